@@ -1,12 +1,12 @@
 /** How a swimmer's age is taken in a meet or a score. Stored by value name. */
-export const SwimmerAgeTypeEnum = {
+export const SwimmerAgeTypeEnum = Object.freeze({
   /** The meet date. */
   ageOnBlocks: 'ageOnBlocks',
   /** 31 December of the meet's year: the age the swimmer turns in that year. */
   yearBorn: 'yearBorn',
   /** A given date (the meet's age-up date). */
   ageUpDate: 'ageUpDate',
-} as const;
+} as const);
 export type SwimmerAgeTypeEnum = (typeof SwimmerAgeTypeEnum)[keyof typeof SwimmerAgeTypeEnum];
 
 /** The values in declaration order; a value's position is its index here. */
