@@ -1,0 +1,89 @@
+import type { Mailer } from './mailer';
+
+/** At most this many spreadsheets are mailed per user in any hour; uploads beyond it are stored but not mailed. */
+export const MAILS_PER_USER_PER_HOUR = 20;
+const HOUR_MS = 3_600_000;
+
+/** One address, nothing that could add recipients or headers. */
+const SINGLE_ADDRESS = /^[^\s@,;:<>()[\]"\\]+@[^\s@,;:<>()[\]"\\]+\.[^\s@,;:<>()[\]"\\]+$/;
+
+export interface UploadedSpreadsheet {
+  readonly uid: string;
+  /** The full storage path, e.g. results/club_meets/c1/u1/meet_heat_sheets_c1_2024-03-15_m1_1.csv. */
+  readonly path: string;
+  readonly content: Buffer;
+}
+
+export interface ExportMailerDeps {
+  readonly mailer: Mailer;
+  /** The stored profile `users/{uid}`, or null when there is none. */
+  readUserProfile(
+    uid: string,
+  ): Promise<Record<string, unknown> | null> | Record<string, unknown> | null;
+  readonly now?: () => number;
+}
+
+export interface ExportMailer {
+  /**
+   * mailSpreadsheet mails an uploaded spreadsheet to the uploader's stored "exportEmail", else to the profile's
+   * "email". It never rejects: every failure is logged, because the upload has already succeeded.
+   */
+  mailSpreadsheet(upload: UploadedSpreadsheet): Promise<'sent' | 'skipped'>;
+}
+
+export function createExportMailer(deps: ExportMailerDeps): ExportMailer {
+  const now = deps.now ?? Date.now;
+  const sentAt = new Map<string, number[]>();
+
+  function allow(uid: string): boolean {
+    const cutoff = now() - HOUR_MS;
+    const recent = (sentAt.get(uid) ?? []).filter((at) => at > cutoff);
+    if (recent.length >= MAILS_PER_USER_PER_HOUR) {
+      sentAt.set(uid, recent);
+      return false;
+    }
+    recent.push(now());
+    sentAt.set(uid, recent);
+    return true;
+  }
+
+  return {
+    async mailSpreadsheet(upload) {
+      const fileName = upload.path.slice(upload.path.lastIndexOf('/') + 1);
+      try {
+        // The address comes from the stored profile, never from the upload request.
+        const profile = await deps.readUserProfile(upload.uid);
+        const exportEmail = textOf(profile?.exportEmail);
+        const to = exportEmail !== '' ? exportEmail : textOf(profile?.email);
+        if (to === '') {
+          console.error(`Spreadsheet ${upload.path} not mailed: user ${upload.uid} has no e-mail`);
+          return 'skipped';
+        }
+        if (!SINGLE_ADDRESS.test(to)) {
+          console.error(`Spreadsheet ${upload.path} not mailed: "${to}" is not one e-mail address`);
+          return 'skipped';
+        }
+        if (!allow(upload.uid)) {
+          console.error(
+            `Spreadsheet ${upload.path} not mailed: user ${upload.uid} reached ${MAILS_PER_USER_PER_HOUR} mails this hour`,
+          );
+          return 'skipped';
+        }
+        await deps.mailer.send({
+          to,
+          subject: `Lanewise spreadsheet ${fileName}`,
+          text: `Here is the spreadsheet you exported from Lanewise: ${fileName}\r\n`,
+          attachments: [{ filename: fileName, content: upload.content, contentType: 'text/csv' }],
+        });
+        return 'sent';
+      } catch (error) {
+        console.error(`Spreadsheet ${upload.path} not mailed: ${(error as Error).message}`);
+        return 'skipped';
+      }
+    },
+  };
+}
+
+function textOf(value: unknown): string {
+  return typeof value === 'string' ? value.trim() : '';
+}
