@@ -1,0 +1,45 @@
+import {
+  alertController,
+  type AlertOptions,
+  type OverlayEventDetail,
+} from '@ionic/core/components';
+import { defineCustomElement } from '@ionic/core/components/ion-alert.js';
+import { currentPlatformLook } from './styled_platform_look';
+
+/** Ionic gives open overlays priority 100 for the back key; ours must win so that the back key closes. */
+const backKeyPriority = 101;
+
+/** The role an alert closes with when the back key closed it without an answer. */
+export const backKeyRole = 'back';
+
+/**
+ * Presents an alert in the current look that a tap outside never closes, and completes with how it closed.
+ * The system back key (Ionic's `ionBackButton`) closes it without an answer, as it does any page.
+ */
+export async function presentStyledAlert(
+  options: AlertOptions,
+  onCreated?: (alert: HTMLIonAlertElement) => void,
+): Promise<OverlayEventDetail> {
+  defineCustomElement();
+  const alert = await alertController.create({
+    mode: currentPlatformLook(),
+    ...options,
+    backdropDismiss: false,
+  });
+  onCreated?.(alert);
+  const onBackKey = (event: Event): void => {
+    const detail = (
+      event as CustomEvent<{ register?: (priority: number, handler: () => void) => void }>
+    ).detail;
+    detail?.register?.(backKeyPriority, () => {
+      void alert.dismiss(undefined, backKeyRole);
+    });
+  };
+  document.addEventListener('ionBackButton', onBackKey);
+  try {
+    await alert.present();
+    return await alert.onDidDismiss();
+  } finally {
+    document.removeEventListener('ionBackButton', onBackKey);
+  }
+}
