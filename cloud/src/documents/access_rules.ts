@@ -1,0 +1,83 @@
+import type { Caller } from './caller';
+import type { DocumentPath } from './document_path';
+import type { JsonMap, QuerySpec } from './protocol';
+
+/**
+ * Access rules, one table per collection: `rules[collectionKey][action](caller, doc, ctx)`. A missing collection
+ * is unknown to the server and refused; a missing action denies; a rule that throws denies. Rules are synchronous
+ * because they run inside the write's transaction and for each subscriber on every change of a live stream.
+ *
+ * The collection key is the path's collection names joined by "/": "v2_meets", "v2_meets/lanes",
+ * "users/meet_messages".
+ */
+export type DocumentAction = 'read' | 'create' | 'update' | 'delete';
+
+/** What a document rule sees: the stored document and, for writes, the document as it would be afterwards. */
+export interface DocumentRequest {
+  readonly path: DocumentPath;
+  /** The stored data, or null when the document does not exist. */
+  readonly before: JsonMap | null;
+  /** The data after the write (merged for a set with merge), or null for reads and deletes. */
+  readonly after: JsonMap | null;
+}
+
+/** What every rule may consult besides the caller: other documents (read unchecked, inside the same snapshot). */
+export interface RuleContext {
+  get(path: string): JsonMap | null;
+  now(): number;
+}
+
+export type DocumentRule = (caller: Caller, doc: DocumentRequest, ctx: RuleContext) => boolean;
+
+/**
+ * ListRule decides whether a query may run at all (for example only with a filter on the caller's club); each
+ * document of the result must then also pass `read`, and documents that fail it are left out.
+ */
+export type ListRule = (caller: Caller, query: QuerySpec, ctx: RuleContext) => boolean;
+
+export interface CollectionRules {
+  readonly read?: DocumentRule;
+  readonly list?: ListRule;
+  readonly create?: DocumentRule;
+  readonly update?: DocumentRule;
+  readonly delete?: DocumentRule;
+  /**
+   * redact shapes what this caller is shown of a readable document (for example passcodes replaced by a
+   * placeholder for non-administrators). It runs on every delivery, after `read` allowed the document.
+   */
+  readonly redact?: (
+    caller: Caller,
+    data: JsonMap,
+    path: DocumentPath,
+    ctx: RuleContext,
+  ) => JsonMap;
+}
+
+export type AccessRules = Readonly<Record<string, CollectionRules>>;
+
+/** allows runs one rule and fails closed: a missing rule or a rule that throws denies. */
+export function allows<A extends unknown[]>(
+  rule: ((caller: Caller, ...rest: A) => boolean) | undefined,
+  caller: Caller,
+  ...rest: A
+): boolean {
+  if (!rule) return false;
+  try {
+    return rule(caller, ...rest) === true;
+  } catch (error) {
+    console.debug('access rule failed, denying', error);
+    return false;
+  }
+}
+
+/** mergeRules joins the rule tables of several modules and refuses two rules for one collection and action. */
+export function mergeRules(into: Record<string, CollectionRules>, rules: AccessRules): void {
+  for (const [collection, table] of Object.entries(rules)) {
+    const existing = into[collection] ?? {};
+    for (const action of Object.keys(table) as (keyof CollectionRules)[]) {
+      if (existing[action])
+        throw new Error(`Access rule ${collection}.${action} is registered twice`);
+    }
+    into[collection] = { ...existing, ...table };
+  }
+}

@@ -1,0 +1,474 @@
+import { Compile, type Validator } from 'typebox/compile';
+import { systemClock, type Clock } from '../lib/clock';
+import {
+  allows,
+  mergeRules,
+  type AccessRules,
+  type CollectionRules,
+  type RuleContext,
+} from './access_rules';
+import type { Caller } from './caller';
+import { PathError, parseDocumentPath, type DocumentPath } from './document_path';
+import type { DocumentChange, DocumentEngine, EngineTransaction } from './engine';
+import type { OperationTable, OperationTransaction } from './operations';
+import type { DocumentSnapshot, JsonMap, JsonValue, QuerySpec } from './protocol';
+import { checkJson, matchesQuery, parseQuery, type ParsedQuery } from './query';
+import { StoreError } from './store_error';
+
+/** Limits of the store; every refusal is answered with an error, never by dropping the call. */
+export interface DocumentLimits {
+  /** Largest stored document, as UTF-8 JSON. */
+  readonly maxDocumentBytes: number;
+  /** Largest message a phone may send. */
+  readonly maxMessageBytes: number;
+  readonly maxStreamsPerConnection: number;
+  /** Sustained calls per second per connection, and the burst allowed above it. */
+  readonly requestsPerSecond: number;
+  readonly requestBurst: number;
+}
+
+export const defaultLimits: DocumentLimits = {
+  maxDocumentBytes: 1024 * 1024,
+  maxMessageBytes: 1024 * 1024 + 64 * 1024,
+  maxStreamsPerConnection: 200,
+  requestsPerSecond: 100,
+  requestBurst: 300,
+};
+
+/** A live stream's receiver. `json` is the value as JSON text, computed once and shared by all subscribers. */
+export interface StreamListener<T> {
+  next(value: T, json: string): void;
+  error(error: StoreError): void;
+}
+
+export type Unsubscribe = () => void;
+
+interface DocumentSubscription {
+  readonly caller: Caller;
+  readonly path: DocumentPath;
+  readonly listener: StreamListener<JsonMap | null>;
+  lastJson: string | null;
+}
+
+interface QuerySubscription {
+  readonly caller: Caller;
+  readonly query: ParsedQuery;
+  readonly listener: StreamListener<DocumentSnapshot[]>;
+  ids: Set<string>;
+  lastJson: string | null;
+}
+
+type WriteKind = 'set' | 'update' | 'delete';
+
+/**
+ * DocumentService is the document store without its transport: rules, merging, operations, request ids and live
+ * streams over one engine. The WebSocket protocol and the in-process twin of the app both call it, so tests of
+ * either exercise the same semantics.
+ */
+export class DocumentService {
+  private readonly rules: Record<string, CollectionRules> = {};
+  private readonly operations = new Map<
+    string,
+    { definition: OperationTable[string]; check: Validator }
+  >();
+  private readonly documentSubscriptions = new Map<string, Set<DocumentSubscription>>();
+  private readonly querySubscriptions = new Map<string, Set<QuerySubscription>>();
+
+  constructor(
+    readonly engine: DocumentEngine,
+    readonly clock: Clock = systemClock,
+    readonly limits: DocumentLimits = defaultLimits,
+  ) {}
+
+  /** addRules registers access rules; their collections become known to the server. */
+  addRules(rules: AccessRules): void {
+    mergeRules(this.rules, rules);
+  }
+
+  /** addOperations registers named operations; a name registered twice is refused at start-up. */
+  addOperations(table: OperationTable): void {
+    for (const [name, definition] of Object.entries(table)) {
+      if (this.operations.has(name)) throw new Error(`Operation ${name} is registered twice`);
+      this.operations.set(name, { definition, check: Compile(definition.args) });
+    }
+  }
+
+  get(caller: Caller, pathText: string): JsonMap | null {
+    const path = guard(() => parseDocumentPath(pathText));
+    const table = this.tableOf(path.collectionKey);
+    const data = this.engine.get(path);
+    const ctx = this.readContext();
+    if (!allows(table.read, caller, { path, before: data, after: null }, ctx)) throw denied();
+    return data === null ? null : redact(table, caller, data, path, ctx);
+  }
+
+  query(caller: Caller, spec: QuerySpec): DocumentSnapshot[] {
+    const query = this.checkQuery(caller, spec);
+    return this.visibleResult(caller, query);
+  }
+
+  /** write applies one set (with merge unless told otherwise), update or delete as the caller. */
+  write(
+    caller: Caller,
+    requestId: string | null,
+    kind: WriteKind,
+    pathText: string,
+    data: JsonMap | null,
+    merge = true,
+  ): void {
+    const path = guard(() => parseDocumentPath(pathText));
+    const table = this.tableOf(path.collectionKey);
+    if (data !== null) checkJson(data, 'The document');
+    const outcome = this.engine.transact(
+      (tx) => {
+        const before = tx.get(path);
+        const ctx = this.transactionContext(tx);
+        if (kind === 'delete') {
+          if (!allows(table.delete, caller, { path, before, after: null }, ctx)) throw denied();
+          if (before !== null) tx.delete(path);
+          return null;
+        }
+        if (kind === 'update' && before === null) {
+          throw new StoreError('not-found', `No document to update: ${path.path}`);
+        }
+        const after = kind === 'set' && !merge ? { ...data } : { ...before, ...data };
+        this.checkSize(after);
+        const rule = before === null ? table.create : table.update;
+        if (!allows(rule, caller, { path, before, after }, ctx)) throw denied();
+        tx.put(path, after);
+        return null;
+      },
+      requestKey(caller, requestId),
+    );
+    this.publish(outcome.changes);
+  }
+
+  /** runOperation checks the arguments, then runs the operation's access check and body in one transaction. */
+  runOperation(caller: Caller, requestId: string | null, name: string, args: unknown): JsonValue {
+    const entry = this.operations.get(name);
+    if (!entry) throw new StoreError('unknown-operation', `Unknown operation "${name}"`);
+    if (!entry.check.Check(args)) {
+      const first = entry.check.Errors(args)[0];
+      const where = first?.instancePath ? ` at ${first.instancePath}` : '';
+      throw new StoreError(
+        'invalid-argument',
+        `Bad arguments for ${name}${where}: ${first?.message ?? 'invalid'}`,
+      );
+    }
+    const effects: (() => void | Promise<void>)[] = [];
+    const outcome = this.engine.transact(
+      (tx) => {
+        const operationTx = this.operationTransaction(tx, effects);
+        if (!allows(entry.definition.access, caller, args, operationTx)) throw denied();
+        const result = entry.definition.run(operationTx, args, caller) ?? null;
+        checkJson(result, `The answer of ${name}`);
+        return result;
+      },
+      requestKey(caller, requestId),
+    );
+    this.publish(outcome.changes);
+    if (!outcome.replayed) runEffects(name, effects);
+    return outcome.result;
+  }
+
+  /**
+   * transact runs trusted server code (accounts, services) as one transaction without access rules, and
+   * delivers its changes to live streams like any other write.
+   */
+  transact<T extends JsonValue | void>(body: (tx: OperationTransaction) => T): T {
+    const effects: (() => void | Promise<void>)[] = [];
+    const outcome = this.engine.transact((tx) => body(this.operationTransaction(tx, effects)));
+    this.publish(outcome.changes);
+    runEffects('server transaction', effects);
+    return outcome.result;
+  }
+
+  /** watchDocument delivers the document at once and after every committed change of it. */
+  watchDocument(
+    caller: Caller,
+    pathText: string,
+    listener: StreamListener<JsonMap | null>,
+  ): Unsubscribe {
+    const path = guard(() => parseDocumentPath(pathText));
+    this.tableOf(path.collectionKey);
+    const subscription: DocumentSubscription = { caller, path, listener, lastJson: null };
+    // The first delivery also checks access: a refused stream fails at once, before it is kept.
+    this.deliverDocument(subscription, this.engine.get(path), true);
+    const set = getOrCreate(this.documentSubscriptions, path.path);
+    set.add(subscription);
+    return () => removeFrom(this.documentSubscriptions, path.path, subscription);
+  }
+
+  /** watchQuery delivers the query's visible result at once and after every change that affects it. */
+  watchQuery(
+    caller: Caller,
+    spec: QuerySpec,
+    listener: StreamListener<DocumentSnapshot[]>,
+  ): Unsubscribe {
+    const query = this.checkQuery(caller, spec);
+    const subscription: QuerySubscription = {
+      caller,
+      query,
+      listener,
+      ids: new Set(),
+      lastJson: null,
+    };
+    this.deliverQuery(subscription);
+    const key = query.collection.path;
+    getOrCreate(this.querySubscriptions, key).add(subscription);
+    return () => removeFrom(this.querySubscriptions, key, subscription);
+  }
+
+  /** refreshCaller delivers every stream of user `uid` again, for when the server changed their grants. */
+  refreshCaller(uid: string): void {
+    for (const set of this.documentSubscriptions.values()) {
+      for (const subscription of [...set]) {
+        if (subscription.caller.uid === uid)
+          this.deliverDocument(subscription, this.engine.get(subscription.path));
+      }
+    }
+    for (const set of this.querySubscriptions.values()) {
+      for (const subscription of [...set])
+        if (subscription.caller.uid === uid) this.deliverQuery(subscription);
+    }
+  }
+
+  /** streamCount is the number of open live streams (for limits and tests). */
+  get streamCount(): number {
+    let count = 0;
+    for (const set of this.documentSubscriptions.values()) count += set.size;
+    for (const set of this.querySubscriptions.values()) count += set.size;
+    return count;
+  }
+
+  private publish(changes: readonly DocumentChange[]): void {
+    if (changes.length === 0) return;
+    const queries = new Set<QuerySubscription>();
+    for (const change of changes) {
+      const documentSet = this.documentSubscriptions.get(change.path.path);
+      if (documentSet) {
+        const shared = new Map<string, string>();
+        for (const subscription of [...documentSet])
+          this.deliverDocument(subscription, change.after, false, shared);
+      }
+      const querySet = this.querySubscriptions.get(change.path.collectionPath);
+      if (!querySet) continue;
+      for (const subscription of querySet) {
+        // Only a document that was in the result or now belongs to it can change the result.
+        if (
+          subscription.ids.has(change.path.id) ||
+          (change.after !== null && matchesQuery(change.after, subscription.query))
+        ) {
+          queries.add(subscription);
+        }
+      }
+    }
+    for (const subscription of queries) this.deliverQuery(subscription);
+  }
+
+  private deliverDocument(
+    subscription: DocumentSubscription,
+    data: JsonMap | null,
+    throwOnDenied = false,
+    shared?: Map<string, string>,
+  ): void {
+    const table = this.rules[subscription.path.collectionKey] ?? {};
+    const ctx = this.readContext();
+    if (
+      !allows(
+        table.read,
+        subscription.caller,
+        { path: subscription.path, before: data, after: null },
+        ctx,
+      )
+    ) {
+      if (throwOnDenied) throw denied();
+      this.endDocument(subscription, denied());
+      return;
+    }
+    const value =
+      data === null ? null : redact(table, subscription.caller, data, subscription.path, ctx);
+    // Without redaction every subscriber sees the same value, so its JSON is made once per change.
+    const json = table.redact || !shared ? JSON.stringify(value) : sharedJson(shared, value);
+    if (json === subscription.lastJson) return;
+    subscription.lastJson = json;
+    subscription.listener.next(value, json);
+  }
+
+  private deliverQuery(subscription: QuerySubscription): void {
+    let docs: DocumentSnapshot[];
+    try {
+      docs = this.visibleResult(subscription.caller, subscription.query);
+    } catch (error) {
+      this.endQuery(
+        subscription,
+        error instanceof StoreError ? error : new StoreError('internal', 'Query failed'),
+      );
+      return;
+    }
+    subscription.ids = new Set(docs.map((doc) => doc.id));
+    const json = JSON.stringify(docs);
+    if (json === subscription.lastJson) return;
+    subscription.lastJson = json;
+    subscription.listener.next(docs, json);
+  }
+
+  private endDocument(subscription: DocumentSubscription, error: StoreError): void {
+    removeFrom(this.documentSubscriptions, subscription.path.path, subscription);
+    subscription.listener.error(error);
+  }
+
+  private endQuery(subscription: QuerySubscription, error: StoreError): void {
+    removeFrom(this.querySubscriptions, subscription.query.collection.path, subscription);
+    subscription.listener.error(error);
+  }
+
+  private checkQuery(caller: Caller, spec: QuerySpec): ParsedQuery {
+    const query = guard(() => parseQuery(spec));
+    const table = this.tableOf(query.collection.collectionKey);
+    if (!allows(table.list, caller, spec, this.readContext())) throw denied();
+    return query;
+  }
+
+  private visibleResult(caller: Caller, query: ParsedQuery): DocumentSnapshot[] {
+    const table = this.tableOf(query.collection.collectionKey);
+    const ctx = this.readContext();
+    const visible: DocumentSnapshot[] = [];
+    for (const doc of this.engine.query(query)) {
+      const path = parseDocumentPath(doc.path);
+      if (!allows(table.read, caller, { path, before: doc.data, after: null }, ctx)) continue;
+      visible.push(
+        table.redact ? { ...doc, data: redact(table, caller, doc.data, path, ctx) } : doc,
+      );
+    }
+    return visible;
+  }
+
+  private tableOf(collectionKey: string): CollectionRules {
+    const table = this.rules[collectionKey];
+    if (!table) throw new StoreError('invalid-argument', `Unknown collection "${collectionKey}"`);
+    return table;
+  }
+
+  private checkSize(data: JsonMap): void {
+    const bytes = Buffer.byteLength(JSON.stringify(data), 'utf8');
+    if (bytes > this.limits.maxDocumentBytes) {
+      throw new StoreError(
+        'invalid-argument',
+        `The document is ${bytes} bytes; at most ${this.limits.maxDocumentBytes} are allowed`,
+      );
+    }
+  }
+
+  private readContext(): RuleContext {
+    return {
+      get: (path) => this.engine.get(parseDocumentPath(path)),
+      now: () => this.clock.now(),
+    };
+  }
+
+  private transactionContext(tx: EngineTransaction): RuleContext {
+    return { get: (path) => tx.get(parseDocumentPath(path)), now: () => this.clock.now() };
+  }
+
+  private operationTransaction(
+    tx: EngineTransaction,
+    effects: (() => void | Promise<void>)[],
+  ): OperationTransaction {
+    const pathOf = (text: string) => guard(() => parseDocumentPath(text));
+    const known = (path: DocumentPath) => {
+      this.tableOf(path.collectionKey);
+      return path;
+    };
+    return {
+      get: (text) => tx.get(known(pathOf(text))),
+      query: (spec) => {
+        const query = guard(() => parseQuery(spec));
+        this.tableOf(query.collection.collectionKey);
+        return tx.query(query);
+      },
+      set: (text, data, options) => {
+        const path = known(pathOf(text));
+        checkJson(data, 'The document');
+        const after = options?.merge === false ? { ...data } : { ...tx.get(path), ...data };
+        this.checkSize(after);
+        tx.put(path, after);
+      },
+      update: (text, data) => {
+        const path = known(pathOf(text));
+        checkJson(data, 'The document');
+        const before = tx.get(path);
+        if (before === null)
+          throw new StoreError('not-found', `No document to update: ${path.path}`);
+        const after = { ...before, ...data };
+        this.checkSize(after);
+        tx.put(path, after);
+      },
+      delete: (text) => tx.delete(known(pathOf(text))),
+      afterCommit: (effect) => effects.push(effect),
+      now: () => this.clock.now(),
+    };
+  }
+}
+
+function denied(): StoreError {
+  return new StoreError('permission-denied', 'Missing or insufficient permissions');
+}
+
+function guard<T>(parse: () => T): T {
+  try {
+    return parse();
+  } catch (error) {
+    if (error instanceof PathError) throw new StoreError('invalid-argument', error.message);
+    throw error;
+  }
+}
+
+function redact(
+  table: CollectionRules,
+  caller: Caller,
+  data: JsonMap,
+  path: DocumentPath,
+  ctx: RuleContext,
+): JsonMap {
+  return table.redact ? table.redact(caller, data, path, ctx) : data;
+}
+
+// Request ids are scoped by user, so one user's id can never replay another user's answer; calls without a
+// session are not remembered at all.
+function requestKey(caller: Caller, requestId: string | null): string | undefined {
+  return requestId !== null && caller.uid !== null ? `${caller.uid}\u0000${requestId}` : undefined;
+}
+
+function sharedJson(shared: Map<string, string>, value: JsonMap | null): string {
+  let json = shared.get('');
+  if (json === undefined) {
+    json = JSON.stringify(value);
+    shared.set('', json);
+  }
+  return json;
+}
+
+function runEffects(name: string, effects: (() => void | Promise<void>)[]): void {
+  for (const effect of effects) {
+    void Promise.resolve()
+      .then(effect)
+      .catch((error: unknown) => console.error(`After-commit work of ${name} failed`, error));
+  }
+}
+
+function getOrCreate<K, V>(map: Map<K, Set<V>>, key: K): Set<V> {
+  let set = map.get(key);
+  if (!set) {
+    set = new Set();
+    map.set(key, set);
+  }
+  return set;
+}
+
+function removeFrom<K, V>(map: Map<K, Set<V>>, key: K, value: V): void {
+  const set = map.get(key);
+  if (!set) return;
+  set.delete(value);
+  if (set.size === 0) map.delete(key);
+}

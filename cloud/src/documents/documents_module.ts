@@ -1,0 +1,363 @@
+import fastifyWebsocket from '@fastify/websocket';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Static, TSchema } from 'typebox';
+import { Compile, type Validator } from 'typebox/compile';
+import { systemClock, type Clock } from '../lib/clock';
+import { TokenBucket } from '../lib/token_bucket';
+import type { AccessRules } from './access_rules';
+import { anonymousCaller, type Authenticator, type Caller } from './caller';
+import {
+  DocumentService,
+  defaultLimits,
+  type DocumentLimits,
+  type Unsubscribe,
+} from './document_service';
+import type { DocumentEngine } from './engine';
+import type { OperationTable } from './operations';
+import {
+  DeleteMessage,
+  Envelope,
+  GetMessage,
+  OperationMessage,
+  QueryMessage,
+  SetMessage,
+  UnwatchMessage,
+  UpdateMessage,
+  WatchDocMessage,
+  WatchQueryMessage,
+  type ClientMessage,
+  type ErrorCode,
+  type JsonMap,
+  type JsonValue,
+} from './protocol';
+import { StoreError } from './store_error';
+
+/** The path of the live connection. */
+export const documentSocketPath = '/api/documents/socket';
+
+/** The subprotocol a phone asks for; its session token travels as a second one, "bearer.<token>". */
+export const documentSubprotocol = 'lanewise';
+
+/** One phone's live connection, as modules that add message kinds see it. */
+export interface SocketConnection {
+  readonly id: number;
+  readonly caller: Caller;
+  /** send pushes one message to the phone; it is dropped when the connection has closed. */
+  send(message: object): void;
+  /** onClose registers clean-up for when the phone goes away. */
+  onClose(listener: () => void): void;
+}
+
+/**
+ * MessageKind is a further kind of socket message that a module handles (the time relay). `schema` describes
+ * the whole message including `t` and `id`; a message is checked against it before `handle` sees it. What
+ * `handle` returns is the call's answer (`{t:"result", id, value}`); a StoreError it throws is the error answer.
+ */
+export interface MessageKind<S extends TSchema = TSchema> {
+  readonly schema: S;
+  handle(
+    message: Static<S>,
+    connection: SocketConnection,
+  ): JsonValue | void | Promise<JsonValue | void>;
+}
+
+/**
+ * DocumentsModule is what other server modules plug into, as `app.documents`:
+ * rules and operations for their collections, message kinds for the live connection, the authenticator, and
+ * `store` for trusted server-side reads and transactions (no rules; live streams still see the changes).
+ */
+export interface DocumentsModule {
+  readonly store: DocumentService;
+  addRules(rules: AccessRules): void;
+  addOperations(operations: OperationTable): void;
+  addMessageKind<S extends TSchema>(kind: string, definition: MessageKind<S>): void;
+  /** setAuthenticator installs the session check; an authenticator injected by a test keeps precedence. */
+  setAuthenticator(authenticator: Authenticator): void;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    documents: DocumentsModule;
+  }
+}
+
+export interface DocumentsOptions {
+  readonly engine: DocumentEngine;
+  readonly clock?: Clock;
+  readonly limits?: Partial<DocumentLimits>;
+  /** Injected by tests; wins over the one the accounts module installs. */
+  readonly authenticator?: Authenticator;
+}
+
+const builtIn = {
+  get: Compile(GetMessage),
+  query: Compile(QueryMessage),
+  set: Compile(SetMessage),
+  update: Compile(UpdateMessage),
+  delete: Compile(DeleteMessage),
+  op: Compile(OperationMessage),
+  watchDoc: Compile(WatchDocMessage),
+  watchQuery: Compile(WatchQueryMessage),
+  unwatch: Compile(UnwatchMessage),
+} as const;
+const envelope = Compile(Envelope);
+
+// A phone that stops reading while streams keep changing would make the server hold its backlog forever.
+const maxBufferedBytes = 32 * 1024 * 1024;
+
+/**
+ * registerDocuments adds the document store: the service over `options.engine`, the live connection at
+ * `documentSocketPath` and `app.documents` for other modules. Register it before the modules that use it.
+ */
+export async function registerDocuments(
+  app: FastifyInstance,
+  options: DocumentsOptions,
+): Promise<void> {
+  const clock = options.clock ?? systemClock;
+  const limits: DocumentLimits = { ...defaultLimits, ...options.limits };
+  const store = new DocumentService(options.engine, clock, limits);
+  const kinds = new Map<string, { check: Validator; definition: MessageKind }>();
+  let authenticator: Authenticator | null = options.authenticator ?? null;
+  const injected = options.authenticator !== undefined;
+
+  app.decorate('documents', {
+    store,
+    addRules: (rules) => store.addRules(rules),
+    addOperations: (operations) => store.addOperations(operations),
+    addMessageKind(kind, definition) {
+      if (kind in builtIn || kinds.has(kind))
+        throw new Error(`Socket message kind "${kind}" is registered twice`);
+      kinds.set(kind, { check: Compile(definition.schema), definition: definition as MessageKind });
+    },
+    setAuthenticator(next) {
+      if (!injected) authenticator = next;
+    },
+  } satisfies DocumentsModule);
+  app.addHook('onClose', async () => options.engine.close());
+
+  // Frames above our own limit still arrive, so that they can be answered; only absurd ones close the socket.
+  await app.register(fastifyWebsocket, {
+    options: { maxPayload: Math.max(limits.maxMessageBytes * 4, 1 << 22) },
+  });
+
+  const callers = new WeakMap<FastifyRequest, Caller | null>();
+  let nextConnectionId = 1;
+
+  await app.register(async (scope) => {
+    scope.addHook('preValidation', async (request) => {
+      const token = tokenOf(request);
+      if (token === null) {
+        callers.set(request, anonymousCaller);
+        return;
+      }
+      const caller = authenticator ? await authenticator.authenticate(token) : null;
+      callers.set(request, caller);
+    });
+
+    scope.get(documentSocketPath, { websocket: true }, (socket, request) => {
+      const caller = callers.get(request) ?? null;
+      const closeListeners: (() => void)[] = [];
+      const subscriptions = new Map<string, Unsubscribe>();
+      const bucket = new TokenBucket(limits.requestsPerSecond, limits.requestBurst, () =>
+        clock.now(),
+      );
+      const sendText = (text: string) => {
+        if (socket.readyState !== socket.OPEN) return;
+        if (socket.bufferedAmount > maxBufferedBytes) {
+          socket.close(1013, 'Too far behind');
+          return;
+        }
+        socket.send(text);
+      };
+      const connection: SocketConnection = {
+        id: nextConnectionId++,
+        caller: caller ?? anonymousCaller,
+        send: (message) => sendText(JSON.stringify(message)),
+        onClose: (listener) => closeListeners.push(listener),
+      };
+      const sendError = (id: string | null, code: ErrorCode, message: string) =>
+        connection.send({ t: 'error', id, code, message });
+
+      // Handlers are attached before anything else runs, so no early frame is lost.
+      socket.on('message', (raw: Buffer, isBinary: boolean) => {
+        void handleFrame(raw, isBinary);
+      });
+      socket.on('close', () => {
+        for (const unsubscribe of subscriptions.values()) unsubscribe();
+        subscriptions.clear();
+        for (const listener of closeListeners) listener();
+      });
+      socket.on('error', (error: unknown) => console.debug('document socket error', error));
+
+      if (caller === null) {
+        sendError(null, 'unauthenticated', 'The session is not valid; sign in again');
+        socket.close(4401, 'Unauthenticated');
+        return;
+      }
+
+      async function handleFrame(raw: Buffer, isBinary: boolean): Promise<void> {
+        if (raw.length > limits.maxMessageBytes) {
+          sendError(
+            null,
+            'resource-exhausted',
+            `A message may hold at most ${limits.maxMessageBytes} bytes`,
+          );
+          return;
+        }
+        if (isBinary) {
+          sendError(null, 'invalid-argument', 'Messages are JSON text');
+          return;
+        }
+        let message: unknown;
+        try {
+          message = JSON.parse(raw.toString('utf8'));
+        } catch {
+          sendError(null, 'invalid-argument', 'The message is not JSON');
+          return;
+        }
+        if (!envelope.Check(message)) {
+          const id =
+            typeof (message as { id?: unknown })?.id === 'string'
+              ? (message as { id: string }).id
+              : null;
+          sendError(id, 'invalid-argument', 'A message needs a kind "t" and an id');
+          return;
+        }
+        const { t: kind, id } = message;
+        if (!bucket.take()) {
+          sendError(id, 'resource-exhausted', 'Too many requests; slow down');
+          return;
+        }
+        try {
+          const value = await dispatch(kind, message);
+          if (value !== undefined) connection.send({ t: 'result', id, value: value ?? null });
+        } catch (error) {
+          if (error instanceof StoreError) {
+            sendError(id, error.code, error.message);
+          } else {
+            console.error(`Socket message "${kind}" failed`, error);
+            sendError(id, 'internal', 'The server could not complete the request');
+          }
+        }
+      }
+
+      // Answers undefined for watch calls: their answer is the first delivery (or a streamError).
+      async function dispatch(
+        kind: string,
+        message: unknown,
+      ): Promise<JsonValue | void | undefined> {
+        if (kind in builtIn) {
+          const check = builtIn[kind as keyof typeof builtIn];
+          if (!check.Check(message)) {
+            const first = check.Errors(message)[0];
+            throw new StoreError(
+              'invalid-argument',
+              `Bad "${kind}" message${first?.instancePath ? ` at ${first.instancePath}` : ''}: ${first?.message ?? ''}`,
+            );
+          }
+          return handleBuiltIn(message as ClientMessage);
+        }
+        const extra = kinds.get(kind);
+        if (!extra) throw new StoreError('unknown-message', `Unknown message kind "${kind}"`);
+        if (!extra.check.Check(message))
+          throw new StoreError('invalid-argument', `Bad "${kind}" message`);
+        return (await extra.definition.handle(message, connection)) ?? null;
+      }
+
+      function handleBuiltIn(message: ClientMessage): JsonValue | undefined {
+        const who = connection.caller;
+        switch (message.t) {
+          case 'get':
+            return store.get(who, message.path);
+          case 'query':
+            return store.query(who, message.query) as unknown as JsonValue;
+          case 'set':
+            store.write(
+              who,
+              message.id,
+              'set',
+              message.path,
+              message.data as JsonMap,
+              message.merge ?? true,
+            );
+            return null;
+          case 'update':
+            store.write(who, message.id, 'update', message.path, message.data as JsonMap);
+            return null;
+          case 'delete':
+            store.write(who, message.id, 'delete', message.path, null);
+            return null;
+          case 'op':
+            return store.runOperation(who, message.id, message.name, message.args);
+          case 'watchDoc':
+          case 'watchQuery':
+            watch(message);
+            return undefined;
+          case 'unwatch':
+            subscriptions.get(message.sub)?.();
+            subscriptions.delete(message.sub);
+            return null;
+        }
+      }
+
+      function watch(message: Extract<ClientMessage, { t: 'watchDoc' | 'watchQuery' }>): void {
+        const sub = message.id;
+        const streamError = (code: ErrorCode, text: string) =>
+          connection.send({ t: 'streamError', sub, code, message: text });
+        if (subscriptions.has(sub)) {
+          streamError('invalid-argument', 'A stream with this id is already open');
+          return;
+        }
+        if (subscriptions.size >= limits.maxStreamsPerConnection) {
+          streamError(
+            'resource-exhausted',
+            `At most ${limits.maxStreamsPerConnection} live streams per connection`,
+          );
+          return;
+        }
+        const prefix = `{"t":"${message.t === 'watchDoc' ? 'doc' : 'docs'}","sub":${JSON.stringify(sub)},"${
+          message.t === 'watchDoc' ? 'data' : 'docs'
+        }":`;
+        const listener = {
+          next: (_value: unknown, json: string) => sendText(prefix + json + '}'),
+          error: (error: StoreError) => {
+            subscriptions.delete(sub);
+            streamError(error.code, error.message);
+          },
+        };
+        // Reserve the slot first: the first delivery happens inside the watch call.
+        subscriptions.set(sub, () => undefined);
+        try {
+          const unsubscribe =
+            message.t === 'watchDoc'
+              ? store.watchDocument(connection.caller, message.path, listener)
+              : store.watchQuery(connection.caller, message.query, listener);
+          if (subscriptions.has(sub)) subscriptions.set(sub, unsubscribe);
+          else unsubscribe();
+        } catch (error) {
+          subscriptions.delete(sub);
+          if (error instanceof StoreError) streamError(error.code, error.message);
+          else {
+            console.error('Opening a live stream failed', error);
+            streamError('internal', 'The server could not open the stream');
+          }
+        }
+      }
+    });
+  });
+}
+
+function tokenOf(request: FastifyRequest): string | null {
+  const authorization = request.headers.authorization;
+  if (typeof authorization === 'string' && authorization.startsWith('Bearer ')) {
+    return authorization.slice('Bearer '.length).trim() || null;
+  }
+  const protocols = request.headers['sec-websocket-protocol'];
+  if (typeof protocols === 'string') {
+    for (const protocol of protocols.split(',')) {
+      const trimmed = protocol.trim();
+      if (trimmed.startsWith('bearer.')) return trimmed.slice('bearer.'.length) || null;
+    }
+  }
+  return null;
+}

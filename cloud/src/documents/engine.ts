@@ -1,0 +1,44 @@
+import type { DocumentPath } from './document_path';
+import type { DocumentSnapshot, JsonMap, JsonValue } from './protocol';
+import type { ParsedQuery } from './query';
+
+/**
+ * DocumentEngine is where documents are kept. It is deliberately narrow (read one, query one collection,
+ * run one synchronous transaction) so that another engine, for several server instances, can stand in for the
+ * embedded SQLite one. Rules, merging and live streams sit above it in the document service.
+ */
+export interface DocumentEngine {
+  get(path: DocumentPath): JsonMap | null;
+  query(query: ParsedQuery): DocumentSnapshot[];
+  /**
+   * transact runs `body` atomically: all of it commits or none. With a `requestKey`, a key that already
+   * committed is not run again: the stored answer comes back with `replayed` set, so that a call retried after
+   * a lost reply applies once, even across a restart.
+   */
+  transact<T extends JsonValue | void>(
+    body: (tx: EngineTransaction) => T,
+    requestKey?: string,
+  ): TransactionOutcome<T>;
+  close(): void;
+}
+
+export interface EngineTransaction {
+  get(path: DocumentPath): JsonMap | null;
+  query(query: ParsedQuery): DocumentSnapshot[];
+  /** put stores the whole document. */
+  put(path: DocumentPath, data: JsonMap): void;
+  delete(path: DocumentPath): void;
+}
+
+/** One committed change of one document; before and after are null when it did not exist. */
+export interface DocumentChange {
+  readonly path: DocumentPath;
+  readonly before: JsonMap | null;
+  readonly after: JsonMap | null;
+}
+
+export interface TransactionOutcome<T> {
+  readonly result: T;
+  readonly changes: readonly DocumentChange[];
+  readonly replayed: boolean;
+}

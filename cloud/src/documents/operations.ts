@@ -1,0 +1,46 @@
+import type { Static, TSchema } from 'typebox';
+import type { Caller } from './caller';
+import type { DocumentSnapshot, JsonMap, JsonValue, QuerySpec } from './protocol';
+
+/**
+ * Named operations: every transaction of the app runs on the server. The phone sends a name and arguments; the
+ * server checks the arguments against `args`, then runs `access` and `run` inside one SQLite transaction. Both
+ * are synchronous because a better-sqlite3 transaction cannot span an `await`; work that must wait (push,
+ * mail, broadcasts) is handed to `tx.afterCommit` and runs only once the transaction has committed.
+ *
+ * The access rules of collections do not apply inside an operation: its own `access` decides, because the
+ * operation writes on the caller's behalf what the caller may not write directly.
+ */
+export interface OperationTransaction {
+  /** get reads one document; null when it does not exist. Read everything first, then write. */
+  get(path: string): JsonMap | null;
+  query(query: QuerySpec): DocumentSnapshot[];
+  /** set writes with merge by default: the given keys replace stored ones, other keys stay. */
+  set(path: string, data: JsonMap, options?: { merge?: boolean }): void;
+  /** update replaces the given keys of an existing document; throws "not-found" on a missing one. */
+  update(path: string, data: JsonMap): void;
+  delete(path: string): void;
+  /** afterCommit queues work for after the commit; its failure is logged and never undoes the write. */
+  afterCommit(effect: () => void | Promise<void>): void;
+  now(): number;
+}
+
+export interface OperationDefinition<A extends TSchema = TSchema> {
+  /** The argument schema, checked before `access` and `run` see the arguments. Keep it in a pure module. */
+  readonly args: A;
+  /** access tells whether this caller may run the operation with these arguments (it may read documents). */
+  access(caller: Caller, args: Static<A>, tx: OperationTransaction): boolean;
+  /** run reads, then writes, and returns the JSON answer of the call (nothing for none). */
+  run(tx: OperationTransaction, args: Static<A>, caller: Caller): JsonValue | void;
+}
+
+/** defineOperation keeps the argument type of `args` flowing into `access` and `run`. */
+export function defineOperation<A extends TSchema>(
+  definition: OperationDefinition<A>,
+): OperationDefinition<A> {
+  return definition;
+}
+
+// The table erases each operation's own argument type; checks against `args` restore it at run time.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- heterogeneous table of typed operations
+export type OperationTable = Readonly<Record<string, OperationDefinition<any>>>;

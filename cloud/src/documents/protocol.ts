@@ -1,0 +1,144 @@
+import { Type, type Static } from 'typebox';
+
+/**
+ * The messages of the live connection between a phone and the document store, one JSON object per WebSocket
+ * frame. Pure: the app's client layer imports these types and schemas.
+ *
+ * Phone → server: every message carries `id`, a text unique per call (the reply carries it back; for mutating
+ * calls it is also the request id that makes a retried call apply once). Server → phone: `result` or `error`
+ * for each call, then `doc`/`docs` for each delivery of a live stream (`sub` is the id of the watch call), and
+ * `streamError` when a stream ends. Modules add further kinds (the time relay) through the module registry.
+ */
+
+export type JsonValue = null | boolean | number | string | JsonValue[] | JsonMap;
+export interface JsonMap {
+  [key: string]: JsonValue;
+}
+
+/** The query operators of the store. */
+export const QueryOperator = {
+  equal: '==',
+  notEqual: '!=',
+  arrayContains: 'array-contains',
+  in: 'in',
+  greaterOrEqual: '>=',
+  lessOrEqual: '<=',
+} as const;
+export type QueryOperator = (typeof QueryOperator)[keyof typeof QueryOperator];
+
+/** A value list of "in" takes at most this many values. */
+export const maxInValues = 10;
+
+const Id = Type.String({ minLength: 1, maxLength: 100 });
+const Path = Type.String({ maxLength: 4000 });
+const Json = Type.Unknown();
+const Data = Type.Record(Type.String(), Type.Unknown());
+
+export const FilterSchema = Type.Object(
+  {
+    field: Type.String({ minLength: 1, maxLength: 1000 }),
+    op: Type.Union([
+      Type.Literal('=='),
+      Type.Literal('!='),
+      Type.Literal('array-contains'),
+      Type.Literal('in'),
+      Type.Literal('>='),
+      Type.Literal('<='),
+    ]),
+    value: Json,
+  },
+  { additionalProperties: false },
+);
+export type Filter = Static<typeof FilterSchema>;
+
+export const QuerySpecSchema = Type.Object(
+  {
+    path: Path,
+    where: Type.Optional(Type.Array(FilterSchema, { maxItems: 20 })),
+    orderBy: Type.Optional(
+      Type.Object(
+        {
+          field: Type.String({ minLength: 1, maxLength: 1000 }),
+          direction: Type.Union([Type.Literal('asc'), Type.Literal('desc')]),
+        },
+        { additionalProperties: false },
+      ),
+    ),
+    limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 10000 })),
+  },
+  { additionalProperties: false },
+);
+/** A query on one collection: all filters must hold; an optional order on one key and a limit. */
+export type QuerySpec = Static<typeof QuerySpecSchema>;
+
+function message<
+  K extends string,
+  P extends Record<string, ReturnType<typeof Type.String> | object>,
+>(kind: K, properties: P) {
+  return Type.Object(
+    { t: Type.Literal(kind), id: Id, ...properties },
+    { additionalProperties: false },
+  );
+}
+
+export const GetMessage = message('get', { path: Path });
+export const QueryMessage = message('query', { query: QuerySpecSchema });
+export const SetMessage = message('set', {
+  path: Path,
+  data: Data,
+  merge: Type.Optional(Type.Boolean()),
+});
+export const UpdateMessage = message('update', { path: Path, data: Data });
+export const DeleteMessage = message('delete', { path: Path });
+export const OperationMessage = message('op', {
+  name: Type.String({ minLength: 1, maxLength: 100 }),
+  args: Json,
+});
+export const WatchDocMessage = message('watchDoc', { path: Path });
+export const WatchQueryMessage = message('watchQuery', { query: QuerySpecSchema });
+export const UnwatchMessage = message('unwatch', { sub: Id });
+
+export const ClientMessage = Type.Union([
+  GetMessage,
+  QueryMessage,
+  SetMessage,
+  UpdateMessage,
+  DeleteMessage,
+  OperationMessage,
+  WatchDocMessage,
+  WatchQueryMessage,
+  UnwatchMessage,
+]);
+export type ClientMessage = Static<typeof ClientMessage>;
+
+/** The envelope every phone message must have, checked first so that unknown kinds get a precise answer. */
+export const Envelope = Type.Object({ t: Type.String({ minLength: 1, maxLength: 50 }), id: Id });
+
+/** Error codes of the store; the app's dialogs map them to texts. */
+export const ErrorCode = {
+  invalidArgument: 'invalid-argument',
+  notFound: 'not-found',
+  permissionDenied: 'permission-denied',
+  unauthenticated: 'unauthenticated',
+  resourceExhausted: 'resource-exhausted',
+  unknownOperation: 'unknown-operation',
+  unknownMessage: 'unknown-message',
+  deadlineExceeded: 'deadline-exceeded',
+  unavailable: 'unavailable',
+  internal: 'internal',
+} as const;
+export type ErrorCode = (typeof ErrorCode)[keyof typeof ErrorCode];
+
+/** One document as the store hands it out. */
+export interface DocumentSnapshot {
+  readonly id: string;
+  readonly path: string;
+  readonly data: JsonMap;
+}
+
+export type ServerMessage =
+  | { t: 'result'; id: string; value?: JsonValue }
+  | { t: 'error'; id: string | null; code: ErrorCode; message: string }
+  | { t: 'doc'; sub: string; data: JsonMap | null }
+  | { t: 'docs'; sub: string; docs: DocumentSnapshot[] }
+  | { t: 'streamError'; sub: string; code: ErrorCode; message: string };

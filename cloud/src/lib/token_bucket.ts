@@ -1,0 +1,30 @@
+/**
+ * TokenBucket allows `burst` calls at once and `perSecond` on average after that. The clock is passed in so
+ * that tests need no real waiting.
+ */
+export class TokenBucket {
+  private tokens: number;
+  private updatedAt: number;
+
+  constructor(
+    private readonly perSecond: number,
+    private readonly burst: number,
+    private readonly now: () => number,
+  ) {
+    this.tokens = burst;
+    this.updatedAt = now();
+  }
+
+  /** take uses one token and tells whether there was one. */
+  take(): boolean {
+    const now = this.now();
+    this.tokens = Math.min(
+      this.burst,
+      this.tokens + ((now - this.updatedAt) / 1000) * this.perSecond,
+    );
+    this.updatedAt = now;
+    if (this.tokens < 1) return false;
+    this.tokens -= 1;
+    return true;
+  }
+}

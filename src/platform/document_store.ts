@@ -1,0 +1,98 @@
+import type { Observable } from 'rxjs';
+import type {
+  DocumentSnapshot,
+  ErrorCode,
+  Filter,
+  JsonMap,
+  JsonValue,
+  QueryOperator,
+  QuerySpec,
+} from '../../cloud/src/documents/protocol';
+
+export type { DocumentSnapshot, JsonMap, JsonValue, QueryOperator, QuerySpec };
+
+/**
+ * DocumentStore is the small wrapper over the cloud document store that the database service stands on. Paths
+ * alternate collection and document identifiers ("v2_meets/m1/lanes/lane001"). Every call is checked by the
+ * server against the signed-in caller; every transaction is a named operation that runs on the server.
+ *
+ * Implementations: `document_store_cloud.ts` (the live connection to our server) and
+ * `document_store_memory.ts` (in-process, same rules and operations, for tests).
+ */
+export interface DocumentStore {
+  /** set writes with merge: the map's keys replace stored ones (a list or map whole); creates a missing document. */
+  set(path: string, data: JsonMap): Promise<void>;
+  /** update writes the map's keys into an existing document; fails with "not-found" on a missing one. */
+  update(path: string, data: JsonMap): Promise<void>;
+  delete(path: string): Promise<void>;
+  /** get reads one document; null when it does not exist. */
+  get(path: string): Promise<DocumentSnapshot | null>;
+  /** getCollection reads a collection, or the query that `queryBuilder` makes of it, once. */
+  getCollection(path: string, queryBuilder?: QueryBuilder): Promise<DocumentSnapshot[]>;
+  /**
+   * collectionStream delivers the query's documents at once and after every change of its result. Each
+   * document goes through `builder` (null drops it); the list is sorted with `sort` when one is given.
+   */
+  collectionStream<T>(
+    path: string,
+    builder: (data: JsonMap, documentId: string) => T | null,
+    queryBuilder?: QueryBuilder,
+    sort?: (a: T, b: T) => number,
+  ): Observable<T[]>;
+  /** documentStream delivers the document at once and after every change (data null while it does not exist). */
+  documentStream<T>(
+    path: string,
+    builder: (data: JsonMap | null, documentId: string) => T,
+  ): Observable<T>;
+  /** runOperation runs a named server operation; fails with "deadline-exceeded" when no answer comes in time. */
+  runOperation<R extends JsonValue | void = JsonValue>(
+    name: string,
+    args: JsonValue,
+    options?: { timeoutMs?: number },
+  ): Promise<R>;
+}
+
+/** Time-out of calls that name none, as the transactions of the app have by default. */
+export const defaultTimeoutMs = 30_000;
+
+/** DocumentStoreError is a failed call; `code` is one of the store's error codes. */
+export class DocumentStoreError extends Error {
+  override readonly name = 'DocumentStoreError';
+  constructor(
+    readonly code: ErrorCode | 'unavailable',
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/** Query is an immutable query on one collection; each method gives a new query. */
+export class Query {
+  private constructor(readonly spec: QuerySpec) {}
+
+  static of(path: string): Query {
+    return new Query({ path });
+  }
+
+  where(field: string, op: QueryOperator, value: JsonValue): Query {
+    const filter: Filter = { field, op, value };
+    return new Query({ ...this.spec, where: [...(this.spec.where ?? []), filter] });
+  }
+
+  orderBy(field: string, direction: 'asc' | 'desc' = 'asc'): Query {
+    return new Query({ ...this.spec, orderBy: { field, direction } });
+  }
+
+  limit(count: number): Query {
+    return new Query({ ...this.spec, limit: count });
+  }
+}
+
+/** A query builder gets the plain collection query and narrows it: `(q) => q.where('clubId', '==', id)`. */
+export type QueryBuilder = (query: Query) => Query;
+
+/** buildQuery applies an optional query builder to the collection at `path`. */
+export function buildQuery(path: string, queryBuilder?: QueryBuilder): QuerySpec {
+  const base = Query.of(path);
+  return (queryBuilder ? queryBuilder(base) : base).spec;
+}
