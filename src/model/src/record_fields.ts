@@ -149,3 +149,8 @@ export function definedOnly<T extends object>(fields: T): Partial<T> {
     Object.entries(fields).filter(([, value]) => value !== undefined),
   ) as Partial<T>;
 }
+
+/** A new random version-4 UUID, the identifier of every new record. */
+export function newId(): string {
+  return crypto.randomUUID();
+}
