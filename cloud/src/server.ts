@@ -3,16 +3,45 @@ import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { ServerConfig } from './config';
+import type { Clock } from './lib/clock';
+import type { Authenticator } from './documents/caller';
+import type { DocumentLimits } from './documents/document_service';
+import { registerDocuments } from './documents/documents_module';
+import type { DocumentEngine } from './documents/engine';
+import { SqliteEngine } from './documents/sqlite_engine';
+
+/** What tests may put in place of the real thing; the running server takes none of them. */
+export interface ServerOptions {
+  /** The document engine; by default an SQLite file in the data folder. */
+  readonly engine?: DocumentEngine;
+  /** A session check (for example `testAuthenticator()`); it wins over the accounts module's own. */
+  readonly authenticator?: Authenticator;
+  readonly clock?: Clock;
+  readonly limits?: Partial<DocumentLimits>;
+}
 
 /**
  * Builds the cloud server. Modules register here in order: infrastructure, shared helpers, then routes.
  * The built app is served last, with index.html for every path the app's router owns.
  */
-export async function buildServer(config: ServerConfig): Promise<FastifyInstance> {
+export async function buildServer(
+  config: ServerConfig,
+  options: ServerOptions = {},
+): Promise<FastifyInstance> {
   fs.mkdirSync(config.dataDir, { recursive: true });
   const app = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024 });
+  const engine =
+    options.engine ??
+    new SqliteEngine(path.join(config.dataDir, 'documents.sqlite'), options.clock);
 
   app.get('/api/health', async () => ({ status: 'ok' }));
+
+  await registerDocuments(app, {
+    engine,
+    ...(options.clock && { clock: options.clock }),
+    ...(options.limits && { limits: options.limits }),
+    ...(options.authenticator && { authenticator: options.authenticator }),
+  });
 
   if (config.staticDir && fs.existsSync(path.join(config.staticDir, 'index.html'))) {
     await app.register(fastifyStatic, { root: config.staticDir, wildcard: false });

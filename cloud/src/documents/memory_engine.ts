@@ -1,0 +1,108 @@
+import type { DocumentPath } from './document_path';
+import type {
+  DocumentChange,
+  DocumentEngine,
+  EngineTransaction,
+  TransactionOutcome,
+} from './engine';
+import type { DocumentSnapshot, JsonMap, JsonValue } from './protocol';
+import { matchesQuery, orderAndLimit, type ParsedQuery } from './query';
+
+/**
+ * MemoryEngine keeps documents in maps, for tests and the app's in-process twin. Stored values are frozen
+ * copies, so no caller can change a document behind the store's back.
+ */
+export class MemoryEngine implements DocumentEngine {
+  private readonly collections = new Map<string, Map<string, JsonMap>>();
+  private readonly requests = new Map<string, JsonValue | void>();
+
+  get(path: DocumentPath): JsonMap | null {
+    return this.collections.get(path.collectionPath)?.get(path.id) ?? null;
+  }
+
+  query(query: ParsedQuery): DocumentSnapshot[] {
+    const collection = this.collections.get(query.collection.path);
+    if (!collection) return [];
+    const matching: DocumentSnapshot[] = [];
+    for (const [id, data] of collection) {
+      if (matchesQuery(data, query))
+        matching.push({ id, path: `${query.collection.path}/${id}`, data });
+    }
+    return orderAndLimit(matching, query);
+  }
+
+  transact<T extends JsonValue | void>(
+    body: (tx: EngineTransaction) => T,
+    requestKey?: string,
+  ): TransactionOutcome<T> {
+    if (requestKey !== undefined && this.requests.has(requestKey)) {
+      return { result: this.requests.get(requestKey) as T, changes: [], replayed: true };
+    }
+    const pending = new Map<
+      string,
+      { path: DocumentPath; before: JsonMap | null; after: JsonMap | null }
+    >();
+    const read = (path: DocumentPath) => {
+      const written = pending.get(path.path);
+      return written ? written.after : this.get(path);
+    };
+    const tx: EngineTransaction = {
+      get: read,
+      query: (query) => {
+        // Overlay this transaction's own writes on the committed state.
+        const committed = this.query({ ...query, limit: null }).filter(
+          (doc) => !pending.has(doc.path),
+        );
+        const own: DocumentSnapshot[] = [];
+        for (const change of pending.values()) {
+          if (
+            change.path.collectionPath === query.collection.path &&
+            change.after &&
+            matchesQuery(change.after, query)
+          ) {
+            own.push({ id: change.path.id, path: change.path.path, data: change.after });
+          }
+        }
+        return orderAndLimit([...committed, ...own], query);
+      },
+      put: (path, data) => {
+        const before =
+          pending.get(path.path)?.before ?? (pending.has(path.path) ? null : this.get(path));
+        pending.set(path.path, { path, before, after: deepFreeze(structuredClone(data)) });
+      },
+      delete: (path) => {
+        const before =
+          pending.get(path.path)?.before ?? (pending.has(path.path) ? null : this.get(path));
+        pending.set(path.path, { path, before, after: null });
+      },
+    };
+    // Nothing is applied until the body returns, so a throw leaves the store untouched.
+    const result = body(tx);
+    const changes: DocumentChange[] = [];
+    for (const change of pending.values()) {
+      let collection = this.collections.get(change.path.collectionPath);
+      if (change.after === null) {
+        collection?.delete(change.path.id);
+      } else {
+        if (!collection) {
+          collection = new Map();
+          this.collections.set(change.path.collectionPath, collection);
+        }
+        collection.set(change.path.id, change.after);
+      }
+      if (change.before !== null || change.after !== null) changes.push(change);
+    }
+    if (requestKey !== undefined) this.requests.set(requestKey, result);
+    return { result, changes, replayed: false };
+  }
+
+  close(): void {}
+}
+
+function deepFreeze<T>(value: T): T {
+  if (value !== null && typeof value === 'object') {
+    for (const item of Object.values(value)) deepFreeze(item);
+    Object.freeze(value);
+  }
+  return value;
+}
