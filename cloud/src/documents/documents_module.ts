@@ -73,6 +73,8 @@ export interface DocumentsModule {
   addMessageKind<S extends TSchema>(kind: string, definition: MessageKind<S>): void;
   /** setAuthenticator installs the session check; an authenticator injected by a test keeps precedence. */
   setAuthenticator(authenticator: Authenticator): void;
+  /** authenticate checks a session token with the installed session check, for modules' HTTP routes. */
+  authenticate(token: string): Promise<Caller | null>;
 }
 
 declare module 'fastify' {
@@ -131,6 +133,9 @@ export async function registerDocuments(
     },
     setAuthenticator(next) {
       if (!injected) authenticator = next;
+    },
+    async authenticate(token) {
+      return authenticator ? await authenticator.authenticate(token) : null;
     },
   } satisfies DocumentsModule);
   app.addHook('onClose', async () => options.engine.close());
