@@ -1,0 +1,38 @@
+/**
+ * AccountDocuments is what the accounts module needs of the document store: synchronous reads and merges of
+ * single documents and one equality query, all run as the server itself (no access rules).
+ */
+export interface AccountDocuments {
+  get(path: string): Readonly<Record<string, unknown>> | null;
+  merge(path: string, data: Readonly<Record<string, unknown>>): void;
+  /** whereEquals lists the documents of a top-level collection whose `field` equals `value`. */
+  whereEquals(
+    collection: string,
+    field: string,
+    value: string,
+  ): readonly Readonly<Record<string, unknown>>[];
+}
+
+/** memoryAccountDocuments is the in-process twin for tests: a map from document path to document. */
+export function memoryAccountDocuments(
+  initial: Record<string, Record<string, unknown>> = {},
+): AccountDocuments & { docs: Map<string, Record<string, unknown>> } {
+  const docs = new Map<string, Record<string, unknown>>(
+    Object.entries(initial).map(([k, v]) => [k, { ...v }]),
+  );
+  return {
+    docs,
+    get: (path) => docs.get(path) ?? null,
+    merge(path, data) {
+      docs.set(path, { ...(docs.get(path) ?? {}), ...data });
+    },
+    whereEquals(collection, field, value) {
+      const result: Record<string, unknown>[] = [];
+      for (const [path, doc] of docs) {
+        const parts = path.split('/');
+        if (parts.length === 2 && parts[0] === collection && doc[field] === value) result.push(doc);
+      }
+      return result;
+    },
+  };
+}

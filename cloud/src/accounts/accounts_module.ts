@@ -1,0 +1,113 @@
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import type { AccessRules } from '../documents/access_rules';
+import type { Authenticator, Caller } from '../documents/caller';
+import { systemClock, type Clock } from '../lib/clock';
+import { openAccountsDb, type AccountsDb } from './accounts_db';
+import type { AccountDocuments } from './account_documents';
+import { accountRules } from './account_rules';
+import { accountsRoutes } from './accounts_routes';
+import { createAccountsService, type AccountsService } from './accounts_service';
+import type { AccountsSettings } from './accounts_settings';
+import { createGrantsService, type GrantsService } from './grants';
+import { consoleMailPort, type MailPort } from './mail_port';
+import { createOidcService, type OidcService } from './oidc';
+import { createPasscodeService, ensureServerPasscodes, type PasscodeService } from './passcodes';
+
+export interface AccountsOptions {
+  readonly settings: AccountsSettings;
+  readonly documents: AccountDocuments;
+  /** The accounts tables' file; ':memory:' for tests. */
+  readonly databaseFile: string;
+  readonly mail?: MailPort;
+  readonly clock?: Clock;
+  /** Where the first start shows the passcodes it made (the console). */
+  readonly announce?: (line: string) => void;
+  readonly fetch?: typeof fetch;
+}
+
+export interface AccountsModule {
+  readonly db: AccountsDb;
+  readonly accounts: AccountsService;
+  readonly oidc: OidcService;
+  readonly passcodes: PasscodeService;
+  readonly grants: GrantsService;
+  readonly documents: AccountDocuments;
+  /** The authenticator of the document store's live connection. */
+  readonly authenticator: Authenticator;
+  /** The accounts module's access rules, to merge into the document store's. */
+  readonly rules: AccessRules;
+  /** callerOfToken gives the caller of a session token, or null when it opens no session. */
+  callerOfToken(token: string): Caller | null;
+}
+
+/** accountsDatabaseFile is where the accounts tables live inside the data folder. */
+export function accountsDatabaseFile(dataDir: string): string {
+  return path.join(dataDir, 'accounts.sqlite');
+}
+
+/** createAccountsModule opens the accounts tables and wires the services that share them. */
+export async function createAccountsModule(options: AccountsOptions): Promise<AccountsModule> {
+  const clock = options.clock ?? systemClock;
+  const db = openAccountsDb(options.databaseFile);
+  await ensureServerPasscodes(
+    db,
+    options.settings.passcodes,
+    options.announce ?? ((line) => console.log(line)),
+  );
+  const accounts = createAccountsService({
+    db,
+    clock,
+    mail: options.mail ?? consoleMailPort,
+    publicUrl: options.settings.publicUrl,
+  });
+  const grants = createGrantsService(db, options.documents);
+  const passcodes = createPasscodeService({ db, documents: options.documents, grants, clock });
+  const oidc = createOidcService({
+    db,
+    accounts,
+    clock,
+    publicUrl: options.settings.publicUrl,
+    providers: options.settings.providers,
+    ...(options.fetch ? { fetch: options.fetch } : {}),
+  });
+
+  function callerOfToken(token: string): Caller | null {
+    const session = accounts.session(token);
+    if (!session) return null;
+    const account = accounts.account(session.uid);
+    if (!account) return null;
+    return {
+      uid: session.uid,
+      sessionId: String(session.id),
+      verifiedEmail: account.emailVerified ? account.email : null,
+      grants: () => grants.grantsOf(session.uid, session.id),
+    };
+  }
+
+  return {
+    db,
+    accounts,
+    oidc,
+    passcodes,
+    grants,
+    documents: options.documents,
+    authenticator: { authenticate: callerOfToken },
+    rules: accountRules((uid, clubId, now) => passcodes.wasAdmitted(uid, clubId, now)),
+    callerOfToken,
+  };
+}
+
+/**
+ * registerAccounts serves the accounts routes under /api/auth and gives back the module, whose authenticator,
+ * grants and rules the document store takes.
+ */
+export async function registerAccounts(
+  app: FastifyInstance,
+  options: AccountsOptions,
+): Promise<AccountsModule> {
+  const module = await createAccountsModule(options);
+  await app.register(async (scope) => accountsRoutes(scope, module));
+  app.addHook('onClose', async () => module.db.close());
+  return module;
+}

@@ -1,0 +1,217 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { AccountError, accountErrors } from './account_error';
+import {
+  EmailBody,
+  EmailPasswordBody,
+  OidcExchangeBody,
+  OidcProviderName,
+  PasscodeCheckBody,
+  ResetConfirmBody,
+  RoleBody,
+  type GrantsReply,
+  type ProfileNamesReply,
+  type StateReply,
+} from './auth_protocol';
+import { handOverPage, pageHeaders, resetFormPage, resetMessagePage } from './account_pages';
+import type { AccountsModule } from './accounts_module';
+
+function bearerToken(request: FastifyRequest): string | null {
+  const header = request.headers.authorization;
+  if (typeof header !== 'string') return null;
+  const match = /^Bearer ([A-Za-z0-9_-]{20,100})$/.exec(header);
+  return match ? match[1]! : null;
+}
+
+function sendError(reply: FastifyReply, error: unknown): FastifyReply {
+  if (error instanceof AccountError) return reply.code(error.status).send(error.toReply());
+  throw error;
+}
+
+/**
+ * accountsRoutes serves /api/auth. Bodies are checked by their schemas first; a refusal answers
+ * `{ error: { code, message } }` with the sign-in error code the app's dialogs know.
+ */
+export async function accountsRoutes(app: FastifyInstance, module: AccountsModule): Promise<void> {
+  const { accounts, oidc, passcodes, grants, documents } = module;
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
+
+  // The reset form and Apple's answer arrive as HTML form posts; this parser is scoped to these routes.
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit: 64 * 1024 },
+    (_request, body, done) => {
+      done(null, Object.fromEntries(new URLSearchParams(body as string)));
+    },
+  );
+
+  app.setErrorHandler((error, _request, reply) => {
+    if (error instanceof AccountError) return reply.code(error.status).send(error.toReply());
+    const validation = (error as { validation?: unknown }).validation;
+    if (validation) return reply.code(400).send(accountErrors.invalidArgument().toReply());
+    console.debug('accounts: request failed', error);
+    return reply
+      .code(500)
+      .send({ error: { code: 'ERROR_INTERNAL', message: 'Something went wrong.' } });
+  });
+
+  function session(request: FastifyRequest) {
+    const token = bearerToken(request);
+    const found = token === null ? null : accounts.session(token);
+    if (!found) throw accountErrors.notSignedIn();
+    return { token: token!, session: found };
+  }
+
+  api.post('/api/auth/signup', { schema: { body: EmailPasswordBody } }, async (request) => {
+    const signedIn = await accounts.signUp(request.body.email, request.body.password, request.ip);
+    return { ...signedIn, givenName: '', familyName: '' };
+  });
+
+  api.post('/api/auth/login', { schema: { body: EmailPasswordBody } }, async (request) => {
+    const signedIn = await accounts.logIn(request.body.email, request.body.password, request.ip);
+    return { ...signedIn, givenName: '', familyName: '' };
+  });
+
+  api.post('/api/auth/logout', async (request) => {
+    const token = bearerToken(request);
+    if (token !== null) accounts.signOut(token);
+    return {};
+  });
+
+  api.get('/api/auth/state', async (request): Promise<StateReply> => {
+    const token = bearerToken(request);
+    const found = token === null ? null : accounts.session(token);
+    return { user: found ? accounts.userOf(found.uid) : null };
+  });
+
+  api.delete('/api/auth/account', async (request) => {
+    accounts.deleteAccount(session(request).session);
+    return {};
+  });
+
+  api.post('/api/auth/reset-request', { schema: { body: EmailBody } }, async (request) => {
+    await accounts.requestReset(request.body.email, request.ip);
+    return { sent: true };
+  });
+
+  api.get(
+    '/api/auth/reset',
+    { schema: { querystring: Type.Object({ token: Type.String({ maxLength: 200 }) }) } },
+    async (request, reply) => {
+      const { token } = request.query;
+      const html = accounts.resetTokenIsLive(token)
+        ? resetFormPage(token)
+        : resetMessagePage(
+            'Link expired',
+            'This password reset link is invalid, has expired or has already been used.',
+          );
+      return reply.headers(pageHeaders()).send(html);
+    },
+  );
+
+  api.post('/api/auth/reset', { schema: { body: ResetConfirmBody } }, async (request, reply) => {
+    const isForm =
+      request.headers['content-type']?.startsWith('application/x-www-form-urlencoded') ?? false;
+    try {
+      await accounts.resetPassword(request.body.token, request.body.password);
+    } catch (error) {
+      if (!isForm || !(error instanceof AccountError)) return sendError(reply, error);
+      const html =
+        error.code === 'ERROR_WEAK_PASSWORD'
+          ? resetFormPage(request.body.token, error.message)
+          : resetMessagePage('Link expired', error.message);
+      return reply.code(error.status).headers(pageHeaders()).send(html);
+    }
+    if (!isForm) return { done: true };
+    return reply
+      .headers(pageHeaders())
+      .send(
+        resetMessagePage(
+          'Password changed',
+          'Your password has been changed. Log in with it in the app.',
+        ),
+      );
+  });
+
+  const ProviderParams = Type.Object({ provider: OidcProviderName });
+
+  api.post(
+    '/api/auth/oidc/:provider/begin',
+    { schema: { params: ProviderParams } },
+    async (request) => ({
+      url: await oidc.begin(request.params.provider),
+    }),
+  );
+
+  const CallbackFields = Type.Object({
+    code: Type.Optional(Type.String({ maxLength: 2048 })),
+    state: Type.Optional(Type.String({ maxLength: 200 })),
+    error: Type.Optional(Type.String({ maxLength: 200 })),
+    user: Type.Optional(Type.String({ maxLength: 4096 })),
+  });
+
+  async function callback(
+    provider: OidcProviderName,
+    fields: { code?: string; state?: string; error?: string; user?: string },
+    reply: FastifyReply,
+  ) {
+    const { html, nonce } = handOverPage(await oidc.complete(provider, fields));
+    return reply.headers(pageHeaders(nonce)).send(html);
+  }
+
+  api.get(
+    '/api/auth/oidc/:provider/callback',
+    { schema: { params: ProviderParams, querystring: CallbackFields } },
+    async (request, reply) => callback(request.params.provider, request.query, reply),
+  );
+  api.post(
+    '/api/auth/oidc/:provider/callback',
+    { schema: { params: ProviderParams, body: CallbackFields } },
+    async (request, reply) => callback(request.params.provider, request.body, reply),
+  );
+
+  api.post('/api/auth/oidc/exchange', { schema: { body: OidcExchangeBody } }, async (request) =>
+    oidc.exchange(request.body.code),
+  );
+
+  api.post('/api/auth/passcode', { schema: { body: PasscodeCheckBody } }, async (request) => {
+    const { session: found } = session(request);
+    return passcodes.check(
+      { uid: found.uid, sessionId: found.id },
+      request.body.purpose,
+      request.body.passcode,
+      request.body.clubId ?? '',
+    );
+  });
+
+  api.post('/api/auth/role', { schema: { body: RoleBody } }, async (request) => {
+    const { session: found } = session(request);
+    grants.dropRole(found.uid, found.id);
+    return {};
+  });
+
+  api.get('/api/auth/grants', async (request): Promise<GrantsReply> => {
+    const { session: found } = session(request);
+    const role = grants.sessionRole(found.id);
+    const memberships = grants
+      .grantsOf(found.uid, null)
+      .filter((grant) => grant.role === 'clubMember')
+      .map((grant) => grant.clubId!);
+    return { role: role?.role ?? 'parent', clubId: role?.clubId ?? '', memberships };
+  });
+
+  api.get('/api/auth/profiles-by-email', async (request): Promise<ProfileNamesReply> => {
+    const { session: found } = session(request);
+    const account = accounts.account(found.uid);
+    if (!account || !account.emailVerified || account.email === '') return { profiles: [] };
+    const profiles = documents
+      .whereEquals('users', 'email', account.email)
+      .filter((profile) => profile.uid !== found.uid)
+      .map((profile) => ({
+        firstName: typeof profile.firstName === 'string' ? profile.firstName : '',
+        lastName: typeof profile.lastName === 'string' ? profile.lastName : '',
+      }));
+    return { profiles };
+  });
+}

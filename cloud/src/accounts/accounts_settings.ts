@@ -1,0 +1,37 @@
+import type { OidcProviderName } from './auth_protocol';
+import type { OidcProviderSettings } from './oidc';
+import type { ServerPasscodePurpose } from './passcodes';
+
+/** Settings of the accounts module, read from the environment at start. */
+export interface AccountsSettings {
+  /** The server's address as phones reach it: links in mails and the OpenID redirect address start with it. */
+  readonly publicUrl: string;
+  readonly providers: Partial<Record<OidcProviderName, OidcProviderSettings>>;
+  readonly passcodes: Partial<Record<ServerPasscodePurpose, string>>;
+}
+
+function provider(
+  env: NodeJS.ProcessEnv,
+  name: 'GOOGLE' | 'APPLE',
+  defaultIssuer: string,
+): OidcProviderSettings | undefined {
+  const clientId = env[`LANEWISE_${name}_CLIENT_ID`];
+  const clientSecret = env[`LANEWISE_${name}_CLIENT_SECRET`];
+  if (!clientId || !clientSecret) return undefined;
+  return { issuer: env[`LANEWISE_${name}_ISSUER`] ?? defaultIssuer, clientId, clientSecret };
+}
+
+/** accountsSettingsFromEnv reads the accounts settings; a provider without client id and secret is off. */
+export function accountsSettingsFromEnv(env: NodeJS.ProcessEnv, port: number): AccountsSettings {
+  const google = provider(env, 'GOOGLE', 'https://accounts.google.com');
+  const apple = provider(env, 'APPLE', 'https://appleid.apple.com');
+  const passcodes: Partial<Record<ServerPasscodePurpose, string>> = {};
+  if (env.LANEWISE_ADMIN_PASSCODE) passcodes.administrator = env.LANEWISE_ADMIN_PASSCODE;
+  if (env.LANEWISE_DEVELOPER_PASSCODE) passcodes.developer = env.LANEWISE_DEVELOPER_PASSCODE;
+  if (env.LANEWISE_MEET_ACCESS_PASSCODE) passcodes.meetAccess = env.LANEWISE_MEET_ACCESS_PASSCODE;
+  return {
+    publicUrl: env.LANEWISE_PUBLIC_URL ?? `http://localhost:${port}`,
+    providers: { ...(google ? { google } : {}), ...(apple ? { apple } : {}) },
+    passcodes,
+  };
+}

@@ -1,0 +1,220 @@
+import crypto from 'node:crypto';
+import type { Clock } from '../lib/clock';
+import type { AccountsDb } from './accounts_db';
+import type { AccountDocuments } from './account_documents';
+import { accountErrors } from './account_error';
+import type { PasscodeCheckReply, PasscodePurpose } from './auth_protocol';
+import { memberClubsOf, memberPosition, type GrantsService } from './grants';
+import { hashPassword, sameText, verifyPassword } from './secrets';
+
+/** Five wrong passcodes in a row lock the purpose for this long, as the passcode page does. */
+export const maxPasscodeFailures = 5;
+export const passcodeLockoutMs = 60_000;
+/** A club admitted by its passcode may be placed into the profile by the phone within this time. */
+export const admissionLifetimeMs = 15 * 60_000;
+
+/** The app-wide passcodes that the server holds itself (the phone never reads them). */
+export type ServerPasscodePurpose = 'administrator' | 'developer' | 'meetAccess';
+export const serverPasscodePurposes: readonly ServerPasscodePurpose[] = [
+  'administrator',
+  'developer',
+  'meetAccess',
+];
+
+/** The passcode key of a club document for each club purpose. */
+const clubPasscodeKey = {
+  clubMembership: 'membershipPasscode',
+  clubAdministrator: 'adminPasscode',
+  raceStarter: 'raceStarterPasscode',
+} as const;
+
+/** randomPasscode makes a four-digit passcode from 1000 to 9999, never the well-known default. */
+export function randomPasscode(): string {
+  for (;;) {
+    const passcode = String(crypto.randomInt(1000, 10000));
+    if (passcode !== '5182') return passcode;
+  }
+}
+
+/**
+ * ensureServerPasscodes stores the hashes of the app-wide passcodes: from the settings when given, else a random
+ * one made at the first start and shown once through `announce` (the console), never again.
+ */
+export async function ensureServerPasscodes(
+  db: AccountsDb,
+  settings: Partial<Record<ServerPasscodePurpose, string>>,
+  announce: (line: string) => void,
+): Promise<void> {
+  const stored = db.prepare<[string], { hash: string }>(
+    'SELECT hash FROM server_passcodes WHERE purpose = ?',
+  );
+  const put = db.prepare(
+    `INSERT INTO server_passcodes (purpose, hash) VALUES (?, ?)
+     ON CONFLICT(purpose) DO UPDATE SET hash = excluded.hash`,
+  );
+  for (const purpose of serverPasscodePurposes) {
+    const configured = settings[purpose];
+    const current = stored.get(purpose);
+    if (configured !== undefined && configured !== '') {
+      if (!current || !(await verifyPassword(configured, current.hash)))
+        put.run(purpose, await hashPassword(configured));
+    } else if (!current) {
+      const passcode = randomPasscode();
+      put.run(purpose, await hashPassword(passcode));
+      announce(
+        `Lanewise: the ${purpose} passcode is ${passcode} (shown only now; set it with a setting to change it)`,
+      );
+    }
+  }
+}
+
+export interface PasscodeCaller {
+  readonly uid: string;
+  readonly sessionId: number;
+}
+
+export type PasscodeService = ReturnType<typeof createPasscodeService>;
+
+/**
+ * createPasscodeService checks typed passcodes for the phone. The comparison, the lock-out and the grant that
+ * follows a right passcode all happen here, so a phone learns nothing but yes or no.
+ */
+export function createPasscodeService(options: {
+  db: AccountsDb;
+  documents: AccountDocuments;
+  grants: GrantsService;
+  clock: Clock;
+}) {
+  const { db, documents, grants, clock } = options;
+  const statements = {
+    lockout: db.prepare<[string, string], { failures: number; locked_until: number }>(
+      'SELECT failures, locked_until FROM passcode_lockouts WHERE uid = ? AND purpose = ?',
+    ),
+    putLockout: db.prepare(
+      `INSERT INTO passcode_lockouts (uid, purpose, failures, locked_until) VALUES (?, ?, ?, ?)
+       ON CONFLICT(uid, purpose) DO UPDATE SET failures = excluded.failures, locked_until = excluded.locked_until`,
+    ),
+    clearLockout: db.prepare('DELETE FROM passcode_lockouts WHERE uid = ? AND purpose = ?'),
+    serverPasscode: db.prepare<[string], { hash: string }>(
+      'SELECT hash FROM server_passcodes WHERE purpose = ?',
+    ),
+    admit: db.prepare(
+      `INSERT INTO club_admissions (uid, club_id, admitted_at) VALUES (?, ?, ?)
+       ON CONFLICT(uid, club_id) DO UPDATE SET admitted_at = excluded.admitted_at`,
+    ),
+    admission: db.prepare<[string, string], { admitted_at: number }>(
+      'SELECT admitted_at FROM club_admissions WHERE uid = ? AND club_id = ?',
+    ),
+  };
+
+  /** expectedPasscode gives the passcode to compare with, or refuses a purpose that cannot be granted. */
+  function clubPasscode(
+    caller: PasscodeCaller,
+    purpose: keyof typeof clubPasscodeKey,
+    clubId: string,
+  ): string {
+    if (clubId === '') throw accountErrors.invalidArgument('A club is needed for this passcode.');
+    const club = documents.get(`clubs/${clubId}`);
+    const passcode = club?.[clubPasscodeKey[purpose]];
+    if (!club || typeof passcode !== 'string')
+      throw accountErrors.invalidArgument('The club has no such passcode.');
+    if (purpose !== 'clubMembership') {
+      // A role is only given for one's own club, and never by a passcode that was left empty.
+      if (!memberClubsOf(documents.get(`users/${caller.uid}`)).includes(clubId)) {
+        throw accountErrors.permissionDenied('You are not a member of this club.');
+      }
+      if (passcode === '')
+        throw accountErrors.permissionDenied('The club has not set this passcode.');
+    }
+    return passcode;
+  }
+
+  async function matches(
+    caller: PasscodeCaller,
+    purpose: PasscodePurpose,
+    typed: string,
+    clubId: string,
+  ) {
+    if (
+      purpose === 'clubMembership' ||
+      purpose === 'clubAdministrator' ||
+      purpose === 'raceStarter'
+    ) {
+      return sameText(typed, clubPasscode(caller, purpose, clubId));
+    }
+    const stored = statements.serverPasscode.get(purpose);
+    if (!stored) throw accountErrors.permissionDenied('This passcode is not set on the server.');
+    return verifyPassword(typed, stored.hash);
+  }
+
+  function applyGrant(caller: PasscodeCaller, purpose: PasscodePurpose, clubId: string): void {
+    switch (purpose) {
+      case 'clubMembership': {
+        statements.admit.run(caller.uid, clubId, clock.now());
+        // A profile without a club gets it at once; otherwise the phone places the club (current or a further
+        // place) with its own write, which the profile rule allows for an admitted club.
+        const profile = documents.get(`users/${caller.uid}`);
+        if (profile && (profile.clubId === '' || profile.clubId === undefined)) {
+          const club = documents.get(`clubs/${clubId}`);
+          documents.merge(`users/${caller.uid}`, {
+            clubMembership: memberPosition,
+            clubId,
+            clubAbbreviation:
+              typeof club?.clubAbbreviation === 'string' ? club.clubAbbreviation : '',
+          });
+          grants.membershipsChanged(caller.uid);
+        }
+        return;
+      }
+      case 'meetAccess':
+        if (documents.get(`users/${caller.uid}`)) {
+          documents.merge(`users/${caller.uid}`, { swimMeetAccessLevel: 1 });
+        }
+        return;
+      case 'clubAdministrator':
+      case 'raceStarter':
+        grants.grantRole(caller.uid, caller.sessionId, purpose, clubId);
+        return;
+      case 'administrator':
+      case 'developer':
+        grants.grantRole(caller.uid, caller.sessionId, purpose, '');
+        return;
+    }
+  }
+
+  return {
+    /**
+     * check compares a typed passcode for a purpose. While the purpose is locked for this user every check is
+     * refused unseen; the fifth wrong passcode in a row starts the 60-second lock-out.
+     */
+    async check(
+      caller: PasscodeCaller,
+      purpose: PasscodePurpose,
+      typed: string,
+      clubId = '',
+    ): Promise<PasscodeCheckReply> {
+      const now = clock.now();
+      const before = statements.lockout.get(caller.uid, purpose);
+      if (before && before.locked_until > now) {
+        return { accepted: false, failures: before.failures, lockedUntil: before.locked_until };
+      }
+      const failuresBefore = before && before.locked_until === 0 ? before.failures : 0;
+      const accepted = await matches(caller, purpose, typed, clubId);
+      if (accepted) {
+        statements.clearLockout.run(caller.uid, purpose);
+        applyGrant(caller, purpose, clubId);
+        return { accepted: true, failures: 0, lockedUntil: 0 };
+      }
+      const failures = failuresBefore + 1;
+      const lockedUntil = failures >= maxPasscodeFailures ? clock.now() + passcodeLockoutMs : 0;
+      statements.putLockout.run(caller.uid, purpose, failures, lockedUntil);
+      return { accepted: false, failures, lockedUntil };
+    },
+
+    /** wasAdmitted tells whether the user typed the club's membership passcode recently. */
+    wasAdmitted(uid: string, clubId: string, now: number): boolean {
+      const row = statements.admission.get(uid, clubId);
+      return !!row && now - row.admitted_at <= admissionLifetimeMs;
+    },
+  };
+}
