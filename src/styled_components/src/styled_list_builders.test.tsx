@@ -110,9 +110,13 @@ describe('StyledMergedListBuilder', () => {
     [
       'the second list failed though the first arrived',
       AsyncValue.data(['Ann']),
-      AsyncValue.error('x'),
+      AsyncValue.error<readonly string[]>('x'),
     ],
-    ['the first is loading and the second failed', AsyncValue.loading(), AsyncValue.error('x')],
+    [
+      'the first is loading and the second failed',
+      AsyncValue.loading<readonly string[]>(),
+      AsyncValue.error<readonly string[]>('x'),
+    ],
   ])('shows the error placeholder when %s', (_name, first, second) => {
     renderMerged(first, second);
     expect(screen.getByText('Something went wrong')).toBeInTheDocument();

@@ -1,17 +1,17 @@
 import { getMode } from '@ionic/core/components';
+import type { PlatformLook } from '../../platform/platform_look';
 
-/** The two looks of the adaptive controls: Material ("md") and iOS ("ios"). */
-export type PlatformLook = 'md' | 'ios';
+export type { PlatformLook };
 
 /**
- * The look the app runs in. Ionic's global mode is set once at start-up from the app options; dialogs are
- * created outside any React tree, so they read it here rather than from a context.
+ * The look the app runs in. Start-up sets Ionic's global mode once from the chosen look; dialogs are created
+ * outside any React tree, so they read it here rather than from a context.
  */
 export function currentPlatformLook(): PlatformLook {
   return getMode() === 'ios' ? 'ios' : 'md';
 }
 
-/** The look for a view; a hook so that it can follow the app options once they carry the look. */
+/** The look for a view (the same global mode: it never changes while the app runs). */
 export function usePlatformLook(): PlatformLook {
   return currentPlatformLook();
 }
