@@ -1,0 +1,469 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { testAuthenticator, type Caller } from './caller';
+import { DocumentService } from './document_service';
+import type { DocumentEngine } from './engine';
+import { MemoryEngine } from './memory_engine';
+import type { DocumentSnapshot, JsonMap, QuerySpec } from './protocol';
+import { SqliteEngine } from './sqlite_engine';
+import { StoreError } from './store_error';
+import { fixtureOperations, fixtureRules, notified } from './testing/store_fixtures';
+
+function caller(token: string): Caller {
+  const found = testAuthenticator().authenticate(token);
+  if (!found || found instanceof Promise) throw new Error('bad test token');
+  return found;
+}
+
+const ann = caller('test:ann');
+const bob = caller('test:bob');
+const clubAdmin = caller('test:cat:clubAdministrator@c1');
+
+function code(run: () => unknown): string {
+  try {
+    run();
+  } catch (error) {
+    if (error instanceof StoreError) return error.code;
+    throw error;
+  }
+  return 'ok';
+}
+
+const engines: [string, () => DocumentEngine][] = [
+  ['memory', () => new MemoryEngine()],
+  [
+    'sqlite',
+    () =>
+      new SqliteEngine(
+        path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'lanewise-store-')), 'documents.sqlite'),
+      ),
+  ],
+];
+
+describe.each(engines)('document store on the %s engine', (_name, makeEngine) => {
+  let engine: DocumentEngine;
+  let store: DocumentService;
+  beforeEach(() => {
+    engine = makeEngine();
+    store = new DocumentService(engine);
+    store.addRules(fixtureRules);
+    store.addOperations(fixtureOperations);
+  });
+  afterEach(() => engine.close());
+
+  const note = (id: string, data: JsonMap) =>
+    store.write(ann, null, 'set', `notes/${id}`, { owner: 'ann', ...data });
+
+  describe('writes', () => {
+    it('merges a set into the stored document: given keys replace, lists and maps whole, others stay', () => {
+      note('n1', { title: 'a', tags: ['x', 'y'], detail: { a: 1, b: 2 }, keep: 'yes' });
+      note('n1', { title: 'b', tags: ['z'], detail: { c: 3 } });
+      expect(store.get(ann, 'notes/n1')).toEqual({
+        owner: 'ann',
+        title: 'b',
+        tags: ['z'],
+        detail: { c: 3 },
+        keep: 'yes',
+      });
+    });
+
+    it('replaces the whole document on a set without merge', () => {
+      note('n1', { title: 'a', keep: 'yes' });
+      store.write(ann, null, 'set', 'notes/n1', { owner: 'ann', title: 'b' }, false);
+      expect(store.get(ann, 'notes/n1')).toEqual({ owner: 'ann', title: 'b' });
+    });
+
+    it('fails an update of a missing document with not-found and creates nothing', () => {
+      expect(
+        code(() => store.write(ann, null, 'update', 'notes/none', { owner: 'ann', title: 'x' })),
+      ).toBe('not-found');
+      expect(store.get(ann, 'notes/none')).toBeNull();
+    });
+
+    it('updates the given keys of an existing document and deletes it', () => {
+      note('n1', { title: 'a', body: 'b' });
+      store.write(ann, null, 'update', 'notes/n1', { title: 'c' });
+      expect(store.get(ann, 'notes/n1')).toEqual({ owner: 'ann', title: 'c', body: 'b' });
+      store.write(ann, null, 'delete', 'notes/n1', null);
+      expect(store.get(ann, 'notes/n1')).toBeNull();
+    });
+
+    it.each([
+      ['an unknown collection', 'secrets/s1', 'invalid-argument'],
+      ['a parent segment', 'notes/..', 'invalid-argument'],
+      ['a slash in an id', 'notes/a/b', 'invalid-argument'],
+      ['an empty path', '', 'invalid-argument'],
+    ])('refuses a write to %s', (_title, target, expected) => {
+      expect(code(() => store.write(ann, null, 'set', target, { owner: 'ann' }))).toBe(expected);
+    });
+
+    it('refuses a document over 1 MiB, also when only the merge makes it that large', () => {
+      const half = 'x'.repeat(600 * 1024);
+      expect(code(() => note('big', { text: 'x'.repeat(1024 * 1024) }))).toBe('invalid-argument');
+      note('grows', { a: half });
+      expect(code(() => note('grows', { b: half }))).toBe('invalid-argument');
+      expect(store.get(ann, 'notes/grows')).toEqual({ owner: 'ann', a: half });
+    });
+
+    it('refuses values that are not JSON', () => {
+      expect(code(() => note('n', { bad: Number.NaN }))).toBe('invalid-argument');
+    });
+  });
+
+  describe('access rules', () => {
+    it.each([
+      ['nobody reads a note', () => store.get(caller('test:x'), 'notes/n1'), 'ok'],
+      [
+        'anonymous reads a note',
+        () => store.get({ ...ann, uid: null }, 'notes/n1'),
+        'permission-denied',
+      ],
+      [
+        'bob changes ann’s note',
+        () => store.write(bob, null, 'update', 'notes/n1', { title: 'x' }),
+        'permission-denied',
+      ],
+      [
+        'bob takes over ann’s note',
+        () => store.write(bob, null, 'set', 'notes/n1', { owner: 'bob' }),
+        'permission-denied',
+      ],
+      [
+        'bob deletes ann’s note',
+        () => store.write(bob, null, 'delete', 'notes/n1', null),
+        'permission-denied',
+      ],
+      [
+        'ann gives her note away',
+        () => store.write(ann, null, 'update', 'notes/n1', { owner: 'bob' }),
+        'permission-denied',
+      ],
+      [
+        'ann changes her note',
+        () => store.write(ann, null, 'update', 'notes/n1', { title: 'x' }),
+        'ok',
+      ],
+      [
+        'bob writes an event (no write rule)',
+        () => store.write(bob, null, 'set', 'v2_events/e1', { a: 1 }),
+        'permission-denied',
+      ],
+      [
+        'bob queries private documents (no list rule)',
+        () => store.query(bob, { path: 'private' }),
+        'permission-denied',
+      ],
+      [
+        'bob reads ann’s private document',
+        () => store.get(bob, 'private/ann'),
+        'permission-denied',
+      ],
+      ['ann reads her private document', () => store.get(ann, 'private/ann'), 'ok'],
+    ])('%s: %s', (_title, run, expected) => {
+      note('n1', { title: 'a' });
+      store.write(ann, null, 'set', 'private/ann', { secret: 1 });
+      expect(code(run)).toBe(expected);
+    });
+
+    it('redacts what a caller may not see, in reads, queries and streams', () => {
+      store.transact((tx) => tx.set('clubs/c1', { name: 'Sharks', passcode: '5182' }));
+      expect(store.get(ann, 'clubs/c1')).toEqual({ name: 'Sharks', passcode: '****' });
+      expect(store.get(clubAdmin, 'clubs/c1')).toEqual({ name: 'Sharks', passcode: '5182' });
+      expect(store.query(ann, { path: 'clubs' })[0]?.data.passcode).toBe('****');
+      const seen: (JsonMap | null)[] = [];
+      store.watchDocument(ann, 'clubs/c1', {
+        next: (value) => seen.push(value),
+        error: () => undefined,
+      });
+      expect(seen).toEqual([{ name: 'Sharks', passcode: '****' }]);
+    });
+
+    it('fails closed when a rule throws', () => {
+      const throwing = new DocumentService(makeEngine());
+      throwing.addRules({
+        boom: {
+          read: () => {
+            throw new Error('rule bug');
+          },
+        },
+      });
+      expect(code(() => throwing.get(ann, 'boom/x'))).toBe('permission-denied');
+    });
+
+    it('refuses a second rule for one collection and action', () => {
+      expect(() => store.addRules({ notes: { read: () => true } })).toThrow(/twice/);
+    });
+  });
+
+  describe('queries', () => {
+    beforeEach(() => {
+      const rows: [string, JsonMap][] = [
+        [
+          'a',
+          { clubId: 'c1', age: 9, tags: ['fly', 'back'], details: { stroke: 'fly' }, name: 'Ann' },
+        ],
+        ['b', { clubId: 'c1', age: 12, tags: ['free'], details: { stroke: 'free' }, name: 'bea' }],
+        ['c', { clubId: 'c2', age: 15, tags: [], details: { stroke: 'fly' }, name: 'Cal' }],
+        ['d', { clubId: 'c2', age: '12', name: 'Dan' }],
+        ['e', { age: 7 }],
+      ];
+      for (const [id, data] of rows) note(id, data);
+    });
+    const ids = (spec: Omit<QuerySpec, 'path'>) =>
+      store.query(ann, { path: 'notes', ...spec }).map((doc: DocumentSnapshot) => doc.id);
+
+    it.each<[string, Omit<QuerySpec, 'path'>, string[]]>([
+      ['equal', { where: [{ field: 'clubId', op: '==', value: 'c1' }] }, ['a', 'b']],
+      ['equal keeps kinds apart', { where: [{ field: 'age', op: '==', value: 12 }] }, ['b']],
+      ['equal on a text number', { where: [{ field: 'age', op: '==', value: '12' }] }, ['d']],
+      [
+        'not equal leaves out documents without the key',
+        { where: [{ field: 'clubId', op: '!=', value: 'c1' }] },
+        ['c', 'd'],
+      ],
+      ['array contains', { where: [{ field: 'tags', op: 'array-contains', value: 'fly' }] }, ['a']],
+      ['in', { where: [{ field: 'clubId', op: 'in', value: ['c2', 'c9'] }] }, ['c', 'd']],
+      [
+        'greater or equal only among numbers',
+        { where: [{ field: 'age', op: '>=', value: 12 }] },
+        ['b', 'c'],
+      ],
+      [
+        'less or equal only among numbers',
+        { where: [{ field: 'age', op: '<=', value: 9 }] },
+        ['a', 'e'],
+      ],
+      ['a text range', { where: [{ field: 'name', op: '>=', value: 'B' }] }, ['b', 'c', 'd']],
+      [
+        'a nested key',
+        { where: [{ field: 'details.stroke', op: '==', value: 'fly' }] },
+        ['a', 'c'],
+      ],
+      [
+        'equality with a range',
+        {
+          where: [
+            { field: 'clubId', op: '==', value: 'c1' },
+            { field: 'age', op: '>=', value: 10 },
+          ],
+        },
+        ['b'],
+      ],
+      [
+        'descending order leaves out documents without the key',
+        { orderBy: { field: 'clubId', direction: 'desc' } },
+        ['c', 'd', 'a', 'b'],
+      ],
+      [
+        'texts order by character codes',
+        { orderBy: { field: 'name', direction: 'asc' } },
+        ['a', 'c', 'd', 'b'],
+      ],
+      ['order and limit', { orderBy: { field: 'age', direction: 'desc' }, limit: 2 }, ['d', 'c']],
+      [
+        'a nested order',
+        { orderBy: { field: 'details.stroke', direction: 'asc' } },
+        ['a', 'c', 'b'],
+      ],
+    ])('%s', (_title, spec, expected) => {
+      expect(ids(spec)).toEqual(expected);
+    });
+
+    it('takes at most 10 values in an "in" filter', () => {
+      const ten = Array.from({ length: 10 }, (_, i) => `c${i}`);
+      expect(ids({ where: [{ field: 'clubId', op: 'in', value: ten }] })).toEqual([
+        'a',
+        'b',
+        'c',
+        'd',
+      ]);
+      expect(
+        code(() => ids({ where: [{ field: 'clubId', op: 'in', value: [...ten, 'c10'] }] })),
+      ).toBe('invalid-argument');
+    });
+
+    it('keeps the index right after documents change and go', () => {
+      note('a', { clubId: 'c2', tags: ['free'] });
+      store.write(ann, null, 'delete', 'notes/b', null);
+      expect(ids({ where: [{ field: 'clubId', op: '==', value: 'c1' }] })).toEqual([]);
+      expect(ids({ where: [{ field: 'tags', op: 'array-contains', value: 'free' }] })).toEqual([
+        'a',
+      ]);
+      expect(ids({ where: [{ field: 'tags', op: 'array-contains', value: 'fly' }] })).toEqual([]);
+    });
+  });
+
+  describe('live streams', () => {
+    it('delivers the document at once, after each change, and null when it goes', () => {
+      const seen: (JsonMap | null)[] = [];
+      store.watchDocument(bob, 'notes/n1', {
+        next: (value) => seen.push(value),
+        error: () => undefined,
+      });
+      note('n1', { title: 'a' });
+      note('n1', { title: 'a' }); // no change, no delivery
+      note('n1', { title: 'b' });
+      store.write(ann, null, 'delete', 'notes/n1', null);
+      expect(seen).toEqual([
+        null,
+        { owner: 'ann', title: 'a' },
+        { owner: 'ann', title: 'b' },
+        null,
+      ]);
+    });
+
+    it('delivers a query on enter, change within and leave, and not for unrelated documents', () => {
+      const seen: string[][] = [];
+      store.watchQuery(
+        bob,
+        { path: 'notes', where: [{ field: 'clubId', op: '==', value: 'c1' }] },
+        {
+          next: (docs) => seen.push(docs.map((doc) => `${doc.id}:${String(doc.data.title)}`)),
+          error: () => undefined,
+        },
+      );
+      note('a', { clubId: 'c1', title: '1' }); // enters
+      note('b', { clubId: 'c2', title: '1' }); // unrelated
+      note('a', { clubId: 'c1', title: '2' }); // changes
+      note('a', { clubId: 'c2', title: '2' }); // leaves
+      expect(seen).toEqual([[], ['a:1'], ['a:2'], []]);
+    });
+
+    it('ends a stream with permission-denied when the caller may no longer read it', () => {
+      store.write(ann, null, 'set', 'private/ann', { shared: true });
+      const errors: string[] = [];
+      store.watchDocument(bob, 'private/ann', {
+        next: () => undefined,
+        error: (error) => errors.push(error.code),
+      });
+      store.write(ann, null, 'set', 'private/ann', { shared: false });
+      expect(errors).toEqual(['permission-denied']);
+      expect(store.streamCount).toBe(0);
+    });
+
+    it('refuses to open a stream the caller may not read', () => {
+      expect(
+        code(() =>
+          store.watchDocument(bob, 'private/ann', {
+            next: () => undefined,
+            error: () => undefined,
+          }),
+        ),
+      ).toBe('permission-denied');
+    });
+
+    it('delivers operations’ changes and stops after unsubscribe', () => {
+      const seen: unknown[] = [];
+      const stop = store.watchDocument(bob, 'v2_meets/m1', {
+        next: (value) => seen.push(value?.items),
+        error: () => undefined,
+      });
+      store.runOperation(ann, 'r1', 'fixture.appendElement', { path: 'v2_meets/m1', element: 'x' });
+      stop();
+      store.runOperation(ann, 'r2', 'fixture.appendElement', { path: 'v2_meets/m1', element: 'y' });
+      expect(seen).toEqual([undefined, ['x']]);
+    });
+  });
+
+  describe('operations', () => {
+    const append = (who: Caller, requestId: string, element: string) =>
+      store.runOperation(who, requestId, 'fixture.appendElement', {
+        path: 'v2_events/e1',
+        element,
+      });
+
+    it('applies a call retried with the same request id once, and answers it again', () => {
+      expect(append(ann, 'r1', 'x')).toBe(1);
+      expect(append(ann, 'r1', 'x')).toBe(1);
+      expect(append(ann, 'r2', 'x')).toBe(2);
+      // Request ids belong to their user: bob's "r1" is his own call.
+      expect(append(bob, 'r1', 'y')).toBe(3);
+      expect(store.get(ann, 'v2_events/e1')?.items).toEqual(['x', 'x', 'y']);
+    });
+
+    it('refuses unknown operations, bad arguments and callers without access', () => {
+      expect(code(() => store.runOperation(ann, null, 'fixture.none', {}))).toBe(
+        'unknown-operation',
+      );
+      expect(code(() => store.runOperation(ann, null, 'fixture.appendElement', { path: 1 }))).toBe(
+        'invalid-argument',
+      );
+      expect(
+        code(() =>
+          store.runOperation({ ...ann, uid: null }, null, 'fixture.appendElement', {
+            path: 'v2_events/e1',
+            element: 'x',
+          }),
+        ),
+      ).toBe('permission-denied');
+      expect(
+        code(() =>
+          store.runOperation(ann, null, 'fixture.appendElement', {
+            path: 'v2_events/../x',
+            element: 'x',
+          }),
+        ),
+      ).toBe('invalid-argument');
+    });
+
+    it('decides access from the documents and the caller’s grants', () => {
+      store.transact((tx) => tx.set('v2_events/e1', { clubId: 'c1', name: 'old' }));
+      expect(
+        code(() =>
+          store.runOperation(ann, null, 'fixture.renameEvent', { eventId: 'e1', name: 'x' }),
+        ),
+      ).toBe('permission-denied');
+      store.runOperation(clubAdmin, null, 'fixture.renameEvent', { eventId: 'e1', name: 'new' });
+      expect(store.get(ann, 'v2_events/e1')?.name).toBe('new');
+    });
+
+    it('leaves nothing of a failed operation and runs its effects only after commit', async () => {
+      expect(() =>
+        store.runOperation(ann, 'f1', 'fixture.failAfterWrite', { path: 'notes/broken' }),
+      ).toThrow('deliberate');
+      expect(store.get(ann, 'notes/broken')).toBeNull();
+      notified.length = 0;
+      expect(store.runOperation(ann, 'n1', 'fixture.notify', { text: 'hello' })).toBe('queued');
+      expect(notified).toEqual([]);
+      await Promise.resolve();
+      await Promise.resolve();
+      expect(notified).toEqual(['hello']);
+      store.runOperation(ann, 'n1', 'fixture.notify', { text: 'hello' });
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(notified).toEqual(['hello']);
+    });
+
+    it('refuses an operation name registered twice', () => {
+      expect(() =>
+        store.addOperations({ 'fixture.notify': fixtureOperations['fixture.notify']! }),
+      ).toThrow(/twice/);
+    });
+  });
+});
+
+describe('SQLite engine', () => {
+  it('keeps documents and remembered request ids across a reopen', () => {
+    const file = path.join(
+      fs.mkdtempSync(path.join(os.tmpdir(), 'lanewise-store-')),
+      'documents.sqlite',
+    );
+    const first = new DocumentService(new SqliteEngine(file));
+    first.addRules(fixtureRules);
+    first.addOperations(fixtureOperations);
+    first.runOperation(ann, 'r1', 'fixture.appendElement', { path: 'v2_events/e1', element: 'x' });
+    first.engine.close();
+    const second = new DocumentService(new SqliteEngine(file));
+    second.addRules(fixtureRules);
+    second.addOperations(fixtureOperations);
+    expect(
+      second.runOperation(ann, 'r1', 'fixture.appendElement', {
+        path: 'v2_events/e1',
+        element: 'x',
+      }),
+    ).toBe(1);
+    expect(second.get(ann, 'v2_events/e1')).toEqual({ items: ['x'] });
+    second.engine.close();
+  });
+});
