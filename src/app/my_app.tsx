@@ -11,7 +11,7 @@ import {
 } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { Navigate, Route, Routes } from 'react-router-dom';
-import { AppRouter } from '../routing/app_router';
+import { AppRouter, routerFuture } from '../routing/app_router';
 import { NavigatorHost } from '../routing/navigator';
 import type { PlatformLook } from '../platform/platform_look';
 
@@ -24,7 +24,7 @@ export interface MyAppProps {
 export function MyApp({ look }: MyAppProps): ReactElement {
   return (
     <IonApp data-look={look}>
-      <IonReactRouter>
+      <IonReactRouter future={routerFuture}>
         <NavigatorHost onGenerateRoute={AppRouter.onGenerateRoute} browserHistory>
           <IonRouterOutlet>
             <Routes>

@@ -10,6 +10,9 @@ import {
 } from '@ionic/react';
 import { PageTransition, useNavigator, type GeneratedRoute, type RouteSettings } from './navigator';
 
+/** React Router's coming behaviour, taken now so that the upgrade changes nothing (and it logs no warnings). */
+export const routerFuture = { v7_startTransition: true, v7_relativeSplatPath: true } as const;
+
 /**
  * The app's named routes. They are pushed through the navigator (`navigator.pushNamed(AppRouter.editJobPage,
  * job)`), shown as full-screen dialogs; a name not listed here gives no route.

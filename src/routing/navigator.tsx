@@ -3,6 +3,7 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -132,7 +133,8 @@ export function useNavigator(): Navigator {
  */
 export function useCloseRequest(handler: CloseRequestHandler | null): void {
   const { entry } = useContext(PageRouteContext);
-  useEffect(() => {
+  // Registered before the page is first shown, so a back press can never slip past it.
+  useLayoutEffect(() => {
     if (entry === null || handler === null) return;
     entry.handlers.add(handler);
     return () => {
@@ -223,7 +225,12 @@ export function NavigatorHost({
     return {
       push,
       pushNamed(name, argument) {
-        const route = generate.current?.({ name, argument }) ?? null;
+        let route: GeneratedRoute | null;
+        try {
+          route = generate.current?.({ name, argument }) ?? null;
+        } catch (error) {
+          return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+        }
         if (route === null) return Promise.reject(new Error(`No route named "${name}"`));
         return push(route.page, { ...route.options, name, argument });
       },

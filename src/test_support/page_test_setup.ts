@@ -2,4 +2,55 @@ import '@testing-library/jest-dom/vitest';
 import { cleanup } from '@testing-library/react';
 import { afterEach } from 'vitest';
 
+// Browser features Ionic reaches for that jsdom lacks. Each is added only when missing, as inert stand-ins: no
+// media query matches, nothing is ever resized or scrolled into view.
+
+if (typeof window.matchMedia !== 'function') {
+  window.matchMedia = (query: string): MediaQueryList => {
+    const list: MediaQueryList = {
+      matches: false,
+      media: query,
+      onchange: null,
+      addListener: () => {},
+      removeListener: () => {},
+      addEventListener: () => {},
+      removeEventListener: () => {},
+      dispatchEvent: () => false,
+    };
+    return list;
+  };
+}
+
+class InertObserver {
+  observe(): void {}
+  unobserve(): void {}
+  disconnect(): void {}
+  takeRecords(): [] {
+    return [];
+  }
+}
+
+if (typeof globalThis.ResizeObserver === 'undefined') {
+  globalThis.ResizeObserver = InertObserver as unknown as typeof ResizeObserver;
+}
+
+if (typeof globalThis.IntersectionObserver === 'undefined') {
+  class InertIntersectionObserver extends InertObserver {
+    readonly root = null;
+    readonly rootMargin = '0px';
+    readonly thresholds: readonly number[] = [0];
+  }
+  globalThis.IntersectionObserver =
+    InertIntersectionObserver as unknown as typeof IntersectionObserver;
+}
+
+if (typeof Element.prototype.scrollIntoView !== 'function') {
+  Element.prototype.scrollIntoView = () => {};
+}
+if (typeof Element.prototype.scrollTo !== 'function') {
+  Element.prototype.scrollTo = () => {};
+}
+// jsdom's own window.scrollTo only reports "not implemented".
+window.scrollTo = () => {};
+
 afterEach(() => cleanup());

@@ -1,0 +1,173 @@
+/**
+ * Page tests: `renderPage(<MyPage ... />, { look, role, user, services })` renders a page the way the app does
+ * (one Jotai store, the app options, Ionic in the chosen look, the navigator with the app's named routes), with
+ * the cloud replaced by in-process services.
+ *
+ * Timers: the app waits a lot (800 ms passcode checks, 700 ms race-day dialogs, stopwatch ticks). Use fake
+ * timers that still let real time pass, so Ionic's own scheduling and Testing Library's `findBy…` keep working:
+ *
+ *     beforeEach(() => vi.useFakeTimers({ shouldAdvanceTime: true }));
+ *     afterEach(() => vi.useRealTimers());
+ *     ...
+ *     await act(() => vi.advanceTimersByTimeAsync(800));
+ *
+ * Plain `vi.useFakeTimers()` freezes time and stalls Ionic overlays; do not use it for pages.
+ *
+ * The system back action: `await page.systemBack()` (the Android back button as Ionic delivers it).
+ */
+import type { ReactElement, ReactNode } from 'react';
+import { act, render, type RenderResult } from '@testing-library/react';
+import { IonApp, setupIonicReact } from '@ionic/react';
+import { IonReactMemoryRouter } from '@ionic/react-router';
+import { Provider, createStore } from 'jotai';
+import { AppRouter, routerFuture } from '../routing/app_router';
+import {
+  NavigatorHost,
+  useNavigator,
+  type Navigator,
+  type RouteGenerator,
+} from '../routing/navigator';
+import { PlatformLook } from '../platform/platform_look';
+
+type Store = ReturnType<typeof createStore>;
+
+/** The in-process platform services a page runs on (document store, auth, files, ...), by name. */
+export type PageServices = Record<string, unknown>;
+
+export interface RenderPageOptions {
+  /** Ionic look; "md" unless given. */
+  readonly look?: PlatformLook;
+  /** The user's current role (a `UserRoleEnum` value); "parent" unless given. */
+  readonly role?: string;
+  /** The signed-in user's profile, or null for a signed-out user. */
+  readonly user?: unknown;
+  /** In-process services in place of the cloud ones. */
+  readonly services?: PageServices;
+  /** Runs before the first render, to put values into app-wide providers (`store.set(someProvider, value)`). */
+  readonly prepare?: (store: Store, services: PageServices) => void;
+  /** Named routes; the app's own unless given. */
+  readonly onGenerateRoute?: RouteGenerator;
+  /** Mirror pushed pages in `window.history` as the app does (browser back closes the top page). Off by default. */
+  readonly browserHistory?: boolean;
+}
+
+export interface RenderedPage extends RenderResult {
+  readonly store: Store;
+  readonly services: PageServices;
+  readonly look: PlatformLook;
+  readonly role: string;
+  readonly user: unknown;
+  /** The navigator below the page: push further pages from the test, or wait for the page's own pushes. */
+  readonly navigator: Navigator;
+  /** The Android back button: the top handler Ionic would pick runs, as on a phone. */
+  systemBack(): Promise<void>;
+}
+
+export function renderPage(ui: ReactElement, options: RenderPageOptions = {}): RenderedPage {
+  const look = options.look ?? PlatformLook.md;
+  const role = options.role ?? 'parent';
+  const user = options.user ?? null;
+  const services = options.services ?? {};
+  applyLook(look);
+
+  const store = createStore();
+  options.prepare?.(store, services);
+
+  const captured: { navigator: Navigator | null } = { navigator: null };
+  const captureNavigator = (nav: Navigator) => {
+    captured.navigator = nav;
+  };
+  const result = render(
+    <PageProviders
+      store={store}
+      onGenerateRoute={options.onGenerateRoute ?? AppRouter.onGenerateRoute}
+      browserHistory={options.browserHistory ?? false}
+    >
+      <NavigatorProbe onNavigator={captureNavigator} />
+      {ui}
+    </PageProviders>,
+  );
+  const navigator = captured.navigator;
+  if (navigator === null) throw new Error('renderPage: the navigator did not render');
+  return {
+    ...result,
+    store,
+    services,
+    look,
+    role,
+    user,
+    navigator,
+    systemBack: pressSystemBack,
+  };
+}
+
+function PageProviders({
+  store,
+  onGenerateRoute,
+  browserHistory,
+  children,
+}: {
+  store: Store;
+  onGenerateRoute: RouteGenerator;
+  browserHistory: boolean;
+  children: ReactNode;
+}): ReactElement {
+  return (
+    <Provider store={store}>
+      <IonApp>
+        <IonReactMemoryRouter future={routerFuture}>
+          <NavigatorHost onGenerateRoute={onGenerateRoute} browserHistory={browserHistory}>
+            {children}
+          </NavigatorHost>
+        </IonReactMemoryRouter>
+      </IonApp>
+    </Provider>
+  );
+}
+
+function NavigatorProbe({ onNavigator }: { onNavigator: (navigator: Navigator) => void }): null {
+  onNavigator(useNavigator());
+  return null;
+}
+
+/** Ionic keeps its look in global config; every render sets it afresh so tests do not leak looks. */
+function applyLook(look: PlatformLook): void {
+  setupIonicReact({ mode: look, animated: false });
+  const root = document.documentElement;
+  root.classList.remove(look === PlatformLook.ios ? PlatformLook.md : PlatformLook.ios);
+  root.classList.add(look);
+  root.setAttribute('mode', look);
+}
+
+interface BackHandler {
+  readonly priority: number;
+  readonly handler: (processNextHandler: () => void) => Promise<unknown> | unknown;
+  readonly id: number;
+}
+
+/**
+ * Delivers the Android back button the way Ionic does: every listener registers a handler with a priority, and
+ * the highest one runs (the last registered among equals); a handler may pass on to the next.
+ */
+export async function pressSystemBack(): Promise<void> {
+  let handlers: BackHandler[] = [];
+  document.dispatchEvent(
+    new CustomEvent('ionBackButton', {
+      bubbles: false,
+      detail: {
+        register(priority: number, handler: BackHandler['handler']) {
+          handlers.push({ priority, handler, id: handlers.length });
+        },
+      },
+    }),
+  );
+  const runNext = async (): Promise<void> => {
+    let best: BackHandler | undefined;
+    for (const h of handlers) if (best === undefined || h.priority >= best.priority) best = h;
+    if (best === undefined) return;
+    const chosen = best;
+    handlers = handlers.filter((h) => h !== chosen);
+    await chosen.handler(() => void runNext());
+  };
+  await act(runNext);
+}
