@@ -6,6 +6,7 @@ import type { ServerConfig } from './config';
 import type { Clock } from './lib/clock';
 import type { Authenticator } from './documents/caller';
 import type { DocumentLimits } from './documents/document_service';
+import { registerAccounts } from './accounts/accounts_module';
 import { registerDocuments } from './documents/documents_module';
 import type { DocumentEngine } from './documents/engine';
 import { SqliteEngine } from './documents/sqlite_engine';
@@ -42,6 +43,7 @@ export async function buildServer(
     ...(options.limits && { limits: options.limits }),
     ...(options.authenticator && { authenticator: options.authenticator }),
   });
+  await registerAccounts(app, config);
 
   if (config.staticDir && fs.existsSync(path.join(config.staticDir, 'index.html'))) {
     await app.register(fastifyStatic, { root: config.staticDir, wildcard: false });

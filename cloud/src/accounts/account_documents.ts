@@ -1,3 +1,7 @@
+import { parseDocumentPath } from '../documents/document_path';
+import type { DocumentService } from '../documents/document_service';
+import type { DocumentSnapshot, JsonMap } from '../documents/protocol';
+
 /**
  * AccountDocuments is what the accounts module needs of the document store: synchronous reads and merges of
  * single documents and one equality query, all run as the server itself (no access rules).
@@ -33,6 +37,26 @@ export function memoryAccountDocuments(
         if (parts.length === 2 && parts[0] === collection && doc[field] === value) result.push(doc);
       }
       return result;
+    },
+  };
+}
+
+/**
+ * storeAccountDocuments reads through the document engine (synchronous, so grants can be answered inside a rule)
+ * and writes through the document service, so that live streams see the server's own changes.
+ */
+export function storeAccountDocuments(store: DocumentService): AccountDocuments {
+  return {
+    get: (path) => store.engine.get(parseDocumentPath(path)),
+    merge(path, data) {
+      store.transact((tx) => tx.set(path, data as JsonMap, { merge: true }));
+    },
+    whereEquals(collection, field, value) {
+      let found: DocumentSnapshot[] = [];
+      store.transact((tx) => {
+        found = tx.query({ path: collection, where: [{ field, op: '==', value }] });
+      });
+      return found.map((snapshot) => snapshot.data);
     },
   };
 }

@@ -1,14 +1,15 @@
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import type { ServerConfig } from '../config';
 import type { AccessRules } from '../documents/access_rules';
 import type { Authenticator, Caller } from '../documents/caller';
 import { systemClock, type Clock } from '../lib/clock';
 import { openAccountsDb, type AccountsDb } from './accounts_db';
-import type { AccountDocuments } from './account_documents';
+import { storeAccountDocuments, type AccountDocuments } from './account_documents';
 import { accountRules } from './account_rules';
 import { accountsRoutes } from './accounts_routes';
 import { createAccountsService, type AccountsService } from './accounts_service';
-import type { AccountsSettings } from './accounts_settings';
+import { accountsSettingsFromEnv, type AccountsSettings } from './accounts_settings';
 import { createGrantsService, type GrantsService } from './grants';
 import { consoleMailPort, type MailPort } from './mail_port';
 import { createOidcService, type OidcService } from './oidc';
@@ -99,15 +100,38 @@ export async function createAccountsModule(options: AccountsOptions): Promise<Ac
 }
 
 /**
- * registerAccounts serves the accounts routes under /api/auth and gives back the module, whose authenticator,
- * grants and rules the document store takes.
+ * registerAccounts serves the accounts routes under /api/auth and plugs the module into the document store: the
+ * session check of its live connection, the profile and club rules, and fresh deliveries when grants change.
+ * Register it after the documents (and the mail, whose port it uses for reset mails).
  */
 export async function registerAccounts(
   app: FastifyInstance,
-  options: AccountsOptions,
+  config: ServerConfig,
+  overrides: Partial<AccountsOptions> = {},
 ): Promise<AccountsModule> {
-  const module = await createAccountsModule(options);
+  const store = app.documents.store;
+  const mail: MailPort = {
+    // Looked up when a mail is due, so the order of registration does not silently drop reset mails.
+    send: (to, subject, text) =>
+      (app.hasDecorator('mail') ? app.mail.port : consoleMailPort).send(to, subject, text),
+  };
+  const module = await createAccountsModule({
+    settings: accountsSettingsFromEnv(process.env, config.port),
+    documents: storeAccountDocuments(store),
+    databaseFile: accountsDatabaseFile(config.dataDir),
+    mail,
+    clock: store.clock,
+    ...overrides,
+  });
+  app.documents.setAuthenticator(module.authenticator);
+  app.documents.addRules(module.rules);
+  module.grants.onGrantsChanged((uid) => store.refreshCaller(uid));
+  await mountAccounts(app, module);
+  return module;
+}
+
+/** mountAccounts serves a module's routes on a server and closes its tables with the server. */
+export async function mountAccounts(app: FastifyInstance, module: AccountsModule): Promise<void> {
   await app.register(async (scope) => accountsRoutes(scope, module));
   app.addHook('onClose', async () => module.db.close());
-  return module;
 }

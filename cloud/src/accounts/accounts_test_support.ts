@@ -1,6 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { memoryAccountDocuments } from './account_documents';
-import { registerAccounts, type AccountsModule } from './accounts_module';
+import { createAccountsModule, mountAccounts, type AccountsModule } from './accounts_module';
 import type { AccountsSettings } from './accounts_settings';
 import { memoryMailPort } from './mail_port';
 
@@ -28,7 +28,7 @@ export async function startAccountsServer(
   const mail = memoryMailPort();
   const documents = memoryAccountDocuments(options.docs);
   const announced: string[] = [];
-  const module: AccountsModule = await registerAccounts(app, {
+  const module: AccountsModule = await createAccountsModule({
     settings: {
       publicUrl: 'http://lanewise.test',
       providers: {},
@@ -41,6 +41,7 @@ export async function startAccountsServer(
     clock,
     announce: (line) => announced.push(line),
   });
+  await mountAccounts(app, module);
   await app.ready();
 
   async function call(
