@@ -306,10 +306,13 @@ describe('browser back', () => {
   });
 
   it('a refused browser back keeps the page and its history entry', async () => {
+    const refuse = vi.fn(() => false);
     const page = renderPage(<p>root</p>, { browserHistory: true });
-    const result = pushed(page, <TestPage title="Busy" refuse={() => false} />);
+    const result = pushed(page, <TestPage title="Busy" refuse={refuse} />);
+    await shown('Busy shown as page');
     await waitFor(() => expect(depth()).toBe(1));
     act(() => window.history.back());
+    await waitFor(() => expect(refuse).toHaveBeenCalled());
     await waitFor(() => expect(depth()).toBe(1));
     expect(result.settled).toBe(false);
     expect(screen.getByText('Busy shown as page')).toBeInTheDocument();
