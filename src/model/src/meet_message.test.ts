@@ -92,8 +92,9 @@ describe('MeetMessage operations', () => {
       isHidden: _h,
       createTimestamp: _c,
       timeZoneOffsetMilliseconds: _t,
-      ...fields
-    } = MeetMessage.fromMap(stored);
+      ...text
+    } = stored;
+    const fields = { ...text, invitedClubIdsArray: ['c1', 'c2', 'c3'] };
     const a = new MeetMessage(fields);
     const b = new MeetMessage(fields);
     expect(a.id).not.toBe(b.id);
