@@ -112,7 +112,7 @@ function ownProfileWrite(
 
 /**
  * accountRules are the accounts module's part of the access rules: who writes a profile's server-owned keys,
- * and what a club document shows of its passcodes. `admin/settings` has no rule on purpose: it is never served.
+ * and what a club document shows of its passcodes. `admin` has an empty table on purpose: it is never served.
  */
 export function accountRules(
   wasAdmitted: (uid: string, clubId: string, now: number) => boolean,
@@ -121,5 +121,7 @@ export function accountRules(
   return {
     users: { create: write, update: write },
     clubs: { redact: (caller, data, path) => redactClubPasscodes(caller, data, path.id) },
+    // Known to the store, with no action allowed to anyone: the server keeps these passcodes itself.
+    admin: {},
   };
 }

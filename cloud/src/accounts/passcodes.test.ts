@@ -1,0 +1,290 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { Caller } from '../documents/caller';
+import { MemoryEngine } from '../documents/memory_engine';
+import type { JsonMap } from '../documents/protocol';
+import { buildServer } from '../server';
+import { fakeClock } from './accounts_test_support';
+
+const clubs: Record<string, JsonMap> = {
+  c1: {
+    id: 'c1',
+    clubAbbreviation: 'C1',
+    adminPasscode: '1111',
+    raceStarterPasscode: '2222',
+    membershipPasscode: '3333',
+  },
+  c2: {
+    id: 'c2',
+    clubAbbreviation: 'C2',
+    adminPasscode: '4444',
+    raceStarterPasscode: '5555',
+    membershipPasscode: '6666',
+  },
+  open: {
+    id: 'open',
+    clubAbbreviation: 'OP',
+    adminPasscode: '',
+    raceStarterPasscode: '7777',
+    membershipPasscode: '',
+  },
+};
+
+const neutralProfile = (uid: string): JsonMap => ({
+  uid,
+  email: 'mary@example.com',
+  clubMembership: 1,
+  clubId: '',
+  clubAbbreviation: 'NONE',
+  club2Id: '',
+  club3Id: '',
+  firstName: 'Mary',
+  lastName: 'Smith',
+  userRole: 'parent',
+  exportEmail: '',
+  swimMeetAccessLevel: 2,
+  createTimestamp: '2026-12-21T09:00:00.000',
+});
+
+let app: FastifyInstance | undefined;
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+  vi.restoreAllMocks();
+});
+
+/** A real server with the accounts module on an in-memory document engine, seeded with three clubs. */
+async function start() {
+  const clock = fakeClock();
+  const lines: string[] = [];
+  vi.spyOn(console, 'log').mockImplementation((line: unknown) => {
+    lines.push(String(line));
+  });
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanewise-accounts-'));
+  app = await buildServer(
+    { port: 0, host: '127.0.0.1', dataDir, staticDir: null },
+    { engine: new MemoryEngine(), clock },
+  );
+  const server = app;
+  // The data-access rules come later; clubs need a read rule here to see what redaction leaves of them.
+  server.documents.addRules({ clubs: { read: (caller) => caller.uid !== null } });
+  const store = server.documents.store;
+  store.transact((tx) => {
+    for (const [id, club] of Object.entries(clubs)) tx.set(`clubs/${id}`, club);
+    tx.set('admin/settings', { adminPasscode: '9999', developerPasscode: '9998' });
+  });
+
+  async function signUp(email = 'mary@example.com') {
+    const reply = await server.inject({
+      method: 'POST',
+      url: '/api/auth/signup',
+      payload: { email, password: 'correct horse' },
+    });
+    const { token, user } = reply.json() as { token: string; user: { uid: string } };
+    const caller = (await server.documents.authenticate(token)) as Caller;
+    return { token, uid: user.uid, caller };
+  }
+
+  async function check(token: string, purpose: string, passcode: string, clubId?: string) {
+    const reply = await server.inject({
+      method: 'POST',
+      url: '/api/auth/passcode',
+      headers: { authorization: `Bearer ${token}` },
+      payload: { purpose, passcode, ...(clubId === undefined ? {} : { clubId }) },
+    });
+    return reply.json() as {
+      accepted: boolean;
+      failures: number;
+      lockedUntil: number;
+      error?: { code: string };
+    };
+  }
+
+  const write = (caller: Caller, uid: string, data: JsonMap) =>
+    store.write(caller, null, 'set', `users/${uid}`, data);
+  function profile(uid: string): JsonMap | null {
+    let found: JsonMap | null = null;
+    store.transact((tx) => {
+      found = tx.get(`users/${uid}`);
+    });
+    return found;
+  }
+
+  return { server, store, clock, lines, signUp, check, write, profile };
+}
+
+describe('joining a club by its passcode', () => {
+  it('refuses a wrong passcode, then records the club in the profile on the right one', async () => {
+    const { signUp, check, write, profile } = await start();
+    const { token, uid, caller } = await signUp();
+    write(caller, uid, neutralProfile(uid));
+
+    expect(await check(token, 'clubMembership', '0000', 'c1')).toEqual({
+      accepted: false,
+      failures: 1,
+      lockedUntil: 0,
+    });
+    expect(profile(uid)).toMatchObject({ clubId: '', clubMembership: 1 });
+    expect(await check(token, 'clubMembership', '3333', 'c1')).toEqual({
+      accepted: true,
+      failures: 0,
+      lockedUntil: 0,
+    });
+    expect(profile(uid)).toMatchObject({ clubId: 'c1', clubMembership: 2, clubAbbreviation: 'C1' });
+    expect(caller.grants()).toContainEqual({ role: 'clubMember', clubId: 'c1' });
+  });
+
+  it('lets the phone place a club admitted by passcode, and refuses one that was not', async () => {
+    const { signUp, check, write, profile } = await start();
+    const { token, uid, caller } = await signUp();
+    write(caller, uid, neutralProfile(uid));
+    await check(token, 'clubMembership', '3333', 'c1');
+
+    expect(() => write(caller, uid, { club2Id: 'c2' })).toThrow(/denied|permission/i);
+    await check(token, 'clubMembership', '6666', 'c2');
+    // The club switcher makes the new club current and moves the old one to the second place.
+    write(caller, uid, { clubId: 'c2', club2Id: 'c1', clubAbbreviation: 'C2' });
+    expect(profile(uid)).toMatchObject({ clubId: 'c2', club2Id: 'c1', clubMembership: 2 });
+    // A club without a membership passcode is free to join.
+    write(caller, uid, { club3Id: 'open' });
+    expect(profile(uid)).toMatchObject({ club3Id: 'open' });
+  });
+
+  it('locks the purpose after five wrong passcodes for 60 seconds, even for the right one', async () => {
+    const { signUp, check, clock, write } = await start();
+    const { token, uid, caller } = await signUp();
+    write(caller, uid, neutralProfile(uid));
+    const answers = [];
+    for (const passcode of ['0001', '0002', '0003', '0004', '0005'])
+      answers.push(await check(token, 'clubMembership', passcode, 'c1'));
+    expect(answers.map((answer) => answer.failures)).toEqual([1, 2, 3, 4, 5]);
+    expect(answers[4]!.lockedUntil).toBe(clock.now() + 60_000);
+
+    // The lock-out is per purpose, not per club: another club's right passcode is refused too.
+    expect((await check(token, 'clubMembership', '6666', 'c2')).accepted).toBe(false);
+    clock.advance(59_999);
+    expect((await check(token, 'clubMembership', '3333', 'c1')).accepted).toBe(false);
+    clock.advance(1);
+    expect(await check(token, 'clubMembership', '0000', 'c1')).toEqual({
+      accepted: false,
+      failures: 1,
+      lockedUntil: 0,
+    });
+    expect((await check(token, 'clubMembership', '3333', 'c1')).accepted).toBe(true);
+  });
+});
+
+describe('roles granted to the session', () => {
+  it('shows a club administrator the passcodes of their own club only, until sign-out', async () => {
+    const { server, store, signUp, check, write } = await start();
+    const { token, uid, caller } = await signUp();
+    write(caller, uid, neutralProfile(uid));
+    await check(token, 'clubMembership', '3333', 'c1');
+
+    expect(store.get(caller, 'clubs/c1')).toMatchObject({
+      adminPasscode: '****',
+      raceStarterPasscode: '****',
+      membershipPasscode: '****',
+    });
+    const deliveries: JsonMap[] = [];
+    store.watchDocument(caller, 'clubs/c1', {
+      next: (value) => deliveries.push(value as JsonMap),
+      error: () => {},
+    });
+
+    expect((await check(token, 'clubAdministrator', '1111', 'c1')).accepted).toBe(true);
+    expect(caller.grants()).toContainEqual({ role: 'clubAdministrator', clubId: 'c1' });
+    // The live stream is delivered again with the passcodes.
+    expect(deliveries.at(-1)).toMatchObject({ adminPasscode: '1111', membershipPasscode: '3333' });
+    expect(store.get(caller, 'clubs/c2')).toMatchObject({
+      adminPasscode: '****',
+      membershipPasscode: '****',
+    });
+
+    await server.inject({
+      method: 'POST',
+      url: '/api/auth/logout',
+      headers: { authorization: `Bearer ${token}` },
+    });
+    expect(caller.grants()).not.toContainEqual({ role: 'clubAdministrator', clubId: 'c1' });
+    expect(await server.documents.authenticate(token)).toBeNull();
+  });
+
+  it('drops the role when the user switches back to parent', async () => {
+    const { server, signUp, check, write } = await start();
+    const { token, uid, caller } = await signUp();
+    write(caller, uid, neutralProfile(uid));
+    await check(token, 'clubMembership', '3333', 'c1');
+    await check(token, 'raceStarter', '2222', 'c1');
+    expect(caller.grants()).toContainEqual({ role: 'raceStarter', clubId: 'c1' });
+    const grants = () =>
+      server.inject({
+        method: 'GET',
+        url: '/api/auth/grants',
+        headers: { authorization: `Bearer ${token}` },
+      });
+    expect((await grants()).json()).toEqual({
+      role: 'raceStarter',
+      clubId: 'c1',
+      memberships: ['c1'],
+    });
+
+    await server.inject({
+      method: 'POST',
+      url: '/api/auth/role',
+      headers: { authorization: `Bearer ${token}` },
+      payload: { role: 'parent' },
+    });
+    expect((await grants()).json()).toEqual({ role: 'parent', clubId: '', memberships: ['c1'] });
+  });
+
+  it.each([
+    [
+      'the role of a club one does not belong to',
+      'clubAdministrator',
+      '4444',
+      'c2',
+      'ERROR_PERMISSION_DENIED',
+    ],
+    [
+      'a club role whose passcode was left empty',
+      'clubAdministrator',
+      '',
+      'open',
+      'ERROR_PERMISSION_DENIED',
+    ],
+    ['a club that does not exist', 'clubMembership', '1234', 'nowhere', 'ERROR_INVALID_ARGUMENT'],
+  ])('refuses %s', async (_title, purpose, passcode, clubId, code) => {
+    const { signUp, check, write, store } = await start();
+    const { token, uid, caller } = await signUp();
+    write(caller, uid, neutralProfile(uid));
+    await check(token, 'clubMembership', '', 'open');
+    store.transact((tx) => tx.set(`users/${uid}`, { clubId: 'open', clubMembership: 2 }));
+    expect((await check(token, purpose, passcode, clubId)).error?.code).toBe(code);
+  });
+
+  it('makes the app-wide passcodes at first start and shows them once; a right one grants the role', async () => {
+    const { signUp, check, lines } = await start();
+    const shown = lines.filter((line) => line.includes('passcode is'));
+    expect(shown).toHaveLength(3);
+    const adminPasscode = /administrator passcode is (\d{4})/.exec(shown.join('\n'))![1]!;
+    expect(adminPasscode).not.toBe('5182');
+
+    const { token, caller } = await signUp();
+    // The passcodes of the settings document are not the server's.
+    expect((await check(token, 'administrator', '9999')).accepted).toBe(false);
+    expect((await check(token, 'administrator', adminPasscode)).accepted).toBe(true);
+    expect(caller.grants()).toContainEqual({ role: 'administrator' });
+  });
+
+  it('never serves admin/settings', async () => {
+    const { store, signUp, check, lines } = await start();
+    const { token, caller } = await signUp();
+    const developer = /developer passcode is (\d{4})/.exec(lines.join('\n'))![1]!;
+    await check(token, 'developer', developer);
+    expect(() => store.get(caller, 'admin/settings')).toThrow();
+  });
+});
