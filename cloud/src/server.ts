@@ -10,6 +10,11 @@ import { registerAccounts } from './accounts/accounts_module';
 import { registerDocuments } from './documents/documents_module';
 import type { DocumentEngine } from './documents/engine';
 import { SqliteEngine } from './documents/sqlite_engine';
+import { registerFiles } from './files/file_routes';
+import { registerMail } from './mail/mail_module';
+import { registerPush } from './push/push_routes';
+import { registerRemoteConfig } from './remote_config/remote_config_routes';
+import { registerTimeRelay } from './time_relay/time_relay_module';
 
 /** What tests may put in place of the real thing; the running server takes none of them. */
 export interface ServerOptions {
@@ -44,6 +49,12 @@ export async function buildServer(
     ...(options.authenticator && { authenticator: options.authenticator }),
   });
   await registerAccounts(app, config);
+
+  await registerRemoteConfig(app, config);
+  await registerMail(app, config);
+  await registerFiles(app, config);
+  await registerPush(app, config);
+  await registerTimeRelay(app);
 
   if (config.staticDir && fs.existsSync(path.join(config.staticDir, 'index.html'))) {
     await app.register(fastifyStatic, { root: config.staticDir, wildcard: false });

@@ -1,6 +1,6 @@
 import dgram from 'node:dgram';
 import dns from 'node:dns';
-import { TokenBuckets } from './token_bucket';
+import { TokenBucket } from '../lib/token_bucket';
 
 /** The size of an SNTP request and the least an answer may have. */
 export const SNTP_PACKET_BYTES = 48;
@@ -51,7 +51,7 @@ export interface TimeRelay {
 export function createTimeRelay(options: TimeRelayOptions): TimeRelay {
   const port = options.port ?? 123;
   const timeoutMs = options.timeoutMs ?? 3000;
-  const buckets = new TokenBuckets(
+  const buckets = callerBuckets(
     options.bucketCapacity ?? 20,
     options.refillPerSecond ?? 4,
     options.now ?? Date.now,
@@ -121,6 +121,30 @@ function sendAndWait(
       if (error) finish(new TimeRelayError('socket', error.message));
     });
   });
+}
+
+/**
+ * callerBuckets keeps one token bucket per caller. A bucket unused for as long as it takes to refill is full
+ * again, so it is forgotten; idle callers cost nothing.
+ */
+function callerBuckets(burst: number, perSecond: number, now: () => number) {
+  const buckets = new Map<string, { bucket: TokenBucket; usedAt: number }>();
+  const refillMs = (burst / perSecond) * 1000;
+  return {
+    take(key: string): boolean {
+      const at = now();
+      if (buckets.size > 1024) {
+        for (const [k, entry] of buckets) if (at - entry.usedAt > refillMs) buckets.delete(k);
+      }
+      const entry = buckets.get(key) ?? {
+        bucket: new TokenBucket(perSecond, burst, now),
+        usedAt: at,
+      };
+      entry.usedAt = at;
+      buckets.set(key, entry);
+      return entry.bucket.take();
+    },
+  };
 }
 
 /** hostsOfList splits a comma-separated time-server list the way the phone does: at every comma, nothing trimmed. */

@@ -1,0 +1,219 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { testAuthenticator } from '../documents/caller';
+import type { UploadedSpreadsheet } from '../mail/export_mailer';
+import { registerFiles } from './file_routes';
+
+const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
+const MB = 1024 * 1024;
+
+const member = 'test:u1:clubMember@c1';
+const admin = 'test:u1:clubMember@c1,clubAdministrator@c1';
+const otherUser = 'test:u2:clubMember@c1';
+const outsider = 'test:u1:clubMember@c2';
+
+describe('file storage', () => {
+  let app: FastifyInstance;
+  let dataDir: string;
+  let mailed: UploadedSpreadsheet[];
+
+  beforeEach(async () => {
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanewise-files-'));
+    mailed = [];
+    app = Fastify();
+    await registerFiles(
+      app,
+      { port: 0, host: '127.0.0.1', dataDir, staticDir: null },
+      {
+        authenticator: testAuthenticator(),
+        exportMailer: {
+          mailSpreadsheet: async (upload) => {
+            mailed.push(upload);
+            return 'sent';
+          },
+        },
+      },
+    );
+  });
+  afterEach(async () => app.close());
+
+  function upload(token: string | null, storagePath: string, body: Buffer, type = 'image/png') {
+    return app.inject({
+      method: 'PUT',
+      url: `/api/files?path=${encodeURIComponent(storagePath)}`,
+      headers: { 'content-type': type, ...(token ? { authorization: `Bearer ${token}` } : {}) },
+      payload: body,
+    });
+  }
+  function download(url: string, token: string | null = null) {
+    return app.inject({
+      method: 'GET',
+      url,
+      headers: token ? { authorization: `Bearer ${token}` } : {},
+    });
+  }
+  function remove(url: string, token: string | null) {
+    return app.inject({
+      method: 'DELETE',
+      url,
+      headers: token ? { authorization: `Bearer ${token}` } : {},
+    });
+  }
+
+  it('stores a file under the data folder and gives a new address on every upload', async () => {
+    const first = await upload(member, 'avatar/u1/s1.png', png);
+    expect(first.statusCode).toBe(200);
+    const { downloadUrl, size } = first.json();
+    expect(downloadUrl).toMatch(/^\/api\/files\/[A-Za-z0-9_-]{43}$/);
+    expect(size).toBe(png.length);
+    expect(fs.readFileSync(path.join(dataDir, 'files', 'avatar', 'u1', 's1.png'))).toEqual(png);
+
+    const fetched = await download(downloadUrl);
+    expect(fetched.statusCode).toBe(200);
+    expect(fetched.rawPayload).toEqual(png);
+    expect(fetched.headers).toMatchObject({
+      'content-type': 'image/png',
+      'x-content-type-options': 'nosniff',
+      'content-security-policy': "default-src 'none'; sandbox",
+    });
+
+    const again = await upload(member, 'avatar/u1/s1.png', Buffer.from([9, 9]));
+    expect(again.json().downloadUrl).not.toBe(downloadUrl);
+    expect((await download(downloadUrl)).statusCode).toBe(404);
+    expect((await download(again.json().downloadUrl)).rawPayload).toEqual(Buffer.from([9, 9]));
+  });
+
+  it.each([
+    ['a picture of 2 MB', 'avatar/u1/a.png', 'image/png', 2 * MB, 200],
+    ['a picture above 2 MB', 'avatar/u1/a.png', 'image/png', 2 * MB + 1, 413],
+    ['a spreadsheet of 10 MB', 'results/club_meets/c1/u1/a.csv', 'text/csv', 10 * MB, 200],
+    ['a spreadsheet above 10 MB', 'results/club_meets/c1/u1/a.csv', 'text/csv', 10 * MB + 1, 413],
+    [
+      'a spreadsheet with a character set',
+      'results/club_meets/c1/u1/a.csv',
+      'text/csv; charset=utf-8',
+      10,
+      200,
+    ],
+    ['another content type', 'avatar/u1/a.png', 'image/jpeg', 10, 415],
+    ['a JSON body', 'avatar/u1/a.png', 'application/json', 10, 415],
+  ])('takes or refuses %s', async (_title, storagePath, type, size, status) => {
+    const body = type === 'application/json' ? Buffer.from('{"a":1}') : Buffer.alloc(size, 65);
+    expect((await upload(member, storagePath, body, type)).statusCode).toBe(status);
+  });
+
+  it.each([
+    ['a parent folder', 'avatar/u1/../u2/a.png'],
+    ['a current folder', 'avatar/./u1/a.png'],
+    ['an empty part', 'avatar//u1/a.png'],
+    ['a leading slash', '/avatar/u1/a.png'],
+    ['a backslash', 'avatar/u1/..\\..\\a.png'],
+    ['a control character', 'avatar/u1/a\u0000.png'],
+    ['a name longer than a file name may be', `avatar/u1/${'a'.repeat(256)}.png`],
+  ])('refuses a path with %s', async (_title, storagePath) => {
+    const reply = await upload(member, storagePath, png);
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json().error).toBe('invalid-argument');
+    expect(fs.readdirSync(path.join(dataDir, 'files'))).toEqual([]);
+  });
+
+  it.each([
+    // caller, path, upload allowed, read allowed (by someone else holding the address)
+    ['the user, own avatar', member, 'avatar/u1/s1.png', true],
+    ['another user, an avatar not theirs', otherUser, 'avatar/u1/s1.png', false],
+    ['nobody signed in', null, 'avatar/u1/s1.png', false],
+    ['the club administrator, the club logo', admin, 'club_images/c1.png', true],
+    ['the club administrator, a meet image', admin, 'club_images/c1/meet_images/m1.png', true],
+    ['a member who is no administrator, the club logo', member, 'club_images/c1.png', false],
+    [
+      'the administrator of another club',
+      'test:u1:clubAdministrator@c2',
+      'club_images/c1.png',
+      false,
+    ],
+    ['a member, own export', member, 'results/club_meets/c1/u1/x.csv', true],
+    ['a member, another user’s export folder', member, 'results/club_meets/c1/u2/x.csv', false],
+    ['a user of another club', outsider, 'results/club_meets/c1/u1/x.csv', false],
+    ['a member, a path outside the known folders', admin, 'other/c1/x.png', false],
+    ['a member, the results folder itself', member, 'results/club_meets/c1/u1', false],
+  ])('upload access: %s', async (_title, token, storagePath, allowed) => {
+    const type = storagePath.endsWith('.csv') ? 'text/csv' : 'image/png';
+    const reply = await upload(token, storagePath, png, type);
+    expect(reply.statusCode).toBe(allowed ? 200 : token ? 403 : 401);
+  });
+
+  it.each([
+    ['an avatar, to anyone holding the address', 'avatar/u1/s1.png', member, null, 200],
+    ['a club logo, to a signed-in user of any club', 'club_images/c1.png', admin, outsider, 200],
+    ['a club logo, to nobody signed in', 'club_images/c1.png', admin, null, 401],
+    ['an export, to its uploader', 'results/club_admin/c1/u1/x.csv', member, member, 200],
+    [
+      'an export, to another member of the club',
+      'results/club_admin/c1/u1/x.csv',
+      member,
+      otherUser,
+      403,
+    ],
+  ])('read access: %s', async (_title, storagePath, uploader, reader, status) => {
+    const type = storagePath.endsWith('.csv') ? 'text/csv' : 'image/png';
+    const { downloadUrl } = (await upload(uploader, storagePath, png, type)).json();
+    expect((await download(downloadUrl, reader)).statusCode).toBe(status);
+  });
+
+  it('refuses a session token that does not authenticate', async () => {
+    expect((await upload('forged', 'avatar/u1/s1.png', png)).statusCode).toBe(401);
+  });
+
+  it('deletes by download address, only for whoever may write there', async () => {
+    const { downloadUrl } = (await upload(admin, 'club_images/c1/meet_images/m1.png', png)).json();
+    expect((await remove(downloadUrl, member)).statusCode).toBe(403);
+    expect((await remove(downloadUrl, admin)).statusCode).toBe(204);
+    expect((await download(downloadUrl, admin)).statusCode).toBe(404);
+    expect(fs.existsSync(path.join(dataDir, 'files/club_images/c1/meet_images/m1.png'))).toBe(
+      false,
+    );
+    expect((await remove(downloadUrl, admin)).statusCode).toBe(404);
+  });
+
+  it('answers a clash between a file and a folder of the same name', async () => {
+    await upload(admin, 'club_images/c1/meet_images', png);
+    const reply = await upload(admin, 'club_images/c1/meet_images/m1.png', png);
+    expect(reply.statusCode).toBe(409);
+  });
+
+  it('hands every spreadsheet export to the mailer with its uploader, and nothing else', async () => {
+    const csv = Buffer.from('a,b,\r\n');
+    await upload(
+      member,
+      'results/club_meets/c1/u1/results_meet_c1_2024-03-15_m1_1.csv',
+      csv,
+      'text/csv',
+    );
+    await upload(member, 'avatar/u1/s1.png', png);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(mailed).toEqual([
+      {
+        uid: 'u1',
+        path: 'results/club_meets/c1/u1/results_meet_c1_2024-03-15_m1_1.csv',
+        content: csv,
+      },
+    ]);
+  });
+
+  it('keeps files and addresses across a restart', async () => {
+    const { downloadUrl } = (await upload(member, 'avatar/u1/s1.png', png)).json();
+    await app.close();
+    app = Fastify();
+    await registerFiles(
+      app,
+      { port: 0, host: '127.0.0.1', dataDir, staticDir: null },
+      {
+        authenticator: testAuthenticator(),
+      },
+    );
+    expect((await download(downloadUrl)).rawPayload).toEqual(png);
+  });
+});

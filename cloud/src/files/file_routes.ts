@@ -1,0 +1,183 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
+import type { ServerConfig } from '../config';
+import { anonymousCaller, type Authenticator, type Caller } from '../documents/caller';
+import type { ExportMailer } from '../mail/export_mailer';
+import { fileAllowed, isSpreadsheetExport } from './file_rules';
+import { downloadUrlOf, FILE_LIMITS, FileError, FileStore, parseStoragePath } from './file_store';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    fileStore: FileStore;
+  }
+}
+
+export const UploadQuery = Type.Object(
+  { path: Type.String({ minLength: 1, maxLength: 1024 }) },
+  { additionalProperties: false },
+);
+export const TokenParams = Type.Object({ token: Type.String({ pattern: '^[A-Za-z0-9_-]{43}$' }) });
+export const UploadReply = Type.Object({
+  downloadUrl: Type.String(),
+  path: Type.String(),
+  contentType: Type.String(),
+  size: Type.Integer(),
+});
+
+export interface FilesDeps {
+  readonly authenticator: Authenticator;
+  /** Mails each spreadsheet uploaded under results/ to its uploader, after the upload has been answered. */
+  readonly exportMailer?: ExportMailer;
+}
+
+const STATUS: Record<FileError['code'], number> = {
+  'invalid-argument': 400,
+  'unsupported-type': 415,
+  'too-large': 413,
+  conflict: 409,
+  'not-found': 404,
+};
+
+/**
+ * registerFiles serves file storage: PUT /api/files?path=… with the file as the body and its content type,
+ * GET and DELETE /api/files/{token} by download address. The session token comes as "Authorization: Bearer …".
+ */
+export async function registerFiles(
+  app: FastifyInstance,
+  config: ServerConfig,
+  deps: FilesDeps = { authenticator: app.documents, exportMailer: app.mail.exportMailer },
+): Promise<void> {
+  const store = new FileStore(config.dataDir);
+  app.decorate('fileStore', store);
+  app.addHook('onClose', async () => store.close());
+
+  async function callerOf(request: FastifyRequest): Promise<Caller | null> {
+    const header = request.headers.authorization;
+    if (header === undefined) return anonymousCaller;
+    const match = /^Bearer (\S+)$/.exec(header);
+    return match ? await deps.authenticator.authenticate(match[1]!) : null;
+  }
+
+  function refuse(reply: FastifyReply, status: number, code: string, message: string) {
+    return reply.code(status).send({ error: code, message });
+  }
+
+  await app.register(async (scope) => {
+    for (const [type, limit] of Object.entries(FILE_LIMITS)) {
+      scope.addContentTypeParser(
+        type,
+        { parseAs: 'buffer', bodyLimit: limit },
+        (_req, body, done) => done(null, body),
+      );
+    }
+    scope.setErrorHandler(
+      (error: Error & { statusCode?: number; code?: string }, _request, reply) => {
+        if (error instanceof FileError)
+          return refuse(reply, STATUS[error.code], error.code, error.message);
+        if (error.statusCode === 413) {
+          return refuse(reply, 413, 'too-large', 'The file is larger than its kind allows.');
+        }
+        if (error.statusCode === 415) {
+          return refuse(
+            reply,
+            415,
+            'unsupported-type',
+            'Only "image/png" and "text/csv" files can be stored.',
+          );
+        }
+        if (error.statusCode !== undefined && error.statusCode < 500) {
+          return refuse(reply, error.statusCode, 'invalid-argument', error.message);
+        }
+        console.error(`files: ${error.stack ?? error.message}`);
+        return refuse(reply, 500, 'internal', 'The file could not be stored.');
+      },
+    );
+
+    scope.put(
+      '/api/files',
+      { schema: { querystring: UploadQuery, response: { 200: UploadReply } } },
+      async (request, reply) => {
+        const caller = await callerOf(request);
+        if (!caller || caller.uid === null) {
+          return refuse(reply, 401, 'unauthenticated', 'Sign in to upload files.');
+        }
+        const segments = parseStoragePath((request.query as { path: string }).path);
+        if (!fileAllowed(caller, segments, 'write')) {
+          return refuse(reply, 403, 'permission-denied', 'You may not store a file there.');
+        }
+        const contentType = (request.headers['content-type'] ?? '')
+          .split(';')[0]!
+          .trim()
+          .toLowerCase();
+        const body = request.body;
+        if (!Buffer.isBuffer(body)) {
+          throw new FileError(
+            'unsupported-type',
+            'Only "image/png" and "text/csv" files can be stored.',
+          );
+        }
+        const file = store.put(segments, contentType, body, caller.uid);
+        if (deps.exportMailer && isSpreadsheetExport(segments)) {
+          const mailer = deps.exportMailer;
+          const uid = caller.uid;
+          reply.raw.once(
+            'finish',
+            () => void mailer.mailSpreadsheet({ uid, path: file.path, content: body }),
+          );
+        }
+        return {
+          downloadUrl: downloadUrlOf(file),
+          path: file.path,
+          contentType: file.contentType,
+          size: file.size,
+        };
+      },
+    );
+
+    scope.get('/api/files/:token', { schema: { params: TokenParams } }, async (request, reply) => {
+      const file = store.byToken((request.params as { token: string }).token);
+      if (!file) return refuse(reply, 404, 'not-found', 'No file has this address.');
+      const caller = await callerOf(request);
+      if (!caller) return refuse(reply, 401, 'unauthenticated', 'The session has ended.');
+      if (!fileAllowed(caller, parseStoragePath(file.path), 'read')) {
+        return refuse(
+          reply,
+          caller.uid === null ? 401 : 403,
+          'permission-denied',
+          'You may not read this file.',
+        );
+      }
+      const name = file.path.slice(file.path.lastIndexOf('/') + 1);
+      void reply
+        .header('content-type', file.contentType)
+        .header('x-content-type-options', 'nosniff')
+        // Stored files are data, never a page: nothing in them may run.
+        .header('content-security-policy', "default-src 'none'; sandbox")
+        // A new upload gets a new address, so an address's bytes never change.
+        .header('cache-control', 'private, max-age=31536000, immutable')
+        .header(
+          'content-disposition',
+          `${file.contentType === 'text/csv' ? 'attachment' : 'inline'}; filename*=UTF-8''${encodeURIComponent(name)}`,
+        );
+      return reply.send(store.read(file));
+    });
+
+    scope.delete(
+      '/api/files/:token',
+      { schema: { params: TokenParams } },
+      async (request, reply) => {
+        const caller = await callerOf(request);
+        if (!caller || caller.uid === null) {
+          return refuse(reply, 401, 'unauthenticated', 'Sign in to delete files.');
+        }
+        const file = store.byToken((request.params as { token: string }).token);
+        if (!file) return refuse(reply, 404, 'not-found', 'No file has this address.');
+        if (!fileAllowed(caller, parseStoragePath(file.path), 'delete')) {
+          return refuse(reply, 403, 'permission-denied', 'You may not delete this file.');
+        }
+        store.delete(file);
+        return reply.code(204).send();
+      },
+    );
+  });
+}

@@ -1,0 +1,225 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+
+/** The two kinds of file the app stores, with their size limits. */
+export const FILE_LIMITS: Readonly<Record<string, number>> = {
+  'image/png': 2 * 1024 * 1024,
+  'text/csv': 10 * 1024 * 1024,
+};
+
+export type FileErrorCode =
+  'invalid-argument' | 'unsupported-type' | 'too-large' | 'conflict' | 'not-found';
+
+/** FileError is a refused file request; the routes turn its code into an HTTP status. */
+export class FileError extends Error {
+  constructor(
+    readonly code: FileErrorCode,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'FileError';
+  }
+}
+
+const MAX_SEGMENT_BYTES = 255;
+const MAX_PATH_LENGTH = 1024;
+const MAX_DEPTH = 10;
+// eslint-disable-next-line no-control-regex -- control characters are what this refuses
+const FORBIDDEN = /[\u0000-\u001f\u007f-\u009f\\]/;
+
+/**
+ * parseStoragePath checks a storage path ("avatar/u1/s1.png") and gives its segments. Only what passes here
+ * ever becomes part of a path on disk: no empty, "." or ".." segment, no backslash or control character, no
+ * segment longer than a file name may be.
+ */
+export function parseStoragePath(text: unknown): string[] {
+  if (typeof text !== 'string' || text === '') {
+    throw new FileError('invalid-argument', 'A storage path is required.');
+  }
+  if (text.length > MAX_PATH_LENGTH) {
+    throw new FileError('invalid-argument', 'The storage path is too long.');
+  }
+  const segments = text.split('/');
+  if (segments.length > MAX_DEPTH) {
+    throw new FileError('invalid-argument', 'The storage path has too many folders.');
+  }
+  for (const segment of segments) {
+    if (segment === '' || segment === '.' || segment === '..') {
+      throw new FileError(
+        'invalid-argument',
+        `The storage path "${text}" has an empty or relative part.`,
+      );
+    }
+    if (FORBIDDEN.test(segment) || Buffer.byteLength(segment) > MAX_SEGMENT_BYTES) {
+      throw new FileError(
+        'invalid-argument',
+        `The storage path "${text}" has a part that cannot be a file name.`,
+      );
+    }
+  }
+  return segments;
+}
+
+/** What the store keeps about one file. */
+export interface StoredFile {
+  readonly path: string;
+  readonly token: string;
+  readonly contentType: string;
+  readonly size: number;
+  readonly uploadedBy: string;
+  readonly uploadedAt: number;
+}
+
+/** The download address of a stored file: opaque, unguessable, new on every upload. */
+export function downloadUrlOf(file: StoredFile): string {
+  return `/api/files/${file.token}`;
+}
+
+const TOKEN = /^[A-Za-z0-9_-]{43}$/;
+
+/** tokenOfDownloadUrl takes the token out of a download address (absolute or not), or null. */
+export function tokenOfDownloadUrl(url: string): string | null {
+  const match = /\/api\/files\/([^/?#]+)(?:[?#].*)?$/.exec(url);
+  return match && TOKEN.test(match[1]!) ? match[1]! : null;
+}
+
+interface FileRow {
+  path: string;
+  token: string;
+  content_type: string;
+  size: number;
+  uploaded_by: string;
+  uploaded_at: number;
+}
+
+function fromRow(row: FileRow | undefined): StoredFile | null {
+  return row
+    ? {
+        path: row.path,
+        token: row.token,
+        contentType: row.content_type,
+        size: row.size,
+        uploadedBy: row.uploaded_by,
+        uploadedAt: row.uploaded_at,
+      }
+    : null;
+}
+
+/**
+ * FileStore keeps files under `files/` of the data folder at their storage paths, and an index of download
+ * tokens beside it. A new upload to a path replaces the file and its token, so an old address stops working.
+ */
+export class FileStore {
+  private readonly db: Database.Database;
+  private readonly root: string;
+  private readonly staging: string;
+
+  constructor(
+    dataDir: string,
+    private readonly now: () => number = Date.now,
+  ) {
+    this.root = path.join(dataDir, 'files');
+    this.staging = path.join(dataDir, 'files_staging');
+    fs.mkdirSync(this.root, { recursive: true });
+    fs.mkdirSync(this.staging, { recursive: true });
+    this.db = new Database(path.join(dataDir, 'files.sqlite'));
+    this.db.pragma('journal_mode = WAL');
+    this.db.exec(`CREATE TABLE IF NOT EXISTS files (
+      path TEXT PRIMARY KEY,
+      token TEXT NOT NULL UNIQUE,
+      content_type TEXT NOT NULL,
+      size INTEGER NOT NULL,
+      uploaded_by TEXT NOT NULL,
+      uploaded_at INTEGER NOT NULL
+    )`);
+  }
+
+  /** checkUpload refuses a content type other than the two kinds, or a file above its kind's limit. */
+  static checkUpload(contentType: string, size: number): void {
+    const limit = FILE_LIMITS[contentType];
+    if (limit === undefined) {
+      throw new FileError(
+        'unsupported-type',
+        'Only "image/png" and "text/csv" files can be stored.',
+      );
+    }
+    if (size > limit) {
+      throw new FileError(
+        'too-large',
+        `A ${contentType} file may have at most ${limit / 1024 / 1024} MB.`,
+      );
+    }
+  }
+
+  /** put stores `bytes` at the checked `segments`, replacing any file there, and gives its new record. */
+  put(
+    segments: readonly string[],
+    contentType: string,
+    bytes: Buffer,
+    uploadedBy: string,
+  ): StoredFile {
+    FileStore.checkUpload(contentType, bytes.length);
+    const target = path.join(this.root, ...segments);
+    const staged = path.join(this.staging, crypto.randomUUID());
+    fs.writeFileSync(staged, bytes);
+    try {
+      fs.mkdirSync(path.dirname(target), { recursive: true });
+      fs.renameSync(staged, target);
+    } catch (error) {
+      fs.rmSync(staged, { force: true });
+      const code = (error as NodeJS.ErrnoException).code;
+      if (code === 'ENOTDIR' || code === 'EEXIST' || code === 'EISDIR') {
+        throw new FileError(
+          'conflict',
+          `"${segments.join('/')}" clashes with a stored file or folder.`,
+        );
+      }
+      throw error;
+    }
+    const file: StoredFile = {
+      path: segments.join('/'),
+      token: crypto.randomBytes(32).toString('base64url'),
+      contentType,
+      size: bytes.length,
+      uploadedBy,
+      uploadedAt: this.now(),
+    };
+    this.db
+      .prepare(
+        `INSERT INTO files (path, token, content_type, size, uploaded_by, uploaded_at)
+         VALUES (@path, @token, @contentType, @size, @uploadedBy, @uploadedAt)
+         ON CONFLICT(path) DO UPDATE SET token = excluded.token, content_type = excluded.content_type,
+           size = excluded.size, uploaded_by = excluded.uploaded_by, uploaded_at = excluded.uploaded_at`,
+      )
+      .run(file);
+    return file;
+  }
+
+  byToken(token: string): StoredFile | null {
+    return fromRow(
+      this.db.prepare('SELECT * FROM files WHERE token = ?').get(token) as FileRow | undefined,
+    );
+  }
+
+  byPath(storagePath: string): StoredFile | null {
+    return fromRow(
+      this.db.prepare('SELECT * FROM files WHERE path = ?').get(storagePath) as FileRow | undefined,
+    );
+  }
+
+  /** read gives the bytes of a stored file. */
+  read(file: StoredFile): Buffer {
+    return fs.readFileSync(path.join(this.root, ...parseStoragePath(file.path)));
+  }
+
+  delete(file: StoredFile): void {
+    this.db.prepare('DELETE FROM files WHERE path = ? AND token = ?').run(file.path, file.token);
+    fs.rmSync(path.join(this.root, ...parseStoragePath(file.path)), { force: true });
+  }
+
+  close(): void {
+    this.db.close();
+  }
+}
