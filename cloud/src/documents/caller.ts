@@ -51,20 +51,22 @@ export interface Authenticator {
 }
 
 /**
- * testAuthenticator accepts tokens of the form "test:<uid>" (optionally "test:<uid>:<role>,<role>@<clubId>")
- * and nothing else. Only tests inject it; the server never installs it by itself.
+ * testAuthenticator accepts only test tokens, and only tests inject it; the server never installs it by itself.
+ * A token is "test:<uid>" or "test:<uid>:<role>@<clubId>,<role>" (for an Authorization header), or the same
+ * spelled "test.<uid>.<role>~<clubId>+<role>", which a browser can send as a WebSocket subprotocol.
  */
 export function testAuthenticator(): Authenticator {
   return {
     authenticate(token) {
-      const match = /^test:([A-Za-z0-9_-]{1,64})(?::(.*))?$/.exec(token);
+      const match = /^test([:.])([A-Za-z0-9_-]{1,64})(?:[:.](.*))?$/.exec(token);
       if (!match) return null;
-      const uid = match[1]!;
-      const grants: Grant[] = (match[2] ?? '')
-        .split(',')
+      const dotted = match[1] === '.';
+      const uid = match[2]!;
+      const grants: Grant[] = (match[3] ?? '')
+        .split(dotted ? '+' : ',')
         .filter((part) => part !== '')
         .map((part) => {
-          const [role, clubId] = part.split('@');
+          const [role, clubId] = part.split(dotted ? '~' : '@');
           return clubId === undefined ? { role: role! } : { role: role!, clubId };
         });
       return {

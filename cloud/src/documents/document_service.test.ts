@@ -147,33 +147,33 @@ describe.each(engines)('document store on the %s engine', (_name, makeEngine) =>
       ],
       [
         'bob writes an event (no write rule)',
-        () => store.write(bob, null, 'set', 'v2_events/e1', { a: 1 }),
+        () => store.write(bob, null, 'set', 'test_events/e1', { a: 1 }),
         'permission-denied',
       ],
       [
         'bob queries private documents (no list rule)',
-        () => store.query(bob, { path: 'private' }),
+        () => store.query(bob, { path: 'test_private' }),
         'permission-denied',
       ],
       [
         'bob reads ann’s private document',
-        () => store.get(bob, 'private/ann'),
+        () => store.get(bob, 'test_private/ann'),
         'permission-denied',
       ],
-      ['ann reads her private document', () => store.get(ann, 'private/ann'), 'ok'],
+      ['ann reads her private document', () => store.get(ann, 'test_private/ann'), 'ok'],
     ])('%s: %s', (_title, run, expected) => {
       note('n1', { title: 'a' });
-      store.write(ann, null, 'set', 'private/ann', { secret: 1 });
+      store.write(ann, null, 'set', 'test_private/ann', { secret: 1 });
       expect(code(run)).toBe(expected);
     });
 
     it('redacts what a caller may not see, in reads, queries and streams', () => {
-      store.transact((tx) => tx.set('clubs/c1', { name: 'Sharks', passcode: '5182' }));
-      expect(store.get(ann, 'clubs/c1')).toEqual({ name: 'Sharks', passcode: '****' });
-      expect(store.get(clubAdmin, 'clubs/c1')).toEqual({ name: 'Sharks', passcode: '5182' });
-      expect(store.query(ann, { path: 'clubs' })[0]?.data.passcode).toBe('****');
+      store.transact((tx) => tx.set('test_clubs/c1', { name: 'Sharks', passcode: '5182' }));
+      expect(store.get(ann, 'test_clubs/c1')).toEqual({ name: 'Sharks', passcode: '****' });
+      expect(store.get(clubAdmin, 'test_clubs/c1')).toEqual({ name: 'Sharks', passcode: '5182' });
+      expect(store.query(ann, { path: 'test_clubs' })[0]?.data.passcode).toBe('****');
       const seen: (JsonMap | null)[] = [];
-      store.watchDocument(ann, 'clubs/c1', {
+      store.watchDocument(ann, 'test_clubs/c1', {
         next: (value) => seen.push(value),
         error: () => undefined,
       });
@@ -332,13 +332,13 @@ describe.each(engines)('document store on the %s engine', (_name, makeEngine) =>
     });
 
     it('ends a stream with permission-denied when the caller may no longer read it', () => {
-      store.write(ann, null, 'set', 'private/ann', { shared: true });
+      store.write(ann, null, 'set', 'test_private/ann', { shared: true });
       const errors: string[] = [];
-      store.watchDocument(bob, 'private/ann', {
+      store.watchDocument(bob, 'test_private/ann', {
         next: () => undefined,
         error: (error) => errors.push(error.code),
       });
-      store.write(ann, null, 'set', 'private/ann', { shared: false });
+      store.write(ann, null, 'set', 'test_private/ann', { shared: false });
       expect(errors).toEqual(['permission-denied']);
       expect(store.streamCount).toBe(0);
     });
@@ -346,7 +346,7 @@ describe.each(engines)('document store on the %s engine', (_name, makeEngine) =>
     it('refuses to open a stream the caller may not read', () => {
       expect(
         code(() =>
-          store.watchDocument(bob, 'private/ann', {
+          store.watchDocument(bob, 'test_private/ann', {
             next: () => undefined,
             error: () => undefined,
           }),
@@ -356,13 +356,19 @@ describe.each(engines)('document store on the %s engine', (_name, makeEngine) =>
 
     it('delivers operations’ changes and stops after unsubscribe', () => {
       const seen: unknown[] = [];
-      const stop = store.watchDocument(bob, 'v2_meets/m1', {
+      const stop = store.watchDocument(bob, 'test_meets/m1', {
         next: (value) => seen.push(value?.items),
         error: () => undefined,
       });
-      store.runOperation(ann, 'r1', 'fixture.appendElement', { path: 'v2_meets/m1', element: 'x' });
+      store.runOperation(ann, 'r1', 'fixture.appendElement', {
+        path: 'test_meets/m1',
+        element: 'x',
+      });
       stop();
-      store.runOperation(ann, 'r2', 'fixture.appendElement', { path: 'v2_meets/m1', element: 'y' });
+      store.runOperation(ann, 'r2', 'fixture.appendElement', {
+        path: 'test_meets/m1',
+        element: 'y',
+      });
       expect(seen).toEqual([undefined, ['x']]);
     });
   });
@@ -370,7 +376,7 @@ describe.each(engines)('document store on the %s engine', (_name, makeEngine) =>
   describe('operations', () => {
     const append = (who: Caller, requestId: string, element: string) =>
       store.runOperation(who, requestId, 'fixture.appendElement', {
-        path: 'v2_events/e1',
+        path: 'test_events/e1',
         element,
       });
 
@@ -380,7 +386,7 @@ describe.each(engines)('document store on the %s engine', (_name, makeEngine) =>
       expect(append(ann, 'r2', 'x')).toBe(2);
       // Request ids belong to their user: bob's "r1" is his own call.
       expect(append(bob, 'r1', 'y')).toBe(3);
-      expect(store.get(ann, 'v2_events/e1')?.items).toEqual(['x', 'x', 'y']);
+      expect(store.get(ann, 'test_events/e1')?.items).toEqual(['x', 'x', 'y']);
     });
 
     it('refuses unknown operations, bad arguments and callers without access', () => {
@@ -393,7 +399,7 @@ describe.each(engines)('document store on the %s engine', (_name, makeEngine) =>
       expect(
         code(() =>
           store.runOperation({ ...ann, uid: null }, null, 'fixture.appendElement', {
-            path: 'v2_events/e1',
+            path: 'test_events/e1',
             element: 'x',
           }),
         ),
@@ -401,7 +407,7 @@ describe.each(engines)('document store on the %s engine', (_name, makeEngine) =>
       expect(
         code(() =>
           store.runOperation(ann, null, 'fixture.appendElement', {
-            path: 'v2_events/../x',
+            path: 'test_events/../x',
             element: 'x',
           }),
         ),
@@ -409,14 +415,14 @@ describe.each(engines)('document store on the %s engine', (_name, makeEngine) =>
     });
 
     it('decides access from the documents and the caller’s grants', () => {
-      store.transact((tx) => tx.set('v2_events/e1', { clubId: 'c1', name: 'old' }));
+      store.transact((tx) => tx.set('test_events/e1', { clubId: 'c1', name: 'old' }));
       expect(
         code(() =>
           store.runOperation(ann, null, 'fixture.renameEvent', { eventId: 'e1', name: 'x' }),
         ),
       ).toBe('permission-denied');
       store.runOperation(clubAdmin, null, 'fixture.renameEvent', { eventId: 'e1', name: 'new' });
-      expect(store.get(ann, 'v2_events/e1')?.name).toBe('new');
+      expect(store.get(ann, 'test_events/e1')?.name).toBe('new');
     });
 
     it('leaves nothing of a failed operation and runs its effects only after commit', async () => {
@@ -452,18 +458,21 @@ describe('SQLite engine', () => {
     const first = new DocumentService(new SqliteEngine(file));
     first.addRules(fixtureRules);
     first.addOperations(fixtureOperations);
-    first.runOperation(ann, 'r1', 'fixture.appendElement', { path: 'v2_events/e1', element: 'x' });
+    first.runOperation(ann, 'r1', 'fixture.appendElement', {
+      path: 'test_events/e1',
+      element: 'x',
+    });
     first.engine.close();
     const second = new DocumentService(new SqliteEngine(file));
     second.addRules(fixtureRules);
     second.addOperations(fixtureOperations);
     expect(
       second.runOperation(ann, 'r1', 'fixture.appendElement', {
-        path: 'v2_events/e1',
+        path: 'test_events/e1',
         element: 'x',
       }),
     ).toBe(1);
-    expect(second.get(ann, 'v2_events/e1')).toEqual({ items: ['x'] });
+    expect(second.get(ann, 'test_events/e1')).toEqual({ items: ['x'] });
     second.engine.close();
   });
 });

@@ -351,7 +351,7 @@ export class DocumentService {
   }
 
   private checkSize(data: JsonMap): void {
-    const bytes = Buffer.byteLength(JSON.stringify(data), 'utf8');
+    const bytes = utf8Length(JSON.stringify(data));
     if (bytes > this.limits.maxDocumentBytes) {
       throw new StoreError(
         'invalid-argument',
@@ -471,4 +471,18 @@ function removeFrom<K, V>(map: Map<K, Set<V>>, key: K, value: V): void {
   if (!set) return;
   set.delete(value);
   if (set.size === 0) map.delete(key);
+}
+
+// Counted by hand so the service also runs in the browser-side twin, where there is no Buffer.
+function utf8Length(text: string): number {
+  let bytes = text.length;
+  for (let i = 0; i < text.length; i++) {
+    const unit = text.charCodeAt(i);
+    if (unit >= 0xd800 && unit <= 0xdbff) {
+      bytes += 2;
+      i++;
+    } else if (unit >= 0x800) bytes += 2;
+    else if (unit >= 0x80) bytes += 1;
+  }
+  return bytes;
 }

@@ -21,7 +21,7 @@ export const fixtureRules: AccessRules = {
     delete: (caller, doc) => doc.before === null || doc.before.owner === caller.uid,
   },
   // Only a club's administrators see its passcode.
-  clubs: {
+  test_clubs: {
     read: signedIn,
     list: signedIn,
     update: (caller, doc) => hasGrant(caller, 'clubAdministrator', doc.path.id),
@@ -32,15 +32,15 @@ export const fixtureRules: AccessRules = {
         : { ...data, passcode: data.passcode ? '****' : '' },
   },
   // Private documents: a user reads only their own; a "shared" flag opens it to others.
-  private: {
+  test_private: {
     read: (caller, doc) => doc.path.id === caller.uid || doc.before?.shared === true,
     create: (caller, doc) => doc.path.id === caller.uid,
     update: (caller, doc) => doc.path.id === caller.uid,
   },
   // Written only through operations.
-  v2_events: { read: signedIn, list: signedIn },
-  v2_meets: { read: signedIn, list: signedIn },
-  'v2_meets/lanes': { read: signedIn, list: signedIn },
+  test_events: { read: signedIn, list: signedIn },
+  test_meets: { read: signedIn, list: signedIn },
+  'test_meets/lanes': { read: signedIn, list: signedIn },
 };
 
 export const AppendElementArgs = Type.Object(
@@ -75,12 +75,12 @@ export const fixtureOperations: OperationTable = {
   'fixture.renameEvent': defineOperation({
     args: Type.Object({ eventId: Type.String(), name: Type.String() }),
     access: (caller, args, tx) => {
-      const clubId = tx.get(`v2_events/${args.eventId}`)?.clubId;
+      const clubId = tx.get(`test_events/${args.eventId}`)?.clubId;
       return typeof clubId === 'string' && hasGrant(caller, 'clubAdministrator', clubId);
     },
     run(tx, args) {
-      if (tx.get(`v2_events/${args.eventId}`) === null) return;
-      tx.update(`v2_events/${args.eventId}`, { name: args.name });
+      if (tx.get(`test_events/${args.eventId}`) === null) return;
+      tx.update(`test_events/${args.eventId}`, { name: args.name });
     },
   }),
   'fixture.notify': defineOperation({

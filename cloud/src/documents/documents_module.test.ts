@@ -1,0 +1,213 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { buildServer } from '../server';
+import { testAuthenticator } from './caller';
+import { MemoryEngine } from './memory_engine';
+import { StoreError } from './store_error';
+import { RawSocket } from './testing/socket_client';
+import { fixtureOperations, fixtureRules } from './testing/store_fixtures';
+
+async function startServer(limits = {}): Promise<FastifyInstance> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanewise-socket-'));
+  const app = await buildServer(
+    { port: 0, host: '127.0.0.1', dataDir, staticDir: null },
+    { engine: new MemoryEngine(), authenticator: testAuthenticator(), limits },
+  );
+  app.documents.addRules(fixtureRules);
+  app.documents.addOperations(fixtureOperations);
+  app.documents.addMessageKind('echo', {
+    schema: Type.Object({
+      t: Type.Literal('echo'),
+      id: Type.String(),
+      text: Type.String({ maxLength: 10 }),
+    }),
+    handle: async (message, connection) => {
+      if (message.text === 'deny') throw new StoreError('permission-denied', 'no echo for you');
+      return `${connection.caller.uid}: ${message.text}`;
+    },
+  });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  return app;
+}
+
+describe('live connection', () => {
+  let app: FastifyInstance;
+  const sockets: RawSocket[] = [];
+  const open = async (token?: string) => {
+    const socket = await RawSocket.open(app, token);
+    sockets.push(socket);
+    return socket;
+  };
+  beforeEach(async () => {
+    app = await startServer();
+  });
+  afterEach(async () => {
+    sockets.splice(0).forEach((socket) => socket.close());
+    await app.close();
+  });
+
+  it('writes, reads, queries and streams for an authenticated caller', async () => {
+    const ann = await open('test.ann');
+    const bob = await open('test.bob');
+    bob.send({
+      t: 'watchQuery',
+      id: 'w1',
+      query: { path: 'notes', where: [{ field: 'club', op: '==', value: 'c1' }] },
+    });
+    expect(await bob.next((m) => m.t === 'docs')).toEqual({ t: 'docs', sub: 'w1', docs: [] });
+
+    expect(
+      await ann.request({
+        t: 'set',
+        id: 's1',
+        path: 'notes/n1',
+        data: { owner: 'ann', club: 'c1' },
+      }),
+    ).toEqual({
+      t: 'result',
+      id: 's1',
+      value: null,
+    });
+    expect(await bob.next((m) => m.t === 'docs')).toEqual({
+      t: 'docs',
+      sub: 'w1',
+      docs: [{ id: 'n1', path: 'notes/n1', data: { owner: 'ann', club: 'c1' } }],
+    });
+    expect((await bob.request({ t: 'get', id: 'g1', path: 'notes/n1' })).value).toEqual({
+      owner: 'ann',
+      club: 'c1',
+    });
+    expect(
+      (await bob.request({ t: 'update', id: 'u1', path: 'notes/n1', data: { club: 'c2' } })).code,
+    ).toBe('permission-denied');
+    expect(
+      (await ann.request({ t: 'update', id: 'u2', path: 'notes/none', data: { a: 1 } })).code,
+    ).toBe('not-found');
+    const op = {
+      t: 'op',
+      id: 'o1',
+      name: 'fixture.appendElement',
+      args: { path: 'test_events/e1', element: 'x' },
+    };
+    expect((await ann.request(op)).value).toBe(1);
+    // The same call again, as after a lost reply: answered, not applied twice.
+    expect((await ann.request(op)).value).toBe(1);
+    expect((await ann.request({ t: 'get', id: 'g2', path: 'test_events/e1' })).value).toEqual({
+      items: ['x'],
+    });
+  });
+
+  it.each<[string, unknown, string]>([
+    ['a frame that is not JSON', '{"t":', 'invalid-argument'],
+    ['a frame without a kind', { id: 'x1' }, 'invalid-argument'],
+    ['an unknown kind', { t: 'explode', id: 'x1' }, 'unknown-message'],
+    ['a get without a path', { t: 'get', id: 'x1' }, 'invalid-argument'],
+    ['extra keys', { t: 'get', id: 'x1', path: 'notes/a', sneaky: 1 }, 'invalid-argument'],
+    [
+      'an unknown operation',
+      { t: 'op', id: 'x1', name: 'dropTables', args: {} },
+      'unknown-operation',
+    ],
+    [
+      'bad operation arguments',
+      { t: 'op', id: 'x1', name: 'fixture.appendElement', args: { path: 3 } },
+      'invalid-argument',
+    ],
+    ['a parent segment', { t: 'get', id: 'x1', path: '../x' }, 'invalid-argument'],
+    [
+      'a slash inside an id',
+      { t: 'set', id: 'x1', path: 'notes/a/b', data: {} },
+      'invalid-argument',
+    ],
+    ['an empty path', { t: 'delete', id: 'x1', path: '' }, 'invalid-argument'],
+    ['an unknown collection', { t: 'get', id: 'x1', path: 'secrets/s1' }, 'invalid-argument'],
+    [
+      'eleven values in "in"',
+      {
+        t: 'query',
+        id: 'x1',
+        query: { path: 'notes', where: [{ field: 'a', op: 'in', value: [...'abcdefghijk'] }] },
+      },
+      'invalid-argument',
+    ],
+    [
+      'a document over 1 MiB',
+      {
+        t: 'set',
+        id: 'x1',
+        path: 'notes/big',
+        data: { owner: 'ann', text: 'x'.repeat(1024 * 1024) },
+      },
+      'invalid-argument',
+    ],
+    [
+      'a message over the message limit',
+      { t: 'set', id: 'x1', path: 'notes/big', data: { text: 'x'.repeat(1200 * 1024) } },
+      'resource-exhausted',
+    ],
+    [
+      'a module kind with a bad body',
+      { t: 'echo', id: 'x1', text: 'far too long a text' },
+      'invalid-argument',
+    ],
+    ['a module kind that refuses', { t: 'echo', id: 'x1', text: 'deny' }, 'permission-denied'],
+  ])('answers %s with an error and keeps serving', async (_title, frame, code) => {
+    const ann = await open('test.ann');
+    const other = await open('test.bob');
+    ann.send(frame);
+    expect(await ann.next((m) => m.t === 'error')).toMatchObject({ code });
+    expect((await ann.request({ t: 'echo', id: 'e1', text: 'still' })).value).toBe('ann: still');
+    expect((await other.request({ t: 'echo', id: 'e2', text: 'here' })).value).toBe('bob: here');
+  });
+
+  it('refuses an unknown session token and lets a connection without one read nothing', async () => {
+    const stranger = await open('forged-token');
+    expect(await stranger.next((m) => m.t === 'error')).toMatchObject({ code: 'unauthenticated' });
+    expect(await stranger.closed()).toBe(4401);
+    const anonymous = await open();
+    expect((await anonymous.request({ t: 'get', id: 'g1', path: 'notes/n1' })).code).toBe(
+      'permission-denied',
+    );
+  });
+
+  it('ends a stream on unwatch and refuses a stream the caller may not read', async () => {
+    const ann = await open('test.ann');
+    const bob = await open('test.bob');
+    bob.send({ t: 'watchDoc', id: 'w1', path: 'test_private/ann' });
+    expect(await bob.next((m) => m.t === 'streamError')).toMatchObject({
+      sub: 'w1',
+      code: 'permission-denied',
+    });
+    bob.send({ t: 'watchDoc', id: 'w2', path: 'notes/n1' });
+    expect(await bob.next((m) => m.t === 'doc')).toEqual({ t: 'doc', sub: 'w2', data: null });
+    await bob.request({ t: 'unwatch', id: 'u1', sub: 'w2' });
+    await ann.request({ t: 'set', id: 's1', path: 'notes/n1', data: { owner: 'ann' } });
+    await bob.request({ t: 'get', id: 'g1', path: 'notes/n1' });
+    expect(bob.received.filter((m) => m.t === 'doc')).toEqual([]);
+  });
+});
+
+describe('connection limits', () => {
+  let app: FastifyInstance;
+  afterEach(async () => app.close());
+
+  it('refuses streams beyond the limit and calls beyond the rate, with an answer for each', async () => {
+    app = await startServer({ maxStreamsPerConnection: 2, requestsPerSecond: 1, requestBurst: 5 });
+    const ann = await RawSocket.open(app, 'test.ann');
+    for (const id of ['w1', 'w2', 'w3']) ann.send({ t: 'watchDoc', id, path: `notes/${id}` });
+    expect(await ann.next((m) => m.t === 'streamError')).toMatchObject({
+      sub: 'w3',
+      code: 'resource-exhausted',
+    });
+    const answers = await Promise.all(
+      ['g1', 'g2', 'g3'].map((id) => ann.request({ t: 'get', id, path: 'notes/w1' })),
+    );
+    expect(answers.map((answer) => answer.t)).toEqual(['result', 'result', 'error']);
+    expect(answers[2]).toMatchObject({ code: 'resource-exhausted' });
+    ann.close();
+  });
+});

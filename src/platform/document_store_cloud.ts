@@ -1,0 +1,329 @@
+import { Observable } from 'rxjs';
+import type { ServerMessage } from '../../cloud/src/documents/protocol';
+import {
+  DocumentStoreError,
+  buildQuery,
+  defaultTimeoutMs,
+  type DocumentSnapshot,
+  type DocumentStore,
+  type JsonMap,
+  type JsonValue,
+  type QueryBuilder,
+} from './document_store';
+
+/** The server's socket path and subprotocol (kept here so the app does not import the server module). */
+const socketPath = '/api/documents/socket';
+const subprotocol = 'lanewise';
+
+export interface CloudDocumentStoreOptions {
+  /** The server's address, "http(s)://host:port" or "ws(s)://…"; the socket path is added. */
+  readonly serverUrl: string;
+  /** The current session token, read at every connect (null: not signed in). */
+  readonly token?: () => string | null | Promise<string | null>;
+  /** The WebSocket class; the browser's by default (tests pass Node's). */
+  readonly WebSocket?: typeof WebSocket;
+  /** Reconnect back-off: first delay, growth factor and cap, in milliseconds. */
+  readonly backoff?: {
+    readonly initialMs: number;
+    readonly factor: number;
+    readonly maxMs: number;
+  };
+}
+
+interface PendingCall {
+  readonly message: Record<string, unknown>;
+  readonly resolve: (value: JsonValue) => void;
+  readonly reject: (error: DocumentStoreError) => void;
+  readonly timer: ReturnType<typeof setTimeout>;
+}
+
+interface OpenStream {
+  readonly message: Record<string, unknown>;
+  readonly deliver: (message: Extract<ServerMessage, { t: 'doc' | 'docs' }>) => void;
+  readonly fail: (error: DocumentStoreError) => void;
+}
+
+const unreachable = 'The server could not be reached in time';
+
+/**
+ * CloudDocumentStore talks to our server over one WebSocket. It connects when first needed and reconnects by
+ * itself with a growing back-off while streams or calls wait; after a reconnect it re-opens every stream, which
+ * delivers the current value again. A call that gets no answer within its time-out fails with
+ * "deadline-exceeded" and is then forgotten: it is never sent later behind the user's back. A call that is
+ * re-sent after a reconnect keeps its id, so the server applies it once.
+ */
+export class CloudDocumentStore implements DocumentStore {
+  private socket: WebSocket | null = null;
+  private connecting = false;
+  private attempt = 0;
+  private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  private closed = false;
+  private readonly pending = new Map<string, PendingCall>();
+  private readonly streams = new Map<string, OpenStream>();
+  private readonly WebSocketClass: typeof WebSocket;
+  private readonly backoff: { initialMs: number; factor: number; maxMs: number };
+
+  constructor(private readonly options: CloudDocumentStoreOptions) {
+    this.WebSocketClass = options.WebSocket ?? globalThis.WebSocket;
+    this.backoff = options.backoff ?? { initialMs: 250, factor: 2, maxMs: 10_000 };
+  }
+
+  set(path: string, data: JsonMap): Promise<void> {
+    return this.call({ t: 'set', path, data, merge: true }).then(() => undefined);
+  }
+
+  update(path: string, data: JsonMap): Promise<void> {
+    return this.call({ t: 'update', path, data }).then(() => undefined);
+  }
+
+  delete(path: string): Promise<void> {
+    return this.call({ t: 'delete', path }).then(() => undefined);
+  }
+
+  async get(path: string): Promise<DocumentSnapshot | null> {
+    const data = (await this.call({ t: 'get', path })) as JsonMap | null;
+    return data === null ? null : { id: lastSegment(path), path, data };
+  }
+
+  async getCollection(path: string, queryBuilder?: QueryBuilder): Promise<DocumentSnapshot[]> {
+    return (await this.call({
+      t: 'query',
+      query: buildQuery(path, queryBuilder),
+    })) as unknown as DocumentSnapshot[];
+  }
+
+  collectionStream<T>(
+    path: string,
+    builder: (data: JsonMap, documentId: string) => T | null,
+    queryBuilder?: QueryBuilder,
+    sort?: (a: T, b: T) => number,
+  ): Observable<T[]> {
+    const query = buildQuery(path, queryBuilder);
+    return this.stream<T[]>({ t: 'watchQuery', query }, (message) => {
+      if (message.t !== 'docs') return [];
+      const items = message.docs
+        .map((doc) => builder(doc.data, doc.id))
+        .filter((item): item is T => item !== null);
+      return sort ? items.sort(sort) : items;
+    });
+  }
+
+  documentStream<T>(
+    path: string,
+    builder: (data: JsonMap | null, documentId: string) => T,
+  ): Observable<T> {
+    const id = lastSegment(path);
+    return this.stream<T>({ t: 'watchDoc', path }, (message) =>
+      builder(message.t === 'doc' ? message.data : null, id),
+    );
+  }
+
+  async runOperation<R extends JsonValue | void = JsonValue>(
+    name: string,
+    args: JsonValue,
+    options?: { timeoutMs?: number },
+  ): Promise<R> {
+    return (await this.call({ t: 'op', name, args }, options?.timeoutMs)) as R;
+  }
+
+  /** close ends the connection for good: streams complete and waiting calls fail. */
+  close(): void {
+    this.closed = true;
+    if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
+    this.failAll(new DocumentStoreError('unavailable', 'The document store was closed'));
+    this.socket?.close(1000);
+    this.socket = null;
+  }
+
+  /** reconnect drops the current connection (for example after sign-in, to present the new session). */
+  reconnect(): void {
+    this.socket?.close(1000);
+  }
+
+  private call(message: Record<string, unknown>, timeoutMs = defaultTimeoutMs): Promise<JsonValue> {
+    if (this.closed)
+      return Promise.reject(new DocumentStoreError('unavailable', 'The document store was closed'));
+    const id = newId();
+    return new Promise<JsonValue>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        this.pending.delete(id);
+        reject(
+          new DocumentStoreError(
+            'deadline-exceeded',
+            `${unreachable} (${Math.round(timeoutMs / 1000)} s)`,
+          ),
+        );
+      }, timeoutMs);
+      this.pending.set(id, { message: { ...message, id }, resolve, reject, timer });
+      this.sendIfOpen({ ...message, id });
+      this.ensureConnected();
+    });
+  }
+
+  private stream<T>(
+    message: Record<string, unknown>,
+    build: (message: Extract<ServerMessage, { t: 'doc' | 'docs' }>) => T,
+  ): Observable<T> {
+    return new Observable<T>((subscriber) => {
+      const sub = newId();
+      this.streams.set(sub, {
+        message: { ...message, id: sub },
+        deliver: (delivery) => {
+          let value: T;
+          try {
+            value = build(delivery);
+          } catch (error) {
+            this.streams.delete(sub);
+            this.sendIfOpen({ t: 'unwatch', id: newId(), sub });
+            subscriber.error(error);
+            return;
+          }
+          subscriber.next(value);
+        },
+        fail: (error) => {
+          this.streams.delete(sub);
+          subscriber.error(error);
+        },
+      });
+      this.sendIfOpen({ ...message, id: sub });
+      this.ensureConnected();
+      return () => {
+        if (this.streams.delete(sub)) this.sendIfOpen({ t: 'unwatch', id: newId(), sub });
+      };
+    });
+  }
+
+  private get demand(): boolean {
+    return this.pending.size > 0 || this.streams.size > 0;
+  }
+
+  private sendIfOpen(message: Record<string, unknown>): void {
+    if (this.socket && this.socket.readyState === this.WebSocketClass.OPEN)
+      this.socket.send(JSON.stringify(message));
+  }
+
+  private ensureConnected(): void {
+    if (this.closed || this.socket || this.connecting || this.reconnectTimer) return;
+    void this.connect();
+  }
+
+  private async connect(): Promise<void> {
+    this.connecting = true;
+    let token: string | null = null;
+    try {
+      token = (await this.options.token?.()) ?? null;
+    } catch (error) {
+      console.debug('reading the session token failed', error);
+    }
+    this.connecting = false;
+    if (this.closed) return;
+    const protocols = token ? [subprotocol, `bearer.${token}`] : [subprotocol];
+    let socket: WebSocket;
+    try {
+      socket = new this.WebSocketClass(socketUrl(this.options.serverUrl), protocols);
+    } catch (error) {
+      console.debug('opening the document socket failed', error);
+      this.scheduleReconnect();
+      return;
+    }
+    this.socket = socket;
+    socket.onopen = () => {
+      this.attempt = 0;
+      // Re-send what still waits (same ids, so the server applies each once) and re-open every stream.
+      for (const call of this.pending.values()) socket.send(JSON.stringify(call.message));
+      for (const stream of this.streams.values()) socket.send(JSON.stringify(stream.message));
+    };
+    socket.onmessage = (event: MessageEvent) => this.receive(String(event.data));
+    socket.onerror = () => undefined;
+    socket.onclose = (event: CloseEvent) => {
+      if (this.socket !== socket) return;
+      this.socket = null;
+      if (event.code === 4401) {
+        // A refused session will not get better by retrying; the next call tries again with a fresh token.
+        this.failAll(
+          new DocumentStoreError('unauthenticated', 'The session is not valid; sign in again'),
+        );
+        return;
+      }
+      this.scheduleReconnect();
+    };
+  }
+
+  private scheduleReconnect(): void {
+    if (this.closed || !this.demand || this.reconnectTimer) return;
+    const base = Math.min(
+      this.backoff.maxMs,
+      this.backoff.initialMs * this.backoff.factor ** this.attempt,
+    );
+    this.attempt += 1;
+    // Jitter keeps a pool full of phones from reconnecting in step after the server restarts.
+    const delay = base * (0.8 + Math.random() * 0.4);
+    this.reconnectTimer = setTimeout(() => {
+      this.reconnectTimer = null;
+      this.ensureConnected();
+    }, delay);
+  }
+
+  private receive(text: string): void {
+    let message: ServerMessage;
+    try {
+      message = JSON.parse(text) as ServerMessage;
+    } catch {
+      console.debug('unreadable message from the document store');
+      return;
+    }
+    switch (message.t) {
+      case 'result':
+      case 'error': {
+        const call = message.id === null ? undefined : this.pending.get(message.id);
+        if (!call) {
+          if (message.t === 'error')
+            console.debug(`document store: ${message.code}: ${message.message}`);
+          return;
+        }
+        this.pending.delete(message.id!);
+        clearTimeout(call.timer);
+        if (message.t === 'result') call.resolve(message.value ?? null);
+        else call.reject(new DocumentStoreError(message.code, message.message));
+        return;
+      }
+      case 'doc':
+      case 'docs':
+        this.streams.get(message.sub)?.deliver(message);
+        return;
+      case 'streamError':
+        this.streams.get(message.sub)?.fail(new DocumentStoreError(message.code, message.message));
+        return;
+    }
+  }
+
+  private failAll(error: DocumentStoreError): void {
+    for (const call of this.pending.values()) {
+      clearTimeout(call.timer);
+      call.reject(error);
+    }
+    this.pending.clear();
+    for (const stream of [...this.streams.values()]) stream.fail(error);
+    this.streams.clear();
+  }
+}
+
+function socketUrl(serverUrl: string): string {
+  const url = new URL(socketPath, serverUrl);
+  if (url.protocol === 'http:') url.protocol = 'ws:';
+  if (url.protocol === 'https:') url.protocol = 'wss:';
+  return url.toString();
+}
+
+function lastSegment(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}
+
+// crypto.randomUUID exists only in secure contexts; getRandomValues works on a plain-http address too.
+function newId(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  bytes[6] = (bytes[6]! & 0x0f) | 0x40;
+  bytes[8] = (bytes[8]! & 0x3f) | 0x80;
+  const hex = Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
