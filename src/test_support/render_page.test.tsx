@@ -1,7 +1,13 @@
 import { atom, useAtomValue } from 'jotai';
 import { screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+import { useAppOptions } from '../app_options/model_binding';
 import { renderPage } from './render_page';
+
+function Options() {
+  const options = useAppOptions();
+  return <p>{`${options.platform} ${options.userRole}`}</p>;
+}
 
 const clubNameProvider = atom('none');
 
@@ -21,11 +27,13 @@ describe('renderPage', () => {
     expect(screen.getByText('none')).toBeInTheDocument();
   });
 
-  it('defaults to the Material look and the parent role', () => {
-    const page = renderPage(<p>page</p>);
-    expect(page.look).toBe('md');
-    expect(page.role).toBe('parent');
-    expect(document.documentElement).toHaveClass('md');
-    expect(document.documentElement).not.toHaveClass('ios');
+  it.each([
+    [{}, 'md parent'],
+    [{ look: 'ios', role: 'raceStarter' }, 'ios raceStarter'],
+  ] as const)('puts look and role %j into the app options', (options, shown) => {
+    renderPage(<Options />, options);
+    expect(screen.getByText(shown)).toBeInTheDocument();
+    expect(document.documentElement).toHaveClass(shown.split(' ')[0]!);
+    expect(document.documentElement).not.toHaveClass(shown.startsWith('md') ? 'ios' : 'md');
   });
 });

@@ -28,6 +28,10 @@ import {
   type RouteGenerator,
 } from '../routing/navigator';
 import { PlatformLook } from '../platform/platform_look';
+import { AppOptions, type AppOptionsFields } from '../app_options/app_options';
+import { ModelBinding, ModelBoundTheme } from '../app_options/model_binding';
+import { UserRoleEnum } from '../model/src/user_role_enum';
+import type { UserProfile } from '../model/src/user_profile';
 
 type Store = ReturnType<typeof createStore>;
 
@@ -37,10 +41,12 @@ export type PageServices = Record<string, unknown>;
 export interface RenderPageOptions {
   /** Ionic look; "md" unless given. */
   readonly look?: PlatformLook;
-  /** The user's current role (a `UserRoleEnum` value); "parent" unless given. */
-  readonly role?: string;
-  /** The signed-in user's profile, or null for a signed-out user. */
-  readonly user?: unknown;
+  /** The user's current role in the app options; `parent` unless given. */
+  readonly role?: UserRoleEnum;
+  /** The signed-in user's profile, or null (the default) for a signed-out user. */
+  readonly user?: UserProfile | null;
+  /** Further app options (theme mode, sound library, Apple sign-in); look and role come from above. */
+  readonly appOptions?: Omit<AppOptionsFields, 'platform' | 'userRole'>;
   /** In-process services in place of the cloud ones. */
   readonly services?: PageServices;
   /** Runs before the first render, to put values into app-wide providers (`store.set(someProvider, value)`). */
@@ -55,8 +61,10 @@ export interface RenderedPage extends RenderResult {
   readonly store: Store;
   readonly services: PageServices;
   readonly look: PlatformLook;
-  readonly role: string;
-  readonly user: unknown;
+  readonly role: UserRoleEnum;
+  readonly user: UserProfile | null;
+  /** The app options the page started with. */
+  readonly appOptions: AppOptions;
   /** The navigator below the page: push further pages from the test, or wait for the page's own pushes. */
   readonly navigator: Navigator;
   /** The Android back button: the top handler Ionic would pick runs, as on a phone. */
@@ -65,11 +73,12 @@ export interface RenderedPage extends RenderResult {
 
 export function renderPage(ui: ReactElement, options: RenderPageOptions = {}): RenderedPage {
   const look = options.look ?? PlatformLook.md;
-  const role = options.role ?? 'parent';
+  const role = options.role ?? UserRoleEnum.parent;
   const user = options.user ?? null;
   const services = options.services ?? {};
   applyLook(look);
 
+  const appOptions = new AppOptions({ ...options.appOptions, platform: look, userRole: role });
   const store = createStore();
   options.prepare?.(store, services);
 
@@ -80,6 +89,7 @@ export function renderPage(ui: ReactElement, options: RenderPageOptions = {}): R
   const result = render(
     <PageProviders
       store={store}
+      appOptions={appOptions}
       onGenerateRoute={options.onGenerateRoute ?? AppRouter.onGenerateRoute}
       browserHistory={options.browserHistory ?? false}
     >
@@ -96,6 +106,7 @@ export function renderPage(ui: ReactElement, options: RenderPageOptions = {}): R
     look,
     role,
     user,
+    appOptions,
     navigator,
     systemBack: pressSystemBack,
   };
@@ -103,24 +114,30 @@ export function renderPage(ui: ReactElement, options: RenderPageOptions = {}): R
 
 function PageProviders({
   store,
+  appOptions,
   onGenerateRoute,
   browserHistory,
   children,
 }: {
   store: Store;
+  appOptions: AppOptions;
   onGenerateRoute: RouteGenerator;
   browserHistory: boolean;
   children: ReactNode;
 }): ReactElement {
   return (
     <Provider store={store}>
-      <IonApp>
-        <IonReactMemoryRouter future={routerFuture}>
-          <NavigatorHost onGenerateRoute={onGenerateRoute} browserHistory={browserHistory}>
-            {children}
-          </NavigatorHost>
-        </IonReactMemoryRouter>
-      </IonApp>
+      <ModelBinding initialModel={appOptions}>
+        <ModelBoundTheme>
+          <IonApp>
+            <IonReactMemoryRouter future={routerFuture}>
+              <NavigatorHost onGenerateRoute={onGenerateRoute} browserHistory={browserHistory}>
+                {children}
+              </NavigatorHost>
+            </IonReactMemoryRouter>
+          </IonApp>
+        </ModelBoundTheme>
+      </ModelBinding>
     </Provider>
   );
 }
