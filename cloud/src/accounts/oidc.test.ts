@@ -1,0 +1,291 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { exportJWK, generateKeyPair, SignJWT, createLocalJWKSet } from 'jose';
+import Provider from 'oidc-provider';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { startAccountsServer } from './accounts_test_support';
+import { verifyIdToken } from './oidc';
+
+const publicUrl = 'http://lanewise.test';
+
+/** A real OpenID provider on loopback; it stands for Google and Apple alike. */
+let issuer = '';
+let providerServer: http.Server;
+
+beforeAll(async () => {
+  providerServer = http.createServer();
+  await new Promise<void>((resolve) => providerServer.listen(0, '127.0.0.1', resolve));
+  issuer = `http://127.0.0.1:${(providerServer.address() as AddressInfo).port}`;
+  const client = (name: string, secret: string) => ({
+    client_id: `lanewise-${name}`,
+    client_secret: secret,
+    redirect_uris: [`${publicUrl}/api/auth/oidc/${name}/callback`],
+    response_types: ['code'],
+    grant_types: ['authorization_code'],
+    token_endpoint_auth_method: 'client_secret_post',
+  });
+  const provider = new Provider(issuer, {
+    clients: [client('google', 'google-secret'), client('apple', 'apple-secret')],
+    pkce: { required: () => true },
+    // Like Google and Apple, put the e-mail claims into the ID token itself.
+    conformIdTokenClaims: false,
+    claims: { openid: ['sub'], email: ['email', 'email_verified'], profile: ['name'] },
+    async findAccount(_ctx: unknown, id: string) {
+      return {
+        accountId: id,
+        claims: async () => ({
+          sub: id,
+          email: `${id}@mail.test`,
+          email_verified: true,
+          name: 'Mary Smith',
+        }),
+      };
+    },
+  });
+  providerServer.on('request', provider.callback());
+});
+
+afterAll(async () => {
+  await new Promise((resolve) => providerServer.close(resolve));
+});
+
+type Server = Awaited<ReturnType<typeof startAccountsServer>>;
+let server: Server | undefined;
+afterEach(async () => {
+  await server?.app.close();
+  server = undefined;
+});
+
+async function start(): Promise<Server> {
+  server = await startAccountsServer({
+    settings: {
+      publicUrl,
+      providers: {
+        google: { issuer, clientId: 'lanewise-google', clientSecret: 'google-secret' },
+        apple: { issuer, clientId: 'lanewise-apple', clientSecret: 'apple-secret' },
+      },
+    },
+    // ID tokens carry the real time; a fake clock would make them look expired or not yet valid.
+    clock: { now: () => Date.now(), advance: () => undefined },
+  });
+  return server;
+}
+
+/**
+ * signInAtProvider plays the person in the browser: it opens the provider's page, logs in as `accountId`,
+ * agrees, and gives the address the provider sends the browser back to.
+ */
+async function signInAtProvider(url: string, accountId: string): Promise<URL> {
+  const cookies = new Map<string, string>();
+  let next = new URL(url);
+  let body: URLSearchParams | undefined;
+  for (let step = 0; step < 20; step += 1) {
+    if (next.origin === publicUrl) return next;
+    const reply = await fetch(next, {
+      method: body ? 'POST' : 'GET',
+      redirect: 'manual',
+      headers: {
+        cookie: [...cookies].map(([k, v]) => `${k}=${v}`).join('; '),
+        ...(body ? { 'content-type': 'application/x-www-form-urlencoded' } : {}),
+      },
+      ...(body ? { body } : {}),
+    });
+    for (const cookie of reply.headers.getSetCookie()) {
+      const [pair] = cookie.split(';');
+      const [name, ...value] = pair!.split('=');
+      cookies.set(name!, value.join('='));
+    }
+    body = undefined;
+    const location = reply.headers.get('location');
+    if (location) {
+      next = new URL(location, next);
+      continue;
+    }
+    const html = await reply.text();
+    if (/name="login"/.test(html))
+      body = new URLSearchParams({ prompt: 'login', login: accountId, password: 'x' });
+    else if (/consent|Authorize|Continue/i.test(html))
+      body = new URLSearchParams({ prompt: 'consent' });
+    else throw new Error(`unexpected provider page: ${html.slice(0, 200)}`);
+  }
+  throw new Error('the provider never sent the browser back');
+}
+
+async function beginAt(provider: 'google' | 'apple') {
+  const begun = await server!.call('POST', `/api/auth/oidc/${provider}/begin`, {});
+  expect(begun.status).toBe(200);
+  return begun.body.url as string;
+}
+
+/** finish hands the provider's answer to our callback page and exchanges the code the page passes on. */
+async function finish(provider: 'google' | 'apple', back: URL, form?: Record<string, string>) {
+  const page = form
+    ? await server!.app.inject({
+        method: 'POST',
+        url: `/api/auth/oidc/${provider}/callback`,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams(form).toString(),
+      })
+    : await server!.app.inject({ method: 'GET', url: back.pathname + back.search });
+  expect(page.headers['content-type']).toContain('text/html');
+  const code = /"code":"([^"]+)"/.exec(page.body)![1]!;
+  return server!.call('POST', '/api/auth/oidc/exchange', { code });
+}
+
+describe('Google and Apple sign-in through OpenID Connect', () => {
+  it('creates the account of a provider identity, then signs in to the same one', async () => {
+    const { call } = await start();
+    const url = new URL(await beginAt('google'));
+    expect(url.searchParams.get('code_challenge_method')).toBe('S256');
+    expect(url.searchParams.get('nonce')).not.toBe('');
+
+    const first = await finish('google', await signInAtProvider(url.toString(), 'mary'));
+    expect(first.status).toBe(200);
+    expect(first.body.user).toMatchObject({
+      email: 'mary@mail.test',
+      displayName: 'Mary Smith',
+      providers: ['google'],
+    });
+    expect((await call('GET', '/api/auth/state', undefined, first.body.token)).body.user.uid).toBe(
+      first.body.user.uid,
+    );
+
+    const second = await finish('google', await signInAtProvider(await beginAt('google'), 'mary'));
+    expect(second.body.user.uid).toBe(first.body.user.uid);
+  });
+
+  it('refuses an address that a password account holds, naming it', async () => {
+    const { signUp } = await start();
+    await signUp('mary@mail.test', 'correct horse');
+    const reply = await finish('google', await signInAtProvider(await beginAt('google'), 'mary'));
+    expect(reply.status).toBe(409);
+    expect(reply.body.error).toMatchObject({
+      code: 'ERROR_ACCOUNT_EXISTS_WITH_PASSWORD',
+      email: 'mary@mail.test',
+    });
+  });
+
+  it('refuses an answer whose ID token carries another nonce', async () => {
+    const { module } = await start();
+    const back = await signInAtProvider(await beginAt('google'), 'mary');
+    module.db.prepare("UPDATE oidc_pending SET nonce = 'another nonce'").run();
+    const reply = await finish('google', back);
+    expect(reply.body.error.code).toBe('ERROR_SIGN_IN_FAILED');
+  });
+
+  it('refuses a replayed answer and an unknown state', async () => {
+    await start();
+    const back = await signInAtProvider(await beginAt('google'), 'mary');
+    expect((await finish('google', back)).status).toBe(200);
+    expect((await finish('google', back)).body.error.code).toBe('ERROR_SIGN_IN_FAILED');
+    back.searchParams.set('state', 'made-up');
+    expect((await finish('google', back)).body.error.code).toBe('ERROR_SIGN_IN_FAILED');
+  });
+
+  it("hands over Apple's name from its first answer, posted as a form", async () => {
+    await start();
+    const url = new URL(await beginAt('apple'));
+    expect(url.searchParams.get('response_mode')).toBe('form_post');
+    url.searchParams.delete('response_mode'); // the loopback provider redirects; Apple would post the same fields
+    const back = await signInAtProvider(url.toString(), 'apple-user');
+    const reply = await finish('apple', back, {
+      code: back.searchParams.get('code')!,
+      state: back.searchParams.get('state')!,
+      user: JSON.stringify({ name: { firstName: 'Mary', lastName: 'Smith' } }),
+    });
+    expect(reply.body).toMatchObject({
+      givenName: 'Mary',
+      familyName: 'Smith',
+      user: { providers: ['apple'] },
+    });
+  });
+
+  it('gives only the names of other profiles with the verified address of the caller', async () => {
+    const { call, documents, signUp } = await start();
+    const signedIn = (
+      await finish('google', await signInAtProvider(await beginAt('google'), 'mary'))
+    ).body;
+    documents.merge('users/old', {
+      uid: 'old',
+      email: 'mary@mail.test',
+      firstName: 'Mary',
+      lastName: 'Smith',
+      clubId: 'c1',
+    });
+    documents.merge('users/other', {
+      uid: 'other',
+      email: 'bob@mail.test',
+      firstName: 'Bob',
+      lastName: 'Jones',
+    });
+    documents.merge(`users/${signedIn.user.uid}`, {
+      uid: signedIn.user.uid,
+      email: 'mary@mail.test',
+      firstName: '',
+    });
+    const reply = await call('GET', '/api/auth/profiles-by-email', undefined, signedIn.token);
+    expect(reply.body).toEqual({ profiles: [{ firstName: 'Mary', lastName: 'Smith' }] });
+
+    // A password account's address was never proven, so it finds nobody.
+    const password = await signUp('bob@mail.test', 'correct horse');
+    expect(
+      (await call('GET', '/api/auth/profiles-by-email', undefined, password.token)).body,
+    ).toEqual({ profiles: [] });
+  });
+
+  it('says when a provider is not configured', async () => {
+    const bare = await startAccountsServer();
+    const reply = await bare.call('POST', '/api/auth/oidc/google/begin', {});
+    expect(reply.body.error.code).toBe('ERROR_OPERATION_NOT_ALLOWED');
+    await bare.app.close();
+  });
+});
+
+describe('ID token checks', () => {
+  const now = Date.UTC(2026, 11, 21, 9, 0, 0);
+  const seconds = Math.floor(now / 1000);
+
+  it.each<
+    [string, Record<string, unknown>, { key?: 'other'; audience?: string } | undefined, boolean]
+  >([
+    ['a token as issued', {}, undefined, true],
+    ['another nonce', { nonce: 'other' }, undefined, false],
+    ['another audience', { aud: 'someone-else' }, undefined, false],
+    [
+      'several audiences without this client as authorised party',
+      { aud: ['lanewise', 'x'], azp: 'x' },
+      undefined,
+      false,
+    ],
+    ['another issuer', { iss: 'https://evil.test' }, undefined, false],
+    ['an expired token', { exp: seconds - 120 }, undefined, false],
+    ['a token without a nonce', { nonce: undefined }, undefined, false],
+    ['a signature by another key', {}, { key: 'other' }, false],
+  ])('%s', async (_title, claims, options, valid) => {
+    const good = await generateKeyPair('RS256');
+    const other = await generateKeyPair('RS256');
+    const jwk = { ...(await exportJWK(good.publicKey)), kid: 'k1', alg: 'RS256' };
+    const payload: Record<string, unknown> = {
+      iss: 'https://issuer.test',
+      aud: 'lanewise',
+      sub: 'person',
+      nonce: 'n-1',
+      iat: seconds - 10,
+      exp: seconds + 600,
+      ...claims,
+    };
+    for (const key of Object.keys(payload)) if (payload[key] === undefined) delete payload[key];
+    const token = await new SignJWT(payload)
+      .setProtectedHeader({ alg: 'RS256', kid: 'k1' })
+      .sign(options?.key === 'other' ? other.privateKey : good.privateKey);
+    const check = verifyIdToken(token, {
+      keys: createLocalJWKSet({ keys: [jwk] }),
+      issuer: 'https://issuer.test',
+      audience: 'lanewise',
+      nonce: 'n-1',
+      now,
+    });
+    if (valid) await expect(check).resolves.toMatchObject({ sub: 'person' });
+    else await expect(check).rejects.toThrow();
+  });
+});
