@@ -1,4 +1,5 @@
 import { tryParseInt } from './parse_int_strict';
+import { StringExtension } from './string_extension';
 
 /** A colour as one 32-bit number 0xAARRGGBB, the form the app's constants and chart shades use. */
 export type ArgbColor = number;
@@ -119,6 +120,40 @@ function quoteCsv(text: string): string {
 
 function normaliseBlanks(name: string): string {
   return name.trim().replace(/\s+/g, ' ');
+}
+
+/** Absent, or empty once white space is trimmed at both ends. */
+function isBlank(value: string | null | undefined): value is null | undefined | '' {
+  return value == null || value.trim() === '';
+}
+
+const NAME_MARKS = ['-', "'", '\u2019', '.', '_', '#', '(', ')', '&', '/'];
+const ADDRESS_MARKS = [...NAME_MARKS, ','];
+
+/**
+ * Whether a trimmed value holds anything but ASCII letters, digits, white space and the allowed marks: the value
+ * without its allowed marks must equal the value without every run of underscores and other non-word characters.
+ */
+function hasSpecialCharacters(value: string, allowedMarks: readonly string[]): boolean {
+  const trimmed = value.trim();
+  const withoutMarks = allowedMarks.reduce((text, mark) => text.split(mark).join(''), trimmed);
+  const withoutNonWord = trimmed.replace(/(_|[^\w\s])+/g, '');
+  return withoutMarks !== withoutNonWord;
+}
+
+const EMAIL_PATTERN_1 =
+  /^[a-zA-Z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?(?:\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)*$/;
+const EMAIL_PATTERN_2 =
+  /^(([^<>()[\]\\.,;:\s@"]+(\.[^<>()[\]\\.,;:\s@"]+)*)|(".+"))@((\[[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\])|(([a-zA-Z\-0-9]+\.)+[a-zA-Z]{2,}))$/;
+
+/** What a text field of the app's forms is drawn with: Ionic input properties and the theme's variables. */
+export interface InputDecoration {
+  label: string;
+  labelPlacement: 'floating';
+  fill: 'outline';
+  placeholder?: string;
+  className: string;
+  style: Record<string, string>;
 }
 
 /** Shared operations of the app: swim times, spreadsheet cells, names, chart shades and error texts. */
@@ -248,5 +283,127 @@ export class Util {
       if (pieces.length === 2 && pieces[1] !== '') return pieces[1] ?? rest;
     }
     return rest;
+  }
+
+  /** A name field: "Please enter …", then the length limits, then special characters and emoji. */
+  static nameValidator(
+    value: string | null | undefined,
+    {
+      nameLabel = 'name',
+      minLength = 1,
+      maxLength = 35,
+    }: { nameLabel?: string; minLength?: number; maxLength?: number } = {},
+  ): string | null {
+    if (minLength === 0 && value != null && value.trim() === '') return null;
+    if (isBlank(value)) return `Please enter ${nameLabel}\n`;
+    const label = StringExtension.capitalize(nameLabel);
+    const length = value.trim().length;
+    if (length < minLength) return `${label} must have at least ${minLength} characters\n`;
+    if (length > maxLength) return `${label} can have at most ${maxLength} characters\n`;
+    if (hasSpecialCharacters(value, NAME_MARKS))
+      return `${label} cannot contain special characters or emoji\n`;
+    return null;
+  }
+
+  static firstNameValidator(value: string | null | undefined): string | null {
+    return Util.nameValidator(value);
+  }
+
+  static lastNameValidator(value: string | null | undefined): string | null {
+    return Util.nameValidator(value);
+  }
+
+  static emailValidator(value: string | null | undefined): string | null {
+    if (value == null) return 'Please enter a valid email address\n';
+    if (value.length > 254) return 'Pleae enter a shorter email address\n';
+    return Util.isEmail(value.trim()) ? null : 'Please enter a valid email address\n';
+  }
+
+  /** Whether a text is an e-mail address by both of the app's patterns. */
+  static isEmail(text: string): boolean {
+    return EMAIL_PATTERN_1.test(text) && EMAIL_PATTERN_2.test(text);
+  }
+
+  static addressValidator(value: string | null | undefined, maxLength = 100): string | null {
+    if (isBlank(value)) return 'Please enter address\n';
+    if (value.trim().length > maxLength)
+      return `Address can have at most ${maxLength} characters\n`;
+    if (hasSpecialCharacters(value, ADDRESS_MARKS))
+      return 'Address can not contain special characters or emoji\n';
+    return null;
+  }
+
+  static phoneNumberValidator(value: string | null | undefined): string | null {
+    if (isBlank(value)) return 'Please enter phone number\n';
+    return /^(?:[+0][1-9])?[0-9]{10,12}$/.test(value.replace(/ /g, ''))
+      ? null
+      : 'Please enter a valid phone number\n';
+  }
+
+  /** A free text field of 1 (or `minLength`) to 50 characters. */
+  static textValidator(
+    value: string | null | undefined,
+    minLength: number,
+    label: string,
+  ): string | null {
+    if (minLength === 0 && value != null && value.trim() === '') return null;
+    if (isBlank(value)) return `Please enter ${label}\n`;
+    const length = value.trim().length;
+    const capitalized = StringExtension.capitalize(label);
+    if (length < minLength) return `${capitalized} must have at least ${minLength} characters\n`;
+    if (length > 50) return `${capitalized} can have at most 50 characters\n`;
+    return null;
+  }
+
+  static passwordValidator(value: string | null | undefined): string | null {
+    if (value == null || value.length < 8) return 'Password must have at least 8 characters\n';
+    if (value.length > 25) return 'Password can have at most 25 characters\n';
+    return null;
+  }
+
+  /** A passcode: exactly four digits, not all zeros. */
+  static numericPasscodeValidator(value: string | null | undefined): string | null {
+    if (isBlank(value)) return 'Please enter passcode';
+    const trimmed = value.trim();
+    const number = tryParseInt(trimmed);
+    if (number === null) return 'Passcode must contain 4 digits';
+    if (number < 0) return 'Passcode must contain only digits';
+    if (number === 0) return 'Passcode can not be all zeros';
+    if (trimmed.length !== 4) return 'Passcode must contain 4 digits';
+    // A sign passes the checks above ("+123" is four characters).
+    if (!/^[0-9]{4}$/.test(trimmed)) return 'Passcode must contain 4 digits';
+    return null;
+  }
+
+  static swimTimeValidator(value: string | null | undefined): string | null {
+    return Util.isValidSwimTime(value ?? '') ? null : "Enter a valid time\ne.g. '23.45', '1:05.67'";
+  }
+
+  /**
+   * The decoration of the app's text fields, for an IonInput: `<IonInput {...Util.inputDecoration('Name')} />`.
+   * Filled with the secondary container colour, one outline in the on-primary colour for every state, error
+   * text in the small label style and the on-error colour (styled by the theme's `.lw-input-decoration`).
+   */
+  static inputDecoration(label: string, { hintText }: { hintText?: string } = {}): InputDecoration {
+    return {
+      label,
+      labelPlacement: 'floating',
+      fill: 'outline',
+      ...(hintText === undefined ? {} : { placeholder: hintText }),
+      className: 'lw-input-decoration',
+      style: {
+        '--background': 'var(--lw-secondary-container)',
+        '--border-color': 'var(--lw-on-primary)',
+        '--border-radius': '4px',
+        '--border-width': '1px',
+        '--highlight-color-focused': 'var(--lw-on-primary)',
+        '--highlight-color-valid': 'var(--lw-on-primary)',
+        '--highlight-color-invalid': 'var(--lw-on-primary)',
+        '--padding-start': '12px',
+        '--padding-top': '8px',
+        '--padding-end': '12px',
+        '--padding-bottom': '4px',
+      },
+    };
   }
 }
