@@ -10,6 +10,7 @@ import { registerAccounts } from './accounts/accounts_module';
 import { registerDocuments } from './documents/documents_module';
 import type { DocumentEngine } from './documents/engine';
 import { SqliteEngine } from './documents/sqlite_engine';
+import { registerAttestation } from './attestation/attestation_module';
 import { registerFiles } from './files/file_routes';
 import { registerMail } from './mail/mail_module';
 import { registerPush } from './push/push_routes';
@@ -42,16 +43,17 @@ export async function buildServer(
 
   app.get('/api/health', async () => ({ status: 'ok' }));
 
+  await registerAttestation(app, config);
   await registerDocuments(app, {
     engine,
     ...(options.clock && { clock: options.clock }),
     ...(options.limits && { limits: options.limits }),
     ...(options.authenticator && { authenticator: options.authenticator }),
   });
+  await registerMail(app, config);
   await registerAccounts(app, config);
 
   await registerRemoteConfig(app, config);
-  await registerMail(app, config);
   await registerFiles(app, config);
   await registerPush(app, config);
   await registerTimeRelay(app);
