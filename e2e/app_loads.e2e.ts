@@ -1,0 +1,68 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, newPhone, phoneViewport } from './browser';
+
+describe('the app loads on a phone', () => {
+  const baseUrl = inject('baseUrl');
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => browser?.close());
+
+  it.each(['md', 'ios'] as const)(
+    'shows its first page in the %s look with no console errors',
+    async (look) => {
+      const phone = await newPhone(browser, baseUrl);
+      try {
+        await phone.open('/', look);
+        const title = phone.page.locator('ion-title', { hasText: 'Lanewise' });
+        await title.waitFor({ state: 'visible' });
+        expect(await phone.page.locator('html').getAttribute('class')).toContain(look);
+        expect(await phone.page.locator('ion-toolbar').first().getAttribute('class')).toContain(
+          look,
+        );
+        const box = await phone.page.locator('ion-app').boundingBox();
+        expect(box).toMatchObject({ width: phoneViewport.width, height: phoneViewport.height });
+
+        // The chosen look is remembered for the next start without the address parameter.
+        await phone.open('/');
+        await title.waitFor({ state: 'visible' });
+        expect(await phone.page.locator('html').getAttribute('class')).toContain(look);
+        expect(phone.errors).toEqual([]);
+      } finally {
+        await phone.close();
+      }
+    },
+  );
+
+  it('is installable: manifest and icons are served', async () => {
+    const phone = await newPhone(browser, baseUrl);
+    try {
+      await phone.open('/');
+      const href = await phone.page.locator('link[rel="manifest"]').getAttribute('href');
+      const manifestReply = await phone.page.request.get(new URL(href ?? '', baseUrl).toString());
+      expect(manifestReply.ok()).toBe(true);
+      const manifest = (await manifestReply.json()) as {
+        name: string;
+        display: string;
+        icons: { src: string; sizes: string; type: string }[];
+      };
+      expect(manifest).toMatchObject({ name: 'Lanewise', display: 'standalone' });
+      expect(manifest.icons.map((icon) => icon.sizes)).toEqual(
+        expect.arrayContaining(['192x192', '512x512']),
+      );
+      for (const icon of manifest.icons) {
+        const reply = await phone.page.request.get(new URL(icon.src, baseUrl).toString());
+        expect([icon.src, reply.status(), reply.headers()['content-type']]).toEqual([
+          icon.src,
+          200,
+          icon.type,
+        ]);
+      }
+      expect(phone.errors).toEqual([]);
+    } finally {
+      await phone.close();
+    }
+  });
+});

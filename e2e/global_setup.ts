@@ -1,0 +1,40 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
+import type { TestProject } from 'vitest/node';
+import { buildServer } from '../cloud/src/server';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    /** Where the app and its cloud server answer, e.g. "http://127.0.0.1:41234". */
+    baseUrl: string;
+  }
+}
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+/**
+ * One build of the app and one real cloud server for the whole browser test run. The app is built apart from
+ * `dist/` so a run never disturbs `npm start`; the server keeps its data in a fresh temporary folder.
+ */
+export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  const outDir = path.join(root, '.e2e-artifacts', 'dist');
+  await build({
+    root,
+    configFile: path.join(root, 'vite.config.ts'),
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true },
+  });
+
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanewise-e2e-'));
+  const server = await buildServer({ port: 0, host: '127.0.0.1', dataDir, staticDir: outDir });
+  const address = await server.listen({ port: 0, host: '127.0.0.1' });
+  project.provide('baseUrl', address);
+
+  return async () => {
+    await server.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  };
+}
