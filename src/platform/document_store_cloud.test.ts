@@ -1,0 +1,183 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { firstValueFrom, filter, take, toArray } from 'rxjs';
+import { afterEach, describe, expect, it } from 'vitest';
+import { testAuthenticator } from '../../cloud/src/documents/caller';
+import { SqliteEngine } from '../../cloud/src/documents/sqlite_engine';
+import { NodeWebSocket } from '../../cloud/src/documents/testing/node_websocket';
+import { fixtureOperations, fixtureRules } from '../../cloud/src/documents/testing/store_fixtures';
+import { buildServer } from '../../cloud/src/server';
+import { DocumentStoreError, type JsonMap } from './document_store';
+import { CloudDocumentStore } from './document_store_cloud';
+
+const dataDir = () => fs.mkdtempSync(path.join(os.tmpdir(), 'lanewise-client-'));
+
+async function startServer(dir: string, port = 0): Promise<FastifyInstance> {
+  const app = await buildServer(
+    { port, host: '127.0.0.1', dataDir: dir, staticDir: null },
+    {
+      engine: new SqliteEngine(path.join(dir, 'documents.sqlite')),
+      authenticator: testAuthenticator(),
+    },
+  );
+  app.documents.addRules(fixtureRules);
+  app.documents.addOperations(fixtureOperations);
+  await app.listen({ port, host: '127.0.0.1' });
+  return app;
+}
+
+function portOf(app: FastifyInstance): number {
+  const address = app.server.address();
+  if (!address || typeof address === 'string') throw new Error('not listening');
+  return address.port;
+}
+
+function client(port: number, uid = 'ann'): CloudDocumentStore {
+  return new CloudDocumentStore({
+    serverUrl: `http://127.0.0.1:${port}`,
+    token: () => `test.${uid}`,
+    WebSocket: NodeWebSocket,
+    backoff: { initialMs: 20, factor: 2, maxMs: 200 },
+  });
+}
+
+async function failure(promise: Promise<unknown>): Promise<DocumentStoreError> {
+  try {
+    await promise;
+  } catch (error) {
+    if (error instanceof DocumentStoreError) return error;
+    throw error;
+  }
+  throw new Error('expected a failure');
+}
+
+describe('cloud document store', () => {
+  const cleanup: (() => unknown)[] = [];
+  afterEach(async () => {
+    for (const step of cleanup.splice(0).reverse()) await step();
+  });
+
+  it('writes, reads, queries, streams and runs operations through the server', async () => {
+    const app = await startServer(dataDir());
+    cleanup.push(() => app.close());
+    const ann = client(portOf(app));
+    const bob = client(portOf(app), 'bob');
+    cleanup.push(
+      () => ann.close(),
+      () => bob.close(),
+    );
+
+    const titles = bob
+      .collectionStream(
+        'notes',
+        (data, id) => (data.title === 'skip' ? null : `${id}:${String(data.title)}`),
+        (q) => q.where('club', '==', 'c1'),
+        (a, b) => (a < b ? 1 : -1),
+      )
+      .pipe(take(4), toArray());
+    const seen = firstValueFrom(titles);
+    await ann.set('notes/a', { owner: 'ann', club: 'c1', title: 'one' });
+    await ann.set('notes/b', { owner: 'ann', club: 'c1', title: 'two' });
+    await ann.set('notes/c', { owner: 'ann', club: 'c1', title: 'skip' });
+    expect(await seen).toEqual([[], ['a:one'], ['b:two', 'a:one'], ['b:two', 'a:one']]);
+
+    await ann.update('notes/a', { title: 'uno' });
+    expect(await bob.get('notes/a')).toEqual({
+      id: 'a',
+      path: 'notes/a',
+      data: { owner: 'ann', club: 'c1', title: 'uno' },
+    });
+    expect(
+      (await bob.getCollection('notes', (q) => q.orderBy('title', 'desc').limit(1)))[0]?.id,
+    ).toBe('a');
+    expect((await failure(bob.update('notes/a', { title: 'mine' }))).code).toBe(
+      'permission-denied',
+    );
+    expect((await failure(ann.update('notes/none', { title: 'x' }))).code).toBe('not-found');
+    expect(
+      await ann.runOperation('fixture.appendElement', { path: 'test_events/e1', element: 'x' }),
+    ).toBe(1);
+    expect((await failure(ann.runOperation('fixture.none', {}))).code).toBe('unknown-operation');
+    await ann.delete('notes/a');
+    expect(await bob.get('notes/a')).toBeNull();
+  });
+
+  it('fails a call that cannot reach the server within its time-out and never sends it later', async () => {
+    const dir = dataDir();
+    const app = await startServer(dir);
+    const port = portOf(app);
+    await app.close();
+    const ann = client(port);
+    cleanup.push(() => ann.close());
+
+    const started = Date.now();
+    const error = await failure(
+      ann.runOperation(
+        'fixture.appendElement',
+        { path: 'test_events/e1', element: 'x' },
+        { timeoutMs: 300 },
+      ),
+    );
+    expect(error.code).toBe('deadline-exceeded');
+    expect(Date.now() - started).toBeLessThan(2000);
+
+    const again = await startServer(dir, port);
+    cleanup.push(() => again.close());
+    expect(await ann.get('test_events/e1')).toBeNull();
+  });
+
+  it('reconnects after a server restart and delivers the current value to its streams again', async () => {
+    const dir = dataDir();
+    const app = await startServer(dir);
+    const port = portOf(app);
+    const ann = client(port);
+    const bob = client(port, 'bob');
+    cleanup.push(
+      () => ann.close(),
+      () => bob.close(),
+    );
+
+    const values: (string | null)[] = [];
+    const subscription = bob
+      .documentStream('notes/n1', (data: JsonMap | null) => (data ? String(data.title) : null))
+      .subscribe((value) => values.push(value));
+    cleanup.push(() => subscription.unsubscribe());
+    await ann.set('notes/n1', { owner: 'ann', title: 'before' });
+    await waitFor(() => values.includes('before'));
+
+    await app.close();
+    const again = await startServer(dir, port);
+    cleanup.push(() => again.close());
+    // After the reconnect the stream is opened again and hands out the stored value once more.
+    await waitFor(() => values.filter((value) => value === 'before').length >= 2);
+    await ann.set('notes/n1', { title: 'after' });
+    await waitFor(() => values.includes('after'));
+    expect(values[0]).toBeNull();
+  });
+
+  it('ends streams and calls with unauthenticated when the session is refused', async () => {
+    const app = await startServer(dataDir());
+    cleanup.push(() => app.close());
+    const stranger = new CloudDocumentStore({
+      serverUrl: `http://127.0.0.1:${portOf(app)}`,
+      token: () => 'forged',
+      WebSocket: NodeWebSocket,
+    });
+    cleanup.push(() => stranger.close());
+    const error = await firstValueFrom(
+      stranger.documentStream('notes/n1', (data) => data).pipe(filter(() => false)),
+    ).catch((caught: unknown) => caught);
+    expect(error).toBeInstanceOf(DocumentStoreError);
+    expect((error as DocumentStoreError).code).toBe('unauthenticated');
+  });
+});
+
+async function waitFor(check: () => boolean, timeoutMs = 5000): Promise<void> {
+  const until = Date.now() + timeoutMs;
+  while (!check()) {
+    if (Date.now() > until) throw new Error('condition not met in time');
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
