@@ -3,7 +3,7 @@ import { GenderEnum, GenderExtension } from './gender_enum';
 import {
   type DocumentMap,
   hashOf,
-  isDocumentMap,
+  optionalMap,
   localIsoTimestamp,
   newUuid,
   optionalText,
@@ -95,9 +95,7 @@ export class BestTime implements BestTimeFields {
     if (swimmerId === undefined) throw new StateError(`Missing swimmer id for seed time ${id}`);
     const clubId = optionalText(map, 'clubId');
     if (clubId === undefined) throw new StateError(`Missing club id for seed time ${id}`);
-    const swimEvent = map.swimEvent;
-    if (swimEvent != null && !isDocumentMap(swimEvent))
-      throw new TypeError('"swimEvent" must be a map');
+    const swimEvent = optionalMap(map, 'swimEvent');
     return new BestTime({
       id,
       swimmerId,
