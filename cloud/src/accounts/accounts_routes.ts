@@ -134,6 +134,11 @@ export async function accountsRoutes(app: FastifyInstance, module: AccountsModul
       );
   });
 
+  api.get('/api/auth/providers', async () => ({
+    google: oidc.isConfigured('google'),
+    apple: oidc.isConfigured('apple'),
+  }));
+
   const ProviderParams = Type.Object({ provider: OidcProviderName });
 
   api.post(

@@ -178,3 +178,7 @@ export type ErrorReply = Static<typeof ErrorReply>;
  * it: four characters long, like a passcode, but never a valid one.
  */
 export const passcodePlaceholder = '****';
+
+/** Which provider sign-ins the server has settings for (the app shows only those buttons that work). */
+export const ProvidersReply = Type.Object({ google: Type.Boolean(), apple: Type.Boolean() });
+export type ProvidersReply = Static<typeof ProvidersReply>;
