@@ -62,7 +62,7 @@ export function swimTimeText(milliseconds: number): string | null {
 }
 
 /** Reads a real number the way stored time texts are read: blanks around it allowed, a fraction allowed. */
-function tryParseReal(text: string | null | undefined): number | null {
+export function tryParseReal(text: string | null | undefined): number | null {
   const t = (text ?? '').trim();
   if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(t)) return null;
   const value = Number(t);
