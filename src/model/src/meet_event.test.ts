@@ -16,7 +16,6 @@ import { GenderEnum } from './gender_enum';
 import { MeetEvent } from './meet_event';
 import { PoolTypeEnum } from './pool_type_enum';
 import { SeedingEnum } from './seeding_enum';
-import { SwimEvent } from './swim_event';
 import { SwimRelayMember } from './swim_relay_member';
 import { SwimRelayTeam } from './swim_relay_team';
 import { entry, swimEvent } from './test_fixtures';
