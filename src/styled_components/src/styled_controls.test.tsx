@@ -122,12 +122,19 @@ describe('StyledCancelButton', () => {
     async (look) => {
       const page = renderPage(<div />, { look });
       let closed = false;
-      await act(async () => {
-        void page.navigator.push(<StyledCancelButton />).then(() => {
-          closed = true;
-        });
+      act(() => {
+        void page.navigator
+          .push(
+            <div>
+              <StyledCancelButton />
+            </div>,
+          )
+          .then(() => {
+            closed = true;
+          });
       });
-      await act(async () => fireEvent.click(await screen.findByRole('button', { name: 'Cancel' })));
+      const cancel = await screen.findByRole('button', { name: 'Cancel' });
+      await act(async () => fireEvent.click(cancel));
       expect(closed).toBe(true);
     },
   );

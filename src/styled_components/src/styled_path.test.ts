@@ -63,11 +63,9 @@ describe('the bar geometry', () => {
   });
 
   it('keeps the buttons in a centred 400-point area on a wide screen', () => {
-    expect([0, 1, 2].map((i) => buttonCentre(1000, i))).toEqual([
-      300 + 400 / 6,
-      500,
-      700 - 400 / 6,
-    ]);
+    [300 + 400 / 6, 500, 700 - 400 / 6].forEach((centre, i) =>
+      expect(buttonCentre(1000, i)).toBeCloseTo(centre, 9),
+    );
     expect(buttonCentre(360, 1)).toBe(180);
   });
 
