@@ -265,6 +265,36 @@ describe('seeding and club meet type', () => {
   });
 });
 
+describe('SwimMeet.syncInvitedClubsAndLaneAssignments', () => {
+  const meet = (invitedClubs: string[], clubLaneAssignments: string[]) =>
+    SwimMeet.empty().copyWith({
+      meetAdmin: 'host',
+      numberOfLanes: 4,
+      invitedClubs,
+      clubLaneAssignments,
+    });
+
+  it.each([
+    [['host'], ['host', 'c2'], []],
+    [['host', 'c2'], [], []],
+    [
+      ['host', 'c2'],
+      ['c2', 'c2', 'host', 'host', 'c2', 'c2'],
+      ['c2', 'c2', 'host', 'host'],
+    ],
+    [['host', 'c2'], ['c2'], ['c2', 'host', 'host', 'host']],
+    [
+      ['host', 'c2'],
+      ['c2', 'c2', 'host', 'host'],
+      ['c2', 'c2', 'host', 'host'],
+    ],
+  ])('with clubs %j makes lanes %j into %j', (clubs, lanes, synced) => {
+    expect(
+      SwimMeet.syncInvitedClubsAndLaneAssignments(meet(clubs, lanes)).clubLaneAssignments,
+    ).toEqual(synced);
+  });
+});
+
 describe('SwimMeetSortExtension.sortByMeetDate', () => {
   const meet = (name: string, meetDate: string, meetTime: string) =>
     SwimMeet.empty().copyWith({ meetName: name, meetDate, meetTime });

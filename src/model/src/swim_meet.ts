@@ -246,6 +246,25 @@ export class SwimMeet implements SwimMeetFields {
   }
 
   /**
+   * The club lanes a saved meet keeps, as the meet editor applies them before saving: none unless at least two
+   * clubs are invited, otherwise exactly one club per lane (cut to the lanes, or filled up with the host club).
+   * So lane `startLaneNumber` + i belongs to element i, which relay heat repairs and dual seeding rely on.
+   */
+  static syncInvitedClubsAndLaneAssignments(meet: SwimMeet): SwimMeet {
+    const lanes = meet.clubLaneAssignments;
+    const count = meet.numberOfLanes;
+    if (lanes.length === 0) return meet;
+    if (meet.invitedClubs.length <= 1) return meet.copyWith({ clubLaneAssignments: [] });
+    if (lanes.length > count)
+      return meet.copyWith({ clubLaneAssignments: lanes.slice(0, Math.max(count, 0)) });
+    if (lanes.length < count) {
+      const filled = [...lanes, ...new Array<string>(count - lanes.length).fill(meet.meetAdmin)];
+      return meet.copyWith({ clubLaneAssignments: filled });
+    }
+    return meet;
+  }
+
+  /**
    * Whether an event of a running meet may run now: every event before it in `events` (running order) is completed
    * or has no heats yet, and it is not completed itself.
    */
