@@ -3,6 +3,9 @@ import { screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { useAppOptions } from '../app_options/model_binding';
 import { renderPage } from './render_page';
+import { UserProfile } from '../model/src/user_profile';
+import type { MemoryDocumentStore } from '../platform/document_store_memory';
+import type { AccessRules } from '../../cloud/src/documents/access_rules';
 
 function Options() {
   const options = useAppOptions();
@@ -16,12 +19,29 @@ function ClubName() {
 }
 
 describe('renderPage', () => {
+  it('defaults to a memory document store seen by the signed-in user', async () => {
+    const rules: AccessRules = {
+      notes: { read: (caller, doc) => caller.uid !== null && doc.before?.owner === caller.uid },
+    };
+    const user = UserProfile.empty().copyWith({ uid: 'ann' });
+    const signedIn = renderPage(<p>page</p>, { user, documentRules: rules });
+    const store = signedIn.services.documentStore as MemoryDocumentStore;
+    store.seed({ 'notes/n1': { owner: 'ann' } });
+    expect((await store.get('notes/n1'))?.data).toEqual({ owner: 'ann' });
+    signedIn.unmount();
+
+    const signedOut = renderPage(<p>page</p>, { documentRules: rules });
+    const anonymous = signedOut.services.documentStore as MemoryDocumentStore;
+    anonymous.seed({ 'notes/n1': { owner: 'ann' } });
+    await expect(anonymous.get('notes/n1')).rejects.toMatchObject({ code: 'permission-denied' });
+  });
+
   it('gives each page its own store, filled by prepare before the first render', () => {
     const first = renderPage(<ClubName />, {
-      services: { documentStore: 'memory' },
-      prepare: (store, services) => store.set(clubNameProvider, String(services.documentStore)),
+      services: { clubDirectory: 'Dolphins' },
+      prepare: (store, services) => store.set(clubNameProvider, String(services.clubDirectory)),
     });
-    expect(screen.getByText('memory')).toBeInTheDocument();
+    expect(screen.getByText('Dolphins')).toBeInTheDocument();
     first.unmount();
     renderPage(<ClubName />);
     expect(screen.getByText('none')).toBeInTheDocument();

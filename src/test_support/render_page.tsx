@@ -32,11 +32,21 @@ import { AppOptions, type AppOptionsFields } from '../app_options/app_options';
 import { ModelBinding, ModelBoundTheme } from '../app_options/model_binding';
 import { UserRoleEnum } from '../model/src/user_role_enum';
 import type { UserProfile } from '../model/src/user_profile';
+import type { DocumentStore } from '../platform/document_store';
+import { MemoryDocumentStore, memoryCaller } from '../platform/document_store_memory';
+import type { AccessRules } from '../../cloud/src/documents/access_rules';
+import { anonymousCaller } from '../../cloud/src/documents/caller';
+import type { OperationTable } from '../../cloud/src/documents/operations';
 
 type Store = ReturnType<typeof createStore>;
 
-/** The in-process platform services a page runs on (document store, auth, files, ...), by name. */
-export type PageServices = Record<string, unknown>;
+/**
+ * The in-process platform services a page runs on, by name: the document store always, and whatever other
+ * twins a test hands in (auth, file storage, messaging, ...).
+ */
+export type PageServices = { readonly documentStore: DocumentStore } & Readonly<
+  Record<string, unknown>
+>;
 
 export interface RenderPageOptions {
   /** Ionic look; "md" unless given. */
@@ -47,8 +57,14 @@ export interface RenderPageOptions {
   readonly user?: UserProfile | null;
   /** Further app options (theme mode, sound library, Apple sign-in); look and role come from above. */
   readonly appOptions?: Omit<AppOptionsFields, 'platform' | 'userRole'>;
-  /** In-process services in place of the cloud ones. */
-  readonly services?: PageServices;
+  /**
+   * In-process services in place of the cloud ones. Without a `documentStore`, the page gets a fresh
+   * `MemoryDocumentStore` seen by `user` (or by nobody), with `documentRules` and `documentOperations`.
+   */
+  readonly services?: Partial<PageServices>;
+  /** Access rules of the default memory document store; none allows nothing, as the server refuses unknowns. */
+  readonly documentRules?: AccessRules;
+  readonly documentOperations?: OperationTable;
   /** Runs before the first render, to put values into app-wide providers (`store.set(someProvider, value)`). */
   readonly prepare?: (store: Store, services: PageServices) => void;
   /** Named routes; the app's own unless given. */
@@ -75,7 +91,16 @@ export function renderPage(ui: ReactElement, options: RenderPageOptions = {}): R
   const look = options.look ?? PlatformLook.md;
   const role = options.role ?? UserRoleEnum.parent;
   const user = options.user ?? null;
-  const services = options.services ?? {};
+  const services: PageServices = {
+    ...options.services,
+    documentStore:
+      options.services?.documentStore ??
+      MemoryDocumentStore.create({
+        rules: options.documentRules ?? {},
+        operations: options.documentOperations,
+        caller: user === null ? anonymousCaller : memoryCaller(user.uid),
+      }),
+  };
   applyLook(look);
 
   const appOptions = new AppOptions({ ...options.appOptions, platform: look, userRole: role });
