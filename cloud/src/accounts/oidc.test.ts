@@ -1,53 +1,16 @@
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { exportJWK, generateKeyPair, SignJWT, createLocalJWKSet } from 'jose';
-import Provider from 'oidc-provider';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startAccountsServer } from './accounts_test_support';
 import { verifyIdToken } from './oidc';
+import { startLoopbackProvider, type LoopbackProvider } from './oidc_test_provider';
 
 const publicUrl = 'http://lanewise.test';
 
-/** A real OpenID provider on loopback; it stands for Google and Apple alike. */
-let issuer = '';
-let providerServer: http.Server;
-
+let provider: LoopbackProvider;
 beforeAll(async () => {
-  providerServer = http.createServer();
-  await new Promise<void>((resolve) => providerServer.listen(0, '127.0.0.1', resolve));
-  issuer = `http://127.0.0.1:${(providerServer.address() as AddressInfo).port}`;
-  const client = (name: string, secret: string) => ({
-    client_id: `lanewise-${name}`,
-    client_secret: secret,
-    redirect_uris: [`${publicUrl}/api/auth/oidc/${name}/callback`],
-    response_types: ['code'],
-    grant_types: ['authorization_code'],
-    token_endpoint_auth_method: 'client_secret_post',
-  });
-  const provider = new Provider(issuer, {
-    clients: [client('google', 'google-secret'), client('apple', 'apple-secret')],
-    pkce: { required: () => true },
-    // Like Google and Apple, put the e-mail claims into the ID token itself.
-    conformIdTokenClaims: false,
-    claims: { openid: ['sub'], email: ['email', 'email_verified'], profile: ['name'] },
-    async findAccount(_ctx: unknown, id: string) {
-      return {
-        accountId: id,
-        claims: async () => ({
-          sub: id,
-          email: `${id}@mail.test`,
-          email_verified: true,
-          name: 'Mary Smith',
-        }),
-      };
-    },
-  });
-  providerServer.on('request', provider.callback());
+  provider = await startLoopbackProvider(publicUrl);
 });
-
-afterAll(async () => {
-  await new Promise((resolve) => providerServer.close(resolve));
-});
+afterAll(async () => provider.close());
 
 type Server = Awaited<ReturnType<typeof startAccountsServer>>;
 let server: Server | undefined;
@@ -61,54 +24,22 @@ async function start(): Promise<Server> {
     settings: {
       publicUrl,
       providers: {
-        google: { issuer, clientId: 'lanewise-google', clientSecret: 'google-secret' },
-        apple: { issuer, clientId: 'lanewise-apple', clientSecret: 'apple-secret' },
+        google: {
+          issuer: provider.issuer,
+          clientId: 'lanewise-google',
+          clientSecret: 'google-secret',
+        },
+        apple: {
+          issuer: provider.issuer,
+          clientId: 'lanewise-apple',
+          clientSecret: 'apple-secret',
+        },
       },
     },
     // ID tokens carry the real time; a fake clock would make them look expired or not yet valid.
     clock: { now: () => Date.now(), advance: () => undefined },
   });
   return server;
-}
-
-/**
- * signInAtProvider plays the person in the browser: it opens the provider's page, logs in as `accountId`,
- * agrees, and gives the address the provider sends the browser back to.
- */
-async function signInAtProvider(url: string, accountId: string): Promise<URL> {
-  const cookies = new Map<string, string>();
-  let next = new URL(url);
-  let body: URLSearchParams | undefined;
-  for (let step = 0; step < 20; step += 1) {
-    if (next.origin === publicUrl) return next;
-    const reply = await fetch(next, {
-      method: body ? 'POST' : 'GET',
-      redirect: 'manual',
-      headers: {
-        cookie: [...cookies].map(([k, v]) => `${k}=${v}`).join('; '),
-        ...(body ? { 'content-type': 'application/x-www-form-urlencoded' } : {}),
-      },
-      ...(body ? { body } : {}),
-    });
-    for (const cookie of reply.headers.getSetCookie()) {
-      const [pair] = cookie.split(';');
-      const [name, ...value] = pair!.split('=');
-      cookies.set(name!, value.join('='));
-    }
-    body = undefined;
-    const location = reply.headers.get('location');
-    if (location) {
-      next = new URL(location, next);
-      continue;
-    }
-    const html = await reply.text();
-    if (/name="login"/.test(html))
-      body = new URLSearchParams({ prompt: 'login', login: accountId, password: 'x' });
-    else if (/consent|Authorize|Continue/i.test(html))
-      body = new URLSearchParams({ prompt: 'consent' });
-    else throw new Error(`unexpected provider page: ${html.slice(0, 200)}`);
-  }
-  throw new Error('the provider never sent the browser back');
 }
 
 async function beginAt(provider: 'google' | 'apple') {
@@ -139,7 +70,7 @@ describe('Google and Apple sign-in through OpenID Connect', () => {
     expect(url.searchParams.get('code_challenge_method')).toBe('S256');
     expect(url.searchParams.get('nonce')).not.toBe('');
 
-    const first = await finish('google', await signInAtProvider(url.toString(), 'mary'));
+    const first = await finish('google', await provider.signIn(url.toString(), 'mary'));
     expect(first.status).toBe(200);
     expect(first.body.user).toMatchObject({
       email: 'mary@mail.test',
@@ -150,14 +81,14 @@ describe('Google and Apple sign-in through OpenID Connect', () => {
       first.body.user.uid,
     );
 
-    const second = await finish('google', await signInAtProvider(await beginAt('google'), 'mary'));
+    const second = await finish('google', await provider.signIn(await beginAt('google'), 'mary'));
     expect(second.body.user.uid).toBe(first.body.user.uid);
   });
 
   it('refuses an address that a password account holds, naming it', async () => {
     const { signUp } = await start();
     await signUp('mary@mail.test', 'correct horse');
-    const reply = await finish('google', await signInAtProvider(await beginAt('google'), 'mary'));
+    const reply = await finish('google', await provider.signIn(await beginAt('google'), 'mary'));
     expect(reply.status).toBe(409);
     expect(reply.body.error).toMatchObject({
       code: 'ERROR_ACCOUNT_EXISTS_WITH_PASSWORD',
@@ -167,7 +98,7 @@ describe('Google and Apple sign-in through OpenID Connect', () => {
 
   it('refuses an answer whose ID token carries another nonce', async () => {
     const { module } = await start();
-    const back = await signInAtProvider(await beginAt('google'), 'mary');
+    const back = await provider.signIn(await beginAt('google'), 'mary');
     module.db.prepare("UPDATE oidc_pending SET nonce = 'another nonce'").run();
     const reply = await finish('google', back);
     expect(reply.body.error.code).toBe('ERROR_SIGN_IN_FAILED');
@@ -175,7 +106,7 @@ describe('Google and Apple sign-in through OpenID Connect', () => {
 
   it('refuses a replayed answer and an unknown state', async () => {
     await start();
-    const back = await signInAtProvider(await beginAt('google'), 'mary');
+    const back = await provider.signIn(await beginAt('google'), 'mary');
     expect((await finish('google', back)).status).toBe(200);
     expect((await finish('google', back)).body.error.code).toBe('ERROR_SIGN_IN_FAILED');
     back.searchParams.set('state', 'made-up');
@@ -187,7 +118,7 @@ describe('Google and Apple sign-in through OpenID Connect', () => {
     const url = new URL(await beginAt('apple'));
     expect(url.searchParams.get('response_mode')).toBe('form_post');
     url.searchParams.delete('response_mode'); // the loopback provider redirects; Apple would post the same fields
-    const back = await signInAtProvider(url.toString(), 'apple-user');
+    const back = await provider.signIn(url.toString(), 'apple-user');
     const reply = await finish('apple', back, {
       code: back.searchParams.get('code')!,
       state: back.searchParams.get('state')!,
@@ -203,7 +134,7 @@ describe('Google and Apple sign-in through OpenID Connect', () => {
   it('gives only the names of other profiles with the verified address of the caller', async () => {
     const { call, documents, signUp } = await start();
     const signedIn = (
-      await finish('google', await signInAtProvider(await beginAt('google'), 'mary'))
+      await finish('google', await provider.signIn(await beginAt('google'), 'mary'))
     ).body;
     documents.merge('users/old', {
       uid: 'old',
