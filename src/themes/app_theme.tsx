@@ -1,8 +1,8 @@
 import '@fontsource/lato/400.css';
 import '@fontsource/lato/700.css';
 import '@fontsource/lato/900.css';
-import '@fontsource/baloo-tamma-2/700.css';
-import '@fontsource/baloo-tamma-2/800.css';
+import '@fontsource/baloo-tamma-2/latin-700.css';
+import '@fontsource/baloo-tamma-2/latin-800.css';
 import './app_theme.css';
 import { createContext, use, useEffect, useState, type ReactNode } from 'react';
 import {
