@@ -29,6 +29,10 @@ describe('AppDateString conversions', () => {
     expect(new AppDateString(new Date(2024, 11, 31, 0, 0))._yyyyMMdd).toBe('20241231');
   });
 
+  it('takes an invalid date-time as the unreadable date', () => {
+    expect(new AppDateString(new Date(Number.NaN))._yyyyMMdd).toBe('19040101');
+  });
+
   it('gives local midnight of its date, also for years below 100', () => {
     const midnight = AppDateString.yyyyMMdd('20240305')._dateTime;
     expect([

@@ -21,8 +21,9 @@ function pad(value: number, width: number): string {
   return String(value).padStart(width, '0');
 }
 
-/** The local calendar date of a date-time written "yyyyMMdd". */
+/** The local calendar date of a date-time written "yyyyMMdd"; an invalid date-time is an unreadable date. */
 function textOfDate(dateTime: Date): string {
+  if (Number.isNaN(dateTime.getTime())) return unreadableDateText;
   return `${pad(dateTime.getFullYear(), 4)}${pad(dateTime.getMonth() + 1, 2)}${pad(dateTime.getDate(), 2)}`;
 }
 

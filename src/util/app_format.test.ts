@@ -8,7 +8,8 @@ import { FormatException } from './parse_int_strict';
 const savedZone = process.env.TZ;
 process.env.TZ = 'America/New_York';
 afterAll(() => {
-  process.env.TZ = savedZone;
+  if (savedZone === undefined) delete process.env.TZ;
+  else process.env.TZ = savedZone;
 });
 
 describe('AppFormat of "yyyyMMdd" texts', () => {
