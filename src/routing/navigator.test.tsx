@@ -317,6 +317,26 @@ describe('browser back', () => {
     expect(result.settled).toBe(false);
     expect(screen.getByText('Busy shown as page')).toBeInTheDocument();
   });
+  it('a failing close request handler keeps the page as a refusal would', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const page = renderPage(<p>root</p>, { browserHistory: true });
+    const result = pushed(
+      page,
+      <TestPage
+        title="Broken"
+        refuse={() => {
+          throw new Error('handler bug');
+        }}
+      />,
+    );
+    await shown('Broken shown as page');
+    await waitFor(() => expect(depth()).toBe(1));
+    act(() => window.history.back());
+    await waitFor(() => expect(errors).toHaveBeenCalled());
+    await waitFor(() => expect(depth()).toBe(1));
+    expect(result.settled).toBe(false);
+    errors.mockRestore();
+  });
 });
 
 describe('fake timers', () => {

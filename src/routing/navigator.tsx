@@ -259,7 +259,10 @@ export function NavigatorHost({
       if (!core.canPop()) return;
       const detail = (event as CustomEvent<BackButtonDetail>).detail;
       detail?.register(backButtonPriority, () =>
-        core.request(null, undefined).then(() => undefined),
+        core.request(null, undefined).then(
+          () => undefined,
+          (error: unknown) => console.error('A close request handler failed:', error),
+        ),
       );
     };
     document.addEventListener('ionBackButton', onBackButton);
@@ -271,7 +274,11 @@ export function NavigatorHost({
     if (!browserHistory) return;
     const sync = new BrowserHistorySync(
       () => open().length,
-      () => core.request(null, undefined),
+      () =>
+        core.request(null, undefined).catch((error: unknown) => {
+          console.error('A close request handler failed:', error);
+          return false;
+        }),
     );
     history.current = sync;
     sync.start();
