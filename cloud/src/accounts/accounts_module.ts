@@ -6,6 +6,7 @@ import type { Authenticator, Caller } from '../documents/caller';
 import { systemClock, type Clock } from '../lib/clock';
 import { openAccountsDb, type AccountsDb } from './accounts_db';
 import { storeAccountDocuments, type AccountDocuments } from './account_documents';
+import { accountOperations } from './account_operations';
 import { accountRules } from './account_rules';
 import { accountsRoutes } from './accounts_routes';
 import { createAccountsService, type AccountsService } from './accounts_service';
@@ -125,6 +126,7 @@ export async function registerAccounts(
   });
   app.documents.setAuthenticator(module.authenticator);
   app.documents.addRules(module.rules);
+  app.documents.addOperations(accountOperations);
   module.grants.onGrantsChanged((uid) => store.refreshCaller(uid));
   await mountAccounts(app, module);
   return module;
