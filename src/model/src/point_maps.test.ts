@@ -3,9 +3,11 @@ import type { EventEntry } from './event_entry';
 import { MeetsScore } from './meets_score';
 import { PointMaps } from './point_maps';
 import {
+  account,
   free50,
   free50Long,
   freeRelay200,
+  meet,
   placesOf,
   result,
   swimmerMap,
@@ -142,7 +144,7 @@ describe('team score points by meet event', () => {
     );
     const totals = PointMaps.teamMeetEventTotalPointsMap(merged, swimmers);
     expect(totals.map((t) => `${t.team}:${t.points}`)).toEqual(['sharks:65', 'rays:0']);
-    const withEmptyTeam = new Map([...swimmers, ['s4', { ...swimmers.get('s3')!, team: '' }]]);
+    const withEmptyTeam = new Map([...swimmers, ['s4', account('s4', { team: '' })]]);
     expect(
       PointMaps.teamMeetEventTotalPointsMap(merged, withEmptyTeam).map(
         (t) => `${t.team}:${t.points}`,
@@ -177,11 +179,7 @@ describe('team score points by swim event', () => {
     ['s3', { team: 'Rays' }],
     ['s4', { team: 'Orcas' }],
   );
-  const meets = [
-    { id: 'm2', meetDate: '20240301' },
-    { id: 'm1', meetDate: '20240301' },
-    { id: 'm0', meetDate: '20240201' },
-  ];
+  const meets = [meet('m2', '20240301'), meet('m1', '20240301'), meet('m0', '20240201')];
   const asOf = new Date(2024, 11, 31);
 
   const placeBySwimEvent = (results: EventEntry[], score = MeetsScore.empty()) => {

@@ -2,6 +2,7 @@ import { AppDateString } from '../../util/app_date_string';
 import type { EventEntry } from './event_entry';
 import { EventStroke } from './event_stroke';
 import type { MeetsScore } from './meets_score';
+import type { SwimMeet } from './swim_meet';
 import { placeSwimEventGroup, type SwimmerMap } from './result_maps';
 import { ScoredResult, TeamTotal } from './scored_result';
 import {
@@ -13,13 +14,6 @@ import {
   raceTimeOf,
   sortedByKey,
 } from './scoring_order';
-
-/** What the team score reads of a meet. */
-export interface ScoringMeet {
-  readonly id: string;
-  /** "yyyyMMdd". */
-  readonly meetDate: string;
-}
 
 /** Event identifier to that event's results ascending by time. */
 export type MeetEventResultsMap = Map<string, EventEntry[]>;
@@ -180,7 +174,7 @@ export class PointMaps {
   static teamSwimEventResultsMap(
     results: readonly EventEntry[],
     asOfDate: Date,
-    meets: readonly ScoringMeet[],
+    meets: readonly SwimMeet[],
   ): TeamSwimEventResultsMap {
     return PointMaps._swimEventResultsMap(results, asOfDate, meets);
   }
@@ -188,9 +182,9 @@ export class PointMaps {
   private static _swimEventResultsMap(
     results: readonly EventEntry[],
     asOfDate: Date,
-    meets: readonly ScoringMeet[],
+    meets: readonly SwimMeet[],
   ): TeamSwimEventResultsMap {
-    const meetById = new Map<string, ScoringMeet>();
+    const meetById = new Map<string, SwimMeet>();
     for (const meet of meets) meetById.set(meet.id, meet);
     const groups: TeamSwimEventResultsMap = new Map();
     for (const result of results) {

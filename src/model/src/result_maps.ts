@@ -19,17 +19,10 @@ import {
 import type { SwimClub } from './swim_club';
 import { EventStroke } from './event_stroke';
 import type { SwimEvent } from './swim_event';
-import type { GenderEnum } from './gender_enum';
+import type { SwimmerAccount } from './swimmer_account';
 
-/** What the scoring reads of a swimmer account. */
-export interface ScoringSwimmer {
-  readonly fullName: string;
-  readonly birthDate: string;
-  readonly gender: GenderEnum;
-  readonly team: string;
-}
 /** Swimmer identifier to account: which swimmers count, and their names in debug lines. */
-export type SwimmerMap = ReadonlyMap<string, ScoringSwimmer>;
+export type SwimmerMap = ReadonlyMap<string, SwimmerAccount>;
 /** Club identifier to club: the clubs whose results score. */
 export type ClubMap = ReadonlyMap<string, SwimClub>;
 

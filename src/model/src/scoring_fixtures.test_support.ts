@@ -1,4 +1,5 @@
 /** Small builders for the scoring tests; not used by the app. */
+import { ClubMembership } from './club_membership';
 import { EventEntry } from './event_entry';
 import { EventLength } from './event_length';
 import { EventStroke } from './event_stroke';
@@ -7,6 +8,8 @@ import { PoolTypeEnum } from './pool_type_enum';
 import { ResultStatusEnum } from './result_status_enum';
 import { SwimClub } from './swim_club';
 import { SwimEvent } from './swim_event';
+import { SwimMeet } from './swim_meet';
+import { SwimmerAccount } from './swimmer_account';
 
 export const free50 = SwimEvent.empty.copyWith({
   stroke: EventStroke.freestyle,
@@ -77,24 +80,34 @@ export function placesOf(
 }
 
 export interface AccountSpec {
-  fullName?: string;
+  firstName?: string;
   birthDate?: string;
   gender?: GenderEnum;
   team?: string;
 }
 
-/** What the scoring reads of a swimmer account. */
-export function account(spec: AccountSpec = {}) {
-  return {
-    fullName: spec.fullName ?? 'Ann Smith',
+/** A swimmer account named `firstName` "Smith". */
+export function account(id: string, spec: AccountSpec = {}): SwimmerAccount {
+  return new SwimmerAccount({
+    id,
+    parentId: 'p1',
+    parentName: 'Parent',
+    team: spec.team ?? '',
+    clubMembership: ClubMembership.member,
+    clubId: 'A',
+    clubAbbreviation: 'A',
+    firstName: spec.firstName ?? id,
+    lastName: 'Smith',
     birthDate: spec.birthDate ?? '20120101',
     gender: spec.gender ?? GenderEnum.female,
-    team: spec.team ?? '',
-  };
+    addedParentIds: [],
+  });
 }
 
-export function swimmerMap(
-  ...entries: [string, AccountSpec?][]
-): Map<string, ReturnType<typeof account>> {
-  return new Map(entries.map(([id, spec]) => [id, account({ fullName: id, ...spec })]));
+export function swimmerMap(...entries: [string, AccountSpec?][]): Map<string, SwimmerAccount> {
+  return new Map(entries.map(([id, spec]) => [id, account(id, spec)]));
+}
+
+export function meet(id: string, meetDate: string): SwimMeet {
+  return SwimMeet.empty().copyWith({ id, meetDate });
 }

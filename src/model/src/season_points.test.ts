@@ -23,7 +23,7 @@ afterEach(() => {
 const asOf = new Date(2024, 11, 31);
 
 describe('ResultMaps.isValidResult (true means skip)', () => {
-  const swimmers = swimmerMap(['s1', { fullName: 'Ann Smith' }]);
+  const swimmers = swimmerMap(['s1', { firstName: 'Ann' }]);
 
   it.each([
     [
