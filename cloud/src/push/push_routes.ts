@@ -100,7 +100,9 @@ export async function registerPush(
     }
   }
 
-  // The live connection of an open app is its foreground route; it ends when the connection closes.
+  // The live connection of an open app is its foreground route; it ends when the connection closes. A
+  // connection attaches once: a repeated attach (after a reconnect, say) replaces the earlier one.
+  const attached = new Map<number, () => void>();
   app.documents.addMessageKind('push.attach', {
     schema: PushAttachMessage,
     handle(message, connection) {
@@ -108,7 +110,15 @@ export async function registerPush(
         const detach = push.attach(connection.caller, message.installationId, (frame) =>
           connection.send(frame),
         );
-        connection.onClose(detach);
+        const earlier = attached.get(connection.id);
+        earlier?.();
+        if (!earlier) {
+          connection.onClose(() => {
+            attached.get(connection.id)?.();
+            attached.delete(connection.id);
+          });
+        }
+        attached.set(connection.id, detach);
       } catch (error) {
         if (error instanceof PushError) throw new StoreError(error.code, error.message);
         throw error;
