@@ -80,10 +80,15 @@ export async function createAccountsModule(options: AccountsOptions): Promise<Ac
     const account = accounts.account(session.uid);
     if (!account) return null;
     return {
-      uid: session.uid,
+      // A connection outlives its session when the user signs out elsewhere, resets the password or deletes the
+      // account: from then on it is nobody.
+      get uid() {
+        return accounts.sessionIsLive(session.id) ? session.uid : null;
+      },
       sessionId: String(session.id),
       verifiedEmail: account.emailVerified ? account.email : null,
-      grants: () => grants.grantsOf(session.uid, session.id),
+      grants: () =>
+        accounts.sessionIsLive(session.id) ? grants.grantsOf(session.uid, session.id) : [],
     };
   }
 

@@ -128,6 +128,9 @@ export function createAccountsService(options: AccountsServiceOptions) {
        VALUES (?, ?, ?, ?, ?, ?)`,
     ),
     sessionByHash: db.prepare<[string], RawSession>('SELECT * FROM sessions WHERE token_hash = ?'),
+    sessionLive: db.prepare<[number, number], { id: number }>(
+      'SELECT id FROM sessions WHERE id = ? AND expires_at > ?',
+    ),
     deleteSession: db.prepare('DELETE FROM sessions WHERE id = ?'),
     sessionsOf: db.prepare<[string], { id: number }>('SELECT id FROM sessions WHERE uid = ?'),
     deleteSessionsOf: db.prepare('DELETE FROM sessions WHERE uid = ?'),
@@ -257,6 +260,11 @@ export function createAccountsService(options: AccountsServiceOptions) {
       const raw = statements.sessionByHash.get(hashToken(token));
       if (!raw || raw.expires_at <= clock.now()) return null;
       return { id: raw.id, uid: raw.uid, signedInAt: raw.signed_in_at, method: raw.method };
+    },
+
+    /** sessionIsLive tells whether a session is still open (not signed out, revoked or expired). */
+    sessionIsLive(sessionId: number): boolean {
+      return statements.sessionLive.get(sessionId, clock.now()) !== undefined;
     },
 
     account(uid: string): AccountRow | null {

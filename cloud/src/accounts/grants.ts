@@ -66,10 +66,11 @@ export function createGrantsService(db: AccountsDb, documents: AccountDocuments)
         clubId,
       }));
       const role = sessionId === null ? null : sessionRole(sessionId);
-      if (role)
-        grants.push(
-          role.clubId === '' ? { role: role.role } : { role: role.role, clubId: role.clubId },
-        );
+      if (role && role.clubId === '') grants.push({ role: role.role });
+      // A club role lasts only while the club is still one of the user's clubs.
+      else if (role && grants.some((grant) => grant.clubId === role.clubId)) {
+        grants.push({ role: role.role, clubId: role.clubId });
+      }
       return grants;
     },
 

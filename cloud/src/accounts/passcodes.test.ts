@@ -209,8 +209,21 @@ describe('roles granted to the session', () => {
       url: '/api/auth/logout',
       headers: { authorization: `Bearer ${token}` },
     });
-    expect(caller.grants()).not.toContainEqual({ role: 'clubAdministrator', clubId: 'c1' });
+    expect(caller.grants()).toEqual([]);
     expect(await server.documents.authenticate(token)).toBeNull();
+    // The connection that was opened with the session is nobody now.
+    expect(caller.uid).toBeNull();
+    expect(() => write(caller, uid, { firstName: 'Someone' })).toThrow(/permission/i);
+  });
+
+  it('ends a club role when the user leaves that club', async () => {
+    const { signUp, check, write } = await start();
+    const { token, uid, caller } = await signUp();
+    write(caller, uid, neutralProfile(uid));
+    await check(token, 'clubMembership', '3333', 'c1');
+    await check(token, 'clubAdministrator', '1111', 'c1');
+    write(caller, uid, { clubId: '', clubMembership: 1 });
+    expect(caller.grants()).toEqual([]);
   });
 
   it('drops the role when the user switches back to parent', async () => {
