@@ -1,24 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { DEFAULT_NTP_SERVER_LIST } from './remote_config_defaults';
 
 /** The file in the data folder that operators edit: one JSON object of text values. */
 export const REMOTE_CONFIG_FILE = 'remote_config.json';
-
-/**
- * The built-in time-server list: nine public hosts of several operators and regions, so that the five answers
- * the phone needs survive one operator being unreachable.
- */
-export const DEFAULT_NTP_SERVER_LIST = [
-  'time.google.com',
-  'time.cloudflare.com',
-  'time.apple.com',
-  'time.windows.com',
-  'time.nist.gov',
-  '0.pool.ntp.org',
-  '1.pool.ntp.org',
-  '2.pool.ntp.org',
-  'ntp.nict.jp',
-].join(',');
 
 /**
  * The values served when the file does not set them. The store versions have no default: a phone then keeps its
