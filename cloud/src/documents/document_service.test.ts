@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { testAuthenticator, type Caller } from './caller';
+import { parseDocumentPath } from './document_path';
 import { DocumentService } from './document_service';
 import type { DocumentEngine } from './engine';
 import { MemoryEngine } from './memory_engine';
@@ -433,8 +434,8 @@ describe.each(engines)('document store on the %s engine', (_name, makeEngine) =>
       notified.length = 0;
       expect(store.runOperation(ann, 'n1', 'fixture.notify', { text: 'hello' })).toBe('queued');
       expect(notified).toEqual([]);
-      await Promise.resolve();
-      await Promise.resolve();
+      await store.committed();
+      await new Promise((resolve) => setTimeout(resolve, 0));
       expect(notified).toEqual(['hello']);
       store.runOperation(ann, 'n1', 'fixture.notify', { text: 'hello' });
       await new Promise((resolve) => setTimeout(resolve, 0));
@@ -450,6 +451,28 @@ describe.each(engines)('document store on the %s engine', (_name, makeEngine) =>
 });
 
 describe('SQLite engine', () => {
+  it('commits the transactions of one moment together, leaving out only the one that failed', async () => {
+    const file = path.join(
+      fs.mkdtempSync(path.join(os.tmpdir(), 'lanewise-store-')),
+      'documents.sqlite',
+    );
+    const store = new DocumentService(new SqliteEngine(file));
+    store.addRules(fixtureRules);
+    store.addOperations(fixtureOperations);
+    const append = (element: string) =>
+      store.runOperation(ann, null, 'fixture.appendElement', { path: 'test_events/e1', element });
+    append('a');
+    expect(() =>
+      store.runOperation(ann, null, 'fixture.failAfterWrite', { path: 'test_events/e1' }),
+    ).toThrow();
+    append('b');
+    await store.committed();
+    store.engine.close();
+    const reopened = new SqliteEngine(file);
+    expect(reopened.get(parseDocumentPath('test_events/e1'))).toEqual({ items: ['a', 'b'] });
+    reopened.close();
+  });
+
   it('keeps documents and remembered request ids across a reopen', () => {
     const file = path.join(
       fs.mkdtempSync(path.join(os.tmpdir(), 'lanewise-store-')),

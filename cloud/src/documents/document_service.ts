@@ -132,10 +132,10 @@ export class DocumentService {
           throw new StoreError('not-found', `No document to update: ${path.path}`);
         }
         const after = kind === 'set' && !merge ? { ...data } : { ...before, ...data };
-        this.checkSize(after);
+        const json = this.checkSize(after);
         const rule = before === null ? table.create : table.update;
         if (!allows(rule, caller, { path, before, after }, ctx)) throw denied();
-        tx.put(path, after);
+        tx.put(path, after, json);
         return null;
       },
       requestKey(caller, requestId),
@@ -167,7 +167,7 @@ export class DocumentService {
       requestKey(caller, requestId),
     );
     this.publish(outcome.changes);
-    if (!outcome.replayed) runEffects(name, effects);
+    if (!outcome.replayed) this.afterCommit(name, effects);
     return outcome.result;
   }
 
@@ -179,7 +179,7 @@ export class DocumentService {
     const effects: (() => void | Promise<void>)[] = [];
     const outcome = this.engine.transact((tx) => body(this.operationTransaction(tx, effects)));
     this.publish(outcome.changes);
-    runEffects('server transaction', effects);
+    this.afterCommit('server transaction', effects);
     return outcome.result;
   }
 
@@ -239,6 +239,23 @@ export class DocumentService {
     for (const set of this.documentSubscriptions.values()) count += set.size;
     for (const set of this.querySubscriptions.values()) count += set.size;
     return count;
+  }
+
+  /**
+   * committed resolves once every write so far is durable; answers wait for it. Live streams are told at once:
+   * the commit follows within the same turn of the event loop.
+   */
+  committed(): Promise<void> {
+    return this.engine.committed();
+  }
+
+  private afterCommit(name: string, effects: (() => void | Promise<void>)[]): void {
+    if (effects.length === 0) return;
+    this.engine.committed().then(
+      () => runEffects(name, effects),
+      (error: unknown) =>
+        console.error(`${name} was not committed; its after-commit work is dropped`, error),
+    );
   }
 
   private publish(changes: readonly DocumentChange[]): void {
@@ -350,14 +367,17 @@ export class DocumentService {
     return table;
   }
 
-  private checkSize(data: JsonMap): void {
-    const bytes = utf8Length(JSON.stringify(data));
+  /** checkSize refuses a document over the size limit and gives its JSON text for the engine to store. */
+  private checkSize(data: JsonMap): string {
+    const json = JSON.stringify(data);
+    const bytes = utf8Length(json);
     if (bytes > this.limits.maxDocumentBytes) {
       throw new StoreError(
         'invalid-argument',
         `The document is ${bytes} bytes; at most ${this.limits.maxDocumentBytes} are allowed`,
       );
     }
+    return json;
   }
 
   private readContext(): RuleContext {
@@ -391,8 +411,7 @@ export class DocumentService {
         const path = known(pathOf(text));
         checkJson(data, 'The document');
         const after = options?.merge === false ? { ...data } : { ...tx.get(path), ...data };
-        this.checkSize(after);
-        tx.put(path, after);
+        tx.put(path, after, this.checkSize(after));
       },
       update: (text, data) => {
         const path = known(pathOf(text));
@@ -401,8 +420,7 @@ export class DocumentService {
         if (before === null)
           throw new StoreError('not-found', `No document to update: ${path.path}`);
         const after = { ...before, ...data };
-        this.checkSize(after);
-        tx.put(path, after);
+        tx.put(path, after, this.checkSize(after));
       },
       delete: (text) => tx.delete(known(pathOf(text))),
       afterCommit: (effect) => effects.push(effect),
@@ -473,8 +491,11 @@ function removeFrom<K, V>(map: Map<K, Set<V>>, key: K, value: V): void {
   if (set.size === 0) map.delete(key);
 }
 
-// Counted by hand so the service also runs in the browser-side twin, where there is no Buffer.
+// Node counts natively; the browser-side twin, which has no Buffer, counts by hand.
 function utf8Length(text: string): number {
+  const buffer = (globalThis as { Buffer?: { byteLength(text: string, encoding: 'utf8'): number } })
+    .Buffer;
+  if (buffer) return buffer.byteLength(text, 'utf8');
   let bytes = text.length;
   for (let i = 0; i < text.length; i++) {
     const unit = text.charCodeAt(i);

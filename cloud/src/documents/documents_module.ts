@@ -235,6 +235,8 @@ export async function registerDocuments(
         }
         try {
           const value = await dispatch(kind, message);
+          // A write is answered only once it is durable.
+          await store.committed();
           if (value !== undefined) connection.send({ t: 'result', id, value: value ?? null });
         } catch (error) {
           if (error instanceof StoreError) {

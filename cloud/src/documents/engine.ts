@@ -19,14 +19,19 @@ export interface DocumentEngine {
     body: (tx: EngineTransaction) => T,
     requestKey?: string,
   ): TransactionOutcome<T>;
+  /**
+   * committed resolves once everything done so far is durable. An engine may commit the transactions of one
+   * moment together (group commit); answers to phones and after-commit work wait for this.
+   */
+  committed(): Promise<void>;
   close(): void;
 }
 
 export interface EngineTransaction {
   get(path: DocumentPath): JsonMap | null;
   query(query: ParsedQuery): DocumentSnapshot[];
-  /** put stores the whole document. */
-  put(path: DocumentPath, data: JsonMap): void;
+  /** put stores the whole document; `json` is its JSON text when the caller has it already. */
+  put(path: DocumentPath, data: JsonMap, json?: string): void;
   delete(path: DocumentPath): void;
 }
 

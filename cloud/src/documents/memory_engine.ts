@@ -96,6 +96,10 @@ export class MemoryEngine implements DocumentEngine {
     return { result, changes, replayed: false };
   }
 
+  committed(): Promise<void> {
+    return Promise.resolve();
+  }
+
   close(): void {}
 }
 

@@ -9,6 +9,9 @@ import { kindOf, matchesQuery, orderAndLimit, type ParsedFilter, type ParsedQuer
 /** How long a request id is remembered: far longer than any phone keeps retrying. */
 const requestMemoryMs = 24 * 60 * 60 * 1000;
 
+/** How many parsed documents stay cached. */
+const cacheSize = 2000;
+
 /**
  * SqliteEngine keeps documents in one SQLite file (WAL). Each document is one row of JSON text. Equality,
  * "in" and "array contains" filters are answered from `doc_index`, which holds one row per scalar value of a
@@ -21,6 +24,15 @@ export class SqliteEngine implements DocumentEngine {
   private readonly statements;
   private readonly inStatements = new Map<number, Database.Statement>();
   private transactionsSincePrune = 0;
+  /** The open group commit: transactions of one turn of the event loop share one SQLite commit. */
+  private batch: { waiters: { resolve: () => void; reject: (error: unknown) => void }[] } | null =
+    null;
+  /**
+   * Recently used documents, parsed and frozen, so the hot documents of race day (one event, one lane) are not
+   * parsed again for every transaction. This process is the file's only writer, and the cache changes only
+   * after a commit, so it never differs from the file.
+   */
+  private readonly cache = new Map<string, { rowid: number; data: JsonMap }>();
 
   constructor(
     file: string,
@@ -29,7 +41,7 @@ export class SqliteEngine implements DocumentEngine {
     this.db = new Database(file);
     this.db.pragma('journal_mode = WAL');
     // NORMAL keeps every committed transaction across a crash of the process; only a power cut may lose the
-    // last commits before the next checkpoint.
+    // last commits before the next checkpoint. Phones get their answers only after the commit (`committed`).
     this.db.pragma('synchronous = NORMAL');
     this.db.pragma('foreign_keys = ON');
     this.db.exec(`
@@ -89,15 +101,15 @@ export class SqliteEngine implements DocumentEngine {
   }
 
   get(path: DocumentPath): JsonMap | null {
-    const row = this.statements.get.get(path.collectionPath, path.id);
-    return row ? (JSON.parse(row.data) as JsonMap) : null;
+    return this.load(path)?.data ?? null;
   }
 
   query(query: ParsedQuery): DocumentSnapshot[] {
     const collection = query.collection.path;
     const matching: DocumentSnapshot[] = [];
     for (const row of this.candidates(query)) {
-      const data = JSON.parse(row.data) as JsonMap;
+      const data =
+        this.cache.get(`${collection}/${row.id}`)?.data ?? (JSON.parse(row.data) as JsonMap);
       if (matchesQuery(data, query))
         matching.push({ id: row.id, path: `${collection}/${row.id}`, data });
     }
@@ -108,6 +120,8 @@ export class SqliteEngine implements DocumentEngine {
     body: (tx: EngineTransaction) => T,
     requestKey?: string,
   ): TransactionOutcome<T> {
+    // Documents this transaction has read or written, so a write knows the old index entries without re-reading.
+    const seen = new Map<string, { rowid: number | null; data: JsonMap | null }>();
     const run = this.db.transaction((): TransactionOutcome<T> => {
       if (requestKey !== undefined) {
         const kept = this.statements.findRequest.get(requestKey);
@@ -117,15 +131,12 @@ export class SqliteEngine implements DocumentEngine {
         string,
         { path: DocumentPath; before: JsonMap | null; after: JsonMap | null }
       >();
-      // Documents this transaction has read or written, so a write knows the old index entries without re-reading.
-      const seen = new Map<string, { rowid: number | null; data: JsonMap | null }>();
+      seen.clear();
       const load = (path: DocumentPath) => {
         let entry = seen.get(path.path);
         if (!entry) {
-          const row = this.statements.get.get(path.collectionPath, path.id);
-          entry = row
-            ? { rowid: row.rowid, data: JSON.parse(row.data) as JsonMap }
-            : { rowid: null, data: null };
+          const stored = this.load(path);
+          entry = stored ? { ...stored } : { rowid: null, data: null };
           seen.set(path.path, entry);
         }
         return entry;
@@ -137,19 +148,19 @@ export class SqliteEngine implements DocumentEngine {
       const tx: EngineTransaction = {
         get: (path) => load(path).data,
         query: (query) => this.query(query),
-        put: (path, data) => {
+        put: (path, data, json) => {
           const entry = load(path);
-          const text = JSON.stringify(data);
-          const copy = JSON.parse(text) as JsonMap;
+          const text = json ?? JSON.stringify(data);
           if (entry.rowid === null) {
             const info = this.statements.insert.run(path.collectionPath, path.id, text);
             entry.rowid = Number(info.lastInsertRowid);
           } else {
             this.statements.replace.run(text, entry.rowid);
           }
-          this.reindex(path.collectionPath, entry.rowid, entry.data, copy);
-          record(path, entry.data, copy);
-          entry.data = copy;
+          this.reindex(path.collectionPath, entry.rowid, entry.data, data);
+          const frozen = deepFreeze(data);
+          record(path, entry.data, frozen);
+          entry.data = frozen;
         },
         delete: (path) => {
           const entry = load(path);
@@ -173,7 +184,19 @@ export class SqliteEngine implements DocumentEngine {
       );
       return { result, changes: committed, replayed: false };
     });
-    const outcome = run.immediate();
+    if (!this.batch) {
+      this.db.exec('BEGIN IMMEDIATE');
+      this.batch = { waiters: [] };
+      setImmediate(() => this.commitBatch());
+    }
+    // Inside the open batch each transaction is a savepoint: a failing one is undone alone.
+    const outcome = run();
+    for (const change of outcome.changes) {
+      const entry = seen.get(change.path.path);
+      if (entry && entry.rowid !== null && entry.data !== null)
+        this.remember(change.path.path, entry.rowid, entry.data);
+      else this.cache.delete(change.path.path);
+    }
     if (++this.transactionsSincePrune >= 1000) {
       this.transactionsSincePrune = 0;
       this.statements.pruneRequests.run(this.clock.now() - requestMemoryMs);
@@ -181,8 +204,52 @@ export class SqliteEngine implements DocumentEngine {
     return outcome;
   }
 
+  committed(): Promise<void> {
+    const batch = this.batch;
+    if (!batch) return Promise.resolve();
+    return new Promise((resolve, reject) => batch.waiters.push({ resolve, reject }));
+  }
+
   close(): void {
+    this.commitBatch();
     if (this.db.open) this.db.close();
+  }
+
+  private commitBatch(): void {
+    const batch = this.batch;
+    if (!batch) return;
+    this.batch = null;
+    try {
+      this.db.exec('COMMIT');
+    } catch (error) {
+      if (this.db.inTransaction) this.db.exec('ROLLBACK');
+      // The cache may hold what was just lost.
+      this.cache.clear();
+      for (const waiter of batch.waiters) waiter.reject(error);
+      return;
+    }
+    for (const waiter of batch.waiters) waiter.resolve();
+  }
+
+  private load(path: DocumentPath): { rowid: number; data: JsonMap } | null {
+    const cached = this.cache.get(path.path);
+    if (cached) {
+      // Refresh its place in the least-recently-used order.
+      this.cache.delete(path.path);
+      this.cache.set(path.path, cached);
+      return cached;
+    }
+    const row = this.statements.get.get(path.collectionPath, path.id);
+    if (!row) return null;
+    const data = deepFreeze(JSON.parse(row.data) as JsonMap);
+    this.remember(path.path, row.rowid, data);
+    return { rowid: row.rowid, data };
+  }
+
+  private remember(path: string, rowid: number, data: JsonMap): void {
+    this.cache.delete(path);
+    this.cache.set(path, { rowid, data });
+    if (this.cache.size > cacheSize) this.cache.delete(this.cache.keys().next().value!);
   }
 
   private candidates(query: ParsedQuery): Iterable<{ id: string; data: string }> {
@@ -214,22 +281,58 @@ export class SqliteEngine implements DocumentEngine {
     return statement;
   }
 
+  // Only the keys whose value changed are looked at: a merge keeps the untouched values as the same objects,
+  // so appending to one list of a large document costs one index row, not a rebuild.
   private reindex(collection: string, rowid: number, before: JsonMap | null, after: JsonMap): void {
-    const old = before ? indexEntries(before) : new Set<string>();
-    const next = indexEntries(after);
-    for (const entry of old) {
-      if (!next.has(entry)) {
-        const [field, elem, value] = splitEntry(entry);
-        this.statements.dropIndex.run(collection, field, elem, value, rowid);
+    const keys = new Set([...Object.keys(before ?? {}), ...Object.keys(after)]);
+    for (const key of keys) {
+      if (key === '' || key.includes('.')) continue;
+      const old = before?.[key];
+      const next = after[key];
+      if (old === next) continue;
+      if (Array.isArray(old) && Array.isArray(next) && startsWith(next, old)) {
+        // Appending (the race-day shape) adds rows for the new elements only.
+        for (const item of next.slice(old.length)) {
+          if (isScalar(item))
+            this.statements.addIndex.run(collection, key, 1, indexValue(item), rowid);
+        }
+        continue;
       }
-    }
-    for (const entry of next) {
-      if (!old.has(entry)) {
-        const [field, elem, value] = splitEntry(entry);
-        this.statements.addIndex.run(collection, field, elem, value, rowid);
+      const oldEntries = new Map<string, Set<string>>();
+      const nextEntries = new Map<string, Set<string>>();
+      if (old !== undefined) collectEntries(key, old, oldEntries);
+      if (next !== undefined) collectEntries(key, next, nextEntries);
+      for (const [slot, values] of oldEntries) {
+        const kept = nextEntries.get(slot);
+        const [field, elem] = splitSlot(slot);
+        for (const value of values) {
+          if (!kept?.has(value))
+            this.statements.dropIndex.run(collection, field, elem, value, rowid);
+        }
+      }
+      for (const [slot, values] of nextEntries) {
+        const had = oldEntries.get(slot);
+        const [field, elem] = splitSlot(slot);
+        for (const value of values) {
+          if (!had?.has(value)) this.statements.addIndex.run(collection, field, elem, value, rowid);
+        }
       }
     }
   }
+}
+
+function startsWith(list: readonly JsonValue[], prefix: readonly JsonValue[]): boolean {
+  if (prefix.length > list.length) return false;
+  for (let i = 0; i < prefix.length; i++) if (list[i] !== prefix[i]) return false;
+  return true;
+}
+
+function deepFreeze<T>(value: T): T {
+  if (value !== null && typeof value === 'object' && !Object.isFrozen(value)) {
+    Object.freeze(value);
+    for (const item of Object.values(value)) deepFreeze(item);
+  }
+  return value;
 }
 
 function isScalar(value: JsonValue): boolean {
@@ -248,31 +351,33 @@ function indexValue(value: JsonValue): string {
   return JSON.stringify(value);
 }
 
-const separator = '\u0000';
-
-function indexEntries(data: JsonMap): Set<string> {
-  const entries = new Set<string>();
-  const walk = (map: JsonMap, prefix: string) => {
-    for (const [key, value] of Object.entries(map)) {
-      // A key with a dot cannot be named in a query, so it is not indexed.
-      if (key.includes('.') || key === '') continue;
-      const field = prefix + key;
-      if (Array.isArray(value)) {
-        for (const item of value)
-          if (isScalar(item)) entries.add(field + separator + '1' + separator + indexValue(item));
-      } else if (value !== null && typeof value === 'object') {
-        walk(value, field + '.');
-      } else {
-        entries.add(field + separator + '0' + separator + indexValue(value));
+/**
+ * collectEntries gathers the index rows of one key, by slot ("field" + elem flag): a scalar value is one row
+ * (elem 0), each scalar element of a list one row (elem 1), and a map's keys are walked as "key.inner".
+ */
+function collectEntries(field: string, value: JsonValue, into: Map<string, Set<string>>): void {
+  if (Array.isArray(value)) {
+    const slot = `1${field}`;
+    let values = into.get(slot);
+    for (const item of value) {
+      if (!isScalar(item)) continue;
+      if (!values) {
+        values = new Set();
+        into.set(slot, values);
       }
+      values.add(indexValue(item));
     }
-  };
-  walk(data, '');
-  return entries;
+  } else if (value !== null && typeof value === 'object') {
+    for (const [key, inner] of Object.entries(value)) {
+      // A key with a dot cannot be named in a query, so it is not indexed.
+      if (key === '' || key.includes('.')) continue;
+      collectEntries(`${field}.${key}`, inner, into);
+    }
+  } else {
+    into.set(`0${field}`, new Set([indexValue(value)]));
+  }
 }
 
-function splitEntry(entry: string): [string, number, string] {
-  const first = entry.indexOf(separator);
-  const second = entry.indexOf(separator, first + 1);
-  return [entry.slice(0, first), Number(entry.slice(first + 1, second)), entry.slice(second + 1)];
+function splitSlot(slot: string): [string, number] {
+  return [slot.slice(1), slot.startsWith('1') ? 1 : 0];
 }
