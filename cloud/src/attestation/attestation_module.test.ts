@@ -57,6 +57,12 @@ describe('app attestation', () => {
       (await app.inject({ method: 'GET', url: '/api/things', headers: sent })).statusCode,
     ).toBe(status);
     expect((await app.inject({ method: 'GET', url: '/index.html' })).statusCode).toBe(200);
+    expect((await app.inject({ method: 'GET', url: '/api/files/some-address' })).statusCode).toBe(
+      404,
+    );
+    expect(
+      (await app.inject({ method: 'DELETE', url: '/api/files/some-address' })).statusCode,
+    ).toBe(headers === 'valid' ? 404 : status);
   });
 
   it('refuses an expired token and one signed by another server', async () => {

@@ -71,6 +71,8 @@ export async function registerAttestation(
   app.addHook('onRequest', async (request, reply) => {
     const pathname = request.url.split('?')[0]!;
     if (!pathname.startsWith('/api/') || OPEN_PATHS.has(pathname)) return;
+    // Pictures load by their download address in plain image elements, which cannot send the token.
+    if (request.method === 'GET' && pathname.startsWith('/api/files/')) return;
     const token = tokenOf(request);
     if (token === null || (await tokens.verify(token)) === null) {
       return reply.code(401).send({
