@@ -70,7 +70,16 @@ export function browserWindowHost(): SignInWindowHost {
       const handler = (event: MessageEvent) =>
         listener({ origin: event.origin, data: event.data as unknown, source: event.source });
       window.addEventListener('message', handler);
-      return () => window.removeEventListener('message', handler);
+      // The callback page broadcasts too, for when the provider's pages cut the pop-up off from this window.
+      const channel =
+        typeof BroadcastChannel === 'undefined' ? null : new BroadcastChannel('lanewise-sign-in');
+      channel?.addEventListener('message', (event: MessageEvent) =>
+        listener({ origin: window.location.origin, data: event.data as unknown, source: null }),
+      );
+      return () => {
+        window.removeEventListener('message', handler);
+        channel?.close();
+      };
     },
   };
 }

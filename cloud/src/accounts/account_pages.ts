@@ -53,12 +53,15 @@ export function resetMessagePage(title: string, message: string): string {
 
 /**
  * handOverPage passes the one-time code of a finished provider sign-in to the app window that opened this one,
- * only to a window of this same origin, then closes itself.
+ * only to windows of this same origin, then closes itself.
  */
 export function handOverPage(code: string): { html: string; nonce: string } {
   const nonce = crypto.randomBytes(16).toString('base64');
   const data = JSON.stringify({ type: 'lanewise-sign-in', code }).replace(/</g, '\\u003c');
-  const script = `(function(){var m=${data};if(window.opener){window.opener.postMessage(m,window.location.origin);window.close();}})();`;
+  // The broadcast reaches the app also when the provider's pages cut the pop-up off from its opener.
+  const script =
+    `(function(){var m=${data};try{new BroadcastChannel('lanewise-sign-in').postMessage(m);}catch(e){}` +
+    `if(window.opener){window.opener.postMessage(m,window.location.origin);}window.close();})();`;
   return {
     html: page('Signing in', '<p>Signing in… You can close this window.</p>', script, nonce),
     nonce,

@@ -31,7 +31,13 @@ export const handOverLifetimeMs = 2 * 60_000;
  */
 export async function verifyIdToken(
   idToken: string,
-  expected: { keys: JWTVerifyGetKey; issuer: string; audience: string; nonce: string; now: number },
+  expected: {
+    keys: JWTVerifyGetKey;
+    issuer: string | string[];
+    audience: string;
+    nonce: string;
+    now: number;
+  },
 ): Promise<JWTPayload> {
   const { payload } = await jwtVerify(idToken, expected.keys, {
     issuer: expected.issuer,
@@ -253,7 +259,11 @@ export function createOidcService(options: {
     if (typeof tokens.id_token !== 'string') throw new Error(`${provider} sent no ID token`);
     const payload = await verifyIdToken(tokens.id_token, {
       keys,
-      issuer: discovery.issuer,
+      // Google also signs tokens with its issuer written without the scheme.
+      issuer:
+        discovery.issuer === 'https://accounts.google.com'
+          ? [discovery.issuer, 'accounts.google.com']
+          : discovery.issuer,
       audience: settings.clientId,
       nonce: pending.nonce,
       now: clock.now(),
