@@ -62,7 +62,7 @@ describe('app attestation', () => {
     );
     expect(
       (await app.inject({ method: 'DELETE', url: '/api/files/some-address' })).statusCode,
-    ).toBe(headers === 'valid' ? 404 : status);
+    ).toBe(401);
   });
 
   it('refuses an expired token and one signed by another server', async () => {
