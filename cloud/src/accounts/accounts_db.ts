@@ -62,13 +62,6 @@ CREATE TABLE IF NOT EXISTS oidc_pending (
   verifier TEXT NOT NULL,
   expires_at INTEGER NOT NULL
 );
-CREATE TABLE IF NOT EXISTS oidc_results (
-  code_hash TEXT PRIMARY KEY,
-  token TEXT,
-  error TEXT,
-  full_name TEXT NOT NULL DEFAULT '',
-  expires_at INTEGER NOT NULL
-);
 CREATE TABLE IF NOT EXISTS server_passcodes (
   purpose TEXT PRIMARY KEY,
   hash TEXT NOT NULL
