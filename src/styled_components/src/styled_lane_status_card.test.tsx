@@ -34,25 +34,68 @@ describe('StyledLaneStatusCard.calculateOfficialRaceTime', () => {
 
   it.each<[string, [string | null, string | null][], string | null]>([
     ['one saved time', [[heatStartText, '61230']], '61230'],
-    ['two times: mean 1000.5 rounds away from zero', [[heatStartText, '1000'], [heatStartText, '1001']], '1001'],
+    [
+      'two times: mean 1000.5 rounds away from zero',
+      [
+        [heatStartText, '1000'],
+        [heatStartText, '1001'],
+      ],
+      '1001',
+    ],
     [
       'three times: mean 1000.33 rounds down',
-      [[heatStartText, '1000'], [heatStartText, '1000'], [heatStartText, '1001']],
+      [
+        [heatStartText, '1000'],
+        [heatStartText, '1000'],
+        [heatStartText, '1001'],
+      ],
       '1000',
     ],
     [
       'three times: mean 1000.67 rounds up',
-      [[heatStartText, '1000'], [heatStartText, '1001'], [heatStartText, '1001']],
+      [
+        [heatStartText, '1000'],
+        [heatStartText, '1001'],
+        [heatStartText, '1001'],
+      ],
       '1001',
     ],
-    ['a lane start one millisecond late is left out', [[oneMsLater, '900'], [heatStartText, '1000']], '1000'],
+    [
+      'a lane start one millisecond late is left out',
+      [
+        [oneMsLater, '900'],
+        [heatStartText, '1000'],
+      ],
+      '1000',
+    ],
     ['only late lane starts', [[oneMsLater, '1000']], null],
-    ['an empty race time is left out', [[heatStartText, ''], [heatStartText, '2000']], '2000'],
-    ['a race time that is not a number is left out', [[heatStartText, '12.5'], [heatStartText, 'abc']], null],
+    [
+      'an empty race time is left out',
+      [
+        [heatStartText, ''],
+        [heatStartText, '2000'],
+      ],
+      '2000',
+    ],
+    [
+      'a race time that is not a number is left out',
+      [
+        [heatStartText, '12.5'],
+        [heatStartText, 'abc'],
+      ],
+      null,
+    ],
     ['a placeholder without lane start', [[null, null]], null],
     ['an unreadable lane start', [['yesterday', '1000']], null],
     ['a single time of 0', [[heatStartText, '0']], null],
-    ['only negative times', [[heatStartText, '-20'], [heatStartText, '-10']], null],
+    [
+      'only negative times',
+      [
+        [heatStartText, '-20'],
+        [heatStartText, '-10'],
+      ],
+      null,
+    ],
     ['no results', [], null],
   ])('%s', (_name, times, expected) => {
     const results = times.map(([start, time], i) => saved(`t${i}`, start, time));
@@ -126,7 +169,10 @@ describe('StyledLaneStatusCard', () => {
 
   it('one timekeeper who has not saved: green chip, the name alone, the running time', () => {
     const { onOfficialTimeChanged } = show({ meetLane: lane([timekeeper('ann')], []) });
-    expect(screen.getByTestId('lane-chip')).toHaveAttribute('data-color', expect.stringContaining('4caf50'));
+    expect(screen.getByTestId('lane-chip')).toHaveAttribute(
+      'data-color',
+      expect.stringContaining('4caf50'),
+    );
     expect(screen.getByText('LANE 4')).toBeInTheDocument();
     expect(screen.getByText('ANN TIMER')).toBeInTheDocument();
     expect(screen.queryByText('TIMER1')).toBeNull();
@@ -137,7 +183,10 @@ describe('StyledLaneStatusCard', () => {
 
   it('an entry without a lane record: red chip and no timekeeper', () => {
     show({ meetLane: null });
-    expect(screen.getByTestId('lane-chip')).toHaveAttribute('data-color', expect.stringContaining('f44336'));
+    expect(screen.getByTestId('lane-chip')).toHaveAttribute(
+      'data-color',
+      expect.stringContaining('f44336'),
+    );
     expect(screen.getByText('ANN LEE')).toBeInTheDocument();
     expect(screen.getByText('NO TIMEKEEPER')).toBeInTheDocument();
   });

@@ -63,7 +63,9 @@ export function StyledLaneNumberChip({
       className="styled-lane-number-chip"
       style={{ display: 'inline-flex', flexDirection: 'column', alignItems: 'center' }}
     >
-      {!hideCaption && <span style={{ ...StyledTextStyles.smallLabel, fontSize: 8 }}>{caption}</span>}
+      {!hideCaption && (
+        <span style={{ ...StyledTextStyles.smallLabel, fontSize: 8 }}>{caption}</span>
+      )}
       <span
         style={{
           ...chip,
@@ -199,7 +201,8 @@ export function StyledLaneStatusCard(props: StyledLaneStatusCardProps) {
     const rows = results ?? [];
     let column;
     if (rows.length === 0) column = noTimekeeper;
-    else if (rows.length === 1) column = <span style={textStyle()}>{timekeeperName(rows[0]!.timekeeper)}</span>;
+    else if (rows.length === 1)
+      column = <span style={textStyle()}>{timekeeperName(rows[0]!.timekeeper)}</span>;
     else
       column = rows.map((result, index) => (
         <div key={index} style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
