@@ -1,0 +1,51 @@
+import { Type, type Static } from 'typebox';
+
+/*
+ * Names and arguments of the data access operations that the server runs for the database service. Pure, so the
+ * app imports them to call `DocumentStore.runOperation(name, args)`. Identifiers are checked again by the
+ * operations themselves (version-4 UUIDs and the like); the schemas only bound their size.
+ */
+
+const Id = Type.String({ minLength: 1, maxLength: 200 });
+const Text = Type.String({ maxLength: 10_000 });
+const RecordMap = Type.Record(Type.String(), Type.Unknown());
+
+/** A meet message as the writer's phone made it; the server takes the meet's and writer's keys itself. */
+export const PostMeetMessageArgs = Type.Object({ message: RecordMap }, { additionalProperties: false });
+export type PostMeetMessageArgs = Static<typeof PostMeetMessageArgs>;
+
+/** A request to delete or restore a meet; the server acts on the stored meet, not on a phone's copy. */
+export const MeetRequestArgs = Type.Object({ meetId: Id }, { additionalProperties: false });
+export type MeetRequestArgs = Static<typeof MeetRequestArgs>;
+
+/** A request to share another parent's swimmer, or its withdrawal. */
+export const SwimmerRequestArgs = Type.Object({ swimmerId: Id }, { additionalProperties: false });
+export type SwimmerRequestArgs = Static<typeof SwimmerRequestArgs>;
+
+/** A seed time record; its personal best keys are the server's. */
+export const SetBestTimeArgs = Type.Object({ bestTime: RecordMap }, { additionalProperties: false });
+export type SetBestTimeArgs = Static<typeof SetBestTimeArgs>;
+
+/** A correction of a stored result's race time. */
+export const UpdateResultRaceTimeArgs = Type.Object(
+  {
+    entryId: Id,
+    resultStatus: Type.String({ maxLength: 20 }),
+    officialRaceTime: Text,
+    heatStartTimestamp: Text,
+    dqRaceTime: Text,
+  },
+  { additionalProperties: false },
+);
+export type UpdateResultRaceTimeArgs = Static<typeof UpdateResultRaceTimeArgs>;
+
+
+export const dataOperationNames = {
+  postMeetMessage: 'data.postMeetMessage',
+  requestMeetDelete: 'data.requestMeetDelete',
+  requestMeetRestore: 'data.requestMeetRestore',
+  sendSwimmerRequest: 'data.sendSwimmerRequest',
+  withdrawSwimmerRequest: 'data.withdrawSwimmerRequest',
+  setBestTime: 'data.setBestTime',
+  updateResultRaceTime: 'data.updateResultRaceTime',
+} as const;

@@ -1,0 +1,857 @@
+import type { Observable } from 'rxjs';
+import {
+  dataOperationNames,
+  type PostMeetMessageArgs,
+  type SetBestTimeArgs,
+  type UpdateResultRaceTimeArgs,
+} from '../../cloud/src/data/data_operation_schemas';
+import { passcodePlaceholder } from '../../cloud/src/accounts/auth_protocol';
+import { AGESeason } from '../model/src/age_season';
+import { BestTime } from '../model/src/best_time';
+import type { CompletionStatus } from '../model/src/completion_status';
+import { EventEntry } from '../model/src/event_entry';
+import { MeetEntryFees } from '../model/src/meet_entry_fees';
+import { MeetEvent } from '../model/src/meet_event';
+import { MeetMessage } from '../model/src/meet_message';
+import { MeetScore } from '../model/src/meet_score';
+import { MeetsScore } from '../model/src/meets_score';
+import { PBSeason } from '../model/src/pb_season';
+import type { ResultStatusEnum } from '../model/src/result_status_enum';
+import { SwimClub } from '../model/src/swim_club';
+import type { SwimEvent } from '../model/src/swim_event';
+import { SwimMeet } from '../model/src/swim_meet';
+import { SwimmerAccount } from '../model/src/swimmer_account';
+import { UserProfile } from '../model/src/user_profile';
+import { VolunteerReport } from '../model/src/volunteer_report';
+import { VolunteerRoster } from '../model/src/volunteer_roster';
+import type { DocumentStore, JsonMap, JsonValue, QueryBuilder } from '../platform/document_store';
+import { AppFormat } from '../util/app_format';
+import type { StringList } from '../util/string_list';
+import { FirestoreCollection as C, FirestorePath as P } from './firestore_path';
+
+/** A query over a list of identifiers takes at most this many of them; pages split longer lists. */
+export const maxIdentifiersPerQuery = 10;
+
+/**
+ * documentIdFromCurrentDate gives the phone's local date and time as ISO-8601 text without a zone, to the
+ * millisecond ("2024-03-05T14:07:09.045"): the identifier of a new to-do job. The clock of the web platform has no
+ * microseconds, so the text always ends after the milliseconds.
+ */
+export function documentIdFromCurrentDate(now: Date = new Date()): string {
+  return AppFormat.iso8601FromDateTime(now);
+}
+
+function asJson(map: Record<string, unknown>): JsonMap {
+  return map as JsonMap;
+}
+
+function firstIds(ids: StringList): string[] {
+  return ids.list.slice(0, maxIdentifiersPerQuery);
+}
+
+/**
+ * listBuilder reads one document of a list; a document that does not read is left out with a debug line, so that
+ * one broken document never hides the whole list from every user.
+ */
+function listBuilder<T>(
+  what: string,
+  read: (data: JsonMap, documentId: string) => T,
+): (data: JsonMap, documentId: string) => T | null {
+  return (data, documentId) => {
+    try {
+      return read(data, documentId);
+    } catch (error) {
+      console.debug(`Leaving out unreadable ${what} ${documentId}:`, error);
+      return null;
+    }
+  };
+}
+
+function readAll<T>(
+  what: string,
+  docs: readonly { id: string; data: JsonMap }[],
+  read: (data: JsonMap, documentId: string) => T,
+): T[] {
+  const build = listBuilder(what, read);
+  return docs.map((doc) => build(doc.data, doc.id)).filter((item): item is T => item !== null);
+}
+
+const notHidden: QueryBuilder = (q) => q.where('isHidden', '!=', '1');
+
+// ---- orders; none of them throws, whatever a document holds ----
+
+function byLastThenFirstName(
+  a: { lastName: string; firstName: string },
+  b: { lastName: string; firstName: string },
+): number {
+  if (a.lastName !== b.lastName) return a.lastName < b.lastName ? -1 : 1;
+  if (a.firstName !== b.firstName) return a.firstName < b.firstName ? -1 : 1;
+  return 0;
+}
+
+function byText(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/** Newest first: by "meetDate" text, then by time of day; an unreadable time counts as midnight. */
+export function compareMeetsNewestFirst(a: SwimMeet, b: SwimMeet): number {
+  if (a.meetDate !== b.meetDate) return a.meetDate < b.meetDate ? 1 : -1;
+  return (
+    AppFormat.tryParseTimeString(b.meetTime).getTime() -
+    AppFormat.tryParseTimeString(a.meetTime).getTime()
+  );
+}
+
+/** The official time as a number; none, or a text that is not a number, counts as the largest finite double. */
+export function officialTimeValue(entry: EventEntry): number {
+  const text = entry.officialRaceTime;
+  if (text === null || text.trim() === '') return Number.MAX_VALUE;
+  const value = Number(text);
+  return Number.isFinite(value) ? value : Number.MAX_VALUE;
+}
+
+/** Fastest first. */
+export function compareResultsFastestFirst(a: EventEntry, b: EventEntry): number {
+  return officialTimeValue(a) - officialTimeValue(b);
+}
+
+/** Newest heat start first; a missing or unreadable start counts as now. */
+export function compareResultsNewestFirst(a: EventEntry, b: EventEntry): number {
+  const now = Date.now();
+  const time = (entry: EventEntry) =>
+    AppFormat.tryParseISO8601(entry.heatStartTimestamp)?.getTime() ?? now;
+  return time(b) - time(a);
+}
+
+/** The time-zone offset of this phone now, in whole milliseconds east of UTC. */
+function currentOffsetMilliseconds(): number {
+  return -new Date().getTimezoneOffset() * 60_000;
+}
+
+/**
+ * messageLocalTime gives a message's writing time on this phone's clock: the writer's local text moved by the
+ * difference of the two offsets. An unreadable text counts as now.
+ */
+export function messageLocalTime(message: MeetMessage, readerOffsetMilliseconds: number): number {
+  const written = AppFormat.tryParseISO8601(message.createTimestamp);
+  if (written === null) return Date.now();
+  return written.getTime() + readerOffsetMilliseconds - message.timeZoneOffsetMilliseconds;
+}
+
+/**
+ * FirestoreDatabase is the one data access service of the app, bound to one signed-in user for its lifetime. Every
+ * read, write, stream and transaction of the app goes through it. It catches nothing: store errors reach the
+ * caller. Transactions run on the server as named operations; so do the requests that the server acts on.
+ */
+export class FirestoreDatabase {
+  constructor(
+    readonly uid: string,
+    readonly store: DocumentStore,
+  ) {}
+
+  // =====================================================================================================
+  // Meets and events
+  // =====================================================================================================
+
+  setMeet(meet: SwimMeet): Promise<void> {
+    return this.store.set(P.swimMeet(meet.id), asJson(meet.toMap()));
+  }
+
+  updateMeetStatus(meetId: string, status: CompletionStatus): Promise<void> {
+    return this.store.update(P.swimMeet(meetId), asJson(SwimMeet.statusToMap(status)));
+  }
+
+  updateMeetNominationsFlag(meetId: string, flag: string): Promise<void> {
+    return this.store.update(
+      P.swimMeet(meetId),
+      asJson(SwimMeet.isNotAcceptingNominationsToMap(flag)),
+    );
+  }
+
+  /** Asks the server to delete the meet; it hides the meet from its stored document, not from this copy. */
+  async deleteMeet(meet: SwimMeet): Promise<void> {
+    await this.store.runOperation(dataOperationNames.requestMeetDelete, { meetId: meet.id });
+  }
+
+  /** Asks the server to bring a deleted meet back. */
+  async restoreMeet(meet: SwimMeet): Promise<void> {
+    await this.store.runOperation(dataOperationNames.requestMeetRestore, { meetId: meet.id });
+  }
+
+  async getMeet(meetId: string): Promise<SwimMeet | null> {
+    const doc = await this.store.get(P.swimMeet(meetId));
+    return doc === null ? null : SwimMeet.fromMap(doc.data, doc.id);
+  }
+
+  swimMeetStream(meetId: string): Observable<SwimMeet> {
+    return this.store.documentStream(P.swimMeet(meetId), (data, id) => SwimMeet.fromMap(data, id));
+  }
+
+  swimMeetsStream(): Observable<SwimMeet[]> {
+    return this.store.collectionStream(
+      C.meets,
+      listBuilder('meet', (data, id) => SwimMeet.fromMap(data, id)),
+      notHidden,
+      compareMeetsNewestFirst,
+    );
+  }
+
+  swimClubMeetsStream(clubId: string): Observable<SwimMeet[]> {
+    return this.store.collectionStream(
+      C.meets,
+      listBuilder('meet', (data, id) => SwimMeet.fromMap(data, id)),
+      (q) => q.where('invitedClubs', 'array-contains', clubId).where('isHidden', '!=', '1'),
+      compareMeetsNewestFirst,
+    );
+  }
+
+  meetListMeetsStream(meetIds: StringList): Observable<SwimMeet[]> {
+    return this.store.collectionStream(
+      C.meets,
+      listBuilder('meet', (data, id) => SwimMeet.fromMap(data, id)),
+      (q) => q.where('id', 'in', firstIds(meetIds)),
+    );
+  }
+
+  deletedMeetsStream(): Observable<SwimMeet[]> {
+    return this.store.collectionStream(
+      C.deletedMeets,
+      listBuilder('deleted meet', (data, id) => SwimMeet.fromMap(data, id)),
+      undefined,
+      compareMeetsNewestFirst,
+    );
+  }
+
+  async getEventsWithMeetId(meetId: string): Promise<MeetEvent[]> {
+    const docs = await this.store.getCollection(C.events, (q) => q.where('meetId', '==', meetId));
+    return readAll('meet event', docs, (data) => MeetEvent.fromMap(data)).sort(byEventOrder);
+  }
+
+  meetEventsStream(meetId: string): Observable<MeetEvent[]> {
+    return this.store.collectionStream(
+      C.events,
+      listBuilder('meet event', (data) => MeetEvent.fromMap(data)),
+      (q) => q.where('meetId', '==', meetId),
+      byEventOrder,
+    );
+  }
+
+  meetEventStream(eventId: string): Observable<MeetEvent> {
+    return this.store.documentStream(P.meetEvent(eventId), (data) => MeetEvent.fromMap(data));
+  }
+
+  eventListEventsStream(eventIds: StringList): Observable<MeetEvent[]> {
+    return this.store.collectionStream(
+      C.events,
+      listBuilder('meet event', (data) => MeetEvent.fromMap(data)),
+      (q) => q.where('id', 'in', firstIds(eventIds)),
+    );
+  }
+
+  meetListEventsStream(meetIds: StringList): Observable<MeetEvent[]> {
+    return this.store.collectionStream(
+      C.events,
+      listBuilder('meet event', (data) => MeetEvent.fromMap(data)),
+      (q) => q.where('meetId', 'in', firstIds(meetIds)),
+    );
+  }
+
+  // =====================================================================================================
+  // race-day and nomination transactions
+  //
+  // Lanes, heats, nominations and event rewrites: thin methods that delegate to their own module, added here
+  // by their owner. Keep this block together.
+  // =====================================================================================================
+
+  // (end of race-day and nomination transactions)
+
+  // =====================================================================================================
+  // Results
+  // =====================================================================================================
+
+  setMyResult(entry: EventEntry): Promise<void> {
+    return this.store.set(P.myEventResult(entry.id), asJson(entry.toMap()));
+  }
+
+  /** Corrects a stored result; fails on an identifier without a result instead of creating a partial one. */
+  async updateResultRaceTime(
+    entryId: string,
+    resultStatus: ResultStatusEnum,
+    officialRaceTime: string,
+    heatStartTimestamp: string,
+    dqRaceTime: string,
+  ): Promise<void> {
+    const args: UpdateResultRaceTimeArgs = {
+      entryId,
+      resultStatus,
+      officialRaceTime,
+      heatStartTimestamp,
+      dqRaceTime,
+    };
+    await this.store.runOperation(dataOperationNames.updateResultRaceTime, args);
+  }
+
+  /** Corrects a stored result's club; fails on an identifier without a result. */
+  updateResultClub(entryId: string, clubId: string, clubAbbreviation: string): Promise<void> {
+    return this.store.update(
+      P.eventResult(entryId),
+      asJson(EventEntry.clubToMap(clubId, clubAbbreviation)),
+    );
+  }
+
+  async getSwimmerResultsForEvent(swimEvent: SwimEvent, swimmerId: string): Promise<EventEntry[]> {
+    const docs = await this.store.getCollection(C.results, (q) =>
+      q
+        .where('swimmerId', '==', swimmerId)
+        .where('eventDetails.stroke', '==', swimEvent.stroke)
+        .where('eventDetails.length', '==', swimEvent.length)
+        .where('eventDetails.lengthUnits', '==', swimEvent.lengthUnits)
+        .where('eventDetails.poolType', '==', swimEvent.poolType),
+    );
+    return readAll('result', docs, (data) => EventEntry.fromMap(data));
+  }
+
+  async getMeetResults(meetId: string): Promise<EventEntry[]> {
+    const docs = await this.store.getCollection(C.results, (q) => q.where('meetId', '==', meetId));
+    return readAll('result', docs, (data) => EventEntry.fromMap(data));
+  }
+
+  async getClubResultsForDateRange(
+    clubId: string,
+    from: string,
+    to: string,
+  ): Promise<EventEntry[]> {
+    const docs = await this.store.getCollection(C.results, (q) =>
+      q
+        .where('clubId', '==', clubId)
+        .where('heatStartTimestamp', '>=', from)
+        .where('heatStartTimestamp', '<=', to),
+    );
+    return readAll('result', docs, (data) => EventEntry.fromMap(data));
+  }
+
+  eventResultsStream(eventId: string): Observable<EventEntry[]> {
+    return this.store.collectionStream(
+      C.results,
+      listBuilder('result', (data) => EventEntry.fromMap(data)),
+      (q) => q.where('eventId', '==', eventId),
+      compareResultsFastestFirst,
+    );
+  }
+
+  meetResultsStream(meetId: string): Observable<EventEntry[]> {
+    return this.store.collectionStream(
+      C.results,
+      listBuilder('result', (data) => EventEntry.fromMap(data)),
+      (q) => q.where('meetId', '==', meetId),
+      (a, b) => byText(a.eventId, b.eventId) || compareResultsFastestFirst(a, b),
+    );
+  }
+
+  meetListResultsStream(meetIds: StringList): Observable<EventEntry[]> {
+    return this.store.collectionStream(
+      C.results,
+      listBuilder('result', (data) => EventEntry.fromMap(data)),
+      (q) => q.where('meetId', 'in', firstIds(meetIds)),
+    );
+  }
+
+  swimmerResultsStream(swimmerId: string): Observable<EventEntry[]> {
+    return this.store.collectionStream(
+      C.results,
+      listBuilder('result', (data) => EventEntry.fromMap(data)),
+      (q) => q.where('swimmerId', '==', swimmerId),
+      compareResultsNewestFirst,
+    );
+  }
+
+  mySwimmerResultsStream(swimmerId: string): Observable<EventEntry[]> {
+    return this.store.collectionStream(
+      C.myResults,
+      listBuilder('result', (data) => EventEntry.fromMap(data)),
+      (q) => q.where('swimmerId', '==', swimmerId),
+      compareResultsNewestFirst,
+    );
+  }
+
+  // =====================================================================================================
+  // Users, clubs and swimmers
+  // =====================================================================================================
+
+  setUserProfile(profile: UserProfile): Promise<void> {
+    return this.store.set(P.user(profile.uid), asJson(profile.toMap()));
+  }
+
+  updateUserProfileExportEmail(email: string): Promise<void> {
+    return this.store.update(P.user(this.uid), asJson(UserProfile.exportEmailToMap(email)));
+  }
+
+  async getUserProfile({ userId }: { userId?: string } = {}): Promise<UserProfile | null> {
+    const doc = await this.store.get(P.user(userId ?? this.uid));
+    return doc === null ? null : UserProfile.fromMap(doc.data);
+  }
+
+  userProfileStream(uid: string): Observable<UserProfile> {
+    return this.store.documentStream(P.user(uid), (data) => UserProfile.fromMap(data));
+  }
+
+  clubUserProfilesStream(clubId: string): Observable<UserProfile[]> {
+    return this.store.collectionStream(
+      C.users,
+      listBuilder('user profile', (data) => UserProfile.fromMap(data)),
+      (q) => q.where('clubId', '==', clubId),
+      byLastThenFirstName,
+    );
+  }
+
+  userProfileListStream(uids: StringList): Observable<UserProfile[]> {
+    return this.store.collectionStream(
+      C.users,
+      listBuilder('user profile', (data) => UserProfile.fromMap(data)),
+      (q) => q.where('uid', 'in', firstIds(uids)),
+    );
+  }
+
+  otherUserProfilesStream(email: string): Observable<UserProfile[]> {
+    return this.store.collectionStream(
+      C.users,
+      listBuilder('user profile', (data) => UserProfile.fromMap(data)),
+      (q) => q.where('email', '==', email),
+    );
+  }
+
+  setClub(club: SwimClub): Promise<void> {
+    return this.store.set(P.swimClub(club.id), asJson(club.toMap()));
+  }
+
+  async getClub(clubId: string): Promise<SwimClub> {
+    const doc = await this.store.get(P.swimClub(clubId));
+    return SwimClub.fromMap(doc?.data ?? null);
+  }
+
+  swimClubStream(clubId: string): Observable<SwimClub> {
+    return this.store.documentStream(P.swimClub(clubId), (data) => SwimClub.fromMap(data));
+  }
+
+  swimClubsStream(): Observable<SwimClub[]> {
+    return this.store.collectionStream(
+      C.clubs,
+      listBuilder('club', (data) => SwimClub.fromMap(data)),
+      notHidden,
+      (a, b) => byText(a.officialClubName, b.officialClubName),
+    );
+  }
+
+  allSwimClubsStream(): Observable<SwimClub[]> {
+    return this.store.collectionStream(
+      C.clubs,
+      listBuilder('club', (data) => SwimClub.fromMap(data)),
+      undefined,
+      (a, b) => byText(a.officialClubName, b.officialClubName),
+    );
+  }
+
+  clubListStream(clubIds: StringList): Observable<SwimClub[]> {
+    return this.store.collectionStream(
+      C.clubs,
+      listBuilder('club', (data) => SwimClub.fromMap(data)),
+      (q) => q.where('id', 'in', firstIds(clubIds)),
+    );
+  }
+
+  userProfileSwimClubsStream(profile: UserProfile): Observable<SwimClub[]> {
+    const ids = [profile.clubId];
+    if (profile.club2Id !== '') ids.push(profile.club2Id);
+    if (profile.club3Id !== '') ids.push(profile.club3Id);
+    return this.store.collectionStream(
+      C.clubs,
+      listBuilder('club', (data) => SwimClub.fromMap(data)),
+      (q) => q.where('id', 'in', ids),
+    );
+  }
+
+  updateClubSwimmerDeactivations(
+    clubId: string,
+    deactivations: Parameters<typeof SwimClub.swimmerDeactivationsToMap>[0],
+  ): Promise<void> {
+    return this.store.update(
+      P.swimClub(clubId),
+      asJson(SwimClub.swimmerDeactivationsToMap(deactivations)),
+    );
+  }
+
+  /**
+   * The role passcodes stay on the server, which checks typed digits itself (the passcode checker); the phone is
+   * given the placeholder that stands for a set passcode. Club passcodes come as the club document shows them to
+   * this caller (the real ones for its administrators).
+   */
+  getAminPasscode(): Promise<string> {
+    return Promise.resolve(passcodePlaceholder);
+  }
+
+  getAdminDeveloperPasscode(): Promise<string> {
+    return Promise.resolve(passcodePlaceholder);
+  }
+
+  async getClubAdminPasscode(clubId: string): Promise<string> {
+    return (await this.getClub(clubId)).adminPasscode;
+  }
+
+  async getClubRaceStarterPasscode(clubId: string): Promise<string> {
+    return (await this.getClub(clubId)).raceStarterPasscode;
+  }
+
+  setSwimmer(swimmer: SwimmerAccount): Promise<void> {
+    return this.store.set(P.swimmer(swimmer.id), asJson(swimmer.toMap()));
+  }
+
+  async getSwimmer(
+    swimmerId: string,
+    { returnNullIfHidden = true }: { returnNullIfHidden?: boolean } = {},
+  ): Promise<SwimmerAccount | null> {
+    const doc = await this.store.get(P.swimmer(swimmerId));
+    if (doc === null) return null;
+    const swimmer = SwimmerAccount.fromMap(doc.data);
+    return returnNullIfHidden && swimmer.isHidden === '1' ? null : swimmer;
+  }
+
+  deleteSwimmer(swimmerId: string): Promise<void> {
+    return this.store.update(P.swimmer(swimmerId), { isHidden: '1' });
+  }
+
+  updateSwimmerClub(swimmerId: string, clubId: string, clubAbbreviation: string): Promise<void> {
+    return this.store.update(
+      P.swimmer(swimmerId),
+      asJson(SwimmerAccount.clubToMap(clubId, clubAbbreviation)),
+    );
+  }
+
+  updateSwimmerTeam(swimmerId: string, team: string): Promise<void> {
+    return this.store.update(P.swimmer(swimmerId), asJson(SwimmerAccount.teamToMap(team)));
+  }
+
+  swimmerStream(swimmerId: string): Observable<SwimmerAccount> {
+    return this.store.documentStream(P.swimmer(swimmerId), (data, id) =>
+      SwimmerAccount.fromMapAndId(data, id),
+    );
+  }
+
+  clubSwimmersStream(clubId: string): Observable<SwimmerAccount[]> {
+    return this.swimmersStream(
+      (q) => q.where('clubId', '==', clubId).where('isHidden', '!=', '1'),
+      byLastThenFirstName,
+    );
+  }
+
+  parentSwimmersStream(): Observable<SwimmerAccount[]> {
+    return this.swimmersStream(
+      (q) => q.where('parentId', '==', this.uid).where('isHidden', '!=', '1'),
+      byLastThenFirstName,
+    );
+  }
+
+  parentSharedSwimmersStream(): Observable<SwimmerAccount[]> {
+    return this.swimmersStream(
+      (q) => q.where('addedParentIds', 'array-contains', this.uid).where('isHidden', '!=', '1'),
+      byLastThenFirstName,
+    );
+  }
+
+  clubListSwimmersStream(clubIds: StringList): Observable<SwimmerAccount[]> {
+    return this.swimmersStream(
+      (q) => q.where('clubId', 'in', firstIds(clubIds)).where('isHidden', '!=', '1'),
+      byLastThenFirstName,
+    );
+  }
+
+  swimmerListStream(swimmerIds: StringList): Observable<SwimmerAccount[]> {
+    return this.swimmersStream((q) => q.where('id', 'in', firstIds(swimmerIds)));
+  }
+
+  async getMySwimmers(): Promise<SwimmerAccount[]> {
+    const docs = await this.store.getCollection(C.swimmers, (q) =>
+      q.where('parentId', '==', this.uid).where('isHidden', '!=', '1'),
+    );
+    return readAll('swimmer', docs, (data) => SwimmerAccount.fromMap(data));
+  }
+
+  async getSwimmersWithClubId(clubId: string): Promise<SwimmerAccount[]> {
+    const docs = await this.store.getCollection(C.swimmers, (q) =>
+      q.where('clubId', '==', clubId).where('isHidden', '!=', '1'),
+    );
+    return readAll('swimmer', docs, (data) => SwimmerAccount.fromMap(data));
+  }
+
+  /**
+   * Asks the swimmer's owner to share the swimmer. The server writes the request from the stored swimmer and
+   * delivers it to the owner; the phone's copy only names the swimmer.
+   */
+  async addSwimmerRequestToUserProfile(swimmer: SwimmerAccount): Promise<void> {
+    await this.store.runOperation(dataOperationNames.sendSwimmerRequest, { swimmerId: swimmer.id });
+  }
+
+  /** Withdraws a sent share request; the server also takes it out of the owner's received requests. */
+  async deleteSentSwimmerRequest(swimmerId: string): Promise<void> {
+    await this.store.runOperation(dataOperationNames.withdrawSwimmerRequest, { swimmerId });
+  }
+
+  deleteReceivedSwimmerRequest(swimmerId: string): Promise<void> {
+    return this.store.delete(P.userReceivedSwimmerRequest(this.uid, swimmerId));
+  }
+
+  userProfileSentSwimmerRequestsStream(): Observable<SwimmerAccount[]> {
+    return this.requestsStream(P.userSentSwimmerRequests(this.uid));
+  }
+
+  userProfileReceivedSwimmerRequestsStream(): Observable<SwimmerAccount[]> {
+    return this.requestsStream(P.userReceivedSwimmerRequests(this.uid));
+  }
+
+  otherUserProfileReceivedSwimmerRequestsStream(uid: string): Observable<SwimmerAccount[]> {
+    return this.requestsStream(P.userReceivedSwimmerRequests(uid));
+  }
+
+  // =====================================================================================================
+  // Seed times, scores, seasons, volunteers, entry fees and messages
+  // =====================================================================================================
+
+  async getBestTime(
+    clubId: string,
+    swimEvent: SwimEvent,
+    swimmerId: string,
+  ): Promise<BestTime | null> {
+    const docs = await this.store.getCollection(C.bestTimes, (q) =>
+      q
+        .where('swimmerId', '==', swimmerId)
+        .where('clubId', '==', clubId)
+        .where('swimEvent.stroke', '==', swimEvent.stroke)
+        .where('swimEvent.length', '==', swimEvent.length)
+        .where('swimEvent.lengthUnits', '==', swimEvent.lengthUnits)
+        .where('swimEvent.poolType', '==', swimEvent.poolType)
+        .where('isHidden', '!=', '1'),
+    );
+    return readAll('seed time', docs, (data) => BestTime.fromMap(data))[0] ?? null;
+  }
+
+  /** Stores a seed time; the server keeps the personal best keys, which it fills from the results. */
+  async setBestTime(bestTime: BestTime): Promise<void> {
+    const args: SetBestTimeArgs = { bestTime: bestTime.toMap() };
+    await this.store.runOperation(dataOperationNames.setBestTime, args as JsonValue);
+  }
+
+  clubBestTimesStream(clubId: string): Observable<BestTime[]> {
+    return this.store.collectionStream(
+      C.bestTimes,
+      listBuilder('seed time', (data) => BestTime.fromMap(data)),
+      (q) => q.where('clubId', '==', clubId).where('isHidden', '!=', '1'),
+      (a, b) => byText(a.swimmerName, b.swimmerName),
+    );
+  }
+
+  clubEventBestTimesStream(bestTime: BestTime): Observable<BestTime[]> {
+    const event = bestTime.swimEvent;
+    return this.store.collectionStream(
+      C.bestTimes,
+      listBuilder('seed time', (data) => BestTime.fromMap(data)),
+      (q) =>
+        q
+          .where('clubId', '==', bestTime.clubId)
+          .where('isHidden', '!=', '1')
+          .where('swimEvent.stroke', '==', event.stroke)
+          .where('swimEvent.length', '==', event.length)
+          .where('swimEvent.lengthUnits', '==', event.lengthUnits)
+          .where('swimEvent.poolType', '==', event.poolType),
+      (a, b) => byText(a.swimmerName, b.swimmerName),
+    );
+  }
+
+  clubSwimmerBestTimesStream(bestTime: BestTime): Observable<BestTime[]> {
+    return this.store.collectionStream(
+      C.bestTimes,
+      listBuilder('seed time', (data) => BestTime.fromMap(data)),
+      (q) => q.where('clubId', '==', bestTime.clubId).where('swimmerId', '==', bestTime.swimmerId),
+      (a, b) => byText(swimEventCode(a.swimEvent), swimEventCode(b.swimEvent)),
+    );
+  }
+
+  setMeetScore(meetScore: MeetScore): Promise<void> {
+    return this.store.set(P.meetScore(meetScore.id), asJson(meetScore.toMap()));
+  }
+
+  meetScoreStream(meetId: string): Observable<MeetScore> {
+    return this.store.documentStream(P.meetScore(meetId), (data) =>
+      data === null ? MeetScore.empty() : MeetScore.fromMap(data),
+    );
+  }
+
+  setMeetsScore(meetsScore: MeetsScore): Promise<void> {
+    return this.store.set(P.meetsScore(meetsScore.id), asJson(meetsScore.toMap()));
+  }
+
+  meetsScoreStream(scoreId: string): Observable<MeetsScore> {
+    return this.store.documentStream(P.meetsScore(scoreId), (data) =>
+      data === null ? MeetsScore.empty() : MeetsScore.fromMap(data),
+    );
+  }
+
+  clubMeetsScoresStream(clubId: string): Observable<MeetsScore[]> {
+    return this.store.collectionStream(
+      C.meetsScores,
+      listBuilder('team score', (data) => MeetsScore.fromMap(data)),
+      (q) => q.where('meetsScoreClubs', 'array-contains', clubId).where('isHidden', '!=', '1'),
+      (a, b) => byText(b.meetsScoreDate, a.meetsScoreDate),
+    );
+  }
+
+  setClubAGESeason(season: AGESeason): Promise<void> {
+    return this.store.set(P.swimClubAGESeason(season.clubId, season.id), asJson(season.toMap()));
+  }
+
+  swimClubAGESeasonStream(season: AGESeason): Observable<AGESeason> {
+    return this.store.documentStream(P.swimClubAGESeason(season.clubId, season.id), (data) =>
+      AGESeason.fromMap(data),
+    );
+  }
+
+  swimClubAGESeasonsStream(clubId: string): Observable<AGESeason[]> {
+    return this.store.collectionStream(
+      P.swimClubAGESeasons(clubId),
+      listBuilder('AGE season', (data) => AGESeason.fromMap(data)),
+      notHidden,
+    );
+  }
+
+  setClubPBSeason(season: PBSeason): Promise<void> {
+    return this.store.set(P.swimClubPBSeason(season.clubId, season.id), asJson(season.toMap()));
+  }
+
+  swimClubPBSeasonStream(season: PBSeason): Observable<PBSeason> {
+    return this.store.documentStream(P.swimClubPBSeason(season.clubId, season.id), (data) =>
+      PBSeason.fromMap(data),
+    );
+  }
+
+  swimClubPBSeasonsStream(clubId: string): Observable<PBSeason[]> {
+    return this.store.collectionStream(
+      P.swimClubPBSeasons(clubId),
+      listBuilder('PB season', (data) => PBSeason.fromMap(data)),
+      notHidden,
+    );
+  }
+
+  setMeetVolunteerRoster(roster: VolunteerRoster): Promise<void> {
+    return this.store.set(P.meetVolunteerRoster(roster.id), asJson(roster.toMap()));
+  }
+
+  async getVolunteerRoster(meetId: string): Promise<VolunteerRoster | null> {
+    const doc = await this.store.get(P.meetVolunteerRoster(meetId));
+    return doc === null ? null : VolunteerRoster.fromMap(doc.data);
+  }
+
+  meetVolunteerRosterStream(meetId: string): Observable<VolunteerRoster> {
+    return this.store.documentStream(P.meetVolunteerRoster(meetId), (data) =>
+      data === null ? VolunteerRoster.empty() : VolunteerRoster.fromMap(data),
+    );
+  }
+
+  volunteerRosterListStream(meetIds: StringList): Observable<VolunteerRoster[]> {
+    return this.store.collectionStream(
+      C.volunteerRosters,
+      listBuilder('volunteer roster', (data) => VolunteerRoster.fromMap(data)),
+      (q) => q.where('id', 'in', firstIds(meetIds)),
+    );
+  }
+
+  setClubVolunteerReport(report: VolunteerReport): Promise<void> {
+    return this.store.set(
+      P.swimClubVolunteerReport(report.clubId, report.id),
+      asJson(report.toMap()),
+    );
+  }
+
+  swimClubVolunteerReportStream(report: VolunteerReport): Observable<VolunteerReport> {
+    return this.store.documentStream(P.swimClubVolunteerReport(report.clubId, report.id), (data) =>
+      VolunteerReport.fromMap(data),
+    );
+  }
+
+  swimClubVolunteerReportsStream(clubId: string): Observable<VolunteerReport[]> {
+    return this.store.collectionStream(
+      P.swimClubVolunteerReports(clubId),
+      listBuilder('volunteer report', (data) => VolunteerReport.fromMap(data)),
+      notHidden,
+    );
+  }
+
+  setMeetEntryFees(fees: MeetEntryFees): Promise<void> {
+    return this.store.set(P.meetEntryFees(fees.meetId), asJson(fees.toMap()));
+  }
+
+  async getMeetEntryFees(meetId: string): Promise<MeetEntryFees | null> {
+    const doc = await this.store.get(P.meetEntryFees(meetId));
+    return doc === null ? null : MeetEntryFees.fromMap(doc.data);
+  }
+
+  /**
+   * Posts a message to a meet's clubs (or, with "isHidden" "1", hides one). The server keeps the request in the
+   * user's folder, publishes the message with the meet's clubs, counts it on the meet and sends the push.
+   */
+  async setUserMeetMessage(message: MeetMessage): Promise<void> {
+    const args: PostMeetMessageArgs = { message: message.toMap() };
+    await this.store.runOperation(dataOperationNames.postMeetMessage, args as JsonValue);
+  }
+
+  meetMessagesStream(meetId: string): Observable<MeetMessage[]> {
+    const offset = currentOffsetMilliseconds();
+    return this.store.collectionStream(
+      C.meetMessages,
+      listBuilder('meet message', (data) => MeetMessage.fromMap(data)),
+      (q) => q.where('meetId', '==', meetId).where('isHidden', '==', '0'),
+      (a, b) => messageLocalTime(a, offset) - messageLocalTime(b, offset),
+    );
+  }
+
+  clubMessagesStream(clubId: string): Observable<MeetMessage[]> {
+    const offset = currentOffsetMilliseconds();
+    return this.store.collectionStream(
+      C.meetMessages,
+      listBuilder('meet message', (data) => MeetMessage.fromMap(data)),
+      (q) =>
+        q
+          .where('invitedClubIdsArray', 'array-contains', clubId)
+          .where('isHidden', '==', '0')
+          .orderBy('createTimestamp', 'desc')
+          .limit(100),
+      (a, b) => messageLocalTime(b, offset) - messageLocalTime(a, offset),
+    );
+  }
+
+  // =====================================================================================================
+
+  private swimmersStream(
+    queryBuilder: QueryBuilder,
+    sort?: (a: SwimmerAccount, b: SwimmerAccount) => number,
+  ): Observable<SwimmerAccount[]> {
+    return this.store.collectionStream(
+      C.swimmers,
+      listBuilder('swimmer', (data, id) => SwimmerAccount.fromMapAndId(data, id)),
+      queryBuilder,
+      sort,
+    );
+  }
+
+  private requestsStream(path: string): Observable<SwimmerAccount[]> {
+    return this.store.collectionStream(
+      path,
+      listBuilder('share request', (data, id) => SwimmerAccount.fromMapAndId(data, id)),
+    );
+  }
+}
+
+function byEventOrder(a: MeetEvent, b: MeetEvent): number {
+  return a.meetEventOrder - b.meetEventOrder;
+}
+
+function swimEventCode(event: SwimEvent): string {
+  return event.code;
+}
