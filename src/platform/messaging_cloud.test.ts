@@ -83,6 +83,7 @@ describe('messaging client against the server', () => {
               void shown.push({ title, options }),
           }) as unknown as ServiceWorkerRegistration,
         addEventListener: () => {},
+        ready: new Promise(() => {}),
       },
       indexedDB: fakeIndexedDb(),
       isVisible: () => visible,
@@ -108,6 +109,33 @@ describe('messaging client against the server', () => {
     expect(app.push.topicsOf(client.installationId())).toEqual(['c1']);
     await client.unsubscribeFromTopic('c1');
     expect(app.push.topicsOf(client.installationId())).toEqual([]);
+  });
+
+  it('subscribes the service worker to Web Push with the server key once permission is granted', async () => {
+    const browserKey = Buffer.alloc(65, 4).toString('base64url');
+    const subscribe = vi.fn(async () => ({
+      toJSON: () => ({
+        endpoint: 'https://fcm.googleapis.com/fcm/send/abc',
+        keys: { p256dh: browserKey, auth: 'c2VjcmV0c2VjcmV0MTIzNA' },
+      }),
+    }));
+    const registration = { pushManager: { getSubscription: async () => null, subscribe } };
+    browser = {
+      ...browser,
+      serviceWorker: {
+        getRegistration: async () => registration as unknown as ServiceWorkerRegistration,
+        addEventListener: () => {},
+        ready: Promise.resolve(registration as unknown as ServiceWorkerRegistration),
+      },
+    };
+    const debug = vi.spyOn(console, 'debug');
+    expect((await messaging().requestPermission()).authorizationStatus).toBe('authorized');
+    const { publicKey } = await (await fetch(`${baseUrl}/api/push/public-key`)).json();
+    expect(subscribe).toHaveBeenCalledWith({
+      userVisibleOnly: true,
+      applicationServerKey: publicKey,
+    });
+    expect(debug).not.toHaveBeenCalled();
   });
 
   it('is refused a topic of a club the user does not belong to', async () => {

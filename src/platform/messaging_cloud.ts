@@ -27,7 +27,10 @@ export interface MessagingBrowser {
     readonly permission: NotificationPermission;
     requestPermission(): Promise<NotificationPermission>;
   };
-  readonly serviceWorker?: Pick<ServiceWorkerContainer, 'getRegistration' | 'addEventListener'>;
+  readonly serviceWorker?: Pick<
+    ServiceWorkerContainer,
+    'getRegistration' | 'addEventListener' | 'ready'
+  >;
   readonly indexedDB?: IDBFactory;
   readonly navigator?: {
     setAppBadge?(count?: number): Promise<void>;
@@ -241,7 +244,13 @@ export class CloudMessaging implements Messaging {
   }
 
   private async subscribeWebPush(): Promise<void> {
-    const registration = await this.browser.serviceWorker?.getRegistration();
+    const worker = this.browser.serviceWorker;
+    if (!worker || !(await worker.getRegistration())) return;
+    // A subscription needs an active worker; one that is still installing gets a few seconds.
+    const registration = await Promise.race([
+      worker.ready,
+      new Promise<null>((resolve) => setTimeout(() => resolve(null), 10_000)),
+    ]);
     if (!registration?.pushManager) return;
     let subscription = await registration.pushManager.getSubscription();
     if (!subscription) {

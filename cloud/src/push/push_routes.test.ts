@@ -275,19 +275,36 @@ describe('push messages', () => {
     expect(app.push.topicsOf('install-aaaaaaaaaaaa')).toEqual([]);
   });
 
+  const fcm = 'https://fcm.googleapis.com/fcm/send/x';
   it.each([
-    ['a plain-HTTP endpoint', 'http://fcm.googleapis.com/fcm/send/x'],
-    ['an endpoint in the server’s own network', 'https://10.0.0.5/push'],
-    ['an endpoint with credentials', 'https://user:pw@fcm.googleapis.com/fcm/send/x'],
-    ['a host that only ends like a push service', 'https://evilfcm.googleapis.com.example/x'],
-  ])('refuses %s', async (_title, endpoint) => {
+    ['a plain-HTTP endpoint', 'http://fcm.googleapis.com/fcm/send/x', {}],
+    ['an endpoint in the server’s own network', 'https://10.0.0.5/push', {}],
+    ['an endpoint with credentials', 'https://user:pw@fcm.googleapis.com/fcm/send/x', {}],
+    ['a host that only ends like a push service', 'https://evilfcm.googleapis.com.example/x', {}],
+    ['a key that is no P-256 point', fcm, { p256dh: Buffer.alloc(65, 7).toString('base64url') }],
+    ['a secret of the wrong size', fcm, { auth: Buffer.alloc(8).toString('base64url') }],
+  ])('refuses %s', async (_title, endpoint, keys) => {
     const reply = await post(
       '/api/push/web-push',
       'u1',
-      { installationId: 'install-aaaaaaaaaaaa', endpoint, keys: browserKeys().keys },
+      {
+        installationId: 'install-aaaaaaaaaaaa',
+        endpoint,
+        keys: { ...browserKeys().keys, ...keys },
+      },
       'PUT',
     );
     expect(reply.statusCode).toBe(400);
+  });
+
+  it('takes a subscription of a known push service', async () => {
+    const reply = await post(
+      '/api/push/web-push',
+      'u1',
+      { installationId: 'install-aaaaaaaaaaaa', endpoint: fcm, keys: browserKeys().keys },
+      'PUT',
+    );
+    expect(reply.statusCode).toBe(204);
   });
 
   it('forgets a Web Push subscription that the push service says is gone', async () => {

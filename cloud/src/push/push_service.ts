@@ -212,6 +212,12 @@ export function createPushService(options: PushServiceOptions) {
       if (subscription && !endpointAllowed(subscription.endpoint)) {
         throw new PushError('invalid-argument', 'The endpoint is not a known push service.');
       }
+      if (subscription && !keysUsable(subscription.keys)) {
+        throw new PushError(
+          'invalid-argument',
+          'The subscription keys are not a browser key and secret.',
+        );
+      }
       claim(installationId, uid);
       sql.setWebPush.run(
         subscription?.endpoint ?? null,
@@ -293,4 +299,12 @@ export function createPushService(options: PushServiceOptions) {
       db.close();
     },
   };
+}
+
+/** A browser's key is an uncompressed P-256 point (65 bytes) and its secret 16 bytes, both base64url. */
+function keysUsable(keys: { p256dh: string; auth: string }): boolean {
+  const base64url = /^[A-Za-z0-9_-]+={0,2}$/;
+  if (!base64url.test(keys.p256dh) || !base64url.test(keys.auth)) return false;
+  const key = Buffer.from(keys.p256dh, 'base64url');
+  return key.length === 65 && key[0] === 4 && Buffer.from(keys.auth, 'base64url').length === 16;
 }
