@@ -75,6 +75,20 @@ describe('time relay', () => {
     });
   });
 
+  it('gives a list longer than 20 hosts a burst of its length', async () => {
+    responder = await startSntpResponder();
+    const hosts = ['127.0.0.1', ...Array.from({ length: 29 }, (_, i) => `t${i}.test`)];
+    const relay = createTimeRelay({
+      allowedHosts: () => hosts,
+      port: responder.port,
+      now: () => 0,
+    });
+    const burst = await Promise.allSettled(
+      Array.from({ length: 31 }, () => relay.exchange('phone', '127.0.0.1', sntpRequest())),
+    );
+    expect(burst.filter((r) => r.status === 'fulfilled')).toHaveLength(30);
+  });
+
   it('times out when nobody answers', async () => {
     const silent = dgram.createSocket('udp4');
     await new Promise<void>((resolve) => silent.bind(0, '127.0.0.1', resolve));

@@ -51,8 +51,9 @@ export interface TimeRelay {
 export function createTimeRelay(options: TimeRelayOptions): TimeRelay {
   const port = options.port ?? 123;
   const timeoutMs = options.timeoutMs ?? 3000;
+  // A phone asks every listed host at once, so a longer list gets a larger burst.
   const buckets = callerBuckets(
-    options.bucketCapacity ?? 20,
+    () => Math.max(options.bucketCapacity ?? 20, options.allowedHosts().length),
     options.refillPerSecond ?? 4,
     options.now ?? Date.now,
   );
@@ -127,21 +128,25 @@ function sendAndWait(
  * callerBuckets keeps one token bucket per caller. A bucket unused for as long as it takes to refill is full
  * again, so it is forgotten; idle callers cost nothing.
  */
-function callerBuckets(burst: number, perSecond: number, now: () => number) {
-  const buckets = new Map<string, { bucket: TokenBucket; usedAt: number }>();
-  const refillMs = (burst / perSecond) * 1000;
+function callerBuckets(burst: () => number, perSecond: number, now: () => number) {
+  const buckets = new Map<string, { bucket: TokenBucket; usedAt: number; refillMs: number }>();
   return {
     take(key: string): boolean {
       const at = now();
       if (buckets.size > 1024) {
-        for (const [k, entry] of buckets) if (at - entry.usedAt > refillMs) buckets.delete(k);
+        for (const [k, entry] of buckets) if (at - entry.usedAt > entry.refillMs) buckets.delete(k);
       }
-      const entry = buckets.get(key) ?? {
-        bucket: new TokenBucket(perSecond, burst, now),
-        usedAt: at,
-      };
+      let entry = buckets.get(key);
+      if (!entry) {
+        const capacity = burst();
+        entry = {
+          bucket: new TokenBucket(perSecond, capacity, now),
+          usedAt: at,
+          refillMs: (capacity / perSecond) * 1000,
+        };
+        buckets.set(key, entry);
+      }
       entry.usedAt = at;
-      buckets.set(key, entry);
       return entry.bucket.take();
     },
   };
