@@ -370,11 +370,13 @@ export class DocumentService {
   /** checkSize refuses a document over the size limit and gives its JSON text for the engine to store. */
   private checkSize(data: JsonMap): string {
     const json = JSON.stringify(data);
-    const bytes = utf8Length(json);
+    // A text of n UTF-16 units holds between n and 3n UTF-8 bytes: count only when that leaves a doubt.
+    if (json.length * 3 <= this.limits.maxDocumentBytes) return json;
+    const bytes = json.length > this.limits.maxDocumentBytes ? json.length : utf8Length(json);
     if (bytes > this.limits.maxDocumentBytes) {
       throw new StoreError(
         'invalid-argument',
-        `The document is ${bytes} bytes; at most ${this.limits.maxDocumentBytes} are allowed`,
+        `The document is larger than ${this.limits.maxDocumentBytes} bytes`,
       );
     }
     return json;

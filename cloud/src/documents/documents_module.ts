@@ -104,6 +104,19 @@ const builtIn = {
 } as const;
 const envelope = Compile(Envelope);
 
+const closingBrace = Buffer.from('}');
+let lastJson = '';
+let lastEncoded = Buffer.alloc(0);
+
+// One change goes to every watcher as the same JSON text: encode it once, not once per phone.
+function encoded(json: string): Buffer {
+  if (json !== lastJson) {
+    lastJson = json;
+    lastEncoded = Buffer.from(json);
+  }
+  return lastEncoded;
+}
+
 // A phone that stops reading while streams keep changing would make the server hold its backlog forever.
 const maxBufferedBytes = 32 * 1024 * 1024;
 
@@ -166,13 +179,13 @@ export async function registerDocuments(
       const bucket = new TokenBucket(limits.requestsPerSecond, limits.requestBurst, () =>
         clock.now(),
       );
-      const sendText = (text: string) => {
+      const sendText = (text: string | Buffer) => {
         if (socket.readyState !== socket.OPEN) return;
         if (socket.bufferedAmount > maxBufferedBytes) {
           socket.close(1013, 'Too far behind');
           return;
         }
-        socket.send(text);
+        socket.send(text, { binary: false });
       };
       const connection: SocketConnection = {
         id: nextConnectionId++,
@@ -322,11 +335,14 @@ export async function registerDocuments(
           );
           return;
         }
-        const prefix = `{"t":"${message.t === 'watchDoc' ? 'doc' : 'docs'}","sub":${JSON.stringify(sub)},"${
-          message.t === 'watchDoc' ? 'data' : 'docs'
-        }":`;
+        const prefix = Buffer.from(
+          `{"t":"${message.t === 'watchDoc' ? 'doc' : 'docs'}","sub":${JSON.stringify(sub)},"${
+            message.t === 'watchDoc' ? 'data' : 'docs'
+          }":`,
+        );
         const listener = {
-          next: (_value: unknown, json: string) => sendText(prefix + json + '}'),
+          next: (_value: unknown, json: string) =>
+            sendText(Buffer.concat([prefix, encoded(json), closingBrace])),
           error: (error: StoreError) => {
             subscriptions.delete(sub);
             streamError(error.code, error.message);

@@ -187,6 +187,7 @@ export class SqliteEngine implements DocumentEngine {
     if (!this.batch) {
       this.db.exec('BEGIN IMMEDIATE');
       this.batch = { waiters: [] };
+      // A millisecond's wait lets the calls that arrive together share one commit.
       setImmediate(() => this.commitBatch());
     }
     // Inside the open batch each transaction is a savepoint: a failing one is undone alone.
@@ -328,9 +329,12 @@ function startsWith(list: readonly JsonValue[], prefix: readonly JsonValue[]): b
 }
 
 function deepFreeze<T>(value: T): T {
-  if (value !== null && typeof value === 'object' && !Object.isFrozen(value)) {
-    Object.freeze(value);
-    for (const item of Object.values(value)) deepFreeze(item);
+  if (value === null || typeof value !== 'object' || Object.isFrozen(value)) return value;
+  Object.freeze(value);
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) deepFreeze(value[i]);
+  } else {
+    for (const key in value) deepFreeze((value as Record<string, unknown>)[key]);
   }
   return value;
 }
