@@ -45,7 +45,18 @@ async function fail(times: number): Promise<void> {
   }
 }
 
+async function tapAlertButton(text: string): Promise<void> {
+  const alert = await waitFor(() => {
+    const shown = document.querySelector('ion-alert') as
+      (HTMLElement & { presented?: boolean }) | null;
+    expect(shown?.presented).toBe(true);
+    return shown!;
+  });
+  fireEvent.click([...alert.querySelectorAll('button')].find((b) => b.textContent === text)!);
+}
+
 describe('StyledPasscodePage', () => {
+  afterEach(() => document.querySelectorAll('ion-alert').forEach((a) => a.remove()));
   beforeEach(() => vi.useFakeTimers({ shouldAdvanceTime: true }));
   afterEach(() => vi.useRealTimers());
 
@@ -123,18 +134,14 @@ describe('StyledPasscodePage', () => {
     fireEvent.keyDown(await field(), { key: 'Enter' });
     expect(await screen.findByText('Abort passcode entry?')).toBeInTheDocument();
     expect(notifier.state.passcodeState).toBe(PasscodeState.pausedForDialog);
-    fireEvent.click(
-      screen
-        .getAllByRole('button')
-        .find((b) => b.textContent === 'Cancel' && b.closest('ion-alert'))!,
-    );
+    await tapAlertButton('Cancel');
     await waitFor(() => expect(notifier.state.passcodeState).toBe(PasscodeState.entering));
     expect(notifier.state.enteredText).toBe('24');
     expect(filled()).toBe(2);
 
     fireEvent.keyDown(await field(), { key: 'Enter' });
     await screen.findByText('Abort passcode entry?');
-    fireEvent.click(document.querySelector('ion-alert .alert-button-role-confirm')!);
+    await tapAlertButton('OK');
     await expect(result).resolves.toBe(false);
     expect(notifier.state.enteredText).toBe('');
   });
