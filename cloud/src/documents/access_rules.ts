@@ -1,6 +1,7 @@
 import type { Caller } from './caller';
 import type { DocumentPath } from './document_path';
 import type { JsonMap, QuerySpec } from './protocol';
+import { StoreError } from './store_error';
 
 /**
  * Access rules, one table per collection: `rules[collectionKey][action](caller, doc, ctx)`. A missing collection
@@ -55,7 +56,11 @@ export interface CollectionRules {
 
 export type AccessRules = Readonly<Record<string, CollectionRules>>;
 
-/** allows runs one rule and fails closed: a missing rule or a rule that throws denies. */
+/**
+ * allows runs one rule and fails closed: a missing rule or a rule that throws denies. A rule may refuse with a
+ * reason by throwing a StoreError (a document that does not read, a malformed identifier): that one reaches the
+ * caller as it is. Read rules never do, since they also run for streams on other writers' commits.
+ */
 export function allows<A extends unknown[]>(
   rule: ((caller: Caller, ...rest: A) => boolean) | undefined,
   caller: Caller,
@@ -65,6 +70,7 @@ export function allows<A extends unknown[]>(
   try {
     return rule(caller, ...rest) === true;
   } catch (error) {
+    if (error instanceof StoreError) throw error;
     console.debug('access rule failed, denying', error);
     return false;
   }

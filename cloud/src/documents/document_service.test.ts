@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { testAuthenticator, type Caller } from './caller';
+import { testAuthenticator, type Caller, type Grant } from './caller';
 import { parseDocumentPath } from './document_path';
 import { DocumentService } from './document_service';
 import type { DocumentEngine } from './engine';
@@ -342,6 +342,38 @@ describe.each(engines)('document store on the %s engine', (_name, makeEngine) =>
       store.write(ann, null, 'set', 'test_private/ann', { shared: false });
       expect(errors).toEqual(['permission-denied']);
       expect(store.streamCount).toBe(0);
+    });
+
+    it('delivers again when the caller’s grants change, and ends what they no longer allow', () => {
+      let grants: Grant[] = [{ role: 'clubMember', clubId: 'c1' }];
+      const dan: Caller = { ...ann, uid: 'dan', grants: () => grants };
+      store.transact((tx) => {
+        tx.set('test_clubs/c1', { passcode: '5182' });
+        tx.set('test_members/m1', { clubId: 'c1' });
+      });
+      const passcodes: unknown[] = [];
+      store.watchDocument(dan, 'test_clubs/c1', {
+        next: (value) => passcodes.push(value?.passcode),
+        error: () => undefined,
+      });
+      const members: string[][] = [];
+      const errors: string[] = [];
+      const spec: QuerySpec = {
+        path: 'test_members',
+        where: [{ field: 'clubId', op: '==', value: 'c1' }],
+      };
+      store.watchQuery(dan, spec, {
+        next: (docs) => members.push(docs.map((doc) => doc.id)),
+        error: (error) => errors.push(error.code),
+      });
+      grants = [{ role: 'clubAdministrator', clubId: 'c1' }];
+      store.refreshCaller('dan');
+      expect(passcodes).toEqual(['****', '5182']);
+      expect(members).toEqual([['m1']]);
+      expect(errors).toEqual(['permission-denied']);
+      expect(
+        code(() => store.watchQuery(dan, spec, { next: () => undefined, error: () => undefined })),
+      ).toBe('permission-denied');
     });
 
     it('refuses to open a stream the caller may not read', () => {

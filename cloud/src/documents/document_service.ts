@@ -213,7 +213,7 @@ export class DocumentService {
       ids: new Set(),
       lastJson: null,
     };
-    this.deliverQuery(subscription);
+    this.deliverQuery(subscription, true);
     const key = query.collection.path;
     getOrCreate(this.querySubscriptions, key).add(subscription);
     return () => removeFrom(this.querySubscriptions, key, subscription);
@@ -312,15 +312,19 @@ export class DocumentService {
     subscription.listener.next(value, json);
   }
 
-  private deliverQuery(subscription: QuerySubscription): void {
+  private deliverQuery(subscription: QuerySubscription, first = false): void {
     let docs: DocumentSnapshot[];
     try {
+      // The list rule is asked again on every delivery: the caller's grants may have changed since.
+      const table = this.tableOf(subscription.query.collection.collectionKey);
+      if (!allows(table.list, subscription.caller, subscription.query.spec, this.readContext()))
+        throw denied();
       docs = this.visibleResult(subscription.caller, subscription.query);
     } catch (error) {
-      this.endQuery(
-        subscription,
-        error instanceof StoreError ? error : new StoreError('internal', 'Query failed'),
-      );
+      const refusal =
+        error instanceof StoreError ? error : new StoreError('internal', 'Query failed');
+      if (first) throw refusal;
+      this.endQuery(subscription, refusal);
       return;
     }
     subscription.ids = new Set(docs.map((doc) => doc.id));

@@ -37,6 +37,18 @@ export const fixtureRules: AccessRules = {
     create: (caller, doc) => doc.path.id === caller.uid,
     update: (caller, doc) => doc.path.id === caller.uid,
   },
+  // Listed only by members of the club that the query names.
+  test_members: {
+    read: signedIn,
+    list: (caller, query) =>
+      (query.where ?? []).some(
+        (filter) =>
+          filter.field === 'clubId' &&
+          filter.op === '==' &&
+          typeof filter.value === 'string' &&
+          hasGrant(caller, 'clubMember', filter.value),
+      ),
+  },
   // Written only through operations.
   test_events: { read: signedIn, list: signedIn },
   test_meets: { read: signedIn, list: signedIn },
