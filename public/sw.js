@@ -80,32 +80,56 @@ function keptNotificationOf(message) {
   return { title: notification.title, body: notification.body, originalMessageMap: data };
 }
 
-async function readKept() {
-  const text = await readValue(KEPT_KEY);
-  if (typeof text !== 'string') return [];
+/**
+ * Adds the notification to the kept list unless its meet message is there already, reading and writing in one
+ * transaction so that the open page, which updates the list the same way, never loses an entry. Gives the new
+ * length, or null when nothing was added.
+ */
+async function addKept(notification) {
+  const db = await openDatabase();
   try {
-    const list = JSON.parse(text);
-    return Array.isArray(list) ? list : [];
-  } catch (error) {
-    console.debug('_getLocalPersistedNotifications error: ' + error);
-    return [];
+    return await new Promise((resolve, reject) => {
+      const transaction = db.transaction(STORE, 'readwrite');
+      const store = transaction.objectStore(STORE);
+      let added = null;
+      const read = store.get(KEPT_KEY);
+      read.onsuccess = () => {
+        let list = [];
+        if (typeof read.result === 'string') {
+          try {
+            const parsed = JSON.parse(read.result);
+            if (Array.isArray(parsed)) list = parsed;
+          } catch (error) {
+            console.debug('_getLocalPersistedNotifications error: ' + error);
+          }
+        }
+        const id = notification.originalMessageMap.id;
+        if (
+          list.some((kept) => kept && kept.originalMessageMap && kept.originalMessageMap.id === id)
+        ) {
+          console.debug('Not saving duplicate notification');
+          return;
+        }
+        list.push(notification);
+        store.put(JSON.stringify(list), KEPT_KEY);
+        added = list.length;
+      };
+      transaction.oncomplete = () => resolve(added);
+      transaction.onerror = () => reject(transaction.error);
+    });
+  } finally {
+    db.close();
   }
 }
 
 async function keep(message) {
   const notification = keptNotificationOf(message);
   if (!notification) return;
-  const list = await readKept();
-  const id = notification.originalMessageMap.id;
-  if (list.some((kept) => kept && kept.originalMessageMap && kept.originalMessageMap.id === id)) {
-    console.debug('Not saving duplicate notification');
-    return;
-  }
-  list.push(notification);
-  await writeValue(KEPT_KEY, JSON.stringify(list));
+  const count = await addKept(notification);
+  if (count === null) return;
   if (typeof self.navigator.setAppBadge === 'function') {
     try {
-      await self.navigator.setAppBadge(list.length);
+      await self.navigator.setAppBadge(count);
     } catch (error) {
       console.debug('Failed to add badge to launcher. Error: ' + error);
     }

@@ -25,6 +25,13 @@ export interface Messaging {
   /** The kept-notifications text (a JSON array), shared with the service worker; null when none was written. */
   readKeptNotificationsText(): Promise<string | null>;
   writeKeptNotificationsText(text: string): Promise<void>;
+  /**
+   * updateKeptNotificationsText reads the kept text and writes what `update` makes of it, in one transaction
+   * shared with the service worker; `update` answering null writes nothing. Gives the text now kept.
+   */
+  updateKeptNotificationsText(
+    update: (text: string | null) => string | null,
+  ): Promise<string | null>;
   isBadgeSupported(): Promise<boolean>;
   setBadgeCount(count: number): Promise<void>;
 }

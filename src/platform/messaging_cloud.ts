@@ -162,6 +162,37 @@ export class CloudMessaging implements Messaging {
     await this.writeShared(sharedDatabase.keptNotificationsKey, text);
   }
 
+  async updateKeptNotificationsText(
+    update: (text: string | null) => string | null,
+  ): Promise<string | null> {
+    const db = await this.openDatabase();
+    try {
+      return await new Promise<string | null>((resolve, reject) => {
+        const transaction = db.transaction(sharedDatabase.store, 'readwrite');
+        const store = transaction.objectStore(sharedDatabase.store);
+        let kept: string | null = null;
+        const read = store.get(sharedDatabase.keptNotificationsKey);
+        read.onsuccess = () => {
+          const text = typeof read.result === 'string' ? read.result : null;
+          let next: string | null;
+          try {
+            next = update(text);
+          } catch (error) {
+            transaction.abort();
+            reject(error instanceof Error ? error : new Error(String(error)));
+            return;
+          }
+          kept = next ?? text;
+          if (next !== null) store.put(next, sharedDatabase.keptNotificationsKey);
+        };
+        transaction.oncomplete = () => resolve(kept);
+        transaction.onerror = () => reject(transaction.error);
+      });
+    } finally {
+      db.close();
+    }
+  }
+
   async isBadgeSupported(): Promise<boolean> {
     return typeof this.browser.navigator?.setAppBadge === 'function';
   }

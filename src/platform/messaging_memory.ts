@@ -77,6 +77,14 @@ export class MemoryMessaging implements Messaging {
     this.keptText = text;
   }
 
+  async updateKeptNotificationsText(
+    update: (text: string | null) => string | null,
+  ): Promise<string | null> {
+    const next = update(this.keptText);
+    if (next !== null) this.keptText = next;
+    return this.keptText;
+  }
+
   async isBadgeSupported(): Promise<boolean> {
     return this.badgeSupported;
   }

@@ -9,7 +9,7 @@ export function fakeIndexedDb(): IDBFactory & {
   const stores = new Map<string, Map<string, Map<IDBValidKey, unknown>>>();
   const later = (run: () => void) => setTimeout(run, 0);
 
-  function request<T>(produce: () => T) {
+  function request<T>(produce: () => T, settled?: () => void) {
     const req: {
       result?: T;
       error: unknown;
@@ -28,6 +28,7 @@ export function fakeIndexedDb(): IDBFactory & {
         req.error = error;
         req.onerror?.();
       }
+      settled?.();
     });
     return req;
   }
@@ -41,21 +42,40 @@ export function fakeIndexedDb(): IDBFactory & {
       },
       close() {},
       transaction(store: string) {
+        // Completes once no request is pending, so a put made in a get's callback belongs to the transaction.
+        let pending = 0;
+        let aborted = false;
+        const settle = () =>
+          later(() => {
+            if (pending === 0 && !aborted) transaction.oncomplete?.();
+          });
+        const tracked = <T>(produce: () => T) => {
+          pending += 1;
+          return request(produce, () => {
+            pending -= 1;
+            if (pending === 0) settle();
+          });
+        };
         const transaction = {
           oncomplete: null as (() => void) | null,
           onerror: null as (() => void) | null,
           error: null,
+          abort() {
+            aborted = true;
+          },
           objectStore() {
             const data = db.get(store);
             if (!data) throw new Error(`No object store ${store}`);
             return {
-              get: (key: IDBValidKey) => request(() => data.get(key)),
+              get: (key: IDBValidKey) => tracked(() => data.get(key)),
               put: (value: unknown, key: IDBValidKey) =>
-                request(() => void data.set(key, structuredClone(value))),
+                tracked(() => {
+                  if (!aborted) data.set(key, structuredClone(value));
+                }),
             };
           },
         };
-        later(() => later(() => transaction.oncomplete?.()));
+        later(settle);
         return transaction;
       },
     };
