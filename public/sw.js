@@ -37,19 +37,6 @@ function openDatabase() {
   });
 }
 
-async function readValue(key) {
-  const db = await openDatabase();
-  try {
-    return await new Promise((resolve, reject) => {
-      const request = db.transaction(STORE, 'readonly').objectStore(STORE).get(key);
-      request.onsuccess = () => resolve(request.result ?? null);
-      request.onerror = () => reject(request.error);
-    });
-  } finally {
-    db.close();
-  }
-}
-
 async function writeValue(key, value) {
   const db = await openDatabase();
   try {
