@@ -1,0 +1,143 @@
+import { atom, createStore, type Atom, type Getter } from 'jotai';
+import { Observable } from 'rxjs';
+import { atomWithObservable, loadable } from 'jotai/utils';
+import { atomFamily } from 'jotai-family';
+import { PasscodeNotifier, type PasscodeModel } from '../model/src/passcode_model';
+import type { PushNotification } from '../model/src/push_notification';
+import type { UserProfile } from '../model/src/user_profile';
+import type { AppCheck } from '../platform/app_check';
+import type { Auth, AuthUser } from '../platform/auth';
+import type { DocumentStore } from '../platform/document_store';
+import type { FileStorage } from '../platform/file_storage';
+import type { Messaging } from '../platform/messaging';
+import type { PasscodeCheckerPlatform } from '../platform/passcode_checker';
+import type { RemoteConfig } from '../platform/remote_config';
+import { FirestoreDatabase } from '../services/firestore_database';
+import { defaultNtpServerList } from '../services/remote_config_ntp_server_list';
+import { StateError } from '../util/state_error';
+
+/**
+ * The platform services the app runs on, chosen once: the cloud ones by `main`, in-process twins by tests. Every
+ * provider below that needs the cloud reaches it through this one.
+ */
+export interface AppPlatform {
+  readonly auth: Auth;
+  readonly documentStore: DocumentStore;
+  readonly fileStorage: FileStorage;
+  readonly messaging: Messaging;
+  readonly remoteConfig: RemoteConfig;
+  readonly appCheck: AppCheck;
+  readonly passcodeChecker: PasscodeCheckerPlatform;
+}
+
+const platformAtom = atom<AppPlatform | null>(null);
+
+/** Set once before the root renders; reading it before then is a programming error. */
+export const appPlatformProvider = atom(
+  (get) => {
+    const platform = get(platformAtom);
+    if (platform === null) throw new Error('The app platform was not set before the first page');
+    return platform;
+  },
+  (_get, set, platform: AppPlatform) => set(platformAtom, platform),
+);
+
+export const firebaseAuthProvider = atom((get) => get(appPlatformProvider).auth);
+
+/** The signed-in account or null; loading until the stored session has been checked. */
+export const authStateChangesProvider = atomWithObservable<AuthUser | null>((get) =>
+  get(firebaseAuthProvider).authStateChanges(),
+);
+
+/** The account while one is signed in; "User is not logged in" while loading, failed or signed out. */
+function signedInAccount(get: Getter): AuthUser {
+  const state = get(loadable(authStateChangesProvider));
+  if (state.state !== 'hasData' || state.data === null) {
+    throw new StateError('User is not logged in');
+  }
+  return state.data;
+}
+
+// Keyed by user so that a new account gets a new service and every later read of one account the same one.
+const databaseForUser = atomFamily((uid: string) =>
+  atom((get) => new FirestoreDatabase(uid, get(appPlatformProvider).documentStore)),
+);
+
+export const databaseProvider: Atom<FirestoreDatabase> = atom((get) =>
+  get(databaseForUser(signedInAccount(get).uid)),
+);
+
+/**
+ * The signed-in user's live profile. A missing document arrives as the "Missing user profile …" error that the
+ * gate looks for; the stream ends when nothing reads it.
+ */
+export const userProfileStreamProvider = atomWithObservable<UserProfile>((get) => {
+  const database = get(databaseProvider);
+  return database.userProfileStream(database.uid);
+});
+
+export const notificationProvider = atom<readonly PushNotification[]>([]);
+export const isAppBadgeSupportedProvider = atom(false);
+export const ntpServerTimeProvider = atom<string>(defaultNtpServerList);
+export const clubIdProvider = atom('');
+export const club2IdProvider = atom('');
+export const club3IdProvider = atom('');
+export const appleAuthFullNameProvider = atom('');
+
+/**
+ * A state-notifier provider: the notifier lives as long as the app; `passcodeModelAtom` gives its state to
+ * components that watch it.
+ */
+function passcodeNotifierAtom(): Atom<PasscodeNotifier> {
+  const notifiers = new WeakMap<AppPlatform, PasscodeNotifier>();
+  return atom((get) => {
+    const platform = get(appPlatformProvider);
+    let notifier = notifiers.get(platform);
+    if (notifier === undefined) {
+      notifier = new PasscodeNotifier(platform.passcodeChecker.checker);
+      notifiers.set(platform, notifier);
+    }
+    return notifier;
+  });
+}
+
+export const raceStarterPasscodeProvider = passcodeNotifierAtom();
+export const clubAdminPasscodeProvider = passcodeNotifierAtom();
+export const adminPasscodeProvider = passcodeNotifierAtom();
+export const developerPasscodeProvider = passcodeNotifierAtom();
+export const clubMembershipPasscodeProvider = passcodeNotifierAtom();
+export const meetAccessPasscodeProvider = passcodeNotifierAtom();
+
+/** The live state of a passcode notifier, for components that redraw with it. */
+export const passcodeModelAtom = atomFamily((notifier: Atom<PasscodeNotifier>) =>
+  atomWithObservable<PasscodeModel>((get) => {
+    const current = get(notifier);
+    return new Observable<PasscodeModel>((subscriber) => {
+      subscriber.next(current.state);
+      const stop = current.addListener((model) => subscriber.next(model));
+      return () => void stop();
+    });
+  }),
+);
+
+/** Reads and writes providers from outside a component: the provider store's own get and set. */
+export type ProviderRef = Pick<ReturnType<typeof createStore>, 'get' | 'set'>;
+
+/** Back to an empty passcode, no typed text and the initial state, for all six (a running lock-out ends). */
+export function resetPasscodeProviders(ref: Pick<ProviderRef, 'get'>): void {
+  for (const provider of [
+    raceStarterPasscodeProvider,
+    clubAdminPasscodeProvider,
+    adminPasscodeProvider,
+    developerPasscodeProvider,
+    clubMembershipPasscodeProvider,
+    meetAccessPasscodeProvider,
+  ]) {
+    ref.get(provider).reset();
+  }
+}
+
+/** The profiles whose e-mail is `email` (the gate's check of an Apple sign-in without a name). */
+export const otherUserProfileStreamProvider = atomFamily((email: string) =>
+  atomWithObservable<UserProfile[]>((get) => get(databaseProvider).otherUserProfilesStream(email)),
+);
