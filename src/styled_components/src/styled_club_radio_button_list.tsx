@@ -1,0 +1,102 @@
+import { useRef } from 'react';
+import { IonRadio, IonRadioGroup } from '@ionic/react';
+import { SwimClub } from '../../model/src/swim_club';
+import type { AsyncValue } from './styled_async_value';
+import { ClubRowCard, clubRowTitle } from './styled_club_card';
+import { StyledEmptyContent } from './styled_empty_content';
+import { useJumpToTarget } from './styled_jump_to_target';
+import { closeKeyboard, StyledSpinnerCentred } from './styled_list_items_builder2';
+
+export interface StyledClubRadioButtonProps {
+  club: SwimClub;
+  groupValue: string;
+  value: string;
+  onChanged: () => void;
+}
+
+/** A club row with a radio button. */
+export function StyledClubRadioButton({
+  club,
+  groupValue,
+  value,
+  onChanged,
+}: StyledClubRadioButtonProps) {
+  return (
+    <ClubRowCard
+      club={club}
+      onTap={onChanged}
+      trailing={
+        <IonRadioGroup value={groupValue}>
+          <IonRadio
+            value={value}
+            aria-label={clubRowTitle(club)}
+            aria-checked={value === groupValue}
+            style={{ pointerEvents: 'none' }}
+          />
+        </IonRadioGroup>
+      }
+    />
+  );
+}
+
+export interface StyledClubRadioButtonListProps {
+  /** The shown clubs (not hidden), sorted by official name (the clubs stream). */
+  clubs: AsyncValue<readonly SwimClub[]>;
+  /** The chosen club; the empty text means "Not a club member". */
+  selectedClubId: string;
+  onChanged: (club: SwimClub) => void;
+  filter: (club: SwimClub) => boolean;
+  showNotAClubMember: boolean;
+}
+
+/** Chooses one club, or "Not a club member". */
+export function StyledClubRadioButtonList({
+  clubs,
+  selectedClubId,
+  onChanged,
+  filter,
+  showNotAClubMember,
+}: StyledClubRadioButtonListProps) {
+  const listRef = useRef<HTMLDivElement>(null);
+  const target = useRef(-1);
+  useJumpToTarget(
+    listRef,
+    target,
+    (list, index) => list.querySelectorAll<HTMLElement>('[role="listitem"]')[index] ?? null,
+  );
+  if (clubs.state === 'loading') return <StyledSpinnerCentred />;
+  if (clubs.state === 'hasError')
+    return <StyledEmptyContent title="Something went wrong" message="No swim clubs were found" />;
+  const unaffiliated = SwimClub.unaffiliatedClub;
+  const rows: { club: SwimClub; value: string; choose: () => void }[] = [];
+  if (showNotAClubMember) {
+    rows.push({
+      club: unaffiliated.copyWith({ officialClubName: 'Not a club member', clubDisplayName: '' }),
+      value: unaffiliated.id,
+      choose: () => onChanged(unaffiliated),
+    });
+  }
+  for (const club of clubs.data.filter(filter))
+    rows.push({ club, value: club.id, choose: () => onChanged(club) });
+  target.current = rows.findIndex((row) => row.value === selectedClubId);
+  return (
+    <div
+      ref={listRef}
+      role="list"
+      data-target={target.current}
+      onTouchMove={closeKeyboard}
+      style={{ overflowY: 'scroll', height: '100%', padding: '8px 0 16px 0' }}
+    >
+      {rows.map((row) => (
+        <div role="listitem" key={row.value === '' ? 'not-a-club-member' : row.value}>
+          <StyledClubRadioButton
+            club={row.club}
+            groupValue={selectedClubId}
+            value={row.value}
+            onChanged={row.choose}
+          />
+        </div>
+      ))}
+    </div>
+  );
+}
