@@ -22,6 +22,7 @@ export function StyledClubCheckbox({ club, value, onChanged }: StyledClubCheckbo
       trailing={
         <IonCheckbox
           checked={value}
+          data-checked={value ? 'true' : 'false'}
           aria-label={clubRowTitle(club)}
           style={{ pointerEvents: 'none' }}
         />
