@@ -474,6 +474,13 @@ describe.each(engines)('document store on the %s engine', (_name, makeEngine) =>
       expect(notified).toEqual(['hello']);
     });
 
+    it('lets an operation’s query see its own writes, also of documents read before', () => {
+      store.transact((tx) => tx.set('test_events/e1', { marked: false }));
+      expect(store.get(ann, 'test_events/e1')).toEqual({ marked: false });
+      expect(store.runOperation(ann, null, 'fixture.markAndCount', { id: 'e1' })).toBe(1);
+      expect(store.runOperation(ann, null, 'fixture.markAndCount', { id: 'e2' })).toBe(2);
+    });
+
     it('refuses an operation name registered twice', () => {
       expect(() =>
         store.addOperations({ 'fixture.notify': fixtureOperations['fixture.notify']! }),

@@ -104,14 +104,18 @@ export class SqliteEngine implements DocumentEngine {
     return this.load(path)?.data ?? null;
   }
 
-  query(query: ParsedQuery): DocumentSnapshot[] {
+  query(
+    query: ParsedQuery,
+    own?: ReadonlyMap<string, { data: JsonMap | null }>,
+  ): DocumentSnapshot[] {
     const collection = query.collection.path;
     const matching: DocumentSnapshot[] = [];
     for (const row of this.candidates(query)) {
+      const path = `${collection}/${row.id}`;
+      // Inside a transaction its own writes come first: the cache learns of them only after it succeeds.
       const data =
-        this.cache.get(`${collection}/${row.id}`)?.data ?? (JSON.parse(row.data) as JsonMap);
-      if (matchesQuery(data, query))
-        matching.push({ id: row.id, path: `${collection}/${row.id}`, data });
+        own?.get(path)?.data ?? this.cache.get(path)?.data ?? (JSON.parse(row.data) as JsonMap);
+      if (matchesQuery(data, query)) matching.push({ id: row.id, path, data });
     }
     return orderAndLimit(matching, query);
   }
@@ -147,7 +151,7 @@ export class SqliteEngine implements DocumentEngine {
       };
       const tx: EngineTransaction = {
         get: (path) => load(path).data,
-        query: (query) => this.query(query),
+        query: (query) => this.query(query, seen),
         put: (path, data, json) => {
           const entry = load(path);
           const text = json ?? JSON.stringify(data);

@@ -1,17 +1,13 @@
-import path from 'node:path';
 import { buildServer } from '../../server';
 import { testAuthenticator } from '../caller';
-import { SqliteEngine } from '../sqlite_engine';
 import { fixtureOperations, fixtureRules } from './store_fixtures';
 
-// A real server process over an SQLite file, for the test that kills it mid-write. Prints its port.
+// A real server process over its data folder, for the test that kills it mid-write. Prints its port.
 const dataDir = process.argv[2]!;
 const app = await buildServer(
   { port: 0, host: '127.0.0.1', dataDir, staticDir: null },
-  {
-    engine: new SqliteEngine(path.join(dataDir, 'documents.sqlite')),
-    authenticator: testAuthenticator(),
-  },
+  // The default engine: the SQLite file in the data folder.
+  { authenticator: testAuthenticator() },
 );
 app.documents.addRules(fixtureRules);
 app.documents.addOperations(fixtureOperations);

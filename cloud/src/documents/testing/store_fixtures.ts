@@ -95,6 +95,16 @@ export const fixtureOperations: OperationTable = {
       tx.update(`test_events/${args.eventId}`, { name: args.name });
     },
   }),
+  // Writes, then queries: the query must see the write of its own transaction.
+  'fixture.markAndCount': defineOperation({
+    args: Type.Object({ id: Type.String() }),
+    access: () => true,
+    run(tx, args) {
+      tx.set(`test_events/${args.id}`, { marked: true });
+      return tx.query({ path: 'test_events', where: [{ field: 'marked', op: '==', value: true }] })
+        .length;
+    },
+  }),
   'fixture.notify': defineOperation({
     args: Type.Object({ text: Type.String() }),
     access: () => true,
