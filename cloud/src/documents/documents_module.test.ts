@@ -101,6 +101,28 @@ describe('live connection', () => {
     });
   });
 
+  it('loses nothing when many phones append to one document at once', async () => {
+    const phones = await Promise.all(Array.from({ length: 8 }, (_, i) => open(`test.phone${i}`)));
+    await Promise.all(
+      phones.flatMap((phone, p) =>
+        Array.from({ length: 25 }, (_, i) =>
+          phone.request({
+            t: 'op',
+            id: `op${i}`,
+            name: 'fixture.appendElement',
+            args: { path: 'test_events/race', element: `${p}-${i}` },
+          }),
+        ),
+      ),
+    );
+    const stored = (await phones[0]!.request({ t: 'get', id: 'g', path: 'test_events/race' }))
+      .value as {
+      items: string[];
+    };
+    expect(stored.items).toHaveLength(200);
+    expect(new Set(stored.items).size).toBe(200);
+  });
+
   it.each<[string, unknown, string]>([
     ['a frame that is not JSON', '{"t":', 'invalid-argument'],
     ['a frame without a kind', { id: 'x1' }, 'invalid-argument'],
