@@ -1,0 +1,195 @@
+import type { CSSProperties, ReactElement, ReactNode } from 'react';
+import { Haptics, ImpactStyle } from '@capacitor/haptics';
+import { createRoot, type Root } from 'react-dom/client';
+import { currentPlatformLook } from './styled_platform_look';
+import { StyledColors, StyledTextStyles } from './styled_theme';
+
+/**
+ * Dialogs, sheets and popups whose content is a React view (fields, radio lists, steppers, pickers), opened from
+ * any event handler as the alert dialogs are: each gets its own root at the end of the document, above the
+ * pages, and completes with the value it closes with.
+ */
+
+/** How the overlay sits: a centred alert, a bottom sheet with curved top corners, or a popup at the screen's foot. */
+export type StyledOverlayKind = 'alert' | 'sheet' | 'popup';
+
+export interface StyledOverlayOptions {
+  kind?: StyledOverlayKind;
+  /** Whether a tap outside closes it with nothing. */
+  outsideTapCloses?: boolean;
+  /** The accessible name of the overlay. */
+  label?: string;
+  /** Sheets: their height as a share of the screen. */
+  heightRatio?: number;
+}
+
+/** Ionic gives open overlays priority 100 for the back key; ours must win so that the back key closes. */
+const backKeyPriority = 101;
+
+const open = new Set<() => void>();
+
+/** Closes every open overlay with nothing (tests end with this, as an app restart would). */
+export function closeAllStyledOverlays(): void {
+  for (const close of [...open]) close();
+}
+
+export function showStyledOverlay<T>(
+  build: (close: (value?: T) => void) => ReactElement,
+  options: StyledOverlayOptions = {},
+): Promise<T | undefined> {
+  const { kind = 'alert', outsideTapCloses = false, label, heightRatio } = options;
+  const look = currentPlatformLook();
+  return new Promise<T | undefined>((resolve) => {
+    const container = document.createElement('div');
+    container.className = `styled-overlay-host styled-overlay-${kind} ${look}`;
+    document.body.appendChild(container);
+    const root: Root = createRoot(container);
+    let closed = false;
+    const close = (value?: T): void => {
+      if (closed) return;
+      closed = true;
+      open.delete(dismiss);
+      document.removeEventListener('ionBackButton', onBackKey);
+      resolve(value);
+      // Not from inside the overlay's own event handler or render.
+      queueMicrotask(() => {
+        root.unmount();
+        container.remove();
+      });
+    };
+    const dismiss = (): void => close(undefined);
+    const onBackKey = (event: Event): void => {
+      const detail = (
+        event as CustomEvent<{ register?: (priority: number, handler: () => void) => void }>
+      ).detail;
+      detail?.register?.(backKeyPriority, dismiss);
+    };
+    document.addEventListener('ionBackButton', onBackKey);
+    open.add(dismiss);
+
+    const barrier: CSSProperties = {
+      position: 'fixed',
+      inset: 0,
+      zIndex: 30000,
+      background: look === 'md' ? 'rgba(0, 0, 0, 0.54)' : 'rgba(0, 0, 0, 0.4)',
+      display: 'flex',
+      justifyContent: 'center',
+      alignItems: kind === 'alert' ? 'center' : 'flex-end',
+    };
+    const panel: CSSProperties =
+      kind === 'alert'
+        ? {
+            background: StyledColors.surfaceBright,
+            borderRadius: look === 'md' ? 28 : 14,
+            width: look === 'md' ? 'min(560px, calc(100% - 80px))' : 270,
+            maxHeight: 'calc(100% - 48px)',
+            overflow: 'auto',
+            boxShadow: look === 'md' ? '0 8px 24px rgba(0, 0, 0, 0.3)' : 'none',
+          }
+        : {
+            background:
+              kind === 'popup' ? 'var(--lw-ios-system-background, #ffffff)' : StyledColors.surface,
+            width: '100%',
+            borderRadius: kind === 'sheet' ? '10px 10px 0 0' : 0,
+            height: heightRatio === undefined ? undefined : `${Math.min(heightRatio, 1) * 100}%`,
+            overflow: 'auto',
+          };
+    root.render(
+      <div
+        className="styled-overlay-barrier"
+        data-testid="styled-overlay-barrier"
+        style={barrier}
+        onClick={(event) => {
+          if (event.target === event.currentTarget && outsideTapCloses) dismiss();
+        }}
+      >
+        <div
+          role="dialog"
+          aria-modal="true"
+          aria-label={label}
+          className="styled-overlay"
+          style={panel}
+        >
+          {build(close)}
+        </div>
+      </div>,
+    );
+  });
+}
+
+export interface StyledDialogAction {
+  text: string;
+  onPressed: () => void;
+  /** The iOS look's default action (bold). */
+  isDefault?: boolean;
+}
+
+/** The frame of an alert dialog in the current look: title, content and the actions in their order. */
+export function StyledDialogFrame({
+  title,
+  children,
+  actions,
+}: {
+  title: string;
+  children?: ReactNode;
+  actions: readonly StyledDialogAction[];
+}) {
+  const look = currentPlatformLook();
+  const ios = look === 'ios';
+  return (
+    <div className={`styled-dialog styled-dialog-${look}`}>
+      <div
+        className="styled-dialog-title"
+        style={{
+          ...(ios
+            ? { font: "600 17px -apple-system, 'Lato', sans-serif" }
+            : StyledTextStyles.largeTitle),
+          textAlign: ios ? 'center' : 'left',
+          padding: ios ? '19px 16px 0 16px' : '24px 24px 0 24px',
+          color: StyledColors.onPrimary,
+        }}
+      >
+        {title}
+      </div>
+      <div style={{ padding: ios ? '0 16px 16px 16px' : '16px 24px 0 24px' }}>{children}</div>
+      <div
+        style={{
+          display: 'flex',
+          justifyContent: ios ? 'stretch' : 'flex-end',
+          gap: ios ? 0 : 8,
+          padding: ios ? 0 : '8px 16px 16px 16px',
+          borderTop: ios ? '0.5px solid rgba(60, 60, 67, 0.29)' : 'none',
+        }}
+      >
+        {actions.map((action, index) => (
+          <button
+            key={action.text}
+            type="button"
+            className="styled-dialog-action"
+            onClick={action.onPressed}
+            style={{
+              ...(ios ? StyledTextStyles.mediumTitle : StyledTextStyles.largeLabel),
+              fontWeight: ios && action.isDefault === true ? 700 : undefined,
+              flex: ios ? 1 : undefined,
+              color: StyledColors.primary,
+              background: 'transparent',
+              border: 'none',
+              borderLeft: ios && index > 0 ? '0.5px solid rgba(60, 60, 67, 0.29)' : 'none',
+              padding: ios ? '11px 8px' : '10px 12px',
+              cursor: 'pointer',
+            }}
+          >
+            {action.text}
+          </button>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+/** Light haptic feedback where the phone has it. */
+export function lightHapticImpact(): void {
+  Haptics.impact({ style: ImpactStyle.Light }).catch((error: unknown) => {
+    console.debug('Haptic feedback unavailable', error);
+  });
+}
