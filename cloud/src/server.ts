@@ -10,6 +10,8 @@ import { registerAccounts } from './accounts/accounts_module';
 import { registerDocuments } from './documents/documents_module';
 import type { DocumentEngine } from './documents/engine';
 import { SqliteEngine } from './documents/sqlite_engine';
+import { registerAccountCleanup } from './account_cleanup/account_cleanup';
+import { registerClubEditor } from './club_editor/club_editor_operations';
 import { registerAttestation } from './attestation/attestation_module';
 import { registerFiles } from './files/file_routes';
 import { registerMail } from './mail/mail_module';
@@ -51,10 +53,12 @@ export async function buildServer(
     ...(options.authenticator && { authenticator: options.authenticator }),
   });
   await registerMail(app, config);
-  await registerAccounts(app, config);
+  const accounts = await registerAccounts(app, config);
 
   await registerRemoteConfig(app, config);
   await registerFiles(app, config);
+  await registerAccountCleanup(app, accounts);
+  await registerClubEditor(app);
   await registerPush(app, config);
   await registerTimeRelay(app);
 

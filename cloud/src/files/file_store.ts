@@ -209,6 +209,12 @@ export class FileStore {
     );
   }
 
+  /** uploadedBy lists the files that one user uploaded (their clean-up when the account goes). */
+  uploadedBy(uid: string): StoredFile[] {
+    const rows = this.db.prepare('SELECT * FROM files WHERE uploaded_by = ?').all(uid) as FileRow[];
+    return rows.map((row) => fromRow(row)!);
+  }
+
   /** read gives the bytes of a stored file. */
   read(file: StoredFile): Buffer {
     return fs.readFileSync(path.join(this.root, ...parseStoragePath(file.path)));

@@ -1,0 +1,85 @@
+import type { FastifyInstance } from 'fastify';
+import { isAdministrator, isClubAdministrator } from '../accounts/grants';
+import { isUuidV4 } from '../data/data_ids';
+import type { Caller } from '../documents/caller';
+import { defineOperation, type OperationTable } from '../documents/operations';
+import type { JsonMap } from '../documents/protocol';
+import { StoreError } from '../documents/store_error';
+import {
+  clubEditorOperationNames,
+  isAcceptableClubPasscode,
+  SaveClubArgs,
+  type ClubEdits,
+} from './club_editor_schemas';
+
+const passcodeKeys = ['membershipPasscode', 'raceStarterPasscode', 'adminPasscode'] as const;
+
+// A logo is one of our stored files (or none); anything else would put a foreign address into every phone.
+const logoAddress = /^(?:https?:\/\/[^\s"'<>]+)?\/api\/files\/[A-Za-z0-9_-]{43}$/;
+
+function checkEdits(edits: ClubEdits, creating: boolean): void {
+  for (const key of passcodeKeys) {
+    const passcode = edits[key];
+    if (passcode === undefined ? creating : !isAcceptableClubPasscode(passcode)) {
+      throw new StoreError(
+        'invalid-argument',
+        `The ${key} must be four digits, other than 5182 and 0000`,
+      );
+    }
+  }
+  if (creating && (edits.officialClubName ?? '').trim() === '') {
+    throw new StoreError('invalid-argument', 'A new club needs a name');
+  }
+  if (edits.logoUrl !== undefined && edits.logoUrl !== '' && !logoAddress.test(edits.logoUrl)) {
+    throw new StoreError('invalid-argument', 'The logo must be a stored file');
+  }
+}
+
+/**
+ * The club editor's save: only the keys the editor changed are written, so a deactivated swimmer or any other
+ * key changed meanwhile on another phone stays as it is. A club's administrators edit their club; only the
+ * administrators may create one.
+ */
+export const clubEditorOperations: OperationTable = {
+  [clubEditorOperationNames.saveClub]: defineOperation({
+    args: SaveClubArgs,
+    access(caller: Caller, args, tx) {
+      const stored = tx.get(`clubs/${args.clubId}`);
+      if (stored === null) return args.create !== undefined && isAdministrator(caller);
+      return isClubAdministrator(caller, args.clubId);
+    },
+    run(tx, args) {
+      const path = `clubs/${args.clubId}`;
+      const stored = tx.get(path);
+      const creating = stored === null;
+      checkEdits(args.edits, creating);
+      if (!creating) {
+        if (Object.keys(args.edits).length > 0) tx.update(path, args.edits as JsonMap);
+        return;
+      }
+      if (!isUuidV4(args.clubId)) {
+        throw new StoreError('invalid-argument', 'A new club needs a version-4 UUID');
+      }
+      const create = args.create!;
+      tx.set(path, {
+        id: args.clubId,
+        officialClubName: '',
+        clubDisplayName: create.clubDisplayName,
+        clubAbbreviation: '',
+        clubEmail: '',
+        clubPhone: '',
+        clubAddress: '',
+        logoUrl: '',
+        swimmerDeactivations: [],
+        isHidden: '0',
+        createTimestamp: create.createTimestamp,
+        ...(args.edits as JsonMap),
+      });
+    },
+  }),
+};
+
+/** registerClubEditor adds the club editor's save to the document store. */
+export async function registerClubEditor(app: FastifyInstance): Promise<void> {
+  app.documents.addOperations(clubEditorOperations);
+}
