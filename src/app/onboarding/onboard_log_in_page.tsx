@@ -1,0 +1,260 @@
+import { useRef, useState } from 'react';
+import { useStore } from 'jotai';
+import { firebaseAuthProvider } from '../top_level_providers';
+import { useAppOptions } from '../../app_options/model_binding';
+import { useNavigator } from '../../routing/navigator';
+import { AuthService } from '../../services/auth_service';
+import { StyledBackButton } from '../../styled_components/src/styled_back_button';
+import { StyledButton } from '../../styled_components/src/styled_button';
+import { StyledConfirmDialog } from '../../styled_components/src/styled_confirm_dialog';
+import { closeKeyboard } from '../../styled_components/src/styled_list_items_builder2';
+import { StyledOkDialog } from '../../styled_components/src/styled_ok_dialog';
+import { usePlatformLook } from '../../styled_components/src/styled_platform_look';
+import {
+  SignInButtonType,
+  StyledSignInButton,
+} from '../../styled_components/src/styled_sign_in_button';
+import { isPlatformException } from '../../styled_components/src/show_exception_dialog';
+import { StyledColors } from '../../styled_components/src/styled_theme';
+import { Util } from '../../util/util';
+import { failureText, useIsMounted } from './onboard_failure_text';
+import { OnboardPageFrame } from './onboard_page_frame';
+import { OnboardTextField } from './onboard_text_field';
+
+const _BusyState = {
+  idle: 'idle',
+  loggingIn: 'loggingIn',
+  signingInWithApple: 'signingInWithApple',
+  signingInWithGoogle: 'signingInWithGoogle',
+  handlingForgottenPassword: 'handlingForgottenPassword',
+} as const;
+type _BusyState = (typeof _BusyState)[keyof typeof _BusyState];
+
+/** The log-in page's password rule; it lets anything pass while a reset e-mail is being asked for. */
+function passwordValidator(value: string, busy: _BusyState): string | null {
+  if (busy === _BusyState.handlingForgottenPassword) return null;
+  return Util.passwordValidator(value);
+}
+
+function _ForgotPasswordButton({ onPressed }: { onPressed: () => void }) {
+  return (
+    <button
+      type="button"
+      onClick={onPressed}
+      style={{
+        fontWeight: 300,
+        fontSize: 12,
+        textDecoration: 'underline',
+        color: StyledColors.onPrimary,
+        border: 'none',
+        background: 'transparent',
+        padding: 0,
+        cursor: 'pointer',
+      }}
+    >
+      Forgot Password
+    </button>
+  );
+}
+
+/** Log in with e-mail and password, Google or Apple, or ask for a password-reset e-mail. */
+export function OnboardLogInPage() {
+  const look = usePlatformLook();
+  const { isAppleSignInAvailable } = useAppOptions();
+  const navigator = useNavigator();
+  const store = useStore();
+  const isMounted = useIsMounted();
+  const [busyState, setBusyStateView] = useState<_BusyState>(_BusyState.idle);
+  const busy = useRef<_BusyState>(_BusyState.idle);
+  const setBusyState = (state: _BusyState) => {
+    busy.current = state;
+    if (isMounted()) setBusyStateView(state);
+  };
+  // The texts as typed; `_email` and `_password` are what the last save of the form kept.
+  const [emailText, setEmailText] = useState('');
+  const [passwordText, setPasswordText] = useState('');
+  const saved = useRef({ _email: '', _password: '' });
+  const [errors, setErrors] = useState<{ email: string | null; password: string | null }>({
+    email: null,
+    password: null,
+  });
+  const focusPassword = useRef<(() => void) | null>(null);
+
+  const validate = (): boolean => {
+    const next = {
+      email: Util.emailValidator(emailText),
+      password: passwordValidator(passwordText, busy.current),
+    };
+    setErrors(next);
+    return next.email === null && next.password === null;
+  };
+  const save = () => {
+    // The password is kept exactly as typed: a trimmed one would not be the one the person chose.
+    saved.current = { _email: emailText.trim(), _password: passwordText };
+  };
+
+  const close = () => {
+    if (isMounted()) navigator.pop();
+  };
+
+  const onFormSubmit = async () => {
+    if (busy.current !== _BusyState.idle) return;
+    closeKeyboard();
+    if (!validate()) return;
+    save();
+    setBusyState(_BusyState.loggingIn);
+    try {
+      await AuthService.logInWithEmailAndPassword(
+        store,
+        saved.current._email,
+        saved.current._password,
+      );
+      close();
+    } catch (error) {
+      if (!(error instanceof Error)) throw error;
+      await StyledOkDialog.show('Failed to log in', { content: failureText(error) });
+      setBusyState(_BusyState.idle);
+    }
+  };
+
+  const onPressedForgotPassword = async () => {
+    if (busy.current !== _BusyState.idle) return;
+    setBusyState(_BusyState.handlingForgottenPassword);
+    closeKeyboard();
+    if (!validate()) {
+      setBusyState(_BusyState.idle);
+      return;
+    }
+    save();
+    const confirmed = await StyledConfirmDialog.show('Reset Password', {
+      content: 'This will send you an email to reset your password',
+    });
+    if (!confirmed) {
+      setBusyState(_BusyState.idle);
+      return;
+    }
+    try {
+      await store.get(firebaseAuthProvider).sendPasswordResetEmail(saved.current._email);
+      setBusyState(_BusyState.idle);
+      await StyledOkDialog.show('Email Sent', {
+        content: 'Please check your email for instructions to reset your password',
+      });
+      close();
+    } catch (error) {
+      if (!(error instanceof Error)) throw error;
+      await StyledOkDialog.show(
+        isPlatformException(error)
+          ? 'Failed to send reset password email'
+          : 'Reset password failed',
+        { content: failureText(error) },
+      );
+      setBusyState(_BusyState.idle);
+    }
+  };
+
+  const signInWith = async (kit: 'google' | 'apple') => {
+    if (busy.current !== _BusyState.idle) return;
+    setBusyState(kit === 'google' ? _BusyState.signingInWithGoogle : _BusyState.signingInWithApple);
+    try {
+      if (kit === 'google') await AuthService.signInWithGoogle(store, look);
+      else await AuthService.signInWithApple(store);
+      if (!isMounted()) return;
+      setBusyState(_BusyState.idle);
+      close();
+    } catch (error) {
+      if (!(error instanceof Error)) throw error;
+      setBusyState(_BusyState.idle);
+      await StyledOkDialog.show(kit === 'google' ? 'Failed to sign up' : 'Failed to log in', {
+        content: failureText(error),
+      });
+    }
+  };
+
+  return (
+    <OnboardPageFrame
+      title="Log In"
+      leading={
+        <StyledBackButton
+          onPressed={() => {
+            closeKeyboard();
+            navigator.pop();
+          }}
+        />
+      }
+      action={
+        <StyledButton
+          title="Log In"
+          isAppBarButton
+          isFullWidth={false}
+          backgroundColor={StyledColors.primary}
+          textColor={StyledColors.white}
+          isLoading={busyState === _BusyState.loggingIn}
+          onPressed={() => void onFormSubmit()}
+        />
+      }
+    >
+      <form
+        noValidate
+        onSubmit={(event) => {
+          event.preventDefault();
+          void onFormSubmit();
+        }}
+      >
+        {isAppleSignInAvailable && (
+          <>
+            <StyledSignInButton
+              type={SignInButtonType.apple}
+              isLoading={busyState === _BusyState.signingInWithApple}
+              onPressed={() => void signInWith('apple')}
+            />
+            <div style={{ height: 12 }} />
+          </>
+        )}
+        <StyledSignInButton
+          type={SignInButtonType.google}
+          isLoading={busyState === _BusyState.signingInWithGoogle}
+          onPressed={() => void signInWith('google')}
+        />
+        <div style={{ height: 16 }} />
+        <div
+          style={{
+            textAlign: 'center',
+            fontWeight: 300,
+            fontSize: 13,
+            color: StyledColors.onPrimary,
+          }}
+        >
+          OR
+        </div>
+        <div style={{ height: 16 }} />
+        <OnboardTextField
+          label="Email"
+          value={emailText}
+          onChanged={setEmailText}
+          errorText={errors.email}
+          type="email"
+          inputMode="email"
+          autocomplete="email"
+          enterKeyHint="next"
+          onSubmitted={() => focusPassword.current?.()}
+          refuseWhitespace
+        />
+        <div style={{ height: 12 }} />
+        <OnboardTextField
+          label="Password"
+          value={passwordText}
+          onChanged={setPasswordText}
+          errorText={errors.password}
+          type="password"
+          autocomplete="current-password"
+          enterKeyHint="done"
+          onSubmitted={() => void onFormSubmit()}
+          focusRef={focusPassword}
+        />
+        <div style={{ height: 12 }} />
+        <_ForgotPasswordButton onPressed={() => void onPressedForgotPassword()} />
+        <div style={{ height: 16 }} />
+      </form>
+    </OnboardPageFrame>
+  );
+}
