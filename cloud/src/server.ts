@@ -13,6 +13,7 @@ import { SqliteEngine } from './documents/sqlite_engine';
 import { registerAccountCleanup } from './account_cleanup/account_cleanup';
 import { registerClubEditor } from './club_editor/club_editor_operations';
 import { registerAttestation } from './attestation/attestation_module';
+import { registerData } from './data/data_module';
 import { registerFiles } from './files/file_routes';
 import { registerMail } from './mail/mail_module';
 import { registerPush } from './push/push_routes';
@@ -62,6 +63,7 @@ export async function buildServer(
   await registerPush(app, config);
   await registerTimeRelay(app);
 
+  await registerData(app);
   if (config.staticDir && fs.existsSync(path.join(config.staticDir, 'index.html'))) {
     await app.register(fastifyStatic, { root: config.staticDir, wildcard: false });
     app.setNotFoundHandler((request, reply) => {

@@ -153,8 +153,10 @@ export class FirestoreDatabase {
   // Meets and events
   // =====================================================================================================
 
+  /** Writes the meet; its message count and deletion flag are the server's and stay as stored. */
   setMeet(meet: SwimMeet): Promise<void> {
-    return this.store.set(P.swimMeet(meet.id), asJson(meet.toMap()));
+    const { numberOfMessages: _count, isHidden: _hidden, ...map } = meet.toMap();
+    return this.store.set(P.swimMeet(meet.id), asJson(map));
   }
 
   updateMeetStatus(meetId: string, status: CompletionStatus): Promise<void> {
@@ -295,7 +297,7 @@ export class FirestoreDatabase {
   updateResultClub(entryId: string, clubId: string, clubAbbreviation: string): Promise<void> {
     return this.store.update(
       P.eventResult(entryId),
-      asJson(EventEntry.clubToMap(clubId, clubAbbreviation)),
+      asJson(EventEntry.clubToMap(clubAbbreviation, clubId)),
     );
   }
 

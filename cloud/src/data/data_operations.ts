@@ -1,0 +1,348 @@
+import { resultStatusEnumValues } from '../../../src/model/src/result_status_enum';
+import { isAdministrator, isClubAdministrator, memberClubs } from '../accounts/grants';
+import type { Caller } from '../documents/caller';
+import {
+  defineOperation,
+  type OperationTable,
+  type OperationTransaction,
+} from '../documents/operations';
+import type { JsonMap, JsonValue } from '../documents/protocol';
+import { StoreError } from '../documents/store_error';
+import {
+  canReadMeet,
+  canReadSwimmer,
+  isHostAdministrator,
+  isHostOfficial,
+  isSignedIn,
+  meetClubs,
+  text,
+} from './data_access';
+import { requireUuid } from './data_ids';
+import {
+  MeetRequestArgs,
+  PostMeetMessageArgs,
+  SetBestTimeArgs,
+  SwimmerRequestArgs,
+  UpdateResultRaceTimeArgs,
+  dataOperationNames,
+} from './data_operation_schemas';
+import { checkRecord } from './data_records';
+import { personalBest, refreshPersonalBests, swimEventKeys } from './personal_bests';
+import { parseDocumentPath } from '../documents/document_path';
+
+/** A push message to one club's topic; the module wires it to the push service. */
+export type SendToClub = (
+  clubId: string,
+  message: { notification: { title: string; body: string }; data: Record<string, string> },
+) => Promise<unknown>;
+
+export interface DataOperationDeps {
+  readonly sendToClub?: SendToClub;
+}
+
+function existing(tx: OperationTransaction, path: string, what: string): JsonMap {
+  const doc = tx.get(path);
+  if (doc === null) throw new StoreError('not-found', `No ${what}: ${path}`);
+  return doc;
+}
+
+function checked(path: string, data: JsonMap): JsonMap {
+  checkRecord(parseDocumentPath(path), data);
+  return data;
+}
+
+/** The caller's signed-in identifier; operations run only for signed-in callers (access checks it first). */
+function uidOf(caller: Caller): string {
+  if (caller.uid === null) throw new StoreError('unauthenticated', 'Sign in first');
+  return caller.uid;
+}
+
+// The collections a deleted meet takes with it, and where they wait for a restore.
+const meetParts = [
+  { live: 'v2_events', kept: 'events' },
+  { live: 'v2_results', kept: 'results' },
+  { live: 'v2_meet_messages', kept: 'messages' },
+] as const;
+
+const timeText = /^\d{1,12}$/;
+
+/** A meet's visible message count, from the published messages themselves, so a repeated post counts once. */
+function countMessages(tx: OperationTransaction, meetId: string): number {
+  return tx.query({
+    path: 'v2_meet_messages',
+    where: [
+      { field: 'meetId', op: '==', value: meetId },
+      { field: 'isHidden', op: '==', value: '0' },
+    ],
+  }).length;
+}
+
+function pushText(data: JsonMap): Record<string, string> {
+  const flat: Record<string, string> = {};
+  for (const [key, value] of Object.entries(data)) {
+    flat[key] = typeof value === 'string' ? value : JSON.stringify(value);
+  }
+  return flat;
+}
+
+/**
+ * createDataOperations gives the server's own work on the requests and corrections of the database service:
+ * meet messages, deleting and restoring meets, share requests, seed times and result corrections. Each acts on
+ * the stored documents, checks the caller's grants itself, and can run again without doing anything twice.
+ */
+export function createDataOperations(deps: DataOperationDeps = {}): OperationTable {
+  return {
+    [dataOperationNames.postMeetMessage]: defineOperation({
+      args: PostMeetMessageArgs,
+      access(caller, args, tx) {
+        if (!isSignedIn(caller)) return false;
+        const message = args.message as JsonMap;
+        const id = requireUuid(message.id, 'A message identifier');
+        const meet = existing(tx, `v2_meets/${requireUuid(message.meetId, 'A meet identifier')}`, 'meet');
+        if (!canReadMeet(caller, meet)) return false;
+        const published = tx.get(`v2_meet_messages/${id}`);
+        if (published === null) return true;
+        // Hiding or showing a published message: its writer, the officials of its club or of the host club.
+        const own = text(published, 'userId') === caller.uid;
+        return (
+          own ||
+          isAdministrator(caller) ||
+          isClubAdministrator(caller, text(published, 'clubId')) ||
+          isHostAdministrator(caller, meet)
+        );
+      },
+      run(tx, args, caller) {
+        const uid = uidOf(caller);
+        const sent = args.message as JsonMap;
+        const id = text(sent, 'id');
+        const meetId = text(sent, 'meetId');
+        const meet = existing(tx, `v2_meets/${meetId}`, 'meet');
+        const publishedPath = `v2_meet_messages/${id}`;
+        const published = tx.get(publishedPath);
+        const requestPath = `users/${uid}/meet_messages/${id}`;
+        const isHidden = text(sent, 'isHidden') === '1' ? '1' : '0';
+        const visibleBefore = countMessages(tx, meetId);
+
+        if (published !== null) {
+          tx.set(requestPath, checked(requestPath, { ...published, isHidden }));
+          if (published.isHidden === isHidden) return;
+          tx.update(publishedPath, { isHidden });
+          tx.update(`v2_meets/${meetId}`, {
+            numberOfMessages: Math.max(0, visibleBefore + (isHidden === '1' ? -1 : 1)),
+          });
+          return;
+        }
+        if (isHidden === '1') return;
+
+        // The writer, the club and the meet's clubs come from the stored documents, not from the phone.
+        const profile = tx.get(`users/${uid}`);
+        const clubs = memberClubs(caller);
+        const askedClub = text(sent, 'clubId');
+        const clubId = clubs.includes(askedClub) ? askedClub : (clubs[0] ?? '');
+        const club = clubId === '' ? null : tx.get(`clubs/${clubId}`);
+        const invited = meetClubs(meet);
+        const message: JsonMap = {
+          id,
+          meetId,
+          userId: uid,
+          clubId,
+          clubAbbreviation: text(club, 'clubAbbreviation') || 'NONE',
+          meetName: text(meet, 'meetName'),
+          meetAdminClubId: text(meet, 'meetAdmin'),
+          invitedClubIds: invited.join(','),
+          invitedClubIdsArray: invited,
+          firstName: text(profile, 'firstName'),
+          lastName: text(profile, 'lastName'),
+          message: typeof sent.message === 'string' ? sent.message : '',
+          isHidden: '0',
+          createTimestamp: text(sent, 'createTimestamp'),
+          timeZoneOffsetMilliseconds: /^-?\d{1,9}$/.test(text(sent, 'timeZoneOffsetMilliseconds'))
+            ? text(sent, 'timeZoneOffsetMilliseconds')
+            : '0',
+        };
+        tx.set(requestPath, checked(requestPath, message));
+        tx.set(publishedPath, checked(publishedPath, message));
+        tx.update(`v2_meets/${meetId}`, { numberOfMessages: visibleBefore + 1 });
+
+        const send = deps.sendToClub;
+        if (!send) return;
+        const push = {
+          notification: {
+            title: text(meet, 'meetName'),
+            body: `${text(message, 'firstName')} ${text(message, 'lastName')}: ${text(message, 'message')}`,
+          },
+          data: pushText(message),
+        };
+        tx.afterCommit(async () => {
+          await Promise.all(invited.map((clubId) => send(clubId, push)));
+        });
+      },
+    }),
+
+    [dataOperationNames.requestMeetDelete]: defineOperation({
+      args: MeetRequestArgs,
+      access(caller, args, tx) {
+        const meet = existing(tx, `v2_meets/${requireUuid(args.meetId, 'A meet identifier')}`, 'meet');
+        return isSignedIn(caller) && isHostAdministrator(caller, meet);
+      },
+      run(tx, args, caller) {
+        const uid = uidOf(caller);
+        const meetPath = `v2_meets/${args.meetId}`;
+        const meet = existing(tx, meetPath, 'meet');
+        const deletedPath = `deleted_meets/${args.meetId}`;
+        tx.set(`users/${uid}/delete_meets/${args.meetId}`, meet);
+        if (text(meet, 'isHidden') === '1' && tx.get(deletedPath) !== null) return;
+        const parts = meetParts.map((part) => ({
+          ...part,
+          docs: tx.query({ path: part.live, where: [{ field: 'meetId', op: '==', value: args.meetId }] }),
+        }));
+        tx.set(deletedPath, { ...meet, isHidden: '1' }, { merge: false });
+        tx.update(meetPath, { isHidden: '1' });
+        for (const part of parts) {
+          for (const doc of part.docs) {
+            tx.set(`${deletedPath}/${part.kept}/${doc.id}`, doc.data, { merge: false });
+            tx.delete(doc.path);
+          }
+        }
+      },
+    }),
+
+    [dataOperationNames.requestMeetRestore]: defineOperation({
+      args: MeetRequestArgs,
+      access(caller, args) {
+        requireUuid(args.meetId, 'A meet identifier');
+        return isSignedIn(caller) && isAdministrator(caller);
+      },
+      run(tx, args, caller) {
+        const uid = uidOf(caller);
+        const meetPath = `v2_meets/${args.meetId}`;
+        const deletedPath = `deleted_meets/${args.meetId}`;
+        const deleted = tx.get(deletedPath);
+        const meet = tx.get(meetPath);
+        if (deleted === null) {
+          if (meet !== null && text(meet, 'isHidden') !== '1') return;
+          throw new StoreError('not-found', `No deleted meet: ${args.meetId}`);
+        }
+        const parts = meetParts.map((part) => ({
+          ...part,
+          docs: tx.query({ path: `${deletedPath}/${part.kept}` }),
+        }));
+        tx.set(`users/${uid}/restore_meets/${args.meetId}`, deleted);
+        tx.set(meetPath, { ...(meet ?? deleted), isHidden: '0' }, { merge: false });
+        for (const part of parts) {
+          for (const doc of part.docs) {
+            tx.set(`${part.live}/${doc.id}`, doc.data, { merge: false });
+            tx.delete(doc.path);
+          }
+        }
+        tx.delete(deletedPath);
+      },
+    }),
+
+    [dataOperationNames.sendSwimmerRequest]: defineOperation({
+      args: SwimmerRequestArgs,
+      access(caller, args, tx) {
+        const path = `swimmers/${requireUuid(args.swimmerId, 'A swimmer identifier')}`;
+        const swimmer = existing(tx, path, 'swimmer');
+        if (!isSignedIn(caller) || text(swimmer, 'isHidden') === '1') return false;
+        return text(swimmer, 'parentId') !== caller.uid && canReadSwimmer(caller, swimmer);
+      },
+      run(tx, args, caller) {
+        const uid = uidOf(caller);
+        const swimmer = existing(tx, `swimmers/${args.swimmerId}`, 'swimmer');
+        const requester = tx.get(`users/${uid}`);
+        const owner = text(swimmer, 'parentId');
+        tx.set(`users/${uid}/sent_swimmer_requests/${args.swimmerId}`, swimmer, { merge: false });
+        // The owner sees who asks: the request names the requester as its parent.
+        tx.set(
+          `users/${owner}/received_swimmer_requests/${args.swimmerId}`,
+          {
+            ...swimmer,
+            parentId: uid,
+            parentName: `${text(requester, 'firstName')} ${text(requester, 'lastName')}`.trim(),
+          },
+          { merge: false },
+        );
+      },
+    }),
+
+    [dataOperationNames.withdrawSwimmerRequest]: defineOperation({
+      args: SwimmerRequestArgs,
+      access(caller, args) {
+        requireUuid(args.swimmerId, 'A swimmer identifier');
+        return isSignedIn(caller);
+      },
+      run(tx, args, caller) {
+        const uid = uidOf(caller);
+        const swimmer = tx.get(`swimmers/${args.swimmerId}`);
+        const owner = text(swimmer, 'parentId');
+        const receivedPath = owner === '' ? null : `users/${owner}/received_swimmer_requests/${args.swimmerId}`;
+        const received = receivedPath === null ? null : tx.get(receivedPath);
+        tx.delete(`users/${uid}/sent_swimmer_requests/${args.swimmerId}`);
+        if (receivedPath !== null && text(received, 'parentId') === uid) tx.delete(receivedPath);
+      },
+    }),
+
+    [dataOperationNames.setBestTime]: defineOperation({
+      args: SetBestTimeArgs,
+      access(caller, args, tx) {
+        const sent = args.bestTime as JsonMap;
+        const path = `best_times/${requireUuid(sent.id, 'A seed time identifier')}`;
+        const stored = tx.get(path);
+        return (
+          isSignedIn(caller) &&
+          isClubAdministrator(caller, text(sent, 'clubId')) &&
+          (stored === null || isClubAdministrator(caller, text(stored, 'clubId')))
+        );
+      },
+      run(tx, args) {
+        const sent = args.bestTime as JsonMap;
+        const path = `best_times/${text(sent, 'id')}`;
+        const event = swimEventKeys(sent.swimEvent);
+        const best =
+          event === null
+            ? { pbTime: '0', pbTimestamp: '' }
+            : personalBest(tx, text(sent, 'swimmerId'), event);
+        tx.set(path, checked(path, { ...sent, ...best }));
+      },
+    }),
+
+    [dataOperationNames.updateResultRaceTime]: defineOperation({
+      args: UpdateResultRaceTimeArgs,
+      access(caller, args, tx) {
+        const path = `v2_results/${requireUuid(args.entryId, 'A result identifier')}`;
+        const result = existing(tx, path, 'result');
+        const meet = tx.get(`v2_meets/${text(result, 'meetId')}`);
+        return isSignedIn(caller) && isHostOfficial(caller, meet);
+      },
+      run(tx, args) {
+        if (!(resultStatusEnumValues as readonly string[]).includes(args.resultStatus)) {
+          throw new StoreError('invalid-argument', `Unknown result status "${args.resultStatus}"`);
+        }
+        for (const time of [args.officialRaceTime, args.dqRaceTime]) {
+          if (!timeText.test(time))
+            throw new StoreError('invalid-argument', 'A race time is a whole number of milliseconds');
+        }
+        const path = `v2_results/${args.entryId}`;
+        const stored = existing(tx, path, 'result');
+        const after: JsonMap = {
+          ...stored,
+          resultStatus: args.resultStatus,
+          officialRaceTime: args.officialRaceTime,
+          heatStartTimestamp: args.heatStartTimestamp,
+          dqRaceTime: args.dqRaceTime,
+        };
+        checked(path, after);
+        tx.update(path, {
+          resultStatus: args.resultStatus,
+          officialRaceTime: args.officialRaceTime,
+          heatStartTimestamp: args.heatStartTimestamp,
+          dqRaceTime: args.dqRaceTime,
+        });
+        refreshPersonalBests(tx, text(stored, 'swimmerId'), stored.eventDetails as JsonValue, [
+          { path, data: after },
+        ]);
+      },
+    }),
+  };
+}

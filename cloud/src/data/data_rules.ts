@@ -1,0 +1,514 @@
+import { isAdministrator, isClubAdministrator, memberClubsOf } from '../accounts/grants';
+import type {
+  AccessRules,
+  CollectionRules,
+  DocumentRequest,
+  DocumentRule,
+  ListRule,
+  RuleContext,
+} from '../documents/access_rules';
+import type { Caller } from '../documents/caller';
+import {
+  parseCollectionPath,
+  parseDocumentPath,
+  type ParsedPath,
+} from '../documents/document_path';
+import type { JsonMap, JsonValue } from '../documents/protocol';
+import { StoreError } from '../documents/store_error';
+import {
+  belongsToClub,
+  canReadMeet,
+  canReadSwimmer,
+  isAdministratorOfMember,
+  isClubOfficial,
+  isHostAdministrator,
+  isHostOfficial,
+  isMeetRaceStarter,
+  isSignedIn,
+  meetClubs,
+  onlyChanged,
+  sameJson,
+  startedHeatsKept,
+  text,
+  texts,
+} from './data_access';
+import { isHeatId, isLaneId, isTodoJobId, isUuidV4 } from './data_ids';
+import { checkRecord } from './data_records';
+
+/** Collections whose documents are named by a user's identifier, which is checked against the caller instead. */
+const userNamed = new Set(['users', 'todoUsers']);
+
+/** idsAreWellFormed tells whether every identifier of a path has the one form of its kind. */
+export function idsAreWellFormed(path: ParsedPath): boolean {
+  const segments = path.segments;
+  for (let i = 0; i + 1 < segments.length; i += 2) {
+    const collection = segments[i]!;
+    const id = segments[i + 1]!;
+    if (userNamed.has(collection)) continue;
+    if (collection === 'admin') continue;
+    const ok =
+      collection === 'lanes'
+        ? isLaneId(id)
+        : collection === 'heats'
+          ? isHeatId(id)
+          : collection === 'jobs'
+            ? isTodoJobId(id)
+            : isUuidV4(id);
+    if (!ok) return false;
+  }
+  return true;
+}
+
+type Check = (caller: Caller & { uid: string }, doc: DocumentRequest, ctx: RuleContext) => boolean;
+
+/**
+ * read wraps a read check: signed in, identifiers well formed. A read rule never throws, because it also runs
+ * for every live stream on another writer's commit.
+ */
+function read(check: Check): DocumentRule {
+  return (caller, doc, ctx) => {
+    if (!isSignedIn(caller) || !idsAreWellFormed(doc.path)) return false;
+    // Asking for a document that does not exist tells nothing; streams then wait for it to appear.
+    if (doc.before === null) return true;
+    return check(caller, doc, ctx);
+  };
+}
+
+/**
+ * write wraps a write check: signed in, identifiers well formed (else a clear "invalid-argument"), the caller
+ * allowed, and the document as it would be stored read back by its record.
+ */
+function write(check: Check): DocumentRule {
+  return (caller, doc, ctx) => {
+    if (!isSignedIn(caller)) return false;
+    if (!idsAreWellFormed(doc.path)) {
+      throw new StoreError('invalid-argument', `An identifier of "${doc.path.path}" is malformed`);
+    }
+    if (!check(caller, doc, ctx)) return false;
+    if (doc.after !== null) checkRecord(doc.path, doc.after);
+    return true;
+  };
+}
+
+const signedInList: ListRule = (caller, query) => {
+  if (!isSignedIn(caller)) return false;
+  try {
+    return idsAreWellFormed(parseCollectionPath(query.path));
+  } catch {
+    return false;
+  }
+};
+
+/** The stored or written data of a request: the written version for writes, the stored one for reads. */
+function dataOf(doc: DocumentRequest): JsonMap | null {
+  return doc.after ?? doc.before;
+}
+
+/** The record's own "id" key must name its document. */
+function namesItself(doc: DocumentRequest, key = 'id'): boolean {
+  return doc.after === null || doc.after[key] === doc.path.id;
+}
+
+function unchanged(doc: DocumentRequest, key: string): boolean {
+  return doc.before === null || sameJson(doc.before[key], doc.after?.[key]);
+}
+
+function meetOf(ctx: RuleContext, meetId: string): JsonMap | null {
+  return isUuidV4(meetId) ? ctx.get(`v2_meets/${meetId}`) : null;
+}
+
+/** The meet that a document belongs to, by its "meetId" key (stored and written must agree). */
+function meetOfDocument(doc: DocumentRequest, ctx: RuleContext): JsonMap | null {
+  if (!unchanged(doc, 'meetId')) return null;
+  return meetOf(ctx, text(dataOf(doc), 'meetId'));
+}
+
+const serverOnly: CollectionRules = {};
+
+// ---- users ----
+
+const userRules: CollectionRules = {
+  read: read((caller, doc) => {
+    const profile = doc.before;
+    if (doc.path.id === caller.uid || isAdministrator(caller)) return true;
+    if (isAdministratorOfMember(caller, profile)) return true;
+    // The sign-in gate looks up the profiles kept under the account's own, verified, e-mail address.
+    return caller.verifiedEmail !== null && text(profile, 'email') === caller.verifiedEmail;
+  }),
+  list: signedInList,
+  redact: (caller, data, path) => {
+    if (caller.uid === path.id) return data;
+    const shown: JsonMap = { ...data };
+    if ('exportEmail' in shown) shown.exportEmail = '';
+    return shown;
+  },
+};
+
+function ownFolder(caller: Caller & { uid: string }, doc: DocumentRequest): boolean {
+  return doc.path.ids.users === caller.uid;
+}
+
+const ownRequestFolder: CollectionRules = {
+  read: read(ownFolder),
+  list: signedInList,
+};
+
+const receivedRequests: CollectionRules = {
+  // The owner, and the administrators of the owner's club, who see a swimmer's shares.
+  read: read(
+    (caller, doc, ctx) =>
+      ownFolder(caller, doc) ||
+      isAdministrator(caller) ||
+      isAdministratorOfMember(caller, ctx.get(`users/${doc.path.ids.users}`)),
+  ),
+  list: signedInList,
+  delete: write(ownFolder),
+};
+
+const todoJobs: CollectionRules = {
+  read: read((caller, doc) => doc.path.ids.todoUsers === caller.uid),
+  list: signedInList,
+  create: write((caller, doc) => doc.path.ids.todoUsers === caller.uid),
+  update: write((caller, doc) => doc.path.ids.todoUsers === caller.uid),
+  delete: write((caller, doc) => doc.path.ids.todoUsers === caller.uid),
+};
+
+// ---- clubs ----
+
+const clubRules: CollectionRules = {
+  read: read(() => true),
+  list: signedInList,
+  // Anyone may propose a club; it stays hidden until an administrator shows it.
+  create: write((caller, doc) => namesItself(doc) && text(doc.after, 'isHidden') === '1'),
+  update: write((caller, doc) => {
+    const clubId = doc.path.id;
+    if (!namesItself(doc)) return false;
+    if (isClubAdministrator(caller, clubId)) {
+      return isAdministrator(caller) || unchanged(doc, 'isHidden');
+    }
+    // Club officials mark swimmers active or inactive in their club.
+    return (
+      isClubOfficial(caller, clubId) &&
+      onlyChanged(doc.before, doc.after, ['swimmerDeactivations'])
+    );
+  }),
+};
+
+function clubPart(): CollectionRules {
+  const clubOf = (doc: DocumentRequest) => doc.path.ids.clubs ?? '';
+  return {
+    read: read((caller, doc) => belongsToClub(caller, clubOf(doc)) || isAdministrator(caller)),
+    list: signedInList,
+    create: write(
+      (caller, doc) =>
+        isClubAdministrator(caller, clubOf(doc)) &&
+        namesItself(doc) &&
+        text(doc.after, 'clubId') === clubOf(doc),
+    ),
+    update: write(
+      (caller, doc) =>
+        isClubAdministrator(caller, clubOf(doc)) &&
+        namesItself(doc) &&
+        text(doc.after, 'clubId') === clubOf(doc),
+    ),
+  };
+}
+
+// ---- swimmers ----
+
+const teamKeys = ['team'];
+const clubKeys = ['clubMembership', 'clubId', 'clubAbbreviation'];
+
+/** A swimmer may be in no club or in one of the writer's clubs (or one the writer administers). */
+function clubAllowedFor(caller: Caller, swimmer: JsonMap | null, before: JsonMap | null): boolean {
+  const clubId = text(swimmer, 'clubId');
+  return (
+    clubId === '' ||
+    clubId === text(before, 'clubId') ||
+    belongsToClub(caller, clubId) ||
+    isClubAdministrator(caller, clubId)
+  );
+}
+
+const swimmerRules: CollectionRules = {
+  read: read((caller, doc) => canReadSwimmer(caller, doc.before)),
+  list: signedInList,
+  create: write(
+    (caller, doc) =>
+      namesItself(doc) &&
+      text(doc.after, 'parentId') === caller.uid &&
+      texts(doc.after, 'addedParentIds').every((uid) => uid !== caller.uid) &&
+      clubAllowedFor(caller, doc.after, null),
+  ),
+  update: write((caller, doc, ctx) => {
+    const { before, after } = doc;
+    if (!namesItself(doc)) return false;
+    const parentId = text(before, 'parentId');
+    if (parentId === caller.uid) {
+      // The parent keeps the swimmer; owner changes go through the club administrator's operation.
+      return unchanged(doc, 'parentId') && clubAllowedFor(caller, after, before);
+    }
+    const added = texts(before, 'addedParentIds');
+    if (added.includes(caller.uid)) {
+      const rest = added.filter((uid) => uid !== caller.uid);
+      return (
+        onlyChanged(before, after, ['addedParentIds']) &&
+        sameJson(after?.addedParentIds, rest as JsonValue)
+      );
+    }
+    const clubId = text(before, 'clubId');
+    if (clubId !== '' && isClubAdministrator(caller, clubId) && onlyChanged(before, after, teamKeys))
+      return true;
+    // A club official moves a swimmer into their club only when the swimmer's parent belongs to it.
+    const target = text(after, 'clubId');
+    return (
+      target !== '' &&
+      isClubOfficial(caller, target) &&
+      onlyChanged(before, after, clubKeys) &&
+      memberClubsOf(ctx.get(`users/${parentId}`)).includes(target)
+    );
+  }),
+};
+
+// ---- seed times ----
+
+const bestTimeRules: CollectionRules = {
+  read: read((caller, doc) => belongsToClub(caller, text(doc.before, 'clubId')) || isAdministrator(caller)),
+  list: signedInList,
+  // Written by the seed time operation only: the personal best keys are the server's.
+};
+
+// ---- meets, events, lanes, results ----
+
+const meetStatusKeys = ['meetStatus', 'isNotAcceptingNominations'];
+
+const meetRules: CollectionRules = {
+  read: read((caller, doc) => canReadMeet(caller, doc.before)),
+  list: signedInList,
+  create: write(
+    (caller, doc) =>
+      namesItself(doc) &&
+      isHostAdministrator(caller, doc.after) &&
+      (doc.after?.numberOfMessages ?? 0) === 0 &&
+      ['0', ''].includes(text(doc.after, 'isHidden')),
+  ),
+  update: write((caller, doc) => {
+    const { before, after } = doc;
+    if (!namesItself(doc) || !unchanged(doc, 'meetAdmin')) return false;
+    // The message count and the deletion are the server's.
+    if (!unchanged(doc, 'numberOfMessages') || !unchanged(doc, 'isHidden')) return false;
+    if (isHostAdministrator(caller, before)) return true;
+    // The host's race starters open, close and reopen meets and their nominations.
+    return isHostOfficial(caller, before) && onlyChanged(before, after, meetStatusKeys);
+  }),
+};
+
+const relayKeys = [
+  'relayTeams',
+  'eventRelaySeedingEnum',
+  'eventRelaySizeEnum',
+  'eventRelaySize',
+  'showRelayTeamsInHeats',
+];
+
+const eventRules: CollectionRules = {
+  read: read((caller, doc, ctx) => canReadMeet(caller, meetOf(ctx, text(doc.before, 'meetId')))),
+  list: signedInList,
+  create: write(
+    (caller, doc, ctx) =>
+      namesItself(doc) && isHostAdministrator(caller, meetOf(ctx, text(doc.after, 'meetId'))),
+  ),
+  update: write((caller, doc, ctx) => {
+    const meet = meetOfDocument(doc, ctx);
+    if (!meet || !namesItself(doc)) return false;
+    if (!startedHeatsKept(doc.before, doc.after)) {
+      throw new StoreError(
+        'permission-denied',
+        'A heat that has started cannot be changed from an edited copy of the event',
+      );
+    }
+    if (isHostOfficial(caller, meet)) return true;
+    // An invited club's administrators look after their own relay teams.
+    return (
+      meetClubs(meet).some((clubId) => isClubAdministrator(caller, clubId)) &&
+      onlyChanged(doc.before, doc.after, relayKeys)
+    );
+  }),
+};
+
+const laneRules: CollectionRules = {
+  read: read((caller, doc, ctx) => canReadMeet(caller, meetOf(ctx, doc.path.ids.v2_meets ?? ''))),
+  list: signedInList,
+  // Timekeepers and race starters change lanes through their operations only.
+};
+
+const resultRules: CollectionRules = {
+  read: read((caller, doc, ctx) => canReadMeet(caller, meetOf(ctx, text(doc.before, 'meetId')))),
+  list: signedInList,
+  create: write(
+    (caller, doc, ctx) => namesItself(doc) && isMeetRaceStarter(caller, meetOfDocument(doc, ctx)),
+  ),
+  update: write(
+    (caller, doc, ctx) => namesItself(doc) && isMeetRaceStarter(caller, meetOfDocument(doc, ctx)),
+  ),
+};
+
+function eventMeet(ctx: RuleContext, eventId: string): JsonMap | null {
+  if (!isUuidV4(eventId)) return null;
+  return meetOf(ctx, text(ctx.get(`v2_events/${eventId}`), 'meetId'));
+}
+
+const preliminaryHeatRules: CollectionRules = {
+  read: read((caller, doc, ctx) =>
+    isMeetRaceStarter(caller, eventMeet(ctx, doc.path.ids.preliminary_event_results ?? '')),
+  ),
+  create: write((caller, doc, ctx) =>
+    isMeetRaceStarter(caller, eventMeet(ctx, doc.path.ids.preliminary_event_results ?? '')),
+  ),
+  update: write((caller, doc, ctx) =>
+    isMeetRaceStarter(caller, eventMeet(ctx, doc.path.ids.preliminary_event_results ?? '')),
+  ),
+};
+
+/** A personal stopwatch result is its parent's, or its swimmer's parents'. */
+function ownsPersonalResult(caller: Caller & { uid: string }, data: JsonMap | null, ctx: RuleContext) {
+  if (text(data, 'parentId') === caller.uid) return true;
+  const swimmerId = text(data, 'swimmerId');
+  if (!isUuidV4(swimmerId)) return false;
+  const swimmer = ctx.get(`swimmers/${swimmerId}`);
+  return text(swimmer, 'parentId') === caller.uid || texts(swimmer, 'addedParentIds').includes(caller.uid);
+}
+
+const myResultRules: CollectionRules = {
+  read: read((caller, doc, ctx) => ownsPersonalResult(caller, doc.before, ctx)),
+  list: signedInList,
+  create: write((caller, doc, ctx) => namesItself(doc) && ownsPersonalResult(caller, doc.after, ctx)),
+  update: write(
+    (caller, doc, ctx) =>
+      namesItself(doc) &&
+      ownsPersonalResult(caller, doc.before, ctx) &&
+      ownsPersonalResult(caller, doc.after, ctx),
+  ),
+};
+
+// ---- documents named after a meet: scores, rosters, entry fees ----
+
+function meetNamed(idKey: string): CollectionRules {
+  const meet = (doc: DocumentRequest, ctx: RuleContext) => meetOf(ctx, doc.path.id);
+  return {
+    read: read((caller, doc, ctx) => canReadMeet(caller, meet(doc, ctx))),
+    list: signedInList,
+    create: write((caller, doc, ctx) => namesItself(doc, idKey) && isHostAdministrator(caller, meet(doc, ctx))),
+    update: write((caller, doc, ctx) => namesItself(doc, idKey) && isHostAdministrator(caller, meet(doc, ctx))),
+  };
+}
+
+/** The roster's jobs with one user's sign-ups taken out: what a volunteer may not change. */
+function withoutVolunteer(roster: JsonMap | null, uid: string): JsonValue {
+  const jobs = Array.isArray(roster?.jobs) ? roster.jobs : [];
+  return jobs.map((job) => {
+    if (job === null || typeof job !== 'object' || Array.isArray(job)) return job;
+    const volunteers = Array.isArray(job.volunteers) ? job.volunteers : [];
+    return {
+      ...job,
+      volunteers: volunteers.filter(
+        (v) => !(v !== null && typeof v === 'object' && !Array.isArray(v) && v.id === uid),
+      ),
+    };
+  });
+}
+
+const rosterRules: CollectionRules = {
+  ...meetNamed('id'),
+  update: write((caller, doc, ctx) => {
+    const meet = meetOf(ctx, doc.path.id);
+    if (!namesItself(doc) || !canReadMeet(caller, meet)) return false;
+    if (isHostAdministrator(caller, meet)) return true;
+    // Anyone else only signs up or withdraws: their own entries, nothing else of the roster.
+    return (
+      onlyChanged(doc.before, doc.after, ['jobs']) &&
+      sameJson(withoutVolunteer(doc.before, caller.uid), withoutVolunteer(doc.after, caller.uid))
+    );
+  }),
+};
+
+const teamScoreRules: CollectionRules = {
+  read: read(
+    (caller, doc) =>
+      isAdministrator(caller) ||
+      [text(doc.before, 'meetsScoreClubId'), ...texts(doc.before, 'meetsScoreClubs')].some((clubId) =>
+        belongsToClub(caller, clubId),
+      ),
+  ),
+  list: signedInList,
+  create: write(
+    (caller, doc) => namesItself(doc) && isClubAdministrator(caller, text(doc.after, 'meetsScoreClubId')),
+  ),
+  update: write(
+    (caller, doc) =>
+      namesItself(doc) &&
+      isClubAdministrator(caller, text(doc.before, 'meetsScoreClubId')) &&
+      isClubAdministrator(caller, text(doc.after, 'meetsScoreClubId')),
+  ),
+};
+
+// ---- published by the server ----
+
+const publishedMessageRules: CollectionRules = {
+  read: read(
+    (caller, doc) =>
+      isAdministrator(caller) ||
+      texts(doc.before, 'invitedClubIdsArray').some((clubId) => belongsToClub(caller, clubId)),
+  ),
+  list: signedInList,
+};
+
+const deletedMeetRules: CollectionRules = {
+  read: read((caller) => isAdministrator(caller)),
+  list: signedInList,
+};
+
+/**
+ * dataRules are the access rules of every collection of the app, except what the accounts module holds already
+ * (the profile writes and the club passcode redaction). Deny by default: an action without a rule is refused.
+ */
+export const dataRules: AccessRules = {
+  users: userRules,
+  'users/delete_meets': ownRequestFolder,
+  'users/restore_meets': ownRequestFolder,
+  'users/meet_messages': ownRequestFolder,
+  'users/sent_swimmer_requests': ownRequestFolder,
+  'users/received_swimmer_requests': receivedRequests,
+  'todoUsers/jobs': todoJobs,
+  clubs: clubRules,
+  'clubs/ageseasons': clubPart(),
+  'clubs/pbseasons': clubPart(),
+  'clubs/volunteerReports': clubPart(),
+  swimmers: swimmerRules,
+  best_times: bestTimeRules,
+  v2_meets: meetRules,
+  'v2_meets/lanes': laneRules,
+  v2_events: eventRules,
+  v2_results: resultRules,
+  v2_my_results: myResultRules,
+  'preliminary_event_results/heats': preliminaryHeatRules,
+  v2_meet_scores: meetNamed('id'),
+  v2_results_meets_score: teamScoreRules,
+  v2_meet_volunteer_rosters: rosterRules,
+  meet_entry_fees: meetNamed('meetId'),
+  v2_meet_messages: publishedMessageRules,
+  deleted_meets: deletedMeetRules,
+  // What a deleted meet takes with it until it is restored: kept by the server, shown to nobody.
+  'deleted_meets/events': serverOnly,
+  'deleted_meets/results': serverOnly,
+  'deleted_meets/messages': serverOnly,
+};
+
+/** parsePathOrNull reads a document path, or gives null for one the store would refuse. */
+export function parsePathOrNull(path: string): ParsedPath | null {
+  try {
+    return parseDocumentPath(path);
+  } catch {
+    return null;
+  }
+}

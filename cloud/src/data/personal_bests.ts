@@ -1,0 +1,105 @@
+import type { OperationTransaction } from '../documents/operations';
+import type { JsonMap, JsonValue } from '../documents/protocol';
+import { sameJson, text } from './data_access';
+
+/** A result document the running operation has just written (null: deleted). */
+export interface WrittenResult {
+  readonly path: string;
+  readonly data: JsonMap | null;
+}
+
+const eventKeys = ['stroke', 'length', 'lengthUnits', 'poolType'] as const;
+
+/** The four texts of a stored swim event map that name the race. */
+export function swimEventKeys(event: JsonValue | undefined): Record<string, string> | null {
+  if (event === null || typeof event !== 'object' || Array.isArray(event)) return null;
+  const keys: Record<string, string> = {};
+  for (const key of eventKeys) {
+    const value = event[key];
+    if (typeof value !== 'string') return null;
+    keys[key] = value;
+  }
+  return keys;
+}
+
+/** A race time of a result that counts: an OK swim with a whole number of milliseconds above 0. */
+function countedTime(result: JsonMap): number | null {
+  const status = result.resultStatus;
+  if (status !== undefined && status !== null && status !== 'isOK') return null;
+  const time = text(result, 'officialRaceTime');
+  if (!/^\d{1,12}$/.test(time)) return null;
+  const value = Number(time);
+  return value > 0 ? value : null;
+}
+
+/**
+ * personalBest finds a swimmer's fastest counted result in one swim event, in any meet: its time and the start of
+ * its heat ("0" and "" when there is none). An earlier swim wins a tie.
+ */
+export function personalBest(
+  tx: OperationTransaction,
+  swimmerId: string,
+  event: Record<string, string>,
+  written: readonly WrittenResult[] = [],
+): { pbTime: string; pbTimestamp: string } {
+  const stored = tx.query({
+    path: 'v2_results',
+    where: [
+      { field: 'swimmerId', op: '==', value: swimmerId },
+      ...eventKeys.map((key) => ({ field: `eventDetails.${key}`, op: '==' as const, value: event[key]! })),
+    ],
+  });
+  // The operation's own writes count as written, whatever a query inside the transaction would still show.
+  const fresh = new Map(written.map((result) => [result.path, result.data]));
+  const results = stored
+    .filter((doc) => !fresh.has(doc.path))
+    .map((doc) => doc.data)
+    .concat(
+      [...fresh.values()].filter(
+        (data): data is JsonMap =>
+          data !== null &&
+          text(data, 'swimmerId') === swimmerId &&
+          sameJson(swimEventKeys(data.eventDetails) as JsonValue, event as JsonValue),
+      ),
+    );
+  let best: { time: number; start: string } | null = null;
+  for (const data of results) {
+    const time = countedTime(data);
+    if (time === null) continue;
+    const start = text(data, 'heatStartTimestamp');
+    if (best === null || time < best.time || (time === best.time && start < best.start)) {
+      best = { time, start };
+    }
+  }
+  return best === null
+    ? { pbTime: '0', pbTimestamp: '' }
+    : { pbTime: String(best.time), pbTimestamp: best.start };
+}
+
+/**
+ * refreshPersonalBests fills "pbTime" and "pbTimestamp" of every seed time of the swimmer in that event from the
+ * stored results and the ones just `written`. Run it in the same operation after any write of a result; it changes nothing when the
+ * personal best stayed the same, so running it again is harmless.
+ */
+export function refreshPersonalBests(
+  tx: OperationTransaction,
+  swimmerId: string,
+  eventDetails: JsonValue | undefined,
+  written: readonly WrittenResult[] = [],
+): void {
+  const event = swimEventKeys(eventDetails);
+  if (swimmerId === '' || event === null) return;
+  const seedTimes = tx.query({
+    path: 'best_times',
+    where: [
+      { field: 'swimmerId', op: '==', value: swimmerId },
+      ...eventKeys.map((key) => ({ field: `swimEvent.${key}`, op: '==' as const, value: event[key]! })),
+    ],
+  });
+  if (seedTimes.length === 0) return;
+  const best = personalBest(tx, swimmerId, event, written);
+  for (const seedTime of seedTimes) {
+    if (seedTime.data.pbTime === best.pbTime && seedTime.data.pbTimestamp === best.pbTimestamp) continue;
+    tx.update(seedTime.path, best);
+  }
+}
