@@ -1,0 +1,88 @@
+import { useRef } from 'react';
+import { IonCheckbox } from '@ionic/react';
+import type { SwimMeet } from '../../model/src/swim_meet';
+import type { AsyncValue } from './styled_async_value';
+import { StyledCard } from './styled_card';
+import { StyledEmptyContent } from './styled_empty_content';
+import { useJumpToTarget } from './styled_jump_to_target';
+import { StyledSpinnerCentred } from './styled_list_items_builder2';
+import { MeetRowContent } from './styled_meet_card';
+
+export interface StyledMeetCheckboxProps {
+  meet: SwimMeet;
+  value: boolean;
+  onChanged: (value: boolean) => void;
+}
+
+/** A meet row with a checkbox. */
+export function StyledMeetCheckbox({ meet, value, onChanged }: StyledMeetCheckboxProps) {
+  return (
+    <StyledCard isCompact>
+      <div
+        role="button"
+        tabIndex={0}
+        className="styled-meet-checkbox"
+        onClick={() => onChanged(!value)}
+        style={{ display: 'flex', alignItems: 'center', padding: 10, gap: 4, cursor: 'pointer' }}
+      >
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <MeetRowContent meet={meet} isTappable={false} showAddress={false} />
+        </div>
+        <IonCheckbox
+          checked={value}
+          data-checked={value ? 'true' : 'false'}
+          aria-label={meet.meetName}
+          style={{ pointerEvents: 'none' }}
+        />
+      </div>
+    </StyledCard>
+  );
+}
+
+export interface StyledMeetCheckboxListProps {
+  clubId: string;
+  /** The club's meets, newest first (the club meets stream for `clubId`). */
+  meets: AsyncValue<readonly SwimMeet[]>;
+  selectedMeetIds: readonly string[];
+  onChanged: (change: { isSelected: boolean; meet: SwimMeet }) => void;
+  filter: (meet: SwimMeet) => boolean;
+}
+
+/** Chooses some of a club's meets. */
+export function StyledMeetCheckboxList({
+  meets,
+  selectedMeetIds,
+  onChanged,
+  filter,
+}: StyledMeetCheckboxListProps) {
+  const listRef = useRef<HTMLDivElement>(null);
+  const target = useRef(-1);
+  useJumpToTarget(
+    listRef,
+    target,
+    (list, index) => list.querySelectorAll<HTMLElement>('[role="listitem"]')[index] ?? null,
+  );
+  if (meets.state === 'loading') return <StyledSpinnerCentred />;
+  if (meets.state === 'hasError') return <StyledEmptyContent title="Something went wrong" />;
+  const kept = meets.data.filter(filter);
+  const first = selectedMeetIds[0];
+  target.current = first === undefined ? -1 : kept.findIndex((meet) => meet.id === first);
+  return (
+    <div
+      ref={listRef}
+      role="list"
+      data-target={target.current}
+      style={{ overflowY: 'auto', height: '100%', padding: '8px 0 16px 0' }}
+    >
+      {kept.map((meet) => (
+        <div role="listitem" key={meet.id}>
+          <StyledMeetCheckbox
+            meet={meet}
+            value={selectedMeetIds.includes(meet.id)}
+            onChanged={(isSelected) => onChanged({ isSelected, meet })}
+          />
+        </div>
+      ))}
+    </div>
+  );
+}
