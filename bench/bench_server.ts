@@ -40,13 +40,23 @@ for (let start = 0; start < results; start += batch) {
 
 const app = await buildServer(
   { port: 0, host: '127.0.0.1', dataDir, staticDir: null },
-  { engine, authenticator: testAuthenticator() },
+  // The per-connection rate limit would throttle the benchmark's clients, which send far faster than a phone.
+  {
+    engine,
+    authenticator: testAuthenticator(),
+    limits: { requestsPerSecond: 1e6, requestBurst: 1e6 },
+  },
 );
 app.documents.addRules(fixtureRules);
 app.documents.addOperations(fixtureOperations);
 await app.listen({ port: 0, host: '127.0.0.1' });
 const address = app.server.address();
 console.log(`PORT ${typeof address === 'object' && address ? address.port : 0}`);
+// The benchmark asks for a collection before it reads the memory, so that garbage does not count as use.
+process.on('SIGUSR2', () => {
+  (globalThis as { gc?: () => void }).gc?.();
+  console.log(`MEM ${JSON.stringify(process.memoryUsage())}`);
+});
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
     void app.close().then(() => {

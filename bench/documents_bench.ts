@@ -18,6 +18,9 @@ function percentile(values: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? Number.NaN;
 }
 
+/** The server's V8 heap in use after its last collection, by process id. */
+const heapUsed = new Map<number, number>();
+
 function rssMb(pid: number): number {
   const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
   const kb = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 'NaN');
@@ -31,6 +34,7 @@ async function startServer(results: number) {
     process.execPath,
     [
       ...(process.env.BENCH_PROFILE ? ['--cpu-prof', '--cpu-prof-dir=/tmp/benchprof'] : []),
+      '--expose-gc',
       '--import',
       'tsx',
       path.join(here, 'bench_server.ts'),
@@ -46,6 +50,12 @@ async function startServer(results: number) {
       output += chunk.toString();
       const match = /PORT (\d+)/.exec(output);
       if (match) resolve(Number(match[1]));
+      const memory = [...output.matchAll(/MEM (\{.*\})/g)].at(-1);
+      if (memory)
+        heapUsed.set(
+          child.pid!,
+          (JSON.parse(memory[1]!) as { heapUsed: number }).heapUsed / 2 ** 20,
+        );
     });
     child.on('exit', (code) => reject(new Error(`bench server exited with ${code}`)));
   });
@@ -60,7 +70,13 @@ function store(port: number, uid: string): CloudDocumentStore {
   });
 }
 
-async function fanOut(port: number, watchers: number, writes: number, processes = 4) {
+async function fanOut(
+  port: number,
+  watchers: number,
+  writes: number,
+  warmUpWrites: number,
+  processes = 4,
+) {
   const writer = store(port, 'writer');
   const eventPath = 'notes/fanout-event';
   // An event document of a realistic size: 40 nominations with their details.
@@ -84,6 +100,7 @@ async function fanOut(port: number, watchers: number, writes: number, processes 
         String(port),
         String(p * perProcess),
         String(perProcess),
+        String(warmUpWrites),
       ],
       { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] },
     ),
@@ -91,7 +108,7 @@ async function fanOut(port: number, watchers: number, writes: number, processes 
   await Promise.all(
     children.map((child) => new Promise((resolve) => child.once('message', resolve))),
   );
-  for (let n = 0; n < writes; n++) {
+  for (let n = 0; n < warmUpWrites + writes; n++) {
     await writer.set(eventPath, { sentAt: now(), n });
     await sleep(25);
   }
@@ -114,8 +131,12 @@ async function fanOut(port: number, watchers: number, writes: number, processes 
   return { p50: percentile(latencies, 50), p99: percentile(latencies, 99), lost };
 }
 
-async function contention(port: number, clients: number, operations: number) {
-  const target = 'test_events/contended';
+async function contention(
+  port: number,
+  clients: number,
+  operations: number,
+  target = 'test_events/contended',
+) {
   const stores = Array.from({ length: clients }, (_, i) => store(port, `runner${i}`));
   await Promise.all(stores.map((client) => client.get(target))); // connect first
   const started = now();
@@ -149,8 +170,15 @@ async function indexedQuery(port: number, rounds: number) {
   return { p50: percentile(times, 50), returned: count };
 }
 
+async function settledRssMb(pid: number): Promise<number> {
+  process.kill(pid, 'SIGUSR2');
+  await sleep(500);
+  return rssMb(pid);
+}
+
 async function idleMemory(port: number, pid: number, connections: number) {
-  const before = rssMb(pid);
+  const before = await settledRssMb(pid);
+  const heapBefore = heapUsed.get(pid) ?? Number.NaN;
   const sockets: WebSocket[] = [];
   for (let i = 0; i < connections; i++) {
     const socket = new NodeWebSocket(`ws://127.0.0.1:${port}/api/documents/socket`, [
@@ -164,17 +192,20 @@ async function idleMemory(port: number, pid: number, connections: number) {
     });
   }
   await sleep(1000);
-  const after = rssMb(pid);
+  const after = await settledRssMb(pid);
   sockets.forEach((socket) => socket.close());
-  return { before, after };
+  return { before, after, heapBefore, heap: heapUsed.get(pid) ?? Number.NaN };
 }
 
 const results = Number(process.env.BENCH_RESULTS ?? '100000');
 console.log(`Starting a server with ${results} result documents...`);
 const server = await startServer(results);
 try {
+  // Warm-up rounds first, so that the figures are of compiled code, not of the first calls.
+  await indexedQuery(server.port, 300);
   const query = await indexedQuery(server.port, 300);
-  const fan = await fanOut(server.port, 200, 200);
+  const fan = await fanOut(server.port, 200, 200, 20);
+  await contention(server.port, 16, 100, 'test_events/warm-up');
   const contended = await contention(server.port, 16, 200);
   // Memory is measured on a fresh server without the seeded results, as a server at rest would be.
   const bare = await startServer(0);
@@ -193,7 +224,16 @@ try {
       '≤ 5 ms',
     ],
     ['(d) server memory, 1000 idle connections', `${memory.after.toFixed(0)} MB`, '≤ 200 MB'],
-    ['(d) of which the 1000 connections', `${(memory.after - memory.before).toFixed(0)} MB`, ''],
+    [
+      '(d) RSS added by the 1000 connections',
+      `${(memory.after - memory.before).toFixed(0)} MB`,
+      '',
+    ],
+    [
+      '(d) V8 heap in use: at rest → with them',
+      `${memory.heapBefore.toFixed(0)} → ${memory.heap.toFixed(0)} MB`,
+      '',
+    ],
   ];
   const width = Math.max(...rows.map((row) => row[0]!.length));
   console.log(`\n${'measure'.padEnd(width)}  ${'result'.padStart(10)}  target`);

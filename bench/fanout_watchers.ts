@@ -2,8 +2,14 @@ import { NodeWebSocket } from '../cloud/src/documents/testing/node_websocket';
 import { CloudDocumentStore } from '../src/platform/document_store_cloud';
 
 // One process of watchers for the fan-out measure, so that 200 phones are not all parsed on one event loop.
-// Arguments: port, first watcher number, count. Reports "ready", then the latencies when told "done".
-const [port, first, count] = process.argv.slice(2).map(Number) as [number, number, number];
+// Arguments: port, first watcher number, count, warm-up writes to leave out. Reports "ready", then the latencies
+// when told "done".
+const [port, first, count, warmUpWrites] = process.argv.slice(2).map(Number) as [
+  number,
+  number,
+  number,
+  number,
+];
 const now = () => performance.timeOrigin + performance.now();
 const latencies: number[] = [];
 let ready = 0;
@@ -21,12 +27,14 @@ const subscriptions = stores.map((store) =>
     .documentStream('notes/fanout-event', (data) => data)
     .subscribe((data) => {
       const at = now();
-      if (Number(data?.n ?? -1) < 0) {
+      const n = Number(data?.n ?? -1);
+      if (n < 0) {
         ready += 1;
         if (ready === count) process.send!('ready');
         return;
       }
-      latencies.push(at - Number(data?.sentAt));
+      // The first writes warm the code up and are left out.
+      if (n >= warmUpWrites) latencies.push(at - Number(data?.sentAt));
     }),
 );
 process.on('message', (message) => {
