@@ -60,6 +60,8 @@ export class CloudDocumentStore implements DocumentStore {
   private closed = false;
   private readonly pending = new Map<string, PendingCall>();
   private readonly streams = new Map<string, OpenStream>();
+  private readonly frameListeners = new Map<string, Set<(frame: unknown) => void>>();
+  private readonly openListeners = new Set<() => void>();
   private readonly WebSocketClass: typeof WebSocket;
   private readonly backoff: { initialMs: number; factor: number; maxMs: number };
 
@@ -133,6 +135,28 @@ export class CloudDocumentStore implements DocumentStore {
     this.failAll(new DocumentStoreError('unavailable', 'The document store was closed'));
     this.socket?.close(1000);
     this.socket = null;
+  }
+
+  /**
+   * liveCall sends a message of another kind over the same connection (push attachment, time relay) and
+   * resolves with the server's answer; it fails like every call.
+   */
+  liveCall(message: Record<string, unknown>, timeoutMs?: number): Promise<unknown> {
+    return this.call(message, timeoutMs);
+  }
+
+  /** onFrame calls `listener` with every server message of kind `t` that answers no call. */
+  onFrame(t: string, listener: (frame: unknown) => void): () => void {
+    let listeners = this.frameListeners.get(t);
+    if (!listeners) this.frameListeners.set(t, (listeners = new Set()));
+    listeners.add(listener);
+    return () => listeners.delete(listener);
+  }
+
+  /** onOpen calls `listener` each time the connection is (re)established. */
+  onOpen(listener: () => void): () => void {
+    this.openListeners.add(listener);
+    return () => this.openListeners.delete(listener);
   }
 
   /** reconnect drops the current connection (for example after sign-in, to present the new session). */
@@ -232,6 +256,7 @@ export class CloudDocumentStore implements DocumentStore {
       // Re-send what still waits (same ids, so the server applies each once) and re-open every stream.
       for (const call of this.pending.values()) socket.send(JSON.stringify(call.message));
       for (const stream of this.streams.values()) socket.send(JSON.stringify(stream.message));
+      for (const listener of [...this.openListeners]) listener();
     };
     socket.onmessage = (event: MessageEvent) => this.receive(String(event.data));
     socket.onerror = () => undefined;
@@ -294,6 +319,10 @@ export class CloudDocumentStore implements DocumentStore {
       case 'streamError':
         this.streams.get(message.sub)?.fail(new DocumentStoreError(message.code, message.message));
         return;
+      default: {
+        const frame = message as { t?: unknown };
+        for (const listener of this.frameListeners.get(String(frame.t)) ?? []) listener(frame);
+      }
     }
   }
 
