@@ -6,6 +6,7 @@ import {
   type UpdateResultRaceTimeArgs,
 } from '../../cloud/src/data/data_operation_schemas';
 import { passcodePlaceholder } from '../../cloud/src/accounts/auth_protocol';
+import { Job } from '../app/home/todo_models/job';
 import { AGESeason } from '../model/src/age_season';
 import { BestTime } from '../model/src/best_time';
 import type { CompletionStatus } from '../model/src/completion_status';
@@ -28,6 +29,7 @@ import type { DocumentStore, JsonMap, JsonValue, QueryBuilder } from '../platfor
 import { AppFormat } from '../util/app_format';
 import type { StringList } from '../util/string_list';
 import { FirestoreCollection as C, FirestorePath as P } from './firestore_path';
+import * as RaceDay from './race_day_transactions';
 
 /** A query over a list of identifiers takes at most this many of them; pages split longer lists. */
 export const maxIdentifiersPerQuery = 10;
@@ -153,9 +155,12 @@ export class FirestoreDatabase {
   // Meets and events
   // =====================================================================================================
 
-  /** Writes the meet; its message count and deletion flag are the server's and stay as stored. */
+  /**
+   * Writes the meet. Its message count is the server's and stays as stored; so does its deletion flag, which an
+   * edited copy carries unchanged.
+   */
   setMeet(meet: SwimMeet): Promise<void> {
-    const { numberOfMessages: _count, isHidden: _hidden, ...map } = meet.toMap();
+    const { numberOfMessages: _count, ...map } = meet.toMap();
     return this.store.set(P.swimMeet(meet.id), asJson(map));
   }
 
@@ -264,6 +269,181 @@ export class FirestoreDatabase {
   // Lanes, heats, nominations and event rewrites: thin methods that delegate to their own module, added here
   // by their owner. Keep this block together.
   // =====================================================================================================
+
+  addTimekeeperToLane(meetId: string, laneId: string, uid: string): Promise<void> {
+    return RaceDay.addTimekeeperToLane(this.store, meetId, laneId, uid);
+  }
+
+  removeTimekeeperFromLane(meetId: string, laneId: string, uid: string): Promise<void> {
+    return RaceDay.removeTimekeeperFromLane(this.store, meetId, laneId, uid);
+  }
+
+  recordLaneResult(entry: RaceDay.EventEntry, uid: string): Promise<void> {
+    return RaceDay.recordLaneResult(this.store, entry, uid);
+  }
+
+  /** The race starter's reset of one lane: removes that event's heat's results, keeps every other result. */
+  updateLaneResults(
+    meetId: string,
+    laneId: string,
+    eventId: string,
+    heatId: string,
+  ): Promise<void> {
+    return RaceDay.updateLaneResults(this.store, meetId, laneId, eventId, heatId);
+  }
+
+  /** The race starter's reset over every lane of the meet at once. */
+  removeHeatResultsFromLanes(meetId: string, eventId: string, heatId: string): Promise<void> {
+    return RaceDay.removeHeatResultsFromLanes(this.store, meetId, eventId, heatId);
+  }
+
+  getLanes(meetId: string): Promise<RaceDay.MeetLane[]> {
+    return RaceDay.getLanes(this.store, meetId);
+  }
+
+  lanesStream(meetId: string): Observable<RaceDay.MeetLane[]> {
+    return RaceDay.lanesStream(this.store, meetId);
+  }
+
+  updateHeatStatus(
+    status: RaceDay.CompletionStatus,
+    eventId: string,
+    heatIndex: number,
+  ): Promise<void> {
+    return RaceDay.updateHeatStatus(this.store, status, eventId, heatIndex);
+  }
+
+  updateHeatStartTime(
+    eventId: string,
+    heatIndex: number,
+    officialStartTimestamp: string,
+    officialTimeZoneOffsetMilliseconds: string,
+  ): Promise<void> {
+    return RaceDay.updateHeatStartTime(
+      this.store,
+      eventId,
+      heatIndex,
+      officialStartTimestamp,
+      officialTimeZoneOffsetMilliseconds,
+    );
+  }
+
+  /** Also writes the result document of every entry placed in the heat, in the same operation. */
+  updateHeatResults(
+    eventId: string,
+    heatIndex: number,
+    entries: readonly RaceDay.EventEntry[],
+    officialStartTimestamp: string,
+    officialTimeZoneOffsetMilliseconds: string,
+  ): Promise<void> {
+    return RaceDay.updateHeatResults(
+      this.store,
+      eventId,
+      heatIndex,
+      entries,
+      officialStartTimestamp,
+      officialTimeZoneOffsetMilliseconds,
+    );
+  }
+
+  setPreliminaryEventHeatResult(
+    eventId: string,
+    heatId: string,
+    heat: RaceDay.EventHeat,
+  ): Promise<void> {
+    return RaceDay.setPreliminaryEventHeatResult(this.store, eventId, heatId, heat);
+  }
+
+  setResult(entry: RaceDay.EventEntry): Promise<void> {
+    return RaceDay.setResult(this.store, entry);
+  }
+
+  updateEventHeats(eventId: string, heats: readonly RaceDay.EventHeat[]): Promise<void> {
+    return RaceDay.updateEventHeats(this.store, eventId, heats);
+  }
+
+  removeSwimmerFromHeatWithoutReseeding(entry: RaceDay.EventEntry): Promise<void> {
+    return RaceDay.removeSwimmerFromHeatWithoutReseeding(this.store, entry);
+  }
+
+  /** Also corrects the entry's result document, in the same operation. */
+  overrideSwimmerRaceTimeInHeat(entry: RaceDay.EventEntry, entryIndex: number): Promise<void> {
+    return RaceDay.overrideSwimmerRaceTimeInHeat(this.store, entry, entryIndex);
+  }
+
+  overrideSwimmerSeedTimeInEvent(entry: RaceDay.EventEntry): Promise<void> {
+    return RaceDay.overrideSwimmerSeedTimeInEvent(this.store, entry);
+  }
+
+  addEventNominations(eventId: string, pairs: readonly RaceDay.NominationPair[]): Promise<void> {
+    return RaceDay.addEventNominations(this.store, eventId, pairs);
+  }
+
+  removeEventNomination(eventId: string, nomination: RaceDay.EventEntry): Promise<void> {
+    return RaceDay.removeEventNomination(this.store, eventId, nomination);
+  }
+
+  removeEventNominations(eventIds: readonly string[], swimmerId: string): Promise<void> {
+    return RaceDay.removeEventNominations(this.store, eventIds, swimmerId);
+  }
+
+  updateEventNominations(
+    eventId: string,
+    nominations: readonly RaceDay.EventEntry[],
+  ): Promise<void> {
+    return RaceDay.updateEventNominations(this.store, eventId, nominations);
+  }
+
+  addOrUpdateEvent(
+    clubLaneAssignments: readonly string[],
+    event: RaceDay.MeetEvent,
+    numberOfLanes: number,
+    poolType: RaceDay.PoolTypeEnum,
+    seeding: RaceDay.SeedingEnum,
+    startLaneNumber: number,
+  ): Promise<void> {
+    return RaceDay.addOrUpdateEvent(
+      this.store,
+      clubLaneAssignments,
+      event,
+      numberOfLanes,
+      poolType,
+      seeding,
+      startLaneNumber,
+    );
+  }
+
+  updateEventRelayTeams(
+    eventId: string,
+    relayTeams: readonly RaceDay.SwimRelayTeam[],
+  ): Promise<void> {
+    return RaceDay.updateEventRelayTeams(this.store, eventId, relayTeams);
+  }
+
+  updateEventRelays(
+    eventId: string,
+    eventRelaySeedingEnum: RaceDay.EventRelaySeedingEnum,
+    eventRelaySize: number,
+    eventRelaySizeEnum: RaceDay.EventRelaySizeEnum,
+    relayTeams: readonly RaceDay.SwimRelayTeam[],
+  ): Promise<void> {
+    return RaceDay.updateEventRelays(
+      this.store,
+      eventId,
+      eventRelaySeedingEnum,
+      eventRelaySize,
+      eventRelaySizeEnum,
+      relayTeams,
+    );
+  }
+
+  updateEventRelayVisibilityFlag(eventId: string, flag: boolean): Promise<void> {
+    return RaceDay.updateEventRelayVisibilityFlag(this.store, eventId, flag);
+  }
+
+  meetHasEvents(meetId: string): Promise<boolean> {
+    return RaceDay.meetHasEvents(this.store, meetId);
+  }
 
   // (end of race-day and nomination transactions)
 
@@ -829,6 +1009,19 @@ export class FirestoreDatabase {
   }
 
   // =====================================================================================================
+
+  // =====================================================================================================
+  // To-do jobs
+  // =====================================================================================================
+
+  setJob(job: Job): Promise<void> {
+    return this.store.set(P.job(this.uid, job.id), asJson(job.toMap()));
+  }
+
+  /** The user's jobs as stored; a job that does not read fails the stream. */
+  jobsStream(): Observable<Job[]> {
+    return this.store.collectionStream(P.jobs(this.uid), (data, id) => Job.fromMap(data, id));
+  }
 
   private swimmersStream(
     queryBuilder: QueryBuilder,
