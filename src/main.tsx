@@ -1,6 +1,9 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
+import { Preferences } from '@capacitor/preferences';
+import { setDefaultOptions } from 'date-fns';
+import { enAU } from 'date-fns/locale';
 import { Provider, createStore } from 'jotai';
 
 import '@ionic/react/css/core.css';
@@ -12,21 +15,150 @@ import '@ionic/react/css/flex-utils.css';
 import '@ionic/react/css/display.css';
 
 import { MyApp } from './app/my_app';
+import { appPlatformProvider, type AppPlatform } from './app/top_level_providers';
+import { SoundLibraryExtension } from './app_options/sound_library';
+import { appCheckHeader } from './platform/app_check';
+import { CloudAppCheck } from './platform/app_check_cloud';
+import type { AuthUser } from './platform/auth';
+import { CloudAuth, browserWindowHost } from './platform/auth_cloud';
+import { CloudDocumentStore } from './platform/document_store_cloud';
+import { CloudFileStorage } from './platform/file_storage_cloud';
+import { CloudMessaging } from './platform/messaging_cloud';
+import { cloudPasscodeChecker } from './platform/passcode_checker_cloud';
 import { startupLook } from './platform/platform_look';
+import { CloudRemoteConfig } from './platform/remote_config_cloud';
+import { MessageService, firebaseMessagingBackgroundHandler } from './services/message_service';
+import { AppThemeDataExtension } from './themes/app_theme_data';
 
-const look = startupLook();
-// The look is fixed for this run; the Android back button (in a native shell) goes through the navigator.
-setupIonicReact({ mode: look, hardwareBackButton: true });
+/** The cloud the app stands on: our own server, which also serves the app. */
+function cloudPlatform(): AppPlatform {
+  const serverUrl = window.location.origin;
+  const storage = window.localStorage;
+  const appCheck = new CloudAppCheck({ storage });
+  const attested = async (): Promise<Record<string, string>> => ({
+    [appCheckHeader]: (await appCheck.getToken()).token,
+  });
+  const auth = new CloudAuth({ storage, windowHost: browserWindowHost() });
+  const session = () => auth.sessionToken();
+  const documentStore = new CloudDocumentStore({ serverUrl, token: session });
+  const live = {
+    call: (message: Record<string, unknown>, timeoutMs?: number) =>
+      documentStore.liveCall(message, timeoutMs),
+    onFrame: (t: string, listener: (frame: unknown) => void) => documentStore.onFrame(t, listener),
+    onOpen: (listener: () => void) => documentStore.onOpen(listener),
+  };
+  return {
+    auth,
+    documentStore,
+    appCheck,
+    fileStorage: new CloudFileStorage({ token: session, headers: attested }),
+    messaging: new CloudMessaging({ token: session, headers: attested, live, storage }),
+    remoteConfig: new CloudRemoteConfig({ storage, headers: attested }),
+    passcodeChecker: cloudPasscodeChecker(auth),
+  };
+}
 
-// The app's one provider store: every app-wide provider lives here for the life of the page.
-const appStore = createStore();
+async function registerServiceWorker(): Promise<void> {
+  if (!('serviceWorker' in navigator)) {
+    console.debug('This browser has no service worker: no push messages while the app is closed');
+    return;
+  }
+  try {
+    await navigator.serviceWorker.register('/sw.js');
+  } catch (error) {
+    console.debug('Registering the service worker failed:', error);
+  }
+}
 
-const container = document.getElementById('root');
-if (container === null) throw new Error('index.html has no #root element');
-createRoot(container).render(
-  <StrictMode>
-    <Provider store={appStore}>
-      <MyApp look={look} />
-    </Provider>
-  </StrictMode>,
-);
+/**
+ * What follows the signed-in account: the live connection presents the new session, and a sign-out leaves
+ * nothing of the previous user's push messages on this phone.
+ */
+function followSignIns(platform: AppPlatform, store: ReturnType<typeof createStore>): void {
+  let previous: AuthUser | null | undefined;
+  platform.auth.authStateChanges().subscribe((user) => {
+    const before = previous;
+    previous = user;
+    if (before === undefined || before?.uid === user?.uid) return;
+    const documentStore = platform.documentStore;
+    if (documentStore instanceof CloudDocumentStore) documentStore.reconnect();
+    if (before !== null && before !== undefined) {
+      void MessageService.instance
+        .signOut(store)
+        .catch((error: unknown) => console.debug('Clearing push messages failed:', error));
+    }
+  });
+}
+
+async function main(): Promise<void> {
+  const look = startupLook();
+  // The look is fixed for this run; the Android back button (in a native shell) goes through the navigator.
+  setupIonicReact({ mode: look, hardwareBackButton: true });
+  document.documentElement.lang = 'en-US';
+
+  const platform = cloudPlatform();
+  await platform.appCheck.activate();
+  await platform.remoteConfig.setConfigSettings({
+    fetchTimeoutMillis: 10_000,
+    minimumFetchIntervalMillis: 3_600_000,
+  });
+  // Date texts read and written without a locale of their own follow Australian English.
+  setDefaultOptions({ locale: enAU });
+  const isAppleSignInAvailable = (await platform.auth.availableProviders()).apple;
+  const themeMode = AppThemeDataExtension.toThemeMode(
+    (await Preferences.get({ key: 'themeMode' })).value,
+  );
+  const soundLibrary = SoundLibraryExtension.toSoundLibrary(
+    (await Preferences.get({ key: 'soundLibrary' })).value,
+  );
+  // Android's notification channel has no browser counterpart: the browser shows each notification itself.
+  await platform.messaging.setForegroundNotificationPresentationOptions({
+    alert: true,
+    badge: true,
+    sound: true,
+  });
+  MessageService.install(platform.messaging);
+  platform.messaging.onBackgroundMessage(firebaseMessagingBackgroundHandler);
+  await registerServiceWorker();
+
+  // The app's one provider store: every app-wide provider lives here for the life of the page.
+  const store = createStore();
+  store.set(appPlatformProvider, platform);
+  followSignIns(platform, store);
+
+  const container = document.getElementById('root');
+  if (container === null) throw new Error('index.html has no #root element');
+  createRoot(container).render(
+    <StrictMode>
+      <Provider store={store}>
+        <MyApp
+          look={look}
+          themeMode={themeMode}
+          soundLibrary={soundLibrary}
+          isAppleSignInAvailable={isAppleSignInAvailable}
+        />
+      </Provider>
+    </StrictMode>,
+  );
+}
+
+/** Start-up stops at the first step that fails; the user gets a way to try again. */
+function showStartFailure(error: unknown): void {
+  console.error('Lanewise could not start:', error);
+  const container = document.getElementById('root') ?? document.body;
+  const box = document.createElement('div');
+  box.setAttribute('role', 'alert');
+  box.style.cssText = 'padding: 32px; font-family: sans-serif; text-align: center;';
+  const title = document.createElement('h2');
+  title.textContent = 'Lanewise could not start';
+  const text = document.createElement('p');
+  text.textContent = 'Check the connection and try again.';
+  const retry = document.createElement('button');
+  retry.type = 'button';
+  retry.textContent = 'Try again';
+  retry.onclick = () => window.location.reload();
+  box.append(title, text, retry);
+  container.replaceChildren(box);
+}
+
+main().catch(showStartFailure);

@@ -12,6 +12,7 @@ import type { FileStorage } from '../platform/file_storage';
 import type { Messaging } from '../platform/messaging';
 import type { PasscodeCheckerPlatform } from '../platform/passcode_checker';
 import type { RemoteConfig } from '../platform/remote_config';
+import { FirebaseStorageService } from '../services/firebase_storage_service';
 import { FirestoreDatabase } from '../services/firestore_database';
 import { defaultNtpServerList } from '../services/remote_config_ntp_server_list';
 import { StateError } from '../util/state_error';
@@ -65,6 +66,14 @@ const databaseForUser = atomFamily((uid: string) =>
 
 export const databaseProvider: Atom<FirestoreDatabase> = atom((get) =>
   get(databaseForUser(signedInAccount(get).uid)),
+);
+
+/** File storage for the signed-in user; "User is not logged in" otherwise. */
+const storageForUser = atomFamily((uid: string) =>
+  atom((get) => new FirebaseStorageService(uid, get(appPlatformProvider).fileStorage)),
+);
+export const storageProvider: Atom<FirebaseStorageService> = atom((get) =>
+  get(storageForUser(signedInAccount(get).uid)),
 );
 
 /**

@@ -5,6 +5,8 @@ import { IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderPage, type RenderedPage } from '../test_support/render_page';
 import { AppRouter } from './app_router';
+import { Entry } from '../app/home/todo_models/entry';
+import { Job } from '../app/home/todo_models/job';
 import { PageTransition, useCloseRequest, useNavigator, usePageRoute } from './navigator';
 
 /** A page titled `title` with buttons that close it with `result`, and an optional refusal of closes. */
@@ -250,6 +252,9 @@ describe('refusing a close', () => {
 });
 
 describe('named routes', () => {
+  const timingJob = new Job('j1', 'Timing', 20);
+  const entry = new Entry('e1', 'j1', new Date(2024, 2, 10, 9), new Date(2024, 2, 10, 11), '');
+
   it('opens the job editor for a new job as a full-screen dialog', async () => {
     const page = renderPage(<p>root</p>);
     let result!: ReturnType<typeof track<unknown>>;
@@ -260,14 +265,20 @@ describe('named routes', () => {
     expect(document.querySelector('ion-modal[data-route="/edit-job-page"]')).toHaveClass(
       'lanewise-route-fullscreenDialog',
     );
-    await tap('Close');
+    await userEvent.click(await screen.findByRole('button', { name: 'Cancel' }));
     await waitFor(() => expect(result.settled).toBe(true));
   });
 
   it.each([
     ['an unknown name', '/jobs', undefined, 'No route named "/jobs"'],
     ['the entry page without an argument', AppRouter.entryPage, undefined, 'needs a map'],
-    ['the entry page without an entry', AppRouter.entryPage, { job: { name: 'x' } }, '"entry"'],
+    ['the entry page without an entry', AppRouter.entryPage, { job: timingJob }, '"entry"'],
+    [
+      'the entry page with a plain map as its job',
+      AppRouter.entryPage,
+      { job: {}, entry },
+      '"job"',
+    ],
   ])('rejects %s and shows nothing', async (_, name, argument, message) => {
     const page = renderPage(<p>root</p>);
     await expect(page.navigator.pushNamed(name, argument)).rejects.toThrow(message);
@@ -277,7 +288,7 @@ describe('named routes', () => {
   it('opens the entry page with its job', async () => {
     const page = renderPage(<p>root</p>);
     act(() => {
-      void page.navigator.pushNamed(AppRouter.entryPage, { job: { name: 'Timing' }, entry: {} });
+      void page.navigator.pushNamed(AppRouter.entryPage, { job: timingJob, entry });
     });
     expect(await screen.findByText('Timing')).toBeInTheDocument();
   });

@@ -159,12 +159,12 @@ export class MessageService {
   }
 
   static get instance(): MessageService {
-    if (MessageService.current === null) throw new Error('MessageService.use was not called');
+    if (MessageService.current === null) throw new Error('MessageService.install was not called');
     return MessageService.current;
   }
 
   /** Makes the app's one instance over this messaging layer (start-up, and each test). */
-  static use(messaging: Messaging): MessageService {
+  static install(messaging: Messaging): MessageService {
     MessageService.current = new MessageService(messaging);
     return MessageService.current;
   }
@@ -272,24 +272,21 @@ export class MessageService {
 
   /**
    * Appends the notification to the kept list unless its meet message is kept already, in one transaction with
-   * the service worker's own additions. On a storage failure the list read before stands, without it.
+   * the service worker's own additions. Gives the list now kept; a storage failure reaches the caller.
    */
   async addPersistedNotification(notification: PushNotification): Promise<KeptNotifications> {
+    console.debug(`put notification local storage path: ${storageName}`);
     let result: KeptNotifications = { notifications: [], added: false };
-    try {
-      await this.messaging.updateKeptNotificationsText((text) => {
-        const kept = readKept(text);
-        if (kept.some((other) => sameMessage(other, notification))) {
-          result = { notifications: kept, added: false };
-          return null;
-        }
-        kept.push(notification);
-        result = { notifications: kept, added: true };
-        return encodeKept(kept);
-      });
-    } catch (error) {
-      console.debug(`_putPersistedNotifications error: ${String(error)}`);
-    }
+    await this.messaging.updateKeptNotificationsText((text) => {
+      const kept = readKept(text);
+      if (kept.some((other) => sameMessage(other, notification))) {
+        result = { notifications: kept, added: false };
+        return null;
+      }
+      kept.push(notification);
+      result = { notifications: kept, added: true };
+      return encodeKept(kept);
+    });
     return result;
   }
 
