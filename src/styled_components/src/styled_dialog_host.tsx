@@ -1,6 +1,7 @@
 import type { CSSProperties, ReactElement, ReactNode } from 'react';
 import { Haptics, ImpactStyle } from '@capacitor/haptics';
 import { createRoot, type Root } from 'react-dom/client';
+import { NavigatorHost } from '../../routing/navigator';
 import { currentPlatformLook } from './styled_platform_look';
 import { StyledColors, StyledTextStyles } from './styled_theme';
 
@@ -27,6 +28,20 @@ export interface StyledOverlayOptions {
 const backKeyPriority = 101;
 
 const open = new Set<() => void>();
+
+/** Above every overlay open now (Ionic counts from 20000); overlays opened later stack above it. */
+function nextZIndex(): number {
+  let highest = 20000;
+  document
+    .querySelectorAll<HTMLElement>(
+      'ion-modal, ion-alert, ion-popover, ion-action-sheet, .styled-overlay-barrier',
+    )
+    .forEach((element) => {
+      const z = Number(element.style.zIndex);
+      if (Number.isFinite(z) && z > highest) highest = z;
+    });
+  return highest + 1;
+}
 
 /** Closes every open overlay with nothing (tests end with this, as an app restart would). */
 export function closeAllStyledOverlays(): void {
@@ -70,7 +85,7 @@ export function showStyledOverlay<T>(
     const barrier: CSSProperties = {
       position: 'fixed',
       inset: 0,
-      zIndex: 30000,
+      zIndex: nextZIndex(),
       background: look === 'md' ? 'rgba(0, 0, 0, 0.54)' : 'rgba(0, 0, 0, 0.4)',
       display: 'flex',
       justifyContent: 'center',
@@ -110,7 +125,8 @@ export function showStyledOverlay<T>(
           className="styled-overlay"
           style={panel}
         >
-          {build(close)}
+          {/* Sheets open pages of their own (choosers) above them. */}
+          <NavigatorHost>{build(close)}</NavigatorHost>
         </div>
       </div>,
     );
