@@ -1,5 +1,5 @@
-import { useEffect, useLayoutEffect, useRef } from 'react';
-import { IonInput } from '@ionic/react';
+import { useEffect, useRef, useState } from 'react';
+import { StyledColors, StyledTextStyles } from '../../styled_components/src/styled_theme';
 import { Util } from '../../util/util';
 
 export interface OnboardTextFieldProps {
@@ -27,9 +27,11 @@ export interface OnboardTextFieldProps {
 
 const whitespace = /\s/;
 
+let nextFieldId = 1;
+
 /**
- * The onboarding pages' text field: an Ionic input with the app's decoration whose events are wired by hand, so
- * that the page sees every edit as typed.
+ * The onboarding pages' text field: a native input framed like the app's input decoration, with its label above
+ * it and the validator's message below, so that the page sees every edit as typed and can refuse one.
  */
 export function OnboardTextField(props: OnboardTextFieldProps) {
   const {
@@ -49,43 +51,12 @@ export function OnboardTextField(props: OnboardTextFieldProps) {
     cursorAtEnd = false,
     focusRef,
   } = props;
-  const element = useRef<HTMLIonInputElement>(null);
-  const latest = useRef({ value, onChanged, onSubmitted, refuseWhitespace });
-  useLayoutEffect(() => {
-    latest.current = { value, onChanged, onSubmitted, refuseWhitespace };
-  });
-
-  useEffect(() => {
-    const input = element.current;
-    if (input === null) return;
-    const onInput = (event: Event) => {
-      const next = String((event as CustomEvent<{ value?: string | null }>).detail.value ?? '');
-      const { value: before, refuseWhitespace: refuse } = latest.current;
-      if (refuse && whitespace.test(next) && !whitespace.test(before)) {
-        input.value = before;
-        void input.getInputElement().then((native) => {
-          native.value = before;
-        });
-        return;
-      }
-      latest.current.onChanged(next);
-    };
-    const onKeyDown = (event: KeyboardEvent) => {
-      if (event.key !== 'Enter') return;
-      event.preventDefault();
-      latest.current.onSubmitted?.();
-    };
-    input.addEventListener('ionInput', onInput);
-    input.addEventListener('keydown', onKeyDown);
-    return () => {
-      input.removeEventListener('ionInput', onInput);
-      input.removeEventListener('keydown', onKeyDown);
-    };
-  }, []);
+  const element = useRef<HTMLInputElement>(null);
+  const [id] = useState(() => `onboard-field-${nextFieldId++}`);
 
   useEffect(() => {
     if (focusRef === undefined) return;
-    focusRef.current = () => void element.current?.setFocus();
+    focusRef.current = () => element.current?.focus();
     return () => {
       focusRef.current = null;
     };
@@ -94,10 +65,10 @@ export function OnboardTextField(props: OnboardTextFieldProps) {
   useEffect(() => {
     if (!cursorAtEnd) return;
     const frame = requestAnimationFrame(() => {
-      void element.current?.getInputElement().then((native) => {
-        const end = native.value.length;
-        native.setSelectionRange?.(end, end);
-      });
+      const input = element.current;
+      if (input === null || input.type === 'email') return;
+      const end = input.value.length;
+      input.setSelectionRange(end, end);
     });
     return () => cancelAnimationFrame(frame);
   }, [cursorAtEnd]);
@@ -105,21 +76,65 @@ export function OnboardTextField(props: OnboardTextFieldProps) {
   const decoration = Util.inputDecoration(label);
   const invalid = errorText !== null && errorText !== '';
   return (
-    <IonInput
-      ref={element}
-      {...decoration}
-      className={`${decoration.className}${invalid ? ' ion-invalid ion-touched' : ''}`}
-      value={value}
-      type={type}
-      inputmode={inputMode}
-      autocapitalize={autocapitalize}
-      autocorrect={false}
-      autocomplete={autocomplete}
-      spellcheck={false}
-      enterkeyhint={enterKeyHint}
-      autofocus={autofocus}
-      disabled={disabled}
-      errorText={invalid ? errorText : undefined}
-    />
+    <div className={`onboard-text-field${invalid ? ' onboard-text-field-invalid' : ''}`}>
+      <label
+        htmlFor={id}
+        style={{ ...StyledTextStyles.smallLabel, color: StyledColors.onPrimary, display: 'block' }}
+      >
+        {decoration.label}
+      </label>
+      <input
+        ref={element}
+        id={id}
+        value={value}
+        type={type}
+        inputMode={inputMode}
+        autoCapitalize={autocapitalize}
+        autoCorrect="off"
+        autoComplete={autocomplete}
+        spellCheck={false}
+        enterKeyHint={enterKeyHint}
+        autoFocus={autofocus}
+        disabled={disabled}
+        aria-invalid={invalid}
+        aria-describedby={invalid ? `${id}-error` : undefined}
+        onChange={(event) => {
+          const next = event.target.value;
+          if (refuseWhitespace && whitespace.test(next) && !whitespace.test(value)) return;
+          onChanged(next);
+        }}
+        onKeyDown={(event) => {
+          if (event.key !== 'Enter') return;
+          event.preventDefault();
+          onSubmitted?.();
+        }}
+        style={{
+          ...StyledTextStyles.largeLabel,
+          width: '100%',
+          boxSizing: 'border-box',
+          marginTop: 4,
+          padding: '10px 12px',
+          background: StyledColors.secondaryContainer,
+          color: StyledColors.onPrimary,
+          border: `1px solid ${invalid ? StyledColors.onError : StyledColors.onPrimary}`,
+          borderRadius: 4,
+          outline: 'none',
+        }}
+      />
+      {invalid && (
+        <div
+          id={`${id}-error`}
+          className="onboard-text-field-error"
+          style={{
+            ...StyledTextStyles.smallLabel,
+            color: StyledColors.onError,
+            marginTop: 4,
+            whiteSpace: 'pre-line',
+          }}
+        >
+          {errorText}
+        </div>
+      )}
+    </div>
   );
 }

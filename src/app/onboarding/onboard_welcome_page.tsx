@@ -130,7 +130,7 @@ export function OnboardWelcomePage({ isDeletedAppleAccount }: OnboardWelcomePage
             maxWidth: 360,
           }}
         >
-          <p style={{ ...captionStyle, whiteSpace: 'pre' }}>New to Lanewise? Sign up.</p>
+          <p style={{ ...captionStyle, whiteSpace: 'pre' }}>{'New to Lanewise?  Sign up.'}</p>
           {isAppleSignInAvailable && (
             <>
               <StyledSignInButton
