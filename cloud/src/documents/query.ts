@@ -69,7 +69,11 @@ export function checkJson(value: unknown, what: string, depth = 0): asserts valu
     return;
   }
   if (Array.isArray(value)) {
-    for (const item of value) checkJson(item, what, depth + 1);
+    for (let i = 0; i < value.length; i++) {
+      const item: unknown = value[i];
+      // Texts need no call: long lists of them are the common case.
+      if (typeof item !== 'string') checkJson(item, what, depth + 1);
+    }
     return;
   }
   if (typeof value === 'object' && Object.getPrototypeOf(value) === Object.prototype) {

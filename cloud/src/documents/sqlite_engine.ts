@@ -44,6 +44,9 @@ export class SqliteEngine implements DocumentEngine {
     // last commits before the next checkpoint. Phones get their answers only after the commit (`committed`).
     this.db.pragma('synchronous = NORMAL');
     this.db.pragma('foreign_keys = ON');
+    // Rewrites of one hot document fill the log with versions of the same pages; checkpointing less often
+    // copies each page once instead of once per few commits (the log stays below about 40 MB).
+    this.db.pragma('wal_autocheckpoint = 10000');
     this.db.exec(`
       CREATE TABLE IF NOT EXISTS docs (
         rowid INTEGER PRIMARY KEY,
@@ -335,10 +338,17 @@ function startsWith(list: readonly JsonValue[], prefix: readonly JsonValue[]): b
 function deepFreeze<T>(value: T): T {
   if (value === null || typeof value !== 'object' || Object.isFrozen(value)) return value;
   Object.freeze(value);
+  // Texts and numbers need no call: long lists of them are the common case.
   if (Array.isArray(value)) {
-    for (let i = 0; i < value.length; i++) deepFreeze(value[i]);
+    for (let i = 0; i < value.length; i++) {
+      const item: unknown = value[i];
+      if (item !== null && typeof item === 'object') deepFreeze(item);
+    }
   } else {
-    for (const key in value) deepFreeze((value as Record<string, unknown>)[key]);
+    for (const key in value) {
+      const item: unknown = (value as Record<string, unknown>)[key];
+      if (item !== null && typeof item === 'object') deepFreeze(item);
+    }
   }
   return value;
 }
