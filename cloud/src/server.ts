@@ -17,6 +17,7 @@ import { registerData } from './data/data_module';
 import { registerFiles } from './files/file_routes';
 import { registerMail } from './mail/mail_module';
 import { registerPush } from './push/push_routes';
+import { registerRaceDay } from './race_day/race_day_module';
 import { registerRemoteConfig } from './remote_config/remote_config_routes';
 import { registerTimeRelay } from './time_relay/time_relay_module';
 
@@ -64,6 +65,7 @@ export async function buildServer(
   await registerTimeRelay(app);
 
   await registerData(app);
+  registerRaceDay(app);
   if (config.staticDir && fs.existsSync(path.join(config.staticDir, 'index.html'))) {
     await app.register(fastifyStatic, { root: config.staticDir, wildcard: false });
     app.setNotFoundHandler((request, reply) => {

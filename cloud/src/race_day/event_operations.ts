@@ -1,0 +1,300 @@
+import { EventEntry } from '../../../src/model/src/event_entry';
+import { EventLengthUnits } from '../../../src/model/src/event_length_units';
+import { EventStroke } from '../../../src/model/src/event_stroke';
+import { MeetEvent } from '../../../src/model/src/meet_event';
+import { PoolTypeEnum } from '../../../src/model/src/pool_type_enum';
+import { ResultStatusEnum } from '../../../src/model/src/result_status_enum';
+import { SwimRelayTeam } from '../../../src/model/src/swim_relay_team';
+import { SwimmerAccount } from '../../../src/model/src/swimmer_account';
+import { isAdministrator } from '../accounts/grants';
+import type { Caller } from '../documents/caller';
+import {
+  defineOperation,
+  type OperationTable,
+  type OperationTransaction,
+} from '../documents/operations';
+import type { JsonMap } from '../documents/protocol';
+import {
+  isHostAdministrator,
+  isHostOfficial,
+  isMeetClubAdministrator,
+  mayNominate,
+  meetOf,
+  meetOfEvent,
+  text,
+} from './race_day_access';
+import {
+  AddEventNominationsArgs,
+  AddOrUpdateEventArgs,
+  RemoveEventNominationArgs,
+  RemoveEventNominationsArgs,
+  UpdateEventNominationsArgs,
+  UpdateEventRelaysArgs,
+  UpdateEventRelayTeamsArgs,
+  raceDayOperationNames as names,
+} from './race_day_operation_schemas';
+import {
+  asJson,
+  checkRacedNominationsKept,
+  checkRacedRelayTeamsKept,
+  checkStartedHeatsKept,
+  decode,
+  eventPath,
+  existingEvent,
+  isUuid,
+  notFound,
+  refused,
+} from './race_day_support';
+
+/**
+ * Nominations from several phones at once, and the event rewrites of the meet's editors. Writes of whole
+ * arrays that would overwrite what has been raced are refused.
+ */
+
+function readEvent(map: unknown): MeetEvent {
+  return decode(() => MeetEvent.fromMap(map));
+}
+
+/** The stored event's meet decides; a missing event is let through for the run to answer. */
+function withEventMeet(
+  tx: OperationTransaction,
+  eventId: string,
+  caller: Caller,
+  check: (meet: JsonMap, event: JsonMap) => boolean,
+): boolean {
+  const event = tx.get(eventPath(eventId));
+  if (event === null) return true;
+  const meet = meetOfEvent(tx, event);
+  return meet === null ? isAdministrator(caller) : check(meet, event);
+}
+
+/** The host club's officials change an event's heats and nominations as a whole. */
+function hostAccess(tx: OperationTransaction, eventId: string, caller: Caller): boolean {
+  return withEventMeet(tx, eventId, caller, (meet) => isHostOfficial(caller, meet));
+}
+
+/** Relay teams: the host's officials, and each invited club's administrators for their own teams. */
+function relayAccess(tx: OperationTransaction, eventId: string, caller: Caller): boolean {
+  return withEventMeet(
+    tx,
+    eventId,
+    caller,
+    (meet) => isHostOfficial(caller, meet) || isMeetClubAdministrator(caller, meet),
+  );
+}
+
+/** The parent of the swimmer's first nomination in a stored event, for a swimmer whose document is gone. */
+function nominatingParent(event: JsonMap, swimmerId: string): string | null {
+  if (!Array.isArray(event.nominations)) return null;
+  const nomination = event.nominations.find(
+    (entry) => text(entry as JsonMap, 'swimmerId') === swimmerId,
+  );
+  return nomination === undefined ? null : text(nomination as JsonMap, 'parentId');
+}
+
+/** May the caller withdraw this swimmer from this stored event (true when nothing is there to withdraw)? */
+function mayWithdraw(
+  tx: OperationTransaction,
+  caller: Caller,
+  event: JsonMap,
+  swimmerId: string,
+): boolean {
+  const parentId = nominatingParent(event, swimmerId);
+  if (parentId === null) return true;
+  const meet = meetOfEvent(tx, event);
+  if (meet === null) return isAdministrator(caller);
+  return mayNominate(caller, meet, tx.get(`swimmers/${swimmerId}`), parentId);
+}
+
+const yardPools: readonly PoolTypeEnum[] = [
+  PoolTypeEnum.shortCourseYards,
+  PoolTypeEnum.longCourseYards,
+  PoolTypeEnum.thirtyYards,
+];
+
+function newNomination(event: MeetEvent, swimmer: SwimmerAccount, seedTime: number | null) {
+  const team = swimmer.team ?? '';
+  const clubAbbreviation =
+    team !== '' ? `${swimmer.clubAbbreviation}:${team.toUpperCase()}` : swimmer.clubAbbreviation;
+  return new EventEntry({
+    meetId: event.meetId,
+    eventId: event.id,
+    swimmerId: swimmer.id,
+    parentId: swimmer.parentId,
+    clubId: swimmer.clubId,
+    clubAbbreviation,
+    heatId: null,
+    laneId: null,
+    swimmerName: `${swimmer.lastName}, ${swimmer.firstName}`,
+    swimRelayTeam: new SwimRelayTeam(),
+    eventDetails: event.swimEvent,
+    eventNameOverride: event.eventNameOverride,
+    birthDate: swimmer.birthDate,
+    gender: swimmer.gender,
+    seedTime: seedTime === null ? null : String(seedTime),
+    resultStatus: ResultStatusEnum.isOK,
+    dqRaceTime: '0',
+  });
+}
+
+export const eventOperations: OperationTable = {
+  [names.addEventNominations]: defineOperation({
+    args: AddEventNominationsArgs,
+    access: (caller, args, tx) =>
+      withEventMeet(tx, args.eventId, caller, (meet) =>
+        args.nominations.every(({ swimmerId }) => {
+          const swimmer = tx.get(`swimmers/${swimmerId}`);
+          // A missing swimmer is answered by the run.
+          return swimmer === null || mayNominate(caller, meet, swimmer, '');
+        }),
+      ),
+    run(tx, args) {
+      const event = readEvent(existingEvent(tx, args.eventId));
+      const swimmers = args.nominations.map(({ swimmerId, seedTime }) => {
+        const data = tx.get(`swimmers/${swimmerId}`);
+        if (data === null) throw notFound(`No swimmer ${swimmerId}`);
+        return { swimmer: decode(() => SwimmerAccount.fromMapAndId(data, swimmerId)), seedTime };
+      });
+      for (const { swimmer, seedTime } of swimmers) {
+        const nomination = newNomination(event, swimmer, seedTime);
+        // A new nomination replaces the swimmer's earlier ones, and goes to the end.
+        event.removeNomination(swimmer.id);
+        event.nominations.push(nomination);
+      }
+      tx.set(eventPath(event.id), asJson(event.toMap()));
+    },
+  }),
+
+  [names.removeEventNomination]: defineOperation({
+    args: RemoveEventNominationArgs,
+    access(caller, args, tx) {
+      const event = tx.get(eventPath(args.eventId));
+      return event === null || mayWithdraw(tx, caller, event, args.swimmerId);
+    },
+    run(tx, args) {
+      const stored = tx.get(eventPath(args.eventId));
+      // Withdrawing from an event that is gone is done already.
+      if (stored === null) return;
+      const event = readEvent(stored);
+      if (event.removeNomination(args.swimmerId))
+        tx.set(eventPath(event.id), asJson(event.toMap()));
+    },
+  }),
+
+  [names.removeEventNominations]: defineOperation({
+    args: RemoveEventNominationsArgs,
+    access(caller, args, tx) {
+      return args.eventIds.every((eventId) => {
+        const event = tx.get(eventPath(eventId));
+        return event === null || mayWithdraw(tx, caller, event, args.swimmerId);
+      });
+    },
+    run(tx, args) {
+      // Every event is read before any is written; all of them change together or none does.
+      const stored = args.eventIds.map((eventId) => tx.get(eventPath(eventId)));
+      const events = stored.map((map) => (map === null ? null : readEvent(map)));
+      for (const event of events) {
+        if (event === null) continue;
+        if (!event.nominations.some((entry) => entry.swimmerId === args.swimmerId)) continue;
+        if (event.hasRaced(args.swimmerId)) continue;
+        if (event.removeNomination(args.swimmerId))
+          tx.set(eventPath(event.id), asJson(event.toMap()));
+      }
+    },
+  }),
+
+  [names.updateEventNominations]: defineOperation({
+    args: UpdateEventNominationsArgs,
+    access: (caller, args, tx) => hostAccess(tx, args.eventId, caller),
+    run(tx, args) {
+      const nominations = args.nominations.map((map) => decode(() => EventEntry.fromMap(map)));
+      const event = readEvent(existingEvent(tx, args.eventId));
+      checkRacedNominationsKept(event, nominations);
+      tx.set(eventPath(args.eventId), asJson(MeetEvent.nominationsToMap(nominations)));
+    },
+  }),
+
+  [names.addOrUpdateEvent]: defineOperation({
+    args: AddOrUpdateEventArgs,
+    access(caller, args, tx) {
+      const meetId = typeof args.event.meetId === 'string' ? args.event.meetId : '';
+      const meet = meetOf(tx, meetId);
+      if (meet !== null && !isHostAdministrator(caller, meet)) return false;
+      const id = typeof args.event.id === 'string' ? args.event.id : '';
+      // An event that is stored already must also be the caller's to rewrite.
+      return !isUuid(id) || hostAccess(tx, id, caller);
+    },
+    run(tx, args) {
+      const given = readEvent(args.event);
+      if (!isUuid(given.id)) throw refused(`An event identifier must be a UUID: "${given.id}"`);
+      if (meetOf(tx, given.meetId) === null) throw notFound(`No meet ${given.meetId}`);
+      const storedMap = tx.get(eventPath(given.id));
+      const stored = storedMap === null ? null : readEvent(storedMap);
+      if (stored !== null && stored.meetId !== given.meetId)
+        throw refused('An event cannot move to another meet');
+
+      const working = stored === null ? given : given.copyWith({ nominations: stored.nominations });
+      const lengthUnits = yardPools.includes(args.poolType)
+        ? EventLengthUnits.yards
+        : EventLengthUnits.metres;
+      const swimEvent = given.swimEvent.copyWith({ lengthUnits, poolType: args.poolType });
+      const nominations = working.nominations.map((entry) =>
+        entry.copyWith({ eventDetails: swimEvent, eventNameOverride: given.eventNameOverride }),
+      );
+      const relay =
+        given.hasRelaySupport &&
+        (given.swimEvent.stroke === EventStroke.freeRelay ||
+          given.swimEvent.stroke === EventStroke.medleyRelay);
+      const heats = relay
+        ? working.fixRelayHeatsAfterMeetChange(
+            given.eventNameOverride,
+            swimEvent,
+            args.startLaneNumber,
+            args.numberOfLanes,
+            args.clubLaneAssignments,
+          )
+        : given.heats;
+      const written = working.copyWith({
+        startLaneNumber: args.startLaneNumber,
+        numberOfLanes: args.numberOfLanes,
+        seeding: args.seeding,
+        swimEvent,
+        eventNameOverride: given.eventNameOverride,
+        nominations,
+        heats,
+      });
+      if (stored !== null) checkStartedHeatsKept(stored.heats, written.heats);
+      tx.set(eventPath(written.id), asJson(written.toMap()));
+    },
+  }),
+
+  [names.updateEventRelayTeams]: defineOperation({
+    args: UpdateEventRelayTeamsArgs,
+    access: (caller, args, tx) => relayAccess(tx, args.eventId, caller),
+    run(tx, args) {
+      const teams = args.relayTeams.map((map) => decode(() => SwimRelayTeam.fromMap(map)));
+      checkRacedRelayTeamsKept(readEvent(existingEvent(tx, args.eventId)), teams);
+      tx.set(eventPath(args.eventId), asJson(MeetEvent.relayTeamsToMap(teams)));
+    },
+  }),
+
+  [names.updateEventRelays]: defineOperation({
+    args: UpdateEventRelaysArgs,
+    access: (caller, args, tx) => relayAccess(tx, args.eventId, caller),
+    run(tx, args) {
+      const teams = args.relayTeams.map((map) => decode(() => SwimRelayTeam.fromMap(map)));
+      checkRacedRelayTeamsKept(readEvent(existingEvent(tx, args.eventId)), teams);
+      tx.set(
+        eventPath(args.eventId),
+        asJson(
+          MeetEvent.relaysToMap(
+            args.eventRelaySeedingEnum,
+            args.eventRelaySizeEnum,
+            args.eventRelaySize,
+            teams,
+          ),
+        ),
+      );
+    },
+  }),
+};

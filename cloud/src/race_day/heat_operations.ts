@@ -1,0 +1,249 @@
+import { CompletionStatus } from '../../../src/model/src/completion_status';
+import { EventEntry } from '../../../src/model/src/event_entry';
+import { EventHeat } from '../../../src/model/src/event_heat';
+import { MeetEvent } from '../../../src/model/src/meet_event';
+import { MeetLane } from '../../../src/model/src/meet_lane';
+import { isAdministrator } from '../accounts/grants';
+import type { Caller } from '../documents/caller';
+import {
+  defineOperation,
+  type OperationTable,
+  type OperationTransaction,
+} from '../documents/operations';
+import type { JsonMap } from '../documents/protocol';
+import {
+  isHostOfficial,
+  isMeetRaceStarter,
+  isOfficialOfMeetClub,
+  meetOfEvent,
+  text,
+} from './race_day_access';
+import {
+  OverrideRaceTimeArgs,
+  OverrideSeedTimeArgs,
+  RemoveSwimmerFromHeatArgs,
+  UpdateEventHeatsArgs,
+  UpdateHeatResultsArgs,
+  UpdateHeatStartTimeArgs,
+  UpdateHeatStatusArgs,
+  raceDayOperationNames as names,
+} from './race_day_operation_schemas';
+import {
+  asJson,
+  checkEntryIds,
+  checkStartedHeatsKept,
+  decode,
+  decodeHeats,
+  decodeNominations,
+  eventPath,
+  existingEvent,
+  heatsToJson,
+  notFound,
+  refused,
+  resultPath,
+} from './race_day_support';
+
+/**
+ * The heats inside an event's document, changed one at a time on race day, and the result documents that
+ * go with them. Each operation checks who asks against the event's meet.
+ */
+
+/**
+ * eventAccess decides from the stored event's meet; a missing event is let through so that the run answers
+ * "not found" (or, for a removal, does nothing), and an event without a meet is the administrators' alone.
+ */
+function eventAccess(
+  tx: OperationTransaction,
+  eventId: string,
+  caller: Caller,
+  check: (meet: JsonMap, event: JsonMap) => boolean,
+): boolean {
+  const event = tx.get(eventPath(eventId));
+  if (event === null) return true;
+  const meet = meetOfEvent(tx, event);
+  return meet === null ? isAdministrator(caller) : check(meet, event);
+}
+
+/** Race-day changes: the race starters (and club administrators) of the meet's clubs. */
+function raceStarterAccess(tx: OperationTransaction, eventId: string, caller: Caller): boolean {
+  return eventAccess(tx, eventId, caller, (meet) => isMeetRaceStarter(caller, meet));
+}
+
+/** The heat at `index`, or a not-found error. */
+function heatAt(heats: readonly EventHeat[], index: number, eventId: string): EventHeat {
+  const heat = index >= 0 ? heats[index] : undefined;
+  if (heat === undefined) throw notFound(`Meet event ${eventId} has no heat ${index + 1}`);
+  return heat;
+}
+
+/** changeHeat reads the event, changes one heat in place and writes "heats" back in order. */
+function changeHeat(
+  tx: OperationTransaction,
+  eventId: string,
+  index: number,
+  change: (heat: EventHeat) => EventHeat,
+): void {
+  const heats = decodeHeats(existingEvent(tx, eventId));
+  heats[index] = change(heatAt(heats, index, eventId));
+  tx.update(eventPath(eventId), heatsToJson(heats));
+}
+
+export const heatOperations: OperationTable = {
+  [names.updateHeatStatus]: defineOperation({
+    args: UpdateHeatStatusArgs,
+    access: (caller, args, tx) => raceStarterAccess(tx, args.eventId, caller),
+    run(tx, args) {
+      changeHeat(tx, args.eventId, args.heatIndex, (heat) => {
+        const clearsStart =
+          args.status === CompletionStatus.notStarted ||
+          args.status === CompletionStatus.inProgress;
+        return heat.copyWith({
+          heatStatus: args.status,
+          ...(clearsStart && { officialStartTimestamp: '' }),
+        });
+      });
+    },
+  }),
+
+  [names.updateHeatStartTime]: defineOperation({
+    args: UpdateHeatStartTimeArgs,
+    access: (caller, args, tx) => raceStarterAccess(tx, args.eventId, caller),
+    run(tx, args) {
+      changeHeat(tx, args.eventId, args.heatIndex, (heat) =>
+        heat.copyWith({
+          officialStartTimestamp: args.officialStartTimestamp,
+          officialTimeZoneOffsetMilliseconds: args.officialTimeZoneOffsetMilliseconds,
+        }),
+      );
+    },
+  }),
+
+  [names.updateHeatResults]: defineOperation({
+    args: UpdateHeatResultsArgs,
+    access: (caller, args, tx) => raceStarterAccess(tx, args.eventId, caller),
+    run(tx, args) {
+      const event = existingEvent(tx, args.eventId);
+      const entries = args.entries.map((map) => decode(() => EventEntry.fromMap(map)));
+      for (const entry of entries) {
+        checkEntryIds(entry);
+        if (entry.eventId !== args.eventId || entry.meetId !== text(event, 'meetId'))
+          throw refused(`Entry ${entry.id} is not of this event`);
+      }
+      const heats = decodeHeats(event);
+      const heat = heatAt(heats, args.heatIndex, args.eventId);
+      const heatEntries = [...heat.heatEntries];
+      const placed: EventEntry[] = [];
+      for (const entry of entries) {
+        const index = heatEntries.findIndex((candidate) => candidate.laneId === entry.laneId);
+        // An entry for a lane nobody swam in is not added.
+        if (index < 0) continue;
+        heatEntries[index] = entry;
+        placed.push(entry);
+      }
+      // The result documents change with the heat or not at all; one of another event is never overwritten.
+      for (const entry of placed) {
+        const stored = tx.get(resultPath(entry.id));
+        if (stored !== null && text(stored, 'eventId') !== entry.eventId)
+          throw refused(`Result ${entry.id} belongs to another event`);
+      }
+      heats[args.heatIndex] = heat.copyWith({
+        heatStatus: CompletionStatus.inProgressFinished,
+        officialStartTimestamp: args.officialStartTimestamp,
+        officialTimeZoneOffsetMilliseconds: args.officialTimeZoneOffsetMilliseconds,
+        heatEntries,
+      });
+      tx.update(eventPath(args.eventId), heatsToJson(heats));
+      for (const entry of placed) tx.set(resultPath(entry.id), asJson(entry.toMap()));
+    },
+  }),
+
+  [names.updateEventHeats]: defineOperation({
+    args: UpdateEventHeatsArgs,
+    access: (caller, args, tx) =>
+      eventAccess(tx, args.eventId, caller, (meet) => isHostOfficial(caller, meet)),
+    run(tx, args) {
+      const written = args.heats.map((map) => decode(() => EventHeat.fromMap(map)));
+      const stored = decodeHeats(existingEvent(tx, args.eventId));
+      checkStartedHeatsKept(stored, written, { corrections: true });
+      tx.set(eventPath(args.eventId), heatsToJson(written));
+    },
+  }),
+
+  [names.removeSwimmerFromHeatWithoutReseeding]: defineOperation({
+    args: RemoveSwimmerFromHeatArgs,
+    access: (caller, args, tx) => raceStarterAccess(tx, args.eventId, caller),
+    run(tx, args) {
+      const event = decode(() => MeetEvent.fromMap(existingEvent(tx, args.eventId)));
+      const index = EventEntry.heatNumberFromId(args.heatId) - 1;
+      const heat = heatAt(event.heats, index, args.eventId);
+      const entry = heat.entryForLane(MeetLane.laneNumberFromId(args.laneId));
+      if (entry !== null) {
+        event.removeNomination(entry.swimmerId);
+        heat.removeEntryFromLane(MeetLane.laneNumberFromId(args.laneId));
+      }
+      tx.set(eventPath(args.eventId), asJson(event.toMap()));
+    },
+  }),
+
+  [names.overrideSwimmerRaceTimeInHeat]: defineOperation({
+    args: OverrideRaceTimeArgs,
+    access: (caller, args, tx) => raceStarterAccess(tx, args.eventId, caller),
+    run(tx, args) {
+      const heats = decodeHeats(existingEvent(tx, args.eventId));
+      const heatIndex = EventEntry.heatNumberFromId(args.heatId) - 1;
+      const heat = heatAt(heats, heatIndex, args.eventId);
+      // The position is only a hint: entries may have moved since the page was drawn.
+      const hinted = heat.heatEntries[args.entryIndex];
+      const position =
+        hinted?.id === args.entryId
+          ? args.entryIndex
+          : heat.heatEntries.findIndex((entry) => entry.id === args.entryId);
+      if (position < 0) throw notFound(`Heat ${heatIndex + 1} has no entry ${args.entryId}`);
+      const changes = {
+        resultStatus: args.resultStatus,
+        ...(args.officialRaceTime !== null && { officialRaceTime: args.officialRaceTime }),
+        dqRaceTime: args.dqRaceTime,
+        ...(args.heatStartTimestamp !== null && { heatStartTimestamp: args.heatStartTimestamp }),
+      };
+      const changed = heat.heatEntries[position]!.copyWith(changes);
+      const result = tx.get(resultPath(args.entryId));
+      const heatEntries = [...heat.heatEntries];
+      heatEntries[position] = changed;
+      heats[heatIndex] = heat.copyWith({ heatEntries });
+      tx.update(eventPath(args.eventId), heatsToJson(heats));
+      // The heat entry and its result document change together.
+      if (result === null) tx.set(resultPath(args.entryId), asJson(changed.toMap()));
+      else tx.update(resultPath(args.entryId), changes);
+    },
+  }),
+
+  [names.overrideSwimmerSeedTimeInEvent]: defineOperation({
+    args: OverrideSeedTimeArgs,
+    access: (caller, args, tx) =>
+      eventAccess(tx, args.eventId, caller, (meet, event) => {
+        if (isHostOfficial(caller, meet)) return true;
+        const nominations = Array.isArray(event.nominations) ? event.nominations : [];
+        const nomination = nominations.find(
+          (entry) => text(entry as JsonMap, 'id') === args.entryId,
+        );
+        // The officials of the nomination's own club may correct it too; a missing one is answered "not found".
+        return (
+          nomination === undefined ||
+          isOfficialOfMeetClub(caller, meet, text(nomination as JsonMap, 'clubId'))
+        );
+      }),
+    run(tx, args) {
+      const nominations = decodeNominations(existingEvent(tx, args.eventId));
+      const index = nominations.findIndex((entry) => entry.id === args.entryId);
+      if (index < 0) throw notFound(`Meet event ${args.eventId} has no nomination ${args.entryId}`);
+      const nomination = nominations[index]!;
+      nominations[index] =
+        args.seedTime === null
+          ? nomination.copyWith({ nullSeedTime: true })
+          : nomination.copyWith({ seedTime: args.seedTime });
+      tx.update(eventPath(args.eventId), {
+        nominations: nominations.map((entry) => asJson(entry.toMap())),
+      });
+    },
+  }),
+};

@@ -1,0 +1,175 @@
+import { EventEntry } from '../../../src/model/src/event_entry';
+import { Timekeeper } from '../../../src/model/src/timekeeper';
+import { TimekeeperResult } from '../../../src/model/src/timekeeper_result';
+import { isAdministrator } from '../accounts/grants';
+import type { Caller } from '../documents/caller';
+import {
+  defineOperation,
+  type OperationTable,
+  type OperationTransaction,
+} from '../documents/operations';
+import type { JsonMap, JsonValue } from '../documents/protocol';
+import { isMeetRaceStarter, meetOf, takesPart, text } from './race_day_access';
+import {
+  AddTimekeeperArgs,
+  RecordLaneResultArgs,
+  RemoveHeatLaneResultsArgs,
+  RemoveTimekeeperArgs,
+  raceDayOperationNames as names,
+} from './race_day_operation_schemas';
+import {
+  asJson,
+  checkEntryIds,
+  decode,
+  lanePath,
+  lanesPath,
+  notFound,
+  refused,
+} from './race_day_support';
+
+/**
+ * The lane documents that the timekeepers of one lane share. Each timekeeper changes only their own element:
+ * the timekeeper is always the caller, whatever identifier the phone names.
+ */
+
+/** A user's timekeeper record, named from their profile ("Jane Doe" when it has no names). */
+function timekeeperOf(tx: OperationTransaction, uid: string, updateTimestamp: string): Timekeeper {
+  const profile = tx.get(`users/${uid}`);
+  const name = (key: string, fallback: string) =>
+    typeof profile?.[key] === 'string' ? (profile[key] as string) : fallback;
+  return new Timekeeper({
+    uid,
+    firstName: name('firstName', 'Jane'),
+    lastName: name('lastName', 'Doe'),
+    updateTimestamp,
+  });
+}
+
+function decodeTimekeepers(lane: JsonMap): Timekeeper[] {
+  const list = lane.timekeepers;
+  if (list === undefined || list === null) return [];
+  if (!Array.isArray(list)) throw refused('The timekeepers of the lane are not a list');
+  return decode(() => list.map((element) => Timekeeper.fromMap(element)));
+}
+
+/** The caller must name themself and take part in the meet; a missing meet is answered by the run. */
+function asOwnTimekeeper(caller: Caller, uid: string, meet: JsonMap | null): boolean {
+  if (caller.uid === null || caller.uid !== uid) return false;
+  return meet === null || takesPart(caller, meet);
+}
+
+function existingMeet(tx: OperationTransaction, meetId: string): JsonMap {
+  const meet = meetOf(tx, meetId);
+  if (meet === null) throw notFound(`No meet ${meetId}`);
+  return meet;
+}
+
+function sameSwim(stored: unknown, entry: EventEntry, uid: string): boolean {
+  if (typeof stored !== 'object' || stored === null) return false;
+  const { timekeeper, eventEntry } = stored as { timekeeper?: JsonMap; eventEntry?: JsonMap };
+  return (
+    text(timekeeper, 'uid') === uid &&
+    text(eventEntry, 'meetId') === entry.meetId &&
+    text(eventEntry, 'eventId') === entry.eventId &&
+    text(eventEntry, 'heatId') === (entry.heatId ?? '') &&
+    text(eventEntry, 'laneId') === (entry.laneId ?? '')
+  );
+}
+
+function ofHeat(stored: unknown, eventId: string, heatId: string): boolean {
+  if (typeof stored !== 'object' || stored === null) return false;
+  const eventEntry = (stored as { eventEntry?: JsonMap }).eventEntry;
+  return text(eventEntry, 'eventId') === eventId && text(eventEntry, 'heatId') === heatId;
+}
+
+export const laneOperations: OperationTable = {
+  [names.addTimekeeperToLane]: defineOperation({
+    args: AddTimekeeperArgs,
+    access: (caller, args, tx) => asOwnTimekeeper(caller, args.uid, meetOf(tx, args.meetId)),
+    run(tx, args) {
+      existingMeet(tx, args.meetId);
+      const timekeeper = timekeeperOf(tx, args.uid, args.updateTimestamp);
+      const path = lanePath(args.meetId, args.laneId);
+      const lane = tx.get(path);
+      if (lane === null) {
+        tx.set(path, { id: args.laneId, timekeepers: [asJson(timekeeper.toMap())], results: [] });
+        return;
+      }
+      const timekeepers = decodeTimekeepers(lane);
+      const index = timekeepers.findIndex((element) => element.uid === args.uid);
+      if (index >= 0) timekeepers[index] = timekeeper;
+      else timekeepers.push(timekeeper);
+      tx.update(path, { timekeepers: timekeepers.map((element) => asJson(element.toMap())) });
+    },
+  }),
+
+  [names.removeTimekeeperFromLane]: defineOperation({
+    args: RemoveTimekeeperArgs,
+    access: (caller, args, tx) => asOwnTimekeeper(caller, args.uid, meetOf(tx, args.meetId)),
+    run(tx, args) {
+      // Leaving a lane that is gone, or that one has already left, is done already.
+      const path = lanePath(args.meetId, args.laneId);
+      const lane = tx.get(path);
+      if (lane === null) return;
+      const timekeepers = decodeTimekeepers(lane);
+      const index = timekeepers.findIndex((element) => element.uid === args.uid);
+      if (index < 0) return;
+      timekeepers.splice(index, 1);
+      tx.update(path, { timekeepers: timekeepers.map((element) => asJson(element.toMap())) });
+    },
+  }),
+
+  [names.recordLaneResult]: defineOperation({
+    args: RecordLaneResultArgs,
+    access(caller, args, tx) {
+      const meetId = typeof args.entry.meetId === 'string' ? args.entry.meetId : '';
+      return asOwnTimekeeper(caller, args.uid, meetOf(tx, meetId));
+    },
+    run(tx, args) {
+      const entry = decode(() => EventEntry.fromMap(args.entry));
+      checkEntryIds(entry, { lane: true, heat: true });
+      existingMeet(tx, entry.meetId);
+      const result = new TimekeeperResult(timekeeperOf(tx, args.uid, args.updateTimestamp), entry);
+      const path = lanePath(entry.meetId, entry.laneId!);
+      const lane = tx.get(path);
+      // A time saved to a lane nobody joined would be lost without a word: the timekeeper must hear it.
+      if (lane === null) throw notFound(`No lane ${entry.laneId} in meet ${entry.meetId}`);
+      const stored = lane.results;
+      if (stored !== undefined && stored !== null && !Array.isArray(stored))
+        throw refused('The results of the lane are not a list');
+      const results: JsonValue[] = Array.isArray(stored) ? [...stored] : [];
+      const earlier = results.findIndex((element) => sameSwim(element, entry, args.uid));
+      if (earlier >= 0) results.splice(earlier, 1);
+      results.push(asJson(result.toMap()));
+      tx.update(path, { results });
+    },
+  }),
+
+  [names.removeHeatLaneResults]: defineOperation({
+    args: RemoveHeatLaneResultsArgs,
+    access(caller, args, tx) {
+      const meet = meetOf(tx, args.meetId);
+      return meet === null ? isAdministrator(caller) : isMeetRaceStarter(caller, meet);
+    },
+    run(tx, args) {
+      const lanes =
+        args.laneId === undefined
+          ? tx
+              .query({ path: lanesPath(args.meetId) })
+              .map((doc) => ({ path: doc.path, data: doc.data }))
+          : [
+              {
+                path: lanePath(args.meetId, args.laneId),
+                data: tx.get(lanePath(args.meetId, args.laneId)),
+              },
+            ];
+      for (const lane of lanes) {
+        const results = lane.data?.results;
+        if (!Array.isArray(results)) continue;
+        const kept = results.filter((element) => !ofHeat(element, args.eventId, args.heatId));
+        // Only lanes that held a result of this heat are written: times of other heats stay untouched.
+        if (kept.length !== results.length) tx.update(lane.path, { results: kept });
+      }
+    },
+  }),
+};

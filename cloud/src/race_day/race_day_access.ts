@@ -1,0 +1,70 @@
+import { isClubAdministrator } from '../accounts/grants';
+import type { Caller } from '../documents/caller';
+import type { OperationTransaction } from '../documents/operations';
+import type { JsonMap } from '../documents/protocol';
+import {
+  canReadMeet,
+  isClubOfficial,
+  isHostAdministrator,
+  isHostOfficial,
+  isMeetRaceStarter,
+  meetClubs,
+  text,
+  texts,
+} from '../data/data_access';
+import { isUuidV4 } from '../data/data_ids';
+
+/**
+ * Who may run a race-day, nomination or event operation, decided from the stored meet and the caller's
+ * server-held grants, never from what the phone says about itself. The meet rules of the data access are
+ * the same ones, so an operation allows what the collection rules would.
+ */
+
+export { isHostAdministrator, isHostOfficial, isMeetRaceStarter, meetClubs, text };
+
+/** A stored meet, or null when the identifier names none. */
+export function meetOf(tx: OperationTransaction, meetId: string): JsonMap | null {
+  return isUuidV4(meetId) ? tx.get(`v2_meets/${meetId}`) : null;
+}
+
+/** The meet of a stored event, through the event's "meetId". */
+export function meetOfEvent(tx: OperationTransaction, event: JsonMap): JsonMap | null {
+  return meetOf(tx, text(event, 'meetId'));
+}
+
+/** Whether the caller takes part in the meet: whoever may see it (members of its clubs, or its officials). */
+export function takesPart(caller: Caller, meet: JsonMap): boolean {
+  return canReadMeet(caller, meet);
+}
+
+/** The administrators of any club of the meet, who look after their own club's relay teams. */
+export function isMeetClubAdministrator(caller: Caller, meet: JsonMap): boolean {
+  return meetClubs(meet).some((clubId) => isClubAdministrator(caller, clubId));
+}
+
+/** Officials of one club of the meet (the club of a nomination, say). */
+export function isOfficialOfMeetClub(caller: Caller, meet: JsonMap, clubId: string): boolean {
+  return meetClubs(meet).includes(clubId) && isClubOfficial(caller, clubId);
+}
+
+/**
+ * Whether the caller may enter or withdraw this swimmer: its parent or an added parent taking part in the
+ * meet, an administrator of its club, or the host club's administrators. `parentId` stands in for the swimmer's
+ * parent when the swimmer's document is gone.
+ */
+export function mayNominate(
+  caller: Caller,
+  meet: JsonMap,
+  swimmer: JsonMap | null,
+  parentId: string,
+): boolean {
+  if (isHostAdministrator(caller, meet)) return true;
+  const uid = caller.uid;
+  if (uid === null) return false;
+  const clubId = text(swimmer, 'clubId');
+  if (clubId !== '' && meetClubs(meet).includes(clubId) && isClubAdministrator(caller, clubId))
+    return true;
+  if (!takesPart(caller, meet)) return false;
+  if (swimmer === null) return parentId === uid;
+  return text(swimmer, 'parentId') === uid || texts(swimmer, 'addedParentIds').includes(uid);
+}

@@ -1,0 +1,32 @@
+import type { FastifyInstance } from 'fastify';
+import type { AccessRules } from '../documents/access_rules';
+import type { OperationTable } from '../documents/operations';
+import { eventOperations } from './event_operations';
+import { heatOperations } from './heat_operations';
+import { laneOperations } from './lane_operations';
+
+/** Every race-day, nomination and event operation, by name. */
+export const raceDayOperations: OperationTable = {
+  ...laneOperations,
+  ...heatOperations,
+  ...eventOperations,
+};
+
+/**
+ * The collections these operations read and write. They add no action: who may read or write them directly is
+ * the data access rules' matter; listing them only makes sure the store knows them.
+ */
+export const raceDayCollections: AccessRules = {
+  users: {},
+  swimmers: {},
+  v2_meets: {},
+  'v2_meets/lanes': {},
+  v2_events: {},
+  v2_results: {},
+};
+
+/** registerRaceDay plugs the operations into the document store; register it after the documents. */
+export function registerRaceDay(app: FastifyInstance): void {
+  app.documents.addRules(raceDayCollections);
+  app.documents.addOperations(raceDayOperations);
+}

@@ -1,0 +1,175 @@
+import { CompletionStatus } from '../../../src/model/src/completion_status';
+import { EventEntry } from '../../../src/model/src/event_entry';
+import { EventHeat } from '../../../src/model/src/event_heat';
+import type { MeetEvent } from '../../../src/model/src/meet_event';
+import type { SwimRelayTeam } from '../../../src/model/src/swim_relay_team';
+import type { OperationTransaction } from '../documents/operations';
+import type { JsonMap } from '../documents/protocol';
+import { StoreError } from '../documents/store_error';
+import { isHeatId, isLaneId, isUuidV4 } from '../data/data_ids';
+
+/** Shared pieces of the race-day operations: paths, readers that answer with clear errors, and the guards. */
+
+export const eventPath = (eventId: string): string => `v2_events/${eventId}`;
+export const lanePath = (meetId: string, laneId: string): string =>
+  `v2_meets/${meetId}/lanes/${laneId}`;
+export const lanesPath = (meetId: string): string => `v2_meets/${meetId}/lanes`;
+export const resultPath = (entryId: string): string => `v2_results/${entryId}`;
+
+export function notFound(message: string): StoreError {
+  return new StoreError('not-found', message);
+}
+
+export function refused(message: string): StoreError {
+  return new StoreError('invalid-argument', message);
+}
+
+/** What has been raced stays as it was raced: the same answer the event rules give a direct write. */
+function raced(message: string): StoreError {
+  return new StoreError('permission-denied', message);
+}
+
+/**
+ * decode runs a record reader and turns its "Missing ..." state error or type error into an answer the phone
+ * can show; without this the phone would only hear that the server failed.
+ */
+export function decode<T>(read: () => T): T {
+  try {
+    return read();
+  } catch (error) {
+    if (error instanceof StoreError) throw error;
+    throw refused(error instanceof Error ? error.message : String(error));
+  }
+}
+
+export function asJson(map: Record<string, unknown>): JsonMap {
+  return map as JsonMap;
+}
+
+export const isUuid = isUuidV4;
+
+/** checkEntryIds refuses an entry whose identifiers could not name its documents. */
+export function checkEntryIds(
+  entry: EventEntry,
+  needs: { lane?: boolean; heat?: boolean } = {},
+): void {
+  const what = `Entry ${entry.id}`;
+  if (!isUuid(entry.id)) throw refused(`An entry identifier must be a UUID: "${entry.id}"`);
+  if (!isUuid(entry.meetId)) throw refused(`${what} names no meet`);
+  if (!isUuid(entry.eventId)) throw refused(`${what} names no event`);
+  if (needs.lane && !isLaneId(entry.laneId)) throw refused(`${what} names no lane`);
+  if (needs.heat && !isHeatId(entry.heatId)) throw refused(`${what} names no heat`);
+}
+
+/** The stored event, or a not-found error. */
+export function existingEvent(tx: OperationTransaction, eventId: string): JsonMap {
+  const event = tx.get(eventPath(eventId));
+  if (event === null) throw notFound(`No meet event ${eventId}`);
+  return event;
+}
+
+/** The event's heats; a document without the key has none. */
+export function decodeHeats(event: JsonMap): EventHeat[] {
+  const heats = event.heats;
+  if (heats === undefined || heats === null) return [];
+  if (!Array.isArray(heats)) throw refused('The heats of the event are not a list');
+  return decode(() => heats.map((heat) => EventHeat.fromMap(heat)));
+}
+
+/** The event's nominations; a document without the key has none. */
+export function decodeNominations(event: JsonMap): EventEntry[] {
+  const nominations = event.nominations;
+  if (nominations === undefined || nominations === null) return [];
+  if (!Array.isArray(nominations)) throw refused('The nominations of the event are not a list');
+  return decode(() => nominations.map((entry) => EventEntry.fromMap(entry)));
+}
+
+export function heatsToJson(heats: readonly EventHeat[]): JsonMap {
+  return { heats: heats.map((heat) => asJson(heat.toMap())) };
+}
+
+function sameJson(
+  a: { toMap(): Record<string, unknown> },
+  b: { toMap(): Record<string, unknown> },
+) {
+  return JSON.stringify(a.toMap()) === JSON.stringify(b.toMap());
+}
+
+function started(heat: EventHeat): boolean {
+  return heat.heatStatus !== CompletionStatus.notStarted;
+}
+
+/**
+ * checkStartedHeatsKept refuses a whole write of an event's heats that would change or drop a heat that has
+ * left "not started": race-day data is never overwritten by a copy an editor held. With `corrections`, a
+ * started heat may still have fields of its entries corrected (the results editor's clubs and times), as long
+ * as its status, start and entries (by identifier and lane, in order) stay.
+ */
+export function checkStartedHeatsKept(
+  stored: readonly EventHeat[],
+  written: readonly EventHeat[],
+  { corrections = false }: { corrections?: boolean } = {},
+): void {
+  stored.forEach((before, index) => {
+    if (!started(before)) return;
+    const after = written[index];
+    const refuse = () =>
+      raced(
+        `Heat ${index + 1} has started; its race-day data cannot be changed or dropped by this write`,
+      );
+    if (after === undefined) throw refuse();
+    if (!corrections) {
+      if (!sameJson(before, after)) throw refuse();
+      return;
+    }
+    const kept =
+      after.heatStatus === before.heatStatus &&
+      after.officialStartTimestamp === before.officialStartTimestamp &&
+      after.officialTimeZoneOffsetMilliseconds === before.officialTimeZoneOffsetMilliseconds &&
+      after.heatEntries.length === before.heatEntries.length &&
+      after.heatEntries.every(
+        (entry, i) =>
+          entry.id === before.heatEntries[i]!.id && entry.laneId === before.heatEntries[i]!.laneId,
+      );
+    if (!kept) throw refuse();
+  });
+}
+
+/** checkRacedNominationsKept refuses a nominations write that drops a swimmer who has raced in the event. */
+export function checkRacedNominationsKept(event: MeetEvent, written: readonly EventEntry[]): void {
+  for (const nomination of event.nominations) {
+    if (!event.hasRaced(nomination.swimmerId)) continue;
+    if (!written.some((entry) => entry.swimmerId === nomination.swimmerId)) {
+      throw raced(
+        `${nomination.swimmerName} has raced in this event; the nomination cannot be dropped`,
+      );
+    }
+  }
+}
+
+/**
+ * checkRacedRelayTeamsKept refuses a relay teams write that changes or drops a team that swims in a heat
+ * which has left "not started".
+ */
+export function checkRacedRelayTeamsKept(
+  event: MeetEvent,
+  written: readonly SwimRelayTeam[],
+): void {
+  const swum = new Set<string>();
+  for (const heat of event.heats) {
+    if (!started(heat)) continue;
+    for (const entry of heat.heatEntries) {
+      swum.add(entry.swimmerId);
+      if (entry.swimRelayTeam.relayTeamName !== '') swum.add(entry.swimRelayTeam.id);
+    }
+  }
+  for (const team of event.relayTeams) {
+    if (!swum.has(team.id)) continue;
+    const after = written.find((candidate) => candidate.id === team.id);
+    if (after === undefined || !sameJson(team, after)) {
+      throw raced(
+        `Relay team ${team.relayTeamName} has raced; it cannot be changed or dropped by this write`,
+      );
+    }
+  }
+}
