@@ -1,0 +1,125 @@
+import { useState, type ReactElement } from 'react';
+import { useAtomValue, useStore } from 'jotai';
+import { atomWithObservable, loadable } from 'jotai/utils';
+import { PasscodePurpose, PasscodeState } from '../../../model/src/passcode_model';
+import { SwimClub } from '../../../model/src/swim_club';
+import { PageTransition, useNavigator } from '../../../routing/navigator';
+import { StyledBackButton } from '../../../styled_components/src/styled_back_button';
+import { StyledButton } from '../../../styled_components/src/styled_button';
+import { StyledCancelButton } from '../../../styled_components/src/styled_cancel_button';
+import { StyledClubRadioButtonList } from '../../../styled_components/src/styled_club_radio_button_list';
+import { closeKeyboard } from '../../../styled_components/src/styled_list_items_builder2';
+import { StyledPasscodePage } from '../../../styled_components/src/styled_passcode_page';
+import { usePlatformLook } from '../../../styled_components/src/styled_platform_look';
+import { StyledSearchTextField } from '../../../styled_components/src/styled_search_text_field';
+import { StyledColors } from '../../../styled_components/src/styled_theme';
+import { clubMembershipPasscodeProvider, databaseProvider } from '../../top_level_providers';
+import { SettingsPageFrame } from './settings_page_frame';
+
+/** The clubs listed in the club search: every club not hidden. */
+const clubsStreamProvider = atomWithObservable<SwimClub[]>((get) =>
+  get(databaseProvider).swimClubsStream(),
+);
+
+export interface EditClubMembershipPageProps {
+  /** The user's club now, or `SwimClub.unaffiliatedClub`. */
+  readonly club: SwimClub;
+  readonly showNotAClubMember: boolean;
+  readonly showCancelButton: boolean;
+}
+
+/**
+ * "Select Club": the user picks a club, after its membership passcode where it has one (the server checks it and
+ * admits the user to the club). It closes with the chosen club when it differs from the one it was given; the
+ * caller saves it.
+ */
+export function EditClubMembershipPage({
+  club,
+  showNotAClubMember,
+  showCancelButton,
+}: EditClubMembershipPageProps): ReactElement {
+  const store = useStore();
+  const navigator = useNavigator();
+  const look = usePlatformLook();
+  const [selected, setSelected] = useState(() => SwimClub.duplicate(club));
+  const [searchText, setSearchText] = useState('');
+  const clubs = useAtomValue(loadable(clubsStreamProvider));
+
+  const filter = (candidate: SwimClub): boolean =>
+    candidate.id === club.id ||
+    candidate.id === selected.id ||
+    (searchText !== '' &&
+      candidate.officialClubName.toLowerCase().includes(searchText.toLowerCase()));
+
+  const onChanged = async (chosen: SwimClub | undefined): Promise<void> => {
+    if (chosen === undefined || chosen.id === selected.id) return;
+    if (chosen.membershipPasscode !== '') {
+      const notifier = store.get(clubMembershipPasscodeProvider);
+      const target = { purpose: PasscodePurpose.clubMembership, clubId: chosen.id };
+      const current = notifier.state;
+      // A failure count or a lock-out of an earlier entry goes on.
+      if (current.passcode !== '' && current.passcodeState !== PasscodeState.initial) {
+        notifier.updatePasscode(chosen.membershipPasscode, target);
+      } else {
+        notifier.start(chosen.membershipPasscode, target);
+      }
+      closeKeyboard();
+      const accepted = await navigator.push<boolean>(
+        <StyledPasscodePage
+          passcodeProvider={clubMembershipPasscodeProvider}
+          passcodeLabel="club membership passcode"
+          circleSize={24}
+        />,
+        { transition: PageTransition.slideUp },
+      );
+      if (accepted !== true) return;
+      notifier.reset();
+    }
+    setSelected(chosen);
+  };
+
+  const done = (): void => {
+    navigator.pop(selected.equals(club) ? undefined : selected);
+  };
+
+  return (
+    <SettingsPageFrame
+      title="Select Club"
+      scrollY={false}
+      leading={
+        showCancelButton ? (
+          <StyledCancelButton onPressed={() => navigator.pop()} />
+        ) : (
+          <StyledBackButton onPressed={() => void navigator.maybePop()} />
+        )
+      }
+      trailing={
+        <StyledButton
+          title="Done"
+          isAppBarButton
+          isFullWidth={false}
+          backgroundColor={StyledColors.primary}
+          textColor={StyledColors.white}
+          onPressed={done}
+        />
+      }
+    >
+      <div style={{ height: look === 'ios' ? 24 : 12 }} />
+      <StyledSearchTextField
+        placeholder="Enter club name"
+        autofocus
+        enabled
+        onChanged={setSearchText}
+      />
+      <div style={{ flex: 1, minHeight: 0 }}>
+        <StyledClubRadioButtonList
+          clubs={clubs}
+          selectedClubId={selected.id}
+          onChanged={(chosen) => void onChanged(chosen)}
+          filter={filter}
+          showNotAClubMember={showNotAClubMember}
+        />
+      </div>
+    </SettingsPageFrame>
+  );
+}
