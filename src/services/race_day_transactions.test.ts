@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   clubAdmin,
   heat,
@@ -228,11 +228,14 @@ describe('lane transactions', () => {
     ]);
   });
 
-  it('leaves an unreadable lane out of the lane list', async () => {
+  it('leaves an unreadable lane out of the lane list, with a debug line', async () => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     const s = setUp();
     await s.tk1.addTimekeeperToLane(s.meetId, 'lane001', 'tk1');
     s.seed({ [`v2_meets/${s.meetId}/lanes/lane002`]: { id: 'lane002' } });
     expect((await s.tk1.getLanes(s.meetId)).map((lane) => lane.id)).toEqual(['lane001']);
+    expect(debug).toHaveBeenCalled();
+    debug.mockRestore();
   });
 });
 
@@ -481,6 +484,20 @@ describe('heat transactions', () => {
     }
     expect(s.doc(`v2_events/${s.event.id}`)).toEqual(before);
   });
+});
+
+it('a race starter of an invited club runs heats; in a meet hidden from non-administrators parents cannot time', async () => {
+  const s = withHeat();
+  const invited = crypto.randomUUID();
+  const theMeet = meet(host, { invitedClubs: [host, invited], isHiddenFromNonAdmins: '1' });
+  s.seed({ [`v2_meets/${s.meetId}`]: { ...theMeet.toMap(), id: s.meetId } });
+  const guest = new FirestoreDatabase('guest', s.data.as('guest', raceStarter(invited)));
+  await guest.updateHeatStatus(CompletionStatus.inProgress, s.event.id, 0);
+  expect(s.stored().heats[0]!.heatStatus).toBe(CompletionStatus.inProgress);
+  expect(await code(s.tk1.addTimekeeperToLane(s.meetId, 'lane001', 'tk1'))).toBe(
+    'permission-denied',
+  );
+  await guest.addTimekeeperToLane(s.meetId, 'lane001', 'guest');
 });
 
 describe('nomination and event transactions', () => {
