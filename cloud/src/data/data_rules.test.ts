@@ -1,0 +1,246 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { CompletionStatus } from '../../../src/model/src/completion_status';
+import { VolunteerJob, VolunteerRoster, Volunteer } from '../../../src/model/src/volunteer_roster';
+import type { JsonMap } from '../documents/protocol';
+import {
+  club,
+  clubAdmin,
+  heat,
+  json,
+  meet,
+  meetEvent,
+  member,
+  memoryDataStore,
+  profile,
+  raceStarter,
+  result,
+  swimmer,
+} from './data_test_support';
+
+const host = crypto.randomUUID();
+const other = crypto.randomUUID();
+
+let data: ReturnType<typeof memoryDataStore>;
+let hostMeet: ReturnType<typeof meet>;
+let eventId: string;
+let resultId: string;
+let swimmerId: string;
+
+async function code(promise: Promise<unknown>): Promise<string> {
+  try {
+    await promise;
+    return 'ok';
+  } catch (error) {
+    return (error as { code?: string }).code ?? String(error);
+  }
+}
+
+beforeEach(() => {
+  data = memoryDataStore();
+  hostMeet = meet(host);
+  const event = meetEvent(hostMeet.id, {
+    heats: [heat(CompletionStatus.completed), heat(CompletionStatus.notStarted)],
+  });
+  eventId = event.id;
+  const stored = result(hostMeet.id, eventId);
+  resultId = stored.id;
+  const jane = swimmer('parent1', host);
+  swimmerId = jane.id;
+  data.store.seed({
+    [`clubs/${host}`]: json(club(host).toMap()),
+    [`clubs/${other}`]: json(club(other, 'XYZ').toMap()),
+    [`v2_meets/${hostMeet.id}`]: json(hostMeet.toMap()),
+    [`v2_events/${eventId}`]: json(event.toMap()),
+    [`v2_results/${resultId}`]: json(stored.toMap()),
+    [`swimmers/${swimmerId}`]: json(jane.toMap()),
+    'users/parent1': profile('parent1', host),
+    'users/parent2': { ...profile('parent2', host), exportEmail: 'private@example.test' },
+  });
+});
+
+describe('club boundaries', () => {
+  const paths = () => [
+    `v2_meets/${hostMeet.id}`,
+    `v2_events/${eventId}`,
+    `v2_results/${resultId}`,
+    `swimmers/${swimmerId}`,
+  ];
+
+  it('lets members of the meet`s clubs read, and nobody of another club', async () => {
+    const inside = data.as('parent2', member(host));
+    const outside = data.as('stranger', [...clubAdmin(other), ...raceStarter(other)]);
+    for (const path of paths()) {
+      expect((await inside.get(path))?.id, path).toBeDefined();
+      expect(await code(outside.get(path)), path).toBe('permission-denied');
+    }
+    const listed = await outside.getCollection('v2_results', (q) => q.where('meetId', '==', hostMeet.id));
+    expect(listed).toEqual([]);
+  });
+
+  it('lets no official of another club write a club`s meet, event, result or swimmer', async () => {
+    const outside = data.as('stranger', clubAdmin(other));
+    for (const path of paths()) {
+      expect(await code(outside.update(path, { meetName: 'Taken over' })), path).toBe(
+        'permission-denied',
+      );
+    }
+  });
+
+  it('shows a meet hidden from non-administrators only to its clubs` officials', async () => {
+    data.store.service.transact((tx) =>
+      tx.update(`v2_meets/${hostMeet.id}`, { isHiddenFromNonAdmins: '1' }),
+    );
+    expect(await code(data.as('parent2', member(host)).get(`v2_meets/${hostMeet.id}`))).toBe(
+      'permission-denied',
+    );
+    expect(await code(data.as('starter', raceStarter(host)).get(`v2_meets/${hostMeet.id}`))).toBe('ok');
+  });
+});
+
+describe('paths and records', () => {
+  it.each([
+    ['a segment with a slash', () => `v2_meets/a/b`],
+    ['a parent segment', () => `swimmers/../x`],
+  ])('refuses %s', async (_what, path) => {
+    expect(await code(data.as('parent1', member(host)).set(path(), { id: 'x' }))).toBe(
+      'invalid-argument',
+    );
+  });
+
+  it('refuses a document named by a malformed identifier, and reads none', async () => {
+    const parent = data.as('parent1', member(host));
+    const jane = swimmer('parent1', host, { id: 'not-a-uuid' });
+    await expect(parent.set('swimmers/not-a-uuid', json(jane.toMap()))).rejects.toThrow(
+      'An identifier of "swimmers/not-a-uuid" is malformed',
+    );
+    expect(await code(parent.get('swimmers/not-a-uuid'))).toBe('permission-denied');
+    expect(await code(parent.get(`v2_meets/${hostMeet.id}/lanes/lane1`))).toBe('permission-denied');
+  });
+
+  it('refuses a write whose document its record cannot read, and one that names another document', async () => {
+    const admin = data.as('admin', clubAdmin(host));
+    const fresh = meet(host);
+    const { meetName: _dropped, ...noName } = json(fresh.toMap());
+    await expect(admin.set(`v2_meets/${fresh.id}`, noName)).rejects.toThrow(
+      `Missing name for swim meet ${fresh.id}`,
+    );
+    expect(await code(admin.set(`v2_meets/${fresh.id}`, { ...json(fresh.toMap()), numberOfLanes: '8' }))).toBe(
+      'invalid-argument',
+    );
+    expect(await code(admin.set(`v2_meets/${crypto.randomUUID()}`, json(fresh.toMap())))).toBe(
+      'permission-denied',
+    );
+    // A partial set on an event that does not exist would leave a document no page can read.
+    expect(await code(admin.set(`v2_events/${crypto.randomUUID()}`, { heats: [] }))).toBe('permission-denied');
+  });
+});
+
+describe('meets and events', () => {
+  it('keeps the message count and the deletion flag for the server', async () => {
+    const admin = data.as('admin', clubAdmin(host));
+    expect(await code(admin.update(`v2_meets/${hostMeet.id}`, { meetName: 'Renamed' }))).toBe('ok');
+    expect(await code(admin.update(`v2_meets/${hostMeet.id}`, { numberOfMessages: 9 }))).toBe(
+      'permission-denied',
+    );
+    expect(await code(admin.update(`v2_meets/${hostMeet.id}`, { isHidden: '1' }))).toBe(
+      'permission-denied',
+    );
+  });
+
+  it('lets the host`s race starters change only the meet`s status and nominations', async () => {
+    const starter = data.as('starter', raceStarter(host));
+    const path = `v2_meets/${hostMeet.id}`;
+    expect(await code(starter.update(path, { meetStatus: 'inProgress' }))).toBe('ok');
+    expect(await code(starter.update(path, { isNotAcceptingNominations: '1' }))).toBe('ok');
+    expect(await code(starter.update(path, { meetName: 'Mine now' }))).toBe('permission-denied');
+  });
+
+  it('never lets an edited copy of an event overwrite a heat that has started', async () => {
+    const admin = data.as('admin', clubAdmin(host));
+    const path = `v2_events/${eventId}`;
+    const stored = (await admin.get(path))!.data;
+    const heats = stored.heats as JsonMap[];
+    await expect(
+      admin.set(path, { heats: [json(heat(CompletionStatus.notStarted).toMap()), heats[1]!] }),
+    ).rejects.toThrow('A heat that has started cannot be changed');
+    expect(await code(admin.set(path, { heats: [] }))).toBe('permission-denied');
+    // Heats that have not started are the editor's, and relays may be reset to none.
+    expect(await code(admin.set(path, { heats: [heats[0]!, json(heat().toMap())], relayTeams: [] }))).toBe('ok');
+  });
+
+  it('lets an invited club`s administrators write only the relay keys of an event', async () => {
+    const invited = { ...json(hostMeet.toMap()), invitedClubs: [host, other] };
+    data.store.seed({ [`v2_meets/${hostMeet.id}`]: invited });
+    const guest = data.as('guest', clubAdmin(other));
+    expect(await code(guest.set(`v2_events/${eventId}`, { relayTeams: [] }))).toBe('ok');
+    expect(await code(guest.set(`v2_events/${eventId}`, { meetEventOrder: 9 }))).toBe('permission-denied');
+  });
+});
+
+describe('users, clubs and swimmers', () => {
+  it('shows a profile to its owner and to administrators of its club, without the export address', async () => {
+    expect(await code(data.as('parent1', member(host)).get('users/parent2'))).toBe('permission-denied');
+    const seen = await data.as('admin', clubAdmin(host)).get('users/parent2');
+    expect(seen?.data.exportEmail).toBe('');
+    expect((await data.as('parent2', member(host)).get('users/parent2'))?.data.exportEmail).toBe(
+      'private@example.test',
+    );
+  });
+
+  it('takes a proposed club only as a new hidden one, and lets no club administrator show it', async () => {
+    const proposed = club(crypto.randomUUID());
+    const anyone = data.as('someone');
+    expect(await code(anyone.set(`clubs/${proposed.id}`, json(proposed.toMap())))).toBe('permission-denied');
+    expect(
+      await code(anyone.set(`clubs/${proposed.id}`, { ...json(proposed.toMap()), isHidden: '1' })),
+    ).toBe('ok');
+    expect(await code(data.as('admin', clubAdmin(host)).update(`clubs/${host}`, { isHidden: '1' }))).toBe(
+      'permission-denied',
+    );
+  });
+
+  it('lets a parent write only their own swimmers, and an added parent only leave', async () => {
+    const path = `swimmers/${swimmerId}`;
+    await data.store.service.transact((tx) => tx.update(path, { addedParentIds: ['parent2'] }));
+    const otherParent = data.as('parent3', member(host));
+    expect(await code(otherParent.update(path, { firstName: 'Mine' }))).toBe('permission-denied');
+    const theirs = swimmer('parent1', host);
+    expect(await code(otherParent.set(`swimmers/${theirs.id}`, json(theirs.toMap())))).toBe(
+      'permission-denied',
+    );
+    const added = data.as('parent2', member(host));
+    expect(await code(added.update(path, { firstName: 'Renamed' }))).toBe('permission-denied');
+    expect(await code(added.update(path, { addedParentIds: [] }))).toBe('ok');
+    expect(await code(data.as('parent1', member(host)).update(path, { parentId: 'parent3' }))).toBe(
+      'permission-denied',
+    );
+    expect(await code(data.as('admin', clubAdmin(host)).update(path, { team: 'Red' }))).toBe('ok');
+  });
+});
+
+describe('volunteer rosters', () => {
+  function roster(volunteers: Volunteer[]): VolunteerRoster {
+    return new VolunteerRoster({
+      id: hostMeet.id,
+      rosterName: 'Summer Meet',
+      isVisibleToNonAdmins: '1',
+      createTimestamp: '2024-03-01T10:00:00.000',
+      jobs: [new VolunteerJob({ ...VolunteerJob.empty(), id: 'job1', jobName: 'Timekeeper', volunteers })],
+    });
+  }
+  const volunteer = (id: string) =>
+    new Volunteer({ id, name: `${id}, X`, phone: '', credits: 1, createTimestamp: '' });
+
+  it('lets a volunteer add and remove only their own entry', async () => {
+    const path = `v2_meet_volunteer_rosters/${hostMeet.id}`;
+    data.store.seed({ [path]: json(roster([volunteer('parent1')]).toMap()) });
+    const parent2 = data.as('parent2', member(host));
+    const signedUp = roster([volunteer('parent1'), volunteer('parent2')]);
+    expect(await code(parent2.set(path, json(signedUp.toMap())))).toBe('ok');
+    expect(await code(parent2.set(path, json(roster([volunteer('parent2')]).toMap())))).toBe(
+      'permission-denied',
+    );
+    expect(await code(parent2.set(path, json(roster([volunteer('parent1')]).toMap())))).toBe('ok');
+    expect(await code(data.as('admin', clubAdmin(host)).set(path, json(roster([]).toMap())))).toBe('ok');
+  });
+});
