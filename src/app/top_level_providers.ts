@@ -4,16 +4,17 @@ import { atomWithObservable, loadable } from 'jotai/utils';
 import { atomFamily } from 'jotai-family';
 import { PasscodeNotifier, type PasscodeModel } from '../model/src/passcode_model';
 import type { PushNotification } from '../model/src/push_notification';
-import type { UserProfile } from '../model/src/user_profile';
+import { UserProfile } from '../model/src/user_profile';
 import type { AppCheck } from '../platform/app_check';
 import type { Auth, AuthUser } from '../platform/auth';
-import type { DocumentStore } from '../platform/document_store';
+import type { DocumentStore, JsonMap } from '../platform/document_store';
 import type { FileStorage } from '../platform/file_storage';
 import type { Messaging } from '../platform/messaging';
 import type { PasscodeCheckerPlatform } from '../platform/passcode_checker';
 import type { RemoteConfig } from '../platform/remote_config';
 import { FirebaseStorageService } from '../services/firebase_storage_service';
 import { FirestoreDatabase } from '../services/firestore_database';
+import { FirestorePath } from '../services/firestore_path';
 import { defaultNtpServerList } from '../services/remote_config_ntp_server_list';
 import { StateError } from '../util/state_error';
 
@@ -77,12 +78,51 @@ export const storageProvider: Atom<FirebaseStorageService> = atom((get) =>
 );
 
 /**
+ * A live document as providers watch it: a document that does not read is reported as an error without ending
+ * the stream, so the next change of the document (a missing profile being saved) arrives as a value again. Store
+ * failures end it as usual.
+ */
+export function liveDocument<T>(
+  store: DocumentStore,
+  path: string,
+  read: (data: JsonMap | null, documentId: string) => T,
+): ObservableLike<T> {
+  return {
+    subscribe(observer: Partial<Observer<T>>) {
+      const subscription = store
+        .documentStream(path, (data, id): { value: T } | { error: unknown } => {
+          try {
+            return { value: read(data, id) };
+          } catch (error) {
+            return { error };
+          }
+        })
+        .subscribe({
+          next: (result) => {
+            if ('value' in result) observer.next?.(result.value);
+            else observer.error?.(result.error);
+          },
+          error: (error: unknown) => observer.error?.(error),
+        });
+      return { unsubscribe: () => subscription.unsubscribe() };
+    },
+  };
+}
+
+type Observer<T> = { next: (value: T) => void; error: (error: unknown) => void };
+type ObservableLike<T> = {
+  subscribe(observer: Partial<Observer<T>>): { unsubscribe: () => void };
+};
+
+/**
  * The signed-in user's live profile. A missing document arrives as the "Missing user profile …" error that the
- * gate looks for; the stream ends when nothing reads it.
+ * gate looks for, and the saved profile follows it; the stream ends when nothing reads it.
  */
 export const userProfileStreamProvider = atomWithObservable<UserProfile>((get) => {
   const database = get(databaseProvider);
-  return database.userProfileStream(database.uid);
+  return liveDocument(database.store, FirestorePath.user(database.uid), (data) =>
+    UserProfile.fromMap(data),
+  );
 });
 
 export const notificationProvider = atom<readonly PushNotification[]>([]);
