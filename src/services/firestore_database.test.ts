@@ -264,6 +264,18 @@ describe('users, clubs and swimmers', () => {
     );
   });
 
+  it('writes a record over a stored one key by key, keeping keys the record does not write', async () => {
+    const parent = database('p1');
+    const jane = swimmer('p1', c1);
+    seed({ [FirestorePath.swimmer(jane.id)]: { ...json(jane.toMap()), legacyNote: 'kept' } });
+    await parent.setSwimmer(jane.copyWith({ firstName: 'Janet' }));
+    const stored = await data.as('p1', member(c1)).get(FirestorePath.swimmer(jane.id));
+    expect(stored?.data).toEqual({
+      ...json(jane.copyWith({ firstName: 'Janet' }).toMap()),
+      legacyNote: 'kept',
+    });
+  });
+
   it('hides a deleted swimmer from the club lists but not from the list by identifier', async () => {
     const parent = database('p1');
     const jane = swimmer('p1', c1);

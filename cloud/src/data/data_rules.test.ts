@@ -86,6 +86,15 @@ describe('club boundaries', () => {
     }
   });
 
+  it('lets nobody write a lane directly: timekeepers and race starters go through their operations', async () => {
+    const lane = `v2_meets/${hostMeet.id}/lanes/lane001`;
+    const doc = { id: 'lane001', timekeepers: [], results: [] };
+    for (const grants of [member(host), raceStarter(host), clubAdmin(host)]) {
+      expect(await code(data.as('someone', grants).set(lane, doc))).toBe('permission-denied');
+    }
+    expect(await code(data.as('parent2', member(host)).get(lane))).toBe('ok');
+  });
+
   it('shows a meet hidden from non-administrators only to its clubs` officials', async () => {
     data.store.service.transact((tx) =>
       tx.update(`v2_meets/${hostMeet.id}`, { isHiddenFromNonAdmins: '1' }),

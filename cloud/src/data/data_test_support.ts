@@ -24,11 +24,31 @@ import {
   MemoryDocumentStore,
   memoryCaller,
 } from '../../../src/platform/document_store_memory';
+import { mergeRules, type AccessRules, type CollectionRules } from '../documents/access_rules';
+import type { OperationTable } from '../documents/operations';
+import { raceDayCollections, raceDayOperations } from '../race_day/race_day_module';
 import { createDataOperations, type DataOperationDeps } from './data_operations';
 import { dataRules } from './data_rules';
 
 /**
- * An in-process store with the app's real access rules and operations (accounts and data), for tests of the
+ * The server's access rules and operations as one table each, for in-process stores of page tests
+ * (`renderPage(page, { documentRules, documentOperations })`): accounts, data access and race day. Club grants
+ * come from the test's caller, and no passcode admits anyone to a club.
+ */
+export function appDocumentRules(): AccessRules {
+  const rules: Record<string, CollectionRules> = {};
+  mergeRules(rules, accountRules(() => false));
+  mergeRules(rules, dataRules);
+  mergeRules(rules, raceDayCollections);
+  return rules;
+}
+
+export function appDocumentOperations(deps: DataOperationDeps = {}): OperationTable {
+  return { ...accountOperations, ...createDataOperations(deps), ...raceDayOperations };
+}
+
+/**
+ * An in-process store with the app's real access rules and operations (accounts, data, race day), for tests of the
  * database service, the rules and the operations. `as(uid, grants)` gives one phone's view.
  */
 export function memoryDataStore(deps: DataOperationDeps = {}): {
@@ -36,11 +56,9 @@ export function memoryDataStore(deps: DataOperationDeps = {}): {
   as(uid: string, grants?: readonly Grant[]): MemoryDocumentStore;
 } {
   const store = MemoryDocumentStore.create({
-    rules: accountRules(() => false),
-    operations: accountOperations,
+    rules: appDocumentRules(),
+    operations: appDocumentOperations(deps),
   });
-  store.service.addRules(dataRules);
-  store.service.addOperations(createDataOperations(deps));
   return { store, as: (uid, grants = []) => store.asCaller(memoryCaller(uid, grants)) };
 }
 
