@@ -1,6 +1,5 @@
-import type { ReactElement } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { act, screen, waitFor } from '@testing-library/react';
+import { screen, waitFor } from '@testing-library/react';
 import { MemoryAuth } from '../../platform/auth_memory';
 import type { ProviderSignInResult } from '../../platform/auth';
 import { OnboardEmailSignupPage } from './onboard_email_signup_page';
@@ -11,6 +10,7 @@ import {
   fieldError,
   fieldValue,
   isLoading,
+  pushPage,
   removeAlerts,
   renderOnboarding,
   tapAlertButton,
@@ -23,18 +23,6 @@ vi.mock('@capacitor/preferences', () => ({
 }));
 
 afterEach(removeAlerts);
-
-/** Pushes a page above the test's first page; the promise ends when the page closes. */
-function pushPage(
-  page: { navigator: { push: (p: ReactElement) => Promise<unknown> } },
-  ui: ReactElement,
-) {
-  let closed!: Promise<unknown>;
-  act(() => {
-    closed = page.navigator.push(ui);
-  });
-  return closed;
-}
 
 async function withAccount(auth: MemoryAuth, email: string, password: string): Promise<void> {
   await auth.createUserWithEmailAndPassword(email, password);

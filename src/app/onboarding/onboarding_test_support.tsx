@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 import { expect } from 'vitest';
-import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import type { AccessRules } from '../../../cloud/src/documents/access_rules';
 import { accountRules } from '../../../cloud/src/accounts/account_rules';
 import { anonymousCaller } from '../../../cloud/src/documents/caller';
@@ -9,6 +9,7 @@ import type { AuthUser } from '../../platform/auth';
 import { MemoryAuth } from '../../platform/auth_memory';
 import { MemoryDocumentStore, memoryCaller } from '../../platform/document_store_memory';
 import { memoryPasscodeChecker } from '../../platform/passcode_checker_memory';
+import type { PasscodeCheckerPlatform } from '../../platform/passcode_checker';
 import { renderPage, type RenderedPage } from '../../test_support/render_page';
 import { appPlatformProvider, type AppPlatform } from '../top_level_providers';
 
@@ -53,13 +54,24 @@ export function renderOnboarding(
 ): OnboardingPage {
   const signedIn = options.signedIn ?? null;
   const auth = options.auth ?? new MemoryAuth(signedIn);
+  const passcodes = memoryPasscodeChecker(options.passcodes ?? {});
+  // As on the server, a right membership passcode lets the profile name that club.
+  const admitted = new Set<string>();
+  const check = passcodes.check;
+  const checker: PasscodeCheckerPlatform = {
+    check: async (request) => {
+      const outcome = await check(request);
+      if (outcome.accepted) admitted.add(request.clubId);
+      return outcome;
+    },
+    checker: async (request) => (await checker.check(request)).accepted,
+  };
   const documents = MemoryDocumentStore.create({
-    rules: options.rules ?? onboardingRules(),
+    rules: options.rules ?? onboardingRules((clubId) => admitted.has(clubId)),
     caller: signedIn === null ? anonymousCaller : memoryCaller(signedIn.uid),
   });
   if (options.seed) documents.seed(options.seed);
-  const passcodes = memoryPasscodeChecker(options.passcodes ?? {});
-  const platform = { auth, documentStore: documents, passcodeChecker: passcodes };
+  const platform = { auth, documentStore: documents, passcodeChecker: checker };
   const page = renderPage(ui, {
     look: options.look,
     appOptions: { isAppleSignInAvailable: options.isAppleSignInAvailable ?? false },
@@ -148,6 +160,18 @@ export function tapButton(text: string): void {
   const button = buttons.at(-1);
   if (button === undefined) throw new Error(`no button "${text}"`);
   fireEvent.click(button);
+}
+
+/** Pushes a page above the test's first page; the promise ends when the page closes. */
+export function pushPage<T = unknown>(
+  page: RenderedPage,
+  ui: ReactElement,
+): Promise<T | undefined> {
+  let closed!: Promise<T | undefined>;
+  act(() => {
+    closed = page.navigator.push<T>(ui);
+  });
+  return closed;
 }
 
 export function isLoading(text: string): boolean {
