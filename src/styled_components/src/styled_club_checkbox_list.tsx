@@ -1,5 +1,8 @@
 import { useRef } from 'react';
 import { IonCheckbox } from '@ionic/react';
+import { atomWithObservable } from 'jotai/utils';
+import { databaseProvider } from '../../app/top_level_providers';
+import { useStreamValue } from './styled_stream_value';
 import type { SwimClub } from '../../model/src/swim_club';
 import type { AsyncValue } from './styled_async_value';
 import { ClubRowCard, clubRowTitle } from './styled_club_card';
@@ -33,19 +36,37 @@ export function StyledClubCheckbox({ club, value, onChanged }: StyledClubCheckbo
 
 export interface StyledClubCheckboxListProps {
   /** The shown clubs (not hidden), sorted by official name (the clubs stream). */
-  clubs: AsyncValue<readonly SwimClub[]>;
+  clubs?: AsyncValue<readonly SwimClub[]>;
   selectedClubIds: readonly string[];
   onChanged: (change: { isChecked: boolean; club: SwimClub }) => void;
   filter: (club: SwimClub) => boolean;
 }
 
-/** Chooses a meet's invited clubs. */
-export function StyledClubCheckboxList({
+/** The clubs not hidden; the stream ends when no list watches it. */
+const clubsStreamProvider = atomWithObservable<SwimClub[]>((get) =>
+  get(databaseProvider).swimClubsStream(),
+);
+
+function WatchedClubCheckboxList(props: StyledClubCheckboxListProps) {
+  const clubs = useStreamValue(clubsStreamProvider);
+  return <ClubCheckboxList {...props} clubs={clubs} />;
+}
+
+/** Chooses a meet's invited clubs; watches the clubs stream when no clubs are given. */
+export function StyledClubCheckboxList(props: StyledClubCheckboxListProps) {
+  return props.clubs === undefined ? (
+    <WatchedClubCheckboxList {...props} />
+  ) : (
+    <ClubCheckboxList {...props} clubs={props.clubs} />
+  );
+}
+
+function ClubCheckboxList({
   clubs,
   selectedClubIds,
   onChanged,
   filter,
-}: StyledClubCheckboxListProps) {
+}: StyledClubCheckboxListProps & { clubs: AsyncValue<readonly SwimClub[]> }) {
   const listRef = useRef<HTMLDivElement>(null);
   const target = useRef(-1);
   useJumpToTarget(

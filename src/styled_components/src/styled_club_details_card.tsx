@@ -6,6 +6,10 @@ import type { UserProfile } from '../../model/src/user_profile';
 import type { BestTime } from '../../model/src/best_time';
 import { UserRole, UserRoleEnum } from '../../model/src/user_role_enum';
 import { useNavigator } from '../../routing/navigator';
+import { atomFamily } from 'jotai-family';
+import { atomWithObservable } from 'jotai/utils';
+import { databaseProvider } from '../../app/top_level_providers';
+import { useStreamValue } from './styled_stream_value';
 import { AsyncValue } from './styled_async_value';
 import { StyledCard } from './styled_card';
 import { StyledSettingsDivider, StyledSettingsPanel } from './styled_settings';
@@ -41,10 +45,10 @@ export interface StyledClubDetailsCardProps {
   clubId: string;
   clubAbbreviation: string;
   /** The live club document, its members' profiles, its swimmers and its seed times. */
-  club: AsyncValue<SwimClub>;
-  clubUserProfiles: AsyncValue<readonly UserProfile[]>;
-  clubSwimmers: AsyncValue<readonly SwimmerAccount[]>;
-  clubSeedTimes: AsyncValue<readonly BestTime[]>;
+  club?: AsyncValue<SwimClub>;
+  clubUserProfiles?: AsyncValue<readonly UserProfile[]>;
+  clubSwimmers?: AsyncValue<readonly SwimmerAccount[]>;
+  clubSeedTimes?: AsyncValue<readonly BestTime[]>;
   pages: StyledClubDetailsPages;
 }
 
@@ -93,8 +97,69 @@ function streamRow<T>(
   return <Row label={label} value={text(data)} open={() => open(data)} />;
 }
 
-/** The club administrator's overview of one club: counts that lead to the pages that manage them. */
+const clubStreamProvider = atomFamily((clubId: string) =>
+  atomWithObservable<SwimClub>((get) => get(databaseProvider).swimClubStream(clubId)),
+);
+const clubUserProfilesStreamProvider = atomFamily((clubId: string) =>
+  atomWithObservable<UserProfile[]>((get) => get(databaseProvider).clubUserProfilesStream(clubId)),
+);
+const clubSwimmersStreamProvider = atomFamily((clubId: string) =>
+  atomWithObservable<SwimmerAccount[]>((get) => get(databaseProvider).clubSwimmersStream(clubId)),
+);
+const clubSeedTimesStreamProvider = atomFamily((clubId: string) =>
+  atomWithObservable<BestTime[]>((get) => get(databaseProvider).clubBestTimesStream(clubId)),
+);
+
+type LiveCardProps = StyledClubDetailsCardProps & {
+  club: AsyncValue<SwimClub>;
+  clubUserProfiles: AsyncValue<readonly UserProfile[]>;
+  clubSwimmers: AsyncValue<readonly SwimmerAccount[]>;
+  clubSeedTimes: AsyncValue<readonly BestTime[]>;
+};
+
+function WatchedClubDetailsCard(props: StyledClubDetailsCardProps) {
+  const { clubId } = props;
+  const club = useStreamValue(clubStreamProvider(clubId));
+  const clubUserProfiles = useStreamValue(clubUserProfilesStreamProvider(clubId));
+  const clubSwimmers = useStreamValue(clubSwimmersStreamProvider(clubId));
+  const clubSeedTimes = useStreamValue(clubSeedTimesStreamProvider(clubId));
+  return (
+    <ClubDetailsCard
+      {...props}
+      club={club}
+      clubUserProfiles={clubUserProfiles}
+      clubSwimmers={clubSwimmers}
+      clubSeedTimes={clubSeedTimes}
+    />
+  );
+}
+
+/**
+ * The club administrator's overview of one club: counts that lead to the pages that manage them. Each row
+ * watches its own stream of the club unless the page gives the live values.
+ */
 export function StyledClubDetailsCard(props: StyledClubDetailsCardProps) {
+  const { club, clubUserProfiles, clubSwimmers, clubSeedTimes } = props;
+  if (
+    club === undefined ||
+    clubUserProfiles === undefined ||
+    clubSwimmers === undefined ||
+    clubSeedTimes === undefined
+  ) {
+    return <WatchedClubDetailsCard {...props} />;
+  }
+  return (
+    <ClubDetailsCard
+      {...props}
+      club={club}
+      clubUserProfiles={clubUserProfiles}
+      clubSwimmers={clubSwimmers}
+      clubSeedTimes={clubSeedTimes}
+    />
+  );
+}
+
+function ClubDetailsCard(props: LiveCardProps) {
   const { clubId, clubAbbreviation, club, clubUserProfiles, clubSwimmers, clubSeedTimes, pages } =
     props;
   const navigator = useNavigator();

@@ -1,5 +1,8 @@
 import { useRef } from 'react';
 import { IonRadio, IonRadioGroup } from '@ionic/react';
+import { atomWithObservable } from 'jotai/utils';
+import { databaseProvider } from '../../app/top_level_providers';
+import { useStreamValue } from './styled_stream_value';
 import { SwimClub } from '../../model/src/swim_club';
 import type { AsyncValue } from './styled_async_value';
 import { ClubRowCard, clubRowTitle } from './styled_club_card';
@@ -41,7 +44,7 @@ export function StyledClubRadioButton({
 
 export interface StyledClubRadioButtonListProps {
   /** The shown clubs (not hidden), sorted by official name (the clubs stream). */
-  clubs: AsyncValue<readonly SwimClub[]>;
+  clubs?: AsyncValue<readonly SwimClub[]>;
   /** The chosen club; the empty text means "Not a club member". */
   selectedClubId: string;
   onChanged: (club: SwimClub) => void;
@@ -49,14 +52,32 @@ export interface StyledClubRadioButtonListProps {
   showNotAClubMember: boolean;
 }
 
-/** Chooses one club, or "Not a club member". */
-export function StyledClubRadioButtonList({
+/** The clubs not hidden; the stream ends when no list watches it. */
+const clubsStreamProvider = atomWithObservable<SwimClub[]>((get) =>
+  get(databaseProvider).swimClubsStream(),
+);
+
+function WatchedClubRadioButtonList(props: StyledClubRadioButtonListProps) {
+  const clubs = useStreamValue(clubsStreamProvider);
+  return <ClubRadioButtonList {...props} clubs={clubs} />;
+}
+
+/** Chooses one club, or "Not a club member"; watches the clubs stream when no clubs are given. */
+export function StyledClubRadioButtonList(props: StyledClubRadioButtonListProps) {
+  return props.clubs === undefined ? (
+    <WatchedClubRadioButtonList {...props} />
+  ) : (
+    <ClubRadioButtonList {...props} clubs={props.clubs} />
+  );
+}
+
+function ClubRadioButtonList({
   clubs,
   selectedClubId,
   onChanged,
   filter,
   showNotAClubMember,
-}: StyledClubRadioButtonListProps) {
+}: StyledClubRadioButtonListProps & { clubs: AsyncValue<readonly SwimClub[]> }) {
   const listRef = useRef<HTMLDivElement>(null);
   const target = useRef(-1);
   useJumpToTarget(

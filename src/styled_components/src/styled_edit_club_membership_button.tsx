@@ -2,6 +2,11 @@ import type { ReactElement } from 'react';
 import { chevronForward } from 'ionicons/icons';
 import { SwimClub } from '../../model/src/swim_club';
 import { useNavigator } from '../../routing/navigator';
+import { NEVER } from 'rxjs';
+import { atomFamily } from 'jotai-family';
+import { atomWithObservable } from 'jotai/utils';
+import { databaseProvider } from '../../app/top_level_providers';
+import { useStreamValue } from './styled_stream_value';
 import { AsyncValue } from './styled_async_value';
 import { usePlatformLook } from './styled_platform_look';
 import { StyledSettingsPanel } from './styled_settings';
@@ -10,21 +15,39 @@ export interface StyledEditClubMembershipButtonProps {
   /** The current club; the empty text for none. */
   clubId: string;
   /** The live club document for `clubId` (not read when `clubId` is empty). */
-  club: AsyncValue<SwimClub>;
+  club?: AsyncValue<SwimClub>;
   onChanged: (club: SwimClub) => void;
   isReadOnly: boolean;
   /** The club membership page for the shown club, offering "Not a club member", with a back button. */
   membershipPage: (club: SwimClub) => ReactElement;
 }
 
+// No club, no club document to watch: the row then shows "Not a club member" without it.
+const clubStreamProvider = atomFamily((clubId: string) =>
+  atomWithObservable<SwimClub>((get) =>
+    clubId === '' ? NEVER : get(databaseProvider).swimClubStream(clubId),
+  ),
+);
+
+function WatchedClubMembershipButton(props: StyledEditClubMembershipButtonProps) {
+  const club = useStreamValue(clubStreamProvider(props.clubId));
+  return <ClubMembershipButton {...props} club={club} />;
+}
+
 /** The "Club" row that opens the club membership page; the page holding the row saves the choice. */
-export function StyledEditClubMembershipButton({
+export function StyledEditClubMembershipButton(props: StyledEditClubMembershipButtonProps) {
+  if (props.club !== undefined) return <ClubMembershipButton {...props} club={props.club} />;
+  if (props.clubId === '') return <ClubMembershipButton {...props} club={AsyncValue.loading()} />;
+  return <WatchedClubMembershipButton {...props} />;
+}
+
+function ClubMembershipButton({
   clubId,
   club,
   onChanged,
   isReadOnly,
   membershipPage,
-}: StyledEditClubMembershipButtonProps) {
+}: StyledEditClubMembershipButtonProps & { club: AsyncValue<SwimClub> }) {
   const navigator = useNavigator();
   const look = usePlatformLook();
   let value: string;

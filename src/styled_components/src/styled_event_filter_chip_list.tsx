@@ -4,6 +4,8 @@ import { EventStroke } from '../../model/src/event_stroke';
 import type { SwimEvent } from '../../model/src/swim_event';
 import { MeetEventSortExtension } from '../../model/extensions/meet_event_sort_extension';
 import type { StringList } from '../../util/string_list';
+import { databaseProvider } from '../../app/top_level_providers';
+import { useStreamValue } from './styled_stream_value';
 import type { AsyncValue } from './styled_async_value';
 import { StyledEmptyContent } from './styled_empty_content';
 import { FilterChip } from './styled_filter_chip';
@@ -45,16 +47,40 @@ export interface StyledEventFilterChipListProps {
   selectedEvents: readonly SwimEvent[];
   onChanged: (change: { isSelected: boolean; event: SwimEvent }) => void;
   /** The live events of a group of at most 10 meets (the meet list events stream). */
-  meetListEventsStream: (meetIds: StringList) => Observable<MeetEvent[]>;
+  meetListEventsStream?: (meetIds: StringList) => Observable<MeetEvent[]>;
 }
 
-/** One chip per swim event held in any of the meets. */
-export function StyledEventFilterChipList({
+function WatchedEventFilterChipList(props: StyledEventFilterChipListProps) {
+  const database = useStreamValue(databaseProvider);
+  if (database.state === 'loading') return <StyledSpinnerCentred />;
+  if (database.state === 'hasError')
+    return (
+      <StyledEmptyContent title="Something went wrong" message="Can't load events right now." />
+    );
+  const db = database.data;
+  return (
+    <EventFilterChipList {...props} meetListEventsStream={(ids) => db.meetListEventsStream(ids)} />
+  );
+}
+
+/** One chip per swim event held in any of the meets; reads the events through the database unless given. */
+export function StyledEventFilterChipList(props: StyledEventFilterChipListProps) {
+  const stream = props.meetListEventsStream;
+  return stream === undefined ? (
+    <WatchedEventFilterChipList {...props} />
+  ) : (
+    <EventFilterChipList {...props} meetListEventsStream={stream} />
+  );
+}
+
+function EventFilterChipList({
   meetIds,
   selectedEvents,
   onChanged,
   meetListEventsStream,
-}: StyledEventFilterChipListProps) {
+}: StyledEventFilterChipListProps & {
+  meetListEventsStream: (meetIds: StringList) => Observable<MeetEvent[]>;
+}) {
   const groups = idGroups(meetIds);
   const events = joinGroups(
     useGroupedStreams(groups, meetListEventsStream),

@@ -1,5 +1,9 @@
 import { useRef } from 'react';
 import { IonCheckbox } from '@ionic/react';
+import { atomFamily } from 'jotai-family';
+import { atomWithObservable } from 'jotai/utils';
+import { databaseProvider } from '../../app/top_level_providers';
+import { useStreamValue } from './styled_stream_value';
 import type { SwimMeet } from '../../model/src/swim_meet';
 import type { AsyncValue } from './styled_async_value';
 import { StyledCard } from './styled_card';
@@ -42,19 +46,37 @@ export function StyledMeetCheckbox({ meet, value, onChanged }: StyledMeetCheckbo
 export interface StyledMeetCheckboxListProps {
   clubId: string;
   /** The club's meets, newest first (the club meets stream for `clubId`). */
-  meets: AsyncValue<readonly SwimMeet[]>;
+  meets?: AsyncValue<readonly SwimMeet[]>;
   selectedMeetIds: readonly string[];
   onChanged: (change: { isSelected: boolean; meet: SwimMeet }) => void;
   filter: (meet: SwimMeet) => boolean;
 }
 
-/** Chooses some of a club's meets. */
-export function StyledMeetCheckboxList({
+/** The club's meets, newest first; each club's stream ends when no list watches it. */
+const clubMeetStreamProvider = atomFamily((clubId: string) =>
+  atomWithObservable<SwimMeet[]>((get) => get(databaseProvider).swimClubMeetsStream(clubId)),
+);
+
+function WatchedMeetCheckboxList(props: StyledMeetCheckboxListProps) {
+  const meets = useStreamValue(clubMeetStreamProvider(props.clubId));
+  return <MeetCheckboxList {...props} meets={meets} />;
+}
+
+/** Chooses some of a club's meets; watches the club's meets unless the page gives them. */
+export function StyledMeetCheckboxList(props: StyledMeetCheckboxListProps) {
+  return props.meets === undefined ? (
+    <WatchedMeetCheckboxList {...props} />
+  ) : (
+    <MeetCheckboxList {...props} meets={props.meets} />
+  );
+}
+
+function MeetCheckboxList({
   meets,
   selectedMeetIds,
   onChanged,
   filter,
-}: StyledMeetCheckboxListProps) {
+}: StyledMeetCheckboxListProps & { meets: AsyncValue<readonly SwimMeet[]> }) {
   const listRef = useRef<HTMLDivElement>(null);
   const target = useRef(-1);
   useJumpToTarget(

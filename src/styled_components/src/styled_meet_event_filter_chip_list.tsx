@@ -4,6 +4,8 @@ import type { SwimMeet } from '../../model/src/swim_meet';
 import { MeetEventSortExtension } from '../../model/extensions/meet_event_sort_extension';
 import { SwimMeetSortExtension } from '../../model/extensions/swim_meet_sort_extension';
 import type { StringList } from '../../util/string_list';
+import { databaseProvider } from '../../app/top_level_providers';
+import { useStreamValue } from './styled_stream_value';
 import { StyledEmptyContent } from './styled_empty_content';
 import { joinGroups } from './styled_event_filter_chip_list';
 import { FilterChip } from './styled_filter_chip';
@@ -16,8 +18,8 @@ export interface StyledMeetEventFilterChipListProps {
   selectedEventIds: readonly string[];
   onChanged: (change: { isSelected: boolean; eventId: string }) => void;
   /** The live meets and events of a group of at most 10 meets (the meet list streams). */
-  meetListMeetsStream: (meetIds: StringList) => Observable<SwimMeet[]>;
-  meetListEventsStream: (meetIds: StringList) => Observable<MeetEvent[]>;
+  meetListMeetsStream?: (meetIds: StringList) => Observable<SwimMeet[]>;
+  meetListEventsStream?: (meetIds: StringList) => Observable<MeetEvent[]>;
 }
 
 function MeetLabel({ name }: { name: string }) {
@@ -35,8 +37,43 @@ function MeetLabel({ name }: { name: string }) {
   );
 }
 
-/** The events of each meet under the meet's name, one chip per meet event. */
+type Streams = {
+  meetListMeetsStream: (meetIds: StringList) => Observable<SwimMeet[]>;
+  meetListEventsStream: (meetIds: StringList) => Observable<MeetEvent[]>;
+};
+
+function WatchedMeetEventFilterChipList(props: StyledMeetEventFilterChipListProps) {
+  const database = useStreamValue(databaseProvider);
+  if (database.state === 'loading') return <StyledSpinnerCentred />;
+  if (database.state === 'hasError')
+    return (
+      <StyledEmptyContent title="Something went wrong" message="Can't load events right now." />
+    );
+  const db = database.data;
+  return (
+    <MeetEventFilterChipList
+      {...props}
+      meetListMeetsStream={props.meetListMeetsStream ?? ((ids) => db.meetListMeetsStream(ids))}
+      meetListEventsStream={props.meetListEventsStream ?? ((ids) => db.meetListEventsStream(ids))}
+    />
+  );
+}
+
+/** The events of each meet under the meet's name, one chip per meet event; reads through the database unless given. */
 export function StyledMeetEventFilterChipList(props: StyledMeetEventFilterChipListProps) {
+  const { meetListMeetsStream, meetListEventsStream } = props;
+  if (meetListMeetsStream === undefined || meetListEventsStream === undefined)
+    return <WatchedMeetEventFilterChipList {...props} />;
+  return (
+    <MeetEventFilterChipList
+      {...props}
+      meetListMeetsStream={meetListMeetsStream}
+      meetListEventsStream={meetListEventsStream}
+    />
+  );
+}
+
+function MeetEventFilterChipList(props: StyledMeetEventFilterChipListProps & Streams) {
   const { meetIds, selectedEventIds, onChanged, meetListMeetsStream, meetListEventsStream } = props;
   const groups = idGroups(meetIds);
   const meetValues = useGroupedStreams(groups, meetListMeetsStream);

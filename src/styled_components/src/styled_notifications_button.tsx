@@ -2,6 +2,8 @@ import type { ReactElement } from 'react';
 import { IonIcon } from '@ionic/react';
 import { notifications as bell, notificationsOutline } from 'ionicons/icons';
 import { PageTransition, useNavigator } from '../../routing/navigator';
+import { useAtomValue } from 'jotai';
+import { notificationProvider } from '../../app/top_level_providers';
 import type { UserProfile } from '../../model/src/user_profile';
 import { StyledColors } from './styled_theme';
 
@@ -9,17 +11,31 @@ export interface StyledNotificationsButtonProps {
   /** The signed-in user. */
   profile: UserProfile;
   /** The received push notifications, as the app-wide notifications provider holds them. */
-  notifications: readonly unknown[];
+  notifications?: readonly unknown[];
   /** The notifications page for `profile`, opened sliding up. */
   notificationsPage: (profile: UserProfile) => ReactElement;
 }
 
-/** The main page's bell with the count of received notifications. */
-export function StyledNotificationsButton({
+function WatchedNotificationsButton(props: StyledNotificationsButtonProps) {
+  const notifications = useAtomValue(notificationProvider);
+  return <NotificationsButton {...props} notifications={notifications} />;
+}
+
+/** The main page's bell with the count of received notifications (the app's list unless given). */
+export function StyledNotificationsButton(props: StyledNotificationsButtonProps) {
+  const { notifications } = props;
+  return notifications === undefined ? (
+    <WatchedNotificationsButton {...props} />
+  ) : (
+    <NotificationsButton {...props} notifications={notifications} />
+  );
+}
+
+function NotificationsButton({
   profile,
   notifications,
   notificationsPage,
-}: StyledNotificationsButtonProps) {
+}: StyledNotificationsButtonProps & { notifications: readonly unknown[] }) {
   const navigator = useNavigator();
   const count = notifications.length;
   return (

@@ -4,6 +4,8 @@ import { chevronForward, people } from 'ionicons/icons';
 import type { SwimmerAccount } from '../../model/src/swimmer_account';
 import { UserRoleEnum } from '../../model/src/user_role_enum';
 import { useAppOptions } from '../../app_options/model_binding';
+import { databaseProvider } from '../../app/top_level_providers';
+import { useStreamValue } from './styled_stream_value';
 import { AppDateString } from '../../util/app_date_string';
 import { AppFormat } from '../../util/app_format';
 import { StyledCard } from './styled_card';
@@ -12,8 +14,8 @@ import { StyledColors, StyledTextStyles, withOpacity } from './styled_theme';
 
 export interface StyledSwimmerAccountCardProps {
   swimmer: SwimmerAccount;
-  /** The signed-in user, whose shared swimmers carry the group icon. */
-  signedInUserId: string;
+  /** The signed-in user, whose shared swimmers carry the group icon (the database service's user when not given). */
+  signedInUserId?: string;
   backgroundImage?: string;
   onTap: () => void;
   showOwner: boolean;
@@ -23,8 +25,27 @@ export interface StyledSwimmerAccountCardProps {
   changeOwnerButton?: ReactNode;
 }
 
+function WatchedSwimmerAccountCard(props: StyledSwimmerAccountCardProps) {
+  const database = useStreamValue(databaseProvider);
+  return (
+    <SwimmerAccountCard
+      {...props}
+      signedInUserId={database.state === 'hasData' ? database.data.uid : ''}
+    />
+  );
+}
+
 /** The card of one swimmer in the swimmer lists. */
 export function StyledSwimmerAccountCard(props: StyledSwimmerAccountCardProps) {
+  const { signedInUserId } = props;
+  return signedInUserId === undefined ? (
+    <WatchedSwimmerAccountCard {...props} />
+  ) : (
+    <SwimmerAccountCard {...props} signedInUserId={signedInUserId} />
+  );
+}
+
+function SwimmerAccountCard(props: StyledSwimmerAccountCardProps & { signedInUserId: string }) {
   const {
     swimmer,
     signedInUserId,

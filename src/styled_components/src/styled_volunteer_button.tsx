@@ -3,6 +3,10 @@ import { IonIcon } from '@ionic/react';
 import { handLeftOutline } from 'ionicons/icons';
 import type { VolunteerRoster } from '../../model/src/volunteer_roster';
 import { useNavigator } from '../../routing/navigator';
+import { atomFamily } from 'jotai-family';
+import { atomWithObservable } from 'jotai/utils';
+import { databaseProvider } from '../../app/top_level_providers';
+import { useStreamValue } from './styled_stream_value';
 import type { AsyncValue } from './styled_async_value';
 import { StyledColors, StyledTextStyles } from './styled_theme';
 
@@ -46,20 +50,41 @@ export interface StyledVolunteerButtonProps {
   meetId: string;
   isAdmin: boolean;
   /** The meet's live volunteer roster (the empty roster while it has none). */
-  roster: AsyncValue<VolunteerRoster>;
-  /** The signed-in user. */
-  userId: string;
+  roster?: AsyncValue<VolunteerRoster>;
+  /** The signed-in user (the database service's user when not given). */
+  userId?: string;
   /** The roster's sign-up page. */
   signupPage: (rosterId: string) => ReactElement;
 }
 
+/** A meet's roster, the empty roster while it has none; each stream ends when no button watches it. */
+const volunteerRosterStreamProvider = atomFamily((meetId: string) =>
+  atomWithObservable<VolunteerRoster>((get) =>
+    get(databaseProvider).meetVolunteerRosterStream(meetId),
+  ),
+);
+
+function WatchedVolunteerButton(props: StyledVolunteerButtonProps) {
+  const roster = useStreamValue(volunteerRosterStreamProvider(props.meetId));
+  const database = useStreamValue(databaseProvider);
+  const userId = props.userId ?? (database.state === 'hasData' ? database.data.uid : '');
+  return <VolunteerButton {...props} roster={props.roster ?? roster} userId={userId} />;
+}
+
 /** The meet card's volunteer row: the user's job, or how many volunteers are still needed. */
-export function StyledVolunteerButton({
+export function StyledVolunteerButton(props: StyledVolunteerButtonProps) {
+  if (props.roster !== undefined && props.userId !== undefined) {
+    return <VolunteerButton {...props} roster={props.roster} userId={props.userId} />;
+  }
+  return <WatchedVolunteerButton {...props} />;
+}
+
+function VolunteerButton({
   isAdmin,
   roster,
   userId,
   signupPage,
-}: StyledVolunteerButtonProps) {
+}: StyledVolunteerButtonProps & { roster: AsyncValue<VolunteerRoster>; userId: string }) {
   const navigator = useNavigator();
   const present = presentRoster(roster);
   const message = volunteerButtonMessage(present, userId, isAdmin);
