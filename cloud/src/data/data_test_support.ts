@@ -48,8 +48,9 @@ export function appDocumentOperations(deps: DataOperationDeps = {}): OperationTa
 }
 
 /**
- * An in-process store with the app's real access rules and operations (accounts, data, race day), for tests of the
- * database service, the rules and the operations. `as(uid, grants)` gives one phone's view.
+ * An in-process store with the app's real access rules and the operations of accounts and data access (race-day
+ * tests add their own), for tests of the database service, the rules and the operations. `as(uid, grants)` gives
+ * one phone's view.
  */
 export function memoryDataStore(deps: DataOperationDeps = {}): {
   store: MemoryDocumentStore;
@@ -57,7 +58,7 @@ export function memoryDataStore(deps: DataOperationDeps = {}): {
 } {
   const store = MemoryDocumentStore.create({
     rules: appDocumentRules(),
-    operations: appDocumentOperations(deps),
+    operations: { ...accountOperations, ...createDataOperations(deps) },
   });
   return { store, as: (uid, grants = []) => store.asCaller(memoryCaller(uid, grants)) };
 }
