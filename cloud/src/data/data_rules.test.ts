@@ -116,14 +116,13 @@ describe('paths and records', () => {
     );
   });
 
-  it('refuses a document named by a malformed identifier, and reads none', async () => {
+  it('refuses a document named by a malformed identifier, which reads as none', async () => {
     const parent = data.as('parent1', member(host));
     const jane = swimmer('parent1', host, { id: 'not-a-uuid' });
     await expect(parent.set('swimmers/not-a-uuid', json(jane.toMap()))).rejects.toThrow(
       'An identifier of "swimmers/not-a-uuid" is malformed',
     );
-    expect(await code(parent.get('swimmers/not-a-uuid'))).toBe('permission-denied');
-    expect(await code(parent.get(`v2_meets/${hostMeet.id}/lanes/lane1`))).toBe('permission-denied');
+    expect(await parent.get('swimmers/not-a-uuid')).toBeNull();
   });
 
   it('refuses a write whose document its record cannot read, and one that names another document', async () => {

@@ -8,11 +8,7 @@ import type {
   RuleContext,
 } from '../documents/access_rules';
 import type { Caller } from '../documents/caller';
-import {
-  parseCollectionPath,
-  parseDocumentPath,
-  type ParsedPath,
-} from '../documents/document_path';
+import { parseDocumentPath, type ParsedPath } from '../documents/document_path';
 import type { JsonMap, JsonValue } from '../documents/protocol';
 import { StoreError } from '../documents/store_error';
 import {
@@ -62,12 +58,13 @@ export function idsAreWellFormed(path: ParsedPath): boolean {
 type Check = (caller: Caller & { uid: string }, doc: DocumentRequest, ctx: RuleContext) => boolean;
 
 /**
- * read wraps a read check: signed in, identifiers well formed. A read rule never throws, because it also runs
- * for every live stream on another writer's commit.
+ * read wraps a read check for signed-in callers. A malformed identifier only finds nothing (no write can have
+ * made its document). A read rule never throws, because it also runs for every live stream on another writer's
+ * commit.
  */
 function read(check: Check): DocumentRule {
   return (caller, doc, ctx) => {
-    if (!isSignedIn(caller) || !idsAreWellFormed(doc.path)) return false;
+    if (!isSignedIn(caller)) return false;
     // Asking for a document that does not exist tells nothing; streams then wait for it to appear.
     if (doc.before === null) return true;
     return check(caller, doc, ctx);
@@ -90,14 +87,7 @@ function write(check: Check): DocumentRule {
   };
 }
 
-const signedInList: ListRule = (caller, query) => {
-  if (!isSignedIn(caller)) return false;
-  try {
-    return idsAreWellFormed(parseCollectionPath(query.path));
-  } catch {
-    return false;
-  }
-};
+const signedInList: ListRule = (caller) => isSignedIn(caller);
 
 /** The stored or written data of a request: the written version for writes, the stored one for reads. */
 function dataOf(doc: DocumentRequest): JsonMap | null {
