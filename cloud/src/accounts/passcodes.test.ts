@@ -69,8 +69,6 @@ async function start() {
     { engine: new MemoryEngine(), clock },
   );
   const server = app;
-  // The data-access rules come later; clubs need a read rule here to see what redaction leaves of them.
-  server.documents.addRules({ clubs: { read: (caller) => caller.uid !== null } });
   const store = server.documents.store;
   store.transact((tx) => {
     for (const [id, club] of Object.entries(clubs)) tx.set(`clubs/${id}`, club);
