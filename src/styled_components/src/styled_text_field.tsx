@@ -1,0 +1,136 @@
+import { useEffect, useRef, type HTMLAttributes } from 'react';
+import { StyledColors, StyledTextStyles } from './styled_theme';
+
+export interface StyledTextFieldProps {
+  label: string;
+  hint?: string;
+  value: string;
+  onChanged: (text: string) => void;
+  /** The validator's message under the field, or none. */
+  error?: string | null;
+  inputMode?: HTMLAttributes<HTMLInputElement>['inputMode'];
+  /** Material's visible-password keyboard: letters, digits and marks without suggestions. */
+  visiblePassword?: boolean;
+  enterKeyHint?: 'done' | 'next';
+  autoCapitalize?: 'none' | 'words';
+  maxLength?: number;
+  autoFocus?: boolean;
+  /** After the first frame: the cursor at the end, or the whole text selected. */
+  initialSelection?: 'end' | 'all';
+  /** Characters that may be typed; others are dropped as they are typed. */
+  allowed?: RegExp;
+  onSubmitted?: () => void;
+  inputRef?: React.RefObject<HTMLInputElement | null>;
+}
+
+/**
+ * A text field in the app's common decoration: a label over the text, filled with the secondary container
+ * colour, an outline in the on-primary colour, and the validator's message under it on at most two lines.
+ */
+export function StyledTextField(props: StyledTextFieldProps) {
+  const {
+    label,
+    hint,
+    value,
+    onChanged,
+    error,
+    inputMode,
+    visiblePassword = false,
+    enterKeyHint,
+    autoCapitalize = 'none',
+    maxLength,
+    autoFocus = false,
+    initialSelection,
+    allowed,
+    onSubmitted,
+  } = props;
+  const ownRef = useRef<HTMLInputElement>(null);
+  const ref = props.inputRef ?? ownRef;
+  useEffect(() => {
+    const input = ref.current;
+    if (input === null) return;
+    if (autoFocus) input.focus();
+    if (initialSelection === 'end') input.setSelectionRange(input.value.length, input.value.length);
+    if (initialSelection === 'all') input.select();
+    // Only after the first frame.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  return (
+    <label className="styled-text-field" style={{ display: 'block', marginTop: 8 }}>
+      <span
+        style={{
+          display: 'flex',
+          flexDirection: 'column',
+          background: 'var(--lw-secondary-container, #f3f7f7)',
+          border: `1px solid ${StyledColors.onPrimary}`,
+          borderRadius: 4,
+          padding: '8px 12px 4px 12px',
+        }}
+      >
+        <span
+          style={{
+            ...StyledTextStyles.smallLabel,
+            fontSize: 12,
+            color: StyledColors.onPrimary,
+            whiteSpace: 'pre',
+          }}
+        >
+          {label}
+        </span>
+        <input
+          ref={ref}
+          aria-label={label}
+          aria-invalid={error != null}
+          value={value}
+          placeholder={hint}
+          inputMode={inputMode}
+          type={visiblePassword ? 'text' : undefined}
+          autoComplete="off"
+          autoCorrect="off"
+          spellCheck={false}
+          autoCapitalize={autoCapitalize}
+          enterKeyHint={enterKeyHint}
+          maxLength={maxLength}
+          onChange={(event) => {
+            const text = event.target.value;
+            if (allowed !== undefined && ![...text].every((c) => allowed.test(c))) return;
+            // Typing stops at the length limit.
+            if (maxLength !== undefined && text.length > maxLength) return;
+            onChanged(text);
+          }}
+          onKeyDown={(event) => {
+            if (event.key === 'Enter') {
+              event.preventDefault();
+              onSubmitted?.();
+            }
+          }}
+          style={{
+            ...StyledTextStyles.mediumTitle,
+            border: 'none',
+            outline: 'none',
+            background: 'transparent',
+            padding: '4px 0',
+            color: StyledColors.onPrimary,
+          }}
+        />
+      </span>
+      {error != null && (
+        <span
+          role="alert"
+          className="styled-text-field-error"
+          style={{
+            ...StyledTextStyles.smallLabel,
+            color: StyledColors.onError,
+            whiteSpace: 'pre-line',
+            display: '-webkit-box',
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+          }}
+        >
+          {error}
+        </span>
+      )}
+    </label>
+  );
+}
