@@ -81,6 +81,13 @@ describe('StyledEditSwimmersTeamDialog', () => {
     await expect(answer).resolves.toBe(expected);
   });
 
+  it("takes the keyboard's done as OK", async () => {
+    const { answer, field } = await openDialog('Sharks');
+    type(field, 'Rays');
+    fireEvent.keyDown(field, { key: 'Enter' });
+    await expect(answer).resolves.toBe('Rays');
+  });
+
   it.each([
     ['51 characters', 'A'.repeat(51), 'Team Name can have at most 50 characters'],
     ['an emoji', 'Sharks 🦈', 'Team Name cannot contain special characters or emoji'],
