@@ -4,9 +4,6 @@ import {
   IonButtons,
   IonContent,
   IonHeader,
-  IonInput,
-  IonItem,
-  IonList,
   IonPage,
   IonText,
   IonTitle,
@@ -19,6 +16,7 @@ import { useNavigator } from '../../../routing/navigator';
 import { StyledCancelButton } from '../../../styled_components/src/styled_cancel_button';
 import { Entry } from '../todo_models/entry';
 import type { Job } from '../todo_models/job';
+import { TodoTextField } from '../todo_jobs/todo_text_field';
 
 export interface EntryPageProps {
   readonly job: Job;
@@ -87,17 +85,7 @@ export function EntryPage({ job, entry }: EntryPageProps): ReactElement {
         <IonText>
           <p>{`Duration: ${entryFromState().durationText}`}</p>
         </IonText>
-        <IonList>
-          <IonItem>
-            <IonInput
-              label="Comment"
-              labelPlacement="floating"
-              maxlength={50}
-              value={comment}
-              onIonInput={(event) => setComment(String(event.detail.value ?? ''))}
-            />
-          </IonItem>
-        </IonList>
+        <TodoTextField label="Comment" value={comment} onChanged={setComment} maxLength={50} />
       </IonContent>
     </IonPage>
   );

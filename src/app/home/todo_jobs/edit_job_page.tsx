@@ -4,9 +4,6 @@ import {
   IonButtons,
   IonContent,
   IonHeader,
-  IonInput,
-  IonItem,
-  IonList,
   IonPage,
   IonTitle,
   IonToolbar,
@@ -21,6 +18,7 @@ import { StyledCancelButton } from '../../../styled_components/src/styled_cancel
 import { tryParseInt } from '../../../util/parse_int_strict';
 import { databaseProvider } from '../../top_level_providers';
 import { Job } from '../todo_models/job';
+import { TodoTextField } from './todo_text_field';
 
 export interface EditJobPageProps {
   /** The job to edit; none for a new job. */
@@ -88,27 +86,8 @@ export function EditJobPage({ job = null }: EditJobPageProps): ReactElement {
         </IonToolbar>
       </IonHeader>
       <IonContent className="ion-padding">
-        <IonList>
-          <IonItem>
-            <IonInput
-              label="Job name"
-              labelPlacement="floating"
-              value={name}
-              onIonInput={(event) => setName(String(event.detail.value ?? ''))}
-              errorText={nameError ?? undefined}
-              className={nameError === null ? undefined : 'ion-invalid ion-touched'}
-            />
-          </IonItem>
-          <IonItem>
-            <IonInput
-              label="Rate per hour"
-              labelPlacement="floating"
-              inputmode="numeric"
-              value={rate}
-              onIonInput={(event) => setRate(String(event.detail.value ?? ''))}
-            />
-          </IonItem>
-        </IonList>
+        <TodoTextField label="Job name" value={name} onChanged={setName} errorText={nameError} />
+        <TodoTextField label="Rate per hour" value={rate} onChanged={setRate} inputMode="numeric" />
       </IonContent>
     </IonPage>
   );
