@@ -16,6 +16,7 @@ import {
   swimmer,
 } from '../../cloud/src/data/data_test_support';
 import type { Grant } from '../../cloud/src/documents/caller';
+import { refreshAllPersonalBests } from '../../cloud/src/data/personal_bests';
 import { BestTime } from '../model/src/best_time';
 import { MeetMessage } from '../model/src/meet_message';
 import { ResultStatusEnum } from '../model/src/result_status_enum';
@@ -262,5 +263,19 @@ describe('personal bests', () => {
     expect(await code(database('parent', member(host)).setBestTime(seed))).toBe(
       'permission-denied',
     );
+  });
+
+  it('brings every seed time up to date with results written by any operation', async () => {
+    const swimmerId = crypto.randomUUID();
+    const event = meetEvent(theMeet.id);
+    const admin = database('admin', clubAdmin(host));
+    await admin.setBestTime(new BestTime({ swimmerId, clubId: host, swimEvent: fiftyFree }));
+    const swum = result(theMeet.id, event.id, { swimmerId, officialRaceTime: '63000' });
+    data.store.seed({ [FirestorePath.eventResult(swum.id)]: json(swum.toMap()) });
+    expect((await admin.getBestTime(host, fiftyFree, swimmerId))?.pbTime).toBe('0');
+
+    expect(refreshAllPersonalBests(data.store.service, 1)).toBe(1);
+    expect((await admin.getBestTime(host, fiftyFree, swimmerId))?.pbTime).toBe('63000');
+    expect(refreshAllPersonalBests(data.store.service)).toBe(0);
   });
 });

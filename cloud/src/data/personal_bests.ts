@@ -103,3 +103,35 @@ export function refreshPersonalBests(
     tx.update(seedTime.path, best);
   }
 }
+
+/** The part of the document service the refresh of every seed time needs: trusted transactions. */
+export interface TrustedTransactions {
+  transact<T extends JsonValue | void>(body: (tx: OperationTransaction) => T): T;
+}
+
+/**
+ * refreshAllPersonalBests brings the personal best of every seed time up to date with the stored results, in
+ * batches so that phones are never kept waiting long. It catches results written by any operation, and the
+ * seed times pages promise no more ("Updated daily"). Gives the number of seed times it changed.
+ */
+export function refreshAllPersonalBests(store: TrustedTransactions, batchSize = 200): number {
+  const ids = store.transact((tx) => tx.query({ path: 'best_times' }).map((doc) => doc.id));
+  let changed = 0;
+  for (let start = 0; start < ids.length; start += batchSize) {
+    changed += store.transact((tx) => {
+      let count = 0;
+      for (const id of ids.slice(start, start + batchSize)) {
+        const seedTime = tx.get(`best_times/${id}`);
+        const event = swimEventKeys(seedTime?.swimEvent);
+        const swimmerId = text(seedTime, 'swimmerId');
+        if (seedTime === null || event === null || swimmerId === '') continue;
+        const best = personalBest(tx, swimmerId, event);
+        if (seedTime.pbTime === best.pbTime && seedTime.pbTimestamp === best.pbTimestamp) continue;
+        tx.update(`best_times/${id}`, best);
+        count += 1;
+      }
+      return count;
+    });
+  }
+  return changed;
+}
