@@ -132,7 +132,7 @@ describe("the club editor's save", () => {
           raceStarterPasscode: '2345',
           adminPasscode: '3456',
         },
-        create: { clubDisplayName: '', createTimestamp: '2025-01-01T00:00:00.000' },
+        create: { club: {}, clubDisplayName: '', createTimestamp: '2025-01-01T00:00:00.000' },
       }),
     ).toThrow(/insufficient permissions/);
     expect(read(`clubs/${id}`)).toBeNull();
@@ -150,9 +150,9 @@ describe("the club editor's save", () => {
       membershipPasscode: '1234',
       raceStarterPasscode: '2345',
     };
-    const create = { clubDisplayName: '', createTimestamp: '2025-01-01T00:00:00.000' };
-    expect(() => save(administrator, { clubId: id, edits, create })).toThrow(/adminPasscode/);
-    save(administrator, { clubId: id, edits: { ...edits, adminPasscode: '3456' }, create });
+    const create = { club: edits, clubDisplayName: '', createTimestamp: '2025-01-01T00:00:00.000' };
+    expect(() => save(administrator, { clubId: id, edits: {}, create })).toThrow(/adminPasscode/);
+    save(administrator, { clubId: id, edits: { adminPasscode: '3456' }, create });
     expect(read(`clubs/${id}`)).toEqual({
       id,
       ...edits,

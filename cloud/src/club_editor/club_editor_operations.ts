@@ -50,17 +50,17 @@ export const clubEditorOperations: OperationTable = {
     },
     run(tx, args) {
       const path = `clubs/${args.clubId}`;
-      const stored = tx.get(path);
-      const creating = stored === null;
-      checkEdits(args.edits, creating);
-      if (!creating) {
+      if (tx.get(path) !== null) {
+        checkEdits(args.edits, false);
         if (Object.keys(args.edits).length > 0) tx.update(path, args.edits as JsonMap);
         return;
       }
+      const create = args.create!;
+      const edits: ClubEdits = { ...create.club, ...args.edits };
+      checkEdits(edits, true);
       if (!isUuidV4(args.clubId)) {
         throw new StoreError('invalid-argument', 'A new club needs a version-4 UUID');
       }
-      const create = args.create!;
       tx.set(path, {
         id: args.clubId,
         officialClubName: '',
@@ -73,7 +73,7 @@ export const clubEditorOperations: OperationTable = {
         swimmerDeactivations: [],
         isHidden: '0',
         createTimestamp: create.createTimestamp,
-        ...(args.edits as JsonMap),
+        ...(edits as JsonMap),
       });
     },
   }),

@@ -26,8 +26,9 @@ export const ClubEdits = Type.Object(
 export type ClubEdits = Static<typeof ClubEdits>;
 
 /**
- * A club editor's save. `create` is given only for a club that is not stored yet (the administrator's new club):
- * the keys the editor does not edit, which the new document starts with.
+ * A club editor's save: `edits` are the keys the editor changed. `create` is what a club that is not stored yet
+ * (the administrator's new club) starts with: every key of the editor, and the two it does not edit. A stored
+ * club ignores it.
  */
 export const SaveClubArgs = Type.Object(
   {
@@ -35,7 +36,7 @@ export const SaveClubArgs = Type.Object(
     edits: ClubEdits,
     create: Type.Optional(
       Type.Object(
-        { clubDisplayName: Text, createTimestamp: Type.String({ maxLength: 40 }) },
+        { club: ClubEdits, clubDisplayName: Text, createTimestamp: Type.String({ maxLength: 40 }) },
         { additionalProperties: false },
       ),
     ),

@@ -1,0 +1,95 @@
+import type { ReactElement } from 'react';
+import { useAtomValue } from 'jotai';
+import { atomWithObservable, loadable } from 'jotai/utils';
+import { atomFamily } from 'jotai-family';
+import type { BestTime } from '../../../model/src/best_time';
+import type { SwimClub } from '../../../model/src/swim_club';
+import { useNavigator } from '../../../routing/navigator';
+import { StyledBackButton } from '../../../styled_components/src/styled_back_button';
+import {
+  StyledClubDetailsCard,
+  type StyledClubDetailsPages,
+} from '../../../styled_components/src/styled_club_details_card';
+import { StyledEmptyContent } from '../../../styled_components/src/styled_empty_content';
+import { databaseProvider } from '../../top_level_providers';
+import { SettingsPageFrame } from '../settings/settings_page_frame';
+import { ActiveSwimmersPage } from '../swimmers/active_swimmers_page';
+import { AdminParentsPage } from './admin_parents_page';
+import {
+  clubSwimmersStreamProvider,
+  clubUserProfilesStreamProvider,
+} from './admin_stream_providers';
+import { AdminSwimmersPage } from './admin_swimmers_page';
+import { EditClubPage } from './edit_club_page';
+
+const clubStreamProvider = atomFamily((clubId: string) =>
+  atomWithObservable<SwimClub>((get) => get(databaseProvider).swimClubStream(clubId)),
+);
+
+const clubSeedTimesStreamProvider = atomFamily((clubId: string) =>
+  atomWithObservable<BestTime[]>((get) => get(databaseProvider).clubBestTimesStream(clubId)),
+);
+
+/** Stands in for the club's seed times page until the seed times pages exist. */
+function SeedTimesPending(): ReactElement {
+  const navigator = useNavigator();
+  return (
+    <SettingsPageFrame
+      title="Seed Times"
+      leading={<StyledBackButton onPressed={() => void navigator.maybePop()} />}
+    >
+      <StyledEmptyContent title="No seed times yet" />
+    </SettingsPageFrame>
+  );
+}
+
+/** The pages that the club details card opens. */
+export const clubDetailsPages: StyledClubDetailsPages = {
+  editClub: (club) => <EditClubPage club={club} />,
+  parents: (clubId) => <AdminParentsPage clubId={clubId} />,
+  swimmers: (clubId) => <AdminSwimmersPage clubId={clubId} />,
+  activeSwimmers: (club, swimmers) => <ActiveSwimmersPage club={club} swimmers={swimmers} />,
+  seedTimes: () => <SeedTimesPending />,
+};
+
+/** The club details card with its live streams and pages, as the club administrator's swimmers tab shows it. */
+export function ClubDetailsCardForClub({
+  clubId,
+  clubAbbreviation,
+}: {
+  clubId: string;
+  clubAbbreviation: string;
+}): ReactElement {
+  return (
+    <StyledClubDetailsCard
+      clubId={clubId}
+      clubAbbreviation={clubAbbreviation}
+      club={useAtomValue(loadable(clubStreamProvider(clubId)))}
+      clubUserProfiles={useAtomValue(loadable(clubUserProfilesStreamProvider(clubId)))}
+      clubSwimmers={useAtomValue(loadable(clubSwimmersStreamProvider(clubId)))}
+      clubSeedTimes={useAtomValue(loadable(clubSeedTimesStreamProvider(clubId)))}
+      pages={clubDetailsPages}
+    />
+  );
+}
+
+export interface AdminClubDetailsPageProps {
+  readonly clubId: string;
+  readonly clubAbbreviation: string;
+}
+
+/** "Club Details": the administrator's view of any one club. */
+export function AdminClubDetailsPage({
+  clubId,
+  clubAbbreviation,
+}: AdminClubDetailsPageProps): ReactElement {
+  const navigator = useNavigator();
+  return (
+    <SettingsPageFrame
+      title="Club Details"
+      leading={<StyledBackButton onPressed={() => void navigator.maybePop()} />}
+    >
+      <ClubDetailsCardForClub clubId={clubId} clubAbbreviation={clubAbbreviation} />
+    </SettingsPageFrame>
+  );
+}

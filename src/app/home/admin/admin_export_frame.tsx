@@ -1,0 +1,178 @@
+import { useCallback, useRef, useState, type ReactElement } from 'react';
+import { useStore } from 'jotai';
+import { chevronForward } from 'ionicons/icons';
+import type { UserProfile } from '../../../model/src/user_profile';
+import { PageTransition, useCloseRequest, useNavigator } from '../../../routing/navigator';
+import { StyledButton } from '../../../styled_components/src/styled_button';
+import { StyledCancelButton } from '../../../styled_components/src/styled_cancel_button';
+import { StyledCard } from '../../../styled_components/src/styled_card';
+import { StyledConfirmDialog } from '../../../styled_components/src/styled_confirm_dialog';
+import { StyledEditEmailPage } from '../../../styled_components/src/styled_edit_email_page';
+import { StyledOkDialog } from '../../../styled_components/src/styled_ok_dialog';
+import { StyledProgressIndicator } from '../../../styled_components/src/styled_progress_indicator';
+import {
+  StyledSettingsCardTitle,
+  StyledSettingsPanel,
+} from '../../../styled_components/src/styled_settings';
+import { StyledColors } from '../../../styled_components/src/styled_theme';
+import type { FirebaseStorageService } from '../../../services/firebase_storage_service';
+import { databaseProvider, storageProvider } from '../../top_level_providers';
+import { isAppleRelayAddress } from '../settings/apple_relay';
+import { showExceptionAlert } from '../settings/exception_alert';
+import { SettingsPageFrame } from '../settings/settings_page_frame';
+
+/** The closing message of every spreadsheet export. */
+export async function displayFinishedExport(): Promise<void> {
+  await StyledOkDialog.show('Email Sent');
+}
+
+/** The address that receives exported spreadsheets: the export address, else the sign-in address. */
+export function exportAddressOf(profile: UserProfile): string {
+  return profile.exportEmail !== '' ? profile.exportEmail : profile.email;
+}
+
+export interface AdminExportFrameProps {
+  /** The signed-in user's profile. */
+  readonly profile: UserProfile;
+  readonly confirmText: string;
+  readonly buttonTitle: string;
+  /** The spreadsheet text, built when the export starts. */
+  readonly spreadsheet: () => string;
+  /** Uploads the spreadsheet under the user's own club and identifier; the server then mails it. */
+  readonly upload: (storage: FirebaseStorageService, text: string) => Promise<string>;
+}
+
+/**
+ * The body of the member export pages ("Export"): the receiving address, which the user may change, and the
+ * export button. While an export runs, the page cannot be closed and the address row is busy.
+ */
+export function AdminExportFrame(props: AdminExportFrameProps): ReactElement {
+  const { profile } = props;
+  const store = useStore();
+  const navigator = useNavigator();
+  const [isExporting, setIsExporting] = useState(false);
+  const exporting = useRef(false);
+  const address = exportAddressOf(profile);
+
+  useCloseRequest(useCallback(() => !exporting.current, []));
+
+  const onChangedEmail = async (changed: string): Promise<void> => {
+    try {
+      await store.get(databaseProvider).updateUserProfileExportEmail(changed);
+    } catch (error) {
+      await showExceptionAlert('Unable to change email', error);
+    }
+  };
+
+  const editEmail = async (): Promise<void> => {
+    if (exporting.current) return;
+    const changed = await navigator.push<string>(<StyledEditEmailPage email={address} />);
+    if (changed !== undefined && changed !== address) await onChangedEmail(changed);
+  };
+
+  const setExporting = (value: boolean) => {
+    exporting.current = value;
+    setIsExporting(value);
+  };
+
+  const onPressedExport = async (): Promise<void> => {
+    if (exporting.current) return;
+    const confirmed = await StyledConfirmDialog.show('Send Email?', {
+      content: props.confirmText,
+      okCaption: 'OK',
+      cancelCaption: 'Cancel',
+    });
+    if (!confirmed || exporting.current) return;
+    setExporting(true);
+    const text = props.spreadsheet();
+    // The spreadsheet goes up straight from memory: a browser has no documents folder to stage it in.
+    void (async () => {
+      try {
+        await props.upload(store.get(storageProvider), text);
+        await displayFinishedExport();
+      } catch (error) {
+        await showExceptionAlert('Failed to upload results', error);
+      } finally {
+        setExporting(false);
+      }
+    })();
+  };
+
+  return (
+    <div style={{ paddingTop: 8 }}>
+      <StyledSettingsCardTitle
+        title="Choose an email address to send your results to."
+        padding="0 16px"
+      />
+      {isAppleRelayAddress(address) ? (
+        <StyledSettingsCardTitle
+          title="Currently Apple will forward your results to the email associated with your Apple ID. "
+          padding="0 16px 8px 16px"
+        />
+      ) : (
+        <div style={{ height: 8 }} />
+      )}
+      <StyledCard isCompact margin="0 16px">
+        <div
+          role="button"
+          aria-label="Email"
+          aria-busy={isExporting}
+          aria-disabled={isExporting}
+          className="export-email-row"
+          onClick={() => void editEmail()}
+          style={{ position: 'relative', cursor: isExporting ? 'default' : 'pointer' }}
+        >
+          <StyledSettingsPanel
+            label="Email"
+            value={address}
+            valueColor={
+              isExporting
+                ? `color-mix(in srgb, ${StyledColors.primary} 50%, transparent)`
+                : StyledColors.primary
+            }
+            trailingIcon={chevronForward}
+          />
+          {isExporting && (
+            <div
+              style={{
+                position: 'absolute',
+                inset: 0,
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+              }}
+            >
+              <StyledProgressIndicator size={24} color={StyledColors.primary} />
+            </div>
+          )}
+        </div>
+      </StyledCard>
+      <div style={{ height: 32 }} />
+      <div style={{ padding: '0 32px' }}>
+        <StyledButton
+          title={props.buttonTitle}
+          isAppBarButton={false}
+          isFullWidth
+          backgroundColor={StyledColors.primary}
+          textColor={StyledColors.white}
+          onPressed={() => void onPressedExport()}
+        />
+      </div>
+    </div>
+  );
+}
+
+/** The full-screen dialog page around an export body: the cancel button and the title "Export". */
+export function AdminExportPageFrame({ children }: { children: ReactElement }): ReactElement {
+  const navigator = useNavigator();
+  return (
+    <SettingsPageFrame
+      title="Export"
+      leading={<StyledCancelButton onPressed={() => void navigator.maybePop()} />}
+    >
+      {children}
+    </SettingsPageFrame>
+  );
+}
+
+export const exportPageOptions = { transition: PageTransition.fullscreenDialog } as const;
