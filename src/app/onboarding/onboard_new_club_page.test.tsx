@@ -130,6 +130,17 @@ describe('OnboardNewClubPage', () => {
     const base = onboardingRules();
     const rules = {
       ...base,
+      // What the server owes this retry: the same write again, of a club still hidden and unchanged.
+      clubs: {
+        ...base.clubs,
+        update: (...args: Parameters<NonNullable<NonNullable<typeof base.clubs>['update']>>) => {
+          const [, doc] = args;
+          const repeat =
+            doc.before?.isHidden === '1' &&
+            JSON.stringify(doc.before) === JSON.stringify(doc.after);
+          return repeat || base.clubs!.update!(...args);
+        },
+      },
       users: {
         ...base.users,
         create: (...args: Parameters<NonNullable<NonNullable<typeof base.users>['create']>>) =>

@@ -1,7 +1,12 @@
 import type { ReactElement } from 'react';
 import { expect } from 'vitest';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import type { AccessRules } from '../../../cloud/src/documents/access_rules';
+import {
+  mergeRules,
+  type AccessRules,
+  type CollectionRules,
+} from '../../../cloud/src/documents/access_rules';
+import { dataRules } from '../../../cloud/src/data/data_rules';
 import { accountRules } from '../../../cloud/src/accounts/account_rules';
 import { anonymousCaller } from '../../../cloud/src/documents/caller';
 import type { PlatformLook } from '../../platform/platform_look';
@@ -18,20 +23,15 @@ import { appPlatformProvider, type AppPlatform } from '../top_level_providers';
  * app's providers, and the taps on Ionic alerts.
  */
 
-/** What the server lets the onboarding pages do: list and read clubs, write one's own profile and new clubs. */
+/** The server's own access rules; a club passcode that the checker accepted admits the caller to that club. */
 export function onboardingRules(admitted: (clubId: string) => boolean = () => false): AccessRules {
-  const accounts = accountRules((_uid, clubId) => admitted(clubId));
-  return {
-    ...accounts,
-    users: { ...accounts.users, read: (caller, doc) => doc.path.id === caller.uid },
-    clubs: {
-      ...accounts.clubs,
-      read: () => true,
-      list: () => true,
-      create: (caller) => caller.uid !== null,
-      update: (caller) => caller.uid !== null,
-    },
-  };
+  const rules: Record<string, CollectionRules> = {};
+  mergeRules(
+    rules,
+    accountRules((_uid, clubId) => admitted(clubId)),
+  );
+  mergeRules(rules, dataRules);
+  return rules;
 }
 
 export interface OnboardingPage extends RenderedPage {
