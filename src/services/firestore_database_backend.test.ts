@@ -19,6 +19,7 @@ import type { Grant } from '../../cloud/src/documents/caller';
 import { refreshAllPersonalBests } from '../../cloud/src/data/personal_bests';
 import { BestTime } from '../model/src/best_time';
 import { MeetMessage } from '../model/src/meet_message';
+import { PushNotification } from '../model/src/push_notification';
 import { ResultStatusEnum } from '../model/src/result_status_enum';
 import type { SwimMeet } from '../model/src/swim_meet';
 import { FirestoreDatabase } from './firestore_database';
@@ -116,7 +117,13 @@ describe('meet messages', () => {
     expect((await writer.getMeet(theMeet.id))?.numberOfMessages).toBe(1);
     await vi.waitFor(() => expect(sent.map((s) => s.clubId).sort()).toEqual([host, guest].sort()));
     expect(sent[0]!.message.notification.body).toBe('Wren Writer: Warm-up starts at 8');
-    expect(sent[0]!.message.data.id).toBe(posted.id);
+    const { notification, data: carried } = sent[0]!.message;
+    const received = PushNotification.fromFirebaseMessage(
+      notification.title,
+      notification.body,
+      carried,
+    );
+    expect(received.originalMessageMap.equals(published)).toBe(true);
     expect(
       await firstValueFrom(database('owner', member(host)).clubMessagesStream(host)),
     ).toHaveLength(1);

@@ -33,7 +33,7 @@ import { parseDocumentPath } from '../documents/document_path';
 /** A push message to one club's topic; the module wires it to the push service. */
 export type SendToClub = (
   clubId: string,
-  message: { notification: { title: string; body: string }; data: Record<string, string> },
+  message: { notification: { title: string; body: string }; data: JsonMap },
 ) => Promise<unknown>;
 
 export interface DataOperationDeps {
@@ -77,13 +77,6 @@ function countMessages(tx: OperationTransaction, meetId: string): number {
   }).length;
 }
 
-function pushText(data: JsonMap): Record<string, string> {
-  const flat: Record<string, string> = {};
-  for (const [key, value] of Object.entries(data)) {
-    flat[key] = typeof value === 'string' ? value : JSON.stringify(value);
-  }
-  return flat;
-}
 
 /**
  * createDataOperations gives the server's own work on the requests and corrections of the database service:
@@ -171,7 +164,8 @@ export function createDataOperations(deps: DataOperationDeps = {}): OperationTab
             title: text(meet, 'meetName'),
             body: `${text(message, 'firstName')} ${text(message, 'lastName')}: ${text(message, 'message')}`,
           },
-          data: pushText(message),
+          // The data is the published message itself, as phones read it back into a notification.
+          data: message,
         };
         tx.afterCommit(async () => {
           await Promise.all(invited.map((clubId) => send(clubId, push)));
