@@ -1,0 +1,151 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { FastifyInstance } from 'fastify';
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildServer } from '../cloud/src/server';
+import { CloudAuth } from '../src/platform/auth_cloud';
+import { launchBrowser, newPhone, type Phone } from './browser';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+/** A session store in the test process, from which the phone's browser storage is filled. */
+function memoryStorage() {
+  const map = new Map<string, string>();
+  return {
+    getItem: (key: string) => map.get(key) ?? null,
+    setItem: (key: string, value: string) => void map.set(key, value),
+    removeItem: (key: string) => void map.delete(key),
+    entries: () => [...map.entries()],
+  };
+}
+
+const memberPosition = 2;
+
+function meetMessage(id: string, userId: string): Record<string, string> {
+  return {
+    id,
+    meetId: 'm1',
+    userId,
+    clubId: 'c1',
+    clubAbbreviation: 'SWC',
+    meetName: 'Summer Meet',
+    meetAdminClubId: 'c1',
+    invitedClubIds: 'c1',
+    firstName: 'Bo',
+    lastName: 'Ray',
+    message: 'Warm-up starts at 8',
+    isHidden: '0',
+    createTimestamp: '2026-12-21T09:00:00.000',
+    timeZoneOffsetMilliseconds: '0',
+  };
+}
+
+/**
+ * The home shell on one phone against its own real server (in this process, so the test can post the meet
+ * message that the backend would push): sign-up, the gate, the tabs, a push message on the bell, the
+ * notifications page.
+ */
+describe('home shell', () => {
+  let server: FastifyInstance;
+  let baseUrl: string;
+  let dataDir: string;
+  let browser: Browser;
+  let phone: Phone;
+
+  beforeAll(async () => {
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanewise-home-'));
+    server = await buildServer({
+      port: 0,
+      host: '127.0.0.1',
+      dataDir,
+      staticDir: path.join(root, '.e2e-artifacts', 'dist'),
+    });
+    baseUrl = await server.listen({ port: 0, host: '127.0.0.1' });
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await phone?.close();
+    await browser?.close();
+    await server?.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('leads a new account to onboarding, a complete one to the main page, and counts a pushed message', async () => {
+    // The account, made through the app's own client layer; the phone then starts with that session.
+    const storage = memoryStorage();
+    const auth = new CloudAuth({ baseUrl, storage });
+    await auth.restored;
+    const user = await auth.createUserWithEmailAndPassword('ann@example.com', 'correct horse 1');
+
+    phone = await newPhone(browser, baseUrl);
+    await phone.context.grantPermissions(['notifications'], { origin: baseUrl });
+    await phone.context.addInitScript((entries: [string, string][]) => {
+      if (sessionStorage.getItem('lanewise.e2e.seeded') !== null) return;
+      sessionStorage.setItem('lanewise.e2e.seeded', '1');
+      for (const [key, value] of entries) localStorage.setItem(key, value);
+    }, storage.entries());
+    const page = phone.page;
+    await phone.open('/', 'md');
+
+    // No profile yet: the gate builds one from the account, which has an e-mail but no name.
+    await page.getByText("What's your name?").first().waitFor();
+
+    // A complete profile in a club: the gate moves on to the main page by itself.
+    server.documents.store.transact((tx) => {
+      tx.set(
+        'clubs/c1',
+        { id: 'c1', name: 'Seaside Swim Club', abbreviation: 'SWC' },
+        { merge: false },
+      );
+      tx.set(
+        `users/${user.uid}`,
+        {
+          uid: user.uid,
+          email: 'ann@example.com',
+          firstName: 'Ann',
+          lastName: 'Lee',
+          clubMembership: memberPosition,
+          clubId: 'c1',
+          clubAbbreviation: 'SWC',
+        },
+        { merge: false },
+      );
+    });
+    const title = page.locator('ion-title');
+    await expect.poll(() => title.first().textContent(), { timeout: 15_000 }).toBe('Hi Ann');
+
+    await page.getByRole('button', { name: 'Meets' }).click();
+    await expect.poll(() => title.first().textContent()).toBe('Meets');
+    // The bar ignores taps while its notch still slides to the last one (620 ms).
+    await page.waitForTimeout(700);
+    await page.getByRole('button', { name: 'Results' }).click();
+    await expect.poll(() => title.first().textContent()).toBe('Results');
+
+    // The backend pushes a meet message of another user to the club's topic; it arrives over the live
+    // connection once the phone follows the topic.
+    const bell = page.getByRole('button', { name: 'Notifications' });
+    await expect
+      .poll(
+        async () =>
+          (
+            await server.push.sendToTopic('c1', {
+              notification: { title: 'Summer Meet', body: 'Warm-up starts at 8' },
+              data: meetMessage('mm1', 'someone-else'),
+            })
+          ).live,
+        { timeout: 15_000, interval: 500 },
+      )
+      .toBeGreaterThan(0);
+    await expect.poll(() => bell.textContent(), { timeout: 10_000 }).toBe('1');
+
+    await bell.click();
+    await page.getByText('Notifications', { exact: true }).first().waitFor();
+    await page.locator('ion-modal').getByRole('button', { name: 'Cancel' }).click();
+    await page.locator('ion-modal').waitFor({ state: 'detached' });
+    await expect.poll(() => bell.textContent()).toBe('');
+    expect(phone.errors.filter((error) => error.startsWith('page error'))).toEqual([]);
+  });
+});
