@@ -1,23 +1,24 @@
 import type { CSSProperties } from 'react';
 import type { EventEntry } from '../../model/src/event_entry';
-import { AppDateString } from '../../util/app_date_string';
+import { useStore } from 'jotai';
+import { currentMeetAgeInYears } from '../../app/current_meet_parameters';
 import { CancelMark, ChipFigures, StyledEntryChipFrame } from './styled_entry_chip_frame';
 import { StyledColors, withOpacity } from './styled_theme';
 
-/**
- * A swimmer's age in whole years at the open meet, from a "yyyyMMdd" birth date; 99 when a date is missing.
- * Pages pass the meet's own rule; without one, the age today.
- */
+/** A swimmer's age in whole years at the open meet, from a "yyyyMMdd" birth date; 99 when a date is missing. */
 export type MeetAgeInYears = (birthDate: string) => number;
 
-export const ageToday: MeetAgeInYears = (birthDate) =>
-  birthDate.length === 8 ? AppDateString.yyyyMMdd(birthDate).ageInYears() : 99;
+/** The age at the open meet by its date and age-up rule, read (not watched) from the current meet providers. */
+export function useMeetAgeInYears(given?: MeetAgeInYears): MeetAgeInYears {
+  const store = useStore();
+  return given ?? ((birthDate) => currentMeetAgeInYears(store, birthDate));
+}
 
 export interface StyledNominationChipProps {
   entry: EventEntry;
   onPressed?: (entry: EventEntry) => void;
   padding?: CSSProperties['padding'];
-  /** The age at the open meet (the current meet's age-up rule). */
+  /** The age at the open meet; the current meet's when not given. */
   meetAgeInYears?: MeetAgeInYears;
 }
 
@@ -26,8 +27,9 @@ export function StyledNominationChip({
   entry,
   onPressed,
   padding,
-  meetAgeInYears = ageToday,
+  meetAgeInYears: given,
 }: StyledNominationChipProps) {
+  const meetAgeInYears = useMeetAgeInYears(given);
   const enabled = onPressed !== undefined;
   const color = enabled ? StyledColors.onPrimary : withOpacity(StyledColors.onPrimary, 0.6);
   return (

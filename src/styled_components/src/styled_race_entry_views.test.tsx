@@ -12,6 +12,12 @@ import { StyledNominationChip } from './styled_nomination_chip';
 import { StyledEventEntryChip } from './styled_event_entry_chip';
 import { StyledRelayTeamList } from './styled_relay_team_list';
 import { StyledColors } from './styled_theme';
+import { renderPage } from '../../test_support/render_page';
+import {
+  currentMeetAgeUpRuleProvider,
+  currentMeetDateProvider,
+} from '../../app/current_meet_parameters';
+import { SwimmerAgeTypeEnum } from '../../model/src/swimmer_age_type_enum';
 
 const ok = ResultStatusEnum.isOK;
 
@@ -102,6 +108,19 @@ describe('StyledNominationChip and StyledEventEntryChip', () => {
     expect(screen.queryByRole('img', { name: 'Withdraw' })).toBeNull();
     fireEvent.click(screen.getByRole('button'));
     expect(screen.getByRole('button')).toHaveTextContent('AGE99');
+  });
+
+  it.each([
+    ['20240304', 'AGE11'],
+    ['', 'AGE99'],
+  ])('takes the age at the open meet of %j from the current meet', (meetDate, text) => {
+    renderPage(<StyledNominationChip entry={nomination} />, {
+      prepare: (store) => {
+        store.set(currentMeetDateProvider, meetDate);
+        store.set(currentMeetAgeUpRuleProvider, SwimmerAgeTypeEnum.ageOnBlocks);
+      },
+    });
+    expect(screen.getByRole('button')).toHaveTextContent(text);
   });
 
   it.each([

@@ -2,7 +2,7 @@ import type { EventEntry } from '../../model/src/event_entry';
 import { EventStrokeExtension } from '../../model/src/event_stroke';
 import { GenderEnum } from '../../model/src/gender_enum';
 import { StringExtension } from '../../util/string_extension';
-import { ageToday, type MeetAgeInYears } from './styled_nomination_chip';
+import { useMeetAgeInYears, type MeetAgeInYears } from './styled_nomination_chip';
 import { StyledColors, StyledTextStyles } from './styled_theme';
 
 export interface StyledRelayTeamListProps {
@@ -15,8 +15,9 @@ export interface StyledRelayTeamListProps {
 export function StyledRelayTeamList({
   entry,
   showStroke,
-  meetAgeInYears = ageToday,
+  meetAgeInYears: given,
 }: StyledRelayTeamListProps) {
+  const meetAgeInYears = useMeetAgeInYears(given);
   const team = entry.swimRelayTeam;
   const columns = showStroke ? [6, 32, 8, 10, 14] : [6, 32, 10, 14];
   const grid = columns.map((c) => `${c}fr`).join(' ');
