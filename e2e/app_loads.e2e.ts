@@ -16,10 +16,11 @@ describe('the app loads on a phone', () => {
       const phone = await newPhone(browser, baseUrl);
       try {
         await phone.open('/', look);
-        const title = phone.page.locator('ion-title', { hasText: 'Lanewise' });
+        // Nobody is signed in on a new phone: the gate shows the welcome page.
+        const title = phone.page.getByText(look === 'ios' ? 'Log In' : 'Log in').first();
         await title.waitFor({ state: 'visible' });
         expect(await phone.page.locator('html').getAttribute('class')).toContain(look);
-        expect(await phone.page.locator('ion-toolbar').first().getAttribute('class')).toContain(
+        expect(await phone.page.locator('ion-content').first().getAttribute('class')).toContain(
           look,
         );
         const box = await phone.page.locator('ion-app').boundingBox();
