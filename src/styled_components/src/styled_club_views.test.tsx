@@ -8,7 +8,7 @@ import { StyledClubCheckboxList } from './styled_club_checkbox_list';
 import { StyledClubRadioButtonList } from './styled_club_radio_button_list';
 import { StyledClubLogo } from './styled_club_logo';
 
-export const club = (
+const club = (
   id: string,
   name: string,
   fields: Partial<ConstructorParameters<typeof SwimClub>[0]> = {},
