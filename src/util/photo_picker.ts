@@ -37,9 +37,10 @@ async function toFile(result: MediaResult | undefined): Promise<File | null> {
 
 /**
  * Lets the user pick a picture from the gallery or take one with the (rear) camera, at most 400 by 400.
- * Cancelling gives null; any failure is shown in the exception dialog and also gives null.
+ * Cancelling gives null; any failure is shown in the exception dialog (titled `failureTitle` when given) and also
+ * gives null.
  */
-export async function pickPhoto(source: PhotoSource): Promise<File | null> {
+export async function pickPhoto(source: PhotoSource, failureTitle?: string): Promise<File | null> {
   try {
     const size = { targetWidth: MAX_PHOTO_SIZE, targetHeight: MAX_PHOTO_SIZE };
     const result =
@@ -58,7 +59,7 @@ export async function pickPhoto(source: PhotoSource): Promise<File | null> {
     if (isCancel(error)) return null;
     await showExceptionDialog(
       error,
-      source === 'gallery' ? 'Failed to pick image' : 'Failed to take photo',
+      failureTitle ?? (source === 'gallery' ? 'Failed to pick image' : 'Failed to take photo'),
     );
     return null;
   }
