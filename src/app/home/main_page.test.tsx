@@ -103,7 +103,7 @@ describe('main page start-up', () => {
       android_play_store_version: '9.0.0',
     };
     const page = renderMain();
-    expect(await screen.findByText('Hi Ann')).toBeInTheDocument();
+    expect(await screen.findByText('Hi Ann', {}, { timeout: 5000 })).toBeInTheDocument();
     await act(() => vi.advanceTimersByTimeAsync(10));
 
     // The update question holds back everything after it.

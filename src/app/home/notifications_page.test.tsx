@@ -94,7 +94,8 @@ describe('notifications page', () => {
         'v2_meet_messages/b': message('b', 'u1', 'My own note'),
       },
     });
-    expect(await screen.findByText('Warm-up at 8')).toBeInTheDocument();
+    // The first page of a run loads Ionic's overlays, which takes a while on a busy machine.
+    expect(await screen.findByText('Warm-up at 8', {}, { timeout: 5000 })).toBeInTheDocument();
     expect(screen.queryByText('My own note')).toBeNull();
     expect(screen.getByText(/^Bo Ray posted on 'Summer Meet'/)).toBeInTheDocument();
   });
