@@ -224,6 +224,16 @@ describe('users, clubs and swimmers', () => {
     );
     expect(await code(data.as('admin', clubAdmin(host)).update(path, { team: 'Red' }))).toBe('ok');
   });
+
+  it('shows other members of the club a swimmer without the parents it is shared with', async () => {
+    const path = `swimmers/${swimmerId}`;
+    data.store.service.transact((tx) => tx.update(path, { addedParentIds: ['parent2'] }));
+    expect((await data.as('parent3', member(host)).get(path))?.data.addedParentIds).toEqual([]);
+    expect((await data.as('parent2', member(host)).get(path))?.data.addedParentIds).toEqual(['parent2']);
+    expect((await data.as('starter', raceStarter(host)).get(path))?.data.addedParentIds).toEqual([
+      'parent2',
+    ]);
+  });
 });
 
 describe('volunteer rosters', () => {

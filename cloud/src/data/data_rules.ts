@@ -223,6 +223,13 @@ function clubAllowedFor(caller: Caller, swimmer: JsonMap | null, before: JsonMap
 const swimmerRules: CollectionRules = {
   read: read((caller, doc) => canReadSwimmer(caller, doc.before)),
   list: signedInList,
+  // Other members of the club see what the club's lists show, not who else the swimmer is shared with.
+  redact: (caller, data) => {
+    const uid = caller.uid ?? '';
+    const family = text(data, 'parentId') === uid || texts(data, 'addedParentIds').includes(uid);
+    if (family || isAdministrator(caller) || isClubOfficial(caller, text(data, 'clubId'))) return data;
+    return { ...data, addedParentIds: [] };
+  },
   create: write(
     (caller, doc) =>
       namesItself(doc) &&
