@@ -246,7 +246,12 @@ export function createDataOperations(deps: DataOperationDeps = {}): OperationTab
         const swimmer = existing(tx, `swimmers/${args.swimmerId}`, 'swimmer');
         const requester = tx.get(`users/${uid}`);
         const owner = text(swimmer, 'parentId');
-        tx.set(`users/${uid}/sent_swimmer_requests/${args.swimmerId}`, swimmer, { merge: false });
+        // The requester's copy is the swimmer as the requester may see it.
+        tx.set(
+          `users/${uid}/sent_swimmer_requests/${args.swimmerId}`,
+          { ...swimmer, addedParentIds: [] },
+          { merge: false },
+        );
         // The owner sees who asks: the request names the requester as its parent.
         tx.set(
           `users/${owner}/received_swimmer_requests/${args.swimmerId}`,
