@@ -35,6 +35,7 @@ import {
 } from '../top_level_providers';
 import { MeetsPage } from './meets/meets_page';
 import { NotificationsPage } from './notifications_page';
+import { SettingsPage } from './settings/settings_page';
 import { MyResultsPage } from './results/my_results_page';
 import { ResultsPage } from './results/results_page';
 import { MyStopwatchButton } from './stopwatch/my_stopwatch_button';
@@ -44,8 +45,6 @@ import './main_page.css';
 export interface MainPageProps {
   /** The profile the gate had when it chose this page; it tells the user's own push messages apart. */
   readonly profile: UserProfile;
-  /** The settings page that the gear button opens; no gear button without one. */
-  readonly settingsPage?: () => ReactElement;
 }
 
 /** The page's start-up work, outside React so that its order and waits stay plain. */
@@ -157,7 +156,7 @@ class MainPageTasks {
 }
 
 /** The home shell: greeting, the three tabs under the animated bar, and the push message work behind them. */
-export function MainPage({ profile, settingsPage }: MainPageProps): ReactElement {
+export function MainPage({ profile }: MainPageProps): ReactElement {
   const store = useStore();
   const navigator = useNavigator();
   const navigatorRef = useRef(navigator);
@@ -241,7 +240,7 @@ export function MainPage({ profile, settingsPage }: MainPageProps): ReactElement
         <IonToolbar className="main-page-toolbar">
           <IonTitle>{title}</IonTitle>
           <IonButtons slot="end">
-            {settingsPage !== undefined && <StyledSettingsButton settingsPage={settingsPage} />}
+            <StyledSettingsButton settingsPage={() => <SettingsPage />} />
             {isMember && (
               <>
                 <span style={{ width: 8 }} />
