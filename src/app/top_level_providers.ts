@@ -12,6 +12,7 @@ import type { FileStorage } from '../platform/file_storage';
 import type { Messaging } from '../platform/messaging';
 import type { PasscodeCheckerPlatform } from '../platform/passcode_checker';
 import type { RemoteConfig } from '../platform/remote_config';
+import { ChangeAvatarPhotoService } from '../services/change_avatar_photo_service';
 import { FirebaseStorageService } from '../services/firebase_storage_service';
 import { FirestoreDatabase } from '../services/firestore_database';
 import { FirestorePath } from '../services/firestore_path';
@@ -76,6 +77,12 @@ const storageForUser = atomFamily((uid: string) =>
 export const storageProvider: Atom<FirebaseStorageService> = atom((get) =>
   get(storageForUser(signedInAccount(get).uid)),
 );
+
+/** The picture picker for swimmer avatars, a new one for every sign-in; "User is not logged in" otherwise. */
+export const changePhotoProvider: Atom<ChangeAvatarPhotoService> = atom((get) => {
+  signedInAccount(get);
+  return new ChangeAvatarPhotoService();
+});
 
 /**
  * A live document as providers watch it: a document that does not read is reported as an error without ending
