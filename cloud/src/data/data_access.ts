@@ -23,7 +23,9 @@ export function text(doc: Doc, key: string): string {
 
 export function texts(doc: Doc, key: string): string[] {
   const value = doc?.[key];
-  return Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : [];
+  return Array.isArray(value)
+    ? value.filter((item): item is string => typeof item === 'string')
+    : [];
 }
 
 /** The host club and the invited clubs of a stored meet, the host first, each once. */
@@ -116,7 +118,9 @@ export function startedHeatsKept(before: JsonMap | null, after: JsonMap | null):
   const written = Array.isArray(after?.heats) ? after.heats : [];
   return stored.every((heat, index) => {
     const status =
-      heat !== null && typeof heat === 'object' && !Array.isArray(heat) ? heat.heatStatus : undefined;
+      heat !== null && typeof heat === 'object' && !Array.isArray(heat)
+        ? heat.heatStatus
+        : undefined;
     if (status === undefined || status === null || status === 'notStarted') return true;
     return sameJson(heat, written[index]);
   });

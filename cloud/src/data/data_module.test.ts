@@ -50,7 +50,12 @@ describe('data access on the running server', () => {
 
     const post = (id: string) =>
       store.runOperation(admin, null, dataOperationNames.postMeetMessage, {
-        message: { id, meetId: hosted.id, message: 'hello', createTimestamp: '2024-03-01T10:00:00.000' },
+        message: {
+          id,
+          meetId: hosted.id,
+          message: 'hello',
+          createTimestamp: '2024-03-01T10:00:00.000',
+        },
       });
     const id = crypto.randomUUID();
     post(id);
@@ -60,9 +65,9 @@ describe('data access on the running server', () => {
 
     store.runOperation(admin, null, dataOperationNames.requestMeetDelete, { meetId: hosted.id });
     expect(store.get(admin, `v2_results/${entry.id}`)).toBeNull();
-    expect(() =>
-      store.get(memoryCaller('parent', member(host)), `v2_meets/${hosted.id}`),
-    ).toThrow('Missing or insufficient permissions');
+    expect(() => store.get(memoryCaller('parent', member(host)), `v2_meets/${hosted.id}`)).toThrow(
+      'Missing or insufficient permissions',
+    );
     // Let the pushes of the posts go out before the server closes.
     await store.committed();
     await new Promise((resolve) => setTimeout(resolve, 20));

@@ -11,7 +11,10 @@ const Text = Type.String({ maxLength: 10_000 });
 const RecordMap = Type.Record(Type.String(), Type.Unknown());
 
 /** A meet message as the writer's phone made it; the server takes the meet's and writer's keys itself. */
-export const PostMeetMessageArgs = Type.Object({ message: RecordMap }, { additionalProperties: false });
+export const PostMeetMessageArgs = Type.Object(
+  { message: RecordMap },
+  { additionalProperties: false },
+);
 export type PostMeetMessageArgs = Static<typeof PostMeetMessageArgs>;
 
 /** A request to delete or restore a meet; the server acts on the stored meet, not on a phone's copy. */
@@ -23,7 +26,10 @@ export const SwimmerRequestArgs = Type.Object({ swimmerId: Id }, { additionalPro
 export type SwimmerRequestArgs = Static<typeof SwimmerRequestArgs>;
 
 /** A seed time record; its personal best keys are the server's. */
-export const SetBestTimeArgs = Type.Object({ bestTime: RecordMap }, { additionalProperties: false });
+export const SetBestTimeArgs = Type.Object(
+  { bestTime: RecordMap },
+  { additionalProperties: false },
+);
 export type SetBestTimeArgs = Static<typeof SetBestTimeArgs>;
 
 /** A correction of a stored result's race time. */
@@ -38,7 +44,6 @@ export const UpdateResultRaceTimeArgs = Type.Object(
   { additionalProperties: false },
 );
 export type UpdateResultRaceTimeArgs = Static<typeof UpdateResultRaceTimeArgs>;
-
 
 export const dataOperationNames = {
   postMeetMessage: 'data.postMeetMessage',

@@ -77,7 +77,6 @@ function countMessages(tx: OperationTransaction, meetId: string): number {
   }).length;
 }
 
-
 /**
  * createDataOperations gives the server's own work on the requests and corrections of the database service:
  * meet messages, deleting and restoring meets, share requests, seed times and result corrections. Each acts on
@@ -91,7 +90,11 @@ export function createDataOperations(deps: DataOperationDeps = {}): OperationTab
         if (!isSignedIn(caller)) return false;
         const message = args.message as JsonMap;
         const id = requireUuid(message.id, 'A message identifier');
-        const meet = existing(tx, `v2_meets/${requireUuid(message.meetId, 'A meet identifier')}`, 'meet');
+        const meet = existing(
+          tx,
+          `v2_meets/${requireUuid(message.meetId, 'A meet identifier')}`,
+          'meet',
+        );
         if (!canReadMeet(caller, meet)) return false;
         const published = tx.get(`v2_meet_messages/${id}`);
         if (published === null) return true;
@@ -176,7 +179,11 @@ export function createDataOperations(deps: DataOperationDeps = {}): OperationTab
     [dataOperationNames.requestMeetDelete]: defineOperation({
       args: MeetRequestArgs,
       access(caller, args, tx) {
-        const meet = existing(tx, `v2_meets/${requireUuid(args.meetId, 'A meet identifier')}`, 'meet');
+        const meet = existing(
+          tx,
+          `v2_meets/${requireUuid(args.meetId, 'A meet identifier')}`,
+          'meet',
+        );
         return isSignedIn(caller) && isHostAdministrator(caller, meet);
       },
       run(tx, args, caller) {
@@ -188,7 +195,10 @@ export function createDataOperations(deps: DataOperationDeps = {}): OperationTab
         if (text(meet, 'isHidden') === '1' && tx.get(deletedPath) !== null) return;
         const parts = meetParts.map((part) => ({
           ...part,
-          docs: tx.query({ path: part.live, where: [{ field: 'meetId', op: '==', value: args.meetId }] }),
+          docs: tx.query({
+            path: part.live,
+            where: [{ field: 'meetId', op: '==', value: args.meetId }],
+          }),
         }));
         tx.set(deletedPath, { ...meet, isHidden: '1' }, { merge: false });
         tx.update(meetPath, { isHidden: '1' });
@@ -275,7 +285,8 @@ export function createDataOperations(deps: DataOperationDeps = {}): OperationTab
         const uid = uidOf(caller);
         const swimmer = tx.get(`swimmers/${args.swimmerId}`);
         const owner = text(swimmer, 'parentId');
-        const receivedPath = owner === '' ? null : `users/${owner}/received_swimmer_requests/${args.swimmerId}`;
+        const receivedPath =
+          owner === '' ? null : `users/${owner}/received_swimmer_requests/${args.swimmerId}`;
         const received = receivedPath === null ? null : tx.get(receivedPath);
         tx.delete(`users/${uid}/sent_swimmer_requests/${args.swimmerId}`);
         if (receivedPath !== null && text(received, 'parentId') === uid) tx.delete(receivedPath);
@@ -320,7 +331,10 @@ export function createDataOperations(deps: DataOperationDeps = {}): OperationTab
         }
         for (const time of [args.officialRaceTime, args.dqRaceTime]) {
           if (!timeText.test(time))
-            throw new StoreError('invalid-argument', 'A race time is a whole number of milliseconds');
+            throw new StoreError(
+              'invalid-argument',
+              'A race time is a whole number of milliseconds',
+            );
         }
         const path = `v2_results/${args.entryId}`;
         const stored = existing(tx, path, 'result');

@@ -71,7 +71,10 @@ export function checkRecord(path: DocumentPath, data: JsonMap): void {
     read(data, path);
   } catch (error) {
     const reason = error instanceof Error ? error.message : String(error);
-    throw new StoreError('invalid-argument', `The ${path.collectionKey} document does not read: ${reason}`);
+    throw new StoreError(
+      'invalid-argument',
+      `The ${path.collectionKey} document does not read: ${reason}`,
+    );
   }
 }
 

@@ -73,7 +73,9 @@ describe('club boundaries', () => {
       expect((await inside.get(path))?.id, path).toBeDefined();
       expect(await code(outside.get(path)), path).toBe('permission-denied');
     }
-    const listed = await outside.getCollection('v2_results', (q) => q.where('meetId', '==', hostMeet.id));
+    const listed = await outside.getCollection('v2_results', (q) =>
+      q.where('meetId', '==', hostMeet.id),
+    );
     expect(listed).toEqual([]);
   });
 
@@ -102,7 +104,9 @@ describe('club boundaries', () => {
     expect(await code(data.as('parent2', member(host)).get(`v2_meets/${hostMeet.id}`))).toBe(
       'permission-denied',
     );
-    expect(await code(data.as('starter', raceStarter(host)).get(`v2_meets/${hostMeet.id}`))).toBe('ok');
+    expect(await code(data.as('starter', raceStarter(host)).get(`v2_meets/${hostMeet.id}`))).toBe(
+      'ok',
+    );
   });
 });
 
@@ -132,14 +136,16 @@ describe('paths and records', () => {
     await expect(admin.set(`v2_meets/${fresh.id}`, noName)).rejects.toThrow(
       `Missing name for swim meet ${fresh.id}`,
     );
-    expect(await code(admin.set(`v2_meets/${fresh.id}`, { ...json(fresh.toMap()), numberOfLanes: '8' }))).toBe(
-      'invalid-argument',
-    );
+    expect(
+      await code(admin.set(`v2_meets/${fresh.id}`, { ...json(fresh.toMap()), numberOfLanes: '8' })),
+    ).toBe('invalid-argument');
     expect(await code(admin.set(`v2_meets/${crypto.randomUUID()}`, json(fresh.toMap())))).toBe(
       'permission-denied',
     );
     // A partial set on an event that does not exist would leave a document no page can read.
-    expect(await code(admin.set(`v2_events/${crypto.randomUUID()}`, { heats: [] }))).toBe('permission-denied');
+    expect(await code(admin.set(`v2_events/${crypto.randomUUID()}`, { heats: [] }))).toBe(
+      'permission-denied',
+    );
   });
 });
 
@@ -173,7 +179,9 @@ describe('meets and events', () => {
     ).rejects.toThrow('A heat that has started cannot be changed');
     expect(await code(admin.set(path, { heats: [] }))).toBe('permission-denied');
     // Heats that have not started are the editor's, and relays may be reset to none.
-    expect(await code(admin.set(path, { heats: [heats[0]!, json(heat().toMap())], relayTeams: [] }))).toBe('ok');
+    expect(
+      await code(admin.set(path, { heats: [heats[0]!, json(heat().toMap())], relayTeams: [] })),
+    ).toBe('ok');
   });
 
   it('lets an invited club`s administrators write only the relay keys of an event', async () => {
@@ -181,13 +189,17 @@ describe('meets and events', () => {
     data.store.seed({ [`v2_meets/${hostMeet.id}`]: invited });
     const guest = data.as('guest', clubAdmin(other));
     expect(await code(guest.set(`v2_events/${eventId}`, { relayTeams: [] }))).toBe('ok');
-    expect(await code(guest.set(`v2_events/${eventId}`, { meetEventOrder: 9 }))).toBe('permission-denied');
+    expect(await code(guest.set(`v2_events/${eventId}`, { meetEventOrder: 9 }))).toBe(
+      'permission-denied',
+    );
   });
 });
 
 describe('users, clubs and swimmers', () => {
   it('shows a profile to its owner and to administrators of its club, without the export address', async () => {
-    expect(await code(data.as('parent1', member(host)).get('users/parent2'))).toBe('permission-denied');
+    expect(await code(data.as('parent1', member(host)).get('users/parent2'))).toBe(
+      'permission-denied',
+    );
     const seen = await data.as('admin', clubAdmin(host)).get('users/parent2');
     expect(seen?.data.exportEmail).toBe('');
     expect((await data.as('parent2', member(host)).get('users/parent2'))?.data.exportEmail).toBe(
@@ -198,13 +210,15 @@ describe('users, clubs and swimmers', () => {
   it('takes a proposed club only as a new hidden one, and lets no club administrator show it', async () => {
     const proposed = club(crypto.randomUUID());
     const anyone = data.as('someone');
-    expect(await code(anyone.set(`clubs/${proposed.id}`, json(proposed.toMap())))).toBe('permission-denied');
+    expect(await code(anyone.set(`clubs/${proposed.id}`, json(proposed.toMap())))).toBe(
+      'permission-denied',
+    );
     expect(
       await code(anyone.set(`clubs/${proposed.id}`, { ...json(proposed.toMap()), isHidden: '1' })),
     ).toBe('ok');
-    expect(await code(data.as('admin', clubAdmin(host)).update(`clubs/${host}`, { isHidden: '1' }))).toBe(
-      'permission-denied',
-    );
+    expect(
+      await code(data.as('admin', clubAdmin(host)).update(`clubs/${host}`, { isHidden: '1' })),
+    ).toBe('permission-denied');
   });
 
   it('lets a parent write only their own swimmers, and an added parent only leave', async () => {
@@ -229,7 +243,9 @@ describe('users, clubs and swimmers', () => {
     const path = `swimmers/${swimmerId}`;
     data.store.service.transact((tx) => tx.update(path, { addedParentIds: ['parent2'] }));
     expect((await data.as('parent3', member(host)).get(path))?.data.addedParentIds).toEqual([]);
-    expect((await data.as('parent2', member(host)).get(path))?.data.addedParentIds).toEqual(['parent2']);
+    expect((await data.as('parent2', member(host)).get(path))?.data.addedParentIds).toEqual([
+      'parent2',
+    ]);
     expect((await data.as('starter', raceStarter(host)).get(path))?.data.addedParentIds).toEqual([
       'parent2',
     ]);
@@ -243,7 +259,14 @@ describe('volunteer rosters', () => {
       rosterName: 'Summer Meet',
       isVisibleToNonAdmins: '1',
       createTimestamp: '2024-03-01T10:00:00.000',
-      jobs: [new VolunteerJob({ ...VolunteerJob.empty(), id: 'job1', jobName: 'Timekeeper', volunteers })],
+      jobs: [
+        new VolunteerJob({
+          ...VolunteerJob.empty(),
+          id: 'job1',
+          jobName: 'Timekeeper',
+          volunteers,
+        }),
+      ],
     });
   }
   const volunteer = (id: string) =>
@@ -259,6 +282,8 @@ describe('volunteer rosters', () => {
       'permission-denied',
     );
     expect(await code(parent2.set(path, json(roster([volunteer('parent1')]).toMap())))).toBe('ok');
-    expect(await code(data.as('admin', clubAdmin(host)).set(path, json(roster([]).toMap())))).toBe('ok');
+    expect(await code(data.as('admin', clubAdmin(host)).set(path, json(roster([]).toMap())))).toBe(
+      'ok',
+    );
   });
 });

@@ -178,8 +178,7 @@ const clubRules: CollectionRules = {
     }
     // Club officials mark swimmers active or inactive in their club.
     return (
-      isClubOfficial(caller, clubId) &&
-      onlyChanged(doc.before, doc.after, ['swimmerDeactivations'])
+      isClubOfficial(caller, clubId) && onlyChanged(doc.before, doc.after, ['swimmerDeactivations'])
     );
   }),
 };
@@ -227,7 +226,8 @@ const swimmerRules: CollectionRules = {
   redact: (caller, data) => {
     const uid = caller.uid ?? '';
     const family = text(data, 'parentId') === uid || texts(data, 'addedParentIds').includes(uid);
-    if (family || isAdministrator(caller) || isClubOfficial(caller, text(data, 'clubId'))) return data;
+    if (family || isAdministrator(caller) || isClubOfficial(caller, text(data, 'clubId')))
+      return data;
     return { ...data, addedParentIds: [] };
   },
   create: write(
@@ -254,7 +254,11 @@ const swimmerRules: CollectionRules = {
       );
     }
     const clubId = text(before, 'clubId');
-    if (clubId !== '' && isClubAdministrator(caller, clubId) && onlyChanged(before, after, teamKeys))
+    if (
+      clubId !== '' &&
+      isClubAdministrator(caller, clubId) &&
+      onlyChanged(before, after, teamKeys)
+    )
       return true;
     // A club official moves a swimmer into their club only when the swimmer's parent belongs to it.
     const target = text(after, 'clubId');
@@ -270,7 +274,9 @@ const swimmerRules: CollectionRules = {
 // ---- seed times ----
 
 const bestTimeRules: CollectionRules = {
-  read: read((caller, doc) => belongsToClub(caller, text(doc.before, 'clubId')) || isAdministrator(caller)),
+  read: read(
+    (caller, doc) => belongsToClub(caller, text(doc.before, 'clubId')) || isAdministrator(caller),
+  ),
   list: signedInList,
   // Written by the seed time operation only: the personal best keys are the server's.
 };
@@ -368,18 +374,27 @@ const preliminaryHeatRules: CollectionRules = {
 };
 
 /** A personal stopwatch result is its parent's, or its swimmer's parents'. */
-function ownsPersonalResult(caller: Caller & { uid: string }, data: JsonMap | null, ctx: RuleContext) {
+function ownsPersonalResult(
+  caller: Caller & { uid: string },
+  data: JsonMap | null,
+  ctx: RuleContext,
+) {
   if (text(data, 'parentId') === caller.uid) return true;
   const swimmerId = text(data, 'swimmerId');
   if (!isUuidV4(swimmerId)) return false;
   const swimmer = ctx.get(`swimmers/${swimmerId}`);
-  return text(swimmer, 'parentId') === caller.uid || texts(swimmer, 'addedParentIds').includes(caller.uid);
+  return (
+    text(swimmer, 'parentId') === caller.uid ||
+    texts(swimmer, 'addedParentIds').includes(caller.uid)
+  );
 }
 
 const myResultRules: CollectionRules = {
   read: read((caller, doc, ctx) => ownsPersonalResult(caller, doc.before, ctx)),
   list: signedInList,
-  create: write((caller, doc, ctx) => namesItself(doc) && ownsPersonalResult(caller, doc.after, ctx)),
+  create: write(
+    (caller, doc, ctx) => namesItself(doc) && ownsPersonalResult(caller, doc.after, ctx),
+  ),
   update: write(
     (caller, doc, ctx) =>
       namesItself(doc) &&
@@ -395,8 +410,12 @@ function meetNamed(idKey: string): CollectionRules {
   return {
     read: read((caller, doc, ctx) => canReadMeet(caller, meet(doc, ctx))),
     list: signedInList,
-    create: write((caller, doc, ctx) => namesItself(doc, idKey) && isHostAdministrator(caller, meet(doc, ctx))),
-    update: write((caller, doc, ctx) => namesItself(doc, idKey) && isHostAdministrator(caller, meet(doc, ctx))),
+    create: write(
+      (caller, doc, ctx) => namesItself(doc, idKey) && isHostAdministrator(caller, meet(doc, ctx)),
+    ),
+    update: write(
+      (caller, doc, ctx) => namesItself(doc, idKey) && isHostAdministrator(caller, meet(doc, ctx)),
+    ),
   };
 }
 
@@ -433,13 +452,14 @@ const teamScoreRules: CollectionRules = {
   read: read(
     (caller, doc) =>
       isAdministrator(caller) ||
-      [text(doc.before, 'meetsScoreClubId'), ...texts(doc.before, 'meetsScoreClubs')].some((clubId) =>
-        belongsToClub(caller, clubId),
+      [text(doc.before, 'meetsScoreClubId'), ...texts(doc.before, 'meetsScoreClubs')].some(
+        (clubId) => belongsToClub(caller, clubId),
       ),
   ),
   list: signedInList,
   create: write(
-    (caller, doc) => namesItself(doc) && isClubAdministrator(caller, text(doc.after, 'meetsScoreClubId')),
+    (caller, doc) =>
+      namesItself(doc) && isClubAdministrator(caller, text(doc.after, 'meetsScoreClubId')),
   ),
   update: write(
     (caller, doc) =>

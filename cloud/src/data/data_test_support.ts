@@ -20,10 +20,7 @@ import { EventLength } from '../../../src/model/src/event_length';
 import { EventLengthUnits } from '../../../src/model/src/event_length_units';
 import { EventStroke } from '../../../src/model/src/event_stroke';
 import { PoolTypeEnum } from '../../../src/model/src/pool_type_enum';
-import {
-  MemoryDocumentStore,
-  memoryCaller,
-} from '../../../src/platform/document_store_memory';
+import { MemoryDocumentStore, memoryCaller } from '../../../src/platform/document_store_memory';
 import { mergeRules, type AccessRules, type CollectionRules } from '../documents/access_rules';
 import type { OperationTable } from '../documents/operations';
 import { raceDayCollections, raceDayOperations } from '../race_day/race_day_module';
@@ -37,7 +34,10 @@ import { dataRules } from './data_rules';
  */
 export function appDocumentRules(): AccessRules {
   const rules: Record<string, CollectionRules> = {};
-  mergeRules(rules, accountRules(() => false));
+  mergeRules(
+    rules,
+    accountRules(() => false),
+  );
   mergeRules(rules, dataRules);
   mergeRules(rules, raceDayCollections);
   return rules;
@@ -112,7 +112,10 @@ export function meet(
   });
 }
 
-export function meetEvent(meetId: string, fields: Partial<ConstructorParameters<typeof MeetEvent>[0]> = {}): MeetEvent {
+export function meetEvent(
+  meetId: string,
+  fields: Partial<ConstructorParameters<typeof MeetEvent>[0]> = {},
+): MeetEvent {
   return new MeetEvent({
     meetId,
     meetEventOrder: 1,
@@ -127,7 +130,10 @@ export function meetEvent(meetId: string, fields: Partial<ConstructorParameters<
   });
 }
 
-export function heat(status: CompletionStatus = CompletionStatus.notStarted, entries: EventEntry[] = []): EventHeat {
+export function heat(
+  status: CompletionStatus = CompletionStatus.notStarted,
+  entries: EventEntry[] = [],
+): EventHeat {
   return new EventHeat({ heatStatus: status, heatEntries: entries });
 }
 
@@ -161,7 +167,9 @@ export function result(
   }).copyWith({
     officialRaceTime: fields.officialRaceTime === undefined ? '60000' : fields.officialRaceTime,
     heatStartTimestamp:
-      fields.heatStartTimestamp === undefined ? '2024-03-15T09:30:00.000' : fields.heatStartTimestamp,
+      fields.heatStartTimestamp === undefined
+        ? '2024-03-15T09:30:00.000'
+        : fields.heatStartTimestamp,
   });
 }
 
@@ -187,7 +195,11 @@ export function swimmer(
 }
 
 /** A stored profile that the grants of the accounts module would read as a member of `clubId`. */
-export function profile(uid: string, clubId = '', names: { firstName?: string; lastName?: string } = {}): JsonMap {
+export function profile(
+  uid: string,
+  clubId = '',
+  names: { firstName?: string; lastName?: string } = {},
+): JsonMap {
   return {
     uid,
     email: `${uid}@example.test`,

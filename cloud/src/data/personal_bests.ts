@@ -46,7 +46,11 @@ export function personalBest(
     path: 'v2_results',
     where: [
       { field: 'swimmerId', op: '==', value: swimmerId },
-      ...eventKeys.map((key) => ({ field: `eventDetails.${key}`, op: '==' as const, value: event[key]! })),
+      ...eventKeys.map((key) => ({
+        field: `eventDetails.${key}`,
+        op: '==' as const,
+        value: event[key]!,
+      })),
     ],
   });
   // The operation's own writes count as written, whatever a query inside the transaction would still show.
@@ -93,13 +97,18 @@ export function refreshPersonalBests(
     path: 'best_times',
     where: [
       { field: 'swimmerId', op: '==', value: swimmerId },
-      ...eventKeys.map((key) => ({ field: `swimEvent.${key}`, op: '==' as const, value: event[key]! })),
+      ...eventKeys.map((key) => ({
+        field: `swimEvent.${key}`,
+        op: '==' as const,
+        value: event[key]!,
+      })),
     ],
   });
   if (seedTimes.length === 0) return;
   const best = personalBest(tx, swimmerId, event, written);
   for (const seedTime of seedTimes) {
-    if (seedTime.data.pbTime === best.pbTime && seedTime.data.pbTimestamp === best.pbTimestamp) continue;
+    if (seedTime.data.pbTime === best.pbTime && seedTime.data.pbTimestamp === best.pbTimestamp)
+      continue;
     tx.update(seedTime.path, best);
   }
 }
