@@ -65,7 +65,9 @@ function ParentTile({
             {parentEmailLine(profile)}
           </div>
           <div style={{ height: 4 }} />
-          <div style={titleStyle}>{parentNameLine(profile)}</div>
+          <div className="parent-name" style={titleStyle}>
+            {parentNameLine(profile)}
+          </div>
           <ParentSwimmerLists profile={profile} own={own} shared={shared} />
         </div>
         <IonIcon
