@@ -2,6 +2,7 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { build } from 'esbuild';
 import { NodeWebSocket } from '../cloud/src/documents/testing/node_websocket';
 import { CloudDocumentStore } from '../src/platform/document_store_cloud';
 
@@ -11,6 +12,23 @@ import { CloudDocumentStore } from '../src/platform/document_store_cloud';
  */
 
 const here = path.dirname(fileURLToPath(import.meta.url));
+const built = path.join(here, '..', 'dist-server', 'bench');
+
+// The server runs from a bundle under plain node, as `npm start` runs it; so do the watcher processes, so that
+// the TypeScript loader's own thread and memory are in no figure.
+async function buildProcesses(): Promise<void> {
+  await build({
+    entryPoints: [path.join(here, 'bench_server.ts'), path.join(here, 'fanout_watchers.ts')],
+    outdir: built,
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    packages: 'external',
+    sourcemap: true,
+    logLevel: 'warning',
+  });
+}
 const now = () => performance.timeOrigin + performance.now();
 
 function percentile(values: number[], p: number): number {
@@ -35,9 +53,8 @@ async function startServer(results: number) {
     [
       ...(process.env.BENCH_PROFILE ? ['--cpu-prof', '--cpu-prof-dir=/tmp/benchprof'] : []),
       '--expose-gc',
-      '--import',
-      'tsx',
-      path.join(here, 'bench_server.ts'),
+      '--enable-source-maps',
+      path.join(built, 'bench_server.js'),
       String(results),
     ],
     {
@@ -94,9 +111,7 @@ async function fanOut(
     spawn(
       process.execPath,
       [
-        '--import',
-        'tsx',
-        path.join(here, 'fanout_watchers.ts'),
+        path.join(built, 'fanout_watchers.js'),
         String(port),
         String(p * perProcess),
         String(perProcess),
@@ -198,6 +213,7 @@ async function idleMemory(port: number, pid: number, connections: number) {
 }
 
 const results = Number(process.env.BENCH_RESULTS ?? '100000');
+await buildProcesses();
 console.log(`Starting a server with ${results} result documents...`);
 const server = await startServer(results);
 try {

@@ -1,4 +1,6 @@
 import Database from 'better-sqlite3';
+import { createRequire } from 'node:module';
+import { Worker } from 'node:worker_threads';
 import type { Clock } from '../lib/clock';
 import { systemClock } from '../lib/clock';
 import type { DocumentPath } from './document_path';
@@ -12,6 +14,42 @@ const requestMemoryMs = 24 * 60 * 60 * 1000;
 /** How many parsed documents stay cached. */
 const cacheSize = 2000;
 
+/** How soon after a commit the log is copied into the database file, off the event loop. */
+const checkpointDelayMs = 250;
+
+/**
+ * The log size at which a commit copies it on the event loop after all: a backstop for when writes never pause
+ * long enough for the background copy to finish (about 200 MB).
+ */
+const blockingCheckpointPages = 50_000;
+
+/**
+ * The checkpointer: its own connection, in a worker thread, copies the log into the database file whenever asked.
+ * A checkpoint ends with fsync, which takes milliseconds to a tenth of a second; on the event loop it would hold
+ * up every phone. A passive checkpoint never blocks the writer, and it is safe to kill at any moment.
+ */
+const checkpointerSource = `
+const { parentPort, workerData } = require('node:worker_threads');
+const Database = require(workerData.driver);
+const db = new Database(workerData.file, { fileMustExist: true });
+db.pragma('synchronous = NORMAL');
+const closed = new Int32Array(workerData.closed);
+parentPort.on('message', (message) => {
+  if (message === 'checkpoint') {
+    try {
+      db.pragma('wal_checkpoint(PASSIVE)');
+    } catch (error) {
+      console.error('Copying the document log into the database failed; the next checkpoint retries', error);
+    }
+    return;
+  }
+  db.close();
+  Atomics.store(closed, 0, 1);
+  Atomics.notify(closed, 0);
+  parentPort.close();
+});
+`;
+
 /**
  * SqliteEngine keeps documents in one SQLite file (WAL). Each document is one row of JSON text. Equality,
  * "in" and "array contains" filters are answered from `doc_index`, which holds one row per scalar value of a
@@ -24,6 +62,10 @@ export class SqliteEngine implements DocumentEngine {
   private readonly statements;
   private readonly inStatements = new Map<number, Database.Statement>();
   private transactionsSincePrune = 0;
+  /** Runs a unit of work as one SQLite transaction, or as a savepoint inside the open batch. */
+  private readonly atomically: <T>(work: () => T) => T;
+  private checkpointer: { worker: Worker; closed: Int32Array } | null = null;
+  private checkpointTimer: ReturnType<typeof setTimeout> | null = null;
   /** The open group commit: transactions of one turn of the event loop share one SQLite commit. */
   private batch: { waiters: { resolve: () => void; reject: (error: unknown) => void }[] } | null =
     null;
@@ -44,9 +86,12 @@ export class SqliteEngine implements DocumentEngine {
     // last commits before the next checkpoint. Phones get their answers only after the commit (`committed`).
     this.db.pragma('synchronous = NORMAL');
     this.db.pragma('foreign_keys = ON');
-    // Rewrites of one hot document fill the log with versions of the same pages; checkpointing less often
-    // copies each page once instead of once per few commits (the log stays below about 40 MB).
-    this.db.pragma('wal_autocheckpoint = 10000');
+    // A savepoint keeps the pages it changes for its own rollback; in memory, not in a temporary file.
+    this.db.pragma('temp_store = MEMORY');
+    // The checkpointer copies the log in the background; this is only the backstop.
+    this.db.pragma(`wal_autocheckpoint = ${blockingCheckpointPages}`);
+    // A log that grew under a burst of writes is cut back to this size once it starts over.
+    this.db.pragma(`journal_size_limit = ${64 * 1024 * 1024}`);
     this.db.exec(`
       CREATE TABLE IF NOT EXISTS docs (
         rowid INTEGER PRIMARY KEY,
@@ -101,6 +146,9 @@ export class SqliteEngine implements DocumentEngine {
       ),
       pruneRequests: this.db.prepare<[number]>('DELETE FROM requests WHERE at < ?'),
     };
+    this.atomically = this.db.transaction((work: () => unknown) => work()) as <T>(
+      work: () => T,
+    ) => T;
   }
 
   get(path: DocumentPath): JsonMap | null {
@@ -129,7 +177,7 @@ export class SqliteEngine implements DocumentEngine {
   ): TransactionOutcome<T> {
     // Documents this transaction has read or written, so a write knows the old index entries without re-reading.
     const seen = new Map<string, { rowid: number | null; data: JsonMap | null }>();
-    const run = this.db.transaction((): TransactionOutcome<T> => {
+    const run = (): TransactionOutcome<T> => {
       if (requestKey !== undefined) {
         const kept = this.statements.findRequest.get(requestKey);
         if (kept) return { result: JSON.parse(kept.result) as T, changes: [], replayed: true };
@@ -190,7 +238,7 @@ export class SqliteEngine implements DocumentEngine {
         (change) => change.before !== null || change.after !== null,
       );
       return { result, changes: committed, replayed: false };
-    });
+    };
     if (!this.batch) {
       this.db.exec('BEGIN IMMEDIATE');
       this.batch = { waiters: [] };
@@ -198,7 +246,7 @@ export class SqliteEngine implements DocumentEngine {
       setImmediate(() => this.commitBatch());
     }
     // Inside the open batch each transaction is a savepoint: a failing one is undone alone.
-    const outcome = run();
+    const outcome = this.atomically(run);
     for (const change of outcome.changes) {
       const entry = seen.get(change.path.path);
       if (entry && entry.rowid !== null && entry.data !== null)
@@ -220,6 +268,15 @@ export class SqliteEngine implements DocumentEngine {
 
   close(): void {
     this.commitBatch();
+    if (this.checkpointTimer) clearTimeout(this.checkpointTimer);
+    this.checkpointTimer = null;
+    const checkpointer = this.checkpointer;
+    this.checkpointer = null;
+    if (checkpointer) {
+      // Its connection closes first, so that this one, the last, copies the whole log and removes it.
+      checkpointer.worker.postMessage('close');
+      Atomics.wait(checkpointer.closed, 0, 0, 5000);
+    }
     if (this.db.open) this.db.close();
   }
 
@@ -237,6 +294,35 @@ export class SqliteEngine implements DocumentEngine {
       return;
     }
     for (const waiter of batch.waiters) waiter.resolve();
+    this.scheduleCheckpoint();
+  }
+
+  private scheduleCheckpoint(): void {
+    if (this.checkpointTimer || this.db.memory) return;
+    this.checkpointTimer = setTimeout(() => {
+      this.checkpointTimer = null;
+      if (!this.db.open) return;
+      if (!this.checkpointer) {
+        const closed = new Int32Array(new SharedArrayBuffer(4));
+        const worker = new Worker(checkpointerSource, {
+          eval: true,
+          workerData: {
+            driver: createRequire(import.meta.url).resolve('better-sqlite3'),
+            file: this.db.name,
+            closed: closed.buffer,
+          },
+        });
+        worker.unref();
+        worker.on('error', (error) => console.error('The document checkpointer stopped', error));
+        // A stopped checkpointer is started again at the next commit; until then the backstop copies the log.
+        worker.on('exit', () => {
+          if (this.checkpointer?.worker === worker) this.checkpointer = null;
+        });
+        this.checkpointer = { worker, closed };
+      }
+      this.checkpointer.worker.postMessage('checkpoint');
+    }, checkpointDelayMs);
+    this.checkpointTimer.unref();
   }
 
   private load(path: DocumentPath): { rowid: number; data: JsonMap } | null {
