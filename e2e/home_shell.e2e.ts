@@ -73,7 +73,7 @@ describe('home shell', () => {
     fs.rmSync(dataDir, { recursive: true, force: true });
   });
 
-  it('leads a new account to onboarding, a complete one to the main page, and counts a pushed message', async () => {
+  it('leads a new account to onboarding, a complete one to the main page, counts a pushed message and forgets it at log-out', async () => {
     // The account, made through the app's own client layer; the phone then starts with that session.
     const storage = memoryStorage();
     const auth = new CloudAuth({ baseUrl, storage });
@@ -146,6 +146,38 @@ describe('home shell', () => {
     await page.locator('ion-modal').getByRole('button', { name: 'Cancel' }).click();
     await page.locator('ion-modal').waitFor({ state: 'detached' });
     await expect.poll(() => bell.textContent()).toBe('');
+
+    // Another message is kept, then the user logs out: the next user of this browser inherits nothing.
+    await server.push.sendToTopic('c1', {
+      notification: { title: 'Summer Meet', body: 'Lane draw is up' },
+      data: meetMessage('mm2', 'someone-else'),
+    });
+    await expect.poll(() => bell.textContent(), { timeout: 10_000 }).toBe('1');
+    const installationId = await page.evaluate(() =>
+      localStorage.getItem('lanewise.installationId'),
+    );
+    expect(server.push.topicsOf(installationId ?? '')).toEqual(['c1']);
+    await page.getByRole('button', { name: 'Settings' }).click();
+    await page.getByText('Log Out', { exact: true }).click();
+    await page.locator('ion-alert').getByText('OK', { exact: true }).click();
+    await page.getByText('Log in', { exact: true }).first().waitFor();
+    expect(server.push.topicsOf(installationId ?? '')).toEqual([]);
+    const kept = await page.evaluate(
+      () =>
+        new Promise<unknown>((resolve, reject) => {
+          const open = indexedDB.open('lanewise');
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const read = open.result
+              .transaction('kv')
+              .objectStore('kv')
+              .get('localPersistedNotifications');
+            read.onsuccess = () => resolve(read.result);
+            read.onerror = () => reject(read.error);
+          };
+        }),
+    );
+    expect(kept).toBe('[]');
     expect(phone.errors.filter((error) => error.startsWith('page error'))).toEqual([]);
   });
 });

@@ -19,7 +19,7 @@ import { appPlatformProvider, type AppPlatform } from './app/top_level_providers
 import { SoundLibraryExtension } from './app_options/sound_library';
 import { appCheckHeader } from './platform/app_check';
 import { CloudAppCheck } from './platform/app_check_cloud';
-import type { AuthUser } from './platform/auth';
+import type { Auth, AuthUser } from './platform/auth';
 import { CloudAuth, browserWindowHost } from './platform/auth_cloud';
 import { CloudDocumentStore } from './platform/document_store_cloud';
 import { CloudFileStorage } from './platform/file_storage_cloud';
@@ -90,13 +90,42 @@ function followSignIns(platform: AppPlatform, store: ReturnType<typeof createSto
   });
 }
 
+/**
+ * The account service as the app uses it: before a sign-out or an account deletion ends the session, the phone
+ * leaves the club topic (the server needs the session for that) and drops the kept notifications.
+ */
+function leavingPushOnSignOut(auth: Auth, leave: () => Promise<void>): Auth {
+  return new Proxy(auth, {
+    get(target, property, receiver) {
+      if (property === 'signOut' || property === 'deleteCurrentUser') {
+        return async () => {
+          await leave().catch((error: unknown) =>
+            console.debug('Leaving push messages failed:', error),
+          );
+          return property === 'signOut' ? target.signOut() : target.deleteCurrentUser();
+        };
+      }
+      const value: unknown = Reflect.get(target, property, receiver);
+      return typeof value === 'function'
+        ? (value as (...args: unknown[]) => unknown).bind(target)
+        : value;
+    },
+  });
+}
+
 async function main(): Promise<void> {
   const look = startupLook();
   // The look is fixed for this run; the Android back button (in a native shell) goes through the navigator.
   setupIonicReact({ mode: look, hardwareBackButton: true });
   document.documentElement.lang = 'en-US';
 
-  const platform = cloudPlatform();
+  const cloud = cloudPlatform();
+  // The one provider store of the app: every app-wide provider lives here for the life of the page.
+  const store = createStore();
+  const platform: AppPlatform = {
+    ...cloud,
+    auth: leavingPushOnSignOut(cloud.auth, () => MessageService.instance.signOut(store)),
+  };
   await platform.appCheck.activate();
   await platform.remoteConfig.setConfigSettings({
     fetchTimeoutMillis: 10_000,
@@ -121,8 +150,6 @@ async function main(): Promise<void> {
   platform.messaging.onBackgroundMessage(firebaseMessagingBackgroundHandler);
   await registerServiceWorker();
 
-  // The app's one provider store: every app-wide provider lives here for the life of the page.
-  const store = createStore();
   store.set(appPlatformProvider, platform);
   followSignIns(platform, store);
 

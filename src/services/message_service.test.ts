@@ -217,5 +217,13 @@ describe('sign-out', () => {
     expect(messaging.badgeCount).toBe(0);
     expect(store.get(notificationProvider)).toEqual([]);
     expect(store.get(clubIdProvider)).toBe('');
+
+    // The page still shown while the session ends follows nothing again; the next user's page does.
+    service.checkTopicSubscription(store, UserProfile.empty().copyWith({ uid: 'u1', clubId: 'A' }));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(messaging.topics.size).toBe(0);
+    await service.register('u2', () => {});
+    service.checkTopicSubscription(store, UserProfile.empty().copyWith({ uid: 'u2', clubId: 'B' }));
+    await vi.waitFor(() => expect(messaging.topics).toEqual(new Set(['B'])));
   });
 });

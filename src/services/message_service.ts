@@ -77,10 +77,13 @@ class TopicFollower {
   private running = false;
   private attempt = 0;
   private timer: ReturnType<typeof setTimeout> | null = null;
+  /** Set by `leave` until the next user registers: pages still shown during a sign-out change nothing. */
+  closed = false;
 
   constructor(private readonly messaging: Messaging) {}
 
   follow(topic: string): void {
+    if (this.closed) return;
     this.wanted = topic;
     this.clearTimer();
     this.attempt = 0;
@@ -89,6 +92,7 @@ class TopicFollower {
 
   /** Stops following anything; the server is asked to drop the current topic now, while the session lasts. */
   async leave(): Promise<void> {
+    this.closed = true;
     this.wanted = '';
     this.clearTimer();
     const topic = this.followed;
@@ -176,6 +180,7 @@ export class MessageService {
    */
   async register(uid: string, callback: NotificationCallback): Promise<() => void> {
     this.registration?.stop();
+    this.topics.closed = false;
     const stops: (() => void)[] = [];
     let ended = false;
     const registration = {
@@ -306,6 +311,8 @@ export class MessageService {
   /** Brings the club providers and the push topic in line with the profile's clubs. */
   checkTopicSubscription(ref: ProviderRef, profile: UserProfile): void {
     console.debug('Checking notification subscriptions');
+    // Signing out: the page that is still shown must not follow its club again.
+    if (this.topics.closed) return;
     if (ref.get(club2IdProvider) !== profile.club2Id) ref.set(club2IdProvider, profile.club2Id);
     if (ref.get(club3IdProvider) !== profile.club3Id) ref.set(club3IdProvider, profile.club3Id);
     if (ref.get(clubIdProvider) === profile.clubId) return;
