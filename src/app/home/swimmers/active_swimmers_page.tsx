@@ -1,6 +1,5 @@
 import { useState, type ReactElement } from 'react';
 import { useStore } from 'jotai';
-import { IonToggle } from '@ionic/react';
 import type { SwimClub } from '../../../model/src/swim_club';
 import type { SwimmerAccount } from '../../../model/src/swimmer_account';
 import { useNavigator } from '../../../routing/navigator';
@@ -83,10 +82,13 @@ export function ActiveSwimmersPage({ club, swimmers }: ActiveSwimmersPageProps):
                   >
                     {swimmer.lastNameFirstName}
                   </span>
-                  <IonToggle
+                  <input
+                    type="checkbox"
+                    role="switch"
                     aria-label={`${swimmer.fullName} is active`}
                     checked={activeIds.has(swimmer.id)}
-                    onIonChange={(event) => void toggle(swimmer, event.detail.checked)}
+                    onChange={(event) => void toggle(swimmer, event.target.checked)}
+                    style={{ width: 22, height: 22, accentColor: StyledColors.green }}
                   />
                 </div>
               </StyledCard>
