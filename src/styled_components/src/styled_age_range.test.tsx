@@ -106,9 +106,16 @@ describe('StyledEditEventAgeRangeBottomSheet', () => {
     expect((await result)?.equals(open)).toBe(true);
   });
 
+  const dragDown = () => {
+    const sheet = screen.getByRole('dialog', { name: 'Age Range' });
+    fireEvent.pointerDown(sheet, { clientY: 100 });
+    fireEvent.pointerUp(sheet, { clientY: 300 });
+  };
+
   it.each([
     ['the cancel button', () => fireEvent.click(screen.getByLabelText('Cancel'))],
     ['a tap outside', tapOutside],
+    ['dragging it down', dragDown],
   ])('closing by %s returns nothing, whatever was tapped', async (_n, closeIt) => {
     setLookForTests('md');
     const result = StyledEditEventAgeRangeBottomSheet.show(open);

@@ -1,4 +1,9 @@
-import type { CSSProperties, ReactElement, ReactNode } from 'react';
+import type {
+  CSSProperties,
+  PointerEvent as ReactPointerEvent,
+  ReactElement,
+  ReactNode,
+} from 'react';
 import { Haptics, ImpactStyle } from '@capacitor/haptics';
 import { createRoot, type Root } from 'react-dom/client';
 import { NavigatorHost } from '../../routing/navigator';
@@ -73,11 +78,16 @@ export function showStyledOverlay<T>(
       });
     };
     const dismiss = (): void => close(undefined);
+    // While the overlay's work runs (it marks itself busy), neither the back key nor a drag closes it.
+    const isBusy = (): boolean => container.querySelector('[aria-busy="true"]') !== null;
+    const dismissUnlessBusy = (): void => {
+      if (!isBusy()) dismiss();
+    };
     const onBackKey = (event: Event): void => {
       const detail = (
         event as CustomEvent<{ register?: (priority: number, handler: () => void) => void }>
       ).detail;
-      detail?.register?.(backKeyPriority, dismiss);
+      detail?.register?.(backKeyPriority, dismissUnlessBusy);
     };
     document.addEventListener('ionBackButton', onBackKey);
     open.add(dismiss);
@@ -124,6 +134,7 @@ export function showStyledOverlay<T>(
           aria-label={label}
           className="styled-overlay"
           style={panel}
+          {...(kind === 'sheet' ? dragDownToClose(dismissUnlessBusy) : {})}
         >
           {/* Sheets open pages of their own (choosers) above them. */}
           <NavigatorHost>{build(close)}</NavigatorHost>
@@ -131,6 +142,26 @@ export function showStyledOverlay<T>(
       </div>,
     );
   });
+}
+
+/** A sheet dragged down by more than this closes with nothing. */
+const dragCloseDistance = 80;
+
+/** Pointer handlers that close a bottom sheet dragged down far enough from where the drag began. */
+function dragDownToClose(dismiss: () => void) {
+  let startY: number | null = null;
+  return {
+    onPointerDown: (event: ReactPointerEvent) => {
+      startY = event.clientY;
+    },
+    onPointerUp: (event: ReactPointerEvent) => {
+      if (startY !== null && event.clientY - startY > dragCloseDistance) dismiss();
+      startY = null;
+    },
+    onPointerCancel: () => {
+      startY = null;
+    },
+  };
 }
 
 export interface StyledDialogAction {

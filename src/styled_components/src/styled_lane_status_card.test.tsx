@@ -5,7 +5,7 @@ import { MeetLane } from '../../model/src/meet_lane';
 import { Timekeeper } from '../../model/src/timekeeper';
 import { TimekeeperResult } from '../../model/src/timekeeper_result';
 import { AppFormat } from '../../util/app_format';
-import { StyledLaneStatusCard } from './styled_lane_status_card';
+import { StyledLaneNumberChip, StyledLaneStatusCard } from './styled_lane_status_card';
 
 const heatStart = new Date(2026, 2, 5, 10, 15, 30, 250);
 const heatStartText = AppFormat.iso8601FromDateTime(heatStart);
@@ -210,5 +210,16 @@ describe('StyledLaneStatusCard', () => {
     remove.click();
     expect(onScratch).not.toHaveBeenCalled();
     expect(onOfficialTimeChanged).not.toHaveBeenCalled();
+  });
+});
+
+describe('StyledLaneNumberChip', () => {
+  it.each([
+    ['inline', { number: 4 }, 'LANE 4'],
+    ['stacked with its caption', { number: 2, isStacked: true, caption: 'LEG' }, 'LEG2'],
+    ['stacked without caption', { number: 3, isStacked: true, hideCaption: true }, '3'],
+  ])('%s reads %s', (_n, props, text) => {
+    const { container } = render(<StyledLaneNumberChip {...props} />);
+    expect(container.textContent).toBe(text);
   });
 });

@@ -35,6 +35,18 @@ async function failureAlert(): Promise<string> {
   });
 }
 
+function pressBackKey(): void {
+  const handlers: { priority: number; handler: () => void }[] = [];
+  document.dispatchEvent(
+    new CustomEvent('ionBackButton', {
+      detail: {
+        register: (priority: number, handler: () => void) => handlers.push({ priority, handler }),
+      },
+    }),
+  );
+  handlers.sort((a, b) => b.priority - a.priority)[0]?.handler();
+}
+
 function writer() {
   return {
     overrideSwimmerRaceTimeInHeat: vi
@@ -170,6 +182,21 @@ describe('StyledOverrideOfficialTimeDialog', () => {
     expect(text).toContain('Heat 2 has no entry x');
     expect(settled).toBe(false);
     expect((await timeField()).value).toBe('1:04.00');
+  });
+
+  it('while saving, neither Cancel nor the back key closes it', async () => {
+    const { database, result } = open(entry.copyWith({ officialRaceTime: '65000' }));
+    let finish: () => void = () => {};
+    database.overrideSwimmerRaceTimeInHeat.mockReturnValueOnce(
+      new Promise<void>((resolve) => (finish = resolve)),
+    );
+    typeInto(await timeField(), '1:04.00');
+    await pressAction('Save');
+    expect(await screen.findByTestId('saving')).toBeInTheDocument();
+    await pressAction('Cancel');
+    pressBackKey();
+    finish();
+    expect((await result)?.officialRaceTime).toBe('64000');
   });
 
   it('cancel closes with nothing', async () => {
