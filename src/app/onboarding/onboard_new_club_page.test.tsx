@@ -13,7 +13,6 @@ import {
   pushPage,
   removeAlerts,
   renderOnboarding,
-  shownAlert,
   tapAlertButton,
   tapButton,
   typeInto,
@@ -99,10 +98,14 @@ describe('OnboardNewClubPage', () => {
     const closed = pushPage(page, <OnboardNewClubPage isOnboarding profile={profile} />);
     await fill();
     fireEvent.click(await screen.findByRole('button', { name: 'Membership Passcode' }));
-    const alert = await shownAlert();
-    const input = alert.querySelector('input')!;
-    fireEvent.input(input, { target: { value: '4321' } });
-    await tapAlertButton('OK');
+    const passcode = (await screen.findByRole('textbox', {
+      name: 'Membership Passcode',
+    })) as HTMLInputElement;
+    fireEvent.change(passcode, { target: { value: '4321' } });
+    fireEvent.click(await screen.findByText('Done'));
+    await waitFor(() =>
+      expect(screen.queryByRole('textbox', { name: 'Membership Passcode' })).toBeNull(),
+    );
     tapButton('Finished');
     const { message } = await alertTitled('Your club info has been submitted');
     expect(message).toBe(

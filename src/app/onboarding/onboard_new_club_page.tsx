@@ -14,7 +14,7 @@ import { StyledColors } from '../../styled_components/src/styled_theme';
 import { Util } from '../../util/util';
 import { useIsMounted } from './onboard_failure_text';
 import { OnboardPageFrame } from './onboard_page_frame';
-import { OnboardPasscodesCard } from './onboard_passcodes_card';
+import { StyledEditPasscodesCard } from '../../styled_components/src/styled_edit_passcodes_card';
 import { OnboardTextField, type OnboardTextFieldProps } from './onboard_text_field';
 import { useOnboardingExit } from './onboarding_exit';
 
@@ -221,7 +221,7 @@ export function OnboardNewClubPage({ profile }: OnboardNewClubPageProps) {
           title="CHOOSE PASSCODES"
           subtitle="Users will need the following passcodes to join your club and switch between club roles."
         />
-        <OnboardPasscodesCard isReadOnly={isSaving} club={club} onChanged={setClub} />
+        <StyledEditPasscodesCard isReadOnly={isSaving} club={club} onChanged={setClub} />
         <div style={{ height: 16 }} />
       </form>
     </OnboardPageFrame>
