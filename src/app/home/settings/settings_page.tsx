@@ -118,8 +118,8 @@ function NotificationsButton(): ReactElement {
   useEffect(() => {
     let shown = true;
     const ask = () => {
-      MessageService.instance
-        .areNotificationsAuthorized()
+      Promise.resolve()
+        .then(() => MessageService.instance.areNotificationsAuthorized())
         .then((answer) => {
           if (shown) setAuthorized(answer);
         })
