@@ -5,7 +5,9 @@ import type {
   ReactNode,
 } from 'react';
 import { Haptics, ImpactStyle } from '@capacitor/haptics';
-import { createRoot, type Root } from 'react-dom/client';
+import { useEffect, useState } from 'react';
+import { createPortal } from 'react-dom';
+import { createRoot } from 'react-dom/client';
 import { NavigatorHost } from '../../routing/navigator';
 import { currentPlatformLook } from './styled_platform_look';
 import { StyledColors, StyledTextStyles } from './styled_theme';
@@ -48,6 +50,40 @@ function nextZIndex(): number {
   return highest + 1;
 }
 
+/** Shows an overlay's view in a container until the returned function takes it away. */
+type Mount = (view: ReactElement, container: HTMLElement) => () => void;
+
+let hostMount: Mount | null = null;
+let nextEntryId = 1;
+
+/**
+ * Where overlays are drawn when the app mounts it inside its providers: they then see the app's provider store,
+ * options and theme. Without it each overlay gets a root of its own, which sees none of them.
+ */
+export function StyledOverlayHost() {
+  const [entries, setEntries] = useState<
+    readonly { id: number; view: ReactElement; container: HTMLElement }[]
+  >([]);
+  useEffect(() => {
+    const mount: Mount = (view, container) => {
+      const id = nextEntryId++;
+      setEntries((current) => [...current, { id, view, container }]);
+      return () => setEntries((current) => current.filter((entry) => entry.id !== id));
+    };
+    hostMount = mount;
+    return () => {
+      if (hostMount === mount) hostMount = null;
+    };
+  }, []);
+  return <>{entries.map((entry) => createPortal(entry.view, entry.container, String(entry.id)))}</>;
+}
+
+function mountAlone(view: ReactElement, container: HTMLElement): () => void {
+  const root = createRoot(container);
+  root.render(view);
+  return () => root.unmount();
+}
+
 /** Closes every open overlay with nothing (tests end with this, as an app restart would). */
 export function closeAllStyledOverlays(): void {
   for (const close of [...open]) close();
@@ -63,7 +99,7 @@ export function showStyledOverlay<T>(
     const container = document.createElement('div');
     container.className = `styled-overlay-host styled-overlay-${kind} ${look}`;
     document.body.appendChild(container);
-    const root: Root = createRoot(container);
+    let unmount: () => void = () => {};
     let closed = false;
     const close = (value?: T): void => {
       if (closed) return;
@@ -73,7 +109,7 @@ export function showStyledOverlay<T>(
       resolve(value);
       // Not from inside the overlay's own event handler or render.
       queueMicrotask(() => {
-        root.unmount();
+        unmount();
         container.remove();
       });
     };
@@ -119,7 +155,7 @@ export function showStyledOverlay<T>(
             height: heightRatio === undefined ? undefined : `${Math.min(heightRatio, 1) * 100}%`,
             overflow: 'auto',
           };
-    root.render(
+    const view = (
       <div
         className="styled-overlay-barrier"
         data-testid="styled-overlay-barrier"
@@ -139,8 +175,9 @@ export function showStyledOverlay<T>(
           {/* Sheets open pages of their own (choosers) above them. */}
           <NavigatorHost>{build(close)}</NavigatorHost>
         </div>
-      </div>,
+      </div>
     );
+    unmount = (hostMount ?? mountAlone)(view, container);
   });
 }
 
