@@ -86,6 +86,20 @@ describe('a club administrator in the browser', () => {
       .filter({ has: page.locator('.styled-settings-label', { hasText: label }) });
   }
 
+  /** The role the server holds for the phone's session, asked with the session the app keeps. */
+  async function serverRole(page: Page): Promise<string> {
+    const token = await page.evaluate(() => {
+      const kept = localStorage.getItem('lanewise.session');
+      return kept === null ? '' : (JSON.parse(kept) as { token: string }).token;
+    });
+    const reply = await server.inject({
+      method: 'GET',
+      url: '/api/auth/grants',
+      headers: { authorization: `Bearer ${token}` },
+    });
+    return (reply.json() as { role: string }).role;
+  }
+
   async function chooseRole(page: Page, role: string): Promise<void> {
     await settingsRow(page, 'User Role').click();
     const dialog = page.getByRole('dialog', { name: 'Role' });
@@ -116,10 +130,12 @@ describe('a club administrator in the browser', () => {
         .waitFor({ timeout: 10_000 });
       await dialog.getByRole('button', { name: 'OK' }).click();
       await settingsRow(page, 'User Role').getByText('Club Admin').waitFor();
+      expect(await serverRole(page)).toBe('clubAdministrator');
 
       await chooseRole(page, 'Parent/Guardian');
       await page.getByRole('dialog', { name: 'Role' }).getByRole('button', { name: 'OK' }).click();
       await settingsRow(page, 'User Role').getByText('Parent/Guardian').waitFor();
+      await expect.poll(() => serverRole(page)).toBe('parent');
       expect(errors.filter((line) => !line.includes('favicon'))).toEqual([]);
     } finally {
       await close();
