@@ -10,6 +10,7 @@ import {
 import type { Caller } from './caller';
 import { PathError, parseDocumentPath, type DocumentPath } from './document_path';
 import type { DocumentChange, DocumentEngine, EngineTransaction } from './engine';
+import { documentJson, rememberLists, type DocumentJson } from './json_texts';
 import type { OperationTable, OperationTransaction } from './operations';
 import type { DocumentSnapshot, JsonMap, JsonValue, QuerySpec } from './protocol';
 import { checkJson, matchesQuery, parseQuery, type ParsedQuery } from './query';
@@ -59,6 +60,9 @@ interface QuerySubscription {
 }
 
 type WriteKind = 'set' | 'update' | 'delete';
+
+/** The JSON texts of the documents one transaction wrote, by path, so that their watchers get them as they are. */
+type WrittenTexts = Map<string, { readonly data: JsonMap; readonly json: string }>;
 
 /**
  * DocumentService is the document store without its transport: rules, merging, operations, request ids and live
@@ -119,6 +123,7 @@ export class DocumentService {
     const path = guard(() => parseDocumentPath(pathText));
     const table = this.tableOf(path.collectionKey);
     if (data !== null) checkJson(data, 'The document');
+    const written: WrittenTexts = new Map();
     const outcome = this.engine.transact(
       (tx) => {
         const before = tx.get(path);
@@ -132,15 +137,15 @@ export class DocumentService {
           throw new StoreError('not-found', `No document to update: ${path.path}`);
         }
         const after = kind === 'set' && !merge ? { ...data } : { ...before, ...data };
-        const json = this.checkSize(after);
+        const json = this.checkSize(after, before);
         const rule = before === null ? table.create : table.update;
         if (!allows(rule, caller, { path, before, after }, ctx)) throw denied();
-        tx.put(path, after, json);
+        put(tx, path, after, json, written);
         return null;
       },
       requestKey(caller, requestId),
     );
-    this.publish(outcome.changes);
+    this.publish(outcome.changes, written);
   }
 
   /** runOperation checks the arguments, then runs the operation's access check and body in one transaction. */
@@ -156,9 +161,10 @@ export class DocumentService {
       );
     }
     const effects: (() => void | Promise<void>)[] = [];
+    const written: WrittenTexts = new Map();
     const outcome = this.engine.transact(
       (tx) => {
-        const operationTx = this.operationTransaction(tx, effects);
+        const operationTx = this.operationTransaction(tx, effects, written);
         if (!allows(entry.definition.access, caller, args, operationTx)) throw denied();
         const result = entry.definition.run(operationTx, args, caller) ?? null;
         checkJson(result, `The answer of ${name}`);
@@ -166,7 +172,7 @@ export class DocumentService {
       },
       requestKey(caller, requestId),
     );
-    this.publish(outcome.changes);
+    this.publish(outcome.changes, written);
     if (!outcome.replayed) this.afterCommit(name, effects);
     return outcome.result;
   }
@@ -177,8 +183,11 @@ export class DocumentService {
    */
   transact<T extends JsonValue | void>(body: (tx: OperationTransaction) => T): T {
     const effects: (() => void | Promise<void>)[] = [];
-    const outcome = this.engine.transact((tx) => body(this.operationTransaction(tx, effects)));
-    this.publish(outcome.changes);
+    const written: WrittenTexts = new Map();
+    const outcome = this.engine.transact((tx) =>
+      body(this.operationTransaction(tx, effects, written)),
+    );
+    this.publish(outcome.changes, written);
     this.afterCommit('server transaction', effects);
     return outcome.result;
   }
@@ -258,13 +267,16 @@ export class DocumentService {
     );
   }
 
-  private publish(changes: readonly DocumentChange[]): void {
+  private publish(changes: readonly DocumentChange[], written?: WrittenTexts): void {
     if (changes.length === 0) return;
     const queries = new Set<QuerySubscription>();
     for (const change of changes) {
       const documentSet = this.documentSubscriptions.get(change.path.path);
       if (documentSet) {
         const shared = new Map<string, string>();
+        // The text just stored is the text of what the watchers get, unless a later write replaced it.
+        const own = written?.get(change.path.path);
+        if (own && own.data === change.after) shared.set('', own.json);
         for (const subscription of [...documentSet])
           this.deliverDocument(subscription, change.after, false, shared);
       }
@@ -371,11 +383,15 @@ export class DocumentService {
     return table;
   }
 
-  /** checkSize refuses a document over the size limit and gives its JSON text for the engine to store. */
-  private checkSize(data: JsonMap): string {
-    const json = JSON.stringify(data);
+  /**
+   * checkSize refuses a document over the size limit and gives its JSON text for the engine to store; `before`,
+   * the document it was merged from, lends the texts of the lists they share.
+   */
+  private checkSize(data: JsonMap, before: JsonMap | null): DocumentJson {
+    const text = documentJson(data, before);
+    const json = text.text;
     // A text of n UTF-16 units holds between n and 3n UTF-8 bytes: count only when that leaves a doubt.
-    if (json.length * 3 <= this.limits.maxDocumentBytes) return json;
+    if (json.length * 3 <= this.limits.maxDocumentBytes) return text;
     const bytes = json.length > this.limits.maxDocumentBytes ? json.length : utf8Length(json);
     if (bytes > this.limits.maxDocumentBytes) {
       throw new StoreError(
@@ -383,7 +399,7 @@ export class DocumentService {
         `The document is larger than ${this.limits.maxDocumentBytes} bytes`,
       );
     }
-    return json;
+    return text;
   }
 
   private readContext(): RuleContext {
@@ -400,6 +416,7 @@ export class DocumentService {
   private operationTransaction(
     tx: EngineTransaction,
     effects: (() => void | Promise<void>)[],
+    written: WrittenTexts,
   ): OperationTransaction {
     const pathOf = (text: string) => guard(() => parseDocumentPath(text));
     const known = (path: DocumentPath) => {
@@ -416,8 +433,9 @@ export class DocumentService {
       set: (text, data, options) => {
         const path = known(pathOf(text));
         checkJson(data, 'The document');
-        const after = options?.merge === false ? { ...data } : { ...tx.get(path), ...data };
-        tx.put(path, after, this.checkSize(after));
+        const before = tx.get(path);
+        const after = options?.merge === false ? { ...data } : { ...before, ...data };
+        put(tx, path, after, this.checkSize(after, before), written);
       },
       update: (text, data) => {
         const path = known(pathOf(text));
@@ -426,13 +444,25 @@ export class DocumentService {
         if (before === null)
           throw new StoreError('not-found', `No document to update: ${path.path}`);
         const after = { ...before, ...data };
-        tx.put(path, after, this.checkSize(after));
+        put(tx, path, after, this.checkSize(after, before), written);
       },
       delete: (text) => tx.delete(known(pathOf(text))),
       afterCommit: (effect) => effects.push(effect),
       now: () => this.clock.now(),
     };
   }
+}
+
+function put(
+  tx: EngineTransaction,
+  path: DocumentPath,
+  data: JsonMap,
+  json: DocumentJson,
+  written: WrittenTexts,
+): void {
+  tx.put(path, data, json.text);
+  rememberLists(json);
+  written.set(path.path, { data, json: json.text });
 }
 
 function denied(): StoreError {

@@ -5,6 +5,7 @@ import type {
   EngineTransaction,
   TransactionOutcome,
 } from './engine';
+import { deepFreeze } from './json_texts';
 import type { DocumentSnapshot, JsonMap, JsonValue } from './protocol';
 import { matchesQuery, orderAndLimit, type ParsedQuery } from './query';
 
@@ -101,12 +102,4 @@ export class MemoryEngine implements DocumentEngine {
   }
 
   close(): void {}
-}
-
-function deepFreeze<T>(value: T): T {
-  if (value !== null && typeof value === 'object') {
-    for (const item of Object.values(value)) deepFreeze(item);
-    Object.freeze(value);
-  }
-  return value;
 }

@@ -5,6 +5,7 @@ import type { Clock } from '../lib/clock';
 import { systemClock } from '../lib/clock';
 import type { DocumentPath } from './document_path';
 import type { DocumentEngine, EngineTransaction, TransactionOutcome } from './engine';
+import { deepFreeze } from './json_texts';
 import type { DocumentSnapshot, JsonMap, JsonValue } from './protocol';
 import { kindOf, matchesQuery, orderAndLimit, type ParsedFilter, type ParsedQuery } from './query';
 
@@ -419,24 +420,6 @@ function startsWith(list: readonly JsonValue[], prefix: readonly JsonValue[]): b
   if (prefix.length > list.length) return false;
   for (let i = 0; i < prefix.length; i++) if (list[i] !== prefix[i]) return false;
   return true;
-}
-
-function deepFreeze<T>(value: T): T {
-  if (value === null || typeof value !== 'object' || Object.isFrozen(value)) return value;
-  Object.freeze(value);
-  // Texts and numbers need no call: long lists of them are the common case.
-  if (Array.isArray(value)) {
-    for (let i = 0; i < value.length; i++) {
-      const item: unknown = value[i];
-      if (item !== null && typeof item === 'object') deepFreeze(item);
-    }
-  } else {
-    for (const key in value) {
-      const item: unknown = (value as Record<string, unknown>)[key];
-      if (item !== null && typeof item === 'object') deepFreeze(item);
-    }
-  }
-  return value;
 }
 
 function isScalar(value: JsonValue): boolean {

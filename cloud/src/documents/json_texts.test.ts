@@ -1,0 +1,67 @@
+import { describe, expect, it } from 'vitest';
+import { deepFreeze, documentJson, rememberLists } from './json_texts';
+import type { JsonMap, JsonValue } from './protocol';
+
+const list = (length: number, tag = 'e'): JsonValue[] =>
+  Array.from({ length }, (_, i) => `${tag}${i}`);
+
+/** Stores a document as the engine does: its text first, then frozen, then its list texts kept. */
+function stored(data: JsonMap, before: JsonMap | null = null): JsonMap {
+  const json = documentJson(data, before);
+  deepFreeze(data);
+  rememberLists(json);
+  return data;
+}
+
+describe('documentJson', () => {
+  const base = stored({ name: 'Heat 1', items: list(40), '2': 'two', laps: [{ t: 1 }], n: 3 });
+  const items = base.items as JsonValue[];
+
+  it.each<[string, () => JsonMap]>([
+    ['a short document', () => ({ a: 1, b: ['x'] })],
+    ['an untouched long list', () => ({ ...base, n: 4 })],
+    ['a long list with one element more', () => ({ ...base, items: [...items, 'new'] })],
+    ['a long list with a map appended', () => ({ ...base, items: [...items, { at: 'x"y' }] })],
+    ['a long list cut short', () => ({ ...base, items: items.slice(0, 20) })],
+    [
+      'a long list with its first element changed',
+      () => ({ ...base, items: ['z', ...items.slice(1)] }),
+    ],
+    ['a long list of equal but new elements', () => ({ ...base, items: list(41) })],
+    ['a list replaced by a map', () => ({ ...base, items: { a: list(20) } })],
+    ['a document without the list', () => ({ name: 'Heat 1', n: 5 })],
+    [
+      'texts that need escaping',
+      () => ({ ...base, 'key "q"': 'line\nbreak \u2028', items: [...items, '\u0000'] }),
+    ],
+  ])('is the text JSON.stringify writes: %s', (_, make) => {
+    const after = make();
+    expect(documentJson(after, base).text).toBe(JSON.stringify(after));
+  });
+
+  it('extends the text of a list appended to again and again', () => {
+    let doc = base;
+    for (let i = 0; i < 5; i++) {
+      const after = { ...doc, items: [...(doc.items as JsonValue[]), `more${i}`] };
+      expect(documentJson(after, doc).text).toBe(JSON.stringify(after));
+      doc = stored(after, doc);
+    }
+  });
+
+  it('keeps no text of a list that was not frozen with the document', () => {
+    const loose = list(30);
+    const after = { items: loose };
+    rememberLists(documentJson(after, null));
+    loose.push('changed later');
+    expect(documentJson({ items: loose }, null).text).toBe(JSON.stringify({ items: loose }));
+  });
+});
+
+describe('deepFreeze', () => {
+  it('freezes what lies inside a value that its caller froze only on the outside', () => {
+    const inner = { time: 1 };
+    const outer = Object.freeze([inner]);
+    deepFreeze({ laps: outer });
+    expect(Object.isFrozen(inner)).toBe(true);
+  });
+});

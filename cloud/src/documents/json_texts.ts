@@ -1,0 +1,110 @@
+import type { JsonMap, JsonValue } from './protocol';
+
+/**
+ * Stored documents are frozen with everything in them, so that no caller can change a document behind the
+ * store's back. That makes their JSON texts safe to keep: a merge keeps the lists it does not touch as the same
+ * objects, and an append (the race-day shape) extends a list whose text is known, so neither is serialised again
+ * element by element. Serialising frozen lists is also V8's slow path. Only long lists are remembered; the rest is
+ * serialised afresh.
+ */
+
+/** Values frozen here with everything inside them; a text is only ever kept for one of these. */
+const deeplyFrozen = new WeakSet<object>();
+const texts = new WeakMap<object, string>();
+
+/** Lists shorter than this are cheaper to serialise again than to remember. */
+const minimumListLength = 16;
+
+/** deepFreeze freezes a JSON value and everything in it; a value frozen here before is not walked again. */
+export function deepFreeze<T>(value: T): T {
+  if (value === null || typeof value !== 'object' || deeplyFrozen.has(value)) return value;
+  Object.freeze(value);
+  // Texts and numbers need no call: long lists of them are the common case.
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) {
+      const item: unknown = value[i];
+      if (item !== null && typeof item === 'object') deepFreeze(item);
+    }
+  } else {
+    for (const key in value) {
+      const item: unknown = (value as Record<string, unknown>)[key];
+      if (item !== null && typeof item === 'object') deepFreeze(item);
+    }
+  }
+  deeplyFrozen.add(value);
+  return value;
+}
+
+/** A document's JSON text, with the texts of its long lists for `rememberLists`. */
+export interface DocumentJson {
+  readonly text: string;
+  readonly lists: readonly (readonly [readonly JsonValue[], string])[];
+}
+
+/**
+ * documentJson is `JSON.stringify(after)`, the same text, built from the known texts of its long lists where
+ * there are some. `before` is the stored document that `after` was merged from: a list of `after` that starts
+ * with the elements of the list stored under the same key has only its new elements serialised.
+ */
+export function documentJson(after: JsonMap, before: JsonMap | null): DocumentJson {
+  let hasLongList = false;
+  for (const key in after) {
+    const value = after[key];
+    if (Array.isArray(value) && value.length >= minimumListLength) {
+      hasLongList = true;
+      break;
+    }
+  }
+  if (!hasLongList) return { text: JSON.stringify(after), lists: [] };
+  const lists: (readonly [readonly JsonValue[], string])[] = [];
+  // Object.keys yields the keys in the order JSON.stringify writes them.
+  const parts: string[] = [];
+  for (const key of Object.keys(after)) {
+    const value = after[key];
+    if (value === undefined) continue;
+    const valueText =
+      Array.isArray(value) && value.length >= minimumListLength
+        ? listJson(value, before?.[key], lists)
+        : JSON.stringify(value);
+    parts.push(`${JSON.stringify(key)}:${valueText}`);
+  }
+  return { text: `{${parts.join(',')}}`, lists };
+}
+
+/**
+ * rememberLists keeps the list texts of a document once the engine has stored and frozen it. An engine that
+ * stores a copy leaves the lists unfrozen, and nothing is kept.
+ */
+export function rememberLists(json: DocumentJson): void {
+  for (const [list, text] of json.lists) if (deeplyFrozen.has(list)) texts.set(list, text);
+}
+
+function listJson(
+  list: readonly JsonValue[],
+  earlier: JsonValue | undefined,
+  lists: (readonly [readonly JsonValue[], string])[],
+): string {
+  let text = texts.get(list);
+  if (text === undefined) {
+    const earlierText = Array.isArray(earlier) ? texts.get(earlier) : undefined;
+    if (earlierText !== undefined && extendsList(list, earlier as readonly JsonValue[])) {
+      const kept = (earlier as readonly JsonValue[]).length;
+      // The elements are the same frozen values, so their text is the earlier one: only the new ones are written.
+      text =
+        kept === list.length
+          ? earlierText
+          : `${earlierText.slice(0, -1)},${JSON.stringify(list.slice(kept)).slice(1)}`;
+    } else {
+      text = JSON.stringify(list);
+    }
+  }
+  lists.push([list, text]);
+  return text;
+}
+
+/** extendsList tells whether `list` begins with the very elements of a non-empty `prefix`. */
+function extendsList(list: readonly JsonValue[], prefix: readonly JsonValue[]): boolean {
+  if (prefix.length === 0 || prefix.length > list.length) return false;
+  for (let i = 0; i < prefix.length; i++) if (list[i] !== prefix[i]) return false;
+  return true;
+}
