@@ -4,6 +4,7 @@ import { IonReactRouter } from '@ionic/react-router';
 import { Navigate, Route, Routes } from 'react-router-dom';
 import { AppRouter, routerFuture } from '../routing/app_router';
 import { NavigatorHost } from '../routing/navigator';
+import { StyledOverlayHost } from '../styled_components/src/styled_dialog_host';
 import { AppOptions } from '../app_options/app_options';
 import { ModelBinding, ModelBoundTheme } from '../app_options/model_binding';
 import { SoundLibrary } from '../app_options/sound_library';
@@ -61,6 +62,7 @@ export function MyApp({
                     <Route path="*" element={<Navigate to="/" replace />} />
                   </Routes>
                 </IonRouterOutlet>
+                <StyledOverlayHost />
               </NavigatorHost>
             </IonReactRouter>
           </IonApp>
