@@ -1,0 +1,43 @@
+import { useState, type ReactElement } from 'react';
+import { PoolTypeEnum } from '../../../../model/src/pool_type_enum';
+import { useNavigator } from '../../../../routing/navigator';
+import { StyledChoosePoolTypeList } from '../../../../styled_components/src/styled_choose_pool_type_list';
+import { StyledEditorPageFrame } from '../../../../styled_components/src/styled_editor_page_frame';
+
+const standardPools: readonly string[] = [
+  'shortCourse',
+  'longCourse',
+  'shortCourseYards',
+  'longCourseYards',
+];
+
+export interface EditMeetPoolPageProps {
+  readonly poolType: PoolTypeEnum;
+}
+
+/**
+ * "Edit Pool Type": closes with the chosen pool type when it differs from the one it was opened with, and with
+ * nothing otherwise (also by its back button). The rest of the meet editor comes with the meet setup pages.
+ */
+export function EditMeetPoolPage({ poolType }: EditMeetPoolPageProps): ReactElement {
+  const navigator = useNavigator();
+  const [chosen, setChosen] = useState(poolType);
+  const [showOtherPoolTypes, setShowOtherPoolTypes] = useState(!standardPools.includes(poolType));
+  return (
+    <StyledEditorPageFrame
+      title="Edit Pool Type"
+      actionTitle="Done"
+      onBack={() => void navigator.maybePop()}
+      onAction={() => navigator.pop(chosen === poolType ? undefined : chosen)}
+    >
+      <div style={{ paddingTop: 16 }}>
+        <StyledChoosePoolTypeList
+          poolType={chosen}
+          onChanged={setChosen}
+          showOtherPoolTypes={showOtherPoolTypes}
+          onPressedOtherPoolTypes={() => setShowOtherPoolTypes(true)}
+        />
+      </div>
+    </StyledEditorPageFrame>
+  );
+}
