@@ -104,7 +104,6 @@ const builtIn = {
 } as const;
 const envelope = Compile(Envelope);
 
-const closingBrace = Buffer.from('}');
 let lastJson = '';
 let lastEncoded = Buffer.alloc(0);
 
@@ -115,6 +114,34 @@ function encoded(json: string): Buffer {
     lastEncoded = Buffer.from(json);
   }
   return lastEncoded;
+}
+
+/**
+ * Stream messages are cut from shared slabs, so that one change to hundreds of watchers allocates a few times, not
+ * once per phone. Only a socket with nothing queued gets one: its write leaves at once and lets go of the slab. A
+ * phone that lags gets a buffer of its own, so that it never holds on to more than one slab.
+ */
+const slabBytes = 64 * 1024;
+let slab = Buffer.allocUnsafe(0);
+let slabUsed = 0;
+
+function streamMessage(prefix: Buffer, payload: Buffer, fromSlab: boolean): Buffer {
+  const length = prefix.length + payload.length + 1;
+  let message: Buffer;
+  if (fromSlab && length <= slabBytes / 4) {
+    if (slabUsed + length > slab.length) {
+      slab = Buffer.allocUnsafe(slabBytes);
+      slabUsed = 0;
+    }
+    message = slab.subarray(slabUsed, slabUsed + length);
+    slabUsed += length;
+  } else {
+    message = Buffer.allocUnsafe(length);
+  }
+  prefix.copy(message, 0);
+  payload.copy(message, prefix.length);
+  message[length - 1] = 0x7d; // the closing "}"
+  return message;
 }
 
 // A phone that stops reading while streams keep changing would make the server hold its backlog forever.
@@ -342,7 +369,7 @@ export async function registerDocuments(
         );
         const listener = {
           next: (_value: unknown, json: string) =>
-            sendText(Buffer.concat([prefix, encoded(json), closingBrace])),
+            sendText(streamMessage(prefix, encoded(json), socket.bufferedAmount === 0)),
           error: (error: StoreError) => {
             subscriptions.delete(sub);
             streamError(error.code, error.message);
