@@ -1,7 +1,8 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import Database from 'better-sqlite3';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { testAuthenticator, type Caller, type Grant } from './caller';
 import { parseDocumentPath } from './document_path';
 import { DocumentService } from './document_service';
@@ -509,6 +510,43 @@ describe('SQLite engine', () => {
     store.engine.close();
     const reopened = new SqliteEngine(file);
     expect(reopened.get(parseDocumentPath('test_events/e1'))).toEqual({ items: ['a', 'b'] });
+    reopened.close();
+  });
+
+  it('copies the log into the database file in the background and keeps long appended lists whole', async () => {
+    const file = path.join(
+      fs.mkdtempSync(path.join(os.tmpdir(), 'lanewise-store-')),
+      'documents.sqlite',
+    );
+    const store = new DocumentService(new SqliteEngine(file));
+    store.addRules(fixtureRules);
+    store.addOperations(fixtureOperations);
+    const elements = Array.from({ length: 40 }, (_, i) => `runner-${i}`);
+    for (const element of elements) {
+      store.runOperation(ann, null, 'fixture.appendElement', { path: 'test_events/e1', element });
+      await store.committed();
+    }
+    const log = () => {
+      const reader = new Database(file, { readonly: true });
+      const [state] = reader.pragma('wal_checkpoint(NOOP)') as {
+        log: number;
+        checkpointed: number;
+      }[];
+      reader.close();
+      return state!;
+    };
+    await vi.waitFor(
+      () => {
+        const state = log();
+        expect(state.log).toBeGreaterThan(0);
+        expect(state.checkpointed).toBe(state.log);
+      },
+      { timeout: 5000, interval: 50 },
+    );
+    store.engine.close();
+    expect(fs.existsSync(`${file}-wal`)).toBe(false);
+    const reopened = new SqliteEngine(file);
+    expect(reopened.get(parseDocumentPath('test_events/e1'))).toEqual({ items: elements });
     reopened.close();
   });
 
