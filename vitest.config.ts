@@ -6,6 +6,9 @@ export default defineConfig({
   plugins: [react()],
   test: {
     passWithNoTests: false,
+    // Generous limits: CI machines are slower and busier than a laptop. No test asserts speed.
+    testTimeout: 30_000,
+    hookTimeout: 30_000,
     projects: [
       {
         extends: true,

@@ -1,6 +1,9 @@
 import '@testing-library/jest-dom/vitest';
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 import { afterEach } from 'vitest';
+
+// Ionic's overlays animate in and out; on a busy machine the default second of findBy/waitFor is too short.
+configure({ asyncUtilTimeout: 5_000 });
 
 // Browser features Ionic reaches for that jsdom lacks. Each is added only when missing, as inert stand-ins: no
 // media query matches, nothing is ever resized or scrolled into view.
