@@ -7,6 +7,7 @@ import { ResultStatusEnum } from '../../../src/model/src/result_status_enum';
 import { SwimRelayTeam } from '../../../src/model/src/swim_relay_team';
 import { SwimmerAccount } from '../../../src/model/src/swimmer_account';
 import { isAdministrator } from '../accounts/grants';
+import { StoreError } from '../documents/store_error';
 import type { Caller } from '../documents/caller';
 import {
   defineOperation,
@@ -106,6 +107,22 @@ function mayWithdraw(
   return mayNominate(caller, meet, tx.get(`swimmers/${swimmerId}`), parentId);
 }
 
+/** Whether the meet's host has closed its nominations; a meet without the flag takes them. */
+function nominationsClosed(meet: JsonMap): boolean {
+  const flag = meet.isNotAcceptingNominations;
+  return flag !== undefined && flag !== null && flag !== '0';
+}
+
+/**
+ * While a meet's nominations are closed only the host club's officials add or withdraw single nominations: the
+ * phone hides both from everyone else, and a phone that still sends them is told so.
+ */
+function checkNominationsOpen(tx: OperationTransaction, event: JsonMap, caller: Caller): void {
+  const meet = meetOfEvent(tx, event);
+  if (meet === null || !nominationsClosed(meet) || isHostOfficial(caller, meet)) return;
+  throw new StoreError('permission-denied', 'Nominations are closed for this meet');
+}
+
 const yardPools: readonly PoolTypeEnum[] = [
   PoolTypeEnum.shortCourseYards,
   PoolTypeEnum.longCourseYards,
@@ -148,8 +165,10 @@ export const eventOperations: OperationTable = {
           return swimmer === null || mayNominate(caller, meet, swimmer, '');
         }),
       ),
-    run(tx, args) {
-      const event = readEvent(existingEvent(tx, args.eventId));
+    run(tx, args, caller) {
+      const stored = existingEvent(tx, args.eventId);
+      checkNominationsOpen(tx, stored, caller);
+      const event = readEvent(stored);
       const swimmers = args.nominations.map(({ swimmerId, seedTime }) => {
         const data = tx.get(`swimmers/${swimmerId}`);
         if (data === null) throw notFound(`No swimmer ${swimmerId}`);
@@ -171,11 +190,13 @@ export const eventOperations: OperationTable = {
       const event = tx.get(eventPath(args.eventId));
       return event === null || mayWithdraw(tx, caller, event, args.swimmerId);
     },
-    run(tx, args) {
+    run(tx, args, caller) {
       const stored = tx.get(eventPath(args.eventId));
       // Withdrawing from an event that is gone is done already.
       if (stored === null) return;
       const event = readEvent(stored);
+      if (!event.nominations.some((entry) => entry.swimmerId === args.swimmerId)) return;
+      checkNominationsOpen(tx, stored, caller);
       if (event.removeNomination(args.swimmerId))
         tx.set(eventPath(event.id), asJson(event.toMap()));
     },
@@ -184,9 +205,13 @@ export const eventOperations: OperationTable = {
   [names.removeEventNominations]: defineOperation({
     args: RemoveEventNominationsArgs,
     access(caller, args, tx) {
+      // The meet's swimmers page: the host's race starters take swimmers out too, besides who may withdraw.
       return args.eventIds.every((eventId) => {
         const event = tx.get(eventPath(eventId));
-        return event === null || mayWithdraw(tx, caller, event, args.swimmerId);
+        if (event === null) return true;
+        const meet = meetOfEvent(tx, event);
+        if (meet !== null && isHostOfficial(caller, meet)) return true;
+        return mayWithdraw(tx, caller, event, args.swimmerId);
       });
     },
     run(tx, args) {

@@ -1,0 +1,131 @@
+import { describe, expect, it } from 'vitest';
+import type { Grant } from '../documents/caller';
+import {
+  clubAdmin,
+  json,
+  meet,
+  meetEvent,
+  member,
+  memoryDataStore,
+  profile,
+  raceStarter,
+  swimmer,
+} from '../data/data_test_support';
+import { raceDayOperationNames as names } from './race_day_operation_schemas';
+import { raceDayOperations } from './race_day_module';
+
+const host = crypto.randomUUID();
+const guest = crypto.randomUUID();
+
+let data: ReturnType<typeof memoryDataStore>;
+let meetId: string;
+let eventId: string;
+let hostSwimmer: string;
+let guestSwimmer: string;
+
+function setUp(isNotAcceptingNominations: string): void {
+  data = memoryDataStore();
+  data.store.service.addOperations(raceDayOperations);
+  const theMeet = meet(host, { invitedClubs: [host, guest], isNotAcceptingNominations });
+  const event = meetEvent(theMeet.id);
+  const jane = swimmer('parent1', host);
+  const gus = swimmer('parent2', guest);
+  meetId = theMeet.id;
+  eventId = event.id;
+  hostSwimmer = jane.id;
+  guestSwimmer = gus.id;
+  data.store.seed({
+    [`v2_meets/${meetId}`]: json(theMeet.toMap()),
+    [`v2_events/${eventId}`]: json(event.toMap()),
+    [`swimmers/${jane.id}`]: json(jane.toMap()),
+    [`swimmers/${gus.id}`]: json(gus.toMap()),
+    'users/parent1': profile('parent1', host),
+    'users/parent2': profile('parent2', guest),
+  });
+}
+
+function nominate(uid: string, grants: readonly Grant[], swimmerId: string) {
+  return data
+    .as(uid, grants)
+    .runOperation(names.addEventNominations, {
+      eventId,
+      nominations: [{ swimmerId, seedTime: null }],
+    });
+}
+
+function withdraw(uid: string, grants: readonly Grant[], swimmerId: string) {
+  return data.as(uid, grants).runOperation(names.removeEventNomination, { eventId, swimmerId });
+}
+
+async function nominated(): Promise<string[]> {
+  let ids: string[] = [];
+  data.store.service.transact((tx) => {
+    const event = tx.get(`v2_events/${eventId}`)!;
+    ids = (event.nominations as { swimmerId: string }[]).map((entry) => entry.swimmerId);
+  });
+  return ids;
+}
+
+describe('closed nominations', () => {
+  // Who nominates, for which swimmer; the host's officials are the only ones let through a closed meet. Race
+  // starters nominate only their own swimmers.
+  const callers = [
+    ['the parent', 'parent1', member(host), () => hostSwimmer, false],
+    ['an invited club`s administrator', 'guestAdmin', clubAdmin(guest), () => guestSwimmer, false],
+    ['an invited club`s race starter', 'parent2', raceStarter(guest), () => guestSwimmer, false],
+    ['the host`s race starter', 'parent1', raceStarter(host), () => hostSwimmer, true],
+    ['the host`s administrator', 'admin', clubAdmin(host), () => guestSwimmer, true],
+  ] as const;
+
+  it.each(callers)(
+    '%s adds a nomination only when let through',
+    async (_who, uid, grants, id, ok) => {
+      setUp('1');
+      const added = nominate(uid, grants, id());
+      if (ok) await expect(added).resolves.toBeNull();
+      else await expect(added).rejects.toThrow('Nominations are closed for this meet');
+      expect(await nominated()).toEqual(ok ? [id()] : []);
+    },
+  );
+
+  it.each(callers)(
+    '%s withdraws a nomination only when let through',
+    async (_who, uid, grants, id, ok) => {
+      setUp('1');
+      await nominate('admin', clubAdmin(host), id());
+      const removed = withdraw(uid, grants, id());
+      if (ok) await expect(removed).resolves.toBeNull();
+      else await expect(removed).rejects.toThrow('Nominations are closed for this meet');
+      expect(await nominated()).toEqual(ok ? [] : [id()]);
+    },
+  );
+
+  it.each(['1', '', 'closed'])('treats the flag %j as closed, as the phone does', async (flag) => {
+    setUp(flag);
+    await expect(nominate('parent1', member(host), hostSwimmer)).rejects.toThrow(
+      'Nominations are closed for this meet',
+    );
+  });
+
+  it('lets parents nominate and withdraw while nominations are open', async () => {
+    setUp('0');
+    await nominate('parent1', member(host), hostSwimmer);
+    expect(await nominated()).toEqual([hostSwimmer]);
+    await withdraw('parent1', member(host), hostSwimmer);
+    expect(await nominated()).toEqual([]);
+  });
+
+  it('keeps a withdrawal of a swimmer who is not nominated silent, even when closed', async () => {
+    setUp('1');
+    await expect(withdraw('parent1', member(host), hostSwimmer)).resolves.toBeNull();
+  });
+
+  it('lets the host`s officials take swimmers out of several events while closed', async () => {
+    setUp('1');
+    await nominate('admin', clubAdmin(host), hostSwimmer);
+    await data
+      .as('starter', raceStarter(host))
+      .runOperation(names.removeEventNominations, { eventIds: [eventId], swimmerId: hostSwimmer });
+    expect(await nominated()).toEqual([]);
+  });
+});
