@@ -1,21 +1,253 @@
-import type { ReactElement } from 'react';
-import { useAppOptions } from '../../../app_options/model_binding';
+import { useRef, type ReactElement, type ReactNode } from 'react';
+import { useStore } from 'jotai';
+import { atomWithObservable } from 'jotai/utils';
+import { atomFamily } from 'jotai-family';
+import { add } from 'ionicons/icons';
+import { AppOptions } from '../../../app_options/app_options';
+import { useAppOptions, useModelBinding } from '../../../app_options/model_binding';
+import { SwimClub } from '../../../model/src/swim_club';
+import type { SwimmerAccount } from '../../../model/src/swimmer_account';
 import type { UserProfile } from '../../../model/src/user_profile';
-import { UserRoleEnum } from '../../../model/src/user_role_enum';
+import { UserRole, UserRoleEnum } from '../../../model/src/user_role_enum';
+import { useNavigator } from '../../../routing/navigator';
+import { StyledActionButtonWithIcon } from '../../../styled_components/src/styled_action_button_with_icon';
+import { StyledButton } from '../../../styled_components/src/styled_button';
+import { StyledClubCardList } from '../../../styled_components/src/styled_club_card_list';
+import { StyledClubLogo } from '../../../styled_components/src/styled_club_logo';
 import { StyledEmptyContent } from '../../../styled_components/src/styled_empty_content';
+import { StyledListItemsBuilder2 } from '../../../styled_components/src/styled_list_items_builder2';
+import { useStreamValue } from '../../../styled_components/src/styled_stream_value';
+import { StyledSwimmerAccountCard } from '../../../styled_components/src/styled_swimmer_account_card';
+import { StyledColors, StyledTextStyles } from '../../../styled_components/src/styled_theme';
+import { databaseProvider } from '../../top_level_providers';
+import { AdminClubDetailsPage, ClubDetailsCardForClub } from '../admin/admin_club_details_page';
+import { EditClubPage } from '../admin/edit_club_page';
 import { DevRelease } from '../dev/dev_release';
+import { applyUserRole, useUserRoleDialog } from '../settings/user_role_dialog';
+
+/** The live club document; the subscription ends when no bar watches it. */
+export const clubStreamProvider = atomFamily((clubId: string) =>
+  atomWithObservable<SwimClub>((get) => get(databaseProvider).swimClubStream(clubId)),
+);
+
+/** The club's swimmers (not hidden), by last name then first name. */
+export const clubSwimmersStreamProvider = atomFamily((clubId: string) =>
+  atomWithObservable<SwimmerAccount[]>((get) => get(databaseProvider).clubSwimmersStream(clubId)),
+);
 
 export interface SwimmersPageProps {
   readonly profile: UserProfile;
 }
 
-/** The main page's swimmers tab; its body follows the user's role (the developer gets the developer panel). */
+/** The current club's logo; the default logo while the club loads or when it cannot be read. */
+function ClubBarLogo({ clubId }: { clubId: string }): ReactElement {
+  const club = useStreamValue(clubStreamProvider(clubId));
+  return (
+    <StyledClubLogo
+      transitionTag={clubId}
+      imageUrl={club.state === 'hasData' ? club.data.logoUrl : ''}
+      size={144}
+      isLoading={false}
+      useTransition
+    />
+  );
+}
+
+function RoleButton({ role, onPressed }: { role: UserRoleEnum; onPressed: () => void }) {
+  return (
+    <div className="swimmers-role-button" style={{ maxWidth: 200 }}>
+      <StyledButton
+        title={new UserRole(role).toDisplayString}
+        backgroundColor="transparent"
+        textColor={StyledColors.primary}
+        borderColor={StyledColors.primary}
+        isAppBarButton
+        isFullWidth={false}
+        onPressed={onPressed}
+      />
+    </div>
+  );
+}
+
+function BarTitle({ text }: { text: string }) {
+  return <h2 style={{ ...StyledTextStyles.largeTitle, margin: 0 }}>{text}</h2>;
+}
+
+/** A bar of a top row (left and right) and a bottom row (left and right). */
+function BarLayout({
+  topLeft,
+  topRight,
+  bottomLeft,
+  bottomRight,
+}: {
+  topLeft?: ReactNode;
+  topRight?: ReactNode;
+  bottomLeft?: ReactNode;
+  bottomRight?: ReactNode;
+}) {
+  const row = (left: ReactNode, right: ReactNode) =>
+    left === undefined && right === undefined ? null : (
+      <div
+        style={{
+          display: 'flex',
+          alignItems: 'flex-end',
+          justifyContent: 'space-between',
+          gap: 8,
+        }}
+      >
+        <div>{left}</div>
+        <div>{right}</div>
+      </div>
+    );
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', gap: 8, padding: '8px 16px' }}>
+      {row(topLeft, topRight)}
+      {row(bottomLeft, bottomRight)}
+    </div>
+  );
+}
+
+/** The main page's swimmers tab: an app bar strip and a body, both chosen by the user's role. */
 export function SwimmersPage({ profile }: SwimmersPageProps): ReactElement {
   const { userRole } = useAppOptions();
-  if (userRole === UserRoleEnum.developer) return <DevRelease />;
+  const binding = useModelBinding();
+  const store = useStore();
+  const navigator = useNavigator();
+  const roleDialog = useUserRoleDialog();
+  const scrollController = useRef<HTMLDivElement>(null);
+
+  const onRoleChange = async () => {
+    // The tab offers only the club's roles; the advanced ones are reached from the settings.
+    const role = await roleDialog.show(userRole, profile.clubId, false);
+    if (role === undefined || role === AppOptions.of(binding).userRole) return;
+    await applyUserRole(store, binding, role);
+  };
+  const openNewClubPage = async () => {
+    await navigator.push(<EditClubPage club={SwimClub.empty().withRandomPasscodes()} />);
+  };
+  // The new-swimmer wizard arrives with the swimmers pages; until then the action opens nothing.
+  const openNewSwimmerPage = () => console.debug('The new-swimmer wizard is not available yet');
+
+  const roleButton = <RoleButton role={userRole} onPressed={() => void onRoleChange()} />;
+  const swimmerAction = (
+    <StyledActionButtonWithIcon label="Swimmer" icon={add} onPressed={openNewSwimmerPage} />
+  );
+
+  let bar: ReactElement;
+  if (profile.clubId === '') {
+    bar = <BarLayout bottomLeft={<BarTitle text="My Swimmers" />} bottomRight={swimmerAction} />;
+  } else if (userRole === UserRoleEnum.developer) {
+    bar = <div style={{ padding: '8px 16px' }}>{roleButton}</div>;
+  } else if (userRole === UserRoleEnum.administrator) {
+    bar = (
+      <BarLayout
+        topRight={roleButton}
+        bottomLeft={<BarTitle text="Clubs" />}
+        bottomRight={
+          <StyledActionButtonWithIcon
+            label="Club"
+            icon={add}
+            onPressed={() => void openNewClubPage()}
+          />
+        }
+      />
+    );
+  } else if (userRole === UserRoleEnum.clubAdministrator) {
+    bar = <BarLayout topLeft={<ClubBarLogo clubId={profile.clubId} />} topRight={roleButton} />;
+  } else if (userRole === UserRoleEnum.raceStarter) {
+    bar = (
+      <BarLayout
+        topLeft={<ClubBarLogo clubId={profile.clubId} />}
+        topRight={roleButton}
+        bottomRight={swimmerAction}
+      />
+    );
+  } else {
+    bar = <BarLayout topRight={roleButton} bottomRight={swimmerAction} />;
+  }
+
+  let body: ReactElement;
+  switch (userRole) {
+    case UserRoleEnum.developer:
+      body = <DevRelease />;
+      break;
+    case UserRoleEnum.administrator:
+      body = (
+        <StyledClubCardList
+          scrollController={scrollController}
+          onTap={(club) =>
+            void navigator.push(
+              <AdminClubDetailsPage clubId={club.id} clubAbbreviation={club.clubAbbreviation} />,
+            )
+          }
+        />
+      );
+      break;
+    case UserRoleEnum.clubAdministrator:
+      body = (
+        <div ref={scrollController} style={{ height: '100%', overflowY: 'scroll' }}>
+          <ClubDetailsCardForClub
+            clubId={profile.clubId}
+            clubAbbreviation={profile.clubAbbreviation}
+          />
+        </div>
+      );
+      break;
+    case UserRoleEnum.raceStarter:
+      body = <RaceStarterBody clubId={profile.clubId} />;
+      break;
+    default:
+      body = (
+        <div style={{ height: '100%', overflowY: 'scroll' }}>
+          <StyledEmptyContent title="No swimmers yet" message="Add a new swimmer to get started" />
+        </div>
+      );
+  }
+
   return (
-    <div className="swimmers-page" data-uid={profile.uid} style={{ height: '100%' }}>
-      <StyledEmptyContent title="No swimmers yet" />
+    <div
+      className="swimmers-page"
+      data-uid={profile.uid}
+      data-role={userRole}
+      style={{ height: '100%', display: 'flex', flexDirection: 'column' }}
+    >
+      <div
+        className="swimmers-page-bar"
+        style={{ background: StyledColors.surface, boxShadow: '0 1px 2px rgba(0, 0, 0, 0.15)' }}
+      >
+        {bar}
+      </div>
+      <div className="swimmers-page-body" style={{ flex: 1, minHeight: 0 }}>
+        {body}
+      </div>
+      {roleDialog.dialog}
     </div>
+  );
+}
+
+/** The race starter's view: the club's swimmers in the stream's order. */
+function RaceStarterBody({ clubId }: { clubId: string }): ReactElement {
+  const swimmers = useStreamValue(clubSwimmersStreamProvider(clubId));
+  return (
+    <StyledListItemsBuilder2
+      data={swimmers}
+      filter={(swimmer) => swimmer.isHidden !== '1'}
+      itemKey={(swimmer) => swimmer.id}
+      itemNoun="swimmer"
+      emptyHint="Add a new swimmer to get started"
+      topPadding={8}
+      bottomPadding={72}
+      itemBuilder={({ item }) => (
+        <StyledSwimmerAccountCard
+          swimmer={item}
+          // The swimmer details page arrives with the swimmers pages.
+          onTap={() => undefined}
+          showOwner={false}
+          showTeam={item.team !== ''}
+          showClub
+          isCompact={false}
+        />
+      )}
+    />
   );
 }
