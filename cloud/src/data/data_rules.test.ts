@@ -221,6 +221,38 @@ describe('users, clubs and swimmers', () => {
     ).toBe('permission-denied');
   });
 
+  describe('club passcodes', () => {
+    const keys = ['adminPasscode', 'raceStarterPasscode', 'membershipPasscode'] as const;
+    const bad = ['5182', '0000', '123', '12345', '12a4', ' 1234', 1234] as const;
+    const cases = keys.flatMap((key) => bad.map((value) => [key, value] as const));
+
+    it.each(cases)(
+      'refuses a club written with %s %j, and keeps the stored one',
+      async (key, value) => {
+        const admin = data.as('admin', clubAdmin(host));
+        const whole = { ...json(club(host).toMap()), [key]: value };
+        await expect(admin.set(`clubs/${host}`, whole)).rejects.toThrow(
+          `The ${key} must be four digits, other than 5182 and 0000`,
+        );
+        expect((await admin.get(`clubs/${host}`))?.data[key]).toBe(json(club(host).toMap())[key]);
+        const proposed = club(crypto.randomUUID()).copyWith({ isHidden: '1' });
+        const created = { ...json(proposed.toMap()), [key]: value };
+        expect(await code(data.as('someone').set(`clubs/${proposed.id}`, created))).toBe(
+          'invalid-argument',
+        );
+      },
+    );
+
+    it('takes a new four-digit passcode, and leaves an old placeholder alone when other keys change', async () => {
+      const admin = data.as('admin', clubAdmin(host));
+      expect(await code(admin.update(`clubs/${host}`, { membershipPasscode: '4321' }))).toBe('ok');
+      data.store.seed({
+        [`clubs/${host}`]: { ...json(club(host).toMap()), adminPasscode: '5182' },
+      });
+      expect(await code(admin.update(`clubs/${host}`, { clubPhone: '0412 345 678' }))).toBe('ok');
+    });
+  });
+
   it('lets a parent write only their own swimmers, and an added parent only leave', async () => {
     const path = `swimmers/${swimmerId}`;
     await data.store.service.transact((tx) => tx.update(path, { addedParentIds: ['parent2'] }));

@@ -30,6 +30,7 @@ import {
 } from './data_access';
 import { isHeatId, isLaneId, isTodoJobId, isUuidV4 } from './data_ids';
 import { checkRecord } from './data_records';
+import { isAcceptableClubPasscode } from '../club_editor/club_editor_schemas';
 
 /** Collections whose documents are named by a user's identifier, which is checked against the caller instead. */
 const userNamed = new Set(['users', 'todoUsers']);
@@ -165,16 +166,39 @@ const todoJobs: CollectionRules = {
 
 // ---- clubs ----
 
+const clubPasscodeKeys = ['adminPasscode', 'raceStarterPasscode', 'membershipPasscode'] as const;
+
+/**
+ * Every passcode a club write sets or changes is one the server accepts, however the club is written (the club
+ * editor's operation checks the same). A passcode stored before and left as it is stays.
+ */
+function passcodesAcceptable(doc: DocumentRequest): true {
+  for (const key of clubPasscodeKeys) {
+    if (doc.before !== null && sameJson(doc.before[key], doc.after?.[key])) continue;
+    const passcode = doc.after?.[key];
+    if (typeof passcode !== 'string' || !isAcceptableClubPasscode(passcode)) {
+      throw new StoreError(
+        'invalid-argument',
+        `The ${key} must be four digits, other than 5182 and 0000`,
+      );
+    }
+  }
+  return true;
+}
+
 const clubRules: CollectionRules = {
   read: read(() => true),
   list: signedInList,
   // Anyone may propose a club; it stays hidden until an administrator shows it.
-  create: write((caller, doc) => namesItself(doc) && text(doc.after, 'isHidden') === '1'),
+  create: write(
+    (caller, doc) =>
+      namesItself(doc) && text(doc.after, 'isHidden') === '1' && passcodesAcceptable(doc),
+  ),
   update: write((caller, doc) => {
     const clubId = doc.path.id;
     if (!namesItself(doc)) return false;
     if (isClubAdministrator(caller, clubId)) {
-      return isAdministrator(caller) || unchanged(doc, 'isHidden');
+      return (isAdministrator(caller) || unchanged(doc, 'isHidden')) && passcodesAcceptable(doc);
     }
     // Club officials mark swimmers active or inactive in their club.
     return (
