@@ -1,9 +1,11 @@
 import { useEffect, useMemo } from 'react';
 import { IonSpinner } from '@ionic/react';
+import defaultClubLogoUrl from '../../assets/logos/default_club_logo.svg';
 import { StyledNetworkImage } from './styled_network_image';
 import { StyledColors, withOpacity } from './styled_theme';
 
-export const defaultClubLogo = '/assets/logos/default_club_logo.png';
+// Imported, so that the build bundles the picture and hands out its address (a fixed path named no file).
+export const defaultClubLogo: string = defaultClubLogoUrl;
 
 export interface StyledClubLogoProps {
   transitionTag: string;

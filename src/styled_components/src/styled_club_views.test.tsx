@@ -6,7 +6,7 @@ import { StyledClubCard } from './styled_club_card';
 import { StyledClubCardList } from './styled_club_card_list';
 import { StyledClubCheckboxList } from './styled_club_checkbox_list';
 import { StyledClubRadioButtonList } from './styled_club_radio_button_list';
-import { StyledClubLogo } from './styled_club_logo';
+import { StyledClubLogo, defaultClubLogo } from './styled_club_logo';
 
 const club = (
   id: string,
@@ -95,7 +95,7 @@ describe('StyledClubLogo', () => {
       );
       expect(view.container.querySelector('img.default-club-logo')).toHaveAttribute(
         'src',
-        '/assets/logos/default_club_logo.png',
+        defaultClubLogo,
       );
       expect(view.container.querySelector('.styled-club-logo-progress') !== null).toBe(ring);
     },

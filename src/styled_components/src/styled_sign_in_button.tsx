@@ -1,6 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { logoApple, mailOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
+import googleLogoUrl from '../../assets/logos/google_logo.svg';
 import { StyledButton } from './styled_button';
 import { usePlatformLook } from './styled_platform_look';
 import { StyledColors, StyledTextStyles } from './styled_theme';
@@ -55,7 +56,7 @@ function lookOf(type: SignInButtonType, isIos: boolean, iconColor: string): Sign
       };
     case 'google':
       return {
-        picture: <img src="/assets/logos/google_logo.png" alt="" style={{ height: 18 }} />,
+        picture: <img src={googleLogoUrl} alt="" className="google-logo" style={{ height: 18 }} />,
         label: 'Continue with Google',
       };
   }
