@@ -18,8 +18,8 @@ const minimumListLength = 16;
 /** deepFreeze freezes a JSON value and everything in it; a value frozen here before is not walked again. */
 export function deepFreeze<T>(value: T): T {
   if (value === null || typeof value !== 'object' || deeplyFrozen.has(value)) return value;
-  Object.freeze(value);
-  // Texts and numbers need no call: long lists of them are the common case.
+  // The inside first: V8 reads the elements of a frozen list far more slowly. Texts and numbers need no call;
+  // long lists of them are the common case.
   if (Array.isArray(value)) {
     for (let i = 0; i < value.length; i++) {
       const item: unknown = value[i];
@@ -31,6 +31,7 @@ export function deepFreeze<T>(value: T): T {
       if (item !== null && typeof item === 'object') deepFreeze(item);
     }
   }
+  Object.freeze(value);
   deeplyFrozen.add(value);
   return value;
 }
