@@ -2,7 +2,9 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { CompletionStatus } from '../../../src/model/src/completion_status';
 import { VolunteerJob, VolunteerRoster, Volunteer } from '../../../src/model/src/volunteer_roster';
 import type { JsonMap } from '../documents/protocol';
+import { SwimClub } from '../../../src/model/src/swim_club';
 import {
+  administrator,
   club,
   clubAdmin,
   heat,
@@ -219,6 +221,43 @@ describe('users, clubs and swimmers', () => {
     expect(
       await code(data.as('admin', clubAdmin(host)).update(`clubs/${host}`, { isHidden: '1' })),
     ).toBe('permission-denied');
+  });
+
+  it('lets only a hidden club`s proposer send it again unchanged, and keeps who that was for the server', async () => {
+    const proposed = club(crypto.randomUUID()).copyWith({ isHidden: '1' });
+    const path = `clubs/${proposed.id}`;
+    const sent = { ...json(proposed.toMap()), createdBy: 'someone else' };
+    const ann = data.as('ann');
+    expect(await code(ann.set(path, sent))).toBe('ok');
+    const stored = () => {
+      let map: JsonMap | null = null;
+      data.store.service.transact((tx) => {
+        map = tx.get(path);
+      });
+      return map as JsonMap | null;
+    };
+    expect(stored()?.createdBy).toBe('ann');
+    expect(SwimClub.fromMap(stored())).toEqual(proposed);
+    // The retry of the onboarding page, twice; the record as the phone holds it carries no creator.
+    for (let i = 0; i < 2; i++)
+      expect(await code(ann.set(path, json(proposed.toMap())))).toBe('ok');
+    expect(await code(ann.set(path, sent))).toBe('ok');
+    expect(stored()?.createdBy).toBe('ann');
+    expect(await code(ann.update(path, { clubPhone: '0412 345 678' }))).toBe('permission-denied');
+    for (const [who, grants] of [
+      ['bob', []],
+      ['member', member(host)],
+      ['officialElsewhere', clubAdmin(host)],
+    ] as const) {
+      expect(await code(data.as(who, grants).set(path, json(proposed.toMap()))), who).toBe(
+        'permission-denied',
+      );
+    }
+    // Once an administrator shows it, the club is its administrators'.
+    const shown = { ...json(proposed.toMap()), isHidden: '0' };
+    expect(await code(data.as('root', administrator).set(path, shown))).toBe('ok');
+    expect(stored()?.createdBy).toBe('ann');
+    expect(await code(ann.set(path, shown))).toBe('permission-denied');
   });
 
   describe('club passcodes', () => {

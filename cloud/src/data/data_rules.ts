@@ -15,6 +15,7 @@ import {
   belongsToClub,
   canReadMeet,
   canReadSwimmer,
+  changedKeys,
   isAdministratorOfMember,
   isClubOfficial,
   isHostAdministrator,
@@ -186,9 +187,29 @@ function passcodesAcceptable(doc: DocumentRequest): true {
   return true;
 }
 
+/**
+ * The user who proposed a club, kept by the server on the club document (the club record does not read it, so
+ * phones neither see nor send it back).
+ */
+export const clubCreatorKey = 'createdBy';
+
+/** A proposed club's own proposer sending it again as it is stored: a retry after a later step failed. */
+function isCreatorsRepeat(caller: Caller & { uid: string }, doc: DocumentRequest): boolean {
+  return (
+    text(doc.before, 'isHidden') === '1' &&
+    text(doc.before, clubCreatorKey) === caller.uid &&
+    changedKeys(doc.before, doc.after).length === 0
+  );
+}
+
 const clubRules: CollectionRules = {
   read: read(() => true),
   list: signedInList,
+  stamp: (caller, doc) => {
+    const { [clubCreatorKey]: _sent, ...data } = doc.after ?? {};
+    const creator = doc.before === null ? caller.uid : doc.before[clubCreatorKey];
+    return typeof creator === 'string' ? { ...data, [clubCreatorKey]: creator } : data;
+  },
   // Anyone may propose a club; it stays hidden until an administrator shows it.
   create: write(
     (caller, doc) =>
@@ -200,6 +221,7 @@ const clubRules: CollectionRules = {
     if (isClubAdministrator(caller, clubId)) {
       return (isAdministrator(caller) || unchanged(doc, 'isHidden')) && passcodesAcceptable(doc);
     }
+    if (isCreatorsRepeat(caller, doc)) return true;
     // Club officials mark swimmers active or inactive in their club.
     return (
       isClubOfficial(caller, clubId) && onlyChanged(doc.before, doc.after, ['swimmerDeactivations'])

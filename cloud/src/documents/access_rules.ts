@@ -43,6 +43,12 @@ export interface CollectionRules {
   readonly update?: DocumentRule;
   readonly delete?: DocumentRule;
   /**
+   * stamp gives the document a phone's set or update stores, from the one the phone's data would make: keys the
+   * server sets itself (who created the document, say), which a phone can neither set nor change. It runs before
+   * the write's rule, which sees its result. Operations and server transactions are not stamped.
+   */
+  readonly stamp?: (caller: Caller, doc: DocumentRequest) => JsonMap;
+  /**
    * redact shapes what this caller is shown of a readable document (for example passcodes replaced by a
    * placeholder for non-administrators). It runs on every delivery, after `read` allowed the document.
    */

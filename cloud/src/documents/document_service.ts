@@ -136,7 +136,9 @@ export class DocumentService {
         if (kind === 'update' && before === null) {
           throw new StoreError('not-found', `No document to update: ${path.path}`);
         }
-        const after = kind === 'set' && !merge ? { ...data } : { ...before, ...data };
+        const sent = kind === 'set' && !merge ? { ...data } : { ...before, ...data };
+        // Keys the server keeps on this collection's documents are its own, whatever the phone sent.
+        const after = table.stamp ? table.stamp(caller, { path, before, after: sent }) : sent;
         const json = this.checkSize(after, before);
         const rule = before === null ? table.create : table.update;
         if (!allows(rule, caller, { path, before, after }, ctx)) throw denied();

@@ -131,19 +131,9 @@ describe('OnboardNewClubPage', () => {
   it('after a failed profile write, "Finished" again writes the same club and retries the profile', async () => {
     let refuse = true;
     const base = onboardingRules();
+    // The server's own club rules take the retry: the same club again, from its proposer, still hidden.
     const rules = {
       ...base,
-      // What the server owes this retry: the same write again, of a club still hidden and unchanged.
-      clubs: {
-        ...base.clubs,
-        update: (...args: Parameters<NonNullable<NonNullable<typeof base.clubs>['update']>>) => {
-          const [, doc] = args;
-          const repeat =
-            doc.before?.isHidden === '1' &&
-            JSON.stringify(doc.before) === JSON.stringify(doc.after);
-          return repeat || base.clubs!.update!(...args);
-        },
-      },
       users: {
         ...base.users,
         create: (...args: Parameters<NonNullable<NonNullable<typeof base.users>['create']>>) =>
