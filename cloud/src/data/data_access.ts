@@ -75,13 +75,31 @@ export function canReadMeet(caller: Caller, meet: Doc): boolean {
   return meetClubs(meet).some((clubId) => isClubMember(caller, clubId));
 }
 
-/** canReadSwimmer: the parent, added parents, and members and officials of its club. */
-export function canReadSwimmer(caller: Caller, swimmer: Doc): boolean {
+/**
+ * The key of a swimmer's document that lists the meets it is nominated in. The nomination operations keep it
+ * (rules cannot query the events); phones neither see it in the record nor write it.
+ */
+export const nominatedMeetsKey = 'nominatedMeetIds';
+
+/**
+ * canReadSwimmer: the parent, added parents, members and officials of its club, and, given the stored meets
+ * (`meetOf`), members of the host club of a meet it is nominated in who may see that meet.
+ */
+export function canReadSwimmer(
+  caller: Caller,
+  swimmer: Doc,
+  meetOf?: (meetId: string) => Doc,
+): boolean {
   if (!swimmer || !isSignedIn(caller)) return false;
   if (isAdministrator(caller)) return true;
   if (text(swimmer, 'parentId') === caller.uid) return true;
   if (texts(swimmer, 'addedParentIds').includes(caller.uid)) return true;
-  return belongsToClub(caller, text(swimmer, 'clubId'));
+  if (belongsToClub(caller, text(swimmer, 'clubId'))) return true;
+  if (!meetOf) return false;
+  return texts(swimmer, nominatedMeetsKey).some((meetId) => {
+    const meet = meetOf(meetId);
+    return belongsToClub(caller, text(meet, 'meetAdmin')) && canReadMeet(caller, meet);
+  });
 }
 
 /** isAdministratorOfMember tells whether the caller administers one of the clubs of a stored profile. */

@@ -23,6 +23,7 @@ import {
   isMeetRaceStarter,
   isSignedIn,
   meetClubs,
+  nominatedMeetsKey,
   onlyChanged,
   sameJson,
   startedHeatsKept,
@@ -266,8 +267,16 @@ function clubAllowedFor(caller: Caller, swimmer: JsonMap | null, before: JsonMap
 }
 
 const swimmerRules: CollectionRules = {
-  read: read((caller, doc) => canReadSwimmer(caller, doc.before)),
+  // Checked for each document of every delivery, so a list follows nominations as they come and go.
+  read: read((caller, doc, ctx) =>
+    canReadSwimmer(caller, doc.before, (meetId) => meetOf(ctx, meetId)),
+  ),
   list: signedInList,
+  stamp: (caller, doc) => {
+    const { [nominatedMeetsKey]: _sent, ...data } = doc.after ?? {};
+    const kept = doc.before?.[nominatedMeetsKey];
+    return kept === undefined ? data : { ...data, [nominatedMeetsKey]: kept };
+  },
   // Other members of the club see what the club's lists show, not who else the swimmer is shared with.
   redact: (caller, data) => {
     const uid = caller.uid ?? '';

@@ -45,12 +45,10 @@ function setUp(isNotAcceptingNominations: string): void {
 }
 
 function nominate(uid: string, grants: readonly Grant[], swimmerId: string) {
-  return data
-    .as(uid, grants)
-    .runOperation(names.addEventNominations, {
-      eventId,
-      nominations: [{ swimmerId, seedTime: null }],
-    });
+  return data.as(uid, grants).runOperation(names.addEventNominations, {
+    eventId,
+    nominations: [{ swimmerId, seedTime: null }],
+  });
 }
 
 function withdraw(uid: string, grants: readonly Grant[], swimmerId: string) {
@@ -127,5 +125,85 @@ describe('closed nominations', () => {
       .as('starter', raceStarter(host))
       .runOperation(names.removeEventNominations, { eventIds: [eventId], swimmerId: hostSwimmer });
     expect(await nominated()).toEqual([]);
+  });
+});
+
+describe('swimmers seen by the host club of a meet they are nominated in', () => {
+  const third = crypto.randomUUID();
+  const hostMember = () => data.as('hostMember', member(host));
+
+  async function readable(as = hostMember()): Promise<boolean> {
+    try {
+      await as.get(`swimmers/${guestSwimmer}`);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  function secondEvent(): string {
+    const event = meetEvent(meetId, { meetEventOrder: 2 });
+    data.store.seed({ [`v2_events/${event.id}`]: json(event.toMap()) });
+    return event.id;
+  }
+
+  it('opens a guest swimmer to the host`s members while nominated, in a live list too', async () => {
+    setUp('0');
+    const seen: string[][] = [];
+    const listed = hostMember()
+      .collectionStream(
+        'swimmers',
+        (_data, id) => id,
+        (q) => q.where('clubId', '==', guest),
+      )
+      .subscribe((ids) => seen.push(ids));
+    expect(await readable()).toBe(false);
+    await nominate('parent2', member(guest), guestSwimmer);
+    expect(await readable()).toBe(true);
+    expect(await readable(data.as('outsider', clubAdmin(third)))).toBe(false);
+    await withdraw('parent2', member(guest), guestSwimmer);
+    expect(await readable()).toBe(false);
+    listed.unsubscribe();
+    expect(seen).toEqual([[], [guestSwimmer], []]);
+  });
+
+  it('keeps it open while any event of the meet holds the swimmer', async () => {
+    setUp('0');
+    const second = secondEvent();
+    const guestParent = data.as('parent2', member(guest));
+    await nominate('parent2', member(guest), guestSwimmer);
+    await guestParent.runOperation(names.addEventNominations, {
+      eventId: second,
+      nominations: [{ swimmerId: guestSwimmer, seedTime: 61000 }],
+    });
+    await withdraw('parent2', member(guest), guestSwimmer);
+    expect(await readable()).toBe(true);
+    await data
+      .as('admin', clubAdmin(host))
+      .runOperation(names.removeEventNominations, { eventIds: [second], swimmerId: guestSwimmer });
+    expect(await readable()).toBe(false);
+  });
+
+  it('follows the host`s rewrite of an event`s nominations, and closes with a meet the host cannot show', async () => {
+    setUp('0');
+    const admin = data.as('admin', clubAdmin(host));
+    await nominate('parent2', member(guest), guestSwimmer);
+    await admin.runOperation(names.updateEventNominations, { eventId, nominations: [] });
+    expect(await readable()).toBe(false);
+    await nominate('parent2', member(guest), guestSwimmer);
+    data.store.service.transact((tx) => tx.update(`v2_meets/${meetId}`, { isHidden: '1' }));
+    expect(await readable()).toBe(false);
+  });
+
+  it('keeps the list of meets for the server: a parent`s write neither sets nor drops it', async () => {
+    setUp('0');
+    const parent = data.as('parent2', member(guest));
+    const path = `swimmers/${guestSwimmer}`;
+    const gus = (await parent.get(path))!.data;
+    await parent.set(path, { ...gus, nominatedMeetIds: [meetId] });
+    expect(await readable()).toBe(false);
+    await nominate('parent2', member(guest), guestSwimmer);
+    await parent.set(path, { ...gus, firstName: 'Gus', nominatedMeetIds: [] });
+    expect(await readable()).toBe(true);
   });
 });

@@ -15,6 +15,7 @@ import {
   type OperationTransaction,
 } from '../documents/operations';
 import type { JsonMap } from '../documents/protocol';
+import { nominatedMeetsKey, texts } from '../data/data_access';
 import {
   isHostAdministrator,
   isHostOfficial,
@@ -123,6 +124,41 @@ function checkNominationsOpen(tx: OperationTransaction, event: JsonMap, caller: 
   throw new StoreError('permission-denied', 'Nominations are closed for this meet');
 }
 
+/**
+ * keepNominatedMeets brings the meets listed on each swimmer's document up to date with the nominations of one
+ * meet as they stand in this transaction: the host club may read the swimmers nominated in its meets by it.
+ */
+function keepNominatedMeets(
+  tx: OperationTransaction,
+  meetId: string,
+  swimmerIds: Iterable<string>,
+): void {
+  const ids = [...new Set(swimmerIds)].filter(isUuid);
+  if (ids.length === 0 || !isUuid(meetId)) return;
+  const nominated = new Set<string>();
+  const events = tx.query({
+    path: 'v2_events',
+    where: [{ field: 'meetId', op: '==', value: meetId }],
+  });
+  for (const { data } of events) {
+    const nominations = Array.isArray(data.nominations) ? data.nominations : [];
+    for (const entry of nominations) nominated.add(text(entry as JsonMap, 'swimmerId'));
+  }
+  for (const swimmerId of ids) {
+    const path = `swimmers/${swimmerId}`;
+    const swimmer = tx.get(path);
+    if (swimmer === null) continue;
+    const meets = texts(swimmer, nominatedMeetsKey);
+    const wanted = nominated.has(swimmerId);
+    if (meets.includes(meetId) === wanted) continue;
+    tx.update(path, {
+      [nominatedMeetsKey]: wanted ? [...meets, meetId] : meets.filter((id) => id !== meetId),
+    });
+  }
+}
+
+const swimmerIdsOf = (entries: readonly EventEntry[]) => entries.map((entry) => entry.swimmerId);
+
 const yardPools: readonly PoolTypeEnum[] = [
   PoolTypeEnum.shortCourseYards,
   PoolTypeEnum.longCourseYards,
@@ -181,6 +217,11 @@ export const eventOperations: OperationTable = {
         event.nominations.push(nomination);
       }
       tx.set(eventPath(event.id), asJson(event.toMap()));
+      keepNominatedMeets(
+        tx,
+        event.meetId,
+        swimmers.map(({ swimmer }) => swimmer.id),
+      );
     },
   }),
 
@@ -197,8 +238,10 @@ export const eventOperations: OperationTable = {
       const event = readEvent(stored);
       if (!event.nominations.some((entry) => entry.swimmerId === args.swimmerId)) return;
       checkNominationsOpen(tx, stored, caller);
-      if (event.removeNomination(args.swimmerId))
+      if (event.removeNomination(args.swimmerId)) {
         tx.set(eventPath(event.id), asJson(event.toMap()));
+        keepNominatedMeets(tx, event.meetId, [args.swimmerId]);
+      }
     },
   }),
 
@@ -218,13 +261,17 @@ export const eventOperations: OperationTable = {
       // Every event is read before any is written; all of them change together or none does.
       const stored = args.eventIds.map((eventId) => tx.get(eventPath(eventId)));
       const events = stored.map((map) => (map === null ? null : readEvent(map)));
+      const meets = new Set<string>();
       for (const event of events) {
         if (event === null) continue;
         if (!event.nominations.some((entry) => entry.swimmerId === args.swimmerId)) continue;
         if (event.hasRaced(args.swimmerId)) continue;
-        if (event.removeNomination(args.swimmerId))
+        if (event.removeNomination(args.swimmerId)) {
           tx.set(eventPath(event.id), asJson(event.toMap()));
+          meets.add(event.meetId);
+        }
       }
+      for (const meetId of meets) keepNominatedMeets(tx, meetId, [args.swimmerId]);
     },
   }),
 
@@ -236,6 +283,10 @@ export const eventOperations: OperationTable = {
       const event = readEvent(existingEvent(tx, args.eventId));
       checkRacedNominationsKept(event, nominations);
       tx.set(eventPath(args.eventId), asJson(MeetEvent.nominationsToMap(nominations)));
+      keepNominatedMeets(tx, event.meetId, [
+        ...swimmerIdsOf(event.nominations),
+        ...swimmerIdsOf(nominations),
+      ]);
     },
   }),
 
@@ -290,6 +341,7 @@ export const eventOperations: OperationTable = {
       });
       if (stored !== null) checkStartedHeatsKept(stored.heats, written.heats);
       tx.set(eventPath(written.id), asJson(written.toMap()));
+      keepNominatedMeets(tx, written.meetId, swimmerIdsOf(written.nominations));
     },
   }),
 
