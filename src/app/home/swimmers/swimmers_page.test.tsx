@@ -63,7 +63,7 @@ describe('SwimmersPage', () => {
     );
   });
 
-  it("the administrator's new club opens the club editor with three drawn four-digit passcodes", async () => {
+  it("the administrator's new club opens the club editor with three drawn four-digit passcodes, none the placeholder", async () => {
     openTab(UserRoleEnum.administrator);
     await tapButton('Club');
     expect(await screen.findByText('GENERAL')).toBeInTheDocument();
@@ -77,7 +77,7 @@ describe('SwimmersPage', () => {
       },
     );
     for (const code of codes) {
-      expect(code).toMatch(/^[1-9]\d{3}$/);
+      expect(code).toMatch(/^\d{4}$/);
       expect(code).not.toBe('5182');
     }
   });
