@@ -1,5 +1,5 @@
-import { tryParseInt } from '../../util/parse_int_strict';
 import { StateError } from '../../util/state_error';
+import { definedOnly } from './record_fields';
 import {
   type DocumentMap,
   hashOf,
@@ -8,9 +8,17 @@ import {
   mapList,
   newUuid,
   optionalText,
+  readSeasonHead,
+  readSeasonPoints,
+  readSeasonPointFields,
+  seasonPointFields,
+  seasonPointsText,
+  seasonPointTexts,
   textList,
 } from './score_record_fields';
 import { SwimEvent } from './swim_event';
+
+export { definedOnly, readSeasonPoints };
 
 /** 31 December of the current year on the phone's clock, as "yyyyMMdd"; computed on each call. */
 export function _defaultAgeUpDate(): string {
@@ -47,11 +55,6 @@ export interface AGESeasonFields extends Record<AGESeasonPointKey, number> {
   ageSeasonMeets: readonly string[];
   excludedEvents: readonly SwimEvent[];
   isHidden: string;
-}
-
-/** A season point value: stored as decimal text, and a text that is not a whole number counts as 0. */
-export function readSeasonPoints(map: DocumentMap, key: string): number {
-  return tryParseInt(optionalText(map, key) ?? '0') ?? 0;
 }
 
 /** A club's placing-points ("AGE") season: points for places 1 to 16 and for taking part, over chosen meets. */
@@ -126,15 +129,8 @@ export class AGESeason implements AGESeasonFields {
 
   static fromMap(map: DocumentMap | null | undefined): AGESeason {
     if (map == null) throw new StateError('Missing AGE season data');
-    const id = optionalText(map, 'id');
-    if (id === undefined) throw new StateError('Missing identifier for AGE season');
-    const clubId = optionalText(map, 'clubId');
-    if (clubId === undefined) throw new StateError('Missing club id for AGE season');
-    const ageSeasonName = optionalText(map, 'ageSeasonName');
-    if (ageSeasonName === undefined) throw new StateError(`Missing name for AGE season ${id}`);
-    const points = Object.fromEntries(
-      ageSeasonPointKeys.map((key) => [key, readSeasonPoints(map, key)]),
-    ) as Record<AGESeasonPointKey, number>;
+    const { id, clubId, name: ageSeasonName } = readSeasonHead(map, 'AGE', 'ageSeasonName');
+    const points = readSeasonPointFields(map, ageSeasonPointKeys);
     return new AGESeason({
       id,
       clubId,
@@ -156,7 +152,7 @@ export class AGESeason implements AGESeasonFields {
       ageSeasonName: this.ageSeasonName,
       isVisibleToNonAdmins: this.isVisibleToNonAdmins,
       ageUpDate: this.ageUpDate,
-      ...Object.fromEntries(ageSeasonPointKeys.map((key) => [key, String(this[key])])),
+      ...seasonPointTexts(this, ageSeasonPointKeys),
       ageSeasonMeets: [...this.ageSeasonMeets],
       excludedEvents: this.excludedEvents.map((event) => event.toMap()),
       isHidden: this.isHidden,
@@ -180,10 +176,7 @@ export class AGESeason implements AGESeasonFields {
   }
 
   private fields(): AGESeasonFields {
-    const points = Object.fromEntries(ageSeasonPointKeys.map((key) => [key, this[key]])) as Record<
-      AGESeasonPointKey,
-      number
-    >;
+    const points = seasonPointFields(this, ageSeasonPointKeys);
     return {
       clubId: this.clubId,
       ageSeasonName: this.ageSeasonName,
@@ -218,7 +211,7 @@ export class AGESeason implements AGESeasonFields {
   }
 
   toString(): string {
-    const points = ageSeasonPointKeys.map((key) => `${key}: ${this[key]}`).join(', ');
+    const points = seasonPointsText(this, ageSeasonPointKeys);
     return (
       `AGESeason{id: ${this.id}, clubId: ${this.clubId}, ageSeasonName: ${this.ageSeasonName}, ` +
       `isVisibleToNonAdmins: ${this.isVisibleToNonAdmins}, ageUpDate: ${this.ageUpDate}, ${points}, ` +
@@ -227,11 +220,4 @@ export class AGESeason implements AGESeasonFields {
       `isHidden: ${this.isHidden}, createTimestamp: ${this.createTimestamp}}`
     );
   }
-}
-
-/** The given (not undefined) entries of a partial change set. */
-export function definedOnly<T extends object>(changes: T): Partial<T> {
-  return Object.fromEntries(
-    Object.entries(changes).filter(([, value]) => value !== undefined),
-  ) as Partial<T>;
 }

@@ -1,29 +1,24 @@
 import { StateError } from '../../util/state_error';
 import { MeetPointsTypeEnum, MeetPointsTypeExtension } from './meet_points_type_enum';
 import {
+  defaultIndividualPoints,
+  defaultRelayPoints,
   type DocumentMap,
   hashOf,
-  listEquals,
   localIsoTimestamp,
   optionalText,
-  optionalWholeNumber,
-  optionalWholeNumberList,
+  readScorePlaces,
+  scoreSettingsEqual,
+  scoreSettingsMap,
+  scoreSettingsText,
 } from './score_record_fields';
 import { SwimmerAgeTypeEnum, SwimmerAgeTypeExtension } from './swimmer_age_type_enum';
 
-export const defaultIndividualPoints: readonly number[] = Object.freeze([
-  10, 7, 5, 3, 2, 1, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0,
-]);
-export const defaultRelayPoints: readonly number[] = Object.freeze([
-  20, 14, 10, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0,
-]);
-
-/** Any stored points list becomes exactly 16 long: cut after the 16th value, or filled with zeros. */
-export function checkPointsList(points: readonly number[]): number[] {
-  const checked = new Array<number>(16).fill(0);
-  for (let i = 0; i < Math.min(16, points.length); i++) checked[i] = points[i] as number;
-  return checked;
-}
+export {
+  checkPointsList,
+  defaultIndividualPoints,
+  defaultRelayPoints,
+} from './score_record_fields';
 
 /** The points of a place: places 1 to 16 read the list; a 0 there, or any other place, earns participation. */
 export function pointsForPlaceIn(
@@ -107,15 +102,7 @@ export class MeetScore {
       swimmerAgeType: SwimmerAgeTypeExtension.toSwimmerAgeType(
         optionalText(data, 'swimmerAgeType'),
       ),
-      maxIndividualPlacesPerClub: optionalWholeNumber(data, 'maxIndividualPlacesPerClub') ?? 0,
-      maxRelayPlacesPerClub: optionalWholeNumber(data, 'maxRelayPlacesPerClub') ?? 0,
-      participationPoints: optionalWholeNumber(data, 'participationPoints') ?? 0,
-      individualPoints: checkPointsList(
-        optionalWholeNumberList(data, 'individualPoints') ?? defaultIndividualPoints,
-      ),
-      relayPoints: checkPointsList(
-        optionalWholeNumberList(data, 'relayPoints') ?? defaultRelayPoints,
-      ),
+      ...readScorePlaces(data),
       isHidden: optionalText(data, 'isHidden') ?? '0',
       createTimestamp: optionalText(data, 'createTimestamp') ?? '',
     });
@@ -124,14 +111,7 @@ export class MeetScore {
   toMap(): Record<string, unknown> {
     return {
       id: this.id,
-      isVisibleToNonAdmins: this.isVisibleToNonAdmins,
-      meetPointsType: this.meetPointsType,
-      swimmerAgeType: this.swimmerAgeType,
-      maxIndividualPlacesPerClub: this.maxIndividualPlacesPerClub,
-      maxRelayPlacesPerClub: this.maxRelayPlacesPerClub,
-      participationPoints: this.participationPoints,
-      individualPoints: [...this.individualPoints],
-      relayPoints: [...this.relayPoints],
+      ...scoreSettingsMap(this),
       isHidden: this.isHidden,
       createTimestamp: this.createTimestamp,
     };
@@ -176,14 +156,7 @@ export class MeetScore {
     if (!(other instanceof MeetScore)) return false;
     return (
       this.id === other.id &&
-      this.isVisibleToNonAdmins === other.isVisibleToNonAdmins &&
-      this.meetPointsType === other.meetPointsType &&
-      this.swimmerAgeType === other.swimmerAgeType &&
-      this.maxIndividualPlacesPerClub === other.maxIndividualPlacesPerClub &&
-      this.maxRelayPlacesPerClub === other.maxRelayPlacesPerClub &&
-      this.participationPoints === other.participationPoints &&
-      listEquals(this.individualPoints, other.individualPoints) &&
-      listEquals(this.relayPoints, other.relayPoints) &&
+      scoreSettingsEqual(this, other) &&
       this.isHidden === other.isHidden &&
       this.createTimestamp === other.createTimestamp
     );
@@ -195,12 +168,8 @@ export class MeetScore {
 
   toString(): string {
     return (
-      `MeetScore{id: ${this.id}, isVisibleToNonAdmins: ${this.isVisibleToNonAdmins}, ` +
-      `meetPointsType: ${MeetPointsTypeExtension.toDebugString(this.meetPointsType)}, ` +
-      `swimmerAgeType: ${SwimmerAgeTypeExtension.toDebugString(this.swimmerAgeType)}, ` +
-      `maxIndividualPlacesPerClub: ${this.maxIndividualPlacesPerClub}, maxRelayPlacesPerClub: ${this.maxRelayPlacesPerClub}, ` +
-      `participationPoints: ${this.participationPoints}, individualPoints: [${this.individualPoints.join(', ')}], ` +
-      `relayPoints: [${this.relayPoints.join(', ')}], isHidden: ${this.isHidden}, createTimestamp: ${this.createTimestamp}}`
+      `MeetScore{id: ${this.id}, ${scoreSettingsText(this)}, ` +
+      `isHidden: ${this.isHidden}, createTimestamp: ${this.createTimestamp}}`
     );
   }
 }

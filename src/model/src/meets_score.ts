@@ -2,21 +2,20 @@ import { AppDateString, localMidnight } from '../../util/app_date_string';
 import { StateError } from '../../util/state_error';
 import { _defaultAgeUpDate } from './age_season';
 import { MeetPointsTypeEnum, MeetPointsTypeExtension } from './meet_points_type_enum';
+import { pointsForPlaceIn } from './meet_score';
 import {
-  checkPointsList,
   defaultIndividualPoints,
   defaultRelayPoints,
-  pointsForPlaceIn,
-} from './meet_score';
-import {
   type DocumentMap,
   hashOf,
   listEquals,
   localIsoTimestamp,
   mapList,
   optionalText,
-  optionalWholeNumber,
-  optionalWholeNumberList,
+  readScorePlaces,
+  scoreSettingsEqual,
+  scoreSettingsMap,
+  scoreSettingsText,
   textList,
 } from './score_record_fields';
 import { SwimEvent } from './swim_event';
@@ -146,15 +145,7 @@ export class MeetsScore {
       isVisibleToNonAdmins: optionalText(map, 'isVisibleToNonAdmins') ?? '0',
       meetPointsType: MeetPointsTypeExtension.toMeetPointsType(optionalText(map, 'meetPointsType')),
       swimmerAgeType,
-      maxIndividualPlacesPerClub: optionalWholeNumber(map, 'maxIndividualPlacesPerClub') ?? 0,
-      maxRelayPlacesPerClub: optionalWholeNumber(map, 'maxRelayPlacesPerClub') ?? 0,
-      participationPoints: optionalWholeNumber(map, 'participationPoints') ?? 0,
-      individualPoints: checkPointsList(
-        optionalWholeNumberList(map, 'individualPoints') ?? defaultIndividualPoints,
-      ),
-      relayPoints: checkPointsList(
-        optionalWholeNumberList(map, 'relayPoints') ?? defaultRelayPoints,
-      ),
+      ...readScorePlaces(map),
       scoredMeets: textList(map, 'scoredMeets'),
       meetsScoreClubs: textList(map, 'meetsScoreClubs'),
       excludedMeetEvents: textList(map, 'excludedMeetEvents'),
@@ -173,14 +164,7 @@ export class MeetsScore {
       meetsScoreName: this.meetsScoreName,
       meetsScoreDate: this.meetsScoreDate,
       ageUpDate: this.ageUpDate,
-      isVisibleToNonAdmins: this.isVisibleToNonAdmins,
-      meetPointsType: this.meetPointsType,
-      swimmerAgeType: this.swimmerAgeType,
-      maxIndividualPlacesPerClub: this.maxIndividualPlacesPerClub,
-      maxRelayPlacesPerClub: this.maxRelayPlacesPerClub,
-      participationPoints: this.participationPoints,
-      individualPoints: [...this.individualPoints],
-      relayPoints: [...this.relayPoints],
+      ...scoreSettingsMap(this),
       scoredMeets: [...this.scoredMeets],
       meetsScoreClubs: [...this.meetsScoreClubs],
       excludedMeetEvents: [...this.excludedMeetEvents],
@@ -254,14 +238,7 @@ export class MeetsScore {
       this.meetsScoreName === other.meetsScoreName &&
       this.meetsScoreDate === other.meetsScoreDate &&
       this.ageUpDate === other.ageUpDate &&
-      this.isVisibleToNonAdmins === other.isVisibleToNonAdmins &&
-      this.meetPointsType === other.meetPointsType &&
-      this.swimmerAgeType === other.swimmerAgeType &&
-      this.maxIndividualPlacesPerClub === other.maxIndividualPlacesPerClub &&
-      this.maxRelayPlacesPerClub === other.maxRelayPlacesPerClub &&
-      this.participationPoints === other.participationPoints &&
-      listEquals(this.individualPoints, other.individualPoints) &&
-      listEquals(this.relayPoints, other.relayPoints) &&
+      scoreSettingsEqual(this, other) &&
       listEquals(this.scoredMeets, other.scoredMeets) &&
       listEquals(this.meetsScoreClubs, other.meetsScoreClubs) &&
       listEquals(this.excludedMeetEvents, other.excludedMeetEvents) &&
@@ -279,12 +256,7 @@ export class MeetsScore {
     return (
       `MeetsScore{id: ${this.id}, meetsScoreClubId: ${this.meetsScoreClubId}, meetsScoreName: ${this.meetsScoreName}, ` +
       `meetsScoreDate: ${this.meetsScoreDate}, ageUpDate: ${this.ageUpDate}, ` +
-      `isVisibleToNonAdmins: ${this.isVisibleToNonAdmins}, ` +
-      `meetPointsType: ${MeetPointsTypeExtension.toDebugString(this.meetPointsType)}, ` +
-      `swimmerAgeType: ${SwimmerAgeTypeExtension.toDebugString(this.swimmerAgeType)}, ` +
-      `maxIndividualPlacesPerClub: ${this.maxIndividualPlacesPerClub}, maxRelayPlacesPerClub: ${this.maxRelayPlacesPerClub}, ` +
-      `participationPoints: ${this.participationPoints}, individualPoints: [${this.individualPoints.join(', ')}], ` +
-      `relayPoints: [${this.relayPoints.join(', ')}], scoredMeets: [${this.scoredMeets.join(', ')}], ` +
+      `${scoreSettingsText(this)}, scoredMeets: [${this.scoredMeets.join(', ')}], ` +
       `meetsScoreClubs: [${this.meetsScoreClubs.join(', ')}], excludedMeetEvents: [${this.excludedMeetEvents.join(', ')}], ` +
       `excludedSwimEvents: [${this.excludedSwimEvents.map((event) => event.toString()).join(', ')}], ` +
       `isHidden: ${this.isHidden}, createTimestamp: ${this.createTimestamp}}`

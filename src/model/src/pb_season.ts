@@ -1,5 +1,6 @@
 import { StateError } from '../../util/state_error';
-import { _defaultAgeUpDate, definedOnly, readSeasonPoints } from './age_season';
+import { _defaultAgeUpDate } from './age_season';
+import { definedOnly } from './record_fields';
 import {
   type DocumentMap,
   hashOf,
@@ -8,6 +9,11 @@ import {
   mapList,
   newUuid,
   optionalText,
+  readSeasonHead,
+  readSeasonPointFields,
+  seasonPointFields,
+  seasonPointsText,
+  seasonPointTexts,
   textList,
 } from './score_record_fields';
 import { SwimEvent } from './swim_event';
@@ -99,15 +105,8 @@ export class PBSeason implements PBSeasonFields {
 
   static fromMap(map: DocumentMap | null | undefined): PBSeason {
     if (map == null) throw new StateError('Missing PB season data');
-    const id = optionalText(map, 'id');
-    if (id === undefined) throw new StateError('Missing identifier for PB season');
-    const clubId = optionalText(map, 'clubId');
-    if (clubId === undefined) throw new StateError('Missing club id for PB season');
-    const pbSeasonName = optionalText(map, 'pbSeasonName');
-    if (pbSeasonName === undefined) throw new StateError(`Missing name for PB season ${id}`);
-    const points = Object.fromEntries(
-      pbSeasonPointKeys.map((key) => [key, readSeasonPoints(map, key)]),
-    ) as Record<PBSeasonPointKey, number>;
+    const { id, clubId, name: pbSeasonName } = readSeasonHead(map, 'PB', 'pbSeasonName');
+    const points = readSeasonPointFields(map, pbSeasonPointKeys);
     return new PBSeason({
       id,
       clubId,
@@ -129,7 +128,7 @@ export class PBSeason implements PBSeasonFields {
       pbSeasonName: this.pbSeasonName,
       isVisibleToNonAdmins: this.isVisibleToNonAdmins,
       ageUpDate: this.ageUpDate,
-      ...Object.fromEntries(pbSeasonPointKeys.map((key) => [key, String(this[key])])),
+      ...seasonPointTexts(this, pbSeasonPointKeys),
       pbSeasonMeets: [...this.pbSeasonMeets],
       excludedEvents: this.excludedEvents.map((event) => event.toMap()),
       isHidden: this.isHidden,
@@ -153,10 +152,7 @@ export class PBSeason implements PBSeasonFields {
   }
 
   private fields(): PBSeasonFields {
-    const points = Object.fromEntries(pbSeasonPointKeys.map((key) => [key, this[key]])) as Record<
-      PBSeasonPointKey,
-      number
-    >;
+    const points = seasonPointFields(this, pbSeasonPointKeys);
     return {
       clubId: this.clubId,
       pbSeasonName: this.pbSeasonName,
@@ -191,7 +187,7 @@ export class PBSeason implements PBSeasonFields {
   }
 
   toString(): string {
-    const points = pbSeasonPointKeys.map((key) => `${key}: ${this[key]}`).join(', ');
+    const points = seasonPointsText(this, pbSeasonPointKeys);
     return (
       `PBSeason{id: ${this.id}, clubId: ${this.clubId}, pbSeasonName: ${this.pbSeasonName}, ` +
       `isVisibleToNonAdmins: ${this.isVisibleToNonAdmins}, ageUpDate: ${this.ageUpDate}, ${points}, ` +
