@@ -1,13 +1,12 @@
-import { useRef } from 'react';
 import { IonCheckbox } from '@ionic/react';
 import { atomWithObservable } from 'jotai/utils';
 import { databaseProvider } from '../../app/top_level_providers';
 import { useStreamValue } from './styled_stream_value';
 import type { SwimClub } from '../../model/src/swim_club';
 import type { AsyncValue } from './styled_async_value';
+import { StyledChoiceListBody, useChoiceListJump } from './styled_choice_list_body';
 import { ClubRowCard, clubRowTitle } from './styled_club_card';
 import { StyledEmptyContent } from './styled_empty_content';
-import { useJumpToTarget } from './styled_jump_to_target';
 import { StyledSpinnerCentred } from './styled_list_items_builder2';
 
 export interface StyledClubCheckboxProps {
@@ -67,13 +66,7 @@ function ClubCheckboxList({
   onChanged,
   filter,
 }: StyledClubCheckboxListProps & { clubs: AsyncValue<readonly SwimClub[]> }) {
-  const listRef = useRef<HTMLDivElement>(null);
-  const target = useRef(-1);
-  useJumpToTarget(
-    listRef,
-    target,
-    (list, index) => list.querySelectorAll<HTMLElement>('[role="listitem"]')[index] ?? null,
-  );
+  const { listRef, target } = useChoiceListJump();
   if (clubs.state === 'loading') return <StyledSpinnerCentred />;
   if (clubs.state === 'hasError')
     return <StyledEmptyContent title="Something went wrong" message="No swim clubs were found" />;
@@ -81,21 +74,19 @@ function ClubCheckboxList({
   const first = selectedClubIds[0];
   target.current = first === undefined ? -1 : kept.findIndex((club) => club.id === first);
   return (
-    <div
-      ref={listRef}
-      role="list"
-      data-target={target.current}
-      style={{ overflowY: 'auto', height: '100%', padding: '8px 0 16px 0' }}
-    >
-      {kept.map((club) => (
-        <div role="listitem" key={club.id}>
+    <StyledChoiceListBody
+      listRef={listRef}
+      target={target.current}
+      rows={kept.map((club) => ({
+        key: club.id,
+        row: (
           <StyledClubCheckbox
             club={club}
             value={selectedClubIds.includes(club.id)}
             onChanged={(isChecked) => onChanged({ isChecked, club })}
           />
-        </div>
-      ))}
-    </div>
+        ),
+      }))}
+    />
   );
 }

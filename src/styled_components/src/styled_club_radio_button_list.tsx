@@ -1,13 +1,12 @@
-import { useRef } from 'react';
 import { IonRadio, IonRadioGroup } from '@ionic/react';
 import { atomWithObservable } from 'jotai/utils';
 import { databaseProvider } from '../../app/top_level_providers';
 import { useStreamValue } from './styled_stream_value';
 import { SwimClub } from '../../model/src/swim_club';
 import type { AsyncValue } from './styled_async_value';
+import { StyledChoiceListBody, useChoiceListJump } from './styled_choice_list_body';
 import { ClubRowCard, clubRowTitle } from './styled_club_card';
 import { StyledEmptyContent } from './styled_empty_content';
-import { useJumpToTarget } from './styled_jump_to_target';
 import { closeKeyboard, StyledSpinnerCentred } from './styled_list_items_builder2';
 
 export interface StyledClubRadioButtonProps {
@@ -78,13 +77,7 @@ function ClubRadioButtonList({
   filter,
   showNotAClubMember,
 }: StyledClubRadioButtonListProps & { clubs: AsyncValue<readonly SwimClub[]> }) {
-  const listRef = useRef<HTMLDivElement>(null);
-  const target = useRef(-1);
-  useJumpToTarget(
-    listRef,
-    target,
-    (list, index) => list.querySelectorAll<HTMLElement>('[role="listitem"]')[index] ?? null,
-  );
+  const { listRef, target } = useChoiceListJump();
   if (clubs.state === 'loading') return <StyledSpinnerCentred />;
   if (clubs.state === 'hasError')
     return <StyledEmptyContent title="Something went wrong" message="No swim clubs were found" />;
@@ -101,23 +94,22 @@ function ClubRadioButtonList({
     rows.push({ club, value: club.id, choose: () => onChanged(club) });
   target.current = rows.findIndex((row) => row.value === selectedClubId);
   return (
-    <div
-      ref={listRef}
-      role="list"
-      data-target={target.current}
+    <StyledChoiceListBody
+      listRef={listRef}
+      target={target.current}
+      overflowY="scroll"
       onTouchMove={closeKeyboard}
-      style={{ overflowY: 'scroll', height: '100%', padding: '8px 0 16px 0' }}
-    >
-      {rows.map((row) => (
-        <div role="listitem" key={row.value === '' ? 'not-a-club-member' : row.value}>
+      rows={rows.map((row) => ({
+        key: row.value === '' ? 'not-a-club-member' : row.value,
+        row: (
           <StyledClubRadioButton
             club={row.club}
             groupValue={selectedClubId}
             value={row.value}
             onChanged={row.choose}
           />
-        </div>
-      ))}
-    </div>
+        ),
+      }))}
+    />
   );
 }

@@ -1,4 +1,3 @@
-import { useRef } from 'react';
 import { IonCheckbox } from '@ionic/react';
 import { atomFamily } from 'jotai-family';
 import { atomWithObservable } from 'jotai/utils';
@@ -7,8 +6,8 @@ import { useStreamValue } from './styled_stream_value';
 import type { SwimMeet } from '../../model/src/swim_meet';
 import type { AsyncValue } from './styled_async_value';
 import { StyledCard } from './styled_card';
+import { StyledChoiceListBody, useChoiceListJump } from './styled_choice_list_body';
 import { StyledEmptyContent } from './styled_empty_content';
-import { useJumpToTarget } from './styled_jump_to_target';
 import { StyledSpinnerCentred } from './styled_list_items_builder2';
 import { MeetRowContent } from './styled_meet_card';
 
@@ -77,34 +76,26 @@ function MeetCheckboxList({
   onChanged,
   filter,
 }: StyledMeetCheckboxListProps & { meets: AsyncValue<readonly SwimMeet[]> }) {
-  const listRef = useRef<HTMLDivElement>(null);
-  const target = useRef(-1);
-  useJumpToTarget(
-    listRef,
-    target,
-    (list, index) => list.querySelectorAll<HTMLElement>('[role="listitem"]')[index] ?? null,
-  );
+  const { listRef, target } = useChoiceListJump();
   if (meets.state === 'loading') return <StyledSpinnerCentred />;
   if (meets.state === 'hasError') return <StyledEmptyContent title="Something went wrong" />;
   const kept = meets.data.filter(filter);
   const first = selectedMeetIds[0];
   target.current = first === undefined ? -1 : kept.findIndex((meet) => meet.id === first);
   return (
-    <div
-      ref={listRef}
-      role="list"
-      data-target={target.current}
-      style={{ overflowY: 'auto', height: '100%', padding: '8px 0 16px 0' }}
-    >
-      {kept.map((meet) => (
-        <div role="listitem" key={meet.id}>
+    <StyledChoiceListBody
+      listRef={listRef}
+      target={target.current}
+      rows={kept.map((meet) => ({
+        key: meet.id,
+        row: (
           <StyledMeetCheckbox
             meet={meet}
             value={selectedMeetIds.includes(meet.id)}
             onChanged={(isSelected) => onChanged({ isSelected, meet })}
           />
-        </div>
-      ))}
-    </div>
+        ),
+      }))}
+    />
   );
 }
