@@ -1,8 +1,7 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { useStore } from 'jotai';
 import { useNavigator } from '../../routing/navigator';
 import { AuthService } from '../../services/auth_service';
-import { StyledBackButton } from '../../styled_components/src/styled_back_button';
 import { StyledButton } from '../../styled_components/src/styled_button';
 import { closeKeyboard } from '../../styled_components/src/styled_list_items_builder2';
 import { StyledOkDialog } from '../../styled_components/src/styled_ok_dialog';
@@ -10,10 +9,14 @@ import { StyledColors, StyledTextStyles } from '../../styled_components/src/styl
 import { StyledWebViewPage } from '../../styled_components/src/styled_web_view_page';
 import { Util } from '../../util/util';
 import { failureText, useIsMounted } from './onboard_failure_text';
+import {
+  OnboardEmailPasswordFields,
+  OnboardFormBackButton,
+  useBusyState,
+} from './onboard_form_pieces';
 import { privacyPolicyUrl, termsOfServiceUrl } from './onboard_links';
 import { OnboardPageFrame } from './onboard_page_frame';
 import { PrivacyParagraph, TermsParagraph } from './onboard_terms_paragraphs';
-import { OnboardTextField } from './onboard_text_field';
 
 const _BusyState = { idle: 'idle', signingUp: 'signingUp' } as const;
 type _BusyState = (typeof _BusyState)[keyof typeof _BusyState];
@@ -23,19 +26,13 @@ export function OnboardEmailSignupPage() {
   const navigator = useNavigator();
   const store = useStore();
   const isMounted = useIsMounted();
-  const [busyState, setBusyStateView] = useState<_BusyState>(_BusyState.idle);
-  const busy = useRef<_BusyState>(_BusyState.idle);
-  const setBusyState = (state: _BusyState) => {
-    busy.current = state;
-    if (isMounted()) setBusyStateView(state);
-  };
+  const { busyState, busy, setBusyState } = useBusyState<_BusyState>(_BusyState.idle, isMounted);
   const [emailText, setEmailText] = useState('');
   const [passwordText, setPasswordText] = useState('');
   const [errors, setErrors] = useState<{ email: string | null; password: string | null }>({
     email: null,
     password: null,
   });
-  const focusPassword = useRef<(() => void) | null>(null);
 
   const onFormSubmit = async () => {
     if (busy.current !== _BusyState.idle) return;
@@ -66,14 +63,7 @@ export function OnboardEmailSignupPage() {
   return (
     <OnboardPageFrame
       title="Sign Up with Email"
-      leading={
-        <StyledBackButton
-          onPressed={() => {
-            closeKeyboard();
-            navigator.pop();
-          }}
-        />
-      }
+      leading={<OnboardFormBackButton navigator={navigator} />}
     >
       <form
         noValidate
@@ -82,32 +72,17 @@ export function OnboardEmailSignupPage() {
           void onFormSubmit();
         }}
       >
-        <OnboardTextField
-          label="Email"
-          value={emailText}
-          onChanged={setEmailText}
-          errorText={errors.email}
-          type="email"
-          inputMode="email"
-          autocomplete="email"
-          enterKeyHint="next"
-          onSubmitted={() => focusPassword.current?.()}
-          autofocus
-          refuseWhitespace
-        />
-        <div style={{ height: 16 }} />
-        <OnboardTextField
-          label="Password"
-          value={passwordText}
-          onChanged={setPasswordText}
-          errorText={errors.password}
-          type="password"
-          autocomplete="new-password"
-          enterKeyHint="done"
+        <OnboardEmailPasswordFields
+          emailText={emailText}
+          onEmailChanged={setEmailText}
+          passwordText={passwordText}
+          onPasswordChanged={setPasswordText}
+          errors={errors}
+          passwordAutocomplete="new-password"
           onSubmitted={() => void onFormSubmit()}
-          focusRef={focusPassword}
+          gap={16}
+          autofocus
         />
-        <div style={{ height: 16 }} />
         <div style={{ paddingLeft: 12 }}>
           <TermsParagraph onPressed={() => openWebPage('Terms & Conditions', termsOfServiceUrl)} />
           <PrivacyParagraph onPressed={() => openWebPage('Privacy Policy', privacyPolicyUrl)} />

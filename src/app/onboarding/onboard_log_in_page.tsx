@@ -4,22 +4,22 @@ import { firebaseAuthProvider } from '../top_level_providers';
 import { useAppOptions } from '../../app_options/model_binding';
 import { useNavigator } from '../../routing/navigator';
 import { AuthService } from '../../services/auth_service';
-import { StyledBackButton } from '../../styled_components/src/styled_back_button';
 import { StyledButton } from '../../styled_components/src/styled_button';
 import { StyledConfirmDialog } from '../../styled_components/src/styled_confirm_dialog';
 import { closeKeyboard } from '../../styled_components/src/styled_list_items_builder2';
 import { StyledOkDialog } from '../../styled_components/src/styled_ok_dialog';
 import { usePlatformLook } from '../../styled_components/src/styled_platform_look';
-import {
-  SignInButtonType,
-  StyledSignInButton,
-} from '../../styled_components/src/styled_sign_in_button';
 import { isPlatformException } from '../../styled_components/src/show_exception_dialog';
 import { StyledColors } from '../../styled_components/src/styled_theme';
 import { Util } from '../../util/util';
 import { failureText, useIsMounted } from './onboard_failure_text';
+import {
+  OnboardAppleGoogleButtons,
+  OnboardEmailPasswordFields,
+  OnboardFormBackButton,
+  useBusyState,
+} from './onboard_form_pieces';
 import { OnboardPageFrame } from './onboard_page_frame';
-import { OnboardTextField } from './onboard_text_field';
 
 const _BusyState = {
   idle: 'idle',
@@ -64,12 +64,7 @@ export function OnboardLogInPage() {
   const navigator = useNavigator();
   const store = useStore();
   const isMounted = useIsMounted();
-  const [busyState, setBusyStateView] = useState<_BusyState>(_BusyState.idle);
-  const busy = useRef<_BusyState>(_BusyState.idle);
-  const setBusyState = (state: _BusyState) => {
-    busy.current = state;
-    if (isMounted()) setBusyStateView(state);
-  };
+  const { busyState, busy, setBusyState } = useBusyState<_BusyState>(_BusyState.idle, isMounted);
   // The texts as typed; `_email` and `_password` are what the last save of the form kept.
   const [emailText, setEmailText] = useState('');
   const [passwordText, setPasswordText] = useState('');
@@ -78,7 +73,6 @@ export function OnboardLogInPage() {
     email: null,
     password: null,
   });
-  const focusPassword = useRef<(() => void) | null>(null);
 
   const validate = (): boolean => {
     const next = {
@@ -173,14 +167,7 @@ export function OnboardLogInPage() {
   return (
     <OnboardPageFrame
       title="Log In"
-      leading={
-        <StyledBackButton
-          onPressed={() => {
-            closeKeyboard();
-            navigator.pop();
-          }}
-        />
-      }
+      leading={<OnboardFormBackButton navigator={navigator} />}
       action={
         <StyledButton
           title="Log In"
@@ -200,20 +187,11 @@ export function OnboardLogInPage() {
           void onFormSubmit();
         }}
       >
-        {isAppleSignInAvailable && (
-          <>
-            <StyledSignInButton
-              type={SignInButtonType.apple}
-              isLoading={busyState === _BusyState.signingInWithApple}
-              onPressed={() => void signInWith('apple')}
-            />
-            <div style={{ height: 12 }} />
-          </>
-        )}
-        <StyledSignInButton
-          type={SignInButtonType.google}
-          isLoading={busyState === _BusyState.signingInWithGoogle}
-          onPressed={() => void signInWith('google')}
+        <OnboardAppleGoogleButtons
+          isAppleSignInAvailable={isAppleSignInAvailable}
+          isSigningInWithApple={busyState === _BusyState.signingInWithApple}
+          isSigningInWithGoogle={busyState === _BusyState.signingInWithGoogle}
+          signInWith={(kit) => void signInWith(kit)}
         />
         <div style={{ height: 16 }} />
         <div
@@ -227,31 +205,16 @@ export function OnboardLogInPage() {
           OR
         </div>
         <div style={{ height: 16 }} />
-        <OnboardTextField
-          label="Email"
-          value={emailText}
-          onChanged={setEmailText}
-          errorText={errors.email}
-          type="email"
-          inputMode="email"
-          autocomplete="email"
-          enterKeyHint="next"
-          onSubmitted={() => focusPassword.current?.()}
-          refuseWhitespace
-        />
-        <div style={{ height: 12 }} />
-        <OnboardTextField
-          label="Password"
-          value={passwordText}
-          onChanged={setPasswordText}
-          errorText={errors.password}
-          type="password"
-          autocomplete="current-password"
-          enterKeyHint="done"
+        <OnboardEmailPasswordFields
+          emailText={emailText}
+          onEmailChanged={setEmailText}
+          passwordText={passwordText}
+          onPasswordChanged={setPasswordText}
+          errors={errors}
+          passwordAutocomplete="current-password"
           onSubmitted={() => void onFormSubmit()}
-          focusRef={focusPassword}
+          gap={12}
         />
-        <div style={{ height: 12 }} />
         <_ForgotPasswordButton onPressed={() => void onPressedForgotPassword()} />
         <div style={{ height: 16 }} />
       </form>

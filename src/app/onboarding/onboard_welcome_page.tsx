@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect } from 'react';
 import { useStore } from 'jotai';
 import { useAppOptions } from '../../app_options/model_binding';
 import { useCloseRequest, useNavigator } from '../../routing/navigator';
@@ -15,6 +15,7 @@ import { OnboardEmailSignupPage } from './onboard_email_signup_page';
 import { OnboardLogInPage } from './onboard_log_in_page';
 import { OnboardPageFrame } from './onboard_page_frame';
 import { failureText, useIsMounted } from './onboard_failure_text';
+import { OnboardAppleGoogleButtons, useBusyState } from './onboard_form_pieces';
 
 const _BusyState = {
   idle: 'idle',
@@ -37,15 +38,9 @@ export function OnboardWelcomePage({ isDeletedAppleAccount }: OnboardWelcomePage
   const navigator = useNavigator();
   const store = useStore();
   const isMounted = useIsMounted();
-  const [busyState, setBusyStateView] = useState<_BusyState>(_BusyState.idle);
-  // Read synchronously, so that two quick taps start one action.
-  const busy = useRef<_BusyState>(_BusyState.idle);
-  const setBusyState = (state: _BusyState) => {
-    busy.current = state;
-    if (isMounted()) setBusyStateView(state);
-  };
+  const { busyState, busy, setBusyState } = useBusyState<_BusyState>(_BusyState.idle, isMounted);
 
-  const onCloseRequest = useCallback(() => busy.current === _BusyState.idle, []);
+  const onCloseRequest = useCallback(() => busy.current === _BusyState.idle, [busy]);
   useCloseRequest(onCloseRequest);
 
   useEffect(() => {
@@ -131,20 +126,11 @@ export function OnboardWelcomePage({ isDeletedAppleAccount }: OnboardWelcomePage
           }}
         >
           <p style={{ ...captionStyle, whiteSpace: 'pre' }}>{'New to Lanewise?  Sign up.'}</p>
-          {isAppleSignInAvailable && (
-            <>
-              <StyledSignInButton
-                type={SignInButtonType.apple}
-                isLoading={busyState === _BusyState.signingInWithApple}
-                onPressed={() => void signInWith('apple')}
-              />
-              <div style={{ height: 12 }} />
-            </>
-          )}
-          <StyledSignInButton
-            type={SignInButtonType.google}
-            isLoading={busyState === _BusyState.signingInWithGoogle}
-            onPressed={() => void signInWith('google')}
+          <OnboardAppleGoogleButtons
+            isAppleSignInAvailable={isAppleSignInAvailable}
+            isSigningInWithApple={busyState === _BusyState.signingInWithApple}
+            isSigningInWithGoogle={busyState === _BusyState.signingInWithGoogle}
+            signInWith={(kit) => void signInWith(kit)}
           />
           <div style={{ height: 12 }} />
           <StyledSignInButton
