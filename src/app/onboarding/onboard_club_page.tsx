@@ -1,17 +1,15 @@
 import { useCallback, useRef, useState } from 'react';
 import { useStore } from 'jotai';
-import { clubMembershipPasscodeProvider, databaseProvider } from '../top_level_providers';
+import { enterClubMembershipPasscode } from '../club_membership_passcode_entry';
+import { databaseProvider } from '../top_level_providers';
 import { ClubMembership } from '../../model/src/club_membership';
-import { PasscodePurpose, PasscodeState } from '../../model/src/passcode_model';
 import { SwimMeetAccessLevel } from '../../model/src/swim_meet_access_level';
 import type { SwimClub } from '../../model/src/swim_club';
 import type { UserProfile } from '../../model/src/user_profile';
-import { PageTransition, useCloseRequest, useNavigator } from '../../routing/navigator';
+import { useCloseRequest, useNavigator } from '../../routing/navigator';
 import { showExceptionDialog } from '../../styled_components/src/show_exception_dialog';
 import { StyledBackButton } from '../../styled_components/src/styled_back_button';
 import { StyledButton } from '../../styled_components/src/styled_button';
-import { closeKeyboard } from '../../styled_components/src/styled_list_items_builder2';
-import { StyledPasscodePage } from '../../styled_components/src/styled_passcode_page';
 import { usePlatformLook } from '../../styled_components/src/styled_platform_look';
 import { StyledSearchTextField } from '../../styled_components/src/styled_search_text_field';
 import { StyledColors } from '../../styled_components/src/styled_theme';
@@ -112,28 +110,11 @@ export function OnboardClubPage({ showBackButton, profile }: OnboardClubPageProp
     if (saving.current || joining.current) return;
     joining.current = true;
     try {
-      if (club.membershipPasscode !== '') {
-        const notifier = store.get(clubMembershipPasscodeProvider);
-        const target = { purpose: PasscodePurpose.clubMembership, clubId: club.id };
-        const current = notifier.state;
-        if (current.passcode !== '' && current.passcodeState !== PasscodeState.initial) {
-          // Keeps the failure count and any running lock-out of an earlier attempt.
-          notifier.updatePasscode(club.membershipPasscode, target);
-        } else {
-          notifier.start(club.membershipPasscode, target);
-        }
-        closeKeyboard();
-        const passed = await navigator.push<boolean>(
-          <StyledPasscodePage
-            passcodeProvider={clubMembershipPasscodeProvider}
-            passcodeLabel="club membership passcode"
-            circleSize={24}
-          />,
-          { transition: PageTransition.slideUp },
-        );
-        if (passed !== true) return;
-        notifier.reset();
-      }
+      if (
+        club.membershipPasscode !== '' &&
+        !(await enterClubMembershipPasscode(store, navigator, club))
+      )
+        return;
       if (!isMounted() || saving.current) return;
       setUserProfile(
         working.current.copyWith({

@@ -1,19 +1,17 @@
 import { useState, type ReactElement } from 'react';
 import { useAtomValue, useStore } from 'jotai';
 import { atomWithObservable, loadable } from 'jotai/utils';
-import { PasscodePurpose, PasscodeState } from '../../../model/src/passcode_model';
 import { SwimClub } from '../../../model/src/swim_club';
-import { PageTransition, useNavigator } from '../../../routing/navigator';
+import { useNavigator } from '../../../routing/navigator';
 import { StyledBackButton } from '../../../styled_components/src/styled_back_button';
 import { StyledButton } from '../../../styled_components/src/styled_button';
 import { StyledCancelButton } from '../../../styled_components/src/styled_cancel_button';
 import { StyledClubRadioButtonList } from '../../../styled_components/src/styled_club_radio_button_list';
-import { closeKeyboard } from '../../../styled_components/src/styled_list_items_builder2';
-import { StyledPasscodePage } from '../../../styled_components/src/styled_passcode_page';
 import { usePlatformLook } from '../../../styled_components/src/styled_platform_look';
 import { StyledSearchTextField } from '../../../styled_components/src/styled_search_text_field';
 import { StyledColors } from '../../../styled_components/src/styled_theme';
-import { clubMembershipPasscodeProvider, databaseProvider } from '../../top_level_providers';
+import { enterClubMembershipPasscode } from '../../club_membership_passcode_entry';
+import { databaseProvider } from '../../top_level_providers';
 import { SettingsPageFrame } from './settings_page_frame';
 
 /** The clubs listed in the club search: every club not hidden. */
@@ -53,28 +51,11 @@ export function EditClubMembershipPage({
 
   const onChanged = async (chosen: SwimClub | undefined): Promise<void> => {
     if (chosen === undefined || chosen.id === selected.id) return;
-    if (chosen.membershipPasscode !== '') {
-      const notifier = store.get(clubMembershipPasscodeProvider);
-      const target = { purpose: PasscodePurpose.clubMembership, clubId: chosen.id };
-      const current = notifier.state;
-      // A failure count or a lock-out of an earlier entry goes on.
-      if (current.passcode !== '' && current.passcodeState !== PasscodeState.initial) {
-        notifier.updatePasscode(chosen.membershipPasscode, target);
-      } else {
-        notifier.start(chosen.membershipPasscode, target);
-      }
-      closeKeyboard();
-      const accepted = await navigator.push<boolean>(
-        <StyledPasscodePage
-          passcodeProvider={clubMembershipPasscodeProvider}
-          passcodeLabel="club membership passcode"
-          circleSize={24}
-        />,
-        { transition: PageTransition.slideUp },
-      );
-      if (accepted !== true) return;
-      notifier.reset();
-    }
+    if (
+      chosen.membershipPasscode !== '' &&
+      !(await enterClubMembershipPasscode(store, navigator, chosen))
+    )
+      return;
     setSelected(chosen);
   };
 
