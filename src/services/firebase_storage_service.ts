@@ -128,8 +128,8 @@ export class FirebaseStorageService {
     file: FileData,
     uid: string,
   ): Promise<string> {
-    const name = `results_club_ageseason_${seasonId}_${this.now()}.csv`;
-    return this.upload(csv, file, `${FirestorePath.resultsAGESeasonsStorage(clubId, uid)}/${name}`);
+    const folder = FirestorePath.resultsAGESeasonsStorage(clubId, uid);
+    return this.uploadClubReport('ageseason', seasonId, file, folder);
   }
 
   uploadClubPBSeasonResults(
@@ -138,8 +138,8 @@ export class FirebaseStorageService {
     seasonId: string,
     uid: string,
   ): Promise<string> {
-    const name = `results_club_pbseason_${seasonId}_${this.now()}.csv`;
-    return this.upload(csv, file, `${FirestorePath.resultsPBSeasonsStorage(clubId, uid)}/${name}`);
+    const folder = FirestorePath.resultsPBSeasonsStorage(clubId, uid);
+    return this.uploadClubReport('pbseason', seasonId, file, folder);
   }
 
   uploadClubVolunteerResults(
@@ -148,8 +148,18 @@ export class FirebaseStorageService {
     uid: string,
     reportId: string,
   ): Promise<string> {
-    const name = `results_club_volunteer_${reportId}_${this.now()}.csv`;
-    return this.upload(csv, file, `${FirestorePath.resultsVolunteerStorage(clubId, uid)}/${name}`);
+    const folder = FirestorePath.resultsVolunteerStorage(clubId, uid);
+    return this.uploadClubReport('volunteer', reportId, file, folder);
+  }
+
+  /** A club report of one season or roster: "results_club_<kind>_<id>_<time>.csv" in `folder`. */
+  private uploadClubReport(
+    kind: string,
+    id: string,
+    file: FileData,
+    folder: string,
+  ): Promise<string> {
+    return this.upload(csv, file, `${folder}/results_club_${kind}_${id}_${this.now()}.csv`);
   }
 
   private uploadMeetFile(
