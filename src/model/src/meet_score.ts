@@ -10,6 +10,7 @@ import {
   readScorePlaces,
   scoreSettingsEqual,
   scoreSettingsMap,
+  type ScoreSettings,
   scoreSettingsText,
 } from './score_record_fields';
 import { SwimmerAgeTypeEnum, SwimmerAgeTypeExtension } from './swimmer_age_type_enum';
@@ -33,16 +34,8 @@ export function pointsForPlaceIn(
   return value !== 0 ? value : participationPoints;
 }
 
-export interface MeetScoreSettings {
+export interface MeetScoreSettings extends ScoreSettings {
   id: string;
-  isVisibleToNonAdmins: string;
-  meetPointsType: MeetPointsTypeEnum;
-  swimmerAgeType: SwimmerAgeTypeEnum;
-  maxIndividualPlacesPerClub: number;
-  maxRelayPlacesPerClub: number;
-  participationPoints: number;
-  individualPoints: readonly number[];
-  relayPoints: readonly number[];
 }
 
 /** The settings of one meet's club score; its identifier is the meet's identifier. */

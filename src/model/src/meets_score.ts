@@ -15,26 +15,19 @@ import {
   readScorePlaces,
   scoreSettingsEqual,
   scoreSettingsMap,
+  type ScoreSettings,
   scoreSettingsText,
   textList,
 } from './score_record_fields';
 import { SwimEvent } from './swim_event';
 import { SwimmerAgeTypeEnum, SwimmerAgeTypeExtension } from './swimmer_age_type_enum';
 
-export interface MeetsScoreFields {
+export interface MeetsScoreFields extends ScoreSettings {
   id: string;
   meetsScoreClubId: string;
   meetsScoreName: string;
   meetsScoreDate: string;
   ageUpDate: string;
-  isVisibleToNonAdmins: string;
-  meetPointsType: MeetPointsTypeEnum;
-  swimmerAgeType: SwimmerAgeTypeEnum;
-  maxIndividualPlacesPerClub: number;
-  maxRelayPlacesPerClub: number;
-  participationPoints: number;
-  individualPoints: readonly number[];
-  relayPoints: readonly number[];
   scoredMeets: readonly string[];
   meetsScoreClubs: readonly string[];
   excludedMeetEvents: readonly string[];
