@@ -43,6 +43,24 @@ describe('StyledSwimmerAvatar', () => {
     );
   });
 
+  it('shows fish pictures that the build bundles, all ten of them', () => {
+    const shown = new Map<string, string>();
+    for (let seed = 0; seed < 200; seed++) {
+      const view = render(<StyledSwimmerAvatar swimmerId={`s${seed}`} size={40} useTransition />);
+      const avatar = view.container.querySelector('.animal-avatar')!;
+      shown.set(
+        avatar.getAttribute('data-picture')!,
+        avatar.querySelector('img')!.getAttribute('src')!,
+      );
+      view.unmount();
+    }
+    expect(shown.size).toBe(10);
+    expect(new Set(shown.values()).size).toBe(10);
+    // Small pictures are inlined by the build, larger ones get an address of their own.
+    for (const src of shown.values())
+      expect(src).toMatch(/^(data:image\/svg\+xml,%3csvg|\/src\/assets\/fish\/[a-z_]+\.svg$)/);
+  });
+
   it('tries an empty address, and falls back to the fish when it fails', () => {
     const view = render(
       <StyledSwimmerAvatar swimmerId="s" avatarUrl="" size={60} useTransition={false} />,
