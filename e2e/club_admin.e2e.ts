@@ -255,13 +255,11 @@ describe('a club administrator in the browser', () => {
   });
   it('looks after the club: name and logo, parents and swimmers, an owner change and the member e-mail list', async () => {
     const { page, errors, open, close } = await newPhone(browser, baseUrl);
-    // The swimmer cards' fish avatars have no pictures in the build yet, and the club logo is refused to an <img>
-    // (see below); every other missing file is a fault.
+    // Every missing or refused file is a fault.
     const missing: string[] = [];
     page.on('response', (response) => {
       if (response.status() >= 400) missing.push(response.url());
     });
-    const fishAvatar = '/packages/lanewise_assets/images/fish/';
     page.setDefaultTimeout(10_000);
     try {
       await open('/', 'md');
@@ -316,8 +314,7 @@ describe('a club administrator in the browser', () => {
       const club = stored(`clubs/${clubId}`);
       expect(club).toMatchObject({ officialClubName: 'Dolphins Aquatic Club', adminPasscode });
       expect(String(club?.logoUrl)).not.toBe('');
-      // The uploaded logo is the picture picked, readable with the session. (The bar's <img> sends no session,
-      // and the server serves club pictures only to signed-in callers, so the bar keeps the default logo.)
+      // The uploaded logo is the picture picked, readable with the session only.
       const logoUrl = String(club?.logoUrl);
       const logoReply = await server.inject({
         method: 'GET',
@@ -327,6 +324,16 @@ describe('a club administrator in the browser', () => {
       expect(logoReply.statusCode).toBe(200);
       expect(logoReply.headers['content-type']).toBe('image/png');
       expect(logoReply.rawPayload.equals(picture)).toBe(true);
+      expect((await server.inject({ method: 'GET', url: logoUrl })).statusCode).toBe(401);
+      // The bar shows it, read with the session, in place of the default logo.
+      const barLogo = '.swimmers-page-bar .styled-club-logo img[src^="blob:"]';
+      await expect.poll(() => pictureLoaded(page, barLogo)).toBe(true);
+      await page.locator('.swimmers-page-bar img.default-club-logo').waitFor({ state: 'detached' });
+      const shownBytes = await page.locator(barLogo).evaluate(async (img: HTMLImageElement) => {
+        const bytes = new Uint8Array(await (await fetch(img.src)).arrayBuffer());
+        return Array.from(bytes);
+      });
+      expect(Buffer.from(shownBytes).equals(picture)).toBe(true);
 
       // Parents, and the member e-mail list mailed to the administrator with the spreadsheet attached.
       await card('Parent/Guardians').click();
@@ -360,6 +367,10 @@ describe('a club administrator in the browser', () => {
       await page.getByText('Swimmers', { exact: true }).last().waitFor();
       const tom = page.locator('.styled-swimmer-account-card', { hasText: 'TOM HOPPER' });
       await tom.waitFor();
+      // Tom has no photo: his card shows his fish.
+      await expect
+        .poll(() => pictureLoaded(page, '.styled-swimmer-account-card .animal-avatar img'))
+        .toBe(true);
       await tom.locator('..').getByRole('button', { name: 'Change Owner', exact: true }).click();
       await page
         .getByText("Switch Tom Hopper's profile from Grace Hopper to someone else.")
@@ -380,22 +391,8 @@ describe('a club administrator in the browser', () => {
       await tab.getByRole('button', { name: 'Parent/Guardian' }).waitFor();
       await expect.poll(() => serverRole(page)).toBe('parent');
 
-      expect(
-        missing.filter((url) => {
-          const { pathname } = new URL(url);
-          return (
-            !pathname.startsWith(fishAvatar) &&
-            pathname !== '/favicon.ico' &&
-            pathname !== String(stored(`clubs/${clubId}`)?.logoUrl)
-          );
-        }),
-      ).toEqual([]);
-      const fishErrors = missing.length;
-      const others = errors.filter(
-        (line) => !line.includes('favicon') && !line.includes('Failed to load resource'),
-      );
-      expect(others).toEqual([]);
-      expect(errors.length - others.length).toBeLessThanOrEqual(fishErrors);
+      expect(missing.filter((url) => new URL(url).pathname !== '/favicon.ico')).toEqual([]);
+      expect(errors.filter((line) => !line.includes('favicon'))).toEqual([]);
     } finally {
       await close();
     }

@@ -82,6 +82,7 @@ export function StyledClubLogo({
     picture = (
       <StyledNetworkImage
         url={imageUrl}
+        withSession
         placeholder={<DefaultLogo size={size} />}
         loadingOverlay={<ProgressRing size={size} />}
         style={{ width: size, height: size, objectFit: 'cover' }}

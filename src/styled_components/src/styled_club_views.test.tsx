@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useState } from 'react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { SwimClub } from '../../model/src/swim_club';
 import { AsyncValue } from './styled_async_value';
@@ -7,6 +8,10 @@ import { StyledClubCardList } from './styled_club_card_list';
 import { StyledClubCheckboxList } from './styled_club_checkbox_list';
 import { StyledClubRadioButtonList } from './styled_club_radio_button_list';
 import { StyledClubLogo, defaultClubLogo } from './styled_club_logo';
+import { renderPage } from '../../test_support/render_page';
+import { memoryPlatform, type MemoryPlatform } from '../../test_support/memory_platform';
+import { appPlatformProvider, type AppPlatform } from '../../app/top_level_providers';
+import { CloudFileStorage } from '../../platform/file_storage_cloud';
 
 const club = (
   id: string,
@@ -115,6 +120,105 @@ describe('StyledClubLogo', () => {
     fireEvent.error(view.container.querySelector('img[src="https://x/logo.png"]')!);
     expect(view.container.querySelector('.styled-club-logo-progress')).toBeNull();
     expect(view.container.querySelector('img.default-club-logo')).not.toBeNull();
+  });
+});
+
+describe('StyledClubLogo of a stored picture (read with the session)', () => {
+  let made: Blob[];
+  beforeEach(() => {
+    made = [];
+    URL.createObjectURL = vi.fn((blob: Blob) => {
+      made.push(blob);
+      return `blob:logo-${made.length}`;
+    });
+    URL.revokeObjectURL = vi.fn();
+  });
+
+  const logo = (imageUrl: string) => (
+    <StyledClubLogo
+      transitionTag="c"
+      imageUrl={imageUrl}
+      size={64}
+      isLoading={false}
+      useTransition={false}
+    />
+  );
+  /** The logo in a page of the app, its address switched by the test. */
+  let switchTo: (imageUrl: string) => void = () => {};
+  function Switcher({ imageUrl }: { imageUrl: string }) {
+    const [url, setUrl] = useState(imageUrl);
+    switchTo = (next) => act(() => setUrl(next));
+    return logo(url);
+  }
+  const show = (platform: AppPlatform, imageUrl: string) =>
+    renderPage(<Switcher imageUrl={imageUrl} />, {
+      services: { documentStore: platform.documentStore },
+      prepare: (store) => store.set(appPlatformProvider, platform),
+    });
+  const status = () => document.querySelector('.styled-club-logo [data-status]');
+
+  async function stored(platform: MemoryPlatform, path: string, text: string): Promise<string> {
+    return platform.fileStorage.upload('image/png', new Blob([text]), path);
+  }
+
+  it('loads it through the file storage into an object address, freed when the address changes or the view goes', async () => {
+    const platform = memoryPlatform();
+    const first = await stored(platform, 'club_images/c1.png', 'first');
+    const second = await stored(platform, 'club_images/c2.png', 'second');
+    const page = show(platform, first);
+    // The default logo and the ring until the picture is read.
+    expect(status()).toHaveAttribute('data-status', 'loading');
+    expect(document.querySelector('img.default-club-logo')).not.toBeNull();
+    expect(document.querySelector('.styled-club-logo-progress')).not.toBeNull();
+    expect(document.querySelector(`img[src="${first}"]`)).toBeNull();
+
+    const img = await waitFor(() => {
+      const found = document.querySelector('img[src="blob:logo-1"]');
+      expect(found).not.toBeNull();
+      return found!;
+    });
+    expect(await made[0]!.text()).toBe('first');
+    fireEvent.load(img);
+    expect(status()).toHaveAttribute('data-status', 'loaded');
+    expect(document.querySelector('img.default-club-logo')).toBeNull();
+    expect(document.querySelector('.styled-club-logo-progress')).toBeNull();
+
+    switchTo(second);
+    expect(URL.revokeObjectURL).toHaveBeenCalledWith('blob:logo-1');
+    expect(status()).toHaveAttribute('data-status', 'loading');
+    await waitFor(() => expect(document.querySelector('img[src="blob:logo-2"]')).not.toBeNull());
+    expect(await made[1]!.text()).toBe('second');
+
+    page.unmount();
+    expect(URL.revokeObjectURL).toHaveBeenCalledWith('blob:logo-2');
+  });
+
+  it('keeps the default logo when the file storage cannot read it', async () => {
+    const platform = memoryPlatform();
+    const gone = await stored(platform, 'club_images/c1.png', 'old');
+    await platform.fileStorage.delete(gone);
+    show(platform, gone);
+    await waitFor(() => expect(status()).toHaveAttribute('data-status', 'failed'));
+    expect(document.querySelector('img.default-club-logo')).not.toBeNull();
+    expect(document.querySelector('.styled-club-logo-progress')).toBeNull();
+    expect(document.querySelectorAll('img')).toHaveLength(1);
+    expect(URL.createObjectURL).not.toHaveBeenCalled();
+  });
+
+  it('loads an address outside our file storage directly, without sending the session there', async () => {
+    const fetch = vi.fn<typeof globalThis.fetch>();
+    const platform = {
+      ...memoryPlatform(),
+      fileStorage: new CloudFileStorage({ token: () => 'session', fetch }),
+    };
+    show(platform, 'https://elsewhere.example/logo.png');
+    await waitFor(() =>
+      expect(
+        document.querySelector('img[src="https://elsewhere.example/logo.png"]'),
+      ).not.toBeNull(),
+    );
+    expect(fetch).not.toHaveBeenCalled();
+    expect(status()).toHaveAttribute('data-status', 'loading');
   });
 });
 

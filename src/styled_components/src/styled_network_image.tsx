@@ -1,4 +1,7 @@
-import { useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { atom, useAtomValue } from 'jotai';
+import { appPlatformProvider } from '../../app/top_level_providers';
+import { FileStorageError, type FileStorage } from '../../platform/file_storage';
 
 export interface StyledNetworkImageProps {
   url: string;
@@ -8,6 +11,29 @@ export interface StyledNetworkImageProps {
   loadingOverlay?: ReactNode;
   style?: CSSProperties;
   alt?: string;
+  /**
+   * The picture may need the signed-in user's session (club pictures): an address of our file storage is then
+   * read through it, since an `<img>` sends no session. Other addresses still load directly.
+   */
+  withSession?: boolean;
+}
+
+/** The app's file storage, or null where no platform was set (views rendered on their own). */
+const fileStorageAtom = atom((get): FileStorage | null => {
+  try {
+    return get(appPlatformProvider).fileStorage;
+  } catch {
+    return null;
+  }
+});
+
+type Status = 'loading' | 'loaded' | 'failed';
+
+/** What the picture shows for an address: where the `<img>` points, or nothing yet, and how far it got. */
+interface Shown {
+  readonly url: string;
+  readonly src: string | null;
+  readonly status: Status;
 }
 
 /**
@@ -20,13 +46,46 @@ export function StyledNetworkImage({
   loadingOverlay,
   style,
   alt = '',
+  withSession = false,
 }: StyledNetworkImageProps) {
-  const [state, setState] = useState<{ url: string; status: 'loading' | 'loaded' | 'failed' }>({
-    url,
-    status: 'loading',
-  });
-  const status = state.url === url ? state.status : 'loading';
-  if (state.url !== url) setState({ url, status: 'loading' });
+  const fileStorage = useAtomValue(fileStorageAtom);
+  const viaStorage = withSession && fileStorage !== null;
+  const initial = (): Shown => ({ url, src: viaStorage ? null : url, status: 'loading' });
+  const [state, setState] = useState<Shown>(initial);
+  const current = state.url === url ? state : initial();
+  if (state.url !== url) setState(current);
+
+  useEffect(() => {
+    if (!viaStorage) return;
+    let objectUrl: string | null = null;
+    let gone = false;
+    fileStorage.download(url).then(
+      (blob) => {
+        if (gone) return;
+        objectUrl = URL.createObjectURL(blob);
+        const src = objectUrl;
+        setState((shown) => (shown.url === url ? { ...shown, src } : shown));
+      },
+      (error: unknown) => {
+        if (gone) return;
+        // Not an address of our file storage: it needs no session of ours, so the browser may fetch it.
+        const foreign = error instanceof FileStorageError && error.code === 'invalid-argument';
+        setState((shown) =>
+          shown.url !== url
+            ? shown
+            : foreign
+              ? { ...shown, src: url }
+              : { ...shown, status: 'failed' },
+        );
+      },
+    );
+    return () => {
+      gone = true;
+      if (objectUrl !== null) URL.revokeObjectURL(objectUrl);
+    };
+  }, [url, viaStorage, fileStorage]);
+
+  const { src, status } = current;
   return (
     <span
       style={{ position: 'relative', display: 'block', width: '100%', height: '100%' }}
@@ -34,12 +93,16 @@ export function StyledNetworkImage({
     >
       {status !== 'loaded' && <span style={{ position: 'absolute', inset: 0 }}>{placeholder}</span>}
       {status === 'loading' && loadingOverlay}
-      {status !== 'failed' && (
+      {status !== 'failed' && src !== null && (
         <img
-          src={url}
+          src={src}
           alt={alt}
-          onLoad={() => setState({ url, status: 'loaded' })}
-          onError={() => setState({ url, status: 'failed' })}
+          onLoad={() =>
+            setState((shown) => (shown.src === src ? { ...shown, status: 'loaded' } : shown))
+          }
+          onError={() =>
+            setState((shown) => (shown.src === src ? { ...shown, status: 'failed' } : shown))
+          }
           style={{ ...style, opacity: status === 'loaded' ? 1 : 0 }}
         />
       )}
