@@ -140,31 +140,13 @@ export class SwimMeet implements SwimMeetFields {
   }
 
   toMap(): Record<string, unknown> {
+    // Same keys in the same order as fields(); only the lists are copied and the events written out.
+    const fields = this.fields();
     return {
-      id: this.id,
-      meetAdmin: this.meetAdmin,
-      meetStatus: this.meetStatus,
-      meetName: this.meetName,
-      meetAddress: this.meetAddress,
-      meetDate: this.meetDate,
-      meetTime: this.meetTime,
-      isHiddenFromNonAdmins: this.isHiddenFromNonAdmins,
-      isNotAcceptingNominations: this.isNotAcceptingNominations,
-      hideMeetResults: this.hideMeetResults,
-      poolType: this.poolType,
-      startLaneNumber: this.startLaneNumber,
-      numberOfLanes: this.numberOfLanes,
-      meetAgeUpRule: this.meetAgeUpRule,
-      meetAgeUpDate: this.meetAgeUpDate,
-      meetEventEntryLimit: this.meetEventEntryLimit,
-      seeding: this.seeding,
-      clubLaneAssignments: [...this.clubLaneAssignments],
-      invitedClubs: [...this.invitedClubs],
-      meetImageUrl: this.meetImageUrl,
-      clubLogoUrl: this.clubLogoUrl,
-      numberOfMessages: this.numberOfMessages,
-      tempEventList: this.tempEventList.map((event) => event.toMap()),
-      isHidden: this.isHidden,
+      ...fields,
+      clubLaneAssignments: [...fields.clubLaneAssignments],
+      invitedClubs: [...fields.invitedClubs],
+      tempEventList: fields.tempEventList.map((event) => event.toMap()),
     };
   }
 
