@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { centreOutPositions } from './centre_out_positions';
 import { CompletionStatus } from './completion_status';
+import { EventAgeRange } from './event_age_range';
 import { EventEntry } from './event_entry';
+import { EventGenderEnum } from './event_gender_enum';
 import { EventHeat } from './event_heat';
 import { GenderEnum } from './gender_enum';
 import { HeatSeeding } from './heat_seeding';
@@ -323,6 +325,9 @@ describe('late nominations in a running event', () => {
       numberOfLanes: 4,
       seeding: SeedingEnum.timedFinals,
       swimEvent: swimEvent(),
+      eventNameOverride: '',
+      eventGender: EventGenderEnum.mixed,
+      eventAgeRange: new EventAgeRange(),
       nominations,
       heats,
     });
