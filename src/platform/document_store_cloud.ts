@@ -178,8 +178,10 @@ export class CloudDocumentStore implements DocumentStore {
           ),
         );
       }, timeoutMs);
-      this.pending.set(id, { message: { ...message, id }, resolve, reject, timer });
-      this.sendIfOpen({ ...message, id });
+      // "t" and "id" lead, so that the server can answer even a message it refuses unread to its call.
+      const sent = { t: message.t, id, ...message };
+      this.pending.set(id, { message: sent, resolve, reject, timer });
+      this.sendIfOpen(sent);
       this.ensureConnected();
     });
   }
@@ -191,7 +193,7 @@ export class CloudDocumentStore implements DocumentStore {
     return new Observable<T>((subscriber) => {
       const sub = newId();
       this.streams.set(sub, {
-        message: { ...message, id: sub },
+        message: { t: message.t, id: sub, ...message },
         deliver: (delivery) => {
           let value: T;
           try {
@@ -209,7 +211,7 @@ export class CloudDocumentStore implements DocumentStore {
           subscriber.error(error);
         },
       });
-      this.sendIfOpen({ ...message, id: sub });
+      this.sendIfOpen({ t: message.t, id: sub, ...message });
       this.ensureConnected();
       return () => {
         if (this.streams.delete(sub)) this.sendIfOpen({ t: 'unwatch', id: newId(), sub });

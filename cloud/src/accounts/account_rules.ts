@@ -120,7 +120,10 @@ export function accountRules(
   const write = ownProfileWrite(wasAdmitted);
   return {
     users: { create: write, update: write },
-    clubs: { redact: (caller, data, path) => redactClubPasscodes(caller, data, path.id) },
+    clubs: {
+      redact: (caller, data, path) => redactClubPasscodes(caller, data, path.id),
+      redactedKeys: clubPasscodeKeys,
+    },
     // Known to the store, with no action allowed to anyone: the server keeps these passcodes itself.
     admin: {},
   };

@@ -135,6 +135,7 @@ const userRules: CollectionRules = {
     if ('exportEmail' in shown) shown.exportEmail = '';
     return shown;
   },
+  redactedKeys: ['exportEmail'],
 };
 
 function ownFolder(caller: Caller & { uid: string }, doc: DocumentRequest): boolean {
@@ -285,6 +286,7 @@ const swimmerRules: CollectionRules = {
       return data;
     return { ...data, addedParentIds: [] };
   },
+  redactedKeys: ['addedParentIds'],
   create: write(
     (caller, doc) =>
       namesItself(doc) &&

@@ -58,6 +58,12 @@ export interface CollectionRules {
     path: DocumentPath,
     ctx: RuleContext,
   ) => JsonMap;
+  /**
+   * redactedKeys names the top-level keys `redact` may change. Filters and orders on them are matched on the value
+   * the caller is shown, never narrowed through the index of the stored one; a redaction that changes another key
+   * hides the document instead.
+   */
+  readonly redactedKeys?: readonly string[];
 }
 
 export type AccessRules = Readonly<Record<string, CollectionRules>>;
@@ -85,7 +91,7 @@ export function allows<A extends unknown[]>(
 /** mergeRules joins the rule tables of several modules and refuses two rules for one collection and action. */
 export function mergeRules(into: Record<string, CollectionRules>, rules: AccessRules): void {
   for (const [collection, table] of Object.entries(rules)) {
-    const existing = into[collection] ?? {};
+    const existing = (Object.hasOwn(into, collection) ? into[collection] : undefined) ?? {};
     for (const action of Object.keys(table) as (keyof CollectionRules)[]) {
       if (existing[action])
         throw new Error(`Access rule ${collection}.${action} is registered twice`);

@@ -69,7 +69,8 @@ function splitPath(path: unknown): string[] {
 }
 
 function idsOf(segments: readonly string[]): Record<string, string> {
-  const ids: Record<string, string> = {};
+  // No prototype: a collection named "constructor" or "__proto__" is just a name.
+  const ids = Object.create(null) as Record<string, string>;
   for (let i = 0; i + 1 < segments.length; i += 2) ids[segments[i]!] = segments[i + 1]!;
   return ids;
 }

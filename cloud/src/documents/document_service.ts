@@ -13,7 +13,7 @@ import type { DocumentChange, DocumentEngine, EngineTransaction } from './engine
 import { documentJson, rememberLists, type DocumentJson } from './json_texts';
 import type { OperationTable, OperationTransaction } from './operations';
 import type { DocumentSnapshot, JsonMap, JsonValue, QuerySpec } from './protocol';
-import { checkJson, matchesQuery, parseQuery, type ParsedQuery } from './query';
+import { checkJson, matchesQuery, orderAndLimit, parseQuery, type ParsedQuery } from './query';
 import { StoreError } from './store_error';
 
 /** Limits of the store; every refusal is answered with an error, never by dropping the call. */
@@ -303,7 +303,7 @@ export class DocumentService {
     throwOnDenied = false,
     shared?: Map<string, string>,
   ): void {
-    const table = this.rules[subscription.path.collectionKey] ?? {};
+    const table = this.tableOf(subscription.path.collectionKey);
     const ctx = this.readContext();
     if (
       !allows(
@@ -365,22 +365,27 @@ export class DocumentService {
     return query;
   }
 
+  /**
+   * visibleResult answers a query from what the caller may read: the read rule and the redaction run first, then
+   * the filters, the order and the limit, all on the document as the caller is shown it. The engine only narrows
+   * the candidates, by filters on keys no redaction touches, so what a query answers never depends on a hidden
+   * document or a hidden value.
+   */
   private visibleResult(caller: Caller, query: ParsedQuery): DocumentSnapshot[] {
     const table = this.tableOf(query.collection.collectionKey);
     const ctx = this.readContext();
     const visible: DocumentSnapshot[] = [];
-    for (const doc of this.engine.query(query)) {
+    for (const doc of this.engine.query(candidateQuery(query, table))) {
       const path = parseDocumentPath(doc.path);
-      if (!allows(table.read, caller, { path, before: doc.data, after: null }, ctx)) continue;
-      visible.push(
-        table.redact ? { ...doc, data: redact(table, caller, doc.data, path, ctx) } : doc,
-      );
+      const shown = visibleData(table, caller, path, doc.data, ctx);
+      if (shown === null || !matchesQuery(shown, query)) continue;
+      visible.push(shown === doc.data ? doc : { ...doc, data: shown });
     }
-    return visible;
+    return orderAndLimit(visible, query);
   }
 
   private tableOf(collectionKey: string): CollectionRules {
-    const table = this.rules[collectionKey];
+    const table = Object.hasOwn(this.rules, collectionKey) ? this.rules[collectionKey] : undefined;
     if (!table) throw new StoreError('invalid-argument', `Unknown collection "${collectionKey}"`);
     return table;
   }
@@ -478,6 +483,40 @@ function guard<T>(parse: () => T): T {
     if (error instanceof PathError) throw new StoreError('invalid-argument', error.message);
     throw error;
   }
+}
+
+/**
+ * candidateQuery is what the engine is asked for: the filters on keys the redaction leaves alone (the stored value
+ * is the one shown), without order and limit, which run on the visible documents.
+ */
+function candidateQuery(query: ParsedQuery, table: CollectionRules): ParsedQuery {
+  const hidden = table.redactedKeys ?? [];
+  const filters = query.filters.filter((filter) => !hidden.includes(filter.fieldPath[0]!));
+  return { ...query, filters, orderBy: null, limit: null };
+}
+
+/** visibleData is the document as this caller is shown it, or null when the caller may not read it. */
+function visibleData(
+  table: CollectionRules,
+  caller: Caller,
+  path: DocumentPath,
+  data: JsonMap,
+  ctx: RuleContext,
+): JsonMap | null {
+  if (!allows(table.read, caller, { path, before: data, after: null }, ctx)) return null;
+  if (!table.redact) return data;
+  const shown = table.redact(caller, data, path, ctx);
+  const declared = table.redactedKeys ?? [];
+  for (const key of new Set([...Object.keys(shown), ...Object.keys(data)])) {
+    if (shown[key] !== data[key] && !declared.includes(key)) {
+      // Queries narrow by the stored value of undeclared keys: showing another value would let them reveal it.
+      console.error(
+        `The redaction of ${path.collectionKey} changes "${key}", which it does not declare`,
+      );
+      return null;
+    }
+  }
+  return shown;
 }
 
 function redact(

@@ -3,11 +3,12 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildServer } from '../server';
 import { testAuthenticator } from './caller';
 import { MemoryEngine } from './memory_engine';
 import { StoreError } from './store_error';
+import { NodeWebSocket } from './testing/node_websocket';
 import { RawSocket } from './testing/socket_client';
 import { fixtureOperations, fixtureRules } from './testing/store_fixtures';
 
@@ -177,13 +178,50 @@ describe('live connection', () => {
       'invalid-argument',
     ],
     ['a module kind that refuses', { t: 'echo', id: 'x1', text: 'deny' }, 'permission-denied'],
+    ...['toString', 'constructor', '__proto__', 'hasOwnProperty'].flatMap(
+      (name): [string, unknown, string][] => [
+        [`the kind "${name}"`, { t: name, id: 'x1' }, 'unknown-message'],
+        [`a get of "${name}/x"`, { t: 'get', id: 'x1', path: `${name}/x` }, 'invalid-argument'],
+        [
+          `a set of "${name}/x"`,
+          { t: 'set', id: 'x1', path: `${name}/x`, data: { owner: 'ann' } },
+          'invalid-argument',
+        ],
+        [
+          `a query of "${name}"`,
+          { t: 'query', id: 'x1', query: { path: name } },
+          'invalid-argument',
+        ],
+      ],
+    ),
   ])('answers %s with an error and keeps serving', async (_title, frame, code) => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const ann = await open('test.ann');
     const other = await open('test.bob');
     ann.send(frame);
-    expect(await ann.next((m) => m.t === 'error')).toMatchObject({ code });
+    const error = await ann.next((m) => m.t === 'error');
+    expect(error).toMatchObject({ code });
+    // Every call that can be read is answered to its id, even one too large to be read whole.
+    if (typeof frame === 'object' && frame !== null && 't' in frame) expect(error.id).toBe('x1');
+    expect(logged).not.toHaveBeenCalled();
+    logged.mockRestore();
     expect((await ann.request({ t: 'echo', id: 'e1', text: 'still' })).value).toBe('ann: still');
     expect((await other.request({ t: 'echo', id: 'e2', text: 'here' })).value).toBe('bob: here');
+  });
+
+  it('selects only its own subprotocol, never the session token offered beside it', async () => {
+    const address = app.server.address();
+    const port = typeof address === 'object' && address ? address.port : 0;
+    const url = `ws://127.0.0.1:${port}/api/documents/socket`;
+    for (const protocols of [
+      ['bearer.test.ann', 'lanewise'],
+      ['lanewise', 'bearer.test.ann'],
+    ]) {
+      const socket = new NodeWebSocket(url, protocols);
+      await new Promise((resolve) => (socket.onopen = resolve));
+      expect(socket.protocol).toBe('lanewise');
+      socket.close();
+    }
   });
 
   it('refuses an unknown session token and lets a connection without one read nothing', async () => {

@@ -167,7 +167,7 @@ export async function registerDocuments(
     addRules: (rules) => store.addRules(rules),
     addOperations: (operations) => store.addOperations(operations),
     addMessageKind(kind, definition) {
-      if (kind in builtIn || kinds.has(kind))
+      if (Object.hasOwn(builtIn, kind) || kinds.has(kind))
         throw new Error(`Socket message kind "${kind}" is registered twice`);
       kinds.set(kind, { check: Compile(definition.schema), definition: definition as MessageKind });
     },
@@ -182,7 +182,12 @@ export async function registerDocuments(
 
   // Frames above our own limit still arrive, so that they can be answered; only absurd ones close the socket.
   await app.register(fastifyWebsocket, {
-    options: { maxPayload: Math.max(limits.maxMessageBytes * 4, 1 << 22) },
+    options: {
+      maxPayload: Math.max(limits.maxMessageBytes * 4, 1 << 22),
+      // Only our own subprotocol is ever selected: the session token travels as another one and is never echoed.
+      handleProtocols: (protocols) =>
+        protocols.has(documentSubprotocol) ? documentSubprotocol : false,
+    },
   });
 
   const callers = new WeakMap<FastifyRequest, Caller | null>();
@@ -243,7 +248,7 @@ export async function registerDocuments(
       async function handleFrame(raw: Buffer, isBinary: boolean): Promise<void> {
         if (raw.length > limits.maxMessageBytes) {
           sendError(
-            null,
+            leadingId(raw),
             'resource-exhausted',
             `A message may hold at most ${limits.maxMessageBytes} bytes`,
           );
@@ -293,7 +298,7 @@ export async function registerDocuments(
         kind: string,
         message: unknown,
       ): Promise<JsonValue | void | undefined> {
-        if (kind in builtIn) {
+        if (Object.hasOwn(builtIn, kind)) {
           const check = builtIn[kind as keyof typeof builtIn];
           if (!check.Check(message)) {
             const first = check.Errors(message)[0];
@@ -395,6 +400,54 @@ export async function registerDocuments(
       }
     });
   });
+}
+
+/**
+ * leadingId finds the top-level "id" of a message among its first bytes without parsing the whole of it, so that a
+ * refused oversized message is still answered to its call. The app's client sends "t" and "id" first.
+ */
+export function leadingId(raw: Buffer, scanBytes = 4096): string | null {
+  const text = raw.subarray(0, Math.min(raw.length, scanBytes)).toString('utf8');
+  let depth = 0;
+  let i = 0;
+  while (i < text.length) {
+    const char = text[i]!;
+    if (char === '"') {
+      const end = stringEnd(text, i);
+      if (end < 0) return null;
+      if (depth === 1 && text.slice(i, end + 1) === '"id"') {
+        const colon = /^\s*:\s*"/.exec(text.slice(end + 1));
+        if (colon) {
+          const start = end + 1 + colon[0].length - 1;
+          const valueEnd = stringEnd(text, start);
+          if (valueEnd < 0) return null;
+          try {
+            const value: unknown = JSON.parse(text.slice(start, valueEnd + 1));
+            return typeof value === 'string' && value.length > 0 && value.length <= 100
+              ? value
+              : null;
+          } catch {
+            return null;
+          }
+        }
+      }
+      i = end + 1;
+      continue;
+    }
+    if (char === '{' || char === '[') depth += 1;
+    else if (char === '}' || char === ']') depth -= 1;
+    i += 1;
+  }
+  return null;
+}
+
+/** stringEnd gives the index of the quote that closes the JSON text starting at `start`, or -1. */
+function stringEnd(text: string, start: number): number {
+  for (let i = start + 1; i < text.length; i++) {
+    if (text[i] === '\\') i += 1;
+    else if (text[i] === '"') return i;
+  }
+  return -1;
 }
 
 function tokenOf(request: FastifyRequest): string | null {
