@@ -30,6 +30,7 @@ export const fixtureRules: AccessRules = {
       hasGrant(caller, 'clubAdministrator', path.id)
         ? data
         : { ...data, passcode: data.passcode ? '****' : '' },
+    redactedKeys: ['passcode'],
   },
   // Private documents: a user reads only their own; a "shared" flag opens it to others.
   test_private: {
