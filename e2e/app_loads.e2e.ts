@@ -13,21 +13,22 @@ describe('the app loads on a phone', () => {
   it.each(['md', 'ios'] as const)(
     'shows its first page in the %s look with no console errors',
     async (look) => {
-      const phone = await newPhone(browser, baseUrl);
+      const phone = await newPhone(browser, baseUrl, { look, road: 'app loads' });
       try {
-        await phone.open('/', look);
+        await phone.open('/');
         // Nobody is signed in on a new phone: the gate shows the welcome page.
         const title = phone.page.getByText(look === 'ios' ? 'Log In' : 'Log in').first();
         await title.waitFor({ state: 'visible' });
+        await phone.shows('first page');
         expect(await phone.page.locator('html').getAttribute('class')).toContain(look);
         expect(await phone.page.locator('ion-content').first().getAttribute('class')).toContain(
           look,
         );
         const box = await phone.page.locator('ion-app').boundingBox();
-        expect(box).toMatchObject({ width: phoneViewport.width, height: phoneViewport.height });
+        expect(box).toMatchObject(phone.page.viewportSize() ?? phoneViewport);
 
         // The chosen look is remembered for the next start without the address parameter.
-        await phone.open('/');
+        await phone.open('/', null);
         await title.waitFor({ state: 'visible' });
         expect(await phone.page.locator('html').getAttribute('class')).toContain(look);
         expect(phone.errors).toEqual([]);

@@ -1,6 +1,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { fileURLToPath } from 'node:url';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type Locator,
+  type Page,
+} from 'playwright-core';
 import type { PlatformLook } from '../src/platform/platform_look';
 
 /**
@@ -48,29 +55,67 @@ export function launchBrowser(): Promise<Browser> {
   });
 }
 
-/** A mid-sized Android phone; every context is one phone with its own storage. */
+/** A mid-sized Android phone and an iPhone; every context is one phone with its own storage. */
 export const phoneViewport = { width: 393, height: 851 } as const;
-const phoneUserAgent =
-  'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) ' +
-  'Chrome/130.0.0.0 Mobile Safari/537.36';
+const phones = {
+  md: {
+    viewport: phoneViewport,
+    deviceScaleFactor: 2.625,
+    userAgent:
+      'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) ' +
+      'Chrome/130.0.0.0 Mobile Safari/537.36',
+  },
+  ios: {
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    userAgent:
+      'Mozilla/5.0 (iPhone; CPU iPhone OS 18_1 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) ' +
+      'Version/18.1 Mobile/15E148 Safari/604.1',
+  },
+} as const;
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+/** Where every browser test run leaves a screenshot of each page it reached (named in the README). */
+export const screenshotDir = path.join(root, 'e2e-screenshots');
+
+export interface PhoneOptions {
+  /** The look the phone is opened in (and whose phone it is); Android's by default. */
+  readonly look?: PlatformLook;
+  /** The road's name: the screenshots go to `e2e-screenshots/<road>/<look>/`. */
+  readonly road?: string;
+}
 
 export interface Phone {
   readonly context: BrowserContext;
   readonly page: Page;
+  readonly look: PlatformLook;
   /** Console errors, uncaught page errors and failed loads seen so far, in order. */
   readonly errors: string[];
-  /** Opens `pathname` of the app in the look (the look's address parameter is added when one is given). */
-  open(pathname?: string, look?: PlatformLook): Promise<void>;
+  /** Opens `pathname` of the app in the phone's look (or the one given; null: the one the app remembers). */
+  open(pathname?: string, look?: PlatformLook | null): Promise<void>;
+  /**
+   * Waits until the top page (or dialog) is fully shown, as a user would see it (see `topPageShown`), and saves
+   * its screenshot as `name`. Call it after every navigation.
+   */
+  shows(name: string): Promise<void>;
+  /** Taps `field`, checks that it took the focus, and types `text` on the keyboard (replacing what it holds). */
+  type(field: Locator, text: string): Promise<void>;
   close(): Promise<void>;
 }
 
-export async function newPhone(browser: Browser, baseUrl: string): Promise<Phone> {
+export async function newPhone(
+  browser: Browser,
+  baseUrl: string,
+  options: PhoneOptions = {},
+): Promise<Phone> {
+  const look = options.look ?? 'md';
+  const device = phones[look];
   const context = await browser.newContext({
-    viewport: phoneViewport,
-    deviceScaleFactor: 2.625,
+    viewport: device.viewport,
+    deviceScaleFactor: device.deviceScaleFactor,
     isMobile: true,
     hasTouch: true,
-    userAgent: phoneUserAgent,
+    userAgent: device.userAgent,
     locale: 'en-AU',
     baseURL: baseUrl,
   });
@@ -83,15 +128,174 @@ export async function newPhone(browser: Browser, baseUrl: string): Promise<Phone
   page.on('requestfailed', (request) =>
     errors.push(`request failed: ${request.url()} ${request.failure()?.errorText ?? ''}`),
   );
+  const folder = path.join(screenshotDir, slug(options.road ?? 'phone'), look);
+  fs.rmSync(folder, { recursive: true, force: true });
+  let shot = 0;
   return {
     context,
     page,
+    look,
     errors,
-    async open(pathname = '/', look) {
+    async open(pathname = '/', openLook: PlatformLook | null = look) {
       const url = new URL(pathname, baseUrl);
-      if (look) url.searchParams.set('look', look);
+      if (openLook !== null) url.searchParams.set('look', openLook);
       await page.goto(url.toString());
+    },
+    async shows(name) {
+      await expectTopPageShown(page);
+      fs.mkdirSync(folder, { recursive: true });
+      shot += 1;
+      await page.screenshot({
+        path: path.join(folder, `${String(shot).padStart(2, '0')}-${slug(name)}.png`),
+        animations: 'disabled',
+        scale: 'css',
+      });
+    },
+    async type(field, text) {
+      await field.tap();
+      await expectFocused(field);
+      await page.keyboard.press('ControlOrMeta+a');
+      await page.keyboard.press('Backspace');
+      await page.keyboard.type(text);
     },
     close: () => context.close(),
   };
+}
+
+function slug(text: string): string {
+  return text
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-|-$/g, '')
+    .slice(0, 80);
+}
+
+/** Fails unless `field` (or the native input inside it) holds the keyboard focus, within a short while. */
+export async function expectFocused(field: Locator, timeoutMs = 3_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const focused = await field.evaluate((element) => {
+      let active = document.activeElement;
+      while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
+      return active !== null && (element === active || element.contains(active));
+    });
+    if (focused) return;
+    if (Date.now() > deadline) {
+      const active = await field
+        .page()
+        .evaluate(() => document.activeElement?.outerHTML.slice(0, 120) ?? 'nothing');
+      throw new Error(`The field did not take the keyboard focus; it is on ${active}`);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+/** Waits (a few seconds at most, for animations) until `topPageShown` finds nothing wrong. */
+export async function expectTopPageShown(page: Page, timeoutMs = 5_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  let faults: string[];
+  for (;;) {
+    faults = await page.evaluate(topPageShown);
+    if (faults.length === 0) return;
+    if (Date.now() > deadline) break;
+    await page.waitForTimeout(100);
+  }
+  throw new Error(`The top page is not fully shown:\n  ${faults.join('\n  ')}`);
+}
+
+/**
+ * What keeps the topmost page or dialog from being seen as a user sees it: anything on the way to it (itself, its
+ * wrapper, every ancestor across shadow roots) below opacity 1 or hidden, a box outside the viewport, or another
+ * element drawn over its points. Runs in the page; an empty list means it is fully shown.
+ */
+function topPageShown(): string[] {
+  const overlayTags = ['ION-MODAL', 'ION-ALERT', 'ION-ACTION-SHEET', 'ION-POPOVER', 'ION-PICKER'];
+  const overlays = [...document.querySelectorAll(overlayTags.join(','))].filter(
+    (overlay) =>
+      !overlay.classList.contains('overlay-hidden') &&
+      overlay.getAttribute('aria-hidden') !== 'true' &&
+      getComputedStyle(overlay).display !== 'none',
+  );
+  const zIndex = (element: Element) => Number(getComputedStyle(element).zIndex) || 0;
+  overlays.sort((a, b) => zIndex(a) - zIndex(b));
+  const overlay = overlays.at(-1);
+  let target: Element | null;
+  let name: string;
+  if (overlay === undefined) {
+    const pages = [...document.querySelectorAll('ion-router-outlet > .ion-page')].filter(
+      (page) => !page.classList.contains('ion-page-hidden'),
+    );
+    target = pages.at(-1) ?? null;
+    name = 'the root page';
+  } else if (overlay.tagName === 'ION-MODAL') {
+    target = overlay.querySelector(':scope > .ion-page, :scope .ion-page');
+    name = `the pushed page ${overlay.getAttribute('data-route') ?? overlay.className}`;
+  } else {
+    target =
+      (overlay.shadowRoot ?? overlay).querySelector(
+        '.alert-wrapper, .action-sheet-container, .popover-content, .picker-wrapper',
+      ) ?? overlay;
+    name = `the ${overlay.tagName.toLowerCase()}`;
+  }
+  if (target === null) return ['no page is shown'];
+
+  const faults: string[] = [];
+  const parentOf = (node: Element): Element | null =>
+    node.assignedSlot ??
+    node.parentElement ??
+    ((node.getRootNode() as ShadowRoot).host as Element | undefined) ??
+    null;
+  let opacity = 1;
+  for (let node: Element | null = target; node !== null; node = parentOf(node)) {
+    const style = getComputedStyle(node);
+    opacity *= Number(style.opacity);
+    if (style.visibility === 'hidden' || style.display === 'none')
+      faults.push(`${describe(node)} is hidden (${style.visibility}, ${style.display})`);
+    if (Number(style.opacity) < 1) faults.push(`${describe(node)} has opacity ${style.opacity}`);
+  }
+  if (overlay?.tagName === 'ION-MODAL') {
+    const wrapper = overlay.shadowRoot?.querySelector('.modal-wrapper');
+    const wrapperOpacity = wrapper ? getComputedStyle(wrapper).opacity : '1';
+    if (Number(wrapperOpacity) < 1) faults.push(`its modal wrapper has opacity ${wrapperOpacity}`);
+  }
+  const box = target.getBoundingClientRect();
+  const [width, height] = [window.innerWidth, window.innerHeight];
+  if (box.width < 1 || box.height < 1) faults.push(`${name} has no size`);
+  if (box.left < -1 || box.top < -1 || box.right > width + 1 || box.bottom > height + 1)
+    faults.push(
+      `${name} is outside the viewport (${Math.round(box.left)}, ${Math.round(box.top)}, ` +
+        `${Math.round(box.right)}, ${Math.round(box.bottom)})`,
+    );
+  const inside = (hit: Element | null): boolean => {
+    for (let node = hit; node !== null; node = parentOf(node)) if (node === target) return true;
+    return false;
+  };
+  const deepest = (x: number, y: number): Element | null => {
+    let hit = document.elementFromPoint(x, y);
+    while (hit?.shadowRoot) {
+      const inner = hit.shadowRoot.elementFromPoint(x, y);
+      if (inner === null || inner === hit) break;
+      hit = inner;
+    }
+    return hit;
+  };
+  const points: [number, number][] = [
+    [box.left + box.width / 2, box.top + Math.min(20, box.height / 2)],
+    [box.left + box.width / 2, box.top + box.height / 2],
+    [box.left + 8, box.top + box.height / 2],
+  ];
+  for (const [x, y] of points) {
+    if (x < 0 || y < 0 || x >= width || y >= height) continue;
+    const hit = deepest(x, y);
+    // The page's own decorations may let taps through (pointer-events: none): then nothing is hit there.
+    if (hit !== null && !inside(hit) && hit !== overlay && !overlay?.shadowRoot?.contains(hit))
+      faults.push(`${describe(hit)} covers ${name} at (${Math.round(x)}, ${Math.round(y)})`);
+  }
+  if (opacity < 0.999) faults.unshift(`${name} is drawn at opacity ${opacity.toFixed(3)}`);
+  return faults;
+
+  function describe(node: Element): string {
+    const classes = typeof node.className === 'string' ? node.className.trim() : '';
+    return `<${node.tagName.toLowerCase()}${classes ? ` class="${classes.slice(0, 60)}"` : ''}>`;
+  }
 }

@@ -10,7 +10,9 @@ import type { JsonMap } from '../cloud/src/documents/protocol';
 import { SwimClub } from '../src/model/src/swim_club';
 import { SwimmerAccount } from '../src/model/src/swimmer_account';
 import { UserProfile } from '../src/model/src/user_profile';
-import { launchBrowser, newPhone } from './browser';
+import type { PlatformLook } from '../src/platform/platform_look';
+import { launchBrowser, newPhone, type Phone } from './browser';
+import { enterPasscode, giveName, joinFromSearch, settingsRow, signUp, welcomed } from './roads';
 
 /*
  * A club administrator's road through the real server: a parent of the club switches to the club administrator
@@ -97,34 +99,14 @@ describe('a club administrator in the browser', () => {
     if (dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
   });
 
-  async function joinTheClub(
-    page: Page,
-    email = 'ada@example.com',
-    [first, last] = ['Ada', 'Lovelace'],
-  ): Promise<void> {
-    await page.getByText('Lanewise', { exact: true }).waitFor();
-    await page.getByRole('button', { name: 'Sign up with email' }).click();
-    await page.getByLabel('Email').fill(email);
-    await page.getByLabel('Password').fill('swim fast 1');
-    await page.getByRole('button', { name: 'Agree and Sign Up' }).click();
-    await page.getByText("What's your name?").waitFor();
-    await page.getByLabel('First Name').fill(first);
-    await page.getByLabel('Last Name').fill(last);
-    await page.getByRole('button', { name: 'Next' }).click();
-    await page.getByText('Find Your Club').waitFor();
-    await page.getByPlaceholder('Search').fill('dolph');
-    await page.getByRole('button', { name: 'Join' }).click();
-    const passcode = page.getByTestId('passcode-input');
-    await passcode.waitFor({ state: 'attached' });
-    await passcode.pressSequentially(membershipPasscode);
-    await page.getByText(`Hi ${first}`).waitFor({ timeout: 15_000 });
-  }
-
-  /** The value of the settings row labelled `label`. */
-  function settingsRow(page: Page, label: string) {
-    return page
-      .locator('.styled-settings-panel')
-      .filter({ has: page.locator('.styled-settings-label', { hasText: label }) });
+  async function joinTheClub(phone: Phone, email: string, [first, last]: [string, string]) {
+    await welcomed(phone);
+    await signUp(phone, email);
+    await giveName(phone, first, last);
+    await joinFromSearch(phone, 'dolph', `${clubNameNow().toUpperCase()}   (DSC)`);
+    await enterPasscode(phone, membershipPasscode);
+    await phone.page.getByText(`Hi ${first}`).first().waitFor({ timeout: 15_000 });
+    await phone.shows('main page');
   }
 
   /** The session token the app keeps. */
@@ -212,189 +194,231 @@ describe('a club administrator in the browser', () => {
     return data;
   }
 
-  async function chooseRole(page: Page, role: string): Promise<void> {
-    await settingsRow(page, 'User Role').click();
+  const clubNameNow = () => String(stored(`clubs/${clubId}`)?.officialClubName);
+
+  async function chooseRole(phone: Phone, role: string): Promise<void> {
+    const { page } = phone;
+    await settingsRow(page, 'User Role').tap();
     const dialog = page.getByRole('dialog', { name: 'Role' });
     await dialog.waitFor();
-    await dialog.getByRole('radio', { name: new RegExp(`^${role}`) }).click();
+    await phone.shows('role');
+    await dialog.getByRole('radio', { name: new RegExp(`^${role}`) }).tap();
   }
 
-  it('switches to club administrator with the passcode the server checks, and back to parent', async () => {
-    const { page, errors, open, close } = await newPhone(browser, baseUrl);
-    try {
-      await open('/', 'md');
-      await joinTheClub(page);
+  describe.each(['md', 'ios'] as const)('in the %s look', (look: PlatformLook) => {
+    it('switches to club administrator with the passcode the server checks, and back to parent', async () => {
+      const ada = await newPhone(browser, baseUrl, { look, road: 'club admin role' });
+      const { page, errors, open, close } = ada;
+      try {
+        await open('/');
+        await joinTheClub(ada, `ada.${look}@example.com`, ['Ada', 'Lovelace']);
 
-      await page.getByRole('button', { name: 'Settings' }).click();
-      await settingsRow(page, 'Club').getByText('Dolphins Swim Club').waitFor();
-      await settingsRow(page, 'User Role').getByText('Parent/Guardian').waitFor();
+        await page.getByRole('button', { name: 'Settings' }).tap();
+        await settingsRow(page, 'Club').getByText(clubNameNow()).waitFor();
+        await settingsRow(page, 'User Role').getByText('Parent/Guardian').waitFor();
+        await ada.shows('settings');
 
-      await chooseRole(page, 'Club Admin');
-      const passcode = page.getByTestId('passcode-input');
-      await passcode.waitFor({ state: 'attached' });
-      await page.getByText('Enter club admin passcode').waitFor();
-      await passcode.pressSequentially('1111');
-      await page.getByText('1 Failed Passcode Attempt').waitFor();
-      await passcode.pressSequentially(adminPasscode);
-      const dialog = page.getByRole('dialog', { name: 'Role' });
-      await dialog
-        .getByRole('radio', { name: /^Club Admin/, checked: true })
-        .waitFor({ timeout: 10_000 });
-      await dialog.getByRole('button', { name: 'OK' }).click();
-      await settingsRow(page, 'User Role').getByText('Club Admin').waitFor();
-      expect(await serverRole(page)).toBe('clubAdministrator');
+        await chooseRole(ada, 'Club Admin');
+        await enterPasscode(ada, '1111', 'Enter club admin passcode');
+        await page.getByText('1 Failed Passcode Attempt').waitFor();
+        await enterPasscode(ada, adminPasscode);
+        const dialog = page.getByRole('dialog', { name: 'Role' });
+        await dialog
+          .getByRole('radio', { name: /^Club Admin/, checked: true })
+          .waitFor({ timeout: 10_000 });
+        await ada.shows('role chosen');
+        await dialog.getByRole('button', { name: 'OK' }).tap();
+        await settingsRow(page, 'User Role').getByText('Club Admin').waitFor();
+        await ada.shows('settings as club admin');
+        expect(await serverRole(page)).toBe('clubAdministrator');
 
-      await chooseRole(page, 'Parent/Guardian');
-      await page.getByRole('dialog', { name: 'Role' }).getByRole('button', { name: 'OK' }).click();
-      await settingsRow(page, 'User Role').getByText('Parent/Guardian').waitFor();
-      await expect.poll(() => serverRole(page)).toBe('parent');
-      expect(errors.filter((line) => !line.includes('favicon'))).toEqual([]);
-    } finally {
-      await close();
-    }
-  });
-  it('looks after the club: name and logo, parents and swimmers, an owner change and the member e-mail list', async () => {
-    const { page, errors, open, close } = await newPhone(browser, baseUrl);
-    // Every missing or refused file is a fault.
-    const missing: string[] = [];
-    page.on('response', (response) => {
-      if (response.status() >= 400) missing.push(response.url());
+        await chooseRole(ada, 'Parent/Guardian');
+        await page.getByRole('dialog', { name: 'Role' }).getByRole('button', { name: 'OK' }).tap();
+        await settingsRow(page, 'User Role').getByText('Parent/Guardian').waitFor();
+        await expect.poll(() => serverRole(page)).toBe('parent');
+        expect(errors.filter((line) => !line.includes('favicon'))).toEqual([]);
+      } finally {
+        await close();
+      }
     });
-    page.setDefaultTimeout(10_000);
-    try {
-      await open('/', 'md');
-      await page.getByRole('button', { name: 'Continue with Google' }).waitFor();
-      await expect.poll(() => pictureLoaded(page, 'img.google-logo')).toBe(true);
-      await joinTheClub(page, 'joan@example.com', ['Joan', 'Clarke']);
-
-      // The role button of the swimmers tab, with the club administrator passcode.
-      const tab = page.locator('.swimmers-page');
-      await tab.getByRole('button', { name: 'Parent/Guardian' }).click();
-      const roleDialog = page.getByRole('dialog', { name: 'Role' });
-      await roleDialog.getByRole('radio', { name: /^Club Admin/ }).click();
-      const passcode = page.getByTestId('passcode-input');
-      await passcode.waitFor({ state: 'attached' });
-      await page.getByText('Enter club admin passcode').waitFor();
-      await passcode.pressSequentially(adminPasscode);
-      await roleDialog
-        .getByRole('radio', { name: /^Club Admin/, checked: true })
-        .waitFor({ timeout: 10_000 });
-      await roleDialog.getByRole('button', { name: 'OK' }).click();
-      expect(await serverRole(page)).toBe('clubAdministrator');
-
-      // The club details card (with Ada too, when the test before ran); the club has no logo yet, so the bar shows the default one.
-      const card = (label: string) => tab.getByRole('button', { name: label, exact: true });
-      await card('Club').getByText('Dolphins Swim Club  (DSC)').waitFor();
-      let members = 0;
-      server.documents.store.transact((tx) => {
-        members = tx.query({ path: 'users' }).filter((doc) => doc.data.clubId === clubId).length;
+    it('looks after the club: name and logo, parents and swimmers, an owner change and the member e-mail list', async () => {
+      const joan = await newPhone(browser, baseUrl, { look, road: 'club admin club' });
+      const { page, errors, open, close } = joan;
+      // Every missing or refused file is a fault.
+      const missing: string[] = [];
+      page.on('response', (response) => {
+        if (response.status() >= 400) missing.push(response.url());
       });
-      await card('Parent/Guardians').getByText(`${members}  Members`).waitFor();
-      await card('Swimmers').getByText('1  Swimmer').waitFor();
-      await expect
-        .poll(() => pictureLoaded(page, '.swimmers-page-bar img.default-club-logo'))
-        .toBe(true);
+      page.setDefaultTimeout(10_000);
+      try {
+        await open('/');
+        await page.getByRole('button', { name: 'Continue with Google' }).waitFor();
+        await expect.poll(() => pictureLoaded(page, 'img.google-logo')).toBe(true);
+        const joanEmail = `joan.${look}@example.com`;
+        await joinTheClub(joan, joanEmail, ['Joan', look === 'md' ? 'Clarke' : 'Clarkson']);
+        const joanTile = look === 'md' ? 'CLARKE, JOAN' : 'CLARKSON, JOAN';
 
-      // The club editor: a new name and a logo picked from the phone's pictures.
-      await card('Club').click();
-      await page.getByText('GENERAL').waitFor();
-      await page.locator('button.settings-row', { hasText: 'Club Name' }).click();
-      const nameField = page.getByRole('textbox', { name: 'Club Name' });
-      await nameField.fill('Dolphins Aquatic Club');
-      await page.getByRole('button', { name: 'Done' }).click();
-      await page.locator('button.settings-row', { hasText: 'Dolphins Aquatic Club' }).waitFor();
-      const picture = await logoPicture(page);
-      await page.getByRole('button', { name: 'Club logo' }).click();
-      const chooser = page.waitForEvent('filechooser');
-      await page.locator('ion-alert').getByRole('button', { name: 'Choose Image' }).click();
-      await (await chooser).setFiles({ name: 'logo.png', mimeType: 'image/png', buffer: picture });
-      await page.locator('img.picked-club-logo').waitFor();
-      await page.getByRole('button', { name: 'Save' }).click();
-      await card('Club').getByText('Dolphins Aquatic Club  (DSC)').waitFor({ timeout: 10_000 });
-      const club = stored(`clubs/${clubId}`);
-      expect(club).toMatchObject({ officialClubName: 'Dolphins Aquatic Club', adminPasscode });
-      expect(String(club?.logoUrl)).not.toBe('');
-      // The uploaded logo is the picture picked, readable with the session only.
-      const logoUrl = String(club?.logoUrl);
-      const logoReply = await server.inject({
-        method: 'GET',
-        url: logoUrl,
-        headers: { authorization: `Bearer ${await sessionToken(page)}` },
-      });
-      expect(logoReply.statusCode).toBe(200);
-      expect(logoReply.headers['content-type']).toBe('image/png');
-      expect(logoReply.rawPayload.equals(picture)).toBe(true);
-      expect((await server.inject({ method: 'GET', url: logoUrl })).statusCode).toBe(401);
-      // The bar shows it, read with the session, in place of the default logo.
-      const barLogo = '.swimmers-page-bar .styled-club-logo img[src^="blob:"]';
-      await expect.poll(() => pictureLoaded(page, barLogo)).toBe(true);
-      await page.locator('.swimmers-page-bar img.default-club-logo').waitFor({ state: 'detached' });
-      const shownBytes = await page.locator(barLogo).evaluate(async (img: HTMLImageElement) => {
-        const bytes = new Uint8Array(await (await fetch(img.src)).arrayBuffer());
-        return Array.from(bytes);
-      });
-      expect(Buffer.from(shownBytes).equals(picture)).toBe(true);
+        // The role button of the swimmers tab, with the club administrator passcode.
+        const tab = page.locator('.swimmers-page');
+        await tab.getByRole('button', { name: 'Parent/Guardian' }).tap();
+        const roleDialog = page.getByRole('dialog', { name: 'Role' });
+        await roleDialog.getByRole('radio', { name: /^Club Admin/ }).tap();
+        await enterPasscode(joan, adminPasscode, 'Enter club admin passcode');
+        await roleDialog
+          .getByRole('radio', { name: /^Club Admin/, checked: true })
+          .waitFor({ timeout: 10_000 });
+        await roleDialog.getByRole('button', { name: 'OK' }).tap();
+        expect(await serverRole(page)).toBe('clubAdministrator');
 
-      // Parents, and the member e-mail list mailed to the administrator with the spreadsheet attached.
-      await card('Parent/Guardians').click();
-      await page.getByText('Parents', { exact: true }).waitFor();
-      await page.locator('.parent-tile', { hasText: 'CLARKE, JOAN' }).waitFor();
-      // Grace's tile names the swimmer she owns.
-      await page.locator('.parent-tile', { hasText: 'HOPPER, GRACE' }).getByText(/Tom/i).waitFor();
-      await page.getByRole('button', { name: 'Export Emails' }).click();
-      await page.getByRole('button', { name: 'Export Member Emails' }).click();
-      const alert = page.locator('ion-alert');
-      await alert.getByText('Send Email?').waitFor();
-      await alert.getByRole('button', { name: 'OK' }).click();
-      await alert.getByText('Email Sent').waitFor({ timeout: 10_000 });
-      await alert.getByRole('button', { name: 'OK' }).click();
-      await expect.poll(() => outboxMails().length, { timeout: 10_000 }).toBe(1);
-      const mail = outboxMails()[0]!;
-      expect(mail).toMatch(/^To: joan@example\.com/im);
-      const [attached] = attachmentsOf(mail);
-      expect(attached?.name).toMatch(/^club_member_emails_DSC_?\d+\.csv$/);
-      expect(attached?.type).toBe('text/csv');
-      expect(attached?.text).toContain('grace@example.com');
-      expect(attached?.text).toContain('joan@example.com');
-      // The export page closes once the export is over.
-      await page.locator('[aria-label="Email"][aria-busy="false"]').waitFor();
-      await page.locator('ion-modal').getByRole('button', { name: 'Cancel' }).click();
-      await page.getByRole('button', { name: 'Export Member Emails' }).waitFor({ state: 'hidden' });
-      await page.getByRole('button', { name: 'Back' }).last().click();
+        // The club details card (with Ada too, when the test before ran); the club has no logo yet, so the bar shows the default one.
+        const card = (label: string) => tab.getByRole('button', { name: label, exact: true });
+        await card('Club').getByText(`${clubNameNow()}  (DSC)`).waitFor();
+        await joan.shows('swimmers tab as club admin');
+        let members = 0;
+        server.documents.store.transact((tx) => {
+          members = tx.query({ path: 'users' }).filter((doc) => doc.data.clubId === clubId).length;
+        });
+        await card('Parent/Guardians').getByText(`${members}  Members`).waitFor();
+        await card('Swimmers').getByText('1  Swimmer').waitFor();
+        if (look === 'md') {
+          await expect
+            .poll(() => pictureLoaded(page, '.swimmers-page-bar img.default-club-logo'))
+            .toBe(true);
+        }
 
-      // Swimmers, and the swimmer handed from Grace to Joan.
-      await card('Swimmers').click();
-      await page.getByText('Swimmers', { exact: true }).last().waitFor();
-      const tom = page.locator('.styled-swimmer-account-card', { hasText: 'TOM HOPPER' });
-      await tom.waitFor();
-      // Tom has no photo: his card shows his fish.
-      await expect
-        .poll(() => pictureLoaded(page, '.styled-swimmer-account-card .animal-avatar img'))
-        .toBe(true);
-      await tom.locator('..').getByRole('button', { name: 'Change Owner', exact: true }).click();
-      await page
-        .getByText("Switch Tom Hopper's profile from Grace Hopper to someone else.")
-        .waitFor();
-      await page.locator('.owner-radio-tile', { hasText: 'CLARKE, JOAN' }).click();
-      await page.getByRole('button', { name: 'Save' }).click();
-      await alert.getByText('Are you sure?').waitFor();
-      await alert.getByRole('button', { name: 'OK' }).click();
-      await expect.poll(() => stored(`swimmers/${swimmerId}`)?.parentName).toBe('Joan Clarke');
-      expect(stored(`swimmers/${swimmerId}`)?.parentId).not.toBe(graceUid);
-      await page.getByRole('button', { name: 'Back' }).last().click();
+        // The club editor: a new name and a logo picked from the phone's pictures.
+        const newName = `Dolphins Aquatic Club ${look}`;
+        await card('Club').tap();
+        await page.getByText('GENERAL').waitFor();
+        await joan.shows('club editor');
+        await page.locator('button.settings-row', { hasText: 'Club Name' }).tap();
+        const nameField = page.getByRole('textbox', { name: 'Club Name' });
+        await joan.shows('club name');
+        await joan.type(nameField, newName);
+        await page.getByRole('button', { name: 'Done' }).tap();
+        await page.locator('button.settings-row', { hasText: newName }).waitFor();
+        const picture = await logoPicture(page);
+        await page.getByRole('button', { name: 'Club logo' }).tap();
+        const chooser = page.waitForEvent('filechooser');
+        const choices = page.locator(look === 'ios' ? 'ion-action-sheet' : 'ion-alert');
+        await choices.getByRole('button', { name: 'Choose Image' }).waitFor();
+        await joan.shows('logo chooser');
+        await choices.getByRole('button', { name: 'Choose Image' }).tap();
+        await (
+          await chooser
+        ).setFiles({ name: 'logo.png', mimeType: 'image/png', buffer: picture });
+        await page.locator('img.picked-club-logo').waitFor();
+        await joan.shows('club editor with a logo');
+        await page.getByRole('button', { name: 'Save' }).tap();
+        await card('Club').getByText(`${newName}  (DSC)`).waitFor({ timeout: 10_000 });
+        await joan.shows('swimmers tab with the new logo');
+        const club = stored(`clubs/${clubId}`);
+        expect(club).toMatchObject({ officialClubName: newName, adminPasscode });
+        expect(String(club?.logoUrl)).not.toBe('');
+        // The uploaded logo is the picture picked, readable with the session only.
+        const logoUrl = String(club?.logoUrl);
+        const logoReply = await server.inject({
+          method: 'GET',
+          url: logoUrl,
+          headers: { authorization: `Bearer ${await sessionToken(page)}` },
+        });
+        expect(logoReply.statusCode).toBe(200);
+        expect(logoReply.headers['content-type']).toBe('image/png');
+        expect(logoReply.rawPayload.equals(picture)).toBe(true);
+        expect((await server.inject({ method: 'GET', url: logoUrl })).statusCode).toBe(401);
+        // The bar shows it, read with the session, in place of the default logo.
+        const barLogo = '.swimmers-page-bar .styled-club-logo img[src^="blob:"]';
+        await expect.poll(() => pictureLoaded(page, barLogo)).toBe(true);
+        await page
+          .locator('.swimmers-page-bar img.default-club-logo')
+          .waitFor({ state: 'detached' });
+        const shownBytes = await page.locator(barLogo).evaluate(async (img: HTMLImageElement) => {
+          const bytes = new Uint8Array(await (await fetch(img.src)).arrayBuffer());
+          return Array.from(bytes);
+        });
+        expect(Buffer.from(shownBytes).equals(picture)).toBe(true);
 
-      // Back to parent from the same role button.
-      await card('Club').waitFor();
-      await tab.getByRole('button', { name: 'Club Admin' }).click();
-      await roleDialog.getByRole('radio', { name: /^Parent\/Guardian/ }).click();
-      await roleDialog.getByRole('button', { name: 'OK' }).click();
-      await tab.getByRole('button', { name: 'Parent/Guardian' }).waitFor();
-      await expect.poll(() => serverRole(page)).toBe('parent');
+        // Parents, and the member e-mail list mailed to the administrator with the spreadsheet attached.
+        await card('Parent/Guardians').tap();
+        await page.getByText('Parents', { exact: true }).first().waitFor();
+        await page.locator('.parent-tile', { hasText: joanTile }).waitFor();
+        // Grace's tile names the swimmer she owns (or owned, when the other look's road ran first).
+        await page.locator('.parent-tile', { hasText: 'HOPPER, GRACE' }).waitFor();
+        await joan.shows('parents');
+        const mailsBefore = outboxMails().length;
+        await page.getByRole('button', { name: 'Export Emails' }).tap();
+        await joan.shows('export emails');
+        await page.getByRole('button', { name: 'Export Member Emails' }).tap();
+        const alert = page.locator('ion-alert');
+        await alert.getByText('Send Email?').waitFor();
+        await joan.shows('send email');
+        await alert.getByRole('button', { name: 'OK' }).tap();
+        await alert.getByText('Email Sent').waitFor({ timeout: 10_000 });
+        await joan.shows('email sent');
+        await alert.getByRole('button', { name: 'OK' }).tap();
+        await expect.poll(() => outboxMails().length, { timeout: 10_000 }).toBe(mailsBefore + 1);
+        const mail = outboxMails().find((text) => text.includes(`To: ${joanEmail}`))!;
+        expect(mail).toBeDefined();
+        const [attached] = attachmentsOf(mail);
+        expect(attached?.name).toMatch(/^club_member_emails_DSC_?\d+\.csv$/);
+        expect(attached?.type).toBe('text/csv');
+        expect(attached?.text).toContain('grace@example.com');
+        expect(attached?.text).toContain(joanEmail);
+        // The export page closes once the export is over.
+        await page.locator('[aria-label="Email"][aria-busy="false"]').waitFor();
+        await page.locator('ion-modal').getByRole('button', { name: 'Cancel' }).tap();
+        await page
+          .getByRole('button', { name: 'Export Member Emails' })
+          .waitFor({ state: 'hidden' });
+        await joan.shows('parents again');
+        await page.getByRole('button', { name: 'Back' }).last().tap();
 
-      expect(missing.filter((url) => new URL(url).pathname !== '/favicon.ico')).toEqual([]);
-      expect(errors.filter((line) => !line.includes('favicon'))).toEqual([]);
-    } finally {
-      await close();
-    }
+        // Swimmers, and the swimmer handed from its owner to Joan.
+        await card('Swimmers').tap();
+        await page.getByText('Swimmers', { exact: true }).last().waitFor();
+        await joan.shows('swimmers');
+        const tom = page.locator('.styled-swimmer-account-card', { hasText: 'TOM HOPPER' });
+        await tom.waitFor();
+        // Tom has no photo: his card shows his fish.
+        await expect
+          .poll(() => pictureLoaded(page, '.styled-swimmer-account-card .animal-avatar img'))
+          .toBe(true);
+        const owner = String(stored(`swimmers/${swimmerId}`)?.parentName);
+        const pagesBefore = await page.locator('ion-modal.lanewise-route').count();
+        await tom.getByRole('button', { name: 'Change Owner', exact: true }).tap();
+        // The owner change page, and not the swimmer's details, is the one shown.
+        await page
+          .getByText(`Switch Tom Hopper's profile from ${owner} to someone else.`)
+          .waitFor();
+        await joan.shows('change owner');
+        await expect
+          .poll(() => page.locator('ion-modal.lanewise-route').count())
+          .toBe(pagesBefore + 1);
+        await page.locator('.owner-radio-tile', { hasText: joanTile }).tap();
+        await page.getByRole('button', { name: 'Save' }).tap();
+        await alert.getByText('Are you sure?').waitFor();
+        await joan.shows('are you sure');
+        await alert.getByRole('button', { name: 'OK' }).tap();
+        const joanName = look === 'md' ? 'Joan Clarke' : 'Joan Clarkson';
+        await expect.poll(() => stored(`swimmers/${swimmerId}`)?.parentName).toBe(joanName);
+        expect(stored(`swimmers/${swimmerId}`)?.parentId).not.toBe(graceUid);
+        await joan.shows('swimmers after the owner change');
+        await page.getByRole('button', { name: 'Back' }).last().tap();
+
+        // Back to parent from the same role button.
+        await card('Club').waitFor();
+        await joan.shows('swimmers tab');
+        await tab.getByRole('button', { name: 'Club Admin' }).tap();
+        await roleDialog.getByRole('radio', { name: /^Parent\/Guardian/ }).tap();
+        await roleDialog.getByRole('button', { name: 'OK' }).tap();
+        await tab.getByRole('button', { name: 'Parent/Guardian' }).waitFor();
+        await expect.poll(() => serverRole(page)).toBe('parent');
+
+        expect(missing.filter((url) => new URL(url).pathname !== '/favicon.ico')).toEqual([]);
+        expect(errors.filter((line) => !line.includes('favicon'))).toEqual([]);
+      } finally {
+        await close();
+      }
+    });
   });
 });

@@ -1,11 +1,10 @@
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { buildServer } from '../cloud/src/server';
 import {
   startLoopbackProvider,
@@ -13,7 +12,18 @@ import {
 } from '../cloud/src/accounts/oidc_test_provider';
 import type { JsonMap } from '../cloud/src/documents/protocol';
 import { SwimClub } from '../src/model/src/swim_club';
+import type { PlatformLook } from '../src/platform/platform_look';
 import { launchBrowser, newPhone, type Phone } from './browser';
+import {
+  chooseInDoneDialog,
+  enterPasscode,
+  freePort,
+  giveName,
+  joinFromSearch,
+  mainPageGreets,
+  signUp,
+  welcomed,
+} from './roads';
 
 /*
  * A newcomer's road through the real server: sign up, name, club (or a new club), main page. This file runs its
@@ -23,17 +33,6 @@ import { launchBrowser, newPhone, type Phone } from './browser';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const membershipPasscode = '2468';
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 describe('signing up and onboarding in the browser', () => {
   let server: FastifyInstance;
@@ -92,117 +91,98 @@ describe('signing up and onboarding in the browser', () => {
     if (dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
   });
 
-  async function phone(): Promise<Phone> {
-    const opened = await newPhone(browser, baseUrl);
-    await opened.open('/', 'md');
-    await opened.page.getByText('Lanewise', { exact: true }).waitFor();
+  async function phone(look: PlatformLook, road: string): Promise<Phone> {
+    const opened = await newPhone(browser, baseUrl, { look, road: `sign in ${road}` });
+    await opened.open('/');
+    await welcomed(opened);
     return opened;
   }
 
-  async function signUp(page: Page, email: string): Promise<void> {
-    await page.getByRole('button', { name: 'Sign up with email' }).click();
-    await page.getByLabel('Email').fill(email);
-    await page.getByLabel('Password').fill('swim fast 1');
-    await page.getByRole('button', { name: 'Agree and Sign Up' }).click();
-  }
+  describe.each(['md', 'ios'] as const)('in the %s look', (look) => {
+    it('signs up with e-mail, gives a name, joins the club with its passcode and lands on the main page', async () => {
+      const ann = await phone(look, 'join a club');
+      const { page, errors, close } = ann;
+      try {
+        await signUp(ann, `ann.${look}@example.com`);
+        // The account has its e-mail already, so the gate goes straight to the name.
+        await giveName(ann, 'Ann', 'Lee');
+        await joinFromSearch(ann, 'dolph', 'DOLPHINS SWIM CLUB   (DSC)');
 
-  async function giveName(page: Page, first: string, last: string): Promise<void> {
-    await page.getByText("What's your name?").waitFor();
-    await page.getByLabel('First Name').fill(first);
-    await page.getByLabel('Last Name').fill(last);
-    await page.getByRole('button', { name: 'Next' }).click();
-  }
+        await enterPasscode(ann, '1111', 'Enter club membership passcode');
+        await page.getByText('1 Failed Passcode Attempt').waitFor();
+        await ann.shows('a failed passcode');
+        await enterPasscode(ann, membershipPasscode);
 
-  async function chooseInDoneDialog(page: Page, choice: string): Promise<void> {
-    await page.getByRole('button', { name: 'Done' }).click();
-    const dialog = page.locator('ion-alert');
-    await dialog.getByText("Can't Find Your Club?").waitFor();
-    await dialog.getByRole('radio', { name: new RegExp(`^${choice}`) }).click();
-    await dialog.getByRole('button', { name: 'OK' }).click();
-  }
+        await mainPageGreets(ann, 'Ann');
+        expect(errors.filter((line) => !line.includes('favicon'))).toEqual([]);
+      } finally {
+        await close();
+      }
+    });
 
-  async function mainPageGreets(page: Page, firstName: string): Promise<void> {
-    await page.getByText(`Hi ${firstName}`).waitFor({ timeout: 15_000 });
-  }
+    it('submits a new club, is told it will be set up, and lands on the main page without a club', async () => {
+      const bo = await phone(look, 'submit a club');
+      const { page, close } = bo;
+      const clubName = `Sharks of the Bay ${look}`;
+      try {
+        await signUp(bo, `bo.${look}@example.com`);
+        await giveName(bo, 'Bo', 'Diddley');
+        await page.getByText('Find Your Club').first().waitFor();
+        await chooseInDoneDialog(bo, 'Create New Club');
+        await page.getByText('Create club').first().waitFor();
+        await bo.shows('create club');
+        await bo.type(page.getByLabel('Club Name'), clubName);
+        await bo.type(page.getByLabel('Club Abbreviation (3 to 6 letters)'), 'SOTB');
+        await bo.type(page.getByLabel('Club Email'), 'sharks@example.com');
+        await bo.type(page.getByLabel('Contact Phone'), '0412 345 678');
+        await bo.type(page.getByLabel('Address'), '2 Harbour Street');
+        await page.getByRole('button', { name: 'Finished' }).tap();
 
-  it('signs up with e-mail, gives a name, joins the club with its passcode and lands on the main page', async () => {
-    const { page, errors, close } = await phone();
-    try {
-      await signUp(page, 'ann@example.com');
-      // The account has its e-mail already, so the gate goes straight to the name.
-      await giveName(page, 'Ann', 'Lee');
-      await page.getByText('Find Your Club').waitFor();
-      await page.getByPlaceholder('Search').fill('dolph');
-      await page.getByText('DOLPHINS SWIM CLUB   (DSC)').waitFor();
-      await page.getByRole('button', { name: 'Join' }).click();
+        const dialog = page.locator('ion-alert');
+        await dialog.getByText('Your club info has been submitted').waitFor();
+        await bo.shows('club submitted');
+        await dialog.getByRole('button', { name: 'OK' }).tap();
+        await mainPageGreets(bo, 'Bo');
 
-      const passcode = page.getByTestId('passcode-input');
-      await passcode.waitFor({ state: 'attached' });
-      await passcode.pressSequentially('1111');
-      await page.getByText('1 Failed Passcode Attempt').waitFor();
-      await passcode.pressSequentially(membershipPasscode);
+        let stored: JsonMap[] = [];
+        server.documents.store.transact((tx) => {
+          stored = tx
+            .query({ path: 'clubs' })
+            .map((doc) => doc.data)
+            .filter((data) => data.officialClubName === clubName);
+        });
+        expect(stored).toHaveLength(1);
+        expect(stored[0]).toMatchObject({ isHidden: '1', clubAbbreviation: 'SOTB' });
+      } finally {
+        await close();
+      }
+    });
 
-      await mainPageGreets(page, 'Ann');
-      expect(errors.filter((line) => !line.includes('favicon'))).toEqual([]);
-    } finally {
-      await close();
-    }
-  });
+    it('signs in with Google (a loopback OpenID provider) and goes on without a club', async () => {
+      const mary = await phone(look, 'google');
+      const { page, context, close } = mary;
+      try {
+        await page.getByRole('button', { name: 'Continue with Google' }).tap();
+        const terms = page.locator('ion-alert');
+        await terms.getByText('Please agree to our terms').waitFor();
+        await mary.shows('terms');
+        const popupOpened = context.waitForEvent('page');
+        await terms.getByRole('button', { name: 'I Agree' }).tap();
+        const popup = await popupOpened;
+        // The provider's own page stands for Google's: not the app's, so it is filled as a form.
+        await popup.locator('input[name="login"]').fill(`mary-${look}`);
+        await popup.locator('input[name="password"]').fill('x');
+        await popup.locator('button[type="submit"]').click();
+        await popup.locator('button[type="submit"]').click();
 
-  it('submits a new club, is told it will be set up, and lands on the main page without a club', async () => {
-    const { page, close } = await phone();
-    try {
-      await signUp(page, 'bo@example.com');
-      await giveName(page, 'Bo', 'Diddley');
-      await page.getByText('Find Your Club').waitFor();
-      await chooseInDoneDialog(page, 'Create New Club');
-      await page.getByText('Create club').waitFor();
-      await page.getByLabel('Club Name').fill('Sharks of the Bay');
-      await page.getByLabel('Club Abbreviation (3 to 6 letters)').fill('SOTB');
-      await page.getByLabel('Club Email').fill('sharks@example.com');
-      await page.getByLabel('Contact Phone').fill('0412 345 678');
-      await page.getByLabel('Address').fill('2 Harbour Street');
-      await page.getByRole('button', { name: 'Finished' }).click();
-
-      const dialog = page.locator('ion-alert');
-      await dialog.getByText('Your club info has been submitted').waitFor();
-      await dialog.getByRole('button', { name: 'OK' }).click();
-      await mainPageGreets(page, 'Bo');
-
-      let stored: JsonMap[] = [];
-      server.documents.store.transact((tx) => {
-        stored = tx
-          .query({ path: 'clubs' })
-          .map((doc) => doc.data)
-          .filter((data) => data.officialClubName === 'Sharks of the Bay');
-      });
-      expect(stored).toHaveLength(1);
-      expect(stored[0]).toMatchObject({ isHidden: '1', clubAbbreviation: 'SOTB' });
-    } finally {
-      await close();
-    }
-  });
-
-  it('signs in with Google (a loopback OpenID provider) and goes on without a club', async () => {
-    const { page, context, close } = await phone();
-    try {
-      await page.getByRole('button', { name: 'Continue with Google' }).click();
-      const terms = page.locator('ion-alert');
-      await terms.getByText('Please agree to our terms').waitFor();
-      const popupOpened = context.waitForEvent('page');
-      await terms.getByRole('button', { name: 'I Agree' }).click();
-      const popup = await popupOpened;
-      await popup.locator('input[name="login"]').fill('mary');
-      await popup.locator('input[name="password"]').fill('x');
-      await popup.locator('button[type="submit"]').click();
-      await popup.locator('button[type="submit"]').click();
-
-      // Google gave the name, so the gate asks only for the club.
-      await page.getByText('Find Your Club').waitFor({ timeout: 15_000 });
-      await chooseInDoneDialog(page, "Don't Join a Club");
-      await mainPageGreets(page, 'Mary');
-    } finally {
-      await close();
-    }
+        // Google gave the name, so the gate asks only for the club.
+        await page.getByText('Find Your Club').first().waitFor({ timeout: 15_000 });
+        await mary.shows('find your club');
+        await chooseInDoneDialog(mary, "Don't Join a Club");
+        await mainPageGreets(mary, 'Mary');
+      } finally {
+        await close();
+      }
+    });
   });
 });

@@ -362,7 +362,10 @@ function routeAnimation(
   const wrapper = baseEl.shadowRoot?.querySelector('.modal-wrapper') ?? baseEl;
   const wrapperAnimation = createAnimation().addElement(wrapper);
   if (transition === PageTransition.slideUp) {
-    wrapperAnimation.fromTo('transform', 'translateY(100%)', 'translateY(0)');
+    // The Material modal's own style starts its wrapper at opacity 0.01: a slide-up page must end fully drawn.
+    wrapperAnimation
+      .fromTo('transform', 'translateY(100%)', 'translateY(0)')
+      .fromTo('opacity', '1', '1');
   } else if (ios) {
     wrapperAnimation.fromTo('transform', 'translateX(100%)', 'translateX(0)');
   } else {

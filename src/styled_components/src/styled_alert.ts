@@ -1,8 +1,11 @@
 import {
+  actionSheetController,
   alertController,
+  type ActionSheetOptions,
   type AlertOptions,
   type OverlayEventDetail,
 } from '@ionic/core/components';
+import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js';
 import { defineCustomElement } from '@ionic/core/components/ion-alert.js';
 import { currentPlatformLook } from './styled_platform_look';
 
@@ -27,18 +30,33 @@ export async function presentStyledAlert(
     backdropDismiss: false,
   });
   onCreated?.(alert);
+  return presentUntilDismissed(alert);
+}
+
+/** Presents an action sheet from the bottom in the current look; the back key closes it without an answer. */
+export async function presentStyledActionSheet(
+  options: ActionSheetOptions,
+): Promise<OverlayEventDetail> {
+  defineActionSheet();
+  const sheet = await actionSheetController.create({ mode: currentPlatformLook(), ...options });
+  return presentUntilDismissed(sheet);
+}
+
+async function presentUntilDismissed(
+  overlay: HTMLIonAlertElement | HTMLIonActionSheetElement,
+): Promise<OverlayEventDetail> {
   const onBackKey = (event: Event): void => {
     const detail = (
       event as CustomEvent<{ register?: (priority: number, handler: () => void) => void }>
     ).detail;
     detail?.register?.(backKeyPriority, () => {
-      void alert.dismiss(undefined, backKeyRole);
+      void overlay.dismiss(undefined, backKeyRole);
     });
   };
   document.addEventListener('ionBackButton', onBackKey);
   try {
-    await alert.present();
-    return await alert.onDidDismiss();
+    await overlay.present();
+    return await overlay.onDidDismiss();
   } finally {
     document.removeEventListener('ionBackButton', onBackKey);
   }

@@ -123,6 +123,17 @@ function InputHandler({ notifier, onClose }: { notifier: PasscodeNotifier; onClo
     else if (document.activeElement === field.current) closeKeyboard();
   }, [model.isEnteringText]);
 
+  // A pushed page takes the focus itself once it has come in; the field takes it back then.
+  useEffect(() => {
+    const modal = field.current?.closest('ion-modal');
+    if (!modal) return;
+    const takeFocus = () => {
+      if (notifier.state.isEnteringText) field.current?.focus();
+    };
+    modal.addEventListener('ionModalDidPresent', takeFocus);
+    return () => modal.removeEventListener('ionModalDidPresent', takeFocus);
+  }, [notifier]);
+
   const onDone = async (): Promise<void> => {
     const state = notifier.state.passcodeState;
     notifier.pauseForDialog();
@@ -133,17 +144,23 @@ function InputHandler({ notifier, onClose }: { notifier: PasscodeNotifier; onClo
     notifier.unpauseAfterDialog(state);
   };
 
+  // The field lies unseen over the whole page, so that a tap anywhere on it gives it the focus (and, on a phone,
+  // opens the keypad); 16 px keeps iOS from zooming in on it.
   const hidden: CSSProperties = {
     position: 'absolute',
-    top: 0,
-    left: '50%',
-    width: 1,
+    inset: 0,
+    width: '100%',
+    height: '100%',
+    margin: 0,
+    padding: 0,
+    fontSize: 16,
     color: 'transparent',
     caretColor: 'transparent',
     background: 'transparent',
     border: 'none',
     outline: 'none',
     userSelect: 'none',
+    WebkitTapHighlightColor: 'transparent',
   };
   return (
     <input
@@ -152,6 +169,8 @@ function InputHandler({ notifier, onClose }: { notifier: PasscodeNotifier; onClo
       data-testid="passcode-input"
       type="text"
       inputMode="numeric"
+      pattern="[0-9]*"
+      readOnly={!model.isEnteringText}
       enterKeyHint="done"
       autoComplete="off"
       autoCorrect="off"

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import type { JsonMap } from '../../../../cloud/src/documents/protocol';
 import { SwimClub } from '../../../model/src/swim_club';
+import type { PlatformLook } from '../../../platform/platform_look';
 import { useNavigator } from '../../../routing/navigator';
 import { Util } from '../../../util/util';
 import {
@@ -41,9 +42,11 @@ async function openEditor(
   stored: JsonMap | null,
   club: SwimClub = SwimClub.fromMap(stored),
   grants: { role: string; clubId?: string }[] = clubAdministrator,
+  look: PlatformLook = 'md',
 ) {
   const page = renderSettings(<Opener club={club} />, {
     profile: profileOf({ uid: 'ann' }),
+    look,
     grants,
     seed: stored === null ? {} : { 'clubs/c1': stored },
   });
@@ -138,6 +141,33 @@ describe('EditClubPage', () => {
     expect(order).toEqual(['save', 'delete']);
     expect(deletes).toHaveBeenCalledWith(logo);
     expect(stored(page.documents)).toMatchObject({ logoUrl: '' });
+  });
+
+  it('offers the logo choices in an action sheet from the bottom in the iOS look', async () => {
+    const logo = `/api/files/${'b'.repeat(43)}`;
+    const page = await openEditor({ ...dolphins, logoUrl: logo }, undefined, undefined, 'ios');
+    vi.spyOn(page.files, 'delete').mockResolvedValue();
+    fireEvent.click(screen.getByLabelText('Club logo'));
+    const sheet = await waitFor(() => {
+      const shown = document.querySelector('ion-action-sheet') as
+        (HTMLElement & { presented?: boolean }) | null;
+      expect(shown?.presented).toBe(true);
+      return shown!;
+    });
+    expect(document.querySelector('ion-alert')).toBeNull();
+    const buttons = [...sheet.querySelectorAll('button')];
+    expect(buttons.map((b) => b.textContent)).toEqual([
+      'Take Photo',
+      'Choose Image',
+      'Remove Image',
+      'Cancel',
+    ]);
+    fireEvent.click(buttons.find((b) => b.textContent === 'Remove Image')!);
+    await waitFor(() => expect(sheet.presented).toBeFalsy());
+    await tapButton('Save');
+    expect(await screen.findByText('editor closed')).toBeInTheDocument();
+    expect(stored(page.documents)).toMatchObject({ logoUrl: '' });
+    sheet.remove();
   });
 
   it('uploads a picked logo and stores its address', async () => {

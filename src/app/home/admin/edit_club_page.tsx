@@ -4,7 +4,11 @@ import { IonIcon } from '@ionic/react';
 import { camera, chevronForward } from 'ionicons/icons';
 import { PLACEHOLDER_CLUB_PASSCODE, SwimClub } from '../../../model/src/swim_club';
 import { useNavigator } from '../../../routing/navigator';
-import { presentStyledAlert } from '../../../styled_components/src/styled_alert';
+import {
+  presentStyledActionSheet,
+  presentStyledAlert,
+} from '../../../styled_components/src/styled_alert';
+import type { PlatformLook } from '../../../platform/platform_look';
 import { StyledBackButton } from '../../../styled_components/src/styled_back_button';
 import { StyledButton } from '../../../styled_components/src/styled_button';
 import { StyledCard } from '../../../styled_components/src/styled_card';
@@ -60,18 +64,21 @@ function isChosenPasscode(passcode: string): boolean {
   );
 }
 
-async function chooseLogoAction(hasLogo: boolean): Promise<LogoAction> {
+async function chooseLogoAction(hasLogo: boolean, look: PlatformLook): Promise<LogoAction> {
   const buttons = [
     { text: 'Take Photo', role: LogoAction.takePhoto },
     { text: 'Choose Image', role: LogoAction.choosePhoto },
     ...(hasLogo ? [{ text: 'Remove Image', role: LogoAction.deletePhoto }] : []),
     { text: 'Cancel', role: 'cancel' },
   ];
-  const result = await presentStyledAlert({
-    header: 'Change photo',
-    cssClass: 'change-photo-dialog',
-    buttons,
-  });
+  const result =
+    look === 'ios'
+      ? await presentStyledActionSheet({ cssClass: 'change-photo-sheet', buttons })
+      : await presentStyledAlert({
+          header: 'Change photo',
+          cssClass: 'change-photo-dialog',
+          buttons,
+        });
   const role = result.role as LogoAction | undefined;
   return role === LogoAction.takePhoto ||
     role === LogoAction.choosePhoto ||
@@ -138,7 +145,7 @@ export function EditClubPage({ club }: EditClubPageProps): ReactElement {
 
   const tapLogo = async (): Promise<void> => {
     if (logoBusy) return;
-    await onLogoAction(await chooseLogoAction(working.logoUrl !== ''));
+    await onLogoAction(await chooseLogoAction(working.logoUrl !== '', look));
   };
 
   const saveChanges = async (): Promise<void> => {
