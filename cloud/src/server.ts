@@ -18,6 +18,7 @@ import { registerFiles } from './files/file_routes';
 import { registerMail } from './mail/mail_module';
 import { registerPush } from './push/push_routes';
 import { registerRaceDay } from './race_day/race_day_module';
+import { registerSwimmers } from './swimmers/swimmer_operations';
 import { registerRemoteConfig } from './remote_config/remote_config_routes';
 import { registerTimeRelay } from './time_relay/time_relay_module';
 
@@ -66,6 +67,7 @@ export async function buildServer(
 
   await registerData(app);
   registerRaceDay(app);
+  registerSwimmers(app, accounts.passcodes.wasAdmittedForSwimmer);
   if (config.staticDir && fs.existsSync(path.join(config.staticDir, 'index.html'))) {
     await app.register(fastifyStatic, { root: config.staticDir, wildcard: false });
     app.setNotFoundHandler((request, reply) => {

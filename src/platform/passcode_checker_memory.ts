@@ -19,8 +19,9 @@ export function memoryPasscodeChecker(
       clubId: request.clubId,
       enteredText: request.enteredText,
     });
-    const key =
-      request.clubId === '' ? request.purpose : (`${request.purpose}:${request.clubId}` as const);
+    // A swimmer's club is admitted by the club's membership passcode.
+    const purpose = request.purpose === 'swimmerClub' ? 'clubMembership' : request.purpose;
+    const key = request.clubId === '' ? purpose : (`${purpose}:${request.clubId}` as const);
     const expected = passcodes[key];
     if (expected !== undefined && expected === request.enteredText) {
       failures.delete(request.purpose);

@@ -6,6 +6,16 @@ import {
   type UpdateResultRaceTimeArgs,
 } from '../../cloud/src/data/data_operation_schemas';
 import { passcodePlaceholder } from '../../cloud/src/accounts/auth_protocol';
+import {
+  swimmerOperationNames,
+  type AddSwimmerArgs,
+  type AddSwimmerReply,
+  type PersonName,
+  type ShareAnswerReply,
+  type SwimmerChanges,
+  type SwimmerNamesReply,
+  type UpdateSwimmerArgs,
+} from '../../cloud/src/swimmers/swimmer_schemas';
 import { Job } from '../app/home/todo_models/job';
 import { AGESeason } from '../model/src/age_season';
 import { BestTime } from '../model/src/best_time';
@@ -697,15 +707,63 @@ export class FirestoreDatabase {
     return returnNullIfHidden && swimmer.isHidden === '1' ? null : swimmer;
   }
 
-  deleteSwimmer(swimmerId: string): Promise<void> {
-    return this.store.update(P.swimmer(swimmerId), { isHidden: '1' });
+  /**
+   * The new-swimmer wizard's save: the server checks the club's swimmers for a duplicate and writes the swimmer,
+   * or (with `shareDuplicate`) the share request for another parent's duplicate, in one go.
+   */
+  async addSwimmer(swimmer: SwimmerAccount, shareDuplicate: boolean): Promise<AddSwimmerReply> {
+    const args: AddSwimmerArgs = {
+      swimmer: {
+        id: swimmer.id,
+        firstName: swimmer.firstName,
+        lastName: swimmer.lastName,
+        birthDate: swimmer.birthDate,
+        gender: swimmer.gender,
+        team: swimmer.team,
+        clubId: swimmer.clubId,
+      },
+      shareDuplicate,
+    };
+    return (await this.store.runOperation(
+      swimmerOperationNames.addSwimmer,
+      args as JsonValue,
+    )) as unknown as AddSwimmerReply;
   }
 
-  updateSwimmerClub(swimmerId: string, clubId: string, clubAbbreviation: string): Promise<void> {
-    return this.store.update(
-      P.swimmer(swimmerId),
-      asJson(SwimmerAccount.clubToMap(clubId, clubAbbreviation)),
-    );
+  /** Writes only the given fields of a stored swimmer; the server decides who may change which. */
+  async updateSwimmer(swimmerId: string, changes: SwimmerChanges): Promise<void> {
+    const args: UpdateSwimmerArgs = { swimmerId, changes };
+    await this.store.runOperation(swimmerOperationNames.updateSwimmer, args as JsonValue);
+  }
+
+  /** Hides the swimmer; nothing else of it changes. */
+  async deleteSwimmer(swimmerId: string): Promise<void> {
+    await this.store.runOperation(swimmerOperationNames.hideSwimmer, { swimmerId });
+  }
+
+  /** Takes the signed-in user off a swimmer shared with them. */
+  async removeMeFromSwimmer(swimmerId: string): Promise<void> {
+    await this.store.runOperation(swimmerOperationNames.removeMeFromSwimmer, { swimmerId });
+  }
+
+  /** Moves a swimmer into a club under the club rule of the swimmer editor. */
+  async updateSwimmerClub(
+    swimmerId: string,
+    clubId: string,
+    _clubAbbreviation: string,
+  ): Promise<void> {
+    // The abbreviation is the stored club's; the server takes it from there.
+    await this.updateSwimmer(swimmerId, { clubId });
+  }
+
+  /** The swimmer owner's first and last name; none when the owner has no profile. */
+  async getSwimmerOwnerName(swimmerId: string): Promise<PersonName | null> {
+    return (await this.swimmerNames(swimmerId, 'owner'))[0] ?? null;
+  }
+
+  /** The names of the users a swimmer is shared with, in the order of its list. */
+  getSwimmerSharedWithNames(swimmerId: string): Promise<readonly PersonName[]> {
+    return this.swimmerNames(swimmerId, 'sharedWith');
   }
 
   updateSwimmerTeam(swimmerId: string, team: string): Promise<void> {
@@ -777,8 +835,19 @@ export class FirestoreDatabase {
     await this.store.runOperation(dataOperationNames.withdrawSwimmerRequest, { swimmerId });
   }
 
-  deleteReceivedSwimmerRequest(swimmerId: string): Promise<void> {
-    return this.store.delete(P.userReceivedSwimmerRequest(this.uid, swimmerId));
+  /**
+   * Accepts a received share request: the server adds the requester to the swimmer and removes the request on
+   * both sides; a swimmer gone or a requester without an account refuses it with the reason (and removes it).
+   */
+  async acceptReceivedSwimmerRequest(swimmerId: string): Promise<ShareAnswerReply> {
+    return (await this.store.runOperation(swimmerOperationNames.acceptShareRequest, {
+      swimmerId,
+    })) as unknown as ShareAnswerReply;
+  }
+
+  /** Declines a received share request; the requester's sent request goes with it. */
+  async deleteReceivedSwimmerRequest(swimmerId: string): Promise<void> {
+    await this.store.runOperation(swimmerOperationNames.declineShareRequest, { swimmerId });
   }
 
   userProfileSentSwimmerRequestsStream(): Observable<SwimmerAccount[]> {
@@ -1033,6 +1102,17 @@ export class FirestoreDatabase {
       queryBuilder,
       sort,
     );
+  }
+
+  private async swimmerNames(
+    swimmerId: string,
+    which: 'owner' | 'sharedWith',
+  ): Promise<readonly PersonName[]> {
+    const reply = (await this.store.runOperation(swimmerOperationNames.swimmerNames, {
+      swimmerId,
+      which,
+    })) as unknown as SwimmerNamesReply;
+    return reply.names;
   }
 
   private requestsStream(path: string): Observable<SwimmerAccount[]> {

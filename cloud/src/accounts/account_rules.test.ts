@@ -82,7 +82,8 @@ describe('who writes the server-owned keys of a profile', () => {
       { ...stored, clubId: '', club2Id: 'c1' },
       false,
     ],
-    ['one club in two places', stored, { ...stored, club3Id: 'c1' }, false],
+    // The club switcher may list a club twice; memberships count it once.
+    ['one club in two places', stored, { ...stored, club3Id: 'c1' }, true],
     ['joining a club without its passcode', stored, { ...stored, club3Id: 'c3' }, false],
     ['placing a club admitted by passcode', stored, { ...stored, club3Id: 'admitted' }, true],
     [

@@ -62,8 +62,8 @@ export function checkProfileWrite(
     if (accessAfter !== accessBefore && !neutralised) return false;
   }
 
+  // A club may stand in two places (added twice from the club switcher); memberships count it once.
   const clubs = clubsOf(after);
-  if (new Set(clubs).size !== clubs.length) return false;
   if (text(after, 'clubId') === '' && clubs.length > 0) return false;
   const membership = after.clubMembership;
   if (clubs.length > 0) {

@@ -55,6 +55,12 @@ CREATE TABLE IF NOT EXISTS club_admissions (
   admitted_at INTEGER NOT NULL,
   PRIMARY KEY (uid, club_id)
 );
+CREATE TABLE IF NOT EXISTS swimmer_club_admissions (
+  uid TEXT NOT NULL,
+  club_id TEXT NOT NULL,
+  admitted_at INTEGER NOT NULL,
+  PRIMARY KEY (uid, club_id)
+);
 CREATE TABLE IF NOT EXISTS oidc_pending (
   state_hash TEXT PRIMARY KEY,
   provider TEXT NOT NULL,

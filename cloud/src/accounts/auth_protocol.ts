@@ -42,9 +42,13 @@ export const OidcExchangeBody = Type.Object(
   { additionalProperties: false },
 );
 
-/** The purposes a typed passcode can be checked for; the club ones name the club. */
+/**
+ * The purposes a typed passcode can be checked for; the club ones name the club. "swimmerClub" is a club's
+ * membership passcode typed to put a swimmer into the club: it admits the swimmer, not the user.
+ */
 export const PasscodePurpose = Type.Union([
   Type.Literal('clubMembership'),
+  Type.Literal('swimmerClub'),
   Type.Literal('clubAdministrator'),
   Type.Literal('raceStarter'),
   Type.Literal('administrator'),

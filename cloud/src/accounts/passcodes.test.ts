@@ -151,6 +151,49 @@ describe('joining a club by its passcode', () => {
     expect(profile(uid)).toMatchObject({ club3Id: 'open' });
   });
 
+  it("a club's passcode typed for a swimmer admits the swimmer only, and shares the lock-out", async () => {
+    const { store, signUp, check, write, profile } = await start();
+    const { token, uid, caller } = await signUp();
+    write(caller, uid, neutralProfile(uid));
+    const clubId = crypto.randomUUID();
+    store.transact((tx) => tx.set(`clubs/${clubId}`, { ...clubs.c1!, id: clubId }));
+    const add = () =>
+      store.runOperation(caller, null, 'swimmers.addSwimmer', {
+        swimmer: {
+          id: crypto.randomUUID(),
+          firstName: 'Ella',
+          lastName: 'Smith',
+          birthDate: '20180101',
+          gender: 'female',
+          team: '',
+          clubId,
+        },
+        shareDuplicate: false,
+      });
+
+    expect(add).toThrow(/denied|permission/i);
+    expect((await check(token, 'swimmerClub', '3333', clubId)).accepted).toBe(true);
+    expect(add()).toEqual({ outcome: 'saved' });
+    // The user stays without a club and may not place it into the profile.
+    expect(profile(uid)).toMatchObject({ clubId: '', clubMembership: 1 });
+    expect(() => write(caller, uid, { clubId, clubMembership: 2, clubAbbreviation: 'C1' })).toThrow(
+      /denied|permission/i,
+    );
+
+    for (const passcode of ['0001', '0002', '0003', '0004'])
+      await check(token, 'swimmerClub', passcode, clubId);
+    expect((await check(token, 'clubMembership', '0005', 'c1')).lockedUntil).toBeGreaterThan(0);
+  });
+
+  it('lets the profile name one club in two places', async () => {
+    const { signUp, check, write, profile } = await start();
+    const { token, uid, caller } = await signUp();
+    write(caller, uid, neutralProfile(uid));
+    await check(token, 'clubMembership', '3333', 'c1');
+    write(caller, uid, { club2Id: 'c1' });
+    expect(profile(uid)).toMatchObject({ clubId: 'c1', club2Id: 'c1' });
+  });
+
   it('locks the purpose after five wrong passcodes for 60 seconds, even for the right one', async () => {
     const { signUp, check, clock, write } = await start();
     const { token, uid, caller } = await signUp();

@@ -24,6 +24,7 @@ export const serverPasscodePurposes: readonly ServerPasscodePurpose[] = [
 /** The passcode key of a club document for each club purpose. */
 const clubPasscodeKey = {
   clubMembership: 'membershipPasscode',
+  swimmerClub: 'membershipPasscode',
   clubAdministrator: 'adminPasscode',
   raceStarter: 'raceStarterPasscode',
 } as const;
@@ -105,6 +106,13 @@ export function createPasscodeService(options: {
     admission: db.prepare<[string, string], { admitted_at: number }>(
       'SELECT admitted_at FROM club_admissions WHERE uid = ? AND club_id = ?',
     ),
+    admitSwimmer: db.prepare(
+      `INSERT INTO swimmer_club_admissions (uid, club_id, admitted_at) VALUES (?, ?, ?)
+       ON CONFLICT(uid, club_id) DO UPDATE SET admitted_at = excluded.admitted_at`,
+    ),
+    swimmerAdmission: db.prepare<[string, string], { admitted_at: number }>(
+      'SELECT admitted_at FROM swimmer_club_admissions WHERE uid = ? AND club_id = ?',
+    ),
   };
 
   /** expectedPasscode gives the passcode to compare with, or refuses a purpose that cannot be granted. */
@@ -118,7 +126,7 @@ export function createPasscodeService(options: {
     const passcode = club?.[clubPasscodeKey[purpose]];
     if (!club || typeof passcode !== 'string')
       throw accountErrors.invalidArgument('The club has no such passcode.');
-    if (purpose !== 'clubMembership') {
+    if (purpose === 'clubAdministrator' || purpose === 'raceStarter') {
       // A role is only given for one's own club, and never by a passcode that was left empty.
       if (!memberClubsOf(documents.get(`users/${caller.uid}`)).includes(clubId)) {
         throw accountErrors.permissionDenied('You are not a member of this club.');
@@ -137,6 +145,7 @@ export function createPasscodeService(options: {
   ) {
     if (
       purpose === 'clubMembership' ||
+      purpose === 'swimmerClub' ||
       purpose === 'clubAdministrator' ||
       purpose === 'raceStarter'
     ) {
@@ -166,6 +175,10 @@ export function createPasscodeService(options: {
         }
         return;
       }
+      case 'swimmerClub':
+        // Only a swimmer may be put into the club now; the user's own clubs stay as they are.
+        statements.admitSwimmer.run(caller.uid, clubId, clock.now());
+        return;
       case 'meetAccess':
         if (documents.get(`users/${caller.uid}`)) {
           documents.merge(`users/${caller.uid}`, { swimMeetAccessLevel: 1 });
@@ -194,21 +207,29 @@ export function createPasscodeService(options: {
       clubId = '',
     ): Promise<PasscodeCheckReply> {
       const now = clock.now();
-      const before = statements.lockout.get(caller.uid, purpose);
+      // One club membership passcode entry on the phone, so one count of failures and one lock-out.
+      const lockoutPurpose = purpose === 'swimmerClub' ? 'clubMembership' : purpose;
+      const before = statements.lockout.get(caller.uid, lockoutPurpose);
       if (before && before.locked_until > now) {
         return { accepted: false, failures: before.failures, lockedUntil: before.locked_until };
       }
       const failuresBefore = before && before.locked_until === 0 ? before.failures : 0;
       const accepted = await matches(caller, purpose, typed, clubId);
       if (accepted) {
-        statements.clearLockout.run(caller.uid, purpose);
+        statements.clearLockout.run(caller.uid, lockoutPurpose);
         applyGrant(caller, purpose, clubId);
         return { accepted: true, failures: 0, lockedUntil: 0 };
       }
       const failures = failuresBefore + 1;
       const lockedUntil = failures >= maxPasscodeFailures ? clock.now() + passcodeLockoutMs : 0;
-      statements.putLockout.run(caller.uid, purpose, failures, lockedUntil);
+      statements.putLockout.run(caller.uid, lockoutPurpose, failures, lockedUntil);
       return { accepted: false, failures, lockedUntil };
+    },
+
+    /** wasAdmittedForSwimmer tells whether the user typed the club's passcode for a swimmer recently. */
+    wasAdmittedForSwimmer(uid: string, clubId: string, now: number): boolean {
+      const row = statements.swimmerAdmission.get(uid, clubId);
+      return !!row && now - row.admitted_at <= admissionLifetimeMs;
     },
 
     /** wasAdmitted tells whether the user typed the club's membership passcode recently. */

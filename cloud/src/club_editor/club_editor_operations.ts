@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { isAdministrator, isClubAdministrator } from '../accounts/grants';
 import { isUuidV4 } from '../data/data_ids';
+import { isStoredFileAddress } from '../files/file_rules';
 import type { Caller } from '../documents/caller';
 import { defineOperation, type OperationTable } from '../documents/operations';
 import type { JsonMap } from '../documents/protocol';
@@ -14,8 +15,6 @@ import {
 
 const passcodeKeys = ['membershipPasscode', 'raceStarterPasscode', 'adminPasscode'] as const;
 
-// A logo is one of our stored files (or none); anything else would put a foreign address into every phone.
-const logoAddress = /^(?:https?:\/\/[^\s"'<>]+)?\/api\/files\/[A-Za-z0-9_-]{43}$/;
 
 function checkEdits(edits: ClubEdits, creating: boolean): void {
   for (const key of passcodeKeys) {
@@ -30,7 +29,7 @@ function checkEdits(edits: ClubEdits, creating: boolean): void {
   if (creating && (edits.officialClubName ?? '').trim() === '') {
     throw new StoreError('invalid-argument', 'A new club needs a name');
   }
-  if (edits.logoUrl !== undefined && edits.logoUrl !== '' && !logoAddress.test(edits.logoUrl)) {
+  if (edits.logoUrl !== undefined && edits.logoUrl !== '' && !isStoredFileAddress(edits.logoUrl)) {
     throw new StoreError('invalid-argument', 'The logo must be a stored file');
   }
 }

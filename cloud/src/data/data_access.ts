@@ -143,3 +143,40 @@ export function startedHeatsKept(before: JsonMap | null, after: JsonMap | null):
     return sameJson(heat, written[index]);
   });
 }
+
+/** Where a swimmer is to go, as the club rule of swimmer writes sees it. */
+export interface SwimmerClubMove {
+  /** The stored swimmer (null for a new one, whose owner is the caller). */
+  readonly swimmer: Doc;
+  /** The club asked for; empty for no club. */
+  readonly clubId: string;
+  /** The stored club document of `clubId`. */
+  readonly club: Doc;
+  /** The stored profile of the swimmer's owner. */
+  readonly owner: Doc;
+  /** Whether the caller typed the club's membership passcode for a swimmer just now. */
+  readonly admitted: boolean;
+}
+
+/**
+ * swimmerClubAllowed is the one club rule of swimmer writes: no club; for the owner, a club they belong to or
+ * officiate, one just admitted for the swimmer, or one without a membership passcode; for a club official (or an
+ * administrator) moving someone else's swimmer, only a club the owner belongs to.
+ */
+export function swimmerClubAllowed(caller: Caller, move: SwimmerClubMove): boolean {
+  if (move.clubId === '' || move.clubId === text(move.swimmer, 'clubId')) return true;
+  if (!move.club || !isSignedIn(caller)) return false;
+  const ownerId = move.swimmer ? text(move.swimmer, 'parentId') : caller.uid;
+  if (ownerId !== caller.uid) {
+    const official =
+      isClubOfficial(caller, text(move.swimmer, 'clubId')) ||
+      isClubOfficial(caller, move.clubId);
+    return official && memberClubsOf(move.owner ?? null).includes(move.clubId);
+  }
+  return (
+    belongsToClub(caller, move.clubId) ||
+    isClubAdministrator(caller, move.clubId) ||
+    move.admitted ||
+    text(move.club, 'membershipPasscode') === ''
+  );
+}

@@ -57,6 +57,35 @@ function uidOf(caller: Caller): string {
   return caller.uid;
 }
 
+/**
+ * writeShareRequest asks a swimmer's owner to share it: the requester's sent request and the owner's received
+ * one, which names the requester as its parent.
+ */
+export function writeShareRequest(
+  tx: OperationTransaction,
+  uid: string,
+  swimmerId: string,
+  swimmer: JsonMap,
+): void {
+  const requester = tx.get(`users/${uid}`);
+  const owner = text(swimmer, 'parentId');
+  // The requester's copy is the swimmer as the requester may see it.
+  tx.set(
+    `users/${uid}/sent_swimmer_requests/${swimmerId}`,
+    { ...swimmer, addedParentIds: [] },
+    { merge: false },
+  );
+  tx.set(
+    `users/${owner}/received_swimmer_requests/${swimmerId}`,
+    {
+      ...swimmer,
+      parentId: uid,
+      parentName: `${text(requester, 'firstName')} ${text(requester, 'lastName')}`.trim(),
+    },
+    { merge: false },
+  );
+}
+
 // The collections a deleted meet takes with it, and where they wait for a restore.
 const meetParts = [
   { live: 'v2_events', kept: 'events' },
@@ -252,26 +281,8 @@ export function createDataOperations(deps: DataOperationDeps = {}): OperationTab
         return text(swimmer, 'parentId') !== caller.uid && canReadSwimmer(caller, swimmer);
       },
       run(tx, args, caller) {
-        const uid = uidOf(caller);
         const swimmer = existing(tx, `swimmers/${args.swimmerId}`, 'swimmer');
-        const requester = tx.get(`users/${uid}`);
-        const owner = text(swimmer, 'parentId');
-        // The requester's copy is the swimmer as the requester may see it.
-        tx.set(
-          `users/${uid}/sent_swimmer_requests/${args.swimmerId}`,
-          { ...swimmer, addedParentIds: [] },
-          { merge: false },
-        );
-        // The owner sees who asks: the request names the requester as its parent.
-        tx.set(
-          `users/${owner}/received_swimmer_requests/${args.swimmerId}`,
-          {
-            ...swimmer,
-            parentId: uid,
-            parentName: `${text(requester, 'firstName')} ${text(requester, 'lastName')}`.trim(),
-          },
-          { merge: false },
-        );
+        writeShareRequest(tx, uidOf(caller), args.swimmerId, swimmer);
       },
     }),
 

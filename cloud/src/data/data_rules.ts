@@ -1,4 +1,4 @@
-import { isAdministrator, isClubAdministrator, memberClubsOf } from '../accounts/grants';
+import { isAdministrator, isClubAdministrator } from '../accounts/grants';
 import type {
   AccessRules,
   CollectionRules,
@@ -27,6 +27,7 @@ import {
   onlyChanged,
   sameJson,
   startedHeatsKept,
+  swimmerClubAllowed,
   text,
   texts,
 } from './data_access';
@@ -256,15 +257,28 @@ function clubPart(): CollectionRules {
 const teamKeys = ['team'];
 const clubKeys = ['clubMembership', 'clubId', 'clubAbbreviation'];
 
-/** A swimmer may be in no club or in one of the writer's clubs (or one the writer administers). */
-function clubAllowedFor(caller: Caller, swimmer: JsonMap | null, before: JsonMap | null): boolean {
-  const clubId = text(swimmer, 'clubId');
-  return (
-    clubId === '' ||
-    clubId === text(before, 'clubId') ||
-    belongsToClub(caller, clubId) ||
-    isClubAdministrator(caller, clubId)
-  );
+/** The club rule of direct swimmer writes; a club admitted by passcode only counts in the swimmer operations. */
+function clubAllowedFor(
+  caller: Caller,
+  after: JsonMap | null,
+  before: JsonMap | null,
+  ctx: RuleContext,
+): boolean {
+  const clubId = text(after, 'clubId');
+  const ownerId = before === null ? caller.uid : text(before, 'parentId');
+  return swimmerClubAllowed(caller, {
+    swimmer: before,
+    clubId,
+    club: isUuidV4(clubId) ? ctx.get(`clubs/${clubId}`) : null,
+    owner: ownerId === null ? null : ctx.get(`users/${ownerId}`),
+    admitted: false,
+  });
+}
+
+/** Only the server adds parents to a swimmer (on an accepted share request); a write may only take some off. */
+function noParentAdded(before: JsonMap | null, after: JsonMap | null): boolean {
+  const stored = texts(before, 'addedParentIds');
+  return texts(after, 'addedParentIds').every((uid) => stored.includes(uid));
 }
 
 const swimmerRules: CollectionRules = {
@@ -288,11 +302,11 @@ const swimmerRules: CollectionRules = {
   },
   redactedKeys: ['addedParentIds'],
   create: write(
-    (caller, doc) =>
+    (caller, doc, ctx) =>
       namesItself(doc) &&
       text(doc.after, 'parentId') === caller.uid &&
-      texts(doc.after, 'addedParentIds').every((uid) => uid !== caller.uid) &&
-      clubAllowedFor(caller, doc.after, null),
+      noParentAdded(null, doc.after) &&
+      clubAllowedFor(caller, doc.after, null, ctx),
   ),
   update: write((caller, doc, ctx) => {
     const { before, after } = doc;
@@ -300,7 +314,11 @@ const swimmerRules: CollectionRules = {
     const parentId = text(before, 'parentId');
     if (parentId === caller.uid) {
       // The parent keeps the swimmer; owner changes go through the club administrator's operation.
-      return unchanged(doc, 'parentId') && clubAllowedFor(caller, after, before);
+      return (
+        unchanged(doc, 'parentId') &&
+        noParentAdded(before, after) &&
+        clubAllowedFor(caller, after, before, ctx)
+      );
     }
     const added = texts(before, 'addedParentIds');
     if (added.includes(caller.uid)) {
@@ -323,7 +341,7 @@ const swimmerRules: CollectionRules = {
       target !== '' &&
       isClubOfficial(caller, target) &&
       onlyChanged(before, after, clubKeys) &&
-      memberClubsOf(ctx.get(`users/${parentId}`)).includes(target)
+      clubAllowedFor(caller, after, before, ctx)
     );
   }),
 };

@@ -24,6 +24,7 @@ import { MemoryDocumentStore, memoryCaller } from '../../../src/platform/documen
 import { mergeRules, type AccessRules, type CollectionRules } from '../documents/access_rules';
 import type { OperationTable } from '../documents/operations';
 import { raceDayCollections, raceDayOperations } from '../race_day/race_day_module';
+import { createSwimmerOperations } from '../swimmers/swimmer_operations';
 import { createDataOperations, type DataOperationDeps } from './data_operations';
 import { dataRules } from './data_rules';
 
@@ -44,7 +45,12 @@ export function appDocumentRules(): AccessRules {
 }
 
 export function appDocumentOperations(deps: DataOperationDeps = {}): OperationTable {
-  return { ...accountOperations, ...createDataOperations(deps), ...raceDayOperations };
+  return {
+    ...accountOperations,
+    ...createDataOperations(deps),
+    ...raceDayOperations,
+    ...createSwimmerOperations(),
+  };
 }
 
 /**
@@ -58,7 +64,11 @@ export function memoryDataStore(deps: DataOperationDeps = {}): {
 } {
   const store = MemoryDocumentStore.create({
     rules: appDocumentRules(),
-    operations: { ...accountOperations, ...createDataOperations(deps) },
+    operations: {
+      ...accountOperations,
+      ...createDataOperations(deps),
+      ...createSwimmerOperations(),
+    },
   });
   return { store, as: (uid, grants = []) => store.asCaller(memoryCaller(uid, grants)) };
 }

@@ -1,6 +1,14 @@
 import type { Caller } from '../documents/caller';
 import { isClubAdministrator, isClubMember } from '../accounts/grants';
 
+/**
+ * isStoredFileAddress tells whether a text is a download address of our file storage; a logo or an avatar is one
+ * (or none), since anything else would put a foreign address into every phone.
+ */
+export function isStoredFileAddress(text: string): boolean {
+  return /^(?:https?:\/\/[^\s"'<>]+)?\/api\/files\/[A-Za-z0-9_-]{43}$/.test(text);
+}
+
 export type FileAction = 'read' | 'write' | 'delete';
 
 /**

@@ -104,6 +104,8 @@ export const PasscodePurpose = {
   administrator: 'administrator',
   developer: 'developer',
   clubMembership: 'clubMembership',
+  /** A club's membership passcode typed to put a swimmer into the club (the user stays where they are). */
+  swimmerClub: 'swimmerClub',
   meetAccess: 'meetAccess',
 } as const;
 export type PasscodePurpose = (typeof PasscodePurpose)[keyof typeof PasscodePurpose];
