@@ -8,15 +8,19 @@ import { clubMembershipPasscodeProvider } from './top_level_providers';
 
 /**
  * Asks for a club's membership passcode on the passcode page; true once it was entered right (the entry then
- * starts afresh next time). Only for a club that has a passcode.
+ * starts afresh next time). Only for a club that has a passcode. The purpose says what the server admits: the
+ * user to the club, or (`swimmerClub`) only a swimmer.
  */
 export async function enterClubMembershipPasscode(
   store: ReturnType<typeof useStore>,
   navigator: ReturnType<typeof useNavigator>,
   club: SwimClub,
+  purpose:
+    | typeof PasscodePurpose.clubMembership
+    | typeof PasscodePurpose.swimmerClub = PasscodePurpose.clubMembership,
 ): Promise<boolean> {
   const notifier = store.get(clubMembershipPasscodeProvider);
-  const target = { purpose: PasscodePurpose.clubMembership, clubId: club.id };
+  const target = { purpose, clubId: club.id };
   const current = notifier.state;
   if (current.passcode !== '' && current.passcodeState !== PasscodeState.initial) {
     // Keeps the failure count and any running lock-out of an earlier attempt.

@@ -15,7 +15,6 @@ import {
 
 const passcodeKeys = ['membershipPasscode', 'raceStarterPasscode', 'adminPasscode'] as const;
 
-
 function checkEdits(edits: ClubEdits, creating: boolean): void {
   for (const key of passcodeKeys) {
     const passcode = edits[key];

@@ -169,8 +169,7 @@ export function swimmerClubAllowed(caller: Caller, move: SwimmerClubMove): boole
   const ownerId = move.swimmer ? text(move.swimmer, 'parentId') : caller.uid;
   if (ownerId !== caller.uid) {
     const official =
-      isClubOfficial(caller, text(move.swimmer, 'clubId')) ||
-      isClubOfficial(caller, move.clubId);
+      isClubOfficial(caller, text(move.swimmer, 'clubId')) || isClubOfficial(caller, move.clubId);
     return official && memberClubsOf(move.owner ?? null).includes(move.clubId);
   }
   return (

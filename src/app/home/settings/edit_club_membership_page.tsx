@@ -1,6 +1,7 @@
 import { useState, type ReactElement } from 'react';
 import { useAtomValue, useStore } from 'jotai';
 import { atomWithObservable, loadable } from 'jotai/utils';
+import { PasscodePurpose } from '../../../model/src/passcode_model';
 import { SwimClub } from '../../../model/src/swim_club';
 import { useNavigator } from '../../../routing/navigator';
 import { StyledBackButton } from '../../../styled_components/src/styled_back_button';
@@ -24,6 +25,9 @@ export interface EditClubMembershipPageProps {
   readonly club: SwimClub;
   readonly showNotAClubMember: boolean;
   readonly showCancelButton: boolean;
+  /** What a club's passcode admits on the server: the user (the default), or only a swimmer. */
+  readonly passcodePurpose?:
+    typeof PasscodePurpose.clubMembership | typeof PasscodePurpose.swimmerClub;
 }
 
 /**
@@ -35,6 +39,7 @@ export function EditClubMembershipPage({
   club,
   showNotAClubMember,
   showCancelButton,
+  passcodePurpose = PasscodePurpose.clubMembership,
 }: EditClubMembershipPageProps): ReactElement {
   const store = useStore();
   const navigator = useNavigator();
@@ -53,7 +58,7 @@ export function EditClubMembershipPage({
     if (chosen === undefined || chosen.id === selected.id) return;
     if (
       chosen.membershipPasscode !== '' &&
-      !(await enterClubMembershipPasscode(store, navigator, chosen))
+      !(await enterClubMembershipPasscode(store, navigator, chosen, passcodePurpose))
     )
       return;
     setSelected(chosen);

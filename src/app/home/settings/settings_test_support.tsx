@@ -6,6 +6,7 @@ import { accountRules } from '../../../../cloud/src/accounts/account_rules';
 import { clubEditorOperations } from '../../../../cloud/src/club_editor/club_editor_operations';
 import type { AccessRules } from '../../../../cloud/src/documents/access_rules';
 import type { Grant } from '../../../../cloud/src/documents/caller';
+import type { OperationTable } from '../../../../cloud/src/documents/operations';
 import type { JsonMap } from '../../../../cloud/src/documents/protocol';
 import { UserProfile } from '../../../model/src/user_profile';
 import type { UserRoleEnum } from '../../../model/src/user_role_enum';
@@ -88,6 +89,7 @@ export function renderSettings(
     readonly seed?: Record<string, JsonMap>;
     readonly passcodes?: Parameters<typeof memoryPasscodeChecker>[0];
     readonly rules?: AccessRules;
+    readonly operations?: OperationTable;
   },
 ): SettingsPageUnderTest {
   const { profile } = options;
@@ -100,7 +102,7 @@ export function renderSettings(
   const auth = new MemoryAuth(user);
   const documents = MemoryDocumentStore.create({
     rules: options.rules ?? settingsRules(),
-    operations: { ...accountOperations, ...clubEditorOperations },
+    operations: options.operations ?? { ...accountOperations, ...clubEditorOperations },
     caller: memoryCaller(profile.uid, options.grants ?? []),
   });
   documents.seed({ 'clubs/c1': dolphins, [`users/${profile.uid}`]: profile.toMap() as JsonMap });

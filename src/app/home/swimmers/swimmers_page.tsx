@@ -21,9 +21,11 @@ import { StyledSwimmerAccountCard } from '../../../styled_components/src/styled_
 import { StyledColors, StyledTextStyles } from '../../../styled_components/src/styled_theme';
 import { databaseProvider } from '../../top_level_providers';
 import { AdminClubDetailsPage, ClubDetailsCardForClub } from '../admin/admin_club_details_page';
+import { newSwimmerFor } from '../admin/admin_swimmers_page';
 import { EditClubPage } from '../admin/edit_club_page';
 import { DevRelease } from '../dev/dev_release';
 import { applyUserRole, useUserRoleDialog } from '../settings/user_role_dialog';
+import { NewSwimmerNamePage } from './new_swimmer_name_page';
 
 /** The live club document; the subscription ends when no bar watches it. */
 export const clubStreamProvider = atomFamily((clubId: string) =>
@@ -125,12 +127,18 @@ export function SwimmersPage({ profile }: SwimmersPageProps): ReactElement {
   const openNewClubPage = async () => {
     await navigator.push(<EditClubPage club={SwimClub.empty().withRandomPasscodes()} />);
   };
-  // The new-swimmer wizard arrives with the swimmers pages; until then the action opens nothing.
-  const openNewSwimmerPage = () => console.debug('The new-swimmer wizard is not available yet');
+  const openNewSwimmerPage = async () => {
+    // The wizard saves the swimmer itself; the lists follow through their streams.
+    await navigator.push(<NewSwimmerNamePage swimmer={newSwimmerFor(profile.uid, profile)} />);
+  };
 
   const roleButton = <RoleButton role={userRole} onPressed={() => void onRoleChange()} />;
   const swimmerAction = (
-    <StyledActionButtonWithIcon label="Swimmer" icon={add} onPressed={openNewSwimmerPage} />
+    <StyledActionButtonWithIcon
+      label="Swimmer"
+      icon={add}
+      onPressed={() => void openNewSwimmerPage()}
+    />
   );
 
   let bar: ReactElement;
