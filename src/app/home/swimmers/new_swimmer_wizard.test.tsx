@@ -53,7 +53,7 @@ async function toClubStep(first = ' ann ', last = 'Smith', gender: 'Female' | 'M
   await title('Club');
 }
 
-/** The club rows of the top page, and the one whose text holds `name` (chosen, with `checked`). */
+/** The last club row whose text holds `name`. */
 function clubRow(name: string): HTMLElement {
   const found = screen
     .getAllByRole('listitem')
@@ -66,8 +66,6 @@ const chooseClub = async (name: string) => {
   const row = await waitFor(() => clubRow(name));
   fireEvent.click(row.querySelector('ion-radio') ?? row.firstElementChild!);
 };
-const isChosen = (name: string) =>
-  clubRow(name).querySelector('ion-radio')?.getAttribute('aria-checked') === 'true';
 
 async function storedSwimmers(page: SettingsPageUnderTest) {
   const docs = await page.documents.getCollection('swimmers', (q) =>
