@@ -15,6 +15,7 @@ import { registerClubEditor } from './club_editor/club_editor_operations';
 import { registerAttestation } from './attestation/attestation_module';
 import { registerData } from './data/data_module';
 import { registerFiles } from './files/file_routes';
+import { registerHeatSeeding } from './heat_seeding/heat_seeding_module';
 import { registerMail } from './mail/mail_module';
 import { registerPush } from './push/push_routes';
 import { registerRaceDay } from './race_day/race_day_module';
@@ -68,6 +69,7 @@ export async function buildServer(
   await registerData(app);
   registerRaceDay(app);
   registerSwimmers(app, accounts.passcodes.wasAdmittedForSwimmer);
+  registerHeatSeeding(app);
   if (config.staticDir && fs.existsSync(path.join(config.staticDir, 'index.html'))) {
     await app.register(fastifyStatic, { root: config.staticDir, wildcard: false });
     app.setNotFoundHandler((request, reply) => {

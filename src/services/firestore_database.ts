@@ -6,6 +6,7 @@ import {
   type UpdateResultRaceTimeArgs,
 } from '../../cloud/src/data/data_operation_schemas';
 import { passcodePlaceholder } from '../../cloud/src/accounts/auth_protocol';
+import { heatSeedingOperationNames } from '../../cloud/src/heat_seeding/heat_seeding_schemas';
 import {
   swimmerOperationNames,
   type AddSwimmerArgs,
@@ -167,22 +168,27 @@ export class FirestoreDatabase {
 
   /**
    * Writes the meet. Its message count is the server's and stays as stored; so does its deletion flag, which an
-   * edited copy carries unchanged.
+   * edited copy carries unchanged. Its status and nominations flag change only through `updateMeetStatus` and
+   * `updateMeetNominationsFlag`, so an edited copy never sets them back; a new meet starts with the defaults.
    */
   setMeet(meet: SwimMeet): Promise<void> {
-    const { numberOfMessages: _count, ...map } = meet.toMap();
+    const {
+      numberOfMessages: _count,
+      meetStatus: _status,
+      isNotAcceptingNominations: _nominations,
+      ...map
+    } = meet.toMap();
     return this.store.set(P.swimMeet(meet.id), asJson(map));
   }
 
-  updateMeetStatus(meetId: string, status: CompletionStatus): Promise<void> {
-    return this.store.update(P.swimMeet(meetId), asJson(SwimMeet.statusToMap(status)));
+  /** Opens, closes or reopens the meet; the server seeds the heats of its events once it leaves not started. */
+  async updateMeetStatus(meetId: string, status: CompletionStatus): Promise<void> {
+    await this.store.runOperation(heatSeedingOperationNames.setMeetStatus, { meetId, status });
   }
 
-  updateMeetNominationsFlag(meetId: string, flag: string): Promise<void> {
-    return this.store.update(
-      P.swimMeet(meetId),
-      asJson(SwimMeet.isNotAcceptingNominationsToMap(flag)),
-    );
+  /** Opens ("0") or closes ("1") the meet's nominations; closing them has the server seed the heats. */
+  async updateMeetNominationsFlag(meetId: string, flag: string): Promise<void> {
+    await this.store.runOperation(heatSeedingOperationNames.setNominationsFlag, { meetId, flag });
   }
 
   /** Asks the server to delete the meet; it hides the meet from its stored document, not from this copy. */

@@ -163,12 +163,30 @@ describe('meets and events', () => {
     );
   });
 
-  it('lets the host`s race starters change only the meet`s status and nominations', async () => {
-    const starter = data.as('starter', raceStarter(host));
+  it('takes no meet status or nominations flag from a phone`s write, not even the host`s', async () => {
     const path = `v2_meets/${hostMeet.id}`;
-    expect(await code(starter.update(path, { meetStatus: 'inProgress' }))).toBe('ok');
-    expect(await code(starter.update(path, { isNotAcceptingNominations: '1' }))).toBe('ok');
-    expect(await code(starter.update(path, { meetName: 'Mine now' }))).toBe('permission-denied');
+    for (const grants of [raceStarter(host), clubAdmin(host), administrator]) {
+      const phone = data.as('official', grants);
+      expect(await code(phone.update(path, { meetStatus: 'inProgress' }))).toBe(
+        'permission-denied',
+      );
+      expect(await code(phone.update(path, { isNotAcceptingNominations: '1' }))).toBe(
+        'permission-denied',
+      );
+    }
+    const admin = data.as('admin', clubAdmin(host));
+    expect(await code(admin.update(path, { meetName: 'Renamed' }))).toBe('ok');
+    expect(
+      await code(data.as('starter', raceStarter(host)).update(path, { meetName: 'Mine' })),
+    ).toBe('permission-denied');
+    // A new meet starts not started with nominations open, or says nothing of them.
+    const fresh = (fields: Record<string, unknown>) => {
+      const created = meet(host);
+      return admin.set(`v2_meets/${created.id}`, { ...json(created.toMap()), ...json(fields) });
+    };
+    expect(await code(fresh({}))).toBe('ok');
+    expect(await code(fresh({ meetStatus: 'inProgress' }))).toBe('permission-denied');
+    expect(await code(fresh({ isNotAcceptingNominations: '1' }))).toBe('permission-denied');
   });
 
   it('never lets an edited copy of an event overwrite a heat that has started', async () => {

@@ -358,7 +358,32 @@ const bestTimeRules: CollectionRules = {
 
 // ---- meets, events, lanes, results ----
 
-const meetStatusKeys = ['meetStatus', 'isNotAcceptingNominations'];
+/**
+ * Opening and closing a meet and its nominations start the seeding of its heats, so they change only through the
+ * operations data.setMeetStatus and data.setNominationsFlag, never with a write of the meet.
+ */
+const meetStatusKeys = ['meetStatus', 'isNotAcceptingNominations'] as const;
+const newMeetStatus: Readonly<
+  Record<(typeof meetStatusKeys)[number], readonly (string | undefined)[]>
+> = {
+  meetStatus: [undefined, 'notStarted'],
+  isNotAcceptingNominations: [undefined, '0'],
+};
+
+function statusKept(doc: DocumentRequest): true {
+  const kept = meetStatusKeys.every((key) =>
+    doc.before === null
+      ? newMeetStatus[key].includes(doc.after?.[key] as string | undefined)
+      : unchanged(doc, key),
+  );
+  if (kept) return true;
+  throw new StoreError(
+    'permission-denied',
+    doc.before === null
+      ? 'A new meet starts not started, with nominations open'
+      : 'A meet is opened, closed and its nominations switched only through data.setMeetStatus and data.setNominationsFlag',
+  );
+}
 
 const meetRules: CollectionRules = {
   read: read((caller, doc) => canReadMeet(caller, doc.before)),
@@ -368,16 +393,15 @@ const meetRules: CollectionRules = {
       namesItself(doc) &&
       isHostAdministrator(caller, doc.after) &&
       (doc.after?.numberOfMessages ?? 0) === 0 &&
-      ['0', ''].includes(text(doc.after, 'isHidden')),
+      ['0', ''].includes(text(doc.after, 'isHidden')) &&
+      statusKept(doc),
   ),
   update: write((caller, doc) => {
-    const { before, after } = doc;
+    const { before } = doc;
     if (!namesItself(doc) || !unchanged(doc, 'meetAdmin')) return false;
     // The message count and the deletion are the server's.
     if (!unchanged(doc, 'numberOfMessages') || !unchanged(doc, 'isHidden')) return false;
-    if (isHostAdministrator(caller, before)) return true;
-    // The host's race starters open, close and reopen meets and their nominations.
-    return isHostOfficial(caller, before) && onlyChanged(before, after, meetStatusKeys);
+    return isHostAdministrator(caller, before) && statusKept(doc);
   }),
 };
 

@@ -23,6 +23,7 @@ import { PoolTypeEnum } from '../../../src/model/src/pool_type_enum';
 import { MemoryDocumentStore, memoryCaller } from '../../../src/platform/document_store_memory';
 import { mergeRules, type AccessRules, type CollectionRules } from '../documents/access_rules';
 import type { OperationTable } from '../documents/operations';
+import { meetStatusOperations } from '../heat_seeding/meet_status_operations';
 import { raceDayCollections, raceDayOperations } from '../race_day/race_day_module';
 import { createSwimmerOperations } from '../swimmers/swimmer_operations';
 import { createDataOperations, type DataOperationDeps } from './data_operations';
@@ -50,6 +51,7 @@ export function appDocumentOperations(deps: DataOperationDeps = {}): OperationTa
     ...createDataOperations(deps),
     ...raceDayOperations,
     ...createSwimmerOperations(),
+    ...meetStatusOperations,
   };
 }
 
@@ -68,6 +70,7 @@ export function memoryDataStore(deps: DataOperationDeps = {}): {
       ...accountOperations,
       ...createDataOperations(deps),
       ...createSwimmerOperations(),
+      ...meetStatusOperations,
     },
   });
   return { store, as: (uid, grants = []) => store.asCaller(memoryCaller(uid, grants)) };

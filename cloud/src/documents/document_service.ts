@@ -11,7 +11,12 @@ import type { Caller } from './caller';
 import { PathError, parseDocumentPath, type DocumentPath } from './document_path';
 import type { DocumentChange, DocumentEngine, EngineTransaction } from './engine';
 import { documentJson, rememberLists, type DocumentJson } from './json_texts';
-import type { OperationTable, OperationTransaction } from './operations';
+import type {
+  AfterCommit,
+  AfterCommitEffect,
+  OperationTable,
+  OperationTransaction,
+} from './operations';
 import type { DocumentSnapshot, JsonMap, JsonValue, QuerySpec } from './protocol';
 import { checkJson, matchesQuery, orderAndLimit, parseQuery, type ParsedQuery } from './query';
 import { StoreError } from './store_error';
@@ -77,6 +82,8 @@ export class DocumentService {
   >();
   private readonly documentSubscriptions = new Map<string, Set<DocumentSubscription>>();
   private readonly querySubscriptions = new Map<string, Set<QuerySubscription>>();
+  /** After-commit work that has not finished yet. */
+  private readonly pendingWork = new Set<Promise<void>>();
 
   constructor(
     readonly engine: DocumentEngine,
@@ -162,7 +169,7 @@ export class DocumentService {
         `Bad arguments for ${name}${where}: ${first?.message ?? 'invalid'}`,
       );
     }
-    const effects: (() => void | Promise<void>)[] = [];
+    const effects: AfterCommitEffect[] = [];
     const written: WrittenTexts = new Map();
     const outcome = this.engine.transact(
       (tx) => {
@@ -184,7 +191,7 @@ export class DocumentService {
    * delivers its changes to live streams like any other write.
    */
   transact<T extends JsonValue | void>(body: (tx: OperationTransaction) => T): T {
-    const effects: (() => void | Promise<void>)[] = [];
+    const effects: AfterCommitEffect[] = [];
     const written: WrittenTexts = new Map();
     const outcome = this.engine.transact((tx) =>
       body(this.operationTransaction(tx, effects, written)),
@@ -260,13 +267,27 @@ export class DocumentService {
     return this.engine.committed();
   }
 
-  private afterCommit(name: string, effects: (() => void | Promise<void>)[]): void {
+  /**
+   * settled resolves once all after-commit work queued so far has finished, including the work that work
+   * queued in turn: tests and benchmarks wait for it instead of for a guessed time.
+   */
+  async settled(): Promise<void> {
+    while (this.pendingWork.size > 0) await Promise.allSettled([...this.pendingWork]);
+  }
+
+  private afterCommit(name: string, effects: AfterCommitEffect[]): void {
     if (effects.length === 0) return;
-    this.engine.committed().then(
-      () => runEffects(name, effects),
+    const after = {
+      transact: <T extends JsonValue | void>(body: (tx: OperationTransaction) => T) =>
+        this.transact(body),
+    };
+    const work = this.engine.committed().then(
+      () => runEffects(name, effects, after),
       (error: unknown) =>
         console.error(`${name} was not committed; its after-commit work is dropped`, error),
     );
+    this.pendingWork.add(work);
+    void work.finally(() => this.pendingWork.delete(work));
   }
 
   private publish(changes: readonly DocumentChange[], written?: WrittenTexts): void {
@@ -422,7 +443,7 @@ export class DocumentService {
 
   private operationTransaction(
     tx: EngineTransaction,
-    effects: (() => void | Promise<void>)[],
+    effects: AfterCommitEffect[],
     written: WrittenTexts,
   ): OperationTransaction {
     const pathOf = (text: string) => guard(() => parseDocumentPath(text));
@@ -544,12 +565,18 @@ function sharedJson(shared: Map<string, string>, value: JsonMap | null): string 
   return json;
 }
 
-function runEffects(name: string, effects: (() => void | Promise<void>)[]): void {
-  for (const effect of effects) {
-    void Promise.resolve()
-      .then(effect)
-      .catch((error: unknown) => console.error(`After-commit work of ${name} failed`, error));
-  }
+async function runEffects(
+  name: string,
+  effects: AfterCommitEffect[],
+  after: AfterCommit,
+): Promise<void> {
+  await Promise.all(
+    effects.map((effect) =>
+      Promise.resolve()
+        .then(() => effect(after))
+        .catch((error: unknown) => console.error(`After-commit work of ${name} failed`, error)),
+    ),
+  );
 }
 
 function getOrCreate<K, V>(map: Map<K, Set<V>>, key: K): Set<V> {

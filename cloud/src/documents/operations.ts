@@ -20,10 +20,21 @@ export interface OperationTransaction {
   /** update replaces the given keys of an existing document; throws "not-found" on a missing one. */
   update(path: string, data: JsonMap): void;
   delete(path: string): void;
-  /** afterCommit queues work for after the commit; its failure is logged and never undoes the write. */
-  afterCommit(effect: () => void | Promise<void>): void;
+  /**
+   * afterCommit queues work for after the commit; its failure is logged and never undoes the write. The work
+   * may run further server transactions of its own through `after.transact`.
+   */
+  afterCommit(effect: AfterCommitEffect): void;
   now(): number;
 }
+
+/** What after-commit work may do besides waiting: run a server transaction of its own. */
+export interface AfterCommit {
+  /** transact runs `body` as one trusted transaction and delivers its changes to live streams. */
+  transact<T extends JsonValue | void>(body: (tx: OperationTransaction) => T): T;
+}
+
+export type AfterCommitEffect = (after: AfterCommit) => void | Promise<void>;
 
 export interface OperationDefinition<A extends TSchema = TSchema> {
   /** The argument schema, checked before `access` and `run` see the arguments. Keep it in a pure module. */

@@ -16,6 +16,7 @@ import {
 } from '../documents/operations';
 import type { JsonMap } from '../documents/protocol';
 import { nominatedMeetsKey, texts } from '../data/data_access';
+import { reseedAfterCommit } from '../heat_seeding/event_reseeding';
 import {
   isHostAdministrator,
   isHostOfficial,
@@ -23,6 +24,7 @@ import {
   mayNominate,
   meetOf,
   meetOfEvent,
+  nominationsClosed,
   text,
 } from './race_day_access';
 import {
@@ -106,12 +108,6 @@ function mayWithdraw(
   const meet = meetOfEvent(tx, event);
   if (meet === null) return isAdministrator(caller);
   return mayNominate(caller, meet, tx.get(`swimmers/${swimmerId}`), parentId);
-}
-
-/** Whether the meet's host has closed its nominations; a meet without the flag takes them. */
-function nominationsClosed(meet: JsonMap): boolean {
-  const flag = meet.isNotAcceptingNominations;
-  return flag !== undefined && flag !== null && flag !== '0';
 }
 
 /**
@@ -222,6 +218,7 @@ export const eventOperations: OperationTable = {
         event.meetId,
         swimmers.map(({ swimmer }) => swimmer.id),
       );
+      reseedAfterCommit(tx, { eventIds: [event.id] });
     },
   }),
 
@@ -241,6 +238,7 @@ export const eventOperations: OperationTable = {
       if (event.removeNomination(args.swimmerId)) {
         tx.set(eventPath(event.id), asJson(event.toMap()));
         keepNominatedMeets(tx, event.meetId, [args.swimmerId]);
+        reseedAfterCommit(tx, { eventIds: [event.id] });
       }
     },
   }),
@@ -269,6 +267,7 @@ export const eventOperations: OperationTable = {
         if (event.removeNomination(args.swimmerId)) {
           tx.set(eventPath(event.id), asJson(event.toMap()));
           meets.add(event.meetId);
+          reseedAfterCommit(tx, { eventIds: [event.id] });
         }
       }
       for (const meetId of meets) keepNominatedMeets(tx, meetId, [args.swimmerId]);
@@ -287,6 +286,7 @@ export const eventOperations: OperationTable = {
         ...swimmerIdsOf(event.nominations),
         ...swimmerIdsOf(nominations),
       ]);
+      reseedAfterCommit(tx, { eventIds: [args.eventId] });
     },
   }),
 
@@ -342,6 +342,9 @@ export const eventOperations: OperationTable = {
       if (stored !== null) checkStartedHeatsKept(stored.heats, written.heats);
       tx.set(eventPath(written.id), asJson(written.toMap()));
       keepNominatedMeets(tx, written.meetId, swimmerIdsOf(written.nominations));
+      // The editor's copy of the heats may be older than the stored ones: an event that had heats is seeded
+      // again whatever the copy held, and so is one whose lanes or seeding changed.
+      reseedAfterCommit(tx, { eventIds: [written.id], force: (stored?.heats.length ?? 0) > 0 });
     },
   }),
 

@@ -11,6 +11,7 @@ import {
   type OperationTransaction,
 } from '../documents/operations';
 import type { JsonMap } from '../documents/protocol';
+import { reseedAfterCommit } from '../heat_seeding/event_reseeding';
 import {
   isHostOfficial,
   isMeetRaceStarter,
@@ -244,6 +245,8 @@ export const heatOperations: OperationTable = {
       tx.update(eventPath(args.eventId), {
         nominations: nominations.map((entry) => asJson(entry.toMap())),
       });
+      // Seed times rank the swimmers: a corrected one may move the swimmer to another heat or lane.
+      reseedAfterCommit(tx, { eventIds: [args.eventId] });
     },
   }),
 };

@@ -20,7 +20,7 @@ import { isUuidV4 } from '../data/data_ids';
  * the same ones, so an operation allows what the collection rules would.
  */
 
-export { isHostAdministrator, isHostOfficial, isMeetRaceStarter, meetClubs, text };
+export { isHostAdministrator, isHostOfficial, isMeetRaceStarter, meetClubs, text, texts };
 
 /** A stored meet, or null when the identifier names none. */
 export function meetOf(tx: OperationTransaction, meetId: string): JsonMap | null {
@@ -30,6 +30,12 @@ export function meetOf(tx: OperationTransaction, meetId: string): JsonMap | null
 /** The meet of a stored event, through the event's "meetId". */
 export function meetOfEvent(tx: OperationTransaction, event: JsonMap): JsonMap | null {
   return meetOf(tx, text(event, 'meetId'));
+}
+
+/** Whether the meet's host has closed its nominations; a meet without the flag takes them. */
+export function nominationsClosed(meet: JsonMap): boolean {
+  const flag = meet.isNotAcceptingNominations;
+  return flag !== undefined && flag !== null && flag !== '0';
 }
 
 /** Whether the caller takes part in the meet: whoever may see it (members of its clubs, or its officials). */

@@ -346,7 +346,7 @@ export class MeetEvent implements MeetEventFields {
   // ---- Status and nominations ----
 
   /** A relay event here: relay support on and a relay stroke. */
-  private get isRelayEvent(): boolean {
+  get isRelayEvent(): boolean {
     return this.hasRelaySupport && this.swimEvent.isRelay;
   }
 
