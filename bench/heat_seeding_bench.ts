@@ -1,0 +1,199 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { testAuthenticator } from '../cloud/src/documents/caller';
+import { parseDocumentPath } from '../cloud/src/documents/document_path';
+import type { DocumentEngine } from '../cloud/src/documents/engine';
+import { NodeWebSocket } from '../cloud/src/documents/testing/node_websocket';
+import { SqliteEngine } from '../cloud/src/documents/sqlite_engine';
+import { json, meet, meetEvent, profile } from '../cloud/src/data/data_test_support';
+import { buildServer } from '../cloud/src/server';
+import { EventEntry } from '../src/model/src/event_entry';
+import { GenderEnum } from '../src/model/src/gender_enum';
+import { MeetEvent } from '../src/model/src/meet_event';
+import { SwimRelayTeam } from '../src/model/src/swim_relay_team';
+import { CloudDocumentStore } from '../src/platform/document_store_cloud';
+import { FirestoreDatabase } from '../src/services/firestore_database';
+
+/**
+ * The heat seeding benchmark (`npm run bench`): a meet of 60 individual events with 50 nominations each; the host
+ * closes nominations and the server seeds every event in one transaction. Measured on a real server with its
+ * SQLite file, over loopback sockets: the time until the heats are committed, the bytes the server wrote for
+ * it and the bytes that one phone watching the meet's events received for it.
+ */
+
+const events = 60;
+const nominationsPerEvent = 50;
+const rounds = 5;
+
+/** The engine with a count of the bytes it is given to store. */
+function countingEngine(engine: DocumentEngine): {
+  engine: DocumentEngine;
+  written: () => number;
+  reset(): void;
+} {
+  let bytes = 0;
+  const counting: DocumentEngine = {
+    get: (p) => engine.get(p),
+    query: (q) => engine.query(q),
+    transact: (body, requestKey) =>
+      engine.transact(
+        (tx) =>
+          body({
+            get: (p) => tx.get(p),
+            query: (q) => tx.query(q),
+            delete: (p) => tx.delete(p),
+            put(p, data, text) {
+              bytes += Buffer.byteLength(text ?? JSON.stringify(data), 'utf8');
+              tx.put(p, data, text);
+            },
+          }),
+        requestKey,
+      ),
+    committed: () => engine.committed(),
+    close: () => engine.close(),
+  };
+  return { engine: counting, written: () => bytes, reset: () => (bytes = 0) };
+}
+
+/** A WebSocket that counts the bytes it receives. */
+let received = 0;
+class CountingWebSocket extends NodeWebSocket {
+  constructor(url: string | URL, protocols?: string | string[]) {
+    super(url, protocols);
+    this.addEventListener('message', (event: MessageEvent) => {
+      received += Buffer.byteLength(event.data as string, 'utf8');
+    });
+  }
+}
+
+const host = crypto.randomUUID();
+
+function seedMeet(engine: DocumentEngine): string {
+  const theMeet = meet(host, { numberOfLanes: 8 });
+  engine.transact((tx) => {
+    tx.put(parseDocumentPath(`v2_meets/${theMeet.id}`), json(theMeet.toMap()));
+    for (let e = 0; e < events; e++) {
+      const event = meetEvent(theMeet.id, { meetEventOrder: e + 1, numberOfLanes: 8 });
+      const nominations = Array.from(
+        { length: nominationsPerEvent },
+        (_, n) =>
+          new EventEntry({
+            meetId: theMeet.id,
+            eventId: event.id,
+            swimmerId: crypto.randomUUID(),
+            parentId: `parent${n % 20}`,
+            clubId: host,
+            clubAbbreviation: 'ABC',
+            heatId: null,
+            laneId: null,
+            swimmerName: `Swimmer${n}, Sam`,
+            swimRelayTeam: new SwimRelayTeam(),
+            eventDetails: event.swimEvent,
+            eventNameOverride: '',
+            birthDate: '20120305',
+            gender: n % 2 === 0 ? GenderEnum.female : GenderEnum.male,
+            seedTime: n % 10 === 9 ? null : String(30_000 + ((n * 7919) % 20_000)),
+          }),
+      );
+      tx.put(
+        parseDocumentPath(`v2_events/${event.id}`),
+        json(event.copyWith({ nominations }).toMap()),
+      );
+    }
+  });
+  return theMeet.id;
+}
+
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanewise-seeding-bench-'));
+const counted = countingEngine(new SqliteEngine(path.join(dataDir, 'documents.sqlite')));
+counted.engine.transact((tx) =>
+  tx.put(parseDocumentPath('users/parent1'), profile('parent1', host)),
+);
+const meetIds = Array.from({ length: rounds + 1 }, () => seedMeet(counted.engine));
+const app = await buildServer(
+  { port: 0, host: '127.0.0.1', dataDir, staticDir: null },
+  { engine: counted.engine, authenticator: testAuthenticator() },
+);
+await app.listen({ port: 0, host: '127.0.0.1' });
+const address = app.server.address();
+const port = typeof address === 'object' && address ? address.port : 0;
+const phone = (uid: string, role: string, WebSocket: typeof NodeWebSocket = NodeWebSocket) => {
+  const store = new CloudDocumentStore({
+    serverUrl: `http://127.0.0.1:${port}`,
+    token: () => `test.${uid}.${role}~${host}`,
+    WebSocket,
+  });
+  return { store, database: new FirestoreDatabase(uid, store) };
+};
+
+const admin = phone('admin', 'clubAdministrator');
+const measured: { committed: number; seen: number; written: number; received: number }[] = [];
+try {
+  for (const meetId of meetIds) {
+    const parent = phone('parent1', 'clubMember', CountingWebSocket);
+    let seen = (_: MeetEvent[]) => {};
+    const allSeeded = new Promise<void>((resolve) => {
+      seen = (list) => {
+        if (list.length === events && list.every((event) => event.heats.length > 0)) resolve();
+      };
+    });
+    let first = true;
+    let subscription: { unsubscribe(): void } | null = null;
+    const ready = new Promise<void>((resolve) => {
+      subscription = parent.database.meetEventsStream(meetId).subscribe((list) => {
+        if (first && list.length === events) {
+          first = false;
+          resolve();
+        }
+        seen(list);
+      });
+    });
+    await ready;
+    await admin.database.getMeet(meetId); // the host's connection is open
+    counted.reset();
+    received = 0;
+    const started = performance.now();
+    await admin.database.updateMeetNominationsFlag(meetId, '1');
+    await app.documents.store.settled();
+    await app.documents.store.committed();
+    const committed = performance.now() - started;
+    await allSeeded;
+    measured.push({
+      committed,
+      seen: performance.now() - started,
+      written: counted.written(),
+      received,
+    });
+    subscription!.unsubscribe();
+    parent.store.close();
+  }
+} finally {
+  admin.store.close();
+  await app.close();
+  fs.rmSync(dataDir, { recursive: true, force: true });
+}
+
+// The first round warms the code up; the figures are the median of the others.
+const median = (values: number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+const rest = measured.slice(1);
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
+const rows = [
+  [
+    `close nominations → heats committed (${events} × ${nominationsPerEvent})`,
+    `${median(rest.map((r) => r.committed)).toFixed(0)} ms`,
+    '≤ 500 ms',
+  ],
+  [
+    'close nominations → one watcher has every heat',
+    `${median(rest.map((r) => r.seen)).toFixed(0)} ms`,
+    '',
+  ],
+  ['bytes written (meet and the seeded events)', kb(median(rest.map((r) => r.written))), ''],
+  ['bytes one watcher of the meet`s events received', kb(median(rest.map((r) => r.received))), ''],
+];
+const width = Math.max(...rows.map((row) => row[0]!.length));
+console.log(`\n${'heat seeding'.padEnd(width)}  ${'result'.padStart(10)}  target`);
+for (const [name, value, target] of rows)
+  console.log(`${name!.padEnd(width)}  ${value!.padStart(10)}  ${target}`);
