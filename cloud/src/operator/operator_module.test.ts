@@ -1,0 +1,166 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { JsonMap } from '../documents/protocol';
+import { buildServer } from '../server';
+import { runAdminCommand } from './admin_command';
+import { operatorFileName, operatorHint } from './operator_module';
+
+const proposal = (id: string, name: string): JsonMap => ({
+  id,
+  officialClubName: name,
+  clubAbbreviation: 'SOTB',
+  clubEmail: 'sharks@example.com',
+  clubPhone: '0412 345 678',
+  clubAddress: '2 Harbour Street',
+  isHidden: '1',
+  createdBy: 'bo',
+});
+
+describe('the operator of a fresh server', () => {
+  let dataDir: string;
+  let app: FastifyInstance | null = null;
+  let logged: string[];
+  const env = () => ({ LANEWISE_DATA_DIR: dataDir, LANEWISE_SMTP_HOST: '' });
+
+  beforeEach(() => {
+    dataDir = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'lanewise-operator-')), 'data');
+    logged = [];
+    vi.spyOn(console, 'log').mockImplementation((line: unknown) => void logged.push(String(line)));
+    vi.stubEnv('LANEWISE_SMTP_HOST', '');
+    vi.stubEnv('LANEWISE_OPERATOR_EMAIL', '');
+  });
+  afterEach(async () => {
+    await app?.close();
+    app = null;
+    vi.restoreAllMocks();
+    vi.unstubAllEnvs();
+    fs.rmSync(path.dirname(dataDir), { recursive: true, force: true });
+  });
+
+  async function start(): Promise<FastifyInstance> {
+    app = await buildServer({ port: 0, host: '127.0.0.1', dataDir, staticDir: null });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    return app;
+  }
+
+  function propose(server: FastifyInstance, id: string, name: string): void {
+    server.documents.store.transact((tx) => {
+      tx.set('users/bo', { uid: 'bo', email: 'bo@example.com' }, { merge: false });
+      tx.set(`clubs/${id}`, proposal(id, name), { merge: false });
+    });
+  }
+
+  const outbox = () => {
+    const folder = path.join(dataDir, 'outbox');
+    return fs.existsSync(folder)
+      ? fs
+          .readdirSync(folder)
+          // Quoted-printable bodies break long lines with a trailing "=".
+          .map((name) => fs.readFileSync(path.join(folder, name), 'utf8').replace(/=\r?\n/g, ''))
+      : [];
+  };
+
+  const isHidden = (server: FastifyInstance, id: string) =>
+    server.documents.store.transact((tx) => tx.get(`clubs/${id}`)?.isHidden ?? null);
+
+  it('says at the start of an empty data folder how the first club is made visible', async () => {
+    await start();
+    expect(logged).toContain(`Lanewise: ${operatorHint}`);
+  });
+
+  it('mails the operator when a club is proposed, naming the command that shows it', async () => {
+    const server = await start();
+    vi.stubEnv('LANEWISE_OPERATOR_EMAIL', '');
+    propose(server, 'club-1', 'Sharks of the Bay');
+    await vi.waitFor(() => expect(outbox()).toHaveLength(1));
+    const [mail] = outbox();
+    expect(mail).toMatch(/^To: operator@localhost\r$/m);
+    expect(mail).toMatch(/^Subject: New club proposed: Sharks of the Bay\r$/m);
+    expect(mail).toContain('npm run admin -- show-club club-1');
+    expect(mail).toContain('Proposed by: bo@example.com');
+    // A club shown or edited later is no new proposal.
+    server.documents.store.transact((tx) => tx.update('clubs/club-1', { clubPhone: '1' }));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(outbox()).toHaveLength(1);
+  });
+
+  it('mails the address the operator set', async () => {
+    vi.stubEnv('LANEWISE_OPERATOR_EMAIL', 'ops@club-host.test');
+    const server = await start();
+    propose(server, 'club-1', 'Sharks of the Bay');
+    await vi.waitFor(() => expect(outbox()).toHaveLength(1));
+    expect(outbox()[0]).toMatch(/^To: ops@club-host\.test\r$/m);
+  });
+
+  it('lists and shows proposed clubs through the running server, which phones see live', async () => {
+    const server = await start();
+    propose(server, 'club-1', 'Sharks of the Bay');
+    const lines: string[] = [];
+    expect(await runAdminCommand(['clubs'], env(), (line) => lines.push(line))).toBe(0);
+    expect(lines).toEqual([
+      'club-1  Sharks of the Bay (SOTB)  sharks@example.com, proposed by bo@example.com',
+    ]);
+    lines.length = 0;
+    expect(await runAdminCommand(['show-club', 'club-1'], env(), (line) => lines.push(line))).toBe(
+      0,
+    );
+    expect(lines[0]).toMatch(/^Club club-1 is shown/);
+    expect(isHidden(server, 'club-1')).toBe('0');
+    lines.length = 0;
+    expect(await runAdminCommand(['clubs'], env(), (line) => lines.push(line))).toBe(0);
+    expect(lines).toEqual(['No club waits to be shown.']);
+    expect(await runAdminCommand(['show-club', 'nope'], env(), () => undefined)).toBe(1);
+  });
+
+  it('refuses the operator routes without the token of this start', async () => {
+    const server = await start();
+    const { token } = JSON.parse(fs.readFileSync(path.join(dataDir, operatorFileName), 'utf8')) as {
+      token: string;
+    };
+    for (const authorization of [undefined, 'Bearer wrong', `Bearer ${token}x`]) {
+      const reply = await server.inject({
+        method: 'POST',
+        url: '/api/operator/clubs/club-1/show',
+        headers: authorization === undefined ? {} : { authorization },
+      });
+      expect(reply.statusCode).toBe(401);
+    }
+    const reply = await server.inject({
+      method: 'GET',
+      url: '/api/operator/clubs',
+      headers: { authorization: `Bearer ${token}` },
+    });
+    expect(reply.json()).toEqual({ clubs: [] });
+  });
+
+  it('works on the data folder itself when no server runs, and says when there is none', async () => {
+    const lines: string[] = [];
+    expect(await runAdminCommand(['clubs'], env(), (line) => lines.push(line))).toBe(1);
+    expect(lines[0]).toMatch(/^No data folder at /);
+
+    const server = await start();
+    propose(server, 'club-1', 'Sharks of the Bay');
+    await server.close();
+    app = null;
+    expect(fs.existsSync(path.join(dataDir, operatorFileName))).toBe(false);
+    lines.length = 0;
+    expect(await runAdminCommand(['show-club', 'club-1'], env(), (line) => lines.push(line))).toBe(
+      0,
+    );
+    expect(lines[0]).toMatch(/^Club club-1 is shown/);
+    logged.length = 0;
+    const again = await start();
+    expect(isHidden(again, 'club-1')).toBe('0');
+    // A server with a visible club needs no hint.
+    expect(logged).not.toContain(`Lanewise: ${operatorHint}`);
+  });
+
+  it('answers its usage to anything else', async () => {
+    const lines: string[] = [];
+    expect(await runAdminCommand(['show-club'], env(), (line) => lines.push(line))).toBe(2);
+    expect(lines[0]).toMatch(/^Usage: npm run admin -- <command>/);
+  });
+});

@@ -1,0 +1,221 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { AddressInfo } from 'node:net';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
+import type { ServerConfig } from '../config';
+import type { Caller } from '../documents/caller';
+import type { DocumentService } from '../documents/document_service';
+import type { JsonMap } from '../documents/protocol';
+import { clubCreatorKey } from '../data/data_rules';
+import { mailSettingsFromEnv } from '../mail/mailer';
+
+/*
+ * The operator's side of a server that stands in for a hosted service: a proposed club stays hidden until the
+ * operator shows it. The operator is told of each proposal (by mail and on the console), and the `admin` command
+ * lists and shows proposed clubs, through the running server when there is one (so that phones see the change
+ * live) and on the data folder itself otherwise.
+ */
+
+/** Where a running server tells the `admin` command how to reach it: its loopback address and a fresh token. */
+export const operatorFileName = 'operator.json';
+
+export interface OperatorFile {
+  readonly url: string;
+  readonly token: string;
+}
+
+export interface ProposedClub {
+  readonly id: string;
+  readonly officialClubName: string;
+  readonly clubAbbreviation: string;
+  readonly clubEmail: string;
+  readonly clubPhone: string;
+  readonly clubAddress: string;
+  /** The e-mail address of the user who proposed it, when the server knows it. */
+  readonly proposedBy: string;
+}
+
+export type ShowClubOutcome = 'shown' | 'already-visible' | 'not-found';
+
+export const operatorHint =
+  'No club is visible yet. A club proposed in the app stays hidden until the operator shows it: ' +
+  'list proposed clubs with "npm run admin -- clubs", then show one with "npm run admin -- show-club <id>".';
+
+const text = (data: JsonMap | null | undefined, key: string): string => {
+  const value = data?.[key];
+  return typeof value === 'string' ? value : '';
+};
+
+function proposedClubOf(store: DocumentService, id: string, data: JsonMap): ProposedClub {
+  const creator = text(data, clubCreatorKey);
+  let proposedBy = '';
+  if (/^[A-Za-z0-9_-]{1,128}$/.test(creator)) {
+    store.transact((tx) => {
+      proposedBy = text(tx.get(`users/${creator}`), 'email');
+    });
+  }
+  return {
+    id,
+    officialClubName: text(data, 'officialClubName'),
+    clubAbbreviation: text(data, 'clubAbbreviation'),
+    clubEmail: text(data, 'clubEmail'),
+    clubPhone: text(data, 'clubPhone'),
+    clubAddress: text(data, 'clubAddress'),
+    proposedBy,
+  };
+}
+
+/** The clubs that wait to be shown, oldest name first. */
+export function proposedClubs(store: DocumentService): ProposedClub[] {
+  const found = store.transact((tx) =>
+    tx
+      .query({ path: 'clubs', where: [{ field: 'isHidden', op: '==', value: '1' }] })
+      .map((doc) => ({ id: doc.id, data: doc.data })),
+  );
+  return found
+    .map(({ id, data }) => proposedClubOf(store, id, data))
+    .sort((a, b) => (a.officialClubName < b.officialClubName ? -1 : 1));
+}
+
+export function visibleClubCount(store: DocumentService): number {
+  return store.transact(
+    (tx) => tx.query({ path: 'clubs' }).filter((doc) => text(doc.data, 'isHidden') !== '1').length,
+  );
+}
+
+/** Shows a hidden club: it can then be found and joined. */
+export function showClub(store: DocumentService, id: string): ShowClubOutcome {
+  if (!/^[A-Za-z0-9_-]{1,128}$/.test(id)) return 'not-found';
+  return store.transact((tx): ShowClubOutcome => {
+    const club = tx.get(`clubs/${id}`);
+    if (club === null) return 'not-found';
+    if (text(club, 'isHidden') !== '1') return 'already-visible';
+    tx.update(`clubs/${id}`, { isHidden: '0' });
+    return 'shown';
+  });
+}
+
+/** The server itself, watching proposals: it may read every club. */
+const operatorCaller: Caller = {
+  uid: 'lanewise-operator',
+  sessionId: null,
+  verifiedEmail: null,
+  grants: () => [{ role: 'administrator' }],
+};
+
+const ClubParams = Type.Object(
+  { id: Type.String({ pattern: '^[A-Za-z0-9_-]{1,128}$' }) },
+  { additionalProperties: false },
+);
+
+/**
+ * registerOperator adds the operator's routes (reachable only with the token of this start, from the loopback
+ * address), the mail to the operator when a club is proposed, and the start-up hint of a server without a visible
+ * club. Register it after the data module.
+ */
+export async function registerOperator(
+  app: FastifyInstance,
+  config: ServerConfig,
+  env: NodeJS.ProcessEnv = process.env,
+): Promise<void> {
+  const store = app.documents.store;
+  const token = crypto.randomBytes(32).toString('base64url');
+  const file = path.join(config.dataDir, operatorFileName);
+  // Without an address, the mail goes to the outbox folder when there is one, and to no stranger over SMTP.
+  const operatorEmail =
+    env.LANEWISE_OPERATOR_EMAIL?.trim() ||
+    (mailSettingsFromEnv(env).smtp === null ? 'operator@localhost' : null);
+
+  const isOperator = (request: FastifyRequest): boolean => {
+    const sent = /^Bearer (.+)$/.exec(request.headers.authorization ?? '')?.[1] ?? '';
+    const loopback = ['127.0.0.1', '::1', '::ffff:127.0.0.1'].includes(request.ip);
+    const a = Buffer.from(sent);
+    const b = Buffer.from(token);
+    return loopback && a.length === b.length && crypto.timingSafeEqual(a, b);
+  };
+
+  app.get('/api/operator/clubs', async (request, reply) => {
+    if (!isOperator(request)) return reply.code(401).send({ error: 'unauthenticated' });
+    return { clubs: proposedClubs(store) };
+  });
+  app.post<{ Params: { id: string } }>(
+    '/api/operator/clubs/:id/show',
+    { schema: { params: ClubParams } },
+    async (request, reply) => {
+      if (!isOperator(request)) return reply.code(401).send({ error: 'unauthenticated' });
+      return { outcome: showClub(store, request.params.id) };
+    },
+  );
+
+  app.addHook('onListen', async () => {
+    const address = app.server.address() as AddressInfo | null;
+    if (address === null || typeof address === 'string') return;
+    const host = ['0.0.0.0', '::', ''].includes(address.address) ? '127.0.0.1' : address.address;
+    const url = `http://${host.includes(':') ? `[${host}]` : host}:${address.port}`;
+    const content: OperatorFile = { url, token };
+    fs.writeFileSync(file, JSON.stringify(content), { mode: 0o600 });
+    if (visibleClubCount(store) === 0) console.log(`Lanewise: ${operatorHint}`);
+  });
+  app.addHook('onClose', async () => {
+    try {
+      const kept = JSON.parse(fs.readFileSync(file, 'utf8')) as Partial<OperatorFile>;
+      // Another server on this data folder may have written its own since.
+      if (kept.token === token) fs.rmSync(file, { force: true });
+    } catch (_) {
+      // Nothing kept: nothing to remove.
+    }
+  });
+
+  // Each club that turns up hidden after the start is a new proposal for the operator.
+  let known: Set<string> | null = null;
+  const stop = store.watchQuery(
+    operatorCaller,
+    { path: 'clubs', where: [{ field: 'isHidden', op: '==', value: '1' }] },
+    {
+      next: (docs) => {
+        const now = new Set(docs.map((doc) => doc.id));
+        const before = known;
+        known = now;
+        if (before === null) return;
+        for (const doc of docs) {
+          if (before.has(doc.id)) continue;
+          void tellOperator(proposedClubOf(store, doc.id, doc.data));
+        }
+      },
+      error: (error) => console.error('Watching proposed clubs failed:', error),
+    },
+  );
+  app.addHook('onClose', async () => stop());
+
+  async function tellOperator(club: ProposedClub): Promise<void> {
+    const lines = [
+      `A new club was proposed and waits to be shown:`,
+      ``,
+      `  ${club.officialClubName} (${club.clubAbbreviation})`,
+      `  E-mail: ${club.clubEmail}   Phone: ${club.clubPhone}`,
+      `  Address: ${club.clubAddress}`,
+      ...(club.proposedBy ? [`  Proposed by: ${club.proposedBy}`] : []),
+      ``,
+      `To show it, so that its members can find and join it, run in the server's folder:`,
+      ``,
+      `  npm run admin -- show-club ${club.id}`,
+      ``,
+      `"npm run admin -- clubs" lists every club that waits.`,
+    ];
+    console.log(
+      `Lanewise: club "${club.officialClubName}" proposed; show it with "npm run admin -- show-club ${club.id}"`,
+    );
+    if (operatorEmail === null) return;
+    try {
+      await app.mail.mailer.send({
+        to: operatorEmail,
+        subject: `New club proposed: ${club.officialClubName}`,
+        text: lines.join('\n'),
+      });
+    } catch (error) {
+      console.error('Mailing the operator about a proposed club failed:', error);
+    }
+  }
+}
