@@ -3,6 +3,7 @@ import { MeetEvent } from '../../../src/model/src/meet_event';
 import { MeetStatus, MeetStatusExtension } from '../../../src/model/src/meet_status';
 import type { OperationTransaction } from '../documents/operations';
 import type { JsonMap } from '../documents/protocol';
+import { StoreError } from '../documents/store_error';
 import { meetOf, nominationsClosed, text, texts } from '../race_day/race_day_access';
 import { eventPath } from '../race_day/race_day_support';
 
@@ -97,8 +98,14 @@ export function seedEvents(tx: OperationTransaction, request: SeedingRequest): n
       (heat) => heat.toMap() as JsonMap,
     );
     if (JSON.stringify(heats) === JSON.stringify(stored.heats)) continue;
-    tx.update(eventPath(eventId), { heats });
-    changed++;
+    try {
+      tx.update(eventPath(eventId), { heats });
+      changed++;
+    } catch (error) {
+      // An event whose heats no longer fit its document keeps the ones it had; the other events are seeded.
+      if (!(error instanceof StoreError)) throw error;
+      console.error(`seeding: the heats of event ${eventId} were not written`, error);
+    }
   }
   return changed;
 }

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { CompletionStatus } from '../../../src/model/src/completion_status';
 import { EventEntry } from '../../../src/model/src/event_entry';
 import { EventStroke } from '../../../src/model/src/event_stroke';
@@ -8,8 +8,12 @@ import { SwimEvent } from '../../../src/model/src/swim_event';
 import { SwimRelayTeam } from '../../../src/model/src/swim_relay_team';
 import { memoryCaller } from '../../../src/platform/document_store_memory';
 import type { Grant } from '../documents/caller';
+import { DocumentService, defaultLimits } from '../documents/document_service';
+import { MemoryEngine } from '../documents/memory_engine';
 import type { JsonMap } from '../documents/protocol';
 import {
+  appDocumentOperations,
+  appDocumentRules,
   clubAdmin,
   fiftyFree,
   json,
@@ -152,6 +156,39 @@ describe('closing nominations', () => {
     expect(heats(relay)).toEqual([]);
     expect(watcher.deliveries()).toBe(1);
     watcher.stop();
+  });
+
+  it('seeds the other events when the heats of one no longer fit its document', async () => {
+    const big = storedEvent({ A: 30_000, B: 31_000, C: 32_000, D: 33_000 });
+    const small = storedEvent({ E: 30_000 }, { meetEventOrder: 2 });
+    const size = (eventId: string) => JSON.stringify(stored(eventId)).length;
+    // A store whose documents may just hold the big event's nominations, not its heats too.
+    const limited = new DocumentService(new MemoryEngine(), undefined, {
+      ...defaultLimits,
+      maxDocumentBytes: size(big) + 1000,
+    });
+    limited.addRules(appDocumentRules());
+    limited.addOperations(appDocumentOperations());
+    limited.transact((tx) => {
+      for (const path of [`v2_meets/${meetId}`, `v2_events/${big}`, `v2_events/${small}`]) {
+        tx.set(
+          path,
+          data.store.service.transact((read) => read.get(path))!,
+          { merge: false },
+        );
+      }
+    });
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    limited.runOperation(memoryCaller(...starter()), null, names.setNominationsFlag, {
+      meetId,
+      flag: '1',
+    });
+    await limited.settled();
+    const heatsIn = (eventId: string) =>
+      limited.transact((tx) => (tx.get(`v2_events/${eventId}`)!.heats as JsonMap[]).length);
+    expect([heatsIn(big), heatsIn(small)]).toEqual([0, 1]);
+    expect(errors).toHaveBeenCalledOnce();
+    errors.mockRestore();
   });
 
   it('writes nothing when nominations are closed again', async () => {
