@@ -194,10 +194,11 @@ function buildHeats(seats: readonly [EventEntry, Slot][], startLaneNumber: numbe
       }),
     ]);
   }
+  // Every method fills its heats without a gap, so heat n is element n - 1.
   return Array.from(byHeat, (lanes = []) => {
     lanes.sort((a, b) => a[0] - b[0]);
     return new EventHeat({ heatEntries: lanes.map(([, entry]) => entry) });
-  }).filter((heat) => heat.heatEntries.length > 0);
+  });
 }
 
 /**
