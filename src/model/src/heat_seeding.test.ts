@@ -114,6 +114,7 @@ describe('seating every method on every pool', () => {
       expect(heats).toHaveLength(Math.ceil(count / lanes));
       heats.forEach((heat, index) => {
         const numbers = heat.heatEntries.map((entry) => MeetLane.laneNumberFromId(entry.laneId));
+        expect(numbers.length).toBeGreaterThan(0);
         expect(numbers).toEqual([...new Set(numbers)].sort((a, b) => a - b));
         expect(Math.min(...numbers)).toBeGreaterThanOrEqual(start);
         expect(Math.max(...numbers)).toBeLessThan(start + lanes);
