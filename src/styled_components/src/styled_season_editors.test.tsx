@@ -45,7 +45,15 @@ const shownMeets = () =>
   screen
     .queryAllByRole('listitem')
     .map((item) => item.querySelector('ion-checkbox')?.getAttribute('aria-label'));
-const settle = () => new Promise((r) => setTimeout(r, 200));
+// The page slides in, then draws its list (meets) or chips (events): wait for those, however busy the machine.
+const settle = async () => {
+  await new Promise((r) => setTimeout(r, 200));
+  await waitFor(() =>
+    expect(
+      screen.queryAllByRole('listitem').length + screen.queryAllByRole('switch').length,
+    ).toBeGreaterThan(0),
+  );
+};
 
 describe('StyledEditSeasonMeetsPage', () => {
   it('refuses to close with no meet chosen', async () => {
