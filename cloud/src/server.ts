@@ -17,6 +17,7 @@ import { registerData } from './data/data_module';
 import { registerFiles } from './files/file_routes';
 import { registerHeatSeeding } from './heat_seeding/heat_seeding_module';
 import { registerMail } from './mail/mail_module';
+import { registerMeetSetup } from './meet_setup/meet_setup_operations';
 import { registerOperator } from './operator/operator_module';
 import { registerPush } from './push/push_routes';
 import { registerRaceDay } from './race_day/race_day_module';
@@ -71,6 +72,7 @@ export async function buildServer(
   registerRaceDay(app);
   registerSwimmers(app, accounts.passcodes.wasAdmittedForSwimmer);
   registerHeatSeeding(app);
+  registerMeetSetup(app);
   await registerOperator(app, config);
   if (config.staticDir && fs.existsSync(path.join(config.staticDir, 'index.html'))) {
     await app.register(fastifyStatic, { root: config.staticDir, wildcard: false });

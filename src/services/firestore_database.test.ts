@@ -90,7 +90,7 @@ describe('meets and events', () => {
       [FirestorePath.swimMeet(other.id)]: other,
     });
     const admin = database('admin1', clubAdmin(c1));
-    await admin.setMeet(meet(c1, { meetName: 'Written', meetDate: '20240310' }));
+    await admin.createMeet(meet(c1, { meetName: 'Written', meetDate: '20240310' }));
     const hidden = meet(c1, { meetName: 'Deleted' });
     seed({ [FirestorePath.swimMeet(hidden.id)]: { ...json(hidden.toMap()), isHidden: '1' } });
 

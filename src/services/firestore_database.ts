@@ -17,6 +17,10 @@ import {
   type SwimmerNamesReply,
   type UpdateSwimmerArgs,
 } from '../../cloud/src/swimmers/swimmer_schemas';
+import {
+  meetSetupOperationNames,
+  type CreateMeetArgs,
+} from '../../cloud/src/meet_setup/meet_setup_schemas';
 import { Job } from '../app/home/todo_models/job';
 import { AGESeason } from '../model/src/age_season';
 import { BestTime } from '../model/src/best_time';
@@ -179,6 +183,19 @@ export class FirestoreDatabase {
       ...map
     } = meet.toMap();
     return this.store.set(P.swimMeet(meet.id), asJson(map));
+  }
+
+  /**
+   * Creates a new meet with its events (its `tempEventList`, in running order) in one server transaction: all or
+   * nothing. The server settles the events' lanes, seeding and pool with the meet's; repeating the same call after
+   * a lost answer succeeds without writing again.
+   */
+  async createMeet(meet: SwimMeet): Promise<void> {
+    const args: CreateMeetArgs = {
+      meet: meet.copyWith({ tempEventList: [] }).toMap(),
+      events: meet.tempEventList.map((event) => event.toMap()),
+    };
+    await this.store.runOperation(meetSetupOperationNames.createMeet, asJson(args));
   }
 
   /** Opens, closes or reopens the meet; the server seeds the heats of its events once it leaves not started. */

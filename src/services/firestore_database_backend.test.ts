@@ -142,6 +142,33 @@ describe('meet messages', () => {
     expect((await writer.getMeet(theMeet.id))?.numberOfMessages).toBe(0);
   });
 
+  it.each<[string, readonly Grant[], string]>([
+    ['an administrator of the host club', clubAdmin(host), 'ok'],
+    ['an administrator of an invited club other than the writer`s', clubAdmin(elsewhere), 'ok'],
+    ['an administrator', administrator, 'ok'],
+    [
+      'a race starter of the host club',
+      [...member(host), { role: 'raceStarter', clubId: host }],
+      'permission-denied',
+    ],
+    [
+      'an administrator of a club outside the meet',
+      clubAdmin(crypto.randomUUID()),
+      'permission-denied',
+    ],
+  ])('lets %s hide another user`s message: %s', async (_who, grants, expected) => {
+    // The writer's club is the guest; a third club is invited too.
+    data.store.seed({
+      [FirestorePath.swimMeet(theMeet.id)]: json(
+        theMeet.copyWith({ invitedClubs: [host, guest, elsewhere] }).toMap(),
+      ),
+    });
+    const posted = message();
+    await database('writer', member(guest)).setUserMeetMessage(posted);
+    const hider = database('hider', grants);
+    expect(await code(hider.setUserMeetMessage(posted.copyWith({ isHidden: '1' })))).toBe(expected);
+  });
+
   it('refuses a message from outside the meet`s clubs', async () => {
     const outsider = database('outsider', member(elsewhere));
     expect(await code(outsider.setUserMeetMessage(message()))).toBe('permission-denied');

@@ -127,13 +127,12 @@ export function createDataOperations(deps: DataOperationDeps = {}): OperationTab
         if (!canReadMeet(caller, meet)) return false;
         const published = tx.get(`v2_meet_messages/${id}`);
         if (published === null) return true;
-        // Hiding or showing a published message: its writer, the officials of its club or of the host club.
+        // Hiding or showing a published message: its writer, and the administrators of any of the meet's clubs.
         const own = text(published, 'userId') === caller.uid;
         return (
           own ||
           isAdministrator(caller) ||
-          isClubAdministrator(caller, text(published, 'clubId')) ||
-          isHostAdministrator(caller, meet)
+          meetClubs(meet).some((clubId) => isClubAdministrator(caller, clubId))
         );
       },
       run(tx, args, caller) {

@@ -133,15 +133,13 @@ describe('paths and records', () => {
 
   it('refuses a write whose document its record cannot read, and one that names another document', async () => {
     const admin = data.as('admin', clubAdmin(host));
-    const fresh = meet(host);
-    const { meetName: _dropped, ...noName } = json(fresh.toMap());
-    await expect(admin.set(`v2_meets/${fresh.id}`, noName)).rejects.toThrow(
-      `Missing name for swim meet ${fresh.id}`,
+    const path = `v2_meets/${hostMeet.id}`;
+    await expect(admin.update(path, { meetName: null })).rejects.toThrow(
+      `Missing name for swim meet ${hostMeet.id}`,
     );
-    expect(
-      await code(admin.set(`v2_meets/${fresh.id}`, { ...json(fresh.toMap()), numberOfLanes: '8' })),
-    ).toBe('invalid-argument');
-    expect(await code(admin.set(`v2_meets/${crypto.randomUUID()}`, json(fresh.toMap())))).toBe(
+    expect(await code(admin.update(path, { numberOfLanes: '8' }))).toBe('invalid-argument');
+    // Meets are created with their events by the meet set-up operation, never written directly.
+    expect(await code(admin.set(`v2_meets/${crypto.randomUUID()}`, json(hostMeet.toMap())))).toBe(
       'permission-denied',
     );
     // A partial set on an event that does not exist would leave a document no page can read.

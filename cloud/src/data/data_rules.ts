@@ -388,14 +388,7 @@ function statusKept(doc: DocumentRequest): true {
 const meetRules: CollectionRules = {
   read: read((caller, doc) => canReadMeet(caller, doc.before)),
   list: signedInList,
-  create: write(
-    (caller, doc) =>
-      namesItself(doc) &&
-      isHostAdministrator(caller, doc.after) &&
-      (doc.after?.numberOfMessages ?? 0) === 0 &&
-      ['0', ''].includes(text(doc.after, 'isHidden')) &&
-      statusKept(doc),
-  ),
+  // Created only with their events, by the meet set-up operation.
   update: write((caller, doc) => {
     const { before } = doc;
     if (!namesItself(doc) || !unchanged(doc, 'meetAdmin')) return false;
@@ -416,10 +409,7 @@ const relayKeys = [
 const eventRules: CollectionRules = {
   read: read((caller, doc, ctx) => canReadMeet(caller, meetOf(ctx, text(doc.before, 'meetId')))),
   list: signedInList,
-  create: write(
-    (caller, doc, ctx) =>
-      namesItself(doc) && isHostAdministrator(caller, meetOf(ctx, text(doc.after, 'meetId'))),
-  ),
+  // Created by the meet set-up and event operations only.
   update: write((caller, doc, ctx) => {
     const meet = meetOfDocument(doc, ctx);
     if (!meet || !namesItself(doc)) return false;

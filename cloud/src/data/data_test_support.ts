@@ -28,6 +28,10 @@ import { raceDayCollections, raceDayOperations } from '../race_day/race_day_modu
 import { createSwimmerOperations } from '../swimmers/swimmer_operations';
 import { createDataOperations, type DataOperationDeps } from './data_operations';
 import { dataRules } from './data_rules';
+import {
+  meetSetupCollections,
+  meetSetupOperations,
+} from '../meet_setup/meet_setup_operations';
 
 /**
  * The server's access rules and operations as one table each, for in-process stores of page tests
@@ -42,6 +46,7 @@ export function appDocumentRules(): AccessRules {
   );
   mergeRules(rules, dataRules);
   mergeRules(rules, raceDayCollections);
+  mergeRules(rules, meetSetupCollections);
   return rules;
 }
 
@@ -52,6 +57,7 @@ export function appDocumentOperations(deps: DataOperationDeps = {}): OperationTa
     ...raceDayOperations,
     ...createSwimmerOperations(),
     ...meetStatusOperations,
+    ...meetSetupOperations,
   };
 }
 
@@ -71,6 +77,7 @@ export function memoryDataStore(deps: DataOperationDeps = {}): {
       ...createDataOperations(deps),
       ...createSwimmerOperations(),
       ...meetStatusOperations,
+      ...meetSetupOperations,
     },
   });
   return { store, as: (uid, grants = []) => store.asCaller(memoryCaller(uid, grants)) };
