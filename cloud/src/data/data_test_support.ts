@@ -28,10 +28,7 @@ import { raceDayCollections, raceDayOperations } from '../race_day/race_day_modu
 import { createSwimmerOperations } from '../swimmers/swimmer_operations';
 import { createDataOperations, type DataOperationDeps } from './data_operations';
 import { dataRules } from './data_rules';
-import {
-  meetSetupCollections,
-  meetSetupOperations,
-} from '../meet_setup/meet_setup_operations';
+import { meetSetupCollections, meetSetupOperations } from '../meet_setup/meet_setup_operations';
 
 /**
  * The server's access rules and operations as one table each, for in-process stores of page tests
