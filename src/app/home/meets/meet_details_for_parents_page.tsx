@@ -1,0 +1,7 @@
+import type { ReactElement } from 'react';
+import { MeetDetailsPageFrame, type MeetDetailsPageProps } from './meet_details_page_frame';
+
+/** The meet details page for parents. */
+export function MeetDetailsForParentsPage(props: MeetDetailsPageProps): ReactElement {
+  return <MeetDetailsPageFrame {...props} role="parents" />;
+}

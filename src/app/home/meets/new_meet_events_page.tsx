@@ -1,0 +1,232 @@
+import { useState, type ReactElement } from 'react';
+import { IonFab, IonFabButton, IonIcon, IonItem, IonList, IonReorderGroup } from '@ionic/react';
+import type { ItemReorderEventDetail } from '@ionic/core';
+import { add } from 'ionicons/icons';
+import type { EventAgeRange } from '../../../model/src/event_age_range';
+import type { EventGenderEnum } from '../../../model/src/event_gender_enum';
+import { MeetEvent } from '../../../model/src/meet_event';
+import type { SwimEvent } from '../../../model/src/swim_event';
+import type { SwimMeet } from '../../../model/src/swim_meet';
+import { PageTransition, useNavigator } from '../../../routing/navigator';
+import { StyledConfirmDialog } from '../../../styled_components/src/styled_confirm_dialog';
+import { StyledEmptyContent } from '../../../styled_components/src/styled_empty_content';
+import { StyledColors, StyledTextStyles } from '../../../styled_components/src/styled_theme';
+import { showStyledToast } from '../../../styled_components/src/styled_toast';
+import { ChooseNewEventsPage, type EventTriple } from '../stopwatch/choose_new_events_page';
+import { EditEventPage } from './edit_event_page';
+import { NewMeetInvitePage } from './new_meet_invite_page';
+import { ReorderableSwimEventCard } from './reorderable_swim_event_card';
+import { useWizardStep, WizardPageFrame } from './new_meet_wizard';
+
+/** One card of the list: its event and an identity that stays with it. */
+export interface EventCard {
+  readonly identity: string;
+  readonly event: MeetEvent;
+}
+
+/** A new event of the meet for one picked combination, appended with order `order`. */
+export function newMeetEvent(
+  meet: SwimMeet,
+  [swimEvent, gender, ageRange]: readonly [SwimEvent, EventGenderEnum, EventAgeRange],
+  order: number,
+): MeetEvent {
+  return new MeetEvent({
+    meetId: meet.id,
+    meetEventOrder: order,
+    startLaneNumber: meet.startLaneNumber,
+    numberOfLanes: meet.numberOfLanes,
+    seeding: meet.seeding,
+    swimEvent,
+    eventNameOverride: MeetEvent.eventDescription(swimEvent, gender, ageRange),
+    eventGender: gender,
+    eventAgeRange: ageRange,
+  });
+}
+
+/** Cards for the picked combinations, after the `existing` cards. */
+export function withPickedEvents(
+  meet: SwimMeet,
+  existing: readonly EventCard[],
+  triples: readonly EventTriple[],
+): EventCard[] {
+  const cards = [...existing];
+  for (const triple of triples) {
+    cards.push({
+      identity: crypto.randomUUID(),
+      event: newMeetEvent(meet, triple, cards.length + 1),
+    });
+  }
+  return cards;
+}
+
+/** _setMeetEventOrder: the cards' events numbered 1 to n in display order; cards already right stay. */
+export function _setMeetEventOrder(cards: readonly EventCard[]): EventCard[] {
+  return cards.map((card, position) =>
+    card.event.meetEventOrder === position + 1
+      ? card
+      : { ...card, event: card.event.copyWith({ meetEventOrder: position + 1 }) },
+  );
+}
+
+/** The cards with the one at `from` moved to end up at index `to`, renumbered. */
+export function movedCards(cards: readonly EventCard[], from: number, to: number): EventCard[] {
+  const moved = [...cards];
+  const [card] = moved.splice(from, 1);
+  if (card === undefined) return [...cards];
+  moved.splice(to, 0, card);
+  return _setMeetEventOrder(moved);
+}
+
+export interface NewMeetEventsPageProps {
+  readonly meet: SwimMeet;
+}
+
+/** "Events": the new meet's events, added with the picker, edited, removed and ordered. */
+export function NewMeetEventsPage({ meet: received }: NewMeetEventsPageProps): ReactElement {
+  const navigator = useNavigator();
+  const step = useWizardStep(received);
+  const [cards, setCards] = useState<readonly EventCard[]>(() =>
+    received.tempEventList.map((event) => ({ identity: crypto.randomUUID(), event })),
+  );
+  const events = () => cards.map((card) => card.event);
+
+  const onAdd = async () => {
+    const triples = await navigator.push<EventTriple[]>(
+      <ChooseNewEventsPage poolType={received.poolType} />,
+      { transition: PageTransition.slideUp },
+    );
+    if (triples === undefined || triples.length === 0) return;
+    setCards((now) => withPickedEvents(received, now, triples));
+  };
+  const onDelete = async (identity: string) => {
+    if (!(await StyledConfirmDialog.show('Delete event?'))) return;
+    setCards((now) => _setMeetEventOrder(now.filter((card) => card.identity !== identity)));
+    void showStyledToast('Deleted event');
+  };
+  const onEdit = async (identity: string) => {
+    const card = cards.find((c) => c.identity === identity);
+    if (card === undefined) return;
+    const edited = await navigator.push<MeetEvent>(<EditEventPage event={card.event} />, {
+      transition: PageTransition.slideUp,
+    });
+    if (edited === undefined) return;
+    setCards((now) => now.map((c) => (c.identity === identity ? { identity, event: edited } : c)));
+  };
+  const onReorder = (detail: ItemReorderEventDetail) => {
+    // The list is redrawn from the cards, so Ionic must not move the elements itself.
+    detail.complete(false);
+    setCards((now) => movedCards(now, detail.from, detail.to));
+  };
+  const _onPressedNext = async () => {
+    if (cards.length === 0) {
+      const go = await StyledConfirmDialog.show('Continue with no events?', {
+        content: 'If necessary, you can add events later.',
+      });
+      if (!go) return;
+    }
+    await step.next(step.meet.copyWith({ tempEventList: events() }), (meet) => (
+      <NewMeetInvitePage meet={meet} />
+    ));
+  };
+  // The working meet, so that settings made on later pages survive going back further.
+  const _onPressedBack = () => step.back(step.meet.copyWith({ tempEventList: events() }));
+
+  return (
+    <WizardPageFrame
+      title="Events"
+      className="new-meet-events-page"
+      onBack={_onPressedBack}
+      onAction={() => void _onPressedNext()}
+    >
+      {cards.length === 0 ? (
+        <StyledEmptyContent title="No events yet" message="Add an event to get started" />
+      ) : (
+        <IonList lines="none" style={{ paddingBottom: 96, background: 'transparent' }}>
+          <IonReorderGroup disabled={false} onIonItemReorder={(e) => onReorder(e.detail)}>
+            {cards.map((card, position) => (
+              <IonItem
+                key={card.identity}
+                className="event-card-item"
+                style={{ '--background': 'transparent', '--padding-start': '0px' }}
+              >
+                <Timeline
+                  position={position}
+                  isFirst={position === 0}
+                  isLast={position === cards.length - 1}
+                />
+                <div style={{ flex: 1, minWidth: 0 }}>
+                  <ReorderableSwimEventCard
+                    event={card.event}
+                    identity={card.identity}
+                    onDelete={(id) => void onDelete(id)}
+                    onEdit={(id) => void onEdit(id)}
+                  />
+                </div>
+              </IonItem>
+            ))}
+          </IonReorderGroup>
+        </IonList>
+      )}
+      <IonFab slot="fixed" vertical="bottom" horizontal="end">
+        <IonFabButton aria-label="Event" onClick={() => void onAdd()} style={{ width: 'auto' }}>
+          <IonIcon icon={add} aria-hidden="true" />
+          <span style={{ paddingRight: 8 }}>Event</span>
+        </IonFabButton>
+      </IonFab>
+    </WizardPageFrame>
+  );
+}
+
+/** The vertical timeline beside a card: a line through a round marker with the card's position from 1. */
+function Timeline({
+  position,
+  isFirst,
+  isLast,
+}: {
+  position: number;
+  isFirst: boolean;
+  isLast: boolean;
+}) {
+  const line = (visible: boolean) => (
+    <span
+      style={{
+        flex: 1,
+        width: 2,
+        background: visible ? StyledColors.timelineBorder : 'transparent',
+      }}
+    />
+  );
+  return (
+    <div
+      className="event-timeline"
+      aria-hidden="true"
+      style={{
+        alignSelf: 'stretch',
+        width: 44,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+      }}
+    >
+      {line(!isFirst)}
+      <span
+        className="event-timeline-marker"
+        style={{
+          ...StyledTextStyles.smallLabel,
+          fontSize: 12,
+          width: 26,
+          height: 26,
+          borderRadius: 13,
+          border: `2px solid ${StyledColors.timelineBorder}`,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          color: StyledColors.onPrimary,
+        }}
+      >
+        {position + 1}
+      </span>
+      {line(!isLast)}
+    </div>
+  );
+}
