@@ -127,9 +127,9 @@ describe('notifications page', () => {
       seed: { 'v2_meet_messages/a': message('a', 'u2', 'Warm-up at 8') },
     });
     await userEvent.click(await screen.findByText('Warm-up at 8'));
-    expect(await screen.findByText('No messages yet')).toBeInTheDocument();
+    expect(await screen.findByText('Messages')).toBeInTheDocument();
     await page.systemBack();
-    await waitFor(() => expect(screen.queryByText('No messages yet')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('Messages')).toBeNull());
     expect(isClosed()).toBe(false);
     expect(page.store.get(notificationProvider)).toHaveLength(1);
   });
