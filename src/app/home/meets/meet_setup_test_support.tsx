@@ -1,4 +1,21 @@
+import type { ReactElement } from 'react';
 import { expect } from 'vitest';
+import type { Grant } from '../../../../cloud/src/documents/caller';
+import type { JsonMap } from '../../../../cloud/src/documents/protocol';
+import {
+  appDocumentOperations,
+  appDocumentRules,
+} from '../../../../cloud/src/data/data_test_support';
+import type { UserProfile } from '../../../model/src/user_profile';
+import type { UserRoleEnum } from '../../../model/src/user_role_enum';
+import { MemoryAuth } from '../../../platform/auth_memory';
+import { MemoryDocumentStore, memoryCaller } from '../../../platform/document_store_memory';
+import { MemoryFileStorage } from '../../../platform/file_storage_memory';
+import { MemoryMessaging } from '../../../platform/messaging_memory';
+import { memoryPasscodeChecker } from '../../../platform/passcode_checker_memory';
+import type { PlatformLook } from '../../../platform/platform_look';
+import { renderPage } from '../../../test_support/render_page';
+import { appPlatformProvider, type AppPlatform } from '../../top_level_providers';
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { EventAgeRange } from '../../../model/src/event_age_range';
 import { EventGenderEnum } from '../../../model/src/event_gender_enum';
@@ -48,4 +65,68 @@ export async function topButton(name: string | RegExp): Promise<HTMLElement> {
 
 export async function tap(name: string | RegExp): Promise<void> {
   fireEvent.click(await topButton(name));
+}
+
+/**
+ * A meets page under test on the server's real rules and operations, seen by one phone with `grants`; other phones
+ * of the same test get their own view with `as(uid, grants)`.
+ */
+export function renderMeets(
+  ui: ReactElement,
+  options: {
+    readonly profile: UserProfile;
+    readonly role?: UserRoleEnum;
+    readonly grants?: readonly Grant[];
+    readonly seed?: Record<string, JsonMap>;
+    readonly look?: PlatformLook;
+  },
+) {
+  const { profile } = options;
+  const documents = MemoryDocumentStore.create({
+    rules: appDocumentRules(),
+    operations: appDocumentOperations(),
+    caller: memoryCaller(profile.uid, options.grants ?? []),
+  });
+  documents.seed({ [`users/${profile.uid}`]: profile.toMap() as JsonMap, ...options.seed });
+  const auth = new MemoryAuth({
+    uid: profile.uid,
+    email: profile.email,
+    displayName: profile.fullName,
+    providers: ['password'],
+  });
+  const platform = {
+    auth,
+    documentStore: documents,
+    fileStorage: new MemoryFileStorage(),
+    messaging: new MemoryMessaging(),
+    passcodeChecker: memoryPasscodeChecker({}),
+  };
+  const page = renderPage(ui, {
+    look: options.look,
+    role: options.role,
+    user: profile,
+    services: { documentStore: documents },
+    prepare: (store) => store.set(appPlatformProvider, platform as unknown as AppPlatform),
+  });
+  const stored = (path: string): JsonMap | null => {
+    let found: JsonMap | null = null;
+    documents.service.transact((tx) => {
+      found = tx.get(path);
+    });
+    return found;
+  };
+  const query = (path: string): JsonMap[] => {
+    let found: JsonMap[] = [];
+    documents.service.transact((tx) => {
+      found = tx.query({ path }).map((doc) => doc.data);
+    });
+    return found;
+  };
+  return {
+    ...page,
+    documents,
+    stored,
+    query,
+    as: (uid: string, grants: readonly Grant[]) => documents.asCaller(memoryCaller(uid, grants)),
+  };
 }

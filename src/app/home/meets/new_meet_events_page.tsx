@@ -1,5 +1,5 @@
 import { useState, type ReactElement } from 'react';
-import { IonFab, IonFabButton, IonIcon, IonItem, IonList, IonReorderGroup } from '@ionic/react';
+import { IonIcon, IonItem, IonList, IonReorderGroup } from '@ionic/react';
 import type { ItemReorderEventDetail } from '@ionic/core';
 import { add } from 'ionicons/icons';
 import type { EventAgeRange } from '../../../model/src/event_age_range';
@@ -167,12 +167,29 @@ export function NewMeetEventsPage({ meet: received }: NewMeetEventsPageProps): R
           </IonReorderGroup>
         </IonList>
       )}
-      <IonFab slot="fixed" vertical="bottom" horizontal="end">
-        <IonFabButton aria-label="Event" onClick={() => void onAdd()} style={{ width: 'auto' }}>
-          <IonIcon icon={add} aria-hidden="true" />
-          <span style={{ paddingRight: 8 }}>Event</span>
-        </IonFabButton>
-      </IonFab>
+      <div slot="fixed" style={{ right: 16, bottom: 24 }}>
+        <button
+          type="button"
+          className="new-meet-add-event"
+          onClick={() => void onAdd()}
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: 6,
+            border: 'none',
+            borderRadius: 16,
+            padding: '14px 18px',
+            background: StyledColors.primary,
+            color: StyledColors.white,
+            boxShadow: '0 3px 6px rgba(0, 0, 0, 0.25)',
+            ...StyledTextStyles.largeLabel,
+            cursor: 'pointer',
+          }}
+        >
+          <IonIcon icon={add} aria-hidden="true" style={{ fontSize: 22 }} />
+          Event
+        </button>
+      </div>
     </WizardPageFrame>
   );
 }

@@ -1,5 +1,5 @@
-import { useEffect, useRef, useState, type ReactElement } from 'react';
-import { IonInput } from '@ionic/react';
+import { useRef, useState, type ReactElement } from 'react';
+import { StyledTextField } from '../../../styled_components/src/styled_text_field';
 import type { SwimMeet } from '../../../model/src/swim_meet';
 import { useNavigator } from '../../../routing/navigator';
 import { Util } from '../../../util/util';
@@ -19,14 +19,7 @@ export function NewMeetNamePage({ meet }: NewMeetNamePageProps): ReactElement {
   const [name, setName] = useState(meet.meetName);
   const [address, setAddress] = useState(meet.meetAddress);
   const [errors, setErrors] = useState<{ name?: string; address?: string }>({});
-  const nameField = useRef<HTMLIonInputElement>(null);
-  const addressField = useRef<HTMLIonInputElement>(null);
-
-  useEffect(() => {
-    // The keyboard opens on the name, with the cursor after what it holds.
-    const timer = setTimeout(() => void nameField.current?.setFocus(), 150);
-    return () => clearTimeout(timer);
-  }, []);
+  const addressField = useRef<HTMLInputElement>(null);
 
   const _onFormSubmit = async () => {
     (document.activeElement as HTMLElement | null)?.blur?.();
@@ -53,45 +46,27 @@ export function NewMeetNamePage({ meet }: NewMeetNamePageProps): ReactElement {
           void _onFormSubmit();
         }}
       >
-        <IonInput
-          ref={nameField}
+        <StyledTextField
           label="Meet Name"
-          labelPlacement="floating"
-          fill="outline"
           value={name}
-          autocapitalize="words"
-          spellcheck={false}
-          enterkeyhint="next"
-          className={errors.name === undefined ? undefined : 'ion-invalid ion-touched'}
-          errorText={errors.name?.trim()}
-          onIonInput={(event) => setName(String(event.detail.value ?? ''))}
-          onKeyDown={(event) => {
-            if (event.key === 'Enter') {
-              event.preventDefault();
-              void addressField.current?.setFocus();
-            }
-          }}
-          style={{ marginBottom: 16 }}
+          onChanged={setName}
+          error={errors.name}
+          autoCapitalize="words"
+          enterKeyHint="next"
+          autoFocus
+          initialSelection="end"
+          onSubmitted={() => addressField.current?.focus()}
         />
-        <IonInput
-          ref={addressField}
+        <div style={{ height: 16 }} />
+        <StyledTextField
           label="Meet Address"
-          labelPlacement="floating"
-          fill="outline"
           value={address}
-          autocapitalize="words"
-          spellcheck={false}
-          autocomplete="street-address"
-          enterkeyhint="done"
-          className={errors.address === undefined ? undefined : 'ion-invalid ion-touched'}
-          errorText={errors.address?.trim()}
-          onIonInput={(event) => setAddress(String(event.detail.value ?? ''))}
-          onKeyDown={(event) => {
-            if (event.key === 'Enter') {
-              event.preventDefault();
-              void _onFormSubmit();
-            }
-          }}
+          onChanged={setAddress}
+          error={errors.address}
+          autoCapitalize="words"
+          enterKeyHint="done"
+          inputRef={addressField}
+          onSubmitted={() => void _onFormSubmit()}
         />
       </form>
     </WizardPageFrame>
