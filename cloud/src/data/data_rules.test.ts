@@ -177,14 +177,11 @@ describe('meets and events', () => {
     expect(
       await code(data.as('starter', raceStarter(host)).update(path, { meetName: 'Mine' })),
     ).toBe('permission-denied');
-    // A new meet starts not started with nominations open, or says nothing of them.
-    const fresh = (fields: Record<string, unknown>) => {
-      const created = meet(host);
-      return admin.set(`v2_meets/${created.id}`, { ...json(created.toMap()), ...json(fields) });
-    };
-    expect(await code(fresh({}))).toBe('ok');
-    expect(await code(fresh({ meetStatus: 'inProgress' }))).toBe('permission-denied');
-    expect(await code(fresh({ isNotAcceptingNominations: '1' }))).toBe('permission-denied');
+    // A new meet comes only with its events, through the meet set-up operation (which checks both).
+    const created = meet(host);
+    expect(await code(admin.set(`v2_meets/${created.id}`, json(created.toMap())))).toBe(
+      'permission-denied',
+    );
   });
 
   it('never lets an edited copy of an event overwrite a heat that has started', async () => {
