@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { IonSpinner } from '@ionic/react';
 import { AnimalAvatar, textHashCode } from './animal_avatar';
 import { StyledNetworkImage } from './styled_network_image';
@@ -10,6 +10,8 @@ export interface StyledSwimmerAvatarProps {
   avatarUrl?: string | null;
   size: number;
   useTransition: boolean;
+  /** A picked picture not yet uploaded; shown in place of the photo at the address. */
+  imageFile?: Blob;
 }
 
 /** A swimmer's round picture: the photo, or a fish that is always the same for the same swimmer. */
@@ -18,8 +20,19 @@ export function StyledSwimmerAvatar({
   avatarUrl,
   size,
   useTransition,
+  imageFile,
 }: StyledSwimmerAvatarProps) {
   const [seed] = useState(() => textHashCode(swimmerId));
+  const fileUrl = useMemo(
+    () => (imageFile === undefined ? undefined : URL.createObjectURL(imageFile)),
+    [imageFile],
+  );
+  useEffect(
+    () => () => {
+      if (fileUrl !== undefined) URL.revokeObjectURL(fileUrl);
+    },
+    [fileUrl],
+  );
   const hasUrl = avatarUrl !== undefined && avatarUrl !== null;
   return (
     <span
@@ -34,7 +47,13 @@ export function StyledSwimmerAvatar({
         flex: 'none',
       }}
     >
-      {hasUrl ? (
+      {fileUrl !== undefined ? (
+        <img
+          src={fileUrl}
+          alt=""
+          style={{ width: size, height: size, objectFit: 'cover', display: 'block' }}
+        />
+      ) : hasUrl ? (
         <StyledNetworkImage
           url={avatarUrl}
           placeholder={<AnimalAvatar seed={seed} />}
