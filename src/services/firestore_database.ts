@@ -597,6 +597,16 @@ export class FirestoreDatabase {
     return this.store.set(P.user(profile.uid), asJson(profile.toMap()));
   }
 
+  /** The club switcher's write: the current club and its abbreviation, and the two further places only. */
+  updateUserProfileClubs(clubs: {
+    clubId: string;
+    clubAbbreviation: string;
+    club2Id: string;
+    club3Id: string;
+  }): Promise<void> {
+    return this.store.update(P.user(this.uid), asJson({ ...clubs }));
+  }
+
   updateUserProfileExportEmail(email: string): Promise<void> {
     return this.store.update(P.user(this.uid), asJson(UserProfile.exportEmailToMap(email)));
   }

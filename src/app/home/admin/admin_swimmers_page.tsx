@@ -17,7 +17,7 @@ import { databaseProvider } from '../../top_level_providers';
 import { showExceptionAlert } from '../settings/exception_alert';
 import { SettingsPageFrame } from '../settings/settings_page_frame';
 import { NewSwimmerNamePage } from '../swimmers/new_swimmer_name_page';
-import { SwimmerDetailsForAdminsPage } from '../swimmers/swimmer_details_for_admins_page';
+import { SwimmerDetailsForAdminsPage } from '../swimmers/swimmer_details_page';
 import { AdminChangeProfileOwnerPage } from './admin_change_profile_owner_page';
 import { clubSwimmersStreamProvider } from './admin_stream_providers';
 

@@ -2,7 +2,8 @@ import { useRef, type ReactElement, type ReactNode } from 'react';
 import { useStore } from 'jotai';
 import { atomWithObservable } from 'jotai/utils';
 import { atomFamily } from 'jotai-family';
-import { add } from 'ionicons/icons';
+import { IonIcon } from '@ionic/react';
+import { add, chevronForward } from 'ionicons/icons';
 import { AppOptions } from '../../../app_options/app_options';
 import { useAppOptions, useModelBinding } from '../../../app_options/model_binding';
 import { SwimClub } from '../../../model/src/swim_club';
@@ -14,7 +15,8 @@ import { StyledActionButtonWithIcon } from '../../../styled_components/src/style
 import { StyledButton } from '../../../styled_components/src/styled_button';
 import { StyledClubCardList } from '../../../styled_components/src/styled_club_card_list';
 import { StyledClubLogo } from '../../../styled_components/src/styled_club_logo';
-import { StyledEmptyContent } from '../../../styled_components/src/styled_empty_content';
+import { StyledCard } from '../../../styled_components/src/styled_card';
+import { StyledMergedListBuilder } from '../../../styled_components/src/styled_merged_list_builder';
 import { StyledListItemsBuilder2 } from '../../../styled_components/src/styled_list_items_builder2';
 import { useStreamValue } from '../../../styled_components/src/styled_stream_value';
 import { StyledSwimmerAccountCard } from '../../../styled_components/src/styled_swimmer_account_card';
@@ -25,7 +27,21 @@ import { newSwimmerFor } from '../admin/admin_swimmers_page';
 import { EditClubPage } from '../admin/edit_club_page';
 import { DevRelease } from '../dev/dev_release';
 import { applyUserRole, useUserRoleDialog } from '../settings/user_role_dialog';
+import { ClubSwitcherPanel } from './club_switcher_panel';
+import { FindSwimmersPage } from './find_swimmers_page';
 import { NewSwimmerNamePage } from './new_swimmer_name_page';
+import { SwimmerDetailsPage } from './swimmer_details_page';
+import {
+  SwimmerReceivedRequestsList,
+  SwimmerSentRequestsList,
+  useShareRequestActions,
+} from './swimmer_share_requests';
+import {
+  parentReceivedRequestStreamProvider,
+  parentSentRequestStreamProvider,
+  parentSharedSwimmersStreamProvider,
+  parentSwimmersStreamProvider,
+} from './swimmers_providers';
 
 /** The live club document; the subscription ends when no bar watches it. */
 export const clubStreamProvider = atomFamily((clubId: string) =>
@@ -171,7 +187,13 @@ export function SwimmersPage({ profile }: SwimmersPageProps): ReactElement {
       />
     );
   } else {
-    bar = <BarLayout topRight={roleButton} bottomRight={swimmerAction} />;
+    bar = (
+      <BarLayout
+        topLeft={<ClubSwitcherPanel profile={profile} />}
+        topRight={roleButton}
+        bottomRight={swimmerAction}
+      />
+    );
   }
 
   let body: ReactElement;
@@ -205,11 +227,7 @@ export function SwimmersPage({ profile }: SwimmersPageProps): ReactElement {
       body = <RaceStarterBody clubId={profile.clubId} />;
       break;
     default:
-      body = (
-        <div style={{ height: '100%', overflowY: 'scroll' }}>
-          <StyledEmptyContent title="No swimmers yet" message="Add a new swimmer to get started" />
-        </div>
-      );
+      body = <ParentBody profile={profile} />;
   }
 
   return (
@@ -236,6 +254,7 @@ export function SwimmersPage({ profile }: SwimmersPageProps): ReactElement {
 /** The race starter's view: the club's swimmers in the stream's order. */
 function RaceStarterBody({ clubId }: { clubId: string }): ReactElement {
   const swimmers = useStreamValue(clubSwimmersStreamProvider(clubId));
+  const openSwimmerDetails = useOpenSwimmerDetails();
   return (
     <StyledListItemsBuilder2
       data={swimmers}
@@ -248,8 +267,7 @@ function RaceStarterBody({ clubId }: { clubId: string }): ReactElement {
       itemBuilder={({ item }) => (
         <StyledSwimmerAccountCard
           swimmer={item}
-          // The swimmer details page arrives with the swimmers pages.
-          onTap={() => undefined}
+          onTap={() => void openSwimmerDetails(item)}
           showOwner={false}
           showTeam={item.team !== ''}
           showClub
@@ -257,5 +275,85 @@ function RaceStarterBody({ clubId }: { clubId: string }): ReactElement {
         />
       )}
     />
+  );
+}
+
+function useOpenSwimmerDetails(): (swimmer: SwimmerAccount) => Promise<void> {
+  const navigator = useNavigator();
+  return async (swimmer) => {
+    await navigator.push(
+      <SwimmerDetailsPage swimmerId={swimmer.id} avatarUrl={swimmer.avatarUrl} />,
+    );
+  };
+}
+
+/** Last name, then first name, by character codes. */
+export function byLastThenFirstName(a: SwimmerAccount, b: SwimmerAccount): number {
+  if (a.lastName !== b.lastName) return a.lastName < b.lastName ? -1 : 1;
+  if (a.firstName !== b.firstName) return a.firstName < b.firstName ? -1 : 1;
+  return 0;
+}
+
+/** The parent's view: finding swimmers, the share requests, then own and shared swimmers in name order. */
+function ParentBody({ profile }: { profile: UserProfile }): ReactElement {
+  const navigator = useNavigator();
+  const own = useStreamValue(parentSwimmersStreamProvider);
+  const shared = useStreamValue(parentSharedSwimmersStreamProvider);
+  const received = useStreamValue(parentReceivedRequestStreamProvider);
+  const sent = useStreamValue(parentSentRequestStreamProvider);
+  const requests = useShareRequestActions();
+  const openSwimmerDetails = useOpenSwimmerDetails();
+  return (
+    <div style={{ height: '100%', overflowY: 'scroll', background: StyledColors.surfaceDim }}>
+      <div style={{ height: 4 }} />
+      <StyledCard isCompact>
+        <button
+          type="button"
+          onClick={() => void navigator.push(<FindSwimmersPage profile={profile} />)}
+          style={{
+            display: 'flex',
+            width: '100%',
+            alignItems: 'center',
+            justifyContent: 'space-between',
+            padding: '12px 16px',
+            border: 'none',
+            background: 'transparent',
+            color: StyledColors.primary,
+            fontSize: 17,
+          }}
+        >
+          Find Existing Swimmers
+          <IonIcon icon={chevronForward} aria-hidden="true" />
+        </button>
+      </StyledCard>
+      <SwimmerReceivedRequestsList
+        requests={received}
+        onAccept={(request) => void requests.accept(request)}
+        onDecline={(request) => void requests.decline(request)}
+      />
+      <SwimmerSentRequestsList
+        requests={sent}
+        onWithdraw={(request) => void requests.withdraw(request)}
+      />
+      <StyledMergedListBuilder
+        firstList={own}
+        secondList={shared}
+        transform={(items) => [...items].sort(byLastThenFirstName)}
+        heading="MY SWIMMERS"
+        returnColumn
+        bottomPadding={72}
+        itemKey={(swimmer) => swimmer.id}
+        itemBuilder={({ item }) => (
+          <StyledSwimmerAccountCard
+            swimmer={item}
+            onTap={() => void openSwimmerDetails(item)}
+            showOwner={false}
+            showTeam={item.team !== ''}
+            showClub
+            isCompact={false}
+          />
+        )}
+      />
+    </div>
   );
 }
