@@ -90,6 +90,8 @@ export function renderSettings(
     readonly passcodes?: Parameters<typeof memoryPasscodeChecker>[0];
     readonly rules?: AccessRules;
     readonly operations?: OperationTable;
+    /** In place of the checker made from `passcodes`. */
+    readonly passcodeChecker?: ReturnType<typeof memoryPasscodeChecker>;
   },
 ): SettingsPageUnderTest {
   const { profile } = options;
@@ -109,7 +111,7 @@ export function renderSettings(
   if (options.seed) documents.seed(options.seed);
   const files = new MemoryFileStorage();
   const messaging = new MemoryMessaging();
-  const passcodes = memoryPasscodeChecker(options.passcodes ?? {});
+  const passcodes = options.passcodeChecker ?? memoryPasscodeChecker(options.passcodes ?? {});
   const platform = {
     auth,
     documentStore: documents,

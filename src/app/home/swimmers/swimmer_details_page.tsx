@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { useStore } from 'jotai';
 import { atomFamily } from 'jotai-family';
 import { atomWithObservable } from 'jotai/utils';
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { pencil } from 'ionicons/icons';
 import { ClubMembership } from '../../../model/src/club_membership';
 import type { SwimmerAccount } from '../../../model/src/swimmer_account';
@@ -62,10 +62,24 @@ function MemberClubName({ clubId }: { clubId: string }): ReactElement {
 
 function EditButton({ onPressed }: { onPressed: () => void }): ReactElement {
   return (
-    <IonButton fill="clear" onClick={onPressed} aria-label="Edit">
-      <IonIcon slot="start" icon={pencil} aria-hidden="true" />
+    <button
+      type="button"
+      onClick={onPressed}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 6,
+        height: '100%',
+        padding: '0 12px',
+        border: 'none',
+        background: 'transparent',
+        color: StyledColors.primary,
+        fontSize: 16,
+      }}
+    >
+      <IonIcon icon={pencil} aria-hidden="true" />
       Edit
-    </IonButton>
+    </button>
   );
 }
 

@@ -1,13 +1,15 @@
 import type { ReactElement } from 'react';
 import { clubEditorOperations } from '../../../../cloud/src/club_editor/club_editor_operations';
-import {
-  appDocumentOperations,
-  appDocumentRules,
-} from '../../../../cloud/src/data/data_test_support';
+import { accountRules } from '../../../../cloud/src/accounts/account_rules';
+import { appDocumentOperations } from '../../../../cloud/src/data/data_test_support';
+import { dataRules } from '../../../../cloud/src/data/data_rules';
+import { mergeRules, type CollectionRules } from '../../../../cloud/src/documents/access_rules';
+import { raceDayCollections } from '../../../../cloud/src/race_day/race_day_module';
 import type { Grant } from '../../../../cloud/src/documents/caller';
 import type { JsonMap } from '../../../../cloud/src/documents/protocol';
 import { createSwimmerOperations } from '../../../../cloud/src/swimmers/swimmer_operations';
 import type { UserRoleEnum } from '../../../model/src/user_role_enum';
+import { memoryPasscodeChecker } from '../../../platform/passcode_checker_memory';
 import type { PlatformLook } from '../../../platform/platform_look';
 import {
   dolphins,
@@ -18,7 +20,7 @@ import {
 
 /*
  * Page tests of the swimmers pages: the server's real access rules and operations in process, clubs and
- * swimmers named by version-4 UUIDs as the server requires. Passcodes typed for a swimmer's club admit it.
+ * swimmers named by version-4 UUIDs as the server requires. Right club passcodes admit as the server does.
  */
 
 export const clubA = '1a1a1a1a-0000-4000-8000-00000000000a';
@@ -105,14 +107,40 @@ export function renderSwimmers(
     clubMembership: clubId === '' ? 1 : 2,
   });
   const admitted = new Set<string>();
+  // A right membership passcode lets the user place the club into the profile, as on the server.
+  const joined = new Set<string>();
+  const rules: Record<string, CollectionRules> = {};
+  mergeRules(
+    rules,
+    accountRules((who, club) => joined.has(`${who}:${club}`)),
+  );
+  mergeRules(rules, dataRules);
+  mergeRules(rules, raceDayCollections);
+  // The in-process passcode checker admits nothing itself; a right club passcode does here, as on the server.
+  const checker = memoryPasscodeChecker({ [`clubMembership:${clubB}`]: '4444' });
+  const check = checker.check;
+  const admittingCheck: typeof check = async (request) => {
+    const outcome = await check(request);
+    if (outcome.accepted && request.purpose === 'swimmerClub')
+      admitted.add(`${uid}:${request.clubId}`);
+    if (outcome.accepted && request.purpose === 'clubMembership')
+      joined.add(`${uid}:${request.clubId}`);
+    return outcome;
+  };
+  const passcodeChecker = {
+    checked: checker.checked,
+    check: admittingCheck,
+    checker: async (request: Parameters<typeof check>[0]) =>
+      (await admittingCheck(request)).accepted,
+  };
   const page = renderSettings(ui, {
     profile,
     role: options.role,
     look: options.look,
     grants: options.grants ?? (clubId === '' ? [] : [{ role: 'clubMember', clubId }]),
     seed: { ...clubs, 'users/bob': userOf('bob', 'Bob', 'Ray'), ...options.seed },
-    passcodes: { [`clubMembership:${clubB}`]: '4444' },
-    rules: appDocumentRules(),
+    passcodeChecker,
+    rules,
     operations: {
       ...appDocumentOperations(),
       ...clubEditorOperations,
@@ -120,19 +148,6 @@ export function renderSwimmers(
         wasAdmittedForSwimmer: (who, club) => admitted.has(`${who}:${club}`),
       }),
     },
-  });
-  // The in-process passcode checker admits nothing itself; a right passcode for a swimmer's club does here.
-  const check = page.passcodes.check;
-  const admittingCheck: typeof check = async (request) => {
-    const outcome = await check(request);
-    if (outcome.accepted && request.purpose === 'swimmerClub')
-      admitted.add(`${uid}:${request.clubId}`);
-    return outcome;
-  };
-  Object.assign(page.passcodes, {
-    check: admittingCheck,
-    checker: async (request: Parameters<typeof check>[0]) =>
-      (await admittingCheck(request)).accepted,
   });
   return page;
 }
