@@ -15,6 +15,7 @@ import {
   type ShareAnswerReply,
   type SwimmerChanges,
   type SwimmerNamesReply,
+  type UpdateDeactivationsArgs,
   type UpdateSwimmerArgs,
 } from '../../cloud/src/swimmers/swimmer_schemas';
 import {
@@ -695,14 +696,20 @@ export class FirestoreDatabase {
     );
   }
 
-  updateClubSwimmerDeactivations(
+  /**
+   * Saves what the active swimmers page changed in a club; the server applies it to the stored list, so a
+   * deactivation another official saved meanwhile stays.
+   */
+  async updateClubSwimmerDeactivations(
     clubId: string,
-    deactivations: Parameters<typeof SwimClub.swimmerDeactivationsToMap>[0],
+    changes: { deactivated: readonly string[]; activated: readonly string[] },
   ): Promise<void> {
-    return this.store.update(
-      P.swimClub(clubId),
-      asJson(SwimClub.swimmerDeactivationsToMap(deactivations)),
-    );
+    const args: UpdateDeactivationsArgs = {
+      clubId,
+      deactivated: [...changes.deactivated],
+      activated: [...changes.activated],
+    };
+    await this.store.runOperation(swimmerOperationNames.updateDeactivations, args as JsonValue);
   }
 
   /**
