@@ -53,7 +53,7 @@ export function reseedAfterCommit(
 }
 
 /** Whether the meet's heats are being seeded: nominations closed, or the meet under way or over. */
-export function seedingHasBegun(meet: JsonMap): boolean {
+function seedingHasBegun(meet: JsonMap): boolean {
   return (
     nominationsClosed(meet) ||
     MeetStatusExtension.toMeetStatus(text(meet, 'meetStatus')) !== MeetStatus.notStarted
@@ -61,7 +61,7 @@ export function seedingHasBegun(meet: JsonMap): boolean {
 }
 
 /** seedEvents is the seeding transaction itself; it returns how many events got new heats. */
-export function seedEvents(tx: OperationTransaction, request: SeedingRequest): number {
+function seedEvents(tx: OperationTransaction, request: SeedingRequest): number {
   const events = new Map<string, boolean>();
   for (const meetId of request.meets) {
     const docs = tx.query({
