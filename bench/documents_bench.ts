@@ -5,10 +5,12 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import { NodeWebSocket } from '../cloud/src/documents/testing/node_websocket';
 import { CloudDocumentStore } from '../src/platform/document_store_cloud';
+import { loginUnderFlood } from './login_under_flood';
 
 /**
  * The document store's benchmark (`npm run bench`): fan-out to watchers, contended operations, an indexed query
- * and the memory of idle connections, against a real server process over loopback sockets. Prints a table.
+ * the memory of idle connections and log-ins under a passcode flood, against a real server process over loopback
+ * sockets. Prints a table.
  */
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -228,6 +230,10 @@ try {
   const memory = await idleMemory(bare.port, bare.child.pid!, 1000).finally(() =>
     bare.child.kill('SIGTERM'),
   );
+  const accounts = await startServer(0);
+  const logIn = await loginUnderFlood(accounts.port, 100, 64).finally(() =>
+    accounts.child.kill('SIGTERM'),
+  );
   const rows = [
     ['(a) fan-out, 200 watchers: write → delivery p50', `${fan.p50.toFixed(2)} ms`, ''],
     ['(a) fan-out, 200 watchers: write → delivery p99', `${fan.p99.toFixed(2)} ms`, '≤ 20 ms'],
@@ -250,6 +256,17 @@ try {
       `${memory.heapBefore.toFixed(0)} → ${memory.heap.toFixed(0)} MB`,
       '',
     ],
+    [
+      '(e) log-in at rest: p50 / p99',
+      `${logIn.restP50.toFixed(0)} / ${logIn.restP99.toFixed(0)} ms`,
+      '',
+    ],
+    [
+      `(e) log-in while another account floods passcode checks (${logIn.checks} checks): p50`,
+      `${logIn.floodP50.toFixed(0)} ms`,
+      '',
+    ],
+    ['(e) log-in while another account floods: p99', `${logIn.floodP99.toFixed(0)} ms`, '≤ 300 ms'],
   ];
   const width = Math.max(...rows.map((row) => row[0]!.length));
   console.log(`\n${'measure'.padEnd(width)}  ${'result'.padStart(10)}  target`);

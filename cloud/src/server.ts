@@ -64,7 +64,7 @@ export async function buildServer(
   await registerRemoteConfig(app, config);
   await registerFiles(app, config);
   await registerAccountCleanup(app, accounts);
-  await registerClubEditor(app);
+  await registerClubEditor(app, accounts.grants);
   await registerPush(app, config);
   await registerTimeRelay(app);
 

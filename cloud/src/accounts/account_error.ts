@@ -30,7 +30,11 @@ export const accountErrors = {
   invalidEmail: () => new AccountError(AuthErrorCode.invalidEmail, 400),
   emailInUse: () => new AccountError(AuthErrorCode.emailAlreadyInUse, 409),
   wrongCredentials: () => new AccountError(AuthErrorCode.wrongPassword, 401),
-  tooManyRequests: () => new AccountError(AuthErrorCode.tooManyRequests, 429),
+  tooManyRequests: (message?: string) =>
+    new AccountError(AuthErrorCode.tooManyRequests, 429, message),
+  signUpLimit: (message?: string) => new AccountError(AuthErrorCode.signUpLimit, 429, message),
+  passcodeLimit: (message?: string) => new AccountError(AuthErrorCode.passcodeLimit, 429, message),
+  requestTooLarge: () => new AccountError(AuthErrorCode.requestTooLarge, 413),
   notAllowed: () => new AccountError(AuthErrorCode.operationNotAllowed, 400),
   recentLogin: () => new AccountError(AuthErrorCode.requiresRecentLogin, 403),
   invalidResetToken: () => new AccountError(AuthErrorCode.invalidResetToken, 400),

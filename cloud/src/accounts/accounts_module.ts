@@ -16,6 +16,13 @@ import { consoleMailPort, type MailPort } from './mail_port';
 import { createOidcService, type OidcService } from './oidc';
 import { createPasscodeService, ensureServerPasscodes, type PasscodeService } from './passcodes';
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The accounts module: sessions, passcodes and the grants every rule asks (with their change events). */
+    accounts: AccountsModule;
+  }
+}
+
 export interface AccountsOptions {
   readonly settings: AccountsSettings;
   readonly documents: AccountDocuments;
@@ -26,6 +33,8 @@ export interface AccountsOptions {
   /** Where the first start shows the passcodes it made (the console). */
   readonly announce?: (line: string) => void;
   readonly fetch?: typeof fetch;
+  /** New accounts from one client address within an hour (tests lower it). */
+  readonly signUpsPerAddressPerHour?: number;
 }
 
 export interface AccountsModule {
@@ -62,8 +71,13 @@ export async function createAccountsModule(options: AccountsOptions): Promise<Ac
     clock,
     mail: options.mail ?? consoleMailPort,
     publicUrl: options.settings.publicUrl,
+    ...(options.signUpsPerAddressPerHour === undefined
+      ? {}
+      : { signUpsPerAddressPerHour: options.signUpsPerAddressPerHour }),
   });
   const grants = createGrantsService(db, options.documents);
+  // A session's role goes with the session (its row cascades); listeners of grants hear of it.
+  accounts.onSessionEnded((sessionId, uid) => grants.sessionEnded(uid, sessionId));
   const passcodes = createPasscodeService({ db, documents: options.documents, grants, clock });
   const oidc = createOidcService({
     db,
@@ -129,10 +143,12 @@ export async function registerAccounts(
     clock: store.clock,
     ...overrides,
   });
+  app.decorate('accounts', module);
   app.documents.setAuthenticator(module.authenticator);
   app.documents.addRules(module.rules);
   app.documents.addOperations(accountOperations);
   module.grants.onGrantsChanged((uid) => store.refreshCaller(uid));
+  store.onChange((changes) => module.grants.documentsChanged(changes));
   await mountAccounts(app, module);
   return module;
 }

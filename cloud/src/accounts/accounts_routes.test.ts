@@ -98,34 +98,72 @@ describe('e-mail accounts and sessions', () => {
     expect(reply.body.error.code).toBe('ERROR_INVALID_ARGUMENT');
   });
 
-  it('limits log-in attempts per account, whoever tries', async () => {
+  it('limits wrong passwords per account and device, never the owner elsewhere', async () => {
     const { call, signUp, clock } = await start();
     await signUp('mary@example.com', 'correct horse');
+    const login = (password: string, from: string) =>
+      call('POST', '/api/auth/login', { email: 'mary@example.com', password }, undefined, from);
     const codes: string[] = [];
-    for (let i = 0; i < 11; i += 1) {
-      const reply = await call('POST', '/api/auth/login', {
-        email: 'mary@example.com',
-        password: 'guess ' + i,
-      });
-      codes.push(reply.body.error.code);
-    }
+    for (let i = 0; i < 11; i += 1)
+      codes.push((await login(`guess ${i}`, '203.0.113.9')).body.error.code);
     expect(codes.slice(0, 10).every((code) => code === 'ERROR_WRONG_PASSWORD')).toBe(true);
     expect(codes[10]).toBe('ERROR_TOO_MANY_REQUESTS');
-    // Even the right password waits for the window to pass.
-    const right = await call('POST', '/api/auth/login', {
-      email: 'mary@example.com',
-      password: 'correct horse',
-    });
-    expect(right.body.error.code).toBe('ERROR_TOO_MANY_REQUESTS');
+    const stranger = await login('correct horse', '203.0.113.9');
+    expect(stranger.status).toBe(429);
+    expect(stranger.body.error.message).toMatch(/Try again in 15 minutes/);
+    // The stranger's tries, from anywhere, leave the owner's right password working.
+    expect((await login('correct horse', '198.51.100.7')).status).toBe(200);
     clock.advance(15 * 60_000);
-    expect(
-      (
-        await call('POST', '/api/auth/login', {
-          email: 'mary@example.com',
-          password: 'correct horse',
-        })
-      ).status,
-    ).toBe(200);
+    expect((await login('correct horse', '203.0.113.9')).status).toBe(200);
+  });
+
+  it('counts wrong passwords sent together one by one', async () => {
+    const { call, signUp } = await start();
+    await signUp('mary@example.com', 'correct horse');
+    const replies = await Promise.all(
+      Array.from({ length: 40 }, (_, i) =>
+        call('POST', '/api/auth/login', { email: 'mary@example.com', password: `guess ${i}` }),
+      ),
+    );
+    expect(replies.filter((reply) => reply.status === 401)).toHaveLength(10);
+    expect(replies.filter((reply) => reply.status === 429)).toHaveLength(30);
+  });
+
+  it('lets tens of parents sign up from one address in an hour', async () => {
+    const { call } = await start();
+    const from = '192.0.2.50';
+    for (let i = 0; i < 40; i += 1) {
+      const reply = await call(
+        'POST',
+        '/api/auth/signup',
+        { email: `parent${i}@example.com`, password: 'correct horse' },
+        undefined,
+        from,
+      );
+      expect(reply.status).toBe(200);
+    }
+  });
+
+  it('refuses sign-ups beyond the hourly figure with its own code and the wait', async () => {
+    const { call, clock } = await start({ signUpsPerAddressPerHour: 2 });
+    const signUp = (i: number) =>
+      call(
+        'POST',
+        '/api/auth/signup',
+        { email: `p${i}@example.com`, password: 'correct horse' },
+        undefined,
+        '192.0.2.51',
+      );
+    expect((await signUp(1)).status).toBe(200);
+    clock.advance(20 * 60_000);
+    expect((await signUp(2)).status).toBe(200);
+    const refused = await signUp(3);
+    expect(refused.status).toBe(429);
+    expect(refused.body.error).toEqual({
+      code: 'ERROR_SIGN_UP_LIMIT',
+      message:
+        '2 accounts have been made from this network in the last hour. Try again in 40 minutes.',
+    });
   });
 
   it('deletes an account only within 5 minutes of signing in, and ends its sessions', async () => {

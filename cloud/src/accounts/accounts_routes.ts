@@ -198,9 +198,10 @@ export async function accountsRoutes(app: FastifyInstance, module: AccountsModul
 
   api.get('/api/auth/grants', async (request): Promise<GrantsReply> => {
     const { session: found } = session(request);
-    const role = grants.sessionRole(found.id);
-    const memberships = grants
-      .grantsOf(found.uid, null)
+    // The role as the rules see it: a club role only while the club is still the user's.
+    const held = grants.grantsOf(found.uid, found.id);
+    const role = held.find((grant) => grant.role !== 'clubMember');
+    const memberships = held
       .filter((grant) => grant.role === 'clubMember')
       .map((grant) => grant.clubId!);
     return { role: role?.role ?? 'parent', clubId: role?.clubId ?? '', memberships };

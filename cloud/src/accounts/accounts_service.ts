@@ -10,7 +10,7 @@ import {
   type ProviderId,
 } from './auth_protocol';
 import type { MailPort } from './mail_port';
-import { RateLimiter } from './rate_limiter';
+import { minutesText, RateLimiter } from './rate_limiter';
 import {
   DUMMY_PASSWORD_HASH,
   hashPassword,
@@ -24,6 +24,8 @@ const hour = 60 * minute;
 const day = 24 * hour;
 
 export const sessionLifetimeMs = 90 * day;
+/** New accounts from one client address within an hour. */
+export const signUpsPerAddressPerHour = 200;
 export const resetTokenLifetimeMs = hour;
 /** Deleting an account needs a sign-in this recent. */
 export const recentSignInMs = 5 * minute;
@@ -57,6 +59,8 @@ export interface AccountsServiceOptions {
   readonly mail: MailPort;
   /** The server's own address as phones reach it, for the link in the reset mail. */
   readonly publicUrl: string;
+  /** New accounts from one client address within an hour. */
+  readonly signUpsPerAddressPerHour?: number;
 }
 
 export type AccountsService = ReturnType<typeof createAccountsService>;
@@ -92,15 +96,20 @@ function checkPassword(password: string): void {
  */
 export function createAccountsService(options: AccountsServiceOptions) {
   const { db, clock, mail } = options;
+  const signUpsPerHour = options.signUpsPerAddressPerHour ?? signUpsPerAddressPerHour;
   const limits = {
-    logInPerAddress: new RateLimiter(30, 15 * minute, clock),
-    logInPerAccount: new RateLimiter(10, 15 * minute, clock),
-    signUpPerAddress: new RateLimiter(10, hour, clock),
+    // Only wrong passwords count, so a stranger's tries never refuse the owner's right one from elsewhere, and
+    // a club's evening of log-ins on one Wi-Fi stays far below them.
+    logInFailuresPerClient: new RateLimiter(100, 15 * minute, clock),
+    logInFailuresPerAccountAndClient: new RateLimiter(10, 15 * minute, clock),
+    // Tens of parents sign up on a pool's Wi-Fi in one evening; passcode tries are limited per account and per
+    // club besides.
+    signUpPerAddress: new RateLimiter(signUpsPerHour, hour, clock),
     resetPerAddress: new RateLimiter(10, hour, clock),
     resetPerAccount: new RateLimiter(3, hour, clock),
   };
   const deletedListeners: ((uid: string) => void)[] = [];
-  const sessionEndListeners: ((sessionId: number) => void)[] = [];
+  const sessionEndListeners: ((sessionId: number, uid: string) => void)[] = [];
 
   const statements = {
     accountByUid: db.prepare<[string], RawAccount>('SELECT * FROM accounts WHERE uid = ?'),
@@ -186,7 +195,7 @@ export function createAccountsService(options: AccountsServiceOptions) {
   function endSessions(uid: string): void {
     const ids = statements.sessionsOf.all(uid).map((row) => row.id);
     statements.deleteSessionsOf.run(uid);
-    for (const id of ids) for (const listener of sessionEndListeners) listener(id);
+    for (const id of ids) for (const listener of sessionEndListeners) listener(id, uid);
   }
 
   return {
@@ -194,7 +203,11 @@ export function createAccountsService(options: AccountsServiceOptions) {
     async signUp(email: string, password: string, clientAddress: string) {
       const address = checkEmail(email);
       checkPassword(password);
-      if (!limits.signUpPerAddress.take(clientAddress)) throw accountErrors.tooManyRequests();
+      if (!limits.signUpPerAddress.take(clientAddress)) {
+        throw accountErrors.signUpLimit(
+          `${signUpsPerHour} accounts have been made from this network in the last hour. Try again in ${minutesText(limits.signUpPerAddress.retryAfterMs(clientAddress))}.`,
+        );
+      }
       const emailNorm = normaliseEmail(address);
       if (statements.anyAccountByEmail.get(emailNorm)) throw accountErrors.emailInUse();
       const passwordHash = await hashPassword(password);
@@ -221,12 +234,27 @@ export function createAccountsService(options: AccountsServiceOptions) {
     /** logIn checks an address and password; an unknown address and a wrong password get the same answer. */
     async logIn(email: string, password: string, clientAddress: string) {
       const emailNorm = normaliseEmail(email);
-      if (!limits.logInPerAddress.take(clientAddress) || !limits.logInPerAccount.take(emailNorm)) {
-        throw accountErrors.tooManyRequests();
+      const perClient = limits.logInFailuresPerClient;
+      const perAccount = limits.logInFailuresPerAccountAndClient;
+      const accountKey = `${emailNorm}\u0000${clientAddress}`;
+      // A try is counted before the password is hashed and handed back when it was right, so tries sent
+      // together are counted one by one.
+      if (!perClient.allows(clientAddress) || !perAccount.allows(accountKey)) {
+        const wait = Math.max(
+          perClient.retryAfterMs(clientAddress),
+          perAccount.retryAfterMs(accountKey),
+        );
+        throw accountErrors.tooManyRequests(
+          `Too many wrong passwords from this device. Try again in ${minutesText(wait)}.`,
+        );
       }
+      perClient.take(clientAddress);
+      perAccount.take(accountKey);
       const raw = statements.passwordAccountByEmail.get(emailNorm);
       const matches = await verifyPassword(password, raw?.password_hash ?? DUMMY_PASSWORD_HASH);
       if (!raw || !matches) throw accountErrors.wrongCredentials();
+      perClient.refund(clientAddress);
+      perAccount.refund(accountKey);
       return createSession(raw.uid, 'password');
     },
 
@@ -279,7 +307,7 @@ export function createAccountsService(options: AccountsServiceOptions) {
       const raw = statements.sessionByHash.get(hashToken(token));
       if (!raw) return;
       statements.deleteSession.run(raw.id);
-      for (const listener of sessionEndListeners) listener(raw.id);
+      for (const listener of sessionEndListeners) listener(raw.id, raw.uid);
     },
 
     /** deleteAccount removes the credentials and every session; it needs a sign-in within the last 5 minutes. */
@@ -291,7 +319,7 @@ export function createAccountsService(options: AccountsServiceOptions) {
         statements.deleteLockouts.run(session.uid);
         statements.deleteAdmissions.run(session.uid);
       })();
-      for (const id of ids) for (const listener of sessionEndListeners) listener(id);
+      for (const id of ids) for (const listener of sessionEndListeners) listener(id, session.uid);
       for (const listener of deletedListeners) listener(session.uid);
     },
 
@@ -350,7 +378,7 @@ export function createAccountsService(options: AccountsServiceOptions) {
     },
 
     /** onSessionEnded registers what hangs on a session (granted roles, open connections). */
-    onSessionEnded(listener: (sessionId: number) => void): void {
+    onSessionEnded(listener: (sessionId: number, uid: string) => void): void {
       sessionEndListeners.push(listener);
     },
   };

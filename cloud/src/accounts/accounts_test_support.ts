@@ -21,6 +21,7 @@ export async function startAccountsServer(
     settings?: Partial<AccountsSettings>;
     docs?: Record<string, Record<string, unknown>>;
     clock?: ReturnType<typeof fakeClock>;
+    signUpsPerAddressPerHour?: number;
   } = {},
 ) {
   const app: FastifyInstance = Fastify({ logger: false });
@@ -39,6 +40,9 @@ export async function startAccountsServer(
     databaseFile: ':memory:',
     mail,
     clock,
+    ...(options.signUpsPerAddressPerHour === undefined
+      ? {}
+      : { signUpsPerAddressPerHour: options.signUpsPerAddressPerHour }),
     announce: (line) => announced.push(line),
   });
   await mountAccounts(app, module);
@@ -49,10 +53,12 @@ export async function startAccountsServer(
     url: string,
     body?: unknown,
     token?: string,
+    remoteAddress = '127.0.0.1',
   ) {
     const reply = await app.inject({
       method,
       url,
+      remoteAddress,
       ...(body === undefined ? {} : { payload: body as Record<string, unknown> }),
       headers: token ? { authorization: `Bearer ${token}` } : {},
     });
@@ -62,8 +68,18 @@ export async function startAccountsServer(
     return { status: reply.statusCode, body: answer, raw: reply };
   }
 
-  async function signUp(email = 'mary@example.com', password = 'correct horse') {
-    const reply = await call('POST', '/api/auth/signup', { email, password });
+  async function signUp(
+    email = 'mary@example.com',
+    password = 'correct horse',
+    remoteAddress = '127.0.0.1',
+  ) {
+    const reply = await call(
+      'POST',
+      '/api/auth/signup',
+      { email, password },
+      undefined,
+      remoteAddress,
+    );
     if (reply.status !== 200) throw new Error(`sign-up failed: ${JSON.stringify(reply.body)}`);
     return reply.body as { token: string; user: { uid: string } };
   }

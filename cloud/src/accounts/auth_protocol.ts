@@ -131,6 +131,9 @@ export const AuthErrorCode = {
   emailAlreadyInUse: 'ERROR_EMAIL_ALREADY_IN_USE',
   wrongPassword: 'ERROR_WRONG_PASSWORD',
   tooManyRequests: 'ERROR_TOO_MANY_REQUESTS',
+  signUpLimit: 'ERROR_SIGN_UP_LIMIT',
+  passcodeLimit: 'ERROR_PASSCODE_LIMIT',
+  requestTooLarge: 'ERROR_REQUEST_TOO_LARGE',
   operationNotAllowed: 'ERROR_OPERATION_NOT_ALLOWED',
   requiresRecentLogin: 'ERROR_REQUIRES_RECENT_LOGIN',
   invalidResetToken: 'ERROR_INVALID_ACTION_CODE',
@@ -152,6 +155,11 @@ export const authErrorMessages: Readonly<Record<AuthErrorCode, string>> = {
   ERROR_WRONG_PASSWORD: 'The email address or password is incorrect. Please try again.',
   ERROR_TOO_MANY_REQUESTS:
     'We have blocked all requests from this device due to unusual activity. Try again later.',
+  ERROR_SIGN_UP_LIMIT:
+    'Many accounts have been made from this network in the last hour. Try again later.',
+  ERROR_PASSCODE_LIMIT:
+    'This passcode has had too many wrong tries from all phones. Try again later.',
+  ERROR_REQUEST_TOO_LARGE: 'The request is too large.',
   ERROR_OPERATION_NOT_ALLOWED: 'This sign in method is not allowed. Please contact support.',
   ERROR_REQUIRES_RECENT_LOGIN:
     'This operation is sensitive and requires recent authentication. Log in again before retrying this request.',

@@ -7,7 +7,9 @@ import type { Caller } from '../documents/caller';
 import { MemoryEngine } from '../documents/memory_engine';
 import type { JsonMap } from '../documents/protocol';
 import { buildServer } from '../server';
+import { openAccountsDb } from './accounts_db';
 import { fakeClock } from './accounts_test_support';
+import { ensureServerPasscodes } from './passcodes';
 
 const clubs: Record<string, JsonMap> = {
   c1: {
@@ -111,7 +113,22 @@ async function start() {
     return found;
   }
 
-  return { server, store, clock, lines, signUp, check, write, profile };
+  async function grantsReply(token: string) {
+    const reply = await server.inject({
+      method: 'GET',
+      url: '/api/auth/grants',
+      headers: { authorization: `Bearer ${token}` },
+    });
+    return reply.json() as { role: string; clubId: string; memberships: string[] };
+  }
+
+  /** Every grant change the accounts module reports, as "uid" or "uid@session". */
+  const grantEvents: string[] = [];
+  server.accounts.grants.onGrantsChanged((uid, sessionId) =>
+    grantEvents.push(sessionId === null ? uid : `${uid}@${sessionId}`),
+  );
+
+  return { server, store, clock, lines, signUp, check, write, profile, grantsReply, grantEvents };
 }
 
 describe('joining a club by its passcode', () => {
@@ -218,6 +235,62 @@ describe('joining a club by its passcode', () => {
   });
 });
 
+describe('passcode tries sent together', () => {
+  it.each([40, 500])(
+    'cuts %i administrator guesses sent at once off after five, the right one among them',
+    async (count) => {
+      const { signUp, check, lines, clock } = await start();
+      const adminPasscode = /administrator passcode is (\d{4})/.exec(lines.join('\n'))![1]!;
+      const { token, caller } = await signUp();
+      const guesses = Array.from({ length: count }, (_, i) =>
+        i === count - 1 ? adminPasscode : String(1000 + i).replace(adminPasscode, '0000'),
+      );
+      const answers = await Promise.all(
+        guesses.map((guess) => check(token, 'administrator', guess)),
+      );
+      expect(answers.some((answer) => answer.accepted)).toBe(false);
+      // Five tries were compared, each counted one after the other; the rest were refused unseen.
+      expect(answers.slice(0, 5).map((answer) => answer.failures)).toEqual([1, 2, 3, 4, 5]);
+      expect(answers.every((answer) => answer.failures <= 5)).toBe(true);
+      expect(answers.at(-1)).toEqual({
+        accepted: false,
+        failures: 5,
+        lockedUntil: clock.now() + 60_000,
+      });
+      expect(caller.grants()).toEqual([]);
+    },
+  );
+
+  it('limits wrong membership passcodes of a club across accounts, and says so', async () => {
+    const { signUp, check, write, clock } = await start();
+    const users = [];
+    for (let i = 0; i < 7; i += 1) {
+      const user = await signUp(`guesser${i}@example.com`);
+      write(user.caller, user.uid, neutralProfile(user.uid));
+      users.push(user);
+    }
+    let next = 0;
+    for (const user of users.slice(0, 6)) {
+      for (let i = 0; i < 5; i += 1) {
+        const guess = String(4000 + next++);
+        expect((await check(user.token, 'clubMembership', guess, 'c1')).accepted).toBe(false);
+      }
+      clock.advance(60_000);
+    }
+    // Thirty wrong tries in the hour: the seventh account is refused, even with the right passcode.
+    const refused = await check(users[6]!.token, 'clubMembership', '3333', 'c1');
+    expect(refused.error).toEqual({
+      code: 'ERROR_PASSCODE_LIMIT',
+      message:
+        'This passcode has had too many wrong tries from all phones. Try again in 54 minutes.',
+    });
+    // Another club is not held up by it.
+    expect((await check(users[6]!.token, 'clubMembership', '6666', 'c2')).accepted).toBe(true);
+    clock.advance(54 * 60_000);
+    expect((await check(users[5]!.token, 'clubMembership', '3333', 'c1')).accepted).toBe(true);
+  });
+});
+
 describe('roles granted to the session', () => {
   it('shows a club administrator the passcodes of their own club only, until sign-out', async () => {
     const { server, store, signUp, check, write } = await start();
@@ -257,14 +330,69 @@ describe('roles granted to the session', () => {
     expect(() => write(caller, uid, { firstName: 'Someone' })).toThrow(/permission/i);
   });
 
-  it('ends a club role when the user leaves that club', async () => {
-    const { signUp, check, write } = await start();
+  it('ends a club role when the user leaves that club; rejoining gives membership only', async () => {
+    const { signUp, check, write, grantsReply, grantEvents } = await start();
     const { token, uid, caller } = await signUp();
     write(caller, uid, neutralProfile(uid));
     await check(token, 'clubMembership', '3333', 'c1');
     await check(token, 'clubAdministrator', '1111', 'c1');
+    grantEvents.length = 0;
     write(caller, uid, { clubId: '', clubMembership: 1 });
     expect(caller.grants()).toEqual([]);
+    expect(await grantsReply(token)).toEqual({ role: 'parent', clubId: '', memberships: [] });
+    expect(grantEvents).toContain(uid);
+
+    await check(token, 'clubMembership', '3333', 'c1');
+    expect(caller.grants()).toEqual([{ role: 'clubMember', clubId: 'c1' }]);
+    expect(await grantsReply(token)).toEqual({ role: 'parent', clubId: '', memberships: ['c1'] });
+  });
+
+  it("ends the roles a club passcode gave when it changes, but not the editing session's own", async () => {
+    const { store, signUp, check, write, grantsReply, grantEvents } = await start();
+    const join = async (email: string, purpose: string, passcode: string) => {
+      const user = await signUp(email);
+      write(user.caller, user.uid, neutralProfile(user.uid));
+      await check(user.token, 'clubMembership', '3333', 'c1');
+      expect((await check(user.token, purpose, passcode, 'c1')).accepted).toBe(true);
+      return user;
+    };
+    const editor = await join('editor@example.com', 'clubAdministrator', '1111');
+    const other = await join('other@example.com', 'clubAdministrator', '1111');
+    const starter = await join('starter@example.com', 'raceStarter', '2222');
+    grantEvents.length = 0;
+
+    store.runOperation(editor.caller, null, 'clubs.saveClub', {
+      clubId: 'c1',
+      edits: { adminPasscode: '1212' },
+    });
+    expect(await grantsReply(other.token)).toMatchObject({ role: 'parent' });
+    expect(other.caller.grants()).toEqual([{ role: 'clubMember', clubId: 'c1' }]);
+    expect(editor.caller.grants()).toContainEqual({ role: 'clubAdministrator', clubId: 'c1' });
+    // The race starters' passcode did not change.
+    expect(await grantsReply(starter.token)).toMatchObject({ role: 'raceStarter' });
+    expect(grantEvents).toEqual([`${other.uid}@${other.caller.sessionId}`]);
+
+    // The old passcode gives nothing any more; the new one does.
+    expect((await check(other.token, 'clubAdministrator', '1111', 'c1')).accepted).toBe(false);
+    expect((await check(other.token, 'clubAdministrator', '1212', 'c1')).accepted).toBe(true);
+
+    store.transact((tx) => tx.update('clubs/c1', { raceStarterPasscode: '2323' }));
+    expect(await grantsReply(starter.token)).toMatchObject({ role: 'parent' });
+  });
+
+  it('tells the grants listeners when a session ends', async () => {
+    const { server, signUp, check, write, grantEvents } = await start();
+    const { token, uid, caller } = await signUp();
+    write(caller, uid, neutralProfile(uid));
+    await check(token, 'clubMembership', '3333', 'c1');
+    await check(token, 'raceStarter', '2222', 'c1');
+    grantEvents.length = 0;
+    await server.inject({
+      method: 'POST',
+      url: '/api/auth/logout',
+      headers: { authorization: `Bearer ${token}` },
+    });
+    expect(grantEvents).toEqual([`${uid}@${caller.sessionId}`]);
   });
 
   it('drops the role when the user switches back to parent', async () => {
@@ -340,5 +468,32 @@ describe('roles granted to the session', () => {
     const developer = /developer passcode is (\d{4})/.exec(lines.join('\n'))![1]!;
     await check(token, 'developer', developer);
     expect(() => store.get(caller, 'admin/settings')).toThrow();
+  });
+});
+
+describe('app-wide passcodes from the settings', () => {
+  it('ends the roles of a passcode that a setting changed, and only those', async () => {
+    const db = openAccountsDb(':memory:');
+    const quiet = () => undefined;
+    await ensureServerPasscodes(db, { administrator: '4321', developer: '8765' }, quiet);
+    db.prepare(
+      "INSERT INTO accounts (uid, email, email_norm, created_at) VALUES ('u1', 'a@b.c', 'a@b.c', 0)",
+    ).run();
+    const session = db.prepare(
+      "INSERT INTO sessions (token_hash, uid, signed_in_at, last_seen_at, expires_at, method) VALUES (?, 'u1', 0, 0, 1, 'password')",
+    );
+    const admin = Number(session.run('t1').lastInsertRowid);
+    const developer = Number(session.run('t2').lastInsertRowid);
+    const grant = db.prepare(
+      "INSERT INTO session_roles (session_id, role, club_id) VALUES (?, ?, '')",
+    );
+    grant.run(admin, 'administrator');
+    grant.run(developer, 'developer');
+
+    await ensureServerPasscodes(db, { administrator: '4321', developer: '8765' }, quiet);
+    await ensureServerPasscodes(db, { administrator: '1234', developer: '8765' }, quiet);
+    const roles = db.prepare('SELECT role FROM session_roles ORDER BY role').all();
+    expect(roles).toEqual([{ role: 'developer' }]);
+    db.close();
   });
 });

@@ -1,15 +1,25 @@
 import crypto from 'node:crypto';
 import type { Clock } from '../lib/clock';
+import { FairQueue } from '../lib/fair_queue';
 import type { AccountsDb } from './accounts_db';
 import type { AccountDocuments } from './account_documents';
 import { accountErrors } from './account_error';
 import type { PasscodeCheckReply, PasscodePurpose } from './auth_protocol';
 import { memberClubsOf, memberPosition, type GrantsService } from './grants';
+import { minutesText, RateLimiter } from './rate_limiter';
 import { hashPassword, sameText, verifyPassword } from './secrets';
 
 /** Five wrong passcodes in a row lock the purpose for this long, as the passcode page does. */
 export const maxPasscodeFailures = 5;
 export const passcodeLockoutMs = 60_000;
+/**
+ * Wrong passcodes for one club's purpose (or one app-wide purpose), from all accounts together, within an hour.
+ * With four digits, trying all 10 000 takes at least 10 000 / 30 hours (about two weeks), whatever the number of
+ * accounts; a club's evening of sign-ups, with its typing slips, stays far below it.
+ */
+export const passcodeFailuresPerHour = 30;
+/** Hash comparisons of app-wide passcodes run one at a time, in turns by user, beside everyone's log-ins. */
+const passcodeHashing = new FairQueue(1);
 /** A club admitted by its passcode may be placed into the profile by the phone within this time. */
 export const admissionLifetimeMs = 15 * 60_000;
 
@@ -49,6 +59,7 @@ export async function ensureServerPasscodes(
   const stored = db.prepare<[string], { hash: string }>(
     'SELECT hash FROM server_passcodes WHERE purpose = ?',
   );
+  const endRoles = db.prepare("DELETE FROM session_roles WHERE role = ? AND club_id = ''");
   const put = db.prepare(
     `INSERT INTO server_passcodes (purpose, hash) VALUES (?, ?)
      ON CONFLICT(purpose) DO UPDATE SET hash = excluded.hash`,
@@ -57,8 +68,11 @@ export async function ensureServerPasscodes(
     const configured = settings[purpose];
     const current = stored.get(purpose);
     if (configured !== undefined && configured !== '') {
-      if (!current || !(await verifyPassword(configured, current.hash)))
+      if (!current || !(await verifyPassword(configured, current.hash))) {
         put.run(purpose, await hashPassword(configured));
+        // A role lasts only as long as the passcode that gave it.
+        if (current) endRoles.run(purpose);
+      }
     } else if (!current) {
       const passcode = randomPasscode();
       put.run(purpose, await hashPassword(passcode));
@@ -76,9 +90,15 @@ export interface PasscodeCaller {
 
 export type PasscodeService = ReturnType<typeof createPasscodeService>;
 
+/** What a typed passcode is compared with: a club's stored passcode, or the hash of an app-wide one. */
+type Expected = { readonly text: string } | { readonly hash: string };
+
 /**
  * createPasscodeService checks typed passcodes for the phone. The comparison, the lock-out and the grant that
  * follows a right passcode all happen here, so a phone learns nothing but yes or no.
+ *
+ * A try is counted before it is compared and handed back when it was right: tries sent together count one by
+ * one, so the fifth wrong one locks the purpose however many are in flight.
  */
 export function createPasscodeService(options: {
   db: AccountsDb;
@@ -87,6 +107,7 @@ export function createPasscodeService(options: {
   clock: Clock;
 }) {
   const { db, documents, grants, clock } = options;
+  const acrossAccounts = new RateLimiter(passcodeFailuresPerHour, 60 * 60_000, clock);
   const statements = {
     lockout: db.prepare<[string, string], { failures: number; locked_until: number }>(
       'SELECT failures, locked_until FROM passcode_lockouts WHERE uid = ? AND purpose = ?',
@@ -115,7 +136,7 @@ export function createPasscodeService(options: {
     ),
   };
 
-  /** expectedPasscode gives the passcode to compare with, or refuses a purpose that cannot be granted. */
+  /** clubPasscode gives the club passcode to compare with, or refuses a purpose that cannot be granted. */
   function clubPasscode(
     caller: PasscodeCaller,
     purpose: keyof typeof clubPasscodeKey,
@@ -137,23 +158,46 @@ export function createPasscodeService(options: {
     return passcode;
   }
 
-  async function matches(
+  function expectedPasscode(
     caller: PasscodeCaller,
     purpose: PasscodePurpose,
-    typed: string,
     clubId: string,
-  ) {
+  ): Expected {
     if (
       purpose === 'clubMembership' ||
       purpose === 'swimmerClub' ||
       purpose === 'clubAdministrator' ||
       purpose === 'raceStarter'
     ) {
-      return sameText(typed, clubPasscode(caller, purpose, clubId));
+      return { text: clubPasscode(caller, purpose, clubId) };
     }
     const stored = statements.serverPasscode.get(purpose);
     if (!stored) throw accountErrors.permissionDenied('This passcode is not set on the server.');
-    return verifyPassword(typed, stored.hash);
+    return { hash: stored.hash };
+  }
+
+  function compare(caller: PasscodeCaller, expected: Expected, typed: string): Promise<boolean> {
+    if ('text' in expected) return Promise.resolve(sameText(typed, expected.text));
+    return passcodeHashing.run(caller.uid, () => verifyPassword(typed, expected.hash));
+  }
+
+  /**
+   * reserveTry counts one try for the user and purpose, synchronously, before anything is compared. While the
+   * purpose is locked nothing is counted and the lock is given back; a lock that has run out starts afresh.
+   */
+  function reserveTry(
+    uid: string,
+    purpose: PasscodePurpose,
+  ): { reserved: boolean; failures: number; lockedUntil: number } {
+    const now = clock.now();
+    const row = statements.lockout.get(uid, purpose);
+    if (row && row.locked_until > now) {
+      return { reserved: false, failures: row.failures, lockedUntil: row.locked_until };
+    }
+    const failures = (row && row.locked_until === 0 ? row.failures : 0) + 1;
+    const lockedUntil = failures >= maxPasscodeFailures ? now + passcodeLockoutMs : 0;
+    statements.putLockout.run(uid, purpose, failures, lockedUntil);
+    return { reserved: true, failures, lockedUntil };
   }
 
   function applyGrant(caller: PasscodeCaller, purpose: PasscodePurpose, clubId: string): void {
@@ -198,7 +242,8 @@ export function createPasscodeService(options: {
   return {
     /**
      * check compares a typed passcode for a purpose. While the purpose is locked for this user every check is
-     * refused unseen; the fifth wrong passcode in a row starts the 60-second lock-out.
+     * refused unseen; the fifth wrong passcode in a row starts the 60-second lock-out. Once a purpose has had
+     * its wrong tries of the hour from all accounts together, checks are refused with ERROR_PASSCODE_LIMIT.
      */
     async check(
       caller: PasscodeCaller,
@@ -206,24 +251,42 @@ export function createPasscodeService(options: {
       typed: string,
       clubId = '',
     ): Promise<PasscodeCheckReply> {
-      const now = clock.now();
+      const expected = expectedPasscode(caller, purpose, clubId);
       // One club membership passcode entry on the phone, so one count of failures and one lock-out.
       const lockoutPurpose = purpose === 'swimmerClub' ? 'clubMembership' : purpose;
-      const before = statements.lockout.get(caller.uid, lockoutPurpose);
-      if (before && before.locked_until > now) {
-        return { accepted: false, failures: before.failures, lockedUntil: before.locked_until };
+      const shared = `${lockoutPurpose}\u0000${'text' in expected ? clubId : ''}`;
+      if (!acrossAccounts.allows(shared)) {
+        throw accountErrors.passcodeLimit(
+          `This passcode has had too many wrong tries from all phones. Try again in ${minutesText(acrossAccounts.retryAfterMs(shared))}.`,
+        );
       }
-      const failuresBefore = before && before.locked_until === 0 ? before.failures : 0;
-      const accepted = await matches(caller, purpose, typed, clubId);
-      if (accepted) {
-        statements.clearLockout.run(caller.uid, lockoutPurpose);
-        applyGrant(caller, purpose, clubId);
-        return { accepted: true, failures: 0, lockedUntil: 0 };
+      const reservation = reserveTry(caller.uid, lockoutPurpose);
+      if (!reservation.reserved) {
+        return {
+          accepted: false,
+          failures: reservation.failures,
+          lockedUntil: reservation.lockedUntil,
+        };
       }
-      const failures = failuresBefore + 1;
-      const lockedUntil = failures >= maxPasscodeFailures ? clock.now() + passcodeLockoutMs : 0;
-      statements.putLockout.run(caller.uid, lockoutPurpose, failures, lockedUntil);
-      return { accepted: false, failures, lockedUntil };
+      acrossAccounts.take(shared);
+      let accepted: boolean;
+      try {
+        accepted = await compare(caller, expected, typed);
+      } catch (error) {
+        acrossAccounts.refund(shared);
+        throw error;
+      }
+      if (!accepted) {
+        return {
+          accepted: false,
+          failures: reservation.failures,
+          lockedUntil: reservation.lockedUntil,
+        };
+      }
+      acrossAccounts.refund(shared);
+      statements.clearLockout.run(caller.uid, lockoutPurpose);
+      applyGrant(caller, purpose, clubId);
+      return { accepted: true, failures: 0, lockedUntil: 0 };
     },
 
     /** wasAdmittedForSwimmer tells whether the user typed the club's passcode for a swimmer recently. */

@@ -90,13 +90,27 @@ describe("the club editor's save", () => {
     const { store, clubAdmin, read, save } = await start();
     // Another phone deactivates a swimmer after the editor opened.
     store.transact((tx) => tx.update('clubs/c1', { swimmerDeactivations: ['s9', 's10'] }));
-    save(clubAdmin, { clubId: 'c1', edits: { officialClubName: 'Dolphins SC', isHidden: '1' } });
+    save(clubAdmin, { clubId: 'c1', edits: { officialClubName: 'Dolphins SC', isHidden: '0' } });
     expect(read('clubs/c1')).toEqual({
       ...storedClub,
       officialClubName: 'Dolphins SC',
-      isHidden: '1',
       swimmerDeactivations: ['s9', 's10'],
     });
+  });
+
+  it('leaves showing and hiding a club to the administrators', async () => {
+    const { store, clubAdmin, administrator, read, save } = await start();
+    expect(() => save(clubAdmin, { clubId: 'c1', edits: { isHidden: '1' } })).toThrow(
+      /permission/i,
+    );
+    save(administrator, { clubId: 'c1', edits: { isHidden: '1' } });
+    expect(read('clubs/c1')).toMatchObject({ isHidden: '1' });
+    // The proposer of a hidden club knows its passcodes and so administers it, but cannot show it.
+    store.transact((tx) => tx.update('clubs/c1', { createdBy: 'proposer' }));
+    expect(() => save(clubAdmin, { clubId: 'c1', edits: { isHidden: '0' } })).toThrow(
+      /permission/i,
+    );
+    expect(read('clubs/c1')).toMatchObject({ isHidden: '1' });
   });
 
   it.each(['5182', '0000', '123', '12345', '12a4', ' 1234'])(

@@ -1,5 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import { isAdministrator, isClubAdministrator } from '../accounts/grants';
+import {
+  GrantRole,
+  isAdministrator,
+  isClubAdministrator,
+  type GrantsService,
+  type SessionRole,
+} from '../accounts/grants';
 import { isUuidV4 } from '../data/data_ids';
 import { isStoredFileAddress } from '../files/file_rules';
 import type { Caller } from '../documents/caller';
@@ -33,51 +39,83 @@ function checkEdits(edits: ClubEdits, creating: boolean): void {
   }
 }
 
+const rolePasscodes: readonly (readonly [SessionRole, 'adminPasscode' | 'raceStarterPasscode'])[] =
+  [
+    [GrantRole.clubAdministrator, 'adminPasscode'],
+    [GrantRole.raceStarter, 'raceStarterPasscode'],
+  ];
+
 /**
  * The club editor's save: only the keys the editor changed are written, so a deactivated swimmer or any other
  * key changed meanwhile on another phone stays as it is. A club's administrators edit their club; only the
- * administrators may create one.
+ * administrators may create one, and show or hide one.
+ *
+ * A changed role passcode ends the roles it gave, except the editing session's own (`grants`, when given).
  */
-export const clubEditorOperations: OperationTable = {
-  [clubEditorOperationNames.saveClub]: defineOperation({
-    args: SaveClubArgs,
-    access(caller: Caller, args, tx) {
-      const stored = tx.get(`clubs/${args.clubId}`);
-      if (stored === null) return args.create !== undefined && isAdministrator(caller);
-      return isClubAdministrator(caller, args.clubId);
-    },
-    run(tx, args) {
-      const path = `clubs/${args.clubId}`;
-      if (tx.get(path) !== null) {
-        checkEdits(args.edits, false);
-        if (Object.keys(args.edits).length > 0) tx.update(path, args.edits as JsonMap);
-        return;
-      }
-      const create = args.create!;
-      const edits: ClubEdits = { ...create.club, ...args.edits };
-      checkEdits(edits, true);
-      if (!isUuidV4(args.clubId)) {
-        throw new StoreError('invalid-argument', 'A new club needs a version-4 UUID');
-      }
-      tx.set(path, {
-        id: args.clubId,
-        officialClubName: '',
-        clubDisplayName: create.clubDisplayName,
-        clubAbbreviation: '',
-        clubEmail: '',
-        clubPhone: '',
-        clubAddress: '',
-        logoUrl: '',
-        swimmerDeactivations: [],
-        isHidden: '0',
-        createTimestamp: create.createTimestamp,
-        ...(edits as JsonMap),
-      });
-    },
-  }),
-};
+export function clubEditorOperations(grants?: GrantsService): OperationTable {
+  return {
+    [clubEditorOperationNames.saveClub]: defineOperation({
+      args: SaveClubArgs,
+      access(caller: Caller, args, tx) {
+        const stored = tx.get(`clubs/${args.clubId}`);
+        if (stored === null) return args.create !== undefined && isAdministrator(caller);
+        if (!isClubAdministrator(caller, args.clubId)) return false;
+        // Whether a club is shown is the administrators' decision (a proposer knows its own passcodes).
+        return (
+          args.edits.isHidden === undefined ||
+          args.edits.isHidden === stored.isHidden ||
+          isAdministrator(caller)
+        );
+      },
+      run(tx, args, caller) {
+        const path = `clubs/${args.clubId}`;
+        const stored = tx.get(path);
+        if (stored !== null) {
+          checkEdits(args.edits, false);
+          if (Object.keys(args.edits).length > 0) tx.update(path, args.edits as JsonMap);
+          const sessionId = Number(caller.sessionId);
+          for (const [role, key] of rolePasscodes) {
+            const passcode = args.edits[key];
+            if (
+              grants &&
+              passcode !== undefined &&
+              passcode !== stored[key] &&
+              Number.isInteger(sessionId)
+            ) {
+              grants.keepRoleOf(sessionId, args.clubId, role, passcode);
+            }
+          }
+          return;
+        }
+        const create = args.create!;
+        const edits: ClubEdits = { ...create.club, ...args.edits };
+        checkEdits(edits, true);
+        if (!isUuidV4(args.clubId)) {
+          throw new StoreError('invalid-argument', 'A new club needs a version-4 UUID');
+        }
+        tx.set(path, {
+          id: args.clubId,
+          officialClubName: '',
+          clubDisplayName: create.clubDisplayName,
+          clubAbbreviation: '',
+          clubEmail: '',
+          clubPhone: '',
+          clubAddress: '',
+          logoUrl: '',
+          swimmerDeactivations: [],
+          isHidden: '0',
+          createTimestamp: create.createTimestamp,
+          ...(edits as JsonMap),
+        });
+      },
+    }),
+  };
+}
 
 /** registerClubEditor adds the club editor's save to the document store. */
-export async function registerClubEditor(app: FastifyInstance): Promise<void> {
-  app.documents.addOperations(clubEditorOperations);
+export async function registerClubEditor(
+  app: FastifyInstance,
+  grants?: GrantsService,
+): Promise<void> {
+  app.documents.addOperations(clubEditorOperations(grants));
 }

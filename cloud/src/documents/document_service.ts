@@ -84,6 +84,7 @@ export class DocumentService {
   private readonly querySubscriptions = new Map<string, Set<QuerySubscription>>();
   /** After-commit work that has not finished yet. */
   private readonly pendingWork = new Set<Promise<void>>();
+  private readonly changeListeners: ((changes: readonly DocumentChange[]) => void)[] = [];
 
   constructor(
     readonly engine: DocumentEngine,
@@ -251,6 +252,14 @@ export class DocumentService {
     }
   }
 
+  /**
+   * onChange registers server code that follows committed changes (the accounts module ends roles when a club's
+   * passcode or a profile's clubs change). It runs after the live streams have been told.
+   */
+  onChange(listener: (changes: readonly DocumentChange[]) => void): void {
+    this.changeListeners.push(listener);
+  }
+
   /** streamCount is the number of open live streams (for limits and tests). */
   get streamCount(): number {
     let count = 0;
@@ -316,6 +325,13 @@ export class DocumentService {
       }
     }
     for (const subscription of queries) this.deliverQuery(subscription);
+    for (const listener of this.changeListeners) {
+      try {
+        listener(changes);
+      } catch (error) {
+        console.error('A change listener failed', error);
+      }
+    }
   }
 
   private deliverDocument(
