@@ -199,6 +199,36 @@ describe('meets and events', () => {
     ).toBe('ok');
   });
 
+  it('takes results only for swimmers entered in that event of that meet', async () => {
+    // Another club's administrator, in a meet of their own, names a swimmer of the host club.
+    const theirMeet = meet(other);
+    const theirEvent = meetEvent(theirMeet.id);
+    data.store.seed({
+      [`v2_meets/${theirMeet.id}`]: json(theirMeet.toMap()),
+      [`v2_events/${theirEvent.id}`]: json(theirEvent.toMap()),
+    });
+    const outsider = data.as('stranger', clubAdmin(other));
+    const forged = result(theirMeet.id, theirEvent.id, { swimmerId, officialRaceTime: '1000' });
+    expect(await code(outsider.set(`v2_results/${forged.id}`, json(forged.toMap())))).toBe(
+      'permission-denied',
+    );
+    // Nominated in their event, the swimmer's result is theirs to write; not into another event.
+    const nominated = meetEvent(theirMeet.id, {
+      nominations: [result(theirMeet.id, theirEvent.id, { swimmerId })],
+    });
+    data.store.seed({ [`v2_events/${theirEvent.id}`]: json(nominated.toMap()) });
+    expect(await code(outsider.set(`v2_results/${forged.id}`, json(forged.toMap())))).toBe('ok');
+    expect(
+      await code(
+        outsider.update(`v2_results/${forged.id}`, { eventId: eventId, meetId: hostMeet.id }),
+      ),
+    ).toBe('permission-denied');
+    const otherSwimmer = crypto.randomUUID();
+    expect(
+      await code(outsider.update(`v2_results/${forged.id}`, { swimmerId: otherSwimmer })),
+    ).toBe('permission-denied');
+  });
+
   it('lets an invited club`s administrators write only the relay keys of an event', async () => {
     const invited = { ...json(hostMeet.toMap()), invitedClubs: [host, other] };
     data.store.seed({ [`v2_meets/${hostMeet.id}`]: invited });
@@ -337,37 +367,73 @@ describe('users, clubs and swimmers', () => {
 });
 
 describe('volunteer rosters', () => {
-  function roster(volunteers: Volunteer[]): VolunteerRoster {
-    return new VolunteerRoster({
-      id: hostMeet.id,
-      rosterName: 'Summer Meet',
-      isVisibleToNonAdmins: '1',
-      createTimestamp: '2024-03-01T10:00:00.000',
-      jobs: [
-        new VolunteerJob({
-          ...VolunteerJob.empty(),
-          id: 'job1',
-          jobName: 'Timekeeper',
-          volunteers,
-        }),
-      ],
-    });
+  const path = () => `v2_meet_volunteer_rosters/${hostMeet.id}`;
+  function roster(...jobs: Volunteer[][]): JsonMap {
+    return json(
+      new VolunteerRoster({
+        id: hostMeet.id,
+        rosterName: 'Summer Meet',
+        isVisibleToNonAdmins: '1',
+        createTimestamp: '2024-03-01T10:00:00.000',
+        jobs: jobs.map(
+          (volunteers, i) =>
+            new VolunteerJob({
+              ...VolunteerJob.empty(),
+              id: `job${i + 1}`,
+              jobName: 'Timekeeper',
+              numPeopleRequired: 2,
+              credits: 5,
+              volunteers,
+            }),
+        ),
+      }).toMap(),
+    );
   }
-  const volunteer = (id: string) =>
-    new Volunteer({ id, name: `${id}, X`, phone: '', credits: 1, createTimestamp: '' });
+  // The profiles of the fixture are all "Parent, Pat".
+  const volunteer = (id: string, fields: { name?: string; credits?: number } = {}) =>
+    new Volunteer({
+      id,
+      name: fields.name ?? 'Parent, Pat',
+      phone: '',
+      credits: fields.credits ?? 0,
+      createTimestamp: '',
+    });
 
   it('lets a volunteer add and remove only their own entry', async () => {
-    const path = `v2_meet_volunteer_rosters/${hostMeet.id}`;
-    data.store.seed({ [path]: json(roster([volunteer('parent1')]).toMap()) });
+    data.store.seed({ [path()]: roster([volunteer('parent1')]) });
     const parent2 = data.as('parent2', member(host));
-    const signedUp = roster([volunteer('parent1'), volunteer('parent2')]);
-    expect(await code(parent2.set(path, json(signedUp.toMap())))).toBe('ok');
-    expect(await code(parent2.set(path, json(roster([volunteer('parent2')]).toMap())))).toBe(
+    expect(
+      await code(parent2.set(path(), roster([volunteer('parent1'), volunteer('parent2')]))),
+    ).toBe('ok');
+    expect(await code(parent2.set(path(), roster([volunteer('parent2')])))).toBe(
       'permission-denied',
     );
-    expect(await code(parent2.set(path, json(roster([volunteer('parent1')]).toMap())))).toBe('ok');
-    expect(await code(data.as('admin', clubAdmin(host)).set(path, json(roster([]).toMap())))).toBe(
-      'ok',
-    );
+    expect(await code(parent2.set(path(), roster([volunteer('parent1')])))).toBe('ok');
+    expect(await code(data.as('admin', clubAdmin(host)).set(path(), roster([])))).toBe('ok');
+  });
+
+  it.each([
+    ['five times in one job', [], [1, 2, 3, 4, 5].map(() => volunteer('parent2'))],
+    [
+      'in a job that is full',
+      [volunteer('a'), volunteer('b')],
+      [volunteer('a'), volunteer('b'), volunteer('parent2')],
+    ],
+    ['under another person`s name', [], [volunteer('parent2', { name: 'Smith, Jo' })]],
+    ['with credits of their own', [], [volunteer('parent2', { credits: 50 })]],
+  ])('refuses a member signing up %s', async (_how, stored, written) => {
+    data.store.seed({ [path()]: roster(stored) });
+    const parent2 = data.as('parent2', member(host));
+    expect(await code(parent2.set(path(), roster(written)))).toBe('permission-denied');
+  });
+
+  it('keeps an entry made before, and lets the member sign up for another job too', async () => {
+    data.store.seed({ [path()]: roster([volunteer('parent2', { credits: 3 })], []) });
+    const parent2 = data.as('parent2', member(host));
+    expect(
+      await code(
+        parent2.set(path(), roster([volunteer('parent2', { credits: 3 })], [volunteer('parent2')])),
+      ),
+    ).toBe('ok');
   });
 });

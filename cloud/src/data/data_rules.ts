@@ -434,14 +434,51 @@ const laneRules: CollectionRules = {
   // Timekeepers and race starters change lanes through their operations only.
 };
 
+/** The swimmers entered in a stored event: its nominations and the entries of its heats. */
+function enteredSwimmers(event: JsonMap | null): Set<string> {
+  const entered = new Set<string>();
+  const add = (entries: JsonValue | undefined) => {
+    if (!Array.isArray(entries)) return;
+    for (const entry of entries) entered.add(text(entry as JsonMap, 'swimmerId'));
+  };
+  add(event?.nominations);
+  for (const heat of Array.isArray(event?.heats) ? event.heats : [])
+    add((heat as JsonMap | null)?.heatEntries);
+  entered.delete('');
+  return entered;
+}
+
+/**
+ * A result names a swimmer entered in its event of its meet (the personal bests of every meet count it, so a
+ * result for anyone else would reach into another club's records).
+ */
+function resultOfEnteredSwimmer(doc: DocumentRequest, ctx: RuleContext): boolean {
+  const after = doc.after;
+  if (after === null) return false;
+  const eventId = text(after, 'eventId');
+  const event = isUuidV4(eventId) ? ctx.get(`v2_events/${eventId}`) : null;
+  return (
+    event !== null &&
+    text(event, 'meetId') === text(after, 'meetId') &&
+    enteredSwimmers(event).has(text(after, 'swimmerId'))
+  );
+}
+
 const resultRules: CollectionRules = {
   read: read((caller, doc, ctx) => canReadMeet(caller, meetOf(ctx, text(doc.before, 'meetId')))),
   list: signedInList,
   create: write(
-    (caller, doc, ctx) => namesItself(doc) && isMeetRaceStarter(caller, meetOfDocument(doc, ctx)),
+    (caller, doc, ctx) =>
+      namesItself(doc) &&
+      isMeetRaceStarter(caller, meetOfDocument(doc, ctx)) &&
+      resultOfEnteredSwimmer(doc, ctx),
   ),
   update: write(
-    (caller, doc, ctx) => namesItself(doc) && isMeetRaceStarter(caller, meetOfDocument(doc, ctx)),
+    (caller, doc, ctx) =>
+      namesItself(doc) &&
+      isMeetRaceStarter(caller, meetOfDocument(doc, ctx)) &&
+      unchanged(doc, 'eventId') &&
+      unchanged(doc, 'swimmerId'),
   ),
 };
 
@@ -508,18 +545,56 @@ function meetNamed(idKey: string): CollectionRules {
   };
 }
 
+type RosterJob = { readonly [key: string]: JsonValue };
+
+function jobsOf(roster: JsonMap | null): RosterJob[] {
+  const jobs = Array.isArray(roster?.jobs) ? roster.jobs : [];
+  return jobs.filter(
+    (job): job is RosterJob => job !== null && typeof job === 'object' && !Array.isArray(job),
+  );
+}
+
+function volunteersOf(job: RosterJob | undefined): JsonMap[] {
+  const volunteers = Array.isArray(job?.volunteers) ? job.volunteers : [];
+  return volunteers.filter(
+    (v): v is JsonMap => v !== null && typeof v === 'object' && !Array.isArray(v),
+  );
+}
+
 /** The roster's jobs with one user's sign-ups taken out: what a volunteer may not change. */
 function withoutVolunteer(roster: JsonMap | null, uid: string): JsonValue {
-  const jobs = Array.isArray(roster?.jobs) ? roster.jobs : [];
-  return jobs.map((job) => {
-    if (job === null || typeof job !== 'object' || Array.isArray(job)) return job;
-    const volunteers = Array.isArray(job.volunteers) ? job.volunteers : [];
-    return {
-      ...job,
-      volunteers: volunteers.filter(
-        (v) => !(v !== null && typeof v === 'object' && !Array.isArray(v) && v.id === uid),
-      ),
-    };
+  return jobsOf(roster).map((job) => ({
+    ...job,
+    volunteers: volunteersOf(job).filter((v) => v.id !== uid),
+  }));
+}
+
+/**
+ * A member's own sign-ups, job by job: at most one entry per job, a new one only in a job that still needs
+ * people, under the member's own name from the profile and with no credits of its own (the job's count).
+ */
+function ownSignUpsAllowed(
+  before: JsonMap | null,
+  after: JsonMap | null,
+  uid: string,
+  profile: JsonMap | null,
+): boolean {
+  const name = `${text(profile, 'lastName')}, ${text(profile, 'firstName')}`;
+  const stored = new Map(jobsOf(before).map((job) => [job.id, job]));
+  return jobsOf(after).every((job) => {
+    const mine = volunteersOf(job).filter((v) => v.id === uid);
+    if (mine.length === 0) return true;
+    if (mine.length > 1) return false;
+    const entry = mine[0]!;
+    const earlier = volunteersOf(stored.get(job.id)).find((v) => v.id === uid);
+    if (earlier !== undefined && sameJson(earlier, entry)) return true;
+    const others = volunteersOf(job).length - 1;
+    const needed = typeof job.numPeopleRequired === 'number' ? job.numPeopleRequired : 0;
+    return (
+      (earlier !== undefined || others < needed) &&
+      entry.name === name &&
+      (entry.credits ?? 0) === 0
+    );
   });
 }
 
@@ -532,7 +607,8 @@ const rosterRules: CollectionRules = {
     // Anyone else only signs up or withdraws: their own entries, nothing else of the roster.
     return (
       onlyChanged(doc.before, doc.after, ['jobs']) &&
-      sameJson(withoutVolunteer(doc.before, caller.uid), withoutVolunteer(doc.after, caller.uid))
+      sameJson(withoutVolunteer(doc.before, caller.uid), withoutVolunteer(doc.after, caller.uid)) &&
+      ownSignUpsAllowed(doc.before, doc.after, caller.uid, ctx.get(`users/${caller.uid}`))
     );
   }),
 };

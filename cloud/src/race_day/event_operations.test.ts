@@ -9,6 +9,7 @@ import {
   memoryDataStore,
   profile,
   raceStarter,
+  result,
   swimmer,
 } from '../data/data_test_support';
 import { raceDayOperationNames as names } from './race_day_operation_schemas';
@@ -193,6 +194,38 @@ describe('swimmers seen by the host club of a meet they are nominated in', () =>
     await nominate('parent2', member(guest), guestSwimmer);
     data.store.service.transact((tx) => tx.update(`v2_meets/${meetId}`, { isHidden: '1' }));
     expect(await readable()).toBe(false);
+  });
+
+  it('refuses the host`s nomination of a swimmer of a club the meet does not invite, however it is sent', async () => {
+    setUp('0');
+    const outsiderClub = crypto.randomUUID();
+    const olive = swimmer('parent3', outsiderClub);
+    data.store.seed({
+      [`swimmers/${olive.id}`]: json(olive.toMap()),
+      'users/parent3': profile('parent3', outsiderClub),
+    });
+    const admin = data.as('admin', clubAdmin(host));
+    const outsiderMember = () => data.as('outsider', member(host));
+    const entry = json(
+      result(meetId, eventId, { swimmerId: olive.id, clubId: outsiderClub }).toMap(),
+    );
+    await expect(nominate('admin', clubAdmin(host), olive.id)).rejects.toThrow(/permission/i);
+    await expect(
+      admin.runOperation(names.updateEventNominations, { eventId, nominations: [entry] }),
+    ).rejects.toThrow('Only swimmers of the clubs invited to the meet can be nominated');
+    const fresh = meetEvent(meetId, { nominations: [] });
+    await expect(
+      admin.runOperation(names.addOrUpdateEvent, {
+        event: { ...json(fresh.toMap()), nominations: [entry] },
+        poolType: 'shortCourse',
+        startLaneNumber: 1,
+        numberOfLanes: 6,
+        seeding: 'timedFinals',
+        clubLaneAssignments: [],
+      }),
+    ).rejects.toThrow('Only swimmers of the clubs invited to the meet can be nominated');
+    expect(await nominated()).toEqual([]);
+    await expect(outsiderMember().get(`swimmers/${olive.id}`)).rejects.toThrow(/permission/i);
   });
 
   it('keeps the list of meets for the server: a parent`s write neither sets nor drops it', async () => {

@@ -21,6 +21,7 @@ import {
   isHostAdministrator,
   isHostOfficial,
   isMeetClubAdministrator,
+  isEntrantOfMeet,
   mayNominate,
   meetOf,
   meetOfEvent,
@@ -155,6 +156,32 @@ function keepNominatedMeets(
 
 const swimmerIdsOf = (entries: readonly EventEntry[]) => entries.map((entry) => entry.swimmerId);
 
+/**
+ * checkNewEntrants refuses a nomination list that adds a stored swimmer who cannot be entered in the meet (a
+ * swimmer of a club the meet does not invite); swimmers nominated before stay as they are.
+ */
+function checkNewEntrants(
+  tx: OperationTransaction,
+  caller: Caller,
+  meetId: string,
+  before: readonly EventEntry[],
+  after: readonly EventEntry[],
+): void {
+  const meet = meetOf(tx, meetId);
+  if (meet === null) return;
+  const kept = new Set(swimmerIdsOf(before));
+  for (const swimmerId of new Set(swimmerIdsOf(after))) {
+    if (kept.has(swimmerId) || !isUuid(swimmerId)) continue;
+    const swimmer = tx.get(`swimmers/${swimmerId}`);
+    if (swimmer !== null && !isEntrantOfMeet(caller, meet, swimmer)) {
+      throw new StoreError(
+        'permission-denied',
+        'Only swimmers of the clubs invited to the meet can be nominated',
+      );
+    }
+  }
+}
+
 const yardPools: readonly PoolTypeEnum[] = [
   PoolTypeEnum.shortCourseYards,
   PoolTypeEnum.longCourseYards,
@@ -194,7 +221,10 @@ export const eventOperations: OperationTable = {
         args.nominations.every(({ swimmerId }) => {
           const swimmer = tx.get(`swimmers/${swimmerId}`);
           // A missing swimmer is answered by the run.
-          return swimmer === null || mayNominate(caller, meet, swimmer, '');
+          return (
+            swimmer === null ||
+            (mayNominate(caller, meet, swimmer, '') && isEntrantOfMeet(caller, meet, swimmer))
+          );
         }),
       ),
     run(tx, args, caller) {
@@ -277,10 +307,11 @@ export const eventOperations: OperationTable = {
   [names.updateEventNominations]: defineOperation({
     args: UpdateEventNominationsArgs,
     access: (caller, args, tx) => hostAccess(tx, args.eventId, caller),
-    run(tx, args) {
+    run(tx, args, caller) {
       const nominations = args.nominations.map((map) => decode(() => EventEntry.fromMap(map)));
       const event = readEvent(existingEvent(tx, args.eventId));
       checkRacedNominationsKept(event, nominations);
+      checkNewEntrants(tx, caller, event.meetId, event.nominations, nominations);
       tx.set(eventPath(args.eventId), asJson(MeetEvent.nominationsToMap(nominations)));
       keepNominatedMeets(tx, event.meetId, [
         ...swimmerIdsOf(event.nominations),
@@ -300,7 +331,7 @@ export const eventOperations: OperationTable = {
       // An event that is stored already must also be the caller's to rewrite.
       return !isUuid(id) || hostAccess(tx, id, caller);
     },
-    run(tx, args) {
+    run(tx, args, caller) {
       const given = readEvent(args.event);
       if (!isUuid(given.id)) throw refused(`An event identifier must be a UUID: "${given.id}"`);
       if (meetOf(tx, given.meetId) === null) throw notFound(`No meet ${given.meetId}`);
@@ -310,6 +341,7 @@ export const eventOperations: OperationTable = {
         throw refused('An event cannot move to another meet');
 
       const working = stored === null ? given : given.copyWith({ nominations: stored.nominations });
+      if (stored === null) checkNewEntrants(tx, caller, given.meetId, [], given.nominations);
       const lengthUnits = yardPools.includes(args.poolType)
         ? EventLengthUnits.yards
         : EventLengthUnits.metres;

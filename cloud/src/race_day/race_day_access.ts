@@ -58,6 +58,20 @@ export function isOfficialOfMeetClub(caller: Caller, meet: JsonMap, clubId: stri
  * meet, an administrator of its club, or the host club's administrators. `parentId` stands in for the swimmer's
  * parent when the swimmer's document is gone.
  */
+/**
+ * Whether a swimmer may be entered in the meet at all: a swimmer of one of its clubs, or a parent's own swimmer
+ * of no club. An entry opens the swimmer's record to the host club, so no one enters another club's swimmer.
+ */
+export function isEntrantOfMeet(caller: Caller, meet: JsonMap, swimmer: JsonMap): boolean {
+  const clubId = text(swimmer, 'clubId');
+  if (clubId !== '') return meetClubs(meet).includes(clubId);
+  const uid = caller.uid;
+  return (
+    uid !== null &&
+    (text(swimmer, 'parentId') === uid || texts(swimmer, 'addedParentIds').includes(uid))
+  );
+}
+
 export function mayNominate(
   caller: Caller,
   meet: JsonMap,

@@ -104,7 +104,7 @@ export function renderSettings(
   const auth = new MemoryAuth(user);
   const documents = MemoryDocumentStore.create({
     rules: options.rules ?? settingsRules(),
-    operations: options.operations ?? { ...accountOperations, ...clubEditorOperations },
+    operations: options.operations ?? { ...accountOperations, ...clubEditorOperations() },
     caller: memoryCaller(profile.uid, options.grants ?? []),
   });
   documents.seed({ 'clubs/c1': dolphins, [`users/${profile.uid}`]: profile.toMap() as JsonMap });
