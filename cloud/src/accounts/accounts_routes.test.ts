@@ -166,6 +166,43 @@ describe('e-mail accounts and sessions', () => {
     });
   });
 
+  it.each([
+    [
+      'malformed JSON',
+      '{"email": "mary@example.com", ',
+      'application/json',
+      400,
+      'ERROR_INVALID_ARGUMENT',
+    ],
+    [
+      'a "__proto__" key',
+      '{"email":"a@b.co","password":"correct horse","__proto__":{"admin":true}}',
+      'application/json',
+      400,
+      'ERROR_INVALID_ARGUMENT',
+    ],
+    [
+      'a body of 3 MiB',
+      JSON.stringify({ email: 'a@b.co', password: 'x'.repeat(3 * 1024 * 1024) }),
+      'application/json',
+      413,
+      'ERROR_REQUEST_TOO_LARGE',
+    ],
+    ['a body of another kind', 'email=a', 'text/plain', 400, 'ERROR_INVALID_ARGUMENT'],
+  ])('answers %s with a refusal, not a failure', async (_what, payload, type, status, code) => {
+    const { app } = await start();
+    for (const url of ['/api/auth/signup', '/api/auth/login', '/api/auth/passcode']) {
+      const reply = await app.inject({
+        method: 'POST',
+        url,
+        payload,
+        headers: { 'content-type': type },
+      });
+      expect(reply.statusCode, url).toBe(status);
+      expect(reply.json().error.code, url).toBe(code);
+    }
+  });
+
   it('deletes an account only within 5 minutes of signing in, and ends its sessions', async () => {
     const { call, signUp, clock } = await start();
     const first = await signUp('mary@example.com', 'correct horse');

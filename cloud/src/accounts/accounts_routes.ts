@@ -50,6 +50,11 @@ export async function accountsRoutes(app: FastifyInstance, module: AccountsModul
     if (error instanceof AccountError) return reply.code(error.status).send(error.toReply());
     const validation = (error as { validation?: unknown }).validation;
     if (validation) return reply.code(400).send(accountErrors.invalidArgument().toReply());
+    // A body that does not parse (bad JSON, a "__proto__" key, a wrong type) or is too large is the caller's.
+    const status = (error as { statusCode?: unknown }).statusCode;
+    if (status === 413) return reply.code(413).send(accountErrors.requestTooLarge().toReply());
+    if (typeof status === 'number' && status >= 400 && status < 500)
+      return reply.code(status).send(accountErrors.invalidArgument().toReply());
     console.debug('accounts: request failed', error);
     return reply
       .code(500)

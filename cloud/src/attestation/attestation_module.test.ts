@@ -65,6 +65,14 @@ describe('app attestation', () => {
     ).toBe(401);
   });
 
+  it.each(['/%61pi/things', '/%61%70%69/things?x=1', '/api/%74hings'])(
+    'when required, guards the encoded spelling %s too',
+    async (url) => {
+      await serve({ LANEWISE_REQUIRE_APP_CHECK: '1' });
+      expect((await app.inject({ method: 'GET', url })).statusCode).toBe(401);
+    },
+  );
+
   it('refuses an expired token and one signed by another server', async () => {
     const dataDir = await serve({ LANEWISE_REQUIRE_APP_CHECK: 'true' });
     const past = await openAppCheckTokens(dataDir, () => Date.now() - 2 * 3_600_000);

@@ -36,6 +36,21 @@ function tokenOf(request: FastifyRequest): string | null {
 }
 
 /**
+ * routedPath is the path as the router reads it: the matched route's pattern, else the decoded path, so that an
+ * encoded spelling ("/%61pi/…") reaches no route unguarded.
+ */
+function routedPath(request: FastifyRequest): string {
+  const pattern = request.routeOptions.url;
+  if (pattern !== undefined) return pattern;
+  const raw = request.url.split('?')[0]!;
+  try {
+    return decodeURIComponent(raw);
+  } catch {
+    return raw;
+  }
+}
+
+/**
  * registerAttestation serves installation tokens at POST /api/app-check/token and, when
  * LANEWISE_REQUIRE_APP_CHECK is set, refuses every other /api request (the live connection included) that does not
  * carry a valid one. Register it before the modules whose routes it guards. The app itself stays reachable.
@@ -69,7 +84,7 @@ export async function registerAttestation(
 
   if (!required) return;
   app.addHook('onRequest', async (request, reply) => {
-    const pathname = request.url.split('?')[0]!;
+    const pathname = routedPath(request);
     if (!pathname.startsWith('/api/') || OPEN_PATHS.has(pathname)) return;
     // Pictures load by their download address in plain image elements, which cannot send the token.
     if (request.method === 'GET' && pathname.startsWith('/api/files/')) return;

@@ -261,6 +261,26 @@ describe('push messages', () => {
     expect(app.push.topicsOf('install-aaaaaaaaaaaa')).toEqual(['c2']);
   });
 
+  it('lets no live connection take another user’s installation over by attaching to it', async () => {
+    await subscribe('u1', 'install-aaaaaaaaaaaa', 'c1');
+    const socket = await app.injectWS('/api/documents/socket', {
+      headers: { authorization: 'Bearer test:u2' },
+    });
+    const frames: { t: string; id?: string; value?: unknown }[] = [];
+    socket.on('message', (data: Buffer) => frames.push(JSON.parse(data.toString())));
+    socket.send(
+      JSON.stringify({ t: 'push.attach', id: 'a1', installationId: 'install-aaaaaaaaaaaa' }),
+    );
+    await vi.waitFor(() =>
+      expect(frames).toContainEqual({ t: 'result', id: 'a1', value: { topics: [] } }),
+    );
+    expect(app.push.topicsOf('install-aaaaaaaaaaaa')).toEqual(['c1']);
+    // The owner still gets its messages (by Web Push or its own connection), the attacker none.
+    await app.push.sendToTopic('c1', meetMessage);
+    expect(frames.some((frame) => frame.t === 'push')).toBe(false);
+    socket.terminate();
+  });
+
   it('unsubscribes only the caller’s own installation', async () => {
     await subscribe('u1', 'install-aaaaaaaaaaaa', 'c1');
     await post('/api/push/topics/unsubscribe', 'u2', {

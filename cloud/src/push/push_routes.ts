@@ -123,7 +123,7 @@ export async function registerPush(
         if (error instanceof PushError) throw new StoreError(error.code, error.message);
         throw error;
       }
-      return { topics: push.topicsOf(message.installationId) };
+      return { topics: push.topicsFollowedBy(connection.caller, message.installationId) };
     },
   });
 

@@ -232,6 +232,13 @@ export function createPushService(options: PushServiceOptions) {
       return sql.topics.all(installationId).map((row) => row.topic);
     },
 
+    /** topicsFollowedBy gives the installation's topics when it is the caller's own, else none. */
+    topicsFollowedBy(caller: Caller, installationId: string): string[] {
+      const row = sql.installation.get(installationId);
+      if (!row || caller.uid === null || row.uid !== caller.uid) return [];
+      return sql.topics.all(installationId).map((topic) => topic.topic);
+    },
+
     /**
      * attach makes a live connection of the caller the foreground route of its installation until the returned
      * function is called (when the connection closes).
@@ -242,7 +249,9 @@ export function createPushService(options: PushServiceOptions) {
       deliver: (frame: PushFrame) => void,
     ): () => void {
       const uid = signedIn(caller);
-      claim(installationId, uid);
+      // Attaching only listens: it takes no installation over, and deliveries go to connections of the
+      // installation's own user alone, so another user's connection hears nothing of it.
+      if (!sql.installation.get(installationId)) claim(installationId, uid);
       const entry = { uid, deliver };
       const set = live.get(installationId) ?? new Set();
       set.add(entry);

@@ -1,6 +1,6 @@
 import dgram from 'node:dgram';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createTimeRelay, TimeRelayError } from './time_relay';
+import { createTimeRelay, hostsOfList, TimeRelayError } from './time_relay';
 import {
   readNtpTimestamp,
   startSntpResponder,
@@ -52,6 +52,27 @@ describe('time relay', () => {
     await expect(relay.exchange('phone', host, request)).rejects.toMatchObject({ code });
     expect(responder.answered).toBe(0);
   });
+
+  it.each(['127.0.0.1,', ',127.0.0.1', '127.0.0.1, ,pool.example.org'])(
+    'sends nothing for an empty entry of the list %j',
+    async (list) => {
+      const looked: string[] = [];
+      const relay = createTimeRelay({
+        allowedHosts: () => list.split(','),
+        lookup: async (host) => {
+          looked.push(host);
+          return { address: '127.0.0.1', family: 4 };
+        },
+      });
+      for (const host of ['', ' ']) {
+        await expect(relay.exchange('phone', host, sntpRequest())).rejects.toMatchObject({
+          code: 'host-not-allowed',
+        });
+      }
+      expect(looked).toEqual([]);
+      expect(hostsOfList(list)).not.toContain('');
+    },
+  );
 
   it('lets each caller burst 20 queries, then refills at the configured rate', async () => {
     responder = await startSntpResponder();

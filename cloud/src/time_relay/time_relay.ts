@@ -68,7 +68,8 @@ export function createTimeRelay(options: TimeRelayOptions): TimeRelay {
           'Only a 48-byte SNTP client request can be relayed.',
         );
       }
-      if (!options.allowedHosts().includes(host)) {
+      // An empty entry of the list (a trailing comma) names no server: resolving it would mean this machine.
+      if (host.trim() === '' || !options.allowedHosts().includes(host)) {
         throw new TimeRelayError('host-not-allowed', `${host} is not a configured time server.`);
       }
       if (!buckets.take(callerKey)) {
@@ -152,7 +153,10 @@ function callerBuckets(burst: () => number, perSecond: number, now: () => number
   };
 }
 
-/** hostsOfList splits a comma-separated time-server list the way the phone does: at every comma, nothing trimmed. */
+/**
+ * hostsOfList splits a comma-separated time-server list the way the phone does: at every comma, nothing trimmed;
+ * an empty entry is no host.
+ */
 export function hostsOfList(list: string): string[] {
-  return list.split(',');
+  return list.split(',').filter((host) => host.trim() !== '');
 }
