@@ -143,7 +143,7 @@ export function renderSwimmers(
     rules,
     operations: {
       ...appDocumentOperations(),
-      ...clubEditorOperations,
+      ...clubEditorOperations(),
       ...createSwimmerOperations({
         wasAdmittedForSwimmer: (who, club) => admitted.has(`${who}:${club}`),
       }),
