@@ -67,3 +67,16 @@ export function handOverPage(code: string): { html: string; nonce: string } {
     nonce,
   };
 }
+
+/** confirmExportPage asks the owner of an address to confirm it with a button (a link alone changes nothing). */
+export function confirmExportPage(token: string, address: string): string {
+  return page(
+    'Confirm address',
+    `<h1>Confirm this address</h1>
+<p>Lanewise will mail the spreadsheets of the account that asked for it to ${escapeHtml(address)}.</p>
+<form method="post" action="/api/auth/confirm-export">
+<input type="hidden" name="token" value="${escapeHtml(token)}">
+<button type="submit">Confirm</button>
+</form>`,
+  );
+}

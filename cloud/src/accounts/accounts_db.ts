@@ -68,6 +68,19 @@ CREATE TABLE IF NOT EXISTS oidc_pending (
   verifier TEXT NOT NULL,
   expires_at INTEGER NOT NULL
 );
+CREATE TABLE IF NOT EXISTS export_addresses (
+  uid TEXT NOT NULL REFERENCES accounts(uid) ON DELETE CASCADE,
+  address_norm TEXT NOT NULL,
+  confirmed_at INTEGER NOT NULL,
+  PRIMARY KEY (uid, address_norm)
+);
+CREATE TABLE IF NOT EXISTS export_confirmations (
+  token_hash TEXT PRIMARY KEY,
+  uid TEXT NOT NULL REFERENCES accounts(uid) ON DELETE CASCADE,
+  address TEXT NOT NULL,
+  expires_at INTEGER NOT NULL,
+  used_at INTEGER
+);
 CREATE TABLE IF NOT EXISTS server_passcodes (
   purpose TEXT PRIMARY KEY,
   hash TEXT NOT NULL

@@ -11,6 +11,7 @@ import { accountRules } from './account_rules';
 import { accountsRoutes } from './accounts_routes';
 import { createAccountsService, type AccountsService } from './accounts_service';
 import { accountsSettingsFromEnv, type AccountsSettings } from './accounts_settings';
+import { createExportAddresses, type ExportAddresses } from './export_addresses';
 import { createGrantsService, type GrantsService } from './grants';
 import { consoleMailPort, type MailPort } from './mail_port';
 import { createOidcService, type OidcService } from './oidc';
@@ -43,6 +44,8 @@ export interface AccountsModule {
   readonly oidc: OidcService;
   readonly passcodes: PasscodeService;
   readonly grants: GrantsService;
+  /** Where exported spreadsheets may be mailed: proven addresses only. */
+  readonly exportAddresses: ExportAddresses;
   readonly documents: AccountDocuments;
   /** The authenticator of the document store's live connection. */
   readonly authenticator: Authenticator;
@@ -66,10 +69,11 @@ export async function createAccountsModule(options: AccountsOptions): Promise<Ac
     options.settings.passcodes,
     options.announce ?? ((line) => console.log(line)),
   );
+  const mail = options.mail ?? consoleMailPort;
   const accounts = createAccountsService({
     db,
     clock,
-    mail: options.mail ?? consoleMailPort,
+    mail,
     publicUrl: options.settings.publicUrl,
     ...(options.signUpsPerAddressPerHour === undefined
       ? {}
@@ -106,12 +110,20 @@ export async function createAccountsModule(options: AccountsOptions): Promise<Ac
     };
   }
 
+  const exportAddresses = createExportAddresses({
+    db,
+    clock,
+    mail,
+    publicUrl: options.settings.publicUrl,
+  });
+
   return {
     db,
     accounts,
     oidc,
     passcodes,
     grants,
+    exportAddresses,
     documents: options.documents,
     authenticator: { authenticate: callerOfToken },
     rules: accountRules((uid, clubId, now) => passcodes.wasAdmitted(uid, clubId, now)),

@@ -14,7 +14,13 @@ import {
   type ProfileNamesReply,
   type StateReply,
 } from './auth_protocol';
-import { handOverPage, pageHeaders, resetFormPage, resetMessagePage } from './account_pages';
+import {
+  confirmExportPage,
+  handOverPage,
+  pageHeaders,
+  resetFormPage,
+  resetMessagePage,
+} from './account_pages';
 import type { AccountsModule } from './accounts_module';
 
 function bearerToken(request: FastifyRequest): string | null {
@@ -34,7 +40,7 @@ function sendError(reply: FastifyReply, error: unknown): FastifyReply {
  * `{ error: { code, message } }` with the sign-in error code the app's dialogs know.
  */
 export async function accountsRoutes(app: FastifyInstance, module: AccountsModule): Promise<void> {
-  const { accounts, oidc, passcodes, grants, documents } = module;
+  const { accounts, oidc, passcodes, grants, documents, exportAddresses } = module;
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
 
   // The reset form and Apple's answer arrive as HTML form posts; this parser is scoped to these routes.
@@ -138,6 +144,43 @@ export async function accountsRoutes(app: FastifyInstance, module: AccountsModul
         ),
       );
   });
+
+  const ConfirmToken = Type.Object({ token: Type.String({ minLength: 1, maxLength: 200 }) });
+  api.get(
+    '/api/auth/confirm-export',
+    { schema: { querystring: ConfirmToken } },
+    async (request, reply) => {
+      const address = exportAddresses.addressOfLink(request.query.token);
+      const html =
+        address === null
+          ? resetMessagePage('Link expired', 'This confirmation link is invalid or has expired.')
+          : confirmExportPage(request.query.token, address);
+      return reply.headers(pageHeaders()).send(html);
+    },
+  );
+  api.post(
+    '/api/auth/confirm-export',
+    { schema: { body: ConfirmToken } },
+    async (request, reply) => {
+      try {
+        const address = exportAddresses.confirm(request.body.token);
+        return reply
+          .headers(pageHeaders())
+          .send(
+            resetMessagePage(
+              'Address confirmed',
+              `Spreadsheets you export from Lanewise will be mailed to ${address}. Export again in the app.`,
+            ),
+          );
+      } catch (error) {
+        if (!(error instanceof AccountError)) throw error;
+        return reply
+          .code(error.status)
+          .headers(pageHeaders())
+          .send(resetMessagePage('Link expired', error.message));
+      }
+    },
+  );
 
   api.get('/api/auth/providers', async () => ({
     google: oidc.isConfigured('google'),

@@ -5,7 +5,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { testAuthenticator } from '../documents/caller';
 import type { UploadedSpreadsheet } from '../mail/export_mailer';
-import { registerFiles } from './file_routes';
+import { registerFiles, type FileQuotas } from './file_routes';
 
 const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
 const MB = 1024 * 1024;
@@ -215,5 +215,47 @@ describe('file storage', () => {
       },
     );
     expect((await download(downloadUrl)).rawPayload).toEqual(png);
+  });
+
+  describe('quotas', () => {
+    async function withQuotas(quotas: FileQuotas | undefined) {
+      await app.close();
+      app = Fastify();
+      await registerFiles(
+        app,
+        { port: 0, host: '127.0.0.1', dataDir, staticDir: null },
+        { authenticator: testAuthenticator(), ...(quotas ? { quotas } : {}) },
+      );
+    }
+    const picture = (fill: number) => Buffer.concat([png, Buffer.alloc(2 * MB - png.length, fill)]);
+
+    it('refuses a picture beyond the bytes a user may store, counting a replaced file once', async () => {
+      await withQuotas({ bytesPerUser: 5 * MB, uploadBurst: 100, uploadsPerMinute: 100 });
+      expect((await upload(member, 'avatar/u1/a.png', picture(1))).statusCode).toBe(200);
+      expect((await upload(member, 'avatar/u1/b.png', picture(2))).statusCode).toBe(200);
+      const refused = await upload(member, 'avatar/u1/c.png', picture(3));
+      expect(refused.statusCode).toBe(413);
+      expect(refused.json()).toEqual({
+        error: 'quota-exceeded',
+        message: 'Your files may take at most 5 MB; delete some you no longer need first.',
+      });
+      expect(fs.existsSync(path.join(dataDir, 'files', 'avatar', 'u1', 'c.png'))).toBe(false);
+      expect((await upload(member, 'avatar/u1/a.png', picture(4))).statusCode).toBe(200);
+      expect((await upload(otherUser, 'avatar/u2/a.png', picture(5))).statusCode).toBe(200);
+    });
+
+    it('limits how fast one user uploads: 150 pictures at once store 30', async () => {
+      await withQuotas(undefined);
+      const replies = await Promise.all(
+        Array.from({ length: 150 }, (_, i) => upload(member, `avatar/u1/p${i}.png`, png)),
+      );
+      const statuses = replies.map((reply) => reply.statusCode);
+      expect(statuses.filter((status) => status === 200)).toHaveLength(30);
+      expect(statuses.filter((status) => status === 429)).toHaveLength(120);
+      expect(replies.find((reply) => reply.statusCode === 429)!.json().error).toBe('rate-limited');
+      expect(fs.readdirSync(path.join(dataDir, 'files', 'avatar', 'u1'))).toHaveLength(30);
+      // Another user is not held up by it.
+      expect((await upload(otherUser, 'avatar/u2/a.png', png)).statusCode).toBe(200);
+    });
   });
 });

@@ -3,6 +3,7 @@ import { Type } from 'typebox';
 import type { ServerConfig } from '../config';
 import { anonymousCaller, type Authenticator, type Caller } from '../documents/caller';
 import type { ExportMailer } from '../mail/export_mailer';
+import { TokenBucket } from '../lib/token_bucket';
 import { fileAllowed, isSpreadsheetExport } from './file_rules';
 import { downloadUrlOf, FILE_LIMITS, FileError, FileStore, parseStoragePath } from './file_store';
 
@@ -24,8 +25,22 @@ export const UploadReply = Type.Object({
   size: Type.Integer(),
 });
 
+/** What one user may store: bytes in all, and uploads at once and per minute after that. */
+export interface FileQuotas {
+  readonly bytesPerUser: number;
+  readonly uploadBurst: number;
+  readonly uploadsPerMinute: number;
+}
+
+export const defaultFileQuotas: FileQuotas = {
+  bytesPerUser: 100 * 1024 * 1024,
+  uploadBurst: 30,
+  uploadsPerMinute: 10,
+};
+
 export interface FilesDeps {
   readonly authenticator: Authenticator;
+  readonly quotas?: FileQuotas;
   /** Mails each spreadsheet uploaded under results/ to its uploader, after the upload has been answered. */
   readonly exportMailer?: ExportMailer;
 }
@@ -36,6 +51,8 @@ const STATUS: Record<FileError['code'], number> = {
   'too-large': 413,
   conflict: 409,
   'not-found': 404,
+  'quota-exceeded': 413,
+  'rate-limited': 429,
 };
 
 /**
@@ -49,6 +66,32 @@ export async function registerFiles(
 ): Promise<void> {
   const store = new FileStore(config.dataDir);
   app.decorate('fileStore', store);
+  const quotas = deps.quotas ?? defaultFileQuotas;
+  const uploadBuckets = new Map<string, TokenBucket>();
+  const now = () => Date.now();
+
+  /** checkQuotas refuses an upload beyond the user's upload rate or beyond the bytes the user may store. */
+  function checkQuotas(uid: string, storagePath: string, bytes: number): void {
+    let bucket = uploadBuckets.get(uid);
+    if (!bucket) {
+      bucket = new TokenBucket(quotas.uploadsPerMinute / 60, quotas.uploadBurst, now);
+      uploadBuckets.set(uid, bucket);
+    }
+    if (!bucket.take()) {
+      throw new FileError(
+        'rate-limited',
+        `Too many uploads at once: at most ${quotas.uploadsPerMinute} a minute. Try again shortly.`,
+      );
+    }
+    const replaced = store.byPath(storagePath);
+    const used = store.usageOf(uid, replaced?.uploadedBy === uid ? storagePath : '');
+    if (used + bytes > quotas.bytesPerUser) {
+      throw new FileError(
+        'quota-exceeded',
+        `Your files may take at most ${quotas.bytesPerUser / 1024 / 1024} MB; delete some you no longer need first.`,
+      );
+    }
+  }
   app.addHook('onClose', async () => store.close());
 
   async function callerOf(request: FastifyRequest): Promise<Caller | null> {
@@ -116,6 +159,8 @@ export async function registerFiles(
             'Only "image/png" and "text/csv" files can be stored.',
           );
         }
+        FileStore.checkUpload(contentType, body.length);
+        checkQuotas(caller.uid, segments.join('/'), body.length);
         const file = store.put(segments, contentType, body, caller.uid);
         if (deps.exportMailer && isSpreadsheetExport(segments)) {
           const mailer = deps.exportMailer;

@@ -10,7 +10,13 @@ export const FILE_LIMITS: Readonly<Record<string, number>> = {
 };
 
 export type FileErrorCode =
-  'invalid-argument' | 'unsupported-type' | 'too-large' | 'conflict' | 'not-found';
+  | 'invalid-argument'
+  | 'unsupported-type'
+  | 'too-large'
+  | 'conflict'
+  | 'not-found'
+  | 'quota-exceeded'
+  | 'rate-limited';
 
 /** FileError is a refused file request; the routes turn its code into an HTTP status. */
 export class FileError extends Error {
@@ -207,6 +213,16 @@ export class FileStore {
     return fromRow(
       this.db.prepare('SELECT * FROM files WHERE path = ?').get(storagePath) as FileRow | undefined,
     );
+  }
+
+  /** usageOf is the bytes that one user's files take, leaving out the file at `exceptPath` (about to be replaced). */
+  usageOf(uid: string, exceptPath = ''): number {
+    const row = this.db
+      .prepare(
+        'SELECT COALESCE(SUM(size), 0) AS bytes FROM files WHERE uploaded_by = ? AND path <> ?',
+      )
+      .get(uid, exceptPath) as { bytes: number };
+    return row.bytes;
   }
 
   /** uploadedBy lists the files that one user uploaded (their clean-up when the account goes). */

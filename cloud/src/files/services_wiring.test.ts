@@ -39,18 +39,46 @@ describe('files, mail, push and configuration in the server', () => {
     vi.unstubAllEnvs();
   });
 
-  it('mails an uploaded spreadsheet to the stored export address (the outbox without SMTP)', async () => {
-    const reply = await app.inject({
-      method: 'PUT',
-      url: `/api/files?path=${encodeURIComponent('results/club_meets/c1/u1/results_meet_c1_2024-03-15_m1_5.csv')}`,
-      headers: { 'content-type': 'text/csv', authorization: 'Bearer test:u1:clubMember@c1' },
-      payload: 'a,b,\r\n',
-    });
-    expect(reply.statusCode).toBe(200);
+  it('mails an uploaded spreadsheet to the stored export address once it is confirmed (the outbox without SMTP)', async () => {
+    app.accounts.db
+      .prepare(
+        `INSERT INTO accounts (uid, email, email_norm, email_verified, created_at)
+         VALUES ('u1', 'parent@club.test', 'parent@club.test', 1, 0)`,
+      )
+      .run();
+    const exportCsv = () =>
+      app.inject({
+        method: 'PUT',
+        url: `/api/files?path=${encodeURIComponent('results/club_meets/c1/u1/results_meet_c1_2024-03-15_m1_5.csv')}`,
+        headers: { 'content-type': 'text/csv', authorization: 'Bearer test:u1:clubMember@c1' },
+        payload: 'a,b,\r\n',
+      });
     const outbox = path.join(dataDir, 'outbox');
-    await vi.waitFor(() => expect(fs.existsSync(outbox) && fs.readdirSync(outbox)).toHaveLength(1));
-    const mail = fs.readFileSync(path.join(outbox, fs.readdirSync(outbox)[0]!), 'utf8');
-    expect(mail).toMatch(/^To: treasurer@club\.test\r$/m);
+    const mails = () =>
+      (fs.existsSync(outbox) ? fs.readdirSync(outbox).sort() : []).map((file) =>
+        fs.readFileSync(path.join(outbox, file), 'utf8'),
+      );
+    expect((await exportCsv()).statusCode).toBe(200);
+    // The typed export address is unproven: it gets a confirmation link, not the spreadsheet.
+    await vi.waitFor(() => expect(mails()).toHaveLength(1));
+    const [confirmation] = mails();
+    expect(confirmation).toMatch(/^To: treasurer@club\.test\r$/m);
+    expect(confirmation).not.toMatch(/text\/csv/);
+    const token =
+      /confirm-export\?token=3D([A-Za-z0-9_-]+)|confirm-export\?token=([A-Za-z0-9_-]+)/.exec(
+        confirmation!.replace(/=\r\n/g, ''),
+      )!;
+    const confirmed = await app.inject({
+      method: 'POST',
+      url: '/api/auth/confirm-export',
+      payload: { token: token[1] ?? token[2] },
+    });
+    expect(confirmed.statusCode).toBe(200);
+
+    expect((await exportCsv()).statusCode).toBe(200);
+    await vi.waitFor(() => expect(mails()).toHaveLength(2));
+    const spreadsheet = mails().find((mail) => /text\/csv/.test(mail))!;
+    expect(spreadsheet).toMatch(/^To: treasurer@club\.test\r$/m);
   });
 
   it('serves the default time servers', async () => {

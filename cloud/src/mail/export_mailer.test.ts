@@ -3,7 +3,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { SMTPServer } from 'smtp-server';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createExportMailer, MAILS_PER_USER_PER_HOUR } from './export_mailer';
+import {
+  createExportMailer,
+  MAILS_PER_USER_PER_HOUR,
+  type ExportRecipients,
+} from './export_mailer';
 import { createMailer, mailSettingsFromEnv, type Mailer } from './mailer';
 
 interface Received {
@@ -56,6 +60,24 @@ const upload = {
   content: csv,
 };
 
+/** The accounts' proven addresses, as the accounts module answers: the account's address, every one proven. */
+function proven(accountEmail: (uid: string) => string, confirmed = (_address: string) => true) {
+  const asked: string[] = [];
+  const recipients: ExportRecipients = {
+    recipientOf(uid, exportEmail) {
+      const address = exportEmail.trim() !== '' ? exportEmail.trim() : accountEmail(uid);
+      return address === '' ? null : { address, confirmed: confirmed(address) };
+    },
+    async requestConfirmation(_uid, address) {
+      asked.push(address);
+      return true;
+    },
+  };
+  return { asked, recipients: () => recipients };
+}
+const emailOf = (profile: unknown) => () =>
+  ((profile as { email?: string } | null)?.email ?? '') as string;
+
 describe('spreadsheet mail', () => {
   let smtp: Awaited<ReturnType<typeof startSmtp>>;
   let mailer: Mailer;
@@ -93,7 +115,11 @@ describe('spreadsheet mail', () => {
       'parent@club.test',
     ],
   ])('mails the spreadsheet to %s', async (_title, profile, to) => {
-    const exports = createExportMailer({ mailer, readUserProfile: () => profile });
+    const exports = createExportMailer({
+      mailer,
+      readUserProfile: () => profile,
+      ...proven(emailOf(profile)),
+    });
     expect(await exports.mailSpreadsheet(upload)).toBe('sent');
     expect(smtp.received).toHaveLength(1);
     const mail = smtp.received[0]!;
@@ -114,10 +140,36 @@ describe('spreadsheet mail', () => {
     ],
     ['an export address with a header break', { exportEmail: 'a@club.test\r\nBcc: b@club.test' }],
   ])('mails nothing and logs for %s', async (_title, profile) => {
-    const exports = createExportMailer({ mailer, readUserProfile: () => profile });
+    const exports = createExportMailer({
+      mailer,
+      readUserProfile: () => profile,
+      ...proven(emailOf(profile)),
+    });
     expect(await exports.mailSpreadsheet(upload)).toBe('skipped');
     expect(smtp.received).toHaveLength(0);
     expect(console.error).toHaveBeenCalledOnce();
+  });
+
+  it('mails an address the user has not proven only a confirmation link, never the spreadsheet', async () => {
+    const { asked, recipients } = proven(
+      () => 'parent@club.test',
+      (address) => address === 'parent@club.test',
+    );
+    const exports = createExportMailer({
+      mailer,
+      readUserProfile: () => ({ exportEmail: 'stranger@elsewhere.test' }),
+      recipients,
+    });
+    expect(await exports.mailSpreadsheet(upload)).toBe('skipped');
+    expect(smtp.received).toHaveLength(0);
+    expect(asked).toEqual(['stranger@elsewhere.test']);
+    // Without the accounts module there is no proven address at all.
+    const alone = createExportMailer({
+      mailer,
+      readUserProfile: () => ({ email: 'p@club.test' }),
+      recipients: () => null,
+    });
+    expect(await alone.mailSpreadsheet(upload)).toBe('skipped');
   });
 
   it('logs a refused delivery and does not reject', async () => {
@@ -133,6 +185,7 @@ describe('spreadsheet mail', () => {
     const exports = createExportMailer({
       mailer: refused,
       readUserProfile: () => ({ email: 'p@club.test' }),
+      ...proven(() => 'p@club.test'),
     });
     expect(await exports.mailSpreadsheet(upload)).toBe('skipped');
     expect(vi.mocked(console.error).mock.calls[0]?.[0]).toMatch(/not mailed: .*Invalid login/);
@@ -145,6 +198,7 @@ describe('spreadsheet mail', () => {
     const exports = createExportMailer({
       mailer: counted,
       readUserProfile: (uid) => ({ email: `${uid}@club.test` }),
+      ...proven((uid) => `${uid}@club.test`),
       now: () => now,
     });
     const results: string[] = [];
@@ -168,6 +222,7 @@ describe('outbox', () => {
     const exports = createExportMailer({
       mailer,
       readUserProfile: () => ({ email: 'p@club.test' }),
+      ...proven(() => 'p@club.test'),
     });
     expect(await exports.mailSpreadsheet(upload)).toBe('sent');
     const files = fs.readdirSync(path.join(dataDir, 'outbox'));

@@ -14,8 +14,17 @@ export interface UploadedSpreadsheet {
   readonly content: Buffer;
 }
 
+/** Where a user's spreadsheets may go, from the accounts module: only addresses the user has proven. */
+export interface ExportRecipients {
+  recipientOf(uid: string, exportEmail: string): { address: string; confirmed: boolean } | null;
+  /** requestConfirmation mails a confirmation link to the address (it may decline, to spare a stranger). */
+  requestConfirmation(uid: string, address: string): Promise<boolean>;
+}
+
 export interface ExportMailerDeps {
   readonly mailer: Mailer;
+  /** The accounts module's proven addresses; none (no accounts) mails nothing. */
+  recipients(): ExportRecipients | null;
   /** The stored profile `users/{uid}`, or null when there is none. */
   readUserProfile(
     uid: string,
@@ -25,8 +34,9 @@ export interface ExportMailerDeps {
 
 export interface ExportMailer {
   /**
-   * mailSpreadsheet mails an uploaded spreadsheet to the uploader's stored "exportEmail", else to the profile's
-   * "email". It never rejects: every failure is logged, because the upload has already succeeded.
+   * mailSpreadsheet mails an uploaded spreadsheet to the uploader's stored "exportEmail", else to the account's
+   * address, once the user has proven it; an unproven address gets a confirmation link instead. It never
+   * rejects: every failure is logged, because the upload has already succeeded.
    */
   mailSpreadsheet(upload: UploadedSpreadsheet): Promise<'sent' | 'skipped'>;
 }
@@ -53,14 +63,22 @@ export function createExportMailer(deps: ExportMailerDeps): ExportMailer {
       try {
         // The address comes from the stored profile, never from the upload request.
         const profile = await deps.readUserProfile(upload.uid);
-        const exportEmail = textOf(profile?.exportEmail);
-        const to = exportEmail !== '' ? exportEmail : textOf(profile?.email);
-        if (to === '') {
+        const recipients = deps.recipients();
+        const recipient = recipients?.recipientOf(upload.uid, textOf(profile?.exportEmail)) ?? null;
+        if (recipients === null || recipient === null) {
           console.error(`Spreadsheet ${upload.path} not mailed: user ${upload.uid} has no e-mail`);
           return 'skipped';
         }
+        const to = recipient.address;
         if (!SINGLE_ADDRESS.test(to)) {
           console.error(`Spreadsheet ${upload.path} not mailed: "${to}" is not one e-mail address`);
+          return 'skipped';
+        }
+        if (!recipient.confirmed) {
+          const asked = await recipients.requestConfirmation(upload.uid, to);
+          console.error(
+            `Spreadsheet ${upload.path} not mailed: "${to}" is not confirmed yet${asked ? '; a confirmation link was mailed to it' : ''}`,
+          );
           return 'skipped';
         }
         if (!allow(upload.uid)) {

@@ -30,6 +30,8 @@ export async function registerMail(
   const exportMailer = createExportMailer({
     mailer,
     readUserProfile: (uid) => app.documents.store.engine.get(parseDocumentPath(`users/${uid}`)),
+    // Looked up when a mail is due: the accounts module registers after the mail.
+    recipients: () => (app.hasDecorator('accounts') ? app.accounts.exportAddresses : null),
   });
   const port: MailPort = {
     send: async (to, subject, text) => {
