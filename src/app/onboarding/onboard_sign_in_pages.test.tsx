@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { screen, waitFor } from '@testing-library/react';
 import { MemoryAuth } from '../../platform/auth_memory';
-import type { ProviderSignInResult } from '../../platform/auth';
+import { AuthError, type ProviderSignInResult } from '../../platform/auth';
 import { OnboardEmailSignupPage } from './onboard_email_signup_page';
 import { OnboardLogInPage } from './onboard_log_in_page';
 import { OnboardWelcomePage } from './onboard_welcome_page';
@@ -219,6 +219,22 @@ describe('OnboardEmailSignupPage', () => {
     await tapAlertButton('OK');
     await waitFor(() => expect(isLoading('Agree and Sign Up')).toBe(false));
     expect(fieldValue('Email')).toBe('ann@example.com');
+  });
+
+  it('says plainly when the server refuses more sign-ups from this network', async () => {
+    const said =
+      '200 accounts have been made from this network in the last hour. Try again in 12 minutes.';
+    class LimitedAuth extends MemoryAuth {
+      override async createUserWithEmailAndPassword(): Promise<never> {
+        throw new AuthError('ERROR_SIGN_UP_LIMIT', said);
+      }
+    }
+    renderOnboarding(<OnboardEmailSignupPage />, { auth: new LimitedAuth() });
+    await typeInto('Email', 'ann@example.com');
+    await typeInto('Password', 'password2');
+    tapButton('Agree and Sign Up');
+    const { message } = await alertTitled('Failed to sign up');
+    expect(message).toBe(said);
   });
 
   it('signs up with the password exactly as typed and closes', async () => {
