@@ -345,19 +345,37 @@ describe('a club administrator in the browser', () => {
         // Grace's tile names the swimmer she owns (or owned, when the other look's road ran first).
         await page.locator('.parent-tile', { hasText: 'HOPPER, GRACE' }).waitFor();
         await joan.shows('parents');
-        const mailsBefore = outboxMails().length;
+        const alert = page.locator('ion-alert');
+        const exportMemberEmails = async (step: string) => {
+          const mailsBefore = outboxMails().length;
+          await page.getByRole('button', { name: 'Export Member Emails' }).tap();
+          await alert.getByText('Send Email?').waitFor();
+          await joan.shows(`send email ${step}`);
+          await alert.getByRole('button', { name: 'OK' }).tap();
+          await alert.getByText('Email Sent').waitFor({ timeout: 10_000 });
+          await joan.shows(`email sent ${step}`);
+          await alert.getByRole('button', { name: 'OK' }).tap();
+          await expect.poll(() => outboxMails().length, { timeout: 10_000 }).toBe(mailsBefore + 1);
+          return outboxMails().filter((text) => text.includes(`To: ${joanEmail}`));
+        };
         await page.getByRole('button', { name: 'Export Emails' }).tap();
         await joan.shows('export emails');
-        await page.getByRole('button', { name: 'Export Member Emails' }).tap();
-        const alert = page.locator('ion-alert');
-        await alert.getByText('Send Email?').waitFor();
-        await joan.shows('send email');
-        await alert.getByRole('button', { name: 'OK' }).tap();
-        await alert.getByText('Email Sent').waitFor({ timeout: 10_000 });
-        await joan.shows('email sent');
-        await alert.getByRole('button', { name: 'OK' }).tap();
-        await expect.poll(() => outboxMails().length, { timeout: 10_000 }).toBe(mailsBefore + 1);
-        const mail = outboxMails().find((text) => text.includes(`To: ${joanEmail}`))!;
+        let mails = await exportMemberEmails('first');
+        // Joan's address is not proven yet: the first export brings a link to confirm it, not the list.
+        const confirmation = mails.find((text) => text.includes('confirm-export'));
+        if (confirmation !== undefined && attachmentsOf(confirmation).length === 0) {
+          const unfolded = confirmation.replace(/=\r?\n/g, '').replace(/=3D/g, '=');
+          const link = /https?:\/\/\S+\/api\/auth\/confirm-export\?token=[A-Za-z0-9_%-]+/.exec(
+            unfolded,
+          )![0];
+          const mailApp = await joan.context.newPage();
+          await mailApp.goto(`${baseUrl}${new URL(link).pathname}${new URL(link).search}`);
+          await mailApp.getByRole('button', { name: 'Confirm' }).tap();
+          await mailApp.getByText('Address confirmed').waitFor();
+          await mailApp.close();
+          mails = await exportMemberEmails('again');
+        }
+        const mail = mails.find((text) => attachmentsOf(text).length > 0)!;
         expect(mail).toBeDefined();
         const [attached] = attachmentsOf(mail);
         expect(attached?.name).toMatch(/^club_member_emails_DSC_?\d+\.csv$/);
