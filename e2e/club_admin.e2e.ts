@@ -362,9 +362,13 @@ describe('a club administrator in the browser', () => {
         await joan.shows('export emails');
         let mails = await exportMemberEmails('first');
         // Joan's address is not proven yet: the first export brings a link to confirm it, not the list.
-        const confirmation = mails.find((text) => text.includes('confirm-export'));
+        // Quoted-printable text: soft line breaks and "=" written as "=3D".
+        const unfold = (text: string) => text.replace(/=\r?\n/g, '').replace(/=3D/g, '=');
+        const confirmation = mails.find((text) =>
+          unfold(text).includes('/api/auth/confirm-export'),
+        );
         if (confirmation !== undefined && attachmentsOf(confirmation).length === 0) {
-          const unfolded = confirmation.replace(/=\r?\n/g, '').replace(/=3D/g, '=');
+          const unfolded = unfold(confirmation);
           const link = /https?:\/\/\S+\/api\/auth\/confirm-export\?token=[A-Za-z0-9_%-]+/.exec(
             unfolded,
           )![0];
