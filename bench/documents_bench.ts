@@ -6,6 +6,7 @@ import { build } from 'esbuild';
 import { NodeWebSocket } from '../cloud/src/documents/testing/node_websocket';
 import { CloudDocumentStore } from '../src/platform/document_store_cloud';
 import { loginUnderFlood } from './login_under_flood';
+import { runUncheckedOperation } from '../src/test_support/memory_document_store';
 
 /**
  * The document store's benchmark (`npm run bench`): fan-out to watchers, contended operations, an indexed query
@@ -160,7 +161,10 @@ async function contention(
   await Promise.all(
     stores.map(async (client, c) => {
       for (let i = 0; i < operations; i++) {
-        await client.runOperation('fixture.appendElement', { path: target, element: `${c}-${i}` });
+        await runUncheckedOperation(client, 'fixture.appendElement', {
+          path: target,
+          element: `${c}-${i}`,
+        });
       }
     }),
   );

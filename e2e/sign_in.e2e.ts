@@ -10,7 +10,7 @@ import {
   startLoopbackProvider,
   type LoopbackProvider,
 } from '../cloud/src/accounts/oidc_test_provider';
-import type { JsonMap } from '../cloud/src/documents/protocol';
+import type { JsonMap } from '../cloud/contract/document_protocol';
 import { SwimClub } from '../src/model/src/swim_club';
 import type { PlatformLook } from '../src/platform/platform_look';
 import { launchBrowser, newPhone, type Phone } from './browser';

@@ -6,24 +6,9 @@ import type { ServerConfig } from './config';
 import type { Clock } from './lib/clock';
 import type { Authenticator } from './documents/caller';
 import type { DocumentLimits } from './documents/document_service';
-import { registerAccounts } from './accounts/accounts_module';
-import { registerDocuments } from './documents/documents_module';
 import type { DocumentEngine } from './documents/engine';
 import { SqliteEngine } from './documents/sqlite_engine';
-import { registerAccountCleanup } from './account_cleanup/account_cleanup';
-import { registerClubEditor } from './club_editor/club_editor_operations';
-import { registerAttestation } from './attestation/attestation_module';
-import { registerData } from './data/data_module';
-import { registerFiles } from './files/file_routes';
-import { registerHeatSeeding } from './heat_seeding/heat_seeding_module';
-import { registerMail } from './mail/mail_module';
-import { registerMeetSetup } from './meet_setup/meet_setup_operations';
-import { registerOperator } from './operator/operator_module';
-import { registerPush } from './push/push_routes';
-import { registerRaceDay } from './race_day/race_day_module';
-import { registerSwimmers } from './swimmers/swimmer_operations';
-import { registerRemoteConfig } from './remote_config/remote_config_routes';
-import { registerTimeRelay } from './time_relay/time_relay_module';
+import { serverModules, type DocumentTableDeps, type ModuleContext } from './server_modules';
 
 /** What tests may put in place of the real thing; the running server takes none of them. */
 export interface ServerOptions {
@@ -36,7 +21,7 @@ export interface ServerOptions {
 }
 
 /**
- * Builds the cloud server. Modules register here in order: infrastructure, shared helpers, then routes.
+ * Builds the cloud server: every module of `serverModules`, in its order, with its document tables.
  * The built app is served last, with index.html for every path the app's router owns.
  */
 export async function buildServer(
@@ -51,29 +36,36 @@ export async function buildServer(
 
   app.get('/api/health', async () => ({ status: 'ok' }));
 
-  await registerAttestation(app, config);
-  await registerDocuments(app, {
-    engine,
-    ...(options.clock && { clock: options.clock }),
-    ...(options.limits && { limits: options.limits }),
-    ...(options.authenticator && { authenticator: options.authenticator }),
-  });
-  await registerMail(app, config);
-  const accounts = await registerAccounts(app, config);
+  const context: ModuleContext = {
+    config,
+    documents: {
+      engine,
+      ...(options.clock && { clock: options.clock }),
+      ...(options.limits && { limits: options.limits }),
+      ...(options.authenticator && { authenticator: options.authenticator }),
+    },
+    accounts: null,
+  };
+  // Looked up when used, so a table may name a module that registers after it.
+  const deps: DocumentTableDeps = {
+    wasAdmitted: (uid, clubId, now) =>
+      context.accounts?.passcodes.wasAdmitted(uid, clubId, now) ?? false,
+    wasAdmittedForSwimmer: (uid, clubId, now) =>
+      context.accounts?.passcodes.wasAdmittedForSwimmer(uid, clubId, now) ?? false,
+    // The accounts module registers before the club editor, whose table reads it.
+    get grants() {
+      return context.accounts?.grants;
+    },
+    sendToClub: (clubId, message) =>
+      app.hasDecorator('push') ? app.push.sendToTopic(clubId, message) : Promise.resolve(),
+  };
+  for (const module of serverModules) {
+    await module.register?.(app, context);
+    const tables = module.documents?.(deps);
+    if (tables?.rules) app.documents.addRules(tables.rules);
+    if (tables?.operations) app.documents.addOperations(tables.operations);
+  }
 
-  await registerRemoteConfig(app, config);
-  await registerFiles(app, config);
-  await registerAccountCleanup(app, accounts);
-  await registerClubEditor(app, accounts.grants);
-  await registerPush(app, config);
-  await registerTimeRelay(app);
-
-  await registerData(app);
-  registerRaceDay(app);
-  registerSwimmers(app, accounts.passcodes.wasAdmittedForSwimmer);
-  registerHeatSeeding(app);
-  registerMeetSetup(app);
-  await registerOperator(app, config);
   if (config.staticDir && fs.existsSync(path.join(config.staticDir, 'index.html'))) {
     await app.register(fastifyStatic, { root: config.staticDir, wildcard: false });
     app.setNotFoundHandler((request, reply) => {

@@ -1,7 +1,6 @@
 import type { ReactElement } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
 import { useAtomValue } from 'jotai';
-import { loadable } from 'jotai/utils';
 import { UserProfile } from '../model/src/user_profile';
 import type { AuthUser } from '../platform/auth';
 import { StyledEmptyContent } from '../styled_components/src/styled_empty_content';
@@ -14,6 +13,7 @@ import {
   otherUserProfileStreamProvider,
   userProfileStreamProvider,
 } from './top_level_providers';
+import { asyncValueOf } from '../styled_components/src/styled_async_value';
 
 export type ProfilePageBuilder = (profile: UserProfile) => ReactElement;
 
@@ -31,7 +31,7 @@ export interface ExtendedAuthWidgetProps {
  * change of either, so nobody navigates to the main or the welcome page. Writes nothing.
  */
 export function ExtendedAuthWidget(props: ExtendedAuthWidgetProps): ReactElement {
-  const auth = useAtomValue(loadable(authStateChangesProvider));
+  const auth = useAtomValue(asyncValueOf(authStateChangesProvider));
   if (auth.state === 'loading') return <ProgressPage />;
   if (auth.state === 'hasError') {
     return <PlaceholderPage message="Can't load data right now." />;
@@ -46,7 +46,7 @@ function SignedInGate({
   account,
   ...builders
 }: ExtendedAuthWidgetProps & { account: AuthUser }): ReactElement {
-  const profile = useAtomValue(loadable(userProfileStreamProvider));
+  const profile = useAtomValue(asyncValueOf(userProfileStreamProvider));
   const appleFullName = useAtomValue(appleAuthFullNameProvider);
   if (profile.state === 'loading') return <ProgressPage />;
   if (profile.state === 'hasData') return profilePage(profile.data, builders);
@@ -78,7 +78,7 @@ function AppleWithoutNameGate({
   profile,
   ...builders
 }: Omit<ExtendedAuthWidgetProps, never> & { profile: UserProfile }): ReactElement {
-  const others = useAtomValue(loadable(otherUserProfileStreamProvider(profile.email)));
+  const others = useAtomValue(asyncValueOf(otherUserProfileStreamProvider(profile.email)));
   if (others.state === 'loading') return <ProgressPage />;
   if (others.state === 'hasError') return <PlaceholderPage message="Can't load data right now." />;
   const first = others.data[0];

@@ -1,5 +1,5 @@
 import { createStore } from 'jotai';
-import { loadable } from 'jotai/utils';
+import { asyncValueOf } from '../styled_components/src/styled_async_value';
 import { Subject } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
 import { PasscodePurpose, PasscodeState } from '../model/src/passcode_model';
@@ -29,7 +29,7 @@ describe('signed-in user providers', () => {
     vi.spyOn(platform.auth, 'authStateChanges').mockReturnValue(states);
     const store = createStore();
     store.set(appPlatformProvider, platform);
-    const unmount = store.sub(loadable(databaseProvider), () => {});
+    const unmount = store.sub(asyncValueOf(databaseProvider), () => {});
     expect(() => store.get(databaseProvider)).toThrow('User is not logged in');
     states.next(null);
     await Promise.resolve();
@@ -43,7 +43,7 @@ describe('signed-in user providers', () => {
     const platform = memoryPlatform({ user: user('u1') });
     const store = createStore();
     store.set(appPlatformProvider, platform);
-    const unmount = store.sub(loadable(databaseProvider), () => {});
+    const unmount = store.sub(asyncValueOf(databaseProvider), () => {});
     await vi.waitFor(() => expect(store.get(databaseProvider).uid).toBe('u1'));
     const first = store.get(databaseProvider);
     expect(store.get(databaseProvider)).toBe(first);

@@ -1,9 +1,11 @@
 import { atom, createStore, type Atom, type Getter } from 'jotai';
-import { Observable } from 'rxjs';
-import { atomWithObservable, loadable } from 'jotai/utils';
-import { atomFamily } from 'jotai-family';
+import { NEVER, Observable } from 'rxjs';
+import { atomWithObservable } from 'jotai/utils';
 import { PasscodeNotifier, type PasscodeModel } from '../model/src/passcode_model';
 import type { PushNotification } from '../model/src/push_notification';
+import type { BestTime } from '../model/src/best_time';
+import type { SwimClub } from '../model/src/swim_club';
+import type { SwimmerAccount } from '../model/src/swimmer_account';
 import { UserProfile } from '../model/src/user_profile';
 import type { AppCheck } from '../platform/app_check';
 import type { Auth, AuthUser } from '../platform/auth';
@@ -13,11 +15,14 @@ import type { Messaging } from '../platform/messaging';
 import type { PasscodeCheckerPlatform } from '../platform/passcode_checker';
 import type { RemoteConfig } from '../platform/remote_config';
 import { ChangeAvatarPhotoService } from '../services/change_avatar_photo_service';
+import { pickPhotoShowingFailure } from '../styled_components/src/styled_photo_picker';
 import { FirebaseStorageService } from '../services/firebase_storage_service';
 import { FirestoreDatabase } from '../services/firestore_database';
-import { FirestorePath } from '../services/firestore_path';
+import { FirestorePath } from '../../cloud/contract/firestore_path';
 import { defaultNtpServerList } from '../services/remote_config_ntp_server_list';
 import { StateError } from '../util/state_error';
+import { asyncValueOf } from '../styled_components/src/styled_async_value';
+import { transientFamily } from './transient_family';
 
 /**
  * The platform services the app runs on, chosen once: the cloud ones by `main`, in-process twins by tests. Every
@@ -54,7 +59,7 @@ export const authStateChangesProvider = atomWithObservable<AuthUser | null>((get
 
 /** The account while one is signed in; "User is not logged in" while loading, failed or signed out. */
 function signedInAccount(get: Getter): AuthUser {
-  const state = get(loadable(authStateChangesProvider));
+  const state = get(asyncValueOf(authStateChangesProvider));
   if (state.state !== 'hasData' || state.data === null) {
     throw new StateError('User is not logged in');
   }
@@ -62,7 +67,7 @@ function signedInAccount(get: Getter): AuthUser {
 }
 
 // Keyed by user so that a new account gets a new service and every later read of one account the same one.
-const databaseForUser = atomFamily((uid: string) =>
+const databaseForUser = transientFamily((uid: string) =>
   atom((get) => new FirestoreDatabase(uid, get(appPlatformProvider).documentStore)),
 );
 
@@ -71,7 +76,7 @@ export const databaseProvider: Atom<FirestoreDatabase> = atom((get) =>
 );
 
 /** File storage for the signed-in user; "User is not logged in" otherwise. */
-const storageForUser = atomFamily((uid: string) =>
+const storageForUser = transientFamily((uid: string) =>
   atom((get) => new FirebaseStorageService(uid, get(appPlatformProvider).fileStorage)),
 );
 export const storageProvider: Atom<FirebaseStorageService> = atom((get) =>
@@ -81,7 +86,7 @@ export const storageProvider: Atom<FirebaseStorageService> = atom((get) =>
 /** The picture picker for swimmer avatars, a new one for every sign-in; "User is not logged in" otherwise. */
 export const changePhotoProvider: Atom<ChangeAvatarPhotoService> = atom((get) => {
   signedInAccount(get);
-  return new ChangeAvatarPhotoService();
+  return new ChangeAvatarPhotoService(pickPhotoShowingFailure);
 });
 
 /**
@@ -141,7 +146,7 @@ export const club3IdProvider = atom('');
 export const appleAuthFullNameProvider = atom('');
 
 /**
- * A state-notifier provider: the notifier lives as long as the app; `passcodeModelAtom` gives its state to
+ * A state-notifier provider: the notifier lives as long as the app; `passcodeModelProvider` gives its state to
  * components that watch it.
  */
 function passcodeNotifierAtom(): Atom<PasscodeNotifier> {
@@ -165,7 +170,7 @@ export const clubMembershipPasscodeProvider = passcodeNotifierAtom();
 export const meetAccessPasscodeProvider = passcodeNotifierAtom();
 
 /** The live state of a passcode notifier, for components that redraw with it. */
-export const passcodeModelAtom = atomFamily((notifier: Atom<PasscodeNotifier>) =>
+export const passcodeModelProvider = transientFamily((notifier: Atom<PasscodeNotifier>) =>
   atomWithObservable<PasscodeModel>((get) => {
     const current = get(notifier);
     return new Observable<PasscodeModel>((subscriber) => {
@@ -193,7 +198,39 @@ export function resetPasscodeProviders(ref: Pick<ProviderRef, 'get'>): void {
   }
 }
 
+/** Every club, live: the club pickers' list. */
+export const clubsStreamProvider = atomWithObservable<SwimClub[]>((get) =>
+  get(databaseProvider).swimClubsStream(),
+);
+
+/** The live club document; none is asked for a club identifier that is empty. */
+export const clubStreamProvider = transientFamily((clubId: string) =>
+  atomWithObservable<SwimClub>((get) =>
+    clubId === '' ? NEVER : get(databaseProvider).swimClubStream(clubId),
+  ),
+);
+
+/** The club's swimmers (not hidden), by last name then first name. */
+export const clubSwimmersStreamProvider = transientFamily((clubId: string) =>
+  atomWithObservable<SwimmerAccount[]>((get) => get(databaseProvider).clubSwimmersStream(clubId)),
+);
+
+/** The profiles of the club's parents. */
+export const clubUserProfilesStreamProvider = transientFamily((clubId: string) =>
+  atomWithObservable<UserProfile[]>((get) => get(databaseProvider).clubUserProfilesStream(clubId)),
+);
+
+/** The club's seed times. */
+export const clubSeedTimesStreamProvider = transientFamily((clubId: string) =>
+  atomWithObservable<BestTime[]>((get) => get(databaseProvider).clubBestTimesStream(clubId)),
+);
+
+/** Another user's profile document, by identifier; a deleted profile makes it fail. */
+export const userProfileByIdStreamProvider = transientFamily((uid: string) =>
+  atomWithObservable<UserProfile>((get) => get(databaseProvider).userProfileStream(uid)),
+);
+
 /** The profiles whose e-mail is `email` (the gate's check of an Apple sign-in without a name). */
-export const otherUserProfileStreamProvider = atomFamily((email: string) =>
+export const otherUserProfileStreamProvider = transientFamily((email: string) =>
   atomWithObservable<UserProfile[]>((get) => get(databaseProvider).otherUserProfilesStream(email)),
 );

@@ -5,7 +5,7 @@ import {
   type AccountUser,
   type GrantsReply,
   type ProvidersReply,
-} from '../../cloud/src/accounts/auth_protocol';
+} from '../../cloud/contract/auth_protocol';
 
 export { AuthErrorCode };
 

@@ -1,5 +1,5 @@
 import { BehaviorSubject, filter, type Observable } from 'rxjs';
-import type { PasscodeCheckReply, SessionReply } from '../../cloud/src/accounts/auth_protocol';
+import type { PasscodeCheckReply, SessionReply } from '../../cloud/contract/auth_protocol';
 import {
   AuthError,
   AuthErrorCode,

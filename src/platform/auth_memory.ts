@@ -3,7 +3,7 @@ import {
   emailMaxLength,
   passwordMaxLength,
   passwordMinLength,
-} from '../../cloud/src/accounts/auth_protocol';
+} from '../../cloud/contract/auth_protocol';
 import {
   AuthError,
   AuthErrorCode,

@@ -7,7 +7,12 @@ import type {
   JsonValue,
   QueryOperator,
   QuerySpec,
-} from '../../cloud/src/documents/protocol';
+} from '../../cloud/contract/document_protocol';
+import type {
+  OperationArgs,
+  OperationName,
+  OperationResult,
+} from '../../cloud/contract/operations';
 
 export type { DocumentSnapshot, JsonMap, JsonValue, QueryOperator, QuerySpec };
 
@@ -44,12 +49,15 @@ export interface DocumentStore {
     path: string,
     builder: (data: JsonMap | null, documentId: string) => T,
   ): Observable<T>;
-  /** runOperation runs a named server operation; fails with "deadline-exceeded" when no answer comes in time. */
-  runOperation<R extends JsonValue | void = JsonValue>(
-    name: string,
-    args: JsonValue,
+  /**
+   * runOperation runs a named server operation, its arguments typed by the operation contract; fails with
+   * "deadline-exceeded" when no answer comes in time.
+   */
+  runOperation<N extends OperationName>(
+    name: N,
+    args: OperationArgs<N>,
     options?: { timeoutMs?: number },
-  ): Promise<R>;
+  ): Promise<OperationResult<N>>;
 }
 
 /** Time-out of calls that name none, as the transactions of the app have by default. */

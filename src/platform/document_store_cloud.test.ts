@@ -11,6 +11,7 @@ import { fixtureOperations, fixtureRules } from '../../cloud/src/documents/testi
 import { buildServer } from '../../cloud/src/server';
 import { DocumentStoreError, type JsonMap } from './document_store';
 import { CloudDocumentStore } from './document_store_cloud';
+import { runUncheckedOperation } from '../test_support/memory_document_store';
 
 const dataDir = () => fs.mkdtempSync(path.join(os.tmpdir(), 'lanewise-client-'));
 
@@ -97,9 +98,14 @@ describe('cloud document store', () => {
     );
     expect((await failure(ann.update('notes/none', { title: 'x' }))).code).toBe('not-found');
     expect(
-      await ann.runOperation('fixture.appendElement', { path: 'test_events/e1', element: 'x' }),
+      await runUncheckedOperation(ann, 'fixture.appendElement', {
+        path: 'test_events/e1',
+        element: 'x',
+      }),
     ).toBe(1);
-    expect((await failure(ann.runOperation('fixture.none', {}))).code).toBe('unknown-operation');
+    expect((await failure(runUncheckedOperation(ann, 'fixture.none', {}))).code).toBe(
+      'unknown-operation',
+    );
     await ann.delete('notes/a');
     expect(await bob.get('notes/a')).toBeNull();
   });
@@ -114,7 +120,8 @@ describe('cloud document store', () => {
 
     const started = Date.now();
     const error = await failure(
-      ann.runOperation(
+      runUncheckedOperation(
+        ann,
         'fixture.appendElement',
         { path: 'test_events/e1', element: 'x' },
         { timeoutMs: 300 },

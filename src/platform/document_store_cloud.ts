@@ -1,5 +1,10 @@
 import { Observable } from 'rxjs';
-import type { ServerMessage } from '../../cloud/src/documents/protocol';
+import type { ServerMessage } from '../../cloud/contract/document_protocol';
+import type {
+  OperationArgs,
+  OperationName,
+  OperationResult,
+} from '../../cloud/contract/operations';
 import {
   DocumentStoreError,
   buildQuery,
@@ -120,12 +125,12 @@ export class CloudDocumentStore implements DocumentStore {
     );
   }
 
-  async runOperation<R extends JsonValue | void = JsonValue>(
-    name: string,
-    args: JsonValue,
+  async runOperation<N extends OperationName>(
+    name: N,
+    args: OperationArgs<N>,
     options?: { timeoutMs?: number },
-  ): Promise<R> {
-    return (await this.call({ t: 'op', name, args }, options?.timeoutMs)) as R;
+  ): Promise<OperationResult<N>> {
+    return (await this.call({ t: 'op', name, args }, options?.timeoutMs)) as OperationResult<N>;
   }
 
   /** close ends the connection for good: streams complete and waiting calls fail. */

@@ -2,10 +2,14 @@ import { firstValueFrom, take, toArray } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import { fixtureOperations, fixtureRules } from '../../cloud/src/documents/testing/store_fixtures';
 import { DocumentStoreError } from './document_store';
-import { MemoryDocumentStore, memoryCaller } from './document_store_memory';
+import {
+  memoryCaller,
+  memoryDocumentStore,
+  runUncheckedOperation,
+} from '../test_support/memory_document_store';
 
 function stores() {
-  const ann = MemoryDocumentStore.create({
+  const ann = memoryDocumentStore({
     rules: fixtureRules,
     operations: fixtureOperations,
     caller: memoryCaller('ann'),
@@ -25,7 +29,10 @@ describe('in-memory document store', () => {
       DocumentStoreError,
     );
     expect(
-      await ann.runOperation('fixture.appendElement', { path: 'test_events/e1', element: 'x' }),
+      await runUncheckedOperation(ann, 'fixture.appendElement', {
+        path: 'test_events/e1',
+        element: 'x',
+      }),
     ).toBe(1);
   });
 

@@ -1,48 +1,102 @@
 import { Observable } from 'rxjs';
-import type { AccessRules } from '../../cloud/src/documents/access_rules';
-import { anonymousCaller, type Caller, type Grant } from '../../cloud/src/documents/caller';
-import { DocumentService, type StreamListener } from '../../cloud/src/documents/document_service';
-import { MemoryEngine } from '../../cloud/src/documents/memory_engine';
-import type { OperationTable } from '../../cloud/src/documents/operations';
-import { StoreError } from '../../cloud/src/documents/store_error';
+import type {
+  OperationArgs,
+  OperationName,
+  OperationResult,
+} from '../../cloud/contract/operations';
 import {
   DocumentStoreError,
   buildQuery,
   type DocumentSnapshot,
   type DocumentStore,
   type JsonMap,
-  type JsonValue,
+  type QuerySpec,
   type QueryBuilder,
 } from './document_store';
+import type { ErrorCode } from '../../cloud/contract/document_protocol';
+
+/** Who asks, as the server's document service sees a caller: a user, a session and the grants it holds. */
+export interface MemoryCaller {
+  readonly uid: string | null;
+  readonly sessionId: string | null;
+  readonly verifiedEmail: string | null;
+  grants(): readonly { readonly role: string; readonly clubId?: string }[];
+}
+
+/** What test code may do inside one transaction of the service. */
+export interface MemoryTransaction {
+  get(path: string): JsonMap | null;
+  query(query: QuerySpec): DocumentSnapshot[];
+  set(path: string, data: JsonMap, options?: { merge?: boolean }): void;
+  update(path: string, data: JsonMap): void;
+  delete(path: string): void;
+}
+
+export interface MemoryStreamListener<T> {
+  next(value: T, json: string): void;
+  error(error: unknown): void;
+}
 
 /**
- * MemoryDocumentStore runs the server's own document service in-process over the in-memory engine, with the
- * real rules and operations, for unit and page tests: no socket, same semantics. Several phones of one test share
- * a `MemoryDocumentService` and each gets its own store with `asCaller`.
+ * The document service the twin runs on: the server's own, with its rules and operations, which test support
+ * hands in (`src/test_support/memory_document_store.ts`), so this layer never loads the server.
+ */
+export interface MemoryDocumentService {
+  get(caller: MemoryCaller, path: string): JsonMap | null;
+  query(caller: MemoryCaller, spec: QuerySpec): DocumentSnapshot[];
+  write(
+    caller: MemoryCaller,
+    requestId: string | null,
+    kind: 'set' | 'update' | 'delete',
+    path: string,
+    data: JsonMap | null,
+  ): unknown;
+  runOperation(
+    caller: MemoryCaller,
+    requestId: string | null,
+    name: string,
+    args: unknown,
+  ): unknown;
+  watchDocument(
+    caller: MemoryCaller,
+    path: string,
+    listener: MemoryStreamListener<JsonMap | null>,
+  ): () => void;
+  watchQuery(
+    caller: MemoryCaller,
+    spec: QuerySpec,
+    listener: MemoryStreamListener<DocumentSnapshot[]>,
+  ): () => void;
+  /** transact runs trusted test code past the rules, as the server's own modules do. */
+  transact(body: (tx: MemoryTransaction) => void): void;
+}
+
+/** anonymousMemoryCaller stands for a phone without a session. */
+export const anonymousMemoryCaller: MemoryCaller = {
+  uid: null,
+  sessionId: null,
+  verifiedEmail: null,
+  grants: () => [],
+};
+
+/**
+ * MemoryDocumentStore runs the server's own document service in-process, with the real rules and operations,
+ * for unit and page tests: no socket, same semantics. Several phones of one test share a service and each gets
+ * its own store with `asCaller`; `memoryDocumentStore(...)` of the test support makes one.
  *
  * Answers and deliveries come on a later microtask, as they would over a connection, and every value is a fresh
  * copy, so a page can never change the stored document by mutating what it was given.
  */
-export class MemoryDocumentStore implements DocumentStore {
-  private constructor(
-    readonly service: DocumentService,
-    readonly caller: Caller,
+export class MemoryDocumentStore<
+  S extends MemoryDocumentService = MemoryDocumentService,
+> implements DocumentStore {
+  constructor(
+    readonly service: S,
+    readonly caller: MemoryCaller = anonymousMemoryCaller,
   ) {}
 
-  /** create makes a fresh store with the given rules and operations, seen by `caller`. */
-  static create(options: {
-    rules: AccessRules;
-    operations?: OperationTable;
-    caller?: Caller;
-  }): MemoryDocumentStore {
-    const service = new DocumentService(new MemoryEngine());
-    service.addRules(options.rules);
-    if (options.operations) service.addOperations(options.operations);
-    return new MemoryDocumentStore(service, options.caller ?? anonymousCaller);
-  }
-
   /** asCaller gives another phone's view of the same documents. */
-  asCaller(caller: Caller): MemoryDocumentStore {
+  asCaller(caller: MemoryCaller): MemoryDocumentStore<S> {
     return new MemoryDocumentStore(this.service, caller);
   }
 
@@ -54,15 +108,21 @@ export class MemoryDocumentStore implements DocumentStore {
   }
 
   set(path: string, data: JsonMap): Promise<void> {
-    return this.answer(() => this.service.write(this.caller, newId(), 'set', path, copy(data)));
+    return this.answer(() => {
+      this.service.write(this.caller, newId(), 'set', path, copy(data));
+    });
   }
 
   update(path: string, data: JsonMap): Promise<void> {
-    return this.answer(() => this.service.write(this.caller, newId(), 'update', path, copy(data)));
+    return this.answer(() => {
+      this.service.write(this.caller, newId(), 'update', path, copy(data));
+    });
   }
 
   delete(path: string): Promise<void> {
-    return this.answer(() => this.service.write(this.caller, newId(), 'delete', path, null));
+    return this.answer(() => {
+      this.service.write(this.caller, newId(), 'delete', path, null);
+    });
   }
 
   get(path: string): Promise<DocumentSnapshot | null> {
@@ -107,9 +167,15 @@ export class MemoryDocumentStore implements DocumentStore {
     );
   }
 
-  runOperation<R extends JsonValue | void = JsonValue>(name: string, args: JsonValue): Promise<R> {
+  runOperation<N extends OperationName>(
+    name: N,
+    args: OperationArgs<N>,
+  ): Promise<OperationResult<N>> {
     return this.answer(
-      () => copy(this.service.runOperation(this.caller, newId(), name, copy(args))) as R,
+      () =>
+        copy(
+          this.service.runOperation(this.caller, newId(), name, copy(args)),
+        ) as OperationResult<N>,
     );
   }
 
@@ -124,7 +190,7 @@ export class MemoryDocumentStore implements DocumentStore {
   }
 
   private stream<V, T>(
-    open: (listener: StreamListener<V>) => () => void,
+    open: (listener: MemoryStreamListener<V>) => () => void,
     build: (value: V) => T,
   ): Observable<T> {
     return new Observable<T>((subscriber) => {
@@ -136,7 +202,7 @@ export class MemoryDocumentStore implements DocumentStore {
         stop?.();
         subscriber.error(error);
       };
-      const listener: StreamListener<V> = {
+      const listener: MemoryStreamListener<V> = {
         next: (_value, json) =>
           queueMicrotask(() => {
             if (ended || subscriber.closed) return;
@@ -162,7 +228,10 @@ export class MemoryDocumentStore implements DocumentStore {
 }
 
 /** memoryCaller makes a caller for tests: a user id and the grants the accounts service would hold. */
-export function memoryCaller(uid: string, grants: readonly Grant[] = []): Caller {
+export function memoryCaller(
+  uid: string,
+  grants: ReturnType<MemoryCaller['grants']> = [],
+): MemoryCaller {
   return {
     uid,
     sessionId: `session-${uid}`,
@@ -171,8 +240,11 @@ export function memoryCaller(uid: string, grants: readonly Grant[] = []): Caller
   };
 }
 
+/** The store's refusals carry their code to the phone; any other failure stays what it is. */
 function toClientError(error: unknown): unknown {
-  return error instanceof StoreError ? new DocumentStoreError(error.code, error.message) : error;
+  return error instanceof Error && error.name === 'StoreError' && 'code' in error
+    ? new DocumentStoreError(error.code as ErrorCode, error.message)
+    : error;
 }
 
 function copy<T>(value: T): T {

@@ -1,4 +1,4 @@
-import type { PushFrame } from '../../cloud/src/push/push_protocol';
+import type { PushFrame } from '../../cloud/contract/push_protocol';
 import { installationIdKey } from './app_check_cloud';
 import {
   notificationOpenedType,

@@ -4,7 +4,7 @@ import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { registerRemoteConfig } from '../../cloud/src/remote_config/remote_config_routes';
-import { DEFAULT_NTP_SERVER_LIST } from '../../cloud/src/remote_config/remote_config_defaults';
+import { DEFAULT_NTP_SERVER_LIST } from '../../cloud/contract/remote_config_defaults';
 import { REMOTE_CONFIG_FILE } from '../../cloud/src/remote_config/remote_config_store';
 import { CloudRemoteConfig } from './remote_config_cloud';
 

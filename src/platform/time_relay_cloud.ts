@@ -1,4 +1,4 @@
-import { timeRelayKind, type TimeRelayReply } from '../../cloud/src/time_relay/time_relay_protocol';
+import { timeRelayKind, type TimeRelayReply } from '../../cloud/contract/time_relay_protocol';
 import { TimeRelayError, type TimeRelay, type TimeRelayErrorCode } from './time_relay';
 
 /** What the time relay needs of the live connection: one call and its answer. */

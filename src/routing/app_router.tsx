@@ -1,5 +1,5 @@
-import { Entry } from '../app/home/todo_models/entry';
-import { Job } from '../app/home/todo_models/job';
+import { Entry } from '../model/src/entry';
+import { Job } from '../model/src/job';
 import { EditJobPage } from '../app/home/todo_jobs/edit_job_page';
 import { EntryPage } from '../app/home/todo_job_entries/entry_page';
 import { PageTransition, type GeneratedRoute, type RouteSettings } from './navigator';

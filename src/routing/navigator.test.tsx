@@ -5,8 +5,8 @@ import { IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderPage, type RenderedPage } from '../test_support/render_page';
 import { AppRouter } from './app_router';
-import { Entry } from '../app/home/todo_models/entry';
-import { Job } from '../app/home/todo_models/job';
+import { Entry } from '../model/src/entry';
+import { Job } from '../model/src/job';
 import { PageTransition, useCloseRequest, useNavigator, usePageRoute } from './navigator';
 
 /** A page titled `title` with buttons that close it with `result`, and an optional refusal of closes. */

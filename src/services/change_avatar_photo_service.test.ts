@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { pickPhotoShowingFailure } from '../styled_components/src/styled_photo_picker';
 import { ChangeAvatarPhotoService } from './change_avatar_photo_service';
 
 const camera = vi.hoisted(() => ({ chooseFromGallery: vi.fn(), takePhoto: vi.fn() }));
@@ -21,14 +22,14 @@ describe('ChangeAvatarPhotoService', () => {
     async (operation, method, title) => {
       const failure = new Error('No camera');
       camera[method].mockRejectedValue(failure);
-      expect(await new ChangeAvatarPhotoService()[operation]()).toBeNull();
+      expect(await new ChangeAvatarPhotoService(pickPhotoShowingFailure)[operation]()).toBeNull();
       expect(dialog).toHaveBeenCalledWith(failure, title);
     },
   );
 
   it('gives nothing without a dialog when the user cancels', async () => {
     camera.chooseFromGallery.mockRejectedValue(new Error('User cancelled photos app'));
-    expect(await new ChangeAvatarPhotoService().choosePhoto()).toBeNull();
+    expect(await new ChangeAvatarPhotoService(pickPhotoShowingFailure).choosePhoto()).toBeNull();
     expect(dialog).not.toHaveBeenCalled();
   });
 });

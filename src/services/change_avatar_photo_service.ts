@@ -1,19 +1,14 @@
-import type { PhotoSource } from '../util/photo_picker';
+import type { PhotoSource } from '../platform/photo_picker';
 
-type Picker = (source: PhotoSource, failureTitle: string) => Promise<File | null>;
-
-// Loaded on first use, so that pages which never pick a picture never load the camera.
-const cameraPicker: Picker = async (source, failureTitle) => {
-  const { pickPhoto } = await import('../util/photo_picker');
-  return pickPhoto(source, failureTitle);
-};
+/** Picks a picture, showing a failure under `failureTitle`; null when cancelled or failed. */
+export type PhotoPicker = (source: PhotoSource, failureTitle: string) => Promise<File | null>;
 
 /**
  * ChangeAvatarPhotoService gets a swimmer's picture from the gallery or the (rear) camera, at most 400 by 400
  * pixels. Cancelling gives nothing; a failure is shown in an alert with the error's message, then gives nothing.
  */
 export class ChangeAvatarPhotoService {
-  constructor(private readonly pick: Picker = cameraPicker) {}
+  constructor(private readonly pick: PhotoPicker) {}
 
   choosePhoto(): Promise<File | null> {
     return this.pick('gallery', 'Failed to pick avatar image');

@@ -1,6 +1,6 @@
 import type { FileData, FileStorage } from '../platform/file_storage';
 import { AppFormat } from '../util/app_format';
-import { FirestorePath } from './firestore_path';
+import { FirestorePath } from '../../cloud/contract/firestore_path';
 
 const png = 'image/png';
 const csv = 'text/csv';

@@ -9,7 +9,6 @@ import {
   meet,
   meetEvent,
   member,
-  memoryDataStore,
   profile,
   result,
   swimmer,
@@ -28,7 +27,8 @@ import {
   documentIdFromCurrentDate,
   messageLocalTime,
 } from './firestore_database';
-import { FirestorePath } from './firestore_path';
+import { FirestorePath } from '../../cloud/contract/firestore_path';
+import { memoryDataStore } from '../test_support/memory_document_store';
 
 const c1 = crypto.randomUUID();
 const c2 = crypto.randomUUID();

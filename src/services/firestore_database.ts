@@ -4,9 +4,13 @@ import {
   type PostMeetMessageArgs,
   type SetBestTimeArgs,
   type UpdateResultRaceTimeArgs,
-} from '../../cloud/src/data/data_operation_schemas';
-import { passcodePlaceholder } from '../../cloud/src/accounts/auth_protocol';
-import { heatSeedingOperationNames } from '../../cloud/src/heat_seeding/heat_seeding_schemas';
+} from '../../cloud/contract/data_operation_schemas';
+import { passcodePlaceholder } from '../../cloud/contract/auth_protocol';
+import {
+  heatSeedingOperationNames,
+  type SetMeetStatusArgs,
+  type SetNominationsFlagArgs,
+} from '../../cloud/contract/heat_seeding_schemas';
 import {
   swimmerOperationNames,
   type AddSwimmerArgs,
@@ -14,15 +18,14 @@ import {
   type PersonName,
   type ShareAnswerReply,
   type SwimmerChanges,
-  type SwimmerNamesReply,
   type UpdateDeactivationsArgs,
   type UpdateSwimmerArgs,
-} from '../../cloud/src/swimmers/swimmer_schemas';
+} from '../../cloud/contract/swimmer_schemas';
 import {
   meetSetupOperationNames,
   type CreateMeetArgs,
-} from '../../cloud/src/meet_setup/meet_setup_schemas';
-import { Job } from '../app/home/todo_models/job';
+} from '../../cloud/contract/meet_setup_schemas';
+import { Job } from '../model/src/job';
 import { AGESeason } from '../model/src/age_season';
 import { BestTime } from '../model/src/best_time';
 import type { CompletionStatus } from '../model/src/completion_status';
@@ -41,10 +44,10 @@ import { SwimmerAccount } from '../model/src/swimmer_account';
 import { UserProfile } from '../model/src/user_profile';
 import { VolunteerReport } from '../model/src/volunteer_report';
 import { VolunteerRoster } from '../model/src/volunteer_roster';
-import type { DocumentStore, JsonMap, JsonValue, QueryBuilder } from '../platform/document_store';
+import type { DocumentStore, JsonMap, QueryBuilder } from '../platform/document_store';
 import { AppFormat } from '../util/app_format';
 import type { StringList } from '../util/string_list';
-import { FirestoreCollection as C, FirestorePath as P } from './firestore_path';
+import { FirestoreCollection as C, FirestorePath as P } from '../../cloud/contract/firestore_path';
 import * as RaceDay from './race_day_transactions';
 
 /** A query over a list of identifiers takes at most this many of them; pages split longer lists. */
@@ -196,17 +199,25 @@ export class FirestoreDatabase {
       meet: meet.copyWith({ tempEventList: [] }).toMap(),
       events: meet.tempEventList.map((event) => event.toMap()),
     };
-    await this.store.runOperation(meetSetupOperationNames.createMeet, asJson(args));
+    await this.store.runOperation(meetSetupOperationNames.createMeet, args);
   }
 
   /** Opens, closes or reopens the meet; the server seeds the heats of its events once it leaves not started. */
   async updateMeetStatus(meetId: string, status: CompletionStatus): Promise<void> {
-    await this.store.runOperation(heatSeedingOperationNames.setMeetStatus, { meetId, status });
+    // A completion status a meet cannot have ("inProgressFinished") is refused by the server.
+    await this.store.runOperation(heatSeedingOperationNames.setMeetStatus, {
+      meetId,
+      status: status as SetMeetStatusArgs['status'],
+    });
   }
 
   /** Opens ("0") or closes ("1") the meet's nominations; closing them has the server seed the heats. */
   async updateMeetNominationsFlag(meetId: string, flag: string): Promise<void> {
-    await this.store.runOperation(heatSeedingOperationNames.setNominationsFlag, { meetId, flag });
+    // Any other text is refused by the server.
+    await this.store.runOperation(heatSeedingOperationNames.setNominationsFlag, {
+      meetId,
+      flag: flag as SetNominationsFlagArgs['flag'],
+    });
   }
 
   /** Asks the server to delete the meet; it hides the meet from its stored document, not from this copy. */
@@ -709,7 +720,7 @@ export class FirestoreDatabase {
       deactivated: [...changes.deactivated],
       activated: [...changes.activated],
     };
-    await this.store.runOperation(swimmerOperationNames.updateDeactivations, args as JsonValue);
+    await this.store.runOperation(swimmerOperationNames.updateDeactivations, args);
   }
 
   /**
@@ -764,16 +775,13 @@ export class FirestoreDatabase {
       },
       shareDuplicate,
     };
-    return (await this.store.runOperation(
-      swimmerOperationNames.addSwimmer,
-      args as JsonValue,
-    )) as unknown as AddSwimmerReply;
+    return this.store.runOperation(swimmerOperationNames.addSwimmer, args);
   }
 
   /** Writes only the given fields of a stored swimmer; the server decides who may change which. */
   async updateSwimmer(swimmerId: string, changes: SwimmerChanges): Promise<void> {
     const args: UpdateSwimmerArgs = { swimmerId, changes };
-    await this.store.runOperation(swimmerOperationNames.updateSwimmer, args as JsonValue);
+    await this.store.runOperation(swimmerOperationNames.updateSwimmer, args);
   }
 
   /** Hides the swimmer; nothing else of it changes. */
@@ -880,9 +888,7 @@ export class FirestoreDatabase {
    * both sides; a swimmer gone or a requester without an account refuses it with the reason (and removes it).
    */
   async acceptReceivedSwimmerRequest(swimmerId: string): Promise<ShareAnswerReply> {
-    return (await this.store.runOperation(swimmerOperationNames.acceptShareRequest, {
-      swimmerId,
-    })) as unknown as ShareAnswerReply;
+    return this.store.runOperation(swimmerOperationNames.acceptShareRequest, { swimmerId });
   }
 
   /** Declines a received share request; the requester's sent request goes with it. */
@@ -927,7 +933,7 @@ export class FirestoreDatabase {
   /** Stores a seed time; the server keeps the personal best keys, which it fills from the results. */
   async setBestTime(bestTime: BestTime): Promise<void> {
     const args: SetBestTimeArgs = { bestTime: bestTime.toMap() };
-    await this.store.runOperation(dataOperationNames.setBestTime, args as JsonValue);
+    await this.store.runOperation(dataOperationNames.setBestTime, args);
   }
 
   clubBestTimesStream(clubId: string): Observable<BestTime[]> {
@@ -1089,7 +1095,7 @@ export class FirestoreDatabase {
    */
   async setUserMeetMessage(message: MeetMessage): Promise<void> {
     const args: PostMeetMessageArgs = { message: message.toMap() };
-    await this.store.runOperation(dataOperationNames.postMeetMessage, args as JsonValue);
+    await this.store.runOperation(dataOperationNames.postMeetMessage, args);
   }
 
   meetMessagesStream(meetId: string): Observable<MeetMessage[]> {
@@ -1148,10 +1154,10 @@ export class FirestoreDatabase {
     swimmerId: string,
     which: 'owner' | 'sharedWith',
   ): Promise<readonly PersonName[]> {
-    const reply = (await this.store.runOperation(swimmerOperationNames.swimmerNames, {
+    const reply = await this.store.runOperation(swimmerOperationNames.swimmerNames, {
       swimmerId,
       which,
-    })) as unknown as SwimmerNamesReply;
+    });
     return reply.names;
   }
 

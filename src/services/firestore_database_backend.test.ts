@@ -10,7 +10,6 @@ import {
   meet,
   meetEvent,
   member,
-  memoryDataStore,
   profile,
   result,
   swimmer,
@@ -23,7 +22,8 @@ import { PushNotification } from '../model/src/push_notification';
 import { ResultStatusEnum } from '../model/src/result_status_enum';
 import type { SwimMeet } from '../model/src/swim_meet';
 import { FirestoreDatabase } from './firestore_database';
-import { FirestorePath } from './firestore_path';
+import { FirestorePath } from '../../cloud/contract/firestore_path';
+import { memoryDataStore } from '../test_support/memory_document_store';
 
 const host = crypto.randomUUID();
 const guest = crypto.randomUUID();

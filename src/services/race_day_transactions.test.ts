@@ -6,12 +6,10 @@ import {
   meet,
   meetEvent,
   member,
-  memoryDataStore,
   profile,
   raceStarter,
   swimmer,
 } from '../../cloud/src/data/data_test_support';
-import { raceDayOperations } from '../../cloud/src/race_day/race_day_module';
 import { CompletionStatus } from '../model/src/completion_status';
 import { EventEntry } from '../model/src/event_entry';
 import type { EventHeat } from '../model/src/event_heat';
@@ -29,6 +27,7 @@ import type { DocumentStore } from '../platform/document_store';
 import { StateError } from '../util/state_error';
 import { FirestoreDatabase } from './firestore_database';
 import * as RaceDay from './race_day_transactions';
+import { memoryDataStore } from '../test_support/memory_document_store';
 
 const host = crypto.randomUUID();
 const otherClub = crypto.randomUUID();
@@ -39,7 +38,6 @@ const otherClub = crypto.randomUUID();
  */
 function setUp(eventFields: Parameters<typeof meetEvent>[1] = {}) {
   const data = memoryDataStore();
-  data.store.service.addOperations(raceDayOperations);
   const theMeet = meet(host);
   const event = meetEvent(theMeet.id, eventFields);
   data.store.seed({

@@ -6,7 +6,7 @@ import {
   type AddOrUpdateEventArgs,
   type OverrideRaceTimeArgs,
   type UpdateEventRelaysArgs,
-} from '../../cloud/src/race_day/race_day_operation_schemas';
+} from '../../cloud/contract/race_day_operation_schemas';
 import type { CompletionStatus } from '../model/src/completion_status';
 import type { EventEntry } from '../model/src/event_entry';
 import type { EventHeat } from '../model/src/event_heat';
@@ -18,10 +18,11 @@ import type { PoolTypeEnum } from '../model/src/pool_type_enum';
 import type { SeedingEnum } from '../model/src/seeding_enum';
 import type { SwimRelayTeam } from '../model/src/swim_relay_team';
 import type { SwimmerAccount } from '../model/src/swimmer_account';
-import type { DocumentStore, JsonMap, JsonValue } from '../platform/document_store';
+import type { OperationArgs, OperationResult } from '../../cloud/contract/operations';
+import type { DocumentStore, JsonMap } from '../platform/document_store';
 import { AppFormat } from '../util/app_format';
 import { StateError } from '../util/state_error';
-import { FirestoreCollection, FirestorePath } from './firestore_path';
+import { FirestoreCollection, FirestorePath } from '../../cloud/contract/firestore_path';
 
 /**
  * The race-day lanes and heats, the nominations and the event rewrites, as the database service calls them.
@@ -33,13 +34,13 @@ function json(map: Record<string, unknown>): JsonMap {
   return map as JsonMap;
 }
 
-function run(
+function run<N extends (typeof names)[keyof typeof names]>(
   store: DocumentStore,
-  name: string,
-  args: object,
+  name: N,
+  args: OperationArgs<N>,
   timeoutMs: number = raceDayTimeoutMs.default,
-): Promise<void> {
-  return store.runOperation<void>(name, args as JsonValue, { timeoutMs });
+): Promise<OperationResult<N>> {
+  return store.runOperation(name, args, { timeoutMs });
 }
 
 function now(): string {

@@ -1,7 +1,6 @@
 import { name as packageName, version as packageVersion } from '../../package.json';
 import type { PlatformLook } from '../platform/platform_look';
 import type { RemoteConfig } from '../platform/remote_config';
-import { presentStyledAlert } from '../styled_components/src/styled_alert';
 
 /** The remote configuration key of the store's version, by look. */
 export const storeVersionKeys = {
@@ -98,6 +97,11 @@ export const webApp: InstalledApp = {
   },
 };
 
+/** The question whether to update now; true for "Update". */
+export interface UpdateQuestion {
+  show(look: PlatformLook): Promise<boolean>;
+}
+
 /** Compares the app's version with the store's version from remote configuration and offers an update. */
 export class RemoteConfigAppVersionChecker {
   constructor(
@@ -124,26 +128,8 @@ export class RemoteConfigAppVersionChecker {
     return new AppVersions(this.app.version, value.asString());
   }
 
-  /** Asks the user; "Update" loads the newest version. */
-  async showUpdateDialog(look: PlatformLook): Promise<void> {
-    if (await _ShouldUpdateDialog.show(look)) await this.app.update();
+  /** Asks the user with `dialog` (the styled update question); "Update" loads the newest version. */
+  async showUpdateDialog(look: PlatformLook, dialog: UpdateQuestion): Promise<void> {
+    if (await dialog.show(look)) await this.app.update();
   }
 }
-
-/** The update question; false when it closes without an answer. */
-export const _ShouldUpdateDialog = {
-  async show(look: PlatformLook): Promise<boolean> {
-    const ios = look === 'ios';
-    const text = 'To ensure compatibility please update your app now. ';
-    const result = await presentStyledAlert({
-      header: ios ? 'Update Available' : 'Update available',
-      message: ios ? `\n${text}\n` : text,
-      cssClass: 'should-update-dialog',
-      buttons: [
-        { text: 'Maybe Later', role: 'cancel', cssClass: ios ? 'styled-ios-action' : undefined },
-        { text: 'Update', role: 'confirm', cssClass: ios ? 'styled-ios-default' : undefined },
-      ],
-    });
-    return result.role === 'confirm';
-  },
-} as const;

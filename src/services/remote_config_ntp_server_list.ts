@@ -1,7 +1,7 @@
 import {
   DEFAULT_NTP_SERVER_LIST,
   NTP_SERVER_LIST_KEY,
-} from '../../cloud/src/remote_config/remote_config_defaults';
+} from '../../cloud/contract/remote_config_defaults';
 import type { RemoteConfig } from '../platform/remote_config';
 
 /** The built-in time-server list: the remote configuration default and the first value of the app's list. */

@@ -1,19 +1,18 @@
 import type { AppPlatform } from '../app/top_level_providers';
 import type { AccessRules } from '../../cloud/src/documents/access_rules';
-import { anonymousCaller } from '../../cloud/src/documents/caller';
 import { MemoryAppCheck } from '../platform/app_check_memory';
 import type { AuthUser } from '../platform/auth';
 import { MemoryAuth } from '../platform/auth_memory';
-import { MemoryDocumentStore, memoryCaller } from '../platform/document_store_memory';
 import { MemoryFileStorage } from '../platform/file_storage_memory';
 import { MemoryMessaging } from '../platform/messaging_memory';
 import { memoryPasscodeChecker } from '../platform/passcode_checker_memory';
 import { MemoryRemoteConfig } from '../platform/remote_config_memory';
+import { memoryDocumentStore, memoryCaller, type ServerMemoryStore } from './memory_document_store';
 
 /** Every platform service as an in-process twin, typed as the twins so tests can steer them. */
 export interface MemoryPlatform extends AppPlatform {
   readonly auth: MemoryAuth;
-  readonly documentStore: MemoryDocumentStore;
+  readonly documentStore: ServerMemoryStore;
   readonly fileStorage: MemoryFileStorage;
   readonly messaging: MemoryMessaging;
   readonly remoteConfig: MemoryRemoteConfig;
@@ -41,13 +40,13 @@ export function memoryPlatform(
   options: {
     readonly user?: AuthUser | null;
     readonly rules?: AccessRules;
-    readonly seed?: Parameters<MemoryDocumentStore['seed']>[0];
+    readonly seed?: Parameters<ServerMemoryStore['seed']>[0];
   } = {},
 ): MemoryPlatform {
   const user = options.user ?? null;
-  const documentStore = MemoryDocumentStore.create({
+  const documentStore = memoryDocumentStore({
     rules: options.rules ?? {},
-    caller: user === null ? anonymousCaller : memoryCaller(user.uid),
+    caller: user === null ? undefined : memoryCaller(user.uid),
   });
   if (options.seed) documentStore.seed(options.seed);
   return {

@@ -4,8 +4,8 @@ import { describe, expect, it } from 'vitest';
 import { useAppOptions } from '../app_options/model_binding';
 import { renderPage } from './render_page';
 import { UserProfile } from '../model/src/user_profile';
-import type { MemoryDocumentStore } from '../platform/document_store_memory';
 import type { AccessRules } from '../../cloud/src/documents/access_rules';
+import { type ServerMemoryStore } from './memory_document_store';
 
 function Options() {
   const options = useAppOptions();
@@ -25,13 +25,13 @@ describe('renderPage', () => {
     };
     const user = UserProfile.empty().copyWith({ uid: 'ann' });
     const signedIn = renderPage(<p>page</p>, { user, documentRules: rules });
-    const store = signedIn.services.documentStore as MemoryDocumentStore;
+    const store = signedIn.services.documentStore as ServerMemoryStore;
     store.seed({ 'notes/n1': { owner: 'ann' } });
     expect((await store.get('notes/n1'))?.data).toEqual({ owner: 'ann' });
     signedIn.unmount();
 
     const signedOut = renderPage(<p>page</p>, { documentRules: rules });
-    const anonymous = signedOut.services.documentStore as MemoryDocumentStore;
+    const anonymous = signedOut.services.documentStore as ServerMemoryStore;
     anonymous.seed({ 'notes/n1': { owner: 'ann' } });
     await expect(anonymous.get('notes/n1')).rejects.toMatchObject({ code: 'permission-denied' });
   });

@@ -33,10 +33,9 @@ import { ModelBinding, ModelBoundTheme } from '../app_options/model_binding';
 import { UserRoleEnum } from '../model/src/user_role_enum';
 import type { UserProfile } from '../model/src/user_profile';
 import type { DocumentStore } from '../platform/document_store';
-import { MemoryDocumentStore, memoryCaller } from '../platform/document_store_memory';
 import type { AccessRules } from '../../cloud/src/documents/access_rules';
-import { anonymousCaller } from '../../cloud/src/documents/caller';
 import type { OperationTable } from '../../cloud/src/documents/operations';
+import { memoryDocumentStore, memoryCaller } from './memory_document_store';
 
 type Store = ReturnType<typeof createStore>;
 
@@ -59,7 +58,7 @@ export interface RenderPageOptions {
   readonly appOptions?: Omit<AppOptionsFields, 'platform' | 'userRole'>;
   /**
    * In-process services in place of the cloud ones. Without a `documentStore`, the page gets a fresh
-   * `MemoryDocumentStore` seen by `user` (or by nobody), with `documentRules` and `documentOperations`.
+   * `memoryDocumentStore` seen by `user` (or by nobody), with `documentRules` and `documentOperations`.
    */
   readonly services?: Partial<PageServices>;
   /** Access rules of the default memory document store; none allows nothing, as the server refuses unknowns. */
@@ -95,10 +94,10 @@ export function renderPage(ui: ReactElement, options: RenderPageOptions = {}): R
     ...options.services,
     documentStore:
       options.services?.documentStore ??
-      MemoryDocumentStore.create({
+      memoryDocumentStore({
         rules: options.documentRules ?? {},
         operations: options.documentOperations,
-        caller: user === null ? anonymousCaller : memoryCaller(user.uid),
+        caller: user === null ? undefined : memoryCaller(user.uid),
       }),
   };
   applyLook(look);

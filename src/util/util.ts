@@ -275,22 +275,6 @@ export class Util {
     return argbFromChannels(a, down(r), down(g), down(b));
   }
 
-  /**
-   * Lets the user pick a picture from the gallery (at most 400 by 400); null when cancelled or failed (a failure
-   * is shown in the exception dialog "Failed to pick image" first). Loaded on first use, so that the records and
-   * the cloud server, which share this file, never load the camera or the dialogs.
-   */
-  static async choosePhoto(): Promise<File | null> {
-    const { pickPhoto } = await import('./photo_picker');
-    return pickPhoto('gallery');
-  }
-
-  /** As `choosePhoto`, with the rear camera; a failure shows "Failed to take photo". */
-  static async takePhoto(): Promise<File | null> {
-    const { pickPhoto } = await import('./photo_picker');
-    return pickPhoto('camera');
-  }
-
   /** The text of an error for the user: without "Exception: " and without a leading "[code] " prefix. */
   static stripHeaderFromExceptionMessage(text: string | null | undefined): string {
     const rest = (text ?? '').replace('Exception: ', '');

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { parseDocumentPath } from '../documents/document_path';
 import { DocumentService } from '../documents/document_service';
 import { MemoryEngine } from '../documents/memory_engine';
-import type { JsonMap } from '../documents/protocol';
+import type { JsonMap } from '../../contract/document_protocol';
 import { systemClock } from '../lib/clock';
 import { downloadUrlOf, FileStore } from '../files/file_store';
 import { buildServer } from '../server';

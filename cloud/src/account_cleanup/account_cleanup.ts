@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import type { AccountsModule } from '../accounts/accounts_module';
 import type { DocumentService } from '../documents/document_service';
-import type { DocumentSnapshot, JsonMap, QuerySpec } from '../documents/protocol';
+import type { DocumentSnapshot, JsonMap, QuerySpec } from '../../contract/document_protocol';
 import { StoreError } from '../documents/store_error';
 import { tokenOfDownloadUrl, type FileStore, type StoredFile } from '../files/file_store';
+import { FirestoreCollection, FirestorePath } from '../../contract/firestore_path';
 
 /** The folders below a profile that hold the user's requests to the server. */
 export const userRequestFolders = [
@@ -73,9 +74,12 @@ export function cleanUpDeletedAccount(
         throw error;
       }
     };
-    const owned = query({ path: 'swimmers', where: [{ field: 'parentId', op: '==', value: uid }] });
+    const owned = query({
+      path: FirestoreCollection.swimmers,
+      where: [{ field: 'parentId', op: '==', value: uid }],
+    });
     const shared = query({
-      path: 'swimmers',
+      path: FirestoreCollection.swimmers,
       where: [{ field: 'addedParentIds', op: 'array-contains', value: uid }],
     });
     const requests = userRequestFolders.flatMap((folder) =>
@@ -85,7 +89,7 @@ export function cleanUpDeletedAccount(
     for (const swimmer of owned) {
       const next = texts(swimmer.data, 'addedParentIds').find((id) => id !== uid);
       if (next !== undefined && !nextOwners.has(next))
-        nextOwners.set(next, tx.get(`users/${next}`));
+        nextOwners.set(next, tx.get(FirestorePath.user(next)));
     }
 
     const avatarChange = (swimmer: JsonMap): JsonMap => {
@@ -95,7 +99,7 @@ export function cleanUpDeletedAccount(
 
     for (const { id, data } of owned) {
       const others = texts(data, 'addedParentIds').filter((parent) => parent !== uid);
-      const path = `swimmers/${id}`;
+      const path = FirestorePath.swimmer(id);
       const next = others[0];
       if (next === undefined) {
         tx.update(path, { isHidden: '1', ...avatarChange(data) });
@@ -113,14 +117,14 @@ export function cleanUpDeletedAccount(
     }
     for (const { id, data } of shared) {
       if (text(data, 'parentId') === uid) continue;
-      tx.update(`swimmers/${id}`, {
+      tx.update(FirestorePath.swimmer(id), {
         addedParentIds: texts(data, 'addedParentIds').filter((parent) => parent !== uid),
         ...avatarChange(data),
       });
       result.unsharedSwimmers.push(id);
     }
     for (const path of requests) tx.delete(path);
-    if (tx.get(`users/${uid}`) !== null) tx.delete(`users/${uid}`);
+    if (tx.get(FirestorePath.user(uid)) !== null) tx.delete(FirestorePath.user(uid));
   });
 
   // Files go after the documents, so no swimmer points at a deleted avatar at any moment.

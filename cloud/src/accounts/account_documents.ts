@@ -1,6 +1,6 @@
 import { parseDocumentPath } from '../documents/document_path';
 import type { DocumentService } from '../documents/document_service';
-import type { DocumentSnapshot, JsonMap } from '../documents/protocol';
+import type { DocumentSnapshot, JsonMap } from '../../contract/document_protocol';
 
 /**
  * AccountDocuments is what the accounts module needs of the document store: synchronous reads and merges of

@@ -1,4 +1,4 @@
-import { AuthErrorCode, authErrorMessages } from './auth_protocol';
+import { AuthErrorCode, authErrorMessages } from '../../contract/auth_protocol';
 
 /** AccountError is a refusal of the accounts service, answered with its HTTP status and sign-in error code. */
 export class AccountError extends Error {

@@ -5,9 +5,9 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Caller } from '../documents/caller';
 import { MemoryEngine } from '../documents/memory_engine';
-import type { JsonMap } from '../documents/protocol';
+import type { JsonMap } from '../../contract/document_protocol';
 import { buildServer } from '../server';
-import { accountOperationNames } from './account_operation_schemas';
+import { accountOperationNames } from '../../contract/account_operation_schemas';
 
 let app: FastifyInstance | undefined;
 afterEach(async () => {

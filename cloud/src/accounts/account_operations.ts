@@ -4,14 +4,15 @@ import {
   type OperationTable,
   type OperationTransaction,
 } from '../documents/operations';
-import type { JsonMap } from '../documents/protocol';
+import type { JsonMap } from '../../contract/document_protocol';
 import { StoreError } from '../documents/store_error';
 import {
   accountOperationNames,
   ChangeSwimmerOwnerArgs,
   EditParentProfileArgs,
-} from './account_operation_schemas';
+} from '../../contract/account_operation_schemas';
 import { isAdministrator, isClubAdministrator, memberPosition } from './grants';
+import { FirestorePath } from '../../contract/firestore_path';
 
 const unaffiliatedPosition = 1;
 
@@ -34,7 +35,7 @@ export const accountOperations: OperationTable = {
   [accountOperationNames.editParentProfile]: defineOperation({
     args: EditParentProfileArgs,
     access(caller: Caller, args, tx) {
-      const profile = tx.get(`users/${args.uid}`);
+      const profile = tx.get(FirestorePath.user(args.uid));
       if (profile === null) return false;
       // The parent must be of the administrator's club, and may only be moved to a club they also administer.
       const from = text(profile, 'clubId');
@@ -42,7 +43,7 @@ export const accountOperations: OperationTable = {
       return args.clubId === '' || isClubAdministrator(caller, args.clubId);
     },
     run(tx, args) {
-      const profile = existing(tx, `users/${args.uid}`, 'profile');
+      const profile = existing(tx, FirestorePath.user(args.uid), 'profile');
       const changes: JsonMap = { firstName: args.firstName, lastName: args.lastName };
       if (args.clubId !== text(profile, 'clubId')) {
         if (args.clubId === '') {
@@ -52,7 +53,7 @@ export const accountOperations: OperationTable = {
             clubMembership: unaffiliatedPosition,
           });
         } else {
-          const club = existing(tx, `clubs/${args.clubId}`, 'club');
+          const club = existing(tx, FirestorePath.swimClub(args.clubId), 'club');
           Object.assign(changes, {
             clubId: args.clubId,
             clubAbbreviation: text(club, 'clubAbbreviation'),
@@ -60,23 +61,23 @@ export const accountOperations: OperationTable = {
           });
         }
       }
-      tx.update(`users/${args.uid}`, changes);
+      tx.update(FirestorePath.user(args.uid), changes);
     },
   }),
 
   [accountOperationNames.changeSwimmerOwner]: defineOperation({
     args: ChangeSwimmerOwnerArgs,
     access(caller: Caller, args, tx) {
-      const swimmer = tx.get(`swimmers/${args.swimmerId}`);
-      const owner = tx.get(`users/${args.newOwnerUid}`);
+      const swimmer = tx.get(FirestorePath.swimmer(args.swimmerId));
+      const owner = tx.get(FirestorePath.user(args.newOwnerUid));
       const clubId = text(swimmer, 'clubId');
       if (swimmer === null || owner === null || clubId === '') return false;
       return isClubAdministrator(caller, clubId) && text(owner, 'clubId') === clubId;
     },
     run(tx, args) {
-      const owner = existing(tx, `users/${args.newOwnerUid}`, 'profile');
-      existing(tx, `swimmers/${args.swimmerId}`, 'swimmer');
-      tx.update(`swimmers/${args.swimmerId}`, {
+      const owner = existing(tx, FirestorePath.user(args.newOwnerUid), 'profile');
+      existing(tx, FirestorePath.swimmer(args.swimmerId), 'swimmer');
+      tx.update(FirestorePath.swimmer(args.swimmerId), {
         parentId: args.newOwnerUid,
         parentName: `${text(owner, 'firstName')} ${text(owner, 'lastName')}`,
       });

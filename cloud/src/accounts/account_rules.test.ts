@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Caller, Grant } from '../documents/caller';
-import type { JsonMap } from '../documents/protocol';
+import type { JsonMap } from '../../contract/document_protocol';
 import { checkProfileWrite, redactClubPasscodes } from './account_rules';
 
 const stored: JsonMap = {

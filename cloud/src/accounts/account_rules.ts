@@ -1,8 +1,9 @@
 import type { AccessRules, DocumentRequest, RuleContext } from '../documents/access_rules';
 import type { Caller } from '../documents/caller';
-import type { JsonMap } from '../documents/protocol';
-import { passcodePlaceholder } from './auth_protocol';
+import type { JsonMap } from '../../contract/document_protocol';
+import { passcodePlaceholder } from '../../contract/auth_protocol';
 import { isClubAdministrator, memberPosition } from './grants';
+import { FirestorePath } from '../../contract/firestore_path';
 
 /** The keys of `users/{uid}` that only the server decides; a phone may write them only as the rule below allows. */
 export const serverOwnedProfileKeys = [
@@ -77,7 +78,7 @@ export function checkProfileWrite(
   const held = before !== null && before.clubMembership === memberPosition ? clubsOf(before) : [];
   return clubs.every((clubId) => {
     if (held.includes(clubId) || wasAdmitted(clubId)) return true;
-    const club = ctx.get(`clubs/${clubId}`);
+    const club = ctx.get(FirestorePath.swimClub(clubId));
     return club !== null && club.membershipPasscode === '';
   });
 }

@@ -6,7 +6,6 @@ import type { Authenticator, Caller } from '../documents/caller';
 import { systemClock, type Clock } from '../lib/clock';
 import { openAccountsDb, type AccountsDb } from './accounts_db';
 import { storeAccountDocuments, type AccountDocuments } from './account_documents';
-import { accountOperations } from './account_operations';
 import { accountRules } from './account_rules';
 import { accountsRoutes } from './accounts_routes';
 import { createAccountsService, type AccountsService } from './accounts_service';
@@ -133,7 +132,8 @@ export async function createAccountsModule(options: AccountsOptions): Promise<Ac
 
 /**
  * registerAccounts serves the accounts routes under /api/auth and plugs the module into the document store: the
- * session check of its live connection, the profile and club rules, and fresh deliveries when grants change.
+ * session check of its live connection and fresh deliveries when grants change (its rules and operations are
+ * the module's document tables in `serverModules`).
  * Register it after the documents (and the mail, whose port it uses for reset mails).
  */
 export async function registerAccounts(
@@ -157,8 +157,6 @@ export async function registerAccounts(
   });
   app.decorate('accounts', module);
   app.documents.setAuthenticator(module.authenticator);
-  app.documents.addRules(module.rules);
-  app.documents.addOperations(accountOperations);
   module.grants.onGrantsChanged((uid) => store.refreshCaller(uid));
   store.onChange((changes) => module.grants.documentsChanged(changes));
   await mountAccounts(app, module);

@@ -13,7 +13,7 @@ import {
   type GrantsReply,
   type ProfileNamesReply,
   type StateReply,
-} from './auth_protocol';
+} from '../../contract/auth_protocol';
 import {
   confirmExportPage,
   handOverPage,

@@ -8,7 +8,7 @@ import {
   passwordMinLength,
   type AccountUser,
   type ProviderId,
-} from './auth_protocol';
+} from '../../contract/auth_protocol';
 import type { MailPort } from './mail_port';
 import { minutesText, RateLimiter } from './rate_limiter';
 import {

@@ -1,4 +1,4 @@
-import type { OidcProviderName } from './auth_protocol';
+import type { OidcProviderName } from '../../contract/auth_protocol';
 import type { OidcProviderSettings } from './oidc';
 import type { ServerPasscodePurpose } from './passcodes';
 

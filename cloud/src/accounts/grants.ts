@@ -1,6 +1,7 @@
 import type { Caller, Grant } from '../documents/caller';
 import type { AccountsDb } from './accounts_db';
 import type { AccountDocuments } from './account_documents';
+import { FirestorePath } from '../../contract/firestore_path';
 
 /** The role names of grants, as the accounts module hands them to access rules and operations. */
 export const GrantRole = {
@@ -119,10 +120,12 @@ export function createGrantsService(db: AccountsDb, documents: AccountDocuments)
   return {
     /** grantsOf lists the caller's grants now: memberships from the profile, then the session's role. */
     grantsOf(uid: string, sessionId: number | null): Grant[] {
-      const grants: Grant[] = memberClubsOf(documents.get(`users/${uid}`)).map((clubId) => ({
-        role: GrantRole.clubMember,
-        clubId,
-      }));
+      const grants: Grant[] = memberClubsOf(documents.get(FirestorePath.user(uid))).map(
+        (clubId) => ({
+          role: GrantRole.clubMember,
+          clubId,
+        }),
+      );
       const role = sessionId === null ? null : sessionRole(sessionId);
       if (role && role.clubId === '') grants.push({ role: role.role });
       // A club role lasts only while the club is still one of the user's clubs.

@@ -3,7 +3,7 @@ import type { Clock } from '../lib/clock';
 import type { AccountsDb } from './accounts_db';
 import { accountErrors, AccountError } from './account_error';
 import type { AccountsService } from './accounts_service';
-import type { OidcProviderName, SessionReply } from './auth_protocol';
+import type { OidcProviderName, SessionReply } from '../../contract/auth_protocol';
 import { hashToken, pkceChallenge, randomToken, sameText } from './secrets';
 
 /** The registration of the app with one OpenID provider, from the server's settings. */

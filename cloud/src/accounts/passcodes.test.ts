@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Caller } from '../documents/caller';
 import { MemoryEngine } from '../documents/memory_engine';
-import type { JsonMap } from '../documents/protocol';
+import type { JsonMap } from '../../contract/document_protocol';
 import { buildServer } from '../server';
 import { openAccountsDb } from './accounts_db';
 import { fakeClock } from './accounts_test_support';

@@ -4,10 +4,11 @@ import { FairQueue } from '../lib/fair_queue';
 import type { AccountsDb } from './accounts_db';
 import type { AccountDocuments } from './account_documents';
 import { accountErrors } from './account_error';
-import type { PasscodeCheckReply, PasscodePurpose } from './auth_protocol';
+import type { PasscodeCheckReply, PasscodePurpose } from '../../contract/auth_protocol';
 import { memberClubsOf, memberPosition, type GrantsService } from './grants';
 import { minutesText, RateLimiter } from './rate_limiter';
 import { hashPassword, sameText, verifyPassword } from './secrets';
+import { FirestorePath } from '../../contract/firestore_path';
 
 /** Five wrong passcodes in a row lock the purpose for this long, as the passcode page does. */
 export const maxPasscodeFailures = 5;
@@ -143,13 +144,13 @@ export function createPasscodeService(options: {
     clubId: string,
   ): string {
     if (clubId === '') throw accountErrors.invalidArgument('A club is needed for this passcode.');
-    const club = documents.get(`clubs/${clubId}`);
+    const club = documents.get(FirestorePath.swimClub(clubId));
     const passcode = club?.[clubPasscodeKey[purpose]];
     if (!club || typeof passcode !== 'string')
       throw accountErrors.invalidArgument('The club has no such passcode.');
     if (purpose === 'clubAdministrator' || purpose === 'raceStarter') {
       // A role is only given for one's own club, and never by a passcode that was left empty.
-      if (!memberClubsOf(documents.get(`users/${caller.uid}`)).includes(clubId)) {
+      if (!memberClubsOf(documents.get(FirestorePath.user(caller.uid))).includes(clubId)) {
         throw accountErrors.permissionDenied('You are not a member of this club.');
       }
       if (passcode === '')
@@ -206,10 +207,10 @@ export function createPasscodeService(options: {
         statements.admit.run(caller.uid, clubId, clock.now());
         // A profile without a club gets it at once; otherwise the phone places the club (current or a further
         // place) with its own write, which the profile rule allows for an admitted club.
-        const profile = documents.get(`users/${caller.uid}`);
+        const profile = documents.get(FirestorePath.user(caller.uid));
         if (profile && (profile.clubId === '' || profile.clubId === undefined)) {
-          const club = documents.get(`clubs/${clubId}`);
-          documents.merge(`users/${caller.uid}`, {
+          const club = documents.get(FirestorePath.swimClub(clubId));
+          documents.merge(FirestorePath.user(caller.uid), {
             clubMembership: memberPosition,
             clubId,
             clubAbbreviation:
@@ -224,8 +225,8 @@ export function createPasscodeService(options: {
         statements.admitSwimmer.run(caller.uid, clubId, clock.now());
         return;
       case 'meetAccess':
-        if (documents.get(`users/${caller.uid}`)) {
-          documents.merge(`users/${caller.uid}`, { swimMeetAccessLevel: 1 });
+        if (documents.get(FirestorePath.user(caller.uid))) {
+          documents.merge(FirestorePath.user(caller.uid), { swimMeetAccessLevel: 1 });
         }
         return;
       case 'clubAdministrator':

@@ -1,4 +1,3 @@
-import type { FastifyInstance } from 'fastify';
 import {
   GrantRole,
   isAdministrator,
@@ -10,14 +9,15 @@ import { isUuidV4 } from '../data/data_ids';
 import { isStoredFileAddress } from '../files/file_rules';
 import type { Caller } from '../documents/caller';
 import { defineOperation, type OperationTable } from '../documents/operations';
-import type { JsonMap } from '../documents/protocol';
+import type { JsonMap } from '../../contract/document_protocol';
 import { StoreError } from '../documents/store_error';
 import {
   clubEditorOperationNames,
   isAcceptableClubPasscode,
   SaveClubArgs,
   type ClubEdits,
-} from './club_editor_schemas';
+} from '../../contract/club_editor_schemas';
+import { FirestorePath } from '../../contract/firestore_path';
 
 const passcodeKeys = ['membershipPasscode', 'raceStarterPasscode', 'adminPasscode'] as const;
 
@@ -57,7 +57,7 @@ export function clubEditorOperations(grants?: GrantsService): OperationTable {
     [clubEditorOperationNames.saveClub]: defineOperation({
       args: SaveClubArgs,
       access(caller: Caller, args, tx) {
-        const stored = tx.get(`clubs/${args.clubId}`);
+        const stored = tx.get(FirestorePath.swimClub(args.clubId));
         if (stored === null) return args.create !== undefined && isAdministrator(caller);
         if (!isClubAdministrator(caller, args.clubId)) return false;
         // Whether a club is shown is the administrators' decision (a proposer knows its own passcodes).
@@ -68,7 +68,7 @@ export function clubEditorOperations(grants?: GrantsService): OperationTable {
         );
       },
       run(tx, args, caller) {
-        const path = `clubs/${args.clubId}`;
+        const path = FirestorePath.swimClub(args.clubId);
         const stored = tx.get(path);
         if (stored !== null) {
           checkEdits(args.edits, false);
@@ -110,12 +110,4 @@ export function clubEditorOperations(grants?: GrantsService): OperationTable {
       },
     }),
   };
-}
-
-/** registerClubEditor adds the club editor's save to the document store. */
-export async function registerClubEditor(
-  app: FastifyInstance,
-  grants?: GrantsService,
-): Promise<void> {
-  app.documents.addOperations(clubEditorOperations(grants));
 }

@@ -6,7 +6,7 @@ import {
   memberClubsOf,
 } from '../accounts/grants';
 import type { Caller } from '../documents/caller';
-import type { JsonMap, JsonValue } from '../documents/protocol';
+import type { JsonMap, JsonValue } from '../../contract/document_protocol';
 
 /*
  * Who may do what with the documents of a meet, a club and a swimmer, from the caller's server-held grants.

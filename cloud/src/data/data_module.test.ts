@@ -3,12 +3,20 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
-import { memoryCaller } from '../../../src/platform/document_store_memory';
 import { testAuthenticator } from '../documents/caller';
-import type { JsonMap } from '../documents/protocol';
+import type { JsonMap } from '../../contract/document_protocol';
 import { buildServer } from '../server';
-import { dataOperationNames } from './data_operation_schemas';
-import { clubAdmin, fiftyFree, json, meet, member, profile, result } from './data_test_support';
+import { dataOperationNames } from '../../contract/data_operation_schemas';
+import {
+  callerOf,
+  clubAdmin,
+  fiftyFree,
+  json,
+  meet,
+  member,
+  profile,
+  result,
+} from './data_test_support';
 
 describe('data access on the running server', () => {
   let app: FastifyInstance | undefined;
@@ -36,7 +44,7 @@ describe('data access on the running server', () => {
       tx.set(`v2_results/${entry.id}`, json(entry.toMap()));
       tx.set('users/admin', profile('admin', host));
     });
-    const admin = memoryCaller('admin', clubAdmin(host));
+    const admin = callerOf('admin', clubAdmin(host));
 
     store.runOperation(admin, null, dataOperationNames.setBestTime, { bestTime: seedTime });
     store.runOperation(admin, null, dataOperationNames.updateResultRaceTime, {
@@ -65,7 +73,7 @@ describe('data access on the running server', () => {
 
     store.runOperation(admin, null, dataOperationNames.requestMeetDelete, { meetId: hosted.id });
     expect(store.get(admin, `v2_results/${entry.id}`)).toBeNull();
-    expect(() => store.get(memoryCaller('parent', member(host)), `v2_meets/${hosted.id}`)).toThrow(
+    expect(() => store.get(callerOf('parent', member(host)), `v2_meets/${hosted.id}`)).toThrow(
       'Missing or insufficient permissions',
     );
     // Let the pushes of the posts go out before the server closes.

@@ -6,7 +6,7 @@ import {
   type OperationTable,
   type OperationTransaction,
 } from '../documents/operations';
-import type { JsonMap, JsonValue } from '../documents/protocol';
+import type { JsonMap, JsonValue } from '../../contract/document_protocol';
 import { StoreError } from '../documents/store_error';
 import {
   canReadMeet,
@@ -25,10 +25,11 @@ import {
   SwimmerRequestArgs,
   UpdateResultRaceTimeArgs,
   dataOperationNames,
-} from './data_operation_schemas';
+} from '../../contract/data_operation_schemas';
 import { checkRecord } from './data_records';
 import { personalBest, refreshPersonalBests, swimEventKeys } from './personal_bests';
 import { parseDocumentPath } from '../documents/document_path';
+import { FirestoreCollection, FirestorePath } from '../../contract/firestore_path';
 
 /** A push message to one club's topic; the module wires it to the push service. */
 export type SendToClub = (
@@ -67,16 +68,16 @@ export function writeShareRequest(
   swimmerId: string,
   swimmer: JsonMap,
 ): void {
-  const requester = tx.get(`users/${uid}`);
+  const requester = tx.get(FirestorePath.user(uid));
   const owner = text(swimmer, 'parentId');
   // The requester's copy is the swimmer as the requester may see it.
   tx.set(
-    `users/${uid}/sent_swimmer_requests/${swimmerId}`,
+    FirestorePath.userSentSwimmerRequest(uid, swimmerId),
     { ...swimmer, addedParentIds: [] },
     { merge: false },
   );
   tx.set(
-    `users/${owner}/received_swimmer_requests/${swimmerId}`,
+    FirestorePath.userReceivedSwimmerRequest(owner, swimmerId),
     {
       ...swimmer,
       parentId: uid,
@@ -98,7 +99,7 @@ const timeText = /^\d{1,12}$/;
 /** A meet's visible message count, from the published messages themselves, so a repeated post counts once. */
 function countMessages(tx: OperationTransaction, meetId: string): number {
   return tx.query({
-    path: 'v2_meet_messages',
+    path: FirestoreCollection.meetMessages,
     where: [
       { field: 'meetId', op: '==', value: meetId },
       { field: 'isHidden', op: '==', value: '0' },
@@ -121,11 +122,11 @@ export function createDataOperations(deps: DataOperationDeps = {}): OperationTab
         const id = requireUuid(message.id, 'A message identifier');
         const meet = existing(
           tx,
-          `v2_meets/${requireUuid(message.meetId, 'A meet identifier')}`,
+          FirestorePath.swimMeet(requireUuid(message.meetId, 'A meet identifier')),
           'meet',
         );
         if (!canReadMeet(caller, meet)) return false;
-        const published = tx.get(`v2_meet_messages/${id}`);
+        const published = tx.get(FirestorePath.meetMessage(id));
         if (published === null) return true;
         // Hiding or showing a published message: its writer, and the administrators of any of the meet's clubs.
         const own = text(published, 'userId') === caller.uid;
@@ -140,10 +141,10 @@ export function createDataOperations(deps: DataOperationDeps = {}): OperationTab
         const sent = args.message as JsonMap;
         const id = text(sent, 'id');
         const meetId = text(sent, 'meetId');
-        const meet = existing(tx, `v2_meets/${meetId}`, 'meet');
-        const publishedPath = `v2_meet_messages/${id}`;
+        const meet = existing(tx, FirestorePath.swimMeet(meetId), 'meet');
+        const publishedPath = FirestorePath.meetMessage(id);
         const published = tx.get(publishedPath);
-        const requestPath = `users/${uid}/meet_messages/${id}`;
+        const requestPath = FirestorePath.userMeetMessage(uid, id);
         const isHidden = text(sent, 'isHidden') === '1' ? '1' : '0';
         const visibleBefore = countMessages(tx, meetId);
 
@@ -151,7 +152,7 @@ export function createDataOperations(deps: DataOperationDeps = {}): OperationTab
           tx.set(requestPath, checked(requestPath, { ...published, isHidden }));
           if (published.isHidden === isHidden) return;
           tx.update(publishedPath, { isHidden });
-          tx.update(`v2_meets/${meetId}`, {
+          tx.update(FirestorePath.swimMeet(meetId), {
             numberOfMessages: Math.max(0, visibleBefore + (isHidden === '1' ? -1 : 1)),
           });
           return;
@@ -159,11 +160,11 @@ export function createDataOperations(deps: DataOperationDeps = {}): OperationTab
         if (isHidden === '1') return;
 
         // The writer, the club and the meet's clubs come from the stored documents, not from the phone.
-        const profile = tx.get(`users/${uid}`);
+        const profile = tx.get(FirestorePath.user(uid));
         const clubs = memberClubs(caller);
         const askedClub = text(sent, 'clubId');
         const clubId = clubs.includes(askedClub) ? askedClub : (clubs[0] ?? '');
-        const club = clubId === '' ? null : tx.get(`clubs/${clubId}`);
+        const club = clubId === '' ? null : tx.get(FirestorePath.swimClub(clubId));
         const invited = meetClubs(meet);
         const message: JsonMap = {
           id,
@@ -186,7 +187,7 @@ export function createDataOperations(deps: DataOperationDeps = {}): OperationTab
         };
         tx.set(requestPath, checked(requestPath, message));
         tx.set(publishedPath, checked(publishedPath, message));
-        tx.update(`v2_meets/${meetId}`, { numberOfMessages: visibleBefore + 1 });
+        tx.update(FirestorePath.swimMeet(meetId), { numberOfMessages: visibleBefore + 1 });
 
         const send = deps.sendToClub;
         if (!send) return;
@@ -209,17 +210,17 @@ export function createDataOperations(deps: DataOperationDeps = {}): OperationTab
       access(caller, args, tx) {
         const meet = existing(
           tx,
-          `v2_meets/${requireUuid(args.meetId, 'A meet identifier')}`,
+          FirestorePath.swimMeet(requireUuid(args.meetId, 'A meet identifier')),
           'meet',
         );
         return isSignedIn(caller) && isHostAdministrator(caller, meet);
       },
       run(tx, args, caller) {
         const uid = uidOf(caller);
-        const meetPath = `v2_meets/${args.meetId}`;
+        const meetPath = FirestorePath.swimMeet(args.meetId);
         const meet = existing(tx, meetPath, 'meet');
-        const deletedPath = `deleted_meets/${args.meetId}`;
-        tx.set(`users/${uid}/delete_meets/${args.meetId}`, meet);
+        const deletedPath = FirestorePath.deletedMeet(args.meetId);
+        tx.set(FirestorePath.userDeleteMeet(uid, args.meetId), meet);
         if (text(meet, 'isHidden') === '1' && tx.get(deletedPath) !== null) return;
         const parts = meetParts.map((part) => ({
           ...part,
@@ -247,8 +248,8 @@ export function createDataOperations(deps: DataOperationDeps = {}): OperationTab
       },
       run(tx, args, caller) {
         const uid = uidOf(caller);
-        const meetPath = `v2_meets/${args.meetId}`;
-        const deletedPath = `deleted_meets/${args.meetId}`;
+        const meetPath = FirestorePath.swimMeet(args.meetId);
+        const deletedPath = FirestorePath.deletedMeet(args.meetId);
         const deleted = tx.get(deletedPath);
         const meet = tx.get(meetPath);
         if (deleted === null) {
@@ -259,7 +260,7 @@ export function createDataOperations(deps: DataOperationDeps = {}): OperationTab
           ...part,
           docs: tx.query({ path: `${deletedPath}/${part.kept}` }),
         }));
-        tx.set(`users/${uid}/restore_meets/${args.meetId}`, deleted);
+        tx.set(FirestorePath.userRestoreMeet(uid, args.meetId), deleted);
         tx.set(meetPath, { ...(meet ?? deleted), isHidden: '0' }, { merge: false });
         for (const part of parts) {
           for (const doc of part.docs) {
@@ -274,13 +275,13 @@ export function createDataOperations(deps: DataOperationDeps = {}): OperationTab
     [dataOperationNames.sendSwimmerRequest]: defineOperation({
       args: SwimmerRequestArgs,
       access(caller, args, tx) {
-        const path = `swimmers/${requireUuid(args.swimmerId, 'A swimmer identifier')}`;
+        const path = FirestorePath.swimmer(requireUuid(args.swimmerId, 'A swimmer identifier'));
         const swimmer = existing(tx, path, 'swimmer');
         if (!isSignedIn(caller) || text(swimmer, 'isHidden') === '1') return false;
         return text(swimmer, 'parentId') !== caller.uid && canReadSwimmer(caller, swimmer);
       },
       run(tx, args, caller) {
-        const swimmer = existing(tx, `swimmers/${args.swimmerId}`, 'swimmer');
+        const swimmer = existing(tx, FirestorePath.swimmer(args.swimmerId), 'swimmer');
         writeShareRequest(tx, uidOf(caller), args.swimmerId, swimmer);
       },
     }),
@@ -293,12 +294,12 @@ export function createDataOperations(deps: DataOperationDeps = {}): OperationTab
       },
       run(tx, args, caller) {
         const uid = uidOf(caller);
-        const swimmer = tx.get(`swimmers/${args.swimmerId}`);
+        const swimmer = tx.get(FirestorePath.swimmer(args.swimmerId));
         const owner = text(swimmer, 'parentId');
         const receivedPath =
-          owner === '' ? null : `users/${owner}/received_swimmer_requests/${args.swimmerId}`;
+          owner === '' ? null : FirestorePath.userReceivedSwimmerRequest(owner, args.swimmerId);
         const received = receivedPath === null ? null : tx.get(receivedPath);
-        tx.delete(`users/${uid}/sent_swimmer_requests/${args.swimmerId}`);
+        tx.delete(FirestorePath.userSentSwimmerRequest(uid, args.swimmerId));
         if (receivedPath !== null && text(received, 'parentId') === uid) tx.delete(receivedPath);
       },
     }),
@@ -307,7 +308,7 @@ export function createDataOperations(deps: DataOperationDeps = {}): OperationTab
       args: SetBestTimeArgs,
       access(caller, args, tx) {
         const sent = args.bestTime as JsonMap;
-        const path = `best_times/${requireUuid(sent.id, 'A seed time identifier')}`;
+        const path = FirestorePath.bestTime(requireUuid(sent.id, 'A seed time identifier'));
         const stored = tx.get(path);
         return (
           isSignedIn(caller) &&
@@ -317,7 +318,7 @@ export function createDataOperations(deps: DataOperationDeps = {}): OperationTab
       },
       run(tx, args) {
         const sent = args.bestTime as JsonMap;
-        const path = `best_times/${text(sent, 'id')}`;
+        const path = FirestorePath.bestTime(text(sent, 'id'));
         const event = swimEventKeys(sent.swimEvent);
         const best =
           event === null
@@ -330,9 +331,9 @@ export function createDataOperations(deps: DataOperationDeps = {}): OperationTab
     [dataOperationNames.updateResultRaceTime]: defineOperation({
       args: UpdateResultRaceTimeArgs,
       access(caller, args, tx) {
-        const path = `v2_results/${requireUuid(args.entryId, 'A result identifier')}`;
+        const path = FirestorePath.eventResult(requireUuid(args.entryId, 'A result identifier'));
         const result = existing(tx, path, 'result');
-        const meet = tx.get(`v2_meets/${text(result, 'meetId')}`);
+        const meet = tx.get(FirestorePath.swimMeet(text(result, 'meetId')));
         return isSignedIn(caller) && isHostOfficial(caller, meet);
       },
       run(tx, args) {
@@ -346,7 +347,7 @@ export function createDataOperations(deps: DataOperationDeps = {}): OperationTab
               'A race time is a whole number of milliseconds',
             );
         }
-        const path = `v2_results/${args.entryId}`;
+        const path = FirestorePath.eventResult(args.entryId);
         const stored = existing(tx, path, 'result');
         const after: JsonMap = {
           ...stored,

@@ -16,7 +16,7 @@ import { UserProfile } from '../../../src/model/src/user_profile';
 import { VolunteerReport } from '../../../src/model/src/volunteer_report';
 import { VolunteerRoster } from '../../../src/model/src/volunteer_roster';
 import type { DocumentPath } from '../documents/document_path';
-import type { JsonMap } from '../documents/protocol';
+import type { JsonMap } from '../../contract/document_protocol';
 import { StoreError } from '../documents/store_error';
 
 type Reader = (data: JsonMap, path: DocumentPath) => unknown;

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { CompletionStatus } from '../../../src/model/src/completion_status';
 import { VolunteerJob, VolunteerRoster, Volunteer } from '../../../src/model/src/volunteer_roster';
-import type { JsonMap } from '../documents/protocol';
+import type { JsonMap } from '../../contract/document_protocol';
 import { SwimClub } from '../../../src/model/src/swim_club';
 import {
   administrator,
@@ -12,12 +12,12 @@ import {
   meet,
   meetEvent,
   member,
-  memoryDataStore,
   profile,
   raceStarter,
   result,
   swimmer,
 } from './data_test_support';
+import { memoryDataStore } from '../../../src/test_support/memory_document_store';
 
 const host = crypto.randomUUID();
 const other = crypto.randomUUID();

@@ -9,7 +9,7 @@ import type {
 } from '../documents/access_rules';
 import type { Caller } from '../documents/caller';
 import { parseDocumentPath, type ParsedPath } from '../documents/document_path';
-import type { JsonMap, JsonValue } from '../documents/protocol';
+import type { JsonMap, JsonValue } from '../../contract/document_protocol';
 import { StoreError } from '../documents/store_error';
 import {
   belongsToClub,
@@ -33,7 +33,8 @@ import {
 } from './data_access';
 import { isHeatId, isLaneId, isTodoJobId, isUuidV4 } from './data_ids';
 import { checkRecord } from './data_records';
-import { isAcceptableClubPasscode } from '../club_editor/club_editor_schemas';
+import { isAcceptableClubPasscode } from '../../contract/club_editor_schemas';
+import { FirestorePath } from '../../contract/firestore_path';
 
 /** Collections whose documents are named by a user's identifier, which is checked against the caller instead. */
 const userNamed = new Set(['users', 'todoUsers']);
@@ -108,7 +109,7 @@ function unchanged(doc: DocumentRequest, key: string): boolean {
 }
 
 function meetOf(ctx: RuleContext, meetId: string): JsonMap | null {
-  return isUuidV4(meetId) ? ctx.get(`v2_meets/${meetId}`) : null;
+  return isUuidV4(meetId) ? ctx.get(FirestorePath.swimMeet(meetId)) : null;
 }
 
 /** The meet that a document belongs to, by its "meetId" key (stored and written must agree). */
@@ -154,7 +155,7 @@ const receivedRequests: CollectionRules = {
     (caller, doc, ctx) =>
       ownFolder(caller, doc) ||
       isAdministrator(caller) ||
-      isAdministratorOfMember(caller, ctx.get(`users/${doc.path.ids.users}`)),
+      isAdministratorOfMember(caller, ctx.get(FirestorePath.user(doc.path.ids.users!))),
   ),
   list: signedInList,
   delete: write(ownFolder),
@@ -269,8 +270,8 @@ function clubAllowedFor(
   return swimmerClubAllowed(caller, {
     swimmer: before,
     clubId,
-    club: isUuidV4(clubId) ? ctx.get(`clubs/${clubId}`) : null,
-    owner: ownerId === null ? null : ctx.get(`users/${ownerId}`),
+    club: isUuidV4(clubId) ? ctx.get(FirestorePath.swimClub(clubId)) : null,
+    owner: ownerId === null ? null : ctx.get(FirestorePath.user(ownerId)),
     admitted: false,
   });
 }
@@ -456,7 +457,7 @@ function resultOfEnteredSwimmer(doc: DocumentRequest, ctx: RuleContext): boolean
   const after = doc.after;
   if (after === null) return false;
   const eventId = text(after, 'eventId');
-  const event = isUuidV4(eventId) ? ctx.get(`v2_events/${eventId}`) : null;
+  const event = isUuidV4(eventId) ? ctx.get(FirestorePath.meetEvent(eventId)) : null;
   return (
     event !== null &&
     text(event, 'meetId') === text(after, 'meetId') &&
@@ -484,7 +485,7 @@ const resultRules: CollectionRules = {
 
 function eventMeet(ctx: RuleContext, eventId: string): JsonMap | null {
   if (!isUuidV4(eventId)) return null;
-  return meetOf(ctx, text(ctx.get(`v2_events/${eventId}`), 'meetId'));
+  return meetOf(ctx, text(ctx.get(FirestorePath.meetEvent(eventId)), 'meetId'));
 }
 
 const preliminaryHeatRules: CollectionRules = {
@@ -508,7 +509,7 @@ function ownsPersonalResult(
   if (text(data, 'parentId') === caller.uid) return true;
   const swimmerId = text(data, 'swimmerId');
   if (!isUuidV4(swimmerId)) return false;
-  const swimmer = ctx.get(`swimmers/${swimmerId}`);
+  const swimmer = ctx.get(FirestorePath.swimmer(swimmerId));
   return (
     text(swimmer, 'parentId') === caller.uid ||
     texts(swimmer, 'addedParentIds').includes(caller.uid)
@@ -608,7 +609,7 @@ const rosterRules: CollectionRules = {
     return (
       onlyChanged(doc.before, doc.after, ['jobs']) &&
       sameJson(withoutVolunteer(doc.before, caller.uid), withoutVolunteer(doc.after, caller.uid)) &&
-      ownSignUpsAllowed(doc.before, doc.after, caller.uid, ctx.get(`users/${caller.uid}`))
+      ownSignUpsAllowed(doc.before, doc.after, caller.uid, ctx.get(FirestorePath.user(caller.uid)))
     );
   }),
 };

@@ -1,7 +1,5 @@
-import { accountRules } from '../accounts/account_rules';
-import { accountOperations } from '../accounts/account_operations';
-import type { Grant } from '../documents/caller';
-import type { JsonMap } from '../documents/protocol';
+import type { Caller, Grant } from '../documents/caller';
+import type { JsonMap } from '../../contract/document_protocol';
 import { EventAgeRange } from '../../../src/model/src/event_age_range';
 import { EventEntry } from '../../../src/model/src/event_entry';
 import { EventGenderEnum } from '../../../src/model/src/event_gender_enum';
@@ -20,64 +18,15 @@ import { EventLength } from '../../../src/model/src/event_length';
 import { EventLengthUnits } from '../../../src/model/src/event_length_units';
 import { EventStroke } from '../../../src/model/src/event_stroke';
 import { PoolTypeEnum } from '../../../src/model/src/pool_type_enum';
-import { MemoryDocumentStore, memoryCaller } from '../../../src/platform/document_store_memory';
-import { mergeRules, type AccessRules, type CollectionRules } from '../documents/access_rules';
-import type { OperationTable } from '../documents/operations';
-import { meetStatusOperations } from '../heat_seeding/meet_status_operations';
-import { raceDayCollections, raceDayOperations } from '../race_day/race_day_module';
-import { createSwimmerOperations } from '../swimmers/swimmer_operations';
-import { createDataOperations, type DataOperationDeps } from './data_operations';
-import { dataRules } from './data_rules';
-import { meetSetupCollections, meetSetupOperations } from '../meet_setup/meet_setup_operations';
 
-/**
- * The server's access rules and operations as one table each, for in-process stores of page tests
- * (`renderPage(page, { documentRules, documentOperations })`): accounts, data access and race day. Club grants
- * come from the test's caller, and no passcode admits anyone to a club.
- */
-export function appDocumentRules(): AccessRules {
-  const rules: Record<string, CollectionRules> = {};
-  mergeRules(
-    rules,
-    accountRules(() => false),
-  );
-  mergeRules(rules, dataRules);
-  mergeRules(rules, raceDayCollections);
-  mergeRules(rules, meetSetupCollections);
-  return rules;
-}
-
-export function appDocumentOperations(deps: DataOperationDeps = {}): OperationTable {
+/** A caller of the document service: a user id and the grants the accounts service would hold. */
+export function callerOf(uid: string, grants: readonly Grant[] = []): Caller {
   return {
-    ...accountOperations,
-    ...createDataOperations(deps),
-    ...raceDayOperations,
-    ...createSwimmerOperations(),
-    ...meetStatusOperations,
-    ...meetSetupOperations,
+    uid,
+    sessionId: `session-${uid}`,
+    verifiedEmail: `${uid}@example.test`,
+    grants: () => grants,
   };
-}
-
-/**
- * An in-process store with the app's real access rules and the operations of accounts and data access (race-day
- * tests add their own), for tests of the database service, the rules and the operations. `as(uid, grants)` gives
- * one phone's view.
- */
-export function memoryDataStore(deps: DataOperationDeps = {}): {
-  store: MemoryDocumentStore;
-  as(uid: string, grants?: readonly Grant[]): MemoryDocumentStore;
-} {
-  const store = MemoryDocumentStore.create({
-    rules: appDocumentRules(),
-    operations: {
-      ...accountOperations,
-      ...createDataOperations(deps),
-      ...createSwimmerOperations(),
-      ...meetStatusOperations,
-      ...meetSetupOperations,
-    },
-  });
-  return { store, as: (uid, grants = []) => store.asCaller(memoryCaller(uid, grants)) };
 }
 
 /** Grants of a member, race starter and administrator of one club. */

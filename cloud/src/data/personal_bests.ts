@@ -1,6 +1,7 @@
 import type { OperationTransaction } from '../documents/operations';
-import type { JsonMap, JsonValue } from '../documents/protocol';
+import type { JsonMap, JsonValue } from '../../contract/document_protocol';
 import { sameJson, text } from './data_access';
+import { FirestoreCollection, FirestorePath } from '../../contract/firestore_path';
 
 /** A result document the running operation has just written (null: deleted). */
 export interface WrittenResult {
@@ -43,7 +44,7 @@ export function personalBest(
   written: readonly WrittenResult[] = [],
 ): { pbTime: string; pbTimestamp: string } {
   const stored = tx.query({
-    path: 'v2_results',
+    path: FirestoreCollection.results,
     where: [
       { field: 'swimmerId', op: '==', value: swimmerId },
       ...eventKeys.map((key) => ({
@@ -94,7 +95,7 @@ export function refreshPersonalBests(
   const event = swimEventKeys(eventDetails);
   if (swimmerId === '' || event === null) return;
   const seedTimes = tx.query({
-    path: 'best_times',
+    path: FirestoreCollection.bestTimes,
     where: [
       { field: 'swimmerId', op: '==', value: swimmerId },
       ...eventKeys.map((key) => ({
@@ -124,19 +125,21 @@ export interface TrustedTransactions {
  * seed times pages promise no more ("Updated daily"). Gives the number of seed times it changed.
  */
 export function refreshAllPersonalBests(store: TrustedTransactions, batchSize = 200): number {
-  const ids = store.transact((tx) => tx.query({ path: 'best_times' }).map((doc) => doc.id));
+  const ids = store.transact((tx) =>
+    tx.query({ path: FirestoreCollection.bestTimes }).map((doc) => doc.id),
+  );
   let changed = 0;
   for (let start = 0; start < ids.length; start += batchSize) {
     changed += store.transact((tx) => {
       let count = 0;
       for (const id of ids.slice(start, start + batchSize)) {
-        const seedTime = tx.get(`best_times/${id}`);
+        const seedTime = tx.get(FirestorePath.bestTime(id));
         const event = swimEventKeys(seedTime?.swimEvent);
         const swimmerId = text(seedTime, 'swimmerId');
         if (seedTime === null || event === null || swimmerId === '') continue;
         const best = personalBest(tx, swimmerId, event);
         if (seedTime.pbTime === best.pbTime && seedTime.pbTimestamp === best.pbTimestamp) continue;
-        tx.update(`best_times/${id}`, best);
+        tx.update(FirestorePath.bestTime(id), best);
         count += 1;
       }
       return count;

@@ -2,15 +2,15 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { memoryCaller } from '../../../src/platform/document_store_memory';
 import type { Caller } from '../documents/caller';
 import { DocumentService } from '../documents/document_service';
 import type { DocumentEngine } from '../documents/engine';
 import { MemoryEngine } from '../documents/memory_engine';
-import type { JsonMap, QuerySpec } from '../documents/protocol';
+import type { JsonMap, QuerySpec } from '../../contract/document_protocol';
 import { SqliteEngine } from '../documents/sqlite_engine';
 import { StoreError } from '../documents/store_error';
-import { appDocumentRules, clubAdmin, member } from './data_test_support';
+import { documentTables } from '../server_modules';
+import { callerOf, clubAdmin, member } from './data_test_support';
 
 /*
  * What a query answers may depend only on what the caller may read. Each case builds two stores that differ only in
@@ -67,7 +67,7 @@ const profile = (uid: string, email: string, extra: JsonMap = {}): JsonMap => ({
 const cases: Case[] = [
   {
     title: 'club passcodes, to a user of no club',
-    caller: memoryCaller('eve'),
+    caller: callerOf('eve'),
     common: { 'clubs/c2': { id: 'c2', membershipPasscode: '', adminPasscode: '4000' } },
     worlds: [
       {
@@ -100,7 +100,7 @@ const cases: Case[] = [
   },
   {
     title: "a member's export address, to the administrator of their club",
-    caller: memoryCaller('ada', clubAdmin('c1')),
+    caller: callerOf('ada', clubAdmin('c1')),
     common: { 'users/ada': profile('ada', 'ada@example.test') },
     worlds: [
       { 'users/max': profile('max', 'max@example.test', { exportEmail: 'secret@example.test' }) },
@@ -116,7 +116,7 @@ const cases: Case[] = [
   },
   {
     title: "a swimmer's sharing, to a member of its club",
-    caller: memoryCaller('mia', member('c1')),
+    caller: callerOf('mia', member('c1')),
     common: {},
     worlds: [
       { 'swimmers/s1': { id: 's1', clubId: 'c1', parentId: 'pat', addedParentIds: ['vic'] } },
@@ -134,7 +134,7 @@ const cases: Case[] = [
   },
   {
     title: 'a profile of another club, behind a limit, to a user with a profile of their own',
-    caller: memoryCaller('eve', member('c9')),
+    caller: callerOf('eve', member('c9')),
     common: { 'users/eve': profile('eve', 'm@example.test', { clubId: 'c9' }) },
     worlds: [{ 'users/vic': profile('vic', 'b@example.test', { clubId: 'c2' }) }, {}],
     queries: [
@@ -152,7 +152,7 @@ const cases: Case[] = [
   },
   {
     title: 'a meet hidden from members, behind a limit, to a member',
-    caller: memoryCaller('mia', member('c1')),
+    caller: callerOf('mia', member('c1')),
     common: {
       'v2_meets/00000000-0000-4000-8000-000000000002': {
         id: '00000000-0000-4000-8000-000000000002',
@@ -185,7 +185,7 @@ describe.each(engines)('what a query answers, on the %s engine', (_name, makeEng
       const engine = makeEngine();
       open.push(engine);
       const store = new DocumentService(engine);
-      store.addRules(appDocumentRules());
+      store.addRules(documentTables().rules);
       store.transact((tx) => {
         for (const [at, data] of Object.entries({ ...common, ...hidden }))
           tx.set(at, data, { merge: false });
@@ -203,13 +203,13 @@ describe.each(engines)('what a query answers, on the %s engine', (_name, makeEng
     const engine = makeEngine();
     open.push(engine);
     const store = new DocumentService(engine);
-    store.addRules(appDocumentRules());
+    store.addRules(documentTables().rules);
     store.transact((tx) => {
       tx.set('swimmers/s1', { id: 's1', clubId: 'c1', parentId: 'pat', addedParentIds: ['vic'] });
       tx.set('swimmers/s2', { id: 's2', clubId: 'c2', parentId: 'pat', addedParentIds: [] });
       tx.set('users/vic', profile('vic', 'vic@example.test', { exportEmail: 'x@example.test' }));
     });
-    const shared = store.query(memoryCaller('vic'), {
+    const shared = store.query(callerOf('vic'), {
       path: 'swimmers',
       where: [
         { field: 'addedParentIds', op: 'array-contains', value: 'vic' },
@@ -220,14 +220,14 @@ describe.each(engines)('what a query answers, on the %s engine', (_name, makeEng
     expect(shared.map((doc) => doc.id)).toEqual([]);
     expect(
       store
-        .query(memoryCaller('vic'), {
+        .query(callerOf('vic'), {
           path: 'swimmers',
           where: [{ field: 'addedParentIds', op: 'array-contains', value: 'vic' }],
         })
         .map((doc) => doc.id),
     ).toEqual(['s1']);
     expect(
-      store.query(memoryCaller('vic'), {
+      store.query(callerOf('vic'), {
         path: 'users',
         where: [{ field: 'exportEmail', op: '==', value: 'x@example.test' }],
       }),

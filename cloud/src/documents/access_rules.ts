@@ -1,6 +1,6 @@
 import type { Caller } from './caller';
 import type { DocumentPath } from './document_path';
-import type { JsonMap, QuerySpec } from './protocol';
+import type { JsonMap, QuerySpec } from '../../contract/document_protocol';
 import { StoreError } from './store_error';
 
 /**

@@ -8,7 +8,7 @@ import { parseDocumentPath } from './document_path';
 import { DocumentService } from './document_service';
 import type { DocumentEngine } from './engine';
 import { MemoryEngine } from './memory_engine';
-import type { DocumentSnapshot, JsonMap, QuerySpec } from './protocol';
+import type { DocumentSnapshot, JsonMap, QuerySpec } from '../../contract/document_protocol';
 import { SqliteEngine } from './sqlite_engine';
 import { StoreError } from './store_error';
 import { fixtureOperations, fixtureRules, notified } from './testing/store_fixtures';

@@ -17,7 +17,12 @@ import type {
   OperationTable,
   OperationTransaction,
 } from './operations';
-import type { DocumentSnapshot, JsonMap, JsonValue, QuerySpec } from './protocol';
+import type {
+  DocumentSnapshot,
+  JsonMap,
+  JsonValue,
+  QuerySpec,
+} from '../../contract/document_protocol';
 import { checkJson, matchesQuery, orderAndLimit, parseQuery, type ParsedQuery } from './query';
 import { StoreError } from './store_error';
 

@@ -29,7 +29,7 @@ import {
   type ErrorCode,
   type JsonMap,
   type JsonValue,
-} from './protocol';
+} from '../../contract/document_protocol';
 import { StoreError } from './store_error';
 
 /** The path of the live connection. */

@@ -1,5 +1,5 @@
 import type { DocumentPath } from './document_path';
-import type { DocumentSnapshot, JsonMap, JsonValue } from './protocol';
+import type { DocumentSnapshot, JsonMap, JsonValue } from '../../contract/document_protocol';
 import type { ParsedQuery } from './query';
 
 /**

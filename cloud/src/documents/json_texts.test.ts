@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { deepFreeze, documentJson, rememberLists } from './json_texts';
-import type { JsonMap, JsonValue } from './protocol';
+import type { JsonMap, JsonValue } from '../../contract/document_protocol';
 
 const list = (length: number, tag = 'e'): JsonValue[] =>
   Array.from({ length }, (_, i) => `${tag}${i}`);

@@ -1,4 +1,4 @@
-import type { JsonMap, JsonValue } from './protocol';
+import type { JsonMap, JsonValue } from '../../contract/document_protocol';
 
 /**
  * Stored documents are frozen with everything in them, so that no caller can change a document behind the

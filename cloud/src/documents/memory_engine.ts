@@ -6,7 +6,7 @@ import type {
   TransactionOutcome,
 } from './engine';
 import { deepFreeze } from './json_texts';
-import type { DocumentSnapshot, JsonMap, JsonValue } from './protocol';
+import type { DocumentSnapshot, JsonMap, JsonValue } from '../../contract/document_protocol';
 import { matchesQuery, orderAndLimit, type ParsedQuery } from './query';
 
 /**

@@ -1,6 +1,11 @@
 import type { Static, TSchema } from 'typebox';
 import type { Caller } from './caller';
-import type { DocumentSnapshot, JsonMap, JsonValue, QuerySpec } from './protocol';
+import type {
+  DocumentSnapshot,
+  JsonMap,
+  JsonValue,
+  QuerySpec,
+} from '../../contract/document_protocol';
 
 /**
  * Named operations: every transaction of the app runs on the server. The phone sends a name and arguments; the

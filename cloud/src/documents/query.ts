@@ -6,7 +6,7 @@ import {
   type JsonMap,
   type JsonValue,
   type QuerySpec,
-} from './protocol';
+} from '../../contract/document_protocol';
 import { StoreError } from './store_error';
 
 /**

@@ -6,7 +6,7 @@ import { systemClock } from '../lib/clock';
 import type { DocumentPath } from './document_path';
 import type { DocumentEngine, EngineTransaction, TransactionOutcome } from './engine';
 import { deepFreeze } from './json_texts';
-import type { DocumentSnapshot, JsonMap, JsonValue } from './protocol';
+import type { DocumentSnapshot, JsonMap, JsonValue } from '../../contract/document_protocol';
 import { kindOf, matchesQuery, orderAndLimit, type ParsedFilter, type ParsedQuery } from './query';
 
 /** How long a request id is remembered: far longer than any phone keeps retrying. */

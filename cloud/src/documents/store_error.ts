@@ -1,4 +1,4 @@
-import type { ErrorCode } from './protocol';
+import type { ErrorCode } from '../../contract/document_protocol';
 
 /** StoreError is a refusal with a code the phone can act on; any other error is answered as "internal". */
 export class StoreError extends Error {

@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { testAuthenticator } from '../documents/caller';
 import { parseDocumentPath } from '../documents/document_path';
 import { MemoryEngine } from '../documents/memory_engine';
-import { DEFAULT_NTP_SERVER_LIST } from '../remote_config/remote_config_defaults';
+import { DEFAULT_NTP_SERVER_LIST } from '../../contract/remote_config_defaults';
 import { buildServer } from '../server';
 
 // The services as the real server wires them: sessions and profiles come from the document store.

@@ -2,10 +2,11 @@ import { HeatSeeding } from '../../../src/model/src/heat_seeding';
 import { MeetEvent } from '../../../src/model/src/meet_event';
 import { MeetStatus, MeetStatusExtension } from '../../../src/model/src/meet_status';
 import type { OperationTransaction } from '../documents/operations';
-import type { JsonMap } from '../documents/protocol';
+import type { JsonMap } from '../../contract/document_protocol';
 import { StoreError } from '../documents/store_error';
 import { meetOf, nominationsClosed, text, texts } from '../race_day/race_day_access';
 import { eventPath } from '../race_day/race_day_support';
+import { FirestoreCollection } from '../../contract/firestore_path';
 
 /**
  * The server seeds the heats of individual events. An operation that changes what the heats follow (the
@@ -65,7 +66,7 @@ function seedEvents(tx: OperationTransaction, request: SeedingRequest): number {
   const events = new Map<string, boolean>();
   for (const meetId of request.meets) {
     const docs = tx.query({
-      path: 'v2_events',
+      path: FirestoreCollection.events,
       where: [{ field: 'meetId', op: '==', value: meetId }],
     });
     for (const doc of docs) events.set(doc.id, true);

@@ -10,24 +10,26 @@ import { memoryCaller } from '../../../src/platform/document_store_memory';
 import type { Grant } from '../documents/caller';
 import { DocumentService, defaultLimits } from '../documents/document_service';
 import { MemoryEngine } from '../documents/memory_engine';
-import type { JsonMap } from '../documents/protocol';
+import type { JsonMap } from '../../contract/document_protocol';
 import {
-  appDocumentOperations,
-  appDocumentRules,
   clubAdmin,
   fiftyFree,
   json,
   meet,
   meetEvent,
   member,
-  memoryDataStore,
   profile,
   raceStarter,
   swimmer,
 } from '../data/data_test_support';
-import { raceDayOperationNames as raceDay } from '../race_day/race_day_operation_schemas';
-import { raceDayOperations } from '../race_day/race_day_module';
-import { heatSeedingOperationNames as names } from './heat_seeding_schemas';
+import { raceDayOperationNames as raceDay } from '../../contract/race_day_operation_schemas';
+import { heatSeedingOperationNames as names } from '../../contract/heat_seeding_schemas';
+import {
+  appDocumentOperations,
+  appDocumentRules,
+  memoryDataStore,
+  runUncheckedOperation,
+} from '../../../src/test_support/memory_document_store';
 
 const host = crypto.randomUUID();
 const guest = crypto.randomUUID();
@@ -39,7 +41,6 @@ let meetId: string;
 /** Seeds a meet of the host with `fields`; nominations open and not started unless said. */
 function setUpMeet(fields: Parameters<typeof meet>[1] = {}): void {
   data = memoryDataStore();
-  data.store.service.addOperations(raceDayOperations);
   const theMeet = meet(host, { invitedClubs: [host, guest], ...fields });
   meetId = theMeet.id;
   data.store.seed({
@@ -109,7 +110,7 @@ function heats(eventId: string): string[][] {
 }
 
 async function run(caller: [string, Grant[]], name: string, args: JsonMap): Promise<void> {
-  await data.as(...caller).runOperation(name, args);
+  await runUncheckedOperation(data.as(...caller), name, args);
   await data.store.service.settled();
 }
 
@@ -393,7 +394,7 @@ describe('the meet operations', () => {
   ])('let %s open the meet and close its nominations', async (_who, grants, expected) => {
     const answer = async (name: string, args: JsonMap) => {
       try {
-        await data.as('caller', grants).runOperation(name, args);
+        await runUncheckedOperation(data.as('caller', grants), name, args);
         return 'ok';
       } catch (error) {
         return (error as { code: string }).code;
@@ -412,10 +413,13 @@ describe('the meet operations', () => {
       }),
     ).rejects.toMatchObject({ code: 'not-found' });
     await expect(
-      official.runOperation(names.setNominationsFlag, { meetId, flag: 'closed' }),
+      runUncheckedOperation(official, names.setNominationsFlag, { meetId, flag: 'closed' }),
     ).rejects.toMatchObject({ code: 'invalid-argument' });
     await expect(
-      official.runOperation(names.setMeetStatus, { meetId, status: 'inProgressFinished' }),
+      runUncheckedOperation(official, names.setMeetStatus, {
+        meetId,
+        status: 'inProgressFinished',
+      }),
     ).rejects.toMatchObject({ code: 'invalid-argument' });
   });
 });

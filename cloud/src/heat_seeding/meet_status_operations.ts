@@ -6,7 +6,7 @@ import {
   type OperationTransaction,
 } from '../documents/operations';
 import type { Caller } from '../documents/caller';
-import type { JsonMap } from '../documents/protocol';
+import type { JsonMap } from '../../contract/document_protocol';
 import { StoreError } from '../documents/store_error';
 import { isHostOfficial } from '../race_day/race_day_access';
 import { reseedAfterCommit } from './event_reseeding';
@@ -14,14 +14,15 @@ import {
   SetMeetStatusArgs,
   SetNominationsFlagArgs,
   heatSeedingOperationNames as names,
-} from './heat_seeding_schemas';
+} from '../../contract/heat_seeding_schemas';
+import { FirestorePath } from '../../contract/firestore_path';
 
 /**
  * The host club's officials open, close and reopen a meet and its nominations only through these operations:
  * closing nominations and opening the meet are what start the seeding of its heats.
  */
 
-const meetPath = (meetId: string) => `v2_meets/${meetId}`;
+const meetPath = (meetId: string) => FirestorePath.swimMeet(meetId);
 
 /** The host's officials decide; a missing meet is let through for the run to answer "not found". */
 function hostAccess(tx: OperationTransaction, meetId: string, caller: Caller): boolean {

@@ -4,6 +4,7 @@ import type { MailPort } from '../accounts/mail_port';
 import { parseDocumentPath } from '../documents/document_path';
 import { createExportMailer, type ExportMailer } from './export_mailer';
 import { createMailer, mailSettingsFromEnv, type Mailer } from './mailer';
+import { FirestorePath } from '../../contract/firestore_path';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -29,7 +30,8 @@ export async function registerMail(
   const mailer = createMailer(mailSettingsFromEnv(env), config.dataDir);
   const exportMailer = createExportMailer({
     mailer,
-    readUserProfile: (uid) => app.documents.store.engine.get(parseDocumentPath(`users/${uid}`)),
+    readUserProfile: (uid) =>
+      app.documents.store.engine.get(parseDocumentPath(FirestorePath.user(uid))),
     // Looked up when a mail is due: the accounts module registers after the mail.
     recipients: () => (app.hasDecorator('accounts') ? app.accounts.exportAddresses : null),
   });

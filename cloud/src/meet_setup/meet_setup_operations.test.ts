@@ -4,7 +4,7 @@ import { PoolTypeEnum } from '../../../src/model/src/pool_type_enum';
 import { SeedingEnum } from '../../../src/model/src/seeding_enum';
 import type { SwimMeet } from '../../../src/model/src/swim_meet';
 import type { Grant } from '../documents/caller';
-import type { JsonMap } from '../documents/protocol';
+import type { JsonMap } from '../../contract/document_protocol';
 import {
   administrator,
   club,
@@ -13,10 +13,10 @@ import {
   meet,
   meetEvent,
   member,
-  memoryDataStore,
   raceStarter,
 } from '../data/data_test_support';
-import { meetSetupOperationNames } from './meet_setup_schemas';
+import { meetSetupOperationNames } from '../../contract/meet_setup_schemas';
+import { memoryDataStore } from '../../../src/test_support/memory_document_store';
 
 const host = crypto.randomUUID();
 const guest = crypto.randomUUID();

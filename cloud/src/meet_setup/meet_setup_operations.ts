@@ -1,4 +1,3 @@
-import type { FastifyInstance } from 'fastify';
 import { EventLengthUnits } from '../../../src/model/src/event_length_units';
 import { MeetEvent } from '../../../src/model/src/meet_event';
 import { MeetStatus } from '../../../src/model/src/meet_status';
@@ -11,13 +10,17 @@ import {
   type OperationTable,
   type OperationTransaction,
 } from '../documents/operations';
-import type { JsonMap } from '../documents/protocol';
+import type { JsonMap } from '../../contract/document_protocol';
 import { StoreError } from '../documents/store_error';
 import { isHostOfficial, isSignedIn, sameJson, text } from '../data/data_access';
 import { isUuidV4, requireUuid } from '../data/data_ids';
 import { checkRecord } from '../data/data_records';
 import { parseDocumentPath } from '../documents/document_path';
-import { CreateMeetArgs, meetSetupOperationNames as names } from './meet_setup_schemas';
+import {
+  CreateMeetArgs,
+  meetSetupOperationNames as names,
+} from '../../contract/meet_setup_schemas';
+import { FirestorePath } from '../../contract/firestore_path';
 
 /*
  * Creating a meet: the wizard's meet and all its events in one transaction, so no phone ever sees a meet without
@@ -129,16 +132,16 @@ function creationRecord(meet: SwimMeet, events: readonly MeetEvent[]): JsonMap {
 function createMeet(tx: OperationTransaction, args: CreateMeetArgs, uid: string): void {
   const { meet, events } = readNewMeet(args);
   const record = creationRecord(meet, events);
-  const meetPath = `v2_meets/${meet.id}`;
+  const meetPath = FirestorePath.swimMeet(meet.id);
   if (tx.get(meetPath) !== null) {
     // A retry after a lost answer does nothing; anything else must not overwrite a stored meet.
     const earlier = tx.get(createdPath(uid, meet.id));
     if (earlier !== null && sameJson(earlier.record, record)) return;
     throw new StoreError('permission-denied', `Meet ${meet.id} exists already`);
   }
-  if (tx.get(`clubs/${meet.meetAdmin}`) === null)
+  if (tx.get(FirestorePath.swimClub(meet.meetAdmin)) === null)
     throw new StoreError('not-found', `No club ${meet.meetAdmin}`);
-  const eventPaths = events.map((event) => `v2_events/${event.id}`);
+  const eventPaths = events.map((event) => FirestorePath.meetEvent(event.id));
   for (const path of eventPaths) {
     if (tx.get(path) !== null) throw new StoreError('permission-denied', `${path} exists already`);
   }
@@ -168,9 +171,3 @@ export const meetSetupOperations: OperationTable = {
 export const meetSetupCollections: AccessRules = {
   'users/created_meets': {},
 };
-
-/** registerMeetSetup plugs the meet set-up operations into the document store; register it after the data. */
-export function registerMeetSetup(app: FastifyInstance): void {
-  app.documents.addRules(meetSetupCollections);
-  app.documents.addOperations(meetSetupOperations);
-}

@@ -7,9 +7,10 @@ import { Type } from 'typebox';
 import type { ServerConfig } from '../config';
 import type { Caller } from '../documents/caller';
 import type { DocumentService } from '../documents/document_service';
-import type { JsonMap } from '../documents/protocol';
+import type { JsonMap } from '../../contract/document_protocol';
 import { clubCreatorKey } from '../data/data_rules';
 import { mailSettingsFromEnv } from '../mail/mailer';
+import { FirestoreCollection, FirestorePath } from '../../contract/firestore_path';
 
 /*
  * The operator's side of a server that stands in for a hosted service: a proposed club stays hidden until the
@@ -53,7 +54,7 @@ function proposedClubOf(store: DocumentService, id: string, data: JsonMap): Prop
   let proposedBy = '';
   if (/^[A-Za-z0-9_-]{1,128}$/.test(creator)) {
     store.transact((tx) => {
-      proposedBy = text(tx.get(`users/${creator}`), 'email');
+      proposedBy = text(tx.get(FirestorePath.user(creator)), 'email');
     });
   }
   return {
@@ -71,7 +72,10 @@ function proposedClubOf(store: DocumentService, id: string, data: JsonMap): Prop
 export function proposedClubs(store: DocumentService): ProposedClub[] {
   const found = store.transact((tx) =>
     tx
-      .query({ path: 'clubs', where: [{ field: 'isHidden', op: '==', value: '1' }] })
+      .query({
+        path: FirestoreCollection.clubs,
+        where: [{ field: 'isHidden', op: '==', value: '1' }],
+      })
       .map((doc) => ({ id: doc.id, data: doc.data })),
   );
   return found
@@ -81,7 +85,10 @@ export function proposedClubs(store: DocumentService): ProposedClub[] {
 
 export function visibleClubCount(store: DocumentService): number {
   return store.transact(
-    (tx) => tx.query({ path: 'clubs' }).filter((doc) => text(doc.data, 'isHidden') !== '1').length,
+    (tx) =>
+      tx
+        .query({ path: FirestoreCollection.clubs })
+        .filter((doc) => text(doc.data, 'isHidden') !== '1').length,
   );
 }
 
@@ -89,10 +96,10 @@ export function visibleClubCount(store: DocumentService): number {
 export function showClub(store: DocumentService, id: string): ShowClubOutcome {
   if (!/^[A-Za-z0-9_-]{1,128}$/.test(id)) return 'not-found';
   return store.transact((tx): ShowClubOutcome => {
-    const club = tx.get(`clubs/${id}`);
+    const club = tx.get(FirestorePath.swimClub(id));
     if (club === null) return 'not-found';
     if (text(club, 'isHidden') !== '1') return 'already-visible';
-    tx.update(`clubs/${id}`, { isHidden: '0' });
+    tx.update(FirestorePath.swimClub(id), { isHidden: '0' });
     return 'shown';
   });
 }
@@ -172,7 +179,7 @@ export async function registerOperator(
   let known: Set<string> | null = null;
   const stop = store.watchQuery(
     operatorCaller,
-    { path: 'clubs', where: [{ field: 'isHidden', op: '==', value: '1' }] },
+    { path: FirestoreCollection.clubs, where: [{ field: 'isHidden', op: '==', value: '1' }] },
     {
       next: (docs) => {
         const now = new Set(docs.map((doc) => doc.id));

@@ -10,7 +10,7 @@ import { testAuthenticator } from '../documents/caller';
 import { parseDocumentPath } from '../documents/document_path';
 import { registerDocuments } from '../documents/documents_module';
 import { MemoryEngine } from '../documents/memory_engine';
-import type { JsonMap } from '../documents/protocol';
+import type { JsonMap } from '../../contract/document_protocol';
 import { registerPush } from './push_routes';
 
 const meetMessage = {

@@ -10,9 +10,10 @@ import {
   PushAttachMessage,
   TopicBody,
   WebPushSubscriptionBody,
-} from './push_protocol';
+} from '../../contract/push_protocol';
 import { createPushService, PushError, type PushService } from './push_service';
 import { loadVapidKeys } from './vapid_keys';
+import { FirestorePath } from '../../contract/firestore_path';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -62,9 +63,9 @@ export async function registerPush(
   deps: PushDeps = {
     authenticator: app.documents,
     isMember: (uid, clubId) =>
-      memberClubsOf(app.documents.store.engine.get(parseDocumentPath(`users/${uid}`))).includes(
-        clubId,
-      ),
+      memberClubsOf(
+        app.documents.store.engine.get(parseDocumentPath(FirestorePath.user(uid))),
+      ).includes(clubId),
   },
 ): Promise<void> {
   const settings = pushSettingsFromEnv(deps.env ?? process.env);

@@ -3,7 +3,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { generateRequestDetails } from 'web-push';
 import type { Caller } from '../documents/caller';
-import type { PushFrame, PushMessagePayload } from './push_protocol';
+import type { PushFrame, PushMessagePayload } from '../../contract/push_protocol';
 import type { VapidKeys } from './vapid_keys';
 
 /**

@@ -6,14 +6,13 @@ import {
   meet,
   meetEvent,
   member,
-  memoryDataStore,
   profile,
   raceStarter,
   result,
   swimmer,
 } from '../data/data_test_support';
-import { raceDayOperationNames as names } from './race_day_operation_schemas';
-import { raceDayOperations } from './race_day_module';
+import { raceDayOperationNames as names } from '../../contract/race_day_operation_schemas';
+import { memoryDataStore } from '../../../src/test_support/memory_document_store';
 
 const host = crypto.randomUUID();
 const guest = crypto.randomUUID();
@@ -26,7 +25,6 @@ let guestSwimmer: string;
 
 function setUp(isNotAcceptingNominations: string): void {
   data = memoryDataStore();
-  data.store.service.addOperations(raceDayOperations);
   const theMeet = meet(host, { invitedClubs: [host, guest], isNotAcceptingNominations });
   const event = meetEvent(theMeet.id);
   const jane = swimmer('parent1', host);

@@ -14,7 +14,7 @@ import {
   type OperationTable,
   type OperationTransaction,
 } from '../documents/operations';
-import type { JsonMap } from '../documents/protocol';
+import type { JsonMap } from '../../contract/document_protocol';
 import { nominatedMeetsKey, texts } from '../data/data_access';
 import { reseedAfterCommit } from '../heat_seeding/event_reseeding';
 import {
@@ -37,7 +37,7 @@ import {
   UpdateEventRelaysArgs,
   UpdateEventRelayTeamsArgs,
   raceDayOperationNames as names,
-} from './race_day_operation_schemas';
+} from '../../contract/race_day_operation_schemas';
 import {
   asJson,
   checkRacedNominationsKept,
@@ -50,6 +50,7 @@ import {
   notFound,
   refused,
 } from './race_day_support';
+import { FirestoreCollection, FirestorePath } from '../../contract/firestore_path';
 
 /**
  * Nominations from several phones at once, and the event rewrites of the meet's editors. Writes of whole
@@ -108,7 +109,7 @@ function mayWithdraw(
   if (parentId === null) return true;
   const meet = meetOfEvent(tx, event);
   if (meet === null) return isAdministrator(caller);
-  return mayNominate(caller, meet, tx.get(`swimmers/${swimmerId}`), parentId);
+  return mayNominate(caller, meet, tx.get(FirestorePath.swimmer(swimmerId)), parentId);
 }
 
 /**
@@ -134,7 +135,7 @@ function keepNominatedMeets(
   if (ids.length === 0 || !isUuid(meetId)) return;
   const nominated = new Set<string>();
   const events = tx.query({
-    path: 'v2_events',
+    path: FirestoreCollection.events,
     where: [{ field: 'meetId', op: '==', value: meetId }],
   });
   for (const { data } of events) {
@@ -142,7 +143,7 @@ function keepNominatedMeets(
     for (const entry of nominations) nominated.add(text(entry as JsonMap, 'swimmerId'));
   }
   for (const swimmerId of ids) {
-    const path = `swimmers/${swimmerId}`;
+    const path = FirestorePath.swimmer(swimmerId);
     const swimmer = tx.get(path);
     if (swimmer === null) continue;
     const meets = texts(swimmer, nominatedMeetsKey);
@@ -172,7 +173,7 @@ function checkNewEntrants(
   const kept = new Set(swimmerIdsOf(before));
   for (const swimmerId of new Set(swimmerIdsOf(after))) {
     if (kept.has(swimmerId) || !isUuid(swimmerId)) continue;
-    const swimmer = tx.get(`swimmers/${swimmerId}`);
+    const swimmer = tx.get(FirestorePath.swimmer(swimmerId));
     if (swimmer !== null && !isEntrantOfMeet(caller, meet, swimmer)) {
       throw new StoreError(
         'permission-denied',
@@ -219,7 +220,7 @@ export const eventOperations: OperationTable = {
     access: (caller, args, tx) =>
       withEventMeet(tx, args.eventId, caller, (meet) =>
         args.nominations.every(({ swimmerId }) => {
-          const swimmer = tx.get(`swimmers/${swimmerId}`);
+          const swimmer = tx.get(FirestorePath.swimmer(swimmerId));
           // A missing swimmer is answered by the run.
           return (
             swimmer === null ||
@@ -232,7 +233,7 @@ export const eventOperations: OperationTable = {
       checkNominationsOpen(tx, stored, caller);
       const event = readEvent(stored);
       const swimmers = args.nominations.map(({ swimmerId, seedTime }) => {
-        const data = tx.get(`swimmers/${swimmerId}`);
+        const data = tx.get(FirestorePath.swimmer(swimmerId));
         if (data === null) throw notFound(`No swimmer ${swimmerId}`);
         return { swimmer: decode(() => SwimmerAccount.fromMapAndId(data, swimmerId)), seedTime };
       });

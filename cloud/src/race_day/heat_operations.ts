@@ -10,7 +10,7 @@ import {
   type OperationTable,
   type OperationTransaction,
 } from '../documents/operations';
-import type { JsonMap } from '../documents/protocol';
+import type { JsonMap } from '../../contract/document_protocol';
 import { reseedAfterCommit } from '../heat_seeding/event_reseeding';
 import {
   isHostOfficial,
@@ -28,7 +28,7 @@ import {
   UpdateHeatStartTimeArgs,
   UpdateHeatStatusArgs,
   raceDayOperationNames as names,
-} from './race_day_operation_schemas';
+} from '../../contract/race_day_operation_schemas';
 import {
   asJson,
   checkEntryIds,

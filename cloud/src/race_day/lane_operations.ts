@@ -8,7 +8,7 @@ import {
   type OperationTable,
   type OperationTransaction,
 } from '../documents/operations';
-import type { JsonMap, JsonValue } from '../documents/protocol';
+import type { JsonMap, JsonValue } from '../../contract/document_protocol';
 import { isMeetRaceStarter, meetOf, takesPart, text } from './race_day_access';
 import {
   AddTimekeeperArgs,
@@ -16,7 +16,7 @@ import {
   RemoveHeatLaneResultsArgs,
   RemoveTimekeeperArgs,
   raceDayOperationNames as names,
-} from './race_day_operation_schemas';
+} from '../../contract/race_day_operation_schemas';
 import {
   asJson,
   checkEntryIds,
@@ -26,6 +26,7 @@ import {
   notFound,
   refused,
 } from './race_day_support';
+import { FirestorePath } from '../../contract/firestore_path';
 
 /**
  * The lane documents that the timekeepers of one lane share. Each timekeeper changes only their own element:
@@ -34,7 +35,7 @@ import {
 
 /** A user's timekeeper record, named from their profile ("Jane Doe" when it has no names). */
 function timekeeperOf(tx: OperationTransaction, uid: string, updateTimestamp: string): Timekeeper {
-  const profile = tx.get(`users/${uid}`);
+  const profile = tx.get(FirestorePath.user(uid));
   const name = (key: string, fallback: string) =>
     typeof profile?.[key] === 'string' ? (profile[key] as string) : fallback;
   return new Timekeeper({

@@ -1,7 +1,7 @@
 import { isClubAdministrator } from '../accounts/grants';
 import type { Caller } from '../documents/caller';
 import type { OperationTransaction } from '../documents/operations';
-import type { JsonMap } from '../documents/protocol';
+import type { JsonMap } from '../../contract/document_protocol';
 import {
   canReadMeet,
   isClubOfficial,
@@ -13,6 +13,7 @@ import {
   texts,
 } from '../data/data_access';
 import { isUuidV4 } from '../data/data_ids';
+import { FirestorePath } from '../../contract/firestore_path';
 
 /**
  * Who may run a race-day, nomination or event operation, decided from the stored meet and the caller's
@@ -24,7 +25,7 @@ export { isHostAdministrator, isHostOfficial, isMeetRaceStarter, meetClubs, text
 
 /** A stored meet, or null when the identifier names none. */
 export function meetOf(tx: OperationTransaction, meetId: string): JsonMap | null {
-  return isUuidV4(meetId) ? tx.get(`v2_meets/${meetId}`) : null;
+  return isUuidV4(meetId) ? tx.get(FirestorePath.swimMeet(meetId)) : null;
 }
 
 /** The meet of a stored event, through the event's "meetId". */

@@ -7,7 +7,7 @@ import { anonymousCaller } from '../documents/caller';
 import { MemoryEngine } from '../documents/memory_engine';
 import { StoreError } from '../documents/store_error';
 import { buildServer } from '../server';
-import { raceDayOperationNames } from './race_day_operation_schemas';
+import { raceDayOperationNames } from '../../contract/race_day_operation_schemas';
 
 let app: FastifyInstance | undefined;
 afterEach(async () => {

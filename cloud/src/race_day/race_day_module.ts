@@ -1,4 +1,3 @@
-import type { FastifyInstance } from 'fastify';
 import type { AccessRules } from '../documents/access_rules';
 import type { OperationTable } from '../documents/operations';
 import { eventOperations } from './event_operations';
@@ -24,9 +23,3 @@ export const raceDayCollections: AccessRules = {
   v2_events: {},
   v2_results: {},
 };
-
-/** registerRaceDay plugs the operations into the document store; register it after the documents. */
-export function registerRaceDay(app: FastifyInstance): void {
-  app.documents.addRules(raceDayCollections);
-  app.documents.addOperations(raceDayOperations);
-}

@@ -4,17 +4,18 @@ import { EventHeat } from '../../../src/model/src/event_heat';
 import type { MeetEvent } from '../../../src/model/src/meet_event';
 import type { SwimRelayTeam } from '../../../src/model/src/swim_relay_team';
 import type { OperationTransaction } from '../documents/operations';
-import type { JsonMap } from '../documents/protocol';
+import type { JsonMap } from '../../contract/document_protocol';
 import { StoreError } from '../documents/store_error';
 import { isHeatId, isLaneId, isUuidV4 } from '../data/data_ids';
+import { FirestorePath } from '../../contract/firestore_path';
 
 /** Shared pieces of the race-day operations: paths, readers that answer with clear errors, and the guards. */
 
-export const eventPath = (eventId: string): string => `v2_events/${eventId}`;
+export const eventPath = (eventId: string): string => FirestorePath.meetEvent(eventId);
 export const lanePath = (meetId: string, laneId: string): string =>
-  `v2_meets/${meetId}/lanes/${laneId}`;
-export const lanesPath = (meetId: string): string => `v2_meets/${meetId}/lanes`;
-export const resultPath = (entryId: string): string => `v2_results/${entryId}`;
+  FirestorePath.meetLane(meetId, laneId);
+export const lanesPath = (meetId: string): string => FirestorePath.meetLanes(meetId);
+export const resultPath = (entryId: string): string => FirestorePath.eventResult(entryId);
 
 export function notFound(message: string): StoreError {
   return new StoreError('not-found', message);

@@ -4,7 +4,7 @@ import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { registerRemoteConfig } from './remote_config_routes';
-import { DEFAULT_NTP_SERVER_LIST } from './remote_config_defaults';
+import { DEFAULT_NTP_SERVER_LIST } from '../../contract/remote_config_defaults';
 import { REMOTE_CONFIG_FILE } from './remote_config_store';
 
 describe('remote configuration', () => {

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { DEFAULT_NTP_SERVER_LIST } from './remote_config_defaults';
+import { DEFAULT_NTP_SERVER_LIST } from '../../contract/remote_config_defaults';
 
 /** The file in the data folder that operators edit: one JSON object of text values. */
 export const REMOTE_CONFIG_FILE = 'remote_config.json';

@@ -1,11 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import type { Grant } from '../documents/caller';
-import type { JsonMap } from '../documents/protocol';
-import { MemoryDocumentStore, memoryCaller } from '../../../src/platform/document_store_memory';
+import type { JsonMap } from '../../contract/document_protocol';
 import {
-  administrator,
   appDocumentOperations,
   appDocumentRules,
+  memoryCaller,
+  memoryDocumentStore,
+  type ServerMemoryStore,
+} from '../../../src/test_support/memory_document_store';
+import {
+  administrator,
   club,
   clubAdmin,
   json,
@@ -14,8 +18,7 @@ import {
   raceStarter,
   swimmer,
 } from '../data/data_test_support';
-import { createSwimmerOperations } from './swimmer_operations';
-import { swimmerOperationNames as op, type NewSwimmer } from './swimmer_schemas';
+import { swimmerOperationNames as op, type NewSwimmer } from '../../contract/swimmer_schemas';
 
 const dolphins = crypto.randomUUID();
 const sharks = crypto.randomUUID();
@@ -23,14 +26,11 @@ const openClub = crypto.randomUUID();
 
 /** A store with the app's rules and operations; `admittedForSwimmer` lists "uid:clubId" admissions. */
 function setUp(admittedForSwimmer: string[] = []) {
-  const store = MemoryDocumentStore.create({
+  const store = memoryDocumentStore({
     rules: appDocumentRules(),
-    operations: {
-      ...appDocumentOperations(),
-      ...createSwimmerOperations({
-        wasAdmittedForSwimmer: (uid, clubId) => admittedForSwimmer.includes(`${uid}:${clubId}`),
-      }),
-    },
+    operations: appDocumentOperations({
+      wasAdmittedForSwimmer: (uid, clubId) => admittedForSwimmer.includes(`${uid}:${clubId}`),
+    }),
   });
   store.seed({
     [`clubs/${dolphins}`]: json(club(dolphins, 'DOL').toMap()),
@@ -61,7 +61,7 @@ function newSwimmer(fields: Partial<NewSwimmer> = {}): NewSwimmer {
 }
 
 function seedSwimmer(
-  store: MemoryDocumentStore,
+  store: ServerMemoryStore,
   parentId: string,
   clubId: string,
   fields: Parameters<typeof swimmer>[2] = {},
@@ -71,7 +71,7 @@ function seedSwimmer(
   return stored.id;
 }
 
-const stored = (store: MemoryDocumentStore, path: string): JsonMap | null =>
+const stored = (store: ServerMemoryStore, path: string): JsonMap | null =>
   store.service.transact((tx) => tx.get(path));
 
 describe('adding a swimmer', () => {
@@ -321,7 +321,7 @@ describe('editing a swimmer', () => {
 });
 
 describe('answering share requests', () => {
-  async function requested(store: MemoryDocumentStore, as: ReturnType<typeof setUp>['as']) {
+  async function requested(store: ServerMemoryStore, as: ReturnType<typeof setUp>['as']) {
     const id = seedSwimmer(store, 'ann', dolphins, { addedParentIds: ['cy'] });
     await as('bob', member(dolphins)).runOperation('data.sendSwimmerRequest', { swimmerId: id });
     return id;
@@ -341,13 +341,13 @@ describe('answering share requests', () => {
   it.each([
     [
       'hidden',
-      (s: MemoryDocumentStore, id: string) =>
+      (s: ServerMemoryStore, id: string) =>
         s.seed({ [`swimmers/${id}`]: { ...stored(s, `swimmers/${id}`)!, isHidden: '1' } }),
       'The swimmer no longer exists.',
     ],
     [
       'requester gone',
-      (s: MemoryDocumentStore) => s.service.transact((tx) => tx.delete('users/bob')),
+      (s: ServerMemoryStore) => s.service.transact((tx) => tx.delete('users/bob')),
       'The requester no longer has an account.',
     ],
   ] as const)(

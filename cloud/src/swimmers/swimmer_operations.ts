@@ -1,4 +1,3 @@
-import type { FastifyInstance } from 'fastify';
 import { isAdministrator, isClubAdministrator, memberPosition } from '../accounts/grants';
 import {
   belongsToClub,
@@ -18,7 +17,7 @@ import {
   type OperationTable,
   type OperationTransaction,
 } from '../documents/operations';
-import type { JsonMap, JsonValue } from '../documents/protocol';
+import type { JsonMap, JsonValue } from '../../contract/document_protocol';
 import { StoreError } from '../documents/store_error';
 import { isStoredFileAddress } from '../files/file_rules';
 import { AppDateString } from '../../../src/util/app_date_string';
@@ -35,7 +34,8 @@ import {
   type ShareAnswerReply,
   type SwimmerChanges,
   type SwimmerNamesReply,
-} from './swimmer_schemas';
+} from '../../contract/swimmer_schemas';
+import { FirestoreCollection, FirestorePath } from '../../contract/firestore_path';
 
 const unaffiliatedPosition = 1;
 
@@ -62,7 +62,7 @@ function uidOf(caller: Caller): string {
 }
 
 function swimmerPath(swimmerId: string): string {
-  return `swimmers/${requireUuid(swimmerId, 'A swimmer identifier')}`;
+  return FirestorePath.swimmer(requireUuid(swimmerId, 'A swimmer identifier'));
 }
 
 function existingSwimmer(tx: OperationTransaction, swimmerId: string): JsonMap {
@@ -107,7 +107,7 @@ function clubKeys(clubId: string, club: JsonMap | null): JsonMap {
 
 function clubOf(tx: OperationTransaction, clubId: string): JsonMap | null {
   if (clubId === '') return null;
-  const club = tx.get(`clubs/${requireUuid(clubId, 'A club identifier')}`);
+  const club = tx.get(FirestorePath.swimClub(requireUuid(clubId, 'A club identifier')));
   if (club === null) throw new StoreError('not-found', `No club: ${clubId}`);
   return club;
 }
@@ -152,7 +152,7 @@ function profileName(
   uid: string,
 ): { firstName: string; lastName: string } | null {
   if (uid === '') return null;
-  const profile = tx.get(`users/${uid}`);
+  const profile = tx.get(FirestorePath.user(uid));
   return profile === null
     ? null
     : { firstName: text(profile, 'firstName'), lastName: text(profile, 'lastName') };
@@ -160,10 +160,10 @@ function profileName(
 
 /** Both folders' copies of a share request go together: once answered, neither side keeps it. */
 function removeShareRequest(tx: OperationTransaction, ownerUid: string, swimmerId: string): void {
-  const receivedPath = `users/${ownerUid}/received_swimmer_requests/${swimmerId}`;
+  const receivedPath = FirestorePath.userReceivedSwimmerRequest(ownerUid, swimmerId);
   const requester = text(tx.get(receivedPath), 'parentId');
   tx.delete(receivedPath);
-  if (requester !== '') tx.delete(`users/${requester}/sent_swimmer_requests/${swimmerId}`);
+  if (requester !== '') tx.delete(FirestorePath.userSentSwimmerRequest(requester, swimmerId));
 }
 
 /**
@@ -185,7 +185,7 @@ export function createSwimmerOperations(deps: SwimmerOperationDeps = {}): Operat
           swimmer: null,
           clubId,
           club: clubOf(tx, clubId),
-          owner: tx.get(`users/${caller.uid}`),
+          owner: tx.get(FirestorePath.user(caller.uid)),
           admitted: admitted(caller, clubId, tx.now()),
         });
       },
@@ -202,7 +202,7 @@ export function createSwimmerOperations(deps: SwimmerOperationDeps = {}): Operat
         // The first duplicate in the club (or among the swimmers of no club) decides, whoever owns it.
         const match = tx
           .query({
-            path: 'swimmers',
+            path: FirestoreCollection.swimmers,
             where: [
               { field: 'clubId', op: '==', value: sent.clubId },
               { field: 'isHidden', op: '!=', value: '1' },
@@ -265,7 +265,7 @@ export function createSwimmerOperations(deps: SwimmerOperationDeps = {}): Operat
           swimmer: stored,
           clubId,
           club: clubOf(tx, clubId),
-          owner: tx.get(`users/${text(stored, 'parentId')}`),
+          owner: tx.get(FirestorePath.user(text(stored, 'parentId'))),
           admitted: admitted(caller, clubId, tx.now()),
         });
       },
@@ -346,7 +346,7 @@ export function createSwimmerOperations(deps: SwimmerOperationDeps = {}): Operat
       },
       run(tx, args, caller): JsonValue {
         const uid = uidOf(caller);
-        const receivedPath = `users/${uid}/received_swimmer_requests/${args.swimmerId}`;
+        const receivedPath = FirestorePath.userReceivedSwimmerRequest(uid, args.swimmerId);
         const received = tx.get(receivedPath);
         if (received === null) throw new StoreError('not-found', 'The request was withdrawn');
         const requester = text(received, 'parentId');
@@ -361,7 +361,7 @@ export function createSwimmerOperations(deps: SwimmerOperationDeps = {}): Operat
           return refuse('The swimmer no longer exists.');
         }
         if (text(stored, 'parentId') !== uid) return refuse('The swimmer is no longer yours.');
-        if (requester === '' || tx.get(`users/${requester}`) === null) {
+        if (requester === '' || tx.get(FirestorePath.user(requester)) === null) {
           return refuse('The requester no longer has an account.');
         }
         const added = texts(stored, 'addedParentIds');
@@ -392,13 +392,13 @@ export function createSwimmerOperations(deps: SwimmerOperationDeps = {}): Operat
         return isSignedIn(caller) && isClubAdministrator(caller, args.clubId);
       },
       run(tx, args) {
-        const clubPath = `clubs/${args.clubId}`;
+        const clubPath = FirestorePath.swimClub(args.clubId);
         const club = tx.get(clubPath);
         if (club === null) throw new StoreError('not-found', `No club: ${args.clubId}`);
         const current = new Set(
           tx
             .query({
-              path: 'swimmers',
+              path: FirestoreCollection.swimmers,
               where: [
                 { field: 'clubId', op: '==', value: args.clubId },
                 { field: 'isHidden', op: '!=', value: '1' },
@@ -442,12 +442,4 @@ export function createSwimmerOperations(deps: SwimmerOperationDeps = {}): Operat
       },
     }),
   };
-}
-
-/** registerSwimmers adds the swimmer operations, with the passcode service's admissions for a swimmer's club. */
-export function registerSwimmers(
-  app: FastifyInstance,
-  wasAdmittedForSwimmer: SwimmerAdmission,
-): void {
-  app.documents.addOperations(createSwimmerOperations({ wasAdmittedForSwimmer }));
 }

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import type { ErrorCode } from '../documents/protocol';
+import type { ErrorCode } from '../../contract/document_protocol';
 import { StoreError } from '../documents/store_error';
 import { hostsOfList, createTimeRelay, TimeRelayError, type TimeRelayOptions } from './time_relay';
-import { TimeRelayMessage, timeRelayKind } from './time_relay_protocol';
+import { TimeRelayMessage, timeRelayKind } from '../../contract/time_relay_protocol';
 
 const CODES: Record<TimeRelayError['code'], ErrorCode> = {
   'bad-request': 'invalid-argument',

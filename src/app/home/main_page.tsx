@@ -9,7 +9,6 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { useAtom, useAtomValue, useStore } from 'jotai';
-import { loadable } from 'jotai/utils';
 import { useAppOptions } from '../../app_options/model_binding';
 import { ClubMembership } from '../../model/src/club_membership';
 import type { PushNotification } from '../../model/src/push_notification';
@@ -41,6 +40,8 @@ import { ResultsPage } from './results/results_page';
 import { MyStopwatchButton } from './stopwatch/my_stopwatch_button';
 import { SwimmersPage } from './swimmers/swimmers_page';
 import './main_page.css';
+import { _ShouldUpdateDialog } from '../../styled_components/src/should_update_dialog';
+import { asyncValueOf } from '../../styled_components/src/styled_async_value';
 
 export interface MainPageProps {
   /** The profile the gate had when it chose this page; it tells the user's own push messages apart. */
@@ -90,7 +91,8 @@ class MainPageTasks {
     const versions = await checker.getAppVersion(this.look);
     console.debug(`local app version: ${versions.localVersion}`);
     console.debug(`store app version: ${versions.storeVersion}`);
-    if (versions.shouldUpdate && this.mounted) await checker.showUpdateDialog(this.look);
+    if (versions.shouldUpdate && this.mounted)
+      await checker.showUpdateDialog(this.look, _ShouldUpdateDialog);
   }
 
   async setupNotifications(): Promise<void> {
@@ -162,7 +164,7 @@ export function MainPage({ profile }: MainPageProps): ReactElement {
   const navigatorRef = useRef(navigator);
   navigatorRef.current = navigator;
   const { platform: look } = useAppOptions();
-  const live = useAtomValue(loadable(userProfileStreamProvider));
+  const live = useAtomValue(asyncValueOf(userProfileStreamProvider));
   const [tabIndex, setTabIndex] = useAtom(mainPageTabIndexProvider);
   const notifications = useAtomValue(notificationProvider);
   console.debug('...building MainPage');

@@ -4,8 +4,7 @@ import { format, isValid, parseISO } from 'date-fns';
 import { enAU, enUS } from 'date-fns/locale';
 import { chevronForward } from 'ionicons/icons';
 import { useAtomValue, useStore } from 'jotai';
-import { atomWithObservable, loadable } from 'jotai/utils';
-import { atomFamily } from 'jotai-family';
+import { atomWithObservable } from 'jotai/utils';
 import { of } from 'rxjs';
 import type { MeetMessage } from '../../model/src/meet_message';
 import type { UserProfile } from '../../model/src/user_profile';
@@ -28,9 +27,11 @@ import {
 } from '../top_level_providers';
 import { MeetCommentsPage } from './meets/meet_comments_page';
 import './notifications_page.css';
+import { asyncValueOf } from '../../styled_components/src/styled_async_value';
+import { transientFamily } from '../transient_family';
 
 /** The latest meet messages of a club (none without a club); the query ends when the page closes. */
-export const clubMessagesStreamProvider = atomFamily((clubId: string) =>
+export const clubMessagesStreamProvider = transientFamily((clubId: string) =>
   atomWithObservable<MeetMessage[]>((get) =>
     clubId === '' ? of([]) : get(databaseProvider).clubMessagesStream(clubId),
   ),
@@ -84,7 +85,7 @@ export interface NotificationsPageProps {
 export function NotificationsPage({ profile }: NotificationsPageProps): ReactElement {
   const store = useStore();
   const navigator = useNavigator();
-  const messages = useAtomValue(loadable(clubMessagesStreamProvider(profile.clubId)));
+  const messages = useAtomValue(asyncValueOf(clubMessagesStreamProvider(profile.clubId)));
   const [leaving, setLeaving] = useState(false);
 
   const leave = useCallback(async (): Promise<void> => {

@@ -1,8 +1,6 @@
 import { useAtomValue } from 'jotai';
-import { loadable } from 'jotai/utils';
-import { atomWithObservable } from 'jotai/utils';
 import { IonItem } from '@ionic/react';
-import { databaseProvider } from '../top_level_providers';
+import { clubsStreamProvider } from '../top_level_providers';
 import type { SwimClub } from '../../model/src/swim_club';
 import { StyledButton } from '../../styled_components/src/styled_button';
 import { StyledCard } from '../../styled_components/src/styled_card';
@@ -13,12 +11,9 @@ import {
   closeKeyboard,
 } from '../../styled_components/src/styled_list_items_builder2';
 import { StyledColors, StyledTextStyles } from '../../styled_components/src/styled_theme';
+import { asyncValueOf } from '../../styled_components/src/styled_async_value';
 
 /** Every club that is not hidden, by official name; the subscription ends when the page closes. */
-export const clubsStreamProvider = atomWithObservable<SwimClub[]>((get) =>
-  get(databaseProvider).swimClubsStream(),
-);
-
 export interface OnboardClubListProps {
   readonly isSaving: boolean;
   readonly onTap: (club: SwimClub) => void;
@@ -28,7 +23,7 @@ export interface OnboardClubListProps {
 
 /** The clubs that match the search, one card each. */
 export function OnboardClubList({ isSaving, onTap, filter, selectedClubId }: OnboardClubListProps) {
-  const clubs = useAtomValue(loadable(clubsStreamProvider));
+  const clubs = useAtomValue(asyncValueOf(clubsStreamProvider));
   if (clubs.state === 'loading') return <StyledSpinnerCentred />;
   if (clubs.state === 'hasError') {
     console.debug('Loading the clubs failed', clubs.error);

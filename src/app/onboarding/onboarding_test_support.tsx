@@ -1,22 +1,20 @@
 import type { ReactElement } from 'react';
 import { expect } from 'vitest';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import {
-  mergeRules,
-  type AccessRules,
-  type CollectionRules,
-} from '../../../cloud/src/documents/access_rules';
-import { dataRules } from '../../../cloud/src/data/data_rules';
-import { accountRules } from '../../../cloud/src/accounts/account_rules';
-import { anonymousCaller } from '../../../cloud/src/documents/caller';
+import type { AccessRules } from '../../../cloud/src/documents/access_rules';
 import type { PlatformLook } from '../../platform/platform_look';
 import type { AuthUser } from '../../platform/auth';
 import { MemoryAuth } from '../../platform/auth_memory';
-import { MemoryDocumentStore, memoryCaller } from '../../platform/document_store_memory';
 import { memoryPasscodeChecker } from '../../platform/passcode_checker_memory';
 import type { PasscodeCheckerPlatform } from '../../platform/passcode_checker';
 import { renderPage, type RenderedPage } from '../../test_support/render_page';
 import { appPlatformProvider, type AppPlatform } from '../top_level_providers';
+import {
+  appDocumentRules,
+  memoryCaller,
+  memoryDocumentStore,
+  type ServerMemoryStore,
+} from '../../test_support/memory_document_store';
 
 /*
  * Page tests of sign-in and onboarding: the in-process auth, document store and passcode checker behind the
@@ -25,18 +23,12 @@ import { appPlatformProvider, type AppPlatform } from '../top_level_providers';
 
 /** The server's own access rules; a club passcode that the checker accepted admits the caller to that club. */
 export function onboardingRules(admitted: (clubId: string) => boolean = () => false): AccessRules {
-  const rules: Record<string, CollectionRules> = {};
-  mergeRules(
-    rules,
-    accountRules((_uid, clubId) => admitted(clubId)),
-  );
-  mergeRules(rules, dataRules);
-  return rules;
+  return appDocumentRules({ wasAdmitted: (_uid, clubId) => admitted(clubId) });
 }
 
 export interface OnboardingPage extends RenderedPage {
   readonly auth: MemoryAuth;
-  readonly documents: MemoryDocumentStore;
+  readonly documents: ServerMemoryStore;
   readonly passcodes: ReturnType<typeof memoryPasscodeChecker>;
 }
 
@@ -49,7 +41,7 @@ export function renderOnboarding(
     readonly rules?: AccessRules;
     readonly passcodes?: Parameters<typeof memoryPasscodeChecker>[0];
     readonly isAppleSignInAvailable?: boolean;
-    readonly seed?: Parameters<MemoryDocumentStore['seed']>[0];
+    readonly seed?: Parameters<ServerMemoryStore['seed']>[0];
   } = {},
 ): OnboardingPage {
   const signedIn = options.signedIn ?? null;
@@ -66,9 +58,9 @@ export function renderOnboarding(
     },
     checker: async (request) => (await checker.check(request)).accepted,
   };
-  const documents = MemoryDocumentStore.create({
+  const documents = memoryDocumentStore({
     rules: options.rules ?? onboardingRules((clubId) => admitted.has(clubId)),
-    caller: signedIn === null ? anonymousCaller : memoryCaller(signedIn.uid),
+    caller: signedIn === null ? undefined : memoryCaller(signedIn.uid),
   });
   if (options.seed) documents.seed(options.seed);
   const platform = { auth, documentStore: documents, passcodeChecker: checker };

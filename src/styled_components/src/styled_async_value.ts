@@ -1,9 +1,11 @@
 import { useEffect, useState } from 'react';
+import { atom, type Atom } from 'jotai';
+import { unwrap } from 'jotai/utils';
 import type { Observable } from 'rxjs';
 
 /**
- * The live value of a stream as a view sees it: still loading, failed, or holding data. The shape is that of
- * Jotai's `loadable`, so a page can pass `useAtomValue(loadable(someStreamProvider))` straight in.
+ * The live value of a stream as a view sees it: still loading, failed, or holding data. A page reads a stream
+ * provider this way with `useAtomValue(asyncValueOf(someStreamProvider))`.
  */
 export type AsyncValue<T> =
   | { readonly state: 'loading' }
@@ -42,4 +44,28 @@ export function useObservableValue<T>(source: Observable<T> | undefined): AsyncV
     return () => subscription.unsubscribe();
   }, [source]);
   return value.source === source ? value.value : AsyncValue.loading();
+}
+
+const loading = AsyncValue.loading<never>();
+const asyncValues = new WeakMap<Atom<unknown>, Atom<AsyncValue<unknown>>>();
+
+/**
+ * asyncValueOf reads a provider that may suspend as loading, failed or data, without suspending; one atom per
+ * provider, kept as long as the provider is.
+ */
+export function asyncValueOf<T>(provider: Atom<T | Promise<T>>): Atom<AsyncValue<T>> {
+  let value = asyncValues.get(provider);
+  if (value === undefined) {
+    const unwrapped = unwrap(provider, () => loading);
+    value = atom((get): AsyncValue<unknown> => {
+      try {
+        const data = get(unwrapped);
+        return data === loading ? loading : AsyncValue.data(data);
+      } catch (error) {
+        return AsyncValue.error(error);
+      }
+    });
+    asyncValues.set(provider, value);
+  }
+  return value as Atom<AsyncValue<T>>;
 }

@@ -1,6 +1,5 @@
 import { IonCheckbox } from '@ionic/react';
-import { atomWithObservable } from 'jotai/utils';
-import { databaseProvider } from '../../app/top_level_providers';
+import { clubsStreamProvider } from '../../app/top_level_providers';
 import { useStreamValue } from './styled_stream_value';
 import type { SwimClub } from '../../model/src/swim_club';
 import type { AsyncValue } from './styled_async_value';
@@ -42,10 +41,6 @@ export interface StyledClubCheckboxListProps {
 }
 
 /** The clubs not hidden; the stream ends when no list watches it. */
-const clubsStreamProvider = atomWithObservable<SwimClub[]>((get) =>
-  get(databaseProvider).swimClubsStream(),
-);
-
 function WatchedClubCheckboxList(props: StyledClubCheckboxListProps) {
   const clubs = useStreamValue(clubsStreamProvider);
   return <ClubCheckboxList {...props} clubs={clubs} />;

@@ -6,9 +6,12 @@ import type { UserProfile } from '../../model/src/user_profile';
 import type { BestTime } from '../../model/src/best_time';
 import { UserRole, UserRoleEnum } from '../../model/src/user_role_enum';
 import { useNavigator } from '../../routing/navigator';
-import { atomFamily } from 'jotai-family';
-import { atomWithObservable } from 'jotai/utils';
-import { databaseProvider } from '../../app/top_level_providers';
+import {
+  clubSeedTimesStreamProvider,
+  clubStreamProvider,
+  clubSwimmersStreamProvider,
+  clubUserProfilesStreamProvider,
+} from '../../app/top_level_providers';
 import { useStreamValue } from './styled_stream_value';
 import { AsyncValue } from './styled_async_value';
 import { StyledCard } from './styled_card';
@@ -96,19 +99,6 @@ function streamRow<T>(
   const data = value.data;
   return <Row label={label} value={text(data)} open={() => open(data)} />;
 }
-
-const clubStreamProvider = atomFamily((clubId: string) =>
-  atomWithObservable<SwimClub>((get) => get(databaseProvider).swimClubStream(clubId)),
-);
-const clubUserProfilesStreamProvider = atomFamily((clubId: string) =>
-  atomWithObservable<UserProfile[]>((get) => get(databaseProvider).clubUserProfilesStream(clubId)),
-);
-const clubSwimmersStreamProvider = atomFamily((clubId: string) =>
-  atomWithObservable<SwimmerAccount[]>((get) => get(databaseProvider).clubSwimmersStream(clubId)),
-);
-const clubSeedTimesStreamProvider = atomFamily((clubId: string) =>
-  atomWithObservable<BestTime[]>((get) => get(databaseProvider).clubBestTimesStream(clubId)),
-);
 
 type LiveCardProps = StyledClubDetailsCardProps & {
   club: AsyncValue<SwimClub>;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { act, waitFor } from '@testing-library/react';
-import type { JsonMap } from '../../../cloud/src/documents/protocol';
+import type { JsonMap } from '../../../cloud/contract/document_protocol';
 import { dolphins, profileOf, renderSettings } from '../../app/home/settings/settings_test_support';
 import { SwimmerAccount } from '../../model/src/swimmer_account';
 import { BestTime } from '../../model/src/best_time';

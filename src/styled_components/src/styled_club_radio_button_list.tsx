@@ -1,6 +1,5 @@
 import { IonRadio, IonRadioGroup } from '@ionic/react';
-import { atomWithObservable } from 'jotai/utils';
-import { databaseProvider } from '../../app/top_level_providers';
+import { clubsStreamProvider } from '../../app/top_level_providers';
 import { useStreamValue } from './styled_stream_value';
 import { SwimClub } from '../../model/src/swim_club';
 import type { AsyncValue } from './styled_async_value';
@@ -52,10 +51,6 @@ export interface StyledClubRadioButtonListProps {
 }
 
 /** The clubs not hidden; the stream ends when no list watches it. */
-const clubsStreamProvider = atomWithObservable<SwimClub[]>((get) =>
-  get(databaseProvider).swimClubsStream(),
-);
-
 function WatchedClubRadioButtonList(props: StyledClubRadioButtonListProps) {
   const clubs = useStreamValue(clubsStreamProvider);
   return <ClubRadioButtonList {...props} clubs={clubs} />;

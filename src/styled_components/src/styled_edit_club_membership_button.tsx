@@ -2,10 +2,7 @@ import type { ReactElement } from 'react';
 import { chevronForward } from 'ionicons/icons';
 import { SwimClub } from '../../model/src/swim_club';
 import { useNavigator } from '../../routing/navigator';
-import { NEVER } from 'rxjs';
-import { atomFamily } from 'jotai-family';
-import { atomWithObservable } from 'jotai/utils';
-import { databaseProvider } from '../../app/top_level_providers';
+import { clubStreamProvider } from '../../app/top_level_providers';
 import { useStreamValue } from './styled_stream_value';
 import { AsyncValue } from './styled_async_value';
 import { usePlatformLook } from './styled_platform_look';
@@ -23,12 +20,6 @@ export interface StyledEditClubMembershipButtonProps {
 }
 
 // No club, no club document to watch: the row then shows "Not a club member" without it.
-const clubStreamProvider = atomFamily((clubId: string) =>
-  atomWithObservable<SwimClub>((get) =>
-    clubId === '' ? NEVER : get(databaseProvider).swimClubStream(clubId),
-  ),
-);
-
 function WatchedClubMembershipButton(props: StyledEditClubMembershipButtonProps) {
   const club = useStreamValue(clubStreamProvider(props.clubId));
   return <ClubMembershipButton {...props} club={club} />;

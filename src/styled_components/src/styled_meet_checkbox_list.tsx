@@ -1,5 +1,4 @@
 import { IonCheckbox } from '@ionic/react';
-import { atomFamily } from 'jotai-family';
 import { atomWithObservable } from 'jotai/utils';
 import { databaseProvider } from '../../app/top_level_providers';
 import { useStreamValue } from './styled_stream_value';
@@ -10,6 +9,7 @@ import { StyledChoiceListBody, useChoiceListJump } from './styled_choice_list_bo
 import { StyledEmptyContent } from './styled_empty_content';
 import { StyledSpinnerCentred } from './styled_list_items_builder2';
 import { MeetRowContent } from './styled_meet_card';
+import { transientFamily } from '../../app/transient_family';
 
 export interface StyledMeetCheckboxProps {
   meet: SwimMeet;
@@ -52,7 +52,7 @@ export interface StyledMeetCheckboxListProps {
 }
 
 /** The club's meets, newest first; each club's stream ends when no list watches it. */
-const clubMeetStreamProvider = atomFamily((clubId: string) =>
+const clubMeetStreamProvider = transientFamily((clubId: string) =>
   atomWithObservable<SwimMeet[]>((get) => get(databaseProvider).swimClubMeetsStream(clubId)),
 );
 

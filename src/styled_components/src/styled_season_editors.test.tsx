@@ -45,22 +45,15 @@ const shownMeets = () =>
   screen
     .queryAllByRole('listitem')
     .map((item) => item.querySelector('ion-checkbox')?.getAttribute('aria-label'));
-// The page slides in, then draws its list (meets) or chips (events): wait for those, however busy the machine.
-const settle = async () => {
-  await new Promise((r) => setTimeout(r, 200));
-  await waitFor(() =>
-    expect(
-      screen.queryAllByRole('listitem').length + screen.queryAllByRole('switch').length,
-    ).toBeGreaterThan(0),
-  );
-};
+// The pushed page is there once its first meet's checkbox is shown.
+const meetsShown = () => screen.findByLabelText('Winter Open');
 
 describe('StyledEditSeasonMeetsPage', () => {
   it('refuses to close with no meet chosen', async () => {
     const result = openMeetsPage(['m1']);
     let settled = false;
     void result.then(() => (settled = true));
-    await settle();
+    await meetsShown();
     tick('Winter Open');
     fireEvent.click(screen.getByText('Done'));
     await waitFor(() =>
@@ -73,14 +66,14 @@ describe('StyledEditSeasonMeetsPage', () => {
 
   it('while searching, chosen meets stay listed; capitals find lower-case names', async () => {
     void openMeetsPage(['m1']);
-    await settle();
+    await meetsShown();
     fireEvent.change(screen.getByRole('searchbox'), { target: { value: 'SPRING' } });
     expect(shownMeets()).toEqual(['Winter Open', 'Spring Sprint']);
   });
 
   it('unticking and ticking a meet again moves it to the end, which counts as a change', async () => {
     const result = openMeetsPage(['m1', 'm2']);
-    await settle();
+    await meetsShown();
     tick('Winter Open');
     tick('Winter Open');
     fireEvent.click(screen.getByText('Done'));
@@ -89,7 +82,7 @@ describe('StyledEditSeasonMeetsPage', () => {
 
   it('closes with nothing when the same meets are chosen in the same order', async () => {
     const result = openMeetsPage(['m1']);
-    await settle();
+    await meetsShown();
     fireEvent.click(screen.getByText('Done'));
     await expect(result).resolves.toBeUndefined();
   });
@@ -127,9 +120,12 @@ describe('StyledEditSeasonEventsPage', () => {
     );
   }
 
+  // The pushed page is there once its event chips are shown.
+  const eventsShown = () => screen.findAllByRole('switch');
+
   it('removing the only excluded event returns an empty list', async () => {
     const result = open([free50]);
-    await settle();
+    await eventsShown();
     const chip = screen
       .getAllByRole('switch')
       .find((c) => c.getAttribute('aria-checked') === 'true')!;
@@ -140,7 +136,7 @@ describe('StyledEditSeasonEventsPage', () => {
 
   it('closes with nothing without a change', async () => {
     const result = open([free50]);
-    await settle();
+    await eventsShown();
     fireEvent.click(screen.getByText('Done'));
     await expect(result).resolves.toBeUndefined();
   });

@@ -3,12 +3,12 @@ import { IonIcon } from '@ionic/react';
 import { handLeftOutline } from 'ionicons/icons';
 import type { VolunteerRoster } from '../../model/src/volunteer_roster';
 import { useNavigator } from '../../routing/navigator';
-import { atomFamily } from 'jotai-family';
 import { atomWithObservable } from 'jotai/utils';
 import { databaseProvider } from '../../app/top_level_providers';
 import { useStreamValue } from './styled_stream_value';
 import type { AsyncValue } from './styled_async_value';
 import { StyledColors, StyledTextStyles } from './styled_theme';
+import { transientFamily } from '../../app/transient_family';
 
 /** The roster as the button sees it: absent while loading or after a failure. */
 function presentRoster(roster: AsyncValue<VolunteerRoster>): VolunteerRoster | undefined {
@@ -58,7 +58,7 @@ export interface StyledVolunteerButtonProps {
 }
 
 /** A meet's roster, the empty roster while it has none; each stream ends when no button watches it. */
-const volunteerRosterStreamProvider = atomFamily((meetId: string) =>
+const volunteerRosterStreamProvider = transientFamily((meetId: string) =>
   atomWithObservable<VolunteerRoster>((get) =>
     get(databaseProvider).meetVolunteerRosterStream(meetId),
   ),

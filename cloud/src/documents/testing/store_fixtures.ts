@@ -2,7 +2,7 @@ import { Type } from 'typebox';
 import type { AccessRules } from '../access_rules';
 import { hasGrant, type Caller } from '../caller';
 import { defineOperation, type OperationTable } from '../operations';
-import type { JsonValue } from '../protocol';
+import type { JsonValue } from '../../../contract/document_protocol';
 
 /**
  * A small set of collections, rules and operations for the store's own tests and the benchmark. The app's real

@@ -1,6 +1,5 @@
 import { useRef, useState, type ReactElement } from 'react';
 import { useAtomValue, useStore } from 'jotai';
-import { loadable } from 'jotai/utils';
 import { IonRadio, IonRadioGroup } from '@ionic/react';
 import type { SwimmerAccount } from '../../../model/src/swimmer_account';
 import type { UserProfile } from '../../../model/src/user_profile';
@@ -16,14 +15,14 @@ import {
 } from '../../../styled_components/src/styled_list_items_builder2';
 import { StyledSearchTextField } from '../../../styled_components/src/styled_search_text_field';
 import { StyledColors, StyledTextStyles } from '../../../styled_components/src/styled_theme';
-import { databaseProvider } from '../../top_level_providers';
-import { showExceptionAlert } from '../settings/exception_alert';
-import { SettingsPageFrame } from '../settings/settings_page_frame';
 import {
   clubSwimmersStreamProvider,
   clubUserProfilesStreamProvider,
-  userProfileStreamProvider,
-} from './admin_stream_providers';
+  databaseProvider,
+  userProfileByIdStreamProvider,
+} from '../../top_level_providers';
+import { showExceptionAlert } from '../settings/exception_alert';
+import { SettingsPageFrame } from '../settings/settings_page_frame';
 import {
   ownSwimmersByParent,
   parentEmailLine,
@@ -34,6 +33,7 @@ import {
   titleStyle,
 } from './admin_swimmer_list';
 import { changeSwimmerOwner } from './admin_writes';
+import { asyncValueOf } from '../../../styled_components/src/styled_async_value';
 
 export interface AdminChangeProfileOwnerPageProps {
   readonly swimmer: SwimmerAccount;
@@ -49,9 +49,9 @@ export function AdminChangeProfileOwnerPage({
   const [searchText, setSearchText] = useState('');
   const [isSaving, setIsSaving] = useState(false);
   const saving = useRef(false);
-  const owner = useAtomValue(loadable(userProfileStreamProvider(swimmer.parentId)));
-  const profiles = useAtomValue(loadable(clubUserProfilesStreamProvider(swimmer.clubId)));
-  const swimmers = useAtomValue(loadable(clubSwimmersStreamProvider(swimmer.clubId)));
+  const owner = useAtomValue(asyncValueOf(userProfileByIdStreamProvider(swimmer.parentId)));
+  const profiles = useAtomValue(asyncValueOf(clubUserProfilesStreamProvider(swimmer.clubId)));
+  const swimmers = useAtomValue(asyncValueOf(clubSwimmersStreamProvider(swimmer.clubId)));
   const current = owner.state === 'hasData' ? owner.data : null;
   const chosen = selected ?? current;
 

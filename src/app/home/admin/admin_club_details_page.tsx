@@ -1,9 +1,5 @@
 import type { ReactElement } from 'react';
 import { useAtomValue } from 'jotai';
-import { atomWithObservable, loadable } from 'jotai/utils';
-import { atomFamily } from 'jotai-family';
-import type { BestTime } from '../../../model/src/best_time';
-import type { SwimClub } from '../../../model/src/swim_club';
 import { useNavigator } from '../../../routing/navigator';
 import { StyledBackButton } from '../../../styled_components/src/styled_back_button';
 import {
@@ -11,24 +7,18 @@ import {
   type StyledClubDetailsPages,
 } from '../../../styled_components/src/styled_club_details_card';
 import { StyledEmptyContent } from '../../../styled_components/src/styled_empty_content';
-import { databaseProvider } from '../../top_level_providers';
+import {
+  clubSeedTimesStreamProvider,
+  clubStreamProvider,
+  clubSwimmersStreamProvider,
+  clubUserProfilesStreamProvider,
+} from '../../top_level_providers';
 import { SettingsPageFrame } from '../settings/settings_page_frame';
 import { ActiveSwimmersPage } from '../swimmers/active_swimmers_page';
 import { AdminParentsPage } from './admin_parents_page';
-import {
-  clubSwimmersStreamProvider,
-  clubUserProfilesStreamProvider,
-} from './admin_stream_providers';
 import { AdminSwimmersPage } from './admin_swimmers_page';
 import { EditClubPage } from './edit_club_page';
-
-const clubStreamProvider = atomFamily((clubId: string) =>
-  atomWithObservable<SwimClub>((get) => get(databaseProvider).swimClubStream(clubId)),
-);
-
-const clubSeedTimesStreamProvider = atomFamily((clubId: string) =>
-  atomWithObservable<BestTime[]>((get) => get(databaseProvider).clubBestTimesStream(clubId)),
-);
+import { asyncValueOf } from '../../../styled_components/src/styled_async_value';
 
 /** Stands in for the club's seed times page until the seed times pages exist. */
 function SeedTimesPending(): ReactElement {
@@ -64,10 +54,10 @@ export function ClubDetailsCardForClub({
     <StyledClubDetailsCard
       clubId={clubId}
       clubAbbreviation={clubAbbreviation}
-      club={useAtomValue(loadable(clubStreamProvider(clubId)))}
-      clubUserProfiles={useAtomValue(loadable(clubUserProfilesStreamProvider(clubId)))}
-      clubSwimmers={useAtomValue(loadable(clubSwimmersStreamProvider(clubId)))}
-      clubSeedTimes={useAtomValue(loadable(clubSeedTimesStreamProvider(clubId)))}
+      club={useAtomValue(asyncValueOf(clubStreamProvider(clubId)))}
+      clubUserProfiles={useAtomValue(asyncValueOf(clubUserProfilesStreamProvider(clubId)))}
+      clubSwimmers={useAtomValue(asyncValueOf(clubSwimmersStreamProvider(clubId)))}
+      clubSeedTimes={useAtomValue(asyncValueOf(clubSeedTimesStreamProvider(clubId)))}
       pages={clubDetailsPages}
     />
   );

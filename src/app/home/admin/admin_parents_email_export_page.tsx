@@ -1,8 +1,7 @@
 import type { ReactElement } from 'react';
 import { useAtomValue } from 'jotai';
-import { loadable } from 'jotai/utils';
 import type { UserProfile } from '../../../model/src/user_profile';
-import { AsyncValue } from '../../../styled_components/src/styled_async_value';
+import { AsyncValue, asyncValueOf } from '../../../styled_components/src/styled_async_value';
 import { StyledEmptyContent } from '../../../styled_components/src/styled_empty_content';
 import { StyledSpinnerCentred } from '../../../styled_components/src/styled_list_items_builder2';
 import { userProfileStreamProvider } from '../../top_level_providers';
@@ -18,7 +17,7 @@ export interface AdminParentsEmailExportPageProps {
 export function AdminParentsEmailExportPage({
   profiles,
 }: AdminParentsEmailExportPageProps): ReactElement {
-  const profile = useAtomValue(loadable(userProfileStreamProvider));
+  const profile = useAtomValue(asyncValueOf(userProfileStreamProvider));
   return (
     <AdminExportPageFrame>
       {profile.state === 'loading' ? (

@@ -1,6 +1,5 @@
 import { useState, type ReactElement } from 'react';
 import { useAtomValue } from 'jotai';
-import { loadable } from 'jotai/utils';
 import { chevronForward, shareOutline } from 'ionicons/icons';
 import { IonIcon } from '@ionic/react';
 import type { SwimmerAccount } from '../../../model/src/swimmer_account';
@@ -20,10 +19,6 @@ import { SettingsPageFrame } from '../settings/settings_page_frame';
 import { AdminParentsEmailExportPage } from './admin_parents_email_export_page';
 import { exportPageOptions } from './admin_export_frame';
 import {
-  clubSwimmersStreamProvider,
-  clubUserProfilesStreamProvider,
-} from './admin_stream_providers';
-import {
   ownSwimmersByParent,
   parentEmailLine,
   parentNameLine,
@@ -33,6 +28,11 @@ import {
   titleStyle,
 } from './admin_swimmer_list';
 import { EditParentPage } from './edit_parent_page';
+import { asyncValueOf } from '../../../styled_components/src/styled_async_value';
+import {
+  clubSwimmersStreamProvider,
+  clubUserProfilesStreamProvider,
+} from '../../top_level_providers';
 
 function ParentTile({
   profile,
@@ -88,8 +88,8 @@ export interface AdminParentsPageProps {
 export function AdminParentsPage({ clubId }: AdminParentsPageProps): ReactElement {
   const navigator = useNavigator();
   const [searchText, setSearchText] = useState('');
-  const profiles = useAtomValue(loadable(clubUserProfilesStreamProvider(clubId)));
-  const swimmers = useAtomValue(loadable(clubSwimmersStreamProvider(clubId)));
+  const profiles = useAtomValue(asyncValueOf(clubUserProfilesStreamProvider(clubId)));
+  const swimmers = useAtomValue(asyncValueOf(clubSwimmersStreamProvider(clubId)));
 
   let body: ReactElement;
   if (profiles.state === 'hasError') {

@@ -1,18 +1,22 @@
 import { useMemo, type ReactElement } from 'react';
 import { atom, useAtomValue } from 'jotai';
-import { atomWithObservable, loadable } from 'jotai/utils';
-import { atomFamily } from 'jotai-family';
+import { atomWithObservable } from 'jotai/utils';
 import type { SwimmerAccount } from '../../../model/src/swimmer_account';
 import type { UserProfile } from '../../../model/src/user_profile';
 import { StyledEmptyContent } from '../../../styled_components/src/styled_empty_content';
 import { StyledSpinnerCentred } from '../../../styled_components/src/styled_list_items_builder2';
 import { StringList } from '../../../util/string_list';
-import { databaseProvider, userProfileStreamProvider } from '../../top_level_providers';
+import {
+  clubUserProfilesStreamProvider,
+  databaseProvider,
+  userProfileStreamProvider,
+} from '../../top_level_providers';
 import { missingOwnerGroups, swimmersCsv } from './admin_export_csv';
 import { AdminExportFrame, AdminExportPageFrame } from './admin_export_frame';
-import { clubUserProfilesStreamProvider } from './admin_stream_providers';
+import { asyncValueOf } from '../../../styled_components/src/styled_async_value';
+import { transientFamily } from '../../transient_family';
 
-const userProfileListStreamProvider = atomFamily(
+const userProfileListStreamProvider = transientFamily(
   (ids: StringList) =>
     atomWithObservable<UserProfile[]>((get) => get(databaseProvider).userProfileListStream(ids)),
   (a, b) => a.equals(b),
@@ -30,9 +34,9 @@ export function AdminSwimmersExportPage({
   swimmers,
   activeSwimmerIds,
 }: AdminSwimmersExportPageProps): ReactElement {
-  const profile = useAtomValue(loadable(userProfileStreamProvider));
+  const profile = useAtomValue(asyncValueOf(userProfileStreamProvider));
   const clubId = profile.state === 'hasData' ? profile.data.clubId : '';
-  const clubProfiles = useAtomValue(loadable(clubUserProfilesStreamProvider(clubId)));
+  const clubProfiles = useAtomValue(asyncValueOf(clubUserProfilesStreamProvider(clubId)));
 
   const found = useMemo(() => {
     const map = new Map<string, UserProfile>();
@@ -49,7 +53,7 @@ export function AdminSwimmersExportPage({
       () =>
         atom((get) =>
           groups.map((group) =>
-            get(loadable(userProfileListStreamProvider(new StringList(group)))),
+            get(asyncValueOf(userProfileListStreamProvider(new StringList(group)))),
           ),
         ),
       // eslint-disable-next-line react-hooks/exhaustive-deps -- the groups by value

@@ -1,6 +1,5 @@
 import { useState, type ReactElement } from 'react';
 import { useAtomValue, useStore } from 'jotai';
-import { loadable } from 'jotai/utils';
 import { add } from 'ionicons/icons';
 import { ClubMembership } from '../../../model/src/club_membership';
 import { GenderEnum } from '../../../model/src/gender_enum';
@@ -13,13 +12,13 @@ import { StyledChangeProfileOwnerButton } from '../../../styled_components/src/s
 import { StyledListItemsBuilder2 } from '../../../styled_components/src/styled_list_items_builder2';
 import { StyledSearchTextField } from '../../../styled_components/src/styled_search_text_field';
 import { StyledSwimmerAccountCard } from '../../../styled_components/src/styled_swimmer_account_card';
-import { databaseProvider } from '../../top_level_providers';
+import { clubSwimmersStreamProvider, databaseProvider } from '../../top_level_providers';
 import { showExceptionAlert } from '../settings/exception_alert';
 import { SettingsPageFrame } from '../settings/settings_page_frame';
 import { NewSwimmerNamePage } from '../swimmers/new_swimmer_name_page';
 import { SwimmerDetailsForAdminsPage } from '../swimmers/swimmer_details_page';
 import { AdminChangeProfileOwnerPage } from './admin_change_profile_owner_page';
-import { clubSwimmersStreamProvider } from './admin_stream_providers';
+import { asyncValueOf } from '../../../styled_components/src/styled_async_value';
 
 /** 1 January six years before this year: where the wizard's birth date starts. */
 export function newSwimmerBirthDate(today: Date = new Date()): string {
@@ -56,7 +55,7 @@ export function AdminSwimmersPage({ clubId }: AdminSwimmersPageProps): ReactElem
   const navigator = useNavigator();
   const store = useStore();
   const [searchText, setSearchText] = useState('');
-  const swimmers = useAtomValue(loadable(clubSwimmersStreamProvider(clubId)));
+  const swimmers = useAtomValue(asyncValueOf(clubSwimmersStreamProvider(clubId)));
   const database = store.get(databaseProvider);
 
   const openNewSwimmerNamePage = async (): Promise<void> => {

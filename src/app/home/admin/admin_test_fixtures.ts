@@ -1,4 +1,4 @@
-import type { JsonMap } from '../../../../cloud/src/documents/protocol';
+import type { JsonMap } from '../../../../cloud/contract/document_protocol';
 import { profileOf } from '../settings/settings_test_support';
 
 /** A swimmer document of club c1. */

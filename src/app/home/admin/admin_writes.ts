@@ -2,16 +2,15 @@ import {
   accountOperationNames,
   type ChangeSwimmerOwnerArgs,
   type EditParentProfileArgs,
-} from '../../../../cloud/src/accounts/account_operation_schemas';
+} from '../../../../cloud/contract/account_operation_schemas';
 import {
   clubEditorOperationNames,
   type ClubEdits,
   type SaveClubArgs,
-} from '../../../../cloud/src/club_editor/club_editor_schemas';
+} from '../../../../cloud/contract/club_editor_schemas';
 import type { SwimClub } from '../../../model/src/swim_club';
 import type { SwimmerAccount } from '../../../model/src/swimmer_account';
 import type { UserProfile } from '../../../model/src/user_profile';
-import type { JsonValue } from '../../../platform/document_store';
 import type { FirestoreDatabase } from '../../../services/firestore_database';
 
 /*
@@ -58,10 +57,7 @@ export async function saveClubChanges(
       createTimestamp: edited.createTimestamp,
     },
   };
-  await database.store.runOperation(
-    clubEditorOperationNames.saveClub,
-    args as unknown as JsonValue,
-  );
+  await database.store.runOperation(clubEditorOperationNames.saveClub, args);
 }
 
 /** The parent editor's save: the parent's names and club, nothing else of the profile. */
@@ -75,10 +71,7 @@ export async function saveParentProfile(
     lastName: profile.lastName,
     clubId: profile.clubId,
   };
-  await database.store.runOperation(
-    accountOperationNames.editParentProfile,
-    args as unknown as JsonValue,
-  );
+  await database.store.runOperation(accountOperationNames.editParentProfile, args);
 }
 
 /** The owner change: the server writes the swimmer's owner and the owner's name from the stored profile. */
@@ -88,8 +81,5 @@ export async function changeSwimmerOwner(
   newOwner: UserProfile,
 ): Promise<void> {
   const args: ChangeSwimmerOwnerArgs = { swimmerId: swimmer.id, newOwnerUid: newOwner.uid };
-  await database.store.runOperation(
-    accountOperationNames.changeSwimmerOwner,
-    args as unknown as JsonValue,
-  );
+  await database.store.runOperation(accountOperationNames.changeSwimmerOwner, args);
 }

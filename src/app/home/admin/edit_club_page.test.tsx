@@ -1,11 +1,10 @@
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, screen, waitFor } from '@testing-library/react';
-import type { JsonMap } from '../../../../cloud/src/documents/protocol';
+import type { JsonMap } from '../../../../cloud/contract/document_protocol';
 import { SwimClub } from '../../../model/src/swim_club';
 import type { PlatformLook } from '../../../platform/platform_look';
 import { useNavigator } from '../../../routing/navigator';
-import { Util } from '../../../util/util';
 import {
   alertTitled,
   dolphins,
@@ -16,6 +15,12 @@ import {
   tapButton,
 } from '../settings/settings_test_support';
 import { EditClubPage } from './edit_club_page';
+
+const picker = vi.hoisted(() => ({ choosePhoto: vi.fn(), takePhoto: vi.fn() }));
+vi.mock('../../../styled_components/src/styled_photo_picker', async (original) => ({
+  ...(await original<typeof import('../../../styled_components/src/styled_photo_picker')>()),
+  ...picker,
+}));
 
 function Opener({ club }: { club: SwimClub }) {
   const navigator = useNavigator();
@@ -172,7 +177,7 @@ describe('EditClubPage', () => {
 
   it('uploads a picked logo and stores its address', async () => {
     const page = await openEditor(dolphins);
-    vi.spyOn(Util, 'choosePhoto').mockResolvedValue(new File([new Uint8Array([1, 2])], 'logo.png'));
+    picker.choosePhoto.mockResolvedValue(new File([new Uint8Array([1, 2])], 'logo.png'));
     // The server's download addresses, which the server checks a logo against.
     const address = `/api/files/${'a'.repeat(43)}`;
     const upload = vi.spyOn(page.files, 'upload').mockResolvedValue(address);

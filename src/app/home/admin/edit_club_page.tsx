@@ -25,8 +25,8 @@ import {
   StyledSettingsPanel,
   StyledSettingsSwitchPanel,
 } from '../../../styled_components/src/styled_settings';
+import { choosePhoto, takePhoto } from '../../../styled_components/src/styled_photo_picker';
 import { StyledColors } from '../../../styled_components/src/styled_theme';
-import { Util } from '../../../util/util';
 import { databaseProvider, storageProvider } from '../../top_level_providers';
 import { showExceptionAlert } from '../settings/exception_alert';
 import { rowButtonStyle } from '../settings/settings_about_page';
@@ -129,10 +129,10 @@ export function EditClubPage({ club }: EditClubPageProps): ReactElement {
     if (saving.current) return;
     switch (action) {
       case LogoAction.takePhoto:
-        setPickedImage(await Util.takePhoto());
+        setPickedImage(await takePhoto());
         return;
       case LogoAction.choosePhoto:
-        setPickedImage(await Util.choosePhoto());
+        setPickedImage(await choosePhoto());
         return;
       case LogoAction.deletePhoto:
         setWorking((current) => current.copyWith({ logoUrl: '' }));

@@ -1,11 +1,7 @@
 import { useState, type ReactElement } from 'react';
 import { useAtomValue, useStore } from 'jotai';
-import { atomWithObservable, loadable } from 'jotai/utils';
-import { atomFamily } from 'jotai-family';
 import { chevronForward } from 'ionicons/icons';
-import { NEVER } from 'rxjs';
 import { ClubMembership } from '../../../model/src/club_membership';
-import type { SwimClub } from '../../../model/src/swim_club';
 import { UserProfile } from '../../../model/src/user_profile';
 import { useNavigator } from '../../../routing/navigator';
 import { StyledBackButton } from '../../../styled_components/src/styled_back_button';
@@ -19,18 +15,13 @@ import {
   StyledSettingsPanel,
 } from '../../../styled_components/src/styled_settings';
 import { StyledColors } from '../../../styled_components/src/styled_theme';
-import { databaseProvider } from '../../top_level_providers';
+import { clubStreamProvider, databaseProvider } from '../../top_level_providers';
 import { EditClubMembershipPage } from '../settings/edit_club_membership_page';
 import { showExceptionAlert } from '../settings/exception_alert';
 import { rowButtonStyle } from '../settings/settings_about_page';
 import { SettingsPageFrame } from '../settings/settings_page_frame';
 import { saveParentProfile } from './admin_writes';
-
-const clubStreamProvider = atomFamily((clubId: string) =>
-  atomWithObservable<SwimClub>((get) =>
-    clubId === '' ? NEVER : get(databaseProvider).swimClubStream(clubId),
-  ),
-);
+import { asyncValueOf } from '../../../styled_components/src/styled_async_value';
 
 export interface EditParentPageProps {
   readonly userProfile: UserProfile;
@@ -41,7 +32,7 @@ export function EditParentPage({ userProfile }: EditParentPageProps): ReactEleme
   const navigator = useNavigator();
   const store = useStore();
   const [working, setWorking] = useState(() => UserProfile.duplicate(userProfile));
-  const club = useAtomValue(loadable(clubStreamProvider(working.clubId)));
+  const club = useAtomValue(asyncValueOf(clubStreamProvider(working.clubId)));
 
   const editName = async (): Promise<void> => {
     const changed = await navigator.push<UserProfile>(

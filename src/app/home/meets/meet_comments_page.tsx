@@ -22,8 +22,7 @@ import { format } from 'date-fns';
 import { enAU, enUS } from 'date-fns/locale';
 import { closeCircle, send } from 'ionicons/icons';
 import { useAtomValue, useStore } from 'jotai';
-import { atomWithObservable, loadable } from 'jotai/utils';
-import { atomFamily } from 'jotai-family';
+import { atomWithObservable } from 'jotai/utils';
 import { useAppOptions } from '../../../app_options/model_binding';
 import { MeetMessage } from '../../../model/src/meet_message';
 import type { UserProfile } from '../../../model/src/user_profile';
@@ -38,9 +37,11 @@ import { StyledColors, StyledTextStyles } from '../../../styled_components/src/s
 import { DateUtils } from '../../../util/date_utils';
 import { databaseProvider } from '../../top_level_providers';
 import { _getLocalTime } from '../notifications_page';
+import { asyncValueOf, type AsyncValue } from '../../../styled_components/src/styled_async_value';
+import { transientFamily } from '../../transient_family';
 
 /** A meet's visible messages, oldest first; the stream ends when the page closes. */
-export const meetMessagesStreamProvider = atomFamily((meetId: string) =>
+export const meetMessagesStreamProvider = transientFamily((meetId: string) =>
   atomWithObservable<MeetMessage[]>((get) => get(databaseProvider).meetMessagesStream(meetId)),
 );
 
@@ -127,7 +128,7 @@ export function MeetCommentsPage({
   const navigator = useNavigator();
   const store = useStore();
   const { userRole } = useAppOptions();
-  const messages = useAtomValue(loadable(meetMessagesStreamProvider(meetId)));
+  const messages = useAtomValue(asyncValueOf(meetMessagesStreamProvider(meetId)));
   const [text, setText] = useState('');
   const [composing, setComposing] = useState(false);
   const [sending, setSendingState] = useState(false);
@@ -267,7 +268,7 @@ function ListBuilder({
   listRef,
   itemBuilder,
 }: {
-  messages: ReturnType<typeof useAtomValue<ReturnType<typeof loadable<MeetMessage[]>>>>;
+  messages: AsyncValue<MeetMessage[]>;
   listRef: React.RefObject<HTMLDivElement | null>;
   itemBuilder: (message: MeetMessage) => ReactNode;
 }) {

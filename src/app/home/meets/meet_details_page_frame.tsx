@@ -1,7 +1,6 @@
 import type { ReactElement } from 'react';
 import { useAtomValue } from 'jotai';
-import { atomWithObservable, loadable } from 'jotai/utils';
-import { atomFamily } from 'jotai-family';
+import { atomWithObservable } from 'jotai/utils';
 import type { SwimMeet } from '../../../model/src/swim_meet';
 import { useNavigator } from '../../../routing/navigator';
 import { StyledBackButton } from '../../../styled_components/src/styled_back_button';
@@ -9,9 +8,11 @@ import { StyledEmptyContent } from '../../../styled_components/src/styled_empty_
 import { StyledSpinnerCentred } from '../../../styled_components/src/styled_list_items_builder2';
 import { databaseProvider } from '../../top_level_providers';
 import { SettingsPageFrame } from '../settings/settings_page_frame';
+import { asyncValueOf } from '../../../styled_components/src/styled_async_value';
+import { transientFamily } from '../../transient_family';
 
 /** One live meet; the stream ends when no page watches it. */
-export const swimMeetStreamProvider = atomFamily((meetId: string) =>
+export const swimMeetStreamProvider = transientFamily((meetId: string) =>
   atomWithObservable<SwimMeet>((get) => get(databaseProvider).swimMeetStream(meetId)),
 );
 
@@ -28,7 +29,7 @@ export function MeetDetailsPageFrame({
   role,
 }: MeetDetailsPageProps & { role: string }): ReactElement {
   const navigator = useNavigator();
-  const meet = useAtomValue(loadable(swimMeetStreamProvider(meetId)));
+  const meet = useAtomValue(asyncValueOf(swimMeetStreamProvider(meetId)));
   const title = meet.state === 'hasData' ? meet.data.meetName : '';
   return (
     <SettingsPageFrame

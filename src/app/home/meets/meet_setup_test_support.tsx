@@ -1,15 +1,16 @@
 import type { ReactElement } from 'react';
 import { expect } from 'vitest';
 import type { Grant } from '../../../../cloud/src/documents/caller';
-import type { JsonMap } from '../../../../cloud/src/documents/protocol';
-import {
-  appDocumentOperations,
-  appDocumentRules,
-} from '../../../../cloud/src/data/data_test_support';
+import type { JsonMap } from '../../../../cloud/contract/document_protocol';
 import type { UserProfile } from '../../../model/src/user_profile';
 import type { UserRoleEnum } from '../../../model/src/user_role_enum';
 import { MemoryAuth } from '../../../platform/auth_memory';
-import { MemoryDocumentStore, memoryCaller } from '../../../platform/document_store_memory';
+import {
+  appDocumentOperations,
+  appDocumentRules,
+  memoryCaller,
+  memoryDocumentStore,
+} from '../../../test_support/memory_document_store';
 import { MemoryFileStorage } from '../../../platform/file_storage_memory';
 import { MemoryMessaging } from '../../../platform/messaging_memory';
 import { memoryPasscodeChecker } from '../../../platform/passcode_checker_memory';
@@ -82,7 +83,7 @@ export function renderMeets(
   },
 ) {
   const { profile } = options;
-  const documents = MemoryDocumentStore.create({
+  const documents = memoryDocumentStore({
     rules: appDocumentRules(),
     operations: appDocumentOperations(),
     caller: memoryCaller(profile.uid, options.grants ?? []),

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import type { Grant } from '../../../../cloud/src/documents/caller';
-import type { JsonMap } from '../../../../cloud/src/documents/protocol';
+import type { JsonMap } from '../../../../cloud/contract/document_protocol';
 import {
   club,
   clubAdmin,

@@ -1,8 +1,8 @@
 import { atomWithObservable } from 'jotai/utils';
-import { atomFamily } from 'jotai-family';
 import { of } from 'rxjs';
 import type { SwimMeet } from '../../../model/src/swim_meet';
 import { databaseProvider } from '../../top_level_providers';
+import { transientFamily } from '../../transient_family';
 
 /*
  * The meets tab's streams, newest first. Each ends when no page watches it; the deleted meets list and the
@@ -15,7 +15,7 @@ export const swimMeetsStreamProvider = atomWithObservable<SwimMeet[]>((get) =>
 );
 
 /** The meets that invite a club; none without a club. */
-export const swimClubMeetStreamProvider = atomFamily((clubId: string) =>
+export const swimClubMeetStreamProvider = transientFamily((clubId: string) =>
   atomWithObservable<SwimMeet[]>((get) =>
     clubId === '' ? of([]) : get(databaseProvider).swimClubMeetsStream(clubId),
   ),

@@ -1,6 +1,5 @@
 import { useState, type ReactElement } from 'react';
 import { useAtomValue, useStore } from 'jotai';
-import { atomWithObservable, loadable } from 'jotai/utils';
 import { PasscodePurpose } from '../../../model/src/passcode_model';
 import { SwimClub } from '../../../model/src/swim_club';
 import { useNavigator } from '../../../routing/navigator';
@@ -12,14 +11,11 @@ import { usePlatformLook } from '../../../styled_components/src/styled_platform_
 import { StyledSearchTextField } from '../../../styled_components/src/styled_search_text_field';
 import { StyledColors } from '../../../styled_components/src/styled_theme';
 import { enterClubMembershipPasscode } from '../../club_membership_passcode_entry';
-import { databaseProvider } from '../../top_level_providers';
+import { clubsStreamProvider } from '../../top_level_providers';
 import { SettingsPageFrame } from './settings_page_frame';
+import { asyncValueOf } from '../../../styled_components/src/styled_async_value';
 
 /** The clubs listed in the club search: every club not hidden. */
-const clubsStreamProvider = atomWithObservable<SwimClub[]>((get) =>
-  get(databaseProvider).swimClubsStream(),
-);
-
 export interface EditClubMembershipPageProps {
   /** The user's club now, or `SwimClub.unaffiliatedClub`. */
   readonly club: SwimClub;
@@ -46,7 +42,7 @@ export function EditClubMembershipPage({
   const look = usePlatformLook();
   const [selected, setSelected] = useState(() => SwimClub.duplicate(club));
   const [searchText, setSearchText] = useState('');
-  const clubs = useAtomValue(loadable(clubsStreamProvider));
+  const clubs = useAtomValue(asyncValueOf(clubsStreamProvider));
 
   const filter = (candidate: SwimClub): boolean =>
     candidate.id === club.id ||

@@ -1,6 +1,5 @@
 import { Suspense, type ReactElement } from 'react';
 import { useAtomValue, useStore } from 'jotai';
-import { loadable } from 'jotai/utils';
 import { chevronForward } from 'ionicons/icons';
 import { Preferences } from '@capacitor/preferences';
 import { AppOptions } from '../../../app_options/app_options';
@@ -27,11 +26,12 @@ import { showExceptionAlert } from './exception_alert';
 import { packageInfoProviders } from './package_info';
 import { SettingsPageFrame } from './settings_page_frame';
 import { userRolePreferenceKey } from './user_role_dialog';
+import { asyncValueOf } from '../../../styled_components/src/styled_async_value';
 
 export const { packageInfoFromPlatformProvider, packageInfoProvider } = packageInfoProviders();
 
 function VersionPanel(): ReactElement {
-  const info = useAtomValue(loadable(packageInfoProvider));
+  const info = useAtomValue(asyncValueOf(packageInfoProvider));
   if (info.state !== 'hasData')
     return <StyledSettingsPanel trailingIcon={chevronForward} hideTrailingIcon />;
   return (

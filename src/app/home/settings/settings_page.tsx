@@ -1,9 +1,6 @@
 import { Suspense, useEffect, useRef, useState, type ReactElement } from 'react';
 import { useAtomValue, useStore } from 'jotai';
-import { atomWithObservable, loadable } from 'jotai/utils';
-import { atomFamily } from 'jotai-family';
 import { chevronForward } from 'ionicons/icons';
-import { NEVER } from 'rxjs';
 import { Preferences } from '@capacitor/preferences';
 import { AppOptions, type ModelBindingScope } from '../../../app_options/app_options';
 import { useModelBinding } from '../../../app_options/model_binding';
@@ -20,7 +17,7 @@ import { useNavigator } from '../../../routing/navigator';
 import { AuthService } from '../../../services/auth_service';
 import { MessageService } from '../../../services/message_service';
 import { presentStyledAlert } from '../../../styled_components/src/styled_alert';
-import { AsyncValue } from '../../../styled_components/src/styled_async_value';
+import { AsyncValue, asyncValueOf } from '../../../styled_components/src/styled_async_value';
 import { StyledCancelButton } from '../../../styled_components/src/styled_cancel_button';
 import { StyledCard } from '../../../styled_components/src/styled_card';
 import { StyledEditClubMembershipButton } from '../../../styled_components/src/styled_edit_club_membership_button';
@@ -46,10 +43,11 @@ import {
   myChosenSwimmerIdProvider,
 } from '../../current_meet_parameters';
 import {
+  clubStreamProvider,
   databaseProvider,
   resetPasscodeProviders,
-  userProfileStreamProvider,
   type ProviderRef,
+  userProfileStreamProvider,
 } from '../../top_level_providers';
 import { chooseThemeMode } from '../theme_dialog';
 import { EditClubMembershipPage } from './edit_club_membership_page';
@@ -68,12 +66,6 @@ import {
 export const { packageInfoFromPlatformProvider, packageInfoProvider } = packageInfoProviders();
 
 // No club, no club document to watch: the row then shows "Not a club member" without it.
-const clubStreamProvider = atomFamily((clubId: string) =>
-  atomWithObservable<SwimClub>((get) =>
-    clubId === '' ? NEVER : get(databaseProvider).swimClubStream(clubId),
-  ),
-);
-
 const themeTexts: Readonly<Record<ThemeMode, string>> = {
   [ThemeMode.system]: 'System default',
   [ThemeMode.light]: 'Light',
@@ -161,7 +153,7 @@ function NotificationsButton(): ReactElement {
 function UserNameButton(): ReactElement {
   const navigator = useNavigator();
   const store = useStore();
-  const profile = useAtomValue(loadable(userProfileStreamProvider));
+  const profile = useAtomValue(asyncValueOf(userProfileStreamProvider));
   if (profile.state === 'loading') return <Row label="Name" value="" />;
   if (profile.state === 'hasError')
     return <Row label="Name" value={AsyncValue.errorText(profile.error)} isError />;
@@ -185,7 +177,7 @@ function UserNameButton(): ReactElement {
 }
 
 function VersionPanel(): ReactElement {
-  const info = useAtomValue(loadable(packageInfoProvider));
+  const info = useAtomValue(asyncValueOf(packageInfoProvider));
   if (info.state !== 'hasData')
     return <StyledSettingsPanel trailingIcon={chevronForward} hideTrailingIcon />;
   return (
@@ -269,7 +261,7 @@ function SettingsBody({ profile }: { profile: UserProfile }): ReactElement {
   const options = AppOptions.of(binding);
   const look = usePlatformLook();
   const roleDialog = useUserRoleDialog();
-  const club = useAtomValue(loadable(clubStreamProvider(profile.clubId)));
+  const club = useAtomValue(asyncValueOf(clubStreamProvider(profile.clubId)));
 
   const changeRole = async () => {
     const role = await roleDialog.show(options.userRole, profile.clubId, true);
@@ -354,7 +346,7 @@ function SettingsBody({ profile }: { profile: UserProfile }): ReactElement {
 /** "Settings": theme, notifications, e-mail, name, club, role, review, about, log-out and the version. */
 export function SettingsPage(): ReactElement {
   const navigator = useNavigator();
-  const profile = useAtomValue(loadable(userProfileStreamProvider));
+  const profile = useAtomValue(asyncValueOf(userProfileStreamProvider));
   return (
     <SettingsPageFrame
       title="Settings"

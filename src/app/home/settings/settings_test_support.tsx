@@ -1,24 +1,27 @@
 import type { ReactElement } from 'react';
 import { expect } from 'vitest';
 import { fireEvent, screen, waitFor } from '@testing-library/react';
-import { accountOperations } from '../../../../cloud/src/accounts/account_operations';
 import { accountRules } from '../../../../cloud/src/accounts/account_rules';
-import { clubEditorOperations } from '../../../../cloud/src/club_editor/club_editor_operations';
 import type { AccessRules } from '../../../../cloud/src/documents/access_rules';
 import type { Grant } from '../../../../cloud/src/documents/caller';
 import type { OperationTable } from '../../../../cloud/src/documents/operations';
-import type { JsonMap } from '../../../../cloud/src/documents/protocol';
+import type { JsonMap } from '../../../../cloud/contract/document_protocol';
 import { UserProfile } from '../../../model/src/user_profile';
 import type { UserRoleEnum } from '../../../model/src/user_role_enum';
 import type { AuthUser } from '../../../platform/auth';
 import { MemoryAuth } from '../../../platform/auth_memory';
-import { MemoryDocumentStore, memoryCaller } from '../../../platform/document_store_memory';
 import { MemoryFileStorage } from '../../../platform/file_storage_memory';
 import { MemoryMessaging } from '../../../platform/messaging_memory';
 import { memoryPasscodeChecker } from '../../../platform/passcode_checker_memory';
 import type { PlatformLook } from '../../../platform/platform_look';
 import { renderPage, type RenderedPage } from '../../../test_support/render_page';
 import { appPlatformProvider, type AppPlatform } from '../../top_level_providers';
+import {
+  appDocumentOperations,
+  memoryCaller,
+  memoryDocumentStore,
+  type ServerMemoryStore,
+} from '../../../test_support/memory_document_store';
 
 /*
  * Page tests of the settings and club administration pages: in-process twins of the server behind the app's
@@ -40,7 +43,7 @@ export function settingsRules(admitted: (clubId: string) => boolean = () => true
 
 export interface SettingsPageUnderTest extends RenderedPage {
   readonly auth: MemoryAuth;
-  readonly documents: MemoryDocumentStore;
+  readonly documents: ServerMemoryStore;
   readonly files: MemoryFileStorage;
   readonly messaging: MemoryMessaging;
   readonly passcodes: ReturnType<typeof memoryPasscodeChecker>;
@@ -102,9 +105,9 @@ export function renderSettings(
     providers: ['password'],
   };
   const auth = new MemoryAuth(user);
-  const documents = MemoryDocumentStore.create({
+  const documents = memoryDocumentStore({
     rules: options.rules ?? settingsRules(),
-    operations: options.operations ?? { ...accountOperations, ...clubEditorOperations() },
+    operations: options.operations ?? appDocumentOperations(),
     caller: memoryCaller(profile.uid, options.grants ?? []),
   });
   documents.seed({ 'clubs/c1': dolphins, [`users/${profile.uid}`]: profile.toMap() as JsonMap });

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { SwimmerAccount } from '../../../model/src/swimmer_account';
 import { ChangeAvatarPhotoService } from '../../../services/change_avatar_photo_service';
 import { FirebaseStorageService } from '../../../services/firebase_storage_service';
-import type { JsonMap } from '../../../../cloud/src/documents/protocol';
+import type { JsonMap } from '../../../../cloud/contract/document_protocol';
 import {
   alertTitled,
   removeAlerts,

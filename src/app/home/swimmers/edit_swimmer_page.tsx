@@ -2,7 +2,7 @@ import { useCallback, useRef, useState, type ReactElement } from 'react';
 import { useStore } from 'jotai';
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { camera, caretDown, chevronForward } from 'ionicons/icons';
-import type { SwimmerChanges } from '../../../../cloud/src/swimmers/swimmer_schemas';
+import type { SwimmerChanges } from '../../../../cloud/contract/swimmer_schemas';
 import { ClubMembership } from '../../../model/src/club_membership';
 import { PasscodePurpose } from '../../../model/src/passcode_model';
 import { SwimClub } from '../../../model/src/swim_club';

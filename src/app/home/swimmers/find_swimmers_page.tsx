@@ -18,11 +18,10 @@ import { StyledSearchTextField } from '../../../styled_components/src/styled_sea
 import { useStreamValue } from '../../../styled_components/src/styled_stream_value';
 import { StyledSwimmerAvatar } from '../../../styled_components/src/styled_swimmer_avatar';
 import { StyledColors, StyledTextStyles } from '../../../styled_components/src/styled_theme';
-import { databaseProvider } from '../../top_level_providers';
+import { clubSwimmersStreamProvider, databaseProvider } from '../../top_level_providers';
 import { showExceptionAlert } from '../settings/exception_alert';
 import { SettingsPageFrame } from '../settings/settings_page_frame';
 import { withdrawSwimmerRequest } from './swimmer_share_requests';
-import { clubSwimmersStreamProvider } from './swimmers_page';
 import { parentSentRequestStreamProvider } from './swimmers_providers';
 
 /** The one action a card offers, by the first rule that applies. */

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { useStore } from 'jotai';
-import { AddSwimmerOutcome } from '../../../../cloud/src/swimmers/swimmer_schemas';
+import { AddSwimmerOutcome } from '../../../../cloud/contract/swimmer_schemas';
 import { ClubMembership } from '../../../model/src/club_membership';
 import { PasscodePurpose } from '../../../model/src/passcode_model';
 import type { SwimClub } from '../../../model/src/swim_club';

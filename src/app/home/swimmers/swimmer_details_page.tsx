@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { useStore } from 'jotai';
-import { atomFamily } from 'jotai-family';
 import { atomWithObservable } from 'jotai/utils';
 import { IonIcon } from '@ionic/react';
 import { pencil } from 'ionicons/icons';
@@ -22,19 +21,19 @@ import { useStreamValue } from '../../../styled_components/src/styled_stream_val
 import { StyledSwimmerAvatar } from '../../../styled_components/src/styled_swimmer_avatar';
 import { StyledColors, StyledTextStyles } from '../../../styled_components/src/styled_theme';
 import { AppFormat } from '../../../util/app_format';
-import { databaseProvider } from '../../top_level_providers';
+import { clubStreamProvider, databaseProvider } from '../../top_level_providers';
 import { SettingsPageFrame } from '../settings/settings_page_frame';
 import { EditSwimmerPage } from './edit_swimmer_page';
 import { genderText } from './gender_dialog';
-import { clubStreamProvider } from './swimmers_page';
+import { transientFamily } from '../../transient_family';
 
 /** The live swimmer document; the subscription ends when no page shows it. */
-export const swimmerStreamProvider = atomFamily((swimmerId: string) =>
+export const swimmerStreamProvider = transientFamily((swimmerId: string) =>
   atomWithObservable<SwimmerAccount>((get) => get(databaseProvider).swimmerStream(swimmerId)),
 );
 
 /** The share requests a user has received, watched for the owner of a swimmer. */
-const shareRequestsStreamProvider = atomFamily((uid: string) =>
+const shareRequestsStreamProvider = transientFamily((uid: string) =>
   atomWithObservable<SwimmerAccount[]>((get) =>
     get(databaseProvider).otherUserProfileReceivedSwimmerRequestsStream(uid),
   ),

@@ -1,7 +1,5 @@
 import { useRef, type ReactElement, type ReactNode } from 'react';
 import { useStore } from 'jotai';
-import { atomWithObservable } from 'jotai/utils';
-import { atomFamily } from 'jotai-family';
 import { IonIcon } from '@ionic/react';
 import { add, chevronForward } from 'ionicons/icons';
 import { AppOptions } from '../../../app_options/app_options';
@@ -21,7 +19,7 @@ import { StyledListItemsBuilder2 } from '../../../styled_components/src/styled_l
 import { useStreamValue } from '../../../styled_components/src/styled_stream_value';
 import { StyledSwimmerAccountCard } from '../../../styled_components/src/styled_swimmer_account_card';
 import { StyledColors, StyledTextStyles } from '../../../styled_components/src/styled_theme';
-import { databaseProvider } from '../../top_level_providers';
+import { clubStreamProvider, clubSwimmersStreamProvider } from '../../top_level_providers';
 import { AdminClubDetailsPage, ClubDetailsCardForClub } from '../admin/admin_club_details_page';
 import { newSwimmerFor } from '../admin/admin_swimmers_page';
 import { EditClubPage } from '../admin/edit_club_page';
@@ -42,16 +40,6 @@ import {
   parentSharedSwimmersStreamProvider,
   parentSwimmersStreamProvider,
 } from './swimmers_providers';
-
-/** The live club document; the subscription ends when no bar watches it. */
-export const clubStreamProvider = atomFamily((clubId: string) =>
-  atomWithObservable<SwimClub>((get) => get(databaseProvider).swimClubStream(clubId)),
-);
-
-/** The club's swimmers (not hidden), by last name then first name. */
-export const clubSwimmersStreamProvider = atomFamily((clubId: string) =>
-  atomWithObservable<SwimmerAccount[]>((get) => get(databaseProvider).clubSwimmersStream(clubId)),
-);
 
 export interface SwimmersPageProps {
   readonly profile: UserProfile;

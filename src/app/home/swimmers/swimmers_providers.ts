@@ -1,9 +1,9 @@
-import { atomFamily } from 'jotai-family';
 import { atomWithObservable } from 'jotai/utils';
 import type { SwimClub } from '../../../model/src/swim_club';
 import type { SwimmerAccount } from '../../../model/src/swimmer_account';
 import type { UserProfile } from '../../../model/src/user_profile';
 import { databaseProvider } from '../../top_level_providers';
+import { transientFamily } from '../../transient_family';
 
 /*
  * The parent's streams of the Swimmers tab and the find page; each ends when no page watches it (leaving the
@@ -31,7 +31,7 @@ export const parentSentRequestStreamProvider = atomWithObservable<SwimmerAccount
 );
 
 /** The clubs of a profile's three places, queried again for every new profile. */
-export const userClubsStreamProvider = atomFamily(
+export const userClubsStreamProvider = transientFamily(
   (profile: UserProfile) =>
     atomWithObservable<SwimClub[]>((get) =>
       get(databaseProvider).userProfileSwimClubsStream(profile),

@@ -1,13 +1,10 @@
 import type { ReactElement } from 'react';
-import { clubEditorOperations } from '../../../../cloud/src/club_editor/club_editor_operations';
-import { accountRules } from '../../../../cloud/src/accounts/account_rules';
-import { appDocumentOperations } from '../../../../cloud/src/data/data_test_support';
-import { dataRules } from '../../../../cloud/src/data/data_rules';
-import { mergeRules, type CollectionRules } from '../../../../cloud/src/documents/access_rules';
-import { raceDayCollections } from '../../../../cloud/src/race_day/race_day_module';
 import type { Grant } from '../../../../cloud/src/documents/caller';
-import type { JsonMap } from '../../../../cloud/src/documents/protocol';
-import { createSwimmerOperations } from '../../../../cloud/src/swimmers/swimmer_operations';
+import type { JsonMap } from '../../../../cloud/contract/document_protocol';
+import {
+  appDocumentOperations,
+  appDocumentRules,
+} from '../../../test_support/memory_document_store';
 import type { UserRoleEnum } from '../../../model/src/user_role_enum';
 import { memoryPasscodeChecker } from '../../../platform/passcode_checker_memory';
 import type { PlatformLook } from '../../../platform/platform_look';
@@ -109,13 +106,7 @@ export function renderSwimmers(
   const admitted = new Set<string>();
   // A right membership passcode lets the user place the club into the profile, as on the server.
   const joined = new Set<string>();
-  const rules: Record<string, CollectionRules> = {};
-  mergeRules(
-    rules,
-    accountRules((who, club) => joined.has(`${who}:${club}`)),
-  );
-  mergeRules(rules, dataRules);
-  mergeRules(rules, raceDayCollections);
+  const rules = appDocumentRules({ wasAdmitted: (who, club) => joined.has(`${who}:${club}`) });
   // The in-process passcode checker admits nothing itself; a right club passcode does here, as on the server.
   const checker = memoryPasscodeChecker({ [`clubMembership:${clubB}`]: '4444' });
   const check = checker.check;
@@ -141,13 +132,9 @@ export function renderSwimmers(
     seed: { ...clubs, 'users/bob': userOf('bob', 'Bob', 'Ray'), ...options.seed },
     passcodeChecker,
     rules,
-    operations: {
-      ...appDocumentOperations(),
-      ...clubEditorOperations(),
-      ...createSwimmerOperations({
-        wasAdmittedForSwimmer: (who, club) => admitted.has(`${who}:${club}`),
-      }),
-    },
+    operations: appDocumentOperations({
+      wasAdmittedForSwimmer: (who, club) => admitted.has(`${who}:${club}`),
+    }),
   });
   return page;
 }

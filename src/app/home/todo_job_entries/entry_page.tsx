@@ -14,8 +14,8 @@ import { enAU } from 'date-fns/locale';
 import { DateTimePicker, type TimeOfDay } from '../../../common_widgets/date_time_picker';
 import { useNavigator } from '../../../routing/navigator';
 import { StyledCancelButton } from '../../../styled_components/src/styled_cancel_button';
-import { Entry } from '../todo_models/entry';
-import type { Job } from '../todo_models/job';
+import { Entry } from '../../../model/src/entry';
+import type { Job } from '../../../model/src/job';
 import { TodoTextField } from '../todo_jobs/todo_text_field';
 
 export interface EntryPageProps {

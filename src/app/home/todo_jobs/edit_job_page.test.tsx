@@ -8,7 +8,7 @@ import {
 } from '../../../test_support/memory_platform';
 import { renderPage } from '../../../test_support/render_page';
 import { appPlatformProvider } from '../../top_level_providers';
-import { Job } from '../todo_models/job';
+import { Job } from '../../../model/src/job';
 import { EditJobPage } from './edit_job_page';
 
 let platform: MemoryPlatform;

@@ -17,7 +17,7 @@ import { presentStyledAlert } from '../../../styled_components/src/styled_alert'
 import { StyledCancelButton } from '../../../styled_components/src/styled_cancel_button';
 import { tryParseInt } from '../../../util/parse_int_strict';
 import { databaseProvider } from '../../top_level_providers';
-import { Job } from '../todo_models/job';
+import { Job } from '../../../model/src/job';
 import { TodoTextField } from './todo_text_field';
 
 export interface EditJobPageProps {

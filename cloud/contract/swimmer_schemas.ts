@@ -1,4 +1,5 @@
 import { Type, type Static } from 'typebox';
+import { operation } from './operation_contract';
 
 /*
  * Names, arguments and answers of the swimmer operations: adding a swimmer, editing, hiding and un-sharing one,
@@ -50,11 +51,12 @@ export const AddSwimmerOutcome = {
 export type AddSwimmerOutcome = (typeof AddSwimmerOutcome)[keyof typeof AddSwimmerOutcome];
 
 /** The answer of the wizard's save; for a duplicate, only what the question shows of it. */
-export interface AddSwimmerReply {
-  readonly outcome: AddSwimmerOutcome;
-  readonly parentName?: string;
-  readonly fullName?: string;
-}
+export const AddSwimmerReply = Type.Object({
+  outcome: Type.Enum(AddSwimmerOutcome),
+  parentName: Type.Optional(Type.String()),
+  fullName: Type.Optional(Type.String()),
+});
+export type AddSwimmerReply = Static<typeof AddSwimmerReply>;
 
 /** The fields the swimmer editor changed; any left out stay as stored. */
 export const SwimmerChanges = Type.Object(
@@ -82,10 +84,11 @@ export const SwimmerIdArgs = Type.Object({ swimmerId: Id }, { additionalProperti
 export type SwimmerIdArgs = Static<typeof SwimmerIdArgs>;
 
 /** The answer to an accepted share request: refused, with the reason, when it can no longer be granted. */
-export interface ShareAnswerReply {
-  readonly accepted: boolean;
-  readonly reason?: string;
-}
+export const ShareAnswerReply = Type.Object({
+  accepted: Type.Boolean(),
+  reason: Type.Optional(Type.String()),
+});
+export type ShareAnswerReply = Static<typeof ShareAnswerReply>;
 
 /** What the active swimmers page changed; the server applies it to the stored list. */
 export const UpdateDeactivationsArgs = Type.Object(
@@ -105,15 +108,12 @@ export const SwimmerNamesArgs = Type.Object(
 );
 export type SwimmerNamesArgs = Static<typeof SwimmerNamesArgs>;
 
-export interface PersonName {
-  readonly firstName: string;
-  readonly lastName: string;
-}
+export const PersonName = Type.Object({ firstName: Type.String(), lastName: Type.String() });
+export type PersonName = Static<typeof PersonName>;
 
 /** Names in the order of the swimmer's list; none for an owner without a profile. */
-export interface SwimmerNamesReply {
-  readonly names: readonly PersonName[];
-}
+export const SwimmerNamesReply = Type.Object({ names: Type.Array(PersonName) });
+export type SwimmerNamesReply = Static<typeof SwimmerNamesReply>;
 
 export const swimmerOperationNames = {
   addSwimmer: 'swimmers.addSwimmer',
@@ -124,4 +124,15 @@ export const swimmerOperationNames = {
   declineShareRequest: 'swimmers.declineShareRequest',
   updateDeactivations: 'swimmers.updateDeactivations',
   swimmerNames: 'swimmers.swimmerNames',
+} as const;
+
+export const swimmerOperationContract = {
+  [swimmerOperationNames.addSwimmer]: operation(AddSwimmerArgs, AddSwimmerReply),
+  [swimmerOperationNames.updateSwimmer]: operation(UpdateSwimmerArgs),
+  [swimmerOperationNames.hideSwimmer]: operation(SwimmerIdArgs),
+  [swimmerOperationNames.removeMeFromSwimmer]: operation(SwimmerIdArgs),
+  [swimmerOperationNames.acceptShareRequest]: operation(SwimmerIdArgs, ShareAnswerReply),
+  [swimmerOperationNames.declineShareRequest]: operation(SwimmerIdArgs),
+  [swimmerOperationNames.updateDeactivations]: operation(UpdateDeactivationsArgs),
+  [swimmerOperationNames.swimmerNames]: operation(SwimmerNamesArgs, SwimmerNamesReply),
 } as const;

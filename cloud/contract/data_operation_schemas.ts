@@ -1,4 +1,5 @@
 import { Type, type Static } from 'typebox';
+import { operation } from './operation_contract';
 
 /*
  * Names and arguments of the data access operations that the server runs for the database service. Pure, so the
@@ -53,4 +54,14 @@ export const dataOperationNames = {
   withdrawSwimmerRequest: 'data.withdrawSwimmerRequest',
   setBestTime: 'data.setBestTime',
   updateResultRaceTime: 'data.updateResultRaceTime',
+} as const;
+
+export const dataOperationContract = {
+  [dataOperationNames.postMeetMessage]: operation(PostMeetMessageArgs),
+  [dataOperationNames.requestMeetDelete]: operation(MeetRequestArgs),
+  [dataOperationNames.requestMeetRestore]: operation(MeetRequestArgs),
+  [dataOperationNames.sendSwimmerRequest]: operation(SwimmerRequestArgs),
+  [dataOperationNames.withdrawSwimmerRequest]: operation(SwimmerRequestArgs),
+  [dataOperationNames.setBestTime]: operation(SetBestTimeArgs),
+  [dataOperationNames.updateResultRaceTime]: operation(UpdateResultRaceTimeArgs),
 } as const;

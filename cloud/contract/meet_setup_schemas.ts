@@ -1,4 +1,5 @@
 import { Type, type Static } from 'typebox';
+import { operation } from './operation_contract';
 
 /*
  * Names and arguments of the meet set-up operations. Pure, so the app imports them for
@@ -22,4 +23,8 @@ export type CreateMeetArgs = Static<typeof CreateMeetArgs>;
 
 export const meetSetupOperationNames = {
   createMeet: 'meetSetup.createMeet',
+} as const;
+
+export const meetSetupOperationContract = {
+  [meetSetupOperationNames.createMeet]: operation(CreateMeetArgs),
 } as const;

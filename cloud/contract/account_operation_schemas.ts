@@ -1,4 +1,5 @@
 import { Type, type Static } from 'typebox';
+import { operation } from './operation_contract';
 
 /*
  * Names and arguments of the accounts module's server operations. Pure, so the app imports them to call
@@ -25,4 +26,9 @@ export type ChangeSwimmerOwnerArgs = Static<typeof ChangeSwimmerOwnerArgs>;
 export const accountOperationNames = {
   editParentProfile: 'accounts.editParentProfile',
   changeSwimmerOwner: 'accounts.changeSwimmerOwner',
+} as const;
+
+export const accountOperationContract = {
+  [accountOperationNames.editParentProfile]: operation(EditParentProfileArgs),
+  [accountOperationNames.changeSwimmerOwner]: operation(ChangeSwimmerOwnerArgs),
 } as const;

@@ -1,4 +1,5 @@
 import { Type, type Static } from 'typebox';
+import { operation } from './operation_contract';
 
 /*
  * Names and arguments of the club editor's server operation. Pure, so the app imports them to call
@@ -47,6 +48,10 @@ export type SaveClubArgs = Static<typeof SaveClubArgs>;
 
 export const clubEditorOperationNames = {
   saveClub: 'clubs.saveClub',
+} as const;
+
+export const clubEditorOperationContract = {
+  [clubEditorOperationNames.saveClub]: operation(SaveClubArgs),
 } as const;
 
 /** The passcode that marks a club whose passcodes were never chosen; it is never accepted as a real one. */

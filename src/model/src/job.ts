@@ -1,4 +1,4 @@
-import { StateError } from '../../../util/state_error';
+import { StateError } from '../../util/state_error';
 
 /** A personal job with an hourly rate, kept under the user's own folder. */
 export class Job {

@@ -1,6 +1,5 @@
 import { Camera, CameraDirection, MediaTypeSelection, type MediaResult } from '@capacitor/camera';
 import { Capacitor } from '@capacitor/core';
-import { showExceptionDialog } from '../styled_components/src/show_exception_dialog';
 
 /** The largest width and height of a picked picture; larger ones are scaled down. */
 export const MAX_PHOTO_SIZE = 400;
@@ -37,10 +36,9 @@ async function toFile(result: MediaResult | undefined): Promise<File | null> {
 
 /**
  * Lets the user pick a picture from the gallery or take one with the (rear) camera, at most 400 by 400.
- * Cancelling gives null; any failure is shown in the exception dialog (titled `failureTitle` when given) and also
- * gives null.
+ * Cancelling gives null; any other failure is thrown for the caller to show.
  */
-export async function pickPhoto(source: PhotoSource, failureTitle?: string): Promise<File | null> {
+export async function pickPhoto(source: PhotoSource): Promise<File | null> {
   try {
     const size = { targetWidth: MAX_PHOTO_SIZE, targetHeight: MAX_PHOTO_SIZE };
     const result =
@@ -57,10 +55,6 @@ export async function pickPhoto(source: PhotoSource, failureTitle?: string): Pro
     return await toFile(result);
   } catch (error) {
     if (isCancel(error)) return null;
-    await showExceptionDialog(
-      error,
-      failureTitle ?? (source === 'gallery' ? 'Failed to pick image' : 'Failed to take photo'),
-    );
-    return null;
+    throw error;
   }
 }

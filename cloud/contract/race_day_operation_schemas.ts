@@ -1,10 +1,11 @@
 import { Type, type Static } from 'typebox';
-import { CompletionStatus } from '../../../src/model/src/completion_status';
-import { EventRelaySeedingEnum } from '../../../src/model/src/event_relay_seeding_enum';
-import { EventRelaySizeEnum } from '../../../src/model/src/event_relay_size_enum';
-import { PoolTypeEnum } from '../../../src/model/src/pool_type_enum';
-import { ResultStatusEnum } from '../../../src/model/src/result_status_enum';
-import { SeedingEnum } from '../../../src/model/src/seeding_enum';
+import { operation } from './operation_contract';
+import { CompletionStatus } from '../../src/model/src/completion_status';
+import { EventRelaySeedingEnum } from '../../src/model/src/event_relay_seeding_enum';
+import { EventRelaySizeEnum } from '../../src/model/src/event_relay_size_enum';
+import { PoolTypeEnum } from '../../src/model/src/pool_type_enum';
+import { ResultStatusEnum } from '../../src/model/src/result_status_enum';
+import { SeedingEnum } from '../../src/model/src/seeding_enum';
 
 /*
  * Names and arguments of the race-day, nomination and event operations that the server runs for the database
@@ -227,6 +228,28 @@ export const raceDayOperationNames = {
   addOrUpdateEvent: 'raceDay.addOrUpdateEvent',
   updateEventRelayTeams: 'raceDay.updateEventRelayTeams',
   updateEventRelays: 'raceDay.updateEventRelays',
+} as const;
+
+export const raceDayOperationContract = {
+  [raceDayOperationNames.addTimekeeperToLane]: operation(AddTimekeeperArgs),
+  [raceDayOperationNames.removeTimekeeperFromLane]: operation(RemoveTimekeeperArgs),
+  [raceDayOperationNames.recordLaneResult]: operation(RecordLaneResultArgs),
+  [raceDayOperationNames.removeHeatLaneResults]: operation(RemoveHeatLaneResultsArgs),
+  [raceDayOperationNames.updateHeatStatus]: operation(UpdateHeatStatusArgs),
+  [raceDayOperationNames.updateHeatStartTime]: operation(UpdateHeatStartTimeArgs),
+  [raceDayOperationNames.updateHeatResults]: operation(UpdateHeatResultsArgs),
+  [raceDayOperationNames.updateEventHeats]: operation(UpdateEventHeatsArgs),
+  [raceDayOperationNames.removeSwimmerFromHeatWithoutReseeding]:
+    operation(RemoveSwimmerFromHeatArgs),
+  [raceDayOperationNames.overrideSwimmerRaceTimeInHeat]: operation(OverrideRaceTimeArgs),
+  [raceDayOperationNames.overrideSwimmerSeedTimeInEvent]: operation(OverrideSeedTimeArgs),
+  [raceDayOperationNames.addEventNominations]: operation(AddEventNominationsArgs),
+  [raceDayOperationNames.removeEventNomination]: operation(RemoveEventNominationArgs),
+  [raceDayOperationNames.removeEventNominations]: operation(RemoveEventNominationsArgs),
+  [raceDayOperationNames.updateEventNominations]: operation(UpdateEventNominationsArgs),
+  [raceDayOperationNames.addOrUpdateEvent]: operation(AddOrUpdateEventArgs),
+  [raceDayOperationNames.updateEventRelayTeams]: operation(UpdateEventRelayTeamsArgs),
+  [raceDayOperationNames.updateEventRelays]: operation(UpdateEventRelaysArgs),
 } as const;
 
 /** Time-outs the phone gives these calls: the start time and the heat's results must land quickly or fail. */

@@ -1,6 +1,7 @@
 import { Type, type Static } from 'typebox';
-import { MeetStatus } from '../../../src/model/src/meet_status';
-import { uuidPattern } from '../race_day/race_day_operation_schemas';
+import { MeetStatus } from '../../src/model/src/meet_status';
+import { operation } from './operation_contract';
+import { uuidPattern } from './race_day_operation_schemas';
 
 /*
  * Names and arguments of the meet operations that start the seeding of heats. Pure, so the app imports them to
@@ -27,4 +28,9 @@ export type SetNominationsFlagArgs = Static<typeof SetNominationsFlagArgs>;
 export const heatSeedingOperationNames = {
   setMeetStatus: 'data.setMeetStatus',
   setNominationsFlag: 'data.setNominationsFlag',
+} as const;
+
+export const heatSeedingOperationContract = {
+  [heatSeedingOperationNames.setMeetStatus]: operation(SetMeetStatusArgs),
+  [heatSeedingOperationNames.setNominationsFlag]: operation(SetNominationsFlagArgs),
 } as const;

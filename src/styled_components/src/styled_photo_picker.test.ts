@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Util } from './util';
+import { choosePhoto, takePhoto } from './styled_photo_picker';
 
 const camera = vi.hoisted(() => ({ chooseFromGallery: vi.fn(), takePhoto: vi.fn() }));
 const dialog = vi.hoisted(() => vi.fn(async () => {}));
@@ -8,7 +8,7 @@ vi.mock('@capacitor/camera', async (original) => ({
   ...(await original<typeof import('@capacitor/camera')>()),
   Camera: camera,
 }));
-vi.mock('../styled_components/src/show_exception_dialog', () => ({ showExceptionDialog: dialog }));
+vi.mock('./show_exception_dialog', () => ({ showExceptionDialog: dialog }));
 
 beforeEach(() => {
   vi.stubGlobal(
@@ -22,12 +22,12 @@ afterEach(() => {
   vi.clearAllMocks();
 });
 
-describe('Util.choosePhoto and Util.takePhoto', () => {
+describe('choosePhoto and takePhoto', () => {
   it('give the picked picture as a file, asking for at most 400 by 400', async () => {
     camera.chooseFromGallery.mockResolvedValue({
       results: [{ webPath: 'blob:pic', type: 0, saved: false }],
     });
-    const file = await Util.choosePhoto();
+    const file = await choosePhoto();
     expect(file?.type).toBe('image/png');
     expect(await file?.text()).toBe('png');
     expect(camera.chooseFromGallery).toHaveBeenCalledWith(
@@ -37,7 +37,7 @@ describe('Util.choosePhoto and Util.takePhoto', () => {
 
   it('give nothing when the user cancels, without a dialog', async () => {
     camera.takePhoto.mockRejectedValue(new Error('User cancelled photos app'));
-    expect(await Util.takePhoto()).toBeNull();
+    expect(await takePhoto()).toBeNull();
     expect(dialog).not.toHaveBeenCalled();
   });
 
@@ -49,7 +49,7 @@ describe('Util.choosePhoto and Util.takePhoto', () => {
     async (operation, method, title) => {
       const failure = new Error('No camera');
       camera[method].mockRejectedValue(failure);
-      expect(await Util[operation]()).toBeNull();
+      expect(await { choosePhoto, takePhoto }[operation]()).toBeNull();
       expect(dialog).toHaveBeenCalledWith(failure, title);
     },
   );
