@@ -346,39 +346,39 @@ describe('a club administrator in the browser', () => {
         await page.locator('.parent-tile', { hasText: 'HOPPER, GRACE' }).waitFor();
         await joan.shows('parents');
         const alert = page.locator('ion-alert');
-        const exportMemberEmails = async (step: string) => {
+        const exportMemberEmails = async (step: string, closing: string) => {
           const mailsBefore = outboxMails().length;
           await page.getByRole('button', { name: 'Export Member Emails' }).tap();
           await alert.getByText('Send Email?').waitFor();
           await joan.shows(`send email ${step}`);
           await alert.getByRole('button', { name: 'OK' }).tap();
-          await alert.getByText('Email Sent').waitFor({ timeout: 10_000 });
-          await joan.shows(`email sent ${step}`);
+          await alert.getByText(closing).waitFor({ timeout: 10_000 });
+          await joan.shows(`${closing.toLowerCase()} ${step}`);
           await alert.getByRole('button', { name: 'OK' }).tap();
           await expect.poll(() => outboxMails().length, { timeout: 10_000 }).toBe(mailsBefore + 1);
           return outboxMails().filter((text) => text.includes(`To: ${joanEmail}`));
         };
         await page.getByRole('button', { name: 'Export Emails' }).tap();
         await joan.shows('export emails');
-        let mails = await exportMemberEmails('first');
+        const first = await exportMemberEmails('first', 'Confirm Your Email');
         // Joan's address is not proven yet: the first export brings a link to confirm it, not the list.
         // Quoted-printable text: soft line breaks and "=" written as "=3D".
         const unfold = (text: string) => text.replace(/=\r?\n/g, '').replace(/=3D/g, '=');
-        const confirmation = mails.find((text) =>
+        const confirmation = first.find((text) =>
           unfold(text).includes('/api/auth/confirm-export'),
+        )!;
+        expect(attachmentsOf(confirmation)).toEqual([]);
+        const link = new URL(
+          /https?:\/\/\S+\/api\/auth\/confirm-export\?token=[A-Za-z0-9_%-]+/.exec(
+            unfold(confirmation),
+          )![0],
         );
-        if (confirmation !== undefined && attachmentsOf(confirmation).length === 0) {
-          const unfolded = unfold(confirmation);
-          const link = /https?:\/\/\S+\/api\/auth\/confirm-export\?token=[A-Za-z0-9_%-]+/.exec(
-            unfolded,
-          )![0];
-          const mailApp = await joan.context.newPage();
-          await mailApp.goto(`${baseUrl}${new URL(link).pathname}${new URL(link).search}`);
-          await mailApp.getByRole('button', { name: 'Confirm' }).tap();
-          await mailApp.getByText('Address confirmed').waitFor();
-          await mailApp.close();
-          mails = await exportMemberEmails('again');
-        }
+        const mailApp = await joan.context.newPage();
+        await mailApp.goto(`${baseUrl}${link.pathname}${link.search}`);
+        await mailApp.getByRole('button', { name: 'Confirm' }).tap();
+        await mailApp.getByText('Address confirmed').waitFor();
+        await mailApp.close();
+        const mails = await exportMemberEmails('again', 'Email Sent');
         const mail = mails.find((text) => attachmentsOf(text).length > 0)!;
         expect(mail).toBeDefined();
         const [attached] = attachmentsOf(mail);

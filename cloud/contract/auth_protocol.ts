@@ -116,6 +116,13 @@ export const GrantsReply = Type.Object({
 });
 export type GrantsReply = Static<typeof GrantsReply>;
 
+/** Where the caller's exported spreadsheets go, and whether the caller has proven that address yet. */
+export const ExportRecipientReply = Type.Object({
+  address: Type.String(),
+  confirmed: Type.Boolean(),
+});
+export type ExportRecipientReply = Static<typeof ExportRecipientReply>;
+
 export const ProfileNamesReply = Type.Object({
   profiles: Type.Array(Type.Object({ firstName: Type.String(), lastName: Type.String() })),
 });

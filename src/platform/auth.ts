@@ -52,6 +52,11 @@ export interface Auth {
   dropRole(): Promise<void>;
   /** profileNamesWithMyEmail gives the names of other profiles with the caller's verified e-mail address. */
   profileNamesWithMyEmail(): Promise<{ firstName: string; lastName: string }[]>;
+  /**
+   * exportRecipient tells where exported spreadsheets go for this export address ("" for the account's own) and
+   * whether the user has proven it; the server mails only proven addresses.
+   */
+  exportRecipient(exportEmail: string): Promise<{ address: string; confirmed: boolean }>;
 }
 
 /**

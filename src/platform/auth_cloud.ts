@@ -169,6 +169,13 @@ export class CloudAuth implements Auth {
     await this.call('POST', '/api/auth/role', { role: 'parent' });
   }
 
+  exportRecipient(exportEmail: string): Promise<{ address: string; confirmed: boolean }> {
+    return this.call<{ address: string; confirmed: boolean }>(
+      'GET',
+      `/api/auth/export-recipient?exportEmail=${encodeURIComponent(exportEmail)}`,
+    );
+  }
+
   async profileNamesWithMyEmail(): Promise<{ firstName: string; lastName: string }[]> {
     return (
       await this.call<{ profiles: { firstName: string; lastName: string }[] }>(

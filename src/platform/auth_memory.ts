@@ -46,6 +46,8 @@ export class MemoryAuth implements Auth {
   readonly resetRequests: string[] = [];
   /** Names that `profileNamesWithMyEmail` answers. */
   profileNames: { firstName: string; lastName: string }[] = [];
+  /** Addresses the user has not proven yet; every other one counts as proven. */
+  unconfirmedExportAddresses = new Set<string>();
   /** Providers the stand-in server has settings for. */
   providers: AvailableProviders = { google: true, apple: true };
   /** A failure the next account deletion gives (for example a sign-in that is not recent). */
@@ -153,6 +155,13 @@ export class MemoryAuth implements Auth {
   async profileNamesWithMyEmail(): Promise<{ firstName: string; lastName: string }[]> {
     this.requireSignIn();
     return this.profileNames;
+  }
+
+  async exportRecipient(exportEmail: string): Promise<{ address: string; confirmed: boolean }> {
+    this.requireSignIn();
+    const address =
+      exportEmail.trim() !== '' ? exportEmail.trim() : (this.currentUser?.email ?? '');
+    return { address, confirmed: !this.unconfirmedExportAddresses.has(address) };
   }
 
   private async providerSignIn(provider: 'google' | 'apple'): Promise<ProviderSignInResult> {

@@ -10,6 +10,7 @@ import {
   PasscodeCheckBody,
   ResetConfirmBody,
   RoleBody,
+  type ExportRecipientReply,
   type GrantsReply,
   type ProfileNamesReply,
   type StateReply,
@@ -144,6 +145,20 @@ export async function accountsRoutes(app: FastifyInstance, module: AccountsModul
         ),
       );
   });
+
+  api.get(
+    '/api/auth/export-recipient',
+    { schema: { querystring: Type.Object({ exportEmail: Type.String({ maxLength: 254 }) }) } },
+    async (request): Promise<ExportRecipientReply> => {
+      const { session: found } = session(request);
+      return (
+        exportAddresses.recipientOf(found.uid, request.query.exportEmail) ?? {
+          address: '',
+          confirmed: false,
+        }
+      );
+    },
+  );
 
   const ConfirmToken = Type.Object({ token: Type.String({ minLength: 1, maxLength: 200 }) });
   api.get(

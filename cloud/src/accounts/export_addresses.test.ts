@@ -66,6 +66,28 @@ describe('export addresses', () => {
     expect(await addresses.requestConfirmation(user.uid, 'mary@example.com')).toBe(true);
   });
 
+  it('tells the signed-in phone where its spreadsheets go and whether that address is proven', async () => {
+    server = await startAccountsServer();
+    const { call, signUp } = server;
+    const { token } = await signUp('mary@example.com');
+    const asked = (exportEmail: string, session?: string) =>
+      call(
+        'GET',
+        `/api/auth/export-recipient?exportEmail=${encodeURIComponent(exportEmail)}`,
+        undefined,
+        session,
+      );
+    expect((await asked('', token)).body).toEqual({
+      address: 'mary@example.com',
+      confirmed: false,
+    });
+    expect((await asked('treasurer@club.test', token)).body).toEqual({
+      address: 'treasurer@club.test',
+      confirmed: false,
+    });
+    expect((await asked('')).status).toBe(401);
+  });
+
   it('takes the account’s own confirmed address as its verified address', async () => {
     server = await startAccountsServer();
     const { app, mail, module, signUp } = server;

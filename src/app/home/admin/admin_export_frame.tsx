@@ -16,13 +16,24 @@ import {
 } from '../../../styled_components/src/styled_settings';
 import { StyledColors } from '../../../styled_components/src/styled_theme';
 import type { FirebaseStorageService } from '../../../services/firebase_storage_service';
-import { databaseProvider, storageProvider } from '../../top_level_providers';
+import { databaseProvider, firebaseAuthProvider, storageProvider } from '../../top_level_providers';
 import { isAppleRelayAddress } from '../settings/apple_relay';
 import { showExceptionAlert } from '../settings/exception_alert';
 import { SettingsPageFrame } from '../settings/settings_page_frame';
 
-/** The closing message of every spreadsheet export. */
-export async function displayFinishedExport(): Promise<void> {
+/**
+ * The closing message of every spreadsheet export: "Email Sent", or, while the receiving address is not proven
+ * (the server mails spreadsheets only to proven addresses), that a link to confirm it was mailed instead.
+ */
+export async function displayFinishedExport(
+  recipient: { address: string; confirmed: boolean } | null = null,
+): Promise<void> {
+  if (recipient !== null && !recipient.confirmed) {
+    await StyledOkDialog.show('Confirm Your Email', {
+      content: `We have sent a link to ${recipient.address}. Open it to confirm the address, then export again.`,
+    });
+    return;
+  }
   await StyledOkDialog.show('Email Sent');
 }
 
@@ -89,7 +100,11 @@ export function AdminExportFrame(props: AdminExportFrameProps): ReactElement {
     void (async () => {
       try {
         await props.upload(store.get(storageProvider), text);
-        await displayFinishedExport();
+        const recipient = await store
+          .get(firebaseAuthProvider)
+          .exportRecipient(profile.exportEmail)
+          .catch(() => null);
+        await displayFinishedExport(recipient);
       } catch (error) {
         await showExceptionAlert('Failed to upload results', error);
       } finally {

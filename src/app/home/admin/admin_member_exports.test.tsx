@@ -77,6 +77,17 @@ describe('member exports', () => {
     await tapAlertButton('OK');
   });
 
+  it('says that a link to confirm the address went out while the address is not proven', async () => {
+    const page = await openEmailExport({ exportEmail: 'treasurer@club.test' });
+    page.auth.unconfirmedExportAddresses.add('treasurer@club.test');
+    await exportNow('Export Member Emails');
+    const { message } = await alertTitled('Confirm Your Email');
+    expect(message).toBe(
+      'We have sent a link to treasurer@club.test. Open it to confirm the address, then export again.',
+    );
+    await tapAlertButton('OK');
+  });
+
   it('changes the export address only, and only when it differs', async () => {
     const page = await openEmailExport();
     const updates = vi.spyOn(page.documents, 'update');
