@@ -8,7 +8,11 @@ import { PasscodePurpose } from '../../../model/src/passcode_model';
 import { SwimClub } from '../../../model/src/swim_club';
 import { SwimmerAccount } from '../../../model/src/swimmer_account';
 import { useCloseRequest, useNavigator } from '../../../routing/navigator';
-import { presentStyledAlert } from '../../../styled_components/src/styled_alert';
+import {
+  presentStyledActionSheet,
+  presentStyledAlert,
+} from '../../../styled_components/src/styled_alert';
+import { currentPlatformLook } from '../../../styled_components/src/styled_platform_look';
 import { StyledButton } from '../../../styled_components/src/styled_button';
 import { StyledCancelButton } from '../../../styled_components/src/styled_cancel_button';
 import { StyledCard } from '../../../styled_components/src/styled_card';
@@ -42,16 +46,21 @@ export const AvatarAction = {
 export type AvatarAction = (typeof AvatarAction)[keyof typeof AvatarAction];
 
 async function chooseAvatarAction(hasPhoto: boolean): Promise<AvatarAction> {
-  const result = await presentStyledAlert({
-    header: 'Change photo',
-    cssClass: 'change-photo-dialog',
-    buttons: [
-      { text: 'Take Photo', role: AvatarAction.takePhoto },
-      { text: 'Choose Photo', role: AvatarAction.choosePhoto },
-      ...(hasPhoto ? [{ text: 'Remove Photo', role: AvatarAction.deletePhoto }] : []),
-      { text: 'Cancel', role: 'cancel' },
-    ],
-  });
+  const buttons = [
+    { text: 'Take Photo', role: AvatarAction.takePhoto },
+    { text: 'Choose Photo', role: AvatarAction.choosePhoto },
+    ...(hasPhoto ? [{ text: 'Remove Photo', role: AvatarAction.deletePhoto }] : []),
+    { text: 'Cancel', role: 'cancel' },
+  ];
+  // The iOS look asks with an action sheet.
+  const result =
+    currentPlatformLook() === 'ios'
+      ? await presentStyledActionSheet({ cssClass: 'change-photo-sheet', buttons })
+      : await presentStyledAlert({
+          header: 'Change photo',
+          cssClass: 'change-photo-dialog',
+          buttons,
+        });
   const role = result.role as AvatarAction | undefined;
   return role === AvatarAction.takePhoto ||
     role === AvatarAction.choosePhoto ||
