@@ -268,7 +268,8 @@ export function ActiveSwimmersPage({ club, swimmers }: ActiveSwimmersPageProps):
         </button>
       </div>
       <StyledTabBar
-        preferredHeight={42}
+        // The 42-high tabs and the bar's padding around them.
+        preferredHeight={58}
         controller={{ index: tab, animateTo: selectTab }}
         titles={tabs}
       />

@@ -59,10 +59,20 @@ function ClubBarLogo({ clubId }: { clubId: string }): ReactElement {
   );
 }
 
-function RoleButton({ role, onPressed }: { role: UserRoleEnum; onPressed: () => void }) {
+function RoleButton({
+  role,
+  onPressed,
+  compact = false,
+}: {
+  role: UserRoleEnum;
+  onPressed: () => void;
+  /** Beside the club switcher: a smaller text, so the whole role fits. */
+  compact?: boolean;
+}) {
   return (
     <div className="swimmers-role-button" style={{ maxWidth: 200 }}>
       <StyledButton
+        fontSize={compact ? 13 : 17}
         title={new UserRole(role).toDisplayString}
         backgroundColor="transparent"
         textColor={StyledColors.primary}
@@ -178,7 +188,7 @@ export function SwimmersPage({ profile }: SwimmersPageProps): ReactElement {
     bar = (
       <BarLayout
         topLeft={<ClubSwitcherPanel profile={profile} />}
-        topRight={roleButton}
+        topRight={<RoleButton role={userRole} onPressed={() => void onRoleChange()} compact />}
         bottomRight={swimmerAction}
       />
     );
