@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { screen, waitFor } from '@testing-library/react';
-import type { JsonMap } from '../../../../cloud/src/documents/protocol';
+import type { JsonMap } from '../../../../cloud/contract/document_protocol';
 import { removeAlerts } from '../settings/settings_test_support';
 import { SwimmerDetailsForAdminsPage, SwimmerDetailsPage } from './swimmer_details_page';
 import { clubA, renderSwimmers, swimmerId, swimmerOf, userOf } from './swimmers_test_support';
