@@ -60,7 +60,8 @@ describe('message labels', () => {
   });
   afterEach(() => {
     vi.useRealTimers();
-    process.env.TZ = zone;
+    if (zone === undefined) delete process.env.TZ;
+    else process.env.TZ = zone;
   });
 
   it.each([

@@ -184,18 +184,25 @@ export function MeetsPage({ profile }: MeetsPageProps): ReactElement {
         controller={{ index: tabIndex, animateTo: setTabIndex }}
         titles={['CURRENT', 'COMPLETE']}
       />
-      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-        {view.watchesEveryMeet ? (
-          <EveryMeetList
-            profile={profile}
-            view={view}
-            isComplete={tabIndex === 1}
-            role={userRole}
-          />
-        ) : (
-          <ClubMeetList profile={profile} view={view} isComplete={tabIndex === 1} role={userRole} />
-        )}
-      </div>
+      {/* Both lists stay drawn, each in its own scroller, so that each keeps its scroll position. */}
+      {[false, true].map((isComplete) => (
+        <div
+          key={isComplete ? 'complete' : 'current'}
+          className={isComplete ? 'meets-page-complete' : 'meets-page-current'}
+          style={{
+            flex: 1,
+            minHeight: 0,
+            overflowY: 'auto',
+            display: (tabIndex === 1) === isComplete ? 'block' : 'none',
+          }}
+        >
+          {view.watchesEveryMeet ? (
+            <EveryMeetList profile={profile} view={view} isComplete={isComplete} role={userRole} />
+          ) : (
+            <ClubMeetList profile={profile} view={view} isComplete={isComplete} role={userRole} />
+          )}
+        </div>
+      ))}
     </div>
   );
 }
