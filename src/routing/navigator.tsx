@@ -291,6 +291,7 @@ export function NavigatorHost({
   const remove = useCallback(
     (entry: Entry) => {
       stack.current = stack.current.filter((e) => e !== entry);
+      if (stack.current.length === 0) showRootAgain();
       publish();
     },
     [publish],
@@ -307,6 +308,22 @@ export function NavigatorHost({
 }
 
 const rootRoute: PageRoute = { entry: null };
+
+/**
+ * Ionic hides the root from assistive technology while a modal is presented and shows it again when the last one
+ * closes; pages closed together (a wizard's chain) each still see the others presented, so none does. Once no
+ * pushed page and no other overlay is left, the root is shown again here.
+ */
+function showRootAgain(): void {
+  const overlays = 'ion-modal, ion-alert, ion-action-sheet, ion-popover, ion-loading';
+  const stillOpen = [...document.querySelectorAll(overlays)].some(
+    (overlay) => !overlay.classList.contains('overlay-hidden'),
+  );
+  if (stillOpen) return;
+  document
+    .querySelectorAll('ion-router-outlet[aria-hidden="true"], ion-nav[aria-hidden="true"]')
+    .forEach((root) => root.removeAttribute('aria-hidden'));
+}
 
 interface BackButtonDetail {
   register(

@@ -84,14 +84,23 @@ function QualifyingTimeSheet({
 
   const _openChooseEventPage = async (): Promise<void> => {
     const poolType = qualifyingEvent.isEmpty ? swimEvent.poolType : qualifyingEvent.poolType;
-    const chosen = await navigator.push<SwimEvent>(
-      <StyledChooseQualifyingEventPage
-        poolType={poolType}
-        event={qualifyingEvent}
-        editMeetPoolPage={editMeetPoolPage}
-      />,
-      { transition: PageTransition.fullscreenDialog },
-    );
+    // The chooser is a page of the app, drawn inside the app's root, which every overlay of ours covers: the
+    // sheet steps out of sight until the page closes.
+    const sheet = field.current?.closest<HTMLElement>('.styled-overlay-barrier') ?? null;
+    if (sheet !== null) sheet.style.visibility = 'hidden';
+    let chosen: SwimEvent | undefined;
+    try {
+      chosen = await navigator.push<SwimEvent>(
+        <StyledChooseQualifyingEventPage
+          poolType={poolType}
+          event={qualifyingEvent}
+          editMeetPoolPage={editMeetPoolPage}
+        />,
+        { transition: PageTransition.fullscreenDialog },
+      );
+    } finally {
+      if (sheet !== null) sheet.style.visibility = '';
+    }
     if (chosen !== undefined) setQualifyingEvent(chosen);
   };
 

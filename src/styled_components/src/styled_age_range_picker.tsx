@@ -91,7 +91,7 @@ function AgeButton({
       style={{
         position: 'relative',
         padding: '4px 4px',
-        background: `linear-gradient(to right, ${bandLeft ? band : 'transparent'} 50%, ${bandRight ? band : 'transparent'} 50%)`,
+        backgroundImage: `linear-gradient(to right, ${bandLeft ? band : 'transparent'} 50%, ${bandRight ? band : 'transparent'} 50%)`,
         backgroundClip: 'content-box',
       }}
     >

@@ -36,6 +36,26 @@ const backKeyPriority = 101;
 
 const open = new Set<() => void>();
 
+/*
+ * Ionic's pages hold the keyboard focus inside the top page; our overlays are drawn outside Ionic's root, so while
+ * one is open the pages under it let it take the focus (its text fields could not be typed in otherwise).
+ */
+const focusTrapOff = 'ion-disable-focus-trap';
+const releasedPages = new Set<Element>();
+
+function releasePageFocus(): void {
+  document.querySelectorAll(`ion-modal:not(.${focusTrapOff})`).forEach((page) => {
+    page.classList.add(focusTrapOff);
+    releasedPages.add(page);
+  });
+}
+
+function restorePageFocus(): void {
+  if (open.size > 0) return;
+  releasedPages.forEach((page) => page.classList.remove(focusTrapOff));
+  releasedPages.clear();
+}
+
 /** Above every overlay open now (Ionic counts from 20000); overlays opened later stack above it. */
 function nextZIndex(): number {
   let highest = 20000;
@@ -105,6 +125,7 @@ export function showStyledOverlay<T>(
       if (closed) return;
       closed = true;
       open.delete(dismiss);
+      restorePageFocus();
       document.removeEventListener('ionBackButton', onBackKey);
       resolve(value);
       // Not from inside the overlay's own event handler or render.
@@ -127,6 +148,7 @@ export function showStyledOverlay<T>(
     };
     document.addEventListener('ionBackButton', onBackKey);
     open.add(dismiss);
+    releasePageFocus();
 
     const barrier: CSSProperties = {
       position: 'fixed',
