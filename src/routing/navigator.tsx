@@ -291,8 +291,9 @@ export function NavigatorHost({
   const remove = useCallback(
     (entry: Entry) => {
       stack.current = stack.current.filter((e) => e !== entry);
-      if (stack.current.length === 0) showRootAgain();
       publish();
+      // After the page has gone from the document too.
+      if (stack.current.length === 0) setTimeout(showRootAgain, 0);
     },
     [publish],
   );
@@ -316,9 +317,9 @@ const rootRoute: PageRoute = { entry: null };
  */
 function showRootAgain(): void {
   const overlays = 'ion-modal, ion-alert, ion-action-sheet, ion-popover, ion-loading';
-  const stillOpen = [...document.querySelectorAll(overlays)].some(
-    (overlay) => !overlay.classList.contains('overlay-hidden'),
-  );
+  const stillOpen = [
+    ...document.querySelectorAll<HTMLElement & { presented?: boolean }>(overlays),
+  ].some((overlay) => overlay.presented === true);
   if (stillOpen) return;
   document
     .querySelectorAll('ion-router-outlet[aria-hidden="true"], ion-nav[aria-hidden="true"]')
