@@ -345,7 +345,7 @@ function DeletedMeetsButton() {
       style={{
         border: 'none',
         background: 'transparent',
-        color: StyledColors.white,
+        color: StyledColors.primary,
         whiteSpace: 'pre',
         fontSize: 14,
         cursor: 'pointer',
