@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import type { Browser, Locator } from 'playwright-core';
 import { buildServer } from '../cloud/src/server';
-import type { JsonMap } from '../cloud/src/documents/protocol';
+import type { JsonMap } from '../cloud/contract/document_protocol';
 import { SwimClub } from '../src/model/src/swim_club';
 import { NodeWebSocket } from '../cloud/src/documents/testing/node_websocket';
 import { CloudDocumentStore } from '../src/platform/document_store_cloud';
