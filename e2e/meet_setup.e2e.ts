@@ -383,8 +383,14 @@ describe('meet set-up in the browser', () => {
       ).resolves.toBe('noopener noreferrer');
       await ada.shows('message read');
       await top(ada).getByRole('button', { name: 'Delete message' }).tap();
-      await page.locator('ion-alert').getByText('Delete Message?').waitFor();
-      await page.locator('ion-alert').getByRole('button', { name: 'OK' }).tap();
+      await page
+        .locator('ion-alert', { hasText: 'Delete Message?' })
+        .getByText('Delete Message?')
+        .waitFor();
+      await page
+        .locator('ion-alert', { hasText: 'Delete Message?' })
+        .getByRole('button', { name: 'OK' })
+        .tap();
       await top(ada).getByText('No messages yet').waitFor();
       await top(sam).getByText('No messages yet').waitFor();
       await sam.shows('message gone');
@@ -426,19 +432,34 @@ describe('meet set-up in the browser', () => {
       await becomes(rae, 'Race Starter', dolphins.starter);
       await meetsTab(rae);
       await meetCard(rae, 'No Events Meet').getByRole('button', { name: 'Open Meet' }).tap();
-      await page.locator('ion-alert').getByText('Unable to start meet').waitFor();
+      await page
+        .locator('ion-alert', { hasText: 'Unable to start meet' })
+        .getByText('Unable to start meet')
+        .waitFor();
       await rae.shows('unable to start meet');
-      await page.locator('ion-alert').getByRole('button', { name: 'OK' }).tap();
+      await page
+        .locator('ion-alert', { hasText: 'Unable to start meet' })
+        .getByRole('button', { name: 'OK' })
+        .tap();
 
       const card = meetCard(rae, 'Summer Splash');
       await card.getByRole('button', { name: 'Open Meet' }).tap();
-      await page.locator('ion-alert').getByText('Open Meet?').waitFor();
-      await page.locator('ion-alert').getByRole('button', { name: 'OK' }).tap();
+      await page.locator('ion-alert', { hasText: 'Open Meet?' }).getByText('Open Meet?').waitFor();
+      await page
+        .locator('ion-alert', { hasText: 'Open Meet?' })
+        .getByRole('button', { name: 'OK' })
+        .tap();
       await card.getByRole('button', { name: 'Close Meet' }).waitFor();
       await rae.shows('meet open');
       await card.getByRole('button', { name: 'Close Meet' }).tap();
-      await page.locator('ion-alert').getByText('Finish Meet?').waitFor();
-      await page.locator('ion-alert').getByRole('button', { name: 'OK' }).tap();
+      await page
+        .locator('ion-alert', { hasText: 'Finish Meet?' })
+        .getByText('Finish Meet?')
+        .waitFor();
+      await page
+        .locator('ion-alert', { hasText: 'Finish Meet?' })
+        .getByRole('button', { name: 'OK' })
+        .tap();
       await page.getByRole('tab', { name: 'COMPLETE' }).tap();
       await meetCard(rae, 'Summer Splash').getByRole('button', { name: 'Reopen Meet' }).waitFor();
       await rae.shows('reopen under complete');
@@ -473,8 +494,14 @@ describe('meet set-up in the browser', () => {
       await top(rae).getByText('SUMMER SPLASH').waitFor();
       await rae.shows('deleted meets');
       await top(rae).getByRole('button', { name: 'Restore Meet' }).tap();
-      await page.locator('ion-alert').getByText('Restore meet?').waitFor();
-      await page.locator('ion-alert').getByRole('button', { name: 'OK' }).tap();
+      await page
+        .locator('ion-alert', { hasText: 'Restore meet?' })
+        .getByText('Restore meet?')
+        .waitFor();
+      await page
+        .locator('ion-alert', { hasText: 'Restore meet?' })
+        .getByRole('button', { name: 'OK' })
+        .tap();
       await top(rae).getByText('There are no deleted meets').waitFor();
       await top(rae).getByRole('button', { name: 'Cancel' }).tap();
       await page.getByRole('tab', { name: 'COMPLETE' }).tap();
