@@ -90,11 +90,15 @@ describe('SwimmersPage', () => {
     expect(await screen.findByText(shown)).toBeInTheDocument();
   });
 
-  it("shows the race starter the club's swimmers, hidden ones left out", async () => {
+  it("shows the race starter the club's swimmers, hidden ones left out, and opens a swimmer's details", async () => {
     openTab(UserRoleEnum.raceStarter);
     expect(await screen.findByText('KIM SMITH')).toBeInTheDocument();
     expect(screen.getByText('LOU SMITH')).toBeInTheDocument();
     expect(screen.queryByText(/HIDDEN/i)).toBeNull();
+    fireEvent.click(screen.getByText('LOU SMITH'));
+    expect(await screen.findByText('Lou Smith')).toBeInTheDocument();
+    expect(screen.getByText('Red')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Edit' })).toBeInTheDocument();
   });
 
   it('a user without a club sees "My Swimmers" and no role button, whatever the role', async () => {
