@@ -1,5 +1,6 @@
 /*
- * Lanewise service worker: shows push messages that arrive while the app is not open, keeps each one in the
+ * Lanewise service worker: keeps the built app, so that it opens (with its offline banner) while the server
+ * cannot be reached; shows push messages that arrive while the app is not open, keeps each one in the
  * kept-notifications list that the page reads, updates the launcher badge, and opens the app on a tapped
  * message. The IndexedDB names match `sharedDatabase` in src/platform/messaging.ts; change both together.
  */
@@ -164,12 +165,142 @@ async function onNotificationClick(message) {
   await self.clients.openWindow('/?' + OPENED_PARAMETER + '=' + encodeURIComponent(id));
 }
 
-self.addEventListener('install', () => {
+// ---- the app shell ----
+
+// Bump the version to drop every kept copy of an older app.
+const SHELL_CACHE = 'lanewise-shell-v1';
+const SHELL_PAGE = '/index.html';
+
+/** Built files carry their content's hash in their name: a kept copy is never out of date. */
+function isHashedAsset(url) {
+  return url.pathname.startsWith('/assets/');
+}
+
+/** The built files that index.html names (scripts, styles, icons, the manifest). */
+function filesNamedIn(html) {
+  const names = new Set();
+  for (const match of html.matchAll(/(?:src|href)="(\/[^"?#]*)"/g)) {
+    const name = match[1];
+    if (name !== '/' && !name.startsWith('/api/')) names.add(name);
+  }
+  return [...names];
+}
+
+async function keepShellPage(response) {
+  const cache = await self.caches.open(SHELL_CACHE);
+  await cache.put(SHELL_PAGE, response.clone());
+  return cache;
+}
+
+/** The built files that a built script or style names: its imports (also the lazy ones), fonts, pictures. */
+function assetsNamedIn(text) {
+  const names = new Set();
+  for (const match of text.matchAll(
+    /(?:\.\/|\/assets\/)([A-Za-z0-9_.-]+\.(?:js|css|woff2?|png|svg|webp|mp3|wav))/g,
+  )) {
+    names.add('/assets/' + match[1]);
+  }
+  return [...names];
+}
+
+/** At most this many built files are kept: a bound for a page that names far more than the app has. */
+const SHELL_FILE_LIMIT = 1000;
+
+/**
+ * Keeps the app's page and every built file it reaches (the scripts it loads, and what they load later, so that
+ * lazy pages open offline too), fetched afresh; a failure leaves the kept copy as it was.
+ */
+async function keepShell() {
+  try {
+    const response = await fetch(SHELL_PAGE, { cache: 'no-store' });
+    if (!response.ok) return;
+    const cache = await keepShellPage(response);
+    const queue = filesNamedIn(await response.text());
+    const seen = new Set(queue);
+    while (queue.length > 0 && seen.size <= SHELL_FILE_LIMIT) {
+      const batch = queue.splice(0, 8);
+      await Promise.all(
+        batch.map(async (name) => {
+          const hashed = isHashedAsset(new URL(name, self.location.origin));
+          let file = hashed ? await cache.match(name) : undefined;
+          if (!file) {
+            const fetched = await fetch(name, { cache: 'no-store' });
+            if (!fetched.ok) return;
+            await cache.put(name, fetched.clone());
+            file = fetched;
+          }
+          if (!/\.(?:js|css)$/.test(name)) return;
+          for (const next of assetsNamedIn(await file.text())) {
+            if (seen.has(next)) continue;
+            seen.add(next);
+            queue.push(next);
+          }
+        }),
+      );
+    }
+  } catch (error) {
+    console.debug('Keeping the app for offline use failed:', error);
+  }
+}
+
+async function dropOldShells() {
+  for (const name of await self.caches.keys()) {
+    if (name.startsWith('lanewise-shell-') && name !== SHELL_CACHE) await self.caches.delete(name);
+  }
+}
+
+/** The app's page: always the server's when it answers (it is never cached there), else the kept copy. */
+async function openApp(request) {
+  try {
+    const response = await fetch(request);
+    const type = response.headers.get('content-type') || '';
+    if (response.ok && type.includes('text/html')) await keepShellPage(response);
+    return response;
+  } catch (error) {
+    const kept = await self.caches.match(SHELL_PAGE, { cacheName: SHELL_CACHE });
+    if (kept) return kept;
+    throw error;
+  }
+}
+
+/** A hashed file from the kept copy when there is one; others from the server, the kept copy when it is down. */
+async function builtFile(request, url) {
+  const cache = await self.caches.open(SHELL_CACHE);
+  if (isHashedAsset(url)) {
+    const kept = await cache.match(request);
+    if (kept) return kept;
+  }
+  try {
+    const response = await fetch(request);
+    if (response.ok && response.type === 'basic') await cache.put(request, response.clone());
+    return response;
+  } catch (error) {
+    const kept = await cache.match(request);
+    if (kept) return kept;
+    throw error;
+  }
+}
+
+self.addEventListener('fetch', (event) => {
+  const request = event.request;
+  if (request.method !== 'GET') return;
+  const url = new URL(request.url);
+  // The API and other sites are never kept: they are live.
+  if (url.origin !== self.location.origin || url.pathname.startsWith('/api/')) return;
+  if (request.mode === 'navigate') {
+    event.respondWith(openApp(request));
+    return;
+  }
+  event.respondWith(builtFile(request, url));
+});
+
+self.addEventListener('install', (event) => {
   self.skipWaiting();
+  event.waitUntil(keepShell());
 });
 
 self.addEventListener('activate', (event) => {
-  event.waitUntil(self.clients.claim());
+  event.waitUntil(Promise.all([self.clients.claim(), dropOldShells()]));
 });
 
 self.addEventListener('push', (event) => {

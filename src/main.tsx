@@ -55,6 +55,7 @@ function cloudPlatform(): AppPlatform {
     messaging: new CloudMessaging({ token: session, headers: attested, live, storage }),
     remoteConfig: new CloudRemoteConfig({ storage, headers: attested }),
     passcodeChecker: cloudPasscodeChecker(auth),
+    connection: documentStore,
   };
 }
 
@@ -126,14 +127,22 @@ async function main(): Promise<void> {
     ...cloud,
     auth: leavingPushOnSignOut(cloud.auth, () => MessageService.instance.signOut(store)),
   };
-  await platform.appCheck.activate();
+  // Without the server (a reload while it is down) the app still opens, with the connection banner.
+  await platform.appCheck.activate().catch((error: unknown) => {
+    console.debug('No installation token yet:', error);
+  });
   await platform.remoteConfig.setConfigSettings({
     fetchTimeoutMillis: 10_000,
     minimumFetchIntervalMillis: 3_600_000,
   });
   // Date texts read and written without a locale of their own follow Australian English.
   setDefaultOptions({ locale: enAU });
-  const isAppleSignInAvailable = (await platform.auth.availableProviders()).apple;
+  const isAppleSignInAvailable = (
+    await platform.auth.availableProviders().catch((error: unknown) => {
+      console.debug('The sign-in providers are not known yet:', error);
+      return { google: false, apple: false };
+    })
+  ).apple;
   const themeMode = AppThemeDataExtension.toThemeMode(
     (await Preferences.get({ key: 'themeMode' })).value,
   );

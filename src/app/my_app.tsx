@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { IonApp, IonRouterOutlet } from '@ionic/react';
+import { ConnectionBanner } from './connection_banner';
 import { IonReactRouter } from '@ionic/react-router';
 import { Navigate, Route, Routes } from 'react-router-dom';
 import { AppRouter, routerFuture } from '../routing/app_router';
@@ -63,6 +64,7 @@ export function MyApp({
                   </Routes>
                 </IonRouterOutlet>
                 <StyledOverlayHost />
+                <ConnectionBanner />
               </NavigatorHost>
             </IonReactRouter>
           </IonApp>

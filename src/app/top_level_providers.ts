@@ -8,6 +8,7 @@ import type { SwimClub } from '../model/src/swim_club';
 import type { SwimmerAccount } from '../model/src/swimmer_account';
 import { UserProfile } from '../model/src/user_profile';
 import type { AppCheck } from '../platform/app_check';
+import { ConnectionState, type ConnectionStatus } from '../platform/connection_status';
 import type { Auth, AuthUser } from '../platform/auth';
 import type { DocumentStore, JsonMap } from '../platform/document_store';
 import type { FileStorage } from '../platform/file_storage';
@@ -36,6 +37,8 @@ export interface AppPlatform {
   readonly remoteConfig: RemoteConfig;
   readonly appCheck: AppCheck;
   readonly passcodeChecker: PasscodeCheckerPlatform;
+  /** How the phone reaches the cloud, where the platform can tell (the live connection of the document store). */
+  readonly connection?: ConnectionStatus;
 }
 
 const platformAtom = atom<AppPlatform | null>(null);
@@ -51,6 +54,14 @@ export const appPlatformProvider = atom(
 );
 
 export const firebaseAuthProvider = atom((get) => get(appPlatformProvider).auth);
+
+/** The connection to the cloud, as the live connection sees it (connected where the platform cannot tell). */
+export const connectionStateProvider = atomWithObservable<ConnectionState>(
+  (get) =>
+    get(appPlatformProvider).connection?.connectionStates() ??
+    new Observable<ConnectionState>((subscriber) => subscriber.next(ConnectionState.connected)),
+  { initialValue: ConnectionState.connecting },
+);
 
 /** The signed-in account or null; loading until the stored session has been checked. */
 export const authStateChangesProvider = atomWithObservable<AuthUser | null>((get) =>

@@ -135,6 +135,84 @@ describe('cloud document store', () => {
     expect(await ann.get('test_events/e1')).toBeNull();
   });
 
+  it('tells when the server is unreachable, fails calls soon then and never sends them later, and tells when it is back', async () => {
+    const dir = dataDir();
+    const app = await startServer(dir);
+    const port = portOf(app);
+    const ann = new CloudDocumentStore({
+      serverUrl: `http://127.0.0.1:${port}`,
+      token: () => 'test.ann',
+      WebSocket: NodeWebSocket,
+      backoff: { initialMs: 20, factor: 2, maxMs: 100 },
+      unreachableGraceMs: 200,
+    });
+    cleanup.push(() => ann.close());
+    const states: string[] = [];
+    const watching = ann.connectionStates().subscribe((state) => states.push(state));
+    cleanup.push(() => watching.unsubscribe());
+    // Watching alone connects.
+    await waitFor(() => states.at(-1) === 'connected');
+
+    await app.close();
+    await waitFor(() => states.at(-1) === 'unreachable');
+    const started = Date.now();
+    const error = await failure(
+      runUncheckedOperation(ann, 'fixture.appendElement', { path: 'test_events/e1', element: 'x' }),
+    );
+    expect([error.code, error.message]).toEqual([
+      'unavailable',
+      "The server can't be reached. Check your connection and try again.",
+    ]);
+    expect(Date.now() - started).toBeLessThan(2000);
+
+    const again = await startServer(dir, port);
+    cleanup.push(() => again.close());
+    await waitFor(() => states.at(-1) === 'connected');
+    expect(await ann.get('test_events/e1')).toBeNull();
+    expect(states).toEqual(['connecting', 'connected', 'unreachable', 'connected']);
+  });
+
+  it('waits out a short break: a call made while the server restarts is answered', async () => {
+    const dir = dataDir();
+    const app = await startServer(dir);
+    const port = portOf(app);
+    const ann = client(port);
+    cleanup.push(() => ann.close());
+    await ann.set('notes/n1', { owner: 'ann', title: 'one' });
+    await app.close();
+    const answered = ann.get('notes/n1');
+    const again = await startServer(dir, port);
+    cleanup.push(() => again.close());
+    expect((await answered)?.data.title).toBe('one');
+  });
+
+  it('follows the phone going offline and online again', async () => {
+    const app = await startServer(dataDir());
+    cleanup.push(() => app.close());
+    const events = new EventTarget();
+    let online = true;
+    const ann = new CloudDocumentStore({
+      serverUrl: `http://127.0.0.1:${portOf(app)}`,
+      token: () => 'test.ann',
+      WebSocket: NodeWebSocket,
+      networkEvents: events as unknown as Window,
+      isOnline: () => online,
+    });
+    cleanup.push(() => ann.close());
+    const states: string[] = [];
+    const watching = ann.connectionStates().subscribe((state) => states.push(state));
+    cleanup.push(() => watching.unsubscribe());
+    await waitFor(() => states.at(-1) === 'connected');
+    online = false;
+    events.dispatchEvent(new Event('offline'));
+    expect(states.at(-1)).toBe('offline');
+    online = true;
+    events.dispatchEvent(new Event('online'));
+    // The socket itself lived through it.
+    expect(states.at(-1)).toBe('connected');
+    expect(await ann.get('notes/none')).toBeNull();
+  });
+
   it('reconnects after a server restart and delivers the current value to its streams again', async () => {
     const dir = dataDir();
     const app = await startServer(dir);

@@ -1,4 +1,4 @@
-import { Observable } from 'rxjs';
+import { BehaviorSubject, Observable, distinctUntilChanged } from 'rxjs';
 import type { ServerMessage } from '../../cloud/contract/document_protocol';
 import type {
   OperationArgs,
@@ -15,6 +15,7 @@ import {
   type JsonValue,
   type QueryBuilder,
 } from './document_store';
+import { ConnectionState, type ConnectionStatus } from './connection_status';
 
 /** The server's socket path and subprotocol (kept here so the app does not import the server module). */
 const socketPath = '/api/documents/socket';
@@ -33,13 +34,27 @@ export interface CloudDocumentStoreOptions {
     readonly factor: number;
     readonly maxMs: number;
   };
+  /**
+   * How long a call waits while the server cannot be reached before it fails with "unavailable" (instead of
+   * waiting for its whole time-out); a short break of the connection passes unnoticed.
+   */
+  readonly unreachableGraceMs?: number;
+  /** Where the browser tells that the phone went offline or online again; the window by default. */
+  readonly networkEvents?: Pick<Window, 'addEventListener' | 'removeEventListener'> | null;
+  /** Whether the phone has a network now; `navigator.onLine` by default. */
+  readonly isOnline?: () => boolean;
 }
+
+/** The message of a call given up because the server could not be reached. */
+export const unreachableMessage =
+  "The server can't be reached. Check your connection and try again.";
 
 interface PendingCall {
   readonly message: Record<string, unknown>;
   readonly resolve: (value: JsonValue) => void;
   readonly reject: (error: DocumentStoreError) => void;
   readonly timer: ReturnType<typeof setTimeout>;
+  grace: ReturnType<typeof setTimeout> | null;
 }
 
 interface OpenStream {
@@ -57,7 +72,7 @@ const unreachable = 'The server could not be reached in time';
  * "deadline-exceeded" and is then forgotten: it is never sent later behind the user's back. A call that is
  * re-sent after a reconnect keeps its id, so the server applies it once.
  */
-export class CloudDocumentStore implements DocumentStore {
+export class CloudDocumentStore implements DocumentStore, ConnectionStatus {
   private socket: WebSocket | null = null;
   private connecting = false;
   private attempt = 0;
@@ -69,10 +84,82 @@ export class CloudDocumentStore implements DocumentStore {
   private readonly openListeners = new Set<() => void>();
   private readonly WebSocketClass: typeof WebSocket;
   private readonly backoff: { initialMs: number; factor: number; maxMs: number };
+  private readonly states = new BehaviorSubject<ConnectionState>(ConnectionState.connecting);
+  private stateWatchers = 0;
+  private readonly graceMs: number;
+  private readonly isOnline: () => boolean;
+  private readonly networkEvents: Pick<Window, 'addEventListener' | 'removeEventListener'> | null;
 
   constructor(private readonly options: CloudDocumentStoreOptions) {
     this.WebSocketClass = options.WebSocket ?? globalThis.WebSocket;
     this.backoff = options.backoff ?? { initialMs: 250, factor: 2, maxMs: 10_000 };
+    this.graceMs = options.unreachableGraceMs ?? 4_000;
+    this.isOnline =
+      options.isOnline ?? (() => typeof navigator === 'undefined' || navigator.onLine !== false);
+    this.networkEvents =
+      options.networkEvents !== undefined
+        ? options.networkEvents
+        : typeof window === 'undefined'
+          ? null
+          : window;
+    this.networkEvents?.addEventListener('offline', this.onOffline);
+    this.networkEvents?.addEventListener('online', this.onOnline);
+  }
+
+  connectionStates(): Observable<ConnectionState> {
+    return new Observable<ConnectionState>((subscriber) => {
+      this.stateWatchers += 1;
+      const subscription = this.states.pipe(distinctUntilChanged()).subscribe(subscriber);
+      this.ensureConnected();
+      return () => {
+        this.stateWatchers -= 1;
+        subscription.unsubscribe();
+      };
+    });
+  }
+
+  retryNow(): void {
+    if (this.socket !== null && this.socket.readyState === this.WebSocketClass.OPEN) {
+      // The phone said it was offline, but the socket lived through it.
+      this.connectedAgain();
+      return;
+    }
+    if (this.closed || this.socket || this.connecting) return;
+    if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
+    this.reconnectTimer = null;
+    this.attempt = 0;
+    this.ensureConnected();
+  }
+
+  private readonly onOffline = () => this.lost(ConnectionState.offline);
+  private readonly onOnline = () => this.retryNow();
+
+  /** The connection is down: calls still waiting get the grace time to see it back, then fail. */
+  private lost(state: ConnectionState): void {
+    this.states.next(state);
+    for (const [id, call] of this.pending) {
+      if (call.grace !== null) continue;
+      call.grace = setTimeout(() => {
+        if (this.pending.get(id) !== call) return;
+        this.pending.delete(id);
+        clearTimeout(call.timer);
+        // Given up here, so never sent again: a later reconnect cannot carry out what the user saw fail.
+        call.reject(new DocumentStoreError('unavailable', unreachableMessage));
+      }, this.graceMs);
+    }
+  }
+
+  private connectedAgain(): void {
+    for (const call of this.pending.values()) {
+      if (call.grace !== null) clearTimeout(call.grace);
+      call.grace = null;
+    }
+    this.states.next(ConnectionState.connected);
+  }
+
+  private get isDown(): boolean {
+    const state = this.states.value;
+    return state === ConnectionState.unreachable || state === ConnectionState.offline;
   }
 
   set(path: string, data: JsonMap): Promise<void> {
@@ -137,6 +224,8 @@ export class CloudDocumentStore implements DocumentStore {
   close(): void {
     this.closed = true;
     if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
+    this.networkEvents?.removeEventListener('offline', this.onOffline);
+    this.networkEvents?.removeEventListener('online', this.onOnline);
     this.failAll(new DocumentStoreError('unavailable', 'The document store was closed'));
     this.socket?.close(1000);
     this.socket = null;
@@ -166,8 +255,12 @@ export class CloudDocumentStore implements DocumentStore {
 
   /** reconnect drops the current connection (for example after sign-in, to present the new session). */
   reconnect(): void {
-    this.socket?.close(1000);
+    if (this.socket === null) return;
+    this.planned = true;
+    this.socket.close(1000);
   }
+
+  private planned = false;
 
   private call(message: Record<string, unknown>, timeoutMs = defaultTimeoutMs): Promise<JsonValue> {
     if (this.closed)
@@ -185,8 +278,9 @@ export class CloudDocumentStore implements DocumentStore {
       }, timeoutMs);
       // "t" and "id" lead, so that the server can answer even a message it refuses unread to its call.
       const sent = { t: message.t, id, ...message };
-      this.pending.set(id, { message: sent, resolve, reject, timer });
+      this.pending.set(id, { message: sent, resolve, reject, timer, grace: null });
       this.sendIfOpen(sent);
+      if (this.isDown) this.lost(this.states.value);
       this.ensureConnected();
     });
   }
@@ -225,7 +319,7 @@ export class CloudDocumentStore implements DocumentStore {
   }
 
   private get demand(): boolean {
-    return this.pending.size > 0 || this.streams.size > 0;
+    return this.pending.size > 0 || this.streams.size > 0 || this.stateWatchers > 0;
   }
 
   private sendIfOpen(message: Record<string, unknown>): void {
@@ -254,12 +348,14 @@ export class CloudDocumentStore implements DocumentStore {
       socket = new this.WebSocketClass(socketUrl(this.options.serverUrl), protocols);
     } catch (error) {
       console.debug('opening the document socket failed', error);
+      this.lost(this.isOnline() ? ConnectionState.unreachable : ConnectionState.offline);
       this.scheduleReconnect();
       return;
     }
     this.socket = socket;
     socket.onopen = () => {
       this.attempt = 0;
+      this.connectedAgain();
       // Re-send what still waits (same ids, so the server applies each once) and re-open every stream.
       for (const call of this.pending.values()) socket.send(JSON.stringify(call.message));
       for (const stream of this.streams.values()) socket.send(JSON.stringify(stream.message));
@@ -277,6 +373,14 @@ export class CloudDocumentStore implements DocumentStore {
         );
         return;
       }
+      if (this.planned) {
+        // Our own reconnect (a new session): no break the user should hear of.
+        this.planned = false;
+        this.states.next(ConnectionState.connecting);
+        this.scheduleReconnect();
+        return;
+      }
+      this.lost(this.isOnline() ? ConnectionState.unreachable : ConnectionState.offline);
       this.scheduleReconnect();
     };
   }
@@ -336,6 +440,7 @@ export class CloudDocumentStore implements DocumentStore {
   private failAll(error: DocumentStoreError): void {
     for (const call of this.pending.values()) {
       clearTimeout(call.timer);
+      if (call.grace !== null) clearTimeout(call.grace);
       call.reject(error);
     }
     this.pending.clear();

@@ -182,3 +182,114 @@ describe('service worker', () => {
     expect(open.opened).toEqual([]);
   });
 });
+
+/** The worker with a fake cache store and a fake network that answers from `files` while `up` is true. */
+function loadShellWorker(files: Record<string, { body: string; type: string }>) {
+  const listeners = new Map<string, (event: unknown) => void>();
+  const origin = 'https://lanewise.test';
+  const stores = new Map<string, Map<string, Response>>();
+  const keyOf = (request: Request | string) =>
+    new URL(typeof request === 'string' ? request : request.url, origin).toString();
+  const openCache = (name: string) => {
+    let store = stores.get(name);
+    if (!store) stores.set(name, (store = new Map()));
+    const kept = store;
+    return {
+      match: async (request: Request | string) => kept.get(keyOf(request))?.clone(),
+      put: async (request: Request | string, response: Response) =>
+        void kept.set(keyOf(request), response.clone()),
+    };
+  };
+  const network = { up: true, asked: [] as string[] };
+  const fetch = async (request: Request | string) => {
+    const url = keyOf(request);
+    network.asked.push(new URL(url).pathname);
+    if (!network.up) throw new TypeError('Failed to fetch');
+    const file = files[new URL(url).pathname];
+    if (!file) return new Response('missing', { status: 404 });
+    return new Response(file.body, { status: 200, headers: { 'content-type': file.type } });
+  };
+  const self = {
+    addEventListener: (type: string, listener: (event: unknown) => void) =>
+      listeners.set(type, listener),
+    location: new URL(origin),
+    caches: {
+      open: async (name: string) => openCache(name),
+      keys: async () => [...stores.keys()],
+      delete: async (name: string) => stores.delete(name),
+      match: async (request: string, options: { cacheName: string }) =>
+        openCache(options.cacheName).match(request),
+    },
+    clients: { claim: async () => {} },
+    skipWaiting: () => {},
+  };
+  vm.runInNewContext(source, {
+    self,
+    fetch,
+    URL,
+    Response,
+    Set,
+    Promise,
+    console: { debug: () => {} },
+  });
+
+  async function lifecycle(type: string) {
+    let done: Promise<unknown> = Promise.resolve();
+    listeners.get(type)!({ waitUntil: (promise: Promise<unknown>) => (done = promise) });
+    await done;
+  }
+  /** What the page gets for `path`: the worker's answer, or null when the worker leaves it to the browser. */
+  async function get(path: string, mode = 'cors'): Promise<Response | null> {
+    let answer: Promise<Response> | null = null;
+    listeners.get('fetch')!({
+      request: { method: 'GET', url: new URL(path, origin).toString(), mode },
+      respondWith: (response: Promise<Response>) => (answer = response),
+    });
+    return answer;
+  }
+  return { network, lifecycle, get, stores };
+}
+
+describe('service worker: the kept app', () => {
+  const html = (script: string) =>
+    `<!doctype html><link rel="manifest" href="/manifest.webmanifest"><script type="module" src="${script}"></script>`;
+  const files = {
+    '/index.html': { body: html('/assets/index-abc123.js'), type: 'text/html' },
+    '/': { body: html('/assets/index-abc123.js'), type: 'text/html' },
+    '/assets/index-abc123.js': { body: 'console.log(1)', type: 'text/javascript' },
+    '/manifest.webmanifest': { body: '{}', type: 'application/manifest+json' },
+  };
+
+  it('keeps the app at install and opens it from there while the server is down', async () => {
+    const worker = loadShellWorker(files);
+    await worker.lifecycle('install');
+    worker.network.up = false;
+    const page = await worker.get('/?look=ios', 'navigate');
+    expect(await page?.text()).toBe(files['/index.html'].body);
+    expect(await (await worker.get('/assets/index-abc123.js'))?.text()).toBe('console.log(1)');
+    expect(await (await worker.get('/manifest.webmanifest'))?.text()).toBe('{}');
+  });
+
+  it("always asks the server for the app's page while it answers, and keeps the newest", async () => {
+    const worker = loadShellWorker(files);
+    await worker.lifecycle('install');
+    files['/'] = { body: html('/assets/index-def456.js'), type: 'text/html' };
+    worker.network.asked.length = 0;
+    expect(await (await worker.get('/', 'navigate'))?.text()).toContain('index-def456.js');
+    expect(worker.network.asked).toEqual(['/']);
+    worker.network.up = false;
+    expect(await (await worker.get('/', 'navigate'))?.text()).toContain('index-def456.js');
+  });
+
+  it('answers hashed files from the kept copy and leaves the API to the network', async () => {
+    const worker = loadShellWorker(files);
+    await worker.lifecycle('install');
+    worker.network.asked.length = 0;
+    await worker.get('/assets/index-abc123.js');
+    expect(worker.network.asked).toEqual([]);
+    expect(await worker.get('/api/auth/state')).toBeNull();
+    // A file never kept, asked while the server is down, fails as the network does.
+    worker.network.up = false;
+    await expect(worker.get('/icons/none.png')).rejects.toThrow('Failed to fetch');
+  });
+});

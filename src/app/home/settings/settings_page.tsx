@@ -34,7 +34,8 @@ import {
   StyledSettingsDivider,
   StyledSettingsPanel,
 } from '../../../styled_components/src/styled_settings';
-import { StyledColors } from '../../../styled_components/src/styled_theme';
+import { StyledProgressIndicator } from '../../../styled_components/src/styled_progress_indicator';
+import { StyledColors, StyledTextStyles } from '../../../styled_components/src/styled_theme';
 import { ThemeMode } from '../../../themes/app_theme_data';
 import {
   mainPageTabIndexProvider,
@@ -83,12 +84,24 @@ function Row(props: {
   valueColor?: string;
   isError?: boolean;
   hideTrailingIcon?: boolean;
+  /** A write of this row waits for the server: its value shows with a spinner. */
+  isBusy?: boolean;
   onTap?: () => void;
 }): ReactElement {
   const panel = (
     <StyledSettingsPanel
       label={props.label}
       value={props.value}
+      valueView={
+        props.isBusy === true ? (
+          <span style={{ display: 'inline-flex', alignItems: 'center', gap: 8 }}>
+            <span style={{ ...StyledTextStyles.smallTitle, color: StyledColors.primary }}>
+              {props.value}
+            </span>
+            <StyledProgressIndicator size={14} color={StyledColors.primary} />
+          </span>
+        ) : undefined
+      }
       valueColor={props.valueColor}
       isError={props.isError}
       hideTrailingIcon={props.hideTrailingIcon}
@@ -97,7 +110,13 @@ function Row(props: {
   );
   if (props.onTap === undefined) return <div className="settings-row">{panel}</div>;
   return (
-    <button type="button" className="settings-row" style={rowButtonStyle} onClick={props.onTap}>
+    <button
+      type="button"
+      className="settings-row"
+      style={rowButtonStyle}
+      aria-busy={props.isBusy === true}
+      onClick={props.onTap}
+    >
       {panel}
     </button>
   );
@@ -154,10 +173,11 @@ function UserNameButton(): ReactElement {
   const navigator = useNavigator();
   const store = useStore();
   const profile = useAtomValue(asyncValueOf(userProfileStreamProvider));
+  const [saving, setSaving] = useState<UserProfile | null>(null);
   if (profile.state === 'loading') return <Row label="Name" value="" />;
   if (profile.state === 'hasError')
     return <Row label="Name" value={AsyncValue.errorText(profile.error)} isError />;
-  const shown = profile.data;
+  const shown = saving ?? profile.data;
   const name =
     shown.firstName !== '' && shown.lastName !== ''
       ? `${shown.firstName} ${shown.lastName}`
@@ -167,13 +187,26 @@ function UserNameButton(): ReactElement {
       <StyledEditUserNamePage userProfile={shown} />,
     );
     if (changed === undefined) return;
+    setSaving(changed);
     try {
       await store.get(databaseProvider).setUserProfile(changed);
     } catch (error) {
+      setSaving(null);
       await showExceptionAlert('Saving user name failed', error);
+      return;
     }
+    setSaving(null);
   };
-  return <Row label="Name" value={name} onTap={() => void edit()} />;
+  return (
+    <Row
+      label="Name"
+      value={name}
+      isBusy={saving !== null}
+      onTap={() => {
+        if (saving === null) void edit();
+      }}
+    />
+  );
 }
 
 function VersionPanel(): ReactElement {

@@ -138,4 +138,23 @@ describe('UserRoleDialog', () => {
     expect(screen.queryByText('Enter club admin passcode')).toBeNull();
     expect(checkedRows()[0]).toMatch(/^Parent/);
   });
+
+  it('shows that it reads the passcode, and opens no passcode page once it was cancelled meanwhile', async () => {
+    const page = open();
+    let answer: () => void = () => undefined;
+    const get = page.documents.get.bind(page.documents);
+    vi.spyOn(page.documents, 'get').mockImplementation(
+      (path) => new Promise((resolve) => (answer = () => resolve(get(path)))),
+    );
+    chooseRow('Club Admin');
+    const row = screen.getAllByRole('radio').find((r) => r.textContent?.startsWith('Club Admin'))!;
+    await waitFor(() => expect(row.getAttribute('aria-busy')).toBe('true'));
+    fireEvent.click(screen.getByText('Cancel'));
+    expect(await screen.findByText('result: nothing')).toBeInTheDocument();
+    // The server answers after all (a reconnect re-sent the read).
+    answer();
+    await wait(500);
+    expect(screen.queryByText('Enter club admin passcode')).toBeNull();
+    expect(page.navigator.canPop()).toBe(false);
+  });
 });

@@ -12,6 +12,7 @@ import {
 import { UserRole, UserRoleEnum } from '../../../model/src/user_role_enum';
 import { PageTransition, useNavigator } from '../../../routing/navigator';
 import { StyledPasscodePage } from '../../../styled_components/src/styled_passcode_page';
+import { StyledProgressIndicator } from '../../../styled_components/src/styled_progress_indicator';
 import { StyledColors, StyledTextStyles } from '../../../styled_components/src/styled_theme';
 import { usePlatformLook } from '../../../styled_components/src/styled_platform_look';
 import type { FirestoreDatabase } from '../../../services/firestore_database';
@@ -105,6 +106,14 @@ export function UserRoleDialog({
   const [advancedShown, setAdvancedShown] = useState(showAdvancedRoles && !isBasicRole(userRole));
   const passcodePageOpen = useRef(false);
   const closed = useRef(false);
+  // The role whose passcode is being read from the server: its row shows that it waits.
+  const [reading, setReading] = useState<UserRoleEnum | null>(null);
+  useEffect(() => {
+    closed.current = false;
+    return () => {
+      closed.current = true;
+    };
+  }, []);
 
   const close = useCallback(
     (role: UserRoleEnum | undefined) => {
@@ -140,7 +149,12 @@ export function UserRoleDialog({
     // An entry left unfinished, failed or locked out goes on as it is; otherwise the passcode is read afresh.
     if (model.passcode === '' || model.passcodeState === PasscodeState.initial) {
       try {
-        const passcode = await guard.read(store.get(databaseProvider), clubId);
+        setReading(role);
+        const passcode = await guard
+          .read(store.get(databaseProvider), clubId)
+          .finally(() => setReading(null));
+        // A dialog closed meanwhile asks for nothing more: its passcode page must not come up by itself.
+        if (closed.current) return;
         if (passcode !== '') {
           notifier.start(passcode, {
             purpose: guard.purpose,
@@ -152,7 +166,7 @@ export function UserRoleDialog({
         return;
       }
     }
-    if (notifier.state.passcode === '') return;
+    if (notifier.state.passcode === '' || closed.current) return;
     passcodePageOpen.current = true;
     let accepted: boolean | undefined;
     try {
@@ -181,6 +195,7 @@ export function UserRoleDialog({
         type="button"
         role="radio"
         aria-checked={isSelected}
+        aria-busy={reading === role}
         className="user-role-row"
         onClick={() => void onChanged(role)}
         style={{
@@ -230,6 +245,11 @@ export function UserRoleDialog({
             </span>
           )}
         </span>
+        {reading === role && (
+          <span style={{ marginLeft: 'auto' }}>
+            <StyledProgressIndicator size={18} color={StyledColors.primary} />
+          </span>
+        )}
       </button>
     );
   };
