@@ -5,8 +5,7 @@ import { Type, type Static } from 'typebox';
  * imports it too.
  */
 
-export const passwordMinLength = 8;
-export const passwordMaxLength = 128;
+export { passwordMaxLength, passwordMinLength } from '../../../src/util/password_rule';
 export const emailMaxLength = 254;
 
 export const EmailPasswordBody = Type.Object(
@@ -29,6 +28,8 @@ export const ResetConfirmBody = Type.Object(
   {
     token: Type.String({ minLength: 1, maxLength: 200 }),
     password: Type.String({ maxLength: 4096 }),
+    /** The reset page's second field; when sent, it must be the password again. */
+    confirm: Type.Optional(Type.String({ maxLength: 4096 })),
   },
   { additionalProperties: false },
 );

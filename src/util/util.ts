@@ -1,4 +1,5 @@
 import { tryParseInt } from './parse_int_strict';
+import { passwordMaxLength, passwordMinLength } from './password_rule';
 import { StringExtension } from './string_extension';
 
 /** A colour as one 32-bit number 0xAARRGGBB, the form the app's constants and chart shades use. */
@@ -355,9 +356,13 @@ export class Util {
     return null;
   }
 
+  /** The one password rule of the app and the server (lengths in characters, as the server counts them). */
   static passwordValidator(value: string | null | undefined): string | null {
-    if (value == null || value.length < 8) return 'Password must have at least 8 characters\n';
-    if (value.length > 25) return 'Password can have at most 25 characters\n';
+    const length = value == null ? 0 : [...value].length;
+    if (length < passwordMinLength)
+      return `Password must have at least ${passwordMinLength} characters\n`;
+    if (length > passwordMaxLength)
+      return `Password can have at most ${passwordMaxLength} characters\n`;
     return null;
   }
 

@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import { passwordMaxLength, passwordMinLength } from './auth_protocol';
 
 /** The small pages the accounts module serves itself: the password reset form and the OpenID hand-over. */
 
@@ -9,10 +10,19 @@ export function escapeHtml(text: string): string {
   );
 }
 
-const style = `body{font-family:system-ui,sans-serif;max-width:28rem;margin:3rem auto;padding:0 1rem;color:#1b1b1f}
-h1{font-size:1.4rem}label{display:block;margin:1rem 0 .3rem}input{width:100%;padding:.6rem;font-size:1rem;box-sizing:border-box}
-button{margin-top:1.2rem;padding:.7rem 1.2rem;font-size:1rem;border:0;border-radius:1.5rem;background:#0061a4;color:#fff}
-.error{color:#ba1a1a}`;
+// The app's own look (its colours, rounded fields and pill buttons), with the system's font: these pages load
+// nothing from elsewhere.
+const style = `body{font-family:Lato,system-ui,-apple-system,sans-serif;max-width:28rem;margin:0 auto;padding:1.5rem 1rem;
+color:#333;background:#e8eded}
+h1{font-size:1.6rem;font-weight:800;margin:1rem 0}p{line-height:1.4}
+label{display:block;margin:1rem 0 .3rem;font-weight:700;font-size:.95rem}
+input{width:100%;padding:.7rem .75rem;font-size:1rem;box-sizing:border-box;border:1px solid #333;border-radius:4px;background:#f3f7f7;color:#333}
+button{margin-top:1.5rem;width:100%;min-height:46px;padding:.7rem 1.2rem;font-size:1.05rem;font-weight:700;border:0;border-radius:23px;background:#ff7247;color:#fff}
+.back{display:inline-block;margin-top:1.5rem;min-height:44px;line-height:44px;color:#ff7247;font-weight:700;text-decoration:none}
+.error{color:#f44336;font-weight:700}.hint{color:#9e9e9e;font-size:.9rem}`;
+
+/** The way back from every page here: the app itself, on this same server. */
+const backToApp = '<a class="back" href="/">Back to Lanewise</a>';
 
 /** Headers of every page here: nothing loads from elsewhere, nothing is cached, the token never leaks as referrer. */
 export function pageHeaders(scriptNonce?: string): Record<string, string> {
@@ -32,24 +42,33 @@ function page(title: string, body: string, script = '', nonce = ''): string {
 <style>${style}</style></head><body>${body}${script ? `<script nonce="${nonce}">${script}</script>` : ''}</body></html>`;
 }
 
-/** resetFormPage asks for the new password; the token travels back in a hidden field. */
+/** resetFormPage asks for the new password twice; the token travels back in a hidden field. */
 export function resetFormPage(token: string, error = ''): string {
+  const rule = `${passwordMinLength} to ${passwordMaxLength} characters`;
   return page(
     'Reset your password',
     `<h1>Choose a new password</h1>
-${error ? `<p class="error">${escapeHtml(error)}</p>` : ''}
+${error ? `<p class="error" role="alert">${escapeHtml(error)}</p>` : ''}
 <form method="post" action="/api/auth/reset">
 <input type="hidden" name="token" value="${escapeHtml(token)}">
-<label for="password">New password (8 to 128 characters)</label>
-<input id="password" name="password" type="password" autocomplete="new-password" minlength="8" maxlength="128" required>
+<label for="password">New password</label>
+<input id="password" name="password" type="password" autocomplete="new-password" minlength="${passwordMinLength}" maxlength="${passwordMaxLength}" required>
+<p class="hint">${rule}</p>
+<label for="confirm">Confirm new password</label>
+<input id="confirm" name="confirm" type="password" autocomplete="new-password" minlength="${passwordMinLength}" maxlength="${passwordMaxLength}" required>
 <button type="submit">Save password</button>
-</form>`,
+</form>
+${backToApp}`,
   );
 }
 
 export function resetMessagePage(title: string, message: string): string {
-  return page(title, `<h1>${escapeHtml(title)}</h1><p>${escapeHtml(message)}</p>`);
+  return page(title, `<h1>${escapeHtml(title)}</h1><p>${escapeHtml(message)}</p>${backToApp}`);
 }
+
+/** The reset page's answer when its two fields differ. */
+export const passwordsDifferMessage =
+  'The two passwords are not the same. Type the new password twice.';
 
 /**
  * handOverPage passes the one-time code of a finished provider sign-in to the app window that opened this one,

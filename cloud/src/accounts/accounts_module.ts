@@ -52,6 +52,8 @@ export interface AccountsModule {
   readonly rules: AccessRules;
   /** callerOfToken gives the caller of a session token, or null when it opens no session. */
   callerOfToken(token: string): Caller | null;
+  /** Whether the server's public address was set; otherwise links name the address a request came in on. */
+  readonly publicUrlIsSet: boolean;
 }
 
 /** accountsDatabaseFile is where the accounts tables live inside the data folder. */
@@ -127,6 +129,7 @@ export async function createAccountsModule(options: AccountsOptions): Promise<Ac
     authenticator: { authenticate: callerOfToken },
     rules: accountRules((uid, clubId, now) => passcodes.wasAdmitted(uid, clubId, now)),
     callerOfToken,
+    publicUrlIsSet: options.settings.publicUrlIsSet ?? true,
   };
 }
 

@@ -1,3 +1,4 @@
+import http from 'node:http';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startAccountsServer } from './accounts_test_support';
 
@@ -290,6 +291,78 @@ describe('password reset', () => {
     ).toBe(200);
     const reused = await call('POST', '/api/auth/reset', { token, password: 'another one' });
     expect(reused.body.error.code).toBe('ERROR_INVALID_ACTION_CODE');
+  });
+
+  it('asks for the new password twice in the look of the app, with a way back, and keeps the link on a mismatch', async () => {
+    const { call, signUp, mail } = await start();
+    await signUp('mary@example.com', 'correct horse');
+    await call('POST', '/api/auth/reset-request', { email: 'mary@example.com' });
+    const token = resetTokenFrom(mail.sent[0]!.text);
+    const form = (await call('GET', `/api/auth/reset?token=${encodeURIComponent(token)}`)).raw.body;
+    expect(form).toContain('name="confirm"');
+    expect(form).toContain('maxlength="25"');
+    expect(form).toContain('8 to 25 characters');
+    expect(form).toContain('<a class="back" href="/">Back to Lanewise</a>');
+    const post = (fields: Record<string, string>) =>
+      server!.app.inject({
+        method: 'POST',
+        url: '/api/auth/reset',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams({ token, ...fields }).toString(),
+      });
+    const differs = await post({ password: 'battery staple', confirm: 'battery stapel' });
+    expect(differs.statusCode).toBe(400);
+    expect(differs.body).toContain('The two passwords are not the same.');
+    expect(differs.body).toContain('name="confirm"');
+    // The same rule as the app's pages: more than 25 characters is refused, and the link still works.
+    const long = await post({ password: 'a'.repeat(26), confirm: 'a'.repeat(26) });
+    expect(long.body).toContain('at most 25 characters');
+    const done = await post({ password: 'battery staple', confirm: 'battery staple' });
+    expect(done.body).toContain('Password changed');
+    expect(done.body).toContain('Back to Lanewise');
+  });
+
+  it.each([
+    [
+      'the address it came in on',
+      '127.0.0.1',
+      /^http:\/\/127\.0\.0\.1:\d+\/api\/auth\/reset\?token=/m,
+    ],
+    [
+      'that address also when another site is named',
+      'evil.example',
+      /^http:\/\/127\.0\.0\.1:\d+\/api\/auth\/reset\?token=/m,
+    ],
+    [
+      '"localhost" on a loopback connection',
+      'localhost',
+      /^http:\/\/localhost:\d+\/api\/auth\/reset\?token=/m,
+    ],
+  ])('without a public address, a reset link names %s', async (_case, host, link) => {
+    const { signUp, mail } = await start({ settings: { publicUrlIsSet: false } });
+    await signUp('mary@example.com', 'correct horse');
+    await server!.app.listen({ port: 0, host: '127.0.0.1' });
+    const port = (server!.app.server.address() as { port: number }).port;
+    // Sent as a phone or another site might send it: the Host header is the caller's to choose.
+    const status = await new Promise<number>((resolve, reject) => {
+      const sent = http.request(
+        {
+          host: '127.0.0.1',
+          port,
+          path: '/api/auth/reset-request',
+          method: 'POST',
+          headers: { 'content-type': 'application/json', host },
+        },
+        (answer) => {
+          answer.resume();
+          answer.on('end', () => resolve(answer.statusCode ?? 0));
+        },
+      );
+      sent.on('error', reject);
+      sent.end(JSON.stringify({ email: 'mary@example.com' }));
+    });
+    expect(status).toBe(200);
+    expect(mail.sent[0]!.text).toMatch(link);
   });
 
   it('refuses a link after one hour', async () => {

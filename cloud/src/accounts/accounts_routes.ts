@@ -19,6 +19,7 @@ import {
   confirmExportPage,
   handOverPage,
   pageHeaders,
+  passwordsDifferMessage,
   resetFormPage,
   resetMessagePage,
 } from './account_pages';
@@ -103,7 +104,11 @@ export async function accountsRoutes(app: FastifyInstance, module: AccountsModul
   });
 
   api.post('/api/auth/reset-request', { schema: { body: EmailBody } }, async (request) => {
-    await accounts.requestReset(request.body.email, request.ip);
+    await accounts.requestReset(
+      request.body.email,
+      request.ip,
+      module.publicUrlIsSet ? undefined : ownAddress(request),
+    );
     return { sent: true };
   });
 
@@ -125,6 +130,15 @@ export async function accountsRoutes(app: FastifyInstance, module: AccountsModul
   api.post('/api/auth/reset', { schema: { body: ResetConfirmBody } }, async (request, reply) => {
     const isForm =
       request.headers['content-type']?.startsWith('application/x-www-form-urlencoded') ?? false;
+    const { confirm } = request.body;
+    if (confirm !== undefined && confirm !== request.body.password) {
+      // Nothing is spent: the same link and form again, with the reason.
+      if (!isForm) return sendError(reply, accountErrors.weakPassword(passwordsDifferMessage));
+      return reply
+        .code(400)
+        .headers(pageHeaders())
+        .send(resetFormPage(request.body.token, passwordsDifferMessage));
+    }
     try {
       await accounts.resetPassword(request.body.token, request.body.password);
     } catch (error) {
@@ -288,4 +302,20 @@ export async function accountsRoutes(app: FastifyInstance, module: AccountsModul
       }));
     return { profiles };
   });
+}
+
+/**
+ * The address a request came in on, for the links of its mails when no public address is set: the host name it
+ * gave when that is the server's own address (or "localhost" on a loopback connection), else the connection's
+ * local address. A Host header alone never decides, so a reset link cannot be made to point at another site.
+ */
+export function ownAddress(request: FastifyRequest): string {
+  const socket = request.raw.socket;
+  const local = (socket.localAddress ?? '127.0.0.1').replace(/^::ffff:/, '');
+  const port = socket.localPort ?? 80;
+  const named = request.hostname.replace(/^\[|\]$/g, '');
+  const loopback = local === '::1' || local.startsWith('127.');
+  const hostname = named === local || (loopback && named === 'localhost') ? named : local;
+  const shown = hostname.includes(':') ? `[${hostname}]` : hostname;
+  return `${request.protocol}://${shown}:${port}`;
 }

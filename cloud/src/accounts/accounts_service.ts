@@ -327,7 +327,7 @@ export function createAccountsService(options: AccountsServiceOptions) {
      * requestReset mails a single-use reset link when the address has a password account. It answers the same
      * whether or not it has one, and stays silent (not failing) once an account has had its mails for the hour.
      */
-    async requestReset(email: string, clientAddress: string): Promise<void> {
+    async requestReset(email: string, clientAddress: string, linkBase?: string): Promise<void> {
       const address = checkEmail(email);
       if (!limits.resetPerAddress.take(clientAddress)) throw accountErrors.tooManyRequests();
       const emailNorm = normaliseEmail(address);
@@ -338,7 +338,8 @@ export function createAccountsService(options: AccountsServiceOptions) {
       const now = clock.now();
       statements.dropResetsOf.run(raw.uid, now);
       statements.insertReset.run(hashToken(token), raw.uid, now + resetTokenLifetimeMs);
-      const link = `${options.publicUrl.replace(/\/$/, '')}/api/auth/reset?token=${encodeURIComponent(token)}`;
+      const base = (linkBase ?? options.publicUrl).replace(/\/$/, '');
+      const link = `${base}/api/auth/reset?token=${encodeURIComponent(token)}`;
       await mail.send(
         raw.email,
         'Reset your Lanewise password',

@@ -6,6 +6,8 @@ import type { ServerPasscodePurpose } from './passcodes';
 export interface AccountsSettings {
   /** The server's address as phones reach it: links in mails and the OpenID redirect address start with it. */
   readonly publicUrl: string;
+  /** Whether LANEWISE_PUBLIC_URL named it; otherwise reset links name the address a request came in on. */
+  readonly publicUrlIsSet?: boolean;
   readonly providers: Partial<Record<OidcProviderName, OidcProviderSettings>>;
   readonly passcodes: Partial<Record<ServerPasscodePurpose, string>>;
 }
@@ -31,6 +33,7 @@ export function accountsSettingsFromEnv(env: NodeJS.ProcessEnv, port: number): A
   if (env.LANEWISE_MEET_ACCESS_PASSCODE) passcodes.meetAccess = env.LANEWISE_MEET_ACCESS_PASSCODE;
   return {
     publicUrl: env.LANEWISE_PUBLIC_URL ?? `http://localhost:${port}`,
+    publicUrlIsSet: env.LANEWISE_PUBLIC_URL !== undefined,
     providers: { ...(google ? { google } : {}), ...(apple ? { apple } : {}) },
     passcodes,
   };
