@@ -162,6 +162,15 @@ describe('signing up and onboarding in the browser', () => {
       const mary = await phone(look, 'google');
       const { page, context, close } = mary;
       try {
+        // This server has Google sign-in configured: its button is offered, with its logo.
+        await page.getByRole('button', { name: 'Continue with Google' }).waitFor();
+        await expect
+          .poll(() =>
+            page
+              .locator('img.google-logo')
+              .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
+          )
+          .toBe(true);
         await page.getByRole('button', { name: 'Continue with Google' }).tap();
         const terms = page.locator('ion-alert');
         await terms.getByText('Please agree to our terms').waitFor();

@@ -5,7 +5,7 @@ import { Type, type Static } from 'typebox';
  * imports it too.
  */
 
-export { passwordMaxLength, passwordMinLength } from '../../../src/util/password_rule';
+export { passwordMaxLength, passwordMinLength } from '../../src/model/src/password_rule';
 export const emailMaxLength = 254;
 
 export const EmailPasswordBody = Type.Object(

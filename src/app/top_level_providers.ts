@@ -1,6 +1,6 @@
 import { atom, createStore, type Atom, type Getter } from 'jotai';
 import { NEVER, Observable } from 'rxjs';
-import { atomWithObservable } from 'jotai/utils';
+import { atomWithObservable, atomWithRefresh } from 'jotai/utils';
 import { PasscodeNotifier, type PasscodeModel } from '../model/src/passcode_model';
 import type { PushNotification } from '../model/src/push_notification';
 import type { BestTime } from '../model/src/best_time';
@@ -54,6 +54,19 @@ export const appPlatformProvider = atom(
 );
 
 export const firebaseAuthProvider = atom((get) => get(appPlatformProvider).auth);
+
+/**
+ * The sign-in providers the server has configured (Google, Apple); none while the server cannot be asked.
+ * Refresh it to ask again.
+ */
+export const signInProvidersProvider = atomWithRefresh(async (get) => {
+  try {
+    return { ...(await get(firebaseAuthProvider).availableProviders()), known: true };
+  } catch (error) {
+    console.debug('The sign-in providers are not known yet:', error);
+    return { google: false, apple: false, known: false };
+  }
+});
 
 /** The connection to the cloud, as the live connection sees it (connected where the platform cannot tell). */
 export const connectionStateProvider = atomWithObservable<ConnectionState>(

@@ -1,5 +1,5 @@
 import { tryParseInt } from './parse_int_strict';
-import { passwordMaxLength, passwordMinLength } from './password_rule';
+import { passwordMaxLength, passwordMinLength } from '../constants/password_rule';
 import { StringExtension } from './string_extension';
 
 /** A colour as one 32-bit number 0xAARRGGBB, the form the app's constants and chart shades use. */

@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import { passwordMaxLength, passwordMinLength } from './auth_protocol';
+import { passwordMaxLength, passwordMinLength } from '../../contract/auth_protocol';
 
 /** The small pages the accounts module serves itself: the password reset form and the OpenID hand-over. */
 

@@ -1,4 +1,8 @@
-import { useRef, useState, type RefObject } from 'react';
+import { useEffect, useRef, useState, type RefObject } from 'react';
+import { useAtomValue, useSetAtom } from 'jotai';
+import { loadable } from 'jotai/utils';
+import { ConnectionState } from '../../platform/connection_status';
+import { connectionStateProvider, signInProvidersProvider } from '../top_level_providers';
 import type { useNavigator } from '../../routing/navigator';
 import { StyledBackButton } from '../../styled_components/src/styled_back_button';
 import { closeKeyboard } from '../../styled_components/src/styled_list_items_builder2';
@@ -100,6 +104,29 @@ export function OnboardEmailPasswordFields({
   );
 }
 
+/** The sign-in providers offered here: those the server has configured (Apple also only where it is available). */
+export function useSignInProviders(isAppleSignInAvailable: boolean): {
+  apple: boolean;
+  google: boolean;
+} {
+  const providers = useAtomValue(loadable(signInProvidersProvider));
+  const refresh = useSetAtom(signInProvidersProvider);
+  const known = providers.state === 'hasData' ? providers.data : null;
+  const connection = useAtomValue(connectionStateProvider);
+  // Asked again once the server answers, when it could not be asked before (once for each reconnect).
+  const askedOnReconnect = useRef(false);
+  useEffect(() => {
+    if (connection !== ConnectionState.connected) askedOnReconnect.current = false;
+    else if (known !== null && !known.known && !askedOnReconnect.current) {
+      askedOnReconnect.current = true;
+      refresh();
+    }
+  }, [known, connection, refresh]);
+  const apple = isAppleSignInAvailable && known?.apple === true;
+  const google = known?.google === true;
+  return { apple, google };
+}
+
 export interface OnboardAppleGoogleButtonsProps {
   isAppleSignInAvailable: boolean;
   isSigningInWithApple: boolean;
@@ -107,16 +134,17 @@ export interface OnboardAppleGoogleButtonsProps {
   signInWith: (kit: 'google' | 'apple') => void;
 }
 
-/** Sign in with Apple (where it is offered) and with Google. */
+/** Sign in with Apple (where it is offered) and with Google, each only when the server has it configured. */
 export function OnboardAppleGoogleButtons({
   isAppleSignInAvailable,
   isSigningInWithApple,
   isSigningInWithGoogle,
   signInWith,
 }: OnboardAppleGoogleButtonsProps) {
+  const { apple, google } = useSignInProviders(isAppleSignInAvailable);
   return (
     <>
-      {isAppleSignInAvailable && (
+      {apple && (
         <>
           <StyledSignInButton
             type={SignInButtonType.apple}
@@ -126,11 +154,13 @@ export function OnboardAppleGoogleButtons({
           <div style={{ height: 12 }} />
         </>
       )}
-      <StyledSignInButton
-        type={SignInButtonType.google}
-        isLoading={isSigningInWithGoogle}
-        onPressed={() => signInWith('google')}
-      />
+      {google && (
+        <StyledSignInButton
+          type={SignInButtonType.google}
+          isLoading={isSigningInWithGoogle}
+          onPressed={() => signInWith('google')}
+        />
+      )}
     </>
   );
 }

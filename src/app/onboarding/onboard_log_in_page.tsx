@@ -15,6 +15,7 @@ import { Util } from '../../util/util';
 import { failureText, useIsMounted } from './onboard_failure_text';
 import {
   OnboardAppleGoogleButtons,
+  useSignInProviders,
   OnboardEmailPasswordFields,
   OnboardFormBackButton,
   useBusyState,
@@ -40,6 +41,7 @@ function _ForgotPasswordButton({ onPressed }: { onPressed: () => void }) {
   return (
     <button
       type="button"
+      className="lw-hit-area"
       onClick={onPressed}
       style={{
         fontWeight: 300,
@@ -61,6 +63,7 @@ function _ForgotPasswordButton({ onPressed }: { onPressed: () => void }) {
 export function OnboardLogInPage() {
   const look = usePlatformLook();
   const { isAppleSignInAvailable } = useAppOptions();
+  const providers = useSignInProviders(isAppleSignInAvailable);
   const navigator = useNavigator();
   const store = useStore();
   const isMounted = useIsMounted();
@@ -193,17 +196,21 @@ export function OnboardLogInPage() {
           isSigningInWithGoogle={busyState === _BusyState.signingInWithGoogle}
           signInWith={(kit) => void signInWith(kit)}
         />
-        <div style={{ height: 16 }} />
-        <div
-          style={{
-            textAlign: 'center',
-            fontWeight: 300,
-            fontSize: 13,
-            color: StyledColors.onPrimary,
-          }}
-        >
-          OR
-        </div>
+        {(providers.apple || providers.google) && (
+          <>
+            <div style={{ height: 16 }} />
+            <div
+              style={{
+                textAlign: 'center',
+                fontWeight: 300,
+                fontSize: 13,
+                color: StyledColors.onPrimary,
+              }}
+            >
+              OR
+            </div>
+          </>
+        )}
         <div style={{ height: 16 }} />
         <OnboardEmailPasswordFields
           emailText={emailText}

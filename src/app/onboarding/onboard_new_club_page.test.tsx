@@ -93,6 +93,18 @@ describe('OnboardNewClubPage', () => {
     expect(storedClubs(page)).toEqual([]);
   });
 
+  it('clears a message once its field becomes valid, and only that one', async () => {
+    renderOnboarding(<OnboardNewClubPage isOnboarding profile={profile} />, { signedIn: ann });
+    await fill({ 'Club Email': 'club@', 'Contact Phone': '12345' });
+    tapButton('Finished');
+    await waitFor(() => expect(fieldError('Club Email')).toBeTruthy());
+    await typeInto('Club Email', 'club@example');
+    expect(fieldError('Club Email')).toBeTruthy();
+    await typeInto('Club Email', 'club@example.com');
+    await waitFor(() => expect(fieldError('Club Email') ?? null).toBeNull());
+    expect(fieldError('Contact Phone')?.trim()).toBe('Please enter a valid phone number');
+  });
+
   it('stores the hidden club with a changed passcode, tells so, stores the profile and closes', async () => {
     const page = renderOnboarding(<p>club page</p>, { signedIn: ann });
     const closed = pushPage(page, <OnboardNewClubPage isOnboarding profile={profile} />);

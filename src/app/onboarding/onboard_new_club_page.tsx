@@ -202,7 +202,15 @@ export function OnboardNewClubPage({ profile }: OnboardNewClubPageProps) {
               <OnboardTextField
                 label={field.label}
                 value={texts[field.name]}
-                onChanged={(text) => setTexts((current) => ({ ...current, [field.name]: text }))}
+                onChanged={(text) => {
+                  setTexts((current) => ({ ...current, [field.name]: text }));
+                  // A message shown for this field follows what is typed: it goes once the field is valid.
+                  setErrors((current) =>
+                    current[field.name] == null
+                      ? current
+                      : { ...current, [field.name]: field.validate(text) },
+                  );
+                }}
                 errorText={errors[field.name] ?? null}
                 {...field.keyboard}
                 enterKeyHint={next === undefined ? 'done' : 'next'}

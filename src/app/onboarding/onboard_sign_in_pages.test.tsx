@@ -1,3 +1,4 @@
+import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { screen, waitFor } from '@testing-library/react';
 import { MemoryAuth } from '../../platform/auth_memory';
@@ -60,21 +61,37 @@ describe('OnboardWelcomePage', () => {
   it.each([
     ['md', false, ['Continue with Google', 'Sign up with email', 'Log in']],
     ['ios', true, ['Continue with Apple', 'Continue with Google', 'Sign Up with Email', 'Log In']],
-  ] as const)('in the %s look with Apple sign-in %s shows its buttons', (look, apple, labels) => {
+  ] as const)(
+    'in the %s look with Apple sign-in %s shows its buttons',
+    async (look, apple, labels) => {
+      renderOnboarding(<OnboardWelcomePage isDeletedAppleAccount={false} />, {
+        look,
+        isAppleSignInAvailable: apple,
+      });
+      await waitFor(() => expect(signInLabels()).toEqual(labels));
+      expect(
+        screen.getByText('New to Lanewise?  Sign up.', { normalizer: (t) => t }),
+      ).toBeInTheDocument();
+    },
+  );
+
+  it('shows a provider button only for a provider the server has configured', async () => {
+    const auth = new MemoryAuth();
+    auth.providers = { google: false, apple: true };
     renderOnboarding(<OnboardWelcomePage isDeletedAppleAccount={false} />, {
-      look,
-      isAppleSignInAvailable: apple,
+      auth,
+      look: 'ios',
+      isAppleSignInAvailable: true,
     });
-    const shown = [...document.querySelectorAll('.styled-sign-in-label')].map((l) => l.textContent);
-    expect(shown).toEqual(labels);
-    expect(
-      screen.getByText('New to Lanewise?  Sign up.', { normalizer: (t) => t }),
-    ).toBeInTheDocument();
+    await waitFor(() =>
+      expect(signInLabels()).toEqual(['Continue with Apple', 'Sign Up with Email', 'Log In']),
+    );
   });
 
   it('asks for the terms first; cancelling calls nothing and leaves the page idle', async () => {
     const page = renderOnboarding(<OnboardWelcomePage isDeletedAppleAccount={false} />);
     page.auth.answerNextProviderSignIn('google', { subject: 'g1', email: 'bo@example.com' });
+    await screen.findByText('Continue with Google');
     tapButton('Continue with Google');
     const { message } = await alertTitled('Please agree to our terms');
     expect(message).toBe(
@@ -95,6 +112,7 @@ describe('OnboardWelcomePage', () => {
     await withAccount(auth, 'ann@example.com', 'password1');
     auth.answerNextProviderSignIn('google', { subject: 'g1', email: 'ann@example.com' });
     const page = renderOnboarding(<OnboardWelcomePage isDeletedAppleAccount={false} />, { auth });
+    await screen.findByText('Continue with Google');
     tapButton('Continue with Google');
     await alertTitled('Please agree to our terms');
     await tapAlertButton('I Agree');
@@ -132,6 +150,13 @@ describe('OnboardLogInPage', () => {
     await typeInto('Email', 'ann@example.com');
     await typeInto('Email', 'ann@exam ple.com');
     await waitFor(() => expect(fieldValue('Email')).toBe('ann@example.com'));
+  });
+
+  it('refuses only the blank typed into the e-mail field: the next character is kept', async () => {
+    renderOnboarding(<OnboardLogInPage />);
+    const field = screen.getByLabelText('Email') as HTMLInputElement;
+    await userEvent.type(field, 'new comer@example.com');
+    expect(fieldValue('Email')).toBe('newcomer@example.com');
   });
 
   it('a wrong password keeps "Log In" loading until the neutral failure is closed', async () => {
@@ -197,6 +222,7 @@ describe('OnboardLogInPage', () => {
     async (kit, label, title) => {
       const page = renderOnboarding(<OnboardLogInPage />, { isAppleSignInAvailable: true });
       page.auth.answerNextProviderSignIn(kit, 'cancel');
+      await screen.findByText(label);
       tapButton(label);
       const { message } = await alertTitled(title);
       expect(message).toBe('Sign in aborted by user');
@@ -204,6 +230,10 @@ describe('OnboardLogInPage', () => {
     },
   );
 });
+
+function signInLabels(): (string | null)[] {
+  return [...document.querySelectorAll('.styled-sign-in-label')].map((l) => l.textContent);
+}
 
 describe('OnboardEmailSignupPage', () => {
   it('an address already registered shows "Failed to sign up" and stays idle after it', async () => {

@@ -17,7 +17,7 @@ export interface OnboardTextFieldProps {
   readonly onSubmitted?: () => void;
   readonly autofocus?: boolean;
   readonly disabled?: boolean;
-  /** Refuses an edit that would put whitespace into a text that had none (e-mail fields). */
+  /** Drops the whitespace an edit would put into a text that had none, keeping the rest (e-mail fields). */
   readonly refuseWhitespace?: boolean;
   /** After the first frame the cursor goes to the end of the text. */
   readonly cursorAtEnd?: boolean;
@@ -100,7 +100,14 @@ export function OnboardTextField(props: OnboardTextFieldProps) {
         aria-describedby={invalid ? `${id}-error` : undefined}
         onChange={(event) => {
           const next = event.target.value;
-          if (refuseWhitespace && whitespace.test(next) && !whitespace.test(value)) return;
+          if (refuseWhitespace && whitespace.test(next) && !whitespace.test(value)) {
+            // Only the blank goes. An e-mail input hides a trailing blank from its value, so the field is set
+            // outright: what it shows is what the page holds, and the next character is kept.
+            const kept = next.replace(/\s+/g, '');
+            event.target.value = kept;
+            onChanged(kept);
+            return;
+          }
           onChanged(next);
         }}
         onKeyDown={(event) => {
