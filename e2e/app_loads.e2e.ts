@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launchBrowser, newPhone, phoneViewport } from './browser';
+import { expectHitArea, launchBrowser, newPhone, phoneViewport } from './browser';
 
 describe('the app loads on a phone', () => {
   const baseUrl = inject('baseUrl');
@@ -26,6 +26,19 @@ describe('the app loads on a phone', () => {
         );
         const box = await phone.page.locator('ion-app').boundingBox();
         expect(box).toMatchObject(phone.page.viewportSize() ?? phoneViewport);
+
+        // Small controls take a fingertip's taps: the log-in page's back arrow and "Forgot Password".
+        await phone.page
+          .getByRole('button', { name: look === 'ios' ? 'Log In' : 'Log in' })
+          .last()
+          .tap();
+        const forgot = phone.page.getByRole('button', { name: 'Forgot Password' });
+        await forgot.waitFor();
+        await phone.shows('log in');
+        await expectHitArea(forgot);
+        await expectHitArea(phone.page.getByRole('button', { name: 'Back' }).last());
+        await phone.page.getByRole('button', { name: 'Back' }).last().tap();
+        await forgot.waitFor({ state: 'detached' });
 
         // The chosen look is remembered for the next start without the address parameter.
         await phone.open('/', null);

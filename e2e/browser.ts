@@ -299,3 +299,44 @@ function topPageShown(): string[] {
     return `<${node.tagName.toLowerCase()}${classes ? ` class="${classes.slice(0, 60)}"` : ''}>`;
   }
 }
+
+/**
+ * Fails unless a tap anywhere within `size` × `size` points of the control's centre reaches it (a fingertip's
+ * area, however small the control is drawn).
+ */
+export async function expectHitArea(control: Locator, size = 44): Promise<void> {
+  const misses = await control.evaluate((element, side) => {
+    const parentOf = (node: Element): Element | null =>
+      node.assignedSlot ??
+      node.parentElement ??
+      ((node.getRootNode() as ShadowRoot).host as Element | undefined) ??
+      null;
+    const box = element.getBoundingClientRect();
+    const [x0, y0, reach] = [box.left + box.width / 2, box.top + box.height / 2, side / 2 - 1];
+    const found: string[] = [];
+    for (const [x, y] of [
+      [x0 - reach, y0],
+      [x0 + reach, y0],
+      [x0, y0 - reach],
+      [x0, y0 + reach],
+    ] as const) {
+      if (x < 0 || y < 0 || x >= window.innerWidth || y >= window.innerHeight) continue;
+      let hit = document.elementFromPoint(x, y);
+      while (hit?.shadowRoot) {
+        const inner = hit.shadowRoot.elementFromPoint(x, y);
+        if (inner === null || inner === hit) break;
+        hit = inner;
+      }
+      let reached = false;
+      for (let node = hit; node !== null && !reached; node = parentOf(node))
+        reached = node === element;
+      if (!reached)
+        found.push(`(${Math.round(x)}, ${Math.round(y)}) reaches ${hit?.tagName ?? 'nothing'}`);
+    }
+    return found;
+  }, size);
+  if (misses.length > 0) {
+    const name = await control.evaluate((element) => element.outerHTML.slice(0, 100));
+    throw new Error(`A tap near ${name} misses it: ${misses.join('; ')}`);
+  }
+}

@@ -11,7 +11,7 @@ import { SwimClub } from '../src/model/src/swim_club';
 import { SwimmerAccount } from '../src/model/src/swimmer_account';
 import { UserProfile } from '../src/model/src/user_profile';
 import type { PlatformLook } from '../src/platform/platform_look';
-import { launchBrowser, newPhone, type Phone } from './browser';
+import { expectHitArea, launchBrowser, newPhone, type Phone } from './browser';
 import { enterPasscode, giveName, joinFromSearch, settingsRow, signUp, welcomed } from './roads';
 
 /*
@@ -202,6 +202,9 @@ describe('a club administrator in the browser', () => {
     const dialog = page.getByRole('dialog', { name: 'Role' });
     await dialog.waitFor();
     await phone.shows('role');
+    for (const action of ['Cancel', 'OK']) {
+      await expectHitArea(dialog.getByRole('button', { name: new RegExp(`^${action}$`, 'i') }));
+    }
     await dialog.getByRole('radio', { name: new RegExp(`^${role}`) }).tap();
   }
 
@@ -252,8 +255,9 @@ describe('a club administrator in the browser', () => {
       page.setDefaultTimeout(10_000);
       try {
         await open('/');
-        await page.getByRole('button', { name: 'Continue with Google' }).waitFor();
-        await expect.poll(() => pictureLoaded(page, 'img.google-logo')).toBe(true);
+        // This server has no Google sign-in configured: the welcome page offers none.
+        await page.getByRole('button', { name: /^sign up with email$/i }).waitFor();
+        expect(await page.getByRole('button', { name: 'Continue with Google' }).count()).toBe(0);
         const joanEmail = `joan.${look}@example.com`;
         await joinTheClub(joan, joanEmail, ['Joan', look === 'md' ? 'Clarke' : 'Clarkson']);
         const joanTile = look === 'md' ? 'CLARKE, JOAN' : 'CLARKSON, JOAN';

@@ -1,6 +1,6 @@
 import net from 'node:net';
 import type { Page } from 'playwright-core';
-import { expectFocused, type Phone } from './browser';
+import { expectFocused, expectHitArea, type Phone } from './browser';
 
 /* Steps that several roads take, done as a user does them: tap what is shown, type on what has the focus. */
 
@@ -46,6 +46,7 @@ export async function joinFromSearch(phone: Phone, search: string, shown: string
   await phone.shows('find your club');
   await phone.type(page.getByPlaceholder('Search'), search);
   await page.getByText(shown).waitFor();
+  await expectHitArea(page.getByRole('button', { name: 'Clear' }));
   await page.getByRole('button', { name: 'Join' }).tap();
 }
 
@@ -55,6 +56,7 @@ export async function chooseInDoneDialog(phone: Phone, choice: string): Promise<
   const dialog = page.locator('ion-alert');
   await dialog.getByText("Can't Find Your Club?").waitFor();
   await phone.shows("can't find your club");
+  await expectHitArea(dialog.getByRole('button', { name: 'OK' }));
   await dialog.getByRole('radio', { name: new RegExp(`^${choice}`) }).tap();
   await dialog.getByRole('button', { name: 'OK' }).tap();
 }

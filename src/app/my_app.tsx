@@ -20,6 +20,7 @@ import { OnboardEmailPage } from './onboarding/onboard_email_page';
 import { OnboardNamePage } from './onboarding/onboard_name_page';
 import { OnboardWelcomePage } from './onboarding/onboard_welcome_page';
 import './my_app.css';
+import '../styled_components/src/styled_hit_area.css';
 
 export interface MyAppProps {
   /** The look chosen at start-up; Ionic already runs in it. */

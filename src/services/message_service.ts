@@ -295,6 +295,24 @@ export class MessageService {
     return result;
   }
 
+  /** How far notifications are allowed now: allowed, not asked yet, or refused (only the browser can change that). */
+  async notificationPermission(): Promise<'authorized' | 'notDetermined' | 'denied'> {
+    const { authorizationStatus } = await this.messaging.getNotificationSettings();
+    return authorizationStatus === 'authorized' || authorizationStatus === 'provisional'
+      ? 'authorized'
+      : authorizationStatus;
+  }
+
+  /** Asks the person to allow notifications (where they were not asked yet); true when they are allowed. */
+  async askForNotifications(): Promise<boolean> {
+    const settings = await this.messaging.requestPermission({
+      alert: true,
+      badge: true,
+      sound: true,
+    });
+    return settings.authorizationStatus === 'authorized';
+  }
+
   async areNotificationsAuthorized(): Promise<boolean> {
     const settings = await this.messaging.getNotificationSettings();
     return settings.authorizationStatus === 'authorized';

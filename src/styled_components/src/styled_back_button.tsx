@@ -10,14 +10,18 @@ export function StyledBackButton({ onPressed }: { onPressed: () => void }) {
     <button
       type="button"
       aria-label="Back"
-      className="styled-back-button"
+      className="styled-back-button lw-hit-area"
       onClick={onPressed}
       style={{
         border: 'none',
         background: 'transparent',
         padding: look === 'ios' ? '0 0 0 4px' : 0,
+        // A fingertip's area, the arrow where it always was: the bar clips what lies outside the button.
+        minWidth: 44,
+        minHeight: 44,
         display: 'flex',
         alignItems: 'center',
+        justifyContent: 'flex-start',
         color: StyledColors.primary,
         cursor: 'pointer',
       }}

@@ -88,12 +88,14 @@ export function StyledButton(props: StyledButtonProps) {
       }}
       style={{
         margin,
-        padding: look === 'md' ? '0 12px' : 0,
+        // Both looks keep space around the label inside the pill (iOS buttons pad their label as Material's do).
+        padding: '0 12px',
         background: backgroundColor ?? 'transparent',
         border: hasOutline ? `${borderWidth}px solid ${outline}` : 'none',
         borderRadius: look === 'md' ? 9999 : 50,
+        // An iOS button is as high as its height allows (a larger one, such as a sign-in button, 46).
         maxHeight: look === 'ios' ? height : undefined,
-        minHeight: look === 'md' ? 36 : Math.min(height, 36),
+        minHeight: look === 'md' ? 36 : height,
         width: stretch ? '100%' : undefined,
         cursor: 'pointer',
         display: 'inline-flex',

@@ -17,7 +17,7 @@ export function StyledCancelButton({ onPressed }: { onPressed?: () => void }) {
     <button
       type="button"
       aria-label="Cancel"
-      className="styled-cancel-button"
+      className="styled-cancel-button lw-hit-area"
       onClick={pressed}
       style={{
         border: 'none',

@@ -25,7 +25,7 @@ export function StyledIconButton({
       aria-label={label}
       disabled={!enabled}
       onClick={() => onPressed?.()}
-      className="styled-icon-button"
+      className="styled-icon-button lw-hit-area"
       style={{
         position: 'relative',
         border: 'none',

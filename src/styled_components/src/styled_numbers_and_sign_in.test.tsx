@@ -74,6 +74,21 @@ describe('StyledSignInButton', () => {
     setLookForTests('md');
   });
 
+  it.each([
+    ['md', '36px'],
+    ['ios', '46px'],
+  ] as const)(
+    'in the %s look is at least %s high, with space around its label',
+    (look, minHeight) => {
+      setLookForTests(look);
+      render(<StyledSignInButton type="google" isLoading={false} onPressed={() => {}} />);
+      const button = screen.getByRole('button');
+      expect(button.style.minHeight).toBe(minHeight);
+      expect(button.style.padding).toBe('0px 12px');
+      setLookForTests('md');
+    },
+  );
+
   it('ignores taps while its sign-in runs', () => {
     const onPressed = vi.fn();
     const view = render(<StyledSignInButton type="google" isLoading onPressed={onPressed} />);

@@ -72,6 +72,7 @@ export function StyledSearchTextField(props: StyledSearchTextFieldProps) {
           <button
             type="button"
             aria-label="Clear"
+            className="lw-hit-area"
             onClick={() => change('')}
             disabled={!enabled}
             style={{

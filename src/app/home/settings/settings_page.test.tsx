@@ -121,6 +121,21 @@ describe('SettingsPage', () => {
     visibility.mockRestore();
   });
 
+  it('asks for notifications on a tap, shows the answer, and says where to allow them once refused', async () => {
+    const { messaging } = openSettings();
+    expect(await rowValue('Notifications')).toBe('Off');
+    fireEvent.click(await screen.findByText('Notifications'));
+    await waitFor(async () => expect(await rowValue('Notifications')).toBe('On'));
+
+    messaging.permissionAnswer = 'denied';
+    (messaging as unknown as { status: string }).status = 'denied';
+    fireEvent.click(await screen.findByText('Notifications'));
+    const { message } = await alertTitled('Notifications are blocked');
+    expect(message).toMatch(/allow notifications for this site in your browser's site settings/);
+    await tapAlertButton('OK');
+    await waitFor(async () => expect(await rowValue('Notifications')).toBe('Off'));
+  });
+
   it('has no role row without a club, and shows "Parent/Guardian" once a club was joined', async () => {
     openSettings({ clubId: '', clubMembership: 1, clubAbbreviation: 'NONE' });
     expect(await rowValue('Club')).toBe('Not a club member');

@@ -122,6 +122,31 @@ function Row(props: {
   );
 }
 
+/**
+ * A browser has no settings page of its own for the app: a tap asks for the permission where it was not asked
+ * yet, and otherwise says where the site's permission is changed. Answers whether notifications are allowed now.
+ */
+async function changeNotifications(): Promise<boolean> {
+  const service = MessageService.instance;
+  try {
+    const permission = await service.notificationPermission();
+    if (permission === 'notDetermined') return await service.askForNotifications();
+    await StyledOkDialog.show(
+      permission === 'authorized' ? 'Notifications are on' : 'Notifications are blocked',
+      {
+        content:
+          permission === 'authorized'
+            ? "To turn them off, change this site's notification permission in your browser's site settings."
+            : "To get them, allow notifications for this site in your browser's site settings (the icon beside the address), then come back to the app.",
+      },
+    );
+    return permission === 'authorized';
+  } catch (error) {
+    console.debug('Asking for the notification permission failed', error);
+    return false;
+  }
+}
+
 /** "On" when push messages are allowed; asked again each time the app comes back to the foreground. */
 function NotificationsButton(): ReactElement {
   const [authorized, setAuthorized] = useState<boolean | null>(null);
@@ -161,10 +186,7 @@ function NotificationsButton(): ReactElement {
     <Row
       label="Notifications"
       value={authorized === true ? 'On' : 'Off'}
-      onTap={() => {
-        // A browser has no settings page of its own for the app: its site settings are where this is allowed.
-        console.debug('Opening the settings of the app');
-      }}
+      onTap={() => void changeNotifications().then(setAuthorized)}
     />
   );
 }

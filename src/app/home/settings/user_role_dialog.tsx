@@ -263,6 +263,8 @@ export function UserRoleDialog({
         background: 'transparent',
         color: StyledColors.primary,
         padding: '8px 12px',
+        minHeight: 44,
+        minWidth: 64,
         fontWeight: 600,
         textTransform: look === 'md' ? 'uppercase' : 'none',
         cursor: 'pointer',
