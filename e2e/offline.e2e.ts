@@ -149,5 +149,7 @@ describe('a phone that loses its server', () => {
         if (server === null) await start();
       }
     },
+    // Two stops and starts of the server, each waited out as a phone would.
+    120_000,
   );
 });
