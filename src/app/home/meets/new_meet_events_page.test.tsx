@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { screen, waitFor, within } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { EventAgeRange } from '../../../model/src/event_age_range';
 import { EventGenderEnum } from '../../../model/src/event_gender_enum';
 import { EventLength } from '../../../model/src/event_length';
@@ -13,6 +13,8 @@ import { anEvent, swimEvent, tap } from './meet_setup_test_support';
 import {
   NewMeetEventsPage,
   _setMeetEventOrder,
+  dropIndexFor,
+  longPressMs,
   movedCards,
   withPickedEvents,
   type EventCard,
@@ -100,6 +102,51 @@ describe('renumbering and moves', () => {
     const moved = movedCards(cards(4), 3, 0);
     expect(names(moved)).toEqual(['E4:1', 'E1:2', 'E2:3', 'E3:4']);
     expect(moved[0]!.identity).toBe('card4');
+  });
+});
+
+describe('a long press drag', () => {
+  it('lands after every other card whose middle is above the finger', () => {
+    const middles = [50, 150, 250, 350];
+    expect(dropIndexFor(10, middles, 3)).toBe(0);
+    expect(dropIndexFor(260, middles, 0)).toBe(2);
+    expect(dropIndexFor(400, middles, 1)).toBe(3);
+    expect(dropIndexFor(160, middles, 1)).toBe(1);
+  });
+
+  it('moves a card held still for half a second; a press that moves is a scroll', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      const page = renderPage(<div />);
+      const events = ['A', 'B', 'C'].map((name, i) =>
+        anEvent({ eventNameOverride: name, meetEventOrder: i + 1 }),
+      );
+      const answer = page.navigator.push<SwimMeet>(
+        <NewMeetEventsPage meet={theMeet.copyWith({ tempEventList: events })} />,
+      );
+      const item = (name: string) => screen.getByText(name).closest<HTMLElement>('ion-item')!;
+      await screen.findByText('A');
+      // Moved before the half second: no drag.
+      fireEvent.pointerDown(item('A'), { clientX: 5, clientY: 5 });
+      fireEvent.pointerMove(item('A'), { clientX: 5, clientY: 40 });
+      await act(() => vi.advanceTimersByTimeAsync(longPressMs));
+      fireEvent.pointerUp(document, { clientY: 500 });
+      expect(document.querySelector('.event-card-dragged')).toBeNull();
+      const order = () =>
+        [...document.querySelectorAll('.event-card-name')].map((name) => name.textContent);
+      expect(order()).toEqual(['A', 'B', 'C']);
+      // Held still: the card follows the finger and lands below the others (jsdom draws every card at 0).
+      fireEvent.pointerDown(item('A'), { clientX: 5, clientY: 5 });
+      await act(() => vi.advanceTimersByTimeAsync(longPressMs));
+      expect(document.querySelector('.event-card-dragged')).not.toBeNull();
+      fireEvent.pointerUp(document, { clientY: 500 });
+      await tap('Back');
+      expect(
+        (await answer)?.tempEventList.map((e) => `${e.eventNameOverride}${e.meetEventOrder}`),
+      ).toEqual(['B1', 'C2', 'A3']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

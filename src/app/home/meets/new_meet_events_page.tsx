@@ -1,4 +1,4 @@
-import { useState, type ReactElement } from 'react';
+import { useEffect, useRef, useState, type PointerEvent, type ReactElement } from 'react';
 import { IonIcon, IonItem, IonList, IonReorderGroup } from '@ionic/react';
 import type { ItemReorderEventDetail } from '@ionic/core';
 import { add } from 'ionicons/icons';
@@ -77,6 +77,87 @@ export function movedCards(cards: readonly EventCard[], from: number, to: number
   return _setMeetEventOrder(moved);
 }
 
+/** How long a card is held still before it can be dragged, and how far a finger may wander meanwhile. */
+export const longPressMs = 500;
+const longPressSlop = 10;
+
+/**
+ * dropIndexFor gives the index a card dragged from `from` ends at when it is let go at `pointerY`: after every
+ * other card whose middle (`middles`, in display order) lies above the pointer.
+ */
+export function dropIndexFor(pointerY: number, middles: readonly number[], from: number): number {
+  return middles.filter((middle, index) => index !== from && middle < pointerY).length;
+}
+
+/**
+ * A long press on a card starts dragging it (the drag handle starts at once, through Ionic's reorder): held still
+ * for half a second, the card follows the finger and lands where it is let go.
+ */
+function useLongPressDrag(onMove: (from: number, to: number) => void) {
+  const press = useRef<{ index: number; x: number; y: number; timer: number } | null>(null);
+  const [dragging, setDragging] = useState<{ index: number; y: number; startY: number } | null>(
+    null,
+  );
+  const items = useRef<(HTMLElement | null)[]>([]);
+
+  useEffect(() => {
+    if (dragging === null) return;
+    // The finger moves the card, not the list.
+    const hold = (event: TouchEvent) => event.preventDefault();
+    document.addEventListener('touchmove', hold, { passive: false });
+    return () => document.removeEventListener('touchmove', hold);
+  }, [dragging]);
+
+  const cancel = () => {
+    if (press.current !== null) window.clearTimeout(press.current.timer);
+    press.current = null;
+  };
+  const handlers = (index: number) => ({
+    onPointerDown: (event: PointerEvent<HTMLElement>) => {
+      if ((event.target as HTMLElement).closest('button, ion-reorder') !== null) return;
+      cancel();
+      const { clientX: x, clientY: y } = event;
+      const timer = window.setTimeout(() => {
+        press.current = null;
+        setDragging({ index, y, startY: y });
+      }, longPressMs);
+      press.current = { index, x, y, timer };
+    },
+    onPointerMove: (event: PointerEvent<HTMLElement>) => {
+      const pressed = press.current;
+      if (
+        pressed !== null &&
+        Math.hypot(event.clientX - pressed.x, event.clientY - pressed.y) > longPressSlop
+      )
+        cancel();
+    },
+    onPointerCancel: cancel,
+  });
+
+  useEffect(() => {
+    if (dragging === null) return;
+    const move = (event: globalThis.PointerEvent) =>
+      setDragging((now) => (now === null ? now : { ...now, y: event.clientY }));
+    const up = (event: globalThis.PointerEvent) => {
+      const middles = items.current.map((item) => {
+        const box = item?.getBoundingClientRect();
+        return box === undefined ? 0 : box.top + box.height / 2;
+      });
+      setDragging(null);
+      onMove(dragging.index, dropIndexFor(event.clientY, middles, dragging.index));
+    };
+    document.addEventListener('pointermove', move);
+    document.addEventListener('pointerup', up);
+    return () => {
+      document.removeEventListener('pointermove', move);
+      document.removeEventListener('pointerup', up);
+    };
+  }, [dragging, onMove]);
+
+  useEffect(() => cancel, []);
+  return { handlers, dragging, items };
+}
+
 export interface NewMeetEventsPageProps {
   readonly meet: SwimMeet;
 }
@@ -117,6 +198,10 @@ export function NewMeetEventsPage({ meet: received }: NewMeetEventsPageProps): R
     detail.complete(false);
     setCards((now) => movedCards(now, detail.from, detail.to));
   };
+  const drag = useLongPressDrag((from, to) => {
+    if (from !== to) setCards((now) => movedCards(now, from, to));
+  });
+  drag.items.current.length = cards.length;
   const _onPressedNext = async () => {
     if (cards.length === 0) {
       const go = await StyledConfirmDialog.show('Continue with no events?', {
@@ -146,8 +231,22 @@ export function NewMeetEventsPage({ meet: received }: NewMeetEventsPageProps): R
             {cards.map((card, position) => (
               <IonItem
                 key={card.identity}
-                className="event-card-item"
-                style={{ '--background': 'transparent', '--padding-start': '0px' }}
+                ref={(item: HTMLIonItemElement | null) => {
+                  drag.items.current[position] = item;
+                }}
+                className={`event-card-item${drag.dragging?.index === position ? ' event-card-dragged' : ''}`}
+                style={{
+                  '--background': 'transparent',
+                  '--padding-start': '0px',
+                  ...(drag.dragging?.index === position
+                    ? {
+                        transform: `translateY(${drag.dragging.y - drag.dragging.startY}px) scale(1.02)`,
+                        zIndex: 10,
+                        opacity: 0.9,
+                      }
+                    : {}),
+                }}
+                {...drag.handlers(position)}
               >
                 <Timeline
                   position={position}
