@@ -117,6 +117,7 @@ export const Envelope = Type.Object({ t: Type.String({ minLength: 1, maxLength: 
 /** Error codes of the store; the app's dialogs map them to texts. */
 export const ErrorCode = {
   invalidArgument: 'invalid-argument',
+  failedPrecondition: 'failed-precondition',
   notFound: 'not-found',
   permissionDenied: 'permission-denied',
   unauthenticated: 'unauthenticated',

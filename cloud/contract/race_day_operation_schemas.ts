@@ -73,8 +73,12 @@ export type RemoveHeatLaneResultsArgs = Static<typeof RemoveHeatLaneResultsArgs>
 
 // ---- heats ----
 
+/**
+ * A heat's new status. `expectedStatus` is the status the race starter's page saw: a heat stored with another
+ * status was changed meanwhile (by another race starter, say) and is refused rather than overwritten.
+ */
 export const UpdateHeatStatusArgs = Type.Object(
-  { eventId: Uuid, heatIndex: HeatIndex, status: Status },
+  { eventId: Uuid, heatIndex: HeatIndex, status: Status, expectedStatus: Type.Optional(Status) },
   closed,
 );
 export type UpdateHeatStatusArgs = Static<typeof UpdateHeatStatusArgs>;

@@ -354,8 +354,10 @@ export class FirestoreDatabase {
     status: RaceDay.CompletionStatus,
     eventId: string,
     heatIndex: number,
+    /** The status the page saw: a heat changed meanwhile is refused. */
+    expectedStatus?: RaceDay.CompletionStatus,
   ): Promise<void> {
-    return RaceDay.updateHeatStatus(this.store, status, eventId, heatIndex);
+    return RaceDay.updateHeatStatus(this.store, status, eventId, heatIndex, expectedStatus);
   }
 
   updateHeatStartTime(

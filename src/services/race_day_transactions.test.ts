@@ -94,6 +94,24 @@ function timed(entry: EventEntry, time: string): EventEntry {
   return entry.copyWith({ laneRaceTime: time, officialRaceTime: time });
 }
 
+/**
+ * Seeds the events of these entries with heats in progress that hold them in their lanes (heats without an
+ * entry here are empty), so that timekeepers may time them.
+ */
+function racing(s: ReturnType<typeof setUp>, ...entries: EventEntry[]): void {
+  for (const eventId of new Set(entries.map((entry) => entry.eventId))) {
+    const ofEvent = entries.filter((entry) => entry.eventId === eventId);
+    const count = Math.max(...ofEvent.map((entry) => EventEntry.heatNumberFromId(entry.heatId)));
+    const heats = Array.from({ length: count }, (_, index) =>
+      heat(
+        CompletionStatus.inProgress,
+        ofEvent.filter((entry) => EventEntry.heatNumberFromId(entry.heatId) === index + 1),
+      ),
+    );
+    s.seed({ [`v2_events/${eventId}`]: meetEvent(s.meetId, { id: eventId, heats }).toMap() });
+  }
+}
+
 async function code(promise: Promise<unknown>): Promise<string> {
   try {
     await promise;
@@ -132,6 +150,7 @@ describe('lane transactions', () => {
     await s.tk1.addTimekeeperToLane(s.meetId, 'lane002', 'tk1');
     const heat1 = entryIn(s.meetId, s.event.id, 2);
     const heat2 = entryIn(s.meetId, s.event.id, 2, { heat: 2 });
+    racing(s, heat1, heat2);
 
     await Promise.all([
       s.tk1.recordLaneResult(timed(heat1, '30000'), 'tk1'),
@@ -154,7 +173,9 @@ describe('lane transactions', () => {
     const s = setUp();
     await s.tk1.addTimekeeperToLane(s.meetId, 'lane003', 'tk1');
     await s.tk2.addTimekeeperToLane(s.meetId, 'lane003', 'tk2');
-    await s.tk1.recordLaneResult(timed(entryIn(s.meetId, s.event.id, 3), '30000'), 'tk1');
+    const entry = entryIn(s.meetId, s.event.id, 3);
+    racing(s, entry);
+    await s.tk1.recordLaneResult(timed(entry, '30000'), 'tk1');
     await s.tk1.removeTimekeeperFromLane(s.meetId, 'lane003', 'tk1');
     await s.tk1.removeTimekeeperFromLane(s.meetId, 'lane003', 'tk1');
     await s.tk1.removeTimekeeperFromLane(s.meetId, 'lane009', 'tk1');
@@ -167,6 +188,7 @@ describe('lane transactions', () => {
   it('a time saved to a lane without a document fails instead of reporting success; an entry without a lane fails at once', async () => {
     const s = setUp();
     const entry = timed(entryIn(s.meetId, s.event.id, 4), '30000');
+    racing(s, entry);
     expect(await code(s.tk1.recordLaneResult(entry, 'tk1'))).toBe('not-found');
     await expect(
       s.tk1.recordLaneResult(entry.copyWith({ laneId: '' }), 'tk1'),
@@ -205,10 +227,15 @@ describe('lane transactions', () => {
     const otherEvent = crypto.randomUUID();
     for (const lane of ['lane001', 'lane002'])
       await s.tk1.addTimekeeperToLane(s.meetId, lane, 'tk1');
-    await s.tk1.recordLaneResult(timed(entryIn(s.meetId, s.event.id, 1), '1'), 'tk1');
-    await s.tk1.recordLaneResult(timed(entryIn(s.meetId, s.event.id, 2), '2'), 'tk1');
-    await s.tk1.recordLaneResult(timed(entryIn(s.meetId, s.event.id, 2, { heat: 2 }), '3'), 'tk1');
-    await s.tk1.recordLaneResult(timed(entryIn(s.meetId, otherEvent, 2), '4'), 'tk1');
+    const entries = [
+      entryIn(s.meetId, s.event.id, 1),
+      entryIn(s.meetId, s.event.id, 2),
+      entryIn(s.meetId, s.event.id, 2, { heat: 2 }),
+      entryIn(s.meetId, otherEvent, 2),
+    ];
+    racing(s, ...entries);
+    for (const [index, entry] of entries.entries())
+      await s.tk1.recordLaneResult(timed(entry, String(index + 1)), 'tk1');
 
     expect(await code(s.tk1.updateLaneResults(s.meetId, 'lane002', s.event.id, 'heat001'))).toBe(
       'permission-denied',
@@ -258,6 +285,131 @@ function withHeat(status: CompletionStatus = CompletionStatus.notStarted) {
 
 describe('heat transactions', () => {
   it.each([
+    [
+      'a set-up that saw the heat not started',
+      CompletionStatus.inProgress,
+      CompletionStatus.notStarted,
+      CompletionStatus.inProgress,
+    ],
+    [
+      'a set-up over a heat saved meanwhile',
+      CompletionStatus.inProgressFinished,
+      CompletionStatus.notStarted,
+      CompletionStatus.inProgress,
+    ],
+    [
+      'a finalize of a heat that is still running',
+      CompletionStatus.inProgress,
+      CompletionStatus.inProgressFinished,
+      CompletionStatus.completed,
+    ],
+  ])(
+    '%s is refused from its stale view and writes nothing',
+    async (_what, stored, seen, status) => {
+      const s = withHeat(stored);
+      const before = s.doc(`v2_events/${s.event.id}`);
+      expect(await code(s.starter.updateHeatStatus(status, s.event.id, 0, seen))).toBe(
+        'failed-precondition',
+      );
+      expect(s.doc(`v2_events/${s.event.id}`)).toEqual(before);
+    },
+  );
+
+  it('a finalize of a heat completed already succeeds without a write', async () => {
+    const s = withHeat(CompletionStatus.completed);
+    const before = s.doc(`v2_events/${s.event.id}`);
+    await s.starter.updateHeatStatus(
+      CompletionStatus.completed,
+      s.event.id,
+      0,
+      CompletionStatus.inProgressFinished,
+    );
+    expect(s.doc(`v2_events/${s.event.id}`)).toBe(before);
+  });
+
+  it.each([
+    CompletionStatus.notStarted,
+    CompletionStatus.inProgressFinished,
+    CompletionStatus.completed,
+  ])('a start time for a heat %s is refused', async (status) => {
+    const s = withHeat(status);
+    const before = s.doc(`v2_events/${s.event.id}`);
+    expect(
+      await code(s.starter.updateHeatStartTime(s.event.id, 0, '2024-03-15T10:00:00.000', '0')),
+    ).toBe('failed-precondition');
+    expect(s.doc(`v2_events/${s.event.id}`)).toEqual(before);
+  });
+
+  it("Finish Heat moves that heat's lane times to the heat's archive; the other heats' times stay on the lanes", async () => {
+    const s = withHeat(CompletionStatus.inProgress);
+    const [first, second] = s.stored().heats[0]!.heatEntries;
+    const other = entryIn(s.meetId, s.event.id, 1, { heat: 2 });
+    const event = s.stored();
+    s.seed({
+      [`v2_events/${s.event.id}`]: event
+        .copyWith({ heats: [...event.heats, heat(CompletionStatus.inProgress, [other])] })
+        .toMap(),
+    });
+    for (const lane of ['lane001', 'lane002'])
+      await s.tk1.addTimekeeperToLane(s.meetId, lane, 'tk1');
+    await s.tk1.recordLaneResult(timed(first!, '30000'), 'tk1');
+    await s.tk2.recordLaneResult(timed(first!, '30200'), 'tk2');
+    await s.tk1.recordLaneResult(timed(second!, '31000'), 'tk1');
+    await s.tk1.recordLaneResult(timed(other, '32000'), 'tk1');
+    await s.starter.updateHeatResults(s.event.id, 0, [], '2024-03-15T09:30:00.000', '0');
+
+    await s.starter.updateHeatStatus(
+      CompletionStatus.completed,
+      s.event.id,
+      0,
+      CompletionStatus.inProgressFinished,
+    );
+
+    const times = (await s.tk1.getLanes(s.meetId)).map((lane) =>
+      lane.results.map((r) => r.eventEntry.laneRaceTime),
+    );
+    expect(times).toEqual([['32000'], []]);
+    const archive = s.doc(`heat_lane_results/${s.event.id}_heat001`)!;
+    expect(
+      (archive.results as { eventEntry: { laneRaceTime: string } }[]).map(
+        (r) => r.eventEntry.laneRaceTime,
+      ),
+    ).toEqual(['30000', '30200', '31000']);
+  });
+
+  it.each([
+    [
+      'a heat saved already',
+      CompletionStatus.inProgressFinished,
+      (e: EventEntry) => timed(e, '30000'),
+    ],
+    ['a heat not started', CompletionStatus.notStarted, (e: EventEntry) => timed(e, '30000')],
+    [
+      'an entry no longer in its lane',
+      CompletionStatus.inProgress,
+      (e: EventEntry) => timed(entryIn(e.meetId, e.eventId, 1), '30000'),
+    ],
+  ])('a lane time for %s is refused and reaches no swimmer', async (_what, status, entryOf) => {
+    const s = withHeat(status);
+    await s.tk1.addTimekeeperToLane(s.meetId, 'lane001', 'tk1');
+    const entry = entryOf(s.stored().heats[0]!.heatEntries[0]!);
+    const error = await s.tk1.recordLaneResult(entry, 'tk1').catch((e: unknown) => e);
+    expect(error).toMatchObject({
+      code: 'failed-precondition',
+      message: 'This heat has already been saved or changed. Give your time to the race starter.',
+    });
+    expect((await s.tk1.getLanes(s.meetId))[0]!.results).toEqual([]);
+  });
+
+  it.each(['0', '', '-5', '1.5'])('a lane race time "%s" is refused', async (time) => {
+    const s = withHeat(CompletionStatus.inProgress);
+    await s.tk1.addTimekeeperToLane(s.meetId, 'lane001', 'tk1');
+    const entry = s.stored().heats[0]!.heatEntries[0]!.copyWith({ laneRaceTime: time });
+    expect(await code(s.tk1.recordLaneResult(entry, 'tk1'))).toBe('invalid-argument');
+    expect((await s.tk1.getLanes(s.meetId))[0]!.results).toEqual([]);
+  });
+
+  it.each([
     [CompletionStatus.inProgress, ''],
     [CompletionStatus.notStarted, ''],
     [CompletionStatus.inProgressFinished, '2024-03-15T09:30:00.000'],
@@ -271,7 +423,7 @@ describe('heat transactions', () => {
   });
 
   it('writes and clears the start time and offset', async () => {
-    const s = withHeat();
+    const s = withHeat(CompletionStatus.inProgress);
     await s.starter.updateHeatStartTime(s.event.id, 0, '2024-03-15T10:00:00.123', '36000000');
     expect(s.stored().heats[0]).toMatchObject({
       officialStartTimestamp: '2024-03-15T10:00:00.123',

@@ -134,8 +134,14 @@ export function updateHeatStatus(
   status: CompletionStatus,
   eventId: string,
   heatIndex: number,
+  expectedStatus?: CompletionStatus,
 ): Promise<void> {
-  return run(store, names.updateHeatStatus, { eventId, heatIndex, status });
+  return run(store, names.updateHeatStatus, {
+    eventId,
+    heatIndex,
+    status,
+    ...(expectedStatus !== undefined && { expectedStatus }),
+  });
 }
 
 export function updateHeatStartTime(

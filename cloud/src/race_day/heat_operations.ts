@@ -10,7 +10,7 @@ import {
   type OperationTable,
   type OperationTransaction,
 } from '../documents/operations';
-import type { JsonMap } from '../../contract/document_protocol';
+import type { JsonMap, JsonValue } from '../../contract/document_protocol';
 import { reseedAfterCommit } from '../heat_seeding/event_reseeding';
 import {
   isHostOfficial,
@@ -38,10 +38,14 @@ import {
   decodeNominations,
   eventPath,
   existingEvent,
+  heatLaneResultsArchivePath,
   heatsToJson,
+  isResultOfHeat,
+  lanesPath,
   notFound,
   refused,
   resultPath,
+  stale,
 } from './race_day_support';
 
 /**
@@ -70,6 +74,38 @@ function raceStarterAccess(tx: OperationTransaction, eventId: string, caller: Ca
   return eventAccess(tx, eventId, caller, (meet) => isMeetRaceStarter(caller, meet));
 }
 
+/**
+ * archiveHeatLaneResults moves a completed heat's timekeeper results out of the meet's lane documents into
+ * the heat's archive, next to any moved there before (a heat completed again after a reset).
+ */
+function archiveHeatLaneResults(
+  tx: OperationTransaction,
+  meetId: string,
+  eventId: string,
+  heatIndex: number,
+): void {
+  if (meetId === '') return;
+  const heatId = EventEntry.heatIdFromNumber(heatIndex + 1);
+  const moved: JsonValue[] = [];
+  for (const lane of tx.query({ path: lanesPath(meetId) })) {
+    const results = lane.data.results;
+    if (!Array.isArray(results)) continue;
+    const kept = results.filter((element) => !isResultOfHeat(element, eventId, heatId));
+    if (kept.length === results.length) continue;
+    moved.push(...results.filter((element) => isResultOfHeat(element, eventId, heatId)));
+    tx.update(lane.path, { results: kept });
+  }
+  if (moved.length === 0) return;
+  const path = heatLaneResultsArchivePath(eventId, heatId);
+  const earlier = tx.get(path)?.results;
+  tx.set(path, {
+    meetId,
+    eventId,
+    heatId,
+    results: [...(Array.isArray(earlier) ? earlier : []), ...moved],
+  });
+}
+
 /** The heat at `index`, or a not-found error. */
 function heatAt(heats: readonly EventHeat[], index: number, eventId: string): EventHeat {
   const heat = index >= 0 ? heats[index] : undefined;
@@ -94,15 +130,26 @@ export const heatOperations: OperationTable = {
     args: UpdateHeatStatusArgs,
     access: (caller, args, tx) => raceStarterAccess(tx, args.eventId, caller),
     run(tx, args) {
-      changeHeat(tx, args.eventId, args.heatIndex, (heat) => {
-        const clearsStart =
-          args.status === CompletionStatus.notStarted ||
-          args.status === CompletionStatus.inProgress;
-        return heat.copyWith({
-          heatStatus: args.status,
-          ...(clearsStart && { officialStartTimestamp: '' }),
-        });
+      const event = existingEvent(tx, args.eventId);
+      const heats = decodeHeats(event);
+      const heat = heatAt(heats, args.heatIndex, args.eventId);
+      const { status, expectedStatus } = args;
+      if (expectedStatus !== undefined && heat.heatStatus !== expectedStatus) {
+        // A second Finish Heat (another race starter's, or a retry whose answer was lost) is done already.
+        if (status === CompletionStatus.completed && heat.heatStatus === status) return;
+        throw stale(
+          `Heat ${args.heatIndex + 1} is ${heat.heatStatus}, not ${expectedStatus}: it was changed meanwhile`,
+        );
+      }
+      const clearsStart =
+        status === CompletionStatus.notStarted || status === CompletionStatus.inProgress;
+      heats[args.heatIndex] = heat.copyWith({
+        heatStatus: status,
+        ...(clearsStart && { officialStartTimestamp: '' }),
       });
+      tx.update(eventPath(args.eventId), heatsToJson(heats));
+      if (status === CompletionStatus.completed && heat.heatStatus !== status)
+        archiveHeatLaneResults(tx, text(event, 'meetId'), args.eventId, args.heatIndex);
     },
   }),
 
@@ -110,12 +157,15 @@ export const heatOperations: OperationTable = {
     args: UpdateHeatStartTimeArgs,
     access: (caller, args, tx) => raceStarterAccess(tx, args.eventId, caller),
     run(tx, args) {
-      changeHeat(tx, args.eventId, args.heatIndex, (heat) =>
-        heat.copyWith({
+      changeHeat(tx, args.eventId, args.heatIndex, (heat) => {
+        // The start is what the timekeepers time from: only the heat being raced has one to set or clear.
+        if (heat.heatStatus !== CompletionStatus.inProgress)
+          throw stale(`Heat ${args.heatIndex + 1} is ${heat.heatStatus}, not in progress`);
+        return heat.copyWith({
           officialStartTimestamp: args.officialStartTimestamp,
           officialTimeZoneOffsetMilliseconds: args.officialTimeZoneOffsetMilliseconds,
-        }),
-      );
+        });
+      });
     },
   }),
 

@@ -1,3 +1,4 @@
+import { CompletionStatus } from '../../../src/model/src/completion_status';
 import { EventEntry } from '../../../src/model/src/event_entry';
 import { Timekeeper } from '../../../src/model/src/timekeeper';
 import { TimekeeperResult } from '../../../src/model/src/timekeeper_result';
@@ -21,10 +22,14 @@ import {
   asJson,
   checkEntryIds,
   decode,
+  decodeHeats,
+  existingEvent,
+  isResultOfHeat,
   lanePath,
   lanesPath,
   notFound,
   refused,
+  stale,
 } from './race_day_support';
 import { FirestorePath } from '../../contract/firestore_path';
 
@@ -77,10 +82,26 @@ function sameSwim(stored: unknown, entry: EventEntry, uid: string): boolean {
   );
 }
 
-function ofHeat(stored: unknown, eventId: string, heatId: string): boolean {
-  if (typeof stored !== 'object' || stored === null) return false;
-  const eventEntry = (stored as { eventEntry?: JsonMap }).eventEntry;
-  return text(eventEntry, 'eventId') === eventId && text(eventEntry, 'heatId') === heatId;
+/** A lane race time is whole milliseconds above 0: a zero or missing time would be averaged in as a swim. */
+function checkTimed(entry: EventEntry): void {
+  const time = Number(entry.laneRaceTime ?? '');
+  if (!/^[0-9]+$/.test(entry.laneRaceTime ?? '') || !(time > 0))
+    throw refused(
+      `Time not recorded: a lane race time must be above 0, not "${entry.laneRaceTime ?? ''}"`,
+    );
+}
+
+/**
+ * A time is recorded only for the swim being raced: its heat in progress and still holding this entry in its
+ * lane. A time that arrives after the race starter saved the heat (or started the next) would otherwise be
+ * credited to whoever swims in the lane next.
+ */
+function checkBeingRaced(tx: OperationTransaction, entry: EventEntry): void {
+  const heats = decodeHeats(existingEvent(tx, entry.eventId));
+  const heat = heats[EventEntry.heatNumberFromId(entry.heatId!) - 1];
+  const inLane = heat?.heatEntries.find((candidate) => candidate.laneId === entry.laneId);
+  if (heat?.heatStatus !== CompletionStatus.inProgress || inLane?.id !== entry.id)
+    throw stale('This heat has already been saved or changed. Give your time to the race starter.');
 }
 
 export const laneOperations: OperationTable = {
@@ -130,6 +151,8 @@ export const laneOperations: OperationTable = {
       const entry = decode(() => EventEntry.fromMap(args.entry));
       checkEntryIds(entry, { lane: true, heat: true });
       existingMeet(tx, entry.meetId);
+      checkTimed(entry);
+      checkBeingRaced(tx, entry);
       const result = new TimekeeperResult(timekeeperOf(tx, args.uid, args.updateTimestamp), entry);
       const path = lanePath(entry.meetId, entry.laneId!);
       const lane = tx.get(path);
@@ -167,7 +190,9 @@ export const laneOperations: OperationTable = {
       for (const lane of lanes) {
         const results = lane.data?.results;
         if (!Array.isArray(results)) continue;
-        const kept = results.filter((element) => !ofHeat(element, args.eventId, args.heatId));
+        const kept = results.filter(
+          (element) => !isResultOfHeat(element, args.eventId, args.heatId),
+        );
         // Only lanes that held a result of this heat are written: times of other heats stay untouched.
         if (kept.length !== results.length) tx.update(lane.path, { results: kept });
       }

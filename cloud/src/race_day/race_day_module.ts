@@ -22,4 +22,6 @@ export const raceDayCollections: AccessRules = {
   'v2_meets/lanes': {},
   v2_events: {},
   v2_results: {},
+  // Completed heats' timekeeper results: the server's own, read and written by no phone.
+  heat_lane_results: {},
 };

@@ -16,6 +16,12 @@ export const lanePath = (meetId: string, laneId: string): string =>
   FirestorePath.meetLane(meetId, laneId);
 export const lanesPath = (meetId: string): string => FirestorePath.meetLanes(meetId);
 export const resultPath = (entryId: string): string => FirestorePath.eventResult(entryId);
+/**
+ * The timekeepers' results of a completed heat, kept by the server alone: the lane documents then hold only
+ * the heats still being timed, so they stay small however long the meet runs.
+ */
+export const heatLaneResultsArchivePath = (eventId: string, heatId: string): string =>
+  `heat_lane_results/${eventId}_${heatId}`;
 
 export function notFound(message: string): StoreError {
   return new StoreError('not-found', message);
@@ -23,6 +29,11 @@ export function notFound(message: string): StoreError {
 
 export function refused(message: string): StoreError {
   return new StoreError('invalid-argument', message);
+}
+
+/** The stored data moved on since the phone looked: its write would be made from a stale view. */
+export function stale(message: string): StoreError {
+  return new StoreError('failed-precondition', message);
 }
 
 /** What has been raced stays as it was raced: the same answer the event rules give a direct write. */
@@ -48,6 +59,15 @@ export function asJson(map: Record<string, unknown>): JsonMap {
 }
 
 export const isUuid = isUuidV4;
+
+/** Whether a stored timekeeper result is one of this heat of this event. */
+export function isResultOfHeat(stored: unknown, eventId: string, heatId: string): boolean {
+  if (typeof stored !== 'object' || stored === null) return false;
+  const eventEntry = (stored as { eventEntry?: unknown }).eventEntry;
+  if (typeof eventEntry !== 'object' || eventEntry === null) return false;
+  const { eventId: storedEvent, heatId: storedHeat } = eventEntry as Record<string, unknown>;
+  return storedEvent === eventId && storedHeat === heatId;
+}
 
 /** checkEntryIds refuses an entry whose identifiers could not name its documents. */
 export function checkEntryIds(
