@@ -27,6 +27,7 @@ import { CloudMessaging } from './platform/messaging_cloud';
 import { cloudPasscodeChecker } from './platform/passcode_checker_cloud';
 import { startupLook } from './platform/platform_look';
 import { CloudRemoteConfig } from './platform/remote_config_cloud';
+import { CloudTimeRelay } from './platform/time_relay_cloud';
 import { MessageService, firebaseMessagingBackgroundHandler } from './services/message_service';
 import { AppThemeDataExtension } from './themes/app_theme_data';
 
@@ -56,6 +57,7 @@ function cloudPlatform(): AppPlatform {
     remoteConfig: new CloudRemoteConfig({ storage, headers: attested }),
     passcodeChecker: cloudPasscodeChecker(auth),
     connection: documentStore,
+    timeRelay: new CloudTimeRelay(live),
   };
 }
 

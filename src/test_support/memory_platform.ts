@@ -7,6 +7,7 @@ import { MemoryFileStorage } from '../platform/file_storage_memory';
 import { MemoryMessaging } from '../platform/messaging_memory';
 import { memoryPasscodeChecker } from '../platform/passcode_checker_memory';
 import { MemoryRemoteConfig } from '../platform/remote_config_memory';
+import { MemoryTimeRelay } from '../platform/time_relay_memory';
 import { memoryDocumentStore, memoryCaller, type ServerMemoryStore } from './memory_document_store';
 
 /** Every platform service as an in-process twin, typed as the twins so tests can steer them. */
@@ -57,5 +58,6 @@ export function memoryPlatform(
     remoteConfig: new MemoryRemoteConfig(),
     appCheck: new MemoryAppCheck(),
     passcodeChecker: memoryPasscodeChecker({}),
+    timeRelay: new MemoryTimeRelay(),
   };
 }
