@@ -4,10 +4,10 @@ import { CompletionStatus } from '../../../model/src/completion_status';
 import { DocumentStoreError } from '../../../platform/document_store';
 import { noNtpOffset, ntpUnavailableMessage } from '../../../services/ntp';
 import {
-  heatDialogDelayMs,
   RaceStarterFinalizeHeatDialog,
   RaceStarterSetupHeatDialog,
 } from './race_starter_heat_dialogs';
+import { heatDialogDelayMs } from './race_day_work_dialog';
 
 const eventId = crypto.randomUUID();
 const setupFailed = 'Failed to setup heat. Check phone signal strength & try again.';

@@ -1,13 +1,8 @@
-import { IonSpinner } from '@ionic/react';
-import { useEffect, useRef, useState } from 'react';
 import { CompletionStatus } from '../../../model/src/completion_status';
 import type { FirestoreDatabase } from '../../../services/firestore_database';
 import { noNtpOffset, type NTP } from '../../../services/ntp';
-import { exceptionAlertMessage } from '../../../styled_components/src/show_exception_dialog';
-import {
-  showStyledOverlay,
-  StyledDialogFrame,
-} from '../../../styled_components/src/styled_dialog_host';
+import { showStyledOverlay } from '../../../styled_components/src/styled_dialog_host';
+import { RaceDayWorkDialog, type Outcome } from './race_day_work_dialog';
 
 /** What the race starter's heat dialogs work with: internet time and the heat status write. */
 export interface RaceStarterHeatServices {
@@ -15,62 +10,6 @@ export interface RaceStarterHeatServices {
   /** The time-server list text (`ntpServerTimeProvider`). */
   readonly ntpServerList: string;
   readonly database: Pick<FirestoreDatabase, 'updateHeatStatus'>;
-}
-
-/** The pause after the dialog is first drawn, so that it is seen before its work begins. */
-export const heatDialogDelayMs = 700;
-
-type Outcome<T> = { readonly value: T } | { readonly error: string };
-
-/**
- * One piece of cloud work behind a spinner: success closes with its value, a failure shows its text under
- * `failureTitle` until "OK" closes with `failed`.
- */
-function HeatWorkDialog<T>({
-  title,
-  failureTitle,
-  work,
-  failed,
-  close,
-}: {
-  title: string;
-  failureTitle: string;
-  work: () => Promise<Outcome<T>>;
-  failed: T;
-  close: (value?: T) => void;
-}) {
-  const [error, setError] = useState<string | null>(null);
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    // Once per dialog: a StrictMode re-run of the effect must not write the heat twice.
-    setTimeout(() => {
-      work().then(
-        (outcome) => ('value' in outcome ? close(outcome.value) : setError(outcome.error)),
-        (thrown: unknown) => setError(exceptionAlertMessage(thrown)),
-      );
-    }, heatDialogDelayMs);
-  }, [work, close]);
-  if (error === null) {
-    return (
-      <div aria-busy="true">
-        <StyledDialogFrame title={title} actions={[]}>
-          <div style={{ display: 'flex', justifyContent: 'center', padding: 16 }}>
-            <IonSpinner aria-label="Working" />
-          </div>
-        </StyledDialogFrame>
-      </div>
-    );
-  }
-  return (
-    <StyledDialogFrame
-      title={failureTitle}
-      actions={[{ text: 'OK', onPressed: () => close(failed), isDefault: true }]}
-    >
-      <div className="heat-dialog-error">{error}</div>
-    </StyledDialogFrame>
-  );
 }
 
 export const RaceStarterSetupHeatDialog = {
@@ -101,7 +40,7 @@ export const RaceStarterSetupHeatDialog = {
     };
     const offset = await showStyledOverlay<number>(
       (close) => (
-        <HeatWorkDialog
+        <RaceDayWorkDialog
           title="Preparing to run heat..."
           failureTitle="Failed to setup heat. Check phone signal strength & try again."
           work={work}
@@ -133,7 +72,7 @@ export const RaceStarterFinalizeHeatDialog = {
     };
     const done = await showStyledOverlay<boolean>(
       (close) => (
-        <HeatWorkDialog
+        <RaceDayWorkDialog
           title="Finalising heat results..."
           failureTitle="Failed to finalise heat. Check phone signal strength & try again."
           work={work}
