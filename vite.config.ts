@@ -4,7 +4,21 @@ import react from '@vitejs/plugin-react';
 export default defineConfig({
   plugins: [react(), singlePackageCopy()],
   // Source maps stay beside the build for debugging; no script points at them and the server never sends them.
-  build: { outDir: 'dist', sourcemap: 'hidden' },
+  build: {
+    outDir: 'dist',
+    sourcemap: 'hidden',
+    rolldownOptions: {
+      // Code shared by pages that load later stays in chunks of its own instead of joining the first page's.
+      experimental: { chunkOptimization: { mergeCommonChunks: false } },
+      treeshake: {
+        // Ionic's components declare no side effects of their own, so every component of the toolkit would come
+        // along; only those the app uses (and what they use) are kept.
+        moduleSideEffects: [
+          { test: /\/node_modules\/@ionic\/core\/components\//, sideEffects: false },
+        ],
+      },
+    },
+  },
   server: { proxy: { '/api': { target: 'http://localhost:8080', ws: true } } },
 });
 

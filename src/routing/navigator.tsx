@@ -11,6 +11,7 @@ import {
   type ReactNode,
 } from 'react';
 import { IonModal, createAnimation, getConfig, type Animation } from '@ionic/react';
+import { PageLoading } from './lazy_page';
 import './navigator.css';
 
 /**
@@ -353,7 +354,9 @@ function PushedPage({
       onDidDismiss={() => onGone(entry)}
       data-route={entry.settings.name}
     >
-      <PageRouteContext.Provider value={route}>{entry.page}</PageRouteContext.Provider>
+      <PageRouteContext.Provider value={route}>
+        <PageLoading>{entry.page}</PageLoading>
+      </PageRouteContext.Provider>
     </IonModal>
   );
 }
