@@ -26,7 +26,10 @@ describe('pages that load with their code', () => {
         });
 
         await phone.open('/', look);
-        const logIn = page.getByRole('button', { name: look === 'ios' ? 'Log In' : 'Log in' });
+        const logIn = page.getByRole('button', {
+          name: look === 'ios' ? 'Log In' : 'Log in',
+          exact: true,
+        });
         await logIn.waitFor({ state: 'visible' });
         await logIn.tap();
 
@@ -44,6 +47,7 @@ describe('pages that load with their code', () => {
 
         // Back from the page goes to the welcome page as usual.
         await page.getByRole('button', { name: 'Back' }).last().tap();
+        await expect.poll(() => page.locator('ion-modal').count()).toBe(0);
         await logIn.waitFor({ state: 'visible' });
         expect(phone.errors.filter((e) => e.startsWith('page error'))).toEqual([]);
       } finally {

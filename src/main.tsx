@@ -30,6 +30,7 @@ import { cloudPasscodeChecker } from './platform/passcode_checker_cloud';
 import { startupLook } from './platform/platform_look';
 import { CloudRemoteConfig } from './platform/remote_config_cloud';
 import { MessageService, firebaseMessagingBackgroundHandler } from './services/message_service';
+import { preloadStyledAlert } from './styled_components/src/styled_alert';
 import { AppThemeDataExtension } from './themes/app_theme_data';
 
 /** The cloud the app stands on: our own server, which also serves the app. */
@@ -200,9 +201,14 @@ async function main(): Promise<void> {
       </Provider>
     </StrictMode>,
   );
-  // Push messages while the app is closed; nothing on the first page needs the worker.
-  if (document.readyState === 'complete') void registerServiceWorker();
-  else window.addEventListener('load', () => void registerServiceWorker(), { once: true });
+  // After the first page: the worker for push messages while the app is closed, and the alert's code, so that
+  // a failure can still be told when the connection is gone.
+  const afterFirstPage = () => {
+    void registerServiceWorker();
+    preloadStyledAlert();
+  };
+  if (document.readyState === 'complete') afterFirstPage();
+  else window.addEventListener('load', afterFirstPage, { once: true });
 }
 
 /** Start-up stops at the first step that fails; the user gets a way to try again. */

@@ -94,6 +94,7 @@ export function PageLoading({ children, kind = 'page' }: PageLoadingProps): Reac
             <div style={{ display: 'flex', justifyContent: 'center' }}>
               <StyledButton
                 title="Try again"
+                titleInset={16}
                 isAppBarButton={false}
                 isFullWidth={false}
                 onPressed={retry}
