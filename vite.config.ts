@@ -7,6 +7,8 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     sourcemap: 'hidden',
+    // Pictures are fetched when a page shows them, never carried inside the scripts as data addresses.
+    assetsInlineLimit: 0,
     rolldownOptions: {
       // Code shared by pages that load later stays in chunks of its own instead of joining the first page's.
       experimental: { chunkOptimization: { mergeCommonChunks: false } },

@@ -11,7 +11,8 @@ import { chromiumPath } from '../e2e/browser';
  * The app's first page (`npm run bench`): the built app served by the real server, headless Chromium at 390 × 844
  * on a fresh profile (a first visit), the CPU as it is and slowed four times, and DevTools' "Fast 3G" network.
  * Prints, for the welcome page and for the main page after sign-in, the time to the page's first text and to
- * interactive (the end of the last long task once the page shows) and the JavaScript it loaded, raw and gzip.
+ * interactive (the end of the last long task once the page shows) and the JavaScript asked for until the page
+ * showed, raw and gzip.
  *
  * `--root DIR` measures another checkout (its server and, with `--dist DIR`, an app built there before), which
  * gives the figures before a change.
@@ -52,26 +53,24 @@ interface Figures {
   readonly scripts: readonly string[];
 }
 
-// Runs in the page before any of its scripts: when the awaited text first shows, and the long tasks.
-const observer = (text: string) => {
-  const w = window as unknown as { __bench: { textAt: number | null; longTaskEnd: number } };
-  w.__bench = { textAt: null, longTaskEnd: 0 };
-  new PerformanceObserver((list) => {
+// Runs in the page before any of its scripts: when the awaited text first shows, and the long tasks. A text, so
+// that the TypeScript loader adds nothing of its own to it. Ionic shows a page by changing classes: every frame is
+// checked, not only every change of the tree.
+const observer = (text: string) => `
+  window.__bench = { textAt: null, longTaskEnd: 0 };
+  new PerformanceObserver(function (list) {
     for (const entry of list.getEntries()) {
-      w.__bench.longTaskEnd = Math.max(w.__bench.longTaskEnd, entry.startTime + entry.duration);
+      window.__bench.longTaskEnd = Math.max(window.__bench.longTaskEnd, entry.startTime + entry.duration);
     }
   }).observe({ type: 'longtask', buffered: true });
-  const check = () => {
-    if (w.__bench.textAt === null && document.body?.innerText.includes(text)) {
-      w.__bench.textAt = performance.now();
+  (function frame() {
+    if (document.body && document.body.innerText.includes(${JSON.stringify(text)})) {
+      window.__bench.textAt = performance.now();
+    } else {
+      requestAnimationFrame(frame);
     }
-  };
-  new MutationObserver(check).observe(document, {
-    subtree: true,
-    childList: true,
-    characterData: true,
-  });
-};
+  })();
+`;
 
 async function measure(
   browser: Browser,
@@ -89,11 +88,11 @@ async function measure(
   });
   try {
     if (session !== null) {
-      await context.addInitScript((stored) => {
-        localStorage.setItem('lanewise.session', stored);
-      }, session);
+      await context.addInitScript(
+        `localStorage.setItem('lanewise.session', ${JSON.stringify(session)});`,
+      );
     }
-    await context.addInitScript(observer, text);
+    await context.addInitScript(observer(text));
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: scenario.cpu });
@@ -101,12 +100,10 @@ async function measure(
     if (scenario.network) await cdp.send('Network.emulateNetworkConditions', scenario.network);
     await page.goto(`${baseUrl}/?look=md`, { waitUntil: 'commit' });
     const figures = await settle(page);
-    const scripts = await page.evaluate(() =>
-      performance
-        .getEntriesByType('resource')
-        .map((entry) => entry.name)
-        .filter((name) => new URL(name).pathname.endsWith('.js')),
-    );
+    // The page's initial JavaScript: every script asked for before its text showed.
+    const scripts = (await page.evaluate(
+      `performance.getEntriesByType('resource').filter((e) => e.startTime <= ${figures.textMs} && new URL(e.name).pathname.endsWith('.js')).map((e) => e.name)`,
+    )) as string[];
     return { ...figures, scripts };
   } finally {
     await context.close();
@@ -117,15 +114,16 @@ async function measure(
 async function settle(page: Page): Promise<{ textMs: number; interactiveMs: number }> {
   const deadline = Date.now() + 120_000;
   for (;;) {
-    const state = await page.evaluate(() => {
-      const b = (window as unknown as { __bench: { textAt: number | null; longTaskEnd: number } })
-        .__bench;
-      return { textAt: b.textAt, longTaskEnd: b.longTaskEnd, now: performance.now() };
-    });
+    const state = (await page.evaluate(
+      '({ textAt: window.__bench.textAt, longTaskEnd: window.__bench.longTaskEnd, now: performance.now() })',
+    )) as { textAt: number | null; longTaskEnd: number; now: number };
     if (state.textAt !== null && state.now - Math.max(state.textAt, state.longTaskEnd) > 1000) {
       return { textMs: state.textAt, interactiveMs: Math.max(state.textAt, state.longTaskEnd) };
     }
-    if (Date.now() > deadline) throw new Error('The page did not show its text within two minutes');
+    if (Date.now() > deadline) {
+      const shown = await page.evaluate('document.body.innerText.slice(0, 300)');
+      throw new Error(`The page did not show its text within two minutes; it shows: ${shown}`);
+    }
     await page.waitForTimeout(100);
   }
 }
@@ -225,14 +223,15 @@ async function main(): Promise<void> {
         for (let run = 0; run < runs; run++) {
           measured.push(await measure(browser, baseUrl, scenario, text, stored));
         }
+        process.stderr.write(`measured the ${pageName}, ${scenario.name}\n`);
         bytes ??= await scriptBytes(measured[0]!.scripts);
         rows.push([
           pageName,
           scenario.name,
           median(measured.map((m) => m.textMs)).toFixed(0),
           median(measured.map((m) => m.interactiveMs)).toFixed(0),
-          (bytes.raw / 1024).toFixed(0),
-          (bytes.gzip / 1024).toFixed(0),
+          (bytes.raw / 1000).toFixed(0),
+          (bytes.gzip / 1000).toFixed(0),
         ]);
       }
     }
@@ -242,7 +241,14 @@ async function main(): Promise<void> {
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 
-  const header = ['page', 'conditions', 'first text ms', 'interactive ms', 'JS KiB', 'JS gzip KiB'];
+  const header = [
+    'page',
+    'conditions',
+    'first text ms',
+    'interactive ms',
+    'initial JS kB',
+    'gzip kB',
+  ];
   const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)));
   const line = (cells: string[]) =>
     cells.map((c, i) => (i < 2 ? c.padEnd(widths[i]!) : c.padStart(widths[i]!))).join('  ');

@@ -205,7 +205,9 @@ async function main(): Promise<void> {
   // a failure can still be told when the connection is gone.
   const afterFirstPage = () => {
     void registerServiceWorker();
-    preloadStyledAlert();
+    if ('requestIdleCallback' in window)
+      requestIdleCallback(preloadStyledAlert, { timeout: 5_000 });
+    else setTimeout(preloadStyledAlert, 2_000);
   };
   if (document.readyState === 'complete') afterFirstPage();
   else window.addEventListener('load', afterFirstPage, { once: true });
