@@ -22,12 +22,24 @@ import {
   defineCustomElement as defineIonRadio,
 } from '@ionic/core/components/ion-radio.js';
 import {
+  IonList as IonListElement,
+  defineCustomElement as defineIonList,
+} from '@ionic/core/components/ion-list.js';
+import {
+  IonReorderGroup as IonReorderGroupElement,
+  defineCustomElement as defineIonReorderGroup,
+} from '@ionic/core/components/ion-reorder-group.js';
+import {
+  IonReorder as IonReorderElement,
+  defineCustomElement as defineIonReorder,
+} from '@ionic/core/components/ion-reorder.js';
+import {
   IonToggle as IonToggleElement,
   defineCustomElement as defineIonToggle,
 } from '@ionic/core/components/ion-toggle.js';
 
 /*
- * Ionic's form controls, each made from its own component module. Ionic React keeps all its components in one
+ * Ionic's form controls and reorderable lists, each made from its own component module. Ionic React keeps all its components in one
  * module, and what one page uses of it goes to the first page's chunk; made here, a control comes with the pages
  * that use it. Same props, events and types as Ionic React's.
  */
@@ -91,3 +103,32 @@ export const IonDatetime = /*@__PURE__*/ createComponent({
   },
   defineCustomElement: defineIonDatetime,
 }) as unknown as typeof IonicReact.IonDatetime;
+
+export const IonList = /*@__PURE__*/ createComponent({
+  tagName: 'ion-list',
+  elementClass: IonListElement,
+  react: React,
+  events: {},
+  defineCustomElement: defineIonList,
+}) as unknown as typeof IonicReact.IonList;
+
+export const IonReorderGroup = /*@__PURE__*/ createComponent({
+  tagName: 'ion-reorder-group',
+  elementClass: IonReorderGroupElement,
+  react: React,
+  events: {
+    onIonItemReorder: 'ionItemReorder',
+    onIonReorderStart: 'ionReorderStart',
+    onIonReorderMove: 'ionReorderMove',
+    onIonReorderEnd: 'ionReorderEnd',
+  },
+  defineCustomElement: defineIonReorderGroup,
+}) as unknown as typeof IonicReact.IonReorderGroup;
+
+export const IonReorder = /*@__PURE__*/ createComponent({
+  tagName: 'ion-reorder',
+  elementClass: IonReorderElement,
+  react: React,
+  events: {},
+  defineCustomElement: defineIonReorder,
+}) as unknown as typeof IonicReact.IonReorder;
