@@ -224,7 +224,9 @@ function topPageShown(): string[] {
   if (overlay === undefined) {
     // The root page stands in the app itself (or in a router outlet, should the app get routes again).
     const pages = [
-      ...document.querySelectorAll('ion-app > .ion-page, ion-router-outlet > .ion-page'),
+      ...document.querySelectorAll(
+        '#ion-view-container-root > .ion-page, ion-router-outlet > .ion-page',
+      ),
     ].filter((page) => !page.classList.contains('ion-page-hidden'));
     target = pages.at(-1) ?? null;
     name = 'the root page';

@@ -57,7 +57,10 @@ export function MyApp({
           <IonApp>
             {/* One root page, the gate; every other page is pushed on the navigator. */}
             <NavigatorHost onGenerateRoute={AppRouter.onGenerateRoute} browserHistory>
-              <AppGate />
+              {/* Ionic's root view container: an open dialog or pushed page hides it from screen readers. */}
+              <div id="ion-view-container-root">
+                <AppGate />
+              </div>
               <StyledOverlayHost />
               <ConnectionBanner />
             </NavigatorHost>
