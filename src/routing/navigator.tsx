@@ -323,7 +323,9 @@ function showRootAgain(): void {
   ].some((overlay) => overlay.presented === true);
   if (stillOpen) return;
   document
-    .querySelectorAll('ion-router-outlet[aria-hidden="true"], ion-nav[aria-hidden="true"]')
+    .querySelectorAll(
+      '#ion-view-container-root[aria-hidden="true"], ion-router-outlet[aria-hidden="true"], ion-nav[aria-hidden="true"]',
+    )
     .forEach((root) => root.removeAttribute('aria-hidden'));
 }
 
