@@ -15,7 +15,7 @@ export default defineConfig({
         test: {
           name: 'unit',
           environment: 'node',
-          include: ['src/**/*.test.ts', 'cloud/**/*.test.ts'],
+          include: ['src/**/*.test.ts', 'cloud/**/*.test.ts', '*.test.ts'],
         },
       },
       {

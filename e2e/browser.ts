@@ -222,9 +222,12 @@ function topPageShown(): string[] {
   let target: Element | null;
   let name: string;
   if (overlay === undefined) {
-    const pages = [...document.querySelectorAll('ion-router-outlet > .ion-page')].filter(
-      (page) => !page.classList.contains('ion-page-hidden'),
-    );
+    // The root page stands in the app itself (or in a router outlet, should the app get routes again).
+    const pages = [
+      ...document.querySelectorAll(
+        '#ion-view-container-root > .ion-page, ion-router-outlet > .ion-page',
+      ),
+    ].filter((page) => !page.classList.contains('ion-page-hidden'));
     target = pages.at(-1) ?? null;
     name = 'the root page';
   } else if (overlay.tagName === 'ION-MODAL') {

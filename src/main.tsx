@@ -1,7 +1,9 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
+import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
+import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web';
 import { setDefaultOptions } from 'date-fns';
 import { enAU } from 'date-fns/locale';
 import { Provider, createStore } from 'jotai';
@@ -14,7 +16,7 @@ import '@ionic/react/css/padding.css';
 import '@ionic/react/css/flex-utils.css';
 import '@ionic/react/css/display.css';
 
-import { MyApp } from './app/my_app';
+import { MyApp, preloadMainPage } from './app/my_app';
 import { appPlatformProvider, type AppPlatform } from './app/top_level_providers';
 import { SoundLibraryExtension } from './app_options/sound_library';
 import { appCheckHeader } from './platform/app_check';
@@ -29,6 +31,7 @@ import { startupLook } from './platform/platform_look';
 import { CloudRemoteConfig } from './platform/remote_config_cloud';
 import { CloudTimeRelay } from './platform/time_relay_cloud';
 import { MessageService, firebaseMessagingBackgroundHandler } from './services/message_service';
+import { preloadStyledAlert } from './styled_components/src/styled_alert';
 import { AppThemeDataExtension } from './themes/app_theme_data';
 
 /** The cloud the app stands on: our own server, which also serves the app. */
@@ -116,50 +119,72 @@ function leavingPushOnSignOut(auth: Auth, leave: () => Promise<void>): Auth {
   });
 }
 
+// Capacitor fetches a plugin's browser code on the plugin's first call. In the browser the two settings that shape
+// the first page are read with that same code from the app's own chunk, so no request stands before the first page.
+const preferences = Capacitor.isNativePlatform() ? Preferences : new PreferencesWeb();
+
+/**
+ * Start-up draws the first page at once: what it needs (the look, the two stored settings, the platform wired up)
+ * is local, and independent steps run side by side. Attestation and remote configuration finish in the
+ * background, keeping their own time-outs; whether Apple sign-in is offered reaches the app options when the
+ * server answers.
+ */
 async function main(): Promise<void> {
+  // The app has one address: a path it does not know (an old link, a bookmark) opens the first page.
+  if (window.location.pathname !== '/') {
+    window.history.replaceState(window.history.state, '', `/${window.location.search}`);
+  }
   const look = startupLook();
   // The look is fixed for this run; the Android back button (in a native shell) goes through the navigator.
   setupIonicReact({ mode: look, hardwareBackButton: true });
   document.documentElement.lang = 'en-US';
+  // Date texts read and written without a locale of their own follow Australian English.
+  setDefaultOptions({ locale: enAU });
 
   const cloud = cloudPlatform();
+  // A kept session will most likely open the main page: its code is fetched while the profile is.
+  if (cloud.auth.sessionToken() !== null) preloadMainPage();
   // The one provider store of the app: every app-wide provider lives here for the life of the page.
   const store = createStore();
   const platform: AppPlatform = {
     ...cloud,
     auth: leavingPushOnSignOut(cloud.auth, () => MessageService.instance.signOut(store)),
   };
-  // Without the server (a reload while it is down) the app still opens, with the connection banner.
-  await platform.appCheck.activate().catch((error: unknown) => {
-    console.debug('No installation token yet:', error);
-  });
-  await platform.remoteConfig.setConfigSettings({
-    fetchTimeoutMillis: 10_000,
-    minimumFetchIntervalMillis: 3_600_000,
-  });
-  // Date texts read and written without a locale of their own follow Australian English.
-  setDefaultOptions({ locale: enAU });
-  const isAppleSignInAvailable = (
-    await platform.auth.availableProviders().catch((error: unknown) => {
-      console.debug('The sign-in providers are not known yet:', error);
-      return { google: false, apple: false };
-    })
-  ).apple;
-  const themeMode = AppThemeDataExtension.toThemeMode(
-    (await Preferences.get({ key: 'themeMode' })).value,
+  const background = (what: string, step: Promise<unknown>) =>
+    void step.catch((error: unknown) => console.debug(`${what} failed:`, error));
+  background('App attestation', platform.appCheck.activate());
+  background(
+    'Remote configuration settings',
+    platform.remoteConfig.setConfigSettings({
+      fetchTimeoutMillis: 10_000,
+      minimumFetchIntervalMillis: 3_600_000,
+    }),
   );
-  const soundLibrary = SoundLibraryExtension.toSoundLibrary(
-    (await Preferences.get({ key: 'soundLibrary' })).value,
+  const isAppleSignInAvailable = platform.auth.availableProviders().then(
+    (providers) => providers.apple,
+    (error: unknown) => {
+      console.debug('Asking for the sign-in providers failed:', error);
+      return false;
+    },
   );
-  // Android's notification channel has no browser counterpart: the browser shows each notification itself.
-  await platform.messaging.setForegroundNotificationPresentationOptions({
-    alert: true,
-    badge: true,
-    sound: true,
-  });
   MessageService.install(platform.messaging);
   platform.messaging.onBackgroundMessage(firebaseMessagingBackgroundHandler);
-  await registerServiceWorker();
+  // Android's notification channel has no browser counterpart: the browser shows each notification itself.
+  background(
+    'Setting how push messages show',
+    platform.messaging.setForegroundNotificationPresentationOptions({
+      alert: true,
+      badge: true,
+      sound: true,
+    }),
+  );
+
+  const [themeMode, soundLibrary] = await Promise.all([
+    preferences.get({ key: 'themeMode' }).then((r) => AppThemeDataExtension.toThemeMode(r.value)),
+    preferences
+      .get({ key: 'soundLibrary' })
+      .then((r) => SoundLibraryExtension.toSoundLibrary(r.value)),
+  ]);
 
   store.set(appPlatformProvider, platform);
   followSignIns(platform, store);
@@ -178,6 +203,16 @@ async function main(): Promise<void> {
       </Provider>
     </StrictMode>,
   );
+  // After the first page: the worker for push messages while the app is closed, and the alert's code, so that
+  // a failure can still be told when the connection is gone.
+  const afterFirstPage = () => {
+    void registerServiceWorker();
+    if ('requestIdleCallback' in window)
+      requestIdleCallback(preloadStyledAlert, { timeout: 5_000 });
+    else setTimeout(preloadStyledAlert, 2_000);
+  };
+  if (document.readyState === 'complete') afterFirstPage();
+  else window.addEventListener('load', afterFirstPage, { once: true });
 }
 
 /** Start-up stops at the first step that fails; the user gets a way to try again. */

@@ -1,11 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
-import fastifyStatic from '@fastify/static';
 import type { ServerConfig } from './config';
 import type { Clock } from './lib/clock';
 import type { Authenticator } from './documents/caller';
 import type { DocumentLimits } from './documents/document_service';
+import { registerAppFiles, registerCompression } from './app_files/app_files';
 import type { DocumentEngine } from './documents/engine';
 import { SqliteEngine } from './documents/sqlite_engine';
 import { serverModules, type DocumentTableDeps, type ModuleContext } from './server_modules';
@@ -34,6 +34,7 @@ export async function buildServer(
     options.engine ??
     new SqliteEngine(path.join(config.dataDir, 'documents.sqlite'), options.clock);
 
+  await registerCompression(app);
   app.get('/api/health', async () => ({ status: 'ok' }));
 
   const context: ModuleContext = {
@@ -66,14 +67,6 @@ export async function buildServer(
     if (tables?.operations) app.documents.addOperations(tables.operations);
   }
 
-  if (config.staticDir && fs.existsSync(path.join(config.staticDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: config.staticDir, wildcard: false });
-    app.setNotFoundHandler((request, reply) => {
-      if (request.method === 'GET' && !request.url.startsWith('/api/')) {
-        return reply.sendFile('index.html');
-      }
-      return reply.code(404).send({ error: 'not-found' });
-    });
-  }
+  if (config.staticDir) await registerAppFiles(app, config.staticDir);
   return app;
 }

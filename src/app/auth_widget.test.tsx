@@ -1,10 +1,12 @@
 import { act, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../platform/document_store';
-import type { AuthUser } from '../platform/auth';
+import { throwError } from 'rxjs';
+import type { AuthUser, ProfileNames } from '../platform/auth';
 import { ClubMembership, ClubMembershipExtension } from '../model/src/club_membership';
 import { UserProfile } from '../model/src/user_profile';
-import { memoryPlatform, openRules } from '../test_support/memory_platform';
+import { memoryPlatform, openRules, type MemoryPlatform } from '../test_support/memory_platform';
+import { StateError } from '../util/state_error';
 import { renderPage } from '../test_support/render_page';
 import { ExtendedAuthWidget } from './auth_widget';
 import { appleAuthFullNameProvider, appPlatformProvider } from './top_level_providers';
@@ -55,12 +57,18 @@ function renderGate(options: {
   seed?: Record<string, JsonMap>;
   appleFullName?: string;
   rules?: ReturnType<typeof openRules>;
+  /** What the server answers for other profiles of the account's e-mail. */
+  profileNames?: ProfileNames[];
+  /** Changes the platform before the gate starts (a failing stream, for one). */
+  adjust?: (platform: MemoryPlatform) => void;
 }) {
   const platform = memoryPlatform({
     user: options.user,
     rules: options.rules ?? openRules('users'),
     seed: options.seed,
   });
+  platform.auth.profileNames = options.profileNames ?? [];
+  options.adjust?.(platform);
   return renderPage(gate(), {
     services: { documentStore: platform.documentStore },
     prepare: (store) => {
@@ -120,41 +128,90 @@ describe('authentication gate', () => {
     const apple = (fields: Partial<AuthUser> = {}) =>
       account({ providers: ['apple'], displayName: '', ...fields });
 
+    const anne = [{ firstName: 'Anne', lastName: 'Leigh' }];
     it.each([
-      ['without e-mail', apple({ email: '' }), {}, '', 'apple deleted'],
-      ['with e-mail, no name and no other profile of it', apple(), {}, '', 'apple deleted'],
+      ['without e-mail', apple({ email: '' }), [], '', 'apple deleted'],
+      ['with e-mail, no name and no other profile of it', apple(), [], '', 'apple deleted'],
       [
         'with e-mail, no name, and another profile of the e-mail gives the names',
         apple(),
-        { 'users/u0': stored({ uid: 'u0', firstName: 'Anne', lastName: 'Leigh' }) },
+        anne,
         '',
         'club: Anne|Leigh|ann@example.com',
       ],
       [
         'with the full name Apple gave',
         apple(),
-        {},
+        anne,
         'Ann Marie Lee',
         'club: Ann|Lee|ann@example.com',
       ],
       [
         'linked as the second provider after Google',
         account({ providers: ['google', 'apple'], displayName: '' }),
-        {},
+        [],
         '',
         'apple deleted',
       ],
       [
         'linked third: not counted as Apple',
         account({ providers: ['google', 'password', 'apple'], displayName: '' }),
-        {},
+        anne,
         '',
         'name: ||ann@example.com',
       ],
-    ] as const)('%s', async (_, user, seed, appleFullName, shown) => {
-      renderGate({ user, seed, appleFullName });
+    ] as const)('%s', async (_, user, profileNames, appleFullName, shown) => {
+      renderGate({ user, profileNames: [...profileNames], appleFullName });
       expect(await screen.findByText(shown)).toBeInTheDocument();
     });
+
+    it('asks the server for the names, never the stored profiles of other accounts', async () => {
+      // The phone may not read another account's profile: only the server's answer counts.
+      renderGate({
+        user: apple(),
+        seed: { 'users/u0': stored({ uid: 'u0', firstName: 'Anne', lastName: 'Leigh' }) },
+        rules: openRules('users'),
+      });
+      expect(await screen.findByText('apple deleted')).toBeInTheDocument();
+    });
+
+    it('shows the placeholder when the server cannot answer', async () => {
+      renderGate({
+        user: apple(),
+        adjust: (platform) => {
+          platform.auth.profileNamesWithMyEmail = () => Promise.reject(new Error('offline'));
+        },
+      });
+      expect(await screen.findByText('Something went wrong')).toBeInTheDocument();
+      expect(screen.getByText("Can't load data right now.")).toBeInTheDocument();
+    });
+  });
+
+  it('shows the placeholder when the authentication state fails', async () => {
+    renderGate({
+      user: account(),
+      adjust: (platform) => {
+        platform.auth.authStateChanges = () => throwError(() => new Error('auth offline'));
+      },
+    });
+    expect(await screen.findByText('Something went wrong')).toBeInTheDocument();
+    expect(screen.getByText("Can't load data right now.")).toBeInTheDocument();
+  });
+
+  it("shows a state error's own message when the profile stream fails with one", async () => {
+    renderGate({
+      user: account(),
+      adjust: (platform) => {
+        const { documentStore } = platform;
+        const documentStream = documentStore.documentStream.bind(documentStore);
+        documentStore.documentStream = ((path, builder) =>
+          path === 'users/u1'
+            ? throwError(() => new StateError('User is not logged in'))
+            : documentStream(path, builder)) as typeof documentStore.documentStream;
+      },
+    });
+    expect(await screen.findByText('Something went wrong')).toBeInTheDocument();
+    expect(screen.getByText('User is not logged in')).toBeInTheDocument();
   });
 
   it('shows the placeholder when the profile cannot be read', async () => {

@@ -1,23 +1,18 @@
 import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
-import { IonApp, IonRouterOutlet } from '@ionic/react';
+import { IonApp } from '@ionic/react';
 import { ConnectionBanner } from './connection_banner';
-import { IonReactRouter } from '@ionic/react-router';
-import { Navigate, Route, Routes } from 'react-router-dom';
-import { AppRouter, routerFuture } from '../routing/app_router';
+import { AppRouter } from '../routing/app_router';
+import { lazyPage, PageLoading } from '../routing/lazy_page';
 import { NavigatorHost } from '../routing/navigator';
 import { StyledOverlayHost } from '../styled_components/src/styled_dialog_host';
 import { AppOptions } from '../app_options/app_options';
-import { ModelBinding, ModelBoundTheme } from '../app_options/model_binding';
+import { ModelBinding, ModelBoundTheme, useModelBinding } from '../app_options/model_binding';
 import { SoundLibrary } from '../app_options/sound_library';
 import { UserRoleEnum } from '../model/src/user_role_enum';
 import type { PlatformLook } from '../platform/platform_look';
 import { useAppTheme } from '../themes/app_theme';
 import { ThemeMode } from '../themes/app_theme_data';
 import { ExtendedAuthWidget } from './auth_widget';
-import { MainPage } from './home/main_page';
-import { OnboardClubPage } from './onboarding/onboard_club_page';
-import { OnboardEmailPage } from './onboarding/onboard_email_page';
-import { OnboardNamePage } from './onboarding/onboard_name_page';
 import { OnboardWelcomePage } from './onboarding/onboard_welcome_page';
 import './my_app.css';
 import '../styled_components/src/styled_hit_area.css';
@@ -27,7 +22,8 @@ export interface MyAppProps {
   readonly look: PlatformLook;
   readonly themeMode?: ThemeMode;
   readonly soundLibrary?: SoundLibrary;
-  readonly isAppleSignInAvailable?: boolean;
+  /** Known at once, or when the server answers (until then Apple sign-in is not offered). */
+  readonly isAppleSignInAvailable?: boolean | Promise<boolean>;
 }
 
 /**
@@ -45,7 +41,7 @@ export function MyApp({
       new AppOptions({
         themeMode,
         soundLibrary,
-        isAppleSignInAvailable,
+        isAppleSignInAvailable: isAppleSignInAvailable === true,
         platform: look,
         userRole: UserRoleEnum.parent,
         timeDilation: 1.0,
@@ -53,21 +49,21 @@ export function MyApp({
   );
   return (
     <ModelBinding initialModel={initialOptions}>
+      {isAppleSignInAvailable instanceof Promise && (
+        <AppleSignInAvailability answer={isAppleSignInAvailable} />
+      )}
       <ModelBoundTheme>
         <ThemeChangeAnimation>
           <IonApp>
-            <IonReactRouter future={routerFuture}>
-              <NavigatorHost onGenerateRoute={AppRouter.onGenerateRoute} browserHistory>
-                <IonRouterOutlet>
-                  <Routes>
-                    <Route path="/" element={<AppGate />} />
-                    <Route path="*" element={<Navigate to="/" replace />} />
-                  </Routes>
-                </IonRouterOutlet>
-                <StyledOverlayHost />
-                <ConnectionBanner />
-              </NavigatorHost>
-            </IonReactRouter>
+            {/* One root page, the gate; every other page is pushed on the navigator. */}
+            <NavigatorHost onGenerateRoute={AppRouter.onGenerateRoute} browserHistory>
+              {/* Ionic's root view container: an open dialog or pushed page hides it from screen readers. */}
+              <div id="ion-view-container-root">
+                <AppGate />
+              </div>
+              <StyledOverlayHost />
+              <ConnectionBanner />
+            </NavigatorHost>
           </IonApp>
         </ThemeChangeAnimation>
       </ModelBoundTheme>
@@ -75,27 +71,75 @@ export function MyApp({
   );
 }
 
+// The welcome page is the first page a newcomer sees, so it comes with the app; the rest load when reached.
+const MainPage = lazyPage(() => import('./home/main_page').then((m) => m.MainPage));
+const OnboardEmailPage = lazyPage(() =>
+  import('./onboarding/onboard_email_page').then((m) => m.OnboardEmailPage),
+);
+const OnboardNamePage = lazyPage(() =>
+  import('./onboarding/onboard_name_page').then((m) => m.OnboardNamePage),
+);
+const OnboardClubPage = lazyPage(() =>
+  import('./onboarding/onboard_club_page').then((m) => m.OnboardClubPage),
+);
+
+/** Starts fetching the main page's code (start-up does when a session is kept). */
+export function preloadMainPage(): void {
+  void MainPage.preload();
+}
+
+/** Puts the server's answer on Apple sign-in into the app options when it comes. */
+function AppleSignInAvailability({ answer }: { answer: Promise<boolean> }): null {
+  const binding = useModelBinding();
+  const bindingRef = useRef(binding);
+  bindingRef.current = binding;
+  useEffect(() => {
+    let current = true;
+    void answer.then((available) => {
+      const options = AppOptions.of(bindingRef.current);
+      if (!current || options.isAppleSignInAvailable === available) return;
+      AppOptions.update(
+        bindingRef.current,
+        new AppOptions({
+          themeMode: options.themeMode,
+          timeDilation: options.timeDilation,
+          platform: options.platform,
+          userRole: options.userRole,
+          soundLibrary: options.soundLibrary,
+          isAppleSignInAvailable: available,
+        }),
+      );
+    });
+    return () => {
+      current = false;
+    };
+  }, [answer]);
+  return null;
+}
+
 /** The gate with the page that each sign-in situation leads to. */
 export function AppGate(): ReactElement {
   return (
-    <ExtendedAuthWidget
-      signedOutBuilder={() => <OnboardWelcomePage isDeletedAppleAccount={false} />}
-      signedInWithoutEmailBuilder={(profile) => (
-        <OnboardEmailPage showBackButton={false} profile={profile} />
-      )}
-      signedInWithoutNameBuilder={(profile) => (
-        <OnboardNamePage showBackButton={false} profile={profile} />
-      )}
-      signedInWithoutClubBuilder={(profile) => (
-        <OnboardClubPage showBackButton={false} profile={profile} />
-      )}
-      signedInWithCompleteProfileBuilder={(profile) => (
-        <MainPage key={profile.uid} profile={profile} />
-      )}
-      signedInWithAppleWithoutEmailOrNameBuilder={() => (
-        <OnboardWelcomePage isDeletedAppleAccount={true} />
-      )}
-    />
+    <PageLoading>
+      <ExtendedAuthWidget
+        signedOutBuilder={() => <OnboardWelcomePage isDeletedAppleAccount={false} />}
+        signedInWithoutEmailBuilder={(profile) => (
+          <OnboardEmailPage showBackButton={false} profile={profile} />
+        )}
+        signedInWithoutNameBuilder={(profile) => (
+          <OnboardNamePage showBackButton={false} profile={profile} />
+        )}
+        signedInWithoutClubBuilder={(profile) => (
+          <OnboardClubPage showBackButton={false} profile={profile} />
+        )}
+        signedInWithCompleteProfileBuilder={(profile) => (
+          <MainPage key={profile.uid} profile={profile} />
+        )}
+        signedInWithAppleWithoutEmailOrNameBuilder={() => (
+          <OnboardWelcomePage isDeletedAppleAccount={true} />
+        )}
+      />
+    </PageLoading>
   );
 }
 

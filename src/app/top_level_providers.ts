@@ -9,7 +9,7 @@ import type { SwimmerAccount } from '../model/src/swimmer_account';
 import { UserProfile } from '../model/src/user_profile';
 import type { AppCheck } from '../platform/app_check';
 import { ConnectionState, type ConnectionStatus } from '../platform/connection_status';
-import type { Auth, AuthUser } from '../platform/auth';
+import type { Auth, AuthUser, ProfileNames } from '../platform/auth';
 import type { DocumentStore, JsonMap } from '../platform/document_store';
 import type { FileStorage } from '../platform/file_storage';
 import type { Messaging } from '../platform/messaging';
@@ -260,7 +260,15 @@ export const userProfileByIdStreamProvider = transientFamily((uid: string) =>
   atomWithObservable<UserProfile>((get) => get(databaseProvider).userProfileStream(uid)),
 );
 
-/** The profiles whose e-mail is `email` (the gate's check of an Apple sign-in without a name). */
+/**
+ * The names on other profiles of the signed-in account's e-mail `email` (the gate's check of an Apple sign-in
+ * without a name). The server answers for the account's verified address, in any letter case, and gives names
+ * only: no other account's profile reaches the phone. Asked again for every sign-in.
+ */
 export const otherUserProfileStreamProvider = transientFamily((email: string) =>
-  atomWithObservable<UserProfile[]>((get) => get(databaseProvider).otherUserProfilesStream(email)),
+  atom(async (get): Promise<ProfileNames[]> => {
+    get(databaseProvider);
+    console.debug(`looking up other profiles of ${email === '' ? 'no e-mail' : 'the e-mail'}`);
+    return get(firebaseAuthProvider).profileNamesWithMyEmail();
+  }),
 );

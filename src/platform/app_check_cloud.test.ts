@@ -5,7 +5,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { registerAttestation } from '../../cloud/src/attestation/attestation_module';
 import { appCheckHeader } from './app_check';
-import { CloudAppCheck, installationIdKey } from './app_check_cloud';
+import { CloudAppCheck, installationId, installationIdKey } from './app_check_cloud';
 
 describe('app attestation client', () => {
   let app: FastifyInstance;
@@ -24,6 +24,20 @@ describe('app attestation client', () => {
     baseUrl = await app.listen({ port: 0, host: '127.0.0.1' });
   });
   afterEach(async () => app.close());
+
+  it('names the phone as push messages do when both start on a fresh phone at once', async () => {
+    const items = new Map<string, string>();
+    const storage = {
+      getItem: (k: string) => items.get(k) ?? null,
+      setItem: (k: string, v: string) => void items.set(k, v),
+    };
+    const activated = new CloudAppCheck({ baseUrl, storage }).activate();
+    // Push messages ask for the identifier while the token is still on its way.
+    const forPush = installationId(storage);
+    await activated;
+    expect(items.get(installationIdKey)).toBe(forPush);
+    expect(installationId(storage)).toBe(forPush);
+  });
 
   it('activates with a token the server accepts, and keeps one installation', async () => {
     const items = new Map<string, string>();

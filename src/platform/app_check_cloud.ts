@@ -3,6 +3,29 @@ import type { AppCheck, AppCheckToken } from './app_check';
 /** The key under which the phone keeps its installation identifier. */
 export const installationIdKey = 'lanewise.installationId';
 
+/**
+ * This phone's installation identifier, made and kept on first use. Attestation and push messages both name the
+ * phone by it and start side by side: one maker keeps them from choosing two.
+ */
+export function installationId(
+  storage: Pick<Storage, 'getItem' | 'setItem'> | null | undefined,
+): string {
+  let id = storage?.getItem(installationIdKey) ?? null;
+  if (id === null || !/^[A-Za-z0-9_-]{16,64}$/.test(id)) {
+    const bytes = crypto.getRandomValues(new Uint8Array(16));
+    id = btoa(String.fromCharCode(...bytes))
+      .replace(/\+/g, '-')
+      .replace(/\//g, '_')
+      .replace(/=+$/, '');
+    try {
+      storage?.setItem(installationIdKey, id);
+    } catch (error) {
+      console.debug('keeping the installation identifier failed', error);
+    }
+  }
+  return id;
+}
+
 // A token is renewed this long before it ends, so no request goes out with one that expires on the way.
 const renewBeforeMs = 5 * 60_000;
 
@@ -37,13 +60,12 @@ export class CloudAppCheck implements AppCheck {
   }
 
   private async fetchToken(): Promise<AppCheckToken> {
-    const installationId = this.options.storage?.getItem(installationIdKey) ?? undefined;
     const response = await (this.options.fetch ?? fetch)(
       `${this.options.baseUrl ?? ''}/api/app-check/token`,
       {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
-        body: JSON.stringify(installationId ? { installationId } : {}),
+        body: JSON.stringify({ installationId: installationId(this.options.storage) }),
       },
     );
     if (!response.ok)

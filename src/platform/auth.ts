@@ -29,6 +29,12 @@ export type AvailableProviders = ProvidersReply;
  * Auth is cloud authentication as the app's `AuthService` uses it. Implementations: `auth_cloud.ts` (our
  * server over HTTP) and `auth_memory.ts` (in-process, for page tests). Every failure is an `AuthError`.
  */
+/** The names on a profile, all the server tells of another account's profile. */
+export interface ProfileNames {
+  readonly firstName: string;
+  readonly lastName: string;
+}
+
 export interface Auth {
   /** The signed-in account, or null; undefined until the stored session has been checked at start. */
   readonly currentUser: AuthUser | null | undefined;
@@ -51,7 +57,7 @@ export interface Auth {
   /** dropRole returns the session to the parent role. */
   dropRole(): Promise<void>;
   /** profileNamesWithMyEmail gives the names of other profiles with the caller's verified e-mail address. */
-  profileNamesWithMyEmail(): Promise<{ firstName: string; lastName: string }[]>;
+  profileNamesWithMyEmail(): Promise<ProfileNames[]>;
   /**
    * exportRecipient tells where exported spreadsheets go for this export address ("" for the account's own) and
    * whether the user has proven it; the server mails only proven addresses.

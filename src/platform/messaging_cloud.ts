@@ -1,5 +1,5 @@
 import type { PushFrame } from '../../cloud/contract/push_protocol';
-import { installationIdKey } from './app_check_cloud';
+import { installationId } from './app_check_cloud';
 import {
   notificationOpenedType,
   openedMessageParameter,
@@ -205,16 +205,7 @@ export class CloudMessaging implements Messaging {
 
   /** installationId is this phone's identifier for push, kept with the attestation's. */
   installationId(): string {
-    let id = this.options.storage?.getItem(installationIdKey) ?? null;
-    if (id === null || !/^[A-Za-z0-9_-]{16,64}$/.test(id)) {
-      const bytes = crypto.getRandomValues(new Uint8Array(16));
-      id = btoa(String.fromCharCode(...bytes))
-        .replace(/\+/g, '-')
-        .replace(/\//g, '_')
-        .replace(/=+$/, '');
-      this.options.storage?.setItem(installationIdKey, id);
-    }
-    return id;
+    return installationId(this.options.storage);
   }
 
   /** Listening starts with the first listener: the live connection is attached and the worker heard. */

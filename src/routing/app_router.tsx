@@ -1,8 +1,14 @@
 import { Entry } from '../model/src/entry';
 import { Job } from '../model/src/job';
-import { EditJobPage } from '../app/home/todo_jobs/edit_job_page';
-import { EntryPage } from '../app/home/todo_job_entries/entry_page';
+import { lazyPage } from './lazy_page';
 import { PageTransition, type GeneratedRoute, type RouteSettings } from './navigator';
+
+const EditJobPage = lazyPage(() =>
+  import('../app/home/todo_jobs/edit_job_page').then((m) => m.EditJobPage),
+);
+const EntryPage = lazyPage(() =>
+  import('../app/home/todo_job_entries/entry_page').then((m) => m.EntryPage),
+);
 
 /** React Router's coming behaviour, taken now so that the upgrade changes nothing (and it logs no warnings). */
 export const routerFuture = { v7_startTransition: true, v7_relativeSplatPath: true } as const;

@@ -11,6 +11,7 @@ import {
   type ReactNode,
 } from 'react';
 import { IonModal, createAnimation, getConfig, type Animation } from '@ionic/react';
+import { PageLoading } from './lazy_page';
 import './navigator.css';
 
 /**
@@ -322,7 +323,9 @@ function showRootAgain(): void {
   ].some((overlay) => overlay.presented === true);
   if (stillOpen) return;
   document
-    .querySelectorAll('ion-router-outlet[aria-hidden="true"], ion-nav[aria-hidden="true"]')
+    .querySelectorAll(
+      '#ion-view-container-root[aria-hidden="true"], ion-router-outlet[aria-hidden="true"], ion-nav[aria-hidden="true"]',
+    )
     .forEach((root) => root.removeAttribute('aria-hidden'));
 }
 
@@ -353,7 +356,9 @@ function PushedPage({
       onDidDismiss={() => onGone(entry)}
       data-route={entry.settings.name}
     >
-      <PageRouteContext.Provider value={route}>{entry.page}</PageRouteContext.Provider>
+      <PageRouteContext.Provider value={route}>
+        <PageLoading>{entry.page}</PageLoading>
+      </PageRouteContext.Provider>
     </IonModal>
   );
 }

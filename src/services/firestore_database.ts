@@ -651,14 +651,6 @@ export class FirestoreDatabase {
     );
   }
 
-  otherUserProfilesStream(email: string): Observable<UserProfile[]> {
-    return this.store.collectionStream(
-      C.users,
-      listBuilder('user profile', (data) => UserProfile.fromMap(data)),
-      (q) => q.where('email', '==', email),
-    );
-  }
-
   setClub(club: SwimClub): Promise<void> {
     return this.store.set(P.swimClub(club.id), asJson(club.toMap()));
   }

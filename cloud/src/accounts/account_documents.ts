@@ -15,6 +15,16 @@ export interface AccountDocuments {
     field: string,
     value: string,
   ): readonly Readonly<Record<string, unknown>>[];
+  /** whereTextEqualsIgnoringCase is `whereEquals` for a text field compared in any letter case. */
+  whereTextEqualsIgnoringCase(
+    collection: string,
+    field: string,
+    value: string,
+  ): readonly Readonly<Record<string, unknown>>[];
+}
+
+function sameTextIgnoringCase(stored: unknown, wanted: string): boolean {
+  return typeof stored === 'string' && stored.toLowerCase() === wanted.toLowerCase();
 }
 
 /** memoryAccountDocuments is the in-process twin for tests: a map from document path to document. */
@@ -38,6 +48,12 @@ export function memoryAccountDocuments(
       }
       return result;
     },
+    whereTextEqualsIgnoringCase(collection, field, value) {
+      return [...docs]
+        .filter(([path]) => path.split('/').length === 2 && path.startsWith(`${collection}/`))
+        .map(([, doc]) => doc)
+        .filter((doc) => sameTextIgnoringCase(doc[field], value));
+    },
   };
 }
 
@@ -57,6 +73,17 @@ export function storeAccountDocuments(store: DocumentService): AccountDocuments 
         found = tx.query({ path: collection, where: [{ field, op: '==', value }] });
       });
       return found.map((snapshot) => snapshot.data);
+    },
+    whereTextEqualsIgnoringCase(collection, field, value) {
+      // Stored texts keep the letter case they were typed in, and the store compares exactly: the collection
+      // is read whole. Only the rare Apple sign-in without a name asks.
+      let found: DocumentSnapshot[] = [];
+      store.transact((tx) => {
+        found = tx.query({ path: collection });
+      });
+      return found
+        .map((snapshot) => snapshot.data)
+        .filter((data) => sameTextIgnoringCase(data[field], value));
     },
   };
 }

@@ -289,13 +289,9 @@ export async function accountsRoutes(app: FastifyInstance, module: AccountsModul
     const account = accounts.account(found.uid);
     if (!account || !account.emailVerified || account.email === '') return { profiles: [] };
     // Profiles keep the address as it was typed; the provider may give it in another letter case.
-    const spellings = [...new Set([account.email, account.email.toLowerCase()])];
-    const seen = new Set<unknown>();
-    const profiles = spellings
-      .flatMap((email) => documents.whereEquals('users', 'email', email))
-      .filter(
-        (profile) => profile.uid !== found.uid && !seen.has(profile.uid) && seen.add(profile.uid),
-      )
+    const profiles = documents
+      .whereTextEqualsIgnoringCase('users', 'email', account.email)
+      .filter((profile) => profile.uid !== found.uid)
       .map((profile) => ({
         firstName: typeof profile.firstName === 'string' ? profile.firstName : '',
         lastName: typeof profile.lastName === 'string' ? profile.lastName : '',

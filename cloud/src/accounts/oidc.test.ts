@@ -143,6 +143,13 @@ describe('Google and Apple sign-in through OpenID Connect', () => {
       lastName: 'Smith',
       clubId: 'c1',
     });
+    // Typed in another letter case on another phone: the same address.
+    documents.merge('users/older', {
+      uid: 'older',
+      email: 'Mary@Mail.TEST',
+      firstName: 'Mary',
+      lastName: 'Jones',
+    });
     documents.merge('users/other', {
       uid: 'other',
       email: 'bob@mail.test',
@@ -155,7 +162,12 @@ describe('Google and Apple sign-in through OpenID Connect', () => {
       firstName: '',
     });
     const reply = await call('GET', '/api/auth/profiles-by-email', undefined, signedIn.token);
-    expect(reply.body).toEqual({ profiles: [{ firstName: 'Mary', lastName: 'Smith' }] });
+    expect(reply.body).toEqual({
+      profiles: [
+        { firstName: 'Mary', lastName: 'Smith' },
+        { firstName: 'Mary', lastName: 'Jones' },
+      ],
+    });
 
     // A password account's address was never proven, so it finds nobody.
     const password = await signUp('bob@mail.test', 'correct horse');

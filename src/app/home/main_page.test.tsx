@@ -224,7 +224,8 @@ describe('main page tabs', () => {
       tabIndex: 2,
     });
     expect(await screen.findByText('Results', { selector: 'ion-title' })).toBeInTheDocument();
-    expect(document.querySelector('.my-results-page')).not.toBeNull();
+    // The tab's page comes with its own code.
+    await waitFor(() => expect(document.querySelector('.my-results-page')).not.toBeNull());
     expect(screen.getByRole('button', { name: 'Stopwatch' })).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Notifications' })).toBeNull();
   });

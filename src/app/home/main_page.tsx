@@ -14,6 +14,7 @@ import { ClubMembership } from '../../model/src/club_membership';
 import type { PushNotification } from '../../model/src/push_notification';
 import type { UserProfile } from '../../model/src/user_profile';
 import type { PlatformLook } from '../../platform/platform_look';
+import { lazyPage, PageLoading } from '../../routing/lazy_page';
 import { PageTransition, useNavigator, type Navigator } from '../../routing/navigator';
 import { MessageService } from '../../services/message_service';
 import { RemoteConfigAppVersionChecker } from '../../services/remote_config_app_version_checker';
@@ -32,16 +33,22 @@ import {
   userProfileStreamProvider,
   type ProviderRef,
 } from '../top_level_providers';
-import { MeetsPage } from './meets/meets_page';
-import { NotificationsPage } from './notifications_page';
-import { SettingsPage } from './settings/settings_page';
-import { MyResultsPage } from './results/my_results_page';
-import { ResultsPage } from './results/results_page';
 import { MyStopwatchButton } from './stopwatch/my_stopwatch_button';
-import { SwimmersPage } from './swimmers/swimmers_page';
 import './main_page.css';
 import { _ShouldUpdateDialog } from '../../styled_components/src/should_update_dialog';
 import { asyncValueOf } from '../../styled_components/src/styled_async_value';
+
+// Each tab and each page opened from the bar loads its code when first shown.
+const SwimmersPage = lazyPage(() => import('./swimmers/swimmers_page').then((m) => m.SwimmersPage));
+const MeetsPage = lazyPage(() => import('./meets/meets_page').then((m) => m.MeetsPage));
+const ResultsPage = lazyPage(() => import('./results/results_page').then((m) => m.ResultsPage));
+const MyResultsPage = lazyPage(() =>
+  import('./results/my_results_page').then((m) => m.MyResultsPage),
+);
+const SettingsPage = lazyPage(() => import('./settings/settings_page').then((m) => m.SettingsPage));
+const NotificationsPage = lazyPage(() =>
+  import('./notifications_page').then((m) => m.NotificationsPage),
+);
 
 export interface MainPageProps {
   /** The profile the gate had when it chose this page; it tells the user's own push messages apart. */
@@ -257,7 +264,9 @@ export function MainPage({ profile }: MainPageProps): ReactElement {
         </IonToolbar>
       </IonHeader>
       <IonContent fullscreen className="main-page-body">
-        <FadeSwitcher switchKey={tabKey}>{tab}</FadeSwitcher>
+        <FadeSwitcher switchKey={tabKey}>
+          <PageLoading kind="content">{tab}</PageLoading>
+        </FadeSwitcher>
       </IonContent>
       <IonFooter className="main-page-bar ion-no-border">
         {!isMember && (

@@ -159,6 +159,26 @@ describe('OnboardClubPage', () => {
     expect(page.passcodes.checked.map((c) => c.enteredText)).toEqual(['9999', '1234']);
   });
 
+  it('ignores a second "Join" while the first is under way', async () => {
+    const page = renderOnboarding(<OnboardClubPage showBackButton={false} profile={named} />, {
+      signedIn: ann,
+      seed: clubs,
+      passcodes,
+    });
+    await search('s');
+    await waitFor(() => expect(shownClubTitles()).toHaveLength(2));
+    tapJoin('c1');
+    await screen.findByTestId('passcode-input');
+    tapJoin('c2');
+    tapJoin('c1');
+    await wait(300);
+    expect(screen.getAllByTestId('passcode-input')).toHaveLength(1);
+    await typePasscode('1234');
+    await wait(500);
+    await waitFor(async () => expect((await storedProfile(page))?.clubId).toBe('c1'));
+    expect(page.passcodes.checked.map((c) => c.clubId)).toEqual(['c1']);
+  });
+
   it('keeps the failures of a cancelled entry when another club is tried', async () => {
     const page = renderOnboarding(<OnboardClubPage showBackButton={false} profile={named} />, {
       signedIn: ann,

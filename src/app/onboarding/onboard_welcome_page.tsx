@@ -1,6 +1,7 @@
 import { useCallback, useEffect } from 'react';
 import { useStore } from 'jotai';
 import { useAppOptions } from '../../app_options/model_binding';
+import { lazyPage } from '../../routing/lazy_page';
 import { useCloseRequest, useNavigator } from '../../routing/navigator';
 import { AuthService } from '../../services/auth_service';
 import { StyledOkDialog } from '../../styled_components/src/styled_ok_dialog';
@@ -11,11 +12,17 @@ import {
 } from '../../styled_components/src/styled_sign_in_button';
 import { StyledColors, StyledTextStyles } from '../../styled_components/src/styled_theme';
 import { OnboardAgreeToTermsDialog } from './onboard_agree_to_terms_dialog';
-import { OnboardEmailSignupPage } from './onboard_email_signup_page';
-import { OnboardLogInPage } from './onboard_log_in_page';
 import { OnboardPageFrame } from './onboard_page_frame';
 import { failureText, useIsMounted } from './onboard_failure_text';
 import { OnboardAppleGoogleButtons, useBusyState } from './onboard_form_pieces';
+
+// The sign-up and log-in forms load when opened: the welcome page is the newcomer's first page and stays small.
+const OnboardEmailSignupPage = lazyPage(() =>
+  import('./onboard_email_signup_page').then((m) => m.OnboardEmailSignupPage),
+);
+const OnboardLogInPage = lazyPage(() =>
+  import('./onboard_log_in_page').then((m) => m.OnboardLogInPage),
+);
 
 const _BusyState = {
   idle: 'idle',

@@ -5,9 +5,29 @@ import {
   type AlertOptions,
   type OverlayEventDetail,
 } from '@ionic/core/components';
-import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js';
-import { defineCustomElement } from '@ionic/core/components/ion-alert.js';
 import { currentPlatformLook } from './styled_platform_look';
+
+/**
+ * Ionic's alert comes in its own chunk: the first page shows none. It is fetched in the background once the app
+ * is up (`preloadStyledAlert`), so that an alert about a lost connection can still be shown.
+ */
+let alertElement: Promise<void> | null = null;
+function defineAlertElement(): Promise<void> {
+  alertElement ??= import('@ionic/core/components/ion-alert.js').then(
+    (module) => module.defineCustomElement(),
+    (error: unknown) => {
+      alertElement = null;
+      throw error;
+    },
+  );
+  return alertElement;
+}
+
+export function preloadStyledAlert(): void {
+  defineAlertElement().catch((error: unknown) =>
+    console.debug('Preloading the alert failed:', error),
+  );
+}
 
 /** Ionic gives open overlays priority 100 for the back key; ours must win so that the back key closes. */
 const backKeyPriority = 101;
@@ -23,7 +43,7 @@ export async function presentStyledAlert(
   options: AlertOptions,
   onCreated?: (alert: HTMLIonAlertElement) => void,
 ): Promise<OverlayEventDetail> {
-  defineCustomElement();
+  await defineAlertElement();
   const alert = await alertController.create({
     mode: currentPlatformLook(),
     ...options,
@@ -37,7 +57,8 @@ export async function presentStyledAlert(
 export async function presentStyledActionSheet(
   options: ActionSheetOptions,
 ): Promise<OverlayEventDetail> {
-  defineActionSheet();
+  // Only a few pages offer an action sheet: it comes in its own chunk when first shown.
+  (await import('@ionic/core/components/ion-action-sheet.js')).defineCustomElement();
   const sheet = await actionSheetController.create({ mode: currentPlatformLook(), ...options });
   return presentUntilDismissed(sheet);
 }

@@ -1,4 +1,4 @@
-import { IonCheckbox } from '@ionic/react';
+import { IonCheckbox } from './styled_ionic_controls';
 import { clubsStreamProvider } from '../../app/top_level_providers';
 import { useStreamValue } from './styled_stream_value';
 import type { SwimClub } from '../../model/src/swim_club';

@@ -1,4 +1,4 @@
-import { IonRadio, IonRadioGroup } from '@ionic/react';
+import { IonRadio, IonRadioGroup } from './styled_ionic_controls';
 import { clubsStreamProvider } from '../../app/top_level_providers';
 import { useStreamValue } from './styled_stream_value';
 import { SwimClub } from '../../model/src/swim_club';

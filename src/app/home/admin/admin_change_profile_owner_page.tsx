@@ -1,6 +1,6 @@
 import { useRef, useState, type ReactElement } from 'react';
 import { useAtomValue, useStore } from 'jotai';
-import { IonRadio, IonRadioGroup } from '@ionic/react';
+import { IonRadio, IonRadioGroup } from '../../../styled_components/src/styled_ionic_controls';
 import type { SwimmerAccount } from '../../../model/src/swimmer_account';
 import type { UserProfile } from '../../../model/src/user_profile';
 import { useNavigator } from '../../../routing/navigator';

@@ -1,5 +1,6 @@
 import type { ReactElement } from 'react';
 import { useAtomValue } from 'jotai';
+import { lazyPage } from '../../../routing/lazy_page';
 import { useNavigator } from '../../../routing/navigator';
 import { StyledBackButton } from '../../../styled_components/src/styled_back_button';
 import {
@@ -14,11 +15,19 @@ import {
   clubUserProfilesStreamProvider,
 } from '../../top_level_providers';
 import { SettingsPageFrame } from '../settings/settings_page_frame';
-import { ActiveSwimmersPage } from '../swimmers/active_swimmers_page';
-import { AdminParentsPage } from './admin_parents_page';
-import { AdminSwimmersPage } from './admin_swimmers_page';
-import { EditClubPage } from './edit_club_page';
 import { asyncValueOf } from '../../../styled_components/src/styled_async_value';
+
+// The pages behind the card load when opened.
+const EditClubPage = lazyPage(() => import('./edit_club_page').then((m) => m.EditClubPage));
+const AdminParentsPage = lazyPage(() =>
+  import('./admin_parents_page').then((m) => m.AdminParentsPage),
+);
+const AdminSwimmersPage = lazyPage(() =>
+  import('./admin_swimmers_page').then((m) => m.AdminSwimmersPage),
+);
+const ActiveSwimmersPage = lazyPage(() =>
+  import('../swimmers/active_swimmers_page').then((m) => m.ActiveSwimmersPage),
+);
 
 /** Stands in for the club's seed times page until the seed times pages exist. */
 function SeedTimesPending(): ReactElement {

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type PointerEvent, type ReactElement } from 'react';
-import { IonIcon, IonItem, IonList, IonReorderGroup } from '@ionic/react';
+import { IonIcon, IonItem } from '@ionic/react';
+import { IonList, IonReorderGroup } from '../../../styled_components/src/styled_ionic_controls';
 import type { ItemReorderEventDetail } from '@ionic/core';
 import { add } from 'ionicons/icons';
 import type { EventAgeRange } from '../../../model/src/event_age_range';

@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { IonReorder } from '@ionic/react';
+import { IonReorder } from '../../../styled_components/src/styled_ionic_controls';
 import { closeCircle, createOutline, reorderThree } from 'ionicons/icons';
 import { IonIcon } from '@ionic/react';
 import { EventGenderEnum } from '../../../model/src/event_gender_enum';

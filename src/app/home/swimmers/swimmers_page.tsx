@@ -8,6 +8,7 @@ import { SwimClub } from '../../../model/src/swim_club';
 import type { SwimmerAccount } from '../../../model/src/swimmer_account';
 import type { UserProfile } from '../../../model/src/user_profile';
 import { UserRole, UserRoleEnum } from '../../../model/src/user_role_enum';
+import { lazyPage } from '../../../routing/lazy_page';
 import { useNavigator } from '../../../routing/navigator';
 import { StyledActionButtonWithIcon } from '../../../styled_components/src/styled_action_button_with_icon';
 import { StyledButton } from '../../../styled_components/src/styled_button';
@@ -20,10 +21,7 @@ import { useStreamValue } from '../../../styled_components/src/styled_stream_val
 import { StyledSwimmerAccountCard } from '../../../styled_components/src/styled_swimmer_account_card';
 import { StyledColors, StyledTextStyles } from '../../../styled_components/src/styled_theme';
 import { clubStreamProvider, clubSwimmersStreamProvider } from '../../top_level_providers';
-import { AdminClubDetailsPage, ClubDetailsCardForClub } from '../admin/admin_club_details_page';
 import { newSwimmerFor } from '../admin/admin_swimmers_page';
-import { EditClubPage } from '../admin/edit_club_page';
-import { DevRelease } from '../dev/dev_release';
 import { applyUserRole, useUserRoleDialog } from '../settings/user_role_dialog';
 import { ClubSwitcherPanel } from './club_switcher_panel';
 import { FindSwimmersPage } from './find_swimmers_page';
@@ -40,6 +38,16 @@ import {
   parentSharedSwimmersStreamProvider,
   parentSwimmersStreamProvider,
 } from './swimmers_providers';
+
+// What only administrators and developers see loads when one of them opens the tab.
+const ClubDetailsCardForClub = lazyPage(() =>
+  import('../admin/admin_club_details_page').then((m) => m.ClubDetailsCardForClub),
+);
+const AdminClubDetailsPage = lazyPage(() =>
+  import('../admin/admin_club_details_page').then((m) => m.AdminClubDetailsPage),
+);
+const EditClubPage = lazyPage(() => import('../admin/edit_club_page').then((m) => m.EditClubPage));
+const DevRelease = lazyPage(() => import('../dev/dev_release').then((m) => m.DevRelease));
 
 export interface SwimmersPageProps {
   readonly profile: UserProfile;

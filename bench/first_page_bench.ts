@@ -1,0 +1,262 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import zlib from 'node:zlib';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { build } from 'vite';
+import { chromiumPath } from '../e2e/browser';
+
+/**
+ * The app's first page (`npm run bench`): the built app served by the real server, headless Chromium at 390 × 844
+ * on a fresh profile (a first visit), the CPU as it is and slowed four times, and DevTools' "Fast 3G" network.
+ * Prints, for the welcome page and for the main page after sign-in, the time to the page's first text and to
+ * interactive (the end of the last long task once the page shows) and the JavaScript asked for until the page
+ * showed, raw and gzip.
+ *
+ * `--root DIR` measures another checkout (its server and, with `--dist DIR`, an app built there before), which
+ * gives the figures before a change.
+ */
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const args = process.argv.slice(2);
+const option = (name: string): string | undefined => {
+  const at = args.indexOf(name);
+  return at >= 0 ? args[at + 1] : undefined;
+};
+const root = path.resolve(option('--root') ?? path.join(here, '..'));
+const runs = Number(option('--runs') ?? '3');
+
+/** DevTools' "Fast 3G" preset. */
+const fast3g = {
+  offline: false,
+  latency: 150 * 3.75,
+  downloadThroughput: ((1.6 * 1000 * 1000) / 8) * 0.9,
+  uploadThroughput: ((750 * 1000) / 8) * 0.9,
+};
+
+interface Scenario {
+  readonly name: string;
+  readonly cpu: number;
+  readonly network: typeof fast3g | null;
+}
+const scenarios: Scenario[] = [
+  { name: '1x CPU', cpu: 1, network: null },
+  { name: '4x CPU', cpu: 4, network: null },
+  { name: 'Fast 3G', cpu: 1, network: fast3g },
+  { name: 'Fast 3G, 4x CPU', cpu: 4, network: fast3g },
+];
+
+interface Figures {
+  readonly textMs: number;
+  readonly interactiveMs: number;
+  readonly scripts: readonly string[];
+}
+
+// Runs in the page before any of its scripts: when the awaited text first shows, and the long tasks. A text, so
+// that the TypeScript loader adds nothing of its own to it. Ionic shows a page by changing classes: every frame is
+// checked, not only every change of the tree.
+const observer = (text: string) => `
+  window.__bench = { textAt: null, longTaskEnd: 0 };
+  new PerformanceObserver(function (list) {
+    for (const entry of list.getEntries()) {
+      window.__bench.longTaskEnd = Math.max(window.__bench.longTaskEnd, entry.startTime + entry.duration);
+    }
+  }).observe({ type: 'longtask', buffered: true });
+  (function frame() {
+    if (document.body && document.body.innerText.includes(${JSON.stringify(text)})) {
+      window.__bench.textAt = performance.now();
+    } else {
+      requestAnimationFrame(frame);
+    }
+  })();
+`;
+
+async function measure(
+  browser: Browser,
+  baseUrl: string,
+  scenario: Scenario,
+  text: string,
+  session: string | null,
+): Promise<Figures> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'en-AU',
+  });
+  try {
+    if (session !== null) {
+      await context.addInitScript(
+        `localStorage.setItem('lanewise.session', ${JSON.stringify(session)});`,
+      );
+    }
+    await context.addInitScript(observer(text));
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: scenario.cpu });
+    await cdp.send('Network.enable');
+    if (scenario.network) await cdp.send('Network.emulateNetworkConditions', scenario.network);
+    await page.goto(`${baseUrl}/?look=md`, { waitUntil: 'commit' });
+    const figures = await settle(page);
+    // The page's initial JavaScript: every script asked for before its text showed.
+    const scripts = (await page.evaluate(
+      `performance.getEntriesByType('resource').filter((e) => e.startTime <= ${figures.textMs} && new URL(e.name).pathname.endsWith('.js')).map((e) => e.name)`,
+    )) as string[];
+    return { ...figures, scripts };
+  } finally {
+    await context.close();
+  }
+}
+
+/** Waits for the text, then for a second without a long task. */
+async function settle(page: Page): Promise<{ textMs: number; interactiveMs: number }> {
+  const deadline = Date.now() + 120_000;
+  for (;;) {
+    const state = (await page.evaluate(
+      '({ textAt: window.__bench.textAt, longTaskEnd: window.__bench.longTaskEnd, now: performance.now() })',
+    )) as { textAt: number | null; longTaskEnd: number; now: number };
+    if (state.textAt !== null && state.now - Math.max(state.textAt, state.longTaskEnd) > 1000) {
+      return { textMs: state.textAt, interactiveMs: Math.max(state.textAt, state.longTaskEnd) };
+    }
+    if (Date.now() > deadline) {
+      const shown = await page.evaluate('document.body.innerText.slice(0, 300)');
+      throw new Error(`The page did not show its text within two minutes; it shows: ${shown}`);
+    }
+    await page.waitForTimeout(100);
+  }
+}
+
+const median = (values: number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+
+/** Raw and gzip bytes of the scripts, fetched again as they are on disk. */
+async function scriptBytes(urls: readonly string[]): Promise<{ raw: number; gzip: number }> {
+  let raw = 0;
+  let gzip = 0;
+  for (const url of new Set(urls)) {
+    const body = Buffer.from(
+      await (await fetch(url, { headers: { 'accept-encoding': 'identity' } })).arrayBuffer(),
+    );
+    raw += body.length;
+    gzip += zlib.gzipSync(body, { level: 9 }).length;
+  }
+  return { raw, gzip };
+}
+
+async function builtApp(): Promise<string> {
+  const given = option('--dist');
+  if (given) return path.resolve(given);
+  const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanewise-bench-app-'));
+  await build({
+    root,
+    configFile: path.join(root, 'vite.config.ts'),
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true },
+  });
+  return outDir;
+}
+
+interface BenchServer {
+  listen(options: { port: number; host: string }): Promise<string>;
+  close(): Promise<unknown>;
+  documents: { store: { transact(body: (tx: { set: (...a: unknown[]) => void }) => void): void } };
+}
+
+async function main(): Promise<void> {
+  const staticDir = await builtApp();
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanewise-bench-data-'));
+  const { buildServer } = (await import(
+    pathToFileURL(path.join(root, 'cloud', 'src', 'server.ts')).href
+  )) as { buildServer: (config: unknown) => Promise<BenchServer> };
+  const log = console.log;
+  console.log = () => {}; // the server prints its first passcodes
+  const server = await buildServer({ port: 0, host: '127.0.0.1', dataDir, staticDir });
+  console.log = log;
+  const baseUrl = await server.listen({ port: 0, host: '127.0.0.1' });
+
+  // A parent with a complete profile in a club, signed in on the phone before the app starts.
+  const signUp = await fetch(`${baseUrl}/api/auth/signup`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email: 'ann@example.com', password: 'swim fast 1' }),
+  });
+  const reply = (await signUp.json()) as { token: string; user: { uid: string } };
+  const clubId = 'c0ffee00-0000-4000-8000-000000000001';
+  server.documents.store.transact((tx) => {
+    tx.set(
+      `clubs/${clubId}`,
+      { id: clubId, officialClubName: 'Dolphins Swim Club', clubAbbreviation: 'DSC' },
+      { merge: false },
+    );
+    tx.set(
+      `users/${reply.user.uid}`,
+      {
+        uid: reply.user.uid,
+        email: 'ann@example.com',
+        firstName: 'Ann',
+        lastName: 'Lee',
+        clubMembership: 2,
+        clubId,
+        clubAbbreviation: 'DSC',
+      },
+      { merge: false },
+    );
+  });
+  const session = JSON.stringify({ token: reply.token, user: reply.user });
+
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-background-networking', '--no-first-run'],
+  });
+  const rows: string[][] = [];
+  try {
+    for (const [pageName, text, stored] of [
+      ['welcome page', 'Already a member?', null],
+      ['main page after sign-in', 'Hi Ann', session],
+    ] as const) {
+      let bytes: { raw: number; gzip: number } | null = null;
+      for (const scenario of scenarios) {
+        const measured: Figures[] = [];
+        for (let run = 0; run < runs; run++) {
+          measured.push(await measure(browser, baseUrl, scenario, text, stored));
+        }
+        process.stderr.write(`measured the ${pageName}, ${scenario.name}\n`);
+        bytes ??= await scriptBytes(measured[0]!.scripts);
+        rows.push([
+          pageName,
+          scenario.name,
+          median(measured.map((m) => m.textMs)).toFixed(0),
+          median(measured.map((m) => m.interactiveMs)).toFixed(0),
+          (bytes.raw / 1000).toFixed(0),
+          (bytes.gzip / 1000).toFixed(0),
+        ]);
+      }
+    }
+  } finally {
+    await browser.close();
+    await server.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+
+  const header = [
+    'page',
+    'conditions',
+    'first text ms',
+    'interactive ms',
+    'initial JS kB',
+    'gzip kB',
+  ];
+  const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)));
+  const line = (cells: string[]) =>
+    cells.map((c, i) => (i < 2 ? c.padEnd(widths[i]!) : c.padStart(widths[i]!))).join('  ');
+  console.log(
+    `\nFirst page: headless Chromium 390 x 844, first visit, median of ${runs} (${root})`,
+  );
+  console.log(line(header));
+  for (const row of rows) console.log(line(row));
+}
+
+await main();

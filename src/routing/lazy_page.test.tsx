@@ -1,0 +1,75 @@
+import { Component, type ReactNode } from 'react';
+import { fireEvent, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { renderPage } from '../test_support/render_page';
+import { lazyPage, PageLoading } from './lazy_page';
+
+function Shown({ text }: { text: string }) {
+  return <p>{text}</p>;
+}
+
+class Outer extends Component<{ children: ReactNode }, { error: string | null }> {
+  override state = { error: null as string | null };
+  static getDerivedStateFromError(error: unknown) {
+    return { error: String(error) };
+  }
+  override render() {
+    return this.state.error ?? this.props.children;
+  }
+}
+
+describe('lazily loaded pages', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('say so when their code cannot be fetched, and fetch it again on "Try again"', async () => {
+    // React reports the caught failure on the console.
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const load = vi
+      .fn<() => Promise<typeof Shown>>()
+      .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
+      .mockResolvedValue(Shown);
+    const Page = lazyPage(load);
+    renderPage(
+      <PageLoading>
+        <Page text="the page" />
+      </PageLoading>,
+    );
+    expect(await screen.findByText('This page could not be loaded')).toBeInTheDocument();
+    expect(screen.getByText('Check the connection and try again.')).toBeInTheDocument();
+    // A failed fetch is not asked again on its own: only the user's retry fetches anew.
+    expect(load).toHaveBeenCalledTimes(1);
+    fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByText('the page')).toBeInTheDocument();
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it('fetch their code once for every drawing, also after a preload', async () => {
+    const load = vi.fn(async () => Shown);
+    const Page = lazyPage(load);
+    await Page.preload();
+    renderPage(
+      <PageLoading kind="content">
+        <Page text="one" />
+        <Page text="two" />
+      </PageLoading>,
+    );
+    expect(await screen.findByText('two')).toBeInTheDocument();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it("leave a page's own failure to the boundaries above", async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const Broken = lazyPage(async () => () => {
+      throw new Error('a bug in the page');
+    });
+    renderPage(
+      <Outer>
+        <PageLoading>
+          <Broken />
+        </PageLoading>
+      </Outer>,
+    );
+    expect(await screen.findByText('Error: a bug in the page')).toBeInTheDocument();
+    expect(screen.queryByText('This page could not be loaded')).toBeNull();
+  });
+});

@@ -1,0 +1,177 @@
+import {
+  Component,
+  Suspense,
+  createElement,
+  lazy,
+  type ComponentType,
+  type ErrorInfo,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
+import { IonButtons, IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
+import { StyledBackButton } from '../styled_components/src/styled_back_button';
+import { StyledButton } from '../styled_components/src/styled_button';
+import { StyledEmptyContent } from '../styled_components/src/styled_empty_content';
+import { StyledSpinnerCentred } from '../styled_components/src/styled_list_items_builder2';
+import { useNavigator, usePageRoute } from './navigator';
+
+/**
+ * Pages load with their code: `lazyPage(() => import('./x_page').then((m) => m.XPage))` gives a component that
+ * fetches the page's chunk the first time it is drawn. Until the chunk is there the nearest `PageLoading` shows
+ * the toolkit's spinner; when it cannot be fetched (offline, a server error) `PageLoading` says so and offers to
+ * try again, which fetches it anew.
+ */
+export interface LazyPage<P> {
+  (props: P): ReactElement;
+  /** Starts fetching the page's code without drawing it (for a page the user is likely to open next). */
+  preload(): Promise<void>;
+}
+
+/** The code of a page could not be fetched; only this error is turned into the retry page. */
+export class PageLoadError extends Error {
+  constructor(
+    override readonly cause: unknown,
+    /** Lets the next drawing of the page fetch its code again. */
+    readonly reset: () => void,
+  ) {
+    super(
+      `This page could not be loaded: ${cause instanceof Error ? cause.message : String(cause)}`,
+    );
+    this.name = 'PageLoadError';
+  }
+}
+
+export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): LazyPage<P> {
+  let pending: Promise<ComponentType<P>> | null = null;
+  // React keeps a lazy component's failure for good, and draws it again at once after an error: a failed page
+  // stays failed until the user asks to try again, which replaces it.
+  const reset = () => {
+    pending = null;
+    current = lazyOnce();
+  };
+  const start = (): Promise<ComponentType<P>> =>
+    (pending ??= load().catch((error: unknown) => {
+      throw new PageLoadError(error, reset);
+    }));
+  const lazyOnce = () => lazy(async () => ({ default: await start() }));
+  let current = lazyOnce();
+  const Page = (props: P): ReactElement => createElement(current, props);
+  Page.preload = () =>
+    start().then(
+      () => undefined,
+      (error: unknown) => {
+        reset();
+        console.debug('Preloading a page failed:', error);
+      },
+    );
+  return Page;
+}
+
+export interface PageLoadingProps {
+  readonly children: ReactNode;
+  /**
+   * `page` (the default) for a whole page: the spinner and the failure stand on a page of their own with a back
+   * button when the page was pushed. `content` for a part of a page, such as a tab.
+   */
+  readonly kind?: 'page' | 'content';
+}
+
+/** Where lazily loaded pages wait for their code: below the navigator, the gate and the main page's tabs. */
+export function PageLoading({ children, kind = 'page' }: PageLoadingProps): ReactElement {
+  return (
+    <PageLoadBoundary
+      failed={(retry) => (
+        <Frame kind={kind}>
+          <div
+            style={{ display: 'flex', flexDirection: 'column', justifyContent: 'center', flex: 1 }}
+          >
+            <div>
+              <StyledEmptyContent
+                title="This page could not be loaded"
+                message="Check the connection and try again."
+              />
+            </div>
+            <div style={{ display: 'flex', justifyContent: 'center' }}>
+              <StyledButton
+                title="Try again"
+                titleInset={16}
+                isAppBarButton={false}
+                isFullWidth={false}
+                onPressed={retry}
+              />
+            </div>
+          </div>
+        </Frame>
+      )}
+    >
+      <Suspense
+        fallback={
+          <Frame kind={kind}>
+            <StyledSpinnerCentred />
+          </Frame>
+        }
+      >
+        {children}
+      </Suspense>
+    </PageLoadBoundary>
+  );
+}
+
+function Frame({ kind, children }: { kind: 'page' | 'content'; children: ReactNode }) {
+  if (kind === 'content') {
+    return (
+      <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>{children}</div>
+    );
+  }
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <BackWhenPushed />
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>{children}</div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+function BackWhenPushed(): ReactElement | null {
+  const navigator = useNavigator();
+  if (usePageRoute() === null) return null;
+  return <StyledBackButton onPressed={() => navigator.pop()} />;
+}
+
+interface BoundaryProps {
+  readonly children: ReactNode;
+  readonly failed: (retry: () => void) => ReactNode;
+}
+
+class PageLoadBoundary extends Component<BoundaryProps, { error: unknown }> {
+  override state: { error: unknown } = { error: null };
+
+  static getDerivedStateFromError(error: unknown): { error: unknown } {
+    return { error };
+  }
+
+  override componentDidCatch(error: unknown, _info: ErrorInfo): void {
+    if (error instanceof PageLoadError) console.debug(error.message);
+  }
+
+  private readonly retry = () => {
+    const { error } = this.state;
+    if (error instanceof PageLoadError) error.reset();
+    this.setState({ error: null });
+  };
+
+  override render(): ReactNode {
+    const { error } = this.state;
+    if (error instanceof PageLoadError) return this.props.failed(this.retry);
+    // Any other failure is the page's own: it goes on to the boundaries above.
+    if (error !== null) throw error;
+    return this.props.children;
+  }
+}
