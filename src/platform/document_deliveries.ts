@@ -15,6 +15,14 @@ import type {
  * page's builder runs again only for the documents that changed.
  */
 
+/**
+ * DeliveryOutOfStep is a change that does not fit the value held: the stream is opened afresh, whose first
+ * delivery is whole again, instead of showing a wrong value.
+ */
+export class DeliveryOutOfStep extends Error {
+  override readonly name = 'DeliveryOutOfStep';
+}
+
 /** applyJsonPatch applies a JSON Patch to a copy of `document`: only the maps and lists on its paths are copied. */
 export function applyJsonPatch(document: JsonMap, patch: readonly JsonPatchOperation[]): JsonMap {
   const root: JsonMap = { ...document };
@@ -36,10 +44,14 @@ export function applyJsonPatch(document: JsonMap, patch: readonly JsonPatchOpera
       parent = copy;
     }
   };
-  for (const operation of patch) {
-    copyAlong(operation.path);
-    if (operation.from !== undefined) copyAlong(operation.from);
-    jsonPatch.applyOperation(root, operation as Operation, true, true, true);
+  try {
+    for (const operation of patch) {
+      copyAlong(operation.path);
+      if (operation.from !== undefined) copyAlong(operation.from);
+      jsonPatch.applyOperation(root, operation as Operation, true, true, true);
+    }
+  } catch (error) {
+    throw new DeliveryOutOfStep(`A patch does not fit the document held: ${String(error)}`);
   }
   return root;
 }
@@ -54,7 +66,8 @@ export class DocumentView {
 
   apply(message: Extract<StreamMessage, { t: 'doc' }>): JsonMap | null {
     if ('patch' in message) {
-      if (this.value === null) throw new Error('A document change arrived before its document');
+      if (this.value === null)
+        throw new DeliveryOutOfStep('A document change arrived before its document');
       this.value = applyJsonPatch(this.value, message.patch);
     } else {
       this.value = message.data;
@@ -100,7 +113,7 @@ function applyChanges(
       positions ??= new Map(docs.map((doc, index) => [doc.id, index]));
       const at = positions.get(change.id);
       if (at === undefined)
-        throw new Error(`A change arrived for a document not held: ${change.id}`);
+        throw new DeliveryOutOfStep(`A change arrived for a document not held: ${change.id}`);
       docs[at] = changed(docs[at]!, change);
       continue;
     }
@@ -125,7 +138,7 @@ function changed(doc: DocumentSnapshot, change: ResultChangeMessage): DocumentSn
 }
 
 function missing(id: string): never {
-  throw new Error(`A new document arrived without its data: ${id}`);
+  throw new DeliveryOutOfStep(`A new document arrived without its data: ${id}`);
 }
 
 /**

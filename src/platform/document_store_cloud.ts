@@ -5,7 +5,7 @@ import type {
   OperationName,
   OperationResult,
 } from '../../cloud/contract/operations';
-import { DocumentView, ItemCache, QueryView } from './document_deliveries';
+import { DeliveryOutOfStep, DocumentView, ItemCache, QueryView } from './document_deliveries';
 import {
   DocumentStoreError,
   buildQuery,
@@ -304,6 +304,13 @@ export class CloudDocumentStore implements DocumentStore, ConnectionStatus {
           try {
             value = build(delivery);
           } catch (error) {
+            if (error instanceof DeliveryOutOfStep) {
+              // Opened again on the same id: its next delivery is whole.
+              console.debug('document store: a stream fell out of step; opening it again', error);
+              this.sendIfOpen({ t: 'unwatch', id: newId(), sub });
+              this.sendIfOpen({ t: message.t, id: sub, ...message });
+              return;
+            }
             this.streams.delete(sub);
             this.sendIfOpen({ t: 'unwatch', id: newId(), sub });
             subscriber.error(error);
@@ -367,7 +374,10 @@ export class CloudDocumentStore implements DocumentStore, ConnectionStatus {
       for (const stream of this.streams.values()) socket.send(JSON.stringify(stream.message));
       for (const listener of [...this.openListeners]) listener();
     };
-    socket.onmessage = (event: MessageEvent) => this.receive(String(event.data));
+    // Only the current connection speaks for the streams: a replaced one may still be closing.
+    socket.onmessage = (event: MessageEvent) => {
+      if (this.socket === socket) this.receive(String(event.data));
+    };
     socket.onerror = () => undefined;
     socket.onclose = (event: CloseEvent) => {
       if (this.socket !== socket) return;
