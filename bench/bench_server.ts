@@ -175,6 +175,18 @@ seed(parent ? 3000 : 0, (i) => {
   return [`swimmers/${id}`, json(swimmer(parent!.uid, hostClub, { id }).toMap())];
 });
 await store.committed();
+// Seeding the club set its passcodes, which ends the roles they gave: the starters are granted theirs again.
+const accounts = (app as unknown as { accounts?: typeof bootstrap }).accounts;
+if (accounts) {
+  for (const session of sessions.slice(0, 16)) {
+    accounts.grants.grantRole(
+      session.uid,
+      accounts.accounts.session(session.token)!.id,
+      'raceStarter',
+      hostClub,
+    );
+  }
+}
 
 await app.listen({ port: 0, host: '127.0.0.1' });
 const address = app.server.address();
