@@ -635,12 +635,14 @@ export class DocumentService {
     }
     let docs = watch.docs.slice();
     const placed = new Map<string, DocumentSnapshot>();
+    const inPlace = new Map<string, DocumentSnapshot>();
     const changesById = new Map<string, ResultChange>();
     for (const { held, next } of touched) {
       if (held !== undefined) {
         const at = positionOf(query, docs, held);
         if (next !== null && !sortKeyChanged(query, held.data, next.data)) {
           docs[at] = next;
+          inPlace.set(next.id, next);
           changesById.set(next.id, { id: next.id, before: held.data, after: next.data });
           continue;
         }
@@ -677,7 +679,14 @@ export class DocumentService {
       else changesList.push(change);
     }
     moves.sort((a, b) => a.index! - b.index!);
-    this.deliverChanges(watch, docs, [...changesList, ...moves], texts);
+    // Only the touched identifiers change: the index of a large result is not built again for each commit.
+    for (const change of changesById.values()) {
+      const doc = placed.get(change.id) ?? inPlace.get(change.id);
+      if (change.removed || doc === undefined) watch.ids.delete(change.id);
+      else watch.ids.set(change.id, doc);
+    }
+    watch.docs = docs;
+    this.deliverChanges(watch, docs, [...changesList, ...moves], texts, false);
   }
 
   private deliverChanges(
@@ -685,8 +694,9 @@ export class DocumentService {
     docs: DocumentSnapshot[],
     changes: readonly ResultChange[],
     texts: Map<string, string | null>,
+    rebuild = true,
   ): void {
-    this.hold(watch, docs);
+    if (rebuild) this.hold(watch, docs);
     if (changes.length === 0) return;
     // Streams that see the same change get the same text: it is written once.
     const signature = signatureOf(changes);
