@@ -1,61 +1,230 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { buildServer } from '../cloud/src/server';
-import { testAuthenticator } from '../cloud/src/documents/caller';
-import { parseDocumentPath } from '../cloud/src/documents/document_path';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
+import { createInterface } from 'node:readline';
+import { accountsDatabaseFile, createAccountsModule } from '../cloud/src/accounts/accounts_module';
+import { storeAccountDocuments } from '../cloud/src/accounts/account_documents';
+import { accountsSettingsFromEnv } from '../cloud/src/accounts/accounts_settings';
+import { refreshAllPersonalBests } from '../cloud/src/data/personal_bests';
+import { DocumentService } from '../cloud/src/documents/document_service';
+import { MemoryEngine } from '../cloud/src/documents/memory_engine';
+import type { JsonMap } from '../cloud/contract/document_protocol';
 import { SqliteEngine } from '../cloud/src/documents/sqlite_engine';
-import { fixtureOperations, fixtureRules } from '../cloud/src/documents/testing/store_fixtures';
+import { buildServer } from '../cloud/src/server';
+import { EventEntry } from '../src/model/src/event_entry';
+import { EventHeat } from '../src/model/src/event_heat';
+import { CompletionStatus } from '../src/model/src/completion_status';
+import {
+  club,
+  fiftyFree,
+  meet,
+  meetEvent,
+  profile,
+  result,
+  swimmer,
+} from '../cloud/src/data/data_test_support';
 
-// The server of the benchmark, in a process of its own so that clients and server do not share one event loop.
-// Seeds `results` documents into "notes" (50 per meet), then prints its port.
-const results = Number(process.argv[2] ?? '100000');
+/*
+ * The server of the benchmark, in a process of its own so that clients and server do not share one event loop.
+ * Real sessions (made through the accounts module, as a sign-in makes them) and real race-day documents: a host
+ * club, a 60-event meet whose events hold 50 nominations seeded into heats of 8 lanes, `results` result documents
+ * over 2 000 meets, `seedTimes` seed times for the hourly refresh, and 3 000 swimmers of one parent. Prints
+ * "READY <json>" with its port, the ids and the session tokens; answers "refresh" on stdin with the longest
+ * stall of its event loop during the personal-best refresh.
+ */
+const [results, seedTimes, users] = process.argv.slice(2).map(Number) as [number, number, number];
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanewise-bench-'));
-const engine = new SqliteEngine(path.join(dataDir, 'documents.sqlite'));
+const hostClub = '00000000-0000-4000-8000-00000000c1ab';
+const meetId = '00000000-0000-4000-8000-0000000000ee';
+const uuid = (kind: number, n: number) =>
+  `00000000-0000-4000-8${kind.toString(16).padStart(3, '0')}-${n.toString(16).padStart(12, '0')}`;
 
-const batch = 5000;
-for (let start = 0; start < results; start += batch) {
-  engine.transact((tx) => {
-    for (let i = start; i < Math.min(results, start + batch); i++) {
-      tx.put(parseDocumentPath(`notes/r${i}`), {
-        owner: 'seed',
-        meetId: `meet${Math.floor(i / 50)}`,
-        eventId: `event${i % 400}`,
-        swimmerId: `swimmer${i % 7919}`,
-        clubId: `club${i % 37}`,
-        raceTime: String(30000 + ((i * 7919) % 90000)),
-        resultStatus: 'isOK',
-        eventDetails: {
-          stroke: ['freestyle', 'backstroke', 'breaststroke', 'butterfly'][i % 4]!,
-          length: 50,
-        },
-        firstName: `First${i}`,
-        lastName: `Last${i}`,
-        birthDate: '20120304',
-        gender: i % 2 === 0 ? 'female' : 'male',
-      });
-    }
+// Sessions first, through the accounts module on the server's own tables, as an identity sign-in opens them.
+const bootstrap = await createAccountsModule({
+  settings: accountsSettingsFromEnv({}, 0),
+  documents: storeAccountDocuments(new DocumentService(new MemoryEngine())),
+  databaseFile: accountsDatabaseFile(dataDir),
+  announce: () => undefined,
+});
+const sessions: { uid: string; token: string }[] = [];
+for (let i = 0; i < users; i++) {
+  const { token, user } = bootstrap.accounts.signInWithIdentity({
+    provider: 'google',
+    subject: `bench-${i}`,
+    email: `phone${i}@example.test`,
+    emailVerified: true,
+    displayName: `Phone ${i}`,
   });
+  sessions.push({ uid: user.uid, token });
 }
+// Phones 0-15 start races; phone 1 is also the parent of the 3 000 swimmers; phone 2 stands by.
+for (const session of sessions.slice(0, 16)) {
+  bootstrap.grants.grantRole(
+    session.uid,
+    bootstrap.accounts.session(session.token)!.id,
+    'raceStarter',
+    hostClub,
+  );
+}
+bootstrap.db.close();
 
+const engine = new SqliteEngine(path.join(dataDir, 'documents.sqlite'));
 const app = await buildServer(
   { port: 0, host: '127.0.0.1', dataDir, staticDir: null },
-  // The per-connection rate limit would throttle the benchmark's clients, which send far faster than a phone.
+  // The benchmark's clients send far faster than phones, and many of them share one user for the measure.
   {
     engine,
-    authenticator: testAuthenticator(),
-    limits: { requestsPerSecond: 1e6, requestBurst: 1e6 },
+    limits: {
+      requestsPerSecond: 1e6,
+      requestBurst: 1e6,
+      userRequestsPerSecond: 1e6,
+      userRequestBurst: 1e6,
+    },
   },
 );
-app.documents.addRules(fixtureRules);
-app.documents.addOperations(fixtureOperations);
+const store = app.documents.store;
+const json = (map: Record<string, unknown>) => JSON.parse(JSON.stringify(map)) as JsonMap;
+const withId = (entry: EventEntry, id: string) => EventEntry.fromMap({ ...entry.toMap(), id });
+
+const batch = 2000;
+const seed = (count: number, write: (i: number) => [string, JsonMap]) => {
+  for (let start = 0; start < count; start += batch) {
+    store.transact((tx) => {
+      for (let i = start; i < Math.min(count, start + batch); i++) {
+        const [at, data] = write(i);
+        tx.set(at, data, { merge: false });
+      }
+    });
+  }
+};
+
+seed(1, () => [
+  `clubs/${hostClub}`,
+  json(club(hostClub).copyWith({ membershipPasscode: '' }).toMap()),
+]);
+seed(sessions.length, (i) => [`users/${sessions[i]!.uid}`, profile(sessions[i]!.uid, hostClub)]);
+seed(2000, (m) => {
+  const id = m === 0 ? meetId : uuid(1, m);
+  return [`v2_meets/${id}`, json(meet(hostClub, { id }).toMap())];
+});
+
+// The race-day meet: 60 events of 50 nominations, each seeded into 7 heats of 8 lanes.
+const eventIds = Array.from({ length: 60 }, (_, e) => uuid(2, e));
+seed(60, (e) => {
+  const nominations = Array.from({ length: 50 }, (_, n) =>
+    withId(
+      result(meetId, eventIds[e]!, { swimmerId: uuid(3, n), clubId: hostClub }).copyWith({
+        seedTime: String(30000 + n * 137),
+        heatId: `heat${String(1 + Math.floor(n / 8)).padStart(3, '0')}`,
+        laneId: `lane${String(1 + (n % 8)).padStart(3, '0')}`,
+      }),
+      uuid(7, e * 100 + n),
+    ),
+  );
+  const heats = Array.from(
+    { length: 7 },
+    (_, h) =>
+      new EventHeat({
+        heatStatus: CompletionStatus.notStarted,
+        heatEntries: nominations.slice(h * 8, h * 8 + 8),
+      }),
+  );
+  const event = meetEvent(meetId, {
+    id: eventIds[e]!,
+    meetEventOrder: e + 1,
+    numberOfLanes: 8,
+    nominations,
+    heats,
+  });
+  return [`v2_events/${eventIds[e]}`, json(event.toMap())];
+});
+
+// Results over 2 000 meets (50 each), of the swimmers whose seed times the hourly refresh goes through.
+seed(results, (i) => {
+  const id = uuid(4, i);
+  const entry = withId(
+    result(i < 50 ? meetId : uuid(1, Math.floor(i / 50)), eventIds[i % 60]!, {
+      swimmerId: uuid(3, i % Math.max(1, seedTimes)),
+      clubId: hostClub,
+      officialRaceTime: String(30000 + ((i * 7919) % 90000)),
+    }),
+    id,
+  );
+  return [`v2_results/${id}`, json(entry.toMap())];
+});
+seed(seedTimes, (i) => {
+  const id = uuid(5, i);
+  return [
+    `best_times/${id}`,
+    {
+      id,
+      swimmerId: uuid(3, i),
+      clubId: hostClub,
+      swimEvent: json(fiftyFree.toMap()),
+      seedTime: '40000',
+      pbTime: '0',
+      pbTimestamp: '',
+      isHidden: '0',
+    },
+  ];
+});
+const parent = sessions[1];
+seed(parent ? 3000 : 0, (i) => {
+  const id = uuid(6, i);
+  return [`swimmers/${id}`, json(swimmer(parent!.uid, hostClub, { id }).toMap())];
+});
+await store.committed();
+// Seeding the club set its passcodes, which ends the roles they gave: the starters are granted theirs again.
+const accounts = (app as unknown as { accounts?: typeof bootstrap }).accounts;
+if (accounts) {
+  for (const session of sessions.slice(0, 16)) {
+    accounts.grants.grantRole(
+      session.uid,
+      accounts.accounts.session(session.token)!.id,
+      'raceStarter',
+      hostClub,
+    );
+  }
+}
+
 await app.listen({ port: 0, host: '127.0.0.1' });
 const address = app.server.address();
-console.log(`PORT ${typeof address === 'object' && address ? address.port : 0}`);
+const port = typeof address === 'object' && address ? address.port : 0;
+console.log(
+  `READY ${JSON.stringify({
+    port,
+    meetId,
+    eventIds,
+    entryIds: Array.from({ length: 200 }, (_, n) => uuid(7, n)),
+    swimmerIds: Array.from({ length: 3000 }, (_, i) => uuid(6, i)),
+    sessions,
+  })}`,
+);
+
 // The benchmark asks for a collection before it reads the memory, so that garbage does not count as use.
 process.on('SIGUSR2', () => {
   (globalThis as { gc?: () => void }).gc?.();
   console.log(`MEM ${JSON.stringify(process.memoryUsage())}`);
+});
+createInterface({ input: process.stdin }).on('line', (line) => {
+  if (line.trim() !== 'refresh') return;
+  const delay = monitorEventLoopDelay({ resolution: 1 });
+  delay.enable();
+  const started = performance.now();
+  void Promise.resolve(refreshAllPersonalBests(store)).then(async (changed) => {
+    const ms = performance.now() - started;
+    // A last turn of the loop, so that a stall at the very end is measured too.
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    delay.disable();
+    console.log(
+      `REFRESH ${JSON.stringify({
+        changed,
+        ms,
+        maxStallMs: delay.max / 1e6,
+      })}`,
+    );
+  });
 });
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {

@@ -1,4 +1,4 @@
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -6,12 +6,12 @@ import { build } from 'esbuild';
 import { NodeWebSocket } from '../cloud/src/documents/testing/node_websocket';
 import { CloudDocumentStore } from '../src/platform/document_store_cloud';
 import { loginUnderFlood } from './login_under_flood';
-import { runUncheckedOperation } from '../src/test_support/memory_document_store';
 
 /**
- * The document store's benchmark (`npm run bench`): fan-out to watchers, contended operations, an indexed query
- * the memory of idle connections and log-ins under a passcode flood, against a real server process over loopback
- * sockets. Prints a table.
+ * The document store's benchmark (`npm run bench`), against a real server process over loopback sockets, with real
+ * sessions and race-day documents: a heat start delivered to phones watching a 60-event meet, contended race-day
+ * operations on one event, an indexed query, the hourly personal-best refresh, a bystander beside a user who holds
+ * 200 streams, the memory of idle connections and log-ins under a passcode flood. Prints a table.
  */
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -33,157 +33,235 @@ async function buildProcesses(): Promise<void> {
   });
 }
 const now = () => performance.timeOrigin + performance.now();
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 function percentile(values: number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? Number.NaN;
 }
+const mean = (values: number[]) => values.reduce((sum, value) => sum + value, 0) / values.length;
 
-/** The server's V8 heap in use after its last collection, by process id. */
-const heapUsed = new Map<number, number>();
+interface Ready {
+  readonly port: number;
+  readonly meetId: string;
+  readonly eventIds: readonly string[];
+  readonly entryIds: readonly string[];
+  readonly swimmerIds: readonly string[];
+  readonly sessions: readonly { readonly uid: string; readonly token: string }[];
+}
+
+interface Server {
+  readonly child: ChildProcess;
+  readonly ready: Ready;
+  refresh(): Promise<{ changed: number; ms: number; maxStallMs: number }>;
+  heapMb(): Promise<number>;
+}
 
 function rssMb(pid: number): number {
   const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
-  const kb = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 'NaN');
-  return kb / 1024;
+  return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 'NaN') / 1024;
 }
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-async function startServer(results: number) {
+async function startServer(results: number, seedTimes: number, users: number): Promise<Server> {
   const child = spawn(
     process.execPath,
     [
-      ...(process.env.BENCH_PROFILE ? ['--cpu-prof', '--cpu-prof-dir=/tmp/benchprof'] : []),
       '--expose-gc',
       '--enable-source-maps',
       path.join(built, 'bench_server.js'),
       String(results),
+      String(seedTimes),
+      String(users),
     ],
-    {
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
+    { stdio: ['pipe', 'pipe', 'inherit'] },
   );
-  const port = await new Promise<number>((resolve, reject) => {
-    let output = '';
-    child.stdout.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /PORT (\d+)/.exec(output);
-      if (match) resolve(Number(match[1]));
-      const memory = [...output.matchAll(/MEM (\{.*\})/g)].at(-1);
-      if (memory)
-        heapUsed.set(
-          child.pid!,
-          (JSON.parse(memory[1]!) as { heapUsed: number }).heapUsed / 2 ** 20,
-        );
-    });
-    child.on('exit', (code) => reject(new Error(`bench server exited with ${code}`)));
+  let output = '';
+  const waiters: { pattern: RegExp; resolve: (text: string) => void }[] = [];
+  child.stdout!.on('data', (chunk: Buffer) => {
+    output += chunk.toString();
+    for (const waiter of [...waiters]) {
+      const match = waiter.pattern.exec(output);
+      if (!match) continue;
+      output = output.slice(match.index + match[0].length);
+      waiters.splice(waiters.indexOf(waiter), 1);
+      waiter.resolve(match[1]!);
+    }
   });
-  return { child, port };
+  const next = (pattern: RegExp) =>
+    new Promise<string>((resolve, reject) => {
+      waiters.push({ pattern, resolve });
+      child.once('exit', (code) => reject(new Error(`bench server exited with ${code}`)));
+    });
+  const ready = JSON.parse(await next(/READY (\{.*\})\n/)) as Ready;
+  return {
+    child,
+    ready,
+    async refresh() {
+      child.stdin!.write('refresh\n');
+      return JSON.parse(await next(/REFRESH (\{.*\})\n/)) as {
+        changed: number;
+        ms: number;
+        maxStallMs: number;
+      };
+    },
+    async heapMb() {
+      child.kill('SIGUSR2');
+      const memory = JSON.parse(await next(/MEM (\{.*\})\n/)) as { heapUsed: number };
+      return memory.heapUsed / 2 ** 20;
+    },
+  };
 }
 
-function store(port: number, uid: string): CloudDocumentStore {
+function store(port: number, token: string): CloudDocumentStore {
   return new CloudDocumentStore({
     serverUrl: `http://127.0.0.1:${port}`,
-    token: () => `test.${uid}`,
+    token: () => token,
     WebSocket: NodeWebSocket,
   });
 }
 
-async function fanOut(
-  port: number,
-  watchers: number,
-  writes: number,
-  warmUpWrites: number,
-  processes = 4,
-) {
-  const writer = store(port, 'writer');
-  const eventPath = 'notes/fanout-event';
-  // An event document of a realistic size: 40 nominations with their details.
-  const nominations = Array.from({ length: 40 }, (_, i) => ({
-    swimmerId: `swimmer${i}`,
-    firstName: `First${i}`,
-    lastName: `Last${i}`,
-    seedTime: String(30000 + i * 100),
-    heatId: `heat00${1 + (i % 5)}`,
-    laneId: `lane00${1 + (i % 8)}`,
-  }));
-  await writer.set(eventPath, { owner: 'writer', nominations, sentAt: 0, n: -1 });
-  const perProcess = watchers / processes;
-  const children = Array.from({ length: processes }, (_, p) =>
-    spawn(
-      process.execPath,
-      [
-        path.join(built, 'fanout_watchers.js'),
-        String(port),
-        String(p * perProcess),
-        String(perProcess),
-        String(warmUpWrites),
-      ],
-      { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] },
-    ),
-  );
-  await Promise.all(
-    children.map((child) => new Promise((resolve) => child.once('message', resolve))),
-  );
-  for (let n = 0; n < warmUpWrites + writes; n++) {
-    await writer.set(eventPath, { sentAt: now(), n });
-    await sleep(25);
-  }
-  await sleep(500);
-  const latencies = (
-    await Promise.all(
-      children.map(
-        (child) =>
-          new Promise<number[]>((resolve) => {
-            child.once('message', (message) =>
-              resolve((message as { latencies: number[] }).latencies),
-            );
-            child.send('done');
-          }),
-      ),
-    )
-  ).flat();
-  writer.close();
-  const lost = watchers * writes - latencies.length;
-  return { p50: percentile(latencies, 50), p99: percentile(latencies, 99), lost };
+function rawSocket(port: number, token: string): Promise<WebSocket> {
+  const socket = new NodeWebSocket(`ws://127.0.0.1:${port}/api/documents/socket`, [
+    'lanewise',
+    `bearer.${token}`,
+  ]);
+  return new Promise((resolve, reject) => {
+    socket.onopen = () => resolve(socket);
+    socket.onerror = () => reject(new Error('connection failed'));
+  });
 }
 
-async function contention(
-  port: number,
-  clients: number,
-  operations: number,
-  target = 'test_events/contended',
-) {
-  const stores = Array.from({ length: clients }, (_, i) => store(port, `runner${i}`));
-  await Promise.all(stores.map((client) => client.get(target))); // connect first
+let heatStartsWritten = 0;
+
+/** Heat starts written one after the other, each once every phone has had the one before. */
+async function heatStarts(server: Server, phones: number, writes: number, firstPhone: number) {
+  const { port, meetId, eventIds, sessions } = server.ready;
+  const starter = store(port, sessions[0]!.token);
+  // Each process decodes its phones one after the other: few phones a process, so that the queue is short.
+  const processes = Math.min(10, phones);
+  const tokens = sessions.slice(firstPhone, firstPhone + phones).map((session) => session.token);
+  let ticks = 0;
+  const children = Array.from({ length: processes }, (_, p) => {
+    const child = spawn(process.execPath, [path.join(built, 'fanout_watchers.js')], {
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    });
+    child.on('message', (message) => {
+      if (message === 'tick') ticks += 1;
+    });
+    child.send({ port, meetId, tokens: tokens.filter((_, i) => i % processes === p) });
+    return child;
+  });
+  await Promise.all(
+    children.map(
+      (child) =>
+        new Promise<void>((resolve) => {
+          const onReady = (message: unknown) => {
+            if (message !== 'ready') return;
+            child.off('message', onReady);
+            resolve();
+          };
+          child.on('message', onReady);
+        }),
+    ),
+  );
+  console.log(`${phones} phones hold the meet; ${writes} heat starts...`);
+  const sent: number[] = [];
+  for (let n = 0; n < writes; n++) {
+    const expected = (n + 1) * phones;
+    sent.push(now());
+    // Every start a new time, across the rounds too: a start written again as it is changes nothing.
+    const start = heatStartsWritten++;
+    await starter.runOperation('raceDay.updateHeatStartTime', {
+      eventId: eventIds[n % eventIds.length]!,
+      heatIndex: n % 7,
+      officialStartTimestamp: `2026-12-27T${String(10 + Math.floor(start / 3600)).padStart(2, '0')}:${String(Math.floor(start / 60) % 60).padStart(2, '0')}:${String(start % 60).padStart(2, '0')}.000`,
+      officialTimeZoneOffsetMilliseconds: '0',
+    });
+    const deadline = now() + 30_000;
+    while (ticks < expected && now() < deadline) await sleep(2);
+    if (ticks < expected) console.log(`heat start ${n}: ${expected - ticks} deliveries missing`);
+    await sleep(10);
+  }
+  const reports = await Promise.all(
+    children.map(
+      (child) =>
+        new Promise<{ arrivals: number[][]; bytes: number[]; decodes: number[] }>((resolve) => {
+          child.on('message', (message) => {
+            if (typeof message === 'object' && message !== null)
+              resolve(message as { arrivals: number[][]; bytes: number[]; decodes: number[] });
+          });
+          child.send('done');
+        }),
+    ),
+  );
+  starter.close();
+  const latencies = reports.flatMap((report) =>
+    report.arrivals.flatMap((arrivals) => arrivals.map((at, n) => at - sent[n]!)),
+  );
+  const bytes = reports.flatMap((report) => report.bytes);
+  const decodes = reports.flatMap((report) => report.decodes);
+  return {
+    p50: percentile(latencies, 50),
+    p99: percentile(latencies, 99),
+    bytes: mean(bytes),
+    decodeP50: percentile(decodes, 50),
+    decodeP99: percentile(decodes, 99),
+    lost: phones * writes - latencies.length,
+  };
+}
+
+/**
+ * Race starters on 16 phones correct race times in one event at once, each its own entry: every correction reads
+ * the event, changes one entry of one heat and writes it back.
+ */
+async function contention(server: Server, clients: number, operations: number, round: number) {
+  const { port, eventIds, entryIds, sessions } = server.ready;
+  const stores = Array.from({ length: clients }, (_, c) => store(port, sessions[c]!.token));
+  const eventPath = `v2_events/${eventIds[1]}`;
+  const entryOf = (c: number) => entryIds[100 + c]!;
+  await Promise.all(stores.map((client) => client.get(eventPath)));
+  const time = (i: number) => String(round * 100000 + i + 1);
   const started = now();
   await Promise.all(
     stores.map(async (client, c) => {
       for (let i = 0; i < operations; i++) {
-        await runUncheckedOperation(client, 'fixture.appendElement', {
-          path: target,
-          element: `${c}-${i}`,
+        await client.runOperation('raceDay.overrideSwimmerRaceTimeInHeat', {
+          eventId: eventIds[1]!,
+          heatId: `heat${String(1 + Math.floor(c / 8)).padStart(3, '0')}`,
+          entryId: entryOf(c),
+          entryIndex: c % 8,
+          resultStatus: 'isOK',
+          officialRaceTime: time(i),
+          dqRaceTime: '0',
+          heatStartTimestamp: null,
         });
       }
     }),
   );
   const elapsed = now() - started;
-  const items = ((await stores[0]!.get(target))?.data.items as string[] | undefined) ?? [];
-  const expected = clients * operations;
-  const lost = expected - new Set(items).size;
+  const heats = ((await stores[0]!.get(eventPath))?.data.heats ?? []) as {
+    heatEntries: { id: string; officialRaceTime: string }[];
+  }[];
+  const entries = heats.flatMap((heat) => heat.heatEntries);
+  let lost = 0;
+  for (let c = 0; c < clients; c++) {
+    if (entries.find((entry) => entry.id === entryOf(c))?.officialRaceTime !== time(operations - 1))
+      lost += 1;
+  }
   stores.forEach((client) => client.close());
-  return { perSecond: (expected / elapsed) * 1000, lost, stored: items.length };
+  return { perSecond: ((clients * operations) / elapsed) * 1000, lost };
 }
 
-async function indexedQuery(port: number, rounds: number) {
-  const client = store(port, 'reader');
+async function indexedQuery(server: Server, rounds: number) {
+  const { port, sessions } = server.ready;
+  const client = store(port, sessions[3]!.token);
   const times: number[] = [];
   let count = 0;
   for (let i = 0; i < rounds; i++) {
-    const meet = `meet${(i * 37) % 2000}`;
+    const meetNumber = 1 + ((i * 37) % 1999);
+    const meetId = `00000000-0000-4000-8001-${meetNumber.toString(16).padStart(12, '0')}`;
     const started = now();
-    const docs = await client.getCollection('notes', (q) => q.where('meetId', '==', meet));
+    const docs = await client.getCollection('v2_results', (q) => q.where('meetId', '==', meetId));
     times.push(now() - started);
     count = docs.length;
   }
@@ -191,91 +269,172 @@ async function indexedQuery(port: number, rounds: number) {
   return { p50: percentile(times, 50), returned: count };
 }
 
-async function settledRssMb(pid: number): Promise<number> {
-  process.kill(pid, 'SIGUSR2');
-  await sleep(500);
-  return rssMb(pid);
+/** A bystander's reads while another user holds 200 unfiltered streams on 3 000 swimmers and writes to them. */
+async function bystander(server: Server, streams: number, writes: number) {
+  const { port, swimmerIds, sessions } = server.ready;
+  const attacker = await rawSocket(port, sessions[1]!.token);
+  let firsts = 0;
+  attacker.onmessage = (event) => {
+    if (
+      String(event.data).startsWith('{"t":"docs","sub":"w') &&
+      String(event.data).includes('"docs":[')
+    )
+      firsts += 1;
+  };
+  // One stream after the other, so that the server is never asked to hold them all unread at once.
+  for (let i = 0; i < streams; i++) {
+    attacker.send(JSON.stringify({ t: 'watchQuery', id: `w${i}`, query: { path: 'swimmers' } }));
+    while (firsts <= i) await sleep(2);
+  }
+  const reader = store(port, sessions[2]!.token);
+  await reader.get(`swimmers/${swimmerIds[0]}`);
+  let writing = true;
+  const writer = (async () => {
+    for (let n = 0; n < writes && writing; n++) {
+      attacker.send(
+        JSON.stringify({
+          t: 'update',
+          id: `u${n}`,
+          path: `swimmers/${swimmerIds[n % swimmerIds.length]}`,
+          data: { team: `T${n}` },
+        }),
+      );
+      await sleep(20);
+    }
+  })();
+  const times: number[] = [];
+  for (let i = 0; i < 200; i++) {
+    const started = now();
+    await reader.get(`swimmers/${swimmerIds[i]}`);
+    times.push(now() - started);
+    await sleep(5);
+  }
+  writing = false;
+  await writer;
+  reader.close();
+  attacker.close();
+  return { p50: percentile(times, 50), p99: percentile(times, 99) };
 }
 
-async function idleMemory(port: number, pid: number, connections: number) {
-  const before = await settledRssMb(pid);
-  const heapBefore = heapUsed.get(pid) ?? Number.NaN;
+async function idleMemory(server: Server, connections: number, firstSession: number) {
+  const pid = server.child.pid!;
+  const heapBefore = await server.heapMb();
+  await sleep(300);
+  const before = rssMb(pid);
   const sockets: WebSocket[] = [];
-  for (let i = 0; i < connections; i++) {
-    const socket = new NodeWebSocket(`ws://127.0.0.1:${port}/api/documents/socket`, [
-      'lanewise',
-      `bearer.test.idle${i}`,
-    ]);
-    sockets.push(socket);
-    await new Promise<void>((resolve, reject) => {
-      socket.onopen = () => resolve();
-      socket.onerror = () => reject(new Error('idle connection failed'));
-    });
-  }
+  for (let i = 0; i < connections; i++)
+    sockets.push(
+      await rawSocket(server.ready.port, server.ready.sessions[firstSession + i]!.token),
+    );
   await sleep(1000);
-  const after = await settledRssMb(pid);
+  const heap = await server.heapMb();
+  await sleep(300);
+  const after = rssMb(pid);
   sockets.forEach((socket) => socket.close());
-  return { before, after, heapBefore, heap: heapUsed.get(pid) ?? Number.NaN };
+  return { before, after, heapBefore, heap };
 }
 
 const results = Number(process.env.BENCH_RESULTS ?? '100000');
+const seedTimes = Number(process.env.BENCH_SEED_TIMES ?? '20000');
+const heatWrites = Number(process.env.BENCH_HEAT_WRITES ?? '60');
+const bystanderWrites = Number(process.env.BENCH_BYSTANDER_WRITES ?? '200');
+// Phones 0-9 run, read and write; 10-209 watch the meet.
+const users = 210;
 await buildProcesses();
-console.log(`Starting a server with ${results} result documents...`);
-const server = await startServer(results);
+console.log(`Starting a server with ${results} results and ${seedTimes} seed times...`);
+const server = await startServer(results, seedTimes, users);
+const rows: string[][] = [];
 try {
   // Warm-up rounds first, so that the figures are of compiled code, not of the first calls.
-  await indexedQuery(server.port, 300);
-  const query = await indexedQuery(server.port, 300);
-  const fan = await fanOut(server.port, 200, 200, 20);
-  await contention(server.port, 16, 100, 'test_events/warm-up');
-  const contended = await contention(server.port, 16, 200);
-  // Memory is measured on a fresh server without the seeded results, as a server at rest would be.
-  const bare = await startServer(0);
-  const memory = await idleMemory(bare.port, bare.child.pid!, 1000).finally(() =>
-    bare.child.kill('SIGTERM'),
-  );
-  const accounts = await startServer(0);
-  const logIn = await loginUnderFlood(accounts.port, 100, 64).finally(() =>
-    accounts.child.kill('SIGTERM'),
-  );
-  const rows = [
-    ['(a) fan-out, 200 watchers: write → delivery p50', `${fan.p50.toFixed(2)} ms`, ''],
-    ['(a) fan-out, 200 watchers: write → delivery p99', `${fan.p99.toFixed(2)} ms`, '≤ 20 ms'],
-    ['(a) fan-out: deliveries lost', String(fan.lost), '0'],
-    ['(b) contention, 16 × 200 appends: elements lost', String(contended.lost), '0'],
+  await indexedQuery(server, 300);
+  const query = await indexedQuery(server, 300);
+  await heatStarts(server, 10, 10, 10);
+  for (const phones of [10, 50, 200]) {
+    const heat = await heatStarts(server, phones, heatWrites, 10);
+    rows.push(
+      [
+        `(a) heat start, ${phones} phones on the events query: bytes a delivery`,
+        heat.bytes.toFixed(0),
+        '< 2 KB',
+      ],
+      [`(a) heat start, ${phones} phones: write → delivery p50`, `${heat.p50.toFixed(2)} ms`, ''],
+      [
+        `(a) heat start, ${phones} phones: write → delivery p99`,
+        `${heat.p99.toFixed(2)} ms`,
+        phones === 200 ? '≤ 20 ms' : '',
+      ],
+      [
+        `(a) heat start, ${phones} phones: phone's decode p99`,
+        `${heat.decodeP99.toFixed(2)} ms`,
+        '< 5 ms',
+      ],
+      [`(a) heat start, ${phones} phones: deliveries lost`, String(heat.lost), '0'],
+    );
+  }
+  await contention(server, 16, 50, 1);
+  const contended = await contention(server, 16, 200, 2);
+  rows.push(
+    [
+      '(b) contention, 16 × 200 race-day operations on one event: lost',
+      String(contended.lost),
+      '0',
+    ],
     ['(b) contention: operations per second', contended.perSecond.toFixed(0), '≥ 2000'],
     [
       `(c) equality query, ${query.returned} of ${results}: p50`,
       `${query.p50.toFixed(2)} ms`,
       '≤ 5 ms',
     ],
-    ['(d) server memory, 1000 idle connections', `${memory.after.toFixed(0)} MB`, '≤ 200 MB'],
+  );
+  const refresh = await server.refresh();
+  rows.push(
     [
-      '(d) RSS added by the 1000 connections',
+      `(d) personal-best refresh, ${seedTimes} seed times, ${results} results: longest stall`,
+      `${refresh.maxStallMs.toFixed(1)} ms`,
+      '< 50 ms',
+    ],
+    ['(d) personal-best refresh: whole run', `${(refresh.ms / 1000).toFixed(1)} s`, ''],
+  );
+  const side = await bystander(server, 200, bystanderWrites);
+  rows.push(
+    ['(e) bystander get beside 200 streams on 3000 swimmers: p50', `${side.p50.toFixed(2)} ms`, ''],
+    ['(e) bystander get: p99', `${side.p99.toFixed(2)} ms`, '≤ 50 ms'],
+  );
+  // Memory is measured on a fresh server without the seeded results, as a server at rest would be.
+  const bare = await startServer(0, 0, 1010);
+  const memory = await idleMemory(bare, 1000, 10).finally(() => bare.child.kill('SIGTERM'));
+  const accounts = await startServer(0, 0, 0);
+  const logIn = await loginUnderFlood(accounts.ready.port, 100, 64).finally(() =>
+    accounts.child.kill('SIGTERM'),
+  );
+  rows.push(
+    ['(f) server memory with 1000 idle connections', `${memory.after.toFixed(0)} MB`, '≤ 200 MB'],
+    [
+      '(f) RSS added by the 1000 connections',
       `${(memory.after - memory.before).toFixed(0)} MB`,
       '',
     ],
     [
-      '(d) V8 heap in use: at rest → with them',
+      '(f) V8 heap in use: before → with them',
       `${memory.heapBefore.toFixed(0)} → ${memory.heap.toFixed(0)} MB`,
       '',
     ],
     [
-      '(e) log-in at rest: p50 / p99',
+      '(g) log-in at rest: p50 / p99',
       `${logIn.restP50.toFixed(0)} / ${logIn.restP99.toFixed(0)} ms`,
       '',
     ],
     [
-      `(e) log-in while another account floods passcode checks (${logIn.checks} checks): p50`,
+      `(g) log-in while another account floods passcode checks (${logIn.checks} checks): p50`,
       `${logIn.floodP50.toFixed(0)} ms`,
       '',
     ],
-    ['(e) log-in while another account floods: p99', `${logIn.floodP99.toFixed(0)} ms`, '≤ 300 ms'],
-  ];
-  const width = Math.max(...rows.map((row) => row[0]!.length));
-  console.log(`\n${'measure'.padEnd(width)}  ${'result'.padStart(10)}  target`);
-  for (const [name, value, target] of rows)
-    console.log(`${name!.padEnd(width)}  ${value!.padStart(10)}  ${target}`);
+    ['(g) log-in while another account floods: p99', `${logIn.floodP99.toFixed(0)} ms`, '≤ 300 ms'],
+  );
 } finally {
   server.child.kill('SIGTERM');
+  const width = Math.max(...rows.map((row) => row[0]!.length));
+  console.log(`\n${'measure'.padEnd(width)}  ${'result'.padStart(12)}  target`);
+  for (const [name, value, target] of rows)
+    console.log(`${name!.padEnd(width)}  ${value!.padStart(12)}  ${target}`);
 }

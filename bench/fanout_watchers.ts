@@ -1,45 +1,87 @@
 import { NodeWebSocket } from '../cloud/src/documents/testing/node_websocket';
 import { CloudDocumentStore } from '../src/platform/document_store_cloud';
+import { MeetEvent } from '../src/model/src/meet_event';
 
-// One process of watchers for the fan-out measure, so that 200 phones are not all parsed on one event loop.
-// Arguments: port, first watcher number, count, warm-up writes to leave out. Reports "ready", then the latencies
-// when told "done".
-const [port, first, count, warmUpWrites] = process.argv.slice(2).map(Number) as [
-  number,
-  number,
-  number,
-  number,
-];
+/*
+ * One process of phones for the heat-start measure, so that 200 phones are not all parsed on one event loop. Each
+ * watches the meet's events as the timekeeper, race starter and results pages do (`meetEventsStream`). Told its
+ * port, meet and session tokens over IPC; reports "ready" once every phone has the whole meet, "tick" after each
+ * later delivery, and when told "done", per delivery: its arrival, its bytes and the phone's decode time (from the
+ * frame's arrival until the page's list is built).
+ */
 const now = () => performance.timeOrigin + performance.now();
-const latencies: number[] = [];
-let ready = 0;
-const stores = Array.from(
-  { length: count },
-  (_, i) =>
-    new CloudDocumentStore({
-      serverUrl: `http://127.0.0.1:${port}`,
-      token: () => `test.watcher${first + i}`,
-      WebSocket: NodeWebSocket,
-    }),
-);
-const subscriptions = stores.map((store) =>
-  store
-    .documentStream('notes/fanout-event', (data) => data)
-    .subscribe((data) => {
-      const at = now();
-      const n = Number(data?.n ?? -1);
-      if (n < 0) {
-        ready += 1;
-        if (ready === count) process.send!('ready');
-        return;
-      }
-      // The first writes warm the code up and are left out.
-      if (n >= warmUpWrites) latencies.push(at - Number(data?.sentAt));
-    }),
-);
-process.on('message', (message) => {
-  if (message !== 'done') return;
-  subscriptions.forEach((subscription) => subscription.unsubscribe());
-  stores.forEach((store) => store.close());
-  process.send!({ latencies }, () => process.exit(0));
+
+interface Setup {
+  readonly port: number;
+  readonly meetId: string;
+  readonly tokens: readonly string[];
+}
+
+let frameAt = 0;
+let frameBytes = 0;
+// The socket of the app's client, with the moment and size of each frame noted before the client reads it.
+class TimedSocket extends NodeWebSocket {
+  override set onmessage(handler: ((event: MessageEvent) => void) | null) {
+    super.onmessage = (event: MessageEvent) => {
+      frameAt = now();
+      frameBytes = String(event.data).length;
+      handler?.call(this, event);
+    };
+  }
+  override get onmessage(): ((event: MessageEvent) => void) | null {
+    return super.onmessage;
+  }
+}
+
+process.once('message', (message) => {
+  const setup = message as Setup;
+  const arrivals: number[][] = [];
+  const bytes: number[] = [];
+  const decodes: number[] = [];
+  let ready = 0;
+  const stores = setup.tokens.map(
+    (token) =>
+      new CloudDocumentStore({
+        serverUrl: `http://127.0.0.1:${setup.port}`,
+        token: () => token,
+        WebSocket: TimedSocket as unknown as typeof WebSocket,
+      }),
+  );
+  const subscriptions = stores.map((store, phone) => {
+    arrivals.push([]);
+    let first = true;
+    return store
+      .collectionStream(
+        'v2_events',
+        (data) => MeetEvent.fromMap(data),
+        (q) => q.where('meetId', '==', setup.meetId),
+        (a, b) => a.meetEventOrder - b.meetEventOrder,
+      )
+      .subscribe({
+        error: (error: unknown) => console.error(`phone ${phone}: the events stream failed`, error),
+        next: (events) => {
+          const at = now();
+          if (events.length === 0) {
+            console.error(`phone ${phone}: no events`);
+            return;
+          }
+          if (first) {
+            first = false;
+            ready += 1;
+            if (ready === stores.length) process.send!('ready');
+            return;
+          }
+          arrivals[phone]!.push(frameAt);
+          bytes.push(frameBytes);
+          decodes.push(at - frameAt);
+          process.send!('tick');
+        },
+      });
+  });
+  process.on('message', (command) => {
+    if (command !== 'done') return;
+    subscriptions.forEach((subscription) => subscription.unsubscribe());
+    stores.forEach((store) => store.close());
+    process.send!({ arrivals, bytes, decodes }, () => process.exit(0));
+  });
 });

@@ -36,6 +36,7 @@ function countingEngine(engine: DocumentEngine): {
   const counting: DocumentEngine = {
     get: (p) => engine.get(p),
     query: (q) => engine.query(q),
+    documentIds: (collection) => engine.documentIds(collection),
     transact: (body, requestKey) =>
       engine.transact(
         (tx) =>

@@ -137,9 +137,38 @@ export interface DocumentSnapshot {
   readonly data: JsonMap;
 }
 
+/** One operation of a JSON Patch (RFC 6902). */
+export interface JsonPatchOperation {
+  readonly op: 'add' | 'remove' | 'replace' | 'move' | 'copy' | 'test';
+  readonly path: string;
+  readonly value?: JsonValue;
+  readonly from?: string;
+}
+
+/**
+ * One change of a query stream's result after its first delivery: a document that left it (`removed`), or one
+ * that entered or changed, whole (`data`) or as a patch against the value the phone holds (`patch`). `index` is
+ * the document's new place where it entered or moved; a change without one stays where it is. The phone first
+ * takes out every removed document and every one with an `index`, then goes through the list in order.
+ */
+export type ResultChangeMessage =
+  | { readonly id: string; readonly removed: true }
+  | { readonly id: string; readonly index?: number; readonly data: JsonMap }
+  | { readonly id: string; readonly index?: number; readonly patch: JsonPatchOperation[] }
+  | { readonly id: string; readonly index: number };
+
+/**
+ * Stream deliveries: the first one of a stream is whole (`data`, `docs`), later ones are what changed (`patch` of
+ * the document, `changes` of the result), unless the whole value is not larger.
+ */
+export type StreamMessage =
+  | { t: 'doc'; sub: string; data: JsonMap | null }
+  | { t: 'doc'; sub: string; patch: JsonPatchOperation[] }
+  | { t: 'docs'; sub: string; docs: DocumentSnapshot[] }
+  | { t: 'docs'; sub: string; changes: ResultChangeMessage[] };
+
 export type ServerMessage =
   | { t: 'result'; id: string; value?: JsonValue }
   | { t: 'error'; id: string | null; code: ErrorCode; message: string }
-  | { t: 'doc'; sub: string; data: JsonMap | null }
-  | { t: 'docs'; sub: string; docs: DocumentSnapshot[] }
+  | StreamMessage
   | { t: 'streamError'; sub: string; code: ErrorCode; message: string };

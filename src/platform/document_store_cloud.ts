@@ -1,10 +1,11 @@
 import { BehaviorSubject, Observable, distinctUntilChanged } from 'rxjs';
-import type { ServerMessage } from '../../cloud/contract/document_protocol';
+import type { ServerMessage, StreamMessage } from '../../cloud/contract/document_protocol';
 import type {
   OperationArgs,
   OperationName,
   OperationResult,
 } from '../../cloud/contract/operations';
+import { DeliveryOutOfStep, DocumentView, ItemCache, QueryView } from './document_deliveries';
 import {
   DocumentStoreError,
   buildQuery,
@@ -59,7 +60,7 @@ interface PendingCall {
 
 interface OpenStream {
   readonly message: Record<string, unknown>;
-  readonly deliver: (message: Extract<ServerMessage, { t: 'doc' | 'docs' }>) => void;
+  readonly deliver: (message: StreamMessage) => void;
   readonly fail: (error: DocumentStoreError) => void;
 }
 
@@ -193,12 +194,15 @@ export class CloudDocumentStore implements DocumentStore, ConnectionStatus {
     sort?: (a: T, b: T) => number,
   ): Observable<T[]> {
     const query = buildQuery(path, queryBuilder);
-    return this.stream<T[]>({ t: 'watchQuery', query }, (message) => {
-      if (message.t !== 'docs') return [];
-      const items = message.docs
-        .map((doc) => builder(doc.data, doc.id))
-        .filter((item): item is T => item !== null);
-      return sort ? items.sort(sort) : items;
+    return this.stream<T[]>({ t: 'watchQuery', query }, () => {
+      // One view per subscription: it holds the result the server sends changes against.
+      const view = new QueryView(query.path);
+      const items = new ItemCache(builder);
+      return (message) => {
+        if (message.t !== 'docs') return [];
+        const built = items.build(view.apply(message));
+        return sort ? built.sort(sort) : built;
+      };
     });
   }
 
@@ -207,9 +211,10 @@ export class CloudDocumentStore implements DocumentStore, ConnectionStatus {
     builder: (data: JsonMap | null, documentId: string) => T,
   ): Observable<T> {
     const id = lastSegment(path);
-    return this.stream<T>({ t: 'watchDoc', path }, (message) =>
-      builder(message.t === 'doc' ? message.data : null, id),
-    );
+    return this.stream<T>({ t: 'watchDoc', path }, () => {
+      const view = new DocumentView();
+      return (message) => builder(message.t === 'doc' ? view.apply(message) : null, id);
+    });
   }
 
   async runOperation<N extends OperationName>(
@@ -287,10 +292,11 @@ export class CloudDocumentStore implements DocumentStore, ConnectionStatus {
 
   private stream<T>(
     message: Record<string, unknown>,
-    build: (message: Extract<ServerMessage, { t: 'doc' | 'docs' }>) => T,
+    makeBuild: () => (message: StreamMessage) => T,
   ): Observable<T> {
     return new Observable<T>((subscriber) => {
       const sub = newId();
+      const build = makeBuild();
       this.streams.set(sub, {
         message: { t: message.t, id: sub, ...message },
         deliver: (delivery) => {
@@ -298,6 +304,13 @@ export class CloudDocumentStore implements DocumentStore, ConnectionStatus {
           try {
             value = build(delivery);
           } catch (error) {
+            if (error instanceof DeliveryOutOfStep) {
+              // Opened again on the same id: its next delivery is whole.
+              console.debug('document store: a stream fell out of step; opening it again', error);
+              this.sendIfOpen({ t: 'unwatch', id: newId(), sub });
+              this.sendIfOpen({ t: message.t, id: sub, ...message });
+              return;
+            }
             this.streams.delete(sub);
             this.sendIfOpen({ t: 'unwatch', id: newId(), sub });
             subscriber.error(error);
@@ -361,7 +374,10 @@ export class CloudDocumentStore implements DocumentStore, ConnectionStatus {
       for (const stream of this.streams.values()) socket.send(JSON.stringify(stream.message));
       for (const listener of [...this.openListeners]) listener();
     };
-    socket.onmessage = (event: MessageEvent) => this.receive(String(event.data));
+    // Only the current connection speaks for the streams: a replaced one may still be closing.
+    socket.onmessage = (event: MessageEvent) => {
+      if (this.socket === socket) this.receive(String(event.data));
+    };
     socket.onerror = () => undefined;
     socket.onclose = (event: CloseEvent) => {
       if (this.socket !== socket) return;

@@ -13,7 +13,8 @@ import {
   type QuerySpec,
   type QueryBuilder,
 } from './document_store';
-import type { ErrorCode } from '../../cloud/contract/document_protocol';
+import type { ErrorCode, StreamMessage } from '../../cloud/contract/document_protocol';
+import { DocumentView, ItemCache, QueryView } from './document_deliveries';
 
 /** Who asks, as the server's document service sees a caller: a user, a session and the grants it holds. */
 export interface MemoryCaller {
@@ -32,8 +33,14 @@ export interface MemoryTransaction {
   delete(path: string): void;
 }
 
+/** One delivery of a live stream: the payload's kind (the message's key for it) and its JSON text. */
+export interface MemoryDelivery {
+  readonly kind: 'data' | 'patch' | 'docs' | 'changes';
+  readonly json: string;
+}
+
 export interface MemoryStreamListener<T> {
-  next(value: T, json: string): void;
+  next(value: T, delivery: MemoryDelivery): void;
   error(error: unknown): void;
 }
 
@@ -147,11 +154,18 @@ export class MemoryDocumentStore<
     const spec = buildQuery(path, queryBuilder);
     return this.stream<DocumentSnapshot[], T[]>(
       (listener) => this.service.watchQuery(this.caller, spec, listener),
-      (docs) => {
-        const items = docs
-          .map((doc) => builder(doc.data, doc.id))
-          .filter((item): item is T => item !== null);
-        return sort ? items.sort(sort) : items;
+      () => {
+        // The deliveries are rebuilt as the cloud client rebuilds them, from the same texts.
+        const view = new QueryView(spec.path);
+        const items = new ItemCache(builder);
+        return (delivery) => {
+          const docs = view.apply({ t: 'docs', sub: '', ...payload(delivery) } as Extract<
+            StreamMessage,
+            { t: 'docs' }
+          >);
+          const built = items.build(docs);
+          return sort ? built.sort(sort) : built;
+        };
       },
     );
   }
@@ -163,7 +177,17 @@ export class MemoryDocumentStore<
     const id = path.slice(path.lastIndexOf('/') + 1);
     return this.stream<JsonMap | null, T>(
       (listener) => this.service.watchDocument(this.caller, path, listener),
-      (data) => builder(data, id),
+      () => {
+        const view = new DocumentView();
+        return (delivery) =>
+          builder(
+            view.apply({ t: 'doc', sub: '', ...payload(delivery) } as Extract<
+              StreamMessage,
+              { t: 'doc' }
+            >),
+            id,
+          );
+      },
     );
   }
 
@@ -191,9 +215,10 @@ export class MemoryDocumentStore<
 
   private stream<V, T>(
     open: (listener: MemoryStreamListener<V>) => () => void,
-    build: (value: V) => T,
+    makeBuild: () => (delivery: MemoryDelivery) => T,
   ): Observable<T> {
     return new Observable<T>((subscriber) => {
+      const build = makeBuild();
       let stop: (() => void) | null = null;
       let ended = false;
       const end = (error: unknown) => {
@@ -203,11 +228,11 @@ export class MemoryDocumentStore<
         subscriber.error(error);
       };
       const listener: MemoryStreamListener<V> = {
-        next: (_value, json) =>
+        next: (_value, delivery) =>
           queueMicrotask(() => {
             if (ended || subscriber.closed) return;
             try {
-              subscriber.next(build(JSON.parse(json) as V));
+              subscriber.next(build(delivery));
             } catch (error) {
               end(error);
             }
@@ -238,6 +263,10 @@ export function memoryCaller(
     verifiedEmail: `${uid}@example.test`,
     grants: () => grants,
   };
+}
+
+function payload(delivery: MemoryDelivery): Record<string, unknown> {
+  return { [delivery.kind]: JSON.parse(delivery.json) as unknown };
 }
 
 /** The store's refusals carry their code to the phone; any other failure stays what it is. */

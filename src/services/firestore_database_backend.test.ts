@@ -308,8 +308,8 @@ describe('personal bests', () => {
     data.store.seed({ [FirestorePath.eventResult(swum.id)]: json(swum.toMap()) });
     expect((await admin.getBestTime(host, fiftyFree, swimmerId))?.pbTime).toBe('0');
 
-    expect(refreshAllPersonalBests(data.store.service, 1)).toBe(1);
+    expect(await refreshAllPersonalBests(data.store.service)).toBe(1);
     expect((await admin.getBestTime(host, fiftyFree, swimmerId))?.pbTime).toBe('63000');
-    expect(refreshAllPersonalBests(data.store.service)).toBe(0);
+    expect(await refreshAllPersonalBests(data.store.service)).toBe(0);
   });
 });

@@ -15,6 +15,7 @@ import { createGrantsService, type GrantsService } from './grants';
 import { consoleMailPort, type MailPort } from './mail_port';
 import { createOidcService, type OidcService } from './oidc';
 import { createPasscodeService, ensureServerPasscodes, type PasscodeService } from './passcodes';
+import { createSessionCallers, type SessionCallers } from './session_callers';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -45,6 +46,8 @@ export interface AccountsModule {
   readonly grants: GrantsService;
   /** Where exported spreadsheets may be mailed: proven addresses only. */
   readonly exportAddresses: ExportAddresses;
+  /** The callers of open sessions, whose grants are kept with them. */
+  readonly sessions: SessionCallers;
   readonly documents: AccountDocuments;
   /** The authenticator of the document store's live connection. */
   readonly authenticator: Authenticator;
@@ -93,23 +96,9 @@ export async function createAccountsModule(options: AccountsOptions): Promise<Ac
     ...(options.fetch ? { fetch: options.fetch } : {}),
   });
 
-  function callerOfToken(token: string): Caller | null {
-    const session = accounts.session(token);
-    if (!session) return null;
-    const account = accounts.account(session.uid);
-    if (!account) return null;
-    return {
-      // A connection outlives its session when the user signs out elsewhere, resets the password or deletes the
-      // account: from then on it is nobody.
-      get uid() {
-        return accounts.sessionIsLive(session.id) ? session.uid : null;
-      },
-      sessionId: String(session.id),
-      verifiedEmail: account.emailVerified ? account.email : null,
-      grants: () =>
-        accounts.sessionIsLive(session.id) ? grants.grantsOf(session.uid, session.id) : [],
-    };
-  }
+  const sessions = createSessionCallers({ accounts, grants, clock });
+  accounts.onSessionEnded((sessionId) => sessions.end(sessionId));
+  const callerOfToken = (token: string): Caller | null => sessions.callerOf(token);
 
   const exportAddresses = createExportAddresses({
     db,
@@ -125,6 +114,7 @@ export async function createAccountsModule(options: AccountsOptions): Promise<Ac
     passcodes,
     grants,
     exportAddresses,
+    sessions,
     documents: options.documents,
     authenticator: { authenticate: callerOfToken },
     rules: accountRules((uid, clubId, now) => passcodes.wasAdmitted(uid, clubId, now)),
@@ -160,8 +150,12 @@ export async function registerAccounts(
   });
   app.decorate('accounts', module);
   app.documents.setAuthenticator(module.authenticator);
-  module.grants.onGrantsChanged((uid) => store.refreshCaller(uid));
+  // Grants are kept with each session: read again when they change, and streams evaluated again when they did.
+  module.grants.onGrantsChanged((uid) => {
+    if (module.sessions.refresh(uid)) store.refreshCaller(uid);
+  });
   store.onChange((changes) => module.grants.documentsChanged(changes));
+  module.accounts.onSessionEnded((sessionId) => app.documents.closeSession(String(sessionId)));
   await mountAccounts(app, module);
   return module;
 }

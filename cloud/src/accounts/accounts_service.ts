@@ -34,6 +34,7 @@ export interface SessionRow {
   readonly id: number;
   readonly uid: string;
   readonly signedInAt: number;
+  readonly expiresAt: number;
   readonly method: string;
 }
 
@@ -287,7 +288,13 @@ export function createAccountsService(options: AccountsServiceOptions) {
     session(token: string): SessionRow | null {
       const raw = statements.sessionByHash.get(hashToken(token));
       if (!raw || raw.expires_at <= clock.now()) return null;
-      return { id: raw.id, uid: raw.uid, signedInAt: raw.signed_in_at, method: raw.method };
+      return {
+        id: raw.id,
+        uid: raw.uid,
+        signedInAt: raw.signed_in_at,
+        expiresAt: raw.expires_at,
+        method: raw.method,
+      };
     },
 
     /** sessionIsLive tells whether a session is still open (not signed out, revoked or expired). */

@@ -12,18 +12,24 @@ const firstRefreshMs = 30 * 1000;
  */
 export async function registerData(app: FastifyInstance): Promise<void> {
   // Result corrections refresh personal bests at once; this catches every other writer of results.
-  const refresh = () => {
+  let running = false;
+  const refresh = async () => {
+    // A refresh that outlasts the hour is not started a second time beside itself.
+    if (running) return;
+    running = true;
     try {
-      const changed = refreshAllPersonalBests(app.documents.store);
+      const changed = await refreshAllPersonalBests(app.documents.store);
       if (changed > 0) console.debug(`personal bests: ${changed} seed times updated`);
     } catch (error) {
-      console.error('personal bests: refresh failed', error);
+      if (!closed) console.error('personal bests: refresh failed', error);
+    } finally {
+      running = false;
     }
   };
   const timers: NodeJS.Timeout[] = [];
   let closed = false;
   const guarded = () => {
-    if (!closed) refresh();
+    if (!closed) void refresh();
   };
   app.addHook('onReady', async () => {
     timers.push(setTimeout(guarded, firstRefreshMs), setInterval(guarded, personalBestRefreshMs));

@@ -117,22 +117,35 @@ export function refreshPersonalBests(
 /** The part of the document service the refresh of every seed time needs: trusted transactions. */
 export interface TrustedTransactions {
   transact<T extends JsonValue | void>(body: (tx: OperationTransaction) => T): T;
+  documentIds(collectionPath: string): string[];
 }
 
+/** How long one slice of the refresh may hold the event loop before it lets phones in. */
+const sliceMs = 10;
+
 /**
- * refreshAllPersonalBests brings the personal best of every seed time up to date with the stored results, in
- * batches so that phones are never kept waiting long. It catches results written by any operation, and the
- * seed times pages promise no more ("Updated daily"). Gives the number of seed times it changed.
+ * refreshAllPersonalBests brings the personal best of every seed time up to date with the stored results. It
+ * works in slices of about 10 ms, each its own transaction, and yields to the event loop between them, so that
+ * phones are never kept waiting on race day. It catches results written by any operation, and the seed times
+ * pages promise no more ("Updated daily"). Gives the number of seed times it changed.
  */
-export function refreshAllPersonalBests(store: TrustedTransactions, batchSize = 200): number {
-  const ids = store.transact((tx) =>
-    tx.query({ path: FirestoreCollection.bestTimes }).map((doc) => doc.id),
-  );
+export async function refreshAllPersonalBests(
+  store: TrustedTransactions,
+  options: { readonly sliceMs?: number; readonly yieldNow?: () => Promise<void> } = {},
+): Promise<number> {
+  const budget = options.sliceMs ?? sliceMs;
+  const yieldNow =
+    options.yieldNow ?? (() => new Promise<void>((resolve) => setImmediate(resolve)));
+  const ids = store.documentIds('best_times');
   let changed = 0;
-  for (let start = 0; start < ids.length; start += batchSize) {
+  let next = 0;
+  while (next < ids.length) {
     changed += store.transact((tx) => {
+      const started = performance.now();
       let count = 0;
-      for (const id of ids.slice(start, start + batchSize)) {
+      // At least one seed time a slice, so that the refresh always moves on.
+      do {
+        const id = ids[next++]!;
         const seedTime = tx.get(FirestorePath.bestTime(id));
         const event = swimEventKeys(seedTime?.swimEvent);
         const swimmerId = text(seedTime, 'swimmerId');
@@ -141,9 +154,10 @@ export function refreshAllPersonalBests(store: TrustedTransactions, batchSize = 
         if (seedTime.pbTime === best.pbTime && seedTime.pbTimestamp === best.pbTimestamp) continue;
         tx.update(FirestorePath.bestTime(id), best);
         count += 1;
-      }
+      } while (next < ids.length && performance.now() - started < budget);
       return count;
     });
+    if (next < ids.length) await yieldNow();
   }
   return changed;
 }

@@ -169,7 +169,7 @@ describe.each(engines)('document store on the %s engine', (_name, makeEngine) =>
       expect(code(run)).toBe(expected);
     });
 
-    it('redacts what a caller may not see, in reads, queries and streams', () => {
+    it('redacts what a caller may not see, in reads, queries and streams', async () => {
       store.transact((tx) => tx.set('test_clubs/c1', { name: 'Sharks', passcode: '5182' }));
       expect(store.get(ann, 'test_clubs/c1')).toEqual({ name: 'Sharks', passcode: '****' });
       expect(store.get(clubAdmin, 'test_clubs/c1')).toEqual({ name: 'Sharks', passcode: '5182' });
@@ -179,6 +179,8 @@ describe.each(engines)('document store on the %s engine', (_name, makeEngine) =>
         next: (value) => seen.push(value),
         error: () => undefined,
       });
+      // Opened while the write still waits for its commit: the first value comes with the commit.
+      await store.committed();
       expect(seen).toEqual([{ name: 'Sharks', passcode: '****' }]);
     });
 
@@ -298,16 +300,20 @@ describe.each(engines)('document store on the %s engine', (_name, makeEngine) =>
   });
 
   describe('live streams', () => {
-    it('delivers the document at once, after each change, and null when it goes', () => {
+    it('delivers the document at once, after each commit, and null when it goes', async () => {
       const seen: (JsonMap | null)[] = [];
       store.watchDocument(bob, 'notes/n1', {
         next: (value) => seen.push(value),
         error: () => undefined,
       });
       note('n1', { title: 'a' });
+      await store.committed();
       note('n1', { title: 'a' }); // no change, no delivery
+      await store.committed();
       note('n1', { title: 'b' });
+      await store.committed();
       store.write(ann, null, 'delete', 'notes/n1', null);
+      await store.committed();
       expect(seen).toEqual([
         null,
         { owner: 'ann', title: 'a' },
@@ -316,7 +322,7 @@ describe.each(engines)('document store on the %s engine', (_name, makeEngine) =>
       ]);
     });
 
-    it('delivers a query on enter, change within and leave, and not for unrelated documents', () => {
+    it('delivers a query on enter, change within and leave, and not for unrelated documents', async () => {
       const seen: string[][] = [];
       store.watchQuery(
         bob,
@@ -326,32 +332,40 @@ describe.each(engines)('document store on the %s engine', (_name, makeEngine) =>
           error: () => undefined,
         },
       );
-      note('a', { clubId: 'c1', title: '1' }); // enters
-      note('b', { clubId: 'c2', title: '1' }); // unrelated
-      note('a', { clubId: 'c1', title: '2' }); // changes
-      note('a', { clubId: 'c2', title: '2' }); // leaves
+      for (const [id, clubId, title] of [
+        ['a', 'c1', '1'], // enters
+        ['b', 'c2', '1'], // unrelated
+        ['a', 'c1', '2'], // changes
+        ['a', 'c2', '2'], // leaves
+      ] as const) {
+        note(id, { clubId, title });
+        await store.committed();
+      }
       expect(seen).toEqual([[], ['a:1'], ['a:2'], []]);
     });
 
-    it('ends a stream with permission-denied when the caller may no longer read it', () => {
+    it('ends a stream with permission-denied when the caller may no longer read it', async () => {
       store.write(ann, null, 'set', 'test_private/ann', { shared: true });
+      await store.committed();
       const errors: string[] = [];
       store.watchDocument(bob, 'test_private/ann', {
         next: () => undefined,
         error: (error) => errors.push(error.code),
       });
       store.write(ann, null, 'set', 'test_private/ann', { shared: false });
+      await store.committed();
       expect(errors).toEqual(['permission-denied']);
       expect(store.streamCount).toBe(0);
     });
 
-    it('delivers again when the caller’s grants change, and ends what they no longer allow', () => {
+    it('delivers again when the caller’s grants change, and ends what they no longer allow', async () => {
       let grants: Grant[] = [{ role: 'clubMember', clubId: 'c1' }];
       const dan: Caller = { ...ann, uid: 'dan', grants: () => grants };
       store.transact((tx) => {
         tx.set('test_clubs/c1', { passcode: '5182' });
         tx.set('test_members/m1', { clubId: 'c1' });
       });
+      await store.committed();
       const passcodes: unknown[] = [];
       store.watchDocument(dan, 'test_clubs/c1', {
         next: (value) => passcodes.push(value?.passcode),
@@ -369,6 +383,7 @@ describe.each(engines)('document store on the %s engine', (_name, makeEngine) =>
       });
       grants = [{ role: 'clubAdministrator', clubId: 'c1' }];
       store.refreshCaller('dan');
+      await store.committed();
       expect(passcodes).toEqual(['****', '5182']);
       expect(members).toEqual([['m1']]);
       expect(errors).toEqual(['permission-denied']);
@@ -388,7 +403,7 @@ describe.each(engines)('document store on the %s engine', (_name, makeEngine) =>
       ).toBe('permission-denied');
     });
 
-    it('delivers operations’ changes and stops after unsubscribe', () => {
+    it('delivers operations’ changes and stops after unsubscribe', async () => {
       const seen: unknown[] = [];
       const stop = store.watchDocument(bob, 'test_meets/m1', {
         next: (value) => seen.push(value?.items),
@@ -398,6 +413,7 @@ describe.each(engines)('document store on the %s engine', (_name, makeEngine) =>
         path: 'test_meets/m1',
         element: 'x',
       });
+      await store.committed();
       stop();
       store.runOperation(ann, 'r2', 'fixture.appendElement', {
         path: 'test_meets/m1',

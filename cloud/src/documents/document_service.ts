@@ -7,10 +7,28 @@ import {
   type CollectionRules,
   type RuleContext,
 } from './access_rules';
+import { TokenBucket } from '../lib/token_bucket';
 import type { Caller } from './caller';
-import { PathError, parseDocumentPath, type DocumentPath } from './document_path';
+import {
+  PathError,
+  parseCollectionPath,
+  parseDocumentPath,
+  type DocumentPath,
+} from './document_path';
 import type { DocumentChange, DocumentEngine, EngineTransaction } from './engine';
 import { documentJson, rememberLists, type DocumentJson } from './json_texts';
+import {
+  changeText,
+  changesText,
+  positionOf,
+  rememberText,
+  signatureOf,
+  snapshotsText,
+  sortKeyChanged,
+  textOf,
+  type Delivery,
+  type ResultChange,
+} from './live_deliveries';
 import type {
   AfterCommit,
   AfterCommitEffect,
@@ -33,51 +51,94 @@ export interface DocumentLimits {
   /** Largest message a phone may send. */
   readonly maxMessageBytes: number;
   readonly maxStreamsPerConnection: number;
-  /** Sustained calls per second per connection, and the burst allowed above it. */
+  /** Live streams of one user over all their connections. */
+  readonly maxStreamsPerUser: number;
+  /** Open connections of one user, and of one address for connections without a session. */
+  readonly maxConnectionsPerUser: number;
+  readonly maxConnectionsPerAddress: number;
+  /** Sustained calls per second per connection, and the burst allowed above it; the same again per user. */
   readonly requestsPerSecond: number;
   readonly requestBurst: number;
+  readonly userRequestsPerSecond: number;
+  readonly userRequestBurst: number;
+  /** Bytes a slow reader may leave unread, on one connection and over all connections of one user. */
+  readonly maxPendingBytesPerConnection: number;
+  readonly maxPendingBytesPerUser: number;
+  /** Documents one user may create in one collection within an hour, by their own writes. */
+  readonly documentsCreatedPerHour: number;
 }
 
 export const defaultLimits: DocumentLimits = {
   maxDocumentBytes: 1024 * 1024,
   maxMessageBytes: 1024 * 1024 + 64 * 1024,
   maxStreamsPerConnection: 200,
+  maxStreamsPerUser: 400,
+  maxConnectionsPerUser: 16,
+  maxConnectionsPerAddress: 64,
   requestsPerSecond: 100,
   requestBurst: 300,
+  userRequestsPerSecond: 200,
+  userRequestBurst: 600,
+  maxPendingBytesPerConnection: 16 * 1024 * 1024,
+  maxPendingBytesPerUser: 32 * 1024 * 1024,
+  documentsCreatedPerHour: 500,
 };
 
-/** A live stream's receiver. `json` is the value as JSON text, computed once and shared by all subscribers. */
+/**
+ * A live stream's receiver. `value` is the whole current value (never to be changed); `delivery` is what a phone
+ * that holds the previous one needs, as JSON text made once for all subscribers.
+ */
 export interface StreamListener<T> {
-  next(value: T, json: string): void;
+  next(value: T, delivery: Delivery): void;
   error(error: StoreError): void;
 }
 
 export type Unsubscribe = () => void;
 
-interface DocumentSubscription {
+interface Watch {
   readonly caller: Caller;
-  readonly path: DocumentPath;
-  readonly listener: StreamListener<JsonMap | null>;
-  lastJson: string | null;
+  readonly table: CollectionRules;
+  /** Documents the read rules consulted for this stream: a change of one of them evaluates it again. */
+  dependencies: Set<string>;
+  started: boolean;
+  ended: boolean;
 }
 
-interface QuerySubscription {
-  readonly caller: Caller;
+interface DocumentWatch extends Watch {
+  readonly kind: 'document';
+  readonly path: DocumentPath;
+  readonly listener: StreamListener<JsonMap | null>;
+  shown: JsonMap | null;
+}
+
+interface QueryWatch extends Watch {
+  readonly kind: 'query';
   readonly query: ParsedQuery;
   readonly listener: StreamListener<DocumentSnapshot[]>;
-  ids: Set<string>;
-  lastJson: string | null;
+  /** The result as the phone holds it, in order; replaced, never changed, by each delivery. */
+  docs: DocumentSnapshot[];
+  ids: Map<string, DocumentSnapshot>;
+}
+
+type AnyWatch = DocumentWatch | QueryWatch;
+
+/** The changes of one transaction, delivered once its commit is durable. */
+interface PendingChanges {
+  readonly changes: readonly DocumentChange[];
+  settled: boolean;
+  failed: boolean;
 }
 
 type WriteKind = 'set' | 'update' | 'delete';
-
-/** The JSON texts of the documents one transaction wrote, by path, so that their watchers get them as they are. */
-type WrittenTexts = Map<string, { readonly data: JsonMap; readonly json: string }>;
 
 /**
  * DocumentService is the document store without its transport: rules, merging, operations, request ids and live
  * streams over one engine. The WebSocket protocol and the in-process twin of the app both call it, so tests of
  * either exercise the same semantics.
+ *
+ * Live streams are matched incrementally: each committed change is checked once against each stream of its
+ * collection, for the changed document only, and a stream whose read rules consulted a changed document (a meet,
+ * for its events) or whose caller's grants changed is evaluated again. Watchers only ever see committed values.
  */
 export class DocumentService {
   private readonly rules: Record<string, CollectionRules> = {};
@@ -85,11 +146,18 @@ export class DocumentService {
     string,
     { definition: OperationTable[string]; check: Validator }
   >();
-  private readonly documentSubscriptions = new Map<string, Set<DocumentSubscription>>();
-  private readonly querySubscriptions = new Map<string, Set<QuerySubscription>>();
+  private readonly documentWatches = new Map<string, Set<DocumentWatch>>();
+  private readonly queryWatches = new Map<string, Set<QueryWatch>>();
+  private readonly dependents = new Map<string, Set<AnyWatch>>();
+  private readonly pending: PendingChanges[] = [];
+  private readonly stale = new Set<AnyWatch>();
+  private readonly waiting = new Set<AnyWatch>();
+  private readonly changeListeners: ((changes: readonly DocumentChange[]) => void)[] = [];
+  private readonly creations = new Map<string, TokenBucket>();
+  private readonly quotaLogged = new Set<string>();
+  private flushQueued = false;
   /** After-commit work that has not finished yet. */
   private readonly pendingWork = new Set<Promise<void>>();
-  private readonly changeListeners: ((changes: readonly DocumentChange[]) => void)[] = [];
 
   constructor(
     readonly engine: DocumentEngine,
@@ -110,6 +178,15 @@ export class DocumentService {
     }
   }
 
+  /**
+   * onChange registers trusted server code that learns of every change as soon as its transaction is done, before
+   * the commit and before the live streams (the accounts module ends roles when a club's passcode or a profile's
+   * clubs change, and refreshes the grants that rules read from the same current state).
+   */
+  onChange(listener: (changes: readonly DocumentChange[]) => void): void {
+    this.changeListeners.push(listener);
+  }
+
   get(caller: Caller, pathText: string): JsonMap | null {
     const path = guard(() => parseDocumentPath(pathText));
     const table = this.tableOf(path.collectionKey);
@@ -121,7 +198,12 @@ export class DocumentService {
 
   query(caller: Caller, spec: QuerySpec): DocumentSnapshot[] {
     const query = this.checkQuery(caller, spec);
-    return this.visibleResult(caller, query);
+    return this.visibleResult(caller, query, this.readContext());
+  }
+
+  /** documentIds lists the identifiers of a collection's documents, for trusted work that goes through them all. */
+  documentIds(collectionPath: string): string[] {
+    return this.engine.documentIds(guard(() => parseCollectionPath(collectionPath)));
   }
 
   /** write applies one set (with merge unless told otherwise), update or delete as the caller. */
@@ -136,7 +218,6 @@ export class DocumentService {
     const path = guard(() => parseDocumentPath(pathText));
     const table = this.tableOf(path.collectionKey);
     if (data !== null) checkJson(data, 'The document');
-    const written: WrittenTexts = new Map();
     const outcome = this.engine.transact(
       (tx) => {
         const before = tx.get(path);
@@ -155,12 +236,13 @@ export class DocumentService {
         const json = this.checkSize(after, before);
         const rule = before === null ? table.create : table.update;
         if (!allows(rule, caller, { path, before, after }, ctx)) throw denied();
-        put(tx, path, after, json, written);
+        if (before === null) this.countCreation(caller, path);
+        put(tx, path, after, json);
         return null;
       },
       requestKey(caller, requestId),
     );
-    this.publish(outcome.changes, written);
+    this.deliverAfterCommit(outcome.changes);
   }
 
   /** runOperation checks the arguments, then runs the operation's access check and body in one transaction. */
@@ -176,10 +258,9 @@ export class DocumentService {
       );
     }
     const effects: AfterCommitEffect[] = [];
-    const written: WrittenTexts = new Map();
     const outcome = this.engine.transact(
       (tx) => {
-        const operationTx = this.operationTransaction(tx, effects, written);
+        const operationTx = this.operationTransaction(tx, effects);
         if (!allows(entry.definition.access, caller, args, operationTx)) throw denied();
         const result = entry.definition.run(operationTx, args, caller) ?? null;
         checkJson(result, `The answer of ${name}`);
@@ -187,7 +268,7 @@ export class DocumentService {
       },
       requestKey(caller, requestId),
     );
-    this.publish(outcome.changes, written);
+    this.deliverAfterCommit(outcome.changes);
     if (!outcome.replayed) this.afterCommit(name, effects);
     return outcome.result;
   }
@@ -198,87 +279,76 @@ export class DocumentService {
    */
   transact<T extends JsonValue | void>(body: (tx: OperationTransaction) => T): T {
     const effects: AfterCommitEffect[] = [];
-    const written: WrittenTexts = new Map();
-    const outcome = this.engine.transact((tx) =>
-      body(this.operationTransaction(tx, effects, written)),
-    );
-    this.publish(outcome.changes, written);
+    const outcome = this.engine.transact((tx) => body(this.operationTransaction(tx, effects)));
+    this.deliverAfterCommit(outcome.changes);
     this.afterCommit('server transaction', effects);
     return outcome.result;
   }
 
-  /** watchDocument delivers the document at once and after every committed change of it. */
+  /**
+   * watchDocument delivers the document at once (after the commit of writes still open) and after every
+   * committed change of it.
+   */
   watchDocument(
     caller: Caller,
     pathText: string,
     listener: StreamListener<JsonMap | null>,
   ): Unsubscribe {
     const path = guard(() => parseDocumentPath(pathText));
-    this.tableOf(path.collectionKey);
-    const subscription: DocumentSubscription = { caller, path, listener, lastJson: null };
-    // The first delivery also checks access: a refused stream fails at once, before it is kept.
-    this.deliverDocument(subscription, this.engine.get(path), true);
-    const set = getOrCreate(this.documentSubscriptions, path.path);
-    set.add(subscription);
-    return () => removeFrom(this.documentSubscriptions, path.path, subscription);
+    const watch: DocumentWatch = {
+      kind: 'document',
+      caller,
+      table: this.tableOf(path.collectionKey),
+      dependencies: new Set(),
+      started: false,
+      ended: false,
+      path,
+      listener,
+      shown: null,
+    };
+    return this.open(watch, getOrCreate(this.documentWatches, path.path));
   }
 
-  /** watchQuery delivers the query's visible result at once and after every change that affects it. */
+  /** watchQuery delivers the query's visible result at once and then the changes of every commit that affects it. */
   watchQuery(
     caller: Caller,
     spec: QuerySpec,
     listener: StreamListener<DocumentSnapshot[]>,
   ): Unsubscribe {
     const query = this.checkQuery(caller, spec);
-    const subscription: QuerySubscription = {
+    const watch: QueryWatch = {
+      kind: 'query',
       caller,
+      table: this.tableOf(query.collection.collectionKey),
+      dependencies: new Set(),
+      started: false,
+      ended: false,
       query,
       listener,
-      ids: new Set(),
-      lastJson: null,
+      docs: [],
+      ids: new Map(),
     };
-    this.deliverQuery(subscription, true);
-    const key = query.collection.path;
-    getOrCreate(this.querySubscriptions, key).add(subscription);
-    return () => removeFrom(this.querySubscriptions, key, subscription);
+    return this.open(watch, getOrCreate(this.queryWatches, query.collection.path));
   }
 
-  /** refreshCaller delivers every stream of user `uid` again, for when the server changed their grants. */
+  /** refreshCaller evaluates every stream of user `uid` again, for when the server changed their grants. */
   refreshCaller(uid: string): void {
-    for (const set of this.documentSubscriptions.values()) {
-      for (const subscription of [...set]) {
-        if (subscription.caller.uid === uid)
-          this.deliverDocument(subscription, this.engine.get(subscription.path));
-      }
-    }
-    for (const set of this.querySubscriptions.values()) {
-      for (const subscription of [...set])
-        if (subscription.caller.uid === uid) this.deliverQuery(subscription);
-    }
-  }
-
-  /**
-   * onChange registers server code that follows committed changes (the accounts module ends roles when a club's
-   * passcode or a profile's clubs change). It runs after the live streams have been told.
-   */
-  onChange(listener: (changes: readonly DocumentChange[]) => void): void {
-    this.changeListeners.push(listener);
+    for (const watch of this.allWatches()) if (watch.caller.uid === uid) this.stale.add(watch);
+    this.scheduleFlush();
   }
 
   /** streamCount is the number of open live streams (for limits and tests). */
   get streamCount(): number {
     let count = 0;
-    for (const set of this.documentSubscriptions.values()) count += set.size;
-    for (const set of this.querySubscriptions.values()) count += set.size;
+    for (const set of this.documentWatches.values()) count += set.size;
+    for (const set of this.queryWatches.values()) count += set.size;
     return count;
   }
 
-  /**
-   * committed resolves once every write so far is durable; answers wait for it. Live streams are told at once:
-   * the commit follows within the same turn of the event loop.
-   */
-  committed(): Promise<void> {
-    return this.engine.committed();
+  /** committed resolves once every write so far is durable and its changes have gone to the live streams. */
+  async committed(): Promise<void> {
+    await this.engine.committed();
+    await Promise.resolve();
   }
 
   /**
@@ -304,100 +374,381 @@ export class DocumentService {
     void work.finally(() => this.pendingWork.delete(work));
   }
 
-  private publish(changes: readonly DocumentChange[], written?: WrittenTexts): void {
-    if (changes.length === 0) return;
-    const queries = new Set<QuerySubscription>();
-    for (const change of changes) {
-      const documentSet = this.documentSubscriptions.get(change.path.path);
-      if (documentSet) {
-        const shared = new Map<string, string>();
-        // The text just stored is the text of what the watchers get, unless a later write replaced it.
-        const own = written?.get(change.path.path);
-        if (own && own.data === change.after) shared.set('', own.json);
-        for (const subscription of [...documentSet])
-          this.deliverDocument(subscription, change.after, false, shared);
-      }
-      const querySet = this.querySubscriptions.get(change.path.collectionPath);
-      if (!querySet) continue;
-      for (const subscription of querySet) {
-        // Only a document that was in the result or now belongs to it can change the result.
-        if (
-          subscription.ids.has(change.path.id) ||
-          (change.after !== null && matchesQuery(change.after, subscription.query))
-        ) {
-          queries.add(subscription);
-        }
-      }
+  private open(watch: AnyWatch, set: Set<AnyWatch>): Unsubscribe {
+    set.add(watch);
+    const stop = () => this.close(watch);
+    if (this.pending.length > 0) {
+      // Writes are still waiting for their commit: the first value waits with them.
+      this.waiting.add(watch);
+      return stop;
     }
-    for (const subscription of queries) this.deliverQuery(subscription);
+    try {
+      this.start(watch);
+    } catch (error) {
+      this.close(watch);
+      throw error;
+    }
+    return stop;
+  }
+
+  private close(watch: AnyWatch): void {
+    if (watch.ended) return;
+    watch.ended = true;
+    if (watch.kind === 'document') removeFrom(this.documentWatches, watch.path.path, watch);
+    else removeFrom(this.queryWatches, watch.query.collection.path, watch);
+    this.forgetDependencies(watch);
+    this.stale.delete(watch);
+    this.waiting.delete(watch);
+  }
+
+  private end(watch: AnyWatch, error: StoreError): void {
+    if (watch.ended) return;
+    this.close(watch);
+    if (watch.kind === 'document') watch.listener.error(error);
+    else watch.listener.error(error);
+  }
+
+  /** start evaluates a stream for its first delivery; a refusal throws. */
+  private start(watch: AnyWatch): void {
+    if (watch.kind === 'document') {
+      const shown = this.evaluateDocument(watch, this.engine.get(watch.path), true);
+      if (shown === undefined) throw denied();
+      watch.started = true;
+      watch.shown = shown;
+      watch.listener.next(shown, { kind: 'data', json: textOf(shown) });
+      return;
+    }
+    const docs = this.evaluateQuery(watch);
+    watch.started = true;
+    this.hold(watch, docs);
+    watch.listener.next(docs, { kind: 'docs', json: snapshotsText(docs) });
+  }
+
+  private *allWatches(): Iterable<AnyWatch> {
+    for (const set of this.documentWatches.values()) yield* set;
+    for (const set of this.queryWatches.values()) yield* set;
+  }
+
+  /** deliverAfterCommit queues a transaction's changes until the engine says they are durable. */
+  private deliverAfterCommit(changes: readonly DocumentChange[]): void {
+    if (changes.length === 0) return;
+    for (const change of changes) {
+      if (change.after !== null && change.json !== undefined)
+        rememberText(change.after, change.json);
+    }
     for (const listener of this.changeListeners) {
       try {
         listener(changes);
       } catch (error) {
-        console.error('A change listener failed', error);
+        console.error('A listener of document changes failed', error);
+      }
+    }
+    const entry: PendingChanges = { changes, settled: false, failed: false };
+    this.pending.push(entry);
+    // Asked right after the transaction, so this is the commit that holds it.
+    this.engine.committed().then(
+      () => {
+        entry.settled = true;
+        this.scheduleFlush();
+      },
+      (error: unknown) => {
+        console.error('A commit failed; its changes are not delivered', error);
+        entry.settled = true;
+        entry.failed = true;
+        // What the streams were shown stays right, but what they were evaluated on may be gone: start over.
+        for (const watch of this.allWatches()) this.stale.add(watch);
+        this.scheduleFlush();
+      },
+    );
+  }
+
+  private scheduleFlush(): void {
+    if (this.flushQueued) return;
+    this.flushQueued = true;
+    // After the other reactions to the same commit, so that its transactions are delivered together.
+    queueMicrotask(() => {
+      this.flushQueued = false;
+      this.flush();
+    });
+  }
+
+  /** flush delivers the committed changes: one delivery per stream for everything that committed together. */
+  private flush(): void {
+    const merged = new Map<string, DocumentChange>();
+    while (this.pending.length > 0 && this.pending[0]!.settled) {
+      const entry = this.pending.shift()!;
+      if (entry.failed) continue;
+      for (const change of entry.changes) {
+        const earlier = merged.get(change.path.path);
+        merged.set(change.path.path, earlier ? { ...change, before: earlier.before } : change);
+      }
+    }
+    const changes = [...merged.values()];
+    const byQuery = new Map<QueryWatch, DocumentChange[]>();
+    for (const change of changes) {
+      for (const watch of this.dependents.get(change.path.path) ?? []) this.stale.add(watch);
+      for (const watch of this.documentWatches.get(change.path.path) ?? []) {
+        if (watch.started && !this.stale.has(watch)) this.documentChanged(watch, change.after);
+      }
+      for (const watch of this.queryWatches.get(change.path.collectionPath) ?? []) {
+        if (!watch.started) continue;
+        let list = byQuery.get(watch);
+        if (!list) byQuery.set(watch, (list = []));
+        list.push(change);
+      }
+    }
+    const texts = new Map<string, string | null>();
+    for (const [watch, list] of byQuery) {
+      if (!this.stale.has(watch) && !watch.ended) this.queryChanged(watch, list, texts);
+    }
+    // Evaluating afresh reads the engine's current state: only once nothing waits for its commit.
+    if (this.pending.length > 0) return;
+    for (const watch of [...this.stale]) {
+      this.stale.delete(watch);
+      if (watch.ended || !watch.started) continue;
+      if (watch.kind === 'document') this.documentChanged(watch, this.engine.get(watch.path));
+      else this.queryEvaluatedAgain(watch, texts);
+    }
+    for (const watch of [...this.waiting]) {
+      this.waiting.delete(watch);
+      if (watch.ended) continue;
+      try {
+        this.start(watch);
+      } catch (error) {
+        this.end(watch, asStoreError(error));
       }
     }
   }
 
-  private deliverDocument(
-    subscription: DocumentSubscription,
+  /** evaluateDocument gives what the caller is shown of a document: undefined when they may not read it. */
+  private evaluateDocument(
+    watch: DocumentWatch,
     data: JsonMap | null,
-    throwOnDenied = false,
-    shared?: Map<string, string>,
-  ): void {
-    const table = this.tableOf(subscription.path.collectionKey);
-    const ctx = this.readContext();
-    if (
-      !allows(
-        table.read,
-        subscription.caller,
-        { path: subscription.path, before: data, after: null },
-        ctx,
-      )
-    ) {
-      if (throwOnDenied) throw denied();
-      this.endDocument(subscription, denied());
-      return;
-    }
-    const value =
-      data === null ? null : redact(table, subscription.caller, data, subscription.path, ctx);
-    // Without redaction every subscriber sees the same value, so its JSON is made once per change.
-    const json = table.redact || !shared ? JSON.stringify(value) : sharedJson(shared, value);
-    if (json === subscription.lastJson) return;
-    subscription.lastJson = json;
-    subscription.listener.next(value, json);
+    fresh: boolean,
+  ): JsonMap | null | undefined {
+    if (fresh) this.forgetDependencies(watch);
+    const ctx = this.watchContext(watch);
+    const { path, table, caller } = watch;
+    if (data === null)
+      return allows(table.read, caller, { path, before: null, after: null }, ctx)
+        ? null
+        : undefined;
+    return visibleData(table, caller, path, data, ctx) ?? undefined;
   }
 
-  private deliverQuery(subscription: QuerySubscription, first = false): void {
+  private documentChanged(watch: DocumentWatch, data: JsonMap | null): void {
+    const shown = this.evaluateDocument(watch, data, true);
+    if (shown === undefined) {
+      this.end(watch, denied());
+      return;
+    }
+    const before = watch.shown;
+    if (shown === before) return;
+    watch.shown = shown;
+    if (before === null || shown === null) {
+      if (before !== shown) watch.listener.next(shown, { kind: 'data', json: textOf(shown) });
+      return;
+    }
+    const change = changeText(before, shown);
+    if (change) watch.listener.next(shown, change);
+  }
+
+  /** evaluateQuery runs a stream's query afresh, with the list rule, recording what its rules consulted. */
+  private evaluateQuery(watch: QueryWatch): DocumentSnapshot[] {
+    this.forgetDependencies(watch);
+    const ctx = this.watchContext(watch);
+    // The list rule is asked again: the caller's grants may have changed since.
+    if (!allows(watch.table.list, watch.caller, watch.query.spec, ctx)) throw denied();
+    return this.visibleResult(watch.caller, watch.query, ctx);
+  }
+
+  private hold(watch: QueryWatch, docs: DocumentSnapshot[]): void {
+    watch.docs = docs;
+    watch.ids = new Map(docs.map((doc) => [doc.id, doc]));
+  }
+
+  /** queryEvaluatedAgain runs the query afresh and delivers how its result differs from what the phone holds. */
+  private queryEvaluatedAgain(watch: QueryWatch, texts: Map<string, string | null>): void {
     let docs: DocumentSnapshot[];
     try {
-      // The list rule is asked again on every delivery: the caller's grants may have changed since.
-      const table = this.tableOf(subscription.query.collection.collectionKey);
-      if (!allows(table.list, subscription.caller, subscription.query.spec, this.readContext()))
-        throw denied();
-      docs = this.visibleResult(subscription.caller, subscription.query);
+      docs = this.evaluateQuery(watch);
     } catch (error) {
-      const refusal =
-        error instanceof StoreError ? error : new StoreError('internal', 'Query failed');
-      if (first) throw refusal;
-      this.endQuery(subscription, refusal);
+      this.end(watch, asStoreError(error));
       return;
     }
-    subscription.ids = new Set(docs.map((doc) => doc.id));
-    const json = JSON.stringify(docs);
-    if (json === subscription.lastJson) return;
-    subscription.lastJson = json;
-    subscription.listener.next(docs, json);
+    const next = new Set(docs.map((doc) => doc.id));
+    const changes: ResultChange[] = [];
+    for (const doc of watch.docs) {
+      if (!next.has(doc.id))
+        changes.push({ id: doc.id, removed: true, before: doc.data, after: null });
+    }
+    docs.forEach((doc, index) => {
+      const held = watch.ids.get(doc.id);
+      if (!held) changes.push({ id: doc.id, index, before: null, after: doc.data });
+      else if (held.data !== doc.data) {
+        const moved = sortKeyChanged(watch.query, held.data, doc.data);
+        changes.push({
+          id: doc.id,
+          ...(moved ? { index } : {}),
+          before: held.data,
+          after: doc.data,
+        });
+      }
+    });
+    this.deliverChanges(watch, docs, changes, texts);
   }
 
-  private endDocument(subscription: DocumentSubscription, error: StoreError): void {
-    removeFrom(this.documentSubscriptions, subscription.path.path, subscription);
-    subscription.listener.error(error);
+  /**
+   * queryChanged applies the committed changes of documents of the stream's collection to the result it holds:
+   * each changed document is checked once against the read rule and the query. A result cut by its limit that
+   * loses a document is evaluated again, since what follows it is not held.
+   */
+  private queryChanged(
+    watch: QueryWatch,
+    changes: readonly DocumentChange[],
+    texts: Map<string, string | null>,
+  ): void {
+    const { query, table, caller } = watch;
+    const ctx = this.watchContext(watch);
+    const touched: { held: DocumentSnapshot | undefined; next: DocumentSnapshot | null }[] = [];
+    for (const change of changes) {
+      const held = watch.ids.get(change.path.id);
+      const shown =
+        change.after === null ? null : visibleData(table, caller, change.path, change.after, ctx);
+      const next =
+        shown !== null && matchesQuery(shown, query)
+          ? { id: change.path.id, path: change.path.path, data: shown }
+          : null;
+      if (held === undefined && next === null) continue;
+      if (held !== undefined && next !== null && held.data === next.data) continue;
+      touched.push({ held, next });
+    }
+    if (touched.length === 0) return;
+    const full = query.limit !== null && watch.docs.length >= query.limit;
+    const leaves = touched.some(
+      ({ held, next }) =>
+        held !== undefined && (next === null || sortKeyChanged(query, held.data, next.data)),
+    );
+    if (full && leaves) {
+      this.queryEvaluatedAgain(watch, texts);
+      return;
+    }
+    let docs = watch.docs.slice();
+    const placed = new Map<string, DocumentSnapshot>();
+    const inPlace = new Map<string, DocumentSnapshot>();
+    const changesById = new Map<string, ResultChange>();
+    for (const { held, next } of touched) {
+      if (held !== undefined) {
+        const at = positionOf(query, docs, held);
+        if (next !== null && !sortKeyChanged(query, held.data, next.data)) {
+          docs[at] = next;
+          inPlace.set(next.id, next);
+          changesById.set(next.id, { id: next.id, before: held.data, after: next.data });
+          continue;
+        }
+        docs.splice(at, 1);
+      }
+      if (next === null) {
+        changesById.set(held!.id, { id: held!.id, removed: true, before: held!.data, after: null });
+      } else {
+        placed.set(next.id, next);
+        changesById.set(next.id, { id: next.id, before: held?.data ?? null, after: next.data });
+      }
+    }
+    for (const doc of placed.values()) docs.splice(positionOf(query, docs, doc), 0, doc);
+    if (query.limit !== null && docs.length > query.limit) {
+      for (const dropped of docs.slice(query.limit)) {
+        const held = watch.ids.get(dropped.id);
+        placed.delete(dropped.id);
+        if (held)
+          changesById.set(dropped.id, {
+            id: dropped.id,
+            removed: true,
+            before: held.data,
+            after: null,
+          });
+        else changesById.delete(dropped.id);
+      }
+      docs = docs.slice(0, query.limit);
+    }
+    const changesList: ResultChange[] = [];
+    const moves: ResultChange[] = [];
+    for (const change of changesById.values()) {
+      const doc = placed.get(change.id);
+      if (doc) moves.push({ ...change, index: positionOf(query, docs, doc) });
+      else changesList.push(change);
+    }
+    moves.sort((a, b) => a.index! - b.index!);
+    // Only the touched identifiers change: the index of a large result is not built again for each commit.
+    for (const change of changesById.values()) {
+      const doc = placed.get(change.id) ?? inPlace.get(change.id);
+      if (change.removed || doc === undefined) watch.ids.delete(change.id);
+      else watch.ids.set(change.id, doc);
+    }
+    watch.docs = docs;
+    this.deliverChanges(watch, docs, [...changesList, ...moves], texts, false);
   }
 
-  private endQuery(subscription: QuerySubscription, error: StoreError): void {
-    removeFrom(this.querySubscriptions, subscription.query.collection.path, subscription);
-    subscription.listener.error(error);
+  private deliverChanges(
+    watch: QueryWatch,
+    docs: DocumentSnapshot[],
+    changes: readonly ResultChange[],
+    texts: Map<string, string | null>,
+    rebuild = true,
+  ): void {
+    if (rebuild) this.hold(watch, docs);
+    if (changes.length === 0) return;
+    // Streams that see the same change get the same text: it is written once.
+    const signature = signatureOf(changes);
+    let json = texts.get(signature);
+    if (json === undefined) {
+      json = changesText(changes);
+      texts.set(signature, json);
+    }
+    if (json !== null) watch.listener.next(docs, { kind: 'changes', json });
+  }
+
+  /** watchContext is the rules' view of other documents for one stream; what they read is remembered. */
+  private watchContext(watch: AnyWatch): RuleContext {
+    return {
+      get: (text) => {
+        if (!watch.dependencies.has(text)) {
+          watch.dependencies.add(text);
+          getOrCreate(this.dependents, text).add(watch);
+        }
+        return this.engine.get(parseDocumentPath(text));
+      },
+      now: () => this.clock.now(),
+    };
+  }
+
+  private forgetDependencies(watch: AnyWatch): void {
+    for (const text of watch.dependencies) removeFrom(this.dependents, text, watch);
+    watch.dependencies = new Set();
+  }
+
+  /** countCreation refuses a document beyond the caller's hourly quota of new documents in one collection. */
+  private countCreation(caller: Caller, path: DocumentPath): void {
+    const perHour = this.limits.documentsCreatedPerHour;
+    const key = `${caller.uid ?? ''}\u0000${path.collectionKey}`;
+    let bucket = this.creations.get(key);
+    if (!bucket) {
+      if (this.creations.size > 100_000) this.creations.clear();
+      bucket = new TokenBucket(perHour / 3600, perHour, () => this.clock.now());
+      this.creations.set(key, bucket);
+    }
+    if (bucket.take()) return;
+    if (!this.quotaLogged.has(key)) {
+      // Once per user and collection while the server runs: the refusals themselves answer every call.
+      this.quotaLogged.add(key);
+      console.debug(
+        `document store limit: user ${caller.uid ?? '(none)'} created ${perHour} documents in ${path.collectionKey} within the hour`,
+      );
+    }
+    throw new StoreError(
+      'resource-exhausted',
+      `At most ${perHour} new documents an hour in ${path.collectionKey}; try again later`,
+    );
   }
 
   private checkQuery(caller: Caller, spec: QuerySpec): ParsedQuery {
@@ -413,9 +764,8 @@ export class DocumentService {
    * the candidates, by filters on keys no redaction touches, so what a query answers never depends on a hidden
    * document or a hidden value.
    */
-  private visibleResult(caller: Caller, query: ParsedQuery): DocumentSnapshot[] {
+  private visibleResult(caller: Caller, query: ParsedQuery, ctx: RuleContext): DocumentSnapshot[] {
     const table = this.tableOf(query.collection.collectionKey);
-    const ctx = this.readContext();
     const visible: DocumentSnapshot[] = [];
     for (const doc of this.engine.query(candidateQuery(query, table))) {
       const path = parseDocumentPath(doc.path);
@@ -465,7 +815,6 @@ export class DocumentService {
   private operationTransaction(
     tx: EngineTransaction,
     effects: AfterCommitEffect[],
-    written: WrittenTexts,
   ): OperationTransaction {
     const pathOf = (text: string) => guard(() => parseDocumentPath(text));
     const known = (path: DocumentPath) => {
@@ -484,7 +833,7 @@ export class DocumentService {
         checkJson(data, 'The document');
         const before = tx.get(path);
         const after = options?.merge === false ? { ...data } : { ...before, ...data };
-        put(tx, path, after, this.checkSize(after, before), written);
+        put(tx, path, after, this.checkSize(after, before));
       },
       update: (text, data) => {
         const path = known(pathOf(text));
@@ -493,7 +842,7 @@ export class DocumentService {
         if (before === null)
           throw new StoreError('not-found', `No document to update: ${path.path}`);
         const after = { ...before, ...data };
-        put(tx, path, after, this.checkSize(after, before), written);
+        put(tx, path, after, this.checkSize(after, before));
       },
       delete: (text) => tx.delete(known(pathOf(text))),
       afterCommit: (effect) => effects.push(effect),
@@ -502,16 +851,15 @@ export class DocumentService {
   }
 }
 
-function put(
-  tx: EngineTransaction,
-  path: DocumentPath,
-  data: JsonMap,
-  json: DocumentJson,
-  written: WrittenTexts,
-): void {
+function put(tx: EngineTransaction, path: DocumentPath, data: JsonMap, json: DocumentJson): void {
   tx.put(path, data, json.text);
   rememberLists(json);
-  written.set(path.path, { data, json: json.text });
+}
+
+function asStoreError(error: unknown): StoreError {
+  if (error instanceof StoreError) return error;
+  console.error('A live stream failed', error);
+  return new StoreError('internal', 'The stream failed');
 }
 
 function denied(): StoreError {
@@ -575,15 +923,6 @@ function redact(
 // session are not remembered at all.
 function requestKey(caller: Caller, requestId: string | null): string | undefined {
   return requestId !== null && caller.uid !== null ? `${caller.uid}\u0000${requestId}` : undefined;
-}
-
-function sharedJson(shared: Map<string, string>, value: JsonMap | null): string {
-  let json = shared.get('');
-  if (json === undefined) {
-    json = JSON.stringify(value);
-    shared.set('', json);
-  }
-  return json;
 }
 
 async function runEffects(

@@ -73,10 +73,11 @@ describe('live connection', () => {
       id: 's1',
       value: null,
     });
+    // After the first delivery, a stream carries what changed.
     expect(await bob.next((m) => m.t === 'docs')).toEqual({
       t: 'docs',
       sub: 'w1',
-      docs: [{ id: 'n1', path: 'notes/n1', data: { owner: 'ann', club: 'c1' } }],
+      changes: [{ id: 'n1', index: 0, data: { owner: 'ann', club: 'c1' } }],
     });
     expect((await bob.request({ t: 'get', id: 'g1', path: 'notes/n1' })).value).toEqual({
       owner: 'ann',
@@ -269,5 +270,98 @@ describe('connection limits', () => {
     expect(answers.map((answer) => answer.t)).toEqual(['result', 'result', 'error']);
     expect(answers[2]).toMatchObject({ code: 'resource-exhausted' });
     ann.close();
+  });
+
+  it('holds connections, streams and calls to their limits per user, over all their connections', async () => {
+    app = await startServer({
+      maxConnectionsPerUser: 2,
+      maxStreamsPerUser: 3,
+      userRequestsPerSecond: 1,
+      userRequestBurst: 4,
+    });
+    const logged = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const first = await RawSocket.open(app, 'test.ann');
+    const second = await RawSocket.open(app, 'test.ann');
+    const third = await RawSocket.open(app, 'test.ann');
+    expect(await third.next((m) => m.t === 'error')).toMatchObject({ code: 'resource-exhausted' });
+    expect(await third.closed()).toBe(1008);
+    // Another user is not held to ann's limits.
+    const bob = await RawSocket.open(app, 'test.bob');
+    for (const id of ['w1', 'w2']) first.send({ t: 'watchDoc', id, path: `notes/${id}` });
+    for (const id of ['w3', 'w4']) second.send({ t: 'watchDoc', id, path: `notes/${id}` });
+    expect(await second.next((m) => m.t === 'streamError')).toMatchObject({
+      sub: 'w4',
+      code: 'resource-exhausted',
+    });
+    bob.send({ t: 'watchDoc', id: 'b1', path: 'notes/b1' });
+    expect(await bob.next((m) => m.t === 'doc')).toMatchObject({ sub: 'b1' });
+    // Four watch calls took the user's burst: the next call on either connection is refused.
+    expect(await first.request({ t: 'get', id: 'g1', path: 'notes/w1' })).toMatchObject({
+      code: 'resource-exhausted',
+    });
+    expect((await bob.request({ t: 'get', id: 'g2', path: 'notes/w1' })).t).toBe('result');
+    expect(logged.mock.calls.map((call) => String(call[0]))).toEqual(
+      expect.arrayContaining([
+        expect.stringContaining('connections (user ann)'),
+        expect.stringContaining('streams of one user (user ann)'),
+        expect.stringContaining('requests beyond the rate (user ann)'),
+      ]),
+    );
+    for (const socket of [first, second, bob]) socket.close();
+  });
+
+  it('refuses documents beyond the hourly quota of one user in one collection', async () => {
+    app = await startServer({ documentsCreatedPerHour: 3 });
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const ann = await RawSocket.open(app, 'test.ann');
+    const codes: unknown[] = [];
+    for (let i = 0; i < 5; i++) {
+      const reply = await ann.request({
+        t: 'set',
+        id: `s${i}`,
+        path: `notes/n${i}`,
+        data: { owner: 'ann' },
+      });
+      codes.push(reply.code ?? 'ok');
+    }
+    expect(codes).toEqual(['ok', 'ok', 'ok', 'resource-exhausted', 'resource-exhausted']);
+    // Changing what exists is no new document.
+    expect(
+      (await ann.request({ t: 'set', id: 'u1', path: 'notes/n0', data: { owner: 'ann', a: 1 } })).t,
+    ).toBe('result');
+    ann.close();
+  });
+
+  it('cuts off a reader that stops reading at its limit and serves the others', async () => {
+    app = await startServer({ maxPendingBytesPerConnection: 256 * 1024 });
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const writer = await RawSocket.open(app, 'test.ann');
+    const slow = await RawSocket.open(app, 'test.bob');
+    const reader = await RawSocket.open(app, 'test.cat');
+    for (const socket of [slow, reader]) {
+      socket.send({ t: 'watchDoc', id: 'w', path: 'notes/big' });
+      await socket.next((m) => m.t === 'doc');
+    }
+    // The slow phone's socket stops reading: what the server sends it piles up.
+    const raw = (slow.socket as unknown as { _socket: { pause(): void; resume(): void } })._socket;
+    raw.pause();
+    for (let n = 0; n < 40; n++) {
+      await writer.request({
+        t: 'set',
+        id: `s${n}`,
+        path: 'notes/big',
+        data: { owner: 'ann', n, text: `${n}`.repeat(400 * 1024) },
+        merge: false,
+      });
+      await reader.next((m) => m.t === 'doc');
+    }
+    raw.resume();
+    expect(await slow.closed()).toBe(1013);
+    expect(reader.closeCode).toBeNull();
+    expect((await reader.request({ t: 'get', id: 'g', path: 'notes/big' })).value).toMatchObject({
+      n: 39,
+    });
+    writer.close();
+    reader.close();
   });
 });

@@ -13,6 +13,7 @@ import {
   type Unsubscribe,
 } from './document_service';
 import type { DocumentEngine } from './engine';
+import type { Delivery } from './live_deliveries';
 import type { OperationTable } from './operations';
 import {
   DeleteMessage,
@@ -75,6 +76,8 @@ export interface DocumentsModule {
   setAuthenticator(authenticator: Authenticator): void;
   /** authenticate checks a session token with the installed session check, for modules' HTTP routes. */
   authenticate(token: string): Promise<Caller | null>;
+  /** closeSession closes the live connections of a session that ended (sign-out, password reset, deletion). */
+  closeSession(sessionId: string): void;
 }
 
 declare module 'fastify' {
@@ -144,8 +147,11 @@ function streamMessage(prefix: Buffer, payload: Buffer, fromSlab: boolean): Buff
   return message;
 }
 
-// A phone that stops reading while streams keep changing would make the server hold its backlog forever.
-const maxBufferedBytes = 32 * 1024 * 1024;
+/** What one user (or, without a session, one address) holds over all their connections. */
+interface Holder {
+  readonly connections: Set<{ readonly socket: { bufferedAmount: number }; streams(): number }>;
+  readonly bucket: TokenBucket;
+}
 
 /**
  * registerDocuments adds the document store: the service over `options.engine`, the live connection at
@@ -158,6 +164,20 @@ export async function registerDocuments(
   const clock = options.clock ?? systemClock;
   const limits: DocumentLimits = { ...defaultLimits, ...options.limits };
   const store = new DocumentService(options.engine, clock, limits);
+  const holders = new Map<string, Holder>();
+  // A refusal beyond a limit is answered every time, and leaves a line for whoever runs the server: at most one
+  // a minute for each limit and user, so that a client that keeps pushing cannot flood the log.
+  const loggedLimits = new Map<string, number>();
+  const logLimit = (what: string, who: string) => {
+    const key = `${who}\u0000${what}`;
+    const now = clock.now();
+    const last = loggedLimits.get(key);
+    if (last !== undefined && now - last < 60_000) return;
+    if (loggedLimits.size > 10_000) loggedLimits.clear();
+    loggedLimits.set(key, now);
+    console.debug(`document store limit: ${what} (${who})`);
+  };
+  const sessions = new Map<string, Set<{ close(code: number, reason: string): void }>>();
   const kinds = new Map<string, { check: Validator; definition: MessageKind }>();
   let authenticator: Authenticator | null = options.authenticator ?? null;
   const injected = options.authenticator !== undefined;
@@ -176,6 +196,9 @@ export async function registerDocuments(
     },
     async authenticate(token) {
       return authenticator ? await authenticator.authenticate(token) : null;
+    },
+    closeSession(sessionId) {
+      for (const socket of sessions.get(sessionId) ?? []) socket.close(4401, 'Session ended');
     },
   } satisfies DocumentsModule);
   app.addHook('onClose', async () => options.engine.close());
@@ -211,9 +234,37 @@ export async function registerDocuments(
       const bucket = new TokenBucket(limits.requestsPerSecond, limits.requestBurst, () =>
         clock.now(),
       );
+      // Limits count per user; connections without a session count per address.
+      const who = caller?.uid ? `user ${caller.uid}` : `address ${request.ip}`;
+      const holder: Holder = holders.get(who) ?? {
+        connections: new Set(),
+        bucket: new TokenBucket(limits.userRequestsPerSecond, limits.userRequestBurst, () =>
+          clock.now(),
+        ),
+      };
+      holders.set(who, holder);
+      const held = { socket, streams: () => subscriptions.size };
+      const maxConnections = caller?.uid
+        ? limits.maxConnectionsPerUser
+        : limits.maxConnectionsPerAddress;
+      const tooMany = caller !== null && holder.connections.size >= maxConnections;
+      if (!tooMany && caller !== null) holder.connections.add(held);
+      const sessionId = caller?.uid ? caller.sessionId : null;
+      if (sessionId !== null && !tooMany) getOrCreate(sessions, sessionId).add(socket);
+      const pendingOfHolder = () => {
+        let bytes = 0;
+        for (const other of holder.connections) bytes += other.socket.bufferedAmount;
+        return bytes;
+      };
       const sendText = (text: string | Buffer) => {
         if (socket.readyState !== socket.OPEN) return;
-        if (socket.bufferedAmount > maxBufferedBytes) {
+        // A phone that stops reading while streams keep changing would make the server hold its backlog.
+        const behind = socket.bufferedAmount;
+        if (
+          behind > limits.maxPendingBytesPerConnection ||
+          (behind > 0 && pendingOfHolder() > limits.maxPendingBytesPerUser)
+        ) {
+          logLimit('unread messages closed a connection', who);
           socket.close(1013, 'Too far behind');
           return;
         }
@@ -233,6 +284,9 @@ export async function registerDocuments(
         void handleFrame(raw, isBinary);
       });
       socket.on('close', () => {
+        holder.connections.delete(held);
+        if (holder.connections.size === 0) holders.delete(who);
+        if (sessionId !== null) removeFrom(sessions, sessionId, socket);
         for (const unsubscribe of subscriptions.values()) unsubscribe();
         subscriptions.clear();
         for (const listener of closeListeners) listener();
@@ -242,6 +296,12 @@ export async function registerDocuments(
       if (caller === null) {
         sendError(null, 'unauthenticated', 'The session is not valid; sign in again');
         socket.close(4401, 'Unauthenticated');
+        return;
+      }
+      if (tooMany) {
+        logLimit(`more than ${maxConnections} connections`, who);
+        sendError(null, 'resource-exhausted', `At most ${maxConnections} connections at once`);
+        socket.close(1008, 'Too many connections');
         return;
       }
 
@@ -274,7 +334,8 @@ export async function registerDocuments(
           return;
         }
         const { t: kind, id } = message;
-        if (!bucket.take()) {
+        if (!bucket.take() || !holder.bucket.take()) {
+          logLimit('requests beyond the rate', who);
           sendError(id, 'resource-exhausted', 'Too many requests; slow down');
           return;
         }
@@ -361,20 +422,42 @@ export async function registerDocuments(
           return;
         }
         if (subscriptions.size >= limits.maxStreamsPerConnection) {
+          logLimit('streams of one connection', who);
           streamError(
             'resource-exhausted',
             `At most ${limits.maxStreamsPerConnection} live streams per connection`,
           );
           return;
         }
-        const prefix = Buffer.from(
-          `{"t":"${message.t === 'watchDoc' ? 'doc' : 'docs'}","sub":${JSON.stringify(sub)},"${
-            message.t === 'watchDoc' ? 'data' : 'docs'
-          }":`,
-        );
+        let streams = 0;
+        for (const other of holder.connections) streams += other.streams();
+        if (streams >= limits.maxStreamsPerUser) {
+          logLimit('streams of one user', who);
+          streamError(
+            'resource-exhausted',
+            `At most ${limits.maxStreamsPerUser} live streams at once`,
+          );
+          return;
+        }
+        const t = message.t === 'watchDoc' ? 'doc' : 'docs';
+        const prefixes = new Map<string, Buffer>();
+        const prefixOf = (kind: string) => {
+          let prefix = prefixes.get(kind);
+          if (!prefix) {
+            prefix = Buffer.from(`{"t":"${t}","sub":${JSON.stringify(sub)},"${kind}":`);
+            prefixes.set(kind, prefix);
+          }
+          return prefix;
+        };
         const listener = {
-          next: (_value: unknown, json: string) =>
-            sendText(streamMessage(prefix, encoded(json), socket.bufferedAmount === 0)),
+          next: (_value: unknown, delivery: Delivery) =>
+            sendText(
+              streamMessage(
+                prefixOf(delivery.kind),
+                encoded(delivery.json),
+                socket.bufferedAmount === 0,
+              ),
+            ),
           error: (error: StoreError) => {
             subscriptions.delete(sub);
             streamError(error.code, error.message);
@@ -448,6 +531,19 @@ function stringEnd(text: string, start: number): number {
     else if (text[i] === '"') return i;
   }
   return -1;
+}
+
+function getOrCreate<K, V>(map: Map<K, Set<V>>, key: K): Set<V> {
+  let set = map.get(key);
+  if (!set) map.set(key, (set = new Set()));
+  return set;
+}
+
+function removeFrom<K, V>(map: Map<K, Set<V>>, key: K, value: V): void {
+  const set = map.get(key);
+  if (!set) return;
+  set.delete(value);
+  if (set.size === 0) map.delete(key);
 }
 
 function tokenOf(request: FastifyRequest): string | null {

@@ -1,4 +1,4 @@
-import type { DocumentPath } from './document_path';
+import type { CollectionPath, DocumentPath } from './document_path';
 import type { DocumentSnapshot, JsonMap, JsonValue } from '../../contract/document_protocol';
 import type { ParsedQuery } from './query';
 
@@ -10,6 +10,8 @@ import type { ParsedQuery } from './query';
 export interface DocumentEngine {
   get(path: DocumentPath): JsonMap | null;
   query(query: ParsedQuery): DocumentSnapshot[];
+  /** documentIds lists the identifiers of a collection's documents, in order, without reading them. */
+  documentIds(collection: CollectionPath): string[];
   /**
    * transact runs `body` atomically: all of it commits or none. With a `requestKey`, a key that already
    * committed is not run again: the stored answer comes back with `replayed` set, so that a call retried after
@@ -40,6 +42,8 @@ export interface DocumentChange {
   readonly path: DocumentPath;
   readonly before: JsonMap | null;
   readonly after: JsonMap | null;
+  /** The JSON text `after` was stored as, when the engine was given it. */
+  readonly json?: string;
 }
 
 export interface TransactionOutcome<T> {

@@ -11,6 +11,7 @@ import type { JsonMap, JsonValue } from '../../contract/document_protocol';
 /** Values frozen here with everything inside them; a text is only ever kept for one of these. */
 const deeplyFrozen = new WeakSet<object>();
 const texts = new WeakMap<object, string>();
+const elementTexts = new WeakMap<object, string>();
 
 /** Lists shorter than this are cheaper to serialise again than to remember. */
 const minimumListLength = 16;
@@ -96,10 +97,23 @@ function listJson(
           ? earlierText
           : `${earlierText.slice(0, -1)},${JSON.stringify(list.slice(kept)).slice(1)}`;
     } else {
-      text = JSON.stringify(list);
+      // One element changed (a heat started): the others are the stored, frozen elements, whose texts are known.
+      text = `[${list.map(elementJson).join(',')}]`;
     }
   }
   lists.push([list, text]);
+  return text;
+}
+
+/** elementJson is the JSON text of a list element, kept for frozen maps and lists, which cannot change. */
+function elementJson(element: JsonValue): string {
+  if (element === null || typeof element !== 'object') return JSON.stringify(element);
+  if (!deeplyFrozen.has(element)) return JSON.stringify(element);
+  let text = elementTexts.get(element);
+  if (text === undefined) {
+    text = JSON.stringify(element);
+    elementTexts.set(element, text);
+  }
   return text;
 }
 

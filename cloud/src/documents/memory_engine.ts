@@ -1,4 +1,4 @@
-import type { DocumentPath } from './document_path';
+import type { CollectionPath, DocumentPath } from './document_path';
 import type {
   DocumentChange,
   DocumentEngine,
@@ -32,6 +32,10 @@ export class MemoryEngine implements DocumentEngine {
     return orderAndLimit(matching, query);
   }
 
+  documentIds(collection: CollectionPath): string[] {
+    return [...(this.collections.get(collection.path)?.keys() ?? [])].sort();
+  }
+
   transact<T extends JsonValue | void>(
     body: (tx: EngineTransaction) => T,
     requestKey?: string,
@@ -41,7 +45,7 @@ export class MemoryEngine implements DocumentEngine {
     }
     const pending = new Map<
       string,
-      { path: DocumentPath; before: JsonMap | null; after: JsonMap | null }
+      { path: DocumentPath; before: JsonMap | null; after: JsonMap | null; json?: string }
     >();
     const read = (path: DocumentPath) => {
       const written = pending.get(path.path);
@@ -66,10 +70,14 @@ export class MemoryEngine implements DocumentEngine {
         }
         return orderAndLimit([...committed, ...own], query);
       },
-      put: (path, data) => {
+      put: (path, data, json) => {
         const before =
           pending.get(path.path)?.before ?? (pending.has(path.path) ? null : this.get(path));
-        pending.set(path.path, { path, before, after: deepFreeze(structuredClone(data)) });
+        const after = deepFreeze(structuredClone(data));
+        pending.set(
+          path.path,
+          json === undefined ? { path, before, after } : { path, before, after, json },
+        );
       },
       delete: (path) => {
         const before =

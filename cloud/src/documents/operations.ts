@@ -6,6 +6,7 @@ import type {
   JsonValue,
   QuerySpec,
 } from '../../contract/document_protocol';
+import { StoreError } from './store_error';
 
 /**
  * Named operations: every transaction of the app runs on the server. The phone sends a name and arguments; the
@@ -60,3 +61,25 @@ export function defineOperation<A extends TSchema>(
 // The table erases each operation's own argument type; checks against `args` restore it at run time.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- heterogeneous table of typed operations
 export type OperationTable = Readonly<Record<string, OperationDefinition<any>>>;
+
+/**
+ * replaceListElement changes one element of a list of a stored document and keeps every other element as the
+ * stored object. An operation that changes one heat of a long event writes this way, so that the store reuses
+ * the stored texts of the rest and watchers get a patch of the one element.
+ */
+export function replaceListElement(
+  tx: OperationTransaction,
+  path: string,
+  key: string,
+  index: number,
+  element: JsonValue,
+): void {
+  const stored = tx.get(path);
+  if (stored === null) throw new StoreError('not-found', `No document to update: ${path}`);
+  const list = stored[key] ?? [];
+  if (!Array.isArray(list))
+    throw new StoreError('invalid-argument', `"${key}" of ${path} is not a list`);
+  if (!Number.isInteger(index) || index < 0 || index >= list.length)
+    throw new StoreError('not-found', `"${key}" of ${path} has no element ${index}`);
+  tx.update(path, { [key]: list.map((item, at) => (at === index ? element : item)) });
+}

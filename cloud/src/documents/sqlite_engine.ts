@@ -3,7 +3,7 @@ import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
 import type { Clock } from '../lib/clock';
 import { systemClock } from '../lib/clock';
-import type { DocumentPath } from './document_path';
+import type { CollectionPath, DocumentPath } from './document_path';
 import type { DocumentEngine, EngineTransaction, TransactionOutcome } from './engine';
 import { deepFreeze } from './json_texts';
 import type { DocumentSnapshot, JsonMap, JsonValue } from '../../contract/document_protocol';
@@ -121,6 +121,9 @@ export class SqliteEngine implements DocumentEngine {
       get: this.db.prepare<[string, string], { rowid: number; data: string }>(
         'SELECT rowid, data FROM docs WHERE coll = ? AND id = ?',
       ),
+      ids: this.db.prepare<[string], { id: string }>(
+        'SELECT id FROM docs WHERE coll = ? ORDER BY id',
+      ),
       scan: this.db.prepare<[string], { id: string; data: string }>(
         'SELECT id, data FROM docs WHERE coll = ?',
       ),
@@ -172,6 +175,10 @@ export class SqliteEngine implements DocumentEngine {
     return orderAndLimit(matching, query);
   }
 
+  documentIds(collection: CollectionPath): string[] {
+    return this.statements.ids.all(collection.path).map((row) => row.id);
+  }
+
   transact<T extends JsonValue | void>(
     body: (tx: EngineTransaction) => T,
     requestKey?: string,
@@ -185,7 +192,7 @@ export class SqliteEngine implements DocumentEngine {
       }
       const changes = new Map<
         string,
-        { path: DocumentPath; before: JsonMap | null; after: JsonMap | null }
+        { path: DocumentPath; before: JsonMap | null; after: JsonMap | null; json?: string }
       >();
       seen.clear();
       const load = (path: DocumentPath) => {
@@ -197,9 +204,20 @@ export class SqliteEngine implements DocumentEngine {
         }
         return entry;
       };
-      const record = (path: DocumentPath, before: JsonMap | null, after: JsonMap | null) => {
+      const record = (
+        path: DocumentPath,
+        before: JsonMap | null,
+        after: JsonMap | null,
+        json?: string,
+      ) => {
         const earlier = changes.get(path.path);
-        changes.set(path.path, { path, before: earlier ? earlier.before : before, after });
+        const first = earlier ? earlier.before : before;
+        changes.set(
+          path.path,
+          json === undefined
+            ? { path, before: first, after }
+            : { path, before: first, after, json },
+        );
       };
       const tx: EngineTransaction = {
         get: (path) => load(path).data,
@@ -215,7 +233,7 @@ export class SqliteEngine implements DocumentEngine {
           }
           this.reindex(path.collectionPath, entry.rowid, entry.data, data);
           const frozen = deepFreeze(data);
-          record(path, entry.data, frozen);
+          record(path, entry.data, frozen, text);
           entry.data = frozen;
         },
         delete: (path) => {

@@ -7,6 +7,7 @@ import { isAdministrator } from '../accounts/grants';
 import type { Caller } from '../documents/caller';
 import {
   defineOperation,
+  replaceListElement,
   type OperationTable,
   type OperationTransaction,
 } from '../documents/operations';
@@ -113,16 +114,36 @@ function heatAt(heats: readonly EventHeat[], index: number, eventId: string): Ev
   return heat;
 }
 
-/** changeHeat reads the event, changes one heat in place and writes "heats" back in order. */
+/** storedHeat decodes only the heat at `index` of a stored event, or answers not found. */
+function storedHeat(event: JsonMap, index: number, eventId: string): EventHeat {
+  const heats = event.heats ?? [];
+  if (!Array.isArray(heats)) throw refused('The heats of the event are not a list');
+  const stored = index >= 0 ? heats[index] : undefined;
+  if (stored === undefined) throw notFound(`Meet event ${eventId} has no heat ${index + 1}`);
+  return decode(() => EventHeat.fromMap(stored));
+}
+
+/**
+ * changeHeat reads the event and changes one heat: only that heat is decoded and written, the others stay the
+ * stored objects (their stored texts are reused, and watchers get a patch of the one heat).
+ */
 function changeHeat(
   tx: OperationTransaction,
   eventId: string,
   index: number,
   change: (heat: EventHeat) => EventHeat,
 ): void {
-  const heats = decodeHeats(existingEvent(tx, eventId));
-  heats[index] = change(heatAt(heats, index, eventId));
-  tx.update(eventPath(eventId), heatsToJson(heats));
+  const heat = storedHeat(existingEvent(tx, eventId), index, eventId);
+  writeHeat(tx, eventId, index, change(heat));
+}
+
+function writeHeat(
+  tx: OperationTransaction,
+  eventId: string,
+  index: number,
+  heat: EventHeat,
+): void {
+  replaceListElement(tx, eventPath(eventId), 'heats', index, asJson(heat.toMap()));
 }
 
 export const heatOperations: OperationTable = {
@@ -180,8 +201,7 @@ export const heatOperations: OperationTable = {
         if (entry.eventId !== args.eventId || entry.meetId !== text(event, 'meetId'))
           throw refused(`Entry ${entry.id} is not of this event`);
       }
-      const heats = decodeHeats(event);
-      const heat = heatAt(heats, args.heatIndex, args.eventId);
+      const heat = storedHeat(event, args.heatIndex, args.eventId);
       const heatEntries = [...heat.heatEntries];
       const placed: EventEntry[] = [];
       for (const entry of entries) {
@@ -197,13 +217,17 @@ export const heatOperations: OperationTable = {
         if (stored !== null && text(stored, 'eventId') !== entry.eventId)
           throw refused(`Result ${entry.id} belongs to another event`);
       }
-      heats[args.heatIndex] = heat.copyWith({
-        heatStatus: CompletionStatus.inProgressFinished,
-        officialStartTimestamp: args.officialStartTimestamp,
-        officialTimeZoneOffsetMilliseconds: args.officialTimeZoneOffsetMilliseconds,
-        heatEntries,
-      });
-      tx.update(eventPath(args.eventId), heatsToJson(heats));
+      writeHeat(
+        tx,
+        args.eventId,
+        args.heatIndex,
+        heat.copyWith({
+          heatStatus: CompletionStatus.inProgressFinished,
+          officialStartTimestamp: args.officialStartTimestamp,
+          officialTimeZoneOffsetMilliseconds: args.officialTimeZoneOffsetMilliseconds,
+          heatEntries,
+        }),
+      );
       for (const entry of placed) tx.set(resultPath(entry.id), asJson(entry.toMap()));
     },
   }),
@@ -240,9 +264,8 @@ export const heatOperations: OperationTable = {
     args: OverrideRaceTimeArgs,
     access: (caller, args, tx) => raceStarterAccess(tx, args.eventId, caller),
     run(tx, args) {
-      const heats = decodeHeats(existingEvent(tx, args.eventId));
       const heatIndex = EventEntry.heatNumberFromId(args.heatId) - 1;
-      const heat = heatAt(heats, heatIndex, args.eventId);
+      const heat = storedHeat(existingEvent(tx, args.eventId), heatIndex, args.eventId);
       // The position is only a hint: entries may have moved since the page was drawn.
       const hinted = heat.heatEntries[args.entryIndex];
       const position =
@@ -260,8 +283,7 @@ export const heatOperations: OperationTable = {
       const result = tx.get(resultPath(args.entryId));
       const heatEntries = [...heat.heatEntries];
       heatEntries[position] = changed;
-      heats[heatIndex] = heat.copyWith({ heatEntries });
-      tx.update(eventPath(args.eventId), heatsToJson(heats));
+      writeHeat(tx, args.eventId, heatIndex, heat.copyWith({ heatEntries }));
       // The heat entry and its result document change together.
       if (result === null) tx.set(resultPath(args.entryId), asJson(changed.toMap()));
       else tx.update(resultPath(args.entryId), changes);
@@ -288,13 +310,17 @@ export const heatOperations: OperationTable = {
       const index = nominations.findIndex((entry) => entry.id === args.entryId);
       if (index < 0) throw notFound(`Meet event ${args.eventId} has no nomination ${args.entryId}`);
       const nomination = nominations[index]!;
-      nominations[index] =
+      const changed =
         args.seedTime === null
           ? nomination.copyWith({ nullSeedTime: true })
           : nomination.copyWith({ seedTime: args.seedTime });
-      tx.update(eventPath(args.eventId), {
-        nominations: nominations.map((entry) => asJson(entry.toMap())),
-      });
+      replaceListElement(
+        tx,
+        eventPath(args.eventId),
+        'nominations',
+        index,
+        asJson(changed.toMap()),
+      );
       // Seed times rank the swimmers: a corrected one may move the swimmer to another heat or lane.
       reseedAfterCommit(tx, { eventIds: [args.eventId] });
     },

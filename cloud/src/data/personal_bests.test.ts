@@ -1,0 +1,55 @@
+import { describe, expect, it } from 'vitest';
+import { DocumentService } from '../documents/document_service';
+import { MemoryEngine } from '../documents/memory_engine';
+import { appDocumentRules } from '../../../src/test_support/memory_document_store';
+import { refreshAllPersonalBests } from './personal_bests';
+
+const fiftyFree = { stroke: 'freestyle', length: '50', lengthUnits: 'meters', poolType: 'lcm' };
+
+describe('the refresh of every personal best', () => {
+  it('works in slices and lets other work in between them', async () => {
+    const store = new DocumentService(new MemoryEngine());
+    store.addRules(appDocumentRules());
+    store.transact((tx) => {
+      for (let i = 0; i < 5; i++) {
+        tx.set(`best_times/b${i}`, {
+          swimmerId: `s${i}`,
+          swimEvent: fiftyFree,
+          pbTime: '0',
+          pbTimestamp: '',
+        });
+        tx.set(`v2_results/r${i}`, {
+          swimmerId: `s${i}`,
+          eventDetails: fiftyFree,
+          officialRaceTime: String(30000 + i),
+          resultStatus: 'isOK',
+          heatStartTimestamp: `2026-12-2${i}`,
+        });
+      }
+    });
+    const between: string[] = [];
+    const changed = await refreshAllPersonalBests(store, {
+      sliceMs: 0,
+      yieldNow: async () => {
+        // What another phone would see while the refresh waits: the slices done so far are stored.
+        const done = store.documentIds('best_times').filter((id) => {
+          let pbTime: unknown;
+          store.transact((tx) => {
+            pbTime = tx.get(`best_times/${id}`)?.pbTime;
+          });
+          return pbTime !== '0';
+        });
+        between.push(done.join(','));
+        await new Promise((resolve) => setImmediate(resolve));
+      },
+    });
+    expect(changed).toBe(5);
+    expect(between).toEqual(['b0', 'b0,b1', 'b0,b1,b2', 'b0,b1,b2,b3']);
+    let best: unknown;
+    store.transact((tx) => {
+      best = tx.get('best_times/b3');
+    });
+    expect(best).toMatchObject({ pbTime: '30003', pbTimestamp: '2026-12-23' });
+    expect(await refreshAllPersonalBests(store)).toBe(0);
+  });
+});
