@@ -370,7 +370,7 @@ export function createDataOperations(deps: DataOperationDeps = {}): OperationTab
         ]);
       },
     }),
-  
+
     // The host's club administrators nominate for an invited club, whose swimmers the host cannot otherwise
     // read: they get what the chips and checks need, never the swimmers' families, photos or bests.
     [dataOperationNames.invitedClubSwimmers]: defineOperation({

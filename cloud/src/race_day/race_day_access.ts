@@ -66,7 +66,10 @@ export function isOfficialOfMeetClub(caller: Caller, meet: JsonMap, clubId: stri
 export function isEntrantOfMeet(caller: Caller, meet: JsonMap, swimmer: JsonMap): boolean {
   const uid = caller.uid;
   // A family's own swimmer visiting from another club is theirs to enter.
-  if (uid !== null && (text(swimmer, 'parentId') === uid || texts(swimmer, 'addedParentIds').includes(uid)))
+  if (
+    uid !== null &&
+    (text(swimmer, 'parentId') === uid || texts(swimmer, 'addedParentIds').includes(uid))
+  )
     return true;
   const clubId = text(swimmer, 'clubId');
   return clubId !== '' && meetClubs(meet).includes(clubId);

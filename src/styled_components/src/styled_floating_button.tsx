@@ -9,7 +9,12 @@ export interface StyledFloatingButtonProps {
 }
 
 /** An extended floating action button, fixed at the end of the page above its content (inside `IonContent`). */
-export function StyledFloatingButton({ label, icon, tooltip, onPressed }: StyledFloatingButtonProps) {
+export function StyledFloatingButton({
+  label,
+  icon,
+  tooltip,
+  onPressed,
+}: StyledFloatingButtonProps) {
   return (
     <div slot="fixed" style={{ right: 16, bottom: 24 }}>
       <button

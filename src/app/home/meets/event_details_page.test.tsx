@@ -8,7 +8,6 @@ import {
   json,
   meet,
   meetEvent,
-
   raceStarter,
   result,
 } from '../../../../cloud/src/data/data_test_support';
@@ -22,7 +21,12 @@ import { UserRoleEnum } from '../../../model/src/user_role_enum';
 import { closeAllStyledOverlays } from '../../../styled_components/src/styled_dialog_host';
 import { updateCurrentMeetProviders } from '../../current_meet_parameters';
 import { clubIdProvider } from '../../top_level_providers';
-import { alertTitled, profileOf, removeAlerts, tapAlertButton } from '../settings/settings_test_support';
+import {
+  alertTitled,
+  profileOf,
+  removeAlerts,
+  tapAlertButton,
+} from '../settings/settings_test_support';
 import { _isHeatRunnable } from './event_details_heats_tab';
 import { _mapTabIndexToId, _tabTitles, mapTabIdToIndex } from './event_details_page';
 import { MeetDetailsForClubAdminsPage } from './meet_details_for_club_admins_page';
@@ -132,10 +136,16 @@ describe('meet details pages', () => {
     const m = meet(host, { invitedClubs: [host, guest] });
     const first = meetEvent(m.id, { meetEventOrder: 1 });
     const events = [
-      first.copyWith({ nominations: [entry(m, first, 'Smith, Ann', 1), entry(m, first, 'Lee, Bo', 2)] }),
+      first.copyWith({
+        nominations: [entry(m, first, 'Smith, Ann', 1), entry(m, first, 'Lee, Bo', 2)],
+      }),
       meetEvent(m.id, { meetEventOrder: 2 }),
     ];
-    openMeet(m, events, { role: UserRoleEnum.clubAdministrator, grants: clubAdmin(guest), clubId: guest });
+    openMeet(m, events, {
+      role: UserRoleEnum.clubAdministrator,
+      grants: clubAdmin(guest),
+      clubId: guest,
+    });
     await screen.findByText(exactly('NOMINATIONS: 2    EVENTS: 2    HEATS: 0'));
     expect(screen.getByText('Nominations are Open')).toBeTruthy();
     expect(screen.getAllByText(exactly('NOMINATIONS: 2    HEATS: 0'))).toHaveLength(1);
@@ -174,7 +184,10 @@ describe('event page', () => {
     const e = meetEvent(m.id);
     const swum = heat(CompletionStatus.completed, [
       entry(m, e, 'Smith, Ann', 1, { officialRaceTime: '61000' }),
-      entry(m, e, 'Lee, Bo', 2, { officialRaceTime: '0', resultStatus: ResultStatusEnum.isDQ }).copyWith({
+      entry(m, e, 'Lee, Bo', 2, {
+        officialRaceTime: '0',
+        resultStatus: ResultStatusEnum.isDQ,
+      }).copyWith({
         dqRaceTime: '59000',
       }),
     ]);
@@ -182,11 +195,7 @@ describe('event page', () => {
     const later = heat(CompletionStatus.notStarted, [entry(m, e, 'Wu, Ed', 1)]);
     const event = e.copyWith({
       heats: [swum, next, later],
-      nominations: [
-        ...swum.heatEntries,
-        ...next.heatEntries,
-        ...later.heatEntries,
-      ],
+      nominations: [...swum.heatEntries, ...next.heatEntries, ...later.heatEntries],
     });
     return { m, event };
   }
@@ -206,7 +215,10 @@ describe('event page', () => {
 
   it('lists the nominations; a swum swimmer is inert and another one is removed after asking', async () => {
     const { m, event } = running();
-    const page = openMeet(m, [event], { role: UserRoleEnum.clubAdministrator, grants: clubAdmin(host) });
+    const page = openMeet(m, [event], {
+      role: UserRoleEnum.clubAdministrator,
+      grants: clubAdmin(host),
+    });
     fireEvent.click(await screen.findByRole('button', { name: event.meetEventName }));
     fireEvent.click(await screen.findByRole('tab', { name: 'SWIMMERS' }));
     const chips = await waitFor(() => {
@@ -234,4 +246,3 @@ describe('event page', () => {
     expect(document.querySelector('ion-alert')).toBeNull();
   });
 });
-

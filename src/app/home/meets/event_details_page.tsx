@@ -158,7 +158,10 @@ export function EventDetailsPage(props: EventDetailsPageProps): ReactElement {
     const merged = clubGroups.flatMap((group) => (group.state === 'hasData' ? group.data : []));
     if (!merged.some((club) => club.id === clubInUse)) {
       clubsView = (
-        <StyledEmptyContent title="Something went wrong" message="Can't load club info right now." />
+        <StyledEmptyContent
+          title="Something went wrong"
+          message="Can't load club info right now."
+        />
       );
     } else {
       loadedClubs = orderLoadedClubs(merged, ownClubId);
@@ -315,7 +318,10 @@ export function EventDetailsPage(props: EventDetailsPageProps): ReactElement {
           }
           preferredHeight={showsClubHeader ? 154 : 42}
           controller={{ index: tabIndex, animateTo: selectTab }}
-          titles={_tabTitles(hasRelayTabs, event.state === 'hasData' ? isSingleClubMeet : undefined)}
+          titles={_tabTitles(
+            hasRelayTabs,
+            event.state === 'hasData' ? isSingleClubMeet : undefined,
+          )}
         />
       </IonHeader>
       <IonContent>
@@ -417,7 +423,9 @@ export function EventDetailsNominationsTab({
       return x < y ? -1 : x > y ? 1 : 0;
     });
   if (shown.length === 0)
-    return <StyledEmptyContent title="No nominations yet" message="Nominate a swimmer to get started" />;
+    return (
+      <StyledEmptyContent title="No nominations yet" message="Nominate a swimmer to get started" />
+    );
   return (
     <div
       className="event-details-nominations"
@@ -433,4 +441,3 @@ export function EventDetailsNominationsTab({
     </div>
   );
 }
-

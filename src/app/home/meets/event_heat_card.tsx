@@ -126,7 +126,11 @@ export function EventHeatCard({
       <StyledButton
         title="Finish Heat"
         child={
-          <HeatButtonLabel icon={stopCircleOutline} label="Finish Heat" color={StyledColors.primary} />
+          <HeatButtonLabel
+            icon={stopCircleOutline}
+            label="Finish Heat"
+            color={StyledColors.primary}
+          />
         }
         backgroundColor="transparent"
         textColor={StyledColors.primary}
@@ -209,7 +213,11 @@ export function EventHeatCard({
                   onPressed={raceTimeEditable ? () => void editRaceTime(position) : undefined}
                 />
                 {isFinished && (
-                  <PlaceChip label={placings[position] ?? ''} caption={first} isBlurred={hideResults} />
+                  <PlaceChip
+                    label={placings[position] ?? ''}
+                    caption={first}
+                    isBlurred={hideResults}
+                  />
                 )}
               </div>
               {isRelay && !isCollapsed && (

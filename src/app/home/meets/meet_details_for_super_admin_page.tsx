@@ -8,7 +8,7 @@ export function MeetDetailsForSuperAdminPage(props: MeetDetailsPageProps): React
     <MeetDetailsPageFrame
       {...props}
       header={(meet) => (
-        <div style={{ padding: '0 16px' }}>
+        <div className="meet-details-super-admin" style={{ padding: '0 16px' }}>
           <MeetNameTitle meet={meet} />
         </div>
       )}

@@ -121,7 +121,12 @@ export function NominationsSwitchPanel({
       <span style={{ ...StyledTextStyles.smallLabel, flex: 1, color: StyledColors.onPrimary }}>
         {label}
       </span>
-      <StyledSwitch key={resets} isOn={isOpen} label={label} onChanged={(on) => void update(on ? '0' : '1')} />
+      <StyledSwitch
+        key={resets}
+        isOn={isOpen}
+        label={label}
+        onChanged={(on) => void update(on ? '0' : '1')}
+      />
     </div>
   );
 }

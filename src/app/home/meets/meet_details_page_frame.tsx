@@ -36,7 +36,8 @@ export function MeetDetailsPageFrame({
   const events = useStreamValue(eventsStreamProvider(meetId));
   let body: ReactNode;
   if (meet.state === 'hasError' || events.state === 'hasError') {
-    if (meet.state === 'hasError') console.debug('Failed to retrieve club meet. Error: ', meet.error);
+    if (meet.state === 'hasError')
+      console.debug('Failed to retrieve club meet. Error: ', meet.error);
     if (events.state === 'hasError')
       console.debug('Failed to retrieve club meet events. Error: ', events.error);
     body = <StyledEmptyContent title="Something went wrong" message="Can't load data right now." />;
@@ -118,7 +119,8 @@ export function MeetEventsTimeline({
 export function hasRelayTabs(event: MeetEvent): boolean {
   const stroke = event.swimEvent.stroke;
   return (
-    event.hasRelaySupport && (stroke === EventStroke.freeRelay || stroke === EventStroke.medleyRelay)
+    event.hasRelaySupport &&
+    (stroke === EventStroke.freeRelay || stroke === EventStroke.medleyRelay)
   );
 }
 

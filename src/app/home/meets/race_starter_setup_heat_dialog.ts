@@ -18,7 +18,10 @@ export const RaceStarterSetupHeatDialog = {
         await database.updateHeatStatus(CompletionStatus.inProgress, eventId, heatIndex);
       return 0;
     } catch (error) {
-      await showExceptionAlert('Unable to run heat. Check phone signal strength & try again.', error);
+      await showExceptionAlert(
+        'Unable to run heat. Check phone signal strength & try again.',
+        error,
+      );
       return noClockOffset;
     }
   },

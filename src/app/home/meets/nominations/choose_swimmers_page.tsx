@@ -143,7 +143,13 @@ export function ChooseSwimmersPage({
             onChanged={setSearchText}
           />
         </div>
-        <div style={{ ...StyledTextStyles.smallLabel, color: StyledColors.onPrimary, padding: '0 24px 8px' }}>
+        <div
+          style={{
+            ...StyledTextStyles.smallLabel,
+            color: StyledColors.onPrimary,
+            padding: '0 24px 8px',
+          }}
+        >
           Tap to choose
         </div>
         <div style={{ flex: 1, minHeight: 0 }}>
@@ -171,12 +177,7 @@ export function ChooseSwimmersPage({
           <IonTitle>{isMultipleChoice ? 'Choose Swimmers' : 'Choose Swimmer'}</IonTitle>
           {isMultipleChoice && (
             <IonButtons slot="end">
-              <StyledButton
-                title="Done"
-                isAppBarButton
-                isFullWidth={false}
-                onPressed={onDone}
-              />
+              <StyledButton title="Done" isAppBarButton isFullWidth={false} onPressed={onDone} />
             </IonButtons>
           )}
         </IonToolbar>

@@ -25,7 +25,11 @@ import { showExceptionAlert } from '../../settings/exception_alert';
 
 export type NominationDatabase = Pick<
   FirestoreDatabase,
-  'getClub' | 'getBestTime' | 'getSwimmerResultsForEvent' | 'getEventsWithMeetId' | 'updateSwimmerClub'
+  | 'getClub'
+  | 'getBestTime'
+  | 'getSwimmerResultsForEvent'
+  | 'getEventsWithMeetId'
+  | 'updateSwimmerClub'
 >;
 
 export interface NominationChecks {
@@ -166,7 +170,8 @@ async function isSlowEnough(
   for (const [i, rule] of rules.entries()) {
     const time = times[i] ?? null;
     if (time === null || rule.isEligibleQualifyingTime(time)) continue;
-    if (!(await doesNotQualify(checks, qualifyingMessage(swimmer.firstName, time, rule)))) return false;
+    if (!(await doesNotQualify(checks, qualifyingMessage(swimmer.firstName, time, rule))))
+      return false;
   }
   return true;
 }
@@ -206,7 +211,8 @@ export async function checkSwimmersClub(
       { initialSelection: TwoChoicesDialogEnum.none },
     );
     if (choice === TwoChoicesDialogEnum.choice1) return swimmer;
-    if (choice === TwoChoicesDialogEnum.choice2) return moveToClub(checks, swimmer, nominatingClubId);
+    if (choice === TwoChoicesDialogEnum.choice2)
+      return moveToClub(checks, swimmer, nominatingClubId);
     return null;
   }
   let clubName: string;
@@ -270,10 +276,14 @@ export async function checkEligibility(
       return null;
     }
     const count = meetEvents.reduce(
-      (sum, other) => sum + other.nominations.filter((entry) => entry.swimmerId === swimmer.id).length,
+      (sum, other) =>
+        sum + other.nominations.filter((entry) => entry.swimmerId === swimmer.id).length,
       0,
     );
-    if (count >= limit && !(await ineligible(checks, entryLimitMessage(swimmer.firstName, count, limit))))
+    if (
+      count >= limit &&
+      !(await ineligible(checks, entryLimitMessage(swimmer.firstName, count, limit)))
+    )
       return null;
   }
   // Gender.

@@ -4,7 +4,10 @@ import type { EventEntry } from '../../../../model/src/event_entry';
 import type { SwimmerAccount } from '../../../../model/src/swimmer_account';
 import { AsyncValue } from '../../../../styled_components/src/styled_async_value';
 import { StyledEmptyContent } from '../../../../styled_components/src/styled_empty_content';
-import { idGroups, useGroupedStreams } from '../../../../styled_components/src/styled_grouped_streams';
+import {
+  idGroups,
+  useGroupedStreams,
+} from '../../../../styled_components/src/styled_grouped_streams';
 import {
   StyledScrollingRows,
   StyledSpinnerCentred,
@@ -91,7 +94,9 @@ export function ClubNominationList(
     for (const group of groups)
       if (group.state === 'hasError')
         console.debug('Failed to retrieve club swimmers. Error: ', group.error);
-    return <StyledEmptyContent title="Something went wrong" message="Can't load swimmers right now." />;
+    return (
+      <StyledEmptyContent title="Something went wrong" message="Can't load swimmers right now." />
+    );
   }
   if (groups.some((group) => group.state === 'loading')) return <StyledSpinnerCentred />;
   const swimmers = groups
@@ -102,7 +107,10 @@ export function ClubNominationList(
   return chips(props, swimmers);
 }
 
-function useInvitedClubSwimmers(meetId: string | undefined, clubId: string): AsyncValue<SwimmerAccount[]> {
+function useInvitedClubSwimmers(
+  meetId: string | undefined,
+  clubId: string,
+): AsyncValue<SwimmerAccount[]> {
   const database = useAtomValue(databaseProvider);
   const [value, setValue] = useState<AsyncValue<SwimmerAccount[]>>(AsyncValue.loading());
   useEffect(() => {
@@ -166,7 +174,11 @@ export function SwimmerNominationChip({
   const store = useStore();
   const isSelected = chosen.some((other) => other.id === swimmer.id);
   const color = isSelected ? StyledColors.white : StyledColors.onPrimary;
-  const details = ['AGE', String(currentMeetAgeInYears(store, swimmer.birthDate)), swimmer.clubAbbreviation];
+  const details = [
+    'AGE',
+    String(currentMeetAgeInYears(store, swimmer.birthDate)),
+    swimmer.clubAbbreviation,
+  ];
   if (swimmer.team !== '') details.push(swimmer.team);
   return (
     <div style={{ position: 'relative', opacity: isChecking ? 0.7 : 1 }}>
@@ -192,10 +204,19 @@ export function SwimmerNominationChip({
           color: isNominated ? StyledColors.grey : color,
         }}
       >
-        <span style={{ fontSize: 16, textAlign: 'left', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+        <span
+          style={{ fontSize: 16, textAlign: 'left', overflow: 'hidden', textOverflow: 'ellipsis' }}
+        >
           {swimmer.lastNameFirstName}
         </span>
-        <span style={{ fontFamily: monospacedFont, fontWeight: 700, fontSize: 14, whiteSpace: 'nowrap' }}>
+        <span
+          style={{
+            fontFamily: monospacedFont,
+            fontWeight: 700,
+            fontSize: 14,
+            whiteSpace: 'nowrap',
+          }}
+        >
           {details.join(' ')}
         </span>
       </button>
