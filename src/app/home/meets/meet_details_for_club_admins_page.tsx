@@ -8,6 +8,7 @@ export function MeetDetailsForClubAdminsPage(props: MeetDetailsPageProps): React
   return (
     <MeetDetailsPageFrame
       {...props}
+      role="club-admins"
       header={(meet, events) => (
         <MeetAdminHeader
           meet={meet}

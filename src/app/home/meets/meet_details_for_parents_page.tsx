@@ -8,6 +8,7 @@ export function MeetDetailsForParentsPage(props: MeetDetailsPageProps): ReactEle
   return (
     <MeetDetailsPageFrame
       {...props}
+      role="parents"
       header={(meet) => (
         <div style={{ padding: '0 16px', color: StyledColors.onPrimary }}>
           <MeetNameTitle meet={meet} />

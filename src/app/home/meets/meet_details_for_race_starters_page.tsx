@@ -8,6 +8,7 @@ export function MeetDetailsForRaceStartersPage(props: MeetDetailsPageProps): Rea
   return (
     <MeetDetailsPageFrame
       {...props}
+      role="race-starters"
       header={(meet, events) => (
         <MeetAdminHeader
           meet={meet}

@@ -7,6 +7,7 @@ export function MeetDetailsForSuperAdminPage(props: MeetDetailsPageProps): React
   return (
     <MeetDetailsPageFrame
       {...props}
+      role="super-admin"
       header={(meet) => (
         <div className="meet-details-super-admin" style={{ padding: '0 16px' }}>
           <MeetNameTitle meet={meet} />

@@ -29,7 +29,8 @@ export function MeetDetailsPageFrame({
   meetId,
   clubId,
   header,
-}: MeetDetailsPageProps & { header: MeetHeaderBuilder }): ReactElement {
+  role,
+}: MeetDetailsPageProps & { header: MeetHeaderBuilder; role: string }): ReactElement {
   console.debug('...MeetDetailsForAdminsPage build');
   const navigator = useNavigator();
   const meet = useStreamValue(meetStreamProvider(meetId));
@@ -68,7 +69,11 @@ export function MeetDetailsPageFrame({
       title="Meet Details"
       leading={<StyledBackButton onPressed={() => navigator.pop()} />}
     >
-      <div className="meet-details-page" data-club={clubId} style={{ height: '100%' }}>
+      <div
+        className={`meet-details-page meet-details-${role}`}
+        data-club={clubId}
+        style={{ height: '100%' }}
+      >
         {body}
       </div>
     </SettingsPageFrame>
