@@ -54,6 +54,11 @@ export function ChooseSwimmersPage({
   const seedTimes = useRef(new Map<string, number>());
   const [searchText, setSearchText] = useState('');
   useCloseRequest(isBusy ? () => false : null);
+  const userClubs = [
+    ownClubId,
+    useAtomValue(club2IdProvider),
+    useAtomValue(club3IdProvider),
+  ].filter((id) => id !== '');
 
   const setBusyFlag = (value: boolean) => {
     busy.current = value;
@@ -79,7 +84,7 @@ export function ChooseSwimmersPage({
     const started = performance.now();
     setCheckingSwimmerId(swimmer.id);
     setBusyFlag(true);
-    const checks: NominationChecks = { database, ref: store, isParent };
+    const checks: NominationChecks = { database, ref: store, isParent, ownClubIds: userClubs };
     const nominatingClubId = clubIds[0] ?? '';
     let accepted: SwimmerAccount | null = null;
     let remaining = 0;
@@ -115,7 +120,6 @@ export function ChooseSwimmersPage({
     }
   };
 
-  const userClubs = [ownClubId, useAtomValue(club2IdProvider), useAtomValue(club3IdProvider)];
   let body: ReactElement;
   if (event.state === 'loading') body = <StyledSpinnerCentred />;
   else if (event.state === 'hasError')

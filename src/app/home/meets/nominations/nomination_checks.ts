@@ -36,6 +36,8 @@ export interface NominationChecks {
   readonly database: NominationDatabase;
   readonly ref: Pick<ProviderRef, 'get'>;
   readonly isParent: boolean;
+  /** The user's clubs: recorded seed times of other clubs are theirs alone, so only results count there. */
+  readonly ownClubIds: readonly string[];
 }
 
 /** A lookup that failed after its alert was shown. */
@@ -70,10 +72,11 @@ async function doesNotQualify(checks: NominationChecks, text: string): Promise<b
  * recorded seed time with its club. `failed` when the results cannot be read (after the alert).
  */
 export async function bestTimeForEvent(
-  database: NominationDatabase,
+  checks: NominationChecks,
   swimmer: SwimmerAccount,
   swimEvent: SwimEvent,
 ): Promise<string | null | typeof failed> {
+  const { database } = checks;
   let results;
   try {
     results = await database.getSwimmerResultsForEvent(swimEvent, swimmer.id);
@@ -82,6 +85,7 @@ export async function bestTimeForEvent(
     return failed;
   }
   let best = SwimmerAccount.seedTimeForEvent(swimEvent, results);
+  if (!checks.ownClubIds.includes(swimmer.clubId)) return best;
   try {
     const recorded = await database.getBestTime(swimmer.clubId, swimEvent, swimmer.id);
     const time = tryParseReal(recorded?.seedTime ?? '') ?? 0;
@@ -134,7 +138,7 @@ async function seedTimesFor(
 ): Promise<(string | null)[] | typeof failed> {
   const times: (string | null)[] = [];
   for (const rule of rules) {
-    const time = await bestTimeForEvent(checks.database, swimmer, rule.qualEvent);
+    const time = await bestTimeForEvent(checks, swimmer, rule.qualEvent);
     if (time === failed) return failed;
     times.push(time);
   }
@@ -261,7 +265,7 @@ export async function checkEligibility(
     if (!passes) return null;
   }
   // Seed time.
-  const seed = await bestTimeForEvent(database, swimmer, event.swimEvent);
+  const seed = await bestTimeForEvent(checks, swimmer, event.swimEvent);
   const seedMs = seed === failed || seed === null ? null : tryParseInt(seed);
   if (seedMs !== null) onSeedTime(seedMs);
   // Entry limit.
