@@ -142,32 +142,38 @@ describe('nominating from the event page', () => {
       await alert.getByRole('button', { name: 'Nominate Anyway' }).tap();
       await top(ada).getByRole('button', { name: 'Dolphin, Ann', pressed: true }).waitFor();
       await top(ada).getByRole('button', { name: 'Done' }).tap();
+      await top(ada).getByText('Tap to choose').waitFor({ state: 'detached' });
       await top(ada).getByText('Dolphin, Ann').waitFor();
-      expect(nominations().map((n) => n.swimmerName)).toEqual(['Dolphin, Ann']);
+      await expect.poll(() => nominations().map((n) => n.swimmerName)).toEqual(['Dolphin, Ann']);
 
       // Withdrawn again.
       await top(ada).getByText('Dolphin, Ann').tap();
       await alert.getByText('Remove nomination?').waitFor();
       await alert.getByRole('button', { name: 'OK' }).tap();
       await top(ada).getByText('No nominations yet').waitFor();
-      expect(nominations()).toEqual([]);
+      await expect.poll(() => nominations()).toEqual([]);
 
       // Switched to the invited club, whose swimmer the host nominates.
-      await top(ada).getByRole('button', { name: 'SSC' }).tap();
+      await top(ada)
+        .getByRole('button', { name: /^Sharks/ })
+        .tap();
       await alert.getByText('Switch Clubs?').waitFor();
       await ada.shows('switch clubs');
       await alert.getByRole('button', { name: 'OK' }).tap();
-      await top(ada).getByRole('button', { name: 'SSC', pressed: true }).waitFor();
+      await top(ada)
+        .getByRole('button', { name: /^Sharks/, pressed: true })
+        .waitFor();
       await top(ada).getByRole('button', { name: 'Nominate' }).tap();
       await top(ada).getByRole('button', { name: 'Shark, Sue' }).tap();
       await alert.getByRole('button', { name: 'Nominate Anyway' }).tap();
       await top(ada).getByRole('button', { name: 'Shark, Sue', pressed: true }).waitFor();
       await top(ada).getByRole('button', { name: 'Done' }).tap();
+      await top(ada).getByText('Tap to choose').waitFor({ state: 'detached' });
       await top(ada).getByText('Shark, Sue').waitFor();
       await ada.shows('invited club nominated');
-      expect(nominations().map((n) => [n.swimmerName, n.clubId])).toEqual([
-        ['Shark, Sue', sharks.id],
-      ]);
+      await expect
+        .poll(() => nominations().map((n) => [n.swimmerName, n.clubId]))
+        .toEqual([['Shark, Sue', sharks.id]]);
       expect(ada.errors.filter((line) => !line.includes('favicon'))).toEqual([]);
     } finally {
       await ada.close();

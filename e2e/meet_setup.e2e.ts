@@ -358,7 +358,7 @@ describe('meet set-up in the browser', () => {
       await meetCard(sam, 'Summer Splash').tap();
       await top(sam).locator('.meet-details-parents').getByText('Summer Splash').first().waitFor();
       await sam.shows('meet details');
-      await top(sam).getByRole('button', { name: 'Back' }).tap();
+      await top(sam).getByRole('button', { name: 'Back', exact: true }).tap();
       await meetsTab(wil);
       await wil.page.getByText('No current meets yet').waitFor();
 

@@ -299,11 +299,11 @@ export function EventDetailsPage(props: EventDetailsPageProps): ReactElement {
   return (
     <IonPage className="event-details-page">
       <IonHeader className="ion-no-border">
-        <IonToolbar style={{ '--background': StyledColors.primary } as Record<string, string>}>
+        <IonToolbar>
           <IonButtons slot="start">
             <StyledBackButton onPressed={() => navigator.pop()} />
           </IonButtons>
-          <IonTitle style={{ color: StyledColors.white }}>{title}</IonTitle>
+          <IonTitle style={{ color: StyledColors.onPrimary }}>{title}</IonTitle>
         </IonToolbar>
         <StyledTabBar
           header={
@@ -378,7 +378,7 @@ function ClubListHeader({
             <StyledClubLogo
               transitionTag={club.id}
               imageUrl={club.logoUrl}
-              size={88}
+              size={72}
               isLoading={false}
               useTransition={false}
             />
