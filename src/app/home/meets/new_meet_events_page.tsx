@@ -10,7 +10,6 @@ import type { SwimMeet } from '../../../model/src/swim_meet';
 import { PageTransition, useNavigator } from '../../../routing/navigator';
 import { StyledConfirmDialog } from '../../../styled_components/src/styled_confirm_dialog';
 import { StyledEmptyContent } from '../../../styled_components/src/styled_empty_content';
-import { StyledFloatingButton } from '../../../styled_components/src/styled_floating_button';
 import { StyledColors, StyledTextStyles } from '../../../styled_components/src/styled_theme';
 import { showStyledToast } from '../../../styled_components/src/styled_toast';
 import { ChooseNewEventsPage, type EventTriple } from '../stopwatch/choose_new_events_page';
