@@ -370,7 +370,7 @@ describe('meet set-up in the browser', () => {
           .first()
           .waitFor();
         await sam.shows('meet details');
-        await top(sam).getByRole('button', { name: 'Back' }).tap();
+        await top(sam).getByRole('button', { name: 'Back', exact: true }).tap();
         await meetsTab(wil);
         await wil.page.getByText('No current meets yet').waitFor();
 

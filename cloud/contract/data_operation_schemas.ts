@@ -46,6 +46,19 @@ export const UpdateResultRaceTimeArgs = Type.Object(
 );
 export type UpdateResultRaceTimeArgs = Static<typeof UpdateResultRaceTimeArgs>;
 
+/** The swimmers of a club that a meet invites, for its host to nominate them. */
+export const InvitedClubSwimmersArgs = Type.Object(
+  { meetId: Id, clubId: Id },
+  { additionalProperties: false },
+);
+export type InvitedClubSwimmersArgs = Static<typeof InvitedClubSwimmersArgs>;
+
+/** Swimmer documents as the nomination checks read them (no family, photos or personal bests). */
+export const InvitedClubSwimmersReply = Type.Object({
+  swimmers: Type.Array(Type.Object({ id: Id, data: RecordMap })),
+});
+export type InvitedClubSwimmersReply = Static<typeof InvitedClubSwimmersReply>;
+
 export const dataOperationNames = {
   postMeetMessage: 'data.postMeetMessage',
   requestMeetDelete: 'data.requestMeetDelete',
@@ -54,6 +67,7 @@ export const dataOperationNames = {
   withdrawSwimmerRequest: 'data.withdrawSwimmerRequest',
   setBestTime: 'data.setBestTime',
   updateResultRaceTime: 'data.updateResultRaceTime',
+  invitedClubSwimmers: 'data.invitedClubSwimmers',
 } as const;
 
 export const dataOperationContract = {
@@ -64,4 +78,8 @@ export const dataOperationContract = {
   [dataOperationNames.withdrawSwimmerRequest]: operation(SwimmerRequestArgs),
   [dataOperationNames.setBestTime]: operation(SetBestTimeArgs),
   [dataOperationNames.updateResultRaceTime]: operation(UpdateResultRaceTimeArgs),
+  [dataOperationNames.invitedClubSwimmers]: operation(
+    InvitedClubSwimmersArgs,
+    InvitedClubSwimmersReply,
+  ),
 } as const;

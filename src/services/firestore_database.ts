@@ -788,6 +788,15 @@ export class FirestoreDatabase {
     await this.store.runOperation(swimmerOperationNames.removeMeFromSwimmer, { swimmerId });
   }
 
+  /** The swimmers of a club the meet invites, for the meet host's nominations (the host's officials only). */
+  async invitedClubSwimmers(meetId: string, clubId: string): Promise<SwimmerAccount[]> {
+    const reply = await this.store.runOperation(dataOperationNames.invitedClubSwimmers, {
+      meetId,
+      clubId,
+    });
+    return reply.swimmers.map((swimmer) => SwimmerAccount.fromMapAndId(swimmer.data, swimmer.id));
+  }
+
   /** Moves a swimmer into a club under the club rule of the swimmer editor. */
   async updateSwimmerClub(
     swimmerId: string,

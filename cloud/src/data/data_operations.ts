@@ -15,6 +15,7 @@ import {
   isHostOfficial,
   isSignedIn,
   meetClubs,
+  nominatedMeetsKey,
   text,
 } from './data_access';
 import { requireUuid } from './data_ids';
@@ -22,6 +23,7 @@ import {
   MeetRequestArgs,
   PostMeetMessageArgs,
   SetBestTimeArgs,
+  InvitedClubSwimmersArgs,
   SwimmerRequestArgs,
   UpdateResultRaceTimeArgs,
   dataOperationNames,
@@ -366,6 +368,45 @@ export function createDataOperations(deps: DataOperationDeps = {}): OperationTab
         refreshPersonalBests(tx, text(stored, 'swimmerId'), stored.eventDetails as JsonValue, [
           { path, data: after },
         ]);
+      },
+    }),
+
+    // The host's club administrators nominate for an invited club, whose swimmers the host cannot otherwise
+    // read: they get what the chips and checks need, never the swimmers' families, photos or bests.
+    [dataOperationNames.invitedClubSwimmers]: defineOperation({
+      args: InvitedClubSwimmersArgs,
+      access(caller, args, tx) {
+        const meet = existing(
+          tx,
+          FirestorePath.swimMeet(requireUuid(args.meetId, 'A meet identifier')),
+          'meet',
+        );
+        return (
+          isSignedIn(caller) &&
+          isHostAdministrator(caller, meet) &&
+          meetClubs(meet).includes(args.clubId)
+        );
+      },
+      run(tx, args): JsonValue {
+        const swimmers = tx
+          .query({
+            path: FirestoreCollection.swimmers,
+            where: [
+              { field: 'clubId', op: '==', value: args.clubId },
+              { field: 'isHidden', op: '!=', value: '1' },
+            ],
+          })
+          .map((doc) => {
+            const {
+              avatarUrl: _avatar,
+              parentName: _parentName,
+              personalBests: _bests,
+              [nominatedMeetsKey]: _meets,
+              ...kept
+            } = doc.data;
+            return { id: doc.id, data: { ...kept, addedParentIds: [] } };
+          });
+        return { swimmers };
       },
     }),
   };

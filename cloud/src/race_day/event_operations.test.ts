@@ -12,6 +12,8 @@ import {
   swimmer,
 } from '../data/data_test_support';
 import { raceDayOperationNames as names } from '../../contract/race_day_operation_schemas';
+import { heatSeedingOperationNames } from '../../contract/heat_seeding_schemas';
+import { CompletionStatus } from '../../../src/model/src/completion_status';
 import { memoryDataStore } from '../../../src/test_support/memory_document_store';
 
 const host = crypto.randomUUID();
@@ -236,5 +238,88 @@ describe('swimmers seen by the host club of a meet they are nominated in', () =>
     await nominate('parent2', member(guest), guestSwimmer);
     await parent.set(path, { ...gus, firstName: 'Gus', nominatedMeetIds: [] });
     expect(await readable()).toBe(true);
+  });
+});
+
+describe('what has been raced stays as raced', () => {
+  async function raceFirstHeat(): Promise<void> {
+    // The host closes nominations (the server seeds the heat), then the race starter starts it.
+    await data
+      .as('admin', clubAdmin(host))
+      .runOperation(heatSeedingOperationNames.setNominationsFlag, { meetId, flag: '1' });
+    await data.as('starter', raceStarter(host)).runOperation(names.updateHeatStatus, {
+      eventId,
+      heatIndex: 0,
+      status: CompletionStatus.inProgress,
+    });
+  }
+
+  it('refuses to withdraw, or nominate again, a swimmer who has raced, and changes nothing', async () => {
+    setUp('0');
+    await nominate('parent1', member(host), hostSwimmer);
+    await raceFirstHeat();
+    const before = await nominated();
+    await expect(withdraw('admin', clubAdmin(host), hostSwimmer)).rejects.toThrow(
+      'Smith, Jane has already raced in this event',
+    );
+    await expect(nominate('admin', clubAdmin(host), hostSwimmer)).rejects.toThrow(
+      'has already raced in this event',
+    );
+    expect(await nominated()).toEqual(before);
+  });
+
+  it('refuses any nomination into a completed event', async () => {
+    setUp('0');
+    await nominate('parent1', member(host), hostSwimmer);
+    await raceFirstHeat();
+    await data.as('starter', raceStarter(host)).runOperation(names.updateHeatStatus, {
+      eventId,
+      heatIndex: 0,
+      status: CompletionStatus.completed,
+    });
+    await expect(nominate('admin', clubAdmin(host), guestSwimmer)).rejects.toThrow(
+      'Event has completed',
+    );
+  });
+});
+
+describe('who nominates while nominations are open', () => {
+  it.each([
+    [
+      'an invited club`s race starter, for its club',
+      'starter2',
+      raceStarter(guest),
+      () => guestSwimmer,
+      true,
+    ],
+    [
+      'an invited club`s race starter, for the host`s club',
+      'starter2',
+      raceStarter(guest),
+      () => hostSwimmer,
+      false,
+    ],
+    [
+      'the host`s race starter, for an invited club',
+      'starter',
+      raceStarter(host),
+      () => guestSwimmer,
+      true,
+    ],
+    ['another parent', 'parent2', member(host), () => hostSwimmer, false],
+  ] as const)('%s: %s', async (_who, uid, grants, id, ok) => {
+    setUp('0');
+    const added = nominate(uid, grants, id());
+    if (ok) await expect(added).resolves.toBeNull();
+    else await expect(added).rejects.toThrow();
+    expect(await nominated()).toEqual(ok ? [id()] : []);
+  });
+
+  it('lets a parent enter an own swimmer visiting from a club the meet does not invite', async () => {
+    setUp('0');
+    const visitor = swimmer('parent1', crypto.randomUUID(), { firstName: 'Vi' });
+    data.store.seed({ [`swimmers/${visitor.id}`]: json(visitor.toMap()) });
+    await nominate('parent1', member(host), visitor.id);
+    expect(await nominated()).toEqual([visitor.id]);
   });
 });

@@ -2,6 +2,7 @@ import { EventEntry } from '../../../src/model/src/event_entry';
 import { EventLengthUnits } from '../../../src/model/src/event_length_units';
 import { EventStroke } from '../../../src/model/src/event_stroke';
 import { MeetEvent } from '../../../src/model/src/meet_event';
+import { EventStatus } from '../../../src/model/src/event_status';
 import { PoolTypeEnum } from '../../../src/model/src/pool_type_enum';
 import { ResultStatusEnum } from '../../../src/model/src/result_status_enum';
 import { SwimRelayTeam } from '../../../src/model/src/swim_relay_team';
@@ -214,6 +215,12 @@ function newNomination(event: MeetEvent, swimmer: SwimmerAccount, seedTime: numb
   });
 }
 
+/** The refusal for a swimmer who has raced in the event. */
+function racedMessage(event: MeetEvent, swimmerId: string): string {
+  const name = event.nominations.find((entry) => entry.swimmerId === swimmerId)?.swimmerName;
+  return `${name === undefined ? 'This swimmer' : name} has already raced in this event`;
+}
+
 export const eventOperations: OperationTable = {
   [names.addEventNominations]: defineOperation({
     args: AddEventNominationsArgs,
@@ -232,6 +239,13 @@ export const eventOperations: OperationTable = {
       const stored = existingEvent(tx, args.eventId);
       checkNominationsOpen(tx, stored, caller);
       const event = readEvent(stored);
+      // What has been raced stays as raced: no new entries once the event is swum, and no replacing a swimmer's
+      // entry (or emptying a relay team's legs) after the swimmer has raced.
+      if (event.eventStatus === EventStatus.completed)
+        throw new StoreError('invalid-argument', 'Event has completed');
+      const raced = args.nominations.find(({ swimmerId }) => event.hasRaced(swimmerId));
+      if (raced !== undefined)
+        throw new StoreError('invalid-argument', racedMessage(event, raced.swimmerId));
       const swimmers = args.nominations.map(({ swimmerId, seedTime }) => {
         const data = tx.get(FirestorePath.swimmer(swimmerId));
         if (data === null) throw notFound(`No swimmer ${swimmerId}`);
@@ -266,6 +280,8 @@ export const eventOperations: OperationTable = {
       const event = readEvent(stored);
       if (!event.nominations.some((entry) => entry.swimmerId === args.swimmerId)) return;
       checkNominationsOpen(tx, stored, caller);
+      if (event.hasRaced(args.swimmerId))
+        throw new StoreError('invalid-argument', racedMessage(event, args.swimmerId));
       if (event.removeNomination(args.swimmerId)) {
         tx.set(eventPath(event.id), asJson(event.toMap()));
         keepNominatedMeets(tx, event.meetId, [args.swimmerId]);

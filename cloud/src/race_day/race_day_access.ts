@@ -64,13 +64,15 @@ export function isOfficialOfMeetClub(caller: Caller, meet: JsonMap, clubId: stri
  * of no club. An entry opens the swimmer's record to the host club, so no one enters another club's swimmer.
  */
 export function isEntrantOfMeet(caller: Caller, meet: JsonMap, swimmer: JsonMap): boolean {
-  const clubId = text(swimmer, 'clubId');
-  if (clubId !== '') return meetClubs(meet).includes(clubId);
   const uid = caller.uid;
-  return (
+  // A family's own swimmer visiting from another club is theirs to enter.
+  if (
     uid !== null &&
     (text(swimmer, 'parentId') === uid || texts(swimmer, 'addedParentIds').includes(uid))
-  );
+  )
+    return true;
+  const clubId = text(swimmer, 'clubId');
+  return clubId !== '' && meetClubs(meet).includes(clubId);
 }
 
 export function mayNominate(
@@ -79,11 +81,12 @@ export function mayNominate(
   swimmer: JsonMap | null,
   parentId: string,
 ): boolean {
-  if (isHostAdministrator(caller, meet)) return true;
+  // The host's and the swimmer's club officials (race starters among them) nominate and withdraw.
+  if (isHostOfficial(caller, meet)) return true;
   const uid = caller.uid;
   if (uid === null) return false;
   const clubId = text(swimmer, 'clubId');
-  if (clubId !== '' && meetClubs(meet).includes(clubId) && isClubAdministrator(caller, clubId))
+  if (clubId !== '' && meetClubs(meet).includes(clubId) && isClubOfficial(caller, clubId))
     return true;
   if (!takesPart(caller, meet)) return false;
   if (swimmer === null) return parentId === uid;

@@ -15,7 +15,7 @@ import { MemoryFileStorage } from '../../../platform/file_storage_memory';
 import { MemoryMessaging } from '../../../platform/messaging_memory';
 import { memoryPasscodeChecker } from '../../../platform/passcode_checker_memory';
 import type { PlatformLook } from '../../../platform/platform_look';
-import { renderPage } from '../../../test_support/render_page';
+import { renderPage, type RenderPageOptions } from '../../../test_support/render_page';
 import { appPlatformProvider, type AppPlatform } from '../../top_level_providers';
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { EventAgeRange } from '../../../model/src/event_age_range';
@@ -80,6 +80,8 @@ export function renderMeets(
     readonly grants?: readonly Grant[];
     readonly seed?: Record<string, JsonMap>;
     readonly look?: PlatformLook;
+    /** Puts values into app-wide providers before the first render (the open meet, the user's club). */
+    readonly prepare?: RenderPageOptions['prepare'];
   },
 ) {
   const { profile } = options;
@@ -107,7 +109,10 @@ export function renderMeets(
     role: options.role,
     user: profile,
     services: { documentStore: documents },
-    prepare: (store) => store.set(appPlatformProvider, platform as unknown as AppPlatform),
+    prepare: (store, services) => {
+      store.set(appPlatformProvider, platform as unknown as AppPlatform);
+      options.prepare?.(store, services);
+    },
   });
   const stored = (path: string): JsonMap | null => {
     let found: JsonMap | null = null;

@@ -1,0 +1,44 @@
+import { IonIcon } from '@ionic/react';
+import { StyledColors, StyledTextStyles } from './styled_theme';
+
+export interface StyledFloatingButtonProps {
+  label: string;
+  icon: string;
+  tooltip?: string;
+  onPressed: () => void;
+}
+
+/** An extended floating action button, fixed at the end of the page above its content (inside `IonContent`). */
+export function StyledFloatingButton({
+  label,
+  icon,
+  tooltip,
+  onPressed,
+}: StyledFloatingButtonProps) {
+  return (
+    <div slot="fixed" style={{ right: 16, bottom: 24 }}>
+      <button
+        type="button"
+        className="styled-floating-button"
+        title={tooltip}
+        onClick={onPressed}
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 6,
+          border: 'none',
+          borderRadius: 16,
+          padding: '14px 18px',
+          background: StyledColors.primary,
+          color: StyledColors.white,
+          boxShadow: '0 3px 6px rgba(0, 0, 0, 0.25)',
+          ...StyledTextStyles.largeLabel,
+          cursor: 'pointer',
+        }}
+      >
+        <IonIcon icon={icon} aria-hidden="true" style={{ fontSize: 22 }} />
+        {label}
+      </button>
+    </div>
+  );
+}
