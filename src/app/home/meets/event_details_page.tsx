@@ -33,7 +33,12 @@ import {
   eventDetailsPageTabIdProvider,
   switchedClubIdProvider,
 } from '../../current_meet_parameters';
-import { clubIdProvider, databaseProvider } from '../../top_level_providers';
+import {
+  clubIdProvider,
+  databaseProvider,
+  ntpProvider,
+  ntpServerTimeProvider,
+} from '../../top_level_providers';
 import { showExceptionAlert } from '../settings/exception_alert';
 import { EventDetailsHeatsTab } from './event_details_heats_tab';
 import { EventDetailsResultsTab } from './event_details_results_tab';
@@ -118,6 +123,8 @@ export function EventDetailsPage(props: EventDetailsPageProps): ReactElement {
   const switchedClubId = useAtomValue(switchedClubIdProvider);
   const setSwitchedClubId = useSetAtom(switchedClubIdProvider);
   const ownClubId = useAtomValue(clubIdProvider);
+  const ntp = useAtomValue(ntpProvider);
+  const ntpServerList = useAtomValue(ntpServerTimeProvider);
   const meetAdmin = useAtomValue(currentMeetAdminProvider);
   const hidesResults = useAtomValue(currentMeetHideResultsProvider) && isParent;
   const [storedTabId, setStoredTabId] = useAtom(eventDetailsPageTabIdProvider);
@@ -264,7 +271,9 @@ export function EventDetailsPage(props: EventDetailsPageProps): ReactElement {
           eventMayRun={props.eventMayRun}
           eventNotStarted={notStarted}
           heats={loaded.heats}
-          onRunHeat={(index) => void runHeat(navigator, database, loaded, index)}
+          onRunHeat={(index) =>
+            void runHeat(navigator, { ntp, ntpServerList, database }, loaded, index)
+          }
         />
       </div>,
       <div key="results">

@@ -2,15 +2,18 @@ import { CompletionStatus } from '../../../model/src/completion_status';
 import { EventEntry } from '../../../model/src/event_entry';
 import type { MeetEvent } from '../../../model/src/meet_event';
 import type { Navigator } from '../../../routing/navigator';
-import type { FirestoreDatabase } from '../../../services/firestore_database';
-import { RaceStarterFinalizeHeatDialog } from './race_starter_finalize_heat_dialog';
-import { noClockOffset, RaceStarterSetupHeatDialog } from './race_starter_setup_heat_dialog';
+import { noNtpOffset } from '../../../services/ntp';
+import {
+  RaceStarterFinalizeHeatDialog,
+  RaceStarterSetupHeatDialog,
+  type RaceStarterHeatServices,
+} from '../stopwatch/race_starter_heat_dialogs';
 import { RaceStarterStopwatchPage } from './race_starter_stopwatch_page';
 
 /** The event page's run-heat action: set up and run a heat, or finalize a saved one; a completed heat does nothing. */
 export async function runHeat(
   navigator: Navigator,
-  database: Pick<FirestoreDatabase, 'updateHeatStatus'>,
+  services: RaceStarterHeatServices,
   event: MeetEvent,
   heatIndex: number,
 ): Promise<void> {
@@ -20,12 +23,12 @@ export async function runHeat(
     case CompletionStatus.notStarted:
     case CompletionStatus.inProgress: {
       const offset = await RaceStarterSetupHeatDialog.show(
-        database,
+        services,
         heat.heatStatus,
         event.id,
         heatIndex,
       );
-      if (offset === noClockOffset) return;
+      if (offset === noNtpOffset) return;
       await navigator.push(
         <RaceStarterStopwatchPage
           eventName={event.meetEventName}
@@ -38,7 +41,7 @@ export async function runHeat(
       return;
     }
     case CompletionStatus.inProgressFinished:
-      await RaceStarterFinalizeHeatDialog.show(database, event.id, heatIndex);
+      await RaceStarterFinalizeHeatDialog.show(services, event.id, heatIndex);
       return;
     default:
       return;
