@@ -17,7 +17,6 @@ import type { PasscodeCheckerPlatform } from '../platform/passcode_checker';
 import type { RemoteConfig } from '../platform/remote_config';
 import type { TimeRelay } from '../platform/time_relay';
 import { ChangeAvatarPhotoService } from '../services/change_avatar_photo_service';
-import { NTP } from '../services/ntp';
 import { pickPhotoShowingFailure } from '../styled_components/src/styled_photo_picker';
 import { FirebaseStorageService } from '../services/firebase_storage_service';
 import { FirestoreDatabase } from '../services/firestore_database';
@@ -168,8 +167,6 @@ export const notificationProvider = atom<readonly PushNotification[]>([]);
 export const isAppBadgeSupportedProvider = atom(false);
 export const ntpServerTimeProvider = atom<string>(defaultNtpServerList);
 
-/** Internet time over our server's relay to the time servers of `ntpServerTimeProvider`. */
-export const ntpProvider = atom((get) => new NTP(get(appPlatformProvider).timeRelay));
 export const clubIdProvider = atom('');
 export const club2IdProvider = atom('');
 export const club3IdProvider = atom('');

@@ -33,18 +33,14 @@ import {
   eventDetailsPageTabIdProvider,
   switchedClubIdProvider,
 } from '../../current_meet_parameters';
-import {
-  clubIdProvider,
-  databaseProvider,
-  ntpProvider,
-  ntpServerTimeProvider,
-} from '../../top_level_providers';
+import { clubIdProvider, databaseProvider, ntpServerTimeProvider } from '../../top_level_providers';
 import { showExceptionAlert } from '../settings/exception_alert';
 import { EventDetailsHeatsTab } from './event_details_heats_tab';
 import { EventDetailsResultsTab } from './event_details_results_tab';
 import { eventStreamProvider } from './meet_details_providers';
 import { ChooseSwimmersPage } from './nominations/choose_swimmers_page';
 import { runHeat } from './run_heat';
+import { ntpProvider } from '../stopwatch/race_day_providers';
 
 export interface EventDetailsPageProps {
   /** The club the page acts for while no other club is switched to. */
