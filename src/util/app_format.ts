@@ -153,6 +153,11 @@ export const AppFormat = {
     return formatIso8601(timestamp, 'd MMM yyyy');
   },
 
+  /** "yyyy-MM-dd" of an ISO-8601 timestamp; the empty text when it does not read. */
+  yyyyMMddFromISO8601(timestamp: string): string {
+    return formatIso8601(timestamp, 'yyyy-MM-dd');
+  },
+
   /** "EEE d MMM yyyy  h:mm a" (two blanks) of an ISO-8601 timestamp; the empty text when it does not read. */
   eEEdMMMyyyyHHmmFromISO8601(timestamp: string): string {
     return formatIso8601(timestamp, 'EEE d MMM yyyy  h:mm a');

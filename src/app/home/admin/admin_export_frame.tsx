@@ -51,6 +51,8 @@ export interface AdminExportFrameProps {
   readonly spreadsheet: () => string;
   /** Uploads the spreadsheet under the user's own club and identifier; the server then mails it. */
   readonly upload: (storage: FirebaseStorageService, text: string) => Promise<string>;
+  /** The title of the dialog shown when building the spreadsheet fails; nothing is uploaded then. */
+  readonly buildFailureTitle?: string;
 }
 
 /**
@@ -95,7 +97,20 @@ export function AdminExportFrame(props: AdminExportFrameProps): ReactElement {
     });
     if (!confirmed || exporting.current) return;
     setExporting(true);
-    const text = props.spreadsheet();
+    let text: string;
+    try {
+      text = props.spreadsheet();
+    } catch (error) {
+      console.debug(`Calculate results failed: ${String(error)}`);
+      await showExceptionAlert(props.buildFailureTitle ?? 'Failed to build spreadsheet', error);
+      setExporting(false);
+      return;
+    }
+    if (text === '') {
+      setExporting(false);
+      await StyledOkDialog.show('No results found');
+      return;
+    }
     // The spreadsheet goes up straight from memory: a browser has no documents folder to stage it in.
     void (async () => {
       try {
@@ -177,12 +192,18 @@ export function AdminExportFrame(props: AdminExportFrameProps): ReactElement {
   );
 }
 
-/** The full-screen dialog page around an export body: the cancel button and the title "Export". */
-export function AdminExportPageFrame({ children }: { children: ReactElement }): ReactElement {
+/** The full-screen dialog page around an export body: the cancel button and the title ("Export" unless given). */
+export function AdminExportPageFrame({
+  title = 'Export',
+  children,
+}: {
+  title?: string;
+  children: ReactElement;
+}): ReactElement {
   const navigator = useNavigator();
   return (
     <SettingsPageFrame
-      title="Export"
+      title={title}
       leading={<StyledCancelButton onPressed={() => void navigator.maybePop()} />}
     >
       {children}

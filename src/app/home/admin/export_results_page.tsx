@@ -1,0 +1,47 @@
+import type { ReactElement } from 'react';
+import { useAtomValue } from 'jotai';
+import type { FirebaseStorageService } from '../../../services/firebase_storage_service';
+import { asyncValueOf, AsyncValue } from '../../../styled_components/src/styled_async_value';
+import { StyledEmptyContent } from '../../../styled_components/src/styled_empty_content';
+import { StyledSpinnerCentred } from '../../../styled_components/src/styled_list_items_builder2';
+import { userProfileStreamProvider } from '../../top_level_providers';
+import { AdminExportFrame, AdminExportPageFrame } from './admin_export_frame';
+
+export interface ExportResultsPageProps {
+  /** Builds the spreadsheet when the user confirms; an empty text answers "No results found". */
+  readonly spreadsheet: () => string;
+  /** Uploads the text; the server mails it to the user's export address. */
+  readonly upload: (storage: FirebaseStorageService, text: string) => Promise<string>;
+  /** The title of the dialog when building fails (default "Failed to build spreadsheet"). */
+  readonly buildFailureTitle?: string;
+}
+
+/**
+ * ExportResultsPage is the "Export Results" page of the season and volunteer report exports: the signed-in
+ * user's export address, which they may change, and the button that builds, uploads and mails the spreadsheet.
+ * Open it as a full-screen dialog (`exportPageOptions`).
+ */
+export function ExportResultsPage(props: ExportResultsPageProps): ReactElement {
+  const profile = useAtomValue(asyncValueOf(userProfileStreamProvider));
+  let body: ReactElement;
+  if (profile.state === 'loading') body = <StyledSpinnerCentred />;
+  else if (profile.state === 'hasError')
+    body = (
+      <StyledEmptyContent
+        title="Something went wrong"
+        message={AsyncValue.errorText(profile.error)}
+      />
+    );
+  else
+    body = (
+      <AdminExportFrame
+        profile={profile.data}
+        confirmText="A spreadsheet with your results will be emailed to you."
+        buttonTitle="Export Results"
+        spreadsheet={props.spreadsheet}
+        upload={props.upload}
+        buildFailureTitle={props.buildFailureTitle}
+      />
+    );
+  return <AdminExportPageFrame title="Export Results">{body}</AdminExportPageFrame>;
+}
