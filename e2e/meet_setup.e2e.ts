@@ -4,22 +4,22 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import type { Browser, Locator } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { buildServer } from '../cloud/src/server';
 import type { JsonMap } from '../cloud/contract/document_protocol';
 import { SwimClub } from '../src/model/src/swim_club';
 import { NodeWebSocket } from '../cloud/src/documents/testing/node_websocket';
 import { CloudDocumentStore } from '../src/platform/document_store_cloud';
 import { FirestoreDatabase } from '../src/services/firestore_database';
-import { launchBrowser, newPhone, type Phone } from './browser';
+import { launchBrowser, type Phone } from './browser';
 import {
+  becomes,
   enterPasscode,
-  giveName,
-  joinFromSearch,
-  mainPageGreets,
+  joinedPhone,
+  meetCard,
+  meetsTab,
   settingsRow,
-  signUp,
-  welcomed,
+  topPage,
 } from './roads';
 
 /*
@@ -121,25 +121,14 @@ describe('meet set-up in the browser', () => {
     return list;
   }
 
-  async function joined(
+  const joined = (
     road: string,
     email: string,
-    [first, last]: [string, string],
+    name: [string, string],
     search: string,
     clubShown: string,
     passcode: string,
-  ): Promise<Phone> {
-    const phone = await newPhone(browser, baseUrl, { road });
-    phone.page.setDefaultTimeout(10_000);
-    await phone.open('/');
-    await welcomed(phone);
-    await signUp(phone, email);
-    await giveName(phone, first, last);
-    await joinFromSearch(phone, search, clubShown);
-    await enterPasscode(phone, passcode);
-    await mainPageGreets(phone, first);
-    return phone;
-  }
+  ) => joinedPhone(browser, baseUrl, road, email, name, search, clubShown, passcode);
 
   /** The session the app keeps on the phone. */
   async function session(phone: Phone): Promise<{ uid: string; token: string }> {
@@ -151,30 +140,7 @@ describe('meet set-up in the browser', () => {
     return { uid, token };
   }
 
-  /** The role button of the swimmers tab, with the role's passcode. */
-  async function becomes(phone: Phone, role: string, passcode: string): Promise<void> {
-    const { page } = phone;
-    const tab = page.locator('.swimmers-page');
-    await tab.getByRole('button', { name: 'Parent/Guardian' }).tap();
-    const dialog = page.getByRole('dialog', { name: 'Role' });
-    await dialog.getByRole('radio', { name: new RegExp(`^${role}`) }).tap();
-    await enterPasscode(phone, passcode);
-    await dialog.getByRole('radio', { name: new RegExp(`^${role}`), checked: true }).waitFor();
-    await dialog.getByRole('button', { name: 'OK' }).tap();
-    await tab.getByRole('button', { name: role }).waitFor();
-  }
-
-  async function meetsTab(phone: Phone): Promise<void> {
-    await phone.page.getByRole('button', { name: 'Meets', exact: true }).tap();
-    await phone.page.locator('.meets-page').waitFor();
-    await phone.shows('meets tab');
-  }
-
-  const top = (phone: Phone): Locator => phone.page.locator('ion-modal').last();
-
-  function meetCard(phone: Phone, name: string): Locator {
-    return phone.page.locator('.styled-meet-card', { hasText: name.toUpperCase() });
-  }
+  const top = topPage;
 
   const noErrors = (phone: Phone) =>
     expect(phone.errors.filter((line) => !line.includes('favicon'))).toEqual([]);

@@ -1,6 +1,6 @@
 import net from 'node:net';
-import type { Page } from 'playwright-core';
-import { expectFocused, expectHitArea, type Phone } from './browser';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { expectFocused, expectHitArea, newPhone, type Phone } from './browser';
 
 /* Steps that several roads take, done as a user does them: tap what is shown, type on what has the focus. */
 
@@ -93,3 +93,56 @@ export function settingsRow(page: Page, label: string) {
     .locator('.styled-settings-panel')
     .filter({ has: page.locator('.styled-settings-label', { hasText: label }) });
 }
+
+/** A phone that signs up as `first last`, joins the club found by `search` with its passcode and is greeted. */
+export async function joinedPhone(
+  browser: Browser,
+  baseUrl: string,
+  road: string,
+  email: string,
+  [first, last]: [string, string],
+  search: string,
+  clubShown: string,
+  passcode: string,
+): Promise<Phone> {
+  const phone = await newPhone(browser, baseUrl, { road });
+  phone.page.setDefaultTimeout(10_000);
+  await phone.open('/');
+  await welcomed(phone);
+  await signUp(phone, email);
+  await giveName(phone, first, last);
+  await joinFromSearch(phone, search, clubShown);
+  await enterPasscode(phone, passcode);
+  await mainPageGreets(phone, first);
+  return phone;
+}
+
+/** The role button of the swimmers tab, with the role's passcode. */
+export async function becomes(phone: Phone, role: string, passcode: string): Promise<void> {
+  const { page } = phone;
+  const tab = page.locator('.swimmers-page');
+  await tab.getByRole('button', { name: 'Parent/Guardian' }).tap();
+  const dialog = page.getByRole('dialog', { name: 'Role' });
+  await dialog.getByRole('radio', { name: new RegExp(`^${role}`) }).tap();
+  await enterPasscode(phone, passcode);
+  await dialog.getByRole('radio', { name: new RegExp(`^${role}`), checked: true }).waitFor();
+  await dialog.getByRole('button', { name: 'OK' }).tap();
+  await tab.getByRole('button', { name: role }).waitFor();
+}
+
+export async function meetsTab(phone: Phone): Promise<void> {
+  await phone.page.getByRole('button', { name: 'Meets', exact: true }).tap();
+  await phone.page.locator('.meets-page').waitFor();
+  await phone.shows('meets tab');
+}
+
+/** The topmost pushed page. */
+export const topPage = (phone: Phone): Locator => phone.page.locator('ion-modal').last();
+
+export function meetCard(phone: Phone, name: string): Locator {
+  return phone.page.locator('.styled-meet-card', { hasText: name.toUpperCase() });
+}
+
+/** Console errors and failed loads the phone saw, but the missing icon. */
+export const phoneErrors = (phone: Phone): string[] =>
+  phone.errors.filter((line) => !line.includes('favicon'));
