@@ -115,6 +115,16 @@ export type PersonName = Static<typeof PersonName>;
 export const SwimmerNamesReply = Type.Object({ names: Type.Array(PersonName) });
 export type SwimmerNamesReply = Static<typeof SwimmerNamesReply>;
 
+/**
+ * A swimmer's team, set from a team score's swimmers page: the score says which meets (and so which swimmers of
+ * other clubs) its owning club's administrators may reach. An empty team clears it.
+ */
+export const UpdateSwimmerTeamArgs = Type.Object(
+  { meetsScoreId: Id, swimmerId: Id, team: Type.String({ maxLength: 50 }) },
+  { additionalProperties: false },
+);
+export type UpdateSwimmerTeamArgs = Static<typeof UpdateSwimmerTeamArgs>;
+
 export const swimmerOperationNames = {
   addSwimmer: 'swimmers.addSwimmer',
   updateSwimmer: 'swimmers.updateSwimmer',
@@ -124,6 +134,7 @@ export const swimmerOperationNames = {
   declineShareRequest: 'swimmers.declineShareRequest',
   updateDeactivations: 'swimmers.updateDeactivations',
   swimmerNames: 'swimmers.swimmerNames',
+  updateSwimmerTeam: 'swimmers.updateSwimmerTeam',
 } as const;
 
 export const swimmerOperationContract = {
@@ -135,4 +146,5 @@ export const swimmerOperationContract = {
   [swimmerOperationNames.declineShareRequest]: operation(SwimmerIdArgs),
   [swimmerOperationNames.updateDeactivations]: operation(UpdateDeactivationsArgs),
   [swimmerOperationNames.swimmerNames]: operation(SwimmerNamesArgs, SwimmerNamesReply),
+  [swimmerOperationNames.updateSwimmerTeam]: operation(UpdateSwimmerTeamArgs),
 } as const;

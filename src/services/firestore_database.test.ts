@@ -286,7 +286,9 @@ describe('users, clubs and swimmers', () => {
     expect(await firstValueFrom(parent.clubSwimmersStream(c1))).toEqual([]);
     const byId = await firstValueFrom(parent.swimmerListStream(new StringList([jane.id])));
     expect(byId.map((s) => s.id)).toEqual([jane.id]);
-    expect(await code(parent.updateSwimmerTeam(crypto.randomUUID(), 'Red'))).toBe('not-found');
+    expect(
+      await code(parent.updateSwimmerTeam(crypto.randomUUID(), crypto.randomUUID(), 'Red')),
+    ).toBe('not-found');
   });
 
   it('streams the swimmers of the first 10 of 12 identifiers, sorted by character codes', async () => {

@@ -66,6 +66,18 @@ function asJson(map: Record<string, unknown>): JsonMap {
   return map as JsonMap;
 }
 
+/** The keys of `edited` whose stored value differs from `opened`'s, with their new values. */
+export function changedFields(
+  opened: Record<string, unknown>,
+  edited: Record<string, unknown>,
+): Record<string, unknown> {
+  const changes: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(edited)) {
+    if (JSON.stringify(value) !== JSON.stringify(opened[key])) changes[key] = value;
+  }
+  return changes;
+}
+
 function firstIds(ids: StringList): string[] {
   return ids.list.slice(0, maxIdentifiersPerQuery);
 }
@@ -817,8 +829,13 @@ export class FirestoreDatabase {
     return this.swimmerNames(swimmerId, 'sharedWith');
   }
 
-  updateSwimmerTeam(swimmerId: string, team: string): Promise<void> {
-    return this.store.update(P.swimmer(swimmerId), asJson(SwimmerAccount.teamToMap(team)));
+  /** Sets a swimmer's team from a team score's swimmers page (the score decides whose swimmers it reaches). */
+  async updateSwimmerTeam(meetsScoreId: string, swimmerId: string, team: string): Promise<void> {
+    await this.store.runOperation(swimmerOperationNames.updateSwimmerTeam, {
+      meetsScoreId,
+      swimmerId,
+      team,
+    });
   }
 
   swimmerStream(swimmerId: string): Observable<SwimmerAccount> {
@@ -986,6 +1003,21 @@ export class FirestoreDatabase {
 
   setMeetsScore(meetsScore: MeetsScore): Promise<void> {
     return this.store.set(P.meetsScore(meetsScore.id), asJson(meetsScore.toMap()));
+  }
+
+  /**
+   * Writes only the fields of `edited` that differ from `opened` (nothing when none does), so that another
+   * administrator's saved changes to the other fields stay.
+   */
+  async updateMeetsScoreChanges(opened: MeetsScore, edited: MeetsScore): Promise<void> {
+    const changes = changedFields(opened.toMap(), edited.toMap());
+    if (Object.keys(changes).length === 0) return;
+    await this.store.update(P.meetsScore(opened.id), asJson(changes));
+  }
+
+  /** Hides a stored team score, writing nothing else of it. */
+  hideMeetsScore(scoreId: string): Promise<void> {
+    return this.store.update(P.meetsScore(scoreId), { isHidden: '1' });
   }
 
   meetsScoreStream(scoreId: string): Observable<MeetsScore> {

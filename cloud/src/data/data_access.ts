@@ -82,24 +82,39 @@ export function canReadMeet(caller: Caller, meet: Doc): boolean {
 export const nominatedMeetsKey = 'nominatedMeetIds';
 
 /**
- * canReadSwimmer: the parent, added parents, members and officials of its club, and, given the stored meets
- * (`meetOf`), members of the host club of a meet it is nominated in who may see that meet.
+ * How a caller may read a swimmer: `full` for the parent, added parents, members and officials of its club and
+ * administrators, and, given the stored meets (`meetOf`), members of the host club of a meet it is nominated in
+ * who may see that meet; `meet` for members of the meet's other clubs who may see it (they are shown less of the
+ * record); null for nobody else.
  */
+export function swimmerReadAccess(
+  caller: Caller,
+  swimmer: Doc,
+  meetOf?: (meetId: string) => Doc,
+): 'full' | 'meet' | null {
+  if (!swimmer || !isSignedIn(caller)) return null;
+  if (isAdministrator(caller)) return 'full';
+  if (text(swimmer, 'parentId') === caller.uid) return 'full';
+  if (texts(swimmer, 'addedParentIds').includes(caller.uid)) return 'full';
+  if (belongsToClub(caller, text(swimmer, 'clubId'))) return 'full';
+  if (!meetOf) return null;
+  let access: 'full' | 'meet' | null = null;
+  for (const meetId of texts(swimmer, nominatedMeetsKey)) {
+    const meet = meetOf(meetId);
+    if (!canReadMeet(caller, meet)) continue;
+    if (belongsToClub(caller, text(meet, 'meetAdmin'))) return 'full';
+    if (meetClubs(meet).some((clubId) => belongsToClub(caller, clubId))) access = 'meet';
+  }
+  return access;
+}
+
+/** canReadSwimmer: whether `swimmerReadAccess` lets the caller read the swimmer at all. */
 export function canReadSwimmer(
   caller: Caller,
   swimmer: Doc,
   meetOf?: (meetId: string) => Doc,
 ): boolean {
-  if (!swimmer || !isSignedIn(caller)) return false;
-  if (isAdministrator(caller)) return true;
-  if (text(swimmer, 'parentId') === caller.uid) return true;
-  if (texts(swimmer, 'addedParentIds').includes(caller.uid)) return true;
-  if (belongsToClub(caller, text(swimmer, 'clubId'))) return true;
-  if (!meetOf) return false;
-  return texts(swimmer, nominatedMeetsKey).some((meetId) => {
-    const meet = meetOf(meetId);
-    return belongsToClub(caller, text(meet, 'meetAdmin')) && canReadMeet(caller, meet);
-  });
+  return swimmerReadAccess(caller, swimmer, meetOf) !== null;
 }
 
 /** isAdministratorOfMember tells whether the caller administers one of the clubs of a stored profile. */

@@ -15,6 +15,7 @@ import {
   belongsToClub,
   canReadMeet,
   canReadSwimmer,
+  swimmerReadAccess,
   changedKeys,
   isAdministratorOfMember,
   isClubOfficial,
@@ -255,7 +256,6 @@ function clubPart(): CollectionRules {
 
 // ---- swimmers ----
 
-const teamKeys = ['team'];
 const clubKeys = ['clubMembership', 'clubId', 'clubAbbreviation'];
 
 /** The club rule of direct swimmer writes; a club admitted by passcode only counts in the swimmer operations. */
@@ -293,15 +293,20 @@ const swimmerRules: CollectionRules = {
     const kept = doc.before?.[nominatedMeetsKey];
     return kept === undefined ? data : { ...data, [nominatedMeetsKey]: kept };
   },
-  // Other members of the club see what the club's lists show, not who else the swimmer is shared with.
-  redact: (caller, data) => {
+  // Other members of the club see what the club's lists show, not who else the swimmer is shared with; members
+  // of the other clubs of a meet see what its results and team scores need (the parent, for nominations).
+  redact: (caller, data, _path, ctx) => {
     const uid = caller.uid ?? '';
     const family = text(data, 'parentId') === uid || texts(data, 'addedParentIds').includes(uid);
     if (family || isAdministrator(caller) || isClubOfficial(caller, text(data, 'clubId')))
       return data;
+    if (swimmerReadAccess(caller, data, (meetId) => meetOf(ctx, meetId)) === 'meet') {
+      const { avatarUrl: _avatar, parentName: _parent, personalBests: _bests, ...shown } = data;
+      return { ...shown, addedParentIds: [] };
+    }
     return { ...data, addedParentIds: [] };
   },
-  redactedKeys: ['addedParentIds'],
+  redactedKeys: ['addedParentIds', 'avatarUrl', 'parentName', 'personalBests'],
   create: write(
     (caller, doc, ctx) =>
       namesItself(doc) &&
@@ -329,13 +334,7 @@ const swimmerRules: CollectionRules = {
         sameJson(after?.addedParentIds, rest as JsonValue)
       );
     }
-    const clubId = text(before, 'clubId');
-    if (
-      clubId !== '' &&
-      isClubAdministrator(caller, clubId) &&
-      onlyChanged(before, after, teamKeys)
-    )
-      return true;
+    // A team changes only through the swimmers' team operation.
     // A club official moves a swimmer into their club only when the swimmer's parent belongs to it.
     const target = text(after, 'clubId');
     return (

@@ -3,6 +3,7 @@ import {
   belongsToClub,
   isClubOfficial,
   isSignedIn,
+  nominatedMeetsKey,
   swimmerClubAllowed,
   text,
   texts,
@@ -29,6 +30,7 @@ import {
   SwimmerNamesArgs,
   UpdateDeactivationsArgs,
   UpdateSwimmerArgs,
+  UpdateSwimmerTeamArgs,
   swimmerOperationNames,
   type AddSwimmerReply,
   type ShareAnswerReply,
@@ -413,6 +415,33 @@ export function createSwimmerOperations(deps: SwimmerOperationDeps = {}): Operat
           if (!activated.has(id) && current.has(id) && !next.includes(id)) next.push(id);
         }
         tx.update(clubPath, { swimmerDeactivations: next });
+      },
+    }),
+
+    [swimmerOperationNames.updateSwimmerTeam]: defineOperation({
+      args: UpdateSwimmerTeamArgs,
+      access(caller, args, tx) {
+        if (!isSignedIn(caller)) return false;
+        const stored = existingSwimmer(tx, args.swimmerId);
+        if (isClubAdministrator(caller, text(stored, 'clubId'))) return true;
+        // The owning club's administrators reach the swimmers nominated in the score's meets.
+        const score = tx.get(
+          FirestorePath.meetsScore(requireUuid(args.meetsScoreId, 'A team score identifier')),
+        );
+        if (score === null || !isClubAdministrator(caller, text(score, 'meetsScoreClubId')))
+          return false;
+        const scored = texts(score, 'scoredMeets');
+        return texts(stored, nominatedMeetsKey).some((meetId) => scored.includes(meetId));
+      },
+      run(tx, args) {
+        existingSwimmer(tx, args.swimmerId);
+        const message = Util.nameValidator(args.team, {
+          nameLabel: 'Team Name',
+          minLength: 0,
+          maxLength: 50,
+        });
+        if (message !== null) throw invalid(message.trim());
+        tx.update(swimmerPath(args.swimmerId), { team: args.team.trim() });
       },
     }),
 
