@@ -350,7 +350,10 @@ describe('users, clubs and swimmers', () => {
     expect(await code(data.as('parent1', member(host)).update(path, { parentId: 'parent3' }))).toBe(
       'permission-denied',
     );
-    expect(await code(data.as('admin', clubAdmin(host)).update(path, { team: 'Red' }))).toBe('ok');
+    // A team changes only through the team score's operation, whoever writes it.
+    expect(await code(data.as('admin', clubAdmin(host)).update(path, { team: 'Red' }))).toBe(
+      'permission-denied',
+    );
   });
 
   it('shows other members of the club a swimmer without the parents it is shared with', async () => {
