@@ -240,9 +240,7 @@ export function RaceStarterStopwatchPage({
         <div
           style={{ display: 'flex', flexDirection: 'column', height: '100%', position: 'relative' }}
         >
-          <HeatTitleCard
-            text={`HEAT ${EventEntry.heatNumberFromId(heatId)} OF ${numberOfHeats}`}
-          />
+          <HeatTitleCard text={`HEAT ${EventEntry.heatNumberFromId(heatId)} OF ${numberOfHeats}`} />
           <div style={{ flex: 1, overflowY: 'auto', position: 'relative', zIndex: 1 }}>
             <HeatStatusCard
               meetId={loaded.meetId}
