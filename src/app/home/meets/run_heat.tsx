@@ -8,7 +8,11 @@ import {
   RaceStarterSetupHeatDialog,
   type RaceStarterHeatServices,
 } from '../stopwatch/race_starter_heat_dialogs';
-import { RaceStarterStopwatchPage } from './race_starter_stopwatch_page';
+import { lazyPage } from '../../../routing/lazy_page';
+
+const RaceStarterStopwatchPage = lazyPage(() =>
+  import('../stopwatch/race_starter_stopwatch_page').then((m) => m.RaceStarterStopwatchPage),
+);
 
 /** The event page's run-heat action: set up and run a heat, or finalize a saved one; a completed heat does nothing. */
 export async function runHeat(

@@ -1,0 +1,392 @@
+import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { useAtomValue } from 'jotai';
+import { useCallback, useRef, useState, type ReactElement } from 'react';
+import { CompletionStatus } from '../../../model/src/completion_status';
+import { EventEntry } from '../../../model/src/event_entry';
+import type { EventHeat } from '../../../model/src/event_heat';
+import type { MeetEvent } from '../../../model/src/meet_event';
+import { MeetLane } from '../../../model/src/meet_lane';
+import { RaceSound } from '../../../platform/sound_player';
+import { useCloseRequest, useNavigator } from '../../../routing/navigator';
+import { showExceptionDialog } from '../../../styled_components/src/show_exception_dialog';
+import { StyledCancelButton } from '../../../styled_components/src/styled_cancel_button';
+import { StyledConfirmDialog } from '../../../styled_components/src/styled_confirm_dialog';
+import { StyledEmptyContent } from '../../../styled_components/src/styled_empty_content';
+import { StyledLaneStatusCard } from '../../../styled_components/src/styled_lane_status_card';
+import { StyledSpinnerCentred } from '../../../styled_components/src/styled_list_items_builder2';
+import { useStreamValue } from '../../../styled_components/src/styled_stream_value';
+import { StyledColors, StyledTextStyles } from '../../../styled_components/src/styled_theme';
+import { AppFormat } from '../../../util/app_format';
+import { databaseProvider } from '../../top_level_providers';
+import { eventStreamProvider } from '../meets/meet_details_providers';
+import { _ActionButton, _ActionIconButton } from './race_day_buttons';
+import { StopwatchWater, useFrameTicker, useKeepAwake, usePageSounds } from './race_day_hooks';
+import { lanesStreamProvider } from './race_day_providers';
+import {
+  RaceStarterResetHeatDialog,
+  RaceStarterSaveHeatDialog,
+  timeZoneOffsetText,
+} from './race_starter_save_reset_dialogs';
+
+export interface RaceStarterStopwatchPageProps {
+  readonly eventName: string;
+  readonly eventId: string;
+  /** "heat" and the heat number in three digits. */
+  readonly heatId: string;
+  readonly numberOfHeats: number;
+  /** The phone's clock offset from internet time, in milliseconds. */
+  readonly offset: number;
+}
+
+export const _State = {
+  timerInitial: 'timerInitial',
+  timerRunInProgress: 'timerRunInProgress',
+  timerRunPause: 'timerRunPause',
+} as const;
+export type _State = (typeof _State)[keyof typeof _State];
+
+/** The pause between the start sound beginning and the official start. */
+export const startSignalDelayMs = 600;
+
+/** The index of the heat being run or waiting to be saved; -1 for none. */
+export function _currentHeatIndex(event: MeetEvent): number {
+  return event.heats.findIndex(
+    (heat) =>
+      heat.heatStatus === CompletionStatus.inProgress ||
+      heat.heatStatus === CompletionStatus.inProgressFinished,
+  );
+}
+
+function sameSwim(a: EventEntry, b: EventEntry): boolean {
+  return (
+    a.meetId === b.meetId &&
+    a.eventId === b.eventId &&
+    a.heatId === b.heatId &&
+    a.laneId === b.laneId
+  );
+}
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** The race starter's page of one heat: the start signal, the official start, every lane's timekeepers and times. */
+export function RaceStarterStopwatchPage({
+  eventName,
+  eventId,
+  heatId,
+  numberOfHeats,
+  offset,
+}: RaceStarterStopwatchPageProps): ReactElement {
+  const navigator = useNavigator();
+  const database = useAtomValue(databaseProvider);
+  const event = useStreamValue(eventStreamProvider(eventId));
+  const ticker = useFrameTicker();
+  const sounds = usePageSounds([RaceSound.startBeep, RaceSound.finish]);
+  useKeepAwake();
+
+  const [phase, setPhase] = useState<_State>(_State.timerInitial);
+  const [isSaving, setIsSaving] = useState(false);
+  const [isPlayingSound, setIsPlayingSound] = useState(false);
+  const [officialStart, setOfficialStart] = useState<Date | null>(null);
+  const [raised, setRaised] = useState(false);
+  // Filled while the lane cards are drawn; read by SAVE, never drawn itself.
+  const updatedEntries = useRef<EventEntry[]>([]);
+  // Taps can come faster than redraws: the guards read these.
+  const busy = useRef({ saving: false, playing: false, phase: phase as _State });
+  busy.current.phase = phase;
+
+  const stopStopwatch = ticker.stop;
+
+  const closeRequest = useCallback(async (): Promise<boolean> => {
+    const { saving, playing, phase: now } = busy.current;
+    if (saving || playing) return false;
+    if (now !== _State.timerInitial) {
+      const content =
+        now === _State.timerRunInProgress
+          ? 'Race is in progress'
+          : 'Race results have not been saved';
+      if (!(await StyledConfirmDialog.show('Are you sure?', { content }))) return false;
+    }
+    stopStopwatch();
+    return true;
+  }, [stopStopwatch]);
+  useCloseRequest(closeRequest);
+
+  const getRaceTime = (entry: EventEntry | null): string | null => {
+    if (entry === null) return null;
+    return updatedEntries.current.find((e) => sameSwim(e, entry))?.officialRaceTime ?? null;
+  };
+
+  const onUpdateRaceTime = (entry: EventEntry): void => {
+    const list = updatedEntries.current;
+    const at = list.findIndex((e) => sameSwim(e, entry));
+    if (at >= 0) list[at] = entry;
+    else list.push(entry);
+  };
+
+  const updateStartTime = async (start: Date): Promise<void> => {
+    try {
+      await database.updateHeatStartTime(
+        eventId,
+        EventEntry.heatNumberFromId(heatId) - 1,
+        AppFormat.iso8601FromDateTime(start),
+        timeZoneOffsetText(start),
+      );
+    } catch (error) {
+      await showExceptionDialog(
+        error,
+        'Failed to update start time. Check phone signal strength & reset heat.',
+      );
+    }
+  };
+
+  const onStart = async (): Promise<void> => {
+    if (busy.current.playing) return;
+    busy.current.playing = true;
+    setIsPlayingSound(true);
+    const tapped = Date.now();
+    await sounds.play(RaceSound.startBeep);
+    await delay(startSignalDelayMs);
+    console.debug(`***TIME TO PLAY START RACE BEEP:${Date.now() - tapped} ms`);
+    const start = new Date(Date.now() + offset);
+    console.debug(`***AVERAGE NTP OFFSET: ${offset}`);
+    ticker.start();
+    setRaised(true);
+    setOfficialStart(start);
+    busy.current.playing = false;
+    setIsPlayingSound(false);
+    setPhase(_State.timerRunInProgress);
+    void updateStartTime(start);
+  };
+
+  const onStop = async (): Promise<void> => {
+    await sounds.play(RaceSound.finish);
+    ticker.mute();
+    setRaised(false);
+    setPhase(_State.timerRunPause);
+  };
+
+  const onPressedSave = async (): Promise<void> => {
+    if (busy.current.saving || officialStart === null) return;
+    const yes = await StyledConfirmDialog.show('Have timekeepers saved their times?', {
+      cancelCaption: 'Not Yet',
+      okCaption: 'Yes',
+    });
+    if (!yes || busy.current.saving) return;
+    busy.current.saving = true;
+    setIsSaving(true);
+    const saved = await RaceStarterSaveHeatDialog.show(
+      database,
+      eventId,
+      eventName,
+      heatId,
+      officialStart,
+      [...updatedEntries.current],
+    );
+    if (saved) {
+      ticker.stop();
+      requestAnimationFrameOrNow(() => navigator.pop());
+      return;
+    }
+    busy.current.saving = false;
+    setIsSaving(false);
+  };
+
+  const onPressedReset = async (loaded: MeetEvent): Promise<void> => {
+    if (busy.current.saving) return;
+    const yes = await StyledConfirmDialog.show('Reset Heat?', {
+      content: 'Delete timekeeper times and reset start time so that heat can be rerun.',
+    });
+    if (!yes || busy.current.saving) return;
+    busy.current.saving = true;
+    setIsSaving(true);
+    try {
+      const reset = await RaceStarterResetHeatDialog.show(database, loaded, heatId);
+      if (reset) {
+        ticker.stop();
+        setOfficialStart(null);
+        updatedEntries.current = [];
+        setPhase(_State.timerInitial);
+      }
+    } finally {
+      busy.current.saving = false;
+      setIsSaving(false);
+    }
+  };
+
+  const onScratchEntry = async (entry: EventEntry): Promise<void> => {
+    const yes = await StyledConfirmDialog.show('Scratch swimmer?', {
+      content: 'Remove swimmer from lane without reseeding event.',
+    });
+    if (!yes) return;
+    try {
+      await database.removeSwimmerFromHeatWithoutReseeding(entry);
+    } catch (error) {
+      await showExceptionDialog(error, 'Scratching swimmer failed');
+    }
+  };
+
+  let body: ReactElement;
+  if (event.state === 'loading') body = <StyledSpinnerCentred />;
+  else if (event.state === 'hasError')
+    body = <StyledEmptyContent title="Something went wrong" message={String(event.error)} />;
+  else {
+    const loaded = event.data;
+    const heatIndex = _currentHeatIndex(loaded);
+    const heat = heatIndex < 0 ? undefined : loaded.heats[heatIndex];
+    if (heat === undefined) {
+      body = <StyledEmptyContent title="Something went wrong" message="Event has been deleted" />;
+    } else {
+      body = (
+        <div
+          style={{ display: 'flex', flexDirection: 'column', height: '100%', position: 'relative' }}
+        >
+          <HeatTitleCard text={`HEAT ${EventEntry.heatNumberFromId(heatId)} OF ${numberOfHeats}`} />
+          <div style={{ flex: 1, overflowY: 'auto', position: 'relative', zIndex: 1 }}>
+            <HeatStatusCard
+              meetId={loaded.meetId}
+              heat={heat}
+              firstLane={loaded.startLaneNumber}
+              numberOfLanes={loaded.numberOfLanes}
+              officialStart={officialStart}
+              elapsed={String(Math.floor(ticker.elapsed))}
+              getRaceTime={getRaceTime}
+              onUpdateRaceTime={onUpdateRaceTime}
+              onScratch={phase === _State.timerInitial ? (e) => void onScratchEntry(e) : undefined}
+            />
+          </div>
+          <div
+            className="race-starter-actions"
+            style={{ display: 'flex', gap: 16, padding: 16, alignItems: 'center', zIndex: 1 }}
+          >
+            {phase === _State.timerInitial && (
+              <_ActionButton
+                label="START"
+                color={StyledColors.green}
+                isLoading={isPlayingSound}
+                onPressed={() => void onStart()}
+              />
+            )}
+            {phase === _State.timerRunInProgress && (
+              <_ActionButton
+                label="STOP"
+                color={StyledColors.red}
+                onPressed={() => void onStop()}
+              />
+            )}
+            {phase === _State.timerRunPause && (
+              <>
+                <_ActionIconButton
+                  label="Reset heat"
+                  isLoading={isSaving}
+                  onPressed={() => void onPressedReset(loaded)}
+                />
+                <_ActionButton
+                  label="SAVE"
+                  color={StyledColors.red}
+                  isLoading={isSaving}
+                  onPressed={() => void onPressedSave()}
+                />
+              </>
+            )}
+          </div>
+        </div>
+      );
+    }
+  }
+
+  return (
+    <IonPage className="race-starter-stopwatch-page">
+      <IonHeader className="ion-no-border">
+        <IonToolbar>
+          <IonTitle>
+            <span
+              style={{ display: 'inline-block', maxWidth: '100%', fontSize: 'min(1em, 4.5vw)' }}
+            >
+              {eventName}
+            </span>
+          </IonTitle>
+          <IonButtons slot="end">
+            <StyledCancelButton onPressed={() => void navigator.maybePop()} />
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollY={false}>
+        <StopwatchWater raised={raised} heightFraction={0.5} lowered={7.6} />
+        {body}
+      </IonContent>
+    </IonPage>
+  );
+}
+
+function requestAnimationFrameOrNow(callback: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => callback());
+  else setTimeout(callback, 0);
+}
+
+export function HeatTitleCard({ text }: { text: string }) {
+  return (
+    <div
+      className="heat-title-card"
+      style={{
+        ...StyledTextStyles.largeTitle,
+        textAlign: 'center',
+        padding: '12px 8px 4px',
+        position: 'relative',
+        zIndex: 1,
+      }}
+    >
+      {text}
+    </div>
+  );
+}
+
+export interface HeatStatusCardProps {
+  readonly meetId: string;
+  readonly heat: EventHeat;
+  readonly firstLane: number;
+  readonly numberOfLanes: number;
+  readonly officialStart: Date | null;
+  /** The race starter's running time in whole milliseconds. */
+  readonly elapsed: string;
+  readonly getRaceTime: (entry: EventEntry | null) => string | null;
+  readonly onUpdateRaceTime: (entry: EventEntry) => void;
+  readonly onScratch?: (entry: EventEntry) => void;
+}
+
+/** The heat's lanes in order, each with its swimmer, its timekeepers and its official time as they arrive. */
+export function HeatStatusCard(props: HeatStatusCardProps) {
+  const lanes = useStreamValue(lanesStreamProvider(props.meetId));
+  if (lanes.state === 'loading') return <StyledSpinnerCentred />;
+  if (lanes.state === 'hasError')
+    return <StyledEmptyContent title="Something went wrong" message={String(lanes.error)} />;
+  const cards: ReactElement[] = [];
+  for (let lane = props.firstLane; lane < props.firstLane + props.numberOfLanes; lane++) {
+    const laneId = MeetLane.laneIdFromNumber(lane);
+    const stored =
+      props.heat.heatEntries.find(
+        (entry) => entry.laneId != null && MeetLane.laneNumberFromId(entry.laneId) === lane,
+      ) ?? null;
+    const meetLane = lanes.data.find((doc) => doc.id === laneId) ?? null;
+    const time = props.officialStart === null ? null : props.getRaceTime(stored);
+    const entry =
+      stored !== null && props.officialStart !== null && time !== null
+        ? stored.copyWith({
+            heatStartTimestamp: AppFormat.iso8601FromDateTime(props.officialStart),
+            officialRaceTime: time,
+          })
+        : stored;
+    cards.push(
+      <StyledLaneStatusCard
+        key={laneId}
+        laneId={laneId}
+        entry={entry}
+        meetLane={meetLane}
+        heatStart={props.officialStart}
+        runningTime={props.elapsed}
+        onOfficialTimeChanged={props.onUpdateRaceTime}
+        onScratch={props.onScratch}
+      />,
+    );
+  }
+  return <div className="heat-status-card">{cards}</div>;
+}
