@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import { IonButtons, IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
 import { StyledColors, StyledTextStyles } from '../../styled_components/src/styled_theme';
+import { StyledPageFrame } from '../../styled_components/src/styled_page_frame';
 import { usePlatformLook } from '../../styled_components/src/styled_platform_look';
 
 export interface OnboardPageFrameProps {
@@ -24,38 +24,36 @@ export function OnboardPageFrame({
   scrollY = true,
 }: OnboardPageFrameProps) {
   const look = usePlatformLook();
-  const background = { '--background': StyledColors.surfaceDim } as Record<string, string>;
+  const heading =
+    title === undefined ? undefined : (
+      <h1
+        style={{
+          ...StyledTextStyles.largeTitle,
+          fontSize: 24,
+          color: StyledColors.onPrimary,
+          margin: leading === undefined ? '0 0 0 16px' : '0 0 0 4px',
+          textAlign: 'start',
+        }}
+      >
+        {title}
+      </h1>
+    );
   return (
-    <IonPage style={{ background: StyledColors.surfaceDim }}>
-      {title !== undefined && (
-        <IonHeader className="ion-no-border">
-          <IonToolbar style={background}>
-            {leading !== undefined && <IonButtons slot="start">{leading}</IonButtons>}
-            <h1
-              style={{
-                ...StyledTextStyles.largeTitle,
-                fontSize: 24,
-                color: StyledColors.onPrimary,
-                margin: leading === undefined ? '0 0 0 16px' : '0 0 0 4px',
-                textAlign: 'start',
-              }}
-            >
-              {title}
-            </h1>
-            {action !== undefined && <IonButtons slot="end">{action}</IonButtons>}
-          </IonToolbar>
-        </IonHeader>
+    <StyledPageFrame
+      heading={heading}
+      leading={leading}
+      trailing={action}
+      scrollY={scrollY}
+      fillBody={false}
+    >
+      {isForm ? (
+        <div style={{ padding: '0 32px' }}>
+          <div style={{ height: look === 'ios' ? 32 : 24 }} />
+          {children}
+        </div>
+      ) : (
+        children
       )}
-      <IonContent style={background} scrollY={scrollY}>
-        {isForm ? (
-          <div style={{ padding: '0 32px' }}>
-            <div style={{ height: look === 'ios' ? 32 : 24 }} />
-            {children}
-          </div>
-        ) : (
-          children
-        )}
-      </IonContent>
-    </IonPage>
+    </StyledPageFrame>
   );
 }

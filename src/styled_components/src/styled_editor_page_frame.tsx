@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { StyledBackButton } from './styled_back_button';
 import { StyledButton } from './styled_button';
+import { StyledPageFrame } from './styled_page_frame';
 import { StyledColors, StyledTextStyles } from './styled_theme';
 
 export interface StyledEditorPageFrameProps {
@@ -22,28 +22,19 @@ export function StyledEditorPageFrame({
   children,
 }: StyledEditorPageFrameProps) {
   return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <StyledBackButton onPressed={onBack} />
-          </IonButtons>
-          <IonTitle>
-            <span style={{ ...StyledTextStyles.largeTitle, color: StyledColors.onPrimary }}>
-              {title}
-            </span>
-          </IonTitle>
-          <IonButtons slot="end">
-            <StyledButton
-              title={actionTitle}
-              isAppBarButton
-              isFullWidth={false}
-              onPressed={onAction}
-            />
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>{children}</IonContent>
-    </IonPage>
+    <StyledPageFrame
+      dimmed={false}
+      leading={<StyledBackButton onPressed={onBack} />}
+      title={
+        <span style={{ ...StyledTextStyles.largeTitle, color: StyledColors.onPrimary }}>
+          {title}
+        </span>
+      }
+      trailing={
+        <StyledButton title={actionTitle} isAppBarButton isFullWidth={false} onPressed={onAction} />
+      }
+    >
+      {children}
+    </StyledPageFrame>
   );
 }

@@ -21,8 +21,8 @@ import {
   databaseProvider,
   userProfileByIdStreamProvider,
 } from '../../top_level_providers';
-import { showExceptionAlert } from '../settings/exception_alert';
-import { SettingsPageFrame } from '../settings/settings_page_frame';
+import { showExceptionAlert } from '../../../styled_components/src/styled_exception_alert';
+import { SettingsPageFrame } from '../../../styled_components/src/styled_page_frame';
 import {
   ownSwimmersByParent,
   parentEmailLine,

@@ -14,7 +14,7 @@ import {
   clubSwimmersStreamProvider,
   clubUserProfilesStreamProvider,
 } from '../../top_level_providers';
-import { SettingsPageFrame } from '../settings/settings_page_frame';
+import { SettingsPageFrame } from '../../../styled_components/src/styled_page_frame';
 import { asyncValueOf } from '../../../styled_components/src/styled_async_value';
 
 // The pages behind the card load when opened.

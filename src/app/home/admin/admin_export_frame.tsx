@@ -18,8 +18,8 @@ import { StyledColors } from '../../../styled_components/src/styled_theme';
 import type { FirebaseStorageService } from '../../../services/firebase_storage_service';
 import { databaseProvider, firebaseAuthProvider, storageProvider } from '../../top_level_providers';
 import { isAppleRelayAddress } from '../settings/apple_relay';
-import { showExceptionAlert } from '../settings/exception_alert';
-import { SettingsPageFrame } from '../settings/settings_page_frame';
+import { showExceptionAlert } from '../../../styled_components/src/styled_exception_alert';
+import { SettingsPageFrame } from '../../../styled_components/src/styled_page_frame';
 
 /**
  * The closing message of every spreadsheet export: "Email Sent", or, while the receiving address is not proven

@@ -15,7 +15,7 @@ import {
 } from '../../../styled_components/src/styled_list_items_builder2';
 import { StyledSearchTextField } from '../../../styled_components/src/styled_search_text_field';
 import { StyledColors } from '../../../styled_components/src/styled_theme';
-import { SettingsPageFrame } from '../settings/settings_page_frame';
+import { SettingsPageFrame } from '../../../styled_components/src/styled_page_frame';
 import { AdminParentsEmailExportPage } from './admin_parents_email_export_page';
 import { exportPageOptions } from './admin_export_frame';
 import {

@@ -13,8 +13,8 @@ import { StyledListItemsBuilder2 } from '../../../styled_components/src/styled_l
 import { StyledSearchTextField } from '../../../styled_components/src/styled_search_text_field';
 import { StyledSwimmerAccountCard } from '../../../styled_components/src/styled_swimmer_account_card';
 import { clubSwimmersStreamProvider, databaseProvider } from '../../top_level_providers';
-import { showExceptionAlert } from '../settings/exception_alert';
-import { SettingsPageFrame } from '../settings/settings_page_frame';
+import { showExceptionAlert } from '../../../styled_components/src/styled_exception_alert';
+import { SettingsPageFrame } from '../../../styled_components/src/styled_page_frame';
 import { NewSwimmerNamePage } from '../swimmers/new_swimmer_name_page';
 import { SwimmerDetailsForAdminsPage } from '../swimmers/swimmer_details_page';
 import { AdminChangeProfileOwnerPage } from './admin_change_profile_owner_page';

@@ -28,10 +28,10 @@ import {
 import { choosePhoto, takePhoto } from '../../../styled_components/src/styled_photo_picker';
 import { StyledColors } from '../../../styled_components/src/styled_theme';
 import { databaseProvider, storageProvider } from '../../top_level_providers';
-import { showExceptionAlert } from '../settings/exception_alert';
-import { rowButtonStyle } from '../settings/settings_about_page';
-import { SettingsPageFrame } from '../settings/settings_page_frame';
+import { showExceptionAlert } from '../../../styled_components/src/styled_exception_alert';
+import { SettingsPageFrame } from '../../../styled_components/src/styled_page_frame';
 import { saveClubChanges } from './admin_writes';
+import { rowButtonStyle } from '../../../styled_components/src/styled_row_button_style';
 
 /** What the logo chooser answers. */
 export const LogoAction = {

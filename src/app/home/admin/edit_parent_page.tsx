@@ -17,11 +17,11 @@ import {
 import { StyledColors } from '../../../styled_components/src/styled_theme';
 import { clubStreamProvider, databaseProvider } from '../../top_level_providers';
 import { EditClubMembershipPage } from '../settings/edit_club_membership_page';
-import { showExceptionAlert } from '../settings/exception_alert';
-import { rowButtonStyle } from '../settings/settings_about_page';
-import { SettingsPageFrame } from '../settings/settings_page_frame';
+import { showExceptionAlert } from '../../../styled_components/src/styled_exception_alert';
+import { SettingsPageFrame } from '../../../styled_components/src/styled_page_frame';
 import { saveParentProfile } from './admin_writes';
 import { asyncValueOf } from '../../../styled_components/src/styled_async_value';
+import { rowButtonStyle } from '../../../styled_components/src/styled_row_button_style';
 
 export interface EditParentPageProps {
   readonly userProfile: UserProfile;

@@ -11,7 +11,7 @@ import { StyledSpinnerCentred } from '../../../styled_components/src/styled_list
 import { StyledEventStatusChip } from '../../../styled_components/src/styled_status_chip';
 import { useStreamValue } from '../../../styled_components/src/styled_stream_value';
 import { StyledColors, StyledTextStyles } from '../../../styled_components/src/styled_theme';
-import { SettingsPageFrame } from '../settings/settings_page_frame';
+import { SettingsPageFrame } from '../../../styled_components/src/styled_page_frame';
 import { EventDetailsPage } from './event_details_page';
 import { eventsStreamProvider, meetStreamProvider } from './meet_details_providers';
 

@@ -30,7 +30,7 @@ import {
   updateCurrentMeetProviders,
 } from '../../current_meet_parameters';
 import { databaseProvider } from '../../top_level_providers';
-import { showExceptionAlert } from '../settings/exception_alert';
+import { showExceptionAlert } from '../../../styled_components/src/styled_exception_alert';
 import { VolunteerSignupPage } from '../volunteer/volunteer_signup_page';
 import { DeletedMeetsPage } from './deleted_meets/deleted_meets_page';
 import { MeetCommentsPage } from './meet_comments_page';

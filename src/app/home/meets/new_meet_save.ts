@@ -1,7 +1,7 @@
 import type { ProviderRef } from '../../top_level_providers';
 import { databaseProvider } from '../../top_level_providers';
 import type { SwimMeet } from '../../../model/src/swim_meet';
-import { showExceptionAlert } from '../settings/exception_alert';
+import { showExceptionAlert } from '../../../styled_components/src/styled_exception_alert';
 
 /** The wait between "Save" and the write, so the busy button shows before the work. */
 export const saveDelayMs = 250;

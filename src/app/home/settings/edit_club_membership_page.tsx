@@ -12,7 +12,7 @@ import { StyledSearchTextField } from '../../../styled_components/src/styled_sea
 import { StyledColors } from '../../../styled_components/src/styled_theme';
 import { enterClubMembershipPasscode } from '../../club_membership_passcode_entry';
 import { clubsStreamProvider } from '../../top_level_providers';
-import { SettingsPageFrame } from './settings_page_frame';
+import { SettingsPageFrame } from '../../../styled_components/src/styled_page_frame';
 import { asyncValueOf } from '../../../styled_components/src/styled_async_value';
 
 /** The clubs listed in the club search: every club not hidden. */

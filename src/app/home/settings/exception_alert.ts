@@ -1,16 +1,2 @@
-import { presentStyledAlert } from '../../../styled_components/src/styled_alert';
-import { exceptionAlertMessage } from '../../../styled_components/src/show_exception_dialog';
-
-/**
- * The plain alert of a failed operation on the settings and club administration pages: a title that names what
- * failed, the failure's message, and one "OK". Completes once it has closed.
- */
-export async function showExceptionAlert(title: string, error: unknown): Promise<void> {
-  console.debug(`${title}:`, error);
-  await presentStyledAlert({
-    header: title,
-    message: exceptionAlertMessage(error),
-    cssClass: 'exception-alert',
-    buttons: [{ text: 'OK', role: 'confirm' }],
-  });
-}
+// Moved to the styled components; this path stays for work in flight and goes with the next clean-up.
+export { showExceptionAlert } from '../../../styled_components/src/styled_exception_alert';

@@ -22,11 +22,12 @@ import { mainPageTabIndexProvider } from '../../current_meet_parameters';
 import { privacyPolicyUrl, termsOfServiceUrl } from '../../onboarding/onboard_links';
 import { resetPasscodeProviders, type ProviderRef } from '../../top_level_providers';
 import { isAppleRelayAddress } from './apple_relay';
-import { showExceptionAlert } from './exception_alert';
+import { showExceptionAlert } from '../../../styled_components/src/styled_exception_alert';
 import { packageInfoProviders } from './package_info';
-import { SettingsPageFrame } from './settings_page_frame';
+import { SettingsPageFrame } from '../../../styled_components/src/styled_page_frame';
 import { userRolePreferenceKey } from './user_role_dialog';
 import { asyncValueOf } from '../../../styled_components/src/styled_async_value';
+import { rowButtonStyle } from '../../../styled_components/src/styled_row_button_style';
 
 export const { packageInfoFromPlatformProvider, packageInfoProvider } = packageInfoProviders();
 
@@ -63,16 +64,6 @@ function Row({
     </button>
   );
 }
-
-export const rowButtonStyle = {
-  display: 'block',
-  width: '100%',
-  padding: 0,
-  border: 'none',
-  background: 'transparent',
-  textAlign: 'left',
-  cursor: 'pointer',
-} as const;
 
 /** The deletion question; true only for "OK". */
 async function confirmDeleteAccount(email: string): Promise<boolean> {
@@ -160,3 +151,6 @@ export function SettingsAboutPage({ profile }: SettingsAboutPageProps): ReactEle
     </SettingsPageFrame>
   );
 }
+
+// Moved to the styled components; kept here for work in flight, to go with the next clean-up.
+export { rowButtonStyle } from '../../../styled_components/src/styled_row_button_style';

@@ -52,17 +52,18 @@ import {
 } from '../../top_level_providers';
 import { chooseThemeMode } from '../theme_dialog';
 import { EditClubMembershipPage } from './edit_club_membership_page';
-import { showExceptionAlert } from './exception_alert';
+import { showExceptionAlert } from '../../../styled_components/src/styled_exception_alert';
 import { InAppReview } from './in_app_review';
 import { packageInfoProviders } from './package_info';
-import { rowButtonStyle, SettingsAboutPage } from './settings_about_page';
-import { SettingsPageFrame } from './settings_page_frame';
+import { SettingsAboutPage } from './settings_about_page';
+import { SettingsPageFrame } from '../../../styled_components/src/styled_page_frame';
 import {
   applyUserRole,
   dropServerRole,
   useUserRoleDialog,
   userRolePreferenceKey,
 } from './user_role_dialog';
+import { rowButtonStyle } from '../../../styled_components/src/styled_row_button_style';
 
 export const { packageInfoFromPlatformProvider, packageInfoProvider } = packageInfoProviders();
 

@@ -18,8 +18,8 @@ import { StyledColors, StyledTextStyles } from '../../../styled_components/src/s
 import { databaseProvider } from '../../top_level_providers';
 import { AdminSwimmersExportPage } from '../admin/admin_swimmers_export_page';
 import { exportPageOptions } from '../admin/admin_export_frame';
-import { showExceptionAlert } from '../settings/exception_alert';
-import { SettingsPageFrame } from '../settings/settings_page_frame';
+import { showExceptionAlert } from '../../../styled_components/src/styled_exception_alert';
+import { SettingsPageFrame } from '../../../styled_components/src/styled_page_frame';
 
 const tabs = ['ALL', 'ACTIVE', 'INACTIVE'] as const;
 const emptyTexts = [

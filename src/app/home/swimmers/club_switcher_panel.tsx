@@ -21,7 +21,7 @@ import {
 import { StyledColors } from '../../../styled_components/src/styled_theme';
 import { databaseProvider, resetPasscodeProviders } from '../../top_level_providers';
 import { EditClubMembershipPage } from '../settings/edit_club_membership_page';
-import { showExceptionAlert } from '../settings/exception_alert';
+import { showExceptionAlert } from '../../../styled_components/src/styled_exception_alert';
 import { dropServerRole, userRolePreferenceKey } from '../settings/user_role_dialog';
 import { userClubsStreamProvider } from './swimmers_providers';
 

@@ -7,7 +7,7 @@ import { closeKeyboard } from '../../../styled_components/src/styled_list_items_
 import { StyledTextField } from '../../../styled_components/src/styled_text_field';
 import { StyledColors } from '../../../styled_components/src/styled_theme';
 import { Util } from '../../../util/util';
-import { SettingsPageFrame } from '../settings/settings_page_frame';
+import { SettingsPageFrame } from '../../../styled_components/src/styled_page_frame';
 
 /** The messages of refused names; none once both pass. */
 export interface SwimmerNameErrors {

@@ -19,8 +19,8 @@ import { useStreamValue } from '../../../styled_components/src/styled_stream_val
 import { StyledSwimmerAvatar } from '../../../styled_components/src/styled_swimmer_avatar';
 import { StyledColors, StyledTextStyles } from '../../../styled_components/src/styled_theme';
 import { clubSwimmersStreamProvider, databaseProvider } from '../../top_level_providers';
-import { showExceptionAlert } from '../settings/exception_alert';
-import { SettingsPageFrame } from '../settings/settings_page_frame';
+import { showExceptionAlert } from '../../../styled_components/src/styled_exception_alert';
+import { SettingsPageFrame } from '../../../styled_components/src/styled_page_frame';
 import { withdrawSwimmerRequest } from './swimmer_share_requests';
 import { parentSentRequestStreamProvider } from './swimmers_providers';
 

@@ -13,7 +13,7 @@ import { StyledOkDialog } from '../../../styled_components/src/styled_ok_dialog'
 import { StyledSearchTextField } from '../../../styled_components/src/styled_search_text_field';
 import { enterClubMembershipPasscode } from '../../club_membership_passcode_entry';
 import { databaseProvider } from '../../top_level_providers';
-import { showExceptionAlert } from '../settings/exception_alert';
+import { showExceptionAlert } from '../../../styled_components/src/styled_exception_alert';
 import { newSwimmerCopy } from './new_swimmer_copy';
 import { NewSwimmerStepFrame } from './new_swimmer_step_frame';
 

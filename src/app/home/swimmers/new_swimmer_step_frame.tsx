@@ -2,7 +2,7 @@ import type { ReactElement, ReactNode } from 'react';
 import { StyledBackButton } from '../../../styled_components/src/styled_back_button';
 import { StyledButton } from '../../../styled_components/src/styled_button';
 import { StyledColors } from '../../../styled_components/src/styled_theme';
-import { SettingsPageFrame } from '../settings/settings_page_frame';
+import { SettingsPageFrame } from '../../../styled_components/src/styled_page_frame';
 
 /** One step of the new-swimmer wizard: its title, the back button and the one button on the right. */
 export function NewSwimmerStepFrame({

@@ -22,7 +22,7 @@ import { StyledSwimmerAvatar } from '../../../styled_components/src/styled_swimm
 import { StyledColors, StyledTextStyles } from '../../../styled_components/src/styled_theme';
 import { AppFormat } from '../../../util/app_format';
 import { clubStreamProvider, databaseProvider } from '../../top_level_providers';
-import { SettingsPageFrame } from '../settings/settings_page_frame';
+import { SettingsPageFrame } from '../../../styled_components/src/styled_page_frame';
 import { EditSwimmerPage } from './edit_swimmer_page';
 import { genderText } from './gender_dialog';
 import { transientFamily } from '../../transient_family';

@@ -10,7 +10,7 @@ import { StyledSettingsCardTitle } from '../../../styled_components/src/styled_s
 import { StyledSwimmerAvatar } from '../../../styled_components/src/styled_swimmer_avatar';
 import { StyledColors, StyledTextStyles } from '../../../styled_components/src/styled_theme';
 import { databaseProvider } from '../../top_level_providers';
-import { showExceptionAlert } from '../settings/exception_alert';
+import { showExceptionAlert } from '../../../styled_components/src/styled_exception_alert';
 
 function RequestCard({
   request,

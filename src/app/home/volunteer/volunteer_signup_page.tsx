@@ -2,7 +2,7 @@ import type { ReactElement } from 'react';
 import { useNavigator } from '../../../routing/navigator';
 import { StyledBackButton } from '../../../styled_components/src/styled_back_button';
 import { StyledEmptyContent } from '../../../styled_components/src/styled_empty_content';
-import { SettingsPageFrame } from '../settings/settings_page_frame';
+import { SettingsPageFrame } from '../../../styled_components/src/styled_page_frame';
 
 export interface VolunteerSignupPageProps {
   readonly rosterId: string;
