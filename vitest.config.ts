@@ -9,6 +9,8 @@ export default defineConfig({
     // Generous limits: CI machines are slower and busier than a laptop. No test asserts speed.
     testTimeout: 30_000,
     hookTimeout: 30_000,
+    // Servers built by tests print no operator notices (ServerOptions.quiet).
+    env: { LANEWISE_QUIET: '1' },
     projects: [
       {
         extends: true,
@@ -16,6 +18,7 @@ export default defineConfig({
           name: 'unit',
           environment: 'node',
           include: ['src/**/*.test.ts', 'cloud/**/*.test.ts', '*.test.ts'],
+          setupFiles: ['src/test_support/quiet_test_console.ts'],
         },
       },
       {
@@ -24,7 +27,10 @@ export default defineConfig({
           name: 'pages',
           environment: 'jsdom',
           include: ['src/**/*.test.tsx'],
-          setupFiles: ['src/test_support/page_test_setup.ts'],
+          setupFiles: [
+            'src/test_support/quiet_test_console.ts',
+            'src/test_support/page_test_setup.ts',
+          ],
         },
       },
     ],

@@ -11,5 +11,6 @@ export default defineConfig({
     hookTimeout: 180_000,
     fileParallelism: false,
     passWithNoTests: false,
+    env: { LANEWISE_QUIET: '1' },
   },
 });

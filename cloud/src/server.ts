@@ -18,6 +18,11 @@ export interface ServerOptions {
   readonly authenticator?: Authenticator;
   readonly clock?: Clock;
   readonly limits?: Partial<DocumentLimits>;
+  /**
+   * Prints none of the operator's notices (new passcodes, the first-club hint, proposed clubs). Tests take it,
+   * from `LANEWISE_QUIET=1` by default, so that a green run stays quiet.
+   */
+  readonly quiet?: boolean;
 }
 
 /**
@@ -46,6 +51,7 @@ export async function buildServer(
       ...(options.authenticator && { authenticator: options.authenticator }),
     },
     accounts: null,
+    notice: (options.quiet ?? process.env.LANEWISE_QUIET === '1') ? () => {} : console.log,
   };
   // Looked up when used, so a table may name a module that registers after it.
   const deps: DocumentTableDeps = {

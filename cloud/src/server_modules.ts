@@ -39,6 +39,8 @@ export interface ModuleContext {
   readonly documents: DocumentsOptions;
   /** Set by the accounts module; the account clean-up hangs on it. */
   accounts: AccountsModule | null;
+  /** Prints a notice for the operator; silent on a quiet server. */
+  readonly notice: (line: string) => void;
 }
 
 export interface ServerModule {
@@ -83,7 +85,9 @@ export const serverModules: readonly ServerModule[] = [
     }),
     register: async (app, context) => {
       const { registerAccounts } = await import('./accounts/accounts_module');
-      context.accounts = await registerAccounts(app, context.config);
+      context.accounts = await registerAccounts(app, context.config, {
+        announce: context.notice,
+      });
     },
   },
   {
@@ -144,8 +148,13 @@ export const serverModules: readonly ServerModule[] = [
   },
   {
     name: 'operator',
-    register: async (app, { config }) =>
-      (await import('./operator/operator_module')).registerOperator(app, config),
+    register: async (app, { config, notice }) =>
+      (await import('./operator/operator_module')).registerOperator(
+        app,
+        config,
+        process.env,
+        notice,
+      ),
   },
 ];
 

@@ -1,17 +1,15 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { registerAttestation } from '../../cloud/src/attestation/attestation_module';
 import { appCheckHeader } from './app_check';
 import { CloudAppCheck, installationId, installationIdKey } from './app_check_cloud';
+import { tempDataDir } from '../test_support/temp_data_dir';
 
 describe('app attestation client', () => {
   let app: FastifyInstance;
   let baseUrl: string;
   beforeEach(async () => {
-    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanewise-acc-'));
+    const dataDir = tempDataDir('lanewise-acc-');
     app = Fastify();
     await registerAttestation(
       app,

@@ -1,6 +1,3 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { firstValueFrom, skip } from 'rxjs';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -13,6 +10,7 @@ import { buildServer } from '../../cloud/src/server';
 import { AuthError, emailInUseMessage } from './auth';
 import { CloudAuth, type SessionStorageLike, type SignInWindowHost } from './auth_cloud';
 import { cloudPasscodeChecker } from './passcode_checker_cloud';
+import { tempDataDir } from '../test_support/temp_data_dir';
 
 const publicUrl = 'http://lanewise.test';
 let provider: LoopbackProvider;
@@ -27,7 +25,7 @@ beforeAll(async () => {
   vi.stubEnv('LANEWISE_GOOGLE_CLIENT_SECRET', 'google-secret');
   vi.stubEnv('LANEWISE_ADMIN_PASSCODE', '4321');
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanewise-auth-'));
+  const dataDir = tempDataDir('lanewise-auth-');
   app = await buildServer(
     { port: 0, host: '127.0.0.1', dataDir, staticDir: null },
     { engine: new MemoryEngine() },

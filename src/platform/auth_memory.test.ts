@@ -1,6 +1,3 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { firstValueFrom } from 'rxjs';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -9,13 +6,14 @@ import { buildServer } from '../../cloud/src/server';
 import { AuthError, type Auth } from './auth';
 import { CloudAuth } from './auth_cloud';
 import { MemoryAuth } from './auth_memory';
+import { tempDataDir } from '../test_support/temp_data_dir';
 
 let app: FastifyInstance;
 let baseUrl = '';
 
 beforeAll(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanewise-twin-'));
+  const dataDir = tempDataDir('lanewise-twin-');
   app = await buildServer(
     { port: 0, host: '127.0.0.1', dataDir, staticDir: null },
     { engine: new MemoryEngine() },

@@ -1,5 +1,3 @@
-import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { firstValueFrom, filter, take, toArray } from 'rxjs';
@@ -12,8 +10,9 @@ import { buildServer } from '../../cloud/src/server';
 import { DocumentStoreError, type JsonMap } from './document_store';
 import { CloudDocumentStore } from './document_store_cloud';
 import { runUncheckedOperation } from '../test_support/memory_document_store';
+import { tempDataDir } from '../test_support/temp_data_dir';
 
-const dataDir = () => fs.mkdtempSync(path.join(os.tmpdir(), 'lanewise-client-'));
+const dataDir = () => tempDataDir('lanewise-client-');
 
 async function startServer(dir: string, port = 0): Promise<FastifyInstance> {
   const app = await buildServer(

@@ -1,19 +1,17 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { testAuthenticator } from '../../cloud/src/documents/caller';
 import { registerFiles } from '../../cloud/src/files/file_routes';
 import { CloudFileStorage } from './file_storage_cloud';
 import { MemoryFileStorage } from './file_storage_memory';
+import { tempDataDir } from '../test_support/temp_data_dir';
 
 describe('file storage client against the server', () => {
   let app: FastifyInstance;
   let baseUrl: string;
   let token: string | null;
   beforeEach(async () => {
-    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanewise-fsc-'));
+    const dataDir = tempDataDir('lanewise-fsc-');
     app = Fastify();
     await registerFiles(
       app,

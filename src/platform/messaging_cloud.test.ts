@@ -1,6 +1,3 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { testAuthenticator } from '../../cloud/src/documents/caller';
@@ -11,6 +8,7 @@ import { registerPush } from '../../cloud/src/push/push_routes';
 import { fakeIndexedDb } from '../service_worker/fake_indexed_db';
 import type { RemoteMessage } from './messaging';
 import { CloudMessaging, type MessagingBrowser, type MessagingLive } from './messaging_cloud';
+import { tempDataDir } from '../test_support/temp_data_dir';
 
 const meetMessage = {
   notification: { title: 'Summer Open', body: 'Warm-up at 8' },
@@ -34,7 +32,7 @@ describe('messaging client against the server', () => {
   let browser: MessagingBrowser;
 
   beforeEach(async () => {
-    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanewise-msg-'));
+    const dataDir = tempDataDir('lanewise-msg-');
     const engine = new MemoryEngine();
     engine.transact((tx) =>
       tx.put(parseDocumentPath('users/u1'), { clubMembership: 2, clubId: 'c1' }),

@@ -1,5 +1,4 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -7,6 +6,7 @@ import { registerRemoteConfig } from '../../cloud/src/remote_config/remote_confi
 import { DEFAULT_NTP_SERVER_LIST } from '../../cloud/contract/remote_config_defaults';
 import { REMOTE_CONFIG_FILE } from '../../cloud/src/remote_config/remote_config_store';
 import { CloudRemoteConfig } from './remote_config_cloud';
+import { tempDataDir } from '../test_support/temp_data_dir';
 
 const startUpSettings = { fetchTimeoutMillis: 10_000, minimumFetchIntervalMillis: 3_600_000 };
 
@@ -25,7 +25,7 @@ describe('remote configuration client', () => {
   let now: number;
 
   beforeEach(async () => {
-    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanewise-rcc-'));
+    const dataDir = tempDataDir('lanewise-rcc-');
     fs.writeFileSync(
       path.join(dataDir, REMOTE_CONFIG_FILE),
       JSON.stringify({ android_play_store_version: '2.4.0' }),

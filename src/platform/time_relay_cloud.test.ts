@@ -1,5 +1,4 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -18,6 +17,7 @@ import { registerTimeRelay } from '../../cloud/src/time_relay/time_relay_module'
 import { TimeRelayError } from './time_relay';
 import { CloudTimeRelay, type LiveCall } from './time_relay_cloud';
 import { MemoryTimeRelay } from './time_relay_memory';
+import { tempDataDir } from '../test_support/temp_data_dir';
 
 function sntpRequest(): Uint8Array {
   const request = new Uint8Array(48);
@@ -44,7 +44,7 @@ describe('time relay client against the server', () => {
 
   beforeEach(async () => {
     responder = await startSntpResponder({ offsetMs: 1234 });
-    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanewise-trc-'));
+    const dataDir = tempDataDir('lanewise-trc-');
     fs.writeFileSync(
       path.join(dataDir, REMOTE_CONFIG_FILE),
       JSON.stringify({ ntp_server_list: '127.0.0.1' }),

@@ -1,5 +1,3 @@
-import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { firstValueFrom, filter, type Observable } from 'rxjs';
@@ -19,6 +17,7 @@ import { parseDocumentPath } from '../../cloud/src/documents/document_path';
 import { MemoryEngine } from '../../cloud/src/documents/memory_engine';
 import { NodeWebSocket } from '../../cloud/src/documents/testing/node_websocket';
 import { buildServer } from '../../cloud/src/server';
+import { tempDataDir } from '../test_support/temp_data_dir';
 
 // The whole road on a real server and real sockets, as the phones travel it: a parent watches the meet's events
 // while nominations are open, the host's club administrator closes them, and the parent's open stream shows the
@@ -67,7 +66,7 @@ describe('seeding heats on the server, seen live', () => {
       put(`v2_events/${second.id}`, second.toMap());
       put('users/parent1', profile('parent1', host));
     });
-    const dataDir = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'lanewise-seeding-')), 'data');
+    const dataDir = path.join(tempDataDir('lanewise-seeding-'), 'data');
     app = await buildServer(
       { port: 0, host: '127.0.0.1', dataDir, staticDir: null },
       { engine, authenticator: testAuthenticator() },

@@ -1,6 +1,6 @@
 import '@testing-library/jest-dom/vitest';
 import { cleanup, configure } from '@testing-library/react';
-import { afterEach } from 'vitest';
+import { afterAll, afterEach } from 'vitest';
 
 // Ionic's overlays animate in and out; on a busy machine the default second of findBy/waitFor is too short.
 configure({ asyncUtilTimeout: 5_000 });
@@ -56,4 +56,25 @@ if (typeof Element.prototype.scrollTo !== 'function') {
 // jsdom's own window.scrollTo only reports "not implemented".
 window.scrollTo = () => {};
 
+// Ionic starts its app's services on an idle callback (tap handling, the back button, keyboard and focus), which
+// jsdom lacks, so Ionic falls back to a timer that could fire after the file's environment is gone. This stand-in
+// keeps each callback's work, and the file waits for all of it before its environment goes.
+const idleWork = new Set<Promise<unknown>>();
+if (typeof window.requestIdleCallback !== 'function') {
+  window.requestIdleCallback = (callback) =>
+    window.setTimeout(() => {
+      const work = Promise.resolve()
+        .then(() => callback({ didTimeout: false, timeRemaining: () => 50 }))
+        .catch(() => {})
+        .finally(() => idleWork.delete(work));
+      idleWork.add(work);
+    }, 0);
+  window.cancelIdleCallback = (handle) => window.clearTimeout(handle);
+}
+
 afterEach(() => cleanup());
+
+afterAll(async () => {
+  cleanup();
+  while (idleWork.size > 0) await Promise.allSettled([...idleWork]);
+});

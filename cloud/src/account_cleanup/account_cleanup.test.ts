@@ -1,6 +1,4 @@
 import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { parseDocumentPath } from '../documents/document_path';
 import { DocumentService } from '../documents/document_service';
@@ -10,10 +8,11 @@ import { systemClock } from '../lib/clock';
 import { downloadUrlOf, FileStore } from '../files/file_store';
 import { buildServer } from '../server';
 import { cleanUpDeletedAccount, isOwnFile, userRequestFolders } from './account_cleanup';
+import { tempDataDir } from '../../../src/test_support/temp_data_dir';
 
 const dirs: string[] = [];
 function tempDir(): string {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanewise-cleanup-'));
+  const dir = tempDataDir('lanewise-cleanup-');
   dirs.push(dir);
   return dir;
 }

@@ -1,6 +1,3 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Caller } from '../documents/caller';
@@ -8,6 +5,7 @@ import { MemoryEngine } from '../documents/memory_engine';
 import type { JsonMap } from '../../contract/document_protocol';
 import { buildServer } from '../server';
 import { accountOperationNames } from '../../contract/account_operation_schemas';
+import { tempDataDir } from '../../../src/test_support/temp_data_dir';
 
 let app: FastifyInstance | undefined;
 afterEach(async () => {
@@ -29,7 +27,7 @@ const profile = (uid: string, clubId: string, firstName: string): JsonMap => ({
 /** A server with two clubs, and a club administrator of c1 signed in (granted by the club's passcode). */
 async function start() {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanewise-ops-'));
+  const dataDir = tempDataDir('lanewise-ops-');
   app = await buildServer(
     { port: 0, host: '127.0.0.1', dataDir, staticDir: null },
     { engine: new MemoryEngine() },

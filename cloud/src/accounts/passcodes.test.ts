@@ -1,6 +1,3 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Caller } from '../documents/caller';
@@ -10,6 +7,7 @@ import { buildServer } from '../server';
 import { openAccountsDb } from './accounts_db';
 import { fakeClock } from './accounts_test_support';
 import { ensureServerPasscodes } from './passcodes';
+import { tempDataDir } from '../../../src/test_support/temp_data_dir';
 
 const clubs: Record<string, JsonMap> = {
   c1: {
@@ -65,10 +63,11 @@ async function start() {
   vi.spyOn(console, 'log').mockImplementation((line: unknown) => {
     lines.push(String(line));
   });
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanewise-accounts-'));
+  const dataDir = tempDataDir('lanewise-accounts-');
   app = await buildServer(
     { port: 0, host: '127.0.0.1', dataDir, staticDir: null },
-    { engine: new MemoryEngine(), clock },
+    // Not quiet: these tests read the passcodes the server shows once.
+    { engine: new MemoryEngine(), clock, quiet: false },
   );
   const server = app;
   const store = server.documents.store;

@@ -1,17 +1,15 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openAppCheckTokens } from './attestation';
 import { registerAttestation } from './attestation_module';
+import { tempDataDir } from '../../../src/test_support/temp_data_dir';
 
 describe('app attestation', () => {
   let app: FastifyInstance;
   afterEach(async () => app.close());
 
   async function serve(env: NodeJS.ProcessEnv) {
-    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanewise-att-'));
+    const dataDir = tempDataDir('lanewise-att-');
     app = Fastify();
     await registerAttestation(app, { port: 0, host: '127.0.0.1', dataDir, staticDir: null }, env);
     app.get('/api/things', async () => ({ ok: true }));
@@ -76,7 +74,7 @@ describe('app attestation', () => {
   it('refuses an expired token and one signed by another server', async () => {
     const dataDir = await serve({ LANEWISE_REQUIRE_APP_CHECK: 'true' });
     const past = await openAppCheckTokens(dataDir, () => Date.now() - 2 * 3_600_000);
-    const other = await openAppCheckTokens(fs.mkdtempSync(path.join(os.tmpdir(), 'lanewise-att-')));
+    const other = await openAppCheckTokens(tempDataDir('lanewise-att-'));
     for (const { token: jwt } of [await past.issue(), await other.issue()]) {
       const reply = await app.inject({
         method: 'GET',

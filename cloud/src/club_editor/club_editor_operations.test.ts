@@ -1,6 +1,3 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Caller } from '../documents/caller';
@@ -8,6 +5,7 @@ import { MemoryEngine } from '../documents/memory_engine';
 import type { JsonMap } from '../../contract/document_protocol';
 import { buildServer } from '../server';
 import { clubEditorOperationNames, type SaveClubArgs } from '../../contract/club_editor_schemas';
+import { tempDataDir } from '../../../src/test_support/temp_data_dir';
 
 let app: FastifyInstance | undefined;
 afterEach(async () => {
@@ -38,7 +36,7 @@ const storedClub: JsonMap = {
 async function start() {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   vi.stubEnv('LANEWISE_ADMIN_PASSCODE', '9876');
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanewise-club-'));
+  const dataDir = tempDataDir('lanewise-club-');
   app = await buildServer(
     { port: 0, host: '127.0.0.1', dataDir, staticDir: null },
     { engine: new MemoryEngine() },

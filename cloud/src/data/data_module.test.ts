@@ -1,6 +1,3 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { testAuthenticator } from '../documents/caller';
@@ -17,13 +14,14 @@ import {
   profile,
   result,
 } from './data_test_support';
+import { tempDataDir } from '../../../src/test_support/temp_data_dir';
 
 describe('data access on the running server', () => {
   let app: FastifyInstance | undefined;
   afterEach(async () => app?.close());
 
   it('runs the rules and operations over the SQLite store, reading its own writes', async () => {
-    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanewise-data-'));
+    const dataDir = tempDataDir('lanewise-data-');
     app = await buildServer(
       { port: 0, host: '127.0.0.1', dataDir, staticDir: null },
       { authenticator: testAuthenticator() },

@@ -1,5 +1,4 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Caller } from '../documents/caller';
@@ -11,6 +10,7 @@ import { SqliteEngine } from '../documents/sqlite_engine';
 import { StoreError } from '../documents/store_error';
 import { documentTables } from '../server_modules';
 import { callerOf, clubAdmin, member } from './data_test_support';
+import { tempDataDir } from '../../../src/test_support/temp_data_dir';
 
 /*
  * What a query answers may depend only on what the caller may read. Each case builds two stores that differ only in
@@ -24,7 +24,7 @@ const engines: [string, () => DocumentEngine][] = [
   [
     'sqlite',
     () => {
-      const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'lanewise-visibility-'));
+      const folder = tempDataDir('lanewise-visibility-');
       folders.push(folder);
       return new SqliteEngine(path.join(folder, 'documents.sqlite'));
     },

@@ -1,5 +1,4 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -12,6 +11,7 @@ import type { DocumentSnapshot, JsonMap, QuerySpec } from '../../contract/docume
 import { SqliteEngine } from './sqlite_engine';
 import { StoreError } from './store_error';
 import { fixtureOperations, fixtureRules, notified } from './testing/store_fixtures';
+import { tempDataDir } from '../../../src/test_support/temp_data_dir';
 
 function caller(token: string): Caller {
   const found = testAuthenticator().authenticate(token);
@@ -35,13 +35,7 @@ function code(run: () => unknown): string {
 
 const engines: [string, () => DocumentEngine][] = [
   ['memory', () => new MemoryEngine()],
-  [
-    'sqlite',
-    () =>
-      new SqliteEngine(
-        path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'lanewise-store-')), 'documents.sqlite'),
-      ),
-  ],
+  ['sqlite', () => new SqliteEngine(path.join(tempDataDir('lanewise-store-'), 'documents.sqlite'))],
 ];
 
 describe.each(engines)('document store on the %s engine', (_name, makeEngine) => {
@@ -508,10 +502,7 @@ describe.each(engines)('document store on the %s engine', (_name, makeEngine) =>
 
 describe('SQLite engine', () => {
   it('commits the transactions of one moment together, leaving out only the one that failed', async () => {
-    const file = path.join(
-      fs.mkdtempSync(path.join(os.tmpdir(), 'lanewise-store-')),
-      'documents.sqlite',
-    );
+    const file = path.join(tempDataDir('lanewise-store-'), 'documents.sqlite');
     const store = new DocumentService(new SqliteEngine(file));
     store.addRules(fixtureRules);
     store.addOperations(fixtureOperations);
@@ -530,10 +521,7 @@ describe('SQLite engine', () => {
   });
 
   it('copies the log into the database file in the background and keeps long appended lists whole', async () => {
-    const file = path.join(
-      fs.mkdtempSync(path.join(os.tmpdir(), 'lanewise-store-')),
-      'documents.sqlite',
-    );
+    const file = path.join(tempDataDir('lanewise-store-'), 'documents.sqlite');
     const store = new DocumentService(new SqliteEngine(file));
     store.addRules(fixtureRules);
     store.addOperations(fixtureOperations);
@@ -567,10 +555,7 @@ describe('SQLite engine', () => {
   });
 
   it('keeps documents and remembered request ids across a reopen', () => {
-    const file = path.join(
-      fs.mkdtempSync(path.join(os.tmpdir(), 'lanewise-store-')),
-      'documents.sqlite',
-    );
+    const file = path.join(tempDataDir('lanewise-store-'), 'documents.sqlite');
     const first = new DocumentService(new SqliteEngine(file));
     first.addRules(fixtureRules);
     first.addOperations(fixtureOperations);

@@ -1,6 +1,3 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -11,9 +8,10 @@ import { StoreError } from './store_error';
 import { NodeWebSocket } from './testing/node_websocket';
 import { RawSocket } from './testing/socket_client';
 import { fixtureOperations, fixtureRules } from './testing/store_fixtures';
+import { tempDataDir } from '../../../src/test_support/temp_data_dir';
 
 async function startServer(limits = {}): Promise<FastifyInstance> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanewise-socket-'));
+  const dataDir = tempDataDir('lanewise-socket-');
   const app = await buildServer(
     { port: 0, host: '127.0.0.1', dataDir, staticDir: null },
     { engine: new MemoryEngine(), authenticator: testAuthenticator(), limits },

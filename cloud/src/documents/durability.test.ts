@@ -1,10 +1,9 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import { NodeWebSocket } from './testing/node_websocket';
+import { tempDataDir } from '../../../src/test_support/temp_data_dir';
 
 const childScript = path.join(
   path.dirname(fileURLToPath(import.meta.url)),
@@ -45,7 +44,7 @@ describe('durability', () => {
   });
 
   it('keeps every acknowledged write after the server process is killed mid-stream', async () => {
-    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanewise-durable-'));
+    const dataDir = tempDataDir('lanewise-durable-');
     const first = await startChild(dataDir);
     child = first.child;
     const socket = await connect(first.port);

@@ -1,11 +1,11 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { testAuthenticator } from '../documents/caller';
 import type { UploadedSpreadsheet } from '../mail/export_mailer';
 import { registerFiles, type FileQuotas } from './file_routes';
+import { tempDataDir } from '../../../src/test_support/temp_data_dir';
 
 const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
 const MB = 1024 * 1024;
@@ -21,7 +21,7 @@ describe('file storage', () => {
   let mailed: UploadedSpreadsheet[];
 
   beforeEach(async () => {
-    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanewise-files-'));
+    dataDir = tempDataDir('lanewise-files-');
     mailed = [];
     app = Fastify();
     await registerFiles(

@@ -1,5 +1,4 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -8,6 +7,7 @@ import { parseDocumentPath } from '../documents/document_path';
 import { MemoryEngine } from '../documents/memory_engine';
 import { DEFAULT_NTP_SERVER_LIST } from '../../contract/remote_config_defaults';
 import { buildServer } from '../server';
+import { tempDataDir } from '../../../src/test_support/temp_data_dir';
 
 // The services as the real server wires them: sessions and profiles come from the document store.
 describe('files, mail, push and configuration in the server', () => {
@@ -17,7 +17,7 @@ describe('files, mail, push and configuration in the server', () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
     vi.stubEnv('LANEWISE_SMTP_HOST', '');
     vi.stubEnv('LANEWISE_REQUIRE_APP_CHECK', '');
-    dataDir = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'lanewise-wiring-')), 'data');
+    dataDir = path.join(tempDataDir('lanewise-wiring-'), 'data');
     const engine = new MemoryEngine();
     engine.transact((tx) =>
       tx.put(parseDocumentPath('users/u1'), {

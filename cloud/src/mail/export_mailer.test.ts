@@ -1,5 +1,4 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { SMTPServer } from 'smtp-server';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -9,6 +8,7 @@ import {
   type ExportRecipients,
 } from './export_mailer';
 import { createMailer, mailSettingsFromEnv, type Mailer } from './mailer';
+import { tempDataDir } from '../../../src/test_support/temp_data_dir';
 
 interface Received {
   from: string;
@@ -84,7 +84,7 @@ describe('spreadsheet mail', () => {
   let dataDir: string;
   beforeEach(async () => {
     smtp = await startSmtp();
-    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanewise-mail-'));
+    dataDir = tempDataDir('lanewise-mail-');
     mailer = createMailer(
       mailSettingsFromEnv({
         LANEWISE_SMTP_HOST: '127.0.0.1',
@@ -216,7 +216,7 @@ describe('spreadsheet mail', () => {
 
 describe('outbox', () => {
   it('writes each mail as an .eml file in the data folder when no SMTP server is set', async () => {
-    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanewise-outbox-'));
+    const dataDir = tempDataDir('lanewise-outbox-');
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     const mailer = createMailer(mailSettingsFromEnv({}), dataDir);
     const exports = createExportMailer({

@@ -1,5 +1,4 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -7,6 +6,7 @@ import type { JsonMap } from '../../contract/document_protocol';
 import { buildServer } from '../server';
 import { runAdminCommand } from './admin_command';
 import { operatorFileName, operatorHint } from './operator_module';
+import { tempDataDir } from '../../../src/test_support/temp_data_dir';
 
 const proposal = (id: string, name: string): JsonMap => ({
   id,
@@ -26,7 +26,7 @@ describe('the operator of a fresh server', () => {
   const env = () => ({ LANEWISE_DATA_DIR: dataDir, LANEWISE_SMTP_HOST: '' });
 
   beforeEach(() => {
-    dataDir = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'lanewise-operator-')), 'data');
+    dataDir = path.join(tempDataDir('lanewise-operator-'), 'data');
     logged = [];
     vi.spyOn(console, 'log').mockImplementation((line: unknown) => void logged.push(String(line)));
     vi.stubEnv('LANEWISE_SMTP_HOST', '');
@@ -41,7 +41,10 @@ describe('the operator of a fresh server', () => {
   });
 
   async function start(): Promise<FastifyInstance> {
-    app = await buildServer({ port: 0, host: '127.0.0.1', dataDir, staticDir: null });
+    app = await buildServer(
+      { port: 0, host: '127.0.0.1', dataDir, staticDir: null },
+      { quiet: false },
+    );
     await app.listen({ port: 0, host: '127.0.0.1' });
     return app;
   }

@@ -126,6 +126,7 @@ export async function registerOperator(
   app: FastifyInstance,
   config: ServerConfig,
   env: NodeJS.ProcessEnv = process.env,
+  notice: (line: string) => void = console.log,
 ): Promise<void> {
   const store = app.documents.store;
   const token = crypto.randomBytes(32).toString('base64url');
@@ -163,7 +164,7 @@ export async function registerOperator(
     const url = `http://${host.includes(':') ? `[${host}]` : host}:${address.port}`;
     const content: OperatorFile = { url, token };
     fs.writeFileSync(file, JSON.stringify(content), { mode: 0o600 });
-    if (visibleClubCount(store) === 0) console.log(`Lanewise: ${operatorHint}`);
+    if (visibleClubCount(store) === 0) notice(`Lanewise: ${operatorHint}`);
   });
   app.addHook('onClose', async () => {
     try {
@@ -211,7 +212,7 @@ export async function registerOperator(
       ``,
       `"npm run admin -- clubs" lists every club that waits.`,
     ];
-    console.log(
+    notice(
       `Lanewise: club "${club.officialClubName}" proposed; show it with "npm run admin -- show-club ${club.id}"`,
     );
     if (operatorEmail === null) return;

@@ -1,7 +1,6 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
-import os from 'node:os';
 import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { importJWK, jwtVerify } from 'jose';
@@ -12,6 +11,7 @@ import { registerDocuments } from '../documents/documents_module';
 import { MemoryEngine } from '../documents/memory_engine';
 import type { JsonMap } from '../../contract/document_protocol';
 import { registerPush } from './push_routes';
+import { tempDataDir } from '../../../src/test_support/temp_data_dir';
 
 const meetMessage = {
   notification: { title: 'Meet update', body: 'Warm-up at 8' },
@@ -92,7 +92,7 @@ describe('push messages', () => {
 
   async function build(status = 201) {
     pushService = await startPushService(status);
-    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanewise-push-'));
+    dataDir = tempDataDir('lanewise-push-');
     engine = new MemoryEngine();
     app = Fastify();
     await registerDocuments(app, { engine, authenticator: testAuthenticator() });

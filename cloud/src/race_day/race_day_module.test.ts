@@ -1,6 +1,3 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { afterEach, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { anonymousCaller } from '../documents/caller';
@@ -8,6 +5,7 @@ import { MemoryEngine } from '../documents/memory_engine';
 import { StoreError } from '../documents/store_error';
 import { buildServer } from '../server';
 import { raceDayOperationNames } from '../../contract/race_day_operation_schemas';
+import { tempDataDir } from '../../../src/test_support/temp_data_dir';
 
 let app: FastifyInstance | undefined;
 afterEach(async () => {
@@ -18,7 +16,7 @@ afterEach(async () => {
 
 it('the server runs every race-day operation, and checks its arguments first', async () => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanewise-race-day-'));
+  const dataDir = tempDataDir('lanewise-race-day-');
   app = await buildServer(
     { port: 0, host: '127.0.0.1', dataDir, staticDir: null },
     { engine: new MemoryEngine() },

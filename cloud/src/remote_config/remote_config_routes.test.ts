@@ -1,11 +1,11 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { registerRemoteConfig } from './remote_config_routes';
 import { DEFAULT_NTP_SERVER_LIST } from '../../contract/remote_config_defaults';
 import { REMOTE_CONFIG_FILE } from './remote_config_store';
+import { tempDataDir } from '../../../src/test_support/temp_data_dir';
 
 describe('remote configuration', () => {
   let app: FastifyInstance | undefined;
@@ -15,7 +15,7 @@ describe('remote configuration', () => {
   });
 
   async function serve(fileText?: string) {
-    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanewise-rc-'));
+    const dataDir = tempDataDir('lanewise-rc-');
     if (fileText !== undefined) fs.writeFileSync(path.join(dataDir, REMOTE_CONFIG_FILE), fileText);
     app = Fastify();
     await registerRemoteConfig(app, { port: 0, host: '127.0.0.1', dataDir, staticDir: null });

@@ -1,5 +1,4 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -15,6 +14,7 @@ import {
   writeNtpTimestamp,
   type SntpResponder,
 } from './sntp_responder';
+import { tempDataDir } from '../../../src/test_support/temp_data_dir';
 
 describe('time relay over the live connection', () => {
   let app: FastifyInstance;
@@ -26,7 +26,7 @@ describe('time relay over the live connection', () => {
 
   async function connect(token: string | null) {
     responder = await startSntpResponder({ offsetMs: -2500 });
-    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanewise-relay-'));
+    const dataDir = tempDataDir('lanewise-relay-');
     fs.writeFileSync(
       path.join(dataDir, REMOTE_CONFIG_FILE),
       JSON.stringify({ ntp_server_list: 'localhost,127.0.0.1' }),

@@ -152,7 +152,6 @@ describe('StyledEditPasscodesCard', () => {
         .join(''),
     ).toBe('111122223333');
     fireEvent.click(screen.getByRole('button', { name: 'Race Starter Passcode' }));
-    await new Promise((r) => setTimeout(r, 200));
     const input = (await screen.findByRole('textbox', {
       name: 'Race Starter Passcode',
     })) as HTMLInputElement;

@@ -1,0 +1,9 @@
+import { afterAll } from 'vitest';
+import { removeTempDataDirs } from './temp_data_dir';
+
+// A green run is quiet: the app's diagnostics (console.debug) are dropped unless LANEWISE_TEST_DEBUG=1 asks for
+// them. Tests that check a diagnostic spy on console.debug as before.
+if (process.env.LANEWISE_TEST_DEBUG !== '1') console.debug = () => {};
+
+// Servers closed, the data folders of the file's tests go (`tempDataDir`).
+afterAll(() => removeTempDataDirs());
