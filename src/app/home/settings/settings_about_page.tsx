@@ -151,6 +151,3 @@ export function SettingsAboutPage({ profile }: SettingsAboutPageProps): ReactEle
     </SettingsPageFrame>
   );
 }
-
-// Moved to the styled components; kept here for work in flight, to go with the next clean-up.
-export { rowButtonStyle } from '../../../styled_components/src/styled_row_button_style';

@@ -1,2 +1,0 @@
-// Moved to the styled components; this path stays for work in flight and goes with the next clean-up.
-export { showExceptionAlert } from '../../../styled_components/src/styled_exception_alert';

@@ -1,1 +1,0 @@
-export { FirestoreCollection, FirestorePath } from '../../cloud/contract/firestore_path';
