@@ -60,21 +60,32 @@ window.scrollTo = () => {};
 // jsdom lacks, so Ionic falls back to a timer that could fire after the file's environment is gone. This stand-in
 // keeps each callback's work, and the file waits for all of it before its environment goes.
 const idleWork = new Set<Promise<unknown>>();
+const idleTimers = new Set<number>();
 if (typeof window.requestIdleCallback !== 'function') {
-  window.requestIdleCallback = (callback) =>
-    window.setTimeout(() => {
+  window.requestIdleCallback = (callback) => {
+    const handle = window.setTimeout(() => {
+      idleTimers.delete(handle);
       const work = Promise.resolve()
         .then(() => callback({ didTimeout: false, timeRemaining: () => 50 }))
         .catch(() => {})
         .finally(() => idleWork.delete(work));
       idleWork.add(work);
     }, 0);
-  window.cancelIdleCallback = (handle) => window.clearTimeout(handle);
+    idleTimers.add(handle);
+    return handle;
+  };
+  window.cancelIdleCallback = (handle) => {
+    idleTimers.delete(handle);
+    window.clearTimeout(handle);
+  };
 }
 
 afterEach(() => cleanup());
 
 afterAll(async () => {
   cleanup();
+  // Work not yet begun never begins: the environment is about to go.
+  for (const handle of idleTimers) window.clearTimeout(handle);
+  idleTimers.clear();
   while (idleWork.size > 0) await Promise.allSettled([...idleWork]);
 });

@@ -34,7 +34,7 @@ import {
   switchedClubIdProvider,
 } from '../../current_meet_parameters';
 import { clubIdProvider, databaseProvider, ntpServerTimeProvider } from '../../top_level_providers';
-import { showExceptionAlert } from '../settings/exception_alert';
+import { showExceptionAlert } from '../../../styled_components/src/styled_exception_alert';
 import { EventDetailsHeatsTab } from './event_details_heats_tab';
 import { EventDetailsResultsTab } from './event_details_results_tab';
 import { eventStreamProvider } from './meet_details_providers';

@@ -9,7 +9,7 @@ import { StyledSwitch } from '../../../styled_components/src/styled_switch';
 import { StyledOkDialog } from '../../../styled_components/src/styled_ok_dialog';
 import { StyledColors, StyledTextStyles } from '../../../styled_components/src/styled_theme';
 import { clubIdProvider, databaseProvider } from '../../top_level_providers';
-import { showExceptionAlert } from '../settings/exception_alert';
+import { showExceptionAlert } from '../../../styled_components/src/styled_exception_alert';
 import { meetCountsLine } from './meet_details_page_frame';
 
 /** How many different swimmers the meet's events nominate. */

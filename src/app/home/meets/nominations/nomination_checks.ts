@@ -21,7 +21,7 @@ import {
   currentMeetIsMultiClubProvider,
 } from '../../../current_meet_parameters';
 import type { ProviderRef } from '../../../top_level_providers';
-import { showExceptionAlert } from '../../settings/exception_alert';
+import { showExceptionAlert } from '../../../../styled_components/src/styled_exception_alert';
 
 export type NominationDatabase = Pick<
   FirestoreDatabase,
