@@ -1,5 +1,3 @@
-// The default export: under Node the package is CommonJS, whose names an ES import cannot see one by one.
-import jsonPatch, { type Operation } from 'fast-json-patch';
 import type {
   DocumentSnapshot,
   JsonMap,
@@ -33,27 +31,168 @@ export function applyJsonPatch(document: JsonMap, patch: readonly JsonPatchOpera
     for (const token of tokens.slice(0, -1)) {
       if (parent === null || typeof parent !== 'object') return;
       const container = parent as Record<string, JsonValue>;
+      if (!Object.hasOwn(container, token)) return;
       const child = container[token];
       if (child === null || typeof child !== 'object') return;
       let copy = child;
       if (!copies.has(child)) {
         copy = Array.isArray(child) ? child.slice() : { ...child };
         copies.add(copy);
-        container[token] = copy;
+        if (Array.isArray(container)) container[Number(token)] = copy;
+        else setOwn(container, token, copy);
       }
       parent = copy;
     }
   };
+  let result: JsonMap = root;
   try {
     for (const operation of patch) {
       copyAlong(operation.path);
       if (operation.from !== undefined) copyAlong(operation.from);
-      jsonPatch.applyOperation(root, operation as Operation, true, true, true);
+      const replaced = applyOperation(result, operation);
+      if (replaced !== undefined) result = replaced;
     }
   } catch (error) {
-    throw new DeliveryOutOfStep(`A patch does not fit the document held: ${String(error)}`);
+    throw new DeliveryOutOfStep(
+      `A patch does not fit the document held: ${error instanceof Error ? error.message : String(error)}`,
+    );
   }
-  return root;
+  return result;
+}
+
+// The phone applies the server's patches itself: the few lines below keep a JSON Patch library out of the first
+// page's code. Containers on the paths are the caller's own copies, so they change in place.
+function applyOperation(root: JsonMap, operation: JsonPatchOperation): JsonMap | undefined {
+  const { op, path } = operation;
+  if (path === '') {
+    if (op === 'test') return assertEqual(root, operation.value, path);
+    const value =
+      op === 'move' || op === 'copy' ? valueAt(root, fromOf(operation)) : operation.value;
+    if (op === 'remove' || value === null || typeof value !== 'object' || Array.isArray(value))
+      throw new Error(`the document cannot become ${JSON.stringify(value)}`);
+    return op === 'copy' ? (structuredClone(value) as JsonMap) : (value as JsonMap);
+  }
+  switch (op) {
+    case 'add':
+      return insertAt(root, path, required(operation.value, path));
+    case 'remove':
+      removeAt(root, path);
+      return undefined;
+    case 'replace': {
+      const value = required(operation.value, path);
+      const [container, token] = parentOf(root, path);
+      childOf(container, token, path);
+      if (Array.isArray(container)) container[Number(token)] = value;
+      else setOwn(container, token, value);
+      return undefined;
+    }
+    case 'move': {
+      const from = fromOf(operation);
+      if (path.startsWith(`${from}/`)) throw new Error(`${from} cannot move into itself`);
+      const value = valueAt(root, from);
+      removeAt(root, from);
+      return insertAt(root, path, value);
+    }
+    case 'copy':
+      return insertAt(root, path, structuredClone(valueAt(root, fromOf(operation))));
+    case 'test':
+      return assertEqual(valueAt(root, path), operation.value, path);
+    default:
+      throw new Error(`unknown operation ${JSON.stringify(op)}`);
+  }
+}
+
+function fromOf(operation: JsonPatchOperation): string {
+  if (operation.from === undefined) throw new Error(`${operation.op} without "from"`);
+  return operation.from;
+}
+
+function required(value: JsonValue | undefined, path: string): JsonValue {
+  if (value === undefined) throw new Error(`no value for ${path}`);
+  return value;
+}
+
+function assertEqual(actual: JsonValue, expected: JsonValue | undefined, path: string): undefined {
+  if (JSON.stringify(sortedKeys(actual)) !== JSON.stringify(sortedKeys(expected ?? null)))
+    throw new Error(`test failed at ${path}`);
+  return undefined;
+}
+
+function sortedKeys(value: JsonValue): JsonValue {
+  if (value === null || typeof value !== 'object') return value;
+  if (Array.isArray(value)) return value.map(sortedKeys);
+  return Object.fromEntries(
+    Object.keys(value)
+      .sort()
+      .map((key) => [key, sortedKeys((value as JsonMap)[key] as JsonValue)]),
+  );
+}
+
+/** The container that holds the pointer's last token, and that token. */
+function parentOf(root: JsonMap, pointer: string): [JsonMap | JsonValue[], string] {
+  if (!pointer.startsWith('/')) throw new Error(`${JSON.stringify(pointer)} is not a path`);
+  const tokens = pointer.split('/').slice(1).map(unescapeToken);
+  const last = tokens.pop() as string;
+  let container: JsonValue = root;
+  for (const token of tokens) {
+    container = childOf(container, token, pointer);
+  }
+  if (container === null || typeof container !== 'object')
+    throw new Error(`no container at ${pointer}`);
+  return [container, last];
+}
+
+function childOf(container: JsonValue, token: string, pointer: string): JsonValue {
+  if (Array.isArray(container)) {
+    const index = arrayIndex(token, container.length - 1, pointer);
+    return container[index] as JsonValue;
+  }
+  if (container !== null && typeof container === 'object' && Object.hasOwn(container, token))
+    return (container as JsonMap)[token] as JsonValue;
+  throw new Error(`nothing at ${pointer}`);
+}
+
+function arrayIndex(token: string, highest: number, pointer: string): number {
+  if (!/^(0|[1-9][0-9]*)$/.test(token) || Number(token) > highest)
+    throw new Error(`no index ${token} at ${pointer}`);
+  return Number(token);
+}
+
+function valueAt(root: JsonMap, pointer: string): JsonValue {
+  if (pointer === '') return root;
+  const [container, token] = parentOf(root, pointer);
+  return childOf(container, token, pointer);
+}
+
+function insertAt(root: JsonMap, pointer: string, value: JsonValue): undefined {
+  const [container, token] = parentOf(root, pointer);
+  if (Array.isArray(container)) {
+    const index = token === '-' ? container.length : arrayIndex(token, container.length, pointer);
+    container.splice(index, 0, value);
+  } else {
+    setOwn(container, token, value);
+  }
+  return undefined;
+}
+
+// A plain own property even for a key such as "__proto__".
+function setOwn(container: JsonMap, key: string, value: JsonValue): void {
+  Object.defineProperty(container, key, {
+    value,
+    writable: true,
+    enumerable: true,
+    configurable: true,
+  });
+}
+
+function removeAt(root: JsonMap, pointer: string): void {
+  const [container, token] = parentOf(root, pointer);
+  if (Array.isArray(container)) {
+    container.splice(arrayIndex(token, container.length - 1, pointer), 1);
+  } else {
+    if (!Object.hasOwn(container, token)) throw new Error(`nothing at ${pointer}`);
+    delete (container as Record<string, JsonValue>)[token];
+  }
 }
 
 function unescapeToken(token: string): string {
