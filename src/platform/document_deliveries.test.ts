@@ -3,28 +3,20 @@ import { describe, expect, it } from 'vitest';
 import type { JsonMap, JsonPatchOperation } from '../../cloud/contract/document_protocol';
 import { applyJsonPatch, DeliveryOutOfStep } from './document_deliveries';
 
-const meet: JsonMap = {
-  name: 'Winter Open',
-  events: [
-    { id: 'e1', heats: [{ lanes: [1, 2] }] },
-    { id: 'e2', heats: [] },
-  ],
-  flags: { open: true, 'a/b': 1, 'c~d': 2 },
-};
+const events: JsonMap[] = [
+  { id: 'e1', heats: [{ lanes: [1, 2] }] },
+  { id: 'e2', heats: [] },
+];
+const flags: JsonMap = { open: true, 'a/b': 1, 'c~d': 2 };
+const meet: JsonMap = { name: 'Winter Open', events, flags };
 
 describe('applyJsonPatch', () => {
   // The server makes its patches with the library's compare: every change it can make must rebuild the same value.
   it.each<[string, JsonMap]>([
     ['a field changes', { ...meet, name: 'Spring Open' }],
-    ['a field goes', { events: meet.events, flags: meet.flags }],
-    [
-      'an item joins a list',
-      { ...meet, events: [...(meet.events as JsonMap[]), { id: 'e3', heats: [] }] },
-    ],
-    [
-      'an item leaves the middle of a list',
-      { ...meet, events: [(meet.events as JsonMap[])[1] as JsonMap] },
-    ],
+    ['a field goes', { events: events, flags: flags }],
+    ['an item joins a list', { ...meet, events: [...events, { id: 'e3', heats: [] }] }],
+    ['an item leaves the middle of a list', { ...meet, events: [events[1] as JsonMap] }],
     [
       'a deep value changes',
       {
@@ -45,21 +37,21 @@ describe('applyJsonPatch', () => {
 
   it('shares every part the patch does not touch', () => {
     const result = applyJsonPatch(meet, [{ op: 'replace', path: '/events/0/id', value: 'x' }]);
-    expect(result.flags).toBe(meet.flags);
-    expect((result.events as JsonMap[])[1]).toBe((meet.events as JsonMap[])[1]);
-    expect((result.events as JsonMap[])[0]).not.toBe((meet.events as JsonMap[])[0]);
+    expect(result.flags).toBe(flags);
+    expect((result.events as JsonMap[])[1]).toBe(events[1]);
+    expect((result.events as JsonMap[])[0]).not.toBe(events[0]);
   });
 
   it.each<[string, JsonPatchOperation, JsonMap]>([
     [
       'add at the end of a list',
       { op: 'add', path: '/events/-', value: 'z' },
-      { ...meet, events: [...(meet.events as JsonMap[]), 'z'] as never },
+      { ...meet, events: [...events, 'z'] as never },
     ],
     [
       'move',
       { op: 'move', from: '/name', path: '/title' },
-      { events: meet.events, flags: meet.flags, title: 'Winter Open' },
+      { events: events, flags: flags, title: 'Winter Open' },
     ],
     ['copy', { op: 'copy', from: '/flags/open', path: '/open' }, { ...meet, open: true }],
     [
