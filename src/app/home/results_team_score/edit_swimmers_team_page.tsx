@@ -18,7 +18,7 @@ import { StyledSearchTextField } from '../../../styled_components/src/styled_sea
 import { StyledSettingsDivider } from '../../../styled_components/src/styled_settings';
 import { StyledColors, StyledTextStyles } from '../../../styled_components/src/styled_theme';
 import { databaseProvider } from '../../top_level_providers';
-import { SettingsPageFrame } from '../settings/settings_page_frame';
+import { SettingsPageFrame } from '../../../styled_components/src/styled_page_frame';
 
 /** The nominated swimmers' identifiers of the events, each once, in the order met. */
 export function nominatedSwimmerIds(events: readonly MeetEvent[]): string[] {

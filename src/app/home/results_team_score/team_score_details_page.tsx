@@ -13,7 +13,7 @@ import { joinGroups } from '../../../styled_components/src/styled_event_filter_c
 import { idGroups, useGroupedStreams } from '../../../styled_components/src/styled_grouped_streams';
 import { StyledSpinnerCentred } from '../../../styled_components/src/styled_list_items_builder2';
 import { databaseProvider } from '../../top_level_providers';
-import { SettingsPageFrame } from '../settings/settings_page_frame';
+import { SettingsPageFrame } from '../../../styled_components/src/styled_page_frame';
 import { meetsScoreStreamProvider } from './team_score_providers';
 import { TeamScoreForMeetEventsList } from './team_score_for_meet_events_list';
 import { TeamScoreForSwimEventsList } from './team_score_for_swim_events_list';

@@ -20,7 +20,7 @@ import { StyledSpinnerCentred } from '../../../styled_components/src/styled_list
 import { StyledSwimmerChip } from '../../../styled_components/src/styled_swimmer_chip';
 import { StyledColors, StyledTextStyles } from '../../../styled_components/src/styled_theme';
 import { databaseProvider } from '../../top_level_providers';
-import { SettingsPageFrame } from '../settings/settings_page_frame';
+import { SettingsPageFrame } from '../../../styled_components/src/styled_page_frame';
 import {
   byDateClockAndId,
   eventsByMeet,
