@@ -33,6 +33,16 @@ export const SetBestTimeArgs = Type.Object(
 );
 export type SetBestTimeArgs = Static<typeof SetBestTimeArgs>;
 
+/**
+ * The seed time wizard's record: the server looks up the club's stored record of that swimmer and event and
+ * changes it, or stores this one when there is none.
+ */
+export const SaveSeedTimeArgs = Type.Object(
+  { bestTime: RecordMap },
+  { additionalProperties: false },
+);
+export type SaveSeedTimeArgs = Static<typeof SaveSeedTimeArgs>;
+
 /** A correction of a stored result's race time. */
 export const UpdateResultRaceTimeArgs = Type.Object(
   {
@@ -66,6 +76,7 @@ export const dataOperationNames = {
   sendSwimmerRequest: 'data.sendSwimmerRequest',
   withdrawSwimmerRequest: 'data.withdrawSwimmerRequest',
   setBestTime: 'data.setBestTime',
+  saveSeedTime: 'data.saveSeedTime',
   updateResultRaceTime: 'data.updateResultRaceTime',
   invitedClubSwimmers: 'data.invitedClubSwimmers',
 } as const;
@@ -77,6 +88,7 @@ export const dataOperationContract = {
   [dataOperationNames.sendSwimmerRequest]: operation(SwimmerRequestArgs),
   [dataOperationNames.withdrawSwimmerRequest]: operation(SwimmerRequestArgs),
   [dataOperationNames.setBestTime]: operation(SetBestTimeArgs),
+  [dataOperationNames.saveSeedTime]: operation(SaveSeedTimeArgs),
   [dataOperationNames.updateResultRaceTime]: operation(UpdateResultRaceTimeArgs),
   [dataOperationNames.invitedClubSwimmers]: operation(
     InvitedClubSwimmersArgs,

@@ -2,6 +2,7 @@ import type { Observable } from 'rxjs';
 import {
   dataOperationNames,
   type PostMeetMessageArgs,
+  type SaveSeedTimeArgs,
   type SetBestTimeArgs,
   type UpdateResultRaceTimeArgs,
 } from '../../cloud/contract/data_operation_schemas';
@@ -954,6 +955,16 @@ export class FirestoreDatabase {
   async setBestTime(bestTime: BestTime): Promise<void> {
     const args: SetBestTimeArgs = { bestTime: bestTime.toMap() };
     await this.store.runOperation(dataOperationNames.setBestTime, args);
+  }
+
+  /**
+   * Saves the seed time wizard's record: the server changes the club's stored record of that swimmer and event
+   * (its seed time, the swimmer's name, birth date and gender, the club's abbreviation) or stores this one as
+   * new, in one operation; the personal best is the server's.
+   */
+  async saveSeedTime(bestTime: BestTime): Promise<void> {
+    const args: SaveSeedTimeArgs = { bestTime: bestTime.toMap() };
+    await this.store.runOperation(dataOperationNames.saveSeedTime, args);
   }
 
   clubBestTimesStream(clubId: string): Observable<BestTime[]> {

@@ -22,6 +22,7 @@ import { requireUuid } from './data_ids';
 import {
   MeetRequestArgs,
   PostMeetMessageArgs,
+  SaveSeedTimeArgs,
   SetBestTimeArgs,
   InvitedClubSwimmersArgs,
   SwimmerRequestArgs,
@@ -97,6 +98,67 @@ const meetParts = [
 ] as const;
 
 const timeText = /^\d{1,12}$/;
+
+// What the seed time wizard changes of a stored record; its flags, identifier and creation stay.
+const seedTimeWizardKeys = [
+  'swimmerName',
+  'birthDate',
+  'gender',
+  'clubAbbreviation',
+  'seedTime',
+] as const;
+
+/**
+ * saveSeedTime changes the club's stored record of the swimmer and event that `sent` names (not a hidden one),
+ * or stores `sent` as a new one when there is none: lookup and write in one transaction, so that two officials
+ * saving the first seed time at once make one record. The personal best is always the server's.
+ */
+function saveSeedTime(tx: OperationTransaction, sent: JsonMap): void {
+  const clubId = text(sent, 'clubId');
+  const swimmerId = text(sent, 'swimmerId');
+  const event = swimEventKeys(sent.swimEvent);
+  if (event === null) throw new StoreError('invalid-argument', 'A seed time needs its swim event');
+  if (!timeText.test(text(sent, 'seedTime')))
+    throw new StoreError('invalid-argument', 'A seed time is a whole number of milliseconds');
+  const found = tx
+    .query({
+      path: FirestoreCollection.bestTimes,
+      where: [
+        { field: 'clubId', op: '==', value: clubId },
+        { field: 'swimmerId', op: '==', value: swimmerId },
+        ...Object.entries(event).map(([key, value]) => ({
+          field: `swimEvent.${key}`,
+          op: '==' as const,
+          value,
+        })),
+      ],
+    })
+    .filter((doc) => text(doc.data, 'isHidden') !== '1')
+    .sort((a, b) => (a.path < b.path ? -1 : a.path > b.path ? 1 : 0))[0];
+  const best = personalBest(tx, swimmerId, event);
+  if (found !== undefined) {
+    const changes: JsonMap = { ...best };
+    for (const key of seedTimeWizardKeys) changes[key] = text(sent, key);
+    tx.set(found.path, checked(found.path, { ...found.data, ...changes }), { merge: false });
+    return;
+  }
+  const path = FirestorePath.bestTime(text(sent, 'id'));
+  // A new record's identifier must name nothing yet: never another club's record, nor a hidden one.
+  if (tx.get(path) !== null)
+    throw new StoreError('permission-denied', 'That seed time identifier is taken');
+  const record: JsonMap = {
+    id: text(sent, 'id'),
+    swimmerId,
+    clubId,
+    swimEvent: sent.swimEvent as JsonValue,
+    ...Object.fromEntries(seedTimeWizardKeys.map((key) => [key, text(sent, key)])),
+    ...best,
+    seedTimeOverridesPBTime: '0',
+    isHidden: '0',
+    createTimestamp: text(sent, 'createTimestamp'),
+  };
+  tx.set(path, checked(path, record), { merge: false });
+}
 
 /** A meet's visible message count, from the published messages themselves, so a repeated post counts once. */
 function countMessages(tx: OperationTransaction, meetId: string): number {
@@ -327,6 +389,20 @@ export function createDataOperations(deps: DataOperationDeps = {}): OperationTab
             ? { pbTime: '0', pbTimestamp: '' }
             : personalBest(tx, text(sent, 'swimmerId'), event);
         tx.set(path, checked(path, { ...sent, ...best }));
+      },
+    }),
+
+    [dataOperationNames.saveSeedTime]: defineOperation({
+      args: SaveSeedTimeArgs,
+      access(caller, args) {
+        const sent = args.bestTime as JsonMap;
+        requireUuid(sent.id, 'A seed time identifier');
+        requireUuid(sent.swimmerId, 'A swimmer identifier');
+        const clubId = requireUuid(sent.clubId, 'A club identifier');
+        return isSignedIn(caller) && isClubAdministrator(caller, clubId);
+      },
+      run(tx, args) {
+        saveSeedTime(tx, args.bestTime as JsonMap);
       },
     }),
 
