@@ -247,8 +247,8 @@ export const clubUserProfilesStreamProvider = transientFamily((clubId: string) =
   atomWithObservable<UserProfile[]>((get) => get(databaseProvider).clubUserProfilesStream(clubId)),
 );
 
-/** The club's seed times. */
-export const clubSeedTimesStreamProvider = transientFamily((clubId: string) =>
+/** The club's seed times that are not hidden, by swimmer name (the seed times pages and the club card). */
+export const clubBestTimesStreamProvider = transientFamily((clubId: string) =>
   atomWithObservable<BestTime[]>((get) => get(databaseProvider).clubBestTimesStream(clubId)),
 );
 

@@ -167,7 +167,7 @@ describe('saving a seed time from the wizard', () => {
   it('refuses a new record whose identifier names another club`s record', async () => {
     const theirs = wizardRecord({ clubId: other, swimmerId: crypto.randomUUID() });
     data.store.seed({ [`best_times/${theirs.id as string}`]: theirs });
-    const mine = { ...wizardRecord(), id: theirs.id };
+    const mine = { ...wizardRecord(), id: theirs.id as string };
     expect(await code(save(mine))).toBe('permission-denied');
     const kept = await data.as('root', administrator).get(`best_times/${theirs.id as string}`);
     expect(kept?.data).toMatchObject({ clubId: other, seedTime: '31250' });

@@ -7,7 +7,7 @@ import type { BestTime } from '../../model/src/best_time';
 import { UserRole, UserRoleEnum } from '../../model/src/user_role_enum';
 import { useNavigator } from '../../routing/navigator';
 import {
-  clubSeedTimesStreamProvider,
+  clubBestTimesStreamProvider,
   clubStreamProvider,
   clubSwimmersStreamProvider,
   clubUserProfilesStreamProvider,
@@ -112,7 +112,7 @@ function WatchedClubDetailsCard(props: StyledClubDetailsCardProps) {
   const club = useStreamValue(clubStreamProvider(clubId));
   const clubUserProfiles = useStreamValue(clubUserProfilesStreamProvider(clubId));
   const clubSwimmers = useStreamValue(clubSwimmersStreamProvider(clubId));
-  const clubSeedTimes = useStreamValue(clubSeedTimesStreamProvider(clubId));
+  const clubSeedTimes = useStreamValue(clubBestTimesStreamProvider(clubId));
   return (
     <ClubDetailsCard
       {...props}

@@ -7,9 +7,8 @@ import {
   StyledClubDetailsCard,
   type StyledClubDetailsPages,
 } from '../../../styled_components/src/styled_club_details_card';
-import { StyledEmptyContent } from '../../../styled_components/src/styled_empty_content';
 import {
-  clubSeedTimesStreamProvider,
+  clubBestTimesStreamProvider,
   clubStreamProvider,
   clubSwimmersStreamProvider,
   clubUserProfilesStreamProvider,
@@ -28,19 +27,9 @@ const AdminSwimmersPage = lazyPage(() =>
 const ActiveSwimmersPage = lazyPage(() =>
   import('../swimmers/active_swimmers_page').then((m) => m.ActiveSwimmersPage),
 );
-
-/** Stands in for the club's seed times page until the seed times pages exist. */
-function SeedTimesPending(): ReactElement {
-  const navigator = useNavigator();
-  return (
-    <SettingsPageFrame
-      title="Seed Times"
-      leading={<StyledBackButton onPressed={() => void navigator.maybePop()} />}
-    >
-      <StyledEmptyContent title="No seed times yet" />
-    </SettingsPageFrame>
-  );
-}
+const SeedTimesPage = lazyPage(() =>
+  import('../seed_times/seed_times_page').then((m) => m.SeedTimesPage),
+);
 
 /** The pages that the club details card opens. */
 export const clubDetailsPages: StyledClubDetailsPages = {
@@ -48,7 +37,9 @@ export const clubDetailsPages: StyledClubDetailsPages = {
   parents: (clubId) => <AdminParentsPage clubId={clubId} />,
   swimmers: (clubId) => <AdminSwimmersPage clubId={clubId} />,
   activeSwimmers: (club, swimmers) => <ActiveSwimmersPage club={club} swimmers={swimmers} />,
-  seedTimes: () => <SeedTimesPending />,
+  seedTimes: (clubId, clubAbbreviation) => (
+    <SeedTimesPage clubId={clubId} clubAbbreviation={clubAbbreviation} />
+  ),
 };
 
 /** The club details card with its live streams and pages, as the club administrator's swimmers tab shows it. */
@@ -66,7 +57,7 @@ export function ClubDetailsCardForClub({
       club={useAtomValue(asyncValueOf(clubStreamProvider(clubId)))}
       clubUserProfiles={useAtomValue(asyncValueOf(clubUserProfilesStreamProvider(clubId)))}
       clubSwimmers={useAtomValue(asyncValueOf(clubSwimmersStreamProvider(clubId)))}
-      clubSeedTimes={useAtomValue(asyncValueOf(clubSeedTimesStreamProvider(clubId)))}
+      clubSeedTimes={useAtomValue(asyncValueOf(clubBestTimesStreamProvider(clubId)))}
       pages={clubDetailsPages}
     />
   );
