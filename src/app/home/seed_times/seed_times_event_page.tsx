@@ -19,7 +19,7 @@ import { StyledColors, StyledTextStyles } from '../../../styled_components/src/s
 import { AppDateString } from '../../../util/app_date_string';
 import { AppFormat } from '../../../util/app_format';
 import { databaseProvider } from '../../top_level_providers';
-import { SettingsPageFrame } from '../settings/settings_page_frame';
+import { StyledPageFrame } from '../../../styled_components/src/styled_page_frame';
 import { NewSeedTimeSwimmerPage } from './new_seed_time_swimmer_page';
 import { seedTimeMap, sortModeTitles, sortSeedTimes, SortMode } from './seed_time_sort';
 import {
@@ -164,13 +164,13 @@ export function SeedTimesEventPage({ bestTime }: { bestTime: BestTime }): ReactE
   };
 
   return (
-    <SettingsPageFrame
+    <StyledPageFrame
       title={bestTime.swimEvent.shortEventName}
       scrollY={false}
       leading={<StyledBackButton onPressed={() => void navigator.maybePop()} />}
       trailing={<SeedButton onPressed={() => void _openNewSeedTimeSwimmerPage()} />}
     >
       {body()}
-    </SettingsPageFrame>
+    </StyledPageFrame>
   );
 }

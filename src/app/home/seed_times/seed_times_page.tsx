@@ -10,7 +10,7 @@ import { useStreamValue } from '../../../styled_components/src/styled_stream_val
 import { StyledTabBar } from '../../../styled_components/src/styled_tab_bar';
 import { StyledColors, StyledTextStyles } from '../../../styled_components/src/styled_theme';
 import { clubBestTimesStreamProvider } from '../../top_level_providers';
-import { SettingsPageFrame } from '../settings/settings_page_frame';
+import { StyledPageFrame } from '../../../styled_components/src/styled_page_frame';
 import { NewSeedTimePoolPage } from './new_seed_time_pool_page';
 import { DividedCard, SeedButton, unlistedState } from './seed_time_rows';
 import { SeedTimesEventPage } from './seed_times_event_page';
@@ -170,7 +170,7 @@ export function SeedTimesPage({
   };
 
   return (
-    <SettingsPageFrame
+    <StyledPageFrame
       title="Seed Times"
       scrollY={false}
       leading={<StyledBackButton onPressed={() => void navigator.maybePop()} />}
@@ -188,6 +188,6 @@ export function SeedTimesPage({
           <SeedTimesSwimmerList clubId={clubId} />
         )}
       </div>
-    </SettingsPageFrame>
+    </StyledPageFrame>
   );
 }

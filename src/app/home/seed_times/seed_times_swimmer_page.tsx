@@ -7,7 +7,7 @@ import { StyledOverrideGlobalSeedTimeDialog } from '../../../styled_components/s
 import { StyledSettingsCardTitle } from '../../../styled_components/src/styled_settings';
 import { useStreamValue } from '../../../styled_components/src/styled_stream_value';
 import { databaseProvider } from '../../top_level_providers';
-import { SettingsPageFrame } from '../settings/settings_page_frame';
+import { StyledPageFrame } from '../../../styled_components/src/styled_page_frame';
 import { NewSeedTimePoolPage } from './new_seed_time_pool_page';
 import {
   DividedCard,
@@ -62,12 +62,12 @@ export function SeedTimesSwimmerPage({ bestTime }: { bestTime: BestTime }): Reac
   };
 
   return (
-    <SettingsPageFrame
+    <StyledPageFrame
       title={bestTime.swimmerName}
       leading={<StyledBackButton onPressed={() => void navigator.maybePop()} />}
       trailing={<SeedButton onPressed={() => void _openNewSeedTimeSwimmerPage()} />}
     >
       {body()}
-    </SettingsPageFrame>
+    </StyledPageFrame>
   );
 }
