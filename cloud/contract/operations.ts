@@ -5,6 +5,7 @@ import { dataOperationContract } from './data_operation_schemas';
 import { heatSeedingOperationContract } from './heat_seeding_schemas';
 import { meetSetupOperationContract } from './meet_setup_schemas';
 import { raceDayOperationContract } from './race_day_operation_schemas';
+import { relayOperationContract } from './relay_operation_schemas';
 import { swimmerOperationContract } from './swimmer_schemas';
 
 /**
@@ -19,6 +20,7 @@ export const operationContract = {
   ...heatSeedingOperationContract,
   ...meetSetupOperationContract,
   ...raceDayOperationContract,
+  ...relayOperationContract,
   ...swimmerOperationContract,
 } as const;
 

@@ -229,11 +229,18 @@ describe('meets and events', () => {
     ).toBe('permission-denied');
   });
 
-  it('lets an invited club`s administrators write only the relay keys of an event', async () => {
+  it('lets an invited club`s administrators write only who sees an event`s relay lanes', async () => {
     const invited = { ...json(hostMeet.toMap()), invitedClubs: [host, other] };
     data.store.seed({ [`v2_meets/${hostMeet.id}`]: invited });
     const guest = data.as('guest', clubAdmin(other));
-    expect(await code(guest.set(`v2_events/${eventId}`, { relayTeams: [] }))).toBe('ok');
+    expect(await code(guest.set(`v2_events/${eventId}`, { showRelayTeamsInHeats: '0' }))).toBe(
+      'ok',
+    );
+    // Teams change through the relay operations, which keep to the club's own teams.
+    const team = { id: crypto.randomUUID(), relayTeamName: 'GST Team 1' };
+    expect(await code(guest.set(`v2_events/${eventId}`, { relayTeams: [team] }))).toBe(
+      'permission-denied',
+    );
     expect(await code(guest.set(`v2_events/${eventId}`, { meetEventOrder: 9 }))).toBe(
       'permission-denied',
     );

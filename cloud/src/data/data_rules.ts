@@ -398,13 +398,8 @@ const meetRules: CollectionRules = {
   }),
 };
 
-const relayKeys = [
-  'relayTeams',
-  'eventRelaySeedingEnum',
-  'eventRelaySizeEnum',
-  'eventRelaySize',
-  'showRelayTeamsInHeats',
-];
+/** Invited clubs' administrators set who sees the relay lanes; their teams change through the relay operations. */
+const relayKeys = ['showRelayTeamsInHeats'];
 
 const eventRules: CollectionRules = {
   read: read((caller, doc, ctx) => canReadMeet(caller, meetOf(ctx, text(doc.before, 'meetId')))),

@@ -21,7 +21,6 @@ import { reseedAfterCommit } from '../heat_seeding/event_reseeding';
 import {
   isHostAdministrator,
   isHostOfficial,
-  isMeetClubAdministrator,
   isEntrantOfMeet,
   mayNominate,
   meetOf,
@@ -80,14 +79,12 @@ function hostAccess(tx: OperationTransaction, eventId: string, caller: Caller): 
   return withEventMeet(tx, eventId, caller, (meet) => isHostOfficial(caller, meet));
 }
 
-/** Relay teams: the host's officials, and each invited club's administrators for their own teams. */
+/**
+ * Whole relay team lists: the host's officials only. Every club changes its own teams through the relay
+ * operations, which change only what they name.
+ */
 function relayAccess(tx: OperationTransaction, eventId: string, caller: Caller): boolean {
-  return withEventMeet(
-    tx,
-    eventId,
-    caller,
-    (meet) => isHostOfficial(caller, meet) || isMeetClubAdministrator(caller, meet),
-  );
+  return hostAccess(tx, eventId, caller);
 }
 
 /** The parent of the swimmer's first nomination in a stored event, for a swimmer whose document is gone. */

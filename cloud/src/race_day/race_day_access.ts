@@ -1,4 +1,3 @@
-import { isClubAdministrator } from '../accounts/grants';
 import type { Caller } from '../documents/caller';
 import type { OperationTransaction } from '../documents/operations';
 import type { JsonMap } from '../../contract/document_protocol';
@@ -42,11 +41,6 @@ export function nominationsClosed(meet: JsonMap): boolean {
 /** Whether the caller takes part in the meet: whoever may see it (members of its clubs, or its officials). */
 export function takesPart(caller: Caller, meet: JsonMap): boolean {
   return canReadMeet(caller, meet);
-}
-
-/** The administrators of any club of the meet, who look after their own club's relay teams. */
-export function isMeetClubAdministrator(caller: Caller, meet: JsonMap): boolean {
-  return meetClubs(meet).some((clubId) => isClubAdministrator(caller, clubId));
 }
 
 /** Officials of one club of the meet (the club of a nomination, say). */

@@ -3,12 +3,14 @@ import type { OperationTable } from '../documents/operations';
 import { eventOperations } from './event_operations';
 import { heatOperations } from './heat_operations';
 import { laneOperations } from './lane_operations';
+import { relayOperations } from './relay_operations';
 
 /** Every race-day, nomination and event operation, by name. */
 export const raceDayOperations: OperationTable = {
   ...laneOperations,
   ...heatOperations,
   ...eventOperations,
+  ...relayOperations,
 };
 
 /**
