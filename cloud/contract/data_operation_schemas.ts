@@ -56,6 +56,42 @@ export const UpdateResultRaceTimeArgs = Type.Object(
 );
 export type UpdateResultRaceTimeArgs = Static<typeof UpdateResultRaceTimeArgs>;
 
+/** One result's correction: a new club, new times, or both. */
+export const ResultCorrection = Type.Object(
+  {
+    resultId: Id,
+    swimmerId: Id,
+    club: Type.Optional(
+      Type.Object(
+        {
+          clubId: Type.String({ maxLength: 200 }),
+          clubAbbreviation: Type.String({ maxLength: 50 }),
+        },
+        { additionalProperties: false },
+      ),
+    ),
+    time: Type.Optional(
+      Type.Object(
+        {
+          resultStatus: Type.String({ maxLength: 20 }),
+          officialRaceTime: Text,
+          dqRaceTime: Text,
+        },
+        { additionalProperties: false },
+      ),
+    ),
+  },
+  { additionalProperties: false },
+);
+export type ResultCorrection = Static<typeof ResultCorrection>;
+
+/** The corrections of one event's results, applied together to the results and the meet's events. */
+export const CorrectEventResultsArgs = Type.Object(
+  { meetId: Id, eventId: Id, corrections: Type.Array(ResultCorrection, { maxItems: 500 }) },
+  { additionalProperties: false },
+);
+export type CorrectEventResultsArgs = Static<typeof CorrectEventResultsArgs>;
+
 /** The swimmers of a club that a meet invites, for its host to nominate them. */
 export const InvitedClubSwimmersArgs = Type.Object(
   { meetId: Id, clubId: Id },
@@ -78,6 +114,7 @@ export const dataOperationNames = {
   setBestTime: 'data.setBestTime',
   saveSeedTime: 'data.saveSeedTime',
   updateResultRaceTime: 'data.updateResultRaceTime',
+  correctEventResults: 'data.correctEventResults',
   invitedClubSwimmers: 'data.invitedClubSwimmers',
 } as const;
 
@@ -90,6 +127,7 @@ export const dataOperationContract = {
   [dataOperationNames.setBestTime]: operation(SetBestTimeArgs),
   [dataOperationNames.saveSeedTime]: operation(SaveSeedTimeArgs),
   [dataOperationNames.updateResultRaceTime]: operation(UpdateResultRaceTimeArgs),
+  [dataOperationNames.correctEventResults]: operation(CorrectEventResultsArgs),
   [dataOperationNames.invitedClubSwimmers]: operation(
     InvitedClubSwimmersArgs,
     InvitedClubSwimmersReply,

@@ -5,6 +5,8 @@ import {
   type SaveSeedTimeArgs,
   type SetBestTimeArgs,
   type UpdateResultRaceTimeArgs,
+  type CorrectEventResultsArgs,
+  type ResultCorrection,
 } from '../../cloud/contract/data_operation_schemas';
 import { passcodePlaceholder } from '../../cloud/contract/auth_protocol';
 import {
@@ -531,6 +533,19 @@ export class FirestoreDatabase {
       dqRaceTime,
     };
     await this.store.runOperation(dataOperationNames.updateResultRaceTime, args);
+  }
+
+  /**
+   * Corrects results of one event as one server transaction: their times and clubs, and the swimmers' club in
+   * every event and result of the meet. All or nothing.
+   */
+  async correctEventResults(
+    meetId: string,
+    eventId: string,
+    corrections: readonly ResultCorrection[],
+  ): Promise<void> {
+    const args: CorrectEventResultsArgs = { meetId, eventId, corrections: [...corrections] };
+    await this.store.runOperation(dataOperationNames.correctEventResults, args);
   }
 
   /** Corrects a stored result's club; fails on an identifier without a result. */

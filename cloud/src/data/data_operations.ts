@@ -31,6 +31,7 @@ import {
 } from '../../contract/data_operation_schemas';
 import { checkRecord } from './data_records';
 import { personalBest, refreshPersonalBests, swimEventKeys } from './personal_bests';
+import { correctEventResults } from './result_corrections';
 import { parseDocumentPath } from '../documents/document_path';
 import { FirestoreCollection, FirestorePath } from '../../contract/firestore_path';
 
@@ -446,6 +447,8 @@ export function createDataOperations(deps: DataOperationDeps = {}): OperationTab
         ]);
       },
     }),
+
+    [dataOperationNames.correctEventResults]: correctEventResults,
 
     // The host's club administrators nominate for an invited club, whose swimmers the host cannot otherwise
     // read: they get what the chips and checks need, never the swimmers' families, photos or bests.
