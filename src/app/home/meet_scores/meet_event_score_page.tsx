@@ -1,5 +1,5 @@
 import type { EventEntry } from '../../../model/src/event_entry';
-import { earliestTimestamp } from '../meets/results/event_results';
+import { earliestTimestamp } from '../meets/results/event_time';
 
 /**
  * The meet score pages' event time rule, shared by the team score tables: the earliest heat start among the

@@ -27,12 +27,8 @@ import {
 } from '../../../styled_components/src/styled_theme';
 import { AppFormat } from '../../../util/app_format';
 import { eventsStreamProvider } from '../meets/meet_details_providers';
-import {
-  earliestTimestamp,
-  EventTimeChip,
-  TimelineTile,
-  useResultsWatermark,
-} from '../meets/results/event_results';
+import { EventTimeChip, TimelineTile, useResultsWatermark } from '../meets/results/event_results';
+import { earliestTimestamp } from '../meets/results/event_time';
 
 const ResultsMeetEventPage = lazyPage(() =>
   import('../meets/results/results_meet_event_page').then((m) => m.ResultsMeetEventPage),

@@ -26,8 +26,9 @@ import {
 import { alertTitled, profileOf, removeAlerts } from '../../settings/settings_test_support';
 import { EventDetailsResultsTab } from '../event_details_results_tab';
 import { renderMeets } from '../meet_setup_test_support';
-import { earliestTimestamp, eventTime, shownEventResults } from './event_results';
+import { shownEventResults } from './event_results';
 import { ageGroups, ResultsMeetEventPage } from './results_meet_event_page';
+import { earliestTimestamp, eventTime } from './event_time';
 
 afterEach(() => {
   closeAllStyledOverlays();
@@ -137,7 +138,7 @@ describe('the shown results and their event time', () => {
 describe('the meet event results page', () => {
   const renderEventPage = (
     entries: readonly EventEntry[],
-    role = UserRoleEnum.parent,
+    role: UserRoleEnum = UserRoleEnum.parent,
     hidden = false,
   ) =>
     renderMeets(<ResultsMeetEventPage event={event} />, {
@@ -203,7 +204,7 @@ describe('the meet event results page', () => {
 
   it('shows a relay team by its name and legs', async () => {
     const relayEvent = new SwimEvent({ ...event.swimEvent, stroke: EventStroke.freeRelay });
-    const team = new SwimRelayTeam().copyWith({ relayTeamName: 'Sharks A' });
+    const team = new SwimRelayTeam().copyWith({ relayTeamName: 'Sharks A', relayMembers: [] });
     renderEventPage([entry('', {}).copyWith({ eventDetails: relayEvent, swimRelayTeam: team })]);
     expect(await screen.findByText('SHARKS A')).toBeVisible();
   });

@@ -17,8 +17,6 @@ import {
 import darkWatermarkUrl from '../../../../assets/watermarks/results-watermark-for-dark-mode-2.png';
 import lightWatermarkUrl from '../../../../assets/watermarks/results-watermark-for-light-mode-2.png';
 import { useAppTheme } from '../../../../themes/app_theme';
-import { AppFormat } from '../../../../util/app_format';
-import { localMidnight } from '../../../../util/app_date_string';
 import { Util } from '../../../../util/util';
 import { currentMeetAgeInYears } from '../../../current_meet_parameters';
 import { databaseProvider } from '../../../top_level_providers';
@@ -35,30 +33,6 @@ export const eventResultsStreamProvider = transientFamily((eventId: string) =>
 /** The results an event shows: timed OK results by time, then every disqualified result. */
 export function shownEventResults(results: readonly EventEntry[]): EventEntry[] {
   return ResultMaps.nonZeroResultsPlusDQs(results);
-}
-
-/**
- * The far-future start that a result without a readable heat start counts as: "2100-00-00" read as a local
- * date, whose month 0 and day 0 roll back to 30 November 2099 at midnight.
- */
-export function farFutureStart(): Date {
-  return localMidnight(2099, 11, 30);
-}
-
-/** earliestTimestamp gives the earliest readable heat start of the entries; unreadable ones count as far future. */
-export function earliestTimestamp(entries: readonly EventEntry[]): Date {
-  let earliest = farFutureStart();
-  for (const entry of entries) {
-    const start = AppFormat.tryParseISO8601(entry.heatStartTimestamp) ?? farFutureStart();
-    if (start.getTime() < earliest.getTime()) earliest = start;
-  }
-  return earliest;
-}
-
-/** eventTime is the event time label of a list of results: "NOT STARTED", or the earliest start as "h:mm a". */
-export function eventTime(entries: readonly EventEntry[]): string {
-  if (entries.length === 0) return 'NOT STARTED';
-  return AppFormat.hHmmFromDateTime(earliestTimestamp(entries));
 }
 
 /** A result shows as a relay team when its event supports relays and its own stroke is a relay stroke. */

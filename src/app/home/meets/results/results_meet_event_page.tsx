@@ -23,12 +23,8 @@ import {
   currentMeetAgeInYears,
   currentMeetHideResultsProvider,
 } from '../../../current_meet_parameters';
-import {
-  EventResultCard,
-  eventResultsStreamProvider,
-  eventTime,
-  shownEventResults,
-} from './event_results';
+import { EventResultCard, eventResultsStreamProvider, shownEventResults } from './event_results';
+import { eventTime } from './event_time';
 
 export interface AgeGroup {
   readonly age: number;
