@@ -1,5 +1,7 @@
-import { format } from 'date-fns';
-import { enUS } from 'date-fns/locale';
+// One function and one locale by their own paths: the server loads the package's indexes of every function and
+// every locale otherwise (about 15 MB of its memory).
+import { format } from 'date-fns/format';
+import { enUS } from 'date-fns/locale/en-US';
 import { AppDateString, daysInMonth, localMidnight } from './app_date_string';
 import { FormatException } from './parse_int_strict';
 import { Util } from './util';
