@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import { useNavigator } from '../../../routing/navigator';
 import { StyledCancelButton } from '../../../styled_components/src/styled_cancel_button';
-import { SettingsPageFrame } from '../settings/settings_page_frame';
+import { SettingsPageFrame } from '../../../styled_components/src/styled_page_frame';
 
 /** "Export Results" of a club's swimmers over a range of days, mailed as a spreadsheet. */
 export function ResultsExportSwimmersPage({ clubId }: { clubId: string }): ReactElement {
