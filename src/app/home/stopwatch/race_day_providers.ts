@@ -12,3 +12,6 @@ export const ntpProvider = atom((get) => new NTP(get(appPlatformProvider).timeRe
 export const lanesStreamProvider = transientFamily((meetId: string) =>
   atomWithObservable<MeetLane[]>((get) => get(databaseProvider).lanesStream(meetId)),
 );
+
+/** The timekeeper page's title: the event being timed. */
+export const eventNameProvider = atom('No current event');

@@ -1,0 +1,540 @@
+import {
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { useAtomValue, useSetAtom } from 'jotai';
+import { arrowForward, close } from 'ionicons/icons';
+import {
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
+import { CompletionStatus } from '../../../model/src/completion_status';
+import { EventEntry } from '../../../model/src/event_entry';
+import type { EventHeat } from '../../../model/src/event_heat';
+import type { MeetEvent } from '../../../model/src/meet_event';
+import { MeetLane } from '../../../model/src/meet_lane';
+import { EventStatus } from '../../../model/src/event_status';
+import { RaceSound } from '../../../platform/sound_player';
+import { useCloseRequest, useNavigator } from '../../../routing/navigator';
+import { showExceptionDialog } from '../../../styled_components/src/show_exception_dialog';
+import { StyledCancelButton } from '../../../styled_components/src/styled_cancel_button';
+import { StyledConfirmDialog } from '../../../styled_components/src/styled_confirm_dialog';
+import { StyledEmptyContent } from '../../../styled_components/src/styled_empty_content';
+import { StyledSpinnerCentred } from '../../../styled_components/src/styled_list_items_builder2';
+import { StyledOkDialog } from '../../../styled_components/src/styled_ok_dialog';
+import { ShakeController } from '../../../styled_components/src/styled_shake_widget';
+import { useStreamValue } from '../../../styled_components/src/styled_stream_value';
+import { StyledTapDownButton } from '../../../styled_components/src/styled_tap_down_button';
+import { StyledColors, StyledTextStyles } from '../../../styled_components/src/styled_theme';
+import { AppFormat } from '../../../util/app_format';
+import { tryParseInt } from '../../../util/parse_int_strict';
+import { databaseProvider, ntpServerTimeProvider } from '../../top_level_providers';
+import { eventsStreamProvider } from '../meets/meet_details_providers';
+import { StopwatchWater, useFrameTicker, useKeepAwake, usePageSounds } from './race_day_hooks';
+import { eventNameProvider, ntpProvider } from './race_day_providers';
+import { StopwatchDisplay } from './stopwatch_display';
+
+export interface TimekeeperStopwatchPageProps {
+  readonly meetId: string;
+  readonly laneNumber: number;
+  /** Internet time offset in milliseconds, added to the phone's clock. */
+  readonly offset: number;
+}
+
+export const _State = {
+  timerInitial: 'timerInitial',
+  timerRunInProgress: 'timerRunInProgress',
+  timerRunPause: 'timerRunPause',
+} as const;
+export type _State = (typeof _State)[keyof typeof _State];
+
+export const noCurrentEvent = 'No current event';
+export const timeNotRecordedTitle = 'Time not recorded';
+export const timeNotRecordedMessage =
+  'This heat has already been saved or changed. Give your time to the race starter.';
+
+/** What the lane shows now: the event and heat in progress, and this lane's entry in that heat. */
+export interface _CurrentSwim {
+  readonly title: string;
+  readonly heatLine: string | null;
+  readonly entry: EventEntry | null;
+  readonly heat: EventHeat | null;
+}
+
+/** The first event in progress, its first heat in progress and this lane's entry there. */
+export function _findCurrentSwim(events: readonly MeetEvent[], laneNumber: number): _CurrentSwim {
+  const none = { title: noCurrentEvent, heatLine: null, entry: null, heat: null };
+  const eventIndex = events.findIndex((e) => e.eventStatus === EventStatus.inProgress);
+  const event = events[eventIndex];
+  if (event === undefined) return none;
+  const heatIndex = event.heats.findIndex((h) => h.heatStatus === CompletionStatus.inProgress);
+  const heat = event.heats[heatIndex];
+  if (heat === undefined) return none;
+  return {
+    title: `Event ${eventIndex + 1} - ${event.meetEventName}`,
+    heatLine: `Heat ${heatIndex + 1} of ${event.heats.length}`,
+    entry: heat.entryForLane(laneNumber),
+    heat,
+  };
+}
+
+/** This phone's time-zone offset in whole milliseconds. */
+function localZoneOffsetMs(at: Date = new Date()): number {
+  return -at.getTimezoneOffset() * 60_000;
+}
+
+/**
+ * The race starter's official start on this phone's clock, with the zone difference used (this phone's offset
+ * minus the starter's); none when the start does not read. Without a readable zone the start stands as written.
+ */
+export function _calculateOfficialStartTime(
+  heat: Pick<EventHeat, 'officialStartTimestamp' | 'officialTimeZoneOffsetMilliseconds'> | null,
+  localOffsetMs: number = localZoneOffsetMs(),
+): { start: Date; zoneDifference: number | null } | null {
+  const parsed = AppFormat.tryParseISO8601(heat?.officialStartTimestamp ?? null);
+  if (parsed === null) return null;
+  const starterOffset = tryParseInt(heat?.officialTimeZoneOffsetMilliseconds ?? null);
+  if (starterOffset === null) return { start: parsed, zoneDifference: null };
+  const zoneDifference = localOffsetMs - starterOffset;
+  return { start: new Date(parsed.getTime() + zoneDifference), zoneDifference };
+}
+
+/**
+ * The lane result for `entry`: race time finish minus start in whole milliseconds, both ends put back on the
+ * race starter's wall clock; empty times when either end is missing.
+ */
+export function _laneResultEntry(
+  entry: EventEntry,
+  start: Date | null,
+  finish: Date | null,
+  zoneDifference: number,
+): EventEntry {
+  if (start === null || finish === null) {
+    return entry.copyWith({ laneStartTimestamp: '', laneFinishTimestamp: '', laneRaceTime: '' });
+  }
+  const raceTime = Math.trunc(finish.getTime() - start.getTime());
+  return entry.copyWith({
+    laneStartTimestamp: AppFormat.iso8601FromDateTime(new Date(start.getTime() - zoneDifference)),
+    laneFinishTimestamp: AppFormat.iso8601FromDateTime(new Date(finish.getTime() - zoneDifference)),
+    laneRaceTime: String(raceTime),
+  });
+}
+
+/** Whether `timed` is still the swim being raced in its lane: its heat in progress and holding that entry. */
+export function _isStillRacing(events: readonly MeetEvent[], timed: EventEntry): boolean {
+  const event = events.find((e) => e.id === timed.eventId);
+  const heat = event?.heats[EventEntry.heatNumberFromId(timed.heatId) - 1];
+  if (heat === undefined || heat.heatStatus !== CompletionStatus.inProgress) return false;
+  return heat.entryForLane(MeetLane.laneNumberFromId(timed.laneId))?.id === timed.id;
+}
+
+/** App lifecycle states as the page hears of them. */
+export const AppLifecycleState = {
+  resumed: 'resumed',
+  inactive: 'inactive',
+  hidden: 'hidden',
+  paused: 'paused',
+  detached: 'detached',
+} as const;
+export type AppLifecycleState = (typeof AppLifecycleState)[keyof typeof AppLifecycleState];
+
+/** What a lifecycle change does to the lane registration. */
+export function _lifecycleAction(state: AppLifecycleState): 'add' | 'remove' | null {
+  switch (state) {
+    case AppLifecycleState.resumed:
+      return 'add';
+    case AppLifecycleState.hidden:
+      return null;
+    default:
+      return 'remove';
+  }
+}
+
+const shakeDurationMs = 200;
+
+/** One timekeeper's stopwatch for one lane, started from the race starter's official start. */
+export function TimekeeperStopwatchPage({
+  meetId,
+  laneNumber,
+  offset: initialOffset,
+}: TimekeeperStopwatchPageProps): ReactElement {
+  const navigator = useNavigator();
+  const database = useAtomValue(databaseProvider);
+  const ntp = useAtomValue(ntpProvider);
+  const ntpServerList = useAtomValue(ntpServerTimeProvider);
+  const title = useAtomValue(eventNameProvider);
+  const setEventName = useSetAtom(eventNameProvider);
+  const events = useStreamValue(eventsStreamProvider(meetId));
+  const ticker = useFrameTicker();
+  const sounds = usePageSounds([RaceSound.dive, RaceSound.finish]);
+  const shakeController = useMemo(() => new ShakeController(shakeDurationMs), []);
+  useKeepAwake();
+
+  const [phase, setPhase] = useState<_State>(_State.timerInitial);
+  const [start, setStart] = useState<Date | null>(null);
+  const [finish, setFinish] = useState<Date | null>(null);
+  const [previousStart, setPreviousStart] = useState<Date | null>(null);
+  const [previousFinish, setPreviousFinish] = useState<Date | null>(null);
+  const [raised, setRaised] = useState(false);
+  const [offset, setOffset] = useState(initialOffset);
+  const lastTimedEntry = useRef<EventEntry | null>(null);
+  const zoneDifference = useRef(0);
+  const open = useRef(true);
+  const isScreenActive = useRef(true);
+  const phaseNow = useRef(phase);
+  phaseNow.current = phase;
+
+  const loadedEvents = events.state === 'hasData' ? events.data : null;
+  const swim = useMemo(
+    () =>
+      loadedEvents === null
+        ? { title: noCurrentEvent, heatLine: null, entry: null, heat: null }
+        : _findCurrentSwim(loadedEvents, laneNumber),
+    [loadedEvents, laneNumber],
+  );
+  const official = useMemo(() => _calculateOfficialStartTime(swim.heat), [swim.heat]);
+  const eventsNow = useRef<readonly MeetEvent[]>([]);
+  eventsNow.current = loadedEvents ?? [];
+  const shownEntry = useRef<EventEntry | null>(null);
+  shownEntry.current = swim.entry;
+
+  // The official start replaces the phone's own start once it arrives, but never that of a race of another
+  // heat still being timed here.
+  const timingOtherSwim =
+    phase !== _State.timerInitial &&
+    lastTimedEntry.current !== null &&
+    swim.entry?.id !== lastTimedEntry.current.id;
+  const officialStartMs = official === null || timingOtherSwim ? null : official.start.getTime();
+  useEffect(() => {
+    if (officialStartMs === null || official === null) return;
+    if (official.zoneDifference !== null) zoneDifference.current = official.zoneDifference;
+    setStart((current) =>
+      current?.getTime() === officialStartMs ? current : new Date(officialStartMs),
+    );
+  }, [officialStartMs, official, start]);
+
+  useEffect(() => {
+    const id = setTimeout(() => setEventName(swim.title), 0);
+    return () => clearTimeout(id);
+  }, [swim.title, setEventName]);
+
+  // Registration follows the app into the background and back, once each way.
+  useEffect(() => {
+    const lane = MeetLane.laneIdFromNumber(laneNumber);
+    const onState = (state: AppLifecycleState) => {
+      console.debug(`TimekeeperStopwatchPage AppLifecycleState.${state.toUpperCase()}`);
+      const action = _lifecycleAction(state);
+      if (action === 'remove' && isScreenActive.current) {
+        isScreenActive.current = false;
+        console.debug('Calling TimekeeperStopwatchPage.removeTimekeeper');
+        database
+          .removeTimekeeperFromLane(meetId, lane, database.uid)
+          .catch((error: unknown) =>
+            console.debug(`Remove timekeeper from lane failed: '${String(error)}'`),
+          );
+      } else if (action === 'add' && !isScreenActive.current) {
+        isScreenActive.current = true;
+        console.debug('Calling TimekeeperStopwatchPage.addTimekeeper');
+        database
+          .addTimekeeperToLane(meetId, lane, database.uid)
+          .catch((error: unknown) =>
+            console.debug(`Add timekeeper to lane failed: '${String(error)}'`),
+          );
+      }
+    };
+    const onVisibility = () =>
+      onState(
+        document.visibilityState === 'hidden'
+          ? AppLifecycleState.paused
+          : AppLifecycleState.resumed,
+      );
+    const onPageHide = () => onState(AppLifecycleState.detached);
+    document.addEventListener('visibilitychange', onVisibility);
+    window.addEventListener('pagehide', onPageHide);
+    return () => {
+      document.removeEventListener('visibilitychange', onVisibility);
+      window.removeEventListener('pagehide', onPageHide);
+    };
+  }, [database, meetId, laneNumber]);
+
+  useEffect(
+    () => () => {
+      open.current = false;
+    },
+    [],
+  );
+
+  const stopTicker = ticker.stop;
+  const closeRequest = useCallback(async (): Promise<boolean> => {
+    const now = phaseNow.current;
+    if (now !== _State.timerInitial) {
+      const content =
+        now === _State.timerRunInProgress
+          ? 'Race is in progress'
+          : 'Race results have not been saved';
+      if (!(await StyledConfirmDialog.show('Are you sure?', { content }))) return false;
+    }
+    stopTicker();
+    return true;
+  }, [stopTicker]);
+  useCloseRequest(closeRequest);
+
+  const phoneNow = () => new Date(Math.floor(Date.now() + offset));
+
+  const onStart = async (): Promise<void> => {
+    const entry = shownEntry.current;
+    if (entry === null) {
+      await StyledOkDialog.show('Nothing to time');
+      return;
+    }
+    if (lastTimedEntry.current !== null && lastTimedEntry.current.id === entry.id) {
+      if (!(await StyledConfirmDialog.show('Start timing same race again?'))) return;
+    }
+    lastTimedEntry.current = EventEntry.duplicate(entry);
+    void ntp.getAverageNtpTime(ntpServerList).then((time) => {
+      if (open.current && time.errMsg === '') setOffset(time.offset);
+    });
+    ticker.start();
+    setStart(phoneNow());
+    setRaised(true);
+    void sounds.play(RaceSound.dive);
+    setPhase(_State.timerRunInProgress);
+  };
+
+  const onStop = (): void => {
+    setFinish(phoneNow());
+    setPhase(_State.timerRunPause);
+    void shakeController.shake();
+    ticker.mute();
+    setRaised(false);
+    void sounds.play(RaceSound.finish);
+  };
+
+  const onContinue = (): void => {
+    ticker.unmute();
+    setFinish(null);
+    setRaised(true);
+    void sounds.play(RaceSound.finish);
+    setPhase(_State.timerRunInProgress);
+  };
+
+  const onDiscard = async (): Promise<void> => {
+    if (!(await StyledConfirmDialog.show('Discard time and reset timer?'))) return;
+    ticker.stop();
+    lastTimedEntry.current = null;
+    setPreviousStart(start);
+    setPreviousFinish(finish);
+    setStart(null);
+    setFinish(null);
+    setPhase(_State.timerInitial);
+  };
+
+  const recordRaceResult = async (
+    raceFinish: Date | null,
+    entry: EventEntry | null,
+    raceStart: Date | null,
+  ): Promise<boolean> => {
+    if (entry === null) return false;
+    // A late time never reaches the lane's next swimmer: it is for the swim START timed, while it is raced.
+    if (!_isStillRacing(eventsNow.current, entry)) {
+      await StyledOkDialog.show(timeNotRecordedTitle, { content: timeNotRecordedMessage });
+      return false;
+    }
+    try {
+      await database.recordLaneResult(
+        _laneResultEntry(entry, raceStart, raceFinish, zoneDifference.current),
+        database.uid,
+      );
+      return true;
+    } catch (error) {
+      await showExceptionDialog(error, 'Failed to record race result');
+      return false;
+    }
+  };
+
+  const onSave = async (): Promise<void> => {
+    ticker.stop();
+    const raceStart = start;
+    const raceFinish = finish;
+    setPreviousStart(raceStart);
+    setPreviousFinish(raceFinish);
+    setStart(null);
+    setFinish(null);
+    setPhase(_State.timerInitial);
+    await recordRaceResult(raceFinish, lastTimedEntry.current, raceStart);
+  };
+
+  let body: ReactNode;
+  if (events.state === 'loading') body = <StyledSpinnerCentred />;
+  else if (events.state === 'hasError')
+    body = <StyledEmptyContent title="Something went wrong" message={String(events.error)} />;
+  else {
+    body = (
+      <div
+        style={{
+          position: 'relative',
+          zIndex: 1,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          gap: 8,
+          padding: 16,
+        }}
+      >
+        <div
+          className="timekeeper-heat-line"
+          style={{ ...StyledTextStyles.mediumTitle, minHeight: 24 }}
+        >
+          {swim.heatLine ?? ''}
+        </div>
+        <Label text={`Lane ${laneNumber}`} />
+        <Label text={swim.entry?.swimmerName ?? 'Empty lane'} />
+        <StopwatchDisplay
+          start={start}
+          finish={finish}
+          previousStart={previousStart}
+          previousFinish={previousFinish}
+          elapsed={Math.floor(ticker.elapsed)}
+          officialStartKnown={official !== null && !timingOtherSwim}
+          offset={offset}
+          showPrevious
+          highlight={phase === _State.timerRunPause}
+          shakeController={shakeController}
+        />
+        <div style={{ display: 'flex', gap: 16, width: '100%' }}>
+          {phase === _State.timerInitial && (
+            <BigButton label="START" color={StyledColors.green} onPressed={() => void onStart()} />
+          )}
+          {phase === _State.timerRunInProgress && (
+            <BigButton label="STOP" color={StyledColors.red} onPressed={onStop} />
+          )}
+          {phase === _State.timerRunPause && (
+            <>
+              <div style={{ display: 'flex', flexDirection: 'column', gap: 16, width: 100 }}>
+                <SmallButton
+                  label="DISCARD"
+                  icon={close}
+                  color={StyledColors.red}
+                  onPressed={() => void onDiscard()}
+                />
+                <SmallButton
+                  label="CONTINUE"
+                  icon={arrowForward}
+                  color="#81d4fa"
+                  onPressed={onContinue}
+                />
+              </div>
+              <BigButton label="SAVE" color={StyledColors.green} onPressed={() => void onSave()} />
+            </>
+          )}
+        </div>
+      </div>
+    );
+  }
+
+  return (
+    <IonPage className="timekeeper-stopwatch-page">
+      <IonHeader className="ion-no-border">
+        <IonToolbar>
+          <IonTitle>
+            <span style={{ fontSize: 'min(1em, 4.5vw)' }}>{title}</span>
+          </IonTitle>
+          <IonButtons slot="end">
+            <StyledCancelButton onPressed={() => void navigator.maybePop()} />
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollY={false}>
+        <StopwatchWater raised={raised} heightFraction={0.6} lowered={7.6} />
+        {body}
+      </IonContent>
+    </IonPage>
+  );
+}
+
+function Label({ text }: { text: string }) {
+  return (
+    <div
+      className="timekeeper-label"
+      style={{
+        ...StyledTextStyles.largeLabel,
+        border: `1px solid ${StyledColors.primary}`,
+        borderRadius: 9999,
+        padding: '6px 16px',
+        color: StyledColors.primary,
+      }}
+    >
+      {text}
+    </div>
+  );
+}
+
+function BigButton({
+  label,
+  color,
+  onPressed,
+}: {
+  label: string;
+  color: string;
+  onPressed: () => void;
+}) {
+  return (
+    <div style={{ flex: 1 }}>
+      <StyledTapDownButton color={color} borderRadius={24} padding={0} onPressed={onPressed}>
+        <span
+          style={{
+            ...StyledTextStyles.largeTitle,
+            color: StyledColors.white,
+            fontSize: 32,
+            height: 180,
+            display: 'flex',
+            alignItems: 'center',
+          }}
+        >
+          {label}
+        </span>
+      </StyledTapDownButton>
+    </div>
+  );
+}
+
+function SmallButton({
+  label,
+  icon,
+  color,
+  onPressed,
+}: {
+  label: string;
+  icon: string;
+  color: string;
+  onPressed: () => void;
+}) {
+  return (
+    <StyledTapDownButton color={color} borderRadius={16} padding={0} onPressed={onPressed}>
+      <span
+        style={{
+          ...StyledTextStyles.smallLabel,
+          color: StyledColors.white,
+          height: 82,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <IonIcon icon={icon} aria-hidden="true" style={{ fontSize: 24 }} />
+        {label}
+      </span>
+    </StyledTapDownButton>
+  );
+}
