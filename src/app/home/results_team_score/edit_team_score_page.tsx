@@ -155,8 +155,8 @@ export function EditTeamScorePage({ meetsScore }: EditTeamScorePageProps): React
       try {
         await database.updateMeetsScoreChanges(meetsScore, score);
       } catch (error) {
-        await showExceptionDialog(error, 'Saving team points failed');
         setBusyFlag(false);
+        await showExceptionDialog(error, 'Saving team points failed');
         return;
       }
     }

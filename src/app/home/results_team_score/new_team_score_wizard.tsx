@@ -345,9 +345,9 @@ export function NewTeamScoreEventsPage({ meetsScore }: NewTeamScorePageProps): R
     try {
       await database.setMeetsScore(step.current.current);
     } catch (error) {
-      await showExceptionDialog(error, 'Saving team points failed');
       saving.current = false;
       setSaving(false);
+      await showExceptionDialog(error, 'Saving team points failed');
       return;
     }
     navigator.pop();
