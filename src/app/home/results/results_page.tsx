@@ -6,13 +6,16 @@ import { lazyPage } from '../../../routing/lazy_page';
 import { useNavigator, type Navigator } from '../../../routing/navigator';
 import { StyledCard } from '../../../styled_components/src/styled_card';
 import { StyledColors, StyledTextStyles } from '../../../styled_components/src/styled_theme';
-import { MeetIcon, SwimmerIcon } from './results_icons';
+import { AGEPointsIcon, MeetIcon, SwimmerIcon } from './results_icons';
 
 const ResultsSwimmersPage = lazyPage(() =>
   import('./results_swimmers_page').then((m) => m.ResultsSwimmersPage),
 );
 const ResultsMeetsPage = lazyPage(() =>
   import('./results_meets_page').then((m) => m.ResultsMeetsPage),
+);
+const TeamsScorePage = lazyPage(() =>
+  import('../results_team_score/teams_score_page').then((m) => m.TeamsScorePage),
 );
 
 export interface ResultsPageProps {
@@ -44,6 +47,12 @@ export const resultsCards: readonly ResultsCard[] = [
     subtitle: 'EVENT PLACINGS BY AGE AND GENDER',
     icon: <MeetIcon />,
     page: (clubId) => <ResultsMeetsPage clubId={clubId} />,
+  },
+  {
+    title: 'TEAM POINTS',
+    subtitle: 'POINTS FOR SWIMMERS IN TEAMS',
+    icon: <AGEPointsIcon />,
+    page: (clubId) => <TeamsScorePage clubId={clubId} />,
   },
 ];
 

@@ -18,7 +18,7 @@ import { StyledSearchTextField } from '../../../styled_components/src/styled_sea
 import { StyledSettingsDivider } from '../../../styled_components/src/styled_settings';
 import { StyledColors, StyledTextStyles } from '../../../styled_components/src/styled_theme';
 import { databaseProvider } from '../../top_level_providers';
-import { SettingsPageFrame } from '../../../styled_components/src/styled_page_frame';
+import { StyledPageFrame } from '../../../styled_components/src/styled_page_frame';
 
 /** The nominated swimmers' identifiers of the events, each once, in the order met. */
 export function nominatedSwimmerIds(events: readonly MeetEvent[]): string[] {
@@ -183,7 +183,7 @@ export function EditSwimmersTeamPage({ meetsScore }: EditSwimmersTeamPageProps):
     );
   }
   return (
-    <SettingsPageFrame
+    <StyledPageFrame
       title="Team Swimmers"
       scrollY={false}
       leading={<StyledCancelButton onPressed={() => navigator.pop()} />}
@@ -206,6 +206,6 @@ export function EditSwimmersTeamPage({ meetsScore }: EditSwimmersTeamPageProps):
         Enter &apos;not set&apos; to show swimmers without teams.
       </div>
       {body}
-    </SettingsPageFrame>
+    </StyledPageFrame>
   );
 }

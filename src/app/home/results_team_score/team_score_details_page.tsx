@@ -13,7 +13,7 @@ import { joinGroups } from '../../../styled_components/src/styled_event_filter_c
 import { idGroups, useGroupedStreams } from '../../../styled_components/src/styled_grouped_streams';
 import { StyledSpinnerCentred } from '../../../styled_components/src/styled_list_items_builder2';
 import { databaseProvider } from '../../top_level_providers';
-import { SettingsPageFrame } from '../../../styled_components/src/styled_page_frame';
+import { StyledPageFrame } from '../../../styled_components/src/styled_page_frame';
 import { meetsScoreStreamProvider } from './team_score_providers';
 import { TeamScoreForMeetEventsList } from './team_score_for_meet_events_list';
 import { TeamScoreForSwimEventsList } from './team_score_for_swim_events_list';
@@ -111,13 +111,13 @@ export function TeamScoreDetailsPage({ meetsScore }: TeamScoreDetailsPageProps):
       );
   }
   return (
-    <SettingsPageFrame
+    <StyledPageFrame
       title="Team Score"
       scrollY={false}
       leading={<StyledBackButton onPressed={() => navigator.pop()} />}
     >
       {body}
-    </SettingsPageFrame>
+    </StyledPageFrame>
   );
 }
 

@@ -20,7 +20,7 @@ import { StyledSpinnerCentred } from '../../../styled_components/src/styled_list
 import { StyledSwimmerChip } from '../../../styled_components/src/styled_swimmer_chip';
 import { StyledColors, StyledTextStyles } from '../../../styled_components/src/styled_theme';
 import { databaseProvider } from '../../top_level_providers';
-import { SettingsPageFrame } from '../../../styled_components/src/styled_page_frame';
+import { StyledPageFrame } from '../../../styled_components/src/styled_page_frame';
 import {
   byDateClockAndId,
   eventsByMeet,
@@ -223,12 +223,12 @@ export function EventPointsFrame({
 }): ReactElement {
   const navigator = useNavigator();
   return (
-    <SettingsPageFrame
+    <StyledPageFrame
       title="Event Points"
       leading={<StyledBackButton onPressed={() => navigator.pop()} />}
     >
       {isEmpty ? <StyledEmptyContent title="No results were found" /> : children}
-    </SettingsPageFrame>
+    </StyledPageFrame>
   );
 }
 

@@ -21,7 +21,9 @@ import {
   springMeet,
   summerMeet,
   teamScore,
+  userOf,
 } from './team_score_test_support';
+import { ResultsPage } from '../results/results_page';
 import { TeamsScorePage } from './teams_score_page';
 
 afterEach(() => {
@@ -205,6 +207,16 @@ describe('TeamsScorePage', () => {
       ]);
     },
   );
+
+  it("opens from the results tab for the user's club", async () => {
+    renderTeamScores(<ResultsPage profile={userOf('gp', guest)} />, {
+      uid: 'gp',
+      clubId: guest,
+      grants: member(guest),
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'TEAM POINTS' }));
+    await waitFor(() => expect(names()).toEqual(['2024 Team Points']));
+  });
 
   it('says "No teams points yet" without a visible score', async () => {
     const page = renderTeamScores(<p>home</p>, {

@@ -19,7 +19,7 @@ import { StyledEmptyContent } from '../../../styled_components/src/styled_empty_
 import { StyledSpinnerCentred } from '../../../styled_components/src/styled_list_items_builder2';
 import { StyledColors, StyledTextStyles } from '../../../styled_components/src/styled_theme';
 import { AppFormat } from '../../../util/app_format';
-import { SettingsPageFrame } from '../../../styled_components/src/styled_page_frame';
+import { StyledPageFrame } from '../../../styled_components/src/styled_page_frame';
 import { clubMeetStreamProvider, clubMeetsScoreStreamProvider } from './team_score_providers';
 import { isAdminRole, meetsDateRange, meetLogoUrl } from './team_score_views';
 
@@ -198,7 +198,7 @@ export function TeamsScorePage({ clubId }: TeamsScorePageProps): ReactElement {
       );
   }
   return (
-    <SettingsPageFrame
+    <StyledPageFrame
       title="Team Points"
       leading={<StyledBackButton onPressed={() => navigator.pop()} />}
       trailing={
@@ -218,7 +218,7 @@ export function TeamsScorePage({ clubId }: TeamsScorePageProps): ReactElement {
       }
     >
       {body}
-    </SettingsPageFrame>
+    </StyledPageFrame>
   );
 }
 
