@@ -1,0 +1,283 @@
+import { act, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  heat,
+  json,
+  meet,
+  meetEvent,
+  raceStarter,
+} from '../../../../cloud/src/data/data_test_support';
+import { CompletionStatus } from '../../../model/src/completion_status';
+import type { EventEntry } from '../../../model/src/event_entry';
+import { EventHeat } from '../../../model/src/event_heat';
+import { MeetEvent } from '../../../model/src/meet_event';
+import { closeAllStyledOverlays } from '../../../styled_components/src/styled_dialog_host';
+import { AppFormat } from '../../../util/app_format';
+import { alertTitled, removeAlerts } from '../settings/settings_test_support';
+import { answer, entryIn, host, press, renderRaceDay, tap } from './race_day_test_support';
+import {
+  AppLifecycleState,
+  TimekeeperStopwatchPage,
+  _calculateOfficialStartTime,
+  _laneResultEntry,
+  _lifecycleAction,
+  timeNotRecordedMessage,
+  timeNotRecordedTitle,
+} from './timekeeper_stopwatch_page';
+
+const hour = 3_600_000;
+
+describe('official start on the timekeeper phone', () => {
+  it.each([
+    [
+      'starter +10 h, timekeeper +9.5 h',
+      '2024-03-15T09:00:00.000',
+      String(10 * hour),
+      9.5 * hour,
+      '2024-03-15T08:30:00.000',
+      -0.5 * hour,
+    ],
+    ['same zone', '2024-03-15T09:00:00.000', String(hour), hour, '2024-03-15T09:00:00.000', 0],
+    [
+      'unreadable zone: the start as written',
+      '2024-03-15T09:00:00.000',
+      'x',
+      hour,
+      '2024-03-15T09:00:00.000',
+      null,
+    ],
+  ])('%s', (_, stamp, zone, local, shown, difference) => {
+    const found = _calculateOfficialStartTime(
+      new EventHeat({
+        heatEntries: [],
+        officialStartTimestamp: stamp,
+        officialTimeZoneOffsetMilliseconds: zone,
+      }),
+      local,
+    );
+    expect(AppFormat.iso8601FromDateTime(found!.start)).toBe(shown);
+    expect(found!.zoneDifference).toBe(difference);
+  });
+
+  it('is none for a start that does not read', () => {
+    expect(
+      _calculateOfficialStartTime(
+        new EventHeat({ heatEntries: [], officialStartTimestamp: '' }),
+        0,
+      ),
+    ).toBeNull();
+    expect(_calculateOfficialStartTime(null, 0)).toBeNull();
+  });
+
+  it("puts the saved lane times back on the starter's clock, race time cut to whole milliseconds", () => {
+    const e = entryIn('m', 'e', 1);
+    const start = AppFormat.tryParseISO8601('2024-03-15T08:30:00.000')!;
+    const finish = new Date(start.getTime() + 27_100.9);
+    const saved = _laneResultEntry(e, start, finish, -0.5 * hour);
+    expect([saved.laneStartTimestamp, saved.laneFinishTimestamp, saved.laneRaceTime]).toEqual([
+      '2024-03-15T09:00:00.000',
+      '2024-03-15T09:00:27.100',
+      '27100',
+    ]);
+    expect(_laneResultEntry(e, null, finish, 0).laneRaceTime).toBe('');
+  });
+
+  it.each([
+    [AppLifecycleState.resumed, 'add'],
+    [AppLifecycleState.inactive, 'remove'],
+    [AppLifecycleState.hidden, null],
+    [AppLifecycleState.paused, 'remove'],
+    [AppLifecycleState.detached, 'remove'],
+  ])('lifecycle %s: %s', (state, action) => {
+    expect(_lifecycleAction(state)).toBe(action);
+  });
+});
+
+/**
+ * The timekeeper (tk1) on lane 1 of a meet whose event has two heats: heat 1 running with `first` in lane 1,
+ * heat 2 waiting with `second` there. The starter's phone moves the heats on.
+ */
+async function openStopwatch(options: { running?: boolean; officialStart?: string } = {}) {
+  const m = meet(host);
+  const eventId = crypto.randomUUID();
+  const first = entryIn(m.id, eventId, 1, 1, 'Fish, Ann');
+  const second = entryIn(m.id, eventId, 1, 2, 'Shark, Bo');
+  const running = options.running ?? true;
+  const event = meetEvent(m.id, {
+    id: eventId,
+    heats: [
+      heat(running ? CompletionStatus.inProgress : CompletionStatus.notStarted, [first]).copyWith({
+        officialStartTimestamp: options.officialStart ?? '',
+        officialTimeZoneOffsetMilliseconds: options.officialStart
+          ? String(-new Date().getTimezoneOffset() * 60_000)
+          : '',
+      }),
+      heat(CompletionStatus.notStarted, [second]),
+    ],
+  });
+  const page = renderRaceDay(<div />, m, { [`v2_events/${eventId}`]: json(event.toMap()) });
+  await page.as('tk1').addTimekeeperToLane(m.id, 'lane001', 'tk1');
+  let closed = false;
+  void page.navigator
+    .push(<TimekeeperStopwatchPage meetId={m.id} laneNumber={1} offset={0} />)
+    .then(() => {
+      closed = true;
+    });
+  await screen.findByText('Lane 1');
+  const starter = page.as('starter', raceStarter(host));
+  const stored = (): MeetEvent => MeetEvent.fromMap(page.stored(`v2_events/${eventId}`));
+  return { ...page, m, eventId, first, second, starter, stored, isClosed: () => closed };
+}
+
+const results = (p: Awaited<ReturnType<typeof openStopwatch>>): EventEntry[] =>
+  (p.lane(1)?.results ?? []).map((r) => r.eventEntry);
+
+const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+/** Moves the clock on without running every frame between. */
+const clockOn = async (ms: number) => {
+  vi.setSystemTime(Date.now() + ms);
+  await advance(20);
+};
+
+beforeEach(() => {
+  vi.useFakeTimers({ shouldAdvanceTime: true });
+});
+afterEach(() => {
+  closeAllStyledOverlays();
+  removeAlerts();
+  vi.useRealTimers();
+});
+
+describe('timekeeper stopwatch page', () => {
+  it('without an event in progress shows no event and has nothing to time', async () => {
+    await openStopwatch({ running: false });
+    await waitFor(() =>
+      expect(document.querySelector('ion-title')?.textContent).toBe('No current event'),
+    );
+    expect(screen.getByText('Empty lane')).toBeVisible();
+    expect(document.querySelector('.timekeeper-heat-line')?.textContent).toBe('');
+    press('START');
+    await alertTitled('Nothing to time');
+  });
+
+  it('times from the official start, CONTINUE keeps the first start, and SAVE writes the lane result', async () => {
+    const officialStart = AppFormat.iso8601FromDateTime(new Date(Date.now() - 1000));
+    const p = await openStopwatch({ officialStart });
+    await waitFor(() =>
+      expect(document.querySelector('ion-title')?.textContent).toMatch(/^Event 1 - /),
+    );
+    expect(screen.getByText('Heat 1 of 2')).toBeVisible();
+    expect(screen.getByText('Fish, Ann')).toBeVisible();
+    press('START');
+    await screen.findByRole('button', { name: 'STOP' });
+    await clockOn(24_300);
+    press('STOP');
+    await screen.findByRole('button', { name: /CONTINUE/ });
+    // Stopped too early: the second STOP counts from the official start, through the pause.
+    await clockOn(1_000);
+    press('CONTINUE');
+    await screen.findByRole('button', { name: 'STOP' });
+    await clockOn(800);
+    press('STOP');
+    await screen.findByRole('button', { name: 'SAVE' });
+    press('SAVE');
+    await screen.findByRole('button', { name: 'START' });
+    await waitFor(() => expect(results(p)).toHaveLength(1));
+    const saved = results(p)[0]!;
+    expect(saved.id).toBe(p.first.id);
+    expect(saved.laneStartTimestamp).toBe(officialStart);
+    const raceTime = Number(saved.laneRaceTime);
+    expect(raceTime).toBeGreaterThanOrEqual(27_100);
+    expect(raceTime).toBeLessThan(27_900);
+    // The saved time stays in view as the previous one.
+    expect(document.querySelector('.stopwatch-previous-time')?.textContent).toMatch(/^00:27\./);
+
+    // Timing the same swim again asks first; after DISCARD it does not.
+    press('START');
+    await alertTitled('Start timing same race again?');
+    await answer('OK');
+    press('STOP');
+    press('DISCARD');
+    await alertTitled('Discard time and reset timer?');
+    await answer('OK');
+    press('START');
+    await screen.findByRole('button', { name: 'STOP' });
+    expect(document.querySelector('ion-alert')).toBeNull();
+  });
+
+  it('a time saved after the heat was saved and the next begun says so and reaches nobody', async () => {
+    const p = await openStopwatch();
+    press('START');
+    await screen.findByRole('button', { name: 'STOP' });
+    await clockOn(30_000);
+    press('STOP');
+    await screen.findByRole('button', { name: 'SAVE' });
+    // The starter saves heat 1 and starts heat 2 while this time waits.
+    await p.starter.updateHeatStatus(CompletionStatus.inProgressFinished, p.eventId, 0);
+    await p.starter.updateHeatStatus(
+      CompletionStatus.inProgress,
+      p.eventId,
+      1,
+      CompletionStatus.notStarted,
+    );
+    await screen.findByText('Shark, Bo');
+    press('SAVE');
+    const { message } = await alertTitled(timeNotRecordedTitle);
+    expect(message).toBe(timeNotRecordedMessage);
+    await answer('OK');
+    expect(results(p)).toEqual([]);
+    expect(document.querySelector('.stopwatch-previous-time')?.textContent).toMatch(/^00:30\./);
+  });
+
+  it("shows the server's refusal of a time that is not above zero", async () => {
+    // The official start lies ahead of the finish.
+    const officialStart = AppFormat.iso8601FromDateTime(new Date(Date.now() + 60_000));
+    const p = await openStopwatch({ officialStart });
+    press('START');
+    await screen.findByRole('button', { name: 'STOP' });
+    press('STOP');
+    await screen.findByRole('button', { name: 'SAVE' });
+    press('SAVE');
+    const { message } = await alertTitled('Failed to record race result');
+    expect(message).toMatch(/^Time not recorded/);
+    await answer('OK');
+    expect(results(p)).toEqual([]);
+  });
+
+  it('asks before closing a running race; Cancel keeps it running', async () => {
+    const p = await openStopwatch();
+    press('START');
+    await screen.findByRole('button', { name: 'STOP' });
+    tap('Cancel');
+    const { message } = await alertTitled('Are you sure?');
+    expect(message).toBe('Race is in progress');
+    await answer('Cancel');
+    expect(screen.getByRole('button', { name: 'STOP' })).toBeVisible();
+    tap('Cancel');
+    await alertTitled('Are you sure?');
+    await answer('OK');
+    await waitFor(() => expect(p.isClosed()).toBe(true));
+  });
+
+  it('the background removes the registration once and coming back adds it once', async () => {
+    const p = await openStopwatch();
+    const visibility = vi.spyOn(document, 'visibilityState', 'get');
+    const show = async (state: 'hidden' | 'visible') => {
+      visibility.mockReturnValue(state);
+      document.dispatchEvent(new Event('visibilitychange'));
+      await advance(50);
+    };
+    const remove = vi.spyOn(p.documents, 'runOperation');
+    await show('hidden');
+    await show('hidden');
+    await waitFor(() => expect(p.lane(1)?.timekeepers).toEqual([]));
+    await show('visible');
+    await show('visible');
+    await waitFor(() => expect(p.lane(1)?.timekeepers.map((t) => t.uid)).toEqual(['tk1']));
+    expect(remove.mock.calls.map((call) => call[0])).toEqual([
+      'raceDay.removeTimekeeperFromLane',
+      'raceDay.addTimekeeperToLane',
+    ]);
+    visibility.mockRestore();
+  });
+});
