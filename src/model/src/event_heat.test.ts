@@ -181,7 +181,7 @@ describe('SwimmerEventEntryExport', () => {
 
   it('leaves race time and change empty without a race time', () => {
     const r = row({ officialRaceTime: '0' });
-    expect([r.raceTimeMs, r.raceTime]).toEqual(['', '']);
+    expect([r.raceTimeMs, r.raceTime, r.changeMs, r.change]).toEqual(['', '', '', '']);
     expect(row({}).changeMs).toBe('');
   });
 

@@ -77,7 +77,8 @@ export class SwimmerEventEntryExport implements SwimmerEventEntryExportFields {
       entry.officialRaceTime == null || entry.officialRaceTime === '0'
         ? ''
         : entry.officialRaceTime;
-    const changeMs = Util.millisecondDiff(entry.officialRaceTime, entry.seedTime);
+    // A race time of "0" is no race time: no change either.
+    const changeMs = Util.millisecondDiff(raceMs, entry.seedTime);
     const endOfYear = new Date((args.today ?? new Date()).getFullYear(), 11, 31);
     return new SwimmerEventEntryExport({
       meetName: args.meetName,

@@ -3,6 +3,7 @@ import { useStore } from 'jotai';
 import { chevronForward } from 'ionicons/icons';
 import type { UserProfile } from '../../../model/src/user_profile';
 import { PageTransition, useCloseRequest, useNavigator } from '../../../routing/navigator';
+import { StyledBackButton } from '../../../styled_components/src/styled_back_button';
 import { StyledButton } from '../../../styled_components/src/styled_button';
 import { StyledCancelButton } from '../../../styled_components/src/styled_cancel_button';
 import { StyledCard } from '../../../styled_components/src/styled_card';
@@ -47,10 +48,17 @@ export interface AdminExportFrameProps {
   readonly profile: UserProfile;
   readonly confirmText: string;
   readonly buttonTitle: string;
-  /** The spreadsheet text, built when the export starts. */
-  readonly spreadsheet: () => string;
+  /**
+   * The spreadsheet text, built (or gathered from the server) when the export starts; an empty text answers
+   * "No results found", a failure the dialog titled `buildFailureTitle`.
+   */
+  readonly spreadsheet: () => string | Promise<string>;
   /** Uploads the spreadsheet under the user's own club and identifier; the server then mails it. */
-  readonly upload: (storage: FirebaseStorageService, text: string) => Promise<string>;
+  readonly upload: (
+    storage: FirebaseStorageService,
+    text: string,
+    profile: UserProfile,
+  ) => Promise<string>;
   /** The title of the dialog shown when building the spreadsheet fails; nothing is uploaded then. */
   readonly buildFailureTitle?: string;
 }
@@ -99,7 +107,7 @@ export function AdminExportFrame(props: AdminExportFrameProps): ReactElement {
     setExporting(true);
     let text: string;
     try {
-      text = props.spreadsheet();
+      text = await props.spreadsheet();
     } catch (error) {
       console.debug(`Calculate results failed: ${String(error)}`);
       await showExceptionAlert(props.buildFailureTitle ?? 'Failed to build spreadsheet', error);
@@ -114,7 +122,7 @@ export function AdminExportFrame(props: AdminExportFrameProps): ReactElement {
     // The spreadsheet goes up straight from memory: a browser has no documents folder to stage it in.
     void (async () => {
       try {
-        await props.upload(store.get(storageProvider), text);
+        await props.upload(store.get(storageProvider), text, profile);
         const recipient = await store
           .get(firebaseAuthProvider)
           .exportRecipient(profile.exportEmail)
@@ -192,19 +200,31 @@ export function AdminExportFrame(props: AdminExportFrameProps): ReactElement {
   );
 }
 
-/** The full-screen dialog page around an export body: the cancel button and the title ("Export" unless given). */
+/**
+ * The page around an export body, with its title ("Export" unless given): a full-screen dialog with the cancel
+ * button, or, with `isPushedPage`, an ordinary page with the back button. Either is refused while exporting.
+ */
 export function AdminExportPageFrame({
   title = 'Export',
+  isPushedPage = false,
   children,
 }: {
   title?: string;
+  isPushedPage?: boolean;
   children: ReactElement;
 }): ReactElement {
   const navigator = useNavigator();
+  const close = () => void navigator.maybePop();
   return (
     <SettingsPageFrame
       title={title}
-      leading={<StyledCancelButton onPressed={() => void navigator.maybePop()} />}
+      leading={
+        isPushedPage ? (
+          <StyledBackButton onPressed={close} />
+        ) : (
+          <StyledCancelButton onPressed={close} />
+        )
+      }
     >
       {children}
     </SettingsPageFrame>

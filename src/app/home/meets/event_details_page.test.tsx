@@ -2,46 +2,22 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import type { JsonMap } from '../../../../cloud/contract/document_protocol';
 import {
-  club,
   clubAdmin,
   heat,
-  json,
   meet,
   meetEvent,
   raceStarter,
-  result,
 } from '../../../../cloud/src/data/data_test_support';
 import { CompletionStatus } from '../../../model/src/completion_status';
 import type { EventHeat } from '../../../model/src/event_heat';
 import { MeetStatus } from '../../../model/src/meet_status';
 import { ResultStatusEnum } from '../../../model/src/result_status_enum';
-import type { SwimMeet } from '../../../model/src/swim_meet';
-import type { MeetEvent } from '../../../model/src/meet_event';
 import { UserRoleEnum } from '../../../model/src/user_role_enum';
 import { closeAllStyledOverlays } from '../../../styled_components/src/styled_dialog_host';
-import { updateCurrentMeetProviders } from '../../current_meet_parameters';
-import { clubIdProvider } from '../../top_level_providers';
-import {
-  alertTitled,
-  profileOf,
-  removeAlerts,
-  tapAlertButton,
-} from '../settings/settings_test_support';
+import { alertTitled, removeAlerts, tapAlertButton } from '../settings/settings_test_support';
 import { _isHeatRunnable } from './event_details_heats_tab';
 import { _mapTabIndexToId, _tabTitles, mapTabIdToIndex } from './event_details_page';
-import { MeetDetailsForClubAdminsPage } from './meet_details_for_club_admins_page';
-import { MeetDetailsForRaceStartersPage } from './meet_details_for_race_starters_page';
-import { renderMeets } from './meet_setup_test_support';
-import type { Grant } from '../../../../cloud/src/documents/caller';
-
-const host = crypto.randomUUID();
-const guest = crypto.randomUUID();
-
-/** A text matched as it stands, blanks included. */
-const exactly =
-  (text: string) =>
-  (_: string, element: Element | null): boolean =>
-    element?.children.length === 0 && element.textContent === text;
+import { entry, exactly, guest, host, openMeet } from './meet_details_test_support';
 
 afterEach(() => {
   closeAllStyledOverlays();
@@ -90,46 +66,6 @@ describe('_isHeatRunnable', () => {
     expect(_isHeatRunnable(mayRun, list, list.length)).toBe(false);
   });
 });
-
-function seeded(m: SwimMeet, events: MeetEvent[]): Record<string, JsonMap> {
-  const docs: Record<string, JsonMap> = {
-    [`clubs/${host}`]: json(club(host, 'DOL').toMap()),
-    [`clubs/${guest}`]: json(club(guest, 'SHK').toMap()),
-    [`v2_meets/${m.id}`]: json(m.toMap()),
-  };
-  for (const e of events) docs[`v2_events/${e.id}`] = json(e.toMap());
-  return docs;
-}
-
-function openMeet(
-  m: SwimMeet,
-  events: MeetEvent[],
-  options: { role: UserRoleEnum; grants: readonly Grant[]; clubId?: string },
-) {
-  const clubId = options.clubId ?? host;
-  const profile = profileOf({ uid: 'u1', clubId, firstName: 'Bea', lastName: 'Oss' });
-  const Page =
-    options.role === UserRoleEnum.raceStarter
-      ? MeetDetailsForRaceStartersPage
-      : MeetDetailsForClubAdminsPage;
-  return renderMeets(<Page clubId={clubId} meetId={m.id} />, {
-    profile,
-    role: options.role,
-    grants: options.grants,
-    seed: seeded(m, events),
-    prepare: (store) => {
-      store.set(clubIdProvider, clubId);
-      updateCurrentMeetProviders(store, m);
-    },
-  });
-}
-
-const entry = (m: SwimMeet, e: MeetEvent, name: string, lane: number, fields = {}) =>
-  result(m.id, e.id, { clubId: host, ...fields }).copyWith({
-    swimmerName: name,
-    laneId: `lane${String(lane).padStart(3, '0')}`,
-    ...fields,
-  });
 
 describe('meet details pages', () => {
   it('shows counts, the switch to every club and no buttons to an invited club', async () => {

@@ -51,7 +51,12 @@ export function MeetAdminHeader({
   return (
     <div className="meet-details-header" style={{ padding: '0 16px' }}>
       {buttons.length > 0 ? (
-        <div style={{ display: 'flex', flexWrap: 'wrap', gap: 12, paddingTop: 8 }}>{buttons}</div>
+        <div
+          className="meet-header-buttons"
+          style={{ display: 'flex', flexWrap: 'wrap', gap: 12, paddingTop: 8 }}
+        >
+          {buttons}
+        </div>
       ) : (
         <div style={{ height: 8 }} />
       )}

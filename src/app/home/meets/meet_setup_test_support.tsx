@@ -13,6 +13,7 @@ import {
 } from '../../../test_support/memory_document_store';
 import { MemoryFileStorage } from '../../../platform/file_storage_memory';
 import { MemoryMessaging } from '../../../platform/messaging_memory';
+import { MemoryRemoteConfig } from '../../../platform/remote_config_memory';
 import { memoryPasscodeChecker } from '../../../platform/passcode_checker_memory';
 import type { PlatformLook } from '../../../platform/platform_look';
 import { renderPage, type RenderPageOptions } from '../../../test_support/render_page';
@@ -80,6 +81,8 @@ export function renderMeets(
     readonly grants?: readonly Grant[];
     readonly seed?: Record<string, JsonMap>;
     readonly look?: PlatformLook;
+    /** Remote configuration values the app has fetched. */
+    readonly remoteConfig?: Record<string, string>;
     /** Puts values into app-wide providers before the first render (the open meet, the user's club). */
     readonly prepare?: RenderPageOptions['prepare'];
   },
@@ -97,10 +100,14 @@ export function renderMeets(
     displayName: profile.fullName,
     providers: ['password'],
   });
+  const remoteConfig = new MemoryRemoteConfig();
+  void remoteConfig.setDefaults(options.remoteConfig ?? {});
+  const files = new MemoryFileStorage();
   const platform = {
     auth,
     documentStore: documents,
-    fileStorage: new MemoryFileStorage(),
+    fileStorage: files,
+    remoteConfig,
     messaging: new MemoryMessaging(),
     passcodeChecker: memoryPasscodeChecker({}),
   };
@@ -131,6 +138,7 @@ export function renderMeets(
   return {
     ...page,
     documents,
+    files,
     stored,
     query,
     as: (uid: string, grants: readonly Grant[]) => documents.asCaller(memoryCaller(uid, grants)),
