@@ -25,8 +25,8 @@ import {
   swimmerEventsIsCollapsedProvider,
 } from '../../current_meet_parameters';
 import { clubIdProvider, databaseProvider } from '../../top_level_providers';
-import { showExceptionAlert } from '../settings/exception_alert';
-import { SettingsPageFrame } from '../settings/settings_page_frame';
+import { showExceptionAlert } from '../../../styled_components/src/styled_exception_alert';
+import { SettingsPageFrame } from '../../../styled_components/src/styled_page_frame';
 import { eventsStreamProvider } from './meet_details_providers';
 
 export interface MeetDetailsSwimmersPageProps {

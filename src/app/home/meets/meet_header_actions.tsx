@@ -14,7 +14,7 @@ import { StyledConfirmDialog } from '../../../styled_components/src/styled_confi
 import { StyledOkDialog } from '../../../styled_components/src/styled_ok_dialog';
 import { AppDateString } from '../../../util/app_date_string';
 import { appPlatformProvider, databaseProvider, type ProviderRef } from '../../top_level_providers';
-import { showExceptionAlert } from '../settings/exception_alert';
+import { showExceptionAlert } from '../../../styled_components/src/styled_exception_alert';
 import { MeetHeaderButton, uniqueSwimmerCount } from './meet_details_header';
 
 const MeetDetailsSwimmersPage = lazyPage(() =>

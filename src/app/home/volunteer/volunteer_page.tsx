@@ -3,7 +3,7 @@ import type { VolunteerRoster } from '../../../model/src/volunteer_roster';
 import { useNavigator } from '../../../routing/navigator';
 import { StyledCancelButton } from '../../../styled_components/src/styled_cancel_button';
 import { StyledEmptyContent } from '../../../styled_components/src/styled_empty_content';
-import { SettingsPageFrame } from '../settings/settings_page_frame';
+import { SettingsPageFrame } from '../../../styled_components/src/styled_page_frame';
 
 export interface VolunteerPageProps {
   readonly meetId: string;
