@@ -1,6 +1,7 @@
 import { atomWithObservable } from 'jotai/utils';
 import type { MeetEvent } from '../../../model/src/meet_event';
 import type { SwimMeet } from '../../../model/src/swim_meet';
+import type { SwimmerAccount } from '../../../model/src/swimmer_account';
 import { databaseProvider } from '../../top_level_providers';
 import { transientFamily } from '../../transient_family';
 
@@ -17,4 +18,9 @@ export const eventsStreamProvider = transientFamily((meetId: string) =>
 
 export const eventStreamProvider = transientFamily((eventId: string) =>
   atomWithObservable<MeetEvent>((get) => get(databaseProvider).meetEventStream(eventId)),
+);
+
+/** The swimmers other families share with the user, not hidden. */
+export const parentSharedSwimmersStreamProvider = atomWithObservable<SwimmerAccount[]>((get) =>
+  get(databaseProvider).parentSharedSwimmersStream(),
 );
