@@ -1,0 +1,207 @@
+import { useCallback, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { useStore } from 'jotai';
+import { chevronForward } from 'ionicons/icons';
+import type { UserProfile } from '../../../model/src/user_profile';
+import { useCloseRequest, useNavigator } from '../../../routing/navigator';
+import { StyledButton } from '../../../styled_components/src/styled_button';
+import { StyledCard } from '../../../styled_components/src/styled_card';
+import { StyledConfirmDialog } from '../../../styled_components/src/styled_confirm_dialog';
+import { StyledEditEmailPage } from '../../../styled_components/src/styled_edit_email_page';
+import { StyledEmptyContent } from '../../../styled_components/src/styled_empty_content';
+import { showExceptionAlert } from '../../../styled_components/src/styled_exception_alert';
+import { StyledSpinnerCentred } from '../../../styled_components/src/styled_list_items_builder2';
+import { StyledOkDialog } from '../../../styled_components/src/styled_ok_dialog';
+import { StyledProgressIndicator } from '../../../styled_components/src/styled_progress_indicator';
+import {
+  StyledSettingsCardTitle,
+  StyledSettingsDivider,
+  StyledSettingsPanel,
+} from '../../../styled_components/src/styled_settings';
+import { useStreamValue } from '../../../styled_components/src/styled_stream_value';
+import { StyledColors } from '../../../styled_components/src/styled_theme';
+import type { FirebaseStorageService } from '../../../services/firebase_storage_service';
+import {
+  databaseProvider,
+  firebaseAuthProvider,
+  storageProvider,
+  userProfileStreamProvider,
+} from '../../top_level_providers';
+import { displayFinishedExport, exportAddressOf } from '../admin/admin_export_frame';
+import { isAppleRelayAddress } from '../settings/apple_relay';
+
+/**
+ * One export of a results page: the confirm text, the spreadsheet gathered when it starts (null: a read failed
+ * and was shown; empty: nothing to export) and the upload that the server then mails.
+ */
+export interface ResultsExport {
+  readonly confirmText: string;
+  readonly build: () => Promise<string | null>;
+  readonly upload: (storage: FirebaseStorageService, text: string) => Promise<string>;
+  readonly uploadFailureTitle: string;
+}
+
+/**
+ * useResultsExport runs the results exports of a page, one at a time: confirm, gather, upload, tell. While one
+ * runs the page cannot be closed. Built like the member exports' frame, so the two can become one.
+ */
+export function useResultsExport(): {
+  isExporting: boolean;
+  run: (job: ResultsExport) => Promise<void>;
+} {
+  const store = useStore();
+  const [isExporting, setIsExporting] = useState(false);
+  const exporting = useRef(false);
+  useCloseRequest(useCallback(() => !exporting.current, []));
+  const setBusy = (busy: boolean) => {
+    exporting.current = busy;
+    setIsExporting(busy);
+  };
+  const run = async (job: ResultsExport): Promise<void> => {
+    if (exporting.current) return;
+    const confirmed = await StyledConfirmDialog.show('Send Email?', { content: job.confirmText });
+    if (!confirmed || exporting.current) return;
+    setBusy(true);
+    let text: string | null;
+    try {
+      text = await job.build();
+    } catch (error) {
+      // A stored document that cannot be read, say: the page must end idle.
+      console.debug(`Calculate results failed: ${String(error)}`);
+      await showExceptionAlert("Can't calculate results right now", error);
+      text = null;
+    }
+    if (text === null) {
+      setBusy(false);
+      return;
+    }
+    if (text === '') {
+      setBusy(false);
+      await StyledOkDialog.show('No results found');
+      return;
+    }
+    try {
+      await job.upload(store.get(storageProvider), text);
+      const profile = await store.get(userProfileStreamProvider);
+      const recipient = await store
+        .get(firebaseAuthProvider)
+        .exportRecipient(profile.exportEmail)
+        .catch(() => null);
+      await displayFinishedExport(recipient);
+    } catch (error) {
+      await showExceptionAlert(job.uploadFailureTitle, error);
+    } finally {
+      setBusy(false);
+    }
+  };
+  return { isExporting, run };
+}
+
+/** The club an export is stored under: the given club when the user belongs to it, else the user's own. */
+export function exportClubId(profile: UserProfile, clubId: string): string {
+  const clubs = [profile.clubId, profile.club2Id, profile.club3Id];
+  return clubs.includes(clubId) ? clubId : profile.clubId;
+}
+
+/**
+ * The body of a results export page: the card title, the rows above the export address (day pickers), the
+ * address the spreadsheet goes to, and the export buttons.
+ */
+export function ResultsExportFrame({
+  cardTitle,
+  rows,
+  isExporting,
+  buttons,
+}: {
+  cardTitle: string;
+  rows?: (profile: UserProfile) => ReactNode;
+  isExporting: boolean;
+  buttons: (profile: UserProfile) => readonly { title: string; onPressed: () => void }[];
+}): ReactElement {
+  const store = useStore();
+  const navigator = useNavigator();
+  const profile = useStreamValue(userProfileStreamProvider);
+  if (profile.state === 'loading') return <StyledSpinnerCentred />;
+  if (profile.state === 'hasError')
+    return <StyledEmptyContent title="Something went wrong" message={String(profile.error)} />;
+  const address = exportAddressOf(profile.data);
+
+  const editEmail = async (): Promise<void> => {
+    if (isExporting) return;
+    const changed = await navigator.push<string>(<StyledEditEmailPage email={address} />);
+    if (changed === undefined || changed === address) return;
+    try {
+      await store.get(databaseProvider).updateUserProfileExportEmail(changed);
+    } catch (error) {
+      await showExceptionAlert('Unable to change email', error);
+    }
+  };
+
+  return (
+    <div className="results-export" style={{ paddingTop: 8, paddingBottom: 32 }}>
+      <StyledSettingsCardTitle title={cardTitle} padding="0 16px" />
+      {isAppleRelayAddress(address) ? (
+        <StyledSettingsCardTitle
+          title="Currently Apple will forward your results to the email associated with your Apple ID. "
+          padding="0 16px 8px 16px"
+        />
+      ) : (
+        <div style={{ height: 8 }} />
+      )}
+      <StyledCard isCompact margin="0 16px">
+        {rows !== undefined && (
+          <>
+            {rows(profile.data)}
+            <StyledSettingsDivider indent={16} />
+          </>
+        )}
+        <div
+          role="button"
+          aria-label="Email"
+          aria-busy={isExporting}
+          aria-disabled={isExporting}
+          className="export-email-row"
+          onClick={() => void editEmail()}
+          style={{ position: 'relative', cursor: isExporting ? 'default' : 'pointer' }}
+        >
+          <StyledSettingsPanel
+            label="Email"
+            value={address}
+            valueColor={
+              isExporting
+                ? `color-mix(in srgb, ${StyledColors.primary} 50%, transparent)`
+                : StyledColors.primary
+            }
+            trailingIcon={chevronForward}
+          />
+          {isExporting && (
+            <div
+              style={{
+                position: 'absolute',
+                inset: 0,
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+              }}
+            >
+              <StyledProgressIndicator size={18} color={StyledColors.primary} />
+            </div>
+          )}
+        </div>
+      </StyledCard>
+      {buttons(profile.data).map((button) => (
+        <div key={button.title} style={{ padding: '32px 32px 0 32px' }}>
+          <StyledButton
+            title={button.title}
+            isAppBarButton={false}
+            isFullWidth
+            backgroundColor={StyledColors.primary}
+            textColor={StyledColors.white}
+            onPressed={() => {
+              if (!isExporting) button.onPressed();
+            }}
+          />
+        </div>
+      ))}
+    </div>
+  );
+}
