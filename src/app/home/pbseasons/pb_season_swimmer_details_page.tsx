@@ -163,11 +163,7 @@ export function PBSeasonSwimmerDetailsPage({
         </div>
       );
   }
-  return (
-    <SeasonPageFrame title="Swimmer PB Points" className="pb-season-swimmer-page">
-      {body}
-    </SeasonPageFrame>
-  );
+  return <SeasonPageFrame title="Swimmer PB Points">{body}</SeasonPageFrame>;
 }
 
 function PBResultTile({

@@ -1,14 +1,6 @@
 import { useEffect, useState, type ReactElement } from 'react';
 import { useAtomValue } from 'jotai';
-import {
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { calendarOutline, chevronForward, createOutline, shareOutline } from 'ionicons/icons';
 import { useAppOptions } from '../../../app_options/model_binding';
 import type { AGESeason } from '../../../model/src/age_season';
@@ -20,7 +12,6 @@ import { StringExtension } from '../../../util/string_extension';
 import { PageTransition, useNavigator } from '../../../routing/navigator';
 import { AsyncValue } from '../../../styled_components/src/styled_async_value';
 import { StyledActionButtonWithIcon } from '../../../styled_components/src/styled_action_button_with_icon';
-import { StyledBackButton } from '../../../styled_components/src/styled_back_button';
 import { StyledCard } from '../../../styled_components/src/styled_card';
 import { StyledCircleIndicator } from '../../../styled_components/src/styled_circle_indicator';
 import { StyledEmptyContent } from '../../../styled_components/src/styled_empty_content';
@@ -39,7 +30,7 @@ import type { SeasonKind } from './season_kind';
 import { isSeasonAdmin, seasonMeetsNewestFirst } from './season_meets';
 import { seasonDateRange } from './season_list_page';
 import { clubMeetsStreamProvider, seasonStreamProvider } from './season_providers';
-import { SeasonPointsChip } from './season_rows';
+import { SeasonPageFrame, SeasonPointsChip } from './season_rows';
 import {
   ageUpDateOf,
   clubSeasonResults,
@@ -278,19 +269,7 @@ export function SeasonDetailsPage<S extends AnySeason, T extends SeasonStandings
     );
   }
 
-  return (
-    <IonPage className="season-details-page">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <StyledBackButton onPressed={() => navigator.pop()} />
-          </IonButtons>
-          <IonTitle>{kind.texts.detailsTitle}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>{body}</IonContent>
-    </IonPage>
-  );
+  return <SeasonPageFrame title={kind.texts.detailsTitle}>{body}</SeasonPageFrame>;
 }
 
 interface PointsRow {

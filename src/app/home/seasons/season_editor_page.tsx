@@ -18,6 +18,7 @@ import { StyledEditSeasonEventsPage } from '../../../styled_components/src/style
 import { StyledEditSeasonMeetsPage } from '../../../styled_components/src/styled_edit_season_meets_page';
 import { StyledEditVisibilityDialog } from '../../../styled_components/src/styled_edit_visibility_dialog';
 import { StyledEmptyContent } from '../../../styled_components/src/styled_empty_content';
+import { StyledPageFrame } from '../../../styled_components/src/styled_page_frame';
 import { StyledSpinnerCentred } from '../../../styled_components/src/styled_list_items_builder2';
 import {
   StyledSettingsCardTitle,
@@ -27,7 +28,6 @@ import { useStreamValue } from '../../../styled_components/src/styled_stream_val
 import { StyledColors, StyledTextStyles } from '../../../styled_components/src/styled_theme';
 import { AppDateString } from '../../../util/app_date_string';
 import { databaseProvider } from '../../top_level_providers';
-import { SettingsPageFrame } from '../settings/settings_page_frame';
 import { changedSeasonFields, type SeasonKind } from './season_kind';
 import { SeasonPointsCards } from './season_points_cards';
 import { clubMeetsStreamProvider } from './season_providers';
@@ -155,7 +155,7 @@ export function SeasonEditorPage<S extends AnySeason>({
   };
 
   return (
-    <SettingsPageFrame
+    <StyledPageFrame
       title="Edit"
       leading={<StyledCancelButton onPressed={() => void _onPressedCancel()} />}
       trailing={
@@ -250,7 +250,7 @@ export function SeasonEditorPage<S extends AnySeason>({
           />
         </div>
       </div>
-    </SettingsPageFrame>
+    </StyledPageFrame>
   );
 }
 

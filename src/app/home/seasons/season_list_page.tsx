@@ -1,13 +1,5 @@
 import { useEffect, type ReactElement } from 'react';
-import {
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { add, calendarOutline, chevronForward, ellipse } from 'ionicons/icons';
 import { useAppOptions } from '../../../app_options/model_binding';
 import type { AGESeason } from '../../../model/src/age_season';
@@ -17,7 +9,6 @@ import { UserRoleEnum } from '../../../model/src/user_role_enum';
 import { useNavigator } from '../../../routing/navigator';
 import { AsyncValue } from '../../../styled_components/src/styled_async_value';
 import { StyledActionButtonWithIcon } from '../../../styled_components/src/styled_action_button_with_icon';
-import { StyledBackButton } from '../../../styled_components/src/styled_back_button';
 import { StyledCard } from '../../../styled_components/src/styled_card';
 import { StyledEmptyContent } from '../../../styled_components/src/styled_empty_content';
 import { StyledSpinnerCentred } from '../../../styled_components/src/styled_list_items_builder2';
@@ -26,6 +17,7 @@ import { StyledColors, StyledTextStyles } from '../../../styled_components/src/s
 import { AppFormat } from '../../../util/app_format';
 import { isSeasonAdmin, seasonMeetsNewestFirst } from './season_meets';
 import type { SeasonKind } from './season_kind';
+import { SeasonPageFrame } from './season_rows';
 import { clubMeetsStreamProvider, clubSeasonsStreamProvider } from './season_providers';
 
 type AnySeason = AGESeason | PBSeason;
@@ -127,26 +119,20 @@ export function SeasonListPage<S extends AnySeason>({
   }
 
   return (
-    <IonPage className="season-list-page">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <StyledBackButton onPressed={() => navigator.pop()} />
-          </IonButtons>
-          <IonTitle>{kind.texts.listTitle}</IonTitle>
-          {userRole === UserRoleEnum.clubAdministrator && (
-            <IonButtons slot="end">
-              <StyledActionButtonWithIcon
-                label="Season"
-                icon={add}
-                onPressed={() => void _openAddMeetPage()}
-              />
-            </IonButtons>
-          )}
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>{body}</IonContent>
-    </IonPage>
+    <SeasonPageFrame
+      title={kind.texts.listTitle}
+      trailing={
+        userRole === UserRoleEnum.clubAdministrator ? (
+          <StyledActionButtonWithIcon
+            label="Season"
+            icon={add}
+            onPressed={() => void _openAddMeetPage()}
+          />
+        ) : undefined
+      }
+    >
+      {body}
+    </SeasonPageFrame>
   );
 }
 

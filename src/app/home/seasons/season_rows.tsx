@@ -1,33 +1,30 @@
 import type { ReactElement, ReactNode } from 'react';
-import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { useNavigator } from '../../../routing/navigator';
 import { StyledBackButton } from '../../../styled_components/src/styled_back_button';
+import { StyledPageFrame } from '../../../styled_components/src/styled_page_frame';
 import { StyledNumberChip } from '../../../styled_components/src/styled_number_chip';
 import { StyledColors, StyledTextStyles } from '../../../styled_components/src/styled_theme';
 
-/** The frame of the season pages opened as ordinary pages: a back button and the title. */
+/** The frame of the season pages opened as ordinary pages: a back button, the title and a trailing action. */
 export function SeasonPageFrame({
   title,
-  className,
+  trailing,
   children,
 }: {
   title: string;
-  className?: string;
+  trailing?: ReactNode;
   children: ReactNode;
 }): ReactElement {
   const navigator = useNavigator();
   return (
-    <IonPage className={className}>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <StyledBackButton onPressed={() => navigator.pop()} />
-          </IonButtons>
-          <IonTitle>{title}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>{children}</IonContent>
-    </IonPage>
+    <StyledPageFrame
+      title={title}
+      dimmed={false}
+      leading={<StyledBackButton onPressed={() => navigator.pop()} />}
+      trailing={trailing}
+    >
+      {children}
+    </StyledPageFrame>
   );
 }
 
