@@ -30,7 +30,9 @@ async function rowsOf(title: string): Promise<string[]> {
     .map((row) => {
       const name = row.getAttribute('aria-label') ?? '';
       const chips = [...row.querySelectorAll('.styled-number-chip, [class*="number-chip"]')];
-      const points = (chips.at(-1)?.textContent ?? row.textContent ?? '').replace(/POINTS/, '').trim();
+      const points = (chips.at(-1)?.textContent ?? row.textContent ?? '')
+        .replace(/POINTS/, '')
+        .trim();
       return `${name}:${points}`;
     });
 }

@@ -58,13 +58,24 @@ describe('season lists', () => {
   ];
 
   it.each([
-    [UserRoleEnum.clubAdministrator, ['Ticked May first', 'Ticked March first', 'Without meets'], true],
-    [UserRoleEnum.administrator, ['Ticked May first', 'Ticked March first', 'Without meets'], false],
+    [
+      UserRoleEnum.clubAdministrator,
+      ['Ticked May first', 'Ticked March first', 'Without meets'],
+      true,
+    ],
+    [
+      UserRoleEnum.administrator,
+      ['Ticked May first', 'Ticked March first', 'Without meets'],
+      false,
+    ],
     [UserRoleEnum.parent, ['Ticked May first', 'Without meets'], false],
     [UserRoleEnum.raceStarter, ['Ticked May first', 'Without meets'], false],
     [UserRoleEnum.developer, ['Ticked May first', 'Without meets'], false],
   ])('shows a %s the seasons %j, newest first meet first', async (role, titles, canAdd) => {
-    renderSeasons(<AGESeasonsPage clubId={clubId} />, { role, seed: seedOf({ ageSeasons: seasons }) });
+    renderSeasons(<AGESeasonsPage clubId={clubId} />, {
+      role,
+      seed: seedOf({ ageSeasons: seasons }),
+    });
     await waitFor(() => expect(cardTitles()).toEqual(titles));
     expect(screen.getAllByText('5 MAR 2024 - 12 MAY 2024').length).toBeGreaterThan(0);
     expect(screen.queryByRole('button', { name: 'Season' }) !== null).toBe(canAdd);
@@ -140,12 +151,12 @@ describe('season wizards', () => {
     const stored = page.query(`clubs/${clubId}/ageseasons`);
     expect(stored).toHaveLength(1);
     const season = AGESeason.fromMap(stored[0]);
-    expect([season.isVisibleToNonAdmins, season.ageUpDate, season.points1st, season.points2nd]).toEqual([
-      '1',
-      `${year}1231`,
-      10000,
-      8,
-    ]);
+    expect([
+      season.isVisibleToNonAdmins,
+      season.ageUpDate,
+      season.points1st,
+      season.points2nd,
+    ]).toEqual(['1', `${year}1231`, 10000, 8]);
     expect(season.ageSeasonMeets).toEqual([may, march]);
   });
 

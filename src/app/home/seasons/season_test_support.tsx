@@ -179,10 +179,7 @@ const grantsOf: Record<string, (uid: string) => Grant[]> = {
     { role: 'clubMember', clubId },
     { role: 'clubAdministrator', clubId },
   ],
-  [UserRoleEnum.administrator]: () => [
-    { role: 'clubMember', clubId },
-    { role: 'administrator' },
-  ],
+  [UserRoleEnum.administrator]: () => [{ role: 'clubMember', clubId }, { role: 'administrator' }],
 };
 
 /** A season page seen by `uid` in `role` (a club member; club administrators hold that grant too). */
