@@ -41,7 +41,10 @@ function seed(heatEntries: EventEntry[] = [annMarch, beaMarch]) {
   });
 }
 
-function renderSwimmer(role = UserRoleEnum.clubAdministrator, heatEntries?: EventEntry[]) {
+function renderSwimmer(
+  role: UserRoleEnum = UserRoleEnum.clubAdministrator,
+  heatEntries?: EventEntry[],
+) {
   return renderSeasons(
     <PBSeasonSwimmerDetailsPage
       swimmer={ann}

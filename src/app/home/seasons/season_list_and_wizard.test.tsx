@@ -3,16 +3,19 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { AGESeason } from '../../../model/src/age_season';
 import { UserRoleEnum } from '../../../model/src/user_role_enum';
 import { AGESeasonsPage } from '../ageseasons/age_seasons_page';
+import { ResultsPage } from '../results/results_page';
 import { PBSeasonsPage } from '../pbseasons/pb_seasons_page';
 import { alertTitled, removeAlerts, tapAlertButton } from '../settings/settings_test_support';
 import { tap } from '../meets/meet_setup_test_support';
 import {
+  adminUid,
   ageSeason,
   clubId,
   june,
   march,
   may,
   pbSeason,
+  profile,
   renderSeasons,
   seedOf,
   uuid,
@@ -79,6 +82,15 @@ describe('season lists', () => {
     await waitFor(() => expect(cardTitles()).toEqual(titles));
     expect(screen.getAllByText('5 MAR 2024 - 12 MAY 2024').length).toBeGreaterThan(0);
     expect(screen.queryByRole('button', { name: 'Season' }) !== null).toBe(canAdd);
+  });
+
+  it.each([
+    ['PLACING POINTS', 'No placing points yet'],
+    ['PB POINTS', 'No PB points yet'],
+  ])('opens from the results tab\'s "%s" card for the user\'s club', async (card, empty) => {
+    renderSeasons(<ResultsPage profile={profile(adminUid)} />, { seed: seedOf({}) });
+    fireEvent.click(await screen.findByRole('button', { name: card }));
+    await screen.findByText(empty);
   });
 
   it('says when no season is visible', async () => {
