@@ -1065,6 +1065,11 @@ export class FirestoreDatabase {
     return this.store.set(P.swimClubAGESeason(season.clubId, season.id), asJson(season.toMap()));
   }
 
+  /** Writes only the given keys of an existing AGE season: another administrator's other changes stay. */
+  updateClubAGESeason(season: AGESeason, fields: Record<string, unknown>): Promise<void> {
+    return this.store.update(P.swimClubAGESeason(season.clubId, season.id), asJson(fields));
+  }
+
   swimClubAGESeasonStream(season: AGESeason): Observable<AGESeason> {
     return this.store.documentStream(P.swimClubAGESeason(season.clubId, season.id), (data) =>
       AGESeason.fromMap(data),
@@ -1081,6 +1086,11 @@ export class FirestoreDatabase {
 
   setClubPBSeason(season: PBSeason): Promise<void> {
     return this.store.set(P.swimClubPBSeason(season.clubId, season.id), asJson(season.toMap()));
+  }
+
+  /** Writes only the given keys of an existing PB season: another administrator's other changes stay. */
+  updateClubPBSeason(season: PBSeason, fields: Record<string, unknown>): Promise<void> {
+    return this.store.update(P.swimClubPBSeason(season.clubId, season.id), asJson(fields));
   }
 
   swimClubPBSeasonStream(season: PBSeason): Observable<PBSeason> {

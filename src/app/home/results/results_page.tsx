@@ -6,13 +6,19 @@ import { lazyPage } from '../../../routing/lazy_page';
 import { useNavigator, type Navigator } from '../../../routing/navigator';
 import { StyledCard } from '../../../styled_components/src/styled_card';
 import { StyledColors, StyledTextStyles } from '../../../styled_components/src/styled_theme';
-import { AGEPointsIcon, MeetIcon, SwimmerIcon } from './results_icons';
+import { AGEPointsIcon, MeetIcon, PBPointsIcon, SwimmerIcon } from './results_icons';
 
 const ResultsSwimmersPage = lazyPage(() =>
   import('./results_swimmers_page').then((m) => m.ResultsSwimmersPage),
 );
 const ResultsMeetsPage = lazyPage(() =>
   import('./results_meets_page').then((m) => m.ResultsMeetsPage),
+);
+const PBSeasonsPage = lazyPage(() =>
+  import('../pbseasons/pb_seasons_page').then((m) => m.PBSeasonsPage),
+);
+const AGESeasonsPage = lazyPage(() =>
+  import('../ageseasons/age_seasons_page').then((m) => m.AGESeasonsPage),
 );
 const TeamsScorePage = lazyPage(() =>
   import('../results_team_score/teams_score_page').then((m) => m.TeamsScorePage),
@@ -47,6 +53,18 @@ export const resultsCards: readonly ResultsCard[] = [
     subtitle: 'EVENT PLACINGS BY AGE AND GENDER',
     icon: <MeetIcon />,
     page: (clubId) => <ResultsMeetsPage clubId={clubId} />,
+  },
+  {
+    title: 'PB POINTS',
+    subtitle: 'POINTS BASED ON PERSONAL BESTS',
+    icon: <PBPointsIcon />,
+    page: (clubId) => <PBSeasonsPage clubId={clubId} />,
+  },
+  {
+    title: 'PLACING POINTS',
+    subtitle: 'POINTS FOR PLACE IN EVENT',
+    icon: <AGEPointsIcon />,
+    page: (clubId) => <AGESeasonsPage clubId={clubId} />,
   },
   {
     title: 'TEAM POINTS',
