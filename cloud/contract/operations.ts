@@ -7,6 +7,7 @@ import { meetSetupOperationContract } from './meet_setup_schemas';
 import { raceDayOperationContract } from './race_day_operation_schemas';
 import { relayOperationContract } from './relay_operation_schemas';
 import { swimmerOperationContract } from './swimmer_schemas';
+import { volunteerOperationContract } from './volunteer_schemas';
 
 /**
  * Every named operation the server runs for the app, by name: its argument and result schemas. A call through
@@ -22,6 +23,7 @@ export const operationContract = {
   ...raceDayOperationContract,
   ...relayOperationContract,
   ...swimmerOperationContract,
+  ...volunteerOperationContract,
 } as const;
 
 export type OperationContract = typeof operationContract;

@@ -14,6 +14,7 @@ import type { DocumentsOptions } from './documents/documents_module';
 import type { OperationTable } from './documents/operations';
 import { raceDayCollections, raceDayOperations } from './race_day/race_day_module';
 import { createSwimmerOperations } from './swimmers/swimmer_operations';
+import { volunteerOperations } from './volunteers/volunteer_operations';
 
 /** What the document tables of the modules need of the running server; tests put their own in. */
 export interface DocumentTableDeps {
@@ -146,6 +147,7 @@ export const serverModules: readonly ServerModule[] = [
     name: 'meet set-up',
     documents: () => ({ rules: meetSetupCollections, operations: meetSetupOperations }),
   },
+  { name: 'volunteers', documents: () => ({ operations: volunteerOperations }) },
   {
     name: 'operator',
     register: async (app, { config, notice }) =>

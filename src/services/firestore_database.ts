@@ -28,6 +28,7 @@ import {
   meetSetupOperationNames,
   type CreateMeetArgs,
 } from '../../cloud/contract/meet_setup_schemas';
+import { volunteerOperationNames } from '../../cloud/contract/volunteer_schemas';
 import { Job } from '../model/src/job';
 import { AGESeason } from '../model/src/age_season';
 import { BestTime } from '../model/src/best_time';
@@ -1107,8 +1108,35 @@ export class FirestoreDatabase {
     );
   }
 
-  setMeetVolunteerRoster(roster: VolunteerRoster): Promise<void> {
-    return this.store.set(P.meetVolunteerRoster(roster.id), asJson(roster.toMap()));
+  /**
+   * Saves a roster's jobs, names and visibility (the meet host's administrators only). The server keeps each
+   * remaining job's stored sign-ups; the roster's own volunteer lists are not sent.
+   */
+  async setMeetVolunteerRoster(roster: VolunteerRoster): Promise<void> {
+    await this.store.runOperation(volunteerOperationNames.setRoster, {
+      id: roster.id,
+      rosterName: roster.rosterName,
+      isVisibleToNonAdmins: roster.isVisibleToNonAdmins === '1' ? '1' : '0',
+      isHidden: roster.isHidden === '1' ? '1' : '0',
+      createTimestamp: roster.createTimestamp,
+      jobs: roster.jobs.map((job) => ({
+        id: job.id,
+        jobName: job.jobName,
+        when: job.when,
+        numPeopleRequired: job.numPeopleRequired,
+        credits: job.credits,
+      })),
+    });
+  }
+
+  /** Signs a person up for one job of a meet's roster (the person themself, or a club administrator for them). */
+  async signUpVolunteer(meetId: string, jobId: string, volunteerId: string): Promise<void> {
+    await this.store.runOperation(volunteerOperationNames.signUp, { meetId, jobId, volunteerId });
+  }
+
+  /** Takes every entry of one person off one job of a meet's roster. */
+  async withdrawVolunteer(meetId: string, jobId: string, volunteerId: string): Promise<void> {
+    await this.store.runOperation(volunteerOperationNames.withdraw, { meetId, jobId, volunteerId });
   }
 
   async getVolunteerRoster(meetId: string): Promise<VolunteerRoster | null> {

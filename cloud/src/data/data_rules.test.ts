@@ -409,41 +409,15 @@ describe('volunteer rosters', () => {
       createTimestamp: '',
     });
 
-  it('lets a volunteer add and remove only their own entry', async () => {
+  it('takes no write of a roster from a phone, not even the host administrator`s; the meet`s members read it', async () => {
     data.store.seed({ [path()]: roster([volunteer('parent1')]) });
     const parent2 = data.as('parent2', member(host));
+    expect(await code(parent2.get(path()))).toBe('ok');
     expect(
       await code(parent2.set(path(), roster([volunteer('parent1'), volunteer('parent2')]))),
-    ).toBe('ok');
-    expect(await code(parent2.set(path(), roster([volunteer('parent2')])))).toBe(
+    ).toBe('permission-denied');
+    expect(await code(data.as('admin', clubAdmin(host)).set(path(), roster([])))).toBe(
       'permission-denied',
     );
-    expect(await code(parent2.set(path(), roster([volunteer('parent1')])))).toBe('ok');
-    expect(await code(data.as('admin', clubAdmin(host)).set(path(), roster([])))).toBe('ok');
-  });
-
-  it.each([
-    ['five times in one job', [], [1, 2, 3, 4, 5].map(() => volunteer('parent2'))],
-    [
-      'in a job that is full',
-      [volunteer('a'), volunteer('b')],
-      [volunteer('a'), volunteer('b'), volunteer('parent2')],
-    ],
-    ['under another person`s name', [], [volunteer('parent2', { name: 'Smith, Jo' })]],
-    ['with credits of their own', [], [volunteer('parent2', { credits: 50 })]],
-  ])('refuses a member signing up %s', async (_how, stored, written) => {
-    data.store.seed({ [path()]: roster(stored) });
-    const parent2 = data.as('parent2', member(host));
-    expect(await code(parent2.set(path(), roster(written)))).toBe('permission-denied');
-  });
-
-  it('keeps an entry made before, and lets the member sign up for another job too', async () => {
-    data.store.seed({ [path()]: roster([volunteer('parent2', { credits: 3 })], []) });
-    const parent2 = data.as('parent2', member(host));
-    expect(
-      await code(
-        parent2.set(path(), roster([volunteer('parent2', { credits: 3 })], [volunteer('parent2')])),
-      ),
-    ).toBe('ok');
   });
 });

@@ -540,72 +540,10 @@ function meetNamed(idKey: string): CollectionRules {
   };
 }
 
-type RosterJob = { readonly [key: string]: JsonValue };
-
-function jobsOf(roster: JsonMap | null): RosterJob[] {
-  const jobs = Array.isArray(roster?.jobs) ? roster.jobs : [];
-  return jobs.filter(
-    (job): job is RosterJob => job !== null && typeof job === 'object' && !Array.isArray(job),
-  );
-}
-
-function volunteersOf(job: RosterJob | undefined): JsonMap[] {
-  const volunteers = Array.isArray(job?.volunteers) ? job.volunteers : [];
-  return volunteers.filter(
-    (v): v is JsonMap => v !== null && typeof v === 'object' && !Array.isArray(v),
-  );
-}
-
-/** The roster's jobs with one user's sign-ups taken out: what a volunteer may not change. */
-function withoutVolunteer(roster: JsonMap | null, uid: string): JsonValue {
-  return jobsOf(roster).map((job) => ({
-    ...job,
-    volunteers: volunteersOf(job).filter((v) => v.id !== uid),
-  }));
-}
-
-/**
- * A member's own sign-ups, job by job: at most one entry per job, a new one only in a job that still needs
- * people, under the member's own name from the profile and with no credits of its own (the job's count).
- */
-function ownSignUpsAllowed(
-  before: JsonMap | null,
-  after: JsonMap | null,
-  uid: string,
-  profile: JsonMap | null,
-): boolean {
-  const name = `${text(profile, 'lastName')}, ${text(profile, 'firstName')}`;
-  const stored = new Map(jobsOf(before).map((job) => [job.id, job]));
-  return jobsOf(after).every((job) => {
-    const mine = volunteersOf(job).filter((v) => v.id === uid);
-    if (mine.length === 0) return true;
-    if (mine.length > 1) return false;
-    const entry = mine[0]!;
-    const earlier = volunteersOf(stored.get(job.id)).find((v) => v.id === uid);
-    if (earlier !== undefined && sameJson(earlier, entry)) return true;
-    const others = volunteersOf(job).length - 1;
-    const needed = typeof job.numPeopleRequired === 'number' ? job.numPeopleRequired : 0;
-    return (
-      (earlier !== undefined || others < needed) &&
-      entry.name === name &&
-      (entry.credits ?? 0) === 0
-    );
-  });
-}
-
+/** Rosters are read by whoever may see the meet; every change is a volunteer operation. */
 const rosterRules: CollectionRules = {
-  ...meetNamed('id'),
-  update: write((caller, doc, ctx) => {
-    const meet = meetOf(ctx, doc.path.id);
-    if (!namesItself(doc) || !canReadMeet(caller, meet)) return false;
-    if (isHostAdministrator(caller, meet)) return true;
-    // Anyone else only signs up or withdraws: their own entries, nothing else of the roster.
-    return (
-      onlyChanged(doc.before, doc.after, ['jobs']) &&
-      sameJson(withoutVolunteer(doc.before, caller.uid), withoutVolunteer(doc.after, caller.uid)) &&
-      ownSignUpsAllowed(doc.before, doc.after, caller.uid, ctx.get(FirestorePath.user(caller.uid)))
-    );
-  }),
+  read: meetNamed('id').read,
+  list: signedInList,
 };
 
 const teamScoreRules: CollectionRules = {
