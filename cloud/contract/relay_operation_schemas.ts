@@ -118,6 +118,8 @@ export const relayOperationNames = {
   moveLane: 'relays.moveLane',
 } as const;
 
+export type RelayOperationName = (typeof relayOperationNames)[keyof typeof relayOperationNames];
+
 export const relayOperationContract = {
   [relayOperationNames.createTeams]: operation(CreateRelayTeamsArgs),
   [relayOperationNames.addTeams]: operation(AddRelayTeamsArgs),

@@ -53,6 +53,8 @@ import { AppFormat } from '../util/app_format';
 import type { StringList } from '../util/string_list';
 import { FirestoreCollection as C, FirestorePath as P } from '../../cloud/contract/firestore_path';
 import * as RaceDay from './race_day_transactions';
+import type { RelayOperationName } from '../../cloud/contract/relay_operation_schemas';
+import type { OperationArgs } from '../../cloud/contract/operations';
 
 /** A query over a list of identifiers takes at most this many of them; pages split longer lists. */
 export const maxIdentifiersPerQuery = 10;
@@ -498,6 +500,14 @@ export class FirestoreDatabase {
       eventRelaySizeEnum,
       relayTeams,
     );
+  }
+
+  /** One relay change of an event (teams, legs, heats or lanes), applied by the server to the stored event. */
+  async runRelayOperation<N extends RelayOperationName>(
+    name: N,
+    args: OperationArgs<N>,
+  ): Promise<void> {
+    await this.store.runOperation(name, args);
   }
 
   updateEventRelayVisibilityFlag(eventId: string, flag: boolean): Promise<void> {

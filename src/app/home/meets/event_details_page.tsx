@@ -35,12 +35,23 @@ import {
 } from '../../current_meet_parameters';
 import { clubIdProvider, databaseProvider, ntpServerTimeProvider } from '../../top_level_providers';
 import { showExceptionAlert } from '../../../styled_components/src/styled_exception_alert';
+import { PageLoading, lazyPage } from '../../../routing/lazy_page';
 import { EventDetailsHeatsTab } from './event_details_heats_tab';
 import { EventDetailsResultsTab } from './event_details_results_tab';
 import { eventStreamProvider } from './meet_details_providers';
 import { ChooseSwimmersPage } from './nominations/choose_swimmers_page';
 import { runHeat } from './run_heat';
 import { ntpProvider } from '../stopwatch/race_day_providers';
+
+// The relay tabs come with their own code: only officials of relay events see them.
+const EventDetailsRelaysForAdminsTab = lazyPage(() =>
+  import('./event_details_relays_for_admins_tab').then((m) => m.EventDetailsRelaysForAdminsTab),
+);
+const EventDetailsHeatsRelaysForAdminsTab = lazyPage(() =>
+  import('./event_details_heats_relays_for_admins_tab').then(
+    (m) => m.EventDetailsHeatsRelaysForAdminsTab,
+  ),
+);
 
 export interface EventDetailsPageProps {
   /** The club the page acts for while no other club is switched to. */
@@ -253,8 +264,21 @@ export function EventDetailsPage(props: EventDetailsPageProps): ReactElement {
     ];
     if (hasRelayTabs)
       tabs.push(
-        <StyledEmptyContent key="teams" title="No teams yet" message="Relay teams come soon" />,
+        <PageLoading key="teams" kind="content">
+          <EventDetailsRelaysForAdminsTab
+            event={loaded}
+            invitedClubs={invitedClubs}
+            loadedClubs={loadedClubs}
+          />
+        </PageLoading>,
       );
+    const onRunHeat = (index: number) =>
+      void runHeat(navigator, { ntp, ntpServerList, database }, loaded, index);
+    const officialSeesRelayHeats =
+      loaded.isRelayEvent &&
+      (userRole === UserRoleEnum.clubAdministrator ||
+        userRole === UserRoleEnum.administrator ||
+        userRole === UserRoleEnum.raceStarter);
     const showsBanner =
       hidesResults &&
       (loaded.eventStatus === EventStatus.inProgress ||
@@ -262,15 +286,27 @@ export function EventDetailsPage(props: EventDetailsPageProps): ReactElement {
     tabs.push(
       <div key="heats" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
         {showsBanner && <StyledHideMeetResultsBanner />}
-        <EventDetailsHeatsTab
-          event={loaded}
-          eventMayRun={props.eventMayRun}
-          eventNotStarted={notStarted}
-          heats={loaded.heats}
-          onRunHeat={(index) =>
-            void runHeat(navigator, { ntp, ntpServerList, database }, loaded, index)
-          }
-        />
+        {officialSeesRelayHeats ? (
+          <PageLoading kind="content">
+            <EventDetailsHeatsRelaysForAdminsTab
+              event={loaded}
+              eventMayRun={props.eventMayRun}
+              eventNotStarted={notStarted}
+              heats={loaded.heats}
+              invitedClubs={invitedClubs}
+              clubLaneAssignments={props.clubLaneAssignments}
+              onRunHeat={onRunHeat}
+            />
+          </PageLoading>
+        ) : (
+          <EventDetailsHeatsTab
+            event={loaded}
+            eventMayRun={props.eventMayRun}
+            eventNotStarted={notStarted}
+            heats={loaded.heats}
+            onRunHeat={onRunHeat}
+          />
+        )}
       </div>,
       <div key="results">
         {hidesResults && <StyledHideMeetResultsBanner />}

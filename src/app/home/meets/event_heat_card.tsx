@@ -271,7 +271,8 @@ function PlaceChip({
 
 /** The relay heats' view switch: compact cards hide the relay members. */
 export function RelayHeatViewButton(): ReactElement {
-  const [collapsed, setCollapsed] = useAtom(parentRelayHeatIsCollapsedProvider);
+  const { userRole } = useAppOptions();
+  const [collapsed, setCollapsed] = useAtom(collapseProviderOf(userRole));
   const open = async () => {
     await presentStyledAlert({
       header: 'Relay Heat View',
