@@ -21,10 +21,34 @@ export const CreateMeetArgs = Type.Object(
 );
 export type CreateMeetArgs = Static<typeof CreateMeetArgs>;
 
+/**
+ * The meet editor's save: the settings it edits, from its working copy; the server applies them to the stored
+ * meet and rewrites the meet's events when their lanes, seeding or pool change.
+ */
+export const SaveMeetArgs = Type.Object({ meet: RecordMap }, { additionalProperties: false });
+export type SaveMeetArgs = Static<typeof SaveMeetArgs>;
+
+/**
+ * The meet events editor's save: the events it removed, and the new, moved and edited events in running order.
+ */
+export const SaveMeetEventsArgs = Type.Object(
+  {
+    meetId: Type.String({ minLength: 1, maxLength: 200 }),
+    deletedEventIds: Type.Array(Type.String({ maxLength: 200 }), { maxItems: maxNewMeetEvents }),
+    events: Type.Array(RecordMap, { maxItems: maxNewMeetEvents }),
+  },
+  { additionalProperties: false },
+);
+export type SaveMeetEventsArgs = Static<typeof SaveMeetEventsArgs>;
+
 export const meetSetupOperationNames = {
   createMeet: 'meetSetup.createMeet',
+  saveMeet: 'meetSetup.saveMeet',
+  saveMeetEvents: 'meetSetup.saveMeetEvents',
 } as const;
 
 export const meetSetupOperationContract = {
   [meetSetupOperationNames.createMeet]: operation(CreateMeetArgs),
+  [meetSetupOperationNames.saveMeet]: operation(SaveMeetArgs),
+  [meetSetupOperationNames.saveMeetEvents]: operation(SaveMeetEventsArgs),
 } as const;

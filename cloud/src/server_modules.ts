@@ -7,6 +7,7 @@ import type { GrantsService } from './accounts/grants';
 import { clubEditorOperations } from './club_editor/club_editor_operations';
 import { createDataOperations, type SendToClub } from './data/data_operations';
 import { dataRules } from './data/data_rules';
+import { meetEditOperations } from './meet_setup/meet_edit_operations';
 import { meetSetupCollections, meetSetupOperations } from './meet_setup/meet_setup_operations';
 import { meetStatusOperations } from './heat_seeding/meet_status_operations';
 import { mergeRules, type AccessRules, type CollectionRules } from './documents/access_rules';
@@ -145,7 +146,10 @@ export const serverModules: readonly ServerModule[] = [
   },
   {
     name: 'meet set-up',
-    documents: () => ({ rules: meetSetupCollections, operations: meetSetupOperations }),
+    documents: () => ({
+      rules: meetSetupCollections,
+      operations: { ...meetSetupOperations, ...meetEditOperations },
+    }),
   },
   { name: 'volunteers', documents: () => ({ operations: volunteerOperations }) },
   {

@@ -27,6 +27,8 @@ import {
 import {
   meetSetupOperationNames,
   type CreateMeetArgs,
+  type SaveMeetArgs,
+  type SaveMeetEventsArgs,
 } from '../../cloud/contract/meet_setup_schemas';
 import { volunteerOperationNames } from '../../cloud/contract/volunteer_schemas';
 import { Job } from '../model/src/job';
@@ -193,18 +195,33 @@ export class FirestoreDatabase {
   // =====================================================================================================
 
   /**
-   * Writes the meet. Its message count is the server's and stays as stored; so does its deletion flag, which an
-   * edited copy carries unchanged. Its status and nominations flag change only through `updateMeetStatus` and
-   * `updateMeetNominationsFlag`, so an edited copy never sets them back; a new meet starts with the defaults.
+   * Saves the meet editor's settings of the meet in one server operation: only what the editor edits is written
+   * (never the status, nominations flag, messages, host or deletion), settled as the meet's lanes and seeding
+   * require, and when the lanes, seeding, pool or club lanes change the server rewrites every event of the meet
+   * with them, all or nothing. A started meet refuses changes of its pool, lanes, use of seed times, age rule and
+   * entry limit.
    */
-  setMeet(meet: SwimMeet): Promise<void> {
-    const {
-      numberOfMessages: _count,
-      meetStatus: _status,
-      isNotAcceptingNominations: _nominations,
-      ...map
-    } = meet.toMap();
-    return this.store.set(P.swimMeet(meet.id), asJson(map));
+  async setMeet(meet: SwimMeet): Promise<void> {
+    const args: SaveMeetArgs = { meet: meet.copyWith({ tempEventList: [] }).toMap() };
+    await this.store.runOperation(meetSetupOperationNames.saveMeet, args);
+  }
+
+  /**
+   * Saves the meet events editor's list in one server operation: deletes the removed events and writes the new,
+   * moved and edited ones (in running order) on the stored meet's lanes, seeding and pool, keeping their stored
+   * heats and relay teams; all or nothing.
+   */
+  async saveMeetEvents(
+    meetId: string,
+    deletedEventIds: readonly string[],
+    events: readonly MeetEvent[],
+  ): Promise<void> {
+    const args: SaveMeetEventsArgs = {
+      meetId,
+      deletedEventIds: [...deletedEventIds],
+      events: events.map((event) => event.toMap()),
+    };
+    await this.store.runOperation(meetSetupOperationNames.saveMeetEvents, args);
   }
 
   /**

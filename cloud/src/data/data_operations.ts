@@ -278,12 +278,16 @@ export function createDataOperations(deps: DataOperationDeps = {}): OperationTab
           FirestorePath.swimMeet(requireUuid(args.meetId, 'A meet identifier')),
           'meet',
         );
-        return isSignedIn(caller) && isHostAdministrator(caller, meet);
+        // The officials of the host club and administrators, as for the meet editor.
+        return isSignedIn(caller) && isHostOfficial(caller, meet);
       },
       run(tx, args, caller) {
         const uid = uidOf(caller);
         const meetPath = FirestorePath.swimMeet(args.meetId);
         const meet = existing(tx, meetPath, 'meet');
+        // The phone checks the copy it opened; the stored status decides.
+        if (text(meet, 'meetStatus') === 'inProgress')
+          throw new StoreError('failed-precondition', 'Meet can not be deleted while in progress.');
         const deletedPath = FirestorePath.deletedMeet(args.meetId);
         tx.set(FirestorePath.userDeleteMeet(uid, args.meetId), meet);
         if (text(meet, 'isHidden') === '1' && tx.get(deletedPath) !== null) return;

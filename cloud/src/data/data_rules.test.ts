@@ -133,11 +133,9 @@ describe('paths and records', () => {
 
   it('refuses a write whose document its record cannot read, and one that names another document', async () => {
     const admin = data.as('admin', clubAdmin(host));
-    const path = `v2_meets/${hostMeet.id}`;
-    await expect(admin.update(path, { meetName: null })).rejects.toThrow(
-      `Missing name for swim meet ${hostMeet.id}`,
+    expect(await code(admin.update(`v2_events/${eventId}`, { numberOfLanes: '8' }))).toBe(
+      'invalid-argument',
     );
-    expect(await code(admin.update(path, { numberOfLanes: '8' }))).toBe('invalid-argument');
     // Meets are created with their events by the meet set-up operation, never written directly.
     expect(await code(admin.set(`v2_meets/${crypto.randomUUID()}`, json(hostMeet.toMap())))).toBe(
       'permission-denied',
@@ -150,9 +148,11 @@ describe('paths and records', () => {
 });
 
 describe('meets and events', () => {
-  it('keeps the message count and the deletion flag for the server', async () => {
+  it('takes no write of a meet from a phone: its editor saves through the server`s operation', async () => {
     const admin = data.as('admin', clubAdmin(host));
-    expect(await code(admin.update(`v2_meets/${hostMeet.id}`, { meetName: 'Renamed' }))).toBe('ok');
+    expect(await code(admin.update(`v2_meets/${hostMeet.id}`, { meetName: 'Renamed' }))).toBe(
+      'permission-denied',
+    );
     expect(await code(admin.update(`v2_meets/${hostMeet.id}`, { numberOfMessages: 9 }))).toBe(
       'permission-denied',
     );
@@ -173,10 +173,6 @@ describe('meets and events', () => {
       );
     }
     const admin = data.as('admin', clubAdmin(host));
-    expect(await code(admin.update(path, { meetName: 'Renamed' }))).toBe('ok');
-    expect(
-      await code(data.as('starter', raceStarter(host)).update(path, { meetName: 'Mine' })),
-    ).toBe('permission-denied');
     // A new meet comes only with its events, through the meet set-up operation (which checks both).
     const created = meet(host);
     expect(await code(admin.set(`v2_meets/${created.id}`, json(created.toMap())))).toBe(

@@ -358,44 +358,11 @@ const bestTimeRules: CollectionRules = {
 
 // ---- meets, events, lanes, results ----
 
-/**
- * Opening and closing a meet and its nominations start the seeding of its heats, so they change only through the
- * operations data.setMeetStatus and data.setNominationsFlag, never with a write of the meet.
- */
-const meetStatusKeys = ['meetStatus', 'isNotAcceptingNominations'] as const;
-const newMeetStatus: Readonly<
-  Record<(typeof meetStatusKeys)[number], readonly (string | undefined)[]>
-> = {
-  meetStatus: [undefined, 'notStarted'],
-  isNotAcceptingNominations: [undefined, '0'],
-};
-
-function statusKept(doc: DocumentRequest): true {
-  const kept = meetStatusKeys.every((key) =>
-    doc.before === null
-      ? newMeetStatus[key].includes(doc.after?.[key] as string | undefined)
-      : unchanged(doc, key),
-  );
-  if (kept) return true;
-  throw new StoreError(
-    'permission-denied',
-    doc.before === null
-      ? 'A new meet starts not started, with nominations open'
-      : 'A meet is opened, closed and its nominations switched only through data.setMeetStatus and data.setNominationsFlag',
-  );
-}
-
 const meetRules: CollectionRules = {
   read: read((caller, doc) => canReadMeet(caller, doc.before)),
   list: signedInList,
-  // Created only with their events, by the meet set-up operation.
-  update: write((caller, doc) => {
-    const { before } = doc;
-    if (!namesItself(doc) || !unchanged(doc, 'meetAdmin')) return false;
-    // The message count and the deletion are the server's.
-    if (!unchanged(doc, 'numberOfMessages') || !unchanged(doc, 'isHidden')) return false;
-    return isHostAdministrator(caller, before) && statusKept(doc);
-  }),
+  // Written only by operations: created with its events by the meet set-up, changed by the meet editor's save
+  // (its settings), the status and nominations flag operations and the server's own work.
 };
 
 /** Invited clubs' administrators set who sees the relay lanes; their teams change through the relay operations. */

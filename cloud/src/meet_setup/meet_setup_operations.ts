@@ -38,18 +38,18 @@ const yardPools: readonly string[] = [
 ];
 
 // The plain forms use seed times; the others are their "ignore times" twins.
-const plainSeedings: readonly string[] = [
+export const plainSeedings: readonly string[] = [
   SeedingEnum.timedFinals,
   SeedingEnum.circle,
   SeedingEnum.dual,
   SeedingEnum.masters,
 ];
 
-function refused(message: string): StoreError {
+export function refused(message: string): StoreError {
   return new StoreError('invalid-argument', message);
 }
 
-function decode<T>(what: string, read: () => T): T {
+export function decode<T>(what: string, read: () => T): T {
   try {
     return read();
   } catch (error) {
@@ -57,11 +57,11 @@ function decode<T>(what: string, read: () => T): T {
   }
 }
 
-function asJson(map: Record<string, unknown>): JsonMap {
+export function asJson(map: Record<string, unknown>): JsonMap {
   return JSON.parse(JSON.stringify(map)) as JsonMap;
 }
 
-function checked(path: string, data: JsonMap): JsonMap {
+export function checked(path: string, data: JsonMap): JsonMap {
   checkRecord(parseDocumentPath(path), data);
   return data;
 }

@@ -218,6 +218,70 @@ function racedMessage(event: MeetEvent, swimmerId: string): string {
   return `${name === undefined ? 'This swimmer' : name} has already raced in this event`;
 }
 
+/** The meet settings that every event of a meet is written with. */
+export type EventMeetSettings = Pick<
+  AddOrUpdateEventArgs,
+  'startLaneNumber' | 'numberOfLanes' | 'seeding' | 'poolType' | 'clubLaneAssignments'
+>;
+
+/**
+ * rewriteEvent writes an event of a stored meet on the meet's settings: new events are checked for entrants the
+ * meet cannot take, stored ones keep their stored nominations (which follow the event's swim event and name),
+ * relay heats follow the lanes, and a heat that has started never changes. The event is seeded again after
+ * commit. The body of `addOrUpdateEvent`, also run by the meet editors' operations.
+ */
+export function rewriteEvent(
+  tx: OperationTransaction,
+  given: MeetEvent,
+  settings: EventMeetSettings,
+  caller: Caller,
+): void {
+  if (!isUuid(given.id)) throw refused(`An event identifier must be a UUID: "${given.id}"`);
+  if (meetOf(tx, given.meetId) === null) throw notFound(`No meet ${given.meetId}`);
+  const storedMap = tx.get(eventPath(given.id));
+  const stored = storedMap === null ? null : readEvent(storedMap);
+  if (stored !== null && stored.meetId !== given.meetId)
+    throw refused('An event cannot move to another meet');
+
+  const working = stored === null ? given : given.copyWith({ nominations: stored.nominations });
+  if (stored === null) checkNewEntrants(tx, caller, given.meetId, [], given.nominations);
+  const lengthUnits = yardPools.includes(settings.poolType)
+    ? EventLengthUnits.yards
+    : EventLengthUnits.metres;
+  const swimEvent = given.swimEvent.copyWith({ lengthUnits, poolType: settings.poolType });
+  const nominations = working.nominations.map((entry) =>
+    entry.copyWith({ eventDetails: swimEvent, eventNameOverride: given.eventNameOverride }),
+  );
+  const relay =
+    given.hasRelaySupport &&
+    (given.swimEvent.stroke === EventStroke.freeRelay ||
+      given.swimEvent.stroke === EventStroke.medleyRelay);
+  const heats = relay
+    ? working.fixRelayHeatsAfterMeetChange(
+        given.eventNameOverride,
+        swimEvent,
+        settings.startLaneNumber,
+        settings.numberOfLanes,
+        settings.clubLaneAssignments,
+      )
+    : given.heats;
+  const written = working.copyWith({
+    startLaneNumber: settings.startLaneNumber,
+    numberOfLanes: settings.numberOfLanes,
+    seeding: settings.seeding,
+    swimEvent,
+    eventNameOverride: given.eventNameOverride,
+    nominations,
+    heats,
+  });
+  if (stored !== null) checkStartedHeatsKept(stored.heats, written.heats);
+  tx.set(eventPath(written.id), asJson(written.toMap()));
+  keepNominatedMeets(tx, written.meetId, swimmerIdsOf(written.nominations));
+  // The editor's copy of the heats may be older than the stored ones: an event that had heats is seeded
+  // again whatever the copy held, and so is one whose lanes or seeding changed.
+  reseedAfterCommit(tx, { eventIds: [written.id], force: (stored?.heats.length ?? 0) > 0 });
+}
+
 export const eventOperations: OperationTable = {
   [names.addEventNominations]: defineOperation({
     args: AddEventNominationsArgs,
@@ -346,51 +410,7 @@ export const eventOperations: OperationTable = {
       return !isUuid(id) || hostAccess(tx, id, caller);
     },
     run(tx, args, caller) {
-      const given = readEvent(args.event);
-      if (!isUuid(given.id)) throw refused(`An event identifier must be a UUID: "${given.id}"`);
-      if (meetOf(tx, given.meetId) === null) throw notFound(`No meet ${given.meetId}`);
-      const storedMap = tx.get(eventPath(given.id));
-      const stored = storedMap === null ? null : readEvent(storedMap);
-      if (stored !== null && stored.meetId !== given.meetId)
-        throw refused('An event cannot move to another meet');
-
-      const working = stored === null ? given : given.copyWith({ nominations: stored.nominations });
-      if (stored === null) checkNewEntrants(tx, caller, given.meetId, [], given.nominations);
-      const lengthUnits = yardPools.includes(args.poolType)
-        ? EventLengthUnits.yards
-        : EventLengthUnits.metres;
-      const swimEvent = given.swimEvent.copyWith({ lengthUnits, poolType: args.poolType });
-      const nominations = working.nominations.map((entry) =>
-        entry.copyWith({ eventDetails: swimEvent, eventNameOverride: given.eventNameOverride }),
-      );
-      const relay =
-        given.hasRelaySupport &&
-        (given.swimEvent.stroke === EventStroke.freeRelay ||
-          given.swimEvent.stroke === EventStroke.medleyRelay);
-      const heats = relay
-        ? working.fixRelayHeatsAfterMeetChange(
-            given.eventNameOverride,
-            swimEvent,
-            args.startLaneNumber,
-            args.numberOfLanes,
-            args.clubLaneAssignments,
-          )
-        : given.heats;
-      const written = working.copyWith({
-        startLaneNumber: args.startLaneNumber,
-        numberOfLanes: args.numberOfLanes,
-        seeding: args.seeding,
-        swimEvent,
-        eventNameOverride: given.eventNameOverride,
-        nominations,
-        heats,
-      });
-      if (stored !== null) checkStartedHeatsKept(stored.heats, written.heats);
-      tx.set(eventPath(written.id), asJson(written.toMap()));
-      keepNominatedMeets(tx, written.meetId, swimmerIdsOf(written.nominations));
-      // The editor's copy of the heats may be older than the stored ones: an event that had heats is seeded
-      // again whatever the copy held, and so is one whose lanes or seeding changed.
-      reseedAfterCommit(tx, { eventIds: [written.id], force: (stored?.heats.length ?? 0) > 0 });
+      rewriteEvent(tx, readEvent(args.event), args, caller);
     },
   }),
 
