@@ -156,7 +156,8 @@ describe('personal stopwatch page', () => {
     ).toBe(true);
 
     tap('Event - 50y Free');
-    await screen.findByText('Choose Event');
+    // The event list's code is large: its first load in a test run takes a while.
+    await screen.findByText('Choose Event', {}, { timeout: 20_000 });
     // Freestyle is the first section.
     fireEvent.click((await screen.findAllByRole('switch', { name: '100 y' }))[0]!);
     await act(() => vi.advanceTimersByTimeAsync(chooserCloseDelayMs + 50));
