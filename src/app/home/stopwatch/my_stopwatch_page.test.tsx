@@ -1,0 +1,203 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { json, swimmer } from '../../../../cloud/src/data/data_test_support';
+import { EventEntry } from '../../../model/src/event_entry';
+import { EventLength } from '../../../model/src/event_length';
+import { EventLengthUnits } from '../../../model/src/event_length_units';
+import { EventStroke } from '../../../model/src/event_stroke';
+import { PoolTypeEnum } from '../../../model/src/pool_type_enum';
+import type { SwimmerAccount } from '../../../model/src/swimmer_account';
+import { DocumentStoreError } from '../../../platform/document_store';
+import { closeAllStyledOverlays } from '../../../styled_components/src/styled_dialog_host';
+import {
+  myChosenEventProvider,
+  myChosenPoolTypeProvider,
+  myChosenSwimmerIdProvider,
+} from '../../current_meet_parameters';
+import { renderMeets } from '../meets/meet_setup_test_support';
+import { alertTitled, profileOf, removeAlerts } from '../settings/settings_test_support';
+import { chooserCloseDelayMs } from './choose_my_swimmer_page';
+import { MyStopwatchButton } from './my_stopwatch_button';
+import { _getDefaultEvent, personalMeetId, personalStartDelayMs } from './my_stopwatch_page';
+import { answer, tap } from './race_day_test_support';
+
+const me = 'parent-without-club';
+
+function openButton(
+  swimmers: SwimmerAccount[],
+  prepare?: Parameters<typeof renderMeets>[1]['prepare'],
+) {
+  const page = renderMeets(<MyStopwatchButton />, {
+    profile: profileOf({ uid: me, clubId: '', firstName: 'Pat', lastName: 'Solo' }),
+    seed: Object.fromEntries(swimmers.map((s) => [`swimmers/${s.id}`, json(s.toMap())])),
+    prepare,
+  });
+  const results = () => page.query('v2_my_results').map((doc) => EventEntry.fromMap(doc));
+  return { ...page, results };
+}
+
+const ann = swimmer(me, '', { firstName: 'Ann', lastName: 'Fish' });
+const bo = swimmer(me, '', { firstName: 'Bo', lastName: 'Eel' });
+
+async function openStopwatch(swimmers = [ann]) {
+  const page = openButton(swimmers, (store) => store.set(myChosenSwimmerIdProvider, ann.id));
+  fireEvent.click(screen.getByRole('button', { name: 'Stopwatch' }));
+  await screen.findByText('Pool - 25m Short Course');
+  return page;
+}
+
+async function swim(ms: number): Promise<void> {
+  tap('START');
+  await act(() => vi.advanceTimersByTimeAsync(personalStartDelayMs));
+  await screen.findByRole('button', { name: 'STOP' });
+  vi.setSystemTime(Date.now() + ms);
+  tap('STOP');
+  await screen.findByRole('button', { name: 'SAVE' });
+}
+
+const shownTime = () => document.querySelector('.stopwatch-time-chip')?.textContent;
+
+beforeEach(() => {
+  vi.useFakeTimers({ shouldAdvanceTime: true });
+});
+afterEach(() => {
+  closeAllStyledOverlays();
+  removeAlerts();
+  vi.useRealTimers();
+});
+
+describe('personal stopwatch button', () => {
+  it('says so when the only swimmer is hidden', async () => {
+    openButton([swimmer(me, '', { isHidden: '1' })]);
+    fireEvent.click(screen.getByRole('button', { name: 'Stopwatch' }));
+    const { message } = await alertTitled('No swimmers yet');
+    expect(message).toBe('Add a swimmer to get started');
+  });
+
+  it('replaces a remembered swimmer that is gone by the first own swimmer', async () => {
+    const page = openButton([ann], (store) => store.set(myChosenSwimmerIdProvider, 'deleted'));
+    fireEvent.click(screen.getByRole('button', { name: 'Stopwatch' }));
+    await screen.findByText('Ann Fish');
+    expect(page.store.get(myChosenSwimmerIdProvider)).toBe(ann.id);
+    expect(screen.getByText('Event - 25m Free')).toBeVisible();
+  });
+});
+
+describe('personal stopwatch page', () => {
+  it('times on the phone clock from 500 ms after the beep and saves a personal result, then closes', async () => {
+    const page = await openStopwatch();
+    await swim(31_420);
+    expect(shownTime()).toMatch(/^00:31\.[45]/);
+    tap('SAVE');
+    await waitFor(() => expect(page.results()).toHaveLength(1));
+    const saved = page.results()[0]!;
+    expect(saved).toMatchObject({
+      meetId: personalMeetId,
+      eventId: personalMeetId,
+      heatId: 'heat001',
+      laneId: 'lane001',
+      swimmerId: ann.id,
+      swimmerName: 'Fish, Ann',
+    });
+    expect(Number(saved.laneRaceTime)).toBeGreaterThanOrEqual(31_420);
+    expect(Number(saved.laneRaceTime)).toBeLessThan(31_600);
+    expect(saved.officialRaceTime).toBe(saved.laneRaceTime);
+    expect(saved.heatStartTimestamp).toBe(saved.laneStartTimestamp);
+    await waitFor(() => expect(screen.queryByText('Pool - 25m Short Course')).toBeNull());
+
+    // A second swim is a second document.
+    fireEvent.click(screen.getByRole('button', { name: 'Stopwatch' }));
+    await screen.findByText('Pool - 25m Short Course');
+    await swim(30_000);
+    tap('SAVE');
+    await waitFor(() => expect(page.results()).toHaveLength(2));
+    expect(new Set(page.results().map((r) => r.id)).size).toBe(2);
+  });
+
+  it('after a failed save keeps the time, so SAVE can be pressed again', async () => {
+    const page = await openStopwatch();
+    await swim(40_000);
+    const set = vi
+      .spyOn(page.documents, 'set')
+      .mockRejectedValueOnce(new DocumentStoreError('unavailable', 'Server unreachable'));
+    tap('SAVE');
+    const { message } = await alertTitled('Failed to record race result');
+    expect(message).toBe('Server unreachable');
+    await answer('OK');
+    const kept = shownTime();
+    expect(kept).toMatch(/^00:40\./);
+    set.mockRestore();
+    tap('SAVE');
+    await waitFor(() => expect(page.results()).toHaveLength(1));
+    expect(page.results()[0]!.laneRaceTime!.slice(0, 2)).toBe('40');
+  });
+
+  it('closes while running without a question and writes nothing', async () => {
+    const page = await openStopwatch();
+    tap('START');
+    await act(() => vi.advanceTimersByTimeAsync(personalStartDelayMs));
+    await screen.findByRole('button', { name: 'STOP' });
+    tap('Cancel');
+    await waitFor(() => expect(screen.queryByText('Pool - 25m Short Course')).toBeNull());
+    expect(page.results()).toEqual([]);
+  });
+
+  it("a new pool brings its default event, and the event list is that pool's, so the result names it", async () => {
+    const page = await openStopwatch();
+    tap('Pool - 25m Short Course');
+    await screen.findByText('Choose Pool Type');
+    fireEvent.click(await screen.findByText('50y Long Course'));
+    tap('Done');
+    await screen.findByText('Pool - 50y Long Course');
+    expect(screen.getByText('Event - 50y Free')).toBeVisible();
+    expect(page.store.get(myChosenPoolTypeProvider)).toBe(PoolTypeEnum.longCourseYards);
+    expect(
+      page.store.get(myChosenEventProvider).equals(_getDefaultEvent(PoolTypeEnum.longCourseYards)),
+    ).toBe(true);
+
+    tap('Event - 50y Free');
+    // The event list's code is large: its first load in a test run takes a while.
+    await screen.findByText('Choose Event', {}, { timeout: 20_000 });
+    // Freestyle is the first section.
+    fireEvent.click((await screen.findAllByRole('switch', { name: '100 y' }))[0]!);
+    await act(() => vi.advanceTimersByTimeAsync(chooserCloseDelayMs + 50));
+    await screen.findByText('Event - 100y Free');
+    const chosen = page.store.get(myChosenEventProvider);
+    expect([chosen.stroke, chosen.length, chosen.lengthUnits, chosen.poolType]).toEqual([
+      EventStroke.freestyle,
+      EventLength.l100,
+      EventLengthUnits.yards,
+      PoolTypeEnum.longCourseYards,
+    ]);
+    await swim(60_000);
+    tap('SAVE');
+    await waitFor(() => expect(page.results()).toHaveLength(1));
+    expect(page.results()[0]!.eventDetails.poolType).toBe(PoolTypeEnum.longCourseYards);
+  });
+
+  it('Choose Pool Type shows the other pools for 33 m, and Done without a change keeps the event', async () => {
+    await openStopwatch();
+    tap('Pool - 25m Short Course');
+    fireEvent.click(await screen.findByText('Other Pool Types'));
+    fireEvent.click(await screen.findByText('33m Pool'));
+    tap('Done');
+    await screen.findByText('Pool - 33m Pool');
+    tap('Pool - 33m Pool');
+    await screen.findByText('Choose Pool Type');
+    expect(screen.getByText('18m Pool')).toBeVisible();
+    tap('Done');
+    await waitFor(() => expect(screen.queryByText('Choose Pool Type')).toBeNull());
+    expect(screen.getByText('Event - 33m Free')).toBeVisible();
+  });
+
+  it('Choose Swimmer returns the first swimmer tapped; a second tap during the pause is ignored', async () => {
+    const page = await openStopwatch([ann, bo]);
+    tap('Ann Fish');
+    await screen.findByText('Choose Swimmer');
+    fireEvent.click(await screen.findByText('Eel, Bo'));
+    fireEvent.click(screen.getByText('Fish, Ann'));
+    await act(() => vi.advanceTimersByTimeAsync(chooserCloseDelayMs + 50));
+    await screen.findByText('Bo Eel');
+    expect(page.store.get(myChosenSwimmerIdProvider)).toBe(bo.id);
+  });
+});
