@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type RefObject } from 'react';
-import { useAtomValue, useSetAtom } from 'jotai';
-import { loadable } from 'jotai/utils';
+import { atom, useAtomValue, useSetAtom } from 'jotai';
+import { unwrap } from 'jotai/utils';
 import { ConnectionState } from '../../platform/connection_status';
 import { connectionStateProvider, signInProvidersProvider } from '../top_level_providers';
 import type { useNavigator } from '../../routing/navigator';
@@ -104,14 +104,25 @@ export function OnboardEmailPasswordFields({
   );
 }
 
+// Null until the server has answered, and when it could not be asked: the page shows no provider buttons then.
+const knownSignInProviders = unwrap(
+  atom(async (get) => {
+    try {
+      return await get(signInProvidersProvider);
+    } catch {
+      return null;
+    }
+  }),
+  () => null,
+);
+
 /** The sign-in providers offered here: those the server has configured (Apple also only where it is available). */
 export function useSignInProviders(isAppleSignInAvailable: boolean): {
   apple: boolean;
   google: boolean;
 } {
-  const providers = useAtomValue(loadable(signInProvidersProvider));
+  const known = useAtomValue(knownSignInProviders);
   const refresh = useSetAtom(signInProvidersProvider);
-  const known = providers.state === 'hasData' ? providers.data : null;
   const connection = useAtomValue(connectionStateProvider);
   // Asked again once the server answers, when it could not be asked before (once for each reconnect).
   const askedOnReconnect = useRef(false);
