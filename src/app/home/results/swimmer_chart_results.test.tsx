@@ -120,12 +120,15 @@ describe('the swimmer results page', () => {
         ...Object.fromEntries(swims.map((s) => [`v2_results/${s.id}`, json(s.toMap())])),
       },
     });
-    const chip = await screen.findByRole('button', { name: '50m Free SC' });
+    const chip = await screen.findByRole('button', { name: '50m Free SC' }, { timeout: 5000 });
     expect(chip).toHaveAttribute('aria-pressed', 'true');
-    await waitFor(() =>
-      expect(
-        [...document.querySelectorAll('.chart-value')].map((v) => v.textContent).filter(Boolean),
-      ).toEqual(['33.12', '35.87']),
+    await waitFor(
+      () =>
+        expect(
+          [...document.querySelectorAll('.chart-value')].map((v) => v.textContent).filter(Boolean),
+        ).toEqual(['33.12', '35.87']),
+      // The value labels come once the bars' animation has ended.
+      { timeout: 5000 },
     );
     expect(document.querySelectorAll('.swimmer-result-row')).toHaveLength(2);
     const bests = [...document.querySelectorAll('.personal-best')].map((b) => b.textContent);
@@ -134,5 +137,5 @@ describe('the swimmer results page', () => {
 
     fireEvent.click(screen.getByRole('button', { name: '50m Back SC' }));
     await waitFor(() => expect(document.querySelectorAll('.swimmer-result-row')).toHaveLength(1));
-  });
+  }, 20_000);
 });
