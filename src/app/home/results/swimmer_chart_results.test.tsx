@@ -122,13 +122,15 @@ describe('the swimmer results page', () => {
     });
     const chip = await screen.findByRole('button', { name: '50m Free SC' }, { timeout: 5000 });
     expect(chip).toHaveAttribute('aria-pressed', 'true');
-    await waitFor(
-      () =>
-        expect(
-          [...document.querySelectorAll('.chart-value')].map((v) => v.textContent).filter(Boolean),
-        ).toEqual(['33.12', '35.87']),
-      // The value labels come once the bars' animation has ended.
-      { timeout: 5000 },
+    // The date ticks under the five slots: two swims, three empty slots.
+    await waitFor(() =>
+      expect([...document.querySelectorAll('.chart-date')].map((t) => t.textContent)).toEqual([
+        '1 Mar2024',
+        '2 Mar2024',
+        '',
+        '',
+        '',
+      ]),
     );
     expect(document.querySelectorAll('.swimmer-result-row')).toHaveLength(2);
     const bests = [...document.querySelectorAll('.personal-best')].map((b) => b.textContent);
