@@ -6,6 +6,7 @@ import type { PushNotification } from '../model/src/push_notification';
 import type { BestTime } from '../model/src/best_time';
 import type { SwimClub } from '../model/src/swim_club';
 import type { SwimmerAccount } from '../model/src/swimmer_account';
+import type { VolunteerRoster } from '../model/src/volunteer_roster';
 import { UserProfile } from '../model/src/user_profile';
 import type { AppCheck } from '../platform/app_check';
 import { ConnectionState, type ConnectionStatus } from '../platform/connection_status';
@@ -245,6 +246,13 @@ export const clubSwimmersStreamProvider = transientFamily((clubId: string) =>
 /** The profiles of the club's parents. */
 export const clubUserProfilesStreamProvider = transientFamily((clubId: string) =>
   atomWithObservable<UserProfile[]>((get) => get(databaseProvider).clubUserProfilesStream(clubId)),
+);
+
+/** A meet's volunteer roster, live; the empty roster while the meet has none (the meet cards and the sign-up). */
+export const volunteerRosterStreamProvider = transientFamily((meetId: string) =>
+  atomWithObservable<VolunteerRoster>((get) =>
+    get(databaseProvider).meetVolunteerRosterStream(meetId),
+  ),
 );
 
 /** The club's seed times that are not hidden, by swimmer name (the seed times pages and the club card). */

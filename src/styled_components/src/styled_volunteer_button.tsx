@@ -3,12 +3,10 @@ import { IonIcon } from '@ionic/react';
 import { handLeftOutline } from 'ionicons/icons';
 import type { VolunteerRoster } from '../../model/src/volunteer_roster';
 import { useNavigator } from '../../routing/navigator';
-import { atomWithObservable } from 'jotai/utils';
-import { databaseProvider } from '../../app/top_level_providers';
+import { databaseProvider, volunteerRosterStreamProvider } from '../../app/top_level_providers';
 import { useStreamValue } from './styled_stream_value';
 import type { AsyncValue } from './styled_async_value';
 import { StyledColors, StyledTextStyles } from './styled_theme';
-import { transientFamily } from '../../app/transient_family';
 
 /** The roster as the button sees it: absent while loading or after a failure. */
 function presentRoster(roster: AsyncValue<VolunteerRoster>): VolunteerRoster | undefined {
@@ -56,13 +54,6 @@ export interface StyledVolunteerButtonProps {
   /** The roster's sign-up page. */
   signupPage: (rosterId: string) => ReactElement;
 }
-
-/** A meet's roster, the empty roster while it has none; each stream ends when no button watches it. */
-const volunteerRosterStreamProvider = transientFamily((meetId: string) =>
-  atomWithObservable<VolunteerRoster>((get) =>
-    get(databaseProvider).meetVolunteerRosterStream(meetId),
-  ),
-);
 
 function WatchedVolunteerButton(props: StyledVolunteerButtonProps) {
   const roster = useStreamValue(volunteerRosterStreamProvider(props.meetId));
