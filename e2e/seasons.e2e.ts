@@ -261,6 +261,7 @@ describe('seasons', () => {
         await ada.shows('boys by age');
 
         // Shown to everyone: the parent's list follows at once, and they open their own swimmer.
+        await top(ada).getByRole('tab', { name: 'ALL' }).tap();
         await top(ada).getByRole('button', { name: 'Edit' }).tap();
         await top(ada).getByRole('button', { name: 'Who can see these points?' }).tap();
         const visibility = ada.page.getByRole('dialog', { name: 'Who can see these points?' });
@@ -313,6 +314,8 @@ describe('seasons', () => {
           /results_club_ageseason_[-0-9a-f]+_\d+\.csv/.test(text),
         );
         expect(csvMail).toBeDefined();
+        // The page leaves its busy state once the export is over; then it closes.
+        await top(ada).locator('[aria-label="Email"][aria-busy="false"]').waitFor();
         await top(ada).getByRole('button', { name: 'Cancel' }).tap();
         await top(ada).getByRole('list', { name: 'Overall Points' }).waitFor();
         await top(ada).getByRole('button', { name: 'Back' }).tap();
