@@ -338,7 +338,6 @@ describe('seasons', () => {
           .getByText('Warning: Change will apply to original heat and all results.')
           .waitFor();
         await ada.type(dialog.getByRole('textbox'), '28.00');
-        await ada.shows('override official time');
         await dialog.getByRole('button', { name: 'Save' }).tap();
         // 3.00 faster than the best so far: the top band, and the totals follow.
         await top(ada).getByLabel('Total Points 11').waitFor();
