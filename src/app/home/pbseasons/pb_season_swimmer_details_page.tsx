@@ -180,7 +180,7 @@ function PBResultTile({
   return (
     <div role="listitem" className="season-result-row">
       <div style={{ display: 'flex', alignItems: 'flex-end', gap: 6, padding: '6px 12px' }}>
-        <div style={{ flex: 1, minWidth: 0, fontSize: 13 }}>
+        <div style={{ flex: 1, minWidth: 0, fontSize: 13, whiteSpace: 'nowrap' }}>
           {AppFormat.dMMMyyyyFromISO8601(result.heatStartTimestamp ?? '')}
         </div>
         <StyledSwimTimeChip

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { useStore } from 'jotai';
+import { IonIcon } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 import type { AGESeason } from '../../../model/src/age_season';
 import type { PBSeason } from '../../../model/src/pb_season';
@@ -207,9 +208,13 @@ export function SeasonEditorPage<S extends AnySeason>({
             style={{ padding: '12px 16px', cursor: 'pointer' }}
           >
             <div style={{ display: 'flex', justifyContent: 'space-between' }}>
-              <span>Excluded Events</span>
+              <span style={{ ...StyledTextStyles.mediumTitle, color: StyledColors.onPrimary }}>
+                Excluded Events
+              </span>
               {season.excludedEvents.length === 0 && (
-                <span style={{ color: StyledColors.primary }}>None</span>
+                <span style={{ ...StyledTextStyles.mediumTitle, color: StyledColors.primary }}>
+                  None
+                </span>
               )}
             </div>
             {season.excludedEvents.length > 0 && (
@@ -289,7 +294,9 @@ function SeasonMeetsRow<S extends AnySeason>({
         style={{ padding: '12px 16px', cursor: 'pointer', display: 'flex' }}
       >
         <div style={{ flex: 1 }}>
-          <div>Meets</div>
+          <div style={{ ...StyledTextStyles.mediumTitle, color: StyledColors.onPrimary }}>
+            Meets
+          </div>
           {found.map((meet, index) => (
             <div
               key={meet.id}
@@ -301,9 +308,11 @@ function SeasonMeetsRow<S extends AnySeason>({
             </div>
           ))}
         </div>
-        <span aria-hidden="true" style={{ color: StyledColors.primary }}>
-          ›
-        </span>
+        <IonIcon
+          icon={chevronForward}
+          aria-hidden="true"
+          style={{ color: StyledColors.primary, fontSize: 20, alignSelf: 'center' }}
+        />
       </div>
     </StyledCard>
   );
