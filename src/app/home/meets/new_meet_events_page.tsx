@@ -1,8 +1,5 @@
 import { useEffect, useRef, useState, type PointerEvent, type ReactElement } from 'react';
-import { IonIcon, IonItem } from '@ionic/react';
-import { IonList, IonReorderGroup } from '../../../styled_components/src/styled_ionic_controls';
 import type { ItemReorderEventDetail } from '@ionic/core';
-import { add } from 'ionicons/icons';
 import type { EventAgeRange } from '../../../model/src/event_age_range';
 import type { EventGenderEnum } from '../../../model/src/event_gender_enum';
 import { MeetEvent } from '../../../model/src/meet_event';
@@ -11,12 +8,11 @@ import type { SwimMeet } from '../../../model/src/swim_meet';
 import { PageTransition, useNavigator } from '../../../routing/navigator';
 import { StyledConfirmDialog } from '../../../styled_components/src/styled_confirm_dialog';
 import { StyledEmptyContent } from '../../../styled_components/src/styled_empty_content';
-import { StyledColors, StyledTextStyles } from '../../../styled_components/src/styled_theme';
 import { showStyledToast } from '../../../styled_components/src/styled_toast';
 import { ChooseNewEventsPage, type EventTriple } from '../stopwatch/choose_new_events_page';
 import { EditEventPage } from './edit_event_page';
 import { NewMeetInvitePage } from './new_meet_invite_page';
-import { ReorderableSwimEventCard } from './reorderable_swim_event_card';
+import { AddEventButton, EventCardList } from './event_card_list';
 import { useWizardStep, WizardPageFrame } from './new_meet_wizard';
 
 /** One card of the list: its event and an identity that stays with it. */
@@ -94,7 +90,7 @@ export function dropIndexFor(pointerY: number, middles: readonly number[], from:
  * A long press on a card starts dragging it (the drag handle starts at once, through Ionic's reorder): held still
  * for half a second, the card follows the finger and lands where it is let go.
  */
-function useLongPressDrag(onMove: (from: number, to: number) => void) {
+export function useLongPressDrag(onMove: (from: number, to: number) => void) {
   const press = useRef<{ index: number; x: number; y: number; timer: number } | null>(null);
   const [dragging, setDragging] = useState<{ index: number; y: number; startY: number } | null>(
     null,
@@ -202,7 +198,6 @@ export function NewMeetEventsPage({ meet: received }: NewMeetEventsPageProps): R
   const drag = useLongPressDrag((from, to) => {
     if (from !== to) setCards((now) => movedCards(now, from, to));
   });
-  drag.items.current.length = cards.length;
   const _onPressedNext = async () => {
     if (cards.length === 0) {
       const go = await StyledConfirmDialog.show('Continue with no events?', {
@@ -227,123 +222,15 @@ export function NewMeetEventsPage({ meet: received }: NewMeetEventsPageProps): R
       {cards.length === 0 ? (
         <StyledEmptyContent title="No events yet" message="Add an event to get started" />
       ) : (
-        <IonList lines="none" style={{ paddingBottom: 96, background: 'transparent' }}>
-          <IonReorderGroup disabled={false} onIonItemReorder={(e) => onReorder(e.detail)}>
-            {cards.map((card, position) => (
-              <IonItem
-                key={card.identity}
-                ref={(item: HTMLIonItemElement | null) => {
-                  drag.items.current[position] = item;
-                }}
-                className={`event-card-item${drag.dragging?.index === position ? ' event-card-dragged' : ''}`}
-                style={{
-                  '--background': 'transparent',
-                  '--padding-start': '0px',
-                  ...(drag.dragging?.index === position
-                    ? {
-                        transform: `translateY(${drag.dragging.y - drag.dragging.startY}px) scale(1.02)`,
-                        zIndex: 10,
-                        opacity: 0.9,
-                      }
-                    : {}),
-                }}
-                {...drag.handlers(position)}
-              >
-                <Timeline
-                  position={position}
-                  isFirst={position === 0}
-                  isLast={position === cards.length - 1}
-                />
-                <div style={{ flex: 1, minWidth: 0 }}>
-                  <ReorderableSwimEventCard
-                    event={card.event}
-                    identity={card.identity}
-                    onDelete={(id) => void onDelete(id)}
-                    onEdit={(id) => void onEdit(id)}
-                  />
-                </div>
-              </IonItem>
-            ))}
-          </IonReorderGroup>
-        </IonList>
+        <EventCardList
+          cards={cards}
+          onReorder={onReorder}
+          onDelete={(id) => void onDelete(id)}
+          onEdit={(id) => void onEdit(id)}
+          drag={drag}
+        />
       )}
-      <div slot="fixed" style={{ right: 16, bottom: 24 }}>
-        <button
-          type="button"
-          className="new-meet-add-event"
-          onClick={() => void onAdd()}
-          style={{
-            display: 'flex',
-            alignItems: 'center',
-            gap: 6,
-            border: 'none',
-            borderRadius: 16,
-            padding: '14px 18px',
-            background: StyledColors.primary,
-            color: StyledColors.white,
-            boxShadow: '0 3px 6px rgba(0, 0, 0, 0.25)',
-            ...StyledTextStyles.largeLabel,
-            cursor: 'pointer',
-          }}
-        >
-          <IonIcon icon={add} aria-hidden="true" style={{ fontSize: 22 }} />
-          Event
-        </button>
-      </div>
+      <AddEventButton onPressed={() => void onAdd()} />
     </WizardPageFrame>
-  );
-}
-
-/** The vertical timeline beside a card: a line through a round marker with the card's position from 1. */
-function Timeline({
-  position,
-  isFirst,
-  isLast,
-}: {
-  position: number;
-  isFirst: boolean;
-  isLast: boolean;
-}) {
-  const line = (visible: boolean) => (
-    <span
-      style={{
-        flex: 1,
-        width: 2,
-        background: visible ? StyledColors.timelineBorder : 'transparent',
-      }}
-    />
-  );
-  return (
-    <div
-      className="event-timeline"
-      aria-hidden="true"
-      style={{
-        alignSelf: 'stretch',
-        width: 44,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-      }}
-    >
-      {line(!isFirst)}
-      <span
-        className="event-timeline-marker"
-        style={{
-          ...StyledTextStyles.smallLabel,
-          fontSize: 12,
-          width: 26,
-          height: 26,
-          borderRadius: 13,
-          border: `2px solid ${StyledColors.timelineBorder}`,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          color: StyledColors.onPrimary,
-        }}
-      >
-        {position + 1}
-      </span>
-      {line(!isLast)}
-    </div>
   );
 }
