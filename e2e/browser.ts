@@ -83,6 +83,13 @@ export interface PhoneOptions {
   readonly look?: PlatformLook;
   /** The road's name: the screenshots go to `e2e-screenshots/<road>/<look>/`. */
   readonly road?: string;
+  /** The phone's time zone (an IANA name); the test machine's by default. */
+  readonly timezoneId?: string;
+  /**
+   * How far the phone's clock is off, in milliseconds: Playwright's clock then runs on from the true time plus
+   * this, as a phone's own clock would (timers and frames keep their natural pace).
+   */
+  readonly clockSkewMs?: number;
 }
 
 export interface Phone {
@@ -118,7 +125,12 @@ export async function newPhone(
     userAgent: device.userAgent,
     locale: 'en-AU',
     baseURL: baseUrl,
+    ...(options.timezoneId !== undefined && { timezoneId: options.timezoneId }),
   });
+  if (options.clockSkewMs !== undefined) {
+    await context.clock.install({ time: Date.now() + options.clockSkewMs });
+    await context.clock.resume();
+  }
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('console', (message) => {

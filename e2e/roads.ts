@@ -1,6 +1,6 @@
 import net from 'node:net';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { expectFocused, expectHitArea, newPhone, type Phone } from './browser';
+import { expectFocused, expectHitArea, newPhone, type Phone, type PhoneOptions } from './browser';
 
 /* Steps that several roads take, done as a user does them: tap what is shown, type on what has the focus. */
 
@@ -104,8 +104,10 @@ export async function joinedPhone(
   search: string,
   clubShown: string,
   passcode: string,
+  /** The phone's time zone and clock, for race-day roads. */
+  phoneOptions: Omit<PhoneOptions, 'road'> = {},
 ): Promise<Phone> {
-  const phone = await newPhone(browser, baseUrl, { road });
+  const phone = await newPhone(browser, baseUrl, { ...phoneOptions, road });
   phone.page.setDefaultTimeout(10_000);
   await phone.open('/');
   await welcomed(phone);

@@ -23,6 +23,8 @@ export interface ServerOptions {
    * from `LANEWISE_QUIET=1` by default, so that a green run stays quiet.
    */
   readonly quiet?: boolean;
+  /** The UDP port the time relay asks time servers on (123); tests point it at a loopback SNTP responder. */
+  readonly timeRelayPort?: number;
 }
 
 /**
@@ -52,6 +54,7 @@ export async function buildServer(
     },
     accounts: null,
     notice: (options.quiet ?? process.env.LANEWISE_QUIET === '1') ? () => {} : console.log,
+    ...(options.timeRelayPort !== undefined && { timeRelayPort: options.timeRelayPort }),
   };
   // Looked up when used, so a table may name a module that registers after it.
   const deps: DocumentTableDeps = {

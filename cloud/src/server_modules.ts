@@ -43,6 +43,8 @@ export interface ModuleContext {
   accounts: AccountsModule | null;
   /** Prints a notice for the operator; silent on a quiet server. */
   readonly notice: (line: string) => void;
+  /** The time servers' UDP port, when a test moves it off 123. */
+  readonly timeRelayPort?: number;
 }
 
 export interface ServerModule {
@@ -122,8 +124,11 @@ export const serverModules: readonly ServerModule[] = [
   },
   {
     name: 'time relay',
-    register: async (app) =>
-      (await import('./time_relay/time_relay_module')).registerTimeRelay(app),
+    register: async (app, { timeRelayPort }) =>
+      (await import('./time_relay/time_relay_module')).registerTimeRelay(
+        app,
+        timeRelayPort === undefined ? {} : { port: timeRelayPort },
+      ),
   },
   {
     name: 'data',

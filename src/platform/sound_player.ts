@@ -64,7 +64,9 @@ export class SoundPlayer {
     if (source?.buffer == null || context === null) return;
     try {
       // Browsers start an audio context suspended until a tap; the tap that plays a sound resumes it.
-      if (context.state === 'suspended') await context.resume();
+      // A context that never resumes (no audio device) must not hold the start signal up.
+      if (context.state === 'suspended')
+        await Promise.race([context.resume(), new Promise((resolve) => setTimeout(resolve, 250))]);
       const node = context.createBufferSource();
       node.buffer = source.buffer;
       node.connect(context.destination);
