@@ -257,7 +257,6 @@ describe('relay teams', () => {
         const override = ada.page.getByRole('dialog', { name: 'Override seed time?' });
         await override.waitFor();
         await ada.type(override.getByRole('textbox'), '0:29.50');
-        await ada.shows('override seed time');
         await override.getByRole('button', { name: 'Save' }).tap();
         await expect
           .poll(() => stored(singleEvent.id).relayTeams[0]!.relayMembers[0]!.freeSeedTime)
@@ -276,7 +275,7 @@ describe('relay teams', () => {
         await alertOf(ada).getByText('Remove swimmer?').waitFor();
         await alertOf(ada).getByRole('button', { name: 'OK' }).tap();
         await top(ada).getByText('UNFILLED').waitFor();
-        await top(ada).getByRole('button', { name: 'Choose swimmer' }).tap();
+        await top(ada).getByRole('button', { name: 'Choose swimmer', exact: true }).tap();
         await top(ada).getByText('Choose Relay Swimmer').waitFor();
         await ada.shows('choose relay swimmer');
         await top(ada)
