@@ -13,6 +13,7 @@ import { UserProfile } from '../src/model/src/user_profile';
 import type { PlatformLook } from '../src/platform/platform_look';
 import { expectHitArea, launchBrowser, newPhone, type Phone } from './browser';
 import { enterPasscode, giveName, joinFromSearch, settingsRow, signUp, welcomed } from './roads';
+import { attachmentsOf, confirmationLink, outboxMails as outboxMailsOf } from './outbox';
 
 /*
  * A club administrator's road through the real server: a parent of the club switches to the club administrator
@@ -152,38 +153,7 @@ describe('a club administrator in the browser', () => {
     return Buffer.from(base64, 'base64');
   }
 
-  /** The mails the server wrote to its outbox folder. */
-  function outboxMails(): string[] {
-    const outbox = path.join(dataDir, 'outbox');
-    if (!fs.existsSync(outbox)) return [];
-    return fs
-      .readdirSync(outbox)
-      .filter((name) => name.endsWith('.eml'))
-      .map((name) => fs.readFileSync(path.join(outbox, name), 'utf8'));
-  }
-
-  /** The attachments of a MIME mail: file name, content type and decoded text. */
-  function attachmentsOf(mail: string): { name: string; type: string; text: string }[] {
-    const boundary = /boundary="?([^"\r\n;]+)"?/i.exec(mail)?.[1];
-    if (boundary === undefined) return [];
-    return mail
-      .split(`--${boundary}`)
-      .map((part) => {
-        const split = part.search(/\r?\n\r?\n/);
-        const head = split < 0 ? part : part.slice(0, split);
-        const body = split < 0 ? '' : part.slice(split).trim();
-        const name = /filename="?([^"\r\n;]+)"?/i.exec(head)?.[1];
-        if (name === undefined) return null;
-        const type = /content-type:\s*([^;\r\n]+)/i.exec(head)?.[1]?.trim() ?? '';
-        const encoding = /content-transfer-encoding:\s*(\S+)/i.exec(head)?.[1]?.toLowerCase();
-        const text =
-          encoding === 'base64'
-            ? Buffer.from(body.replace(/\s+/g, ''), 'base64').toString('utf8')
-            : body;
-        return { name, type, text };
-      })
-      .filter((found) => found !== null);
-  }
+  const outboxMails = () => outboxMailsOf(dataDir);
 
   /** A stored document, read on the server's side. */
   function stored(docPath: string): JsonMap | null {
@@ -366,17 +336,9 @@ describe('a club administrator in the browser', () => {
         await joan.shows('export emails');
         const first = await exportMemberEmails('first', 'Confirm Your Email');
         // Joan's address is not proven yet: the first export brings a link to confirm it, not the list.
-        // Quoted-printable text: soft line breaks and "=" written as "=3D".
-        const unfold = (text: string) => text.replace(/=\r?\n/g, '').replace(/=3D/g, '=');
-        const confirmation = first.find((text) =>
-          unfold(text).includes('/api/auth/confirm-export'),
-        )!;
+        const confirmation = first.find((text) => confirmationLink(text) !== null)!;
         expect(attachmentsOf(confirmation)).toEqual([]);
-        const link = new URL(
-          /https?:\/\/\S+\/api\/auth\/confirm-export\?token=[A-Za-z0-9_%-]+/.exec(
-            unfold(confirmation),
-          )![0],
-        );
+        const link = confirmationLink(confirmation)!;
         const mailApp = await joan.context.newPage();
         await mailApp.goto(`${baseUrl}${link.pathname}${link.search}`);
         await mailApp.getByRole('button', { name: 'Confirm' }).tap();

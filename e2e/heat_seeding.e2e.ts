@@ -6,12 +6,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import type { Browser } from 'playwright-core';
 import { buildServer } from '../cloud/src/server';
-import type { JsonMap } from '../cloud/contract/document_protocol';
 import { meet, meetEvent, swimmer } from '../cloud/src/data/data_test_support';
-import { EventEntry } from '../src/model/src/event_entry';
-import { SwimClub } from '../src/model/src/swim_club';
-import { SwimRelayTeam } from '../src/model/src/swim_relay_team';
 import { launchBrowser } from './browser';
+import { clubOf, nominationOf, storeDocuments } from './meet_fixtures';
 import { becomes, joinedPhone, meetCard, meetsTab, phoneErrors, topPage as top } from './roads';
 
 /*
@@ -51,26 +48,7 @@ describe('heats seeded by the server', () => {
     }),
   );
   const seedTimes = ['31000', '32000', '33000', '34000', '35000'];
-  const nominations = swimmers.map(
-    (s, index) =>
-      new EventEntry({
-        meetId: theMeet.id,
-        eventId: event.id,
-        swimmerId: s.id,
-        parentId: 'owner1',
-        clubId: dolphins.id,
-        clubAbbreviation: 'DSC',
-        heatId: null,
-        laneId: null,
-        swimmerName: `Fish, ${s.firstName}`,
-        swimRelayTeam: new SwimRelayTeam(),
-        eventDetails: event.swimEvent,
-        eventNameOverride: '',
-        birthDate: s.birthDate,
-        gender: s.gender,
-        seedTime: seedTimes[index] ?? null,
-      }),
-  );
+  const nominations = swimmers.map((s, index) => nominationOf(s, event, seedTimes[index] ?? null));
 
   beforeAll(async () => {
     dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanewise-seeding-'));
@@ -81,22 +59,11 @@ describe('heats seeded by the server', () => {
       staticDir: path.join(root, '.e2e-artifacts', 'dist'),
     });
     baseUrl = await server.listen({ port: 0, host: '127.0.0.1' });
-    const club = new SwimClub({
-      id: dolphins.id,
-      officialClubName: 'Dolphins Swim Club',
-      clubDisplayName: 'Dolphins Swim Club',
-      clubAbbreviation: 'DSC',
-      adminPasscode: dolphins.admin,
-      raceStarterPasscode: dolphins.starter,
-      membershipPasscode: dolphins.member,
-    });
-    server.documents.store.transact((tx) => {
-      tx.set(`clubs/${club.id}`, club.toMap() as JsonMap, { merge: false });
-      tx.set(`v2_meets/${theMeet.id}`, theMeet.toMap() as JsonMap, { merge: false });
-      tx.set(`v2_events/${event.id}`, event.copyWith({ nominations }).toMap() as JsonMap, {
-        merge: false,
-      });
-      for (const s of swimmers) tx.set(`swimmers/${s.id}`, s.toMap() as JsonMap, { merge: false });
+    storeDocuments(server, {
+      [`clubs/${dolphins.id}`]: clubOf(dolphins, 'Dolphins Swim Club', 'DSC'),
+      [`v2_meets/${theMeet.id}`]: theMeet,
+      [`v2_events/${event.id}`]: event.copyWith({ nominations }),
+      ...Object.fromEntries(swimmers.map((s) => [`swimmers/${s.id}`, s])),
     });
     browser = await launchBrowser();
   });

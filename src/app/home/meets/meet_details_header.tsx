@@ -61,7 +61,13 @@ export function MeetAdminHeader({
         <div style={{ height: 8 }} />
       )}
       <MeetNameTitle meet={meet} />
-      <div style={{ ...StyledTextStyles.smallLabel, color: StyledColors.onPrimary }}>
+      <div
+        style={{
+          ...StyledTextStyles.smallLabel,
+          color: StyledColors.onPrimary,
+          whiteSpace: 'pre-wrap',
+        }}
+      >
         {meetCountsLine(events)}
       </div>
       {meet.meetStatus !== MeetStatus.completed && (

@@ -187,7 +187,7 @@ export function MeetDetailsEventCard({
         <div style={{ ...StyledTextStyles.mediumTitle, margin: '6px 0' }}>
           {event.meetEventName}
         </div>
-        <div style={{ ...StyledTextStyles.smallLabel }}>
+        <div style={{ ...StyledTextStyles.smallLabel, whiteSpace: 'pre-wrap' }}>
           {`NOMINATIONS: ${event.nominations.length}    HEATS: ${event.heats.length}`}
         </div>
       </button>

@@ -183,11 +183,13 @@ export function MeetDetailsSwimmersPage({ meet }: MeetDetailsSwimmersPageProps):
     const eventsById = new Map(list.map((event) => [event.id, event]));
     body = (
       <>
-        <div style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '8px 8px 0 16px' }}>
-          <div style={{ flex: 1 }}>
+        <div style={{ display: 'flex', alignItems: 'center', gap: 4, padding: '8px 16px 0' }}>
+          <div style={{ flex: 1, minWidth: 0 }}>
             <StyledSearchTextField placeholder="Search" autofocus={false} onChanged={setSearch} />
           </div>
-          <ExpandCollapseButton />
+          <div style={{ flexShrink: 0 }}>
+            <ExpandCollapseButton />
+          </div>
         </div>
         <div
           className="meet-swimmers-list"

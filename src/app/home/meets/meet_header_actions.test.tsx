@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import {
   clubAdmin,
@@ -17,9 +17,13 @@ import { alertTitled, removeAlerts, tapAlertButton } from '../settings/settings_
 import { entry, exactly, guest, host, openMeet } from './meet_details_test_support';
 import {
   _duplicateVolunteerRoster,
+  _onPressedDuplicate,
   duplicateMeetDraft,
   entryFeesMeetIdKey,
 } from './meet_header_actions';
+import type { ReactElement } from 'react';
+import type { Navigator } from '../../../routing/navigator';
+import type { SwimMeet } from '../../../model/src/swim_meet';
 
 afterEach(() => {
   closeAllStyledOverlays();
@@ -185,5 +189,72 @@ describe('duplicating a meet', () => {
     await expect(_duplicateVolunteerRoster(database, bare, bare.id)).resolves.toBe(true);
     expect(page.stored(`v2_meet_volunteer_rosters/${bare.id}`)).toBeNull();
     await expect(_duplicateVolunteerRoster(database, bare, m.id)).resolves.toBe(false);
+  });
+});
+
+describe('the duplicate flow', () => {
+  /** A navigator whose wizard saves the meet it was given, as a user finishing it would. */
+  function wizardThatSaves(save: (meet: SwimMeet) => Promise<void>): Navigator {
+    return {
+      push: async (page: ReactElement) => {
+        await save((page.props as { meet: SwimMeet }).meet);
+        return undefined;
+      },
+    } as unknown as Navigator;
+  }
+
+  it('writes the meet and events through the wizard, copies the roster and says so', async () => {
+    const m = meet(host);
+    const e = meetEvent(m.id);
+    const roster = new VolunteerRoster({
+      id: m.id,
+      rosterName: m.meetName,
+      isVisibleToNonAdmins: '0',
+      jobs: [VolunteerJob.empty().copyWith({ jobName: 'Marshal' })],
+      isHidden: '0',
+      createTimestamp: '',
+    });
+    const page = openMeet(m, [e.copyWith({ nominations: [entry(m, e, 'S, A', 1)] })], {
+      role: UserRoleEnum.clubAdministrator,
+      grants: clubAdmin(host),
+      seed: { [`v2_meet_volunteer_rosters/${m.id}`]: json(roster.toMap()) },
+    });
+    await screen.findByText(exactly('NOMINATIONS: 1    EVENTS: 1    HEATS: 0'));
+    const database = page.store.get(databaseProvider);
+    const flow = _onPressedDuplicate(
+      page.store,
+      wizardThatSaves((draft) => database.createMeet(draft)),
+      m,
+    );
+    await alertTitled('Dulplicate Meet?');
+    await tapAlertButton('OK');
+    const { message } = await alertTitled('Duplication Complete');
+    expect(message).toBe('Return to list of current meets to view duplicated meet.');
+    await tapAlertButton('OK');
+    await flow;
+    const copy = page.query('v2_meets').find((doc) => doc.id !== m.id)!;
+    expect(copy).toMatchObject({ meetName: 'Copy of Summer Meet', meetAdmin: host });
+    const events = page.query('v2_events').filter((doc) => doc.meetId === copy.id);
+    expect(events.map((doc) => doc.nominations)).toEqual([[]]);
+    expect(page.stored(`v2_meet_volunteer_rosters/${String(copy.id)}`)).toMatchObject({
+      rosterName: 'Copy of Summer Meet',
+    });
+  });
+
+  it('stops with "Failed to get event info" when the events cannot be read', async () => {
+    const m = meet(host);
+    const page = openMeet(m, [], { role: UserRoleEnum.clubAdministrator, grants: clubAdmin(host) });
+    await screen.findByText('No Events');
+    const database = page.store.get(databaseProvider);
+    vi.spyOn(database, 'getEventsWithMeetId').mockRejectedValueOnce(new Error('offline'));
+    const push = vi.fn();
+    const flow = _onPressedDuplicate(page.store, { push } as unknown as Navigator, m);
+    await alertTitled('Dulplicate Meet?');
+    await tapAlertButton('OK');
+    const { message } = await alertTitled('Failed to get event info');
+    expect(message).toContain('offline');
+    await tapAlertButton('OK');
+    await flow;
+    expect(push).not.toHaveBeenCalled();
   });
 });
