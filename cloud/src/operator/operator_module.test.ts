@@ -84,10 +84,15 @@ describe('the operator of a fresh server', () => {
     expect(mail).toMatch(/^Subject: New club proposed: Sharks of the Bay\r$/m);
     expect(mail).toContain('npm run admin -- show-club club-1');
     expect(mail).toContain('Proposed by: bo@example.com');
-    // A club shown or edited later is no new proposal.
+    // A club shown or edited later is no new proposal: the next proposal's mail is the only one after it.
     server.documents.store.transact((tx) => tx.update('clubs/club-1', { clubPhone: '1' }));
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(outbox()).toHaveLength(1);
+    propose(server, 'club-2', 'Dolphins of the Lake');
+    await vi.waitFor(() => expect(outbox().length).toBeGreaterThanOrEqual(2));
+    const subjects = outbox().map((text) => /^Subject: (.*)\r$/m.exec(text)?.[1]);
+    expect(subjects.sort()).toEqual([
+      'New club proposed: Dolphins of the Lake',
+      'New club proposed: Sharks of the Bay',
+    ]);
   });
 
   it('mails the address the operator set', async () => {
