@@ -11,11 +11,22 @@ import { heat, meet, meetEvent, result, swimmer } from '../cloud/src/data/data_t
 import { CompletionStatus } from '../src/model/src/completion_status';
 import { GenderEnum } from '../src/model/src/gender_enum';
 import { SwimClub } from '../src/model/src/swim_club';
-import { launchBrowser, type Phone } from './browser';
-import { becomes, joinedPhone, phoneErrors, topPage as top } from './roads';
+import { launchBrowser, newPhone, type Phone } from './browser';
+import {
+  becomes,
+  enterPasscode,
+  giveName,
+  joinedPhone,
+  joinFromSearch,
+  mainPageGreets,
+  phoneErrors,
+  signUp,
+  topPage as top,
+  welcomed,
+} from './roads';
 
 /*
- * Seasons on the real server, two phones: the club's administrator creates a placing points season and a PB
+ * Seasons on the real server, two phones (Android and iPhone): the club's administrator creates a placing points season and a PB
  * season over two meets with results, sees the standings by age and gender, shows a season to everyone, corrects
  * a race time on the PB swimmer page and exports a season into the server's outbox; a parent sees the season
  * only once it is shown to everyone, and opens their own swimmer's placings.
@@ -223,7 +234,16 @@ describe('seasons', () => {
     'lets the administrator create, show, correct and export seasons, and a parent follow them',
     async () => {
       const ada = await join('seasons admin', 'ada@example.com', ['Ada', 'Admin']);
-      const pat = await join('seasons parent', 'pat@example.com', ['Pat', 'Parent']);
+      // The parent's phone is an iPhone.
+      const pat = await newPhone(browser, baseUrl, { look: 'ios', road: 'seasons parent' });
+      pat.page.setDefaultTimeout(10_000);
+      await pat.open('/');
+      await welcomed(pat);
+      await signUp(pat, 'pat@example.com');
+      await giveName(pat, 'Pat', 'Parent');
+      await joinFromSearch(pat, 'dolph', 'DOLPHINS SWIM CLUB   (DSC)');
+      await enterPasscode(pat, dolphins.member);
+      await mainPageGreets(pat, 'Pat');
       transact((tx) => {
         const kimDoc = kim(uidOf('pat@example.com')).toMap();
         tx.set(`swimmers/${kimFor.id}`, JSON.parse(JSON.stringify(kimDoc)) as JsonMap, {

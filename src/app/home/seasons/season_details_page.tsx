@@ -27,8 +27,7 @@ import { StyledColors } from '../../../styled_components/src/styled_theme';
 import { AppDateString } from '../../../util/app_date_string';
 import { clubSwimmersStreamProvider, databaseProvider } from '../../top_level_providers';
 import type { SeasonKind } from './season_kind';
-import { isSeasonAdmin, seasonMeetsNewestFirst } from './season_meets';
-import { seasonDateRange } from './season_list_page';
+import { isSeasonAdmin, seasonDateRange, seasonMeetsNewestFirst } from './season_meets';
 import { clubMeetsStreamProvider, seasonStreamProvider } from './season_providers';
 import { SeasonPageFrame, SeasonPointsChip } from './season_rows';
 import {
@@ -207,7 +206,7 @@ export function SeasonDetailsPage<S extends AnySeason, T extends SeasonStandings
     body = (
       <div style={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
         <StyledTabBar
-          preferredHeight={154}
+          preferredHeight={isSeasonAdmin(userRole) ? 154 : 114}
           controller={{
             index: tab,
             animateTo: (index) => {

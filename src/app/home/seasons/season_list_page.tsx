@@ -14,8 +14,7 @@ import { StyledEmptyContent } from '../../../styled_components/src/styled_empty_
 import { StyledSpinnerCentred } from '../../../styled_components/src/styled_list_items_builder2';
 import { useStreamValue } from '../../../styled_components/src/styled_stream_value';
 import { StyledColors, StyledTextStyles } from '../../../styled_components/src/styled_theme';
-import { AppFormat } from '../../../util/app_format';
-import { isSeasonAdmin, seasonMeetsNewestFirst } from './season_meets';
+import { isSeasonAdmin, seasonDateRange, seasonMeetsNewestFirst } from './season_meets';
 import type { SeasonKind } from './season_kind';
 import { SeasonPageFrame } from './season_rows';
 import { clubMeetsStreamProvider, clubSeasonsStreamProvider } from './season_providers';
@@ -45,14 +44,6 @@ export function listedSeasons<S extends AnySeason>(
   const keyed = visible.map((season) => ({ season, date: seasonSortDate(kind, season, meets) }));
   keyed.sort((a, b) => (a.date < b.date ? 1 : a.date > b.date ? -1 : 0));
   return keyed.map(({ season }) => season);
-}
-
-/** "5 MAR 2024 - 12 MAY 2024": the range of meets listed newest first. */
-export function seasonDateRange(newestFirst: readonly SwimMeet[]): string {
-  const newest = newestFirst[0];
-  const oldest = newestFirst.at(-1);
-  if (newest === undefined || oldest === undefined) return '';
-  return `${AppFormat.dMMMyyyy(oldest.meetDate)} - ${AppFormat.dMMMyyyy(newest.meetDate)}`.toUpperCase();
 }
 
 export interface SeasonListPageProps<S extends AnySeason> {
