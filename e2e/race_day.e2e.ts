@@ -350,7 +350,47 @@ describe('race day', () => {
         await heat2Page.getByRole('button', { name: 'STOP' }).waitFor();
         await expect.poll(() => storedEvent().heats[1]!.officialStartTimestamp).not.toBe('');
 
-        for (const phone of [rex, ...timekeepers]) expect(phoneErrors(phone)).toEqual([]);
+        // Tom's connection drops as he saves: the time lands once he is back, and only once.
+        await timekeeperPage(tom)
+          .getByText(/^Fish, /)
+          .waitFor();
+        await press(tom, 'START');
+        await new Promise((resolve) => setTimeout(resolve, 1_000));
+        await press(tom, 'STOP');
+        await tom.context.setOffline(true);
+        await press(tom, 'SAVE');
+        await new Promise((resolve) => setTimeout(resolve, 1_500));
+        await tom.context.setOffline(false);
+        await expect
+          .poll(() => storedLane(2)!.results.filter((r) => r.eventEntry.heatId === 'heat002'), {
+            timeout: 20_000,
+          })
+          .toHaveLength(1);
+        await tom.shows('saved after reconnecting');
+
+        // A start that cannot be written in time says so; the heat is then reset and started again.
+        await heat2Page.getByRole('button', { name: 'STOP' }).tap();
+        await heat2Page.getByRole('button', { name: 'Reset heat' }).tap();
+        await confirm(rex, 'Reset Heat?', 'OK');
+        await heat2Page.getByRole('button', { name: 'START' }).waitFor();
+        await rex.context.setOffline(true);
+        await heat2Page.getByRole('button', { name: 'START' }).tap();
+        await alertOf(rex)
+          .getByText('Failed to update start time. Check phone signal strength & reset heat.')
+          .waitFor({ timeout: 20_000 });
+        await rex.shows('start not written');
+        await rex.context.setOffline(false);
+        await alertOf(rex).getByRole('button', { name: 'OK' }).tap();
+        // Whether or not the write got through, the starter does as told: reset, and the start is gone.
+        await heat2Page.getByRole('button', { name: 'STOP' }).tap();
+        await heat2Page.getByRole('button', { name: 'Reset heat' }).tap();
+        await confirm(rex, 'Reset Heat?', 'OK');
+        await heat2Page.getByRole('button', { name: 'START' }).waitFor();
+        await expect.poll(() => storedEvent().heats[1]!.officialStartTimestamp).toBe('');
+
+        const allowed = (line: string) => !/ERR_INTERNET_DISCONNECTED|WebSocket/.test(line);
+        for (const phone of [rex, ...timekeepers])
+          expect(phoneErrors(phone).filter(allowed)).toEqual([]);
       } finally {
         await Promise.all([rex, ...timekeepers].map((phone) => phone.close()));
       }
