@@ -1192,6 +1192,23 @@ export class FirestoreDatabase {
     );
   }
 
+  /** Writes only the fields of `edited` that differ from `opened` (nothing when none does). */
+  async updateClubVolunteerReportChanges(
+    opened: VolunteerReport,
+    edited: VolunteerReport,
+  ): Promise<void> {
+    const changes = changedFields(opened.toMap(), edited.toMap());
+    if (Object.keys(changes).length === 0) return;
+    await this.store.update(P.swimClubVolunteerReport(opened.clubId, opened.id), asJson(changes));
+  }
+
+  /** Hides a stored volunteer report, writing nothing else of it. */
+  hideClubVolunteerReport(report: VolunteerReport): Promise<void> {
+    return this.store.update(P.swimClubVolunteerReport(report.clubId, report.id), {
+      isHidden: '1',
+    });
+  }
+
   swimClubVolunteerReportStream(report: VolunteerReport): Observable<VolunteerReport> {
     return this.store.documentStream(P.swimClubVolunteerReport(report.clubId, report.id), (data) =>
       VolunteerReport.fromMap(data),

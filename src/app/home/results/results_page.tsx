@@ -6,7 +6,7 @@ import { lazyPage } from '../../../routing/lazy_page';
 import { useNavigator, type Navigator } from '../../../routing/navigator';
 import { StyledCard } from '../../../styled_components/src/styled_card';
 import { StyledColors, StyledTextStyles } from '../../../styled_components/src/styled_theme';
-import { AGEPointsIcon, MeetIcon, PBPointsIcon, SwimmerIcon } from './results_icons';
+import { AGEPointsIcon, MeetIcon, PBPointsIcon, SwimmerIcon, VolunteerIcon } from './results_icons';
 
 const ResultsSwimmersPage = lazyPage(() =>
   import('./results_swimmers_page').then((m) => m.ResultsSwimmersPage),
@@ -19,6 +19,9 @@ const PBSeasonsPage = lazyPage(() =>
 );
 const AGESeasonsPage = lazyPage(() =>
   import('../ageseasons/age_seasons_page').then((m) => m.AGESeasonsPage),
+);
+const VolunteerReportsPage = lazyPage(() =>
+  import('../volunteer_reports/volunteer_reports_page').then((m) => m.VolunteerReportsPage),
 );
 const TeamsScorePage = lazyPage(() =>
   import('../results_team_score/teams_score_page').then((m) => m.TeamsScorePage),
@@ -71,6 +74,12 @@ export const resultsCards: readonly ResultsCard[] = [
     subtitle: 'POINTS FOR SWIMMERS IN TEAMS',
     icon: <AGEPointsIcon />,
     page: (clubId) => <TeamsScorePage clubId={clubId} />,
+  },
+  {
+    title: 'VOLUNTEER REPORTS',
+    subtitle: 'ORDERED BY JOBS AND CREDITS',
+    icon: <VolunteerIcon />,
+    page: (clubId) => <VolunteerReportsPage clubId={clubId} />,
   },
 ];
 
