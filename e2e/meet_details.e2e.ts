@@ -7,11 +7,17 @@ import type { FastifyInstance } from 'fastify';
 import type { Browser, Locator } from 'playwright-core';
 import { buildServer } from '../cloud/src/server';
 import type { JsonMap } from '../cloud/contract/document_protocol';
-import { heat, meet, meetEvent, swimmer } from '../cloud/src/data/data_test_support';
+import {
+  callerOf,
+  meet,
+  meetEvent,
+  raceStarter,
+  swimmer,
+} from '../cloud/src/data/data_test_support';
+import { MeetEvent } from '../src/model/src/meet_event';
 import { CompletionStatus } from '../src/model/src/completion_status';
 import { EventAgeRange } from '../src/model/src/event_age_range';
 import { MeetStatus } from '../src/model/src/meet_status';
-import type { SwimmerAccount } from '../src/model/src/swimmer_account';
 import { launchBrowser, type Phone } from './browser';
 import { clubOf, nominationOf, storeDocuments } from './meet_fixtures';
 import { attachmentsOf, confirmationLink, outboxMails } from './outbox';
@@ -58,12 +64,12 @@ describe('meet details in the browser', () => {
   const free = meetEvent(cup.id, { meetEventOrder: 1, eventAgeRange: nineAndTen });
   const back = meetEvent(cup.id, { meetEventOrder: 2, eventNameOverride: 'Open Backstroke' });
 
-  // Race day: the first event has swum its first heat; the second has not started.
+  // Race day: nominations closed and the meet opened by the host's race starter, so the server seeded the heats;
+  // then the first event's first heat raced through the race-day operations.
   const raceDay = meet(dolphins.id, {
     meetName: 'Race Day',
     invitedClubs: [dolphins.id, sharks.id],
-    meetStatus: MeetStatus.inProgress,
-    isNotAcceptingNominations: '1',
+    isNotAcceptingNominations: '0',
     hideMeetResults: '1',
     meetDate: '20990401',
   });
@@ -81,43 +87,42 @@ describe('meet details in the browser', () => {
       birthDate: '20900105',
     }),
   );
+  // Five in two lanes: Eli, the slowest, alone in heat 1; Cal and Dee in heat 2; Ava and Ben in heat 3.
+  const seedTimes = ['31000', '32000', '33000', '34000', '35000'];
+  const [, , cal, , eli] = racers;
 
-  function raceDayEvents() {
-    const lane = (n: number) => `lane${String(n).padStart(3, '0')}`;
-    const seat = (s: SwimmerAccount, e: typeof raceFree, h: number, l: number, race?: string) =>
-      nominationOf(s, e, '40000').copyWith({
-        heatId: `heat00${h}`,
-        laneId: lane(l),
-        ...(race === undefined ? {} : { officialRaceTime: race }),
-      });
-    const [ava, ben, cal, dee, eli] = racers as [
-      SwimmerAccount,
-      SwimmerAccount,
-      SwimmerAccount,
-      SwimmerAccount,
-      SwimmerAccount,
-    ];
-    const freeHeats = [
-      heat(CompletionStatus.completed, [
-        seat(ava, raceFree, 1, 1, '35000'),
-        seat(ben, raceFree, 1, 2, '34000'),
-      ]),
-      heat(CompletionStatus.notStarted, [seat(cal, raceFree, 2, 1), seat(dee, raceFree, 2, 2)]),
-      heat(CompletionStatus.notStarted, [seat(eli, raceFree, 3, 1)]),
-    ];
-    const backHeats = [
-      heat(CompletionStatus.notStarted, [seat(cal, raceBack, 1, 1), seat(eli, raceBack, 1, 2)]),
-    ];
-    return [
-      raceFree.copyWith({
-        heats: freeHeats,
-        nominations: [ava, ben, cal, dee, eli].map((s) => nominationOf(s, raceFree, '40000')),
-      }),
-      raceBack.copyWith({
-        heats: backHeats,
-        nominations: [cal, eli].map((s) => nominationOf(s, raceBack, '40000')),
-      }),
-    ];
+  async function openRaceDay(): Promise<void> {
+    const official = callerOf('host-race-starter', raceStarter(dolphins.id));
+    const store = server.documents.store;
+    const run = async (name: string, args: unknown) => {
+      store.runOperation(official, null, name, args);
+      await store.settled();
+    };
+    await run('data.setNominationsFlag', { meetId: raceDay.id, flag: '1' });
+    await run('data.setMeetStatus', { meetId: raceDay.id, status: MeetStatus.inProgress });
+    const start = '2099-04-01T09:30:00.000';
+    const heat1 = MeetEvent.fromMap(stored(`v2_events/${raceFree.id}`)!).heats[0]!;
+    await run('raceDay.updateHeatStatus', {
+      eventId: raceFree.id,
+      heatIndex: 0,
+      status: CompletionStatus.inProgress,
+      expectedStatus: CompletionStatus.notStarted,
+    });
+    await run('raceDay.updateHeatResults', {
+      eventId: raceFree.id,
+      heatIndex: 0,
+      entries: heat1.heatEntries.map((entry) =>
+        entry.copyWith({ officialRaceTime: '36000', heatStartTimestamp: start }).toMap(),
+      ),
+      officialStartTimestamp: start,
+      officialTimeZoneOffsetMilliseconds: '36000000',
+    });
+    await run('raceDay.updateHeatStatus', {
+      eventId: raceFree.id,
+      heatIndex: 0,
+      status: CompletionStatus.completed,
+      expectedStatus: CompletionStatus.inProgressFinished,
+    });
   }
 
   beforeAll(async () => {
@@ -136,9 +141,15 @@ describe('meet details in the browser', () => {
       [`v2_events/${free.id}`]: free,
       [`v2_events/${back.id}`]: back,
       [`v2_meets/${raceDay.id}`]: raceDay,
-      ...Object.fromEntries(raceDayEvents().map((e) => [`v2_events/${e.id}`, e])),
+      [`v2_events/${raceFree.id}`]: raceFree.copyWith({
+        nominations: racers.map((s, i) => nominationOf(s, raceFree, seedTimes[i] ?? null)),
+      }),
+      [`v2_events/${raceBack.id}`]: raceBack.copyWith({
+        nominations: [cal!, eli!].map((s) => nominationOf(s, raceBack, '40000')),
+      }),
       ...Object.fromEntries(racers.map((s) => [`swimmers/${s.id}`, s])),
     });
+    await openRaceDay();
     browser = await launchBrowser();
   });
 
@@ -307,7 +318,6 @@ describe('meet details in the browser', () => {
       await rex.shows('race starter heats');
       expect(await top(rex).getByRole('button', { name: 'Run Heat' }).count()).toBe(1);
       expect(await heatOf(rex, 1).locator('.event-heat-place').allInnerTexts()).toEqual([
-        expect.stringContaining('2'),
         expect.stringContaining('1'),
       ]);
       expect(await heatOf(rex, 1).locator('.styled-blur-filter').count()).toBe(0);
@@ -319,7 +329,7 @@ describe('meet details in the browser', () => {
       await top(pat).getByRole('tab', { name: 'HEATS' }).tap();
       await heatOf(pat, 1).waitFor();
       await pat.shows('parent blurred places');
-      expect(await heatOf(pat, 1).locator('.styled-blur-filter .event-heat-place').count()).toBe(2);
+      expect(await heatOf(pat, 1).locator('.styled-blur-filter .event-heat-place').count()).toBe(1);
 
       // The host's administrator takes Eli out of what has not started: the backstroke, not the free.
       await top(ada).getByRole('button', { name: 'Back', exact: true }).tap();
@@ -333,7 +343,7 @@ describe('meet details in the browser', () => {
       await alert.getByRole('radio', { name: /Expanded/ }).tap();
       await alert.getByRole('button', { name: 'OK' }).tap();
       const eli = top(ada).getByRole('region', { name: 'Fish, Eli' });
-      await eli.getByText('HEAT:3').waitFor();
+      await eli.getByText('Race Backstroke').waitFor();
       await ada.shows('meet swimmers');
       expect(await eli.locator('.styled-entry-chip-name').allInnerTexts()).toHaveLength(2);
       await eli.getByRole('button', { name: 'Remove Fish, Eli' }).tap();
@@ -342,7 +352,7 @@ describe('meet details in the browser', () => {
       await alert.getByRole('button', { name: 'OK' }).tap();
       await expect.poll(() => eli.locator('.styled-entry-chip-name').count()).toBe(1);
       await ada.shows('swimmer removed');
-      await eli.getByText('HEAT:3').waitFor();
+      await eli.getByText('50m Free').waitFor();
       // The server reseeded the backstroke: Cal alone, in its centre lane.
       const reseeded = (stored(`v2_events/${raceBack.id}`)?.heats ?? []) as JsonMap[];
       expect(
@@ -412,9 +422,11 @@ describe('meet details in the browser', () => {
         );
         expect(sheet?.type).toBe('text/csv');
         expect(sheet?.text.split('\n')[0]).toMatch(/^Meet,Event,Event Type,Heat #,Lane #,/);
-        expect(sheet?.text).toContain(
-          'Race Day,50m Free SC,50m Free SC,1,2,="40.00",40000,"Fish, Ben"',
+        // Eli swam heat 1 in 36.00 from a seed of 35.00: first, one second slower.
+        expect(sheet?.text).toMatch(
+          /^Race Day,50m Free SC,50m Free SC,1,[12],="35\.00",35000,"Fish, Eli",Eli,Fish,DSC,9,\d+,5 Jan 2090,female,1,="36\.00",36000,="\+1\.00",1000,$/m,
         );
+
         await top(phone).getByRole('button', { name: 'Back', exact: true }).tap();
       }
       for (const phone of [ada, sam]) expect(phoneErrors(phone)).toEqual([]);
