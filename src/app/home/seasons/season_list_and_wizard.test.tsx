@@ -172,6 +172,38 @@ describe('season wizards', () => {
     expect(season.ageSeasonMeets).toEqual([may, march]);
   });
 
+  it('keeps the PB wizard open after a failed save, and a second Save writes one season', async () => {
+    const page = renderSeasons(<PBSeasonsPage clubId={clubId} />, { seed: seedOf({}) });
+    await screen.findByText('No PB points yet');
+    await tap('Season');
+    await screen.findByRole('textbox', { name: 'Season Name' });
+    for (const shown of [
+      'Who can view these point calculations?',
+      /age group they will be in/,
+      'First time an event is swum or time trial',
+      'Choose meets to include in points calculation.',
+    ]) {
+      await next();
+      await screen.findByText(shown);
+    }
+    await next();
+    await alertTitled('Select at least one meet');
+    await tapAlertButton('OK');
+    fireEvent.click(await screen.findByRole('checkbox', { name: /March Meet/ }));
+    await next();
+    await screen.findByText(/Choose events to exclude/);
+    vi.spyOn(page.documents, 'set').mockRejectedValueOnce(new Error('offline'));
+    await tap('Save');
+    await act(() => vi.advanceTimersByTimeAsync(300));
+    const { message } = await alertTitled('Saving PB season failed');
+    expect(message).toContain('offline');
+    await tapAlertButton('OK');
+    await tap('Save');
+    await act(() => vi.advanceTimersByTimeAsync(300));
+    await waitFor(() => expect(cardTitles()).toEqual([`${year} PB Season`]));
+    expect(page.query(`clubs/${clubId}/pbseasons`)).toHaveLength(1);
+  });
+
   it('ends the PB wizard on the system back without writing', async () => {
     const page = renderSeasons(<PBSeasonsPage clubId={clubId} />, { seed: seedOf({}) });
     await screen.findByText('No PB points yet');
