@@ -284,7 +284,9 @@ describe('the meet score page', () => {
     await screen.findByText('Placing points');
     const chips = document.querySelectorAll('.placing-points .points-grid-row');
     fireEvent.click(chips[0]!.querySelectorAll('button')[0]!);
-    const field = (await screen.findByLabelText('Points', { selector: 'input' })) as HTMLInputElement;
+    const field = (await screen.findByLabelText('Points', {
+      selector: 'input',
+    })) as HTMLInputElement;
     fireEvent.input(field, { target: { value: '1001' } });
     fireEvent.click(screen.getByRole('button', { name: 'OK' }));
     expect(await screen.findByText('Enter points 0..1000')).toBeVisible();
