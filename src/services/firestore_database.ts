@@ -1049,6 +1049,14 @@ export class FirestoreDatabase {
     return this.store.set(P.meetScore(meetScore.id), asJson(meetScore.toMap()));
   }
 
+  /**
+   * Merges only the given keys of a meet's score settings into its document, so that two administrators who
+   * change different settings at once keep each other's change.
+   */
+  updateMeetScore(meetId: string, changes: Readonly<Record<string, unknown>>): Promise<void> {
+    return this.store.set(P.meetScore(meetId), asJson({ ...changes }));
+  }
+
   meetScoreStream(meetId: string): Observable<MeetScore> {
     return this.store.documentStream(P.meetScore(meetId), (data) =>
       data === null ? MeetScore.empty() : MeetScore.fromMap(data),

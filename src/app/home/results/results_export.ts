@@ -369,3 +369,52 @@ export async function gatherSwimmerResults(
     return null;
   }
 }
+
+export const meetScoreHeader =
+  'Meet,Club Code,Event,Event Type,Event Date,Place,Points,Seed Time,Race Time,Change,Name,First Name,Last Name,Age on Blocks,Age on Dec 31,Gender,for sorting-->,Seed Time (ms),Race Time (ms),Change (ms),\n';
+
+/** meetScoreCsv writes the scored results behind a meet's club points, event by event; the header alone for none. */
+export function meetScoreCsv(
+  meet: { meetName: string; meetDate: string },
+  points: ReadonlyMap<string, readonly { result: EventEntry; points: number; place: number }[]>,
+  swimmers: SwimmerMap,
+  now?: Date,
+): string {
+  const meetDay = AppDateString.yyyyMMdd(meet.meetDate)._dateTime;
+  const dec31 = dec31OfThisYear(now);
+  let text = meetScoreHeader;
+  for (const records of points.values()) {
+    for (const record of records) {
+      const row = resultRow(record.result, swimmers, {
+        ageDate: meetDay,
+        dec31,
+        meetName: meet.meetName,
+        place: record.place,
+        points: record.points,
+      });
+      text += csvLine([
+        { text: row.meetName },
+        { text: row.clubCode },
+        { text: row.eventName },
+        { text: row.eventType },
+        { plain: row.eventDate },
+        { plain: row.place },
+        { plain: row.points },
+        { formula: row.seedTime },
+        { formula: row.raceTime },
+        { formula: row.change },
+        { text: row.lastNameFirstName },
+        { text: row.firstName },
+        { text: row.lastName },
+        { plain: row.ageOnBlocks },
+        { plain: row.ageOnDec31 },
+        { text: row.gender },
+        { plain: ' ' },
+        { plain: row.seedTimeMs },
+        { plain: row.raceTimeMs },
+        { plain: row.changeMs },
+      ]);
+    }
+  }
+  return text;
+}

@@ -133,7 +133,7 @@ describe('the results by meet pages', () => {
     fireEvent.click(screen.getByRole('button', { name: 'POINTS' }));
     await alertTitled('Meet Points');
     await tapAlertButton('OK');
-    expect(await screen.findByText('Open Meet', { selector: 'ion-title' })).toBeVisible();
+    expect(await screen.findByRole('region', { name: 'Club points' })).toBeVisible();
   });
 
   it('lists a meet without events as such, and Export only for club administrators', async () => {
