@@ -246,7 +246,6 @@ export async function _duplicateVolunteerRoster(
           volunteers: [],
         }),
     );
-    // The volunteers pages may give the roster a server operation of its own; the copy then writes through it.
     await database.setMeetVolunteerRoster(
       roster.copyWith({
         jobs,
