@@ -1,0 +1,161 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { accountsDatabaseFile, createAccountsModule } from '../cloud/src/accounts/accounts_module';
+import { storeAccountDocuments } from '../cloud/src/accounts/account_documents';
+import { accountsSettingsFromEnv } from '../cloud/src/accounts/accounts_settings';
+import { DocumentService } from '../cloud/src/documents/document_service';
+import { MemoryEngine } from '../cloud/src/documents/memory_engine';
+import type { JsonMap } from '../cloud/contract/document_protocol';
+import { SqliteEngine } from '../cloud/src/documents/sqlite_engine';
+import { buildServer } from '../cloud/src/server';
+import { CompletionStatus } from '../src/model/src/completion_status';
+import { EventEntry } from '../src/model/src/event_entry';
+import { EventHeat } from '../src/model/src/event_heat';
+import { Timekeeper } from '../src/model/src/timekeeper';
+import { TimekeeperResult } from '../src/model/src/timekeeper_result';
+import { club, meet, meetEvent, profile, result } from '../cloud/src/data/data_test_support';
+
+/*
+ * The server of the race-day lane-save measure, in a process of its own. Real sessions (made through the accounts
+ * module, as a sign-in makes them) for 16 timekeepers, two to each of 8 lanes, on a 60-event meet of 8 heats of 8
+ * whose last event's first heat is being raced. Each lane document already holds `kept` results of earlier heats:
+ * 0 is the lane as it stands once finished heats move to their archive, larger figures the lane that keeps every
+ * result of the meet. Prints "READY <json>" with its port, the raced entries and the sessions.
+ */
+const kept = Number(process.argv[2] ?? '0');
+const timekeepers = 16;
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanewise-race-day-bench-'));
+const hostClub = '00000000-0000-4000-8000-00000000c1ab';
+const meetId = '00000000-0000-4000-8000-0000000000ee';
+const uuid = (kind: number, n: number) =>
+  `00000000-0000-4000-8${kind.toString(16).padStart(3, '0')}-${n.toString(16).padStart(12, '0')}`;
+
+const bootstrap = await createAccountsModule({
+  settings: accountsSettingsFromEnv({}, 0),
+  documents: storeAccountDocuments(new DocumentService(new MemoryEngine())),
+  databaseFile: accountsDatabaseFile(dataDir),
+  announce: () => undefined,
+});
+const sessions = Array.from({ length: timekeepers }, (_, i) => {
+  const { token, user } = bootstrap.accounts.signInWithIdentity({
+    provider: 'google',
+    subject: `timekeeper-${i}`,
+    email: `timekeeper${i}@example.test`,
+    emailVerified: true,
+    displayName: `Timekeeper ${i}`,
+  });
+  return { uid: user.uid, token };
+});
+bootstrap.db.close();
+
+const app = await buildServer(
+  { port: 0, host: '127.0.0.1', dataDir, staticDir: null },
+  {
+    engine: new SqliteEngine(path.join(dataDir, 'documents.sqlite')),
+    limits: {
+      requestsPerSecond: 1e6,
+      requestBurst: 1e6,
+      userRequestsPerSecond: 1e6,
+      userRequestBurst: 1e6,
+    },
+    quiet: true,
+  },
+);
+const store = app.documents.store;
+const json = (map: Record<string, unknown>) => JSON.parse(JSON.stringify(map)) as JsonMap;
+
+const events = 60;
+const heats = 8;
+const entryOf = (e: number, h: number, lane: number) =>
+  EventEntry.fromMap({
+    ...result(meetId, uuid(2, e), { swimmerId: uuid(3, (h * 8 + lane) % 400), clubId: hostClub })
+      .copyWith({
+        seedTime: String(30000 + lane * 137),
+        heatId: EventEntry.heatIdFromNumber(h + 1),
+        laneId: `lane${String(lane + 1).padStart(3, '0')}`,
+        officialRaceTime: null,
+        heatStartTimestamp: null,
+      })
+      .toMap(),
+    id: uuid(7, e * 100 + h * 8 + lane),
+  });
+
+store.transact((tx) => {
+  tx.set(`clubs/${hostClub}`, json(club(hostClub).copyWith({ membershipPasscode: '' }).toMap()), {
+    merge: false,
+  });
+  for (const s of sessions) tx.set(`users/${s.uid}`, profile(s.uid, hostClub), { merge: false });
+  tx.set(`v2_meets/${meetId}`, json(meet(hostClub, { id: meetId }).toMap()), { merge: false });
+  for (let e = 0; e < events; e++) {
+    const raced = e === events - 1;
+    const eventHeats = Array.from(
+      { length: heats },
+      (_, h) =>
+        new EventHeat({
+          heatStatus: raced
+            ? h === 0
+              ? CompletionStatus.inProgress
+              : CompletionStatus.notStarted
+            : CompletionStatus.completed,
+          officialStartTimestamp: raced && h === 0 ? '2026-12-27T10:00:00.000' : '',
+          heatEntries: Array.from({ length: 8 }, (_, lane) => entryOf(e, h, lane)),
+        }),
+    );
+    tx.set(
+      `v2_events/${uuid(2, e)}`,
+      json(
+        meetEvent(meetId, {
+          id: uuid(2, e),
+          meetEventOrder: e + 1,
+          numberOfLanes: 8,
+          heats: eventHeats,
+        }).toMap(),
+      ),
+      { merge: false },
+    );
+  }
+  for (let lane = 0; lane < 8; lane++) {
+    const keepers = [sessions[lane * 2]!, sessions[lane * 2 + 1]!].map(
+      (s, k) =>
+        new Timekeeper({ uid: s.uid, firstName: `Keeper${k}`, lastName: `Lane${lane + 1}` }),
+    );
+    const earlier = Array.from({ length: kept }, (_, n) => {
+      const e = Math.floor(n / (heats * 2)) % (events - 1);
+      const h = Math.floor(n / 2) % heats;
+      return new TimekeeperResult(
+        keepers[n % 2]!,
+        entryOf(e, h, lane).copyWith({
+          laneStartTimestamp: '2026-12-27T09:00:00.000',
+          laneFinishTimestamp: '2026-12-27T09:00:31.234',
+          laneRaceTime: '31234',
+        }),
+      );
+    });
+    tx.set(
+      `v2_meets/${meetId}/lanes/lane${String(lane + 1).padStart(3, '0')}`,
+      json({
+        id: `lane${String(lane + 1).padStart(3, '0')}`,
+        timekeepers: keepers.map((k) => k.toMap()),
+        results: earlier.map((r) => r.toMap()),
+      }),
+      { merge: false },
+    );
+  }
+});
+await store.committed();
+
+await app.listen({ port: 0, host: '127.0.0.1' });
+const address = app.server.address();
+const port = typeof address === 'object' && address ? address.port : 0;
+const raced = Array.from({ length: 8 }, (_, lane) => entryOf(events - 1, 0, lane).toMap());
+console.log(`READY ${JSON.stringify({ port, meetId, raced, sessions })}`);
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    void app.close().then(() => {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+      process.exit(0);
+    });
+  });
+}
