@@ -584,6 +584,14 @@ export class FirestoreDatabase {
     );
   }
 
+  /** Every result of the swimmer, one read. */
+  async getSwimmerResults(swimmerId: string): Promise<EventEntry[]> {
+    const docs = await this.store.getCollection(C.results, (q) =>
+      q.where('swimmerId', '==', swimmerId),
+    );
+    return readAll('result', docs, (data) => EventEntry.fromMap(data));
+  }
+
   async getSwimmerResultsForEvent(swimEvent: SwimEvent, swimmerId: string): Promise<EventEntry[]> {
     const docs = await this.store.getCollection(C.results, (q) =>
       q
@@ -975,6 +983,17 @@ export class FirestoreDatabase {
   // =====================================================================================================
   // Seed times, scores, seasons, volunteers, entry fees and messages
   // =====================================================================================================
+
+  /** The swimmer's seed-time records of the club that are not hidden, every event at once. */
+  async getSwimmerBestTimes(clubId: string, swimmerId: string): Promise<BestTime[]> {
+    const docs = await this.store.getCollection(C.bestTimes, (q) =>
+      q
+        .where('swimmerId', '==', swimmerId)
+        .where('clubId', '==', clubId)
+        .where('isHidden', '!=', '1'),
+    );
+    return readAll('seed time', docs, (data) => BestTime.fromMap(data));
+  }
 
   async getBestTime(
     clubId: string,

@@ -19,7 +19,8 @@ import { Util } from '../../../../util/util';
 import { currentMeetClubId } from '../../../current_meet_parameters';
 import { clubIdProvider } from '../../../top_level_providers';
 import { eventStreamProvider } from '../meet_details_providers';
-import { RelaySeedTimesService, seedTimeFailureReporter } from './relay_seed_times_service';
+import { RelaySeedTimesService } from './relay_seed_times_service';
+import { seedTimeFailureReporter } from './relay_seeding_service';
 import { useRelayServices } from './use_relay_services';
 
 export interface ChooseRelaySwimmerPageProps {

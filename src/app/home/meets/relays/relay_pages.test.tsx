@@ -247,6 +247,33 @@ describe('TEAMS tab and team building', () => {
     await screen.findByRole('region', { name: 'Team 1' });
   });
 
+  it('leaves out a nomination whose swimmer cannot be read, and says which', async () => {
+    const m = meet(host);
+    const e = relayEventOf(m);
+    const { swimmers, nominations } = nominationsOf(m, e, 5);
+    const event = e.copyWith({ nominations });
+    // The last swimmer's record is gone.
+    const docs = Object.fromEntries(
+      swimmers.slice(0, 4).map((s) => [`swimmers/${s.id}`, json(s.toMap())]),
+    );
+    const page = open(m, event, docs, {
+      role: UserRoleEnum.clubAdministrator,
+      grants: clubAdmin(host),
+    });
+    await openEvent(event, 'TEAMS');
+    fireEvent.click(await screen.findByRole('button', { name: /Teams/ }));
+    fireEvent.click(await screen.findByText('Auto create teams'));
+    fireEvent.click(screen.getByRole('button', { name: 'Next' }));
+    await screen.findByText('5 nominations divided into 2 teams in 1 heat.');
+    fireEvent.click(screen.getAllByRole('button', { name: 'Next' }).at(-1)!);
+    const { message } = await alertTitled('Some swimmers were left out');
+    expect(message).toContain(swimmers[4]!.lastNameFirstName);
+    await tapAlertButton('OK');
+    await waitFor(() => expect(storedEvent(page, event).relayTeams).toHaveLength(1));
+    const legs = storedEvent(page, event).relayTeams[0]!.relayMembers.map((m) => m.swimmerId);
+    expect(legs).toEqual(swimmers.slice(0, 4).map((s) => s.id));
+  });
+
   it('answers "Nothing to do" for a club without nominations, and refuses a duplicate empty team name', async () => {
     const m = meet(host, { invitedClubs: [host, guest] });
     const e = relayEventOf(m);

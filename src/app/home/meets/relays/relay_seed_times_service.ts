@@ -10,11 +10,10 @@ import type { SwimEvent } from '../../../../model/src/swim_event';
 import type { SwimRelayMember } from '../../../../model/src/swim_relay_member';
 import { SwimmerAccount } from '../../../../model/src/swimmer_account';
 import type { FirestoreDatabase } from '../../../../services/firestore_database';
-import { showExceptionAlert } from '../../../../styled_components/src/styled_exception_alert';
 
 export type SeedTimeReader = Pick<
   FirestoreDatabase,
-  'getSwimmer' | 'getSwimmerResultsForEvent' | 'getBestTime'
+  'getSwimmer' | 'getSwimmerResults' | 'getSwimmerBestTimes'
 >;
 
 export interface SeedTimeContext {
@@ -28,27 +27,36 @@ export interface SeedTimeContext {
   readonly onReadFailed?: (error: unknown) => void;
 }
 
-const failureTitle = "Failed to get swimmer's seed time";
-
-/** Shows the failure of a read; a whole team's reads share one dialog so that a lost connection shows once. */
-export function seedTimeFailureReporter(): (error: unknown) => void {
-  let shown = false;
-  return (error) => {
-    console.debug(`${failureTitle}: `, error);
-    if (shown) return;
-    shown = true;
-    void showExceptionAlert(failureTitle, error);
-  };
+/** The server's answer to a phone that asks faster than its fair share. */
+function isRateLimited(error: unknown): boolean {
+  return (error as { code?: unknown } | null)?.code === 'resource-exhausted';
 }
 
+const retryDelaysMs = [100, 250, 500, 1000, 2000];
+const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * One read; a read the server turned away for its pace is tried again a little later, so that a large team
+ * build is slowed rather than seeded from missing times.
+ */
 async function attempt<T>(context: SeedTimeContext, read: () => Promise<T>): Promise<T | 'failed'> {
-  try {
-    return await read();
-  } catch (error) {
-    context.onReadFailed?.(error);
-    return 'failed';
+  for (let tries = 0; ; tries++) {
+    try {
+      return await read();
+    } catch (error) {
+      const delay = retryDelaysMs[tries];
+      if (isRateLimited(error) && delay !== undefined) {
+        await wait(delay);
+        continue;
+      }
+      context.onReadFailed?.(error);
+      return 'failed';
+    }
   }
 }
+
+/** How many swimmers' reads run at once: enough to hide the round trips, few enough to keep the server's pace. */
+const swimmersAtOnce = 4;
 
 const timeKeys = {
   [EventStroke.freestyle]: 'free',
@@ -84,6 +92,21 @@ export const RelaySeedTimesService = {
     const previousMember = overrides.get(swimmerId) ?? null;
     const times = { free: '0', back: '0', breast: '0', fly: '0' };
     if (swimmer === null) return { ...times, previousMember, swimmer: null };
+    const strokes = relayLegStrokes(relayEvent).filter(
+      (stroke) => previousMember === null || overriddenTime(previousMember, stroke) === null,
+    );
+    // A swimmer's results and seed-time records come in one read each, for all legs: a large team build
+    // then keeps to the server's pace for one phone.
+    const results =
+      strokes.length === 0
+        ? []
+        : await attempt(context, () => context.database.getSwimmerResults(swimmerId));
+    const readsRecords = strokes.length > 0 && context.readableClubIds.includes(swimmer.clubId);
+    const records = readsRecords
+      ? await attempt(context, () =>
+          context.database.getSwimmerBestTimes(swimmer.clubId, swimmerId),
+        )
+      : [];
     for (const stroke of relayLegStrokes(relayEvent)) {
       const key = timeKeys[stroke as keyof typeof timeKeys];
       const kept = previousMember === null ? null : overriddenTime(previousMember, stroke);
@@ -92,32 +115,32 @@ export const RelaySeedTimesService = {
         continue;
       }
       const legEvent = relayLegEvent(relayEvent, stroke);
-      const results = await attempt(context, () =>
-        context.database.getSwimmerResultsForEvent(legEvent, swimmerId),
-      );
       const best = results === 'failed' ? null : SwimmerAccount.seedTimeForEvent(legEvent, results);
-      if (!context.readableClubIds.includes(swimmer.clubId)) {
+      if (!readsRecords) {
         times[key] = best ?? '0';
         continue;
       }
-      const record = await attempt(context, () =>
-        context.database.getBestTime(swimmer.clubId, legEvent, swimmerId),
-      );
-      times[key] = record === 'failed' ? '0' : (relayLegSeedTime(best, record) ?? '0');
+      if (records === 'failed') continue;
+      const record = records.find((candidate) => candidate.swimEvent.equals(legEvent)) ?? null;
+      times[key] = relayLegSeedTime(best, record) ?? '0';
     }
     return { ...times, previousMember, swimmer };
   },
 
-  /** The records of the nominations, in their order; the swimmers are read side by side. */
+  /** The records of the nominations, in their order; a few swimmers are read side by side. */
   async getRelaySeedTimes(
     context: SeedTimeContext,
     nominations: readonly EventEntry[],
     overrides: ReadonlyMap<string, SwimRelayMember>,
   ): Promise<RelaySeedTimeRecord[]> {
+    const records: RelaySeedTimeRecord[] = new Array(nominations.length);
+    let next = 0;
     let done = 0;
-    return Promise.all(
-      nominations.map(async (nomination) => {
-        const record = await RelaySeedTimesService.calcSeedTimes(
+    const worker = async () => {
+      while (next < nominations.length) {
+        const index = next++;
+        const nomination = nominations[index]!;
+        records[index] = await RelaySeedTimesService.calcSeedTimes(
           context,
           nomination.swimmerId,
           nomination.eventDetails,
@@ -125,8 +148,9 @@ export const RelaySeedTimesService = {
         );
         done += 1;
         console.debug(`retrieved seed times for ${done} swimmers`);
-        return record;
-      }),
-    );
+      }
+    };
+    await Promise.all(Array.from({ length: Math.min(swimmersAtOnce, nominations.length) }, worker));
+    return records;
   },
 } as const;

@@ -23,16 +23,25 @@ import type { FirestoreDatabase } from '../../../../services/firestore_database'
 import { StyledConfirmDialog } from '../../../../styled_components/src/styled_confirm_dialog';
 import { showExceptionAlert } from '../../../../styled_components/src/styled_exception_alert';
 import { StyledOkDialog } from '../../../../styled_components/src/styled_ok_dialog';
-import {
-  RelaySeedTimesService,
-  seedTimeFailureReporter,
-  type SeedTimeContext,
-} from './relay_seed_times_service';
+import { RelaySeedTimesService, type SeedTimeContext } from './relay_seed_times_service';
 
 /** What the relay pages hand the service: the database, and the clubs whose seed times the user may read. */
 export interface RelayServices {
   readonly database: FirestoreDatabase;
   readonly readableClubIds: readonly string[];
+}
+
+const failureTitle = "Failed to get swimmer's seed time";
+
+/** Shows the failure of a read; a whole team's reads share one dialog so that a lost connection shows once. */
+export function seedTimeFailureReporter(): (error: unknown) => void {
+  let shown = false;
+  return (error) => {
+    console.debug(`${failureTitle}: `, error);
+    if (shown) return;
+    shown = true;
+    void showExceptionAlert(failureTitle, error);
+  };
 }
 
 export function clubMeetTypeOf(meet: SwimMeet): ClubMeetTypeEnum {
