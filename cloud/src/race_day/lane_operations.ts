@@ -1,5 +1,6 @@
 import { CompletionStatus } from '../../../src/model/src/completion_status';
 import { EventEntry } from '../../../src/model/src/event_entry';
+import { EventHeat } from '../../../src/model/src/event_heat';
 import { Timekeeper } from '../../../src/model/src/timekeeper';
 import { TimekeeperResult } from '../../../src/model/src/timekeeper_result';
 import { isAdministrator } from '../accounts/grants';
@@ -22,7 +23,6 @@ import {
   asJson,
   checkEntryIds,
   decode,
-  decodeHeats,
   existingEvent,
   isResultOfHeat,
   lanePath,
@@ -97,8 +97,12 @@ function checkTimed(entry: EventEntry): void {
  * credited to whoever swims in the lane next.
  */
 function checkBeingRaced(tx: OperationTransaction, entry: EventEntry): void {
-  const heats = decodeHeats(existingEvent(tx, entry.eventId));
-  const heat = heats[EventEntry.heatNumberFromId(entry.heatId!) - 1];
+  // Only the raced heat is read: a lane save comes many times a heat, and the event holds every heat.
+  const heats = existingEvent(tx, entry.eventId).heats;
+  if (heats !== undefined && heats !== null && !Array.isArray(heats))
+    throw refused('The heats of the event are not a list');
+  const stored: unknown = (heats ?? [])[EventEntry.heatNumberFromId(entry.heatId!) - 1];
+  const heat = stored === undefined ? undefined : decode(() => EventHeat.fromMap(stored));
   const inLane = heat?.heatEntries.find((candidate) => candidate.laneId === entry.laneId);
   if (heat?.heatStatus !== CompletionStatus.inProgress || inLane?.id !== entry.id)
     throw stale('This heat has already been saved or changed. Give your time to the race starter.');
