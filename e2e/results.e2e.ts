@@ -1,0 +1,277 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import type { Browser } from 'playwright-core';
+import { buildServer } from '../cloud/src/server';
+import {
+  callerOf,
+  clubAdmin,
+  meet,
+  meetEvent,
+  raceStarter,
+  swimmer,
+} from '../cloud/src/data/data_test_support';
+import type { JsonMap } from '../cloud/contract/document_protocol';
+import { heatSeedingOperationNames } from '../cloud/contract/heat_seeding_schemas';
+import { raceDayOperationNames } from '../cloud/contract/race_day_operation_schemas';
+import { CompletionStatus } from '../src/model/src/completion_status';
+import { EventHeat } from '../src/model/src/event_heat';
+import { GenderEnum } from '../src/model/src/gender_enum';
+import { MeetStatus } from '../src/model/src/meet_status';
+import { launchBrowser } from './browser';
+import { clubOf, nominationOf, storeDocuments } from './meet_fixtures';
+import { attachmentsOf, confirmationLink, outboxMails } from './outbox';
+import { becomes, joinedPhone, phoneErrors, topPage as top } from './roads';
+
+/*
+ * Results of a two-club meet whose heats the server seeded and the race-day operations ran and saved: the host's
+ * club administrator reads them by meet and event, with places and ages, sees the club points, and exports the
+ * meet's results into the outbox.
+ */
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const dolphins = {
+  id: 'f0000000-0000-4000-8000-000000000011',
+  member: '2468',
+  admin: '1357',
+  starter: '9753',
+};
+const sharks = {
+  id: 'f0000000-0000-4000-8000-000000000012',
+  member: '1122',
+  admin: '3344',
+  starter: '5566',
+};
+const roadTimeoutMs = 150_000;
+
+describe('results of a meet', () => {
+  let server: FastifyInstance;
+  let baseUrl: string;
+  let dataDir: string;
+  let browser: Browser;
+  const theMeet = meet(dolphins.id, {
+    meetName: 'Autumn Cup',
+    meetDate: '20240315',
+    invitedClubs: [dolphins.id, sharks.id],
+    isNotAcceptingNominations: '0',
+  });
+  const event = meetEvent(theMeet.id, { numberOfLanes: 4 });
+  const girls = ['Ava', 'Bea', 'Cat'].map((first) =>
+    swimmer('owner1', dolphins.id, {
+      firstName: first,
+      lastName: 'Fish',
+      clubAbbreviation: 'DSC',
+      birthDate: '20140105',
+    }),
+  );
+  const guests = ['Dan', 'Eve'].map((first, i) =>
+    swimmer('owner2', sharks.id, {
+      firstName: first,
+      lastName: 'Shark',
+      clubAbbreviation: 'SSC',
+      birthDate: '20140105',
+      gender: i === 0 ? GenderEnum.male : GenderEnum.female,
+    }),
+  );
+  const all = [...girls, ...guests];
+  const seeds = ['31000', '32000', '33000', '34000', '35000'];
+  // Race times by swimmer: Eve of the guests wins, Dan is the one boy.
+  const times: Record<string, string> = {
+    Ava: '30500',
+    Bea: '33250',
+    Cat: '31900',
+    Dan: '34100',
+    Eve: '30010',
+  };
+
+  const run = (uid: string, grants: Parameters<typeof callerOf>[1], name: string, args: unknown) =>
+    server.documents.store.runOperation(callerOf(uid, grants), null, name, args);
+
+  beforeAll(async () => {
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanewise-results-'));
+    server = await buildServer({
+      port: 0,
+      host: '127.0.0.1',
+      dataDir,
+      staticDir: path.join(root, '.e2e-artifacts', 'dist'),
+    });
+    baseUrl = await server.listen({ port: 0, host: '127.0.0.1' });
+    storeDocuments(server, {
+      [`clubs/${dolphins.id}`]: clubOf(dolphins, 'Dolphins Swim Club', 'DSC'),
+      [`clubs/${sharks.id}`]: clubOf(sharks, 'Sharks Swim Club', 'SSC'),
+      [`v2_meets/${theMeet.id}`]: theMeet,
+      [`v2_events/${event.id}`]: event.copyWith({
+        nominations: all.map((s, i) => nominationOf(s, event, seeds[i] ?? null)),
+      }),
+      ...Object.fromEntries(all.map((s) => [`swimmers/${s.id}`, s])),
+    });
+
+    // The host closes nominations; the server seeds the heats after that commit.
+    run('host-admin', clubAdmin(dolphins.id), heatSeedingOperationNames.setNominationsFlag, {
+      meetId: theMeet.id,
+      flag: '1',
+    });
+    const heatsOf = (): EventHeat[] => {
+      let heats: EventHeat[] = [];
+      server.documents.store.transact((tx) => {
+        const doc = tx.get(`v2_events/${event.id}`);
+        heats = ((doc?.heats as JsonMap[] | undefined) ?? []).map((h) => EventHeat.fromMap(h));
+      });
+      return heats;
+    };
+    for (let waited = 0; heatsOf().length === 0; waited += 50) {
+      if (waited > 10_000) throw new Error('The server seeded no heats');
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    run('host-admin', clubAdmin(dolphins.id), heatSeedingOperationNames.setMeetStatus, {
+      meetId: theMeet.id,
+      status: MeetStatus.inProgress,
+    });
+
+    // A race starter runs and saves every heat, as the race starter's page does.
+    const starter = raceStarter(dolphins.id);
+    heatsOf().forEach((heat, heatIndex) => {
+      const start = `2024-03-15T09:${String(30 + heatIndex * 5)}:00.000`;
+      run('starter', starter, raceDayOperationNames.updateHeatStatus, {
+        eventId: event.id,
+        heatIndex,
+        status: CompletionStatus.inProgress,
+      });
+      run('starter', starter, raceDayOperationNames.updateHeatStartTime, {
+        eventId: event.id,
+        heatIndex,
+        officialStartTimestamp: start,
+        officialTimeZoneOffsetMilliseconds: '0',
+      });
+      const entries = heat.heatEntries.map((entry) => {
+        const first = entry.swimmerName.split(', ')[1] ?? '';
+        return entry
+          .copyWith({ officialRaceTime: times[first] ?? '40000', heatStartTimestamp: start })
+          .toMap();
+      });
+      run('starter', starter, raceDayOperationNames.updateHeatResults, {
+        eventId: event.id,
+        heatIndex,
+        entries,
+        officialStartTimestamp: start,
+        officialTimeZoneOffsetMilliseconds: '0',
+      });
+      run('starter', starter, raceDayOperationNames.updateHeatStatus, {
+        eventId: event.id,
+        heatIndex,
+        status: CompletionStatus.completed,
+      });
+    });
+    browser = await launchBrowser();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+    if (dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it(
+    'lists the meet, places the event by age and gender, scores the clubs and exports the results',
+    async () => {
+      const ada = await joinedPhone(
+        browser,
+        baseUrl,
+        'results host admin',
+        'ada@example.com',
+        ['Ada', 'Admin'],
+        'dolph',
+        'DOLPHINS SWIM CLUB   (DSC)',
+        dolphins.member,
+      );
+      try {
+        const { page } = ada;
+        await becomes(ada, 'Club Admin', dolphins.admin);
+        await page.getByRole('button', { name: 'Results' }).tap();
+        await page.getByRole('button', { name: 'MEET RESULTS' }).tap();
+        await top(ada).getByText('Meet Results').waitFor();
+        await top(ada).getByText('AUTUMN CUP').waitFor();
+        await ada.shows('meet results');
+
+        // POINTS: the details of the club totals; the guests' winner earns the most.
+        await top(ada).getByRole('button', { name: 'POINTS', exact: true }).tap();
+        const alert = page.locator('ion-alert');
+        await alert.getByText('Meet Points').waitFor();
+        await alert.getByRole('radio', { name: 'Details' }).tap();
+        await alert.getByRole('button', { name: 'OK' }).tap();
+        const card = top(ada).getByRole('region', { name: 'Club points' });
+        await card.waitFor();
+        await ada.shows('meet points details');
+        // Eve 10, Ava 7, Cat 5, Bea 3, Dan 2: Dolphins 15, Sharks 12.
+        const rows = await card.locator('.club-points-row').allInnerTexts();
+        expect(rows.map((row) => row.replace(/\s+/g, ' ').trim())).toEqual([
+          'Dolphins Swim Club DSC 15',
+          'Sharks Swim Club SSC 12',
+        ]);
+        await top(ada).getByRole('button', { name: 'Cancel' }).tap();
+
+        // The meet's events with their counts, then the event placed.
+        await top(ada).getByText('AUTUMN CUP').tap();
+        await top(ada).getByText('Event Results').waitFor();
+        const eventCard = top(ada).locator('.results-event-card').first();
+        await expect
+          .poll(() => eventCard.locator('.results-event-counts').textContent())
+          .toBe('NOMINATIONS: 5    RESULTS: 5');
+        await eventCard.getByText('9:30 AM').waitFor();
+        await ada.shows('event results list');
+        await eventCard.tap();
+        await top(ada).getByRole('tab', { name: 'ALL' }).waitFor();
+        const names = () =>
+          top(ada).locator('.event-result-card .styled-swimmer-chip').allInnerTexts();
+        await expect
+          .poll(async () => (await names()).map((n) => n.split('\n')[0]))
+          .toEqual(['Shark, Eve', 'Fish, Ava', 'Fish, Cat', 'Fish, Bea', 'Shark, Dan']);
+        await ada.shows('event results all');
+        await top(ada).getByRole('tab', { name: 'BOYS BY AGE' }).tap();
+        await top(ada).getByRole('region', { name: 'Boys Age 10' }).waitFor();
+        await ada.shows('event results boys by age');
+        await top(ada).getByRole('button', { name: 'Back', exact: true }).tap();
+
+        // The export by meet reaches the outbox, after the new address is proven.
+        await top(ada).getByRole('button', { name: 'Export' }).tap();
+        await top(ada).getByText('Choose an email address to send your results to.').waitFor();
+        const exportOnce = async (closing: string) => {
+          const before = outboxMails(dataDir).length;
+          await top(ada).getByRole('button', { name: 'Export Results' }).tap();
+          await alert.getByText('Send Email?').waitFor();
+          await alert.getByRole('button', { name: 'OK' }).tap();
+          await alert.getByText(closing).waitFor({ timeout: 10_000 });
+          await ada.shows(closing);
+          await alert.getByRole('button', { name: 'OK' }).tap();
+          await expect
+            .poll(() => outboxMails(dataDir).length, { timeout: 10_000 })
+            .toBe(before + 1);
+          return outboxMails(dataDir).at(-1)!;
+        };
+        const link = confirmationLink(await exportOnce('Confirm Your Email'))!;
+        const mailApp = await ada.context.newPage();
+        await mailApp.goto(`${baseUrl}${link.pathname}${link.search}`);
+        await mailApp.getByRole('button', { name: 'Confirm' }).tap();
+        await mailApp.getByText('Address confirmed').waitFor();
+        await mailApp.close();
+        const mail = await exportOnce('Email Sent');
+        const [sheet] = attachmentsOf(mail);
+        expect(sheet?.name).toMatch(
+          new RegExp(`^results_meet_${dolphins.id}_2024-03-15_${theMeet.id}_\\d+\\.csv$`),
+        );
+        expect(sheet?.text.split('\n')[0]).toMatch(/^Meet,Club Code,Age on Blocks,/);
+        expect(sheet?.text).toMatch(
+          /^Autumn Cup,SSC,10,\d+,female,50m Free SC,50m Free SC,2024-03-15,1,10,/m,
+        );
+
+        expect(phoneErrors(ada)).toEqual([]);
+      } finally {
+        await ada.close();
+      }
+    },
+    roadTimeoutMs,
+  );
+});
