@@ -18,6 +18,7 @@ import { MeetEvent } from '../src/model/src/meet_event';
 import { CompletionStatus } from '../src/model/src/completion_status';
 import { EventAgeRange } from '../src/model/src/event_age_range';
 import { MeetStatus } from '../src/model/src/meet_status';
+import type { PlatformLook } from '../src/platform/platform_look';
 import { launchBrowser, type Phone } from './browser';
 import { clubOf, nominationOf, storeDocuments } from './meet_fixtures';
 import { attachmentsOf, confirmationLink, outboxMails } from './outbox';
@@ -183,6 +184,7 @@ describe('meet details in the browser', () => {
     first: string,
     club: typeof dolphins,
     role?: [string, string],
+    look?: PlatformLook,
   ): Promise<Phone> {
     const isDolphin = club === dolphins;
     const phone = await joinedPhone(
@@ -194,6 +196,7 @@ describe('meet details in the browser', () => {
       isDolphin ? 'dolph' : 'shark',
       isDolphin ? 'DOLPHINS SWIM CLUB   (DSC)' : 'SHARKS SWIM CLUB   (SSC)',
       club.member,
+      { look },
     );
     phones.push(phone);
     if (role !== undefined) await becomes(phone, role[0], role[1]);
@@ -216,7 +219,8 @@ describe('meet details in the browser', () => {
   it(
     'lets a parent nominate on the meet page while the host watches the counts, until nominations close',
     async () => {
-      pat = await join('meet details parent', 'Pat', dolphins);
+      // The parent has an iPhone.
+      pat = await join('meet details parent', 'Pat', dolphins, undefined, 'ios');
       ada = await join('meet details host admin', 'Ada', dolphins, ['Club Admin', dolphins.admin]);
       // The parent's own swimmers: Ann is 10 at the meet, Zed 14.
       const family = [
