@@ -17,11 +17,14 @@ export interface EditValueField {
  */
 export function StyledEditValueForm({
   fields,
+  title = 'Edit',
   actionTitle = 'Done',
   result,
   children,
 }: {
   fields: readonly EditValueField[];
+  /** The app bar's title; "Edit" unless given. */
+  title?: string;
   actionTitle?: string;
   /** The page's result from the trimmed texts, in field order. */
   result: (trimmed: string[]) => unknown;
@@ -47,7 +50,7 @@ export function StyledEditValueForm({
 
   return (
     <StyledEditorPageFrame
-      title="Edit"
+      title={title}
       actionTitle={actionTitle}
       onBack={() => navigator.pop()}
       onAction={_onFormSubmit}

@@ -4,11 +4,10 @@ import { useNavigator } from '../../../../routing/navigator';
 import { StyledChoosePoolTypeList } from '../../../../styled_components/src/styled_choose_pool_type_list';
 import { StyledEditorPageFrame } from '../../../../styled_components/src/styled_editor_page_frame';
 
-const standardPools: readonly string[] = [
-  'shortCourse',
-  'longCourse',
-  'shortCourseYards',
-  'longCourseYards',
+// Only these two open with the other pools listed; a 33 m pool opens folded like the standard ones.
+const unfoldedPools: readonly PoolTypeEnum[] = [
+  PoolTypeEnum.eighteenMetres,
+  PoolTypeEnum.thirtyYards,
 ];
 
 export interface EditMeetPoolPageProps {
@@ -17,12 +16,12 @@ export interface EditMeetPoolPageProps {
 
 /**
  * "Edit Pool Type": closes with the chosen pool type when it differs from the one it was opened with, and with
- * nothing otherwise (also by its back button). The rest of the meet editor comes with the meet setup pages.
+ * nothing otherwise (also by its back button).
  */
 export function EditMeetPoolPage({ poolType }: EditMeetPoolPageProps): ReactElement {
   const navigator = useNavigator();
   const [chosen, setChosen] = useState(poolType);
-  const [showOtherPoolTypes, setShowOtherPoolTypes] = useState(!standardPools.includes(poolType));
+  const [showOtherPoolTypes, setShowOtherPoolTypes] = useState(unfoldedPools.includes(poolType));
   return (
     <StyledEditorPageFrame
       title="Edit Pool Type"
