@@ -58,7 +58,7 @@ import {
  * eventAccess decides from the stored event's meet; a missing event is let through so that the run answers
  * "not found" (or, for a removal, does nothing), and an event without a meet is the administrators' alone.
  */
-function eventAccess(
+export function eventAccess(
   tx: OperationTransaction,
   eventId: string,
   caller: Caller,

@@ -30,7 +30,7 @@ import {
 import { SeedingExtension } from '../../../src/model/src/seeding_enum';
 import { SwimRelayMember } from '../../../src/model/src/swim_relay_member';
 import { SwimRelayTeam } from '../../../src/model/src/swim_relay_team';
-import { GrantRole, isAdministrator, isClubAdministrator } from '../accounts/grants';
+import { GrantRole, isClubAdministrator } from '../accounts/grants';
 import type { Caller } from '../documents/caller';
 import {
   defineOperation,
@@ -53,6 +53,7 @@ import {
   relayOperationNames as names,
 } from '../../contract/relay_operation_schemas';
 import { isClubOfficial } from '../data/data_access';
+import { eventAccess } from './heat_operations';
 import {
   isHostAdministrator,
   isHostOfficial,
@@ -105,18 +106,7 @@ function readStored(tx: OperationTransaction, eventId: string): Stored {
   };
 }
 
-/** The stored event's meet decides; a missing event is let through for the run to answer. */
-function withMeet(
-  tx: OperationTransaction,
-  eventId: string,
-  caller: Caller,
-  check: (meet: JsonMap, event: JsonMap) => boolean,
-): boolean {
-  const event = tx.get(eventPath(eventId));
-  if (event === null) return true;
-  const meet = meetOfEvent(tx, event);
-  return meet === null ? isAdministrator(caller) : check(meet, event);
-}
+const withMeet = eventAccess;
 
 /** Officials of the club, or the host's administrators acting for any club of the meet. */
 export function actsForClub(caller: Caller, meet: JsonMap, clubId: string): boolean {

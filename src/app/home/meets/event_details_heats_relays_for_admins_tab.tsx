@@ -20,8 +20,8 @@ import { StyledSettingsPanel } from '../../../styled_components/src/styled_setti
 import { StyledColors, StyledTextStyles } from '../../../styled_components/src/styled_theme';
 import { currentMeetAdminProvider, switchedClubIdProvider } from '../../current_meet_parameters';
 import { clubIdProvider, databaseProvider } from '../../top_level_providers';
-import { _isHeatRunnable } from './event_details_heats_tab';
-import { EventHeatCard, RelayHeatViewButton } from './event_heat_card';
+import { EventHeatCards } from './event_details_heats_tab';
+import { RelayHeatViewButton } from './event_heat_card';
 import { ChangeRelayLanesPage } from './relays/change_relay_lanes_page';
 import { RelaySeedingService } from './relays/relay_seeding_service';
 
@@ -182,20 +182,14 @@ export function EventDetailsHeatsRelaysForAdminsTab({
           }
         />
       ) : (
-        heats.map((heat, index) => (
-          <EventHeatCard
-            key={index}
-            meetId={event.meetId}
-            eventId={event.id}
-            heatIndex={index}
-            heat={heat}
-            heatMayRun={_isHeatRunnable(eventMayRun, heats, index)}
-            eventNotStarted={eventNotStarted}
-            hasRelaySupport={event.hasRelaySupport}
-            onRunHeat={() => onRunHeat(index)}
-            onRemove={isMeetHost ? () => void onPressedDelete(index) : undefined}
-          />
-        ))
+        <EventHeatCards
+          event={event}
+          eventMayRun={eventMayRun}
+          eventNotStarted={eventNotStarted}
+          heats={heats}
+          onRunHeat={onRunHeat}
+          onRemove={isMeetHost ? (index) => void onPressedDelete(index) : undefined}
+        />
       )}
     </div>
   );

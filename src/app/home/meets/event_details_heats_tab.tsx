@@ -77,6 +77,28 @@ export function EventDetailsHeatsTab({
   return (
     <div className="event-details-heats" style={{ overflowY: 'auto', paddingBottom: 76 }}>
       {isRelay && <RelayHeatViewButton />}
+      <EventHeatCards
+        event={event}
+        eventMayRun={eventMayRun}
+        eventNotStarted={eventNotStarted}
+        heats={heats}
+        onRunHeat={onRunHeat}
+      />
+    </div>
+  );
+}
+
+/** One card per heat, in heat order; the relay heats tab gives the host's administrators a remove action. */
+export function EventHeatCards({
+  event,
+  eventMayRun,
+  eventNotStarted,
+  heats,
+  onRunHeat,
+  onRemove,
+}: EventDetailsHeatsTabProps & { onRemove?: (heatIndex: number) => void }): ReactElement {
+  return (
+    <>
       {heats.map((heat, index) => (
         <EventHeatCard
           key={index}
@@ -88,8 +110,9 @@ export function EventDetailsHeatsTab({
           eventNotStarted={eventNotStarted}
           hasRelaySupport={event.hasRelaySupport}
           onRunHeat={() => onRunHeat(index)}
+          onRemove={onRemove === undefined ? undefined : () => onRemove(index)}
         />
       ))}
-    </div>
+    </>
   );
 }
