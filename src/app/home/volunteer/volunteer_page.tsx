@@ -91,7 +91,7 @@ export function VolunteerReorderableJobCard({
   onDelete: () => void;
   onEdit: () => void;
 }): ReactElement {
-  const line = { fontSize: 13, marginTop: 2 };
+  const line = { fontSize: 13, marginTop: 2, whiteSpace: 'pre-wrap' } as const;
   return (
     <StyledCard isCompact>
       <div

@@ -100,7 +100,9 @@ export function VolunteerSignupJobCard({
             />
           </span>
         </div>
-        {job.when !== '' && <div style={{ fontSize: 13 }}>{`When:  ${job.when}`}</div>}
+        {job.when !== '' && (
+          <div style={{ fontSize: 13, whiteSpace: 'pre-wrap' }}>{`When:  ${job.when}`}</div>
+        )}
         {job.volunteers.length > 0 && (
           <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6, margin: '8px 0' }}>
             {job.volunteers.map((volunteer, index) =>
