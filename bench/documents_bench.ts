@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import { NodeWebSocket } from '../cloud/src/documents/testing/node_websocket';
 import { CloudDocumentStore } from '../src/platform/document_store_cloud';
+import { heatStarts, percentile, type HeatStartSetup } from './heat_start_fanout';
 import { loginUnderFlood } from './login_under_flood';
 
 /**
@@ -34,12 +35,6 @@ async function buildProcesses(): Promise<void> {
 }
 const now = () => performance.timeOrigin + performance.now();
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? Number.NaN;
-}
-const mean = (values: number[]) => values.reduce((sum, value) => sum + value, 0) / values.length;
 
 interface Ready {
   readonly port: number;
@@ -129,85 +124,6 @@ function rawSocket(port: number, token: string): Promise<WebSocket> {
     socket.onopen = () => resolve(socket);
     socket.onerror = () => reject(new Error('connection failed'));
   });
-}
-
-let heatStartsWritten = 0;
-
-/** Heat starts written one after the other, each once every phone has had the one before. */
-async function heatStarts(server: Server, phones: number, writes: number, firstPhone: number) {
-  const { port, meetId, eventIds, sessions } = server.ready;
-  const starter = store(port, sessions[0]!.token);
-  // Each process decodes its phones one after the other: few phones a process, so that the queue is short.
-  const processes = Math.min(10, phones);
-  const tokens = sessions.slice(firstPhone, firstPhone + phones).map((session) => session.token);
-  let ticks = 0;
-  const children = Array.from({ length: processes }, (_, p) => {
-    const child = spawn(process.execPath, [path.join(built, 'fanout_watchers.js')], {
-      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-    });
-    child.on('message', (message) => {
-      if (message === 'tick') ticks += 1;
-    });
-    child.send({ port, meetId, tokens: tokens.filter((_, i) => i % processes === p) });
-    return child;
-  });
-  await Promise.all(
-    children.map(
-      (child) =>
-        new Promise<void>((resolve) => {
-          const onReady = (message: unknown) => {
-            if (message !== 'ready') return;
-            child.off('message', onReady);
-            resolve();
-          };
-          child.on('message', onReady);
-        }),
-    ),
-  );
-  console.log(`${phones} phones hold the meet; ${writes} heat starts...`);
-  const sent: number[] = [];
-  for (let n = 0; n < writes; n++) {
-    const expected = (n + 1) * phones;
-    sent.push(now());
-    // Every start a new time, across the rounds too: a start written again as it is changes nothing.
-    const start = heatStartsWritten++;
-    await starter.runOperation('raceDay.updateHeatStartTime', {
-      eventId: eventIds[n % eventIds.length]!,
-      heatIndex: n % 7,
-      officialStartTimestamp: `2026-12-27T${String(10 + Math.floor(start / 3600)).padStart(2, '0')}:${String(Math.floor(start / 60) % 60).padStart(2, '0')}:${String(start % 60).padStart(2, '0')}.000`,
-      officialTimeZoneOffsetMilliseconds: '0',
-    });
-    const deadline = now() + 30_000;
-    while (ticks < expected && now() < deadline) await sleep(2);
-    if (ticks < expected) console.log(`heat start ${n}: ${expected - ticks} deliveries missing`);
-    await sleep(10);
-  }
-  const reports = await Promise.all(
-    children.map(
-      (child) =>
-        new Promise<{ arrivals: number[][]; bytes: number[]; decodes: number[] }>((resolve) => {
-          child.on('message', (message) => {
-            if (typeof message === 'object' && message !== null)
-              resolve(message as { arrivals: number[][]; bytes: number[]; decodes: number[] });
-          });
-          child.send('done');
-        }),
-    ),
-  );
-  starter.close();
-  const latencies = reports.flatMap((report) =>
-    report.arrivals.flatMap((arrivals) => arrivals.map((at, n) => at - sent[n]!)),
-  );
-  const bytes = reports.flatMap((report) => report.bytes);
-  const decodes = reports.flatMap((report) => report.decodes);
-  return {
-    p50: percentile(latencies, 50),
-    p99: percentile(latencies, 99),
-    bytes: mean(bytes),
-    decodeP50: percentile(decodes, 50),
-    decodeP99: percentile(decodes, 99),
-    lost: phones * writes - latencies.length,
-  };
 }
 
 /**
@@ -348,9 +264,18 @@ try {
   // Warm-up rounds first, so that the figures are of compiled code, not of the first calls.
   await indexedQuery(server, 300);
   const query = await indexedQuery(server, 300);
-  await heatStarts(server, 10, 10, 10);
+  const fanout = (phones: number): HeatStartSetup => ({
+    built,
+    port: server.ready.port,
+    meetId: server.ready.meetId,
+    eventIds: server.ready.eventIds,
+    heatsPerEvent: 7,
+    starterToken: server.ready.sessions[0]!.token,
+    watcherTokens: server.ready.sessions.slice(10, 10 + phones).map((session) => session.token),
+  });
+  await heatStarts(fanout(10), 10);
   for (const phones of [10, 50, 200]) {
-    const heat = await heatStarts(server, phones, heatWrites, 10);
+    const heat = await heatStarts(fanout(phones), heatWrites);
     rows.push(
       [
         `(a) heat start, ${phones} phones on the events query: bytes a delivery`,

@@ -4,12 +4,14 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import { NodeWebSocket } from '../cloud/src/documents/testing/node_websocket';
 import { CloudDocumentStore } from '../src/platform/document_store_cloud';
+import { heatStarts, type HeatStartSetup } from './heat_start_fanout';
 
 /**
  * The race-day lane save (`npm run bench`): 16 timekeepers, two to each lane, saving their times of the heat being
  * raced with `raceDay.recordLaneResult` (an entry of about 1 KB) over real sockets and real sessions, against a
  * server process, late in a 60-event meet. Measured on the lanes as they stand now that finished heats move to
- * their archive (no earlier results) and on lanes that keep every earlier result of the meet. Prints a table.
+ * their archive (no earlier results) and on lanes that keep every earlier result of the meet. Then the heat start
+ * seen by 10, 50 and 200 phones watching a meet of 40 events. Prints a table.
  */
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -21,12 +23,14 @@ interface Ready {
   readonly meetId: string;
   readonly raced: readonly Record<string, unknown>[];
   readonly sessions: readonly { readonly uid: string; readonly token: string }[];
+  readonly startMeetId: string;
+  readonly startEventIds: readonly string[];
 }
 
-async function startServer(kept: number) {
+async function startServer(kept: number, watchers = 0) {
   const child = spawn(
     process.execPath,
-    [path.join(built, 'race_day_bench_server.js'), String(kept)],
+    [path.join(built, 'race_day_bench_server.js'), String(kept), String(watchers)],
     {
       stdio: ['ignore', 'pipe', 'inherit'],
     },
@@ -46,7 +50,8 @@ async function startServer(kept: number) {
 async function laneSaves(kept: number, savesEach: number) {
   const { child, ready } = await startServer(kept);
   try {
-    const stores = ready.sessions.map(
+    // The first 16 sessions are the timekeepers; the last is the race starter's.
+    const stores = ready.sessions.slice(0, 16).map(
       (session) =>
         new CloudDocumentStore({
           serverUrl: `http://127.0.0.1:${ready.port}`,
@@ -107,7 +112,7 @@ async function laneSaves(kept: number, savesEach: number) {
 }
 
 await build({
-  entryPoints: [path.join(here, 'race_day_bench_server.ts')],
+  entryPoints: [path.join(here, 'race_day_bench_server.ts'), path.join(here, 'fanout_watchers.ts')],
   outdir: built,
   bundle: true,
   platform: 'node',
@@ -135,6 +140,42 @@ for (const kept of [0, 480, 720]) {
     [`lane save, ${shape}: lost`, String(run.lost), '0'],
   );
 }
+// The heat start on a meet of 40 events of 48 nominations in six heats of eight.
+const heatWrites = Number(process.env.BENCH_HEAT_WRITES ?? '60');
+const { child, ready } = await startServer(0, 200);
+try {
+  const sessions = ready.sessions;
+  const fanout = (phones: number): HeatStartSetup => ({
+    built,
+    port: ready.port,
+    meetId: ready.startMeetId,
+    eventIds: ready.startEventIds,
+    heatsPerEvent: 6,
+    starterToken: sessions.at(-1)!.token,
+    watcherTokens: sessions.slice(16, 16 + phones).map((session) => session.token),
+  });
+  await heatStarts(fanout(10), 10);
+  for (const phones of [10, 50, 200]) {
+    const heat = await heatStarts(fanout(phones), heatWrites);
+    rows.push(
+      [
+        `heat start, ${phones} phones on the meet's events: bytes a delivery`,
+        heat.bytes.toFixed(0),
+        '',
+      ],
+      [`heat start, ${phones} phones: write → delivery p50`, `${heat.p50.toFixed(2)} ms`, ''],
+      [
+        `heat start, ${phones} phones: write → delivery p99`,
+        `${heat.p99.toFixed(2)} ms`,
+        phones === 200 ? '≤ 20 ms' : '',
+      ],
+      [`heat start, ${phones} phones: deliveries lost`, String(heat.lost), '0'],
+    );
+  }
+} finally {
+  child.kill('SIGTERM');
+}
+
 const width = Math.max(...rows.map((row) => row[0]!.length));
 console.log(`\n${'measure'.padEnd(width)}  ${'result'.padStart(12)}  target`);
 for (const [name, value, target] of rows)

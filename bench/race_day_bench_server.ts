@@ -21,10 +21,14 @@ import { club, meet, meetEvent, profile, result } from '../cloud/src/data/data_t
  * module, as a sign-in makes them) for 16 timekeepers, two to each of 8 lanes, on a 60-event meet of 8 heats of 8
  * whose last event's first heat is being raced. Each lane document already holds `kept` results of earlier heats:
  * 0 is the lane as it stands once finished heats move to their archive, larger figures the lane that keeps every
- * result of the meet. Prints "READY <json>" with its port, the raced entries and the sessions.
+ * result of the meet. With watchers, a second meet for the heat start: 40 events of 48 nominations in six heats of
+ * eight, its phones' sessions and a race starter's. Prints "READY <json>" with its port, the raced entries and the
+ * sessions.
  */
 const kept = Number(process.argv[2] ?? '0');
 const timekeepers = 16;
+/** Phones watching the heat-start meet's events, and its race starter (the last session). */
+const watchers = Number(process.argv[3] ?? '0');
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanewise-race-day-bench-'));
 const hostClub = '00000000-0000-4000-8000-00000000c1ab';
 const meetId = '00000000-0000-4000-8000-0000000000ee';
@@ -37,7 +41,7 @@ const bootstrap = await createAccountsModule({
   databaseFile: accountsDatabaseFile(dataDir),
   announce: () => undefined,
 });
-const sessions = Array.from({ length: timekeepers }, (_, i) => {
+const sessions = Array.from({ length: timekeepers + watchers + 1 }, (_, i) => {
   const { token, user } = bootstrap.accounts.signInWithIdentity({
     provider: 'google',
     subject: `timekeeper-${i}`,
@@ -48,6 +52,9 @@ const sessions = Array.from({ length: timekeepers }, (_, i) => {
   return { uid: user.uid, token };
 });
 bootstrap.db.close();
+const starter = sessions.at(-1)!;
+const startMeetId = '00000000-0000-4000-8000-0000000000ef';
+const startEventIds = Array.from({ length: 40 }, (_, e) => uuid(8, e));
 
 const app = await buildServer(
   { port: 0, host: '127.0.0.1', dataDir, staticDir: null },
@@ -143,13 +150,65 @@ store.transact((tx) => {
     );
   }
 });
+if (watchers > 0) {
+  store.transact((tx) => {
+    tx.set(`v2_meets/${startMeetId}`, json(meet(hostClub, { id: startMeetId }).toMap()), {
+      merge: false,
+    });
+    startEventIds.forEach((eventId, e) => {
+      const nominations = Array.from({ length: 48 }, (_, n) =>
+        EventEntry.fromMap({
+          ...result(startMeetId, eventId, { swimmerId: uuid(3, n), clubId: hostClub })
+            .copyWith({
+              seedTime: String(30000 + n * 137),
+              heatId: EventEntry.heatIdFromNumber(1 + Math.floor(n / 8)),
+              laneId: `lane${String(1 + (n % 8)).padStart(3, '0')}`,
+            })
+            .toMap(),
+          id: uuid(9, e * 100 + n),
+        }),
+      );
+      const heats = Array.from(
+        { length: 6 },
+        (_, h) =>
+          new EventHeat({
+            heatStatus: CompletionStatus.inProgress,
+            heatEntries: nominations.slice(h * 8, h * 8 + 8),
+          }),
+      );
+      tx.set(
+        `v2_events/${eventId}`,
+        json(
+          meetEvent(startMeetId, {
+            id: eventId,
+            meetEventOrder: e + 1,
+            numberOfLanes: 8,
+            nominations,
+            heats,
+          }).toMap(),
+        ),
+        { merge: false },
+      );
+    });
+  });
+}
 await store.committed();
+// Seeding the club set its passcodes, which ends the roles they gave: the starter is granted its role now.
+const accounts = (app as unknown as { accounts?: typeof bootstrap }).accounts;
+accounts?.grants.grantRole(
+  starter.uid,
+  accounts.accounts.session(starter.token)!.id,
+  'raceStarter',
+  hostClub,
+);
 
 await app.listen({ port: 0, host: '127.0.0.1' });
 const address = app.server.address();
 const port = typeof address === 'object' && address ? address.port : 0;
 const raced = Array.from({ length: 8 }, (_, lane) => entryOf(events - 1, 0, lane).toMap());
-console.log(`READY ${JSON.stringify({ port, meetId, raced, sessions })}`);
+console.log(
+  `READY ${JSON.stringify({ port, meetId, raced, sessions, startMeetId, startEventIds })}`,
+);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {

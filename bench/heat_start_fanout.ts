@@ -1,0 +1,114 @@
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+import { NodeWebSocket } from '../cloud/src/documents/testing/node_websocket';
+import { CloudDocumentStore } from '../src/platform/document_store_cloud';
+
+/*
+ * The heat-start measure shared by the benchmarks: phones in watcher processes (`fanout_watchers.ts`, built beside
+ * this file's caller) hold a meet's events query while a race starter writes heat starts one after the other,
+ * each once every phone has had the one before.
+ */
+
+const now = () => performance.timeOrigin + performance.now();
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+export function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? Number.NaN;
+}
+export const mean = (values: number[]) =>
+  values.reduce((sum, value) => sum + value, 0) / values.length;
+
+export interface HeatStartSetup {
+  /** The folder of the built `fanout_watchers.js`. */
+  readonly built: string;
+  readonly port: number;
+  readonly meetId: string;
+  readonly eventIds: readonly string[];
+  readonly heatsPerEvent: number;
+  readonly starterToken: string;
+  readonly watcherTokens: readonly string[];
+}
+
+let heatStartsWritten = 0;
+
+/** Heat starts written one after the other, each once every phone has had the one before. */
+export async function heatStarts(setup: HeatStartSetup, writes: number) {
+  const { port, meetId, eventIds } = setup;
+  const phones = setup.watcherTokens.length;
+  const starter = new CloudDocumentStore({
+    serverUrl: `http://127.0.0.1:${port}`,
+    token: () => setup.starterToken,
+    WebSocket: NodeWebSocket,
+  });
+  // Each process decodes its phones one after the other: few phones a process, so that the queue is short.
+  const processes = Math.min(10, phones);
+  let ticks = 0;
+  const children = Array.from({ length: processes }, (_, p) => {
+    const child = spawn(process.execPath, [path.join(setup.built, 'fanout_watchers.js')], {
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    });
+    child.on('message', (message) => {
+      if (message === 'tick') ticks += 1;
+    });
+    child.send({ port, meetId, tokens: setup.watcherTokens.filter((_, i) => i % processes === p) });
+    return child;
+  });
+  await Promise.all(
+    children.map(
+      (child) =>
+        new Promise<void>((resolve) => {
+          const onReady = (message: unknown) => {
+            if (message !== 'ready') return;
+            child.off('message', onReady);
+            resolve();
+          };
+          child.on('message', onReady);
+        }),
+    ),
+  );
+  console.log(`${phones} phones hold the meet; ${writes} heat starts...`);
+  const sent: number[] = [];
+  for (let n = 0; n < writes; n++) {
+    const expected = (n + 1) * phones;
+    sent.push(now());
+    // Every start a new time, across the rounds too: a start written again as it is changes nothing.
+    const start = heatStartsWritten++;
+    await starter.runOperation('raceDay.updateHeatStartTime', {
+      eventId: eventIds[n % eventIds.length]!,
+      heatIndex: n % setup.heatsPerEvent,
+      officialStartTimestamp: `2026-12-27T${String(10 + Math.floor(start / 3600)).padStart(2, '0')}:${String(Math.floor(start / 60) % 60).padStart(2, '0')}:${String(start % 60).padStart(2, '0')}.000`,
+      officialTimeZoneOffsetMilliseconds: '0',
+    });
+    const deadline = now() + 30_000;
+    while (ticks < expected && now() < deadline) await sleep(2);
+    if (ticks < expected) console.log(`heat start ${n}: ${expected - ticks} deliveries missing`);
+    await sleep(10);
+  }
+  const reports = await Promise.all(
+    children.map(
+      (child) =>
+        new Promise<{ arrivals: number[][]; bytes: number[]; decodes: number[] }>((resolve) => {
+          child.on('message', (message) => {
+            if (typeof message === 'object' && message !== null)
+              resolve(message as { arrivals: number[][]; bytes: number[]; decodes: number[] });
+          });
+          child.send('done');
+        }),
+    ),
+  );
+  starter.close();
+  const latencies = reports.flatMap((report) =>
+    report.arrivals.flatMap((arrivals) => arrivals.map((at, n) => at - sent[n]!)),
+  );
+  const bytes = reports.flatMap((report) => report.bytes);
+  const decodes = reports.flatMap((report) => report.decodes);
+  return {
+    p50: percentile(latencies, 50),
+    p99: percentile(latencies, 99),
+    bytes: mean(bytes),
+    decodeP50: percentile(decodes, 50),
+    decodeP99: percentile(decodes, 99),
+    lost: phones * writes - latencies.length,
+  };
+}
