@@ -41,6 +41,7 @@ import {
   type ChangeRelayLanesPageProps,
 } from './change_relay_lanes_page';
 import { relayTeamSize, teamSizeSentence } from './new_relay_team_size_page';
+import { SeedingEnum } from '../../../../model/src/seeding_enum';
 import { EventRelaySizeEnum } from '../../../../model/src/event_relay_size_enum';
 
 const host = crypto.randomUUID();
@@ -295,6 +296,44 @@ describe('TEAMS tab and team building', () => {
     fireEvent.change(field, { target: { value: ' dol team 1' } });
     fireEvent.click(screen.getByRole('button', { name: 'Done' }));
     await screen.findByText('Duplicate relay name. Choose another name.');
+  });
+
+  it.each([
+    [
+      'a completed event',
+      () => {
+        const m = meet(host);
+        const e = relayEventOf(m);
+        const done = new EventHeat({ heatStatus: CompletionStatus.completed, heatEntries: [] });
+        return {
+          m,
+          e: e.copyWith({ heats: [done], nominations: nominationsOf(m, e, 2).nominations }),
+        };
+      },
+      'Event has already completed.',
+    ],
+    [
+      'a club without a lane of an assigned-lanes meet',
+      () => {
+        const m = meet(host, {
+          invitedClubs: [host, guest],
+          seeding: SeedingEnum.dual,
+          clubLaneAssignments: Array(8).fill(guest),
+        });
+        const e = relayEventOf(m, { seeding: m.seeding });
+        return { m, e: e.copyWith({ nominations: nominationsOf(m, e, 2).nominations }) };
+      },
+      "'DOL' does not have assigned lanes.",
+    ],
+  ])('"Teams" refuses %s', async (_name, build, text) => {
+    const { m, e } = build();
+    open(m, e, {}, { role: UserRoleEnum.clubAdministrator, grants: clubAdmin(host) });
+    fireEvent.click(await screen.findByRole('button', { name: e.meetEventName }));
+    const tab = await screen.findByRole('tab', { name: /TEAMS/ });
+    fireEvent.click(tab);
+    fireEvent.click(await screen.findByRole('button', { name: /Teams/ }));
+    const { message } = await alertTitled('Unable to seed teams');
+    expect(message).toBe(text);
   });
 
   it('refuses to edit a team that has swum', async () => {
