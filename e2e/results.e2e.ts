@@ -46,6 +46,11 @@ const sharks = {
   starter: '5566',
 };
 const roadTimeoutMs = 150_000;
+// The meet is swum today, so that the export by swimmer's opening range (last month to today) holds it.
+const now = new Date();
+const pad = (n: number) => String(n).padStart(2, '0');
+const today = `${String(now.getFullYear())}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+const birthDate = `${String(now.getFullYear() - 10)}0101`;
 
 describe('results of a meet', () => {
   let server: FastifyInstance;
@@ -54,7 +59,7 @@ describe('results of a meet', () => {
   let browser: Browser;
   const theMeet = meet(dolphins.id, {
     meetName: 'Autumn Cup',
-    meetDate: '20240315',
+    meetDate: today.replace(/-/g, ''),
     invitedClubs: [dolphins.id, sharks.id],
     isNotAcceptingNominations: '0',
   });
@@ -64,7 +69,7 @@ describe('results of a meet', () => {
       firstName: first,
       lastName: 'Fish',
       clubAbbreviation: 'DSC',
-      birthDate: '20140105',
+      birthDate,
     }),
   );
   const guests = ['Dan', 'Eve'].map((first, i) =>
@@ -72,7 +77,7 @@ describe('results of a meet', () => {
       firstName: first,
       lastName: 'Shark',
       clubAbbreviation: 'SSC',
-      birthDate: '20140105',
+      birthDate,
       gender: i === 0 ? GenderEnum.male : GenderEnum.female,
     }),
   );
@@ -134,7 +139,7 @@ describe('results of a meet', () => {
     // A race starter runs and saves every heat, as the race starter's page does.
     const starter = raceStarter(dolphins.id);
     heatsOf().forEach((heat, heatIndex) => {
-      const start = `2024-03-15T09:${String(30 + heatIndex * 5)}:00.000`;
+      const start = `${today}T09:${String(30 + heatIndex * 5)}:00.000`;
       run('starter', starter, raceDayOperationNames.updateHeatStatus, {
         eventId: event.id,
         heatIndex,
@@ -260,12 +265,54 @@ describe('results of a meet', () => {
         const mail = await exportOnce('Email Sent');
         const [sheet] = attachmentsOf(mail);
         expect(sheet?.name).toMatch(
-          new RegExp(`^results_meet_${dolphins.id}_2024-03-15_${theMeet.id}_\\d+\\.csv$`),
+          new RegExp(`^results_meet_${dolphins.id}_${today}_${theMeet.id}_\\d+\\.csv$`),
         );
         expect(sheet?.text.split('\n')[0]).toMatch(/^Meet,Club Code,Age on Blocks,/);
         expect(sheet?.text).toMatch(
-          /^Autumn Cup,SSC,10,\d+,female,50m Free SC,50m Free SC,2024-03-15,1,10,/m,
+          new RegExp(`^Autumn Cup,SSC,10,\\d+,female,50m Free SC,50m Free SC,${today},1,10,`, 'm'),
         );
+
+        // Back to the results tab; SWIMMER RESULTS charts a swimmer's swims with her personal best.
+        await expect.poll(() => alert.count()).toBe(0);
+        await top(ada).getByRole('button', { name: 'Cancel' }).tap();
+        await top(ada).getByText('Event Results').waitFor();
+        await top(ada).getByRole('button', { name: 'Back', exact: true }).tap();
+        await top(ada).getByText('Meet Results').waitFor();
+        await top(ada).getByRole('button', { name: 'Back', exact: true }).tap();
+        await page.getByRole('button', { name: 'SWIMMER RESULTS' }).tap();
+        await top(ada).getByText('Swimmer Results').waitFor();
+        await top(ada).getByText('AVA FISH').tap();
+        await top(ada).getByRole('button', { name: '50m Free SC' }).waitFor();
+        await expect
+          .poll(() => top(ada).locator('.chart-value').allTextContents(), { timeout: 10_000 })
+          .toContain('30.50');
+        await top(ada).locator('.personal-best', { hasText: '30.50' }).waitFor();
+        await ada.shows('swimmer results chart');
+        await top(ada).getByRole('button', { name: 'Back', exact: true }).tap();
+
+        // The export by swimmer, now to a proven address.
+        await top(ada).getByRole('button', { name: 'Export' }).tap();
+        await top(ada).getByText('From Date').waitFor();
+        await ada.shows('export by swimmer');
+        const before = outboxMails(dataDir).length;
+        await top(ada).getByRole('button', { name: 'Export All Results' }).tap();
+        await alert.getByText('Send Email?').waitFor();
+        await alert.getByRole('button', { name: 'OK' }).tap();
+        await alert.getByText('Email Sent').waitFor({ timeout: 10_000 });
+        await ada.shows('swimmer export sent');
+        await alert.getByRole('button', { name: 'OK' }).tap();
+        await expect.poll(() => outboxMails(dataDir).length, { timeout: 10_000 }).toBe(before + 1);
+        const [swimmers] = attachmentsOf(outboxMails(dataDir).at(-1)!);
+        expect(swimmers?.name).toMatch(
+          /^results_swimmers_DSC_\d{4}-\d{2}-01_\d{4}-\d{2}-\d{2}_\d+\.csv$/,
+        );
+        // The club's swimmers only: the three Dolphins, by name.
+        expect(
+          swimmers?.text
+            .split('\n')
+            .slice(1, -1)
+            .map((line) => line.split(',')[3]),
+        ).toEqual(['Ava', 'Bea', 'Cat']);
 
         expect(phoneErrors(ada)).toEqual([]);
       } finally {

@@ -262,6 +262,8 @@ function ResultsChart({
     ? 'color-mix(in srgb, var(--lw-on-surface-variant, #4a494e) 70%, black)'
     : 'color-mix(in srgb, var(--lw-on-surface-variant, #4a494e) 20%, white)';
   const chartWidth = Math.max(width - 32, 100);
+  // An empty slot stands at the bottom of the axis, so that its background bar is still drawn.
+  const data = slots.map((slot) => ({ ...slot, bar: slot.value ?? minY, shown: slot.value ?? 0 }));
 
   // The bar under a pointer or touch: the drawn backgrounds span each slot's full height.
   const onPointer = (event: React.PointerEvent<HTMLDivElement>) => {
@@ -297,7 +299,7 @@ function ResultsChart({
       <BarChart
         width={chartWidth}
         height={chartWidth / 1.3}
-        data={slots}
+        data={data}
         margin={{ top: 16, right: 0, bottom: 0, left: 0 }}
       >
         <XAxis
@@ -310,7 +312,7 @@ function ResultsChart({
         />
         <YAxis hide domain={[minY, maxY]} allowDataOverflow />
         <Bar
-          dataKey="value"
+          dataKey="bar"
           barSize={barSize}
           background={{ fill: background }}
           isAnimationActive
@@ -324,7 +326,7 @@ function ResultsChart({
             />
           ))}
           <LabelList
-            dataKey="value"
+            dataKey="shown"
             position="top"
             fontSize={11}
             fill="currentColor"
