@@ -80,9 +80,6 @@ export function NewRelayTeamSizePage({
     navigator.pop();
   };
 
-  const label = (text: string) => (
-    <span style={{ ...StyledTextStyles.mediumTitle, flex: 1 }}>{text}</span>
-  );
   return (
     <StyledEditorPageFrame
       title="Team Size"
@@ -104,44 +101,48 @@ export function NewRelayTeamSizePage({
             onTap={() => setChoice(EventRelaySizeEnum.standardFourLegs)}
             title={`Standard  ${standard}  leg relay`}
           />
-          <StyledChoiceRow
-            checked={choice === EventRelaySizeEnum.bespokeLegs}
-            onTap={() => setChoice(EventRelaySizeEnum.bespokeLegs)}
-          >
-            <div style={{ display: 'flex', alignItems: 'center', width: '100%' }}>
-              {label('Number of legs')}
-              <StyledNumberStepperButton
-                value={fixedLegs}
-                onDecrement={() => {
-                  setChoice(EventRelaySizeEnum.bespokeLegs);
-                  if (fixedLegs > 1) setFixedLegs(fixedLegs - 1);
-                }}
-                onIncrement={() => {
-                  setChoice(EventRelaySizeEnum.bespokeLegs);
-                  if (fixedLegs < 100) setFixedLegs(fixedLegs + 1);
-                }}
+          <div className="relay-size-choice" style={{ display: 'flex', alignItems: 'center' }}>
+            <div style={{ flex: 1, minWidth: 0 }}>
+              <StyledChoiceRow
+                checked={choice === EventRelaySizeEnum.bespokeLegs}
+                onTap={() => setChoice(EventRelaySizeEnum.bespokeLegs)}
+                title="Number of legs"
               />
             </div>
-          </StyledChoiceRow>
-          <StyledChoiceRow
-            checked={choice === EventRelaySizeEnum.bespokeTeams}
-            onTap={() => setChoice(EventRelaySizeEnum.bespokeTeams)}
-          >
-            <div style={{ display: 'flex', alignItems: 'center', width: '100%' }}>
-              {label('Number of teams')}
-              <StyledNumberStepperButton
-                value={fixedTeams}
-                onDecrement={() => {
-                  setChoice(EventRelaySizeEnum.bespokeTeams);
-                  if (fixedTeams > 1) setFixedTeams(fixedTeams - 1);
-                }}
-                onIncrement={() => {
-                  setChoice(EventRelaySizeEnum.bespokeTeams);
-                  if (fixedTeams < 20) setFixedTeams(fixedTeams + 1);
-                }}
+            <StyledNumberStepperButton
+              value={fixedLegs}
+              padding="0 12px"
+              onDecrement={() => {
+                setChoice(EventRelaySizeEnum.bespokeLegs);
+                if (fixedLegs > 1) setFixedLegs(fixedLegs - 1);
+              }}
+              onIncrement={() => {
+                setChoice(EventRelaySizeEnum.bespokeLegs);
+                if (fixedLegs < 100) setFixedLegs(fixedLegs + 1);
+              }}
+            />
+          </div>
+          <div className="relay-size-choice" style={{ display: 'flex', alignItems: 'center' }}>
+            <div style={{ flex: 1, minWidth: 0 }}>
+              <StyledChoiceRow
+                checked={choice === EventRelaySizeEnum.bespokeTeams}
+                onTap={() => setChoice(EventRelaySizeEnum.bespokeTeams)}
+                title="Number of teams"
               />
             </div>
-          </StyledChoiceRow>
+            <StyledNumberStepperButton
+              value={fixedTeams}
+              padding="0 12px"
+              onDecrement={() => {
+                setChoice(EventRelaySizeEnum.bespokeTeams);
+                if (fixedTeams > 1) setFixedTeams(fixedTeams - 1);
+              }}
+              onIncrement={() => {
+                setChoice(EventRelaySizeEnum.bespokeTeams);
+                if (fixedTeams < 20) setFixedTeams(fixedTeams + 1);
+              }}
+            />
+          </div>
         </div>
       </div>
     </StyledEditorPageFrame>

@@ -231,7 +231,7 @@ describe('TEAMS tab and team building', () => {
     fireEvent.click(await screen.findByText('Auto create teams'));
     fireEvent.click(screen.getByRole('button', { name: 'Next' }));
     await screen.findByText('18 nominations divided into 5 teams in 1 heat.');
-    const teamsRow = screen.getByText('Number of teams').closest('label')!;
+    const teamsRow = screen.getByText('Number of teams').closest('.relay-size-choice')!;
     fireEvent.click(
       within(teamsRow as HTMLElement).getByRole('button', { name: /increase|plus|add/i }),
     );
