@@ -129,6 +129,13 @@ describe('file storage', () => {
     ['the club administrator, a meet image', admin, 'club_images/c1/meet_images/m1.png', true],
     ['a member who is no administrator, the club logo', member, 'club_images/c1.png', false],
     [
+      'the race starter, a meet image',
+      'test:u1:raceStarter@c1',
+      'club_images/c1/meet_images/m1.png',
+      true,
+    ],
+    ['the race starter, the club logo', 'test:u1:raceStarter@c1', 'club_images/c1.png', false],
+    [
       'the administrator of another club',
       'test:u1:clubAdministrator@c2',
       'club_images/c1.png',

@@ -1,5 +1,5 @@
 import type { Caller } from '../documents/caller';
-import { isClubAdministrator, isClubMember } from '../accounts/grants';
+import { isClubAdministrator, isClubMember, isRaceStarter } from '../accounts/grants';
 
 /**
  * isStoredFileAddress tells whether a text is a download address of our file storage; a logo or an avatar is one
@@ -14,8 +14,8 @@ export type FileAction = 'read' | 'write' | 'delete';
 /**
  * fileAllowed decides who may upload, read and delete at a storage path; any other path is refused.
  * - `avatar/{uid}/…`: written and deleted only by that user; read by anyone holding its download address.
- * - `club_images/{clubId}.png` and `club_images/{clubId}/…`: written by that club's administrators, read by
- *   signed-in users.
+ * - `club_images/{clubId}.png` and `club_images/{clubId}/…`: written by that club's administrators (its meets'
+ *   images `club_images/{clubId}/meet_images/{meetId}.png` also by its race starters), read by signed-in users.
  * - `results/{folder}/{clubId}/{uid}/…`: only by `{uid}` itself, while a member of `{clubId}`.
  */
 export function fileAllowed(
@@ -33,6 +33,8 @@ export function fileAllowed(
       const clubId = segments.length === 2 ? first!.replace(/\.png$/, '') : first!;
       if (clubId === '') return false;
       if (action === 'read') return caller.uid !== null;
+      // A meet's image is changed by whoever may edit the meet: the host club's officials.
+      if (second === 'meet_images' && segments.length === 4) return isRaceStarter(caller, clubId);
       return isClubAdministrator(caller, clubId);
     }
     case 'results':

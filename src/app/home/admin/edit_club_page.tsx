@@ -64,7 +64,7 @@ function isChosenPasscode(passcode: string): boolean {
   );
 }
 
-async function chooseLogoAction(hasLogo: boolean, look: PlatformLook): Promise<LogoAction> {
+export async function chooseLogoAction(hasLogo: boolean, look: PlatformLook): Promise<LogoAction> {
   const buttons = [
     { text: 'Take Photo', role: LogoAction.takePhoto },
     { text: 'Choose Image', role: LogoAction.choosePhoto },
