@@ -1,5 +1,9 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { rolldown } from 'rolldown';
 import { describe, expect, it } from 'vitest';
-import { packageOf, packagesBundledTwice } from './vite.config';
+import { packageOf, packagesBundledTwice, pureContractSchemas } from './vite.config';
 
 describe('packageOf', () => {
   it.each([
@@ -44,5 +48,43 @@ describe('packagesBundledTwice', () => {
         ],
       ],
     ]);
+  });
+});
+
+describe('pureContractSchemas', () => {
+  it('lets the bundle drop the schemas and the schema library when the app uses only names', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanewise-contract-'));
+    try {
+      fs.mkdirSync(path.join(dir, 'cloud/contract'), { recursive: true });
+      fs.writeFileSync(
+        path.join(dir, 'cloud/contract/swim_schemas.ts'),
+        [
+          "import { Type } from 'typebox';",
+          'export function operation(args: unknown) { return { args }; }',
+          "export const swimNames = { save: 'swim.save' };",
+          'const Id = Type.String({ maxLength: 20 });',
+          'export const SaveArgs = Type.Object({ id: Id, tags: Type.Array(Type.String()) });',
+          'export const swimOperationContract = { [swimNames.save]: operation(SaveArgs), nested: { a: 1 } };',
+        ].join('\n'),
+      );
+      fs.writeFileSync(
+        path.join(dir, 'main.ts'),
+        "import { swimNames } from './cloud/contract/swim_schemas';\nconsole.log(swimNames.save);\n",
+      );
+      const bundle = await rolldown({
+        input: path.join(dir, 'main.ts'),
+        cwd: process.cwd(),
+        plugins: [pureContractSchemas() as never],
+        treeshake: {
+          moduleSideEffects: [{ test: /\/node_modules\/typebox\//, sideEffects: false }],
+        },
+      });
+      const { output } = await bundle.generate({ format: 'esm' });
+      const code = output[0].code;
+      expect(code).toContain('swim.save');
+      expect(code).not.toMatch(/maxLength|Object\(|tags/);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -2,7 +2,7 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 
 export default defineConfig({
-  plugins: [react(), singlePackageCopy()],
+  plugins: [react(), singlePackageCopy(), pureContractSchemas()],
   // Source maps stay beside the build for debugging; no script points at them and the server never sends them.
   build: {
     outDir: 'dist',
@@ -17,6 +17,8 @@ export default defineConfig({
         // along; only those the app uses (and what they use) are kept.
         moduleSideEffects: [
           { test: /\/node_modules\/@ionic\/core\/components\//, sideEffects: false },
+          // The schema library's modules only define; the server alone builds schemas with them (see below).
+          { test: /\/node_modules\/typebox\//, sideEffects: false },
         ],
       },
     },
@@ -71,6 +73,41 @@ export function singlePackageCopy(): Plugin {
       this.error(
         `These packages are bundled from more than one copy; pin them so that npm installs one:\n${lines.join('\n')}`,
       );
+    },
+  };
+}
+
+/**
+ * The contract's modules build their schemas with calls at load time. The app needs only their names and types,
+ * the server the schemas: the calls are marked free of side effects, so the bundle drops every schema the app does
+ * not use, and with them the schema library. (The contract's modules run no call for its effect.)
+ */
+export function pureContractSchemas(): Plugin {
+  const call = /(?<![\w$.])(?<!function )(Type\.[A-Za-z]+|operation|ListOf|message)\(/g;
+  return {
+    name: 'lanewise-pure-contract-schemas',
+    apply: 'build',
+    enforce: 'post',
+    transform(code, id) {
+      if (!/\/cloud\/contract\/[^/]+\.ts$/.test(id.split('?')[0]!)) return null;
+      let marked = code.replace(call, '/* @__PURE__ */ $1(');
+      // A module's table of operations has keys read from its names: built in a marked function, it goes too.
+      const table = /export const (\w+OperationContract) = \{/.exec(marked);
+      if (table) {
+        // The table holds names, calls and nested maps only: its end is the brace that closes its first one.
+        const open = table.index + table[0].length - 1;
+        let depth = 0;
+        let close = -1;
+        for (let i = open; i < marked.length && close < 0; i++) {
+          if (marked[i] === '{') depth += 1;
+          else if (marked[i] === '}' && --depth === 0) close = i;
+        }
+        if (close < 0) this.error(`${id}: the end of ${table[1]} is not found`);
+        marked =
+          `${marked.slice(0, open)}/* @__PURE__ */ (() => (` +
+          `${marked.slice(open, close + 1)}))()${marked.slice(close + 1)}`;
+      }
+      return { code: marked, map: null };
     },
   };
 }
