@@ -1,4 +1,5 @@
 import { useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { useWizardStep } from '../../../styled_components/src/styled_wizard_step';
 import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { MeetPointsTypeEnum } from '../../../model/src/meet_points_type_enum';
 import { MeetsScore } from '../../../model/src/meets_score';
@@ -36,27 +37,7 @@ import {
  * the whole wizard. Only the last page writes.
  */
 
-function useWizardStep(given: MeetsScore) {
-  const navigator = useNavigator();
-  const [score, setScoreState] = useState(given);
-  const current = useRef(score);
-  const setScore = (next: MeetsScore) => {
-    current.current = next;
-    setScoreState(next);
-  };
-  return {
-    score,
-    setScore,
-    current,
-    async next(edited: MeetsScore, page: (score: MeetsScore) => ReactElement) {
-      setScore(edited);
-      const answer = await navigator.push<MeetsScore>(page(edited));
-      if (answer instanceof MeetsScore) setScore(answer);
-      else navigator.pop();
-    },
-    back: (edited: MeetsScore) => navigator.pop(edited),
-  };
-}
+const isScore = (value: unknown): value is MeetsScore => value instanceof MeetsScore;
 
 function WizardFrame({
   title,
@@ -120,7 +101,7 @@ export interface NewTeamScorePageProps {
 /** "Name": the first page; its back arrow ends the wizard. */
 export function NewTeamScoreNamePage({ meetsScore }: NewTeamScorePageProps): ReactElement {
   const navigator = useNavigator();
-  const step = useWizardStep(meetsScore);
+  const step = useWizardStep(meetsScore, isScore);
   const [name, setName] = useState(meetsScore.meetsScoreName);
   const [error, setError] = useState<string | undefined>();
 
@@ -129,9 +110,10 @@ export function NewTeamScoreNamePage({ meetsScore }: NewTeamScorePageProps): Rea
     const failure = Util.nameValidator(name, { nameLabel: 'name', maxLength: 100 }) ?? undefined;
     setError(failure);
     if (failure !== undefined) return;
-    await step.next(step.current.current.copyWith({ meetsScoreName: name.trim() }), (score) => (
-      <NewTeamScoreVisibilityPage meetsScore={score} />
-    ));
+    await step.next(
+      (score) => <NewTeamScoreVisibilityPage meetsScore={score} />,
+      step.current.current.copyWith({ meetsScoreName: name.trim() }),
+    );
   };
 
   return (
@@ -166,24 +148,20 @@ export function NewTeamScoreNamePage({ meetsScore }: NewTeamScorePageProps): Rea
 
 /** "Visibility": who may see the points; only administrators unless chosen otherwise. */
 export function NewTeamScoreVisibilityPage({ meetsScore }: NewTeamScorePageProps): ReactElement {
-  const step = useWizardStep(meetsScore);
+  const step = useWizardStep(meetsScore, isScore);
   return (
     <WizardFrame
       title="Visibility"
       className="new-team-score-visibility-page"
-      onBack={() => step.back(step.current.current)}
-      onAction={() =>
-        void step.next(step.current.current, (score) => (
-          <NewTeamScoreMeetsPage meetsScore={score} />
-        ))
-      }
+      onBack={() => step.back()}
+      onAction={() => void step.next((score) => <NewTeamScoreMeetsPage meetsScore={score} />)}
     >
       <div style={{ padding: '16px 0' }}>
         <StyledVisibilityList
           question="Who can view these point calculations?"
-          value={step.score.isVisibleToNonAdmins === '1'}
+          value={step.value.isVisibleToNonAdmins === '1'}
           onChanged={(visible) =>
-            step.setScore(
+            step.setValue(
               step.current.current.copyWith({ isVisibleToNonAdmins: visible ? '1' : '0' }),
             )
           }
@@ -215,13 +193,13 @@ function sameList(a: readonly string[], b: readonly string[]): boolean {
 
 /** "Meets": the meets to score; its back arrow hands back a copy with no meets. */
 export function NewTeamScoreMeetsPage({ meetsScore }: NewTeamScorePageProps): ReactElement {
-  const step = useWizardStep(meetsScore);
+  const step = useWizardStep(meetsScore, isScore);
   const [search, setSearch] = useState('');
   const ticked = useRef(new Map<string, { date: string; clubs: readonly string[] }>());
 
   const filter = (meet: SwimMeet): boolean => {
     if (search === '') return true;
-    if (meetsScore.scoredMeets.includes(meet.id) || step.score.scoredMeets.includes(meet.id))
+    if (meetsScore.scoredMeets.includes(meet.id) || step.value.scoredMeets.includes(meet.id))
       return true;
     return meet.meetName.toLowerCase().includes(search.toLowerCase());
   };
@@ -230,12 +208,12 @@ export function NewTeamScoreMeetsPage({ meetsScore }: NewTeamScorePageProps): Re
     const score = step.current.current;
     if (isSelected) {
       if (!score.scoredMeets.includes(meet.id)) {
-        step.setScore(score.copyWith({ scoredMeets: [...score.scoredMeets, meet.id] }));
+        step.setValue(score.copyWith({ scoredMeets: [...score.scoredMeets, meet.id] }));
       }
       if (!ticked.current.has(meet.id))
         ticked.current.set(meet.id, { date: meet.meetDate, clubs: [...meet.invitedClubs] });
     } else {
-      step.setScore(
+      step.setValue(
         score.copyWith({ scoredMeets: score.scoredMeets.filter((id) => id !== meet.id) }),
       );
       ticked.current.delete(meet.id);
@@ -254,7 +232,7 @@ export function NewTeamScoreMeetsPage({ meetsScore }: NewTeamScorePageProps): Re
         swimmerAgeType: SwimmerAgeTypeEnum.ageOnBlocks,
       });
     }
-    await step.next(score, (next) => <NewTeamScorePointsPage meetsScore={next} />);
+    await step.next((next) => <NewTeamScorePointsPage meetsScore={next} />, score);
   };
 
   return (
@@ -273,8 +251,8 @@ export function NewTeamScoreMeetsPage({ meetsScore }: NewTeamScorePageProps): Re
         </div>
         <div style={{ flex: 1, minHeight: 0 }}>
           <StyledMeetCheckboxList
-            clubId={step.score.meetsScoreClubId}
-            selectedMeetIds={step.score.scoredMeets}
+            clubId={step.value.meetsScoreClubId}
+            selectedMeetIds={step.value.scoredMeets}
             onChanged={onChanged}
             filter={filter}
           />
@@ -291,18 +269,14 @@ const wizardTypeDescriptions = {
 
 /** "Points": what points go for, the age rule, placing points, limits and participation points. */
 export function NewTeamScorePointsPage({ meetsScore }: NewTeamScorePageProps): ReactElement {
-  const step = useWizardStep(meetsScore);
-  const rowProps = { score: step.score, onChanged: step.setScore };
+  const step = useWizardStep(meetsScore, isScore);
+  const rowProps = { score: step.value, onChanged: step.setValue };
   return (
     <WizardFrame
       title="Points"
       className="new-team-score-points-page"
-      onBack={() => step.back(step.current.current)}
-      onAction={() =>
-        void step.next(step.current.current, (score) => (
-          <NewTeamScoreEventsPage meetsScore={score} />
-        ))
-      }
+      onBack={() => step.back()}
+      onAction={() => void step.next((score) => <NewTeamScoreEventsPage meetsScore={score} />)}
     >
       <div style={{ paddingBottom: 32 }}>
         <StyledCard isCompact>
@@ -331,11 +305,11 @@ export function toggled<T>(
 export function NewTeamScoreEventsPage({ meetsScore }: NewTeamScorePageProps): ReactElement {
   const navigator = useNavigator();
   const database = useAtomValue(databaseProvider);
-  const step = useWizardStep(meetsScore);
+  const step = useWizardStep(meetsScore, isScore);
   const [isSaving, setSaving] = useState(false);
   const saving = useRef(false);
   useCloseRequest(() => !saving.current);
-  const score = step.score;
+  const score = step.value;
 
   const _onPressedSave = async () => {
     if (saving.current) return;
@@ -360,7 +334,7 @@ export function NewTeamScoreEventsPage({ meetsScore }: NewTeamScorePageProps): R
       isBusy={isSaving}
       className="new-team-score-events-page"
       onBack={() => {
-        if (!saving.current) step.back(step.current.current);
+        if (!saving.current) step.back();
       }}
       onAction={() => void _onPressedSave()}
     >
@@ -372,7 +346,7 @@ export function NewTeamScoreEventsPage({ meetsScore }: NewTeamScorePageProps): R
             selectedEvents={score.excludedSwimEvents}
             onChanged={({ isSelected, event }) => {
               const current = step.current.current;
-              step.setScore(
+              step.setValue(
                 current.copyWith({
                   excludedSwimEvents: toggled<SwimEvent>(
                     current.excludedSwimEvents,
@@ -390,7 +364,7 @@ export function NewTeamScoreEventsPage({ meetsScore }: NewTeamScorePageProps): R
             selectedEventIds={score.excludedMeetEvents}
             onChanged={({ isSelected, eventId }) => {
               const current = step.current.current;
-              step.setScore(
+              step.setValue(
                 current.copyWith({
                   excludedMeetEvents: toggled(
                     current.excludedMeetEvents,

@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import { useAtomValue } from 'jotai';
 import { IonIcon } from '@ionic/react';
-import { addOutline, calendarOutline, chevronForward, ellipse } from 'ionicons/icons';
+import { addOutline } from 'ionicons/icons';
 import { format } from 'date-fns';
 import { useAppOptions } from '../../../app_options/model_binding';
 import { MeetsScore } from '../../../model/src/meets_score';
@@ -13,11 +13,10 @@ import { PageTransition, useNavigator } from '../../../routing/navigator';
 import { asyncValueOf } from '../../../styled_components/src/styled_async_value';
 import { StyledBackButton } from '../../../styled_components/src/styled_back_button';
 import { StyledButton } from '../../../styled_components/src/styled_button';
-import { StyledCard } from '../../../styled_components/src/styled_card';
+import { StyledMeetsRecordCard } from '../../../styled_components/src/styled_meets_record_card';
 import { StyledClubLogo } from '../../../styled_components/src/styled_club_logo';
 import { StyledEmptyContent } from '../../../styled_components/src/styled_empty_content';
 import { StyledSpinnerCentred } from '../../../styled_components/src/styled_list_items_builder2';
-import { StyledColors, StyledTextStyles } from '../../../styled_components/src/styled_theme';
 import { AppFormat } from '../../../util/app_format';
 import { StyledPageFrame } from '../../../styled_components/src/styled_page_frame';
 import { clubMeetStreamProvider, clubMeetsScoreStreamProvider } from './team_score_providers';
@@ -80,15 +79,14 @@ function TeamScoreCard({
     a.meetDate === b.meetDate ? 0 : a.meetDate < b.meetDate ? 1 : -1,
   )[0];
   return (
-    <StyledCard isCompact>
-      <div
-        role="button"
-        tabIndex={0}
-        className="team-score-card"
-        onClick={onTap}
-        style={{ display: 'flex', alignItems: 'center', gap: 12, padding: 12, cursor: 'pointer' }}
-      >
-        {latest !== undefined && (
+    <StyledMeetsRecordCard
+      classPrefix="team-score"
+      name={score.meetsScoreName}
+      dateRange={meetsDateRange(known)}
+      meetNames={known.map((meet) => ({ id: meet.id, name: meet.meetName }))}
+      onTap={onTap}
+      leading={
+        latest !== undefined && (
           <StyledClubLogo
             transitionTag={latest.id}
             imageUrl={meetLogoUrl(latest)}
@@ -96,38 +94,9 @@ function TeamScoreCard({
             isLoading={false}
             useTransition
           />
-        )}
-        <div style={{ flex: 1, minWidth: 0 }}>
-          <div className="team-score-name" style={StyledTextStyles.mediumTitle}>
-            {score.meetsScoreName}
-          </div>
-          {known.length > 0 && (
-            <div
-              className="team-score-dates"
-              style={{ display: 'flex', alignItems: 'center', gap: 4, fontSize: 12 }}
-            >
-              <IonIcon icon={calendarOutline} aria-hidden="true" />
-              <span>{meetsDateRange(known)}</span>
-            </div>
-          )}
-          {known.map((meet) => (
-            <div
-              key={meet.id}
-              className="team-score-meet"
-              style={{ display: 'flex', alignItems: 'center', gap: 6, fontSize: 12 }}
-            >
-              <IonIcon icon={ellipse} aria-hidden="true" style={{ fontSize: 6 }} />
-              <span>{meet.meetName}</span>
-            </div>
-          ))}
-        </div>
-        <IonIcon
-          icon={chevronForward}
-          aria-hidden="true"
-          style={{ color: StyledColors.primary, fontSize: 20 }}
-        />
-      </div>
-    </StyledCard>
+        )
+      }
+    />
   );
 }
 

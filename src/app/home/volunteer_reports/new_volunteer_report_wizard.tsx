@@ -1,4 +1,5 @@
 import { useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { useWizardStep } from '../../../styled_components/src/styled_wizard_step';
 import { useAtomValue } from 'jotai';
 import type { SwimMeet } from '../../../model/src/swim_meet';
 import { VolunteerReport } from '../../../model/src/volunteer_report';
@@ -22,25 +23,11 @@ import { databaseProvider } from '../../top_level_providers';
  * system back gesture) closes this page with nothing too. Only the meets page writes.
  */
 
+const isReport = (value: unknown): value is VolunteerReport => value instanceof VolunteerReport;
+
+/** A page's own copy of the report, taken when it opens. */
 function useStep(given: VolunteerReport) {
-  const navigator = useNavigator();
-  const [report, setReportState] = useState(() => VolunteerReport.duplicate(given));
-  const current = useRef(report);
-  const setReport = (next: VolunteerReport) => {
-    current.current = next;
-    setReportState(next);
-  };
-  return {
-    report,
-    current,
-    setReport,
-    async next(page: (report: VolunteerReport) => ReactElement) {
-      const answer = await navigator.push<VolunteerReport>(page(current.current));
-      if (answer instanceof VolunteerReport) setReport(answer);
-      else navigator.pop();
-    },
-    back: () => navigator.pop(current.current),
-  };
+  return useWizardStep(VolunteerReport.duplicate(given), isReport);
 }
 
 function Frame({
@@ -103,7 +90,7 @@ export function NewVolunteerReportNamePage({
     const failure = Util.nameValidator(name, { nameLabel: 'name', maxLength: 100 }) ?? undefined;
     setError(failure);
     if (failure !== undefined) return;
-    step.setReport(step.current.current.copyWith({ volunteerReportName: name.trim() }));
+    step.setValue(step.current.current.copyWith({ volunteerReportName: name.trim() }));
     await step.next((report) => <NewVolunteerReportVisibilityPage volunteerReport={report} />);
   };
   return (
@@ -147,7 +134,7 @@ export function NewVolunteerReportVisibilityPage({
       title="Visibility"
       action="Next"
       className="new-volunteer-report-visibility-page"
-      onBack={step.back}
+      onBack={() => step.back()}
       onAction={() =>
         void step.next((report) => <NewVolunteerReportMeetsPage volunteerReport={report} />)
       }
@@ -155,9 +142,9 @@ export function NewVolunteerReportVisibilityPage({
       <div style={{ padding: '16px 0' }}>
         <StyledVisibilityList
           question="Who can view this volunteer report?"
-          value={step.report.isVisibleToNonAdmins === '1'}
+          value={step.value.isVisibleToNonAdmins === '1'}
           onChanged={(visible) =>
-            step.setReport(
+            step.setValue(
               step.current.current.copyWith({ isVisibleToNonAdmins: visible ? '1' : '0' }),
             )
           }
@@ -182,13 +169,13 @@ export function NewVolunteerReportMeetsPage({
   const filter = (meet: SwimMeet) =>
     search === '' ||
     volunteerReport.volunteerReportMeets.includes(meet.id) ||
-    step.report.volunteerReportMeets.includes(meet.id) ||
+    step.value.volunteerReportMeets.includes(meet.id) ||
     meet.meetName.toLowerCase().includes(search.toLowerCase());
 
   const _onChanged = ({ isSelected, meet }: { isSelected: boolean; meet: SwimMeet }) => {
     const report = step.current.current;
     const ids = report.volunteerReportMeets;
-    step.setReport(
+    step.setValue(
       report.copyWith({
         volunteerReportMeets: isSelected
           ? ids.includes(meet.id)
@@ -245,8 +232,8 @@ export function NewVolunteerReportMeetsPage({
       </div>
       <div style={{ flex: 1, minHeight: 0 }}>
         <StyledMeetCheckboxList
-          clubId={step.report.clubId}
-          selectedMeetIds={step.report.volunteerReportMeets}
+          clubId={step.value.clubId}
+          selectedMeetIds={step.value.volunteerReportMeets}
           onChanged={_onChanged}
           filter={filter}
         />

@@ -1,7 +1,6 @@
 import type { ReactElement } from 'react';
 import { useAtomValue } from 'jotai';
-import { IonIcon } from '@ionic/react';
-import { addOutline, calendarOutline, chevronForward, ellipse } from 'ionicons/icons';
+import { addOutline } from 'ionicons/icons';
 import { format } from 'date-fns';
 import { atomWithObservable } from 'jotai/utils';
 import { useAppOptions } from '../../../app_options/model_binding';
@@ -13,11 +12,10 @@ import { useNavigator } from '../../../routing/navigator';
 import { asyncValueOf } from '../../../styled_components/src/styled_async_value';
 import { StyledActionButtonWithIcon } from '../../../styled_components/src/styled_action_button_with_icon';
 import { StyledBackButton } from '../../../styled_components/src/styled_back_button';
-import { StyledCard } from '../../../styled_components/src/styled_card';
+import { StyledMeetsRecordCard } from '../../../styled_components/src/styled_meets_record_card';
 import { StyledEmptyContent } from '../../../styled_components/src/styled_empty_content';
 import { StyledSpinnerCentred } from '../../../styled_components/src/styled_list_items_builder2';
 import { StyledPageFrame } from '../../../styled_components/src/styled_page_frame';
-import { StyledColors, StyledTextStyles } from '../../../styled_components/src/styled_theme';
 import { AppFormat } from '../../../util/app_format';
 import { transientFamily } from '../../transient_family';
 import { databaseProvider } from '../../top_level_providers';
@@ -96,45 +94,13 @@ function VolunteerReportCard({
   onTap: () => void;
 }): ReactElement {
   return (
-    <StyledCard isCompact>
-      <div
-        role="button"
-        tabIndex={0}
-        className="volunteer-report-card"
-        onClick={onTap}
-        style={{ display: 'flex', alignItems: 'center', gap: 12, padding: 12, cursor: 'pointer' }}
-      >
-        <div style={{ flex: 1, minWidth: 0 }}>
-          <div className="volunteer-report-name" style={StyledTextStyles.mediumTitle}>
-            {report.volunteerReportName}
-          </div>
-          {meets.length > 0 && (
-            <div
-              className="volunteer-report-dates"
-              style={{ display: 'flex', alignItems: 'center', gap: 4, fontSize: 12 }}
-            >
-              <IonIcon icon={calendarOutline} aria-hidden="true" />
-              <span>{reportDateRange(meets)}</span>
-            </div>
-          )}
-          {meets.map((meet) => (
-            <div
-              key={meet.id}
-              className="volunteer-report-meet"
-              style={{ display: 'flex', alignItems: 'center', gap: 6, fontSize: 12 }}
-            >
-              <IonIcon icon={ellipse} aria-hidden="true" style={{ fontSize: 6 }} />
-              <span>{meet.meetName}</span>
-            </div>
-          ))}
-        </div>
-        <IonIcon
-          icon={chevronForward}
-          aria-hidden="true"
-          style={{ color: StyledColors.primary, fontSize: 20 }}
-        />
-      </div>
-    </StyledCard>
+    <StyledMeetsRecordCard
+      classPrefix="volunteer-report"
+      name={report.volunteerReportName}
+      dateRange={reportDateRange(meets)}
+      meetNames={meets.map((meet) => ({ id: meet.id, name: meet.meetName }))}
+      onTap={onTap}
+    />
   );
 }
 
