@@ -411,6 +411,8 @@ describe('relay teams', () => {
           'shark',
           'SHARKS SWIM CLUB   (SSC)',
           sharks.member,
+          // The guest builds on an iPhone.
+          { look: 'ios' },
         ),
       ]);
       try {
