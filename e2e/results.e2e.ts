@@ -321,4 +321,53 @@ describe('results of a meet', () => {
     },
     roadTimeoutMs,
   );
+
+  it(
+    "shows a user without a club the personal stopwatch results of the user's own swimmer",
+    async () => {
+      const sol = await joinedPhone(
+        browser,
+        baseUrl,
+        'my results',
+        'sol@example.com',
+        ['Sol', 'Solo'],
+        'dolph',
+        'DOLPHINS SWIM CLUB   (DSC)',
+        dolphins.member,
+      );
+      try {
+        // The user leaves the club (as the settings page does) and times a swimmer with the stopwatch.
+        let uid = '';
+        server.documents.store.transact((tx) => {
+          const [user] = tx.query({
+            path: 'users',
+            where: [{ field: 'email', op: '==', value: 'sol@example.com' }],
+          });
+          uid = user!.id;
+          tx.update(`users/${uid}`, { clubMembership: 1, clubId: '', clubAbbreviation: 'NONE' });
+        });
+        const own = swimmer(uid, '', { firstName: 'Kit', lastName: 'Solo' });
+        const timed = nominationOf(own, event, null).copyWith({
+          officialRaceTime: '41230',
+          heatStartTimestamp: `${today}T07:15:00.000`,
+        });
+        storeDocuments(server, {
+          [`swimmers/${own.id}`]: own,
+          [`v2_my_results/${timed.id}`]: timed,
+        });
+        const { page } = sol;
+        await page.getByRole('button', { name: 'Results' }).tap();
+        await page.locator('.my-results-page').getByText('KIT SOLO').tap();
+        await top(sol).getByText('Kit Solo').waitFor();
+        const card = top(sol).locator('.my-result-card');
+        await card.getByText('41.23').waitFor();
+        expect(await card.innerText()).toContain('50m Free SC');
+        await sol.shows('my results');
+        expect(phoneErrors(sol)).toEqual([]);
+      } finally {
+        await sol.close();
+      }
+    },
+    roadTimeoutMs,
+  );
 });
