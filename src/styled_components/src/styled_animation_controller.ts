@@ -3,7 +3,8 @@ import { Curves, type StyledCurve } from './styled_curves';
 
 export type AnimationDirection = 'forward' | 'reverse' | 'idle';
 
-function nextFrame(callback: () => void): () => void {
+/** Runs `callback` at the next drawn frame (a short timer where there are no frames); gives its cancel. */
+export function nextFrame(callback: () => void): () => void {
   if (typeof requestAnimationFrame === 'function') {
     const id = requestAnimationFrame(() => callback());
     return () => cancelAnimationFrame(id);

@@ -5,7 +5,8 @@ import type { SwimEvent } from '../../../model/src/swim_event';
 import { useNavigator } from '../../../routing/navigator';
 import { StyledCancelButton } from '../../../styled_components/src/styled_cancel_button';
 import { StyledChooseEventList } from '../../../styled_components/src/styled_choose_event_list';
-import { afterNextFrame, chooserCloseDelayMs } from './choose_my_swimmer_page';
+import { chooserCloseDelayMs } from './choose_my_swimmer_page';
+import { afterThisFrame } from './race_day_hooks';
 
 /**
  * Chooses the personal stopwatch's event from the given pool's catalogue (its lengths, units and pool type, so
@@ -45,7 +46,7 @@ export function ChooseMyEventPage({
             if (closing.current) return;
             closing.current = true;
             setSelected(event);
-            afterNextFrame(() => setTimeout(() => navigator.pop(event), chooserCloseDelayMs));
+            afterThisFrame(() => setTimeout(() => navigator.pop(event), chooserCloseDelayMs));
           }}
         />
       </IonContent>

@@ -10,14 +10,10 @@ import { StyledColors, StyledTextStyles } from '../../../styled_components/src/s
 import { AppDateString } from '../../../util/app_date_string';
 import { myChosenSwimmerIdProvider } from '../../current_meet_parameters';
 import { parentSwimmersStreamProvider } from './my_stopwatch_providers';
+import { afterThisFrame } from './race_day_hooks';
 
 /** The pause between a choice being shown and the page closing with it. */
 export const chooserCloseDelayMs = 100;
-
-export function afterNextFrame(callback: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => callback());
-  else setTimeout(callback, 0);
-}
 
 /** Chooses one of the user's own swimmers for the personal stopwatch; closes with it, or with nothing. */
 export function ChooseMySwimmerPage({ swimmer }: { swimmer: SwimmerAccount }): ReactElement {
@@ -32,7 +28,7 @@ export function ChooseMySwimmerPage({ swimmer }: { swimmer: SwimmerAccount }): R
     closing.current = true;
     setSelected(chosen);
     setChosenId(chosen.id);
-    afterNextFrame(() => setTimeout(() => navigator.pop(chosen), chooserCloseDelayMs));
+    afterThisFrame(() => setTimeout(() => navigator.pop(chosen), chooserCloseDelayMs));
   };
 
   return (

@@ -1,15 +1,14 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { heat, json, meet, meetEvent } from '../../../../cloud/src/data/data_test_support';
 import { CompletionStatus } from '../../../model/src/completion_status';
 import { MeetLane } from '../../../model/src/meet_lane';
 import { Timekeeper } from '../../../model/src/timekeeper';
 import { MemoryTimeRelay } from '../../../platform/time_relay_memory';
 import { ntpUnavailableMessage } from '../../../services/ntp';
-import { closeAllStyledOverlays } from '../../../styled_components/src/styled_dialog_host';
-import { alertTitled, removeAlerts } from '../settings/settings_test_support';
+import { alertTitled } from '../settings/settings_test_support';
 import { ChooseTimekeeperLanePage, _timekeeperNames } from './choose_timekeeper_lane_page';
-import { entryIn, host, renderRaceDay, tap } from './race_day_test_support';
+import { entryIn, host, renderRaceDay, tap, raceDayTimers } from './race_day_test_support';
 import { heatDialogDelayMs } from './race_day_work_dialog';
 
 const keeper = (uid: string, firstName: string, lastName: string) =>
@@ -44,14 +43,7 @@ function openLanes(
 
 const rows = () => screen.getAllByRole('listitem').map((row) => row.textContent);
 
-beforeEach(() => {
-  vi.useFakeTimers({ shouldAdvanceTime: true });
-});
-afterEach(() => {
-  closeAllStyledOverlays();
-  removeAlerts();
-  vi.useRealTimers();
-});
+raceDayTimers();
 
 describe('timekeeper names of a lane', () => {
   it('come from the lane whose identifier reads as its number, in capitals; others match no row', () => {

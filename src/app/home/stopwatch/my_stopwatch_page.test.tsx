@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { json, swimmer } from '../../../../cloud/src/data/data_test_support';
 import { EventEntry } from '../../../model/src/event_entry';
 import { EventLength } from '../../../model/src/event_length';
@@ -8,18 +8,17 @@ import { EventStroke } from '../../../model/src/event_stroke';
 import { PoolTypeEnum } from '../../../model/src/pool_type_enum';
 import type { SwimmerAccount } from '../../../model/src/swimmer_account';
 import { DocumentStoreError } from '../../../platform/document_store';
-import { closeAllStyledOverlays } from '../../../styled_components/src/styled_dialog_host';
 import {
   myChosenEventProvider,
   myChosenPoolTypeProvider,
   myChosenSwimmerIdProvider,
 } from '../../current_meet_parameters';
 import { renderMeets } from '../meets/meet_setup_test_support';
-import { alertTitled, profileOf, removeAlerts } from '../settings/settings_test_support';
+import { alertTitled, profileOf } from '../settings/settings_test_support';
 import { chooserCloseDelayMs } from './choose_my_swimmer_page';
 import { MyStopwatchButton } from './my_stopwatch_button';
 import { _getDefaultEvent, personalMeetId, personalStartDelayMs } from './my_stopwatch_page';
-import { answer, tap } from './race_day_test_support';
+import { answer, tap, raceDayTimers } from './race_day_test_support';
 
 const me = 'parent-without-club';
 
@@ -57,14 +56,7 @@ async function swim(ms: number): Promise<void> {
 
 const shownTime = () => document.querySelector('.stopwatch-time-chip')?.textContent;
 
-beforeEach(() => {
-  vi.useFakeTimers({ shouldAdvanceTime: true });
-});
-afterEach(() => {
-  closeAllStyledOverlays();
-  removeAlerts();
-  vi.useRealTimers();
-});
+raceDayTimers();
 
 describe('personal stopwatch button', () => {
   it('says so when the only swimmer is hidden', async () => {

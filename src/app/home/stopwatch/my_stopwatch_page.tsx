@@ -1,5 +1,5 @@
-import { IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
-import { useSetAtom } from 'jotai';
+import { IonIcon } from '@ionic/react';
+import { useAtomValue, useSetAtom } from 'jotai';
 import { pencil } from 'ionicons/icons';
 import { useCallback, useRef, useState, type ReactElement } from 'react';
 import { EventEntry } from '../../../model/src/event_entry';
@@ -16,10 +16,8 @@ import { PageTransition, useCloseRequest, useNavigator } from '../../../routing/
 import type { FirestoreDatabase } from '../../../services/firestore_database';
 import { showExceptionDialog } from '../../../styled_components/src/show_exception_dialog';
 import { StyledButton } from '../../../styled_components/src/styled_button';
-import { StyledCancelButton } from '../../../styled_components/src/styled_cancel_button';
 import { StyledColors } from '../../../styled_components/src/styled_theme';
 import { AppFormat } from '../../../util/app_format';
-import { useAtomValue } from 'jotai';
 import {
   myChosenEventProvider,
   myChosenPoolTypeProvider,
@@ -27,7 +25,12 @@ import {
 } from '../../current_meet_parameters';
 import { databaseProvider } from '../../top_level_providers';
 import { _ActionButton, _ActionIconButton } from './race_day_buttons';
-import { StopwatchWater, useFrameTicker, usePageSounds } from './race_day_hooks';
+import {
+  StopwatchPageFrame,
+  StopwatchWater,
+  useFrameTicker,
+  usePageSounds,
+} from './race_day_hooks';
 import { StopwatchDisplay } from './stopwatch_display';
 
 const ChooseMySwimmerPage = lazyPage(() =>
@@ -267,77 +270,67 @@ export function MyStopwatchPage(props: MyStopwatchPageProps): ReactElement {
   };
 
   return (
-    <IonPage className="my-stopwatch-page">
-      <IonHeader className="ion-no-border">
-        <IonToolbar>
-          <IonButtons slot="end">
-            <StyledCancelButton onPressed={onClose} />
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent scrollY={false}>
-        <StopwatchWater raised={raised} heightFraction={0.65} lowered={7.8} />
-        <div
-          style={{
-            position: 'relative',
-            zIndex: 1,
-            display: 'flex',
-            flexDirection: 'column',
-            gap: 12,
-            padding: 16,
-          }}
-        >
-          <ChooserButton label={swimmer.fullName} onPressed={() => void chooseSwimmer()} />
-          <ChooserButton
-            label={`Pool - ${PoolTypeExtension.description(poolType)}`}
-            onPressed={() => void choosePool()}
-          />
-          <ChooserButton
-            label={`Event - ${swimEvent.shortEventNameExcludingPoolType}`}
-            onPressed={() => void chooseEvent()}
-          />
-          <StopwatchDisplay
-            start={start}
-            finish={finish}
-            previousStart={previousStart}
-            previousFinish={previousFinish}
-            elapsed={Math.floor(ticker.elapsed)}
-            officialStartKnown
-            offset={0}
-            showPrevious={false}
-            highlight={false}
-          />
-          <div style={{ display: 'flex', gap: 16, alignItems: 'center' }}>
-            {phase === _State.timerInitial && (
+    <StopwatchPageFrame
+      className="my-stopwatch-page"
+      onClose={onClose}
+      water={<StopwatchWater raised={raised} heightFraction={0.65} lowered={7.8} />}
+    >
+      <div
+        style={{
+          position: 'relative',
+          zIndex: 1,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 12,
+          padding: 16,
+        }}
+      >
+        <ChooserButton label={swimmer.fullName} onPressed={() => void chooseSwimmer()} />
+        <ChooserButton
+          label={`Pool - ${PoolTypeExtension.description(poolType)}`}
+          onPressed={() => void choosePool()}
+        />
+        <ChooserButton
+          label={`Event - ${swimEvent.shortEventNameExcludingPoolType}`}
+          onPressed={() => void chooseEvent()}
+        />
+        <StopwatchDisplay
+          start={start}
+          finish={finish}
+          previousStart={previousStart}
+          previousFinish={previousFinish}
+          elapsed={Math.floor(ticker.elapsed)}
+          officialStartKnown
+          offset={0}
+          showPrevious={false}
+          highlight={false}
+        />
+        <div style={{ display: 'flex', gap: 16, alignItems: 'center' }}>
+          {phase === _State.timerInitial && (
+            <_ActionButton
+              label="START"
+              color={StyledColors.green}
+              isLoading={busy}
+              onPressed={() => void onStart()}
+            />
+          )}
+          {phase === _State.timerRunInProgress && (
+            <_ActionButton label="STOP" color={StyledColors.red} onPressed={() => void onStop()} />
+          )}
+          {phase === _State.timerRunPause && (
+            <>
+              <_ActionIconButton label="Reset" isLoading={busy} onPressed={onReset} />
               <_ActionButton
-                label="START"
-                color={StyledColors.green}
-                isLoading={busy}
-                onPressed={() => void onStart()}
-              />
-            )}
-            {phase === _State.timerRunInProgress && (
-              <_ActionButton
-                label="STOP"
+                label="SAVE"
                 color={StyledColors.red}
-                onPressed={() => void onStop()}
+                isLoading={busy}
+                onPressed={() => void onSave()}
               />
-            )}
-            {phase === _State.timerRunPause && (
-              <>
-                <_ActionIconButton label="Reset" isLoading={busy} onPressed={onReset} />
-                <_ActionButton
-                  label="SAVE"
-                  color={StyledColors.red}
-                  isLoading={busy}
-                  onPressed={() => void onSave()}
-                />
-              </>
-            )}
-          </div>
+            </>
+          )}
         </div>
-      </IonContent>
-    </IonPage>
+      </div>
+    </StopwatchPageFrame>
   );
 }
 

@@ -1,5 +1,17 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
+import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { KeepAwake } from '../../../platform/keep_awake';
+import { nextFrame } from '../../../styled_components/src/styled_animation_controller';
+import { StyledCancelButton } from '../../../styled_components/src/styled_cancel_button';
+import { StyledConfirmDialog } from '../../../styled_components/src/styled_confirm_dialog';
 import { SoundPlayer, type RaceSound, type SoundSource } from '../../../platform/sound_player';
 import { StyledWave, StyledWaveConfig } from '../../../styled_components/src/styled_wave';
 
@@ -47,15 +59,6 @@ export function usePageSounds(names: readonly RaceSound[]): PageSounds {
     }),
     [],
   );
-}
-
-function nextFrame(callback: () => void): () => void {
-  if (typeof requestAnimationFrame === 'function') {
-    const id = requestAnimationFrame(() => callback());
-    return () => cancelAnimationFrame(id);
-  }
-  const id = setTimeout(callback, 16);
-  return () => clearTimeout(id);
 }
 
 export interface FrameTicker {
@@ -165,5 +168,68 @@ export function StopwatchWater({
         <StyledWave config={config} />
       </div>
     </div>
+  );
+}
+
+/** The race-day stopwatch pages' states: before START, running, and stopped awaiting a save. */
+export const StopwatchState = {
+  timerInitial: 'timerInitial',
+  timerRunInProgress: 'timerRunInProgress',
+  timerRunPause: 'timerRunPause',
+} as const;
+export type StopwatchState = (typeof StopwatchState)[keyof typeof StopwatchState];
+
+/** Whether a race-day stopwatch may close in `state`: asked while a race runs or waits to be saved. */
+export async function confirmStopwatchClose(state: StopwatchState): Promise<boolean> {
+  if (state === StopwatchState.timerInitial) return true;
+  const content =
+    state === StopwatchState.timerRunInProgress
+      ? 'Race is in progress'
+      : 'Race results have not been saved';
+  return StyledConfirmDialog.show('Are you sure?', { content });
+}
+
+/** Runs `callback` once the current frame has been drawn. */
+export function afterThisFrame(callback: () => void): void {
+  nextFrame(callback);
+}
+
+/** A stopwatch page: its title scaled down to fit, the close button, and the water behind the body. */
+export function StopwatchPageFrame({
+  className,
+  title,
+  onClose,
+  water,
+  children,
+}: {
+  className: string;
+  title?: string;
+  onClose: () => void;
+  water: ReactNode;
+  children: ReactNode;
+}) {
+  return (
+    <IonPage className={className}>
+      <IonHeader className="ion-no-border">
+        <IonToolbar>
+          {title !== undefined && (
+            <IonTitle>
+              <span
+                style={{ display: 'inline-block', maxWidth: '100%', fontSize: 'min(1em, 4.5vw)' }}
+              >
+                {title}
+              </span>
+            </IonTitle>
+          )}
+          <IonButtons slot="end">
+            <StyledCancelButton onPressed={onClose} />
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollY={false}>
+        {water}
+        {children}
+      </IonContent>
+    </IonPage>
   );
 }

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react';
-import { expect, vi } from 'vitest';
+import { afterEach, beforeEach, expect, vi } from 'vitest';
 import { json, member, profile } from '../../../../cloud/src/data/data_test_support';
 import type { JsonMap } from '../../../../cloud/contract/document_protocol';
 import { EventEntry } from '../../../model/src/event_entry';
@@ -12,7 +12,8 @@ import { UserRoleEnum } from '../../../model/src/user_role_enum';
 import { MemoryTimeRelay } from '../../../platform/time_relay_memory';
 import { FirestoreDatabase } from '../../../services/firestore_database';
 import { renderMeets } from '../meets/meet_setup_test_support';
-import { alertTitled, profileOf } from '../settings/settings_test_support';
+import { alertTitled, profileOf, removeAlerts } from '../settings/settings_test_support';
+import { closeAllStyledOverlays } from '../../../styled_components/src/styled_dialog_host';
 import { appPlatformProvider, type AppPlatform } from '../../top_level_providers';
 import type { ReactElement } from 'react';
 
@@ -103,4 +104,16 @@ export function press(name: string): void {
   expect(button).toBeDefined();
   fireEvent.pointerDown(button!);
   fireEvent.pointerUp(button!);
+}
+
+/** Fake timers that still let real time pass, and no dialog left over from one test to the next. */
+export function raceDayTimers(): void {
+  beforeEach(() => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+  });
+  afterEach(() => {
+    closeAllStyledOverlays();
+    removeAlerts();
+    vi.useRealTimers();
+  });
 }

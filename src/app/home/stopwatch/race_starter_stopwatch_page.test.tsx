@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   heat,
   json,
@@ -11,41 +11,18 @@ import {
 } from '../../../../cloud/src/data/data_test_support';
 import { CompletionStatus } from '../../../model/src/completion_status';
 import { EventEntry } from '../../../model/src/event_entry';
-import { GenderEnum } from '../../../model/src/gender_enum';
 import { MeetEvent } from '../../../model/src/meet_event';
 import { MeetLane } from '../../../model/src/meet_lane';
-import { SwimEvent } from '../../../model/src/swim_event';
-import { SwimRelayTeam } from '../../../model/src/swim_relay_team';
 import { UserRoleEnum } from '../../../model/src/user_role_enum';
 import { FirestoreDatabase } from '../../../services/firestore_database';
-import { closeAllStyledOverlays } from '../../../styled_components/src/styled_dialog_host';
 import { AppFormat } from '../../../util/app_format';
 import { renderMeets } from '../meets/meet_setup_test_support';
-import { alertTitled, profileOf, removeAlerts } from '../settings/settings_test_support';
+import { alertTitled, profileOf } from '../settings/settings_test_support';
+import { answer, entryIn, host, raceDayTimers, tap } from './race_day_test_support';
 import { heatDialogDelayMs } from './race_day_work_dialog';
 import { RaceStarterStopwatchPage, startSignalDelayMs } from './race_starter_stopwatch_page';
 
-const host = crypto.randomUUID();
 const offset = -1234;
-
-function entryIn(meetId: string, eventId: string, lane: number, heatNumber = 2): EventEntry {
-  return new EventEntry({
-    meetId,
-    eventId,
-    swimmerId: crypto.randomUUID(),
-    parentId: 'parent1',
-    clubId: host,
-    clubAbbreviation: 'ABC',
-    heatId: EventEntry.heatIdFromNumber(heatNumber),
-    laneId: MeetLane.laneIdFromNumber(lane),
-    swimmerName: `Swimmer, Lane${lane}`,
-    swimRelayTeam: new SwimRelayTeam(),
-    eventDetails: SwimEvent.empty,
-    eventNameOverride: '',
-    birthDate: '20120305',
-    gender: GenderEnum.female,
-  });
-}
 
 /**
  * A meet whose event's second of three heats is running, with swimmers in lanes 1 and 2 of 4; the race
@@ -54,8 +31,8 @@ function entryIn(meetId: string, eventId: string, lane: number, heatNumber = 2):
 async function openPage(secondHeat: CompletionStatus = CompletionStatus.inProgress) {
   const m = meet(host);
   const eventId = crypto.randomUUID();
-  const lane1 = entryIn(m.id, eventId, 1);
-  const lane2 = entryIn(m.id, eventId, 2);
+  const lane1 = entryIn(m.id, eventId, 1, 2);
+  const lane2 = entryIn(m.id, eventId, 2, 2);
   const event = meetEvent(m.id, {
     id: eventId,
     numberOfLanes: 4,
@@ -113,10 +90,6 @@ async function openPage(secondHeat: CompletionStatus = CompletionStatus.inProgre
 const laneCard = (laneId: string) =>
   document.querySelector<HTMLElement>(`.styled-lane-status-card[data-lane="${laneId}"]`)!;
 
-function tap(name: string): void {
-  fireEvent.click(screen.getAllByRole('button', { name }).at(-1)!);
-}
-
 /** START, the start sound and the 600 ms before the official start. */
 async function start(): Promise<void> {
   tap('START');
@@ -134,25 +107,7 @@ function timed(entry: EventEntry, start: string, raceTime: number): EventEntry {
   });
 }
 
-/** Taps a button of the open alert and lets it close. */
-async function answer(text: string): Promise<void> {
-  const alert = (
-    await alertTitled(document.querySelector('ion-alert .alert-title')?.textContent ?? '')
-  ).alert;
-  const button = [...alert.querySelectorAll('button')].find((b) => b.textContent === text);
-  if (button === undefined) throw new Error(`no alert button "${text}"`);
-  fireEvent.click(button);
-  await act(() => vi.advanceTimersByTimeAsync(300));
-}
-
-beforeEach(() => {
-  vi.useFakeTimers({ shouldAdvanceTime: true });
-});
-afterEach(() => {
-  closeAllStyledOverlays();
-  removeAlerts();
-  vi.useRealTimers();
-});
+raceDayTimers();
 
 describe('race starter stopwatch page', () => {
   it('shows the running heat lane by lane: swimmers, an empty lane without scratch, and closes at once before START', async () => {

@@ -1,4 +1,3 @@
-import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { useAtomValue } from 'jotai';
 import { useCallback, useRef, useState, type ReactElement } from 'react';
 import { CompletionStatus } from '../../../model/src/completion_status';
@@ -9,7 +8,6 @@ import { MeetLane } from '../../../model/src/meet_lane';
 import { RaceSound } from '../../../platform/sound_player';
 import { useCloseRequest, useNavigator } from '../../../routing/navigator';
 import { showExceptionDialog } from '../../../styled_components/src/show_exception_dialog';
-import { StyledCancelButton } from '../../../styled_components/src/styled_cancel_button';
 import { StyledConfirmDialog } from '../../../styled_components/src/styled_confirm_dialog';
 import { StyledEmptyContent } from '../../../styled_components/src/styled_empty_content';
 import { StyledLaneStatusCard } from '../../../styled_components/src/styled_lane_status_card';
@@ -20,7 +18,16 @@ import { AppFormat } from '../../../util/app_format';
 import { databaseProvider } from '../../top_level_providers';
 import { eventStreamProvider } from '../meets/meet_details_providers';
 import { _ActionButton, _ActionIconButton } from './race_day_buttons';
-import { StopwatchWater, useFrameTicker, useKeepAwake, usePageSounds } from './race_day_hooks';
+import {
+  afterThisFrame,
+  confirmStopwatchClose,
+  StopwatchPageFrame,
+  StopwatchState,
+  StopwatchWater,
+  useFrameTicker,
+  useKeepAwake,
+  usePageSounds,
+} from './race_day_hooks';
 import { lanesStreamProvider } from './race_day_providers';
 import {
   RaceStarterResetHeatDialog,
@@ -38,12 +45,8 @@ export interface RaceStarterStopwatchPageProps {
   readonly offset: number;
 }
 
-export const _State = {
-  timerInitial: 'timerInitial',
-  timerRunInProgress: 'timerRunInProgress',
-  timerRunPause: 'timerRunPause',
-} as const;
-export type _State = (typeof _State)[keyof typeof _State];
+export const _State = StopwatchState;
+export type _State = StopwatchState;
 
 /** The pause between the start sound beginning and the official start. */
 export const startSignalDelayMs = 600;
@@ -99,13 +102,7 @@ export function RaceStarterStopwatchPage({
   const closeRequest = useCallback(async (): Promise<boolean> => {
     const { saving, playing, phase: now } = busy.current;
     if (saving || playing) return false;
-    if (now !== _State.timerInitial) {
-      const content =
-        now === _State.timerRunInProgress
-          ? 'Race is in progress'
-          : 'Race results have not been saved';
-      if (!(await StyledConfirmDialog.show('Are you sure?', { content }))) return false;
-    }
+    if (!(await confirmStopwatchClose(now))) return false;
     stopStopwatch();
     return true;
   }, [stopStopwatch]);
@@ -184,7 +181,7 @@ export function RaceStarterStopwatchPage({
     );
     if (saved) {
       ticker.stop();
-      requestAnimationFrameOrNow(() => navigator.pop());
+      afterThisFrame(() => navigator.pop());
       return;
     }
     busy.current.saving = false;
@@ -295,32 +292,15 @@ export function RaceStarterStopwatchPage({
   }
 
   return (
-    <IonPage className="race-starter-stopwatch-page">
-      <IonHeader className="ion-no-border">
-        <IonToolbar>
-          <IonTitle>
-            <span
-              style={{ display: 'inline-block', maxWidth: '100%', fontSize: 'min(1em, 4.5vw)' }}
-            >
-              {eventName}
-            </span>
-          </IonTitle>
-          <IonButtons slot="end">
-            <StyledCancelButton onPressed={() => void navigator.maybePop()} />
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent scrollY={false}>
-        <StopwatchWater raised={raised} heightFraction={0.5} lowered={7.6} />
-        {body}
-      </IonContent>
-    </IonPage>
+    <StopwatchPageFrame
+      className="race-starter-stopwatch-page"
+      title={eventName}
+      onClose={() => void navigator.maybePop()}
+      water={<StopwatchWater raised={raised} heightFraction={0.5} lowered={7.6} />}
+    >
+      {body}
+    </StopwatchPageFrame>
   );
-}
-
-function requestAnimationFrameOrNow(callback: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => callback());
-  else setTimeout(callback, 0);
 }
 
 export function HeatTitleCard({ text }: { text: string }) {

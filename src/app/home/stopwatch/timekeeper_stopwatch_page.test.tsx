@@ -1,5 +1,5 @@
 import { act, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   heat,
   json,
@@ -11,10 +11,17 @@ import { CompletionStatus } from '../../../model/src/completion_status';
 import type { EventEntry } from '../../../model/src/event_entry';
 import { EventHeat } from '../../../model/src/event_heat';
 import { MeetEvent } from '../../../model/src/meet_event';
-import { closeAllStyledOverlays } from '../../../styled_components/src/styled_dialog_host';
 import { AppFormat } from '../../../util/app_format';
-import { alertTitled, removeAlerts } from '../settings/settings_test_support';
-import { answer, entryIn, host, press, renderRaceDay, tap } from './race_day_test_support';
+import { alertTitled } from '../settings/settings_test_support';
+import {
+  answer,
+  entryIn,
+  host,
+  press,
+  renderRaceDay,
+  tap,
+  raceDayTimers,
+} from './race_day_test_support';
 import {
   AppLifecycleState,
   TimekeeperStopwatchPage,
@@ -139,14 +146,7 @@ const clockOn = async (ms: number) => {
   await advance(20);
 };
 
-beforeEach(() => {
-  vi.useFakeTimers({ shouldAdvanceTime: true });
-});
-afterEach(() => {
-  closeAllStyledOverlays();
-  removeAlerts();
-  vi.useRealTimers();
-});
+raceDayTimers();
 
 describe('timekeeper stopwatch page', () => {
   it('without an event in progress shows no event and has nothing to time', async () => {

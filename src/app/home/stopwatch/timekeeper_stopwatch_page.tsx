@@ -1,12 +1,4 @@
-import {
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { useAtomValue, useSetAtom } from 'jotai';
 import { arrowForward, close } from 'ionicons/icons';
 import {
@@ -27,7 +19,6 @@ import { EventStatus } from '../../../model/src/event_status';
 import { RaceSound } from '../../../platform/sound_player';
 import { useCloseRequest, useNavigator } from '../../../routing/navigator';
 import { showExceptionDialog } from '../../../styled_components/src/show_exception_dialog';
-import { StyledCancelButton } from '../../../styled_components/src/styled_cancel_button';
 import { StyledConfirmDialog } from '../../../styled_components/src/styled_confirm_dialog';
 import { StyledEmptyContent } from '../../../styled_components/src/styled_empty_content';
 import { StyledSpinnerCentred } from '../../../styled_components/src/styled_list_items_builder2';
@@ -40,7 +31,15 @@ import { AppFormat } from '../../../util/app_format';
 import { tryParseInt } from '../../../util/parse_int_strict';
 import { databaseProvider, ntpServerTimeProvider } from '../../top_level_providers';
 import { eventsStreamProvider } from '../meets/meet_details_providers';
-import { StopwatchWater, useFrameTicker, useKeepAwake, usePageSounds } from './race_day_hooks';
+import {
+  confirmStopwatchClose,
+  StopwatchPageFrame,
+  StopwatchState,
+  StopwatchWater,
+  useFrameTicker,
+  useKeepAwake,
+  usePageSounds,
+} from './race_day_hooks';
 import { eventNameProvider, ntpProvider } from './race_day_providers';
 import { StopwatchDisplay } from './stopwatch_display';
 
@@ -51,12 +50,8 @@ export interface TimekeeperStopwatchPageProps {
   readonly offset: number;
 }
 
-export const _State = {
-  timerInitial: 'timerInitial',
-  timerRunInProgress: 'timerRunInProgress',
-  timerRunPause: 'timerRunPause',
-} as const;
-export type _State = (typeof _State)[keyof typeof _State];
+export const _State = StopwatchState;
+export type _State = StopwatchState;
 
 export const noCurrentEvent = 'No current event';
 export const timeNotRecordedTitle = 'Time not recorded';
@@ -276,14 +271,7 @@ export function TimekeeperStopwatchPage({
 
   const stopTicker = ticker.stop;
   const closeRequest = useCallback(async (): Promise<boolean> => {
-    const now = phaseNow.current;
-    if (now !== _State.timerInitial) {
-      const content =
-        now === _State.timerRunInProgress
-          ? 'Race is in progress'
-          : 'Race results have not been saved';
-      if (!(await StyledConfirmDialog.show('Are you sure?', { content }))) return false;
-    }
+    if (!(await confirmStopwatchClose(phaseNow.current))) return false;
     stopTicker();
     return true;
   }, [stopTicker]);
@@ -443,22 +431,14 @@ export function TimekeeperStopwatchPage({
   }
 
   return (
-    <IonPage className="timekeeper-stopwatch-page">
-      <IonHeader className="ion-no-border">
-        <IonToolbar>
-          <IonTitle>
-            <span style={{ fontSize: 'min(1em, 4.5vw)' }}>{title}</span>
-          </IonTitle>
-          <IonButtons slot="end">
-            <StyledCancelButton onPressed={() => void navigator.maybePop()} />
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent scrollY={false}>
-        <StopwatchWater raised={raised} heightFraction={0.6} lowered={7.6} />
-        {body}
-      </IonContent>
-    </IonPage>
+    <StopwatchPageFrame
+      className="timekeeper-stopwatch-page"
+      title={title}
+      onClose={() => void navigator.maybePop()}
+      water={<StopwatchWater raised={raised} heightFraction={0.6} lowered={7.6} />}
+    >
+      {body}
+    </StopwatchPageFrame>
   );
 }
 
