@@ -1,6 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { clubAdmin, json, member } from '../../../../cloud/src/data/data_test_support';
+import {
+  clubAdmin,
+  json,
+  member,
+  result,
+  swimmer,
+} from '../../../../cloud/src/data/data_test_support';
+import { nominatedMeetsKey } from '../../../../cloud/src/data/data_access';
 import { MeetPointsTypeEnum } from '../../../model/src/meet_points_type_enum';
 import { MeetsScore } from '../../../model/src/meets_score';
 import { UserRoleEnum } from '../../../model/src/user_role_enum';
@@ -126,6 +133,42 @@ describe('TeamScoreDetailsPage by meet event', () => {
     fireEvent.click(eventCards()[1]!);
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(screen.queryByText('Event Points')).toBeNull();
+  });
+});
+
+describe('missing swimmers', () => {
+  it("fetches a swimmer of a club outside the score's clubs by identifier and counts them for their team", async () => {
+    const outsider = swimmer('op', crypto.randomUUID(), {
+      firstName: 'Ola',
+      lastName: 'Out',
+      team: 'Blue',
+    });
+    const swim = result(springMeet.id, 'springFifty', {
+      swimmerId: outsider.id,
+      clubId: outsider.clubId,
+      officialRaceTime: '29000',
+    }).copyWith({ swimmerName: outsider.lastNameFirstName, birthDate: '20140101' });
+    const page = renderTeamScores(<p>home</p>, {
+      uid: 'hp',
+      clubId: host,
+      grants: member(host),
+      seed: seedWorld({
+        [`swimmers/${outsider.id}`]: {
+          ...json(outsider.toMap()),
+          [nominatedMeetsKey]: [springMeet.id],
+        },
+        [`v2_results/${swim.id}`]: json(swim.toMap()),
+      }),
+    });
+    void page.navigator.push(<TeamScoreDetailsPage meetsScore={teamScore} />);
+    // 50 free: Ola 10, Cal 7, Ann 5, Dee 3, Bea 2; 100 free: Bea 10, Cal 7.
+    await waitFor(() =>
+      expect(totals()).toEqual([
+        ['Blue', '24'],
+        ['Red Sharks', '17'],
+        ['Unassigned', '3'],
+      ]),
+    );
   });
 });
 

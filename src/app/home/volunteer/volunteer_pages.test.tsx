@@ -15,7 +15,7 @@ import { FirestoreDatabase } from '../../../services/firestore_database';
 import { renderMeets } from '../meets/meet_setup_test_support';
 import { pressAction } from '../../../styled_components/src/styled_overlay.test_support';
 import { alertTitled, removeAlerts, tapAlertButton } from '../settings/settings_test_support';
-import { stepped } from './volunteer_job_page';
+import { stepped, VolunteerJobPage } from './volunteer_job_page';
 import {
   _exampleJobTemplate,
   _isChanged,
@@ -172,6 +172,26 @@ describe('VolunteerPage', () => {
     ]);
   });
 
+  it('warns before saving a roster shown to everyone whose jobs need nobody', async () => {
+    const roster = new VolunteerRoster({
+      id: theMeet.id,
+      rosterName: 'Summer Meet',
+      isVisibleToNonAdmins: '0',
+      jobs: [job({ id: 'idle', jobName: 'Idle', numPeopleRequired: 0 })],
+    });
+    const { page, closed } = openEditor(roster, { [rosterPath]: json(roster.toMap()) });
+    fireEvent.click(await screen.findByText('Only admins'));
+    fireEvent.click(await screen.findByText('Everyone'));
+    await pressAction('OK');
+    await screen.findByText('Everyone');
+    fireEvent.click(screen.getAllByText('Save').at(-1)!);
+    const { message } = await alertTitled('Warning: Sign-up button will be hidden');
+    expect(message).toBe('No volunteers required.');
+    await tapAlertButton('OK');
+    await closed;
+    expect(VolunteerRoster.fromMap(page.stored(rosterPath)).isVisibleToNonAdmins).toBe('1');
+  });
+
   it('Save without a job closes and writes nothing', async () => {
     const { page, closed } = openEditor(null);
     fireEvent.click(await screen.findByText('Save'));
@@ -214,6 +234,36 @@ describe('VolunteerPage', () => {
     const stored = VolunteerRoster.fromMap(page.stored(rosterPath));
     expect(stored.isVisibleToNonAdmins).toBe('0');
     expect(stored.jobs[0]!.volunteers.map((v) => v.name)).toEqual(['Brown, Amy']);
+  });
+});
+
+describe('VolunteerJobPage', () => {
+  it.each([
+    ['a name of 50 characters and no time', 'x'.repeat(50), '', null],
+    ['a name of 51 characters', 'x'.repeat(51), '', 'Job name can have at most 50 characters'],
+    ['no name', '', '6pm', 'Please enter job name'],
+    ['a time of 51 characters', 'Canteen', 'y'.repeat(51), 'When can have at most 50 characters'],
+  ])('with %s', async (_name, jobName, when, message) => {
+    const page = renderMeets(<p>roster</p>, {
+      profile: userOf('admin', 'Ada', 'Admin'),
+      role: UserRoleEnum.clubAdministrator,
+      grants: clubAdmin(host),
+      seed: world(),
+    });
+    const closed = page.navigator.push<VolunteerJob>(
+      <VolunteerJobPage job={VolunteerJob.empty()} />,
+    );
+    fireEvent.change(await screen.findByLabelText('Job Name'), { target: { value: jobName } });
+    fireEvent.change(screen.getByLabelText('When (optional)'), { target: { value: when } });
+    // People needed: the first stepper.
+    fireEvent.click(screen.getAllByRole('button', { name: 'Increase' })[0]!);
+    fireEvent.click(screen.getAllByText('Save').at(-1)!);
+    if (message === null) {
+      const job = await closed;
+      expect([job?.jobName.length, job?.when, job?.numPeopleRequired]).toEqual([50, '', 1]);
+    } else {
+      expect(await screen.findByText(message)).toBeInTheDocument();
+    }
   });
 });
 
