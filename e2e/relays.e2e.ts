@@ -1,12 +1,13 @@
+import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import type { Browser, Locator } from 'playwright-core';
 import { buildServer } from '../cloud/src/server';
+import { startSntpResponder, type SntpResponder } from '../cloud/src/time_relay/sntp_responder';
 import type { JsonMap } from '../cloud/contract/document_protocol';
-import { raceDayOperationNames } from '../cloud/contract/race_day_operation_schemas';
-import { callerOf, meet, meetEvent, swimmer } from '../cloud/src/data/data_test_support';
+import { meet, meetEvent, swimmer } from '../cloud/src/data/data_test_support';
 import { BestTime } from '../src/model/src/best_time';
 import { CompletionStatus } from '../src/model/src/completion_status';
 import { EventEntry } from '../src/model/src/event_entry';
@@ -120,6 +121,7 @@ describe('relay teams', () => {
   let server: FastifyInstance;
   let baseUrl: string;
   let browser: Browser;
+  let sntp: SntpResponder;
 
   const single = meet(dolphins.id, {
     meetName: 'Relay Gala',
@@ -141,12 +143,17 @@ describe('relay teams', () => {
   const fins = squad(sharks.id, 'SSC', ['Ida', 'Jo', 'Kai', 'Lu']);
 
   beforeAll(async () => {
-    server = await buildServer({
-      port: 0,
-      host: '127.0.0.1',
-      dataDir: tempDataDir('lanewise-relays-'),
-      staticDir: path.join(root, '.e2e-artifacts', 'dist'),
-    });
+    // Internet time comes from a loopback time server, so that the race starter's set-up can run here.
+    sntp = await startSntpResponder();
+    const dataDir = tempDataDir('lanewise-relays-');
+    fs.writeFileSync(
+      path.join(dataDir, 'remote_config.json'),
+      JSON.stringify({ ntp_server_list: Array(5).fill('127.0.0.1').join(',') }),
+    );
+    server = await buildServer(
+      { port: 0, host: '127.0.0.1', dataDir, staticDir: path.join(root, '.e2e-artifacts', 'dist') },
+      { timeRelayPort: sntp.port },
+    );
     baseUrl = await server.listen({ port: 0, host: '127.0.0.1' });
     server.documents.store.transact((tx) => {
       const put = (p: string, map: Record<string, unknown>) =>
@@ -179,6 +186,7 @@ describe('relay teams', () => {
   afterAll(async () => {
     await browser?.close();
     await server?.close();
+    await sntp?.close();
   });
 
   function stored(eventId: string): MeetEvent {
@@ -323,27 +331,17 @@ describe('relay teams', () => {
         const starterHeat1 = top(rex).getByRole('region', { name: 'HEAT 1' });
         await starterHeat1.getByRole('button', { name: 'Run Heat' }).waitFor();
         await rex.shows('run heat');
-        // The phone's set-up needs internet time, which this machine has not: the race starter's own
-        // operation starts the heat as the set-up would.
-        const caller = callerOf(raceStarterUid(), [{ role: 'raceStarter', clubId: dolphins.id }]);
-        server.documents.store.runOperation(caller, null, raceDayOperationNames.updateHeatStatus, {
-          eventId: singleEvent.id,
-          heatIndex: 0,
-          status: CompletionStatus.inProgress,
-          expectedStatus: CompletionStatus.notStarted,
-        });
-        server.documents.store.runOperation(
-          caller,
-          null,
-          raceDayOperationNames.updateHeatStartTime,
-          {
-            eventId: singleEvent.id,
-            heatIndex: 0,
-            officialStartTimestamp: '2099-03-01T09:30:00.000',
-            officialTimeZoneOffsetMilliseconds: '0',
-          },
-        );
-        await starterHeat1.getByRole('button', { name: 'Run Heat' }).waitFor();
+        await starterHeat1.getByRole('button', { name: 'Run Heat' }).tap();
+        await rex.page.getByText('Preparing to run heat...').waitFor();
+        const stopwatch = rex.page.locator('.race-starter-stopwatch-page');
+        await stopwatch.getByText('HEAT 1 OF 1').waitFor();
+        await rex.shows('heat 1 ready');
+        await stopwatch.getByRole('button', { name: 'START' }).tap();
+        await stopwatch.getByRole('button', { name: 'STOP' }).waitFor();
+        await expect
+          .poll(() => stored(singleEvent.id).heats[0]!.officialStartTimestamp)
+          .not.toBe('');
+        await rex.shows('heat 1 started');
         const started = stored(singleEvent.id).heats[0]!;
         expect(started.heatStatus).toBe(CompletionStatus.inProgress);
 
@@ -365,24 +363,10 @@ describe('relay teams', () => {
         expect(event.heats).toHaveLength(2);
         expect(event.heats[0]!.equals(started)).toBe(true);
         expect(lanesOf(event, 1)).toEqual({ lane004: 'Team 3' });
-        await top(rex).getByRole('region', { name: 'HEAT 2' }).waitFor();
-        await rex.shows('heat 2 with the empty team');
 
         for (const phone of [ada, rex]) expect(phoneErrors(phone)).toEqual([]);
       } finally {
         await Promise.all([ada.close(), rex.close()]);
-      }
-
-      function raceStarterUid(): string {
-        let uid = '';
-        server.documents.store.transact((tx) => {
-          const found = tx.query({
-            path: 'users',
-            where: [{ field: 'email', op: '==', value: 'rex@example.com' }],
-          });
-          uid = String(found[0]?.data.uid ?? '');
-        });
-        return uid;
       }
     },
     roadTimeoutMs,
