@@ -24,7 +24,7 @@ import { MeetStatus } from '../src/model/src/meet_status';
 import { launchBrowser } from './browser';
 import { clubOf, nominationOf, storeDocuments } from './meet_fixtures';
 import { attachmentsOf, confirmationLink, outboxMails } from './outbox';
-import { becomes, joinedPhone, phoneErrors, topPage as top } from './roads';
+import { becomes, joinedPhone, meetCard, meetsTab, phoneErrors, topPage as top } from './roads';
 
 /*
  * Results of a two-club meet whose heats the server seeded and the race-day operations ran and saved: the host's
@@ -317,6 +317,83 @@ describe('results of a meet', () => {
         expect(phoneErrors(ada)).toEqual([]);
       } finally {
         await ada.close();
+      }
+    },
+    roadTimeoutMs,
+  );
+
+  it(
+    "corrects one swimmer's time and another's club in the results editor",
+    async () => {
+      const eda = await joinedPhone(
+        browser,
+        baseUrl,
+        'results editor',
+        'eda@example.com',
+        ['Eda', 'Editor'],
+        'dolph',
+        'DOLPHINS SWIM CLUB   (DSC)',
+        dolphins.member,
+      );
+      try {
+        const { page } = eda;
+        const alert = page.locator('ion-alert');
+        await becomes(eda, 'Club Admin', dolphins.admin);
+        await meetsTab(eda);
+        await meetCard(eda, 'Autumn Cup').tap();
+        await top(eda).locator('.meet-details-event-card').first().tap();
+        await top(eda).getByRole('tab', { name: 'RESULTS' }).tap();
+        await top(eda).getByRole('button', { name: 'Edit', exact: true }).tap();
+        await top(eda).getByText('Edit', { exact: true }).first().waitFor();
+        await eda.shows('results editor');
+
+        // Bea swam 33.25; her time becomes 29.00.
+        const row = (name: string) => top(eda).locator('.edit-result-row', { hasText: name });
+        await row('Fish, Bea').locator('button.styled-swim-time-chip').tap();
+        const field = page.getByLabel(/^Time\s+m:ss\.00$/);
+        await field.waitFor();
+        await field.fill('29.00');
+        await page.getByRole('button', { name: 'Done' }).tap();
+        await row('Fish, Bea').getByText('29.00').waitFor();
+
+        // Dan leaves his club for this meet.
+        await row('Shark, Dan').locator('.swim-club-chip').tap();
+        await alert.getByText('Change club?').waitFor();
+        await alert.getByRole('button', { name: 'OK' }).tap();
+        await top(eda).getByText('Select Club').waitFor();
+        await top(eda).getByText('Not a club member').tap();
+        await top(eda).getByRole('button', { name: 'Done' }).tap();
+        await row('Shark, Dan').getByText('NONE').waitFor();
+        await eda.shows('results editor changed');
+        await top(eda).getByRole('button', { name: 'Save' }).tap();
+
+        // The event's results follow: Bea first, Dan without a club.
+        await top(eda).locator('.event-details-results').waitFor();
+        await expect
+          .poll(async () =>
+            (await top(eda).locator('.event-result .styled-swimmer-chip').allInnerTexts()).map(
+              (text) => text.split('\n')[0],
+            ),
+          )
+          .toEqual(['Fish, Bea', 'Shark, Eve', 'Fish, Ava', 'Fish, Cat', 'Shark, Dan']);
+        await eda.shows('results corrected');
+        let stored: JsonMap[] = [];
+        server.documents.store.transact((tx) => {
+          stored = tx
+            .query({
+              path: 'v2_results',
+              where: [{ field: 'meetId', op: '==', value: theMeet.id }],
+            })
+            .map((doc) => doc.data);
+        });
+        const dan = stored.find((doc) => doc.swimmerName === 'Shark, Dan')!;
+        expect([dan.clubId, dan.clubAbbreviation]).toEqual(['', 'NONE']);
+        expect(stored.find((doc) => doc.swimmerName === 'Fish, Bea')?.officialRaceTime).toBe(
+          '29000',
+        );
+        expect(phoneErrors(eda)).toEqual([]);
+      } finally {
+        await eda.close();
       }
     },
     roadTimeoutMs,
