@@ -15,7 +15,20 @@ import { MeetLane } from '../src/model/src/meet_lane';
 import { SwimClub } from '../src/model/src/swim_club';
 import { SwimRelayTeam } from '../src/model/src/swim_relay_team';
 import { launchBrowser, type Phone } from './browser';
-import { becomes, joinedPhone, meetCard, meetsTab, phoneErrors, topPage as top } from './roads';
+import {
+  becomes,
+  chooseInDoneDialog,
+  giveName,
+  joinedPhone,
+  mainPageGreets,
+  meetCard,
+  meetsTab,
+  phoneErrors,
+  signUp,
+  topPage as top,
+  welcomed,
+} from './roads';
+import { newPhone } from './browser';
 
 /*
  * Race day on six phones and the real server, its time relay pointed at a loopback SNTP responder: the race
@@ -113,7 +126,11 @@ describe('race day', () => {
     if (dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
   });
 
-  const stored = <T>(read: (tx: { get(p: string): JsonMap | null }) => T): T => {
+  const page = (phone: Phone) => phone.page;
+  type StoreTransaction = Parameters<
+    Parameters<FastifyInstance['documents']['store']['transact']>[0]
+  >[0];
+  const stored = <T>(read: (tx: StoreTransaction) => T): T => {
     let value: T | undefined;
     server.documents.store.transact((tx) => {
       value = read(tx);
@@ -397,4 +414,56 @@ describe('race day', () => {
     },
     roadTimeoutMs,
   );
+
+  it('times a swimmer on the personal stopwatch of a parent without a club, in the pool chosen', async () => {
+    const sam = await newPhone(browser, baseUrl, { road: 'personal stopwatch' });
+    sam.page.setDefaultTimeout(10_000);
+    try {
+      await sam.open('/');
+      await welcomed(sam);
+      await signUp(sam, 'sam@example.com');
+      await giveName(sam, 'Sam', 'Solo');
+      await page(sam).getByText('Find Your Club').first().waitFor();
+      await chooseInDoneDialog(sam, "Don't Join a Club");
+      await mainPageGreets(sam, 'Sam');
+      const uid = stored((tx) => {
+        const found = tx
+          .query({ path: 'users' })
+          .find((doc) => doc.data.email === 'sam@example.com');
+        return String(found?.data.uid ?? '');
+      });
+      const kid = swimmer(uid, '', { firstName: 'Kit', lastName: 'Solo' });
+      server.documents.store.transact((tx) =>
+        tx.set(`swimmers/${kid.id}`, kid.toMap() as JsonMap, { merge: false }),
+      );
+
+      await page(sam).getByRole('button', { name: 'Stopwatch' }).tap();
+      const stopwatch = page(sam).locator('.my-stopwatch-page');
+      await stopwatch.getByText('Kit Solo').waitFor();
+      await sam.shows('personal stopwatch');
+      await stopwatch.getByText('Pool - 25m Short Course').tap();
+      await page(sam).getByText('Choose Pool Type').waitFor();
+      await page(sam).getByText('50y Long Course').tap();
+      await page(sam).getByRole('button', { name: 'Done' }).tap();
+      await stopwatch.getByText('Event - 50y Free').waitFor();
+      await stopwatch.getByRole('button', { name: 'START' }).tap();
+      await stopwatch.getByRole('button', { name: 'STOP' }).waitFor();
+      await new Promise((resolve) => setTimeout(resolve, 1_200));
+      await stopwatch.getByRole('button', { name: 'STOP' }).tap();
+      await stopwatch.getByRole('button', { name: 'SAVE' }).waitFor();
+      await sam.shows('personal time stopped');
+      await stopwatch.getByRole('button', { name: 'SAVE' }).tap();
+      await stopwatch.waitFor({ state: 'detached' });
+      const results = stored((tx) =>
+        tx.query({ path: 'v2_my_results' }).map((doc) => EventEntry.fromMap(doc.data)),
+      );
+      expect(results).toHaveLength(1);
+      expect(results[0]!.swimmerId).toBe(kid.id);
+      expect(results[0]!.eventDetails.poolType).toBe('longCourseYards');
+      expect(Number(results[0]!.laneRaceTime)).toBeGreaterThan(1_000);
+      expect(phoneErrors(sam)).toEqual([]);
+    } finally {
+      await sam.close();
+    }
+  }, 120_000);
 });
