@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { fireEvent, screen } from '@testing-library/react';
 import { MeetEntryFees } from '../../../../model/src/meet_entry_fees';
 import { SwimMeet } from '../../../../model/src/swim_meet';
 import { closeAllStyledOverlays } from '../../../../styled_components/src/styled_dialog_host';
