@@ -41,14 +41,52 @@ export const SaveMeetEventsArgs = Type.Object(
 );
 export type SaveMeetEventsArgs = Static<typeof SaveMeetEventsArgs>;
 
+/** The host's read of a meet's nominating parents for its entry fees. */
+export const MeetIdArgs = Type.Object(
+  { meetId: Type.String({ minLength: 1, maxLength: 200 }) },
+  { additionalProperties: false },
+);
+export type MeetIdArgs = Static<typeof MeetIdArgs>;
+
+const Name = Type.String({ maxLength: 200 });
+
+/** Each nominating parent with the club and the names of the parent's nominated swimmers, nothing more. */
+export const EntryFeeParentsReply = Type.Object({
+  parents: Type.Array(
+    Type.Object({
+      uid: Name,
+      firstName: Name,
+      lastName: Name,
+      clubAbbreviation: Name,
+      swimmers: Type.Array(Type.Object({ id: Name, firstName: Name, lastName: Name })),
+    }),
+  ),
+});
+export type EntryFeeParentsReply = Static<typeof EntryFeeParentsReply>;
+
+/** The entry fees page's marks since it opened: parents marked paid and parents unmarked. */
+export const MarkEntryFeesArgs = Type.Object(
+  {
+    meetId: Type.String({ minLength: 1, maxLength: 200 }),
+    paid: Type.Array(Name, { maxItems: 5000 }),
+    unpaid: Type.Array(Name, { maxItems: 5000 }),
+  },
+  { additionalProperties: false },
+);
+export type MarkEntryFeesArgs = Static<typeof MarkEntryFeesArgs>;
+
 export const meetSetupOperationNames = {
   createMeet: 'meetSetup.createMeet',
   saveMeet: 'meetSetup.saveMeet',
   saveMeetEvents: 'meetSetup.saveMeetEvents',
+  entryFeeParents: 'meetSetup.entryFeeParents',
+  markEntryFees: 'meetSetup.markEntryFees',
 } as const;
 
 export const meetSetupOperationContract = {
   [meetSetupOperationNames.createMeet]: operation(CreateMeetArgs),
   [meetSetupOperationNames.saveMeet]: operation(SaveMeetArgs),
   [meetSetupOperationNames.saveMeetEvents]: operation(SaveMeetEventsArgs),
+  [meetSetupOperationNames.entryFeeParents]: operation(MeetIdArgs, EntryFeeParentsReply),
+  [meetSetupOperationNames.markEntryFees]: operation(MarkEntryFeesArgs),
 } as const;

@@ -27,6 +27,7 @@ import {
 import {
   meetSetupOperationNames,
   type CreateMeetArgs,
+  type EntryFeeParentsReply,
   type SaveMeetArgs,
   type SaveMeetEventsArgs,
 } from '../../cloud/contract/meet_setup_schemas';
@@ -1250,9 +1251,31 @@ export class FirestoreDatabase {
     );
   }
 
-  setMeetEntryFees(fees: MeetEntryFees): Promise<void> {
-    return this.store.set(P.meetEntryFees(fees.meetId), asJson(fees.toMap()));
+  /**
+   * Saves one entry fees page's marks: the parents it marked paid and those it unmarked are applied to the stored
+   * list by the server, so two officials' marks both survive.
+   */
+  async markMeetEntryFees(
+    meetId: string,
+    paid: readonly string[],
+    unpaid: readonly string[],
+  ): Promise<void> {
+    await this.store.runOperation(meetSetupOperationNames.markEntryFees, {
+      meetId,
+      paid: [...paid],
+      unpaid: [...unpaid],
+    });
   }
+
+  /**
+   * The parents who nominated swimmers in the meet, of any of its clubs, with their club and their nominated
+   * swimmers' names: what the host's entry fees need, read by the server for the host's administrators.
+   */
+  async meetEntryFeeParents(meetId: string): Promise<EntryFeeParentsReply['parents']> {
+    const reply = await this.store.runOperation(meetSetupOperationNames.entryFeeParents, { meetId });
+    return reply.parents;
+  }
+
 
   async getMeetEntryFees(meetId: string): Promise<MeetEntryFees | null> {
     const doc = await this.store.get(P.meetEntryFees(meetId));

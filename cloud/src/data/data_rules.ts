@@ -507,6 +507,12 @@ function meetNamed(idKey: string): CollectionRules {
   };
 }
 
+/** Parents' identifiers and paid marks: the host's administrators only; marks change through an operation. */
+const entryFeeRules: CollectionRules = {
+  read: read((caller, doc, ctx) => isHostAdministrator(caller, meetOf(ctx, doc.path.id))),
+  list: signedInList,
+};
+
 /** Rosters are read by whoever may see the meet; every change is a volunteer operation. */
 const rosterRules: CollectionRules = {
   read: meetNamed('id').read,
@@ -577,7 +583,7 @@ export const dataRules: AccessRules = {
   v2_meet_scores: meetNamed('id'),
   v2_results_meets_score: teamScoreRules,
   v2_meet_volunteer_rosters: rosterRules,
-  meet_entry_fees: meetNamed('meetId'),
+  meet_entry_fees: entryFeeRules,
   v2_meet_messages: publishedMessageRules,
   deleted_meets: deletedMeetRules,
   // What a deleted meet takes with it until it is restored: kept by the server, shown to nobody.

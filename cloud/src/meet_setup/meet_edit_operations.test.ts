@@ -449,3 +449,122 @@ describe('the delete request', () => {
     },
   );
 });
+
+describe('entry fees', () => {
+  function nomination(eventId: string, swimmerId: string, parentId: string): EventEntry {
+    return new EventEntry({
+      meetId: stored.id,
+      eventId,
+      swimmerId,
+      parentId,
+      clubId: host,
+      clubAbbreviation: 'ABC',
+      heatId: null,
+      laneId: null,
+      swimmerName: 'x',
+      swimRelayTeam: new SwimRelayTeam(),
+      eventDetails: events[0]!.swimEvent,
+      eventNameOverride: '',
+      birthDate: '20120305',
+      gender: GenderEnum.female,
+    });
+  }
+  const mark = (paid: string[], unpaid: string[], grants: readonly Grant[] = clubAdmin(host)) =>
+    data
+      .as('admin', grants)
+      .runOperation(meetSetupOperationNames.markEntryFees, { meetId: stored.id, paid, unpaid });
+
+  it('keeps both officials` marks', async () => {
+    seedMeet();
+    data.store.seed({
+      [`meet_entry_fees/${stored.id}`]: { meetId: stored.id, paidEntries: ['p1', 'p2'] },
+    });
+    // Two phones opened the page on [p1, p2]: one marks p3, the other unmarks p1.
+    await Promise.all([mark(['p3'], []), mark([], ['p1'])]);
+    expect(get(`meet_entry_fees/${stored.id}`)?.paidEntries).toEqual(['p2', 'p3']);
+  });
+
+  it('gives the host every nominating parent, of any club, with their nominated swimmers', async () => {
+    seedMeet();
+    const ann = swimmer('ann', guest, { firstName: 'Kim' });
+    const bob = swimmer('bob', host, { firstName: 'Ada' });
+    data.store.seed({
+      [`swimmers/${ann.id}`]: json(ann.toMap()),
+      [`swimmers/${bob.id}`]: json(bob.toMap()),
+      'users/ann': {
+        uid: 'ann',
+        firstName: 'Ann',
+        lastName: 'Lee',
+        clubAbbreviation: 'XYZ',
+        email: 'a@x',
+      },
+      'users/bob': {
+        uid: 'bob',
+        firstName: 'Bob',
+        lastName: 'Ray',
+        clubAbbreviation: 'ABC',
+        email: 'b@x',
+      },
+      [`v2_events/${events[0]!.id}`]: json(
+        events[0]!
+          .copyWith({
+            nominations: [
+              nomination(events[0]!.id, ann.id, 'ann'),
+              nomination(events[0]!.id, bob.id, 'bob'),
+            ],
+          })
+          .toMap(),
+      ),
+      [`v2_events/${events[1]!.id}`]: json(
+        events[1]!.copyWith({ nominations: [nomination(events[1]!.id, ann.id, 'ann')] }).toMap(),
+      ),
+    });
+    const reply = (await data
+      .as('admin', clubAdmin(host))
+      .runOperation(meetSetupOperationNames.entryFeeParents, { meetId: stored.id })) as {
+      parents: { uid: string; clubAbbreviation: string; swimmers: { firstName: string }[] }[];
+    };
+    expect(reply.parents).toEqual([
+      expect.objectContaining({
+        uid: 'ann',
+        clubAbbreviation: 'XYZ',
+        swimmers: [expect.objectContaining({ firstName: 'Kim' })],
+      }),
+      expect.objectContaining({
+        uid: 'bob',
+        swimmers: [expect.objectContaining({ firstName: 'Ada' })],
+      }),
+    ]);
+    expect(JSON.stringify(reply)).not.toContain('a@x');
+  });
+
+  it('keeps the fees to the host`s administrators: no direct writes, no reads by others', async () => {
+    seedMeet();
+    data.store.seed({
+      [`meet_entry_fees/${stored.id}`]: { meetId: stored.id, paidEntries: ['p1'] },
+    });
+    expect(await code(mark(['p2'], [], clubAdmin(guest)))).toBe('permission-denied');
+    expect(await code(mark(['p2'], [], raceStarter(host)))).toBe('permission-denied');
+    expect(
+      await code(
+        data
+          .as('guestAdmin', clubAdmin(guest))
+          .runOperation(meetSetupOperationNames.entryFeeParents, { meetId: stored.id }),
+      ),
+    ).toBe('permission-denied');
+    expect(await code(data.as('p', member(host)).get(`meet_entry_fees/${stored.id}`))).toBe(
+      'permission-denied',
+    );
+    expect(
+      await code(
+        data
+          .as('admin', clubAdmin(host))
+          .set(`meet_entry_fees/${stored.id}`, { meetId: stored.id, paidEntries: [] }),
+      ),
+    ).toBe('permission-denied');
+    expect(
+      (await data.as('admin', clubAdmin(host)).get(`meet_entry_fees/${stored.id}`))?.data
+        .paidEntries,
+    ).toEqual(['p1']);
+  });
+});

@@ -9,9 +9,10 @@ import {
   type OperationTable,
   type OperationTransaction,
 } from '../documents/operations';
-import type { JsonMap } from '../../contract/document_protocol';
+import type { JsonMap, JsonValue } from '../../contract/document_protocol';
 import { StoreError } from '../documents/store_error';
 import {
+  isHostAdministrator,
   isHostOfficial,
   isSignedIn,
   nominatedMeetsKey,
@@ -23,6 +24,8 @@ import { isUuidV4, requireUuid } from '../data/data_ids';
 import { isStoredFileAddress } from '../files/file_rules';
 import { rewriteEvent, type EventMeetSettings } from '../race_day/event_operations';
 import {
+  MarkEntryFeesArgs,
+  MeetIdArgs,
   SaveMeetArgs,
   SaveMeetEventsArgs,
   meetSetupOperationNames as names,
@@ -266,7 +269,74 @@ function saveMeetEvents(tx: OperationTransaction, args: SaveMeetEventsArgs, call
   for (const event of events) rewriteEvent(tx, event, settingsOf(meet), caller);
 }
 
+/**
+ * entryFeeParents gives the host what its entry fees need of the parents who nominated swimmers in the meet,
+ * whatever their club: names and club abbreviation, and the names of their nominated swimmers.
+ */
+function entryFeeParents(tx: OperationTransaction, meetId: string): JsonValue {
+  const nominations = storedEvents(tx, storedMeet(tx, meetId).id).flatMap(
+    (event) => event.nominations,
+  );
+  const parentIds = [...new Set(nominations.map((entry) => entry.parentId))].filter(
+    (id) => id !== '',
+  );
+  const swimmerIds = [...new Set(nominations.map((entry) => entry.swimmerId))];
+  const swimmers = swimmerIds
+    .map((id) => (isUuidV4(id) ? tx.get(FirestorePath.swimmer(id)) : null))
+    .filter((doc): doc is JsonMap => doc !== null);
+  return {
+    parents: parentIds.flatMap((uid) => {
+      const profile = tx.get(FirestorePath.user(uid));
+      if (profile === null) return [];
+      return [
+        {
+          uid,
+          firstName: text(profile, 'firstName'),
+          lastName: text(profile, 'lastName'),
+          clubAbbreviation: text(profile, 'clubAbbreviation'),
+          swimmers: swimmers
+            .filter((swimmer) => text(swimmer, 'parentId') === uid)
+            .map((swimmer) => ({
+              id: text(swimmer, 'id'),
+              firstName: text(swimmer, 'firstName'),
+              lastName: text(swimmer, 'lastName'),
+            })),
+        },
+      ];
+    }),
+  };
+}
+
+/** markEntryFees applies one page's marks to the stored paid list, so that two officials' marks both survive. */
+function markEntryFees(tx: OperationTransaction, args: MarkEntryFeesArgs): void {
+  const meet = storedMeet(tx, args.meetId);
+  const path = FirestorePath.meetEntryFees(meet.id);
+  const stored = texts(tx.get(path), 'paidEntries');
+  const unpaid = new Set(args.unpaid);
+  const paid = [...stored.filter((uid) => !unpaid.has(uid))];
+  for (const uid of args.paid) if (!paid.includes(uid) && !unpaid.has(uid)) paid.push(uid);
+  tx.set(path, { meetId: meet.id, paidEntries: paid }, { merge: false });
+}
+
+/** The host club's administrators and administrators keep a meet's entry fees. */
+function feesAccess(caller: Caller, meetId: string, tx: OperationTransaction): boolean {
+  const meet = tx.get(FirestorePath.swimMeet(requireUuid(meetId, 'A meet identifier')));
+  return isSignedIn(caller) && meet !== null && isHostAdministrator(caller, meet);
+}
+
 export const meetEditOperations: OperationTable = {
+  [names.entryFeeParents]: defineOperation({
+    args: MeetIdArgs,
+    access: (caller, args, tx) => feesAccess(caller, args.meetId, tx),
+    run: (tx, args) => entryFeeParents(tx, args.meetId),
+  }),
+
+  [names.markEntryFees]: defineOperation({
+    args: MarkEntryFeesArgs,
+    access: (caller, args, tx) => feesAccess(caller, args.meetId, tx),
+    run: (tx, args) => markEntryFees(tx, args),
+  }),
+
   [names.saveMeet]: defineOperation({
     args: SaveMeetArgs,
     // The host club's officials and administrators, as they set the meet up.
