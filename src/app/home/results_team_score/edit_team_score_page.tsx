@@ -1,4 +1,5 @@
-import { useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { useState, type ReactElement, type ReactNode } from 'react';
+import { useRecordEditor } from '../../../styled_components/src/styled_record_editor';
 import { useAtomValue } from 'jotai';
 import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { caretDown, chevronForward } from 'ionicons/icons';
@@ -6,12 +7,10 @@ import type { MeetEvent } from '../../../model/src/meet_event';
 import { MeetPointsTypeEnum } from '../../../model/src/meet_points_type_enum';
 import type { MeetsScore } from '../../../model/src/meets_score';
 import { MeetEventSortExtension } from '../../../model/extensions/meet_event_sort_extension';
-import { useCloseRequest, useNavigator } from '../../../routing/navigator';
-import { showExceptionDialog } from '../../../styled_components/src/show_exception_dialog';
+import { useNavigator } from '../../../routing/navigator';
 import { StyledButton } from '../../../styled_components/src/styled_button';
 import { StyledCancelButton } from '../../../styled_components/src/styled_cancel_button';
 import { StyledCard } from '../../../styled_components/src/styled_card';
-import { StyledConfirmDialog } from '../../../styled_components/src/styled_confirm_dialog';
 import { StyledEditNamePage } from '../../../styled_components/src/styled_edit_name_page';
 import { StyledEditSeasonEventsPage } from '../../../styled_components/src/styled_edit_season_events_page';
 import { StyledEditSeasonMeetEventsPage } from '../../../styled_components/src/styled_edit_season_meet_events_page';
@@ -137,65 +136,19 @@ export function EditTeamScorePage({ meetsScore }: EditTeamScorePageProps): React
   const navigator = useNavigator();
   const database = useAtomValue(databaseProvider);
   const [_meetsScore, setMeetsScore] = useState(meetsScore);
-  const [isBusy, setBusy] = useState(false);
-  const busy = useRef(false);
-  useCloseRequest(() => !busy.current);
   const score = _meetsScore;
   const _isChanged = !score.equals(meetsScore);
-  const setBusyFlag = (value: boolean) => {
-    busy.current = value;
-    setBusy(value);
-  };
-
-  const _saveChanges = async () => {
-    if (busy.current) return;
-    setBusyFlag(true);
-    if (_isChanged) {
-      await new Promise((resolve) => setTimeout(resolve, 100));
-      try {
-        await database.updateMeetsScoreChanges(meetsScore, score);
-      } catch (error) {
-        setBusyFlag(false);
-        await showExceptionDialog(error, 'Saving team points failed');
-        return;
-      }
-    }
-    navigator.pop();
-  };
-
-  const _onPressedCancel = async () => {
-    if (busy.current) return;
-    if (_isChanged) {
-      const leave = await StyledConfirmDialog.show('Your changes have not been saved', {
-        okCaption: 'Leave Anyway',
-        cancelCaption: 'Stay',
-      });
-      if (!leave) return;
-    }
-    navigator.pop();
-  };
-
-  const _onPressedDelete = async () => {
-    if (busy.current) return;
-    const ok = await StyledConfirmDialog.show('Are you sure?', {
-      content: 'This team points calculation will be permanently deleted.',
-    });
-    if (!ok) return;
-    setBusyFlag(true);
-    try {
-      await database.hideMeetsScore(meetsScore.id);
-    } catch (error) {
-      setBusyFlag(false);
-      await showExceptionDialog(error, 'Failed to delete team points calculation');
-      return;
-    }
-    await new Promise((resolve) => setTimeout(resolve, 500));
-    navigator.pop(true);
-  };
-
-  const ifIdle = (action: () => Promise<void>) => () => {
-    if (!busy.current) void action();
-  };
+  const editor = useRecordEditor({
+    isChanged: _isChanged,
+    save: () => database.updateMeetsScoreChanges(meetsScore, score),
+    hide: () => database.hideMeetsScore(meetsScore.id),
+    saveDelayMs: 100,
+    deleteDelayMs: 500,
+    saveFailureTitle: 'Saving team points failed',
+    deleteFailureTitle: 'Failed to delete team points calculation',
+    deleteQuestion: 'This team points calculation will be permanently deleted.',
+  });
+  const { isBusy, ifIdle } = editor;
 
   const onName = async () => {
     const name = await navigator.push<string>(
@@ -248,7 +201,7 @@ export function EditTeamScorePage({ meetsScore }: EditTeamScorePageProps): React
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <StyledCancelButton onPressed={() => void _onPressedCancel()} />
+            <StyledCancelButton onPressed={() => void editor.onCancel()} />
           </IonButtons>
           <IonTitle>Edit</IonTitle>
           <IonButtons slot="end">
@@ -257,7 +210,7 @@ export function EditTeamScorePage({ meetsScore }: EditTeamScorePageProps): React
               isAppBarButton
               isFullWidth={false}
               isLoading={isBusy}
-              onPressed={() => void _saveChanges()}
+              onPressed={() => void editor.onSave()}
             />
           </IonButtons>
         </IonToolbar>
@@ -313,7 +266,7 @@ export function EditTeamScorePage({ meetsScore }: EditTeamScorePageProps): React
               isLoading={isBusy}
               backgroundColor={StyledColors.red}
               textColor={StyledColors.white}
-              onPressed={() => void _onPressedDelete()}
+              onPressed={() => void editor.onDelete()}
             />
           </div>
         </div>

@@ -1,15 +1,14 @@
-import { useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { useState, type ReactElement, type ReactNode } from 'react';
+import { useRecordEditor } from '../../../styled_components/src/styled_record_editor';
 import { useAtomValue } from 'jotai';
 import { caretDown, chevronForward } from 'ionicons/icons';
 import type { VolunteerReport } from '../../../model/src/volunteer_report';
-import { useCloseRequest, useNavigator } from '../../../routing/navigator';
-import { showExceptionDialog } from '../../../styled_components/src/show_exception_dialog';
+import { useNavigator } from '../../../routing/navigator';
 import { asyncValueOf } from '../../../styled_components/src/styled_async_value';
 import { StyledButton } from '../../../styled_components/src/styled_button';
 import { StyledCancelButton } from '../../../styled_components/src/styled_cancel_button';
 import { StyledCard } from '../../../styled_components/src/styled_card';
 import { StyledCircleIndicator } from '../../../styled_components/src/styled_circle_indicator';
-import { StyledConfirmDialog } from '../../../styled_components/src/styled_confirm_dialog';
 import { StyledEditNamePage } from '../../../styled_components/src/styled_edit_name_page';
 import { StyledEditSeasonMeetsPage } from '../../../styled_components/src/styled_edit_season_meets_page';
 import { StyledEditVisibilityDialog } from '../../../styled_components/src/styled_edit_visibility_dialog';
@@ -73,61 +72,20 @@ export function EditVolunteerReportPage({
   const navigator = useNavigator();
   const database = useAtomValue(databaseProvider);
   const [report, setReport] = useState(volunteerReport);
-  const [isBusy, setBusy] = useState(false);
-  const busy = useRef(false);
-  useCloseRequest(() => !busy.current);
-  const _isChanged = !report.equals(volunteerReport);
-  const setBusyFlag = (value: boolean) => {
-    busy.current = value;
-    setBusy(value);
-  };
-
-  const onSave = async () => {
-    if (busy.current) return;
-    setBusyFlag(true);
-    if (_isChanged) {
-      await new Promise((resolve) => setTimeout(resolve, 100));
-      try {
-        await database.updateClubVolunteerReportChanges(volunteerReport, report);
-      } catch (error) {
-        setBusyFlag(false);
-        await showExceptionDialog(error, 'Unable to save volunteer report');
-        return;
-      }
-    }
-    console.debug('Finished saving volunteer report');
-    navigator.pop();
-  };
-
-  const _onPressedCancel = async () => {
-    if (busy.current) return;
-    if (_isChanged) {
-      const leave = await StyledConfirmDialog.show('Your changes have not been saved', {
-        cancelCaption: 'Stay',
-        okCaption: 'Leave Anyway',
-      });
-      if (!leave) return;
-    }
-    navigator.pop();
-  };
-
-  const _onPressedDelete = async () => {
-    if (busy.current) return;
-    const ok = await StyledConfirmDialog.show('Are you sure?', {
-      content: 'This volunteer report will be permanently deleted.',
-    });
-    if (!ok) return;
-    setBusyFlag(true);
-    try {
-      await database.hideClubVolunteerReport(volunteerReport);
-    } catch (error) {
-      setBusyFlag(false);
-      await showExceptionDialog(error, 'Failed to delete volunteer report');
-      return;
-    }
-    await new Promise((resolve) => setTimeout(resolve, 3000));
-    navigator.pop(true);
-  };
+  const editor = useRecordEditor({
+    isChanged: !report.equals(volunteerReport),
+    save: async () => {
+      await database.updateClubVolunteerReportChanges(volunteerReport, report);
+      console.debug('Finished saving volunteer report');
+    },
+    hide: () => database.hideClubVolunteerReport(volunteerReport),
+    saveDelayMs: 100,
+    deleteDelayMs: 3000,
+    saveFailureTitle: 'Unable to save volunteer report',
+    deleteFailureTitle: 'Failed to delete volunteer report',
+    deleteQuestion: 'This volunteer report will be permanently deleted.',
+  });
+  const { isBusy } = editor;
 
   const onName = async () => {
     const name = await navigator.push<string>(
@@ -147,7 +105,6 @@ export function EditVolunteerReportPage({
       setReport((current) => current.copyWith({ isVisibleToNonAdmins: flag }));
   };
   const onMeets = async () => {
-    if (busy.current) return;
     const ids = await navigator.push<string[]>(
       <StyledEditSeasonMeetsPage clubId={report.clubId} meetIds={report.volunteerReportMeets} />,
     );
@@ -158,14 +115,14 @@ export function EditVolunteerReportPage({
     <StyledPageFrame
       title="Edit"
       dimmed={false}
-      leading={<StyledCancelButton onPressed={() => void _onPressedCancel()} />}
+      leading={<StyledCancelButton onPressed={() => void editor.onCancel()} />}
       trailing={
         <StyledButton
           title="Save"
           isAppBarButton
           isFullWidth={false}
           isLoading={isBusy}
-          onPressed={() => void onSave()}
+          onPressed={() => void editor.onSave()}
         />
       }
     >
@@ -189,7 +146,7 @@ export function EditVolunteerReportPage({
           </Row>
         </StyledCard>
         <StyledCard isCompact>
-          <Row onTap={() => void onMeets()}>
+          <Row onTap={editor.ifIdle(onMeets)}>
             <MeetsCard report={report} />
           </Row>
         </StyledCard>
@@ -201,7 +158,7 @@ export function EditVolunteerReportPage({
             isLoading={isBusy}
             backgroundColor={StyledColors.red}
             textColor={StyledColors.white}
-            onPressed={() => void _onPressedDelete()}
+            onPressed={() => void editor.onDelete()}
           />
         </div>
       </div>
