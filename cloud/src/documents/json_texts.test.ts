@@ -14,8 +14,16 @@ function stored(data: JsonMap, before: JsonMap | null = null): JsonMap {
 }
 
 describe('documentJson', () => {
-  const base = stored({ name: 'Heat 1', items: list(40), '2': 'two', laps: [{ t: 1 }], n: 3 });
+  const base = stored({
+    name: 'Heat 1',
+    items: list(40),
+    '2': 'two',
+    laps: [{ t: 1 }],
+    heats: [{ lanes: list(8, 'a') }, { lanes: list(8, 'b') }, { lanes: list(8, 'c') }],
+    n: 3,
+  });
   const items = base.items as JsonValue[];
+  const heats = base.heats as JsonMap[];
 
   it.each<[string, () => JsonMap]>([
     ['a short document', () => ({ a: 1, b: ['x'] })],
@@ -29,6 +37,11 @@ describe('documentJson', () => {
     ],
     ['a long list of equal but new elements', () => ({ ...base, items: list(41) })],
     ['a list replaced by a map', () => ({ ...base, items: { a: list(20) } })],
+    [
+      'one map of a short list of maps changed',
+      () => ({ ...base, heats: [heats[0]!, { lanes: ['x'] }, heats[2]!] }),
+    ],
+    ['a short list of maps with one more', () => ({ ...base, heats: [...heats, { lanes: [] }] })],
     ['a document without the list', () => ({ name: 'Heat 1', n: 5 })],
     [
       'texts that need escaping',

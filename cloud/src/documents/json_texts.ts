@@ -13,8 +13,24 @@ const deeplyFrozen = new WeakSet<object>();
 const texts = new WeakMap<object, string>();
 const elementTexts = new WeakMap<object, string>();
 
-/** Lists shorter than this are cheaper to serialise again than to remember. */
+/** Lists of texts and numbers shorter than this are cheaper to serialise again than to remember. */
 const minimumListLength = 16;
+
+/**
+ * Whether a list's text is worth keeping: a long one, or one of maps (a meet event's few heats, each a large map,
+ * of which a race-day write changes one).
+ */
+function isRememberedList(value: JsonValue | undefined): value is JsonValue[] {
+  if (!Array.isArray(value)) return false;
+  if (value.length >= minimumListLength) return true;
+  const first: JsonValue | undefined = value[0];
+  return value.length >= 2 && first !== null && typeof first === 'object';
+}
+
+/** isDeeplyFrozen tells whether the store froze this value with everything in it (so it was checked then). */
+export function isDeeplyFrozen(value: object): boolean {
+  return deeplyFrozen.has(value);
+}
 
 /** deepFreeze freezes a JSON value and everything in it; a value frozen here before is not walked again. */
 export function deepFreeze<T>(value: T): T {
@@ -51,8 +67,7 @@ export interface DocumentJson {
 export function documentJson(after: JsonMap, before: JsonMap | null): DocumentJson {
   let hasLongList = false;
   for (const key in after) {
-    const value = after[key];
-    if (Array.isArray(value) && value.length >= minimumListLength) {
+    if (isRememberedList(after[key])) {
       hasLongList = true;
       break;
     }
@@ -64,10 +79,9 @@ export function documentJson(after: JsonMap, before: JsonMap | null): DocumentJs
   for (const key of Object.keys(after)) {
     const value = after[key];
     if (value === undefined) continue;
-    const valueText =
-      Array.isArray(value) && value.length >= minimumListLength
-        ? listJson(value, before?.[key], lists)
-        : JSON.stringify(value);
+    const valueText = isRememberedList(value)
+      ? listJson(value, before?.[key], lists)
+      : JSON.stringify(value);
     parts.push(`${JSON.stringify(key)}:${valueText}`);
   }
   return { text: `{${parts.join(',')}}`, lists };

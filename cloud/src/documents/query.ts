@@ -8,6 +8,7 @@ import {
   type QuerySpec,
 } from '../../contract/document_protocol';
 import { StoreError } from './store_error';
+import { isDeeplyFrozen } from './json_texts';
 
 /**
  * Query semantics shared by every engine and by live streams: the engines may narrow with an index, but the
@@ -68,6 +69,8 @@ export function checkJson(value: unknown, what: string, depth = 0): asserts valu
       throw new StoreError('invalid-argument', `${what} holds a number that is not finite`);
     return;
   }
+  // A part of a stored document (an operation writes back what it read) was checked when it was stored.
+  if (typeof value === 'object' && isDeeplyFrozen(value)) return;
   if (Array.isArray(value)) {
     for (let i = 0; i < value.length; i++) {
       const item: unknown = value[i];
