@@ -1272,10 +1272,11 @@ export class FirestoreDatabase {
    * swimmers' names: what the host's entry fees need, read by the server for the host's administrators.
    */
   async meetEntryFeeParents(meetId: string): Promise<EntryFeeParentsReply['parents']> {
-    const reply = await this.store.runOperation(meetSetupOperationNames.entryFeeParents, { meetId });
+    const reply = await this.store.runOperation(meetSetupOperationNames.entryFeeParents, {
+      meetId,
+    });
     return reply.parents;
   }
-
 
   async getMeetEntryFees(meetId: string): Promise<MeetEntryFees | null> {
     const doc = await this.store.get(P.meetEntryFees(meetId));
