@@ -400,6 +400,103 @@ describe('results of a meet', () => {
   );
 
   it(
+    "edits the meet's points settings and a second phone's points follow as soon as they are saved",
+    async () => {
+      const join = (road: string, email: string, first: string) =>
+        joinedPhone(
+          browser,
+          baseUrl,
+          road,
+          email,
+          [first, 'Admin'],
+          'dolph',
+          'DOLPHINS SWIM CLUB   (DSC)',
+          dolphins.member,
+        );
+      const max = await join('meet points editor', 'max@example.com', 'Max');
+      const liz = await join('meet points watcher', 'liz@example.com', 'Liz');
+      const openPoints = async (phone: typeof max, view: 'Summary' | 'Details') => {
+        await becomes(phone, 'Club Admin', dolphins.admin);
+        await phone.page.getByRole('button', { name: 'Results' }).tap();
+        await phone.page.getByRole('button', { name: 'MEET RESULTS' }).tap();
+        await top(phone).getByRole('button', { name: 'POINTS', exact: true }).tap();
+        const alert = phone.page.locator('ion-alert');
+        await alert.getByText('Meet Points').waitFor();
+        await alert.getByRole('radio', { name: view }).tap();
+        await alert.getByRole('button', { name: 'OK' }).tap();
+        await top(phone).getByRole('region', { name: 'Club points' }).waitFor();
+      };
+      const totals = async (phone: typeof max) =>
+        (await top(phone).locator('.club-points-row').allInnerTexts()).map((row) =>
+          row.replace(/\s+/g, ' ').trim(),
+        );
+      try {
+        // After the correction Bea leads and Dan, without a club, scores nothing.
+        await openPoints(liz, 'Summary');
+        await liz.shows('meet points summary');
+        expect(await totals(liz)).toEqual(['Dolphins Swim Club 18', 'Sharks Swim Club 7']);
+        expect(await top(liz).getByText('Meet Points').count()).toBe(0);
+        await top(liz).getByRole('button', { name: 'Cancel' }).tap();
+        await top(liz).getByText('Meet Results').waitFor();
+        await top(liz).getByRole('button', { name: 'POINTS', exact: true }).tap();
+        await liz.page.locator('ion-alert').getByRole('radio', { name: 'Details' }).tap();
+        await liz.page.locator('ion-alert').getByRole('button', { name: 'OK' }).tap();
+        await top(liz).getByRole('region', { name: 'Club points' }).waitFor();
+
+        // The editor: a place's points (1001 is refused) and one place per club and event.
+        await openPoints(max, 'Details');
+        await top(max).locator('.score-event-card').first().tap();
+        await top(max).getByText('Event Points').waitFor();
+        expect(await top(max).getByText('POINTS', { exact: true }).count()).toBe(1);
+        await max.shows('event points');
+        await top(max).getByRole('button', { name: 'Back', exact: true }).tap();
+        await top(max).getByRole('button', { name: 'Edit', exact: true }).tap();
+        await top(max).getByText('Placing points').waitFor();
+        await max.shows('points settings');
+        const pointsField = max.page
+          .locator('input[aria-label="Points"], ion-input[aria-label="Points"] input')
+          .first();
+        const typePoints = async (text: string) => {
+          await pointsField.fill(text);
+          await max.page.getByRole('button', { name: 'OK' }).tap();
+        };
+        await top(max)
+          .locator('.placing-points .points-grid-row')
+          .first()
+          .locator('button')
+          .first()
+          .tap();
+        await typePoints('1001');
+        await max.page.getByText('Enter points 0..1000').waitFor();
+        await typePoints('25');
+        await top(max).locator('.max-places .points-grid-row button').first().tap();
+        await typePoints('1');
+        await top(max).locator('.max-places').getByText('1', { exact: true }).waitFor();
+        await top(max).getByRole('button', { name: 'Save' }).tap();
+        await top(max).getByRole('region', { name: 'Club points' }).waitFor();
+
+        // Bea 25; Ava and Cat beyond Dolphins' one place; Eve second with 7.
+        await expect
+          .poll(() => totals(liz), { timeout: 10_000 })
+          .toEqual(['Dolphins Swim Club DSC 25', 'Sharks Swim Club SSC 7']);
+        await liz.shows('meet points recomputed');
+        await expect
+          .poll(() => totals(max))
+          .toEqual(['Dolphins Swim Club DSC 25', 'Sharks Swim Club SSC 7']);
+        await top(max).locator('.score-event-card').first().tap();
+        await top(max).getByText('Event Points').waitFor();
+        const markers = await top(max).locator('.event-points .timeline-marker').allInnerTexts();
+        expect(markers).toEqual(['1', '2', '-', '-']);
+        await max.shows('event points with a club limit');
+        for (const phone of [max, liz]) expect(phoneErrors(phone)).toEqual([]);
+      } finally {
+        await Promise.all([max.close(), liz.close()]);
+      }
+    },
+    roadTimeoutMs,
+  );
+
+  it(
     "shows a user without a club the personal stopwatch results of the user's own swimmer",
     async () => {
       const sol = await joinedPhone(
