@@ -1,15 +1,18 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import type { Browser } from 'playwright-core';
-import { buildServer } from '../cloud/src/server';
 import { meet, meetEvent, swimmer } from '../cloud/src/data/data_test_support';
-import { launchBrowser } from './browser';
 import { clubOf, nominationOf, storeDocuments } from './meet_fixtures';
-import { becomes, joinedPhone, meetCard, meetsTab, phoneErrors, topPage as top } from './roads';
+import {
+  becomes,
+  joinedPhone,
+  meetCard,
+  meetsTab,
+  phoneErrors,
+  startRoadServer,
+  stopRoadServer,
+  topPage as top,
+} from './roads';
 
 /*
  * Heats seeded by the server, seen live on three phones: a parent waits on "Seeding in progress", the host's club
@@ -17,7 +20,6 @@ import { becomes, joinedPhone, meetCard, meetsTab, phoneErrors, topPage as top }
  * opens the meet, heat 1 carries "Run Heat".
  */
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dolphins = {
   id: 'f0000000-0000-4000-8000-000000000001',
   member: '2468',
@@ -51,28 +53,16 @@ describe('heats seeded by the server', () => {
   const nominations = swimmers.map((s, index) => nominationOf(s, event, seedTimes[index] ?? null));
 
   beforeAll(async () => {
-    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanewise-seeding-'));
-    server = await buildServer({
-      port: 0,
-      host: '127.0.0.1',
-      dataDir,
-      staticDir: path.join(root, '.e2e-artifacts', 'dist'),
-    });
-    baseUrl = await server.listen({ port: 0, host: '127.0.0.1' });
+    ({ server, baseUrl, dataDir, browser } = await startRoadServer('lanewise-seeding-'));
     storeDocuments(server, {
       [`clubs/${dolphins.id}`]: clubOf(dolphins, 'Dolphins Swim Club', 'DSC'),
       [`v2_meets/${theMeet.id}`]: theMeet,
       [`v2_events/${event.id}`]: event.copyWith({ nominations }),
       ...Object.fromEntries(swimmers.map((s) => [`swimmers/${s.id}`, s])),
     });
-    browser = await launchBrowser();
   });
 
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-    if (dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
-  });
+  afterAll(() => stopRoadServer({ browser, server, dataDir }));
 
   const join = (road: string, email: string, name: [string, string]) =>
     joinedPhone(

@@ -1,11 +1,6 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import type { Browser, Locator } from 'playwright-core';
-import { buildServer } from '../cloud/src/server';
 import type { JsonMap } from '../cloud/contract/document_protocol';
 import {
   callerOf,
@@ -19,10 +14,20 @@ import { CompletionStatus } from '../src/model/src/completion_status';
 import { EventAgeRange } from '../src/model/src/event_age_range';
 import { MeetStatus } from '../src/model/src/meet_status';
 import type { PlatformLook } from '../src/platform/platform_look';
-import { launchBrowser, type Phone } from './browser';
+import type { Phone } from './browser';
 import { clubOf, nominationOf, storeDocuments } from './meet_fixtures';
-import { attachmentsOf, confirmationLink, outboxMails } from './outbox';
-import { becomes, joinedPhone, meetCard, meetsTab, phoneErrors, topPage as top } from './roads';
+import { attachmentsOf } from './outbox';
+import {
+  becomes,
+  exportConfirmingAddress,
+  joinedPhone,
+  meetCard,
+  meetsTab,
+  phoneErrors,
+  startRoadServer,
+  stopRoadServer,
+  topPage as top,
+} from './roads';
 
 /*
  * The meet details pages through the real server, one phone per user: a parent nominates on the parents' meet
@@ -31,7 +36,6 @@ import { becomes, joinedPhone, meetCard, meetsTab, phoneErrors, topPage as top }
  * host's administrator and of an invited club's race starter.
  */
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dolphins = {
   id: 'f1000000-0000-4000-8000-000000000001',
   member: '2468',
@@ -127,14 +131,7 @@ describe('meet details in the browser', () => {
   }
 
   beforeAll(async () => {
-    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanewise-meet-details-'));
-    server = await buildServer({
-      port: 0,
-      host: '127.0.0.1',
-      dataDir,
-      staticDir: path.join(root, '.e2e-artifacts', 'dist'),
-    });
-    baseUrl = await server.listen({ port: 0, host: '127.0.0.1' });
+    ({ server, baseUrl, dataDir, browser } = await startRoadServer('lanewise-meet-details-'));
     storeDocuments(server, {
       [`clubs/${dolphins.id}`]: clubOf(dolphins, 'Dolphins Swim Club', 'DSC'),
       [`clubs/${sharks.id}`]: clubOf(sharks, 'Sharks Swim Club', 'SSC'),
@@ -151,14 +148,11 @@ describe('meet details in the browser', () => {
       ...Object.fromEntries(racers.map((s) => [`swimmers/${s.id}`, s])),
     });
     await openRaceDay();
-    browser = await launchBrowser();
   });
 
   afterAll(async () => {
     await Promise.all(phones.map((phone) => phone.close()));
-    await browser?.close();
-    await server?.close();
-    if (dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
+    await stopRoadServer({ browser, server, dataDir });
   });
 
   function stored(docPath: string): JsonMap | null {
@@ -389,8 +383,6 @@ describe('meet details in the browser', () => {
         [ada, 'ada@example.com'],
         [sam, 'sam@example.com'],
       ] as const) {
-        const { page } = phone;
-        const alert = page.locator('ion-alert');
         await top(phone)
           .locator('.meet-header-buttons')
           .getByRole('button', { name: 'Export' })
@@ -398,27 +390,8 @@ describe('meet details in the browser', () => {
         await top(phone).getByText('Export Event Heat Sheets').waitFor();
         await top(phone).getByText(email).waitFor();
         await phone.shows('heat sheet export');
-        const exportOnce = async (closing: string) => {
-          const before = outboxMails(dataDir).length;
-          await top(phone).getByRole('button', { name: 'Export Results' }).tap();
-          await alert.getByText('Send Email?').waitFor();
-          await alert.getByRole('button', { name: 'OK' }).tap();
-          await alert.getByText(closing).waitFor({ timeout: 10_000 });
-          await phone.shows(closing);
-          await alert.getByRole('button', { name: 'OK' }).tap();
-          await expect
-            .poll(() => outboxMails(dataDir).length, { timeout: 10_000 })
-            .toBe(before + 1);
-          return outboxMails(dataDir).at(-1)!;
-        };
         // A new address is proven first, by the link mailed to it.
-        const link = confirmationLink(await exportOnce('Confirm Your Email'))!;
-        const mailApp = await phone.context.newPage();
-        await mailApp.goto(`${baseUrl}${link.pathname}${link.search}`);
-        await mailApp.getByRole('button', { name: 'Confirm' }).tap();
-        await mailApp.getByText('Address confirmed').waitFor();
-        await mailApp.close();
-        const mail = await exportOnce('Email Sent');
+        const mail = await exportConfirmingAddress(phone, { baseUrl, dataDir });
         expect(mail).toContain(`To: ${email}`);
         const [sheet] = attachmentsOf(mail);
         expect(sheet?.name).toMatch(

@@ -1,6 +1,21 @@
+import fs from 'node:fs';
 import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { FastifyInstance } from 'fastify';
+import { expect } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { expectFocused, expectHitArea, newPhone, type Phone, type PhoneOptions } from './browser';
+import { buildServer, type ServerOptions } from '../cloud/src/server';
+import {
+  expectFocused,
+  expectHitArea,
+  launchBrowser,
+  newPhone,
+  type Phone,
+  type PhoneOptions,
+} from './browser';
+import { confirmationLink, outboxMails } from './outbox';
 
 /* Steps that several roads take, done as a user does them: tap what is shown, type on what has the focus. */
 
@@ -13,6 +28,38 @@ export function freePort(): Promise<number> {
       probe.close(() => resolve(port));
     });
   });
+}
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+/** A road's own real server, on a loopback port, serving the built app, and the browser its phones open in. */
+export interface RoadServer {
+  readonly server: FastifyInstance;
+  readonly baseUrl: string;
+  /** Its data folder, fresh for the road (named `prefix…`). */
+  readonly dataDir: string;
+  readonly browser: Browser;
+}
+
+export async function startRoadServer(
+  prefix: string,
+  options: ServerOptions = {},
+): Promise<RoadServer> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+  const server = await buildServer(
+    { port: 0, host: '127.0.0.1', dataDir, staticDir: path.join(root, '.e2e-artifacts', 'dist') },
+    options,
+  );
+  const baseUrl = await server.listen({ port: 0, host: '127.0.0.1' });
+  const browser = await launchBrowser();
+  return { server, baseUrl, dataDir, browser };
+}
+
+/** Closes what `startRoadServer` started, as far as it got, and removes the data folder. */
+export async function stopRoadServer(road: Partial<RoadServer>): Promise<void> {
+  await road.browser?.close();
+  await road.server?.close();
+  if (road.dataDir) fs.rmSync(road.dataDir, { recursive: true, force: true });
 }
 
 /** The welcome page of a new phone. */
@@ -148,3 +195,33 @@ export function meetCard(phone: Phone, name: string): Locator {
 /** Console errors and failed loads the phone saw, but the missing icon. */
 export const phoneErrors = (phone: Phone): string[] =>
   phone.errors.filter((line) => !line.includes('favicon'));
+
+/**
+ * "Export Results" on an export page, to an address the server has not confirmed yet: the first export mails a
+ * confirmation link, which the phone's mail app opens and confirms; the second mails the file. Returns that mail.
+ */
+export async function exportConfirmingAddress(
+  phone: Phone,
+  { baseUrl, dataDir }: { baseUrl: string; dataDir: string },
+): Promise<string> {
+  const alert = phone.page.locator('ion-alert');
+  const exportOnce = async (closing: string) => {
+    const before = outboxMails(dataDir).length;
+    await topPage(phone).getByRole('button', { name: 'Export Results' }).tap();
+    await alert.getByText('Send Email?').waitFor();
+    await alert.getByRole('button', { name: 'OK' }).tap();
+    await alert.getByText(closing).waitFor({ timeout: 15_000 });
+    await phone.shows(closing);
+    await alert.getByRole('button', { name: 'OK' }).tap();
+    await expect.poll(() => outboxMails(dataDir).length, { timeout: 10_000 }).toBe(before + 1);
+    return outboxMails(dataDir).at(-1)!;
+  };
+  const link = confirmationLink(await exportOnce('Confirm Your Email'));
+  if (link === null) throw new Error('The first export mailed no confirmation link');
+  const mailApp = await phone.context.newPage();
+  await mailApp.goto(`${baseUrl}${link.pathname}${link.search}`);
+  await mailApp.getByRole('button', { name: 'Confirm' }).tap();
+  await mailApp.getByText('Address confirmed').waitFor();
+  await mailApp.close();
+  return exportOnce('Email Sent');
+}

@@ -1,26 +1,24 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import type { Browser } from 'playwright-core';
-import { buildServer } from '../cloud/src/server';
 import type { JsonMap } from '../cloud/contract/document_protocol';
 import { heat, meet, meetEvent, result, swimmer } from '../cloud/src/data/data_test_support';
 import { CompletionStatus } from '../src/model/src/completion_status';
 import { GenderEnum } from '../src/model/src/gender_enum';
-import { SwimClub } from '../src/model/src/swim_club';
-import { launchBrowser, newPhone, type Phone } from './browser';
+import { newPhone, type Phone } from './browser';
+import { clubOf } from './meet_fixtures';
 import {
   becomes,
   enterPasscode,
+  exportConfirmingAddress,
   giveName,
   joinedPhone,
   joinFromSearch,
   mainPageGreets,
   phoneErrors,
   signUp,
+  startRoadServer,
+  stopRoadServer,
   topPage as top,
   welcomed,
 } from './roads';
@@ -32,7 +30,6 @@ import {
  * only once it is shown to everyone, and opens their own swimmer's placings.
  */
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dolphins = {
   id: 'f0000000-0000-4000-8000-000000000033',
   member: '2468',
@@ -110,26 +107,8 @@ describe('seasons', () => {
   }
 
   beforeAll(async () => {
-    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanewise-seasons-'));
-    server = await buildServer(
-      {
-        port: 0,
-        host: '127.0.0.1',
-        dataDir,
-        staticDir: path.join(root, '.e2e-artifacts', 'dist'),
-      },
-      { quiet: true },
-    );
-    baseUrl = await server.listen({ port: 0, host: '127.0.0.1' });
-    const club = new SwimClub({
-      id: dolphins.id,
-      officialClubName: 'Dolphins Swim Club',
-      clubDisplayName: 'Dolphins Swim Club',
-      clubAbbreviation: 'DSC',
-      adminPasscode: dolphins.admin,
-      raceStarterPasscode: dolphins.starter,
-      membershipPasscode: dolphins.member,
-    });
+    ({ server, baseUrl, dataDir, browser } = await startRoadServer('lanewise-seasons-'));
+    const club = clubOf(dolphins, 'Dolphins Swim Club', 'DSC');
     const completed = (swims: typeof autumnSwims) => [heat(CompletionStatus.completed, swims)];
     transact((tx) => {
       const put = (p: string, map: Record<string, unknown>) =>
@@ -147,14 +126,9 @@ describe('seasons', () => {
       for (const s of [ann, lee]) put(`swimmers/${s.id}`, s.toMap());
       for (const r of [...autumnSwims, ...winterSwims]) put(`v2_results/${r.id}`, r.toMap());
     });
-    browser = await launchBrowser();
   });
 
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-    if (dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
-  });
+  afterAll(() => stopRoadServer({ browser, server, dataDir }));
 
   const join = (road: string, email: string, name: [string, string]) =>
     joinedPhone(
@@ -174,15 +148,6 @@ describe('seasons', () => {
       uid = String(tx.query({ path: 'users' }).find((doc) => doc.data.email === email)?.data.uid);
     });
     return uid;
-  }
-
-  function outboxMails(): string[] {
-    const outbox = path.join(dataDir, 'outbox');
-    if (!fs.existsSync(outbox)) return [];
-    return fs
-      .readdirSync(outbox)
-      .filter((name) => name.endsWith('.eml'))
-      .map((name) => fs.readFileSync(path.join(outbox, name), 'utf8'));
   }
 
   async function openResultsCard(phone: Phone, card: string): Promise<void> {
@@ -302,38 +267,12 @@ describe('seasons', () => {
         expect(await top(pat).getByLabel('Total 18').count()).toBe(1);
 
         // The export: a link to confirm the address first, then the spreadsheet.
-        const alert = ada.page.locator('ion-alert');
-        const exportSeason = async (closing: string) => {
-          const before = outboxMails().length;
-          await top(ada).getByRole('button', { name: 'Export Results' }).tap();
-          await alert.getByText('Send Email?').waitFor();
-          await alert.getByRole('button', { name: 'OK' }).tap();
-          await alert.getByText(closing).waitFor({ timeout: 15_000 });
-          await ada.shows(closing.toLowerCase());
-          await alert.getByRole('button', { name: 'OK' }).tap();
-          await expect.poll(() => outboxMails().length, { timeout: 10_000 }).toBe(before + 1);
-          return outboxMails().filter((text) => text.includes('To: ada@example.com'));
-        };
         await top(ada).getByRole('button', { name: 'Export' }).tap();
         await top(ada).getByText('Choose an email address to send your results to.').waitFor();
         await ada.shows('export results');
-        const unfold = (text: string) => text.replace(/=\r?\n/g, '').replace(/=3D/g, '=');
-        const first = await exportSeason('Confirm Your Email');
-        const link = new URL(
-          /https?:\/\/\S+\/api\/auth\/confirm-export\?token=[A-Za-z0-9_%-]+/.exec(
-            first.map(unfold).join('\n'),
-          )![0],
-        );
-        const mailApp = await ada.context.newPage();
-        await mailApp.goto(`${baseUrl}${link.pathname}${link.search}`);
-        await mailApp.getByRole('button', { name: 'Confirm' }).tap();
-        await mailApp.getByText('Address confirmed').waitFor();
-        await mailApp.close();
-        const mails = await exportSeason('Email Sent');
-        const csvMail = mails.find((text) =>
-          /results_club_ageseason_[-0-9a-f]+_\d+\.csv/.test(text),
-        );
-        expect(csvMail).toBeDefined();
+        const csvMail = await exportConfirmingAddress(ada, { baseUrl, dataDir });
+        expect(csvMail).toContain('To: ada@example.com');
+        expect(csvMail).toMatch(/results_club_ageseason_[-0-9a-f]+_\d+\.csv/);
         // The page leaves its busy state once the export is over; then it closes.
         await top(ada).locator('[aria-label="Email"][aria-busy="false"]').waitFor();
         await top(ada).getByRole('button', { name: 'Cancel' }).tap();

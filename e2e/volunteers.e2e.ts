@@ -1,17 +1,22 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import type { Browser } from 'playwright-core';
-import { buildServer } from '../cloud/src/server';
 import type { JsonMap } from '../cloud/contract/document_protocol';
 import { meet } from '../cloud/src/data/data_test_support';
-import { SwimClub } from '../src/model/src/swim_club';
 import { VolunteerRoster } from '../src/model/src/volunteer_roster';
-import { launchBrowser, type Phone } from './browser';
-import { becomes, joinedPhone, meetCard, meetsTab, phoneErrors, topPage as top } from './roads';
+import type { Phone } from './browser';
+import { clubOf } from './meet_fixtures';
+import {
+  becomes,
+  exportConfirmingAddress,
+  joinedPhone,
+  meetCard,
+  meetsTab,
+  phoneErrors,
+  startRoadServer,
+  stopRoadServer,
+  topPage as top,
+} from './roads';
 
 /*
  * Volunteers on the real server, three phones: the host club's administrator opens the roster from the meet
@@ -21,7 +26,6 @@ import { becomes, joinedPhone, meetCard, meetsTab, phoneErrors, topPage as top }
  * report over the meet, finds each parent's jobs and credits in both tabs, and exports it into the outbox.
  */
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const club = {
   id: 'f0000000-0000-4000-8000-000000000341',
   member: '2463',
@@ -53,45 +57,18 @@ describe('volunteers', () => {
     return found === null ? null : VolunteerRoster.fromMap(found);
   }
 
-  function outboxMails(): string[] {
-    const outbox = path.join(dataDir, 'outbox');
-    if (!fs.existsSync(outbox)) return [];
-    return fs
-      .readdirSync(outbox)
-      .filter((name) => name.endsWith('.eml'))
-      .map((name) => fs.readFileSync(path.join(outbox, name), 'utf8'));
-  }
-
   beforeAll(async () => {
-    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanewise-volunteers-'));
-    server = await buildServer(
-      { port: 0, host: '127.0.0.1', dataDir, staticDir: path.join(root, '.e2e-artifacts', 'dist') },
-      { quiet: true },
-    );
-    baseUrl = await server.listen({ port: 0, host: '127.0.0.1' });
-    const swimClub = new SwimClub({
-      id: club.id,
-      officialClubName: 'Valley Swim Club',
-      clubDisplayName: 'Valley Swim Club',
-      clubAbbreviation: 'VSC',
-      adminPasscode: club.admin,
-      raceStarterPasscode: club.starter,
-      membershipPasscode: club.member,
-    });
+    ({ server, baseUrl, dataDir, browser } = await startRoadServer('lanewise-volunteers-'));
+    const swimClub = clubOf(club, 'Valley Swim Club', 'VSC');
     transact((tx) => {
       const put = (p: string, map: Record<string, unknown>) =>
         tx.set(p, JSON.parse(JSON.stringify(map)) as JsonMap, { merge: false });
       put(`clubs/${club.id}`, swimClub.toMap());
       put(`v2_meets/${gala.id}`, gala.toMap());
     });
-    browser = await launchBrowser();
   });
 
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-    if (dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
-  });
+  afterAll(() => stopRoadServer({ browser, server, dataDir }));
 
   const join = (road: string, email: string, name: [string, string]) =>
     joinedPhone(
@@ -229,36 +206,12 @@ describe('volunteers', () => {
         await top(ada).getByRole('button', { name: 'Back' }).tap();
 
         // The export: a link to confirm the address first, then the spreadsheet.
-        const alert = ada.page.locator('ion-alert');
-        const exportReport = async (closing: string) => {
-          const before = outboxMails().length;
-          await top(ada).getByRole('button', { name: 'Export Results' }).tap();
-          await alert.getByText('Send Email?').waitFor();
-          await alert.getByRole('button', { name: 'OK' }).tap();
-          await alert.getByText(closing).waitFor({ timeout: 15_000 });
-          await alert.getByRole('button', { name: 'OK' }).tap();
-          await expect.poll(() => outboxMails().length, { timeout: 10_000 }).toBe(before + 1);
-          return outboxMails().filter((text) => text.includes('To: ada@example.com'));
-        };
         await top(ada).getByRole('button', { name: 'Export' }).tap();
         await top(ada).getByText('Choose an email address to send your results to.').waitFor();
         await ada.shows('export report');
-        const unfold = (text: string) => text.replace(/=\r?\n/g, '').replace(/=3D/g, '=');
-        const first = await exportReport('Confirm Your Email');
-        const link = new URL(
-          /https?:\/\/\S+\/api\/auth\/confirm-export\?token=[A-Za-z0-9_%-]+/.exec(
-            first.map(unfold).join('\n'),
-          )![0],
-        );
-        const mailApp = await ada.context.newPage();
-        await mailApp.goto(`${baseUrl}${link.pathname}${link.search}`);
-        await mailApp.getByRole('button', { name: 'Confirm' }).tap();
-        await mailApp.getByText('Address confirmed').waitFor();
-        await mailApp.close();
-        const mails = await exportReport('Email Sent');
-        expect(mails.some((text) => /results_club_volunteer_[-0-9a-f]+_\d+\.csv/.test(text))).toBe(
-          true,
-        );
+        const csvMail = await exportConfirmingAddress(ada, { baseUrl, dataDir });
+        expect(csvMail).toContain('To: ada@example.com');
+        expect(csvMail).toMatch(/results_club_volunteer_[-0-9a-f]+_\d+\.csv/);
 
         for (const phone of [ada, pat, sue]) expect(phoneErrors(phone)).toEqual([]);
       } finally {
