@@ -1,4 +1,5 @@
 import { useState, type ReactElement, type ReactNode } from 'react';
+import { StyledTimelineRow } from '../../../styled_components/src/styled_timeline_row';
 import { useRecordEditor } from '../../../styled_components/src/styled_record_editor';
 import { useAtomValue } from 'jotai';
 import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
@@ -33,7 +34,6 @@ import {
   editorAgeTexts,
   useClubMeets,
 } from './team_score_points_rows';
-import { TimelineRow } from './team_score_views';
 
 const editorTypeDescriptions = {
   meetEvent:
@@ -108,7 +108,7 @@ function MeetsRow({ score }: { score: MeetsScore }): ReactElement {
     <div className="meets-row" style={{ padding: '12px 16px 16px' }}>
       <div style={StyledTextStyles.mediumTitle}>Meets</div>
       {meets.map((meet, index) => (
-        <TimelineRow
+        <StyledTimelineRow
           key={meet.id}
           circle={String(index + 1)}
           circleSize={32}
@@ -118,7 +118,7 @@ function MeetsRow({ score }: { score: MeetsScore }): ReactElement {
           <div className="meets-row-meet" style={{ padding: '8px 0' }}>
             {meet.meetName}
           </div>
-        </TimelineRow>
+        </StyledTimelineRow>
       ))}
     </div>
   );

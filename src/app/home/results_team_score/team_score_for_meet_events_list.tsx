@@ -1,4 +1,5 @@
 import type { ReactElement } from 'react';
+import { StyledTimelineRow } from '../../../styled_components/src/styled_timeline_row';
 import { useAtomValue } from 'jotai';
 import { IonIcon } from '@ionic/react';
 import { arrowForward } from 'ionicons/icons';
@@ -37,7 +38,6 @@ import {
   ResultTile,
   TeamPointsCard,
   TeamScoreHeader,
-  TimelineRow,
   resultTeamText,
   useResultsWatermark,
 } from './team_score_views';
@@ -123,7 +123,7 @@ function MeetEventResultsList({
               const excluded = meetsScore.excludedMeetEvents.includes(event.id);
               const count = resultCount([event]);
               return (
-                <TimelineRow
+                <StyledTimelineRow
                   key={event.id}
                   circle={String(index + 1)}
                   circleSize={44}
@@ -152,7 +152,7 @@ function MeetEventResultsList({
                       )
                     }
                   />
-                </TimelineRow>
+                </StyledTimelineRow>
               );
             })}
           </div>

@@ -1,4 +1,5 @@
 import type { ReactElement } from 'react';
+import { StyledTimelineRow } from '../../../styled_components/src/styled_timeline_row';
 import type { MeetEvent } from '../../../model/src/meet_event';
 import type { MeetsScore } from '../../../model/src/meets_score';
 import type { SwimEventScoredResultsMap } from '../../../model/src/point_maps';
@@ -32,7 +33,6 @@ import {
   ResultTile,
   TeamPointsCard,
   TeamScoreHeader,
-  TimelineRow,
   resultTeamText,
   useResultsWatermark,
 } from './team_score_views';
@@ -100,7 +100,7 @@ function SwimEventResultsList({
                   swimEvent.equals(first.swimEvent),
                 );
                 return (
-                  <TimelineRow
+                  <StyledTimelineRow
                     key={first.id}
                     circle={String(index + 1)}
                     circleSize={44}
@@ -124,7 +124,7 @@ function SwimEventResultsList({
                         )
                       }
                     />
-                  </TimelineRow>
+                  </StyledTimelineRow>
                 );
               })}
             </div>

@@ -1,4 +1,5 @@
 import type { ReactElement, ReactNode } from 'react';
+import { StyledTimelineRow } from '../../../styled_components/src/styled_timeline_row';
 import { useAtomValue } from 'jotai';
 import { IonIcon } from '@ionic/react';
 import { calendarOutline, createOutline, shareOutline } from 'ionicons/icons';
@@ -260,57 +261,6 @@ export function LabelChip({ text }: { text: string }): ReactElement {
   );
 }
 
-/** One row of a vertical timeline: a numbered circle joined to its neighbours by a line. */
-export function TimelineRow({
-  circle,
-  circleSize,
-  isFirst,
-  isLast,
-  children,
-}: {
-  circle: ReactNode;
-  circleSize: number;
-  isFirst: boolean;
-  isLast: boolean;
-  children: ReactNode;
-}): ReactElement {
-  const line = `3px solid ${StyledColors.timelineBorder}`;
-  return (
-    <div className="timeline-row" style={{ display: 'flex', alignItems: 'stretch', gap: 8 }}>
-      <div
-        style={{
-          width: circleSize,
-          flex: 'none',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-        }}
-      >
-        <div style={{ flex: 1, borderLeft: isFirst ? 'none' : line }} />
-        <div
-          className="timeline-circle"
-          style={{
-            width: circleSize,
-            height: circleSize,
-            borderRadius: '50%',
-            border: line,
-            boxSizing: 'border-box',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            fontSize: 12,
-            fontWeight: 600,
-          }}
-        >
-          {circle}
-        </div>
-        <div style={{ flex: 1, borderLeft: isLast ? 'none' : line }} />
-      </div>
-      <div style={{ flex: 1, minWidth: 0 }}>{children}</div>
-    </div>
-  );
-}
-
 /** The circle of a result: "DQ", "-" for a result over its team's limit, else the place. */
 export function placeText(record: ScoredResult): ReactElement {
   if (record.result.resultStatus === ResultStatusEnum.isDQ)
@@ -333,7 +283,7 @@ export function ResultTile({
   const { result } = record;
   const isDQ = result.resultStatus === ResultStatusEnum.isDQ;
   return (
-    <TimelineRow circle={placeText(record)} circleSize={32} isFirst={isFirst} isLast={isLast}>
+    <StyledTimelineRow circle={placeText(record)} circleSize={32} isFirst={isFirst} isLast={isLast}>
       <div
         className="team-score-result"
         role="row"
@@ -347,7 +297,7 @@ export function ResultTile({
         />
         <PointsChip points={record.points} caption={isFirst ? 'POINTS' : undefined} />
       </div>
-    </TimelineRow>
+    </StyledTimelineRow>
   );
 }
 

@@ -8,7 +8,7 @@ import { asyncValueOf } from '../../../styled_components/src/styled_async_value'
 import { StyledButton } from '../../../styled_components/src/styled_button';
 import { StyledCancelButton } from '../../../styled_components/src/styled_cancel_button';
 import { StyledCard } from '../../../styled_components/src/styled_card';
-import { StyledCircleIndicator } from '../../../styled_components/src/styled_circle_indicator';
+import { StyledTimelineRow } from '../../../styled_components/src/styled_timeline_row';
 import { StyledEditNamePage } from '../../../styled_components/src/styled_edit_name_page';
 import { StyledEditSeasonMeetsPage } from '../../../styled_components/src/styled_edit_season_meets_page';
 import { StyledEditVisibilityDialog } from '../../../styled_components/src/styled_edit_visibility_dialog';
@@ -45,14 +45,17 @@ function MeetsCard({ report }: { report: VolunteerReport }): ReactElement {
     <div className="volunteer-report-meets" style={{ padding: '12px 16px 16px' }}>
       <div style={StyledTextStyles.mediumTitle}>Meets</div>
       {chosen.map((meet, index) => (
-        <div
+        <StyledTimelineRow
           key={meet.id}
-          className="volunteer-report-meets-meet"
-          style={{ display: 'flex', alignItems: 'center', gap: 8, marginTop: 6 }}
+          circle={String(index + 1)}
+          circleSize={32}
+          isFirst={index === 0}
+          isLast={index === chosen.length - 1}
         >
-          <StyledCircleIndicator text={String(index + 1)} borderWidth={3} />
-          <span>{meet.meetName}</span>
-        </div>
+          <div className="volunteer-report-meets-meet" style={{ padding: '8px 0' }}>
+            {meet.meetName}
+          </div>
+        </StyledTimelineRow>
       ))}
     </div>
   );

@@ -13,7 +13,7 @@ import { asyncValueOf } from '../../../styled_components/src/styled_async_value'
 import { StyledActionButtonWithIcon } from '../../../styled_components/src/styled_action_button_with_icon';
 import { StyledBackButton } from '../../../styled_components/src/styled_back_button';
 import { StyledCard } from '../../../styled_components/src/styled_card';
-import { StyledCircleIndicator } from '../../../styled_components/src/styled_circle_indicator';
+import { StyledTimelineRow } from '../../../styled_components/src/styled_timeline_row';
 import { StyledEmptyContent } from '../../../styled_components/src/styled_empty_content';
 import { joinGroups } from '../../../styled_components/src/styled_event_filter_chip_list';
 import { idGroups, useGroupedStreams } from '../../../styled_components/src/styled_grouped_streams';
@@ -79,35 +79,41 @@ function SummaryCard({
     <StyledCard isCompact>
       <div style={{ padding: 12 }}>
         {counts.map((count, index) => (
-          <div
+          <StyledTimelineRow
             key={count.name}
-            role="button"
-            tabIndex={0}
-            className="volunteer-count"
-            onClick={() => onTap(count.name)}
-            style={{
-              display: 'flex',
-              alignItems: 'center',
-              gap: 8,
-              padding: '4px 0',
-              cursor: 'pointer',
-            }}
+            circle={String(index + 1)}
+            circleSize={32}
+            isFirst={index === 0}
+            isLast={index === counts.length - 1}
           >
-            <StyledCircleIndicator text={String(index + 1)} borderWidth={3} />
-            <span
-              className="volunteer-count-name"
-              style={{ flex: 1, ...StyledTextStyles.smallLabel }}
+            <div
+              role="button"
+              tabIndex={0}
+              className="volunteer-count"
+              onClick={() => onTap(count.name)}
+              style={{
+                display: 'flex',
+                alignItems: 'center',
+                gap: 8,
+                padding: '4px 0',
+                cursor: 'pointer',
+              }}
             >
-              {count.name}
-            </span>
-            <CountChip value={count.jobs} caption={index === 0 ? 'JOBS' : undefined} />
-            <CountChip value={count.credits} caption={index === 0 ? 'CREDITS' : undefined} />
-            <IonIcon
-              icon={chevronForward}
-              aria-hidden="true"
-              style={{ color: StyledColors.primary }}
-            />
-          </div>
+              <span
+                className="volunteer-count-name"
+                style={{ flex: 1, ...StyledTextStyles.smallLabel }}
+              >
+                {count.name}
+              </span>
+              <CountChip value={count.jobs} caption={index === 0 ? 'JOBS' : undefined} />
+              <CountChip value={count.credits} caption={index === 0 ? 'CREDITS' : undefined} />
+              <IonIcon
+                icon={chevronForward}
+                aria-hidden="true"
+                style={{ color: StyledColors.primary }}
+              />
+            </div>
+          </StyledTimelineRow>
         ))}
       </div>
     </StyledCard>
