@@ -1,0 +1,212 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import type { Browser } from 'playwright-core';
+import { buildServer } from '../cloud/src/server';
+import type { JsonMap } from '../cloud/contract/document_protocol';
+import { meet, meetEvent } from '../cloud/src/data/data_test_support';
+import { launchBrowser } from './browser';
+import { clubOf, storeDocuments } from './meet_fixtures';
+import { becomes, joinedPhone, meetCard, meetsTab, topPage as top } from './roads';
+
+/*
+ * The host's club administrator changes a meet on the real server: name, pool and lanes through the meet editor
+ * (the stored events follow), an event deleted and the rest renumbered through the events editor; once the
+ * meet is in progress, a new editor refuses the pool and the delete.
+ */
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const dolphins = {
+  id: 'e0000000-0000-4000-8000-000000000001',
+  member: '2468',
+  admin: '1357',
+  starter: '9753',
+};
+const sharks = {
+  id: 'e0000000-0000-4000-8000-000000000002',
+  member: '8642',
+  admin: '7531',
+  starter: '3579',
+};
+const roadTimeoutMs = 150_000;
+
+describe('the meet editor in the browser', () => {
+  let server: FastifyInstance;
+  let baseUrl: string;
+  let dataDir: string;
+  let browser: Browser;
+  const theMeet = meet(dolphins.id, {
+    meetName: 'Spring Sprint',
+    meetDate: '20990301',
+    invitedClubs: [dolphins.id, sharks.id],
+    numberOfLanes: 6,
+    startLaneNumber: 1,
+  });
+  const events = ['Dash', 'Relay Fun', 'Long Swim'].map((name, i) =>
+    meetEvent(theMeet.id, { meetEventOrder: i + 1, eventNameOverride: name }),
+  );
+
+  beforeAll(async () => {
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanewise-meet-editor-'));
+    server = await buildServer({
+      port: 0,
+      host: '127.0.0.1',
+      dataDir,
+      staticDir: path.join(root, '.e2e-artifacts', 'dist'),
+    });
+    baseUrl = await server.listen({ port: 0, host: '127.0.0.1' });
+    storeDocuments(server, {
+      [`clubs/${dolphins.id}`]: clubOf(dolphins, 'Dolphins Swim Club', 'DSC'),
+      [`clubs/${sharks.id}`]: clubOf(sharks, 'Sharks Swim Club', 'SHK'),
+      [`v2_meets/${theMeet.id}`]: theMeet,
+      ...Object.fromEntries(events.map((event) => [`v2_events/${event.id}`, event])),
+    });
+    browser = await launchBrowser();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+    if (dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  function stored(docPath: string): JsonMap | null {
+    let data: JsonMap | null = null;
+    server.documents.store.transact((tx) => {
+      data = tx.get(docPath);
+    });
+    return data;
+  }
+  function storedEvents(): JsonMap[] {
+    let found: JsonMap[] = [];
+    server.documents.store.transact((tx) => {
+      found = tx
+        .query({ path: 'v2_events' })
+        .map((doc) => doc.data)
+        .filter((data) => data.meetId === theMeet.id);
+    });
+    return found.sort((a, b) => (a.meetEventOrder as number) - (b.meetEventOrder as number));
+  }
+
+  it(
+    'changes name, pool and lanes with the events following, deletes an event, and locks a started meet',
+    async () => {
+      const ada = await joinedPhone(
+        browser,
+        baseUrl,
+        'meet editor',
+        'ada@example.com',
+        ['Ada', 'Admin'],
+        'dolph',
+        'DOLPHINS SWIM CLUB   (DSC)',
+        dolphins.member,
+      );
+      const page = ada.page;
+      const editor = () =>
+        page
+          .locator('ion-modal')
+          .filter({ has: page.locator('.edit-meet-page') })
+          .last();
+      try {
+        await becomes(ada, 'Club Admin', dolphins.admin);
+        await meetsTab(ada);
+        await meetCard(ada, 'Spring Sprint').tap();
+        await top(ada).getByRole('button', { name: 'Edit', exact: true }).tap();
+        await editor().getByText('Edit Meet').waitFor();
+        await editor().getByText('Dash').waitFor();
+        await ada.shows('meet editor');
+
+        await editor().getByRole('button', { name: 'Name', exact: true }).tap();
+        await ada.type(top(ada).getByLabel('Meet Name'), 'Autumn Sprint');
+        await ada.shows('edit name');
+        await top(ada).getByRole('button', { name: 'Done' }).tap();
+        await editor().getByText('Autumn Sprint').waitFor();
+
+        await editor().getByRole('button', { name: 'Pool', exact: true }).tap();
+        await top(ada).getByText('25y Short Course').tap();
+        await ada.shows('edit pool');
+        await top(ada).getByRole('button', { name: 'Done' }).tap();
+        await editor().getByText('25y Short Course').waitFor();
+
+        await editor().getByRole('button', { name: 'Lanes', exact: true }).tap();
+        await top(ada).getByText('Number of Lanes').waitFor();
+        const increase = top(ada).getByRole('button', { name: 'Increase' }).nth(1);
+        await increase.tap();
+        await increase.tap();
+        await ada.shows('edit lanes');
+        await top(ada).getByRole('button', { name: 'Done' }).tap();
+        await editor().getByText('8 lanes starting at lane 1').waitFor();
+        await ada.shows('editor with changes');
+
+        await editor().getByRole('button', { name: 'Save' }).tap();
+        await editor().waitFor({ state: 'detached', timeout: 15_000 });
+        expect(stored(`v2_meets/${theMeet.id}`)).toMatchObject({
+          meetName: 'Autumn Sprint',
+          poolType: 'shortCourseYards',
+          numberOfLanes: 8,
+          meetStatus: 'notStarted',
+        });
+        for (const event of storedEvents()) {
+          expect(event).toMatchObject({
+            numberOfLanes: 8,
+            swimEvent: { poolType: 'shortCourseYards', lengthUnits: 'yards' },
+          });
+        }
+        await ada.shows('details after save');
+
+        // The events editor: delete the first event; the others are renumbered 1 and 2.
+        await top(ada).getByRole('button', { name: 'Edit', exact: true }).tap();
+        await editor().getByText('Dash').waitFor();
+        await editor().getByRole('button', { name: 'Events', exact: true }).tap();
+        const eventsPage = page.locator('.edit-meet-events-page').last();
+        await eventsPage.getByText('Relay Fun').waitFor();
+        await ada.shows('events editor');
+        await eventsPage.getByRole('button', { name: 'Remove Dash' }).tap();
+        await page.locator('ion-alert').getByRole('button', { name: 'OK' }).tap();
+        await eventsPage.getByText('Dash').waitFor({ state: 'detached' });
+        await eventsPage.getByRole('button', { name: 'Save' }).tap();
+        await eventsPage.waitFor({ state: 'detached', timeout: 15_000 });
+        await editor().getByText('Long Swim').waitFor();
+        await expect
+          .poll(
+            () =>
+              storedEvents().map(
+                (event) => `${String(event.eventNameOverride)}:${String(event.meetEventOrder)}`,
+              ),
+            {
+              timeout: 10_000,
+            },
+          )
+          .toEqual(['Relay Fun:1', 'Long Swim:2']);
+        await ada.shows('editor after the events');
+        await editor().getByRole('button', { name: 'Save' }).tap();
+        await editor().waitFor({ state: 'detached', timeout: 15_000 });
+
+        // The meet starts; a new editor refuses the pool and the delete.
+        server.documents.store.transact((tx) =>
+          tx.update(`v2_meets/${theMeet.id}`, { meetStatus: 'inProgress' }),
+        );
+        await top(ada).getByRole('button', { name: 'Edit', exact: true }).tap();
+        await editor().getByText('Long Swim').waitFor();
+        await editor().getByRole('button', { name: 'Pool', exact: true }).tap();
+        const alert = page.locator('ion-alert');
+        await alert.getByText('Unable to change').waitFor();
+        await alert.getByText('Pool type can not be changed after meet has started').waitFor();
+        await ada.shows('pool locked');
+        await alert.getByRole('button', { name: 'OK' }).tap();
+        await alert.waitFor({ state: 'detached' });
+        await editor().getByRole('button', { name: 'Delete Meet' }).tap();
+        await alert.getByText('Unable to delete').waitFor();
+        await ada.shows('delete refused');
+        await alert.getByRole('button', { name: 'OK' }).tap();
+        expect(stored(`v2_meets/${theMeet.id}`)?.isHidden).not.toBe('1');
+      } finally {
+        await ada.close();
+      }
+    },
+    roadTimeoutMs,
+  );
+});
