@@ -488,6 +488,42 @@ describe('results of a meet', () => {
         const markers = await top(max).locator('.event-points .timeline-marker').allInnerTexts();
         expect(markers).toEqual(['1', '2', '-', '-']);
         await max.shows('event points with a club limit');
+
+        // The points export, once the address is proven.
+        await top(max).getByRole('button', { name: 'Back', exact: true }).tap();
+        await top(max).getByRole('button', { name: 'Export', exact: true }).tap();
+        await top(max).getByText('Choose an email address to send your results to.').waitFor();
+        const alert = max.page.locator('ion-alert');
+        const exportOnce = async (closing: string) => {
+          const before = outboxMails(dataDir).length;
+          await top(max).getByRole('button', { name: 'Export Results' }).tap();
+          await alert.getByText('Send Email?').waitFor();
+          await alert.getByRole('button', { name: 'OK' }).tap();
+          await alert.getByText(closing).waitFor({ timeout: 10_000 });
+          await alert.getByRole('button', { name: 'OK' }).tap();
+          await expect
+            .poll(() => outboxMails(dataDir).length, { timeout: 10_000 })
+            .toBe(before + 1);
+          return outboxMails(dataDir).at(-1)!;
+        };
+        const link = confirmationLink(await exportOnce('Confirm Your Email'))!;
+        const mailApp = await max.context.newPage();
+        await mailApp.goto(`${baseUrl}${link.pathname}${link.search}`);
+        await mailApp.getByRole('button', { name: 'Confirm' }).tap();
+        await mailApp.getByText('Address confirmed').waitFor();
+        await mailApp.close();
+        const [points] = attachmentsOf(await exportOnce('Email Sent'));
+        expect(points?.name).toMatch(new RegExp(`^results_meet_${dolphins.id}_${today}_`));
+        expect(points?.text.split('\n')[0]).toMatch(
+          /^Meet,Club Code,Event,Event Type,Event Date,Place,Points,/,
+        );
+        // Bea first with 25; Ava beyond the club's one place.
+        expect(points?.text).toMatch(
+          new RegExp(`^Autumn Cup,DSC,50m Free SC,50m Free SC,${today},1,25,`, 'm'),
+        );
+        expect(points?.text).toMatch(
+          /^Autumn Cup,DSC,50m Free SC,50m Free SC,[\d-]+,-1,0,.*"Fish, Ava"/m,
+        );
         for (const phone of [max, liz]) expect(phoneErrors(phone)).toEqual([]);
       } finally {
         await Promise.all([max.close(), liz.close()]);
