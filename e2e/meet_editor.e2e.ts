@@ -7,9 +7,10 @@ import type { FastifyInstance } from 'fastify';
 import type { Browser } from 'playwright-core';
 import { buildServer } from '../cloud/src/server';
 import type { JsonMap } from '../cloud/contract/document_protocol';
-import { meet, meetEvent } from '../cloud/src/data/data_test_support';
+import { meet, meetEvent, profile, swimmer } from '../cloud/src/data/data_test_support';
 import { launchBrowser } from './browser';
-import { clubOf, storeDocuments } from './meet_fixtures';
+import { clubOf, nominationOf, storeDocuments } from './meet_fixtures';
+import { attachmentsOf, confirmationLink, outboxMails } from './outbox';
 import { becomes, joinedPhone, meetCard, meetsTab, topPage as top } from './roads';
 
 /*
@@ -49,8 +50,30 @@ describe('the meet editor in the browser', () => {
     meetEvent(theMeet.id, { meetEventOrder: i + 1, eventNameOverride: name }),
   );
 
+  // The one meet whose host sees "Entry Fees", named by the server's remote configuration.
+  const feesMeet = meet(dolphins.id, {
+    meetName: 'Fees Meet',
+    meetDate: '20990401',
+    invitedClubs: [dolphins.id, sharks.id],
+  });
+  const feesEvent = meetEvent(feesMeet.id, { eventNameOverride: 'Fees Dash' });
+  const kim = swimmer('pat', dolphins.id, {
+    firstName: 'Kim',
+    lastName: 'Lee',
+    clubAbbreviation: 'DSC',
+  });
+  const ray = swimmer('sam', sharks.id, {
+    firstName: 'Ray',
+    lastName: 'Fox',
+    clubAbbreviation: 'SHK',
+  });
+
   beforeAll(async () => {
     dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanewise-meet-editor-'));
+    fs.writeFileSync(
+      path.join(dataDir, 'remote_config.json'),
+      JSON.stringify({ entry_fees_meet_id: feesMeet.id }),
+    );
     server = await buildServer({
       port: 0,
       host: '127.0.0.1',
@@ -63,6 +86,22 @@ describe('the meet editor in the browser', () => {
       [`clubs/${sharks.id}`]: clubOf(sharks, 'Sharks Swim Club', 'SHK'),
       [`v2_meets/${theMeet.id}`]: theMeet,
       ...Object.fromEntries(events.map((event) => [`v2_events/${event.id}`, event])),
+      [`v2_meets/${feesMeet.id}`]: feesMeet,
+      [`v2_events/${feesEvent.id}`]: feesEvent.copyWith({
+        nominations: [nominationOf(kim, feesEvent, null), nominationOf(ray, feesEvent, null)],
+      }),
+      [`swimmers/${kim.id}`]: kim,
+      [`swimmers/${ray.id}`]: ray,
+    });
+    server.documents.store.transact((tx) => {
+      tx.set('users/pat', {
+        ...profile('pat', dolphins.id, { firstName: 'Pat', lastName: 'Lee' }),
+        clubAbbreviation: 'DSC',
+      });
+      tx.set('users/sam', {
+        ...profile('sam', sharks.id, { firstName: 'Sam', lastName: 'Fox' }),
+        clubAbbreviation: 'SHK',
+      });
     });
     browser = await launchBrowser();
   });
@@ -205,6 +244,79 @@ describe('the meet editor in the browser', () => {
         expect(stored(`v2_meets/${theMeet.id}`)?.isHidden).not.toBe('1');
       } finally {
         await ada.close();
+      }
+    },
+    roadTimeoutMs,
+  );
+
+  it(
+    'lists both clubs` parents on the entry fees, saves a paid mark and mails the spreadsheet',
+    async () => {
+      const email = 'fay@example.com';
+      const fay = await joinedPhone(
+        browser,
+        baseUrl,
+        'entry fees',
+        email,
+        ['Fay', 'Admin'],
+        'dolph',
+        'DOLPHINS SWIM CLUB   (DSC)',
+        dolphins.member,
+      );
+      const page = fay.page;
+      const alert = page.locator('ion-alert');
+      try {
+        await becomes(fay, 'Club Admin', dolphins.admin);
+        await meetsTab(fay);
+        await meetCard(fay, 'Fees Meet').tap();
+        await top(fay).getByRole('button', { name: 'Entry Fees' }).tap();
+        await top(fay).getByText('Meet Entry Fees').waitFor();
+        await top(fay).getByText('FOX, SAM').waitFor();
+        await top(fay).getByText('LEE, PAT').waitFor();
+        await fay.shows('entry fees');
+        await top(fay).getByLabel('Paid Fox, Sam').tap();
+        await top(fay).getByRole('button', { name: 'Save' }).tap();
+        await top(fay).getByText('Meet Entry Fees').waitFor({ state: 'detached', timeout: 10_000 });
+        await expect
+          .poll(() => stored(`meet_entry_fees/${feesMeet.id}`)?.paidEntries, { timeout: 10_000 })
+          .toEqual(['sam']);
+
+        await top(fay).getByRole('button', { name: 'Entry Fees' }).tap();
+        await top(fay).getByText('FOX, SAM').waitFor();
+        await top(fay).getByRole('button', { name: 'Export' }).tap();
+        await page.getByText('Export Meet Entry Fees').last().waitFor();
+        await fay.shows('export entry fees');
+        const exportFees = async (closing: string) => {
+          const before = outboxMails(dataDir).length;
+          await page.getByRole('button', { name: 'Export Results' }).last().tap();
+          await alert.getByText('Send Email?').waitFor();
+          await alert.getByRole('button', { name: 'OK' }).tap();
+          await alert.getByText(closing).waitFor({ timeout: 10_000 });
+          await fay.shows(closing);
+          await alert.getByRole('button', { name: 'OK' }).tap();
+          await expect
+            .poll(() => outboxMails(dataDir).length, { timeout: 10_000 })
+            .toBe(before + 1);
+          return outboxMails(dataDir).filter((text) => text.includes(`To: ${email}`));
+        };
+        // The address is proven first, through the link mailed to it.
+        const link = confirmationLink(
+          (await exportFees('Confirm Your Email')).find((text) => confirmationLink(text) !== null)!,
+        )!;
+        const mailApp = await fay.context.newPage();
+        await mailApp.goto(`${baseUrl}${link.pathname}${link.search}`);
+        await mailApp.getByRole('button', { name: 'Confirm' }).tap();
+        await mailApp.getByText('Address confirmed').waitFor();
+        await mailApp.close();
+        const mail = (await exportFees('Email Sent')).find(
+          (text) => attachmentsOf(text).length > 0,
+        )!;
+        const [sheet] = attachmentsOf(mail);
+        expect(sheet?.type).toBe('text/csv');
+        expect(sheet?.text).toContain('Fees Meet,True,15,="Sam Fox"');
+        expect(sheet?.text).toContain('Fees Meet,False,15,="Pat Lee"');
+      } finally {
+        await fay.close();
       }
     },
     roadTimeoutMs,
