@@ -334,6 +334,8 @@ describe('results of a meet', () => {
         'dolph',
         'DOLPHINS SWIM CLUB   (DSC)',
         dolphins.member,
+        // An iPhone, so that the results pages are driven in both looks.
+        { look: 'ios' },
       );
       try {
         const { page } = eda;
@@ -544,6 +546,8 @@ describe('results of a meet', () => {
         'dolph',
         'DOLPHINS SWIM CLUB   (DSC)',
         dolphins.member,
+        // An iPhone, so that the results pages are driven in both looks.
+        { look: 'ios' },
       );
       try {
         // The user leaves the club (as the settings page does) and times a swimmer with the stopwatch.
