@@ -16,10 +16,12 @@ import { StyledMeetCheckboxList } from '../../../styled_components/src/styled_me
 import { StyledMeetEventFilterChipList } from '../../../styled_components/src/styled_meet_event_filter_chip_list';
 import { StyledOkDialog } from '../../../styled_components/src/styled_ok_dialog';
 import { StyledSearchTextField } from '../../../styled_components/src/styled_search_text_field';
-import { StyledTextField } from '../../../styled_components/src/styled_text_field';
 import { StyledColors, StyledTextStyles } from '../../../styled_components/src/styled_theme';
 import { StyledVisibilityList } from '../../../styled_components/src/styled_visibility_list';
-import { Util } from '../../../util/util';
+import {
+  StyledWizardNameForm,
+  useWizardName,
+} from '../../../styled_components/src/styled_wizard_name_form';
 import { useAtomValue } from 'jotai';
 import { databaseProvider } from '../../top_level_providers';
 import {
@@ -102,17 +104,14 @@ export interface NewTeamScorePageProps {
 export function NewTeamScoreNamePage({ meetsScore }: NewTeamScorePageProps): ReactElement {
   const navigator = useNavigator();
   const step = useWizardStep(meetsScore, isScore);
-  const [name, setName] = useState(meetsScore.meetsScoreName);
-  const [error, setError] = useState<string | undefined>();
+  const nameField = useWizardName(meetsScore.meetsScoreName);
 
   const _onFormSubmit = async () => {
-    (document.activeElement as HTMLElement | null)?.blur?.();
-    const failure = Util.nameValidator(name, { nameLabel: 'name', maxLength: 100 }) ?? undefined;
-    setError(failure);
-    if (failure !== undefined) return;
+    const name = nameField.validated();
+    if (name === undefined) return;
     await step.next(
       (score) => <NewTeamScoreVisibilityPage meetsScore={score} />,
-      step.current.current.copyWith({ meetsScoreName: name.trim() }),
+      step.current.current.copyWith({ meetsScoreName: name }),
     );
   };
 
@@ -123,25 +122,11 @@ export function NewTeamScoreNamePage({ meetsScore }: NewTeamScorePageProps): Rea
       onBack={() => navigator.pop()}
       onAction={() => void _onFormSubmit()}
     >
-      <form
-        style={{ padding: '32px 24px 0' }}
-        onSubmit={(event) => {
-          event.preventDefault();
-          void _onFormSubmit();
-        }}
-      >
-        <StyledTextField
-          label="Team Points Name"
-          value={name}
-          onChanged={setName}
-          error={error}
-          autoCapitalize="words"
-          enterKeyHint="done"
-          autoFocus
-          initialSelection="end"
-          onSubmitted={() => void _onFormSubmit()}
-        />
-      </form>
+      <StyledWizardNameForm
+        label="Team Points Name"
+        field={nameField}
+        onSubmit={() => void _onFormSubmit()}
+      />
     </WizardFrame>
   );
 }

@@ -14,11 +14,13 @@ import { StyledMeetCheckboxList } from '../../../styled_components/src/styled_me
 import { StyledOkDialog } from '../../../styled_components/src/styled_ok_dialog';
 import { StyledSearchTextField } from '../../../styled_components/src/styled_search_text_field';
 import { StyledSettingsDivider } from '../../../styled_components/src/styled_settings';
-import { StyledTextField } from '../../../styled_components/src/styled_text_field';
 import { StyledColors, StyledTextStyles } from '../../../styled_components/src/styled_theme';
 import { StyledVisibilityList } from '../../../styled_components/src/styled_visibility_list';
+import {
+  StyledWizardNameForm,
+  useWizardName,
+} from '../../../styled_components/src/styled_wizard_name_form';
 import { AppDateString } from '../../../util/app_date_string';
-import { Util } from '../../../util/util';
 import { databaseProvider } from '../../top_level_providers';
 import { WizardPageFrame } from '../meets/new_meet_wizard';
 import type { SeasonKind } from './season_kind';
@@ -81,15 +83,12 @@ export function SeasonNameStep<S extends AnySeason>({
 }: SeasonStepProps<S>): ReactElement {
   const navigator = useNavigator();
   const step = useSeasonStep(kind, season);
-  const [name, setName] = useState(kind.nameOf(season));
-  const [error, setError] = useState<string | undefined>();
+  const nameField = useWizardName(kind.nameOf(season));
 
   const _onFormSubmit = async () => {
-    (document.activeElement as HTMLElement | null)?.blur?.();
-    const invalid = Util.nameValidator(name, { nameLabel: 'name', maxLength: 100 }) ?? undefined;
-    setError(invalid);
-    if (invalid !== undefined) return;
-    await step.next(kind.copy(step.season, { name: name.trim() }), (s) => (
+    const name = nameField.validated();
+    if (name === undefined) return;
+    await step.next(kind.copy(step.season, { name }), (s) => (
       <SeasonVisibilityStep kind={kind} season={s} />
     ));
   };
@@ -101,25 +100,11 @@ export function SeasonNameStep<S extends AnySeason>({
       onBack={() => navigator.pop()}
       onAction={() => void _onFormSubmit()}
     >
-      <form
-        style={{ padding: '32px 24px 0' }}
-        onSubmit={(event) => {
-          event.preventDefault();
-          void _onFormSubmit();
-        }}
-      >
-        <StyledTextField
-          label="Season Name"
-          value={name}
-          onChanged={setName}
-          error={error}
-          autoCapitalize="words"
-          enterKeyHint="done"
-          autoFocus
-          initialSelection="end"
-          onSubmitted={() => void _onFormSubmit()}
-        />
-      </form>
+      <StyledWizardNameForm
+        label="Season Name"
+        field={nameField}
+        onSubmit={() => void _onFormSubmit()}
+      />
     </WizardPageFrame>
   );
 }

@@ -11,10 +11,12 @@ import { StyledMeetCheckboxList } from '../../../styled_components/src/styled_me
 import { StyledOkDialog } from '../../../styled_components/src/styled_ok_dialog';
 import { StyledPageFrame } from '../../../styled_components/src/styled_page_frame';
 import { StyledSearchTextField } from '../../../styled_components/src/styled_search_text_field';
-import { StyledTextField } from '../../../styled_components/src/styled_text_field';
 import { StyledColors, StyledTextStyles } from '../../../styled_components/src/styled_theme';
 import { StyledVisibilityList } from '../../../styled_components/src/styled_visibility_list';
-import { Util } from '../../../util/util';
+import {
+  StyledWizardNameForm,
+  useWizardName,
+} from '../../../styled_components/src/styled_wizard_name_form';
 import { databaseProvider } from '../../top_level_providers';
 
 /*
@@ -83,14 +85,11 @@ export function NewVolunteerReportNamePage({
 }: VolunteerReportPageProps): ReactElement {
   const navigator = useNavigator();
   const step = useStep(volunteerReport);
-  const [name, setName] = useState(volunteerReport.volunteerReportName);
-  const [error, setError] = useState<string | undefined>();
+  const nameField = useWizardName(volunteerReport.volunteerReportName);
   const _onFormSubmit = async () => {
-    (document.activeElement as HTMLElement | null)?.blur?.();
-    const failure = Util.nameValidator(name, { nameLabel: 'name', maxLength: 100 }) ?? undefined;
-    setError(failure);
-    if (failure !== undefined) return;
-    step.setValue(step.current.current.copyWith({ volunteerReportName: name.trim() }));
+    const name = nameField.validated();
+    if (name === undefined) return;
+    step.setValue(step.current.current.copyWith({ volunteerReportName: name }));
     await step.next((report) => <NewVolunteerReportVisibilityPage volunteerReport={report} />);
   };
   return (
@@ -101,25 +100,11 @@ export function NewVolunteerReportNamePage({
       onBack={() => navigator.pop()}
       onAction={() => void _onFormSubmit()}
     >
-      <form
-        style={{ padding: '32px 24px 0' }}
-        onSubmit={(event) => {
-          event.preventDefault();
-          void _onFormSubmit();
-        }}
-      >
-        <StyledTextField
-          label="Report Name"
-          value={name}
-          onChanged={setName}
-          error={error}
-          autoCapitalize="words"
-          enterKeyHint="done"
-          autoFocus
-          initialSelection="end"
-          onSubmitted={() => void _onFormSubmit()}
-        />
-      </form>
+      <StyledWizardNameForm
+        label="Report Name"
+        field={nameField}
+        onSubmit={() => void _onFormSubmit()}
+      />
     </Frame>
   );
 }
