@@ -1,14 +1,6 @@
-import { ClubMembership } from '../src/model/src/club_membership';
-import { EventEntry } from '../src/model/src/event_entry';
-import { EventLength } from '../src/model/src/event_length';
-import { EventStroke } from '../src/model/src/event_stroke';
-import { GenderEnum } from '../src/model/src/gender_enum';
 import { MeetPointsTypeEnum } from '../src/model/src/meet_points_type_enum';
 import { MeetsScore } from '../src/model/src/meets_score';
-import { PoolTypeEnum } from '../src/model/src/pool_type_enum';
-import { SwimEvent } from '../src/model/src/swim_event';
 import { SwimMeet } from '../src/model/src/swim_meet';
-import { SwimmerAccount } from '../src/model/src/swimmer_account';
 import {
   meetEventTable,
   scoredResultsOf,
@@ -16,6 +8,7 @@ import {
   swimEventTable,
   swimmerMapOf,
 } from '../src/app/home/results_team_score/team_score_tables';
+import { measure, seasonResults, seasonSwimmers } from './season_results_fixture';
 
 /**
  * The team score benchmark (`npm run bench`): a season-sized team score, 20 meets of two clubs and 6 000 results
@@ -30,32 +23,11 @@ const rounds = 30;
 
 const clubs = [crypto.randomUUID(), crypto.randomUUID()];
 const teams = ['Red', 'blue', 'Green', 'gold', 'Silver', ''];
-const strokes = [
-  EventStroke.freestyle,
-  EventStroke.backstroke,
-  EventStroke.breaststroke,
-  EventStroke.butterfly,
-];
-const lengths = [EventLength.l50, EventLength.l100];
-
-const swimmers = Array.from(
-  { length: swimmersTotal },
-  (_, i) =>
-    new SwimmerAccount({
-      id: crypto.randomUUID(),
-      parentId: 'p',
-      parentName: 'P',
-      team: teams[i % teams.length]!,
-      clubMembership: ClubMembership.member,
-      clubId: clubs[i % 2]!,
-      clubAbbreviation: i % 2 === 0 ? 'DSC' : 'GST',
-      firstName: `S${i}`,
-      lastName: 'Fish',
-      birthDate: `${2008 + (i % 10)}0${1 + (i % 9)}15`,
-      gender: i % 2 === 0 ? GenderEnum.female : GenderEnum.male,
-      addedParentIds: [],
-    }),
-);
+const swimmers = seasonSwimmers(swimmersTotal, (i) => ({
+  clubId: clubs[i % 2]!,
+  clubAbbreviation: i % 2 === 0 ? 'DSC' : 'GST',
+  team: teams[i % teams.length]!,
+}));
 const meets = Array.from({ length: meetsTotal }, (_, m) =>
   SwimMeet.empty().copyWith({
     meetAdmin: clubs[0]!,
@@ -66,27 +38,12 @@ const meets = Array.from({ length: meetsTotal }, (_, m) =>
   }),
 );
 
-const results = Array.from({ length: resultsTotal }, (_, i) => {
-  const swimmer = swimmers[i % swimmersTotal]!;
-  const meet = Math.floor(i / (resultsTotal / meetsTotal));
-  const event = new SwimEvent({
-    stroke: strokes[i % strokes.length]!,
-    length: lengths[Math.floor(i / 7) % lengths.length]!,
-    lengthUnits: SwimEvent.empty.lengthUnits,
-    poolType: meet % 2 === 0 ? PoolTypeEnum.shortCourse : PoolTypeEnum.longCourse,
-  });
-  return EventEntry.empty().copyWith({
-    meetId: meets[meet]!.id,
-    eventId: `${meets[meet]!.id}-${event.shortEventName}`,
-    swimmerId: swimmer.id,
-    swimmerName: swimmer.lastNameFirstName,
-    clubId: swimmer.clubId,
-    eventDetails: event,
-    birthDate: swimmer.birthDate,
-    gender: swimmer.gender,
-    officialRaceTime: String(28000 + ((i * 7919) % 40000) + (i % 10)),
-  });
-});
+const results = seasonResults(
+  resultsTotal,
+  swimmers,
+  meets.map((m) => m.id),
+  (i) => ({ officialRaceTime: String(28000 + ((i * 7919) % 40000) + (i % 10)) }),
+);
 
 const score = MeetsScore.empty().copyWith({
   id: crypto.randomUUID(),
@@ -99,28 +56,15 @@ const score = MeetsScore.empty().copyWith({
   participationPoints: 1,
 });
 
-function measure(compute: () => number): { median: number; worst: number; teams: number } {
-  const times: number[] = [];
-  let counted = 0;
-  compute();
-  for (let r = 0; r < rounds; r++) {
-    const start = performance.now();
-    counted = compute();
-    times.push(performance.now() - start);
-  }
-  times.sort((a, b) => a - b);
-  return { median: times[Math.floor(times.length / 2)]!, worst: times.at(-1)!, teams: counted };
-}
-
 // The scoring writes debug lines per result; a benchmark measures the computation, not the console.
 console.debug = () => {};
 
-const byMeetEvent = measure(() => {
+const byMeetEvent = measure(rounds, () => {
   const swimmerMap = swimmerMapOf(swimmers);
   return meetEventTable(score, scoredResultsOf(score, results), swimmerMap).totals.length;
 });
 const swimScore = score.copyWith({ meetPointsType: MeetPointsTypeEnum.swimEvent });
-const bySwimEvent = measure(() => {
+const bySwimEvent = measure(rounds, () => {
   const swimmerMap = swimmerMapOf(swimmers);
   return swimEventTable(
     swimScore,
@@ -137,11 +81,11 @@ console.table({
   'by meet event': {
     'median ms': Number(byMeetEvent.median.toFixed(1)),
     'worst ms': Number(byMeetEvent.worst.toFixed(1)),
-    teams: byMeetEvent.teams,
+    teams: byMeetEvent.counted,
   },
   'by swim event': {
     'median ms': Number(bySwimEvent.median.toFixed(1)),
     'worst ms': Number(bySwimEvent.worst.toFixed(1)),
-    teams: bySwimEvent.teams,
+    teams: bySwimEvent.counted,
   },
 });
