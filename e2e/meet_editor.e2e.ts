@@ -224,15 +224,50 @@ describe('the meet editor in the browser', () => {
         await editor().getByRole('button', { name: 'Save' }).tap();
         await editor().waitFor({ state: 'detached', timeout: 15_000 });
 
-        // The meet starts; a new editor refuses the pool and the delete.
-        server.documents.store.transact((tx) =>
-          tx.update(`v2_meets/${theMeet.id}`, { meetStatus: 'inProgress' }),
-        );
+        // An editor opened before the meet starts: its pool change is refused by the server once it has.
+        const alert = page.locator('ion-alert');
         await top(ada).getByRole('button', { name: 'Edit', exact: true }).tap();
         await editor().getByText('Long Swim').waitFor();
         await editor().getByRole('button', { name: 'Pool', exact: true }).tap();
-        const alert = page.locator('ion-alert');
-        await alert.getByText('Unable to change').waitFor();
+        await top(ada).getByText('50m Long Course').tap();
+        await top(ada).getByRole('button', { name: 'Done' }).tap();
+        await editor().getByText('50m Long Course').waitFor();
+        server.documents.store.transact((tx) =>
+          tx.update(`v2_meets/${theMeet.id}`, { meetStatus: 'inProgress' }),
+        );
+        await editor().getByRole('button', { name: 'Save' }).tap();
+        await alert.getByText('Unable to save meet').waitFor({ timeout: 10_000 });
+        await alert.getByText('Pool type can not be changed after meet has started').waitFor();
+        await ada.shows('pool change refused by the server');
+        await alert.getByRole('button', { name: 'OK' }).tap();
+        await alert.waitFor({ state: 'detached' });
+        expect(stored(`v2_meets/${theMeet.id}`)).toMatchObject({
+          poolType: 'shortCourseYards',
+          meetStatus: 'inProgress',
+        });
+        await editor().getByRole('button', { name: 'Cancel' }).tap();
+        await alert.getByText('Your changes have not been saved').waitFor();
+        await alert.getByRole('button', { name: 'Discard' }).tap();
+        await editor().waitFor({ state: 'detached' });
+
+        // A name change still saves, and the meet stays in progress.
+        await top(ada).getByRole('button', { name: 'Edit', exact: true }).tap();
+        await editor().getByRole('button', { name: 'Name', exact: true }).tap();
+        await ada.type(top(ada).getByLabel('Meet Name'), 'Autumn Final');
+        await top(ada).getByRole('button', { name: 'Done' }).tap();
+        await editor().getByText('Autumn Final').waitFor();
+        await editor().getByRole('button', { name: 'Save' }).tap();
+        await editor().waitFor({ state: 'detached', timeout: 15_000 });
+        expect(stored(`v2_meets/${theMeet.id}`)).toMatchObject({
+          meetName: 'Autumn Final',
+          meetStatus: 'inProgress',
+        });
+
+        // A new editor refuses the pool and the delete.
+        await top(ada).getByRole('button', { name: 'Edit', exact: true }).tap();
+        await editor().getByText('Long Swim').waitFor();
+        await editor().getByRole('button', { name: 'Pool', exact: true }).tap();
+        await alert.getByText('Unable to change', { exact: true }).waitFor();
         await alert.getByText('Pool type can not be changed after meet has started').waitFor();
         await ada.shows('pool locked');
         await alert.getByRole('button', { name: 'OK' }).tap();
