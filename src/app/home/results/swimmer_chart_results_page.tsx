@@ -1,7 +1,7 @@
 import { useLayoutEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { atomWithObservable } from 'jotai/utils';
-import { Bar, BarChart, Cell, LabelList, XAxis, YAxis } from 'recharts';
+import { Bar, BarChart, Cell, LabelList, Rectangle, XAxis, YAxis } from 'recharts';
 import type { EventEntry } from '../../../model/src/event_entry';
 import { ResultStatusEnum } from '../../../model/src/result_status_enum';
 import type { SwimEvent } from '../../../model/src/swim_event';
@@ -318,6 +318,10 @@ function ResultsChart({
           isAnimationActive
           animationDuration={500}
           animationEasing="linear"
+          // A shape of our own keeps the empty slots, whose bars have no height, so that their backgrounds show.
+          shape={(bar: React.ComponentProps<typeof Rectangle>) =>
+            (bar.height ?? 0) > 0 ? <Rectangle {...bar} /> : <g />
+          }
         >
           {slots.map((slot) => (
             <Cell
