@@ -384,6 +384,15 @@ describe('race day', () => {
           })
           .toHaveLength(1);
         await tom.shows('saved after reconnecting');
+        // The saved time stays above the clock, clear of it.
+        const [previousBox, clockBox] = await Promise.all([
+          timekeeperPage(tom).locator('.stopwatch-previous-time').boundingBox(),
+          timekeeperPage(tom).locator('.stopwatch-time-chip').boundingBox(),
+        ]);
+        await expect(
+          timekeeperPage(tom).locator('.stopwatch-previous-time').innerText(),
+        ).resolves.toMatch(/^00:0\d\.\d\d$/);
+        expect(previousBox!.y + previousBox!.height).toBeLessThanOrEqual(clockBox!.y);
 
         // A start that cannot be written in time says so; the heat is then reset and started again.
         await heat2Page.getByRole('button', { name: 'STOP' }).tap();

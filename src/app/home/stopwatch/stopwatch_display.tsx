@@ -99,7 +99,8 @@ export function StopwatchDisplay(props: StopwatchDisplayProps) {
           aria-hidden={!props.showPrevious}
           style={{
             ...timeFont,
-            fontSize: '26pt',
+            // Sized in CSS pixels so that it fits the 30 left in its strip and never runs into the chip below.
+            fontSize: 26,
             lineHeight: 1,
             color: props.showPrevious ? withOpacity(colorScheme.onPrimary, 0.5) : 'transparent',
           }}
