@@ -315,6 +315,28 @@ function topPageShown(): string[] {
   }
 }
 
+/** Fails when anything else (a bar hanging over the page, a floating button) is drawn over the control's top edge. */
+export async function expectTopEdgeUncovered(control: Locator): Promise<void> {
+  const covering = await control.evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    // Inside rounded corners, whatever the radius.
+    for (const x of [
+      box.left + box.width / 4,
+      box.left + box.width / 2,
+      box.right - box.width / 4,
+    ]) {
+      const hit = document.elementFromPoint(x, box.top + 2);
+      if (hit !== null && hit !== element && !element.contains(hit))
+        return `${hit.tagName} at (${Math.round(x)}, ${Math.round(box.top + 2)})`;
+    }
+    return null;
+  });
+  if (covering !== null) {
+    const name = await control.evaluate((element) => element.outerHTML.slice(0, 100));
+    throw new Error(`The top edge of ${name} is covered by ${covering}`);
+  }
+}
+
 /**
  * Fails unless a tap anywhere within `size` × `size` points of the control's centre reaches it (a fingertip's
  * area, however small the control is drawn).

@@ -23,7 +23,7 @@ import { SwimEvent } from '../src/model/src/swim_event';
 import { SwimRelayTeam } from '../src/model/src/swim_relay_team';
 import type { SwimmerAccount } from '../src/model/src/swimmer_account';
 import { tempDataDir } from '../src/test_support/temp_data_dir';
-import { launchBrowser, type Phone } from './browser';
+import { expectTopEdgeUncovered, launchBrowser, type Phone } from './browser';
 import { becomes, joinedPhone, meetCard, meetsTab, phoneErrors, topPage as top } from './roads';
 
 /*
@@ -331,6 +331,8 @@ describe('relay teams', () => {
         const starterHeat1 = top(rex).getByRole('region', { name: 'HEAT 1' });
         await starterHeat1.getByRole('button', { name: 'Run Heat' }).waitFor();
         await rex.shows('run heat');
+        // The tab bar does not hang over the top of the tab.
+        await expectTopEdgeUncovered(top(rex).getByRole('button', { name: 'Compact View' }));
         await starterHeat1.getByRole('button', { name: 'Run Heat' }).tap();
         await rex.page.getByText('Preparing to run heat...').waitFor();
         const stopwatch = rex.page.locator('.race-starter-stopwatch-page');

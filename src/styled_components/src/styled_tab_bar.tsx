@@ -23,7 +23,14 @@ export function StyledTabBar({ header, preferredHeight, controller, titles }: St
   return (
     <div
       className="styled-tab-bar"
-      style={{ width: '100%', height: preferredHeight, display: 'flex', flexDirection: 'column' }}
+      style={{
+        width: '100%',
+        // Alone, the bar (its 42-high strip and the padding round it) is taller than the 42 callers ask for:
+        // the box grows to hold it instead of letting it hang over the page below.
+        ...(header === undefined ? { minHeight: preferredHeight } : { height: preferredHeight }),
+        display: 'flex',
+        flexDirection: 'column',
+      }}
     >
       {header}
       <div
