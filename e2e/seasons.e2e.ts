@@ -190,6 +190,14 @@ describe('seasons', () => {
       .waitFor();
     await top(phone).getByText('50m Free').waitFor();
     await phone.shows('season events');
+    // The chips line up with the text above them, clear of the screen's edge.
+    const [hint, chip] = await Promise.all([
+      top(phone)
+        .getByText(/Choose events to exclude/)
+        .boundingBox(),
+      top(phone).getByText('50m Free').boundingBox(),
+    ]);
+    expect(chip!.x).toBeGreaterThanOrEqual(hint!.x);
     await top(phone).getByRole('button', { name: 'Save' }).tap();
     await top(phone).getByRole('button', { name: name }).waitFor();
     await phone.shows('season listed');

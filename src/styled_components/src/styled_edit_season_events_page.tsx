@@ -57,12 +57,15 @@ export function StyledEditSeasonEventsPage({
       >
         {excludeEventsText}
       </div>
-      <StyledEventFilterChipList
-        meetIds={meetIds}
-        selectedEvents={_excludedEvents}
-        onChanged={_onChanged}
-        meetListEventsStream={meetListEventsStream}
-      />
+      {/* The chips keep the page's margins, like the text above them. */}
+      <div style={{ padding: '8px 16px 0' }}>
+        <StyledEventFilterChipList
+          meetIds={meetIds}
+          selectedEvents={_excludedEvents}
+          onChanged={_onChanged}
+          meetListEventsStream={meetListEventsStream}
+        />
+      </div>
       <div style={{ height: 32 }} />
     </StyledEditorPageFrame>
   );

@@ -53,13 +53,16 @@ export function StyledEditSeasonMeetEventsPage({
       >
         {excludeEventsText}
       </div>
-      <StyledMeetEventFilterChipList
-        meetIds={meetIds}
-        selectedEventIds={_excludedEvents}
-        onChanged={_onChanged}
-        meetListMeetsStream={meetListMeetsStream}
-        meetListEventsStream={meetListEventsStream}
-      />
+      {/* The chips keep the page's margins, like the text above them. */}
+      <div style={{ padding: '8px 16px 0' }}>
+        <StyledMeetEventFilterChipList
+          meetIds={meetIds}
+          selectedEventIds={_excludedEvents}
+          onChanged={_onChanged}
+          meetListMeetsStream={meetListMeetsStream}
+          meetListEventsStream={meetListEventsStream}
+        />
+      </div>
       <div style={{ height: 32 }} />
     </StyledEditorPageFrame>
   );

@@ -301,11 +301,14 @@ function SeasonEventsStep<S extends AnySeason>({ kind, season }: SeasonStepProps
       onAction={() => void _onPressedSave()}
     >
       <Hint text={excludeEventsText} />
-      <StyledEventFilterChipList
-        meetIds={kind.meetsOf(season)}
-        selectedEvents={excludedEvents}
-        onChanged={_onChanged}
-      />
+      {/* The chips keep the page's margins, like the text above them. */}
+      <div style={{ padding: '8px 16px 0' }}>
+        <StyledEventFilterChipList
+          meetIds={kind.meetsOf(season)}
+          selectedEvents={excludedEvents}
+          onChanged={_onChanged}
+        />
+      </div>
       <div style={{ height: 32 }} />
     </WizardPageFrame>
   );
