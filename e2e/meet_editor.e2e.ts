@@ -178,6 +178,16 @@ describe('the meet editor in the browser', () => {
         await ada.shows('edit lanes');
         await top(ada).getByRole('button', { name: 'Done' }).tap();
         await editor().getByText('8 lanes starting at lane 1').waitFor();
+
+        // Lanes for the two invited clubs, four each.
+        await editor().getByRole('button', { name: 'Club Lane Assignments' }).tap();
+        const lanesPage = page.locator('.edit-meet-club-lanes-page').last();
+        await lanesPage.getByRole('switch', { name: 'Assign clubs to lanes' }).tap();
+        await page.locator('ion-alert').getByRole('button', { name: 'OK' }).tap();
+        await expect.poll(() => lanesPage.locator('.club-lane-card').count()).toBe(8);
+        await ada.shows('club lanes');
+        await lanesPage.getByRole('button', { name: 'Done' }).tap();
+        await lanesPage.waitFor({ state: 'detached' });
         await ada.shows('editor with changes');
 
         await editor().getByRole('button', { name: 'Save' }).tap();
@@ -187,6 +197,8 @@ describe('the meet editor in the browser', () => {
           poolType: 'shortCourseYards',
           numberOfLanes: 8,
           meetStatus: 'notStarted',
+          seeding: 'dual',
+          clubLaneAssignments: [...Array(4).fill(dolphins.id), ...Array(4).fill(sharks.id)],
         });
         for (const event of storedEvents()) {
           expect(event).toMatchObject({
@@ -277,6 +289,40 @@ describe('the meet editor in the browser', () => {
         await ada.shows('delete refused');
         await alert.getByRole('button', { name: 'OK' }).tap();
         expect(stored(`v2_meets/${theMeet.id}`)?.isHidden).not.toBe('1');
+
+        // The second club's parent sees the new name; once the meet is closed it is deleted from both lists.
+        const sam = await joinedPhone(
+          browser,
+          baseUrl,
+          'meet editor guest parent',
+          'sam@example.com',
+          ['Sam', 'Shark'],
+          'shark',
+          'SHARKS SWIM CLUB   (SHK)',
+          sharks.member,
+        );
+        try {
+          await meetsTab(sam);
+          await meetCard(sam, 'Autumn Final').waitFor();
+          await sam.shows('guest parent sees the new name');
+          server.documents.store.transact((tx) =>
+            tx.update(`v2_meets/${theMeet.id}`, { meetStatus: 'completed' }),
+          );
+          // The editor opened in progress says no; one opened once the meet is closed deletes it.
+          await editor().getByRole('button', { name: 'Cancel' }).tap();
+          await editor().waitFor({ state: 'detached' });
+          await top(ada).getByRole('button', { name: 'Edit', exact: true }).tap();
+          await editor().getByText('Long Swim').waitFor();
+          await editor().getByRole('button', { name: 'Delete Meet' }).tap();
+          await alert.getByText('Are you sure?').waitFor();
+          await alert.getByRole('button', { name: 'OK' }).tap();
+          await editor().waitFor({ state: 'detached', timeout: 15_000 });
+          expect(stored(`v2_meets/${theMeet.id}`)?.isHidden).toBe('1');
+          await meetCard(sam, 'Autumn Final').waitFor({ state: 'detached', timeout: 10_000 });
+          await sam.shows('meet gone for the guest parent');
+        } finally {
+          await sam.close();
+        }
       } finally {
         await ada.close();
       }
