@@ -1,18 +1,20 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import type { Browser, Page } from 'playwright-core';
-import { buildServer } from '../cloud/src/server';
 import type { JsonMap } from '../cloud/contract/document_protocol';
 import { SwimClub } from '../src/model/src/swim_club';
 import { SwimmerAccount } from '../src/model/src/swimmer_account';
 import { UserProfile } from '../src/model/src/user_profile';
 import type { PlatformLook } from '../src/platform/platform_look';
-import { expectHitArea, launchBrowser, newPhone, type Phone } from './browser';
-import { enterPasscode, giveName, joinFromSearch, settingsRow, signUp, welcomed } from './roads';
+import { expectHitArea, newPhone, type Phone } from './browser';
+import {
+  becomes,
+  enterPasscode,
+  joinClub,
+  settingsRow,
+  startRoadServer,
+  stopRoadServer,
+} from './roads';
 import { attachmentsOf, confirmationLink, outboxMails as outboxMailsOf } from './outbox';
 
 /*
@@ -24,7 +26,6 @@ import { attachmentsOf, confirmationLink, outboxMails as outboxMailsOf } from '.
  * set-up made.
  */
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const membershipPasscode = '2468';
 const adminPasscode = '1357';
 const clubId = 'c0ffee00-0000-4000-8000-000000000002';
@@ -38,14 +39,7 @@ describe('a club administrator in the browser', () => {
   let browser: Browser;
 
   beforeAll(async () => {
-    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanewise-club-admin-'));
-    server = await buildServer({
-      port: 0,
-      host: '127.0.0.1',
-      dataDir,
-      staticDir: path.join(root, '.e2e-artifacts', 'dist'),
-    });
-    baseUrl = await server.listen({ port: 0, host: '127.0.0.1' });
+    ({ server, baseUrl, dataDir, browser } = await startRoadServer('lanewise-club-admin-'));
     const club = new SwimClub({
       id: clubId,
       officialClubName: 'Dolphins Swim Club',
@@ -91,24 +85,19 @@ describe('a club administrator in the browser', () => {
       tx.set(`users/${graceUid}`, grace.toMap() as JsonMap, { merge: false });
       tx.set(`swimmers/${swimmerId}`, swimmer.toMap() as JsonMap, { merge: false });
     });
-    browser = await launchBrowser();
   });
 
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-    if (dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
-  });
+  afterAll(() => stopRoadServer({ browser, server, dataDir }));
 
-  async function joinTheClub(phone: Phone, email: string, [first, last]: [string, string]) {
-    await welcomed(phone);
-    await signUp(phone, email);
-    await giveName(phone, first, last);
-    await joinFromSearch(phone, 'dolph', `${clubNameNow().toUpperCase()}   (DSC)`);
-    await enterPasscode(phone, membershipPasscode);
-    await phone.page.getByText(`Hi ${first}`).first().waitFor({ timeout: 15_000 });
-    await phone.shows('main page');
-  }
+  const joinTheClub = (phone: Phone, email: string, name: [string, string]) =>
+    joinClub(
+      phone,
+      email,
+      name,
+      'dolph',
+      `${clubNameNow().toUpperCase()}   (DSC)`,
+      membershipPasscode,
+    );
 
   /** The session token the app keeps. */
   function sessionToken(page: Page): Promise<string> {
@@ -234,14 +223,7 @@ describe('a club administrator in the browser', () => {
 
         // The role button of the swimmers tab, with the club administrator passcode.
         const tab = page.locator('.swimmers-page');
-        await tab.getByRole('button', { name: 'Parent/Guardian' }).tap();
-        const roleDialog = page.getByRole('dialog', { name: 'Role' });
-        await roleDialog.getByRole('radio', { name: /^Club Admin/ }).tap();
-        await enterPasscode(joan, adminPasscode, 'Enter club admin passcode');
-        await roleDialog
-          .getByRole('radio', { name: /^Club Admin/, checked: true })
-          .waitFor({ timeout: 10_000 });
-        await roleDialog.getByRole('button', { name: 'OK' }).tap();
+        await becomes(joan, 'Club Admin', adminPasscode, 'Enter club admin passcode');
         expect(await serverRole(page)).toBe('clubAdministrator');
 
         // The club details card (with Ada too, when the test before ran); the club has no logo yet, so the bar shows the default one.
@@ -397,6 +379,7 @@ describe('a club administrator in the browser', () => {
         await card('Club').waitFor();
         await joan.shows('swimmers tab');
         await tab.getByRole('button', { name: 'Club Admin' }).tap();
+        const roleDialog = page.getByRole('dialog', { name: 'Role' });
         await roleDialog.getByRole('radio', { name: /^Parent\/Guardian/ }).tap();
         await roleDialog.getByRole('button', { name: 'OK' }).tap();
         await tab.getByRole('button', { name: 'Parent/Guardian' }).waitFor();

@@ -1,15 +1,9 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildServer } from '../cloud/src/server';
 import { CloudAuth } from '../src/platform/auth_cloud';
-import { launchBrowser, newPhone, type Phone } from './browser';
-
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+import { newPhone, type Phone } from './browser';
+import { startRoadServer, stopRoadServer } from './roads';
 
 /** A session store in the test process, from which the phone's browser storage is filled. */
 function memoryStorage() {
@@ -56,21 +50,11 @@ describe('home shell', () => {
   let phone: Phone;
 
   beforeAll(async () => {
-    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanewise-home-'));
-    server = await buildServer({
-      port: 0,
-      host: '127.0.0.1',
-      dataDir,
-      staticDir: path.join(root, '.e2e-artifacts', 'dist'),
-    });
-    baseUrl = await server.listen({ port: 0, host: '127.0.0.1' });
-    browser = await launchBrowser();
+    ({ server, baseUrl, dataDir, browser } = await startRoadServer('lanewise-home-'));
   });
   afterAll(async () => {
     await phone?.close();
-    await browser?.close();
-    await server?.close();
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    await stopRoadServer({ browser, server, dataDir });
   });
 
   it.each(['md', 'ios'] as const)(

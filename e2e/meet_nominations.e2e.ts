@@ -1,18 +1,13 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import type { Browser, Locator } from 'playwright-core';
-import { buildServer } from '../cloud/src/server';
 import type { JsonMap } from '../cloud/contract/document_protocol';
 import { fiftyFree, meet, meetEvent, swimmer } from '../cloud/src/data/data_test_support';
 import { EventQualTime } from '../src/model/src/event_qual_time';
 import { SwimClub } from '../src/model/src/swim_club';
 import { TimeRestrictionEnum } from '../src/model/src/time_restriction_enum';
-import { launchBrowser, newPhone, type Phone } from './browser';
-import { enterPasscode, giveName, joinFromSearch, mainPageGreets, signUp, welcomed } from './roads';
+import { newPhone, type Phone } from './browser';
+import { becomes, joinClub, meetCard, meetsTab, startRoadServer, stopRoadServer } from './roads';
 
 /*
  * Nominating from the event page through the real server: the host club's administrator of a two-club meet
@@ -20,7 +15,6 @@ import { enterPasscode, giveName, joinFromSearch, mainPageGreets, signUp, welcom
  * nominates one of its swimmers.
  */
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dolphins = { id: 'e0000000-0000-4000-8000-000000000001', member: '2468', admin: '1357' };
 const sharks = { id: 'e0000000-0000-4000-8000-000000000002', member: '1122', admin: '6677' };
 
@@ -55,14 +49,7 @@ describe('nominating from the event page', () => {
   const sue = swimmer('owner2', sharks.id, { firstName: 'Sue', lastName: 'Shark' });
 
   beforeAll(async () => {
-    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanewise-nominations-'));
-    server = await buildServer({
-      port: 0,
-      host: '127.0.0.1',
-      dataDir,
-      staticDir: path.join(root, '.e2e-artifacts', 'dist'),
-    });
-    baseUrl = await server.listen({ port: 0, host: '127.0.0.1' });
+    ({ server, baseUrl, dataDir, browser } = await startRoadServer('lanewise-nominations-'));
     server.documents.store.transact((tx) => {
       tx.set(
         `clubs/${dolphins.id}`,
@@ -79,14 +66,9 @@ describe('nominating from the event page', () => {
       for (const s of [ann, bob, sue])
         tx.set(`swimmers/${s.id}`, s.toMap() as JsonMap, { merge: false });
     });
-    browser = await launchBrowser();
   });
 
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-    if (dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
-  });
+  afterAll(() => stopRoadServer({ browser, server, dataDir }));
 
   function nominations(): JsonMap[] {
     let list: JsonMap[] = [];
@@ -104,23 +86,18 @@ describe('nominating from the event page', () => {
     try {
       const { page } = ada;
       await ada.open('/');
-      await welcomed(ada);
-      await signUp(ada, 'ada@example.com');
-      await giveName(ada, 'Ada', 'Lovelace');
-      await joinFromSearch(ada, 'dolph', 'DOLPHINS SWIM CLUB   (DSC)');
-      await enterPasscode(ada, dolphins.member);
-      await mainPageGreets(ada, 'Ada');
+      await joinClub(
+        ada,
+        'ada@example.com',
+        ['Ada', 'Lovelace'],
+        'dolph',
+        'DOLPHINS SWIM CLUB   (DSC)',
+        dolphins.member,
+      );
+      await becomes(ada, 'Club Admin', dolphins.admin);
 
-      const tab = page.locator('.swimmers-page');
-      await tab.getByRole('button', { name: 'Parent/Guardian' }).tap();
-      const dialog = page.getByRole('dialog', { name: 'Role' });
-      await dialog.getByRole('radio', { name: /^Club Admin/ }).tap();
-      await enterPasscode(ada, dolphins.admin);
-      await dialog.getByRole('radio', { name: /^Club Admin/, checked: true }).waitFor();
-      await dialog.getByRole('button', { name: 'OK' }).tap();
-
-      await page.getByRole('button', { name: 'Meets', exact: true }).tap();
-      await page.locator('.styled-meet-card', { hasText: 'WINTER CUP' }).tap();
+      await meetsTab(ada);
+      await meetCard(ada, 'Winter Cup').tap();
       await top(ada).getByText('NOMINATIONS: 0    EVENTS: 1    HEATS: 0').waitFor();
       await ada.shows('meet details');
       await top(ada).locator('.meet-details-event-card').tap();

@@ -141,13 +141,30 @@ export function settingsRow(page: Page, label: string) {
     .filter({ has: page.locator('.styled-settings-label', { hasText: label }) });
 }
 
-/** A phone that signs up as `first last`, joins the club found by `search` with its passcode and is greeted. */
+/** From the welcome page: signs up as `first last`, joins the club found by `search` with its passcode, is greeted. */
+export async function joinClub(
+  phone: Phone,
+  email: string,
+  [first, last]: [string, string],
+  search: string,
+  clubShown: string,
+  passcode: string,
+): Promise<void> {
+  await welcomed(phone);
+  await signUp(phone, email);
+  await giveName(phone, first, last);
+  await joinFromSearch(phone, search, clubShown);
+  await enterPasscode(phone, passcode);
+  await mainPageGreets(phone, first);
+}
+
+/** A new phone that `joinClub`s. */
 export async function joinedPhone(
   browser: Browser,
   baseUrl: string,
   road: string,
   email: string,
-  [first, last]: [string, string],
+  name: [string, string],
   search: string,
   clubShown: string,
   passcode: string,
@@ -157,23 +174,23 @@ export async function joinedPhone(
   const phone = await newPhone(browser, baseUrl, { ...phoneOptions, road });
   phone.page.setDefaultTimeout(10_000);
   await phone.open('/');
-  await welcomed(phone);
-  await signUp(phone, email);
-  await giveName(phone, first, last);
-  await joinFromSearch(phone, search, clubShown);
-  await enterPasscode(phone, passcode);
-  await mainPageGreets(phone, first);
+  await joinClub(phone, email, name, search, clubShown, passcode);
   return phone;
 }
 
-/** The role button of the swimmers tab, with the role's passcode. */
-export async function becomes(phone: Phone, role: string, passcode: string): Promise<void> {
+/** The role button of the swimmers tab, with the role's passcode (on a page showing `label`, when given). */
+export async function becomes(
+  phone: Phone,
+  role: string,
+  passcode: string,
+  label?: string,
+): Promise<void> {
   const { page } = phone;
   const tab = page.locator('.swimmers-page');
   await tab.getByRole('button', { name: 'Parent/Guardian' }).tap();
   const dialog = page.getByRole('dialog', { name: 'Role' });
   await dialog.getByRole('radio', { name: new RegExp(`^${role}`) }).tap();
-  await enterPasscode(phone, passcode);
+  await enterPasscode(phone, passcode, label);
   await dialog.getByRole('radio', { name: new RegExp(`^${role}`), checked: true }).waitFor();
   await dialog.getByRole('button', { name: 'OK' }).tap();
   await tab.getByRole('button', { name: role }).waitFor();

@@ -1,11 +1,6 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import type { Browser, Locator } from 'playwright-core';
-import { buildServer } from '../cloud/src/server';
 import type { JsonMap } from '../cloud/contract/document_protocol';
 import { EventEntry } from '../src/model/src/event_entry';
 import { EventLength } from '../src/model/src/event_length';
@@ -18,8 +13,8 @@ import { SwimEvent } from '../src/model/src/swim_event';
 import { SwimRelayTeam } from '../src/model/src/swim_relay_team';
 import { SwimmerAccount } from '../src/model/src/swimmer_account';
 import { ClubMembership } from '../src/model/src/club_membership';
-import { launchBrowser, newPhone } from './browser';
-import { enterPasscode, giveName, joinFromSearch, mainPageGreets, signUp, welcomed } from './roads';
+import { newPhone } from './browser';
+import { becomes, joinClub, startRoadServer, stopRoadServer } from './roads';
 
 /*
  * A club administrator keeps the club's seed times on the real server: adds one with the wizard, finds it by
@@ -28,7 +23,6 @@ import { enterPasscode, giveName, joinFromSearch, mainPageGreets, signUp, welcom
  * This file runs its own server to seed the club, its swimmers and a result.
  */
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dolphins = { id: 'd0d0d0d0-0000-4000-8000-0000000000a1', passcode: '2468', admin: '1357' };
 const kim = 'a1a1a1a1-0000-4000-8000-0000000000b1';
 const ada = 'a2a2a2a2-0000-4000-8000-0000000000b2';
@@ -63,14 +57,7 @@ describe('seed times in the browser', () => {
   let browser: Browser;
 
   beforeAll(async () => {
-    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanewise-seed-times-'));
-    server = await buildServer({
-      port: 0,
-      host: '127.0.0.1',
-      dataDir,
-      staticDir: path.join(root, '.e2e-artifacts', 'dist'),
-    });
-    baseUrl = await server.listen({ port: 0, host: '127.0.0.1' });
+    ({ server, baseUrl, dataDir, browser } = await startRoadServer('lanewise-seed-times-'));
     const result = new EventEntry({
       meetId: crypto.randomUUID(),
       eventId: crypto.randomUUID(),
@@ -107,14 +94,9 @@ describe('seed times in the browser', () => {
         merge: false,
       });
     });
-    browser = await launchBrowser();
   });
 
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-    if (dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
-  });
+  afterAll(() => stopRoadServer({ browser, server, dataDir }));
 
   function seedTimes(): JsonMap[] {
     let found: JsonMap[] = [];
@@ -141,21 +123,18 @@ describe('seed times in the browser', () => {
     };
     try {
       await cy.open('/');
-      await welcomed(cy);
-      await signUp(cy, 'cy@example.com');
-      await giveName(cy, 'Cy', 'Fox');
-      await joinFromSearch(cy, 'dolph', 'DOLPHINS SWIM CLUB   (DSC)');
-      await enterPasscode(cy, dolphins.passcode);
-      await mainPageGreets(cy, 'Cy');
+      await joinClub(
+        cy,
+        'cy@example.com',
+        ['Cy', 'Fox'],
+        'dolph',
+        'DOLPHINS SWIM CLUB   (DSC)',
+        dolphins.passcode,
+      );
 
       // Club Admin, with the passcode checked by the server.
       const tab = page.locator('.swimmers-page');
-      await tab.getByRole('button', { name: 'Parent/Guardian' }).tap();
-      const roleDialog = page.getByRole('dialog', { name: 'Role' });
-      await roleDialog.getByRole('radio', { name: /^Club Admin/ }).tap();
-      await enterPasscode(cy, dolphins.admin, 'Enter club admin passcode');
-      await roleDialog.getByRole('radio', { name: /^Club Admin/, checked: true }).waitFor();
-      await roleDialog.getByRole('button', { name: 'OK' }).tap();
+      await becomes(cy, 'Club Admin', dolphins.admin, 'Enter club admin passcode');
       const seedTimesRow = tab.getByRole('button', { name: 'Seed Times', exact: true });
       await seedTimesRow.getByText('0  Seed Times').waitFor();
       await cy.shows('club card');

@@ -1,15 +1,10 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import type { Browser, Page } from 'playwright-core';
-import { buildServer } from '../cloud/src/server';
 import type { JsonMap } from '../cloud/contract/document_protocol';
 import { SwimClub } from '../src/model/src/swim_club';
-import { launchBrowser, newPhone, type Phone } from './browser';
-import { enterPasscode, giveName, joinFromSearch, mainPageGreets, signUp, welcomed } from './roads';
+import { newPhone, type Phone } from './browser';
+import { becomes, enterPasscode, joinClub, startRoadServer, stopRoadServer } from './roads';
 
 /*
  * Parents and a club administrator of one club keep a swimmer together on the real server: the first parent
@@ -18,7 +13,6 @@ import { enterPasscode, giveName, joinFromSearch, mainPageGreets, signUp, welcom
  * the club switcher and switches to it. This file runs its own server to seed the clubs.
  */
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dolphins = { id: 'd0d0d0d0-0000-4000-8000-000000000001', passcode: '2468', admin: '1357' };
 const sharks = { id: '5a5a5a5a-0000-4000-8000-000000000002', passcode: '8642', admin: '7531' };
 
@@ -44,14 +38,7 @@ describe('swimmers in the browser', () => {
   let browser: Browser;
 
   beforeAll(async () => {
-    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanewise-swimmers-'));
-    server = await buildServer({
-      port: 0,
-      host: '127.0.0.1',
-      dataDir,
-      staticDir: path.join(root, '.e2e-artifacts', 'dist'),
-    });
-    baseUrl = await server.listen({ port: 0, host: '127.0.0.1' });
+    ({ server, baseUrl, dataDir, browser } = await startRoadServer('lanewise-swimmers-'));
     server.documents.store.transact((tx) => {
       for (const seeded of [
         club(dolphins.id, 'Dolphins Swim Club', 'DSC', dolphins.passcode, dolphins.admin),
@@ -59,14 +46,9 @@ describe('swimmers in the browser', () => {
       ])
         tx.set(`clubs/${seeded.id}`, seeded.toMap() as JsonMap, { merge: false });
     });
-    browser = await launchBrowser();
   });
 
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-    if (dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
-  });
+  afterAll(() => stopRoadServer({ browser, server, dataDir }));
 
   function stored(docPath: string): JsonMap | null {
     let data: JsonMap | null = null;
@@ -100,14 +82,8 @@ describe('swimmers in the browser', () => {
     return (reply.json() as { role: string }).role;
   }
 
-  async function joinDolphins(phone: Phone, email: string, first: string, last: string) {
-    await welcomed(phone);
-    await signUp(phone, email);
-    await giveName(phone, first, last);
-    await joinFromSearch(phone, 'dolph', 'DOLPHINS SWIM CLUB   (DSC)');
-    await enterPasscode(phone, dolphins.passcode);
-    await mainPageGreets(phone, first);
-  }
+  const joinDolphins = (phone: Phone, email: string, first: string, last: string) =>
+    joinClub(phone, email, [first, last], 'dolph', 'DOLPHINS SWIM CLUB   (DSC)', dolphins.passcode);
 
   /** A small PNG drawn by the phone's canvas. */
   async function picture(page: Page): Promise<Buffer> {
@@ -234,14 +210,7 @@ describe('swimmers in the browser', () => {
       await cy.open('/');
       await joinDolphins(cy, 'cy@example.com', 'Cy', 'Fox');
       const tab = cy.page.locator('.swimmers-page');
-      await tab.getByRole('button', { name: 'Parent/Guardian' }).tap();
-      const roleDialog = cy.page.getByRole('dialog', { name: 'Role' });
-      await roleDialog.getByRole('radio', { name: /^Club Admin/ }).tap();
-      await enterPasscode(cy, dolphins.admin, 'Enter club admin passcode');
-      await roleDialog
-        .getByRole('radio', { name: /^Club Admin/, checked: true })
-        .waitFor({ timeout: 10_000 });
-      await roleDialog.getByRole('button', { name: 'OK' }).tap();
+      await becomes(cy, 'Club Admin', dolphins.admin, 'Enter club admin passcode');
       expect(await serverRole(cy.page)).toBe('clubAdministrator');
       const card = (label: string) => tab.getByRole('button', { name: label, exact: true });
       await card('Active Swimmers').getByText('1  Active,  0  Inactive').waitFor();

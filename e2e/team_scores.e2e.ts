@@ -1,18 +1,20 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import type { Browser } from 'playwright-core';
-import { buildServer } from '../cloud/src/server';
 import type { JsonMap } from '../cloud/contract/document_protocol';
 import { nominatedMeetsKey } from '../cloud/src/data/data_access';
 import { heat, meet, meetEvent, result, swimmer } from '../cloud/src/data/data_test_support';
 import { CompletionStatus } from '../src/model/src/completion_status';
 import { SwimClub } from '../src/model/src/swim_club';
-import { launchBrowser, type Phone } from './browser';
-import { becomes, joinedPhone, phoneErrors, topPage as top } from './roads';
+import type { Phone } from './browser';
+import {
+  becomes,
+  joinedPhone,
+  phoneErrors,
+  startRoadServer,
+  stopRoadServer,
+  topPage as top,
+} from './roads';
 
 /*
  * Team scores on the real server, two phones: the host club's administrator creates a team score with the wizard
@@ -21,7 +23,6 @@ import { becomes, joinedPhone, phoneErrors, topPage as top } from './roads';
  * renames the score, then deletes it, and it leaves both lists.
  */
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const hosts = {
   id: 'f0000000-0000-4000-8000-000000000321',
   member: '2461',
@@ -96,12 +97,7 @@ describe('team scores', () => {
   }
 
   beforeAll(async () => {
-    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanewise-team-scores-'));
-    server = await buildServer(
-      { port: 0, host: '127.0.0.1', dataDir, staticDir: path.join(root, '.e2e-artifacts', 'dist') },
-      { quiet: true },
-    );
-    baseUrl = await server.listen({ port: 0, host: '127.0.0.1' });
+    ({ server, baseUrl, dataDir, browser } = await startRoadServer('lanewise-team-scores-'));
     const club = (c: typeof hosts, name: string, abbreviation: string) =>
       new SwimClub({
         id: c.id,
@@ -140,14 +136,9 @@ describe('team scores', () => {
         put(`swimmers/${s.id}`, { ...s.toMap(), [nominatedMeetsKey]: [spring.id, summer.id] });
       for (const r of [...springSwims, ...summerSwims]) put(`v2_results/${r.id}`, r.toMap());
     });
-    browser = await launchBrowser();
   });
 
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-    if (dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
-  });
+  afterAll(() => stopRoadServer({ browser, server, dataDir }));
 
   async function openTeamPoints(phone: Phone): Promise<void> {
     await phone.page.getByRole('button', { name: 'Results', exact: true }).tap();
