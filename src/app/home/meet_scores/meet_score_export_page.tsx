@@ -7,8 +7,8 @@ import { StyledBackButton } from '../../../styled_components/src/styled_back_but
 import { SettingsPageFrame } from '../../../styled_components/src/styled_page_frame';
 import { meetScoreCsv } from '../results/results_export';
 import {
-  exportClubId,
   ResultsExportFrame,
+  uploadMeetResults,
   useResultsExport,
 } from '../results/results_export_frame';
 
@@ -40,17 +40,7 @@ export function MeetScoreExportPage({
                 confirmText: 'A spreadsheet with your results will be emailed to you.',
                 // An error here is shown by the frame as "Can't calculate results right now".
                 build: () => Promise.resolve(meetScoreCsv(meet, points, swimmers)),
-                upload: (storage, text) => {
-                  const clubId = exportClubId(profile, meet.meetAdmin);
-                  return storage.uploadClubMeetResults(
-                    clubId,
-                    clubId,
-                    text,
-                    meet.meetDate,
-                    meet.id,
-                    storage.uid,
-                  );
-                },
+                upload: (storage, text) => uploadMeetResults(storage, profile, meet, text),
                 uploadFailureTitle: 'Failed to upload results',
               }),
           },

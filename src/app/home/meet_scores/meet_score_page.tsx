@@ -1,5 +1,4 @@
 import { Fragment, useEffect, useMemo, type ReactElement } from 'react';
-import { IonIcon } from '@ionic/react';
 import { useAtomValue, useStore } from 'jotai';
 import { atomWithObservable } from 'jotai/utils';
 import { createOutline, shareOutline } from 'ionicons/icons';
@@ -30,7 +29,7 @@ import {
 } from '../../../styled_components/src/styled_theme';
 import { appPlatformProvider, databaseProvider } from '../../top_level_providers';
 import { transientFamily } from '../../transient_family';
-import { useResultsWatermark } from '../meets/results/event_results';
+import { OutlinedButton, useResultsWatermark } from '../meets/results/event_results';
 import { MeetEventResultsList } from './meet_event_score_page';
 import { excludedClubKey, meetScorePoints, preparedResults } from './meet_score_points';
 import { SwimEventResultsList } from './swim_event_score_page';
@@ -145,37 +144,6 @@ export function MeetScorePage({ meet, isSummary }: MeetScorePageProps): ReactEle
 
 function isClubAdministrator(role: UserRoleEnum): boolean {
   return role === UserRoleEnum.clubAdministrator;
-}
-
-function OutlinedButton({
-  icon,
-  title,
-  onPressed,
-}: {
-  icon: string;
-  title: string;
-  onPressed: () => void;
-}): ReactElement {
-  return (
-    <button
-      type="button"
-      onClick={onPressed}
-      style={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        gap: 6,
-        border: `1.5px solid ${StyledColors.primary}`,
-        borderRadius: 19,
-        background: 'transparent',
-        color: StyledColors.primary,
-        padding: '4px 14px',
-        fontSize: 15,
-      }}
-    >
-      <IonIcon icon={icon} aria-hidden="true" />
-      {title}
-    </button>
-  );
 }
 
 function EditButton({ meetId, settings }: { meetId: string; settings: MeetScore }): ReactElement {

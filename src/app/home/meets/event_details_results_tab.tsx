@@ -10,11 +10,11 @@ import { StyledEmptyContent } from '../../../styled_components/src/styled_empty_
 import { StyledSpinnerCentred } from '../../../styled_components/src/styled_list_items_builder2';
 import { StyledOkDialog } from '../../../styled_components/src/styled_ok_dialog';
 import { useStreamValue } from '../../../styled_components/src/styled_stream_value';
-import { StyledColors } from '../../../styled_components/src/styled_theme';
 import { ensureStyledStyleSheet } from '../../../styled_components/src/styled_style_sheet';
 import {
   eventResultsStreamProvider,
   isRelayResult,
+  OutlinedButton,
   placeMarker,
   RelayLegs,
   RelayResultHeader,
@@ -152,21 +152,10 @@ function EditResultsButton({
     );
   };
   return (
-    <button
-      type="button"
+    <OutlinedButton
+      title="Edit"
       className="edit-results-button"
-      onClick={() => void onPressed()}
-      style={{
-        border: `1.5px solid ${StyledColors.primary}`,
-        borderRadius: 19,
-        background: 'transparent',
-        color: StyledColors.primary,
-        padding: '4px 16px',
-        fontSize: 15,
-        whiteSpace: 'nowrap',
-      }}
-    >
-      Edit
-    </button>
+      onPressed={() => void onPressed()}
+    />
   );
 }

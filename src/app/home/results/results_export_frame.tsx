@@ -102,6 +102,17 @@ export function exportClubId(profile: UserProfile, clubId: string): string {
   return clubs.includes(clubId) ? clubId : profile.clubId;
 }
 
+/** Uploads a meet's results spreadsheet under the host club, or the user's own when the user is not of it. */
+export function uploadMeetResults(
+  storage: FirebaseStorageService,
+  profile: UserProfile,
+  meet: { id: string; meetAdmin: string; meetDate: string },
+  text: string,
+): Promise<string> {
+  const clubId = exportClubId(profile, meet.meetAdmin);
+  return storage.uploadClubMeetResults(clubId, clubId, text, meet.meetDate, meet.id, storage.uid);
+}
+
 /**
  * The body of a results export page: the card title, the rows above the export address (day pickers), the
  * address the spreadsheet goes to, and the export buttons.

@@ -7,7 +7,7 @@ import { showExceptionAlert } from '../../../styled_components/src/styled_except
 import { SettingsPageFrame } from '../../../styled_components/src/styled_page_frame';
 import { databaseProvider } from '../../top_level_providers';
 import { gatherMeetResults } from './results_export';
-import { exportClubId, ResultsExportFrame, useResultsExport } from './results_export_frame';
+import { ResultsExportFrame, uploadMeetResults, useResultsExport } from './results_export_frame';
 
 /** "Export Results" of a meet: its results ranked by age, gender and event, mailed as a spreadsheet. */
 export function ResultsExportMeetsPage({ meet }: { meet: SwimMeet }): ReactElement {
@@ -32,18 +32,7 @@ export function ResultsExportMeetsPage({ meet }: { meet: SwimMeet }): ReactEleme
                   gatherMeetResults(store.get(databaseProvider), meet.id, (error) =>
                     showExceptionAlert("Can't calculate results right now", error),
                   ),
-                upload: (storage, text) => {
-                  // A guest club's administrator stores the spreadsheet under their own club.
-                  const clubId = exportClubId(profile, meet.meetAdmin);
-                  return storage.uploadClubMeetResults(
-                    clubId,
-                    clubId,
-                    text,
-                    meet.meetDate,
-                    meet.id,
-                    storage.uid,
-                  );
-                },
+                upload: (storage, text) => uploadMeetResults(storage, profile, meet, text),
                 uploadFailureTitle: 'Failed to upload results',
               }),
           },

@@ -27,7 +27,12 @@ import {
 } from '../../../styled_components/src/styled_theme';
 import { AppFormat } from '../../../util/app_format';
 import { eventsStreamProvider } from '../meets/meet_details_providers';
-import { EventTimeChip, TimelineTile, useResultsWatermark } from '../meets/results/event_results';
+import {
+  EventTimeChip,
+  OutlinedButton,
+  TimelineTile,
+  useResultsWatermark,
+} from '../meets/results/event_results';
 import { earliestTimestamp } from '../meets/results/event_time';
 
 const ResultsMeetEventPage = lazyPage(() =>
@@ -97,29 +102,16 @@ export function ResultsMeetEventsPage({ meet }: { meet: SwimMeet }): ReactElemen
       <IonContent>
         {userRole === UserRoleEnum.clubAdministrator && (
           <div style={{ display: 'flex', justifyContent: 'flex-end', padding: '8px 16px 0 16px' }}>
-            <button
-              type="button"
+            <OutlinedButton
+              icon={shareOutline}
+              title="Export"
               className="results-export-button"
-              onClick={() =>
+              onPressed={() =>
                 void navigator.push(<ResultsExportMeetsPage meet={meet} />, {
                   transition: PageTransition.fullscreenDialog,
                 })
               }
-              style={{
-                display: 'inline-flex',
-                alignItems: 'center',
-                gap: 6,
-                border: `1.5px solid ${StyledColors.primary}`,
-                borderRadius: 19,
-                background: 'transparent',
-                color: StyledColors.primary,
-                padding: '4px 14px',
-                fontSize: 15,
-              }}
-            >
-              <IonIcon icon={shareOutline} aria-hidden="true" />
-              Export
-            </button>
+            />
           </div>
         )}
         <MeetHeader meet={meet} />

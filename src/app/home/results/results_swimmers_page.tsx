@@ -1,13 +1,5 @@
 import { useEffect, useState, type ReactElement } from 'react';
-import {
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { useStore } from 'jotai';
 import { shareOutline } from 'ionicons/icons';
 import { useAppOptions } from '../../../app_options/model_binding';
@@ -28,7 +20,7 @@ import {
   resultsExportToDateProvider,
 } from '../../current_meet_parameters';
 import { clubSwimmersStreamProvider, type ProviderRef } from '../../top_level_providers';
-import { useResultsWatermark } from '../meets/results/event_results';
+import { OutlinedButton, useResultsWatermark } from '../meets/results/event_results';
 import {
   parentSharedSwimmersStreamProvider,
   parentSwimmersStreamProvider,
@@ -103,28 +95,12 @@ export function ResultsSwimmersPage({ clubId }: { clubId: string }): ReactElemen
       <IonContent scrollY={false}>
         <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
           <div style={{ display: 'flex', justifyContent: 'flex-end', padding: '8px 16px 0 16px' }}>
-            <button
-              type="button"
+            <OutlinedButton
+              icon={shareOutline}
+              title="Export"
               className="results-export-button"
-              onClick={openExport}
-              style={{
-                display: 'inline-flex',
-                alignItems: 'center',
-                gap: 6,
-                border: `1.5px solid ${StyledColors.primary}`,
-                borderRadius: 19,
-                background: 'transparent',
-                color: StyledColors.primary,
-                padding: '4px 14px',
-                fontSize: 15,
-                whiteSpace: 'nowrap',
-                overflow: 'hidden',
-                textOverflow: 'ellipsis',
-              }}
-            >
-              <IonIcon icon={shareOutline} aria-hidden="true" />
-              Export
-            </button>
+              onPressed={openExport}
+            />
           </div>
           <div style={{ padding: '8px 16px' }}>
             <StyledSearchTextField placeholder="Search" autofocus={false} onChanged={setSearch} />

@@ -1,4 +1,5 @@
 import type { ReactElement, ReactNode } from 'react';
+import { IonIcon } from '@ionic/react';
 import { useStore } from 'jotai';
 import { atomWithObservable } from 'jotai/utils';
 import type { EventEntry } from '../../../../model/src/event_entry';
@@ -323,5 +324,41 @@ export function EventResultCard({
         </div>
       </section>
     </StyledCard>
+  );
+}
+
+/** The outlined, rounded button of the results pages ("Edit", "Export"), with an optional icon. */
+export function OutlinedButton({
+  icon,
+  title,
+  className,
+  onPressed,
+}: {
+  icon?: string;
+  title: string;
+  className?: string;
+  onPressed: () => void;
+}): ReactElement {
+  return (
+    <button
+      type="button"
+      className={className}
+      onClick={onPressed}
+      style={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: 6,
+        border: `1.5px solid ${StyledColors.primary}`,
+        borderRadius: 19,
+        background: 'transparent',
+        color: StyledColors.primary,
+        padding: '4px 14px',
+        fontSize: 15,
+        whiteSpace: 'nowrap',
+      }}
+    >
+      {icon !== undefined && <IonIcon icon={icon} aria-hidden="true" />}
+      {title}
+    </button>
   );
 }
