@@ -109,7 +109,8 @@ seed(2000, (m) => {
   return [`v2_meets/${id}`, json(meet(hostClub, { id }).toMap())];
 });
 
-// The race-day meet: 60 events of 50 nominations, each seeded into 7 heats of 8 lanes.
+// The race-day meet: 60 events of 50 nominations, each seeded into 7 heats of 8 lanes, being raced (a start is
+// only written into a heat in progress).
 const eventIds = Array.from({ length: 60 }, (_, e) => uuid(2, e));
 seed(60, (e) => {
   const nominations = Array.from({ length: 50 }, (_, n) =>
@@ -126,7 +127,7 @@ seed(60, (e) => {
     { length: 7 },
     (_, h) =>
       new EventHeat({
-        heatStatus: CompletionStatus.notStarted,
+        heatStatus: CompletionStatus.inProgress,
         heatEntries: nominations.slice(h * 8, h * 8 + 8),
       }),
   );
