@@ -23,6 +23,7 @@ import {
 import { AppDateString } from '../../../util/app_date_string';
 import { databaseProvider } from '../../top_level_providers';
 import { WizardPageFrame } from '../meets/new_meet_wizard';
+import { useWizardStep } from '../../../styled_components/src/styled_wizard_step';
 import type { SeasonKind } from './season_kind';
 import { SeasonPointsCards } from './season_points_cards';
 
@@ -46,21 +47,8 @@ export const seasonWizardSaveDelayMs = 250;
 export const ageUpDateNote =
   'The age of a swimmer on the age-up date is the age group they will be in for the entire season.';
 
-function useSeasonStep<S extends AnySeason>(kind: SeasonKind<S>, given: S) {
-  const navigator = useNavigator();
-  const [season, setSeason] = useState(() => kind.duplicate(given));
-  return {
-    season,
-    setSeason,
-    async next(edited: S, page: (season: S) => ReactElement) {
-      setSeason(edited);
-      const answer = await navigator.push(page(edited));
-      if (kind.is(answer)) setSeason(answer);
-      else navigator.pop();
-    },
-    back: (edited: S) => navigator.pop(edited),
-  };
-}
+const useSeasonStep = <S extends AnySeason>(kind: SeasonKind<S>, given: S) =>
+  useWizardStep(kind.duplicate(given), (value): value is S => kind.is(value));
 
 function Hint({ text }: { text: string }): ReactElement {
   return (
@@ -88,9 +76,10 @@ export function SeasonNameStep<S extends AnySeason>({
   const _onFormSubmit = async () => {
     const name = nameField.validated();
     if (name === undefined) return;
-    await step.next(kind.copy(step.season, { name }), (s) => (
-      <SeasonVisibilityStep kind={kind} season={s} />
-    ));
+    await step.next(
+      (s) => <SeasonVisibilityStep kind={kind} season={s} />,
+      kind.copy(step.value, { name }),
+    );
   };
 
   return (
@@ -119,17 +108,17 @@ function SeasonVisibilityStep<S extends AnySeason>({
     <WizardPageFrame
       title="Visibility"
       className="season-visibility-page"
-      onBack={() => step.back(step.season)}
+      onBack={() => step.back(step.value)}
       onAction={() =>
-        void step.next(step.season, (s) => <SeasonAgeUpDateStep kind={kind} season={s} />)
+        void step.next((s) => <SeasonAgeUpDateStep kind={kind} season={s} />, step.value)
       }
     >
       <div style={{ padding: '16px 8px' }}>
         <StyledVisibilityList
           question="Who can view these point calculations?"
-          value={step.season.isVisibleToNonAdmins === '1'}
+          value={step.value.isVisibleToNonAdmins === '1'}
           onChanged={(visible) =>
-            step.setSeason(kind.copy(step.season, { isVisibleToNonAdmins: visible ? '1' : '0' }))
+            step.setValue(kind.copy(step.value, { isVisibleToNonAdmins: visible ? '1' : '0' }))
           }
         />
       </div>
@@ -144,14 +133,14 @@ function SeasonAgeUpDateStep<S extends AnySeason>({
 }: SeasonStepProps<S>): ReactElement {
   const step = useSeasonStep(kind, season);
   const [ageUpDate, setAgeUpDate] = useState(season.ageUpDate);
-  const withDate = () => kind.copy(step.season, { ageUpDate });
+  const withDate = () => kind.copy(step.value, { ageUpDate });
   return (
     <WizardPageFrame
       title="Age-up Date"
       className="season-age-up-page"
       onBack={() => step.back(withDate())}
       onAction={() =>
-        void step.next(withDate(), (s) => <SeasonPointsStep kind={kind} season={s} />)
+        void step.next((s) => <SeasonPointsStep kind={kind} season={s} />, withDate())
       }
     >
       <StyledCard isCompact margin="16px 12px 4px">
@@ -173,16 +162,14 @@ function SeasonPointsStep<S extends AnySeason>({ kind, season }: SeasonStepProps
     <WizardPageFrame
       title="Points"
       className="season-points-page"
-      onBack={() => step.back(step.season)}
-      onAction={() =>
-        void step.next(step.season, (s) => <SeasonMeetsStep kind={kind} season={s} />)
-      }
+      onBack={() => step.back(step.value)}
+      onAction={() => void step.next((s) => <SeasonMeetsStep kind={kind} season={s} />, step.value)}
     >
       <SeasonPointsCards
         kind={kind}
-        season={step.season}
+        season={step.value}
         onChanged={(key, points) =>
-          step.setSeason(kind.copy(step.season, { points: { [key]: points } }))
+          step.setValue(kind.copy(step.value, { points: { [key]: points } }))
         }
       />
       <div style={{ height: 32 }} />
@@ -195,7 +182,7 @@ function SeasonMeetsStep<S extends AnySeason>({ kind, season }: SeasonStepProps<
   const step = useSeasonStep(kind, season);
   const [search, setSearch] = useState('');
   const [openedWith] = useState(() => kind.meetsOf(season));
-  const meets = kind.meetsOf(step.season);
+  const meets = kind.meetsOf(step.value);
 
   const filter = (meet: SwimMeet): boolean =>
     search === '' ||
@@ -204,13 +191,13 @@ function SeasonMeetsStep<S extends AnySeason>({ kind, season }: SeasonStepProps<
     meet.meetName.toLowerCase().includes(search.toLowerCase());
 
   const _onChanged = ({ isSelected, meet }: { isSelected: boolean; meet: SwimMeet }) => {
-    const current = kind.meetsOf(step.season);
+    const current = kind.meetsOf(step.value);
     const changed = isSelected
       ? current.includes(meet.id)
         ? current
         : [...current, meet.id]
       : current.filter((id) => id !== meet.id);
-    step.setSeason(kind.copy(step.season, { meets: changed }));
+    step.setValue(kind.copy(step.value, { meets: changed }));
   };
 
   const _onPressedNext = async () => {
@@ -221,14 +208,14 @@ function SeasonMeetsStep<S extends AnySeason>({ kind, season }: SeasonStepProps<
       );
       return;
     }
-    await step.next(step.season, (s) => <SeasonEventsStep kind={kind} season={s} />);
+    await step.next((s) => <SeasonEventsStep kind={kind} season={s} />, step.value);
   };
 
   return (
     <WizardPageFrame
       title="Meets"
       className="season-meets-page"
-      onBack={() => step.back(step.season)}
+      onBack={() => step.back(step.value)}
       onAction={() => void _onPressedNext()}
     >
       <div
@@ -238,7 +225,7 @@ function SeasonMeetsStep<S extends AnySeason>({ kind, season }: SeasonStepProps<
         <StyledSearchTextField placeholder="Search" autofocus={false} onChanged={setSearch} />
         <div style={{ flex: 1, minHeight: 0 }}>
           <StyledMeetCheckboxList
-            clubId={step.season.clubId}
+            clubId={step.value.clubId}
             selectedMeetIds={meets}
             onChanged={_onChanged}
             filter={filter}
