@@ -7,6 +7,8 @@ export default defineConfig({
     environment: 'node',
     include: ['e2e/**/*.e2e.ts'],
     globalSetup: ['e2e/global_setup.ts'],
+    // Quiet like the unit tests, and every temporary data folder a road made goes when its file ends.
+    setupFiles: ['src/test_support/quiet_test_console.ts'],
     testTimeout: 60_000,
     hookTimeout: 180_000,
     fileParallelism: false,

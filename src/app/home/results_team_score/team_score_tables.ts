@@ -15,7 +15,8 @@ import type { SwimmerAccount } from '../../../model/src/swimmer_account';
 import { MeetEventSortExtension } from '../../../model/extensions/meet_event_sort_extension';
 import { SwimMeetSortExtension } from '../../../model/extensions/swim_meet_sort_extension';
 import { AppFormat } from '../../../util/app_format';
-import { MeetEventScorePage } from '../meet_scores/meet_event_score_page';
+// The meet score page's own rule (`MeetEventScorePage._earliestTimestamp` calls it), without the page's code.
+import { earliestTimestamp } from '../meets/results/event_time';
 
 /*
  * What the team score pages compute from their streams. Places, limits, points and totals all come from the
@@ -215,7 +216,7 @@ export function eventTimeText(
   format: (time: Date) => string,
 ): string {
   if (count === 0) return 'NOT STARTED';
-  return format(MeetEventScorePage._earliestTimestamp(entries));
+  return format(earliestTimestamp(entries));
 }
 
 export const eventTimeFormats = {
