@@ -405,6 +405,13 @@ describe('race day', () => {
           .getByText('Failed to update start time. Check phone signal strength & reset heat.')
           .waitFor({ timeout: 20_000 });
         await rex.shows('start not written');
+        // The offline banner leaves the starter's button clear.
+        await rex.page.locator('.connection-banner').waitFor();
+        const [stopBox, bannerBox] = await Promise.all([
+          heat2Page.getByRole('button', { name: 'STOP' }).boundingBox(),
+          rex.page.locator('.connection-banner').boundingBox(),
+        ]);
+        expect(stopBox!.y + stopBox!.height).toBeLessThanOrEqual(bannerBox!.y);
         await rex.context.setOffline(false);
         await alertOf(rex).getByRole('button', { name: 'OK' }).tap();
         // Whether or not the write got through, the starter does as told: reset, and the start is gone.

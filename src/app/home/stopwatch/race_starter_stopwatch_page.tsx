@@ -15,7 +15,8 @@ import { StyledSpinnerCentred } from '../../../styled_components/src/styled_list
 import { useStreamValue } from '../../../styled_components/src/styled_stream_value';
 import { StyledColors, StyledTextStyles } from '../../../styled_components/src/styled_theme';
 import { AppFormat } from '../../../util/app_format';
-import { databaseProvider } from '../../top_level_providers';
+import { connectionBannerTexts } from '../../connection_banner';
+import { connectionStateProvider, databaseProvider } from '../../top_level_providers';
 import { eventStreamProvider } from '../meets/meet_details_providers';
 import { _ActionButton, _ActionIconButton } from './race_day_buttons';
 import {
@@ -81,6 +82,9 @@ export function RaceStarterStopwatchPage({
 }: RaceStarterStopwatchPageProps): ReactElement {
   const navigator = useNavigator();
   const database = useAtomValue(databaseProvider);
+  // The offline banner lies over the bottom of the screen: the buttons rise above it, since STOP works offline.
+  const connection = useAtomValue(connectionStateProvider);
+  const bannerMayShow = connectionBannerTexts[connection] !== undefined;
   const event = useStreamValue(eventStreamProvider(eventId));
   const ticker = useFrameTicker();
   const sounds = usePageSounds([RaceSound.startBeep, RaceSound.finish]);
@@ -253,7 +257,15 @@ export function RaceStarterStopwatchPage({
           </div>
           <div
             className="race-starter-actions"
-            style={{ display: 'flex', gap: 16, padding: 16, alignItems: 'center', zIndex: 1 }}
+            style={{
+              display: 'flex',
+              gap: 16,
+              padding: bannerMayShow
+                ? '16px 16px calc(76px + env(safe-area-inset-bottom, 0px))'
+                : 16,
+              alignItems: 'center',
+              zIndex: 1,
+            }}
           >
             {phase === _State.timerInitial && (
               <_ActionButton
