@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState, type ReactElement } from 'react';
+import { useCallback, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { useStore } from 'jotai';
 import { chevronForward } from 'ionicons/icons';
 import type { UserProfile } from '../../../model/src/user_profile';
@@ -13,6 +13,7 @@ import { StyledOkDialog } from '../../../styled_components/src/styled_ok_dialog'
 import { StyledProgressIndicator } from '../../../styled_components/src/styled_progress_indicator';
 import {
   StyledSettingsCardTitle,
+  StyledSettingsDivider,
   StyledSettingsPanel,
 } from '../../../styled_components/src/styled_settings';
 import { StyledColors } from '../../../styled_components/src/styled_theme';
@@ -70,26 +71,11 @@ export interface AdminExportFrameProps {
 export function AdminExportFrame(props: AdminExportFrameProps): ReactElement {
   const { profile } = props;
   const store = useStore();
-  const navigator = useNavigator();
   const [isExporting, setIsExporting] = useState(false);
   const exporting = useRef(false);
   const address = exportAddressOf(profile);
 
   useCloseRequest(useCallback(() => !exporting.current, []));
-
-  const onChangedEmail = async (changed: string): Promise<void> => {
-    try {
-      await store.get(databaseProvider).updateUserProfileExportEmail(changed);
-    } catch (error) {
-      await showExceptionAlert('Unable to change email', error);
-    }
-  };
-
-  const editEmail = async (): Promise<void> => {
-    if (exporting.current) return;
-    const changed = await navigator.push<string>(<StyledEditEmailPage email={address} />);
-    if (changed !== undefined && changed !== address) await onChangedEmail(changed);
-  };
 
   const setExporting = (value: boolean) => {
     exporting.current = value;
@@ -142,49 +128,12 @@ export function AdminExportFrame(props: AdminExportFrameProps): ReactElement {
         title="Choose an email address to send your results to."
         padding="0 16px"
       />
-      {isAppleRelayAddress(address) ? (
-        <StyledSettingsCardTitle
-          title="Currently Apple will forward your results to the email associated with your Apple ID. "
-          padding="0 16px 8px 16px"
-        />
-      ) : (
-        <div style={{ height: 8 }} />
-      )}
-      <StyledCard isCompact margin="0 16px">
-        <div
-          role="button"
-          aria-label="Email"
-          aria-busy={isExporting}
-          aria-disabled={isExporting}
-          className="export-email-row"
-          onClick={() => void editEmail()}
-          style={{ position: 'relative', cursor: isExporting ? 'default' : 'pointer' }}
-        >
-          <StyledSettingsPanel
-            label="Email"
-            value={address}
-            valueColor={
-              isExporting
-                ? `color-mix(in srgb, ${StyledColors.primary} 50%, transparent)`
-                : StyledColors.primary
-            }
-            trailingIcon={chevronForward}
-          />
-          {isExporting && (
-            <div
-              style={{
-                position: 'absolute',
-                inset: 0,
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-              }}
-            >
-              <StyledProgressIndicator size={24} color={StyledColors.primary} />
-            </div>
-          )}
-        </div>
-      </StyledCard>
+      <ExportAddressCard
+        address={address}
+        isExporting={isExporting}
+        isBusy={() => exporting.current}
+        spinnerSize={24}
+      />
       <div style={{ height: 32 }} />
       <div style={{ padding: '0 32px' }}>
         <StyledButton
@@ -232,3 +181,94 @@ export function AdminExportPageFrame({
 }
 
 export const exportPageOptions = { transition: PageTransition.fullscreenDialog } as const;
+
+export interface ExportAddressCardProps {
+  /** The address the spreadsheet goes to (`exportAddressOf`). */
+  address: string;
+  isExporting: boolean;
+  /** Whether an export is running at the moment of a tap (a ref may know before the page draws again). */
+  isBusy?: () => boolean;
+  spinnerSize: number;
+  /** Rows above the address in the same card, with a divider below them. */
+  rows?: ReactNode;
+}
+
+/**
+ * The receiving address of every export page: Apple's relay note, the card with the "Email" row that opens the
+ * address editor (and saves a changed address), and its spinner while an export runs.
+ */
+export function ExportAddressCard({
+  address,
+  isExporting,
+  isBusy = () => isExporting,
+  spinnerSize,
+  rows,
+}: ExportAddressCardProps): ReactElement {
+  const store = useStore();
+  const navigator = useNavigator();
+
+  const editEmail = async (): Promise<void> => {
+    if (isBusy()) return;
+    const changed = await navigator.push<string>(<StyledEditEmailPage email={address} />);
+    if (changed === undefined || changed === address) return;
+    try {
+      await store.get(databaseProvider).updateUserProfileExportEmail(changed);
+    } catch (error) {
+      await showExceptionAlert('Unable to change email', error);
+    }
+  };
+
+  return (
+    <>
+      {isAppleRelayAddress(address) ? (
+        <StyledSettingsCardTitle
+          title="Currently Apple will forward your results to the email associated with your Apple ID. "
+          padding="0 16px 8px 16px"
+        />
+      ) : (
+        <div style={{ height: 8 }} />
+      )}
+      <StyledCard isCompact margin="0 16px">
+        {rows !== undefined && (
+          <>
+            {rows}
+            <StyledSettingsDivider indent={16} />
+          </>
+        )}
+        <div
+          role="button"
+          aria-label="Email"
+          aria-busy={isExporting}
+          aria-disabled={isExporting}
+          className="export-email-row"
+          onClick={() => void editEmail()}
+          style={{ position: 'relative', cursor: isExporting ? 'default' : 'pointer' }}
+        >
+          <StyledSettingsPanel
+            label="Email"
+            value={address}
+            valueColor={
+              isExporting
+                ? `color-mix(in srgb, ${StyledColors.primary} 50%, transparent)`
+                : StyledColors.primary
+            }
+            trailingIcon={chevronForward}
+          />
+          {isExporting && (
+            <div
+              style={{
+                position: 'absolute',
+                inset: 0,
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+              }}
+            >
+              <StyledProgressIndicator size={spinnerSize} color={StyledColors.primary} />
+            </div>
+          )}
+        </div>
+      </StyledCard>
+    </>
+  );
+}

@@ -1,33 +1,27 @@
 import { useCallback, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { useStore } from 'jotai';
-import { chevronForward } from 'ionicons/icons';
 import type { UserProfile } from '../../../model/src/user_profile';
-import { useCloseRequest, useNavigator } from '../../../routing/navigator';
+import { useCloseRequest } from '../../../routing/navigator';
 import { StyledButton } from '../../../styled_components/src/styled_button';
-import { StyledCard } from '../../../styled_components/src/styled_card';
 import { StyledConfirmDialog } from '../../../styled_components/src/styled_confirm_dialog';
-import { StyledEditEmailPage } from '../../../styled_components/src/styled_edit_email_page';
 import { StyledEmptyContent } from '../../../styled_components/src/styled_empty_content';
 import { showExceptionAlert } from '../../../styled_components/src/styled_exception_alert';
 import { StyledSpinnerCentred } from '../../../styled_components/src/styled_list_items_builder2';
 import { StyledOkDialog } from '../../../styled_components/src/styled_ok_dialog';
-import { StyledProgressIndicator } from '../../../styled_components/src/styled_progress_indicator';
-import {
-  StyledSettingsCardTitle,
-  StyledSettingsDivider,
-  StyledSettingsPanel,
-} from '../../../styled_components/src/styled_settings';
+import { StyledSettingsCardTitle } from '../../../styled_components/src/styled_settings';
 import { useStreamValue } from '../../../styled_components/src/styled_stream_value';
 import { StyledColors } from '../../../styled_components/src/styled_theme';
 import type { FirebaseStorageService } from '../../../services/firebase_storage_service';
 import {
-  databaseProvider,
   firebaseAuthProvider,
   storageProvider,
   userProfileStreamProvider,
 } from '../../top_level_providers';
-import { displayFinishedExport, exportAddressOf } from '../admin/admin_export_frame';
-import { isAppleRelayAddress } from '../settings/apple_relay';
+import {
+  displayFinishedExport,
+  ExportAddressCard,
+  exportAddressOf,
+} from '../admin/admin_export_frame';
 
 /**
  * One export of a results page: the confirm text, the spreadsheet gathered when it starts (null: a read failed
@@ -128,77 +122,21 @@ export function ResultsExportFrame({
   isExporting: boolean;
   buttons: (profile: UserProfile) => readonly { title: string; onPressed: () => void }[];
 }): ReactElement {
-  const store = useStore();
-  const navigator = useNavigator();
   const profile = useStreamValue(userProfileStreamProvider);
   if (profile.state === 'loading') return <StyledSpinnerCentred />;
   if (profile.state === 'hasError')
     return <StyledEmptyContent title="Something went wrong" message={String(profile.error)} />;
   const address = exportAddressOf(profile.data);
 
-  const editEmail = async (): Promise<void> => {
-    if (isExporting) return;
-    const changed = await navigator.push<string>(<StyledEditEmailPage email={address} />);
-    if (changed === undefined || changed === address) return;
-    try {
-      await store.get(databaseProvider).updateUserProfileExportEmail(changed);
-    } catch (error) {
-      await showExceptionAlert('Unable to change email', error);
-    }
-  };
-
   return (
     <div className="results-export" style={{ paddingTop: 8, paddingBottom: 32 }}>
       <StyledSettingsCardTitle title={cardTitle} padding="0 16px" />
-      {isAppleRelayAddress(address) ? (
-        <StyledSettingsCardTitle
-          title="Currently Apple will forward your results to the email associated with your Apple ID. "
-          padding="0 16px 8px 16px"
-        />
-      ) : (
-        <div style={{ height: 8 }} />
-      )}
-      <StyledCard isCompact margin="0 16px">
-        {rows !== undefined && (
-          <>
-            {rows(profile.data)}
-            <StyledSettingsDivider indent={16} />
-          </>
-        )}
-        <div
-          role="button"
-          aria-label="Email"
-          aria-busy={isExporting}
-          aria-disabled={isExporting}
-          className="export-email-row"
-          onClick={() => void editEmail()}
-          style={{ position: 'relative', cursor: isExporting ? 'default' : 'pointer' }}
-        >
-          <StyledSettingsPanel
-            label="Email"
-            value={address}
-            valueColor={
-              isExporting
-                ? `color-mix(in srgb, ${StyledColors.primary} 50%, transparent)`
-                : StyledColors.primary
-            }
-            trailingIcon={chevronForward}
-          />
-          {isExporting && (
-            <div
-              style={{
-                position: 'absolute',
-                inset: 0,
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-              }}
-            >
-              <StyledProgressIndicator size={18} color={StyledColors.primary} />
-            </div>
-          )}
-        </div>
-      </StyledCard>
+      <ExportAddressCard
+        address={address}
+        isExporting={isExporting}
+        spinnerSize={18}
+        rows={rows?.(profile.data)}
+      />
       {buttons(profile.data).map((button) => (
         <div key={button.title} style={{ padding: '32px 32px 0 32px' }}>
           <StyledButton
