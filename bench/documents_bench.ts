@@ -63,6 +63,8 @@ async function startServer(results: number, seedTimes: number, users: number): P
     [
       '--expose-gc',
       '--enable-source-maps',
+      // For a profile of the server, e.g. BENCH_NODE_FLAGS=--cpu-prof.
+      ...(process.env.BENCH_NODE_FLAGS ?? '').split(' ').filter(Boolean),
       path.join(built, 'bench_server.js'),
       String(results),
       String(seedTimes),
@@ -256,14 +258,17 @@ const heatWrites = Number(process.env.BENCH_HEAT_WRITES ?? '60');
 const bystanderWrites = Number(process.env.BENCH_BYSTANDER_WRITES ?? '200');
 // Phones 0-9 run, read and write; 10-209 watch the meet.
 const users = 210;
+// BENCH_ONLY=ab runs only the measures (a) and (b), e.g. under a profiler.
+const only = (measure: string) =>
+  !process.env.BENCH_ONLY || process.env.BENCH_ONLY.includes(measure);
 await buildProcesses();
 console.log(`Starting a server with ${results} results and ${seedTimes} seed times...`);
 const server = await startServer(results, seedTimes, users);
 const rows: string[][] = [];
 try {
   // Warm-up rounds first, so that the figures are of compiled code, not of the first calls.
-  await indexedQuery(server, 300);
-  const query = await indexedQuery(server, 300);
+  if (only('c')) await indexedQuery(server, 300);
+  const query = only('c') ? await indexedQuery(server, 300) : { p50: NaN, returned: 0 };
   const fanout = (phones: number): HeatStartSetup => ({
     built,
     port: server.ready.port,
@@ -273,8 +278,8 @@ try {
     starterToken: server.ready.sessions[0]!.token,
     watcherTokens: server.ready.sessions.slice(10, 10 + phones).map((session) => session.token),
   });
-  await heatStarts(fanout(10), 10);
-  for (const phones of [10, 50, 200]) {
+  if (only('a')) await heatStarts(fanout(10), 10);
+  for (const phones of only('a') ? [10, 50, 200] : []) {
     const heat = await heatStarts(fanout(phones), heatWrites);
     rows.push(
       [
@@ -296,8 +301,10 @@ try {
       [`(a) heat start, ${phones} phones: deliveries lost`, String(heat.lost), '0'],
     );
   }
-  await contention(server, 16, 50, 1);
-  const contended = await contention(server, 16, 200, 2);
+  if (only('b')) await contention(server, 16, 50, 1);
+  const contended = only('b')
+    ? await contention(server, 16, 200, 2)
+    : { lost: NaN, perSecond: NaN };
   rows.push(
     [
       '(b) contention, 16 × 200 race-day operations on one event: lost',
@@ -311,7 +318,7 @@ try {
       '≤ 5 ms',
     ],
   );
-  const refresh = await server.refresh();
+  const refresh = only('d') ? await server.refresh() : { maxStallMs: NaN, ms: NaN };
   rows.push(
     [
       `(d) personal-best refresh, ${seedTimes} seed times, ${results} results: longest stall`,
@@ -320,42 +327,48 @@ try {
     ],
     ['(d) personal-best refresh: whole run', `${(refresh.ms / 1000).toFixed(1)} s`, ''],
   );
-  const side = await bystander(server, 200, bystanderWrites);
+  const side = only('e') ? await bystander(server, 200, bystanderWrites) : { p50: NaN, p99: NaN };
   rows.push(
     ['(e) bystander get beside 200 streams on 3000 swimmers: p50', `${side.p50.toFixed(2)} ms`, ''],
     ['(e) bystander get: p99', `${side.p99.toFixed(2)} ms`, '≤ 50 ms'],
   );
-  // Memory is measured on a fresh server without the seeded results, as a server at rest would be.
-  const bare = await startServer(0, 0, 1010);
-  const memory = await idleMemory(bare, 1000, 10).finally(() => bare.child.kill('SIGTERM'));
-  const accounts = await startServer(0, 0, 0);
-  const logIn = await loginUnderFlood(accounts.ready.port, 100, 64).finally(() =>
-    accounts.child.kill('SIGTERM'),
-  );
-  rows.push(
-    ['(f) server memory with 1000 idle connections', `${memory.after.toFixed(0)} MB`, '≤ 200 MB'],
-    [
-      '(f) RSS added by the 1000 connections',
-      `${(memory.after - memory.before).toFixed(0)} MB`,
-      '',
-    ],
-    [
-      '(f) V8 heap in use: before → with them',
-      `${memory.heapBefore.toFixed(0)} → ${memory.heap.toFixed(0)} MB`,
-      '',
-    ],
-    [
-      '(g) log-in at rest: p50 / p99',
-      `${logIn.restP50.toFixed(0)} / ${logIn.restP99.toFixed(0)} ms`,
-      '',
-    ],
-    [
-      `(g) log-in while another account floods passcode checks (${logIn.checks} checks): p50`,
-      `${logIn.floodP50.toFixed(0)} ms`,
-      '',
-    ],
-    ['(g) log-in while another account floods: p99', `${logIn.floodP99.toFixed(0)} ms`, '≤ 300 ms'],
-  );
+  if (only('f') || only('g')) {
+    // Memory is measured on a fresh server without the seeded results, as a server at rest would be.
+    const bare = await startServer(0, 0, 1010);
+    const memory = await idleMemory(bare, 1000, 10).finally(() => bare.child.kill('SIGTERM'));
+    const accounts = await startServer(0, 0, 0);
+    const logIn = await loginUnderFlood(accounts.ready.port, 100, 64).finally(() =>
+      accounts.child.kill('SIGTERM'),
+    );
+    rows.push(
+      ['(f) server memory with 1000 idle connections', `${memory.after.toFixed(0)} MB`, '≤ 200 MB'],
+      [
+        '(f) RSS added by the 1000 connections',
+        `${(memory.after - memory.before).toFixed(0)} MB`,
+        '',
+      ],
+      [
+        '(f) V8 heap in use: before → with them',
+        `${memory.heapBefore.toFixed(0)} → ${memory.heap.toFixed(0)} MB`,
+        '',
+      ],
+      [
+        '(g) log-in at rest: p50 / p99',
+        `${logIn.restP50.toFixed(0)} / ${logIn.restP99.toFixed(0)} ms`,
+        '',
+      ],
+      [
+        `(g) log-in while another account floods passcode checks (${logIn.checks} checks): p50`,
+        `${logIn.floodP50.toFixed(0)} ms`,
+        '',
+      ],
+      [
+        '(g) log-in while another account floods: p99',
+        `${logIn.floodP99.toFixed(0)} ms`,
+        '≤ 300 ms',
+      ],
+    );
+  }
 } finally {
   server.child.kill('SIGTERM');
   const width = Math.max(...rows.map((row) => row[0]!.length));
