@@ -189,6 +189,8 @@ if (accounts) {
   }
 }
 
+// The seeding made garbage that a server opening its file would not have: it is collected before the measures.
+(globalThis as { gc?: () => void }).gc?.();
 await app.listen({ port: 0, host: '127.0.0.1' });
 const address = app.server.address();
 const port = typeof address === 'object' && address ? address.port : 0;

@@ -75,6 +75,8 @@ async function startServer(results: number, seedTimes: number, users: number): P
   let output = '';
   const waiters: { pattern: RegExp; resolve: (text: string) => void }[] = [];
   child.stdout!.on('data', (chunk: Buffer) => {
+    // BENCH_SERVER_LOG=file keeps what the server prints, e.g. with BENCH_NODE_FLAGS=--trace-gc.
+    if (process.env.BENCH_SERVER_LOG) fs.appendFileSync(process.env.BENCH_SERVER_LOG, chunk);
     output += chunk.toString();
     for (const waiter of [...waiters]) {
       const match = waiter.pattern.exec(output);

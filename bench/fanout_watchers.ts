@@ -7,7 +7,7 @@ import { MeetEvent } from '../src/model/src/meet_event';
  * watches the meet's events as the timekeeper, race starter and results pages do (`meetEventsStream`). Told its
  * port, meet and session tokens over IPC; reports "ready" once every phone has the whole meet, "tick" after each
  * later delivery, and when told "done", per delivery: its arrival, its bytes and the phone's decode time (from the
- * frame's arrival until the page's list is built).
+ * moment the client reads the frame until the page's list is built).
  */
 const now = () => performance.timeOrigin + performance.now();
 
@@ -19,13 +19,23 @@ interface Setup {
 
 let frameAt = 0;
 let frameBytes = 0;
-// The socket of the app's client, with the moment and size of each frame noted before the client reads it.
+let handledAt = 0;
+/*
+ * The socket of the app's client, with the moment and size of each frame noted before the client reads it. The
+ * client reads it on a later turn of the loop: the phones of one process are separate phones, so one phone's frame
+ * must not wait for its neighbours' decodes before its arrival is noted.
+ */
 class TimedSocket extends NodeWebSocket {
   override set onmessage(handler: ((event: MessageEvent) => void) | null) {
     super.onmessage = (event: MessageEvent) => {
-      frameAt = now();
-      frameBytes = String(event.data).length;
-      handler?.call(this, event);
+      const arrived = now();
+      const size = String(event.data).length;
+      setImmediate(() => {
+        frameAt = arrived;
+        frameBytes = size;
+        handledAt = now();
+        handler?.call(this, event);
+      });
     };
   }
   override get onmessage(): ((event: MessageEvent) => void) | null {
@@ -73,7 +83,7 @@ process.once('message', (message) => {
           }
           arrivals[phone]!.push(frameAt);
           bytes.push(frameBytes);
-          decodes.push(at - frameAt);
+          decodes.push(at - handledAt);
           process.send!('tick');
         },
       });

@@ -156,6 +156,8 @@ export class DocumentService {
   private readonly creations = new Map<string, TokenBucket>();
   private readonly quotaLogged = new Set<string>();
   private flushQueued = false;
+  /** The documents that rules read during one flush: hundreds of watchers' rules read the same meet. */
+  private flushReads: Map<string, JsonMap | null> | null = null;
   /** After-commit work that has not finished yet. */
   private readonly pendingWork = new Set<Promise<void>>();
 
@@ -432,10 +434,6 @@ export class DocumentService {
   /** deliverAfterCommit queues a transaction's changes until the engine says they are durable. */
   private deliverAfterCommit(changes: readonly DocumentChange[]): void {
     if (changes.length === 0) return;
-    for (const change of changes) {
-      if (change.after !== null && change.json !== undefined)
-        rememberText(change.after, change.json);
-    }
     for (const listener of this.changeListeners) {
       try {
         listener(changes);
@@ -474,6 +472,16 @@ export class DocumentService {
 
   /** flush delivers the committed changes: one delivery per stream for everything that committed together. */
   private flush(): void {
+    // Nothing is written while a flush runs, so a document read once stays what every rule of it reads.
+    this.flushReads = new Map();
+    try {
+      this.deliverSettled();
+    } finally {
+      this.flushReads = null;
+    }
+  }
+
+  private deliverSettled(): void {
     const merged = new Map<string, DocumentChange>();
     while (this.pending.length > 0 && this.pending[0]!.settled) {
       const entry = this.pending.shift()!;
@@ -486,6 +494,15 @@ export class DocumentService {
     const changes = [...merged.values()];
     const byQuery = new Map<QueryWatch, DocumentChange[]>();
     for (const change of changes) {
+      // Only a watched document's text is kept for its deliveries: a text held in a weak map outlives the young
+      // generation, and an event written many times a second would fill the old one with texts nobody sends.
+      if (
+        change.after !== null &&
+        change.json !== undefined &&
+        (this.documentWatches.has(change.path.path) ||
+          this.queryWatches.has(change.path.collectionPath))
+      )
+        rememberText(change.after, change.json);
       for (const watch of this.dependents.get(change.path.path) ?? []) this.stale.add(watch);
       for (const watch of this.documentWatches.get(change.path.path) ?? []) {
         if (watch.started && !this.stale.has(watch)) this.documentChanged(watch, change.after);
@@ -716,7 +733,14 @@ export class DocumentService {
           watch.dependencies.add(text);
           getOrCreate(this.dependents, text).add(watch);
         }
-        return this.engine.get(parseDocumentPath(text));
+        const reads = this.flushReads;
+        if (!reads) return this.engine.get(parseDocumentPath(text));
+        let data = reads.get(text);
+        if (data === undefined) {
+          data = this.engine.get(parseDocumentPath(text));
+          reads.set(text, data);
+        }
+        return data;
       },
       now: () => this.clock.now(),
     };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { deepFreeze, documentJson, rememberLists } from './json_texts';
+import { deepFreeze, documentJson, isDeeplyFrozen, rememberLists } from './json_texts';
 import type { JsonMap, JsonValue } from '../../contract/document_protocol';
 
 const list = (length: number, tag = 'e'): JsonValue[] =>
@@ -76,5 +76,21 @@ describe('deepFreeze', () => {
     const outer = Object.freeze([inner]);
     deepFreeze({ laps: outer });
     expect(Object.isFrozen(inner)).toBe(true);
+  });
+
+  it('finds a loose value however deep below values frozen by their caller', () => {
+    const inner = { time: 1 };
+    const outer = Object.freeze({ heats: Object.freeze([Object.freeze({ entries: [inner] })]) });
+    expect(isDeeplyFrozen(outer)).toBe(false);
+    deepFreeze({ event: outer });
+    expect(Object.isFrozen(inner)).toBe(true);
+    expect(isDeeplyFrozen(outer)).toBe(true);
+  });
+
+  it('tells a stored value and every part of it as frozen throughout, the first time it is asked too', () => {
+    const stored = deepFreeze({ heats: [{ entries: [{ time: 1 }] }, { entries: [] }] });
+    for (const part of [stored, stored.heats, stored.heats[0]!, stored.heats[0]!.entries])
+      expect(isDeeplyFrozen(part)).toBe(true);
+    expect(isDeeplyFrozen({ ...stored })).toBe(false);
   });
 });

@@ -8,8 +8,43 @@ import type { JsonMap, JsonValue } from '../../contract/document_protocol';
  * serialised afresh.
  */
 
-/** Values frozen here with everything inside them; a text is only ever kept for one of these. */
+/**
+ * Frozen values found frozen all the way down. What `deepFreeze` freezes itself is not put here: a set of every
+ * object of every cached document makes each garbage collection walk it, and a race-day event written many times
+ * a second adds dozens a write. A frozen value is looked through once, the first time it is asked about (a value
+ * its caller froze only on the outside is not deep), and only it is remembered. Texts are only ever kept for
+ * deeply frozen values. Values from outside the server (parsed JSON) are never frozen.
+ */
 const deeplyFrozen = new WeakSet<object>();
+
+function frozenThroughout(value: object): boolean {
+  if (!Object.isFrozen(value)) return false;
+  if (deeplyFrozen.has(value)) return true;
+  if (!partsFrozen(value)) return false;
+  deeplyFrozen.add(value);
+  return true;
+}
+
+/** The walk below a frozen value: its parts are not remembered one by one. */
+function partsFrozen(value: object): boolean {
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) {
+      const item: unknown = value[i];
+      if (item !== null && typeof item === 'object' && !insideFrozen(item)) return false;
+    }
+  } else {
+    for (const key in value) {
+      const item: unknown = (value as Record<string, unknown>)[key];
+      if (item !== null && typeof item === 'object' && !insideFrozen(item)) return false;
+    }
+  }
+  return true;
+}
+
+function insideFrozen(value: object): boolean {
+  return Object.isFrozen(value) && (deeplyFrozen.has(value) || partsFrozen(value));
+}
+
 const texts = new WeakMap<object, string>();
 const elementTexts = new WeakMap<object, string>();
 
@@ -29,12 +64,12 @@ function isRememberedList(value: JsonValue | undefined): value is JsonValue[] {
 
 /** isDeeplyFrozen tells whether the store froze this value with everything in it (so it was checked then). */
 export function isDeeplyFrozen(value: object): boolean {
-  return deeplyFrozen.has(value);
+  return frozenThroughout(value);
 }
 
 /** deepFreeze freezes a JSON value and everything in it; a value frozen here before is not walked again. */
 export function deepFreeze<T>(value: T): T {
-  if (value === null || typeof value !== 'object' || deeplyFrozen.has(value)) return value;
+  if (value === null || typeof value !== 'object' || frozenThroughout(value)) return value;
   // The inside first: V8 reads the elements of a frozen list far more slowly. Texts and numbers need no call;
   // long lists of them are the common case.
   if (Array.isArray(value)) {
@@ -49,7 +84,6 @@ export function deepFreeze<T>(value: T): T {
     }
   }
   Object.freeze(value);
-  deeplyFrozen.add(value);
   return value;
 }
 
@@ -92,7 +126,7 @@ export function documentJson(after: JsonMap, before: JsonMap | null): DocumentJs
  * stores a copy leaves the lists unfrozen, and nothing is kept.
  */
 export function rememberLists(json: DocumentJson): void {
-  for (const [list, text] of json.lists) if (deeplyFrozen.has(list)) texts.set(list, text);
+  for (const [list, text] of json.lists) if (frozenThroughout(list)) texts.set(list, text);
 }
 
 function listJson(
@@ -122,7 +156,7 @@ function listJson(
 /** elementJson is the JSON text of a list element, kept for frozen maps and lists, which cannot change. */
 function elementJson(element: JsonValue): string {
   if (element === null || typeof element !== 'object') return JSON.stringify(element);
-  if (!deeplyFrozen.has(element)) return JSON.stringify(element);
+  if (!frozenThroughout(element)) return JSON.stringify(element);
   let text = elementTexts.get(element);
   if (text === undefined) {
     text = JSON.stringify(element);
