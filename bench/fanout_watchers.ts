@@ -21,21 +21,35 @@ let frameAt = 0;
 let frameBytes = 0;
 let handledAt = 0;
 /*
- * The socket of the app's client, with the moment and size of each frame noted before the client reads it. The
- * client reads it on a later turn of the loop: the phones of one process are separate phones, so one phone's frame
- * must not wait for its neighbours' decodes before its arrival is noted.
+ * The phones of one process are separate phones: one phone's frame must not wait for its neighbours' decodes
+ * before its arrival is noted, nor their decodes take the processor from the server while it still sends. So
+ * frames are only noted as they come in, and read by the app's client once every phone of the process has had
+ * one (or a little later, for a frame that comes alone).
  */
+const queued: (() => void)[] = [];
+let phonesHere = 1;
+let drainTimer: ReturnType<typeof setTimeout> | null = null;
+
+function drain(): void {
+  if (drainTimer) clearTimeout(drainTimer);
+  drainTimer = null;
+  for (const read of queued.splice(0)) read();
+}
+
+/** The socket of the app's client, with the moment and size of each frame noted before the client reads it. */
 class TimedSocket extends NodeWebSocket {
   override set onmessage(handler: ((event: MessageEvent) => void) | null) {
     super.onmessage = (event: MessageEvent) => {
       const arrived = now();
       const size = String(event.data).length;
-      setImmediate(() => {
+      queued.push(() => {
         frameAt = arrived;
         frameBytes = size;
         handledAt = now();
         handler?.call(this, event);
       });
+      if (queued.length >= phonesHere) drain();
+      else drainTimer ??= setTimeout(drain, 50);
     };
   }
   override get onmessage(): ((event: MessageEvent) => void) | null {
@@ -45,6 +59,7 @@ class TimedSocket extends NodeWebSocket {
 
 process.once('message', (message) => {
   const setup = message as Setup;
+  phonesHere = setup.tokens.length;
   const arrivals: number[][] = [];
   const bytes: number[] = [];
   const decodes: number[] = [];

@@ -9,6 +9,12 @@ import { appPlatformProvider, connectionStateProvider } from './top_level_provid
 /** A break shorter than this (a planned reconnect, a blip on the Wi-Fi) is not worth a banner. */
 const showAfterMs = 1_000;
 
+/**
+ * Set on the document while the banner shows: the height it takes at the bottom of the screen, so that what
+ * floats there (a page's floating button) can rise above it.
+ */
+export const connectionBannerSpace = '--lw-connection-banner-space';
+
 export const connectionBannerTexts: Partial<Record<ConnectionState, string>> = {
   offline: "You're offline",
   unreachable: "Can't reach the server",
@@ -32,6 +38,15 @@ export function ConnectionBanner(): ReactElement | null {
     const timer = setTimeout(() => setShown(text), showAfterMs);
     return () => clearTimeout(timer);
   }, [text]);
+
+  useEffect(() => {
+    if (shown === undefined) return;
+    const root = document.documentElement.style;
+    root.setProperty(connectionBannerSpace, '64px');
+    return () => {
+      root.removeProperty(connectionBannerSpace);
+    };
+  }, [shown]);
 
   if (shown === undefined) return null;
   return (

@@ -16,7 +16,11 @@ export function StyledFloatingButton({
   onPressed,
 }: StyledFloatingButtonProps) {
   return (
-    <div slot="fixed" style={{ right: 16, bottom: 24 }}>
+    // It rises above the connection banner while that shows (the banner sets the variable).
+    <div
+      slot="fixed"
+      style={{ right: 16, bottom: 'calc(24px + var(--lw-connection-banner-space, 0px))' }}
+    >
       <button
         type="button"
         className="styled-floating-button"
