@@ -182,10 +182,27 @@ describe('race day', () => {
   }
 
   /** A parent's way from the meets tab to the stopwatch of `lane`. */
-  async function keepTime(phone: Phone, lane: number): Promise<void> {
+  async function keepTime(phone: Phone, lane: number, offlineFirst = false): Promise<void> {
     await meetsTab(phone);
     await meetCard(phone, 'Race Day Gala').tap();
-    await top(phone).getByRole('button', { name: 'Keep Time' }).tap();
+    const keep = top(phone).getByRole('button', { name: 'Keep Time' });
+    if (offlineFirst) {
+      // The floating button rises above the offline banner.
+      await keep.waitFor();
+      await phone.context.setOffline(true);
+      const banner = phone.page.locator('.connection-banner');
+      await banner.waitFor();
+      await expect
+        .poll(async () => {
+          const [button, bar] = await Promise.all([keep.boundingBox(), banner.boundingBox()]);
+          return button!.y + button!.height <= bar!.y;
+        })
+        .toBe(true);
+      await phone.shows('keep time above the offline banner');
+      await phone.context.setOffline(false);
+      await banner.waitFor({ state: 'detached', timeout: 20_000 });
+    }
+    await keep.tap();
     await confirm(phone, 'Use your phone to keep time for a lane ?', 'OK');
     await top(phone).getByText('Choose lane to time').waitFor();
     await phone.shows('lane choice');
@@ -271,7 +288,12 @@ describe('race day', () => {
         expect(heat1Lanes.sort()).toEqual([2, 3]);
 
         // Two timekeepers on lane 2, two on lane 3.
-        await Promise.all([keepTime(tia, 2), keepTime(tom, 2), keepTime(uma, 3), keepTime(vic, 3)]);
+        await Promise.all([
+          keepTime(tia, 2, true),
+          keepTime(tom, 2),
+          keepTime(uma, 3),
+          keepTime(vic, 3),
+        ]);
         await expect.poll(() => storedLane(2)?.timekeepers.length).toBe(2);
         await expect.poll(() => storedLane(3)?.timekeepers.length).toBe(2);
 
