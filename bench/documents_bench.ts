@@ -304,16 +304,20 @@ try {
     );
   }
   if (only('b')) await contention(server, 16, 50, 1);
-  const contended = only('b')
-    ? await contention(server, 16, 200, 2)
-    : { lost: NaN, perSecond: NaN };
+  // Three measured rounds: one round's figure swings with how the sixteen phones' calls happen to share commits.
+  const rounds: { perSecond: number; lost: number }[] = [];
+  for (let round = 2; round <= 4 && only('b'); round++)
+    rounds.push(await contention(server, 16, 200, round));
+  const perSecond = rounds.map((round) => round.perSecond.toFixed(0));
+  const sorted = [...perSecond].sort((a, b) => Number(a) - Number(b));
   rows.push(
     [
-      '(b) contention, 16 × 200 race-day operations on one event: lost',
-      String(contended.lost),
+      '(b) contention, 3 rounds of 16 × 200 race-day operations on one event: lost',
+      String(rounds.reduce((sum, round) => sum + round.lost, 0)),
       '0',
     ],
-    ['(b) contention: operations per second', contended.perSecond.toFixed(0), '≥ 2000'],
+    ['(b) contention: operations per second, median', sorted[1] ?? 'NaN', '≥ 2000'],
+    ['(b) contention: each round', perSecond.join(' / '), ''],
     [
       `(c) equality query, ${query.returned} of ${results}: p50`,
       `${query.p50.toFixed(2)} ms`,
