@@ -26,6 +26,7 @@ export function NewMeetLanesPage({ meet }: NewMeetLanesPageProps): ReactElement 
       <div style={{ paddingTop: 16 }}>
         <StyledCard isCompact>
           <StyledNumberStepperButton
+            padding="8px 16px"
             label="First Lane Number"
             value={first}
             onDecrement={() => first > 0 && set({ startLaneNumber: first - 1 })}
@@ -33,6 +34,7 @@ export function NewMeetLanesPage({ meet }: NewMeetLanesPageProps): ReactElement 
           />
           <StyledSettingsDivider indent={16} />
           <StyledNumberStepperButton
+            padding="8px 16px"
             label="Number of Lanes"
             value={lanes}
             onDecrement={() => lanes > 1 && set({ numberOfLanes: lanes - 1 })}

@@ -37,6 +37,7 @@ export function EditMeetLanesPage({
       <div style={{ paddingTop: 32 }}>
         <StyledCard isCompact>
           <StyledNumberStepperButton
+            padding="8px 16px"
             label="First Lane Number"
             value={start}
             onDecrement={() => setStart((n) => (n > 0 ? n - 1 : n))}
@@ -44,6 +45,7 @@ export function EditMeetLanesPage({
           />
           <StyledSettingsDivider indent={16} />
           <StyledNumberStepperButton
+            padding="8px 16px"
             label="Number of Lanes"
             value={lanes}
             onDecrement={() => setLanes((n) => (n > 1 ? n - 1 : n))}
