@@ -23,8 +23,16 @@ import { GenderEnum } from '../src/model/src/gender_enum';
 import { MeetStatus } from '../src/model/src/meet_status';
 import { launchBrowser } from './browser';
 import { clubOf, nominationOf, storeDocuments } from './meet_fixtures';
-import { attachmentsOf, confirmationLink, outboxMails } from './outbox';
-import { becomes, joinedPhone, meetCard, meetsTab, phoneErrors, topPage as top } from './roads';
+import { attachmentsOf, outboxMails } from './outbox';
+import {
+  becomes,
+  exportConfirmingAddress,
+  joinedPhone,
+  meetCard,
+  meetsTab,
+  phoneErrors,
+  topPage as top,
+} from './roads';
 
 /*
  * Results of a two-club meet whose heats the server seeded and the race-day operations ran and saved: the host's
@@ -243,26 +251,7 @@ describe('results of a meet', () => {
         // The export by meet reaches the outbox, after the new address is proven.
         await top(ada).getByRole('button', { name: 'Export' }).tap();
         await top(ada).getByText('Choose an email address to send your results to.').waitFor();
-        const exportOnce = async (closing: string) => {
-          const before = outboxMails(dataDir).length;
-          await top(ada).getByRole('button', { name: 'Export Results' }).tap();
-          await alert.getByText('Send Email?').waitFor();
-          await alert.getByRole('button', { name: 'OK' }).tap();
-          await alert.getByText(closing).waitFor({ timeout: 10_000 });
-          await ada.shows(closing);
-          await alert.getByRole('button', { name: 'OK' }).tap();
-          await expect
-            .poll(() => outboxMails(dataDir).length, { timeout: 10_000 })
-            .toBe(before + 1);
-          return outboxMails(dataDir).at(-1)!;
-        };
-        const link = confirmationLink(await exportOnce('Confirm Your Email'))!;
-        const mailApp = await ada.context.newPage();
-        await mailApp.goto(`${baseUrl}${link.pathname}${link.search}`);
-        await mailApp.getByRole('button', { name: 'Confirm' }).tap();
-        await mailApp.getByText('Address confirmed').waitFor();
-        await mailApp.close();
-        const mail = await exportOnce('Email Sent');
+        const mail = await exportConfirmingAddress(ada, { baseUrl, dataDir });
         const [sheet] = attachmentsOf(mail);
         expect(sheet?.name).toMatch(
           new RegExp(`^results_meet_${dolphins.id}_${today}_${theMeet.id}_\\d+\\.csv$`),
@@ -495,26 +484,7 @@ describe('results of a meet', () => {
         await top(max).getByRole('button', { name: 'Back', exact: true }).tap();
         await top(max).getByRole('button', { name: 'Export', exact: true }).tap();
         await top(max).getByText('Choose an email address to send your results to.').waitFor();
-        const alert = max.page.locator('ion-alert');
-        const exportOnce = async (closing: string) => {
-          const before = outboxMails(dataDir).length;
-          await top(max).getByRole('button', { name: 'Export Results' }).tap();
-          await alert.getByText('Send Email?').waitFor();
-          await alert.getByRole('button', { name: 'OK' }).tap();
-          await alert.getByText(closing).waitFor({ timeout: 10_000 });
-          await alert.getByRole('button', { name: 'OK' }).tap();
-          await expect
-            .poll(() => outboxMails(dataDir).length, { timeout: 10_000 })
-            .toBe(before + 1);
-          return outboxMails(dataDir).at(-1)!;
-        };
-        const link = confirmationLink(await exportOnce('Confirm Your Email'))!;
-        const mailApp = await max.context.newPage();
-        await mailApp.goto(`${baseUrl}${link.pathname}${link.search}`);
-        await mailApp.getByRole('button', { name: 'Confirm' }).tap();
-        await mailApp.getByText('Address confirmed').waitFor();
-        await mailApp.close();
-        const [points] = attachmentsOf(await exportOnce('Email Sent'));
+        const [points] = attachmentsOf(await exportConfirmingAddress(max, { baseUrl, dataDir }));
         expect(points?.name).toMatch(new RegExp(`^results_meet_${dolphins.id}_${today}_`));
         expect(points?.text.split('\n')[0]).toMatch(
           /^Meet,Club Code,Event,Event Type,Event Date,Place,Points,/,
