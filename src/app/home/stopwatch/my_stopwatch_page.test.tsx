@@ -15,6 +15,9 @@ import {
 } from '../../current_meet_parameters';
 import { renderMeets } from '../meets/meet_setup_test_support';
 import { alertTitled, profileOf } from '../settings/settings_test_support';
+// The event list is a large module: loaded with the file, so that its first transform in a fresh checkout is
+// not inside a test's wait.
+import './choose_my_event_page';
 import { chooserCloseDelayMs } from './choose_my_swimmer_page';
 import { MyStopwatchButton } from './my_stopwatch_button';
 import { _getDefaultEvent, personalMeetId, personalStartDelayMs } from './my_stopwatch_page';
