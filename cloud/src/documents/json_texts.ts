@@ -17,10 +17,10 @@ import type { JsonMap, JsonValue } from '../../contract/document_protocol';
  */
 const deeplyFrozen = new WeakSet<object>();
 
-/** isDeeplyFrozen tells whether this value is frozen with everything in it (so it was checked when stored). */
-export function isDeeplyFrozen(value: object): boolean {
+function frozenThroughout(value: object): boolean {
+  if (!Object.isFrozen(value)) return false;
   if (deeplyFrozen.has(value)) return true;
-  if (!insideFrozen(value)) return false;
+  if (!partsFrozen(value)) return false;
   deeplyFrozen.add(value);
   return true;
 }
@@ -62,9 +62,14 @@ function isRememberedList(value: JsonValue | undefined): value is JsonValue[] {
   return value.length >= 2 && first !== null && typeof first === 'object';
 }
 
+/** isDeeplyFrozen tells whether the store froze this value with everything in it (so it was checked then). */
+export function isDeeplyFrozen(value: object): boolean {
+  return frozenThroughout(value);
+}
+
 /** deepFreeze freezes a JSON value and everything in it; a value frozen here before is not walked again. */
 export function deepFreeze<T>(value: T): T {
-  if (value === null || typeof value !== 'object' || isDeeplyFrozen(value)) return value;
+  if (value === null || typeof value !== 'object' || frozenThroughout(value)) return value;
   // The inside first: V8 reads the elements of a frozen list far more slowly. Texts and numbers need no call;
   // long lists of them are the common case.
   if (Array.isArray(value)) {
@@ -121,7 +126,7 @@ export function documentJson(after: JsonMap, before: JsonMap | null): DocumentJs
  * stores a copy leaves the lists unfrozen, and nothing is kept.
  */
 export function rememberLists(json: DocumentJson): void {
-  for (const [list, text] of json.lists) if (isDeeplyFrozen(list)) texts.set(list, text);
+  for (const [list, text] of json.lists) if (frozenThroughout(list)) texts.set(list, text);
 }
 
 function listJson(
@@ -151,7 +156,7 @@ function listJson(
 /** elementJson is the JSON text of a list element, kept for frozen maps and lists, which cannot change. */
 function elementJson(element: JsonValue): string {
   if (element === null || typeof element !== 'object') return JSON.stringify(element);
-  if (!isDeeplyFrozen(element)) return JSON.stringify(element);
+  if (!frozenThroughout(element)) return JSON.stringify(element);
   let text = elementTexts.get(element);
   if (text === undefined) {
     text = JSON.stringify(element);
