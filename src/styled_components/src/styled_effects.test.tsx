@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import { Profiler } from 'react';
 import { StyledTapDownButton } from './styled_tap_down_button';
 import { ShakeController, StyledShakeWidget, shakeOffset } from './styled_shake_widget';
 import { StyledWave, StyledWaveConfig, wavePath, wavePhaseOffset } from './styled_wave';
@@ -90,10 +91,14 @@ describe('StyledWave', () => {
     expect(contourLength(wavePath(400, 200, 0.01, 10).contours[0]!)).toBeGreaterThan(800);
   });
 
-  it('swings each layer from 10 to 370 at its own pace and leaves nothing running when removed', async () => {
+  it('swings each layer from 10 to 370 at its own pace, without a React update per frame, and leaves nothing running when removed', async () => {
     vi.useFakeTimers();
+    // Each frame as a React update would starve every slower update of the page behind it.
+    let commits = 0;
     const view = render(
-      <StyledWave config={StyledWaveConfig.stopwatch()} width={400} height={200} />,
+      <Profiler id="wave" onRender={() => commits++}>
+        <StyledWave config={StyledWaveConfig.stopwatch()} width={400} height={200} />
+      </Profiler>,
     );
     const phases = () =>
       [...view.container.querySelectorAll('svg')].map((s) => Number(s.dataset['phase']));
@@ -103,6 +108,7 @@ describe('StyledWave', () => {
     expect(phases()[0]).toBeLessThan(370);
     await advance(5720 - 1800);
     expect(phases()[0]).toBeCloseTo(370, 0);
+    expect(commits).toBe(1);
     view.unmount();
     expect(vi.getTimerCount()).toBe(0);
   });

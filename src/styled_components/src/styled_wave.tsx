@@ -101,10 +101,24 @@ export function StyledWave({
   const box = useRef<HTMLDivElement>(null);
   const { w, h } = useSize(box, width, height);
   const controllers = useRef<StyledAnimationController[] | null>(null);
-  const [, rerender] = useReducer((n: number) => n + 1, 0);
   if (controllers.current === null) {
     controllers.current = config.durations.map((d) => new StyledAnimationController(0, d, d));
   }
+  const layers = useRef<(SVGSVGElement | null)[]>([]);
+  const shape = (i: number) => {
+    const phase =
+      phaseFrom +
+      (phaseTo - phaseFrom) * Curves.easeInOut.transform(controllers.current?.[i]?.value ?? 0);
+    const d =
+      w > 0 && h > 0
+        ? wavePath(w, h, config.heightPercentages[i] ?? 0, phase, waveFrequency).toSvg()
+        : '';
+    return { phase: phase.toFixed(1), d };
+  };
+  // Frames are drawn straight into the layers: a React update on every frame would hold back every other update
+  // of the app behind it (a page pushed above a stopwatch could wait for good on a slow phone).
+  const drawLayer = useRef(shape);
+  drawLayer.current = shape;
   useEffect(() => {
     const running = controllers.current ?? [];
     let alive = true;
@@ -114,7 +128,15 @@ export function StyledWave({
         if (alive) swing(controller);
       });
     };
-    const removers = running.map((controller) => controller.addListener(rerender));
+    const removers = running.map((controller, i) =>
+      controller.addListener(() => {
+        const layer = layers.current[i];
+        if (!layer) return;
+        const { phase, d } = drawLayer.current(i);
+        layer.dataset['phase'] = phase;
+        layer.firstElementChild?.setAttribute('d', d);
+      }),
+    );
     running.forEach(swing);
     return () => {
       alive = false;
@@ -134,26 +156,21 @@ export function StyledWave({
         background: backgroundColor,
       }}
     >
-      {(controllers.current ?? []).map((controller, i) => {
-        const phase =
-          phaseFrom + (phaseTo - phaseFrom) * Curves.easeInOut.transform(controller.value);
+      {(controllers.current ?? []).map((_, i) => {
+        const { phase, d } = shape(i);
         return (
           <svg
             key={i}
+            ref={(element) => {
+              layers.current[i] = element;
+            }}
             width={w}
             height={h}
             style={{ position: 'absolute', inset: 0 }}
             aria-hidden="true"
-            data-phase={phase.toFixed(1)}
+            data-phase={phase}
           >
-            <path
-              d={
-                w > 0 && h > 0
-                  ? wavePath(w, h, config.heightPercentages[i] ?? 0, phase, waveFrequency).toSvg()
-                  : ''
-              }
-              fill={config.colors[i]}
-            />
+            <path d={d} fill={config.colors[i]} />
           </svg>
         );
       })}

@@ -15,9 +15,6 @@ import {
 } from '../../current_meet_parameters';
 import { renderMeets } from '../meets/meet_setup_test_support';
 import { alertTitled, profileOf } from '../settings/settings_test_support';
-// The event list is a large module: loaded with the file, so that its first transform in a fresh checkout is
-// not inside a test's wait.
-import './choose_my_event_page';
 import { chooserCloseDelayMs } from './choose_my_swimmer_page';
 import { MyStopwatchButton } from './my_stopwatch_button';
 import { _getDefaultEvent, personalMeetId, personalStartDelayMs } from './my_stopwatch_page';
@@ -151,8 +148,7 @@ describe('personal stopwatch page', () => {
     ).toBe(true);
 
     tap('Event - 50y Free');
-    // The event list's code is large: its first load in a test run takes a while.
-    await screen.findByText('Choose Event', {}, { timeout: 20_000 });
+    await screen.findByText('Choose Event');
     // Freestyle is the first section.
     fireEvent.click((await screen.findAllByRole('switch', { name: '100 y' }))[0]!);
     await act(() => vi.advanceTimersByTimeAsync(chooserCloseDelayMs + 50));
