@@ -8,6 +8,7 @@ import { DocumentService } from './document_service';
 import type { DocumentEngine } from './engine';
 import { MemoryEngine } from './memory_engine';
 import type { DocumentSnapshot, JsonMap, QuerySpec } from '../../contract/document_protocol';
+import { parseQuery } from './query';
 import { SqliteEngine } from './sqlite_engine';
 import { StoreError } from './store_error';
 import { fixtureOperations, fixtureRules, notified } from './testing/store_fixtures';
@@ -517,6 +518,51 @@ describe('SQLite engine', () => {
     store.engine.close();
     const reopened = new SqliteEngine(file);
     expect(reopened.get(parseDocumentPath('test_events/e1'))).toEqual({ items: ['a', 'b'] });
+    reopened.close();
+  });
+
+  it('writes a document changed several times in one moment once, and every read of that moment sees its last value', async () => {
+    const file = path.join(tempDataDir('lanewise-store-'), 'documents.sqlite');
+    const engine = new SqliteEngine(file);
+    const at = (p: string) => parseDocumentPath(p);
+    const lanes = (lane: number) =>
+      parseQuery({ path: 'heats', where: [{ field: 'lane', op: '==', value: lane }] });
+    const ids = (docs: DocumentSnapshot[]) => docs.map((doc) => doc.id);
+    engine.transact((tx) => {
+      tx.put(at('heats/h1'), { lane: 1, time: 'a' });
+      tx.put(at('heats/h2'), { lane: 2, time: 'a' });
+    });
+    await engine.committed();
+    engine.transact((tx) => tx.put(at('heats/h1'), { lane: 1, time: 'b' }));
+    // A failing transaction takes back only its own write.
+    expect(() =>
+      engine.transact((tx) => {
+        tx.put(at('heats/h1'), { lane: 1, time: 'lost' });
+        throw new Error('refused');
+      }),
+    ).toThrow('refused');
+    engine.transact((tx) => tx.put(at('heats/h2'), { lane: 3, time: 'b' }));
+    // The last document: its row number is free for the next one created, which no late write may overwrite.
+    engine.transact((tx) => tx.delete(at('heats/h2')));
+    engine.transact((tx) => tx.put(at('heats/h3'), { lane: 3, time: 'c' }));
+    // Enough other documents to push the changed one out of the parsed cache.
+    engine.transact((tx) => {
+      for (let i = 0; i < 2100; i++) tx.put(at(`swimmers/s${i}`), { n: i });
+    });
+    expect(engine.get(at('heats/h1'))).toEqual({ lane: 1, time: 'b' });
+    expect(engine.query(lanes(1)).map((doc) => doc.data)).toEqual([{ lane: 1, time: 'b' }]);
+    expect(ids(engine.query(lanes(3)))).toEqual(['h3']);
+    expect(engine.transact((tx) => tx.query(lanes(1))[0]?.data).result).toEqual({
+      lane: 1,
+      time: 'b',
+    });
+    await engine.committed();
+    engine.close();
+    const reopened = new SqliteEngine(file);
+    expect(reopened.get(at('heats/h1'))).toEqual({ lane: 1, time: 'b' });
+    expect(reopened.get(at('heats/h2'))).toBeNull();
+    expect(reopened.get(at('heats/h3'))).toEqual({ lane: 3, time: 'c' });
+    expect(ids(reopened.query(lanes(3)))).toEqual(['h3']);
     reopened.close();
   });
 

@@ -76,6 +76,12 @@ export class SqliteEngine implements DocumentEngine {
    * after a commit, so it never differs from the file.
    */
   private readonly cache = new Map<string, { rowid: number; data: JsonMap }>();
+  /**
+   * Documents the open batch changed, by path, whose rows are written once when it commits: race day rewrites
+   * one large event many times a moment, and each rewrite of its row costs as much as the operation itself.
+   * Inserts and index rows are written at once; reads look here before the cache and the file.
+   */
+  private readonly unwritten = new Map<string, { rowid: number; data: JsonMap; text: string }>();
 
   constructor(
     file: string,
@@ -169,7 +175,10 @@ export class SqliteEngine implements DocumentEngine {
       const path = `${collection}/${row.id}`;
       // Inside a transaction its own writes come first: the cache learns of them only after it succeeds.
       const data =
-        own?.get(path)?.data ?? this.cache.get(path)?.data ?? (JSON.parse(row.data) as JsonMap);
+        own?.get(path)?.data ??
+        this.unwritten.get(path)?.data ??
+        this.cache.get(path)?.data ??
+        (JSON.parse(row.data) as JsonMap);
       if (matchesQuery(data, query)) matching.push({ id: row.id, path, data });
     }
     return orderAndLimit(matching, query);
@@ -185,6 +194,8 @@ export class SqliteEngine implements DocumentEngine {
   ): TransactionOutcome<T> {
     // Documents this transaction has read or written, so a write knows the old index entries without re-reading.
     const seen = new Map<string, { rowid: number | null; data: JsonMap | null }>();
+    // Its rows still to write (null: gone), handed to the batch only if it succeeds.
+    const rows = new Map<string, { rowid: number; data: JsonMap; text: string } | null>();
     const run = (): TransactionOutcome<T> => {
       if (requestKey !== undefined) {
         const kept = this.statements.findRequest.get(requestKey);
@@ -195,6 +206,7 @@ export class SqliteEngine implements DocumentEngine {
         { path: DocumentPath; before: JsonMap | null; after: JsonMap | null; json?: string }
       >();
       seen.clear();
+      rows.clear();
       const load = (path: DocumentPath) => {
         let entry = seen.get(path.path);
         if (!entry) {
@@ -225,14 +237,14 @@ export class SqliteEngine implements DocumentEngine {
         put: (path, data, json) => {
           const entry = load(path);
           const text = json ?? JSON.stringify(data);
+          const frozen = deepFreeze(data);
           if (entry.rowid === null) {
             const info = this.statements.insert.run(path.collectionPath, path.id, text);
             entry.rowid = Number(info.lastInsertRowid);
           } else {
-            this.statements.replace.run(text, entry.rowid);
+            rows.set(path.path, { rowid: entry.rowid, data: frozen, text });
           }
           this.reindex(path.collectionPath, entry.rowid, entry.data, data);
-          const frozen = deepFreeze(data);
           record(path, entry.data, frozen, text);
           entry.data = frozen;
         },
@@ -240,6 +252,8 @@ export class SqliteEngine implements DocumentEngine {
           const entry = load(path);
           if (entry.rowid === null) return;
           this.statements.remove.run(entry.rowid);
+          // Its row number may be given to a document created next; no late write may land on it.
+          rows.set(path.path, null);
           record(path, entry.data, null);
           entry.rowid = null;
           entry.data = null;
@@ -266,6 +280,10 @@ export class SqliteEngine implements DocumentEngine {
     }
     // Inside the open batch each transaction is a savepoint: a failing one is undone alone.
     const outcome = this.atomically(run);
+    for (const [path, row] of rows) {
+      if (row === null) this.unwritten.delete(path);
+      else this.unwritten.set(path, row);
+    }
     for (const change of outcome.changes) {
       const entry = seen.get(change.path.path);
       if (entry && entry.rowid !== null && entry.data !== null)
@@ -304,8 +322,11 @@ export class SqliteEngine implements DocumentEngine {
     if (!batch) return;
     this.batch = null;
     try {
+      for (const row of this.unwritten.values()) this.statements.replace.run(row.text, row.rowid);
+      this.unwritten.clear();
       this.db.exec('COMMIT');
     } catch (error) {
+      this.unwritten.clear();
       if (this.db.inTransaction) this.db.exec('ROLLBACK');
       // The cache may hold what was just lost.
       this.cache.clear();
@@ -345,6 +366,8 @@ export class SqliteEngine implements DocumentEngine {
   }
 
   private load(path: DocumentPath): { rowid: number; data: JsonMap } | null {
+    const unwritten = this.unwritten.get(path.path);
+    if (unwritten) return unwritten;
     const cached = this.cache.get(path.path);
     if (cached) {
       // Refresh its place in the least-recently-used order.
