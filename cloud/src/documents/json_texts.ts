@@ -108,17 +108,19 @@ export function documentJson(after: JsonMap, before: JsonMap | null): DocumentJs
   }
   if (!hasLongList) return { text: JSON.stringify(after), lists: [] };
   const lists: (readonly [readonly JsonValue[], string])[] = [];
-  // Object.keys yields the keys in the order JSON.stringify writes them.
-  const parts: string[] = [];
+  // Object.keys yields the keys in the order JSON.stringify writes them. The text is joined with `+`, which
+  // links the parts rather than copying them: many texts are only measured, and a race-day event is rewritten
+  // many times a second, so copying each would make as much garbage as the rest of the write.
+  let text = '{';
   for (const key of Object.keys(after)) {
     const value = after[key];
     if (value === undefined) continue;
     const valueText = isRememberedList(value)
       ? listJson(value, before?.[key], lists)
       : JSON.stringify(value);
-    parts.push(`${JSON.stringify(key)}:${valueText}`);
+    text += (text.length > 1 ? ',' : '') + JSON.stringify(key) + ':' + valueText;
   }
-  return { text: `{${parts.join(',')}}`, lists };
+  return { text: text + '}', lists };
 }
 
 /**
@@ -146,7 +148,9 @@ function listJson(
           : `${earlierText.slice(0, -1)},${JSON.stringify(list.slice(kept)).slice(1)}`;
     } else {
       // One element changed (a heat started): the others are the stored, frozen elements, whose texts are known.
-      text = `[${list.map(elementJson).join(',')}]`;
+      text = '[';
+      for (let i = 0; i < list.length; i++) text += (i > 0 ? ',' : '') + elementJson(list[i]!);
+      text += ']';
     }
   }
   lists.push([list, text]);
