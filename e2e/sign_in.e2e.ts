@@ -181,8 +181,8 @@ describe('signing up and onboarding in the browser', () => {
         // The provider's own page stands for Google's: not the app's, so it is filled as a form.
         await popup.locator('input[name="login"]').fill(`mary-${look}`);
         await popup.locator('input[name="password"]').fill('x');
-        await popup.locator('button[type="submit"]').click();
-        await popup.locator('button[type="submit"]').click();
+        await popup.getByRole('button', { name: 'Sign-in' }).click();
+        await popup.getByRole('button', { name: 'Continue' }).click();
 
         // Google gave the name, so the gate asks only for the club.
         await page.getByText('Find Your Club').first().waitFor({ timeout: 15_000 });

@@ -159,6 +159,7 @@ describe('Google sign-in in a pop-up', () => {
   /** A window host whose pop-up is the loopback provider, driven as the person would. */
   function providerWindow(
     accountId: string | null,
+    { closesBeforeMessage = false } = {},
   ): SignInWindowHost & { popupClosed: () => boolean } {
     const listeners: ((event: { origin: string; data: unknown; source: unknown }) => void)[] = [];
     let closed = false;
@@ -183,6 +184,11 @@ describe('Google sign-in in a pop-up', () => {
             const back = await provider.signIn(url, accountId);
             const page = await (await fetch(`${baseUrl}${back.pathname}${back.search}`)).text();
             const code = /"code":"([^"]+)"/.exec(page)![1];
+            if (closesBeforeMessage) {
+              // As a browser may show it: the hand-over page already closed, its message not yet delivered.
+              closed = true;
+              await new Promise((resolve) => setTimeout(resolve, 60));
+            }
             // A message from elsewhere is ignored.
             for (const listener of [...listeners])
               listener({
@@ -212,12 +218,24 @@ describe('Google sign-in in a pop-up', () => {
     expect(host.popupClosed()).toBe(true);
   });
 
+  it('takes the code of a pop-up seen closed before its message arrives', async () => {
+    const auth = new CloudAuth({
+      baseUrl,
+      storage: memoryStorage(),
+      windowHost: providerWindow('bea', { closesBeforeMessage: true }),
+      popupPollMs: 10,
+      popupClosedGraceMs: 500,
+    });
+    expect((await auth.signInWithGoogle()).user).toMatchObject({ email: 'bea@mail.test' });
+  });
+
   it('fails with "Sign in aborted by user" when the pop-up is closed', async () => {
     const auth = new CloudAuth({
       baseUrl,
       storage: memoryStorage(),
       windowHost: providerWindow(null),
       popupPollMs: 10,
+      popupClosedGraceMs: 20,
     });
     const error = await failure(auth.signInWithGoogle());
     expect(error.code).toBe('ERROR_ABORTED_BY_USER');

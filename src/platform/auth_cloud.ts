@@ -41,6 +41,8 @@ export interface CloudAuthOptions {
   readonly windowHost?: SignInWindowHost;
   /** How often a provider sign-in looks whether its pop-up was closed. */
   readonly popupPollMs?: number;
+  /** How long a closed pop-up's code may still take to arrive before the sign-in counts as backed out of. */
+  readonly popupClosedGraceMs?: number;
 }
 
 const storageKey = 'lanewise.session';
@@ -201,6 +203,7 @@ export class CloudAuth implements Auth {
       throw new AuthError(AuthErrorCode.signInFailed, 'Allow pop-ups for Lanewise to sign in.');
     let stopListening = () => {};
     let timer: ReturnType<typeof setInterval> | undefined;
+    let grace: ReturnType<typeof setTimeout> | undefined;
     try {
       const code = new Promise<string>((resolve, reject) => {
         stopListening = host.onMessage((event) => {
@@ -209,7 +212,13 @@ export class CloudAuth implements Auth {
           if (typeof data.code === 'string') resolve(data.code);
         });
         timer = setInterval(() => {
-          if (popup.closed) reject(new AuthError(AuthErrorCode.abortedByUser));
+          if (!popup.closed || grace !== undefined) return;
+          // The hand-over page posts its code and closes itself at once, and this window can see it closed
+          // before the message is delivered: only a pop-up that stays silent was closed by the person.
+          grace = setTimeout(
+            () => reject(new AuthError(AuthErrorCode.abortedByUser)),
+            this.options.popupClosedGraceMs ?? 2000,
+          );
         }, this.options.popupPollMs ?? 500);
       });
       code.catch(() => undefined);
@@ -226,6 +235,7 @@ export class CloudAuth implements Auth {
     } finally {
       stopListening();
       if (timer !== undefined) clearInterval(timer);
+      if (grace !== undefined) clearTimeout(grace);
       if (!popup.closed) popup.close();
     }
   }
