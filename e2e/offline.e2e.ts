@@ -140,7 +140,13 @@ describe('a phone that loses its server', () => {
         await banner.waitFor({ timeout: 10_000 });
         await ann.shows('reloaded offline');
         await start();
-        await banner.getByRole('button', { name: 'Retry' }).tap();
+        await banner
+          .getByRole('button', { name: 'Retry' })
+          .tap({ timeout: 5_000 })
+          .catch(async (error: unknown) => {
+            // The phone also retries by itself: on a slow machine that one may already have brought it back.
+            if ((await banner.count()) > 0) throw error;
+          });
         await banner.waitFor({ state: 'detached', timeout: 5_000 });
         await mainPageGreets(ann, 'Ann');
         expect(ann.errors.filter((line) => line.startsWith('page error'))).toEqual([]);
