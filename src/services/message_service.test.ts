@@ -130,6 +130,30 @@ describe('registration', () => {
     expect(received).toEqual([]);
   });
 
+  it.each([
+    ['authorized', ['early:false', 'tapped:true', 'later:false']],
+    ['denied', []],
+  ] as const)(
+    'holds what arrives while permission is asked, and hands it on only if it is %s',
+    async (answer, handedOn) => {
+      messaging.permissionAnswer = answer;
+      const ask = messaging.requestPermission.bind(messaging);
+      // The live connection delivers while the browser still sets up its push subscription.
+      messaging.requestPermission = async () => {
+        messaging.deliverForeground(push('early'));
+        messaging.openFromTray(push('tapped'));
+        return ask();
+      };
+      const received: string[] = [];
+      await service.register(
+        'u1',
+        (n, o) => void received.push(`${n.originalMessageMap.id}:${o.showNotificationsPage}`),
+      );
+      messaging.deliverForeground(push('later'));
+      expect(received).toEqual(handedOn);
+    },
+  );
+
   it('hands foreground and tapped messages on, and a newer registration ends the older one', async () => {
     const first: string[] = [];
     const second: string[] = [];

@@ -193,6 +193,27 @@ export class MessageService {
     };
     this.registration = registration;
     this.messaging.onBackgroundMessage(firebaseMessagingBackgroundHandler);
+    // Listening starts before permission is asked: asking can take seconds (the browser's push subscription),
+    // and the live connection already delivers meanwhile. What comes then waits for the answer.
+    let held: (() => void)[] | null = [];
+    const deliver = (kind: string, showNotificationsPage: boolean) => (message: RemoteMessage) => {
+      if (ended) return;
+      if (held !== null) {
+        held.push(() => deliver(kind, showNotificationsPage)(message));
+        return;
+      }
+      console.debug(`${kind}${titleOrId(message)}`);
+      const notification = MessageService.parseNotificationMessage(message);
+      if (notification === null) return;
+      void Promise.resolve(callback(notification, { showNotificationsPage })).catch(
+        (error: unknown) => console.debug('A notification handler failed:', error),
+      );
+    };
+    const listening = [
+      this.messaging.onMessage(deliver('Handling onMessage: ', false)),
+      this.messaging.onMessageOpenedApp(deliver('Handling onMessageOpened: ', true)),
+    ];
+    stops.push(...listening);
     const settings = await this.messaging.requestPermission({
       alert: true,
       badge: true,
@@ -201,20 +222,14 @@ export class MessageService {
     if (ended) return registration.stop;
     if (settings.authorizationStatus !== 'authorized') {
       console.debug('User declined or has not accepted notification permissions');
+      held = null;
+      for (const stop of listening) stop();
       return registration.stop;
     }
     console.debug('User granted permission');
-    const deliver = (kind: string, showNotificationsPage: boolean) => (message: RemoteMessage) => {
-      if (ended) return;
-      console.debug(`${kind}${titleOrId(message)}`);
-      const notification = MessageService.parseNotificationMessage(message);
-      if (notification === null) return;
-      void Promise.resolve(callback(notification, { showNotificationsPage })).catch(
-        (error: unknown) => console.debug('A notification handler failed:', error),
-      );
-    };
-    stops.push(this.messaging.onMessage(deliver('Handling onMessage: ', false)));
-    stops.push(this.messaging.onMessageOpenedApp(deliver('Handling onMessageOpened: ', true)));
+    const waiting = held;
+    held = null;
+    for (const handOn of waiting) handOn();
     return registration.stop;
   }
 
