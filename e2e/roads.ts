@@ -205,6 +205,17 @@ export async function meetsTab(phone: Phone): Promise<void> {
 /** The topmost pushed page. */
 export const topPage = (phone: Phone): Locator => phone.page.locator('ion-modal').last();
 
+/**
+ * Taps "Back" on the topmost pushed page and waits until it is gone: while it slides away it is still the last
+ * page, and a tap on it then is lost.
+ */
+export async function backFromTopPage(phone: Phone): Promise<void> {
+  const pages = phone.page.locator('ion-modal');
+  const before = await pages.count();
+  await topPage(phone).getByRole('button', { name: 'Back' }).tap();
+  await expect.poll(() => pages.count()).toBe(before - 1);
+}
+
 export function meetCard(phone: Phone, name: string): Locator {
   return phone.page.locator('.styled-meet-card', { hasText: name.toUpperCase() });
 }

@@ -8,6 +8,7 @@ import { GenderEnum } from '../src/model/src/gender_enum';
 import { newPhone, type Phone } from './browser';
 import { clubOf } from './meet_fixtures';
 import {
+  backFromTopPage,
   becomes,
   enterPasscode,
   exportConfirmingAddress,
@@ -285,8 +286,8 @@ describe('seasons', () => {
         await top(ada).locator('[aria-label="Email"][aria-busy="false"]').waitFor();
         await top(ada).getByRole('button', { name: 'Cancel' }).tap();
         await top(ada).getByRole('list', { name: 'Overall Points' }).waitFor();
-        await top(ada).getByRole('button', { name: 'Back' }).tap();
-        await top(ada).getByRole('button', { name: 'Back' }).tap();
+        await backFromTopPage(ada);
+        await backFromTopPage(ada);
 
         // A PB season, and a corrected time on the PB swimmer page.
         await openResultsCard(ada, 'PB POINTS');

@@ -8,6 +8,7 @@ import { CompletionStatus } from '../src/model/src/completion_status';
 import { SwimClub } from '../src/model/src/swim_club';
 import type { Phone } from './browser';
 import {
+  backFromTopPage,
   becomes,
   joinedPhone,
   phoneErrors,
@@ -237,7 +238,7 @@ describe('team scores', () => {
           expect.stringMatching(/Host, Hal[\s\S]*RED[\s\S]*10/),
           expect.stringMatching(/Guest, Gus[\s\S]*BLUE[\s\S]*7/),
         ]);
-        await top(ada).getByRole('button', { name: 'Back' }).tap();
+        await backFromTopPage(ada);
 
         // The invited club's member sees the same score and totals.
         await openTeamPoints(gil);
@@ -247,7 +248,7 @@ describe('team scores', () => {
           .poll(() => totals(gil))
           .toEqual([expect.stringMatching(/Blue\s+17/), expect.stringMatching(/Red\s+17/)]);
         await gil.shows('guest team totals');
-        await top(gil).getByRole('button', { name: 'Back' }).tap();
+        await backFromTopPage(gil);
 
         // Renamed, then deleted: it leaves both lists.
         await top(ada).getByRole('button', { name: 'Edit' }).tap();

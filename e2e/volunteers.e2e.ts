@@ -7,6 +7,7 @@ import { VolunteerRoster } from '../src/model/src/volunteer_roster';
 import type { Phone } from './browser';
 import { clubOf } from './meet_fixtures';
 import {
+  backFromTopPage,
   becomes,
   exportConfirmingAddress,
   joinedPhone,
@@ -173,7 +174,7 @@ describe('volunteers', () => {
         await pat.shows('renamed job kept the sign-up');
 
         // A volunteer report over the meet.
-        await top(ada).getByRole('button', { name: 'Back' }).tap();
+        await backFromTopPage(ada);
         await ada.page.getByRole('button', { name: 'Results', exact: true }).tap();
         await ada.page.getByRole('button', { name: 'VOLUNTEER REPORTS' }).tap();
         await top(ada).getByText('No reports yet').waitFor();
@@ -203,7 +204,7 @@ describe('volunteers', () => {
           .locator('.volunteer-person-row', { hasText: 'Canteen & Food Service' })
           .waitFor();
         await ada.shows('person page');
-        await top(ada).getByRole('button', { name: 'Back' }).tap();
+        await backFromTopPage(ada);
 
         // The export: a link to confirm the address first, then the spreadsheet.
         await top(ada).getByRole('button', { name: 'Export' }).tap();
