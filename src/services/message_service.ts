@@ -222,7 +222,6 @@ export class MessageService {
     if (ended) return registration.stop;
     if (settings.authorizationStatus !== 'authorized') {
       console.debug('User declined or has not accepted notification permissions');
-      held = null;
       for (const stop of listening) stop();
       return registration.stop;
     }
