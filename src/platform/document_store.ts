@@ -67,10 +67,27 @@ export const defaultTimeoutMs = 30_000;
 export class DocumentStoreError extends Error {
   override readonly name = 'DocumentStoreError';
   constructor(
-    readonly code: ErrorCode | 'unavailable',
+    readonly code: ErrorCode | 'unavailable' | 'unconfirmed',
     message: string,
   ) {
     super(message);
+  }
+}
+
+/** The message of a write whose answer the connection lost before it came. */
+export const unconfirmedMessage = 'Not confirmed yet: kept on this phone';
+
+/**
+ * UnconfirmedWriteError is a write that was sent but whose answer the connection lost: the server may have
+ * applied it or not. The store asks the server once it is back; `settled` then resolves with the operation's
+ * result when the server applied it, or rejects with a DocumentStoreError when the server certainly did not
+ * (the server marks the request refused first, so that a late copy of it can never be applied).
+ */
+export class UnconfirmedWriteError extends DocumentStoreError {
+  constructor(readonly settled: Promise<JsonValue>) {
+    super('unconfirmed', unconfirmedMessage);
+    // Nobody may be listening yet; a rejection here is the caller's to read, not an unhandled one.
+    settled.catch(() => undefined);
   }
 }
 
