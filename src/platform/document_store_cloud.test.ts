@@ -1,3 +1,5 @@
+import dgram from 'node:dgram';
+import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { firstValueFrom, filter, take, toArray } from 'rxjs';
@@ -6,20 +8,29 @@ import { testAuthenticator } from '../../cloud/src/documents/caller';
 import { SqliteEngine } from '../../cloud/src/documents/sqlite_engine';
 import { NodeWebSocket } from '../../cloud/src/documents/testing/node_websocket';
 import { fixtureOperations, fixtureRules } from '../../cloud/src/documents/testing/store_fixtures';
+import { REMOTE_CONFIG_FILE } from '../../cloud/src/remote_config/remote_config_store';
 import { buildServer } from '../../cloud/src/server';
+import { writeNtpTimestamp } from '../../cloud/src/time_relay/sntp_responder';
 import { DocumentStoreError, type JsonMap } from './document_store';
 import { CloudDocumentStore } from './document_store_cloud';
+import { TimeRelayError } from './time_relay';
+import { CloudTimeRelay } from './time_relay_cloud';
 import { runUncheckedOperation } from '../test_support/memory_document_store';
 import { tempDataDir } from '../test_support/temp_data_dir';
 
 const dataDir = () => tempDataDir('lanewise-client-');
 
-async function startServer(dir: string, port = 0): Promise<FastifyInstance> {
+async function startServer(
+  dir: string,
+  port = 0,
+  options: { timeRelayPort?: number } = {},
+): Promise<FastifyInstance> {
   const app = await buildServer(
     { port, host: '127.0.0.1', dataDir: dir, staticDir: null },
     {
       engine: new SqliteEngine(path.join(dir, 'documents.sqlite')),
       authenticator: testAuthenticator(),
+      ...options,
     },
   );
   app.documents.addRules(fixtureRules);
@@ -241,6 +252,56 @@ describe('cloud document store', () => {
     expect(values[0]).toBeNull();
   });
 
+  it('never holds a time relay call for the connection nor sends it again after a drop', async () => {
+    const timeServer = await heldTimeServer();
+    cleanup.push(() => timeServer.close());
+    const dir = dataDir();
+    fs.writeFileSync(
+      path.join(dir, REMOTE_CONFIG_FILE),
+      JSON.stringify({ ntp_server_list: '127.0.0.1' }),
+    );
+    const app = await startServer(dir, 0, { timeRelayPort: timeServer.port });
+    const port = portOf(app);
+    const ann = client(port);
+    cleanup.push(() => ann.close());
+    const relay = new CloudTimeRelay({
+      call: (message, timeoutMs, options) => ann.liveCall(message, timeoutMs, options),
+    });
+    const request = () => {
+      const bytes = new Uint8Array(48);
+      bytes[0] = 0x1b;
+      writeNtpTimestamp(bytes, 40, Date.now());
+      return bytes;
+    };
+    expect(await ann.get('notes/none')).toBeNull();
+
+    // Sent, then the connection drops before the time server answers: it fails at once, not after the
+    // relay's 3 s.
+    const first = relay.exchange('127.0.0.1', request());
+    await waitFor(() => timeServer.requests.length === 1);
+    const started = Date.now();
+    await app.close();
+    await expect(first).rejects.toBeInstanceOf(TimeRelayError);
+    expect(Date.now() - started).toBeLessThan(1500);
+    // Made with no connection open: fails at once as well.
+    await expect(relay.exchange('127.0.0.1', request())).rejects.toMatchObject({
+      code: 'unavailable',
+    });
+
+    const again = await startServer(dir, port, { timeRelayPort: timeServer.port });
+    cleanup.push(() => again.close());
+    expect(await ann.get('notes/none')).toBeNull();
+    timeServer.answering = true;
+    const fresh = request();
+    const reply = await relay.exchange('127.0.0.1', fresh);
+    expect(reply.subarray(24, 32)).toEqual(fresh.subarray(40, 48));
+    // Neither earlier request reached the time server again: only the fresh one came after the first.
+    expect(timeServer.requests.map((bytes) => Buffer.from(bytes.subarray(40, 48)))).toEqual([
+      expect.anything(),
+      Buffer.from(fresh.subarray(40, 48)),
+    ]);
+  });
+
   it('ends streams and calls with unauthenticated when the session is refused', async () => {
     const app = await startServer(dataDir());
     cleanup.push(() => app.close());
@@ -257,6 +318,36 @@ describe('cloud document store', () => {
     expect((error as DocumentStoreError).code).toBe('unauthenticated');
   });
 });
+
+/** A loopback time server that keeps every request and answers only while `answering` is set. */
+async function heldTimeServer(): Promise<{
+  port: number;
+  requests: Buffer[];
+  answering: boolean;
+  close(): Promise<void>;
+}> {
+  const socket = dgram.createSocket('udp4');
+  const server = {
+    port: 0,
+    requests: [] as Buffer[],
+    answering: false,
+    close: () => new Promise<void>((resolve) => socket.close(() => resolve())),
+  };
+  socket.on('message', (request, from) => {
+    server.requests.push(request);
+    if (!server.answering) return;
+    const reply = new Uint8Array(48);
+    reply[0] = 0x1c;
+    reply[1] = 2;
+    reply.set(request.subarray(40, 48), 24);
+    writeNtpTimestamp(reply, 32, Date.now());
+    writeNtpTimestamp(reply, 40, Date.now());
+    socket.send(reply, from.port, from.address);
+  });
+  await new Promise<void>((resolve) => socket.bind(0, '127.0.0.1', () => resolve()));
+  server.port = socket.address().port;
+  return server;
+}
 
 async function waitFor(check: () => boolean, timeoutMs = 5000): Promise<void> {
   const until = Date.now() + timeoutMs;

@@ -50,8 +50,19 @@ export interface CloudDocumentStoreOptions {
 export const unreachableMessage =
   "The server can't be reached. Check your connection and try again.";
 
+/** How a call of the live connection may travel. */
+export interface LiveCallOptions {
+  /**
+   * Sent only on a connection open now, and never again: it fails at once when there is none, or when the
+   * connection drops before the answer. For an answer that is worth nothing late (the time relay's, whose
+   * round trip is its measure).
+   */
+  readonly unqueued?: boolean;
+}
+
 interface PendingCall {
   readonly message: Record<string, unknown>;
+  readonly unqueued: boolean;
   readonly resolve: (value: JsonValue) => void;
   readonly reject: (error: DocumentStoreError) => void;
   readonly timer: ReturnType<typeof setTimeout>;
@@ -138,6 +149,7 @@ export class CloudDocumentStore implements DocumentStore, ConnectionStatus {
   /** The connection is down: calls still waiting get the grace time to see it back, then fail. */
   private lost(state: ConnectionState): void {
     this.states.next(state);
+    this.failUnqueued();
     for (const [id, call] of this.pending) {
       if (call.grace !== null) continue;
       call.grace = setTimeout(() => {
@@ -240,8 +252,12 @@ export class CloudDocumentStore implements DocumentStore, ConnectionStatus {
    * liveCall sends a message of another kind over the same connection (push attachment, time relay) and
    * resolves with the server's answer; it fails like every call.
    */
-  liveCall(message: Record<string, unknown>, timeoutMs?: number): Promise<unknown> {
-    return this.call(message, timeoutMs);
+  liveCall(
+    message: Record<string, unknown>,
+    timeoutMs?: number,
+    options?: LiveCallOptions,
+  ): Promise<unknown> {
+    return this.call(message, timeoutMs, options);
   }
 
   /** onFrame calls `listener` with every server message of kind `t` that answers no call. */
@@ -267,9 +283,18 @@ export class CloudDocumentStore implements DocumentStore, ConnectionStatus {
 
   private planned = false;
 
-  private call(message: Record<string, unknown>, timeoutMs = defaultTimeoutMs): Promise<JsonValue> {
+  private call(
+    message: Record<string, unknown>,
+    timeoutMs = defaultTimeoutMs,
+    options: LiveCallOptions = {},
+  ): Promise<JsonValue> {
     if (this.closed)
       return Promise.reject(new DocumentStoreError('unavailable', 'The document store was closed'));
+    const unqueued = options.unqueued === true;
+    if (unqueued && (!this.isOpen || this.isDown)) {
+      this.ensureConnected();
+      return Promise.reject(new DocumentStoreError('unavailable', unreachableMessage));
+    }
     const id = newId();
     return new Promise<JsonValue>((resolve, reject) => {
       const timer = setTimeout(() => {
@@ -283,7 +308,7 @@ export class CloudDocumentStore implements DocumentStore, ConnectionStatus {
       }, timeoutMs);
       // "t" and "id" lead, so that the server can answer even a message it refuses unread to its call.
       const sent = { t: message.t, id, ...message };
-      this.pending.set(id, { message: sent, resolve, reject, timer, grace: null });
+      this.pending.set(id, { message: sent, unqueued, resolve, reject, timer, grace: null });
       this.sendIfOpen(sent);
       if (this.isDown) this.lost(this.states.value);
       this.ensureConnected();
@@ -335,9 +360,28 @@ export class CloudDocumentStore implements DocumentStore, ConnectionStatus {
     return this.pending.size > 0 || this.streams.size > 0 || this.stateWatchers > 0;
   }
 
+  private get isOpen(): boolean {
+    return this.socket !== null && this.socket.readyState === this.WebSocketClass.OPEN;
+  }
+
   private sendIfOpen(message: Record<string, unknown>): void {
-    if (this.socket && this.socket.readyState === this.WebSocketClass.OPEN)
-      this.socket.send(JSON.stringify(message));
+    if (this.isOpen) this.socket!.send(JSON.stringify(message));
+  }
+
+  /** failUnqueued fails at once the calls that must not wait for the connection to come back. */
+  private failUnqueued(): void {
+    for (const [id, call] of this.pending) {
+      if (!call.unqueued) continue;
+      this.settleCall(id, call);
+      call.reject(new DocumentStoreError('unavailable', unreachableMessage));
+    }
+  }
+
+  /** settleCall forgets a call that is answered or given up. */
+  private settleCall(id: string, call: PendingCall): void {
+    this.pending.delete(id);
+    clearTimeout(call.timer);
+    if (call.grace !== null) clearTimeout(call.grace);
   }
 
   private ensureConnected(): void {
@@ -382,6 +426,7 @@ export class CloudDocumentStore implements DocumentStore, ConnectionStatus {
     socket.onclose = (event: CloseEvent) => {
       if (this.socket !== socket) return;
       this.socket = null;
+      this.failUnqueued();
       if (event.code === 4401) {
         // A refused session will not get better by retrying; the next call tries again with a fresh token.
         this.failAll(
