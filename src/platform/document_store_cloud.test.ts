@@ -418,6 +418,52 @@ describe('cloud document store', () => {
     });
   });
 
+  it('takes a connection that went silent for dead: says so, connects again and settles what it sent', async () => {
+    const dir = dataDir();
+    const app = await startServer(dir);
+    cleanup.push(() => app.close());
+    const proxy = await startLoopbackProxy(portOf(app));
+    cleanup.push(() => proxy.close());
+    const heartbeatIntervalMs = 50;
+    const silenceTimeoutMs = 400;
+    const ann = client(proxy.port, 'ann', {
+      heartbeatIntervalMs,
+      silenceTimeoutMs,
+      unreachableGraceMs: 200,
+    });
+    cleanup.push(() => ann.close());
+    const states: string[] = [];
+    const watching = ann.connectionStates().subscribe((state) => states.push(state));
+    cleanup.push(() => watching.unsubscribe());
+    await waitFor(() => states.at(-1) === 'connected');
+
+    // Quiet but alive: the server answers every ping, for several times the silence time.
+    const heard = proxy.passed.toClient;
+    const pongBytes = 50;
+    await waitFor(
+      () =>
+        proxy.passed.toClient - heard > pongBytes * 3 * (silenceTimeoutMs / heartbeatIntervalMs),
+    );
+    expect([states, proxy.connections]).toEqual([['connecting', 'connected'], 1]);
+
+    // A network that drops every packet, without an error.
+    proxy.set('drop');
+    const dropped = Date.now();
+    const write = ann.set('notes/n1', { owner: 'ann', title: 'into the void' });
+    await waitFor(() => states.at(-1) === 'unreachable');
+    expect(Date.now() - dropped).toBeLessThan(silenceTimeoutMs + 1000);
+    const error = await failure(write);
+    expect(error).toBeInstanceOf(UnconfirmedWriteError);
+    // Connections tried meanwhile open into the blackhole and are given up as well.
+    await waitFor(() => proxy.connections >= 3);
+    proxy.set('forward');
+    await waitFor(() => states.at(-1) === 'connected');
+    await expect((error as UnconfirmedWriteError).settled).rejects.toMatchObject({
+      code: 'unavailable',
+    });
+    expect(await ann.get('notes/n1')).toBeNull();
+  });
+
   it('ends streams and calls with unauthenticated when the session is refused', async () => {
     const app = await startServer(dataDir());
     cleanup.push(() => app.close());

@@ -50,6 +50,16 @@ export interface CloudDocumentStoreOptions {
   readonly networkEvents?: Pick<Window, 'addEventListener' | 'removeEventListener'> | null;
   /** Whether the phone has a network now; `navigator.onLine` by default. */
   readonly isOnline?: () => boolean;
+  /**
+   * How often the phone sends its own small message ("ping") while connected, 5 s by default: browsers cannot
+   * send ping frames, and a network that drops every packet tells nothing.
+   */
+  readonly heartbeatIntervalMs?: number;
+  /**
+   * How long the phone waits without any message from the server (an answer to its ping at the latest), or for
+   * a connection to open, before it takes the connection for dead, says so and connects again; 10 s by default.
+   */
+  readonly silenceTimeoutMs?: number;
 }
 
 /** The message of a call given up because the server could not be reached. */
@@ -132,6 +142,11 @@ export class CloudDocumentStore implements DocumentStore, ConnectionStatus {
   private readonly states = new BehaviorSubject<ConnectionState>(ConnectionState.connecting);
   private stateWatchers = 0;
   private readonly graceMs: number;
+  private readonly heartbeatMs: number;
+  private readonly silenceMs: number;
+  private heartbeat: ReturnType<typeof setInterval> | null = null;
+  private silenceTimer: ReturnType<typeof setTimeout> | null = null;
+  private lastHeardAt = 0;
   private readonly isOnline: () => boolean;
   private readonly networkEvents: Pick<Window, 'addEventListener' | 'removeEventListener'> | null;
 
@@ -139,6 +154,8 @@ export class CloudDocumentStore implements DocumentStore, ConnectionStatus {
     this.WebSocketClass = options.WebSocket ?? globalThis.WebSocket;
     this.backoff = options.backoff ?? { initialMs: 250, factor: 2, maxMs: 10_000 };
     this.graceMs = options.unreachableGraceMs ?? 4_000;
+    this.heartbeatMs = options.heartbeatIntervalMs ?? 5_000;
+    this.silenceMs = options.silenceTimeoutMs ?? 10_000;
     this.isOnline =
       options.isOnline ?? (() => typeof navigator === 'undefined' || navigator.onLine !== false);
     this.networkEvents =
@@ -316,6 +333,7 @@ export class CloudDocumentStore implements DocumentStore, ConnectionStatus {
     this.networkEvents?.removeEventListener('offline', this.onOffline);
     this.networkEvents?.removeEventListener('online', this.onOnline);
     this.failAll(new DocumentStoreError('unavailable', 'The document store was closed'));
+    this.stopHeartbeat();
     this.socket?.close(1000);
     this.socket = null;
   }
@@ -518,23 +536,29 @@ export class CloudDocumentStore implements DocumentStore, ConnectionStatus {
       return;
     }
     this.socket = socket;
+    // A connection that does not open is as dead as one that went silent.
+    this.listen(socket);
     socket.onopen = () => {
       this.attempt = 0;
+      this.lastHeardAt = Date.now();
+      this.heartbeat = setInterval(
+        () => this.sendIfOpen({ t: 'ping', id: newId() }),
+        this.heartbeatMs,
+      );
       this.connectedAgain();
       for (const stream of this.streams.values()) socket.send(JSON.stringify(stream.message));
       for (const listener of [...this.openListeners]) listener();
     };
     // Only the current connection speaks for the streams: a replaced one may still be closing.
     socket.onmessage = (event: MessageEvent) => {
-      if (this.socket === socket) this.receive(String(event.data));
+      if (this.socket !== socket) return;
+      this.lastHeardAt = Date.now();
+      this.receive(String(event.data));
     };
     socket.onerror = () => undefined;
     socket.onclose = (event: CloseEvent) => {
       if (this.socket !== socket) return;
-      this.socket = null;
-      this.failUnqueued();
-      // Their answers would come on this connection: the next one asks again.
-      this.asks.clear();
+      this.drop();
       if (event.code === 4401) {
         // A refused session will not get better by retrying; the next call tries again with a fresh token.
         this.failAll(
@@ -552,6 +576,42 @@ export class CloudDocumentStore implements DocumentStore, ConnectionStatus {
       this.lost(this.isOnline() ? ConnectionState.unreachable : ConnectionState.offline);
       this.scheduleReconnect();
     };
+  }
+
+  /** listen takes `socket` for dead once nothing came from it for the silence time. */
+  private listen(socket: WebSocket): void {
+    this.lastHeardAt = Date.now();
+    const check = () => {
+      if (this.socket !== socket) return;
+      const quiet = Date.now() - this.lastHeardAt;
+      if (quiet < this.silenceMs) {
+        this.silenceTimer = setTimeout(check, this.silenceMs - quiet);
+        return;
+      }
+      console.debug(`document store: nothing from the server for ${quiet} ms; connecting again`);
+      // Its close may never complete on a dead network: it is left behind at once.
+      this.drop();
+      socket.close(4000, 'Silent');
+      this.lost(this.isOnline() ? ConnectionState.unreachable : ConnectionState.offline);
+      this.scheduleReconnect();
+    };
+    this.silenceTimer = setTimeout(check, this.silenceMs);
+  }
+
+  /** drop lets go of the current connection. */
+  private drop(): void {
+    this.socket = null;
+    this.stopHeartbeat();
+    this.failUnqueued();
+    // Their answers would come on that connection: the next one asks again.
+    this.asks.clear();
+  }
+
+  private stopHeartbeat(): void {
+    if (this.heartbeat !== null) clearInterval(this.heartbeat);
+    if (this.silenceTimer !== null) clearTimeout(this.silenceTimer);
+    this.heartbeat = null;
+    this.silenceTimer = null;
   }
 
   private scheduleReconnect(): void {

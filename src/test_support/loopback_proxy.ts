@@ -12,6 +12,8 @@ export interface LoopbackProxy {
   readonly port: number;
   /** How many connections it has taken so far. */
   readonly connections: number;
+  /** How many bytes it has passed on each way so far. */
+  readonly passed: { readonly toServer: number; readonly toClient: number };
   /** Sets the mode of one way or of both; bytes held so far go on when a way forwards again. */
   set(mode: ProxyMode, way?: 'toServer' | 'toClient'): void;
   /** cut ends every connection at once, as a network that went away. */
@@ -23,20 +25,26 @@ export interface LoopbackProxy {
 
 interface Way {
   mode: ProxyMode;
+  passed: number;
   readonly held: { to: net.Socket; bytes: Buffer }[];
 }
 
 /** startLoopbackProxy listens on a free loopback port and forwards to `targetPort` on loopback. */
 export async function startLoopbackProxy(targetPort: number): Promise<LoopbackProxy> {
   const ways: Record<'toServer' | 'toClient', Way> = {
-    toServer: { mode: 'forward', held: [] },
-    toClient: { mode: 'forward', held: [] },
+    toServer: { mode: 'forward', passed: 0, held: [] },
+    toClient: { mode: 'forward', passed: 0, held: [] },
   };
   const sockets = new Set<net.Socket>();
   let refusing = false;
   let connections = 0;
+  const write = (way: Way, to: net.Socket, bytes: Buffer) => {
+    if (to.destroyed) return;
+    way.passed += bytes.length;
+    to.write(bytes);
+  };
   const pass = (way: Way, to: net.Socket, bytes: Buffer) => {
-    if (way.mode === 'forward') to.write(bytes);
+    if (way.mode === 'forward') write(way, to, bytes);
     else if (way.mode === 'hold') way.held.push({ to, bytes });
   };
   const server = net.createServer((client) => {
@@ -66,14 +74,16 @@ export async function startLoopbackProxy(targetPort: number): Promise<LoopbackPr
     get connections() {
       return connections;
     },
+    get passed() {
+      return { toServer: ways.toServer.passed, toClient: ways.toClient.passed };
+    },
     set(mode, way) {
       for (const name of way ? [way] : (['toServer', 'toClient'] as const)) {
         const chosen = ways[name];
         chosen.mode = mode;
         if (mode === 'hold') continue;
         const held = chosen.held.splice(0);
-        if (mode === 'forward')
-          for (const { to, bytes } of held) if (!to.destroyed) to.write(bytes);
+        if (mode === 'forward') for (const { to, bytes } of held) write(chosen, to, bytes);
       }
     },
     cut() {
