@@ -11,11 +11,12 @@ import { fixtureOperations, fixtureRules } from '../../cloud/src/documents/testi
 import { REMOTE_CONFIG_FILE } from '../../cloud/src/remote_config/remote_config_store';
 import { buildServer } from '../../cloud/src/server';
 import { writeNtpTimestamp } from '../../cloud/src/time_relay/sntp_responder';
-import { DocumentStoreError, type JsonMap } from './document_store';
-import { CloudDocumentStore } from './document_store_cloud';
+import { DocumentStoreError, UnconfirmedWriteError, type JsonMap } from './document_store';
+import { CloudDocumentStore, type CloudDocumentStoreOptions } from './document_store_cloud';
 import { TimeRelayError } from './time_relay';
 import { CloudTimeRelay } from './time_relay_cloud';
 import { runUncheckedOperation } from '../test_support/memory_document_store';
+import { startLoopbackProxy, type LoopbackProxy } from '../test_support/loopback_proxy';
 import { tempDataDir } from '../test_support/temp_data_dir';
 
 const dataDir = () => tempDataDir('lanewise-client-');
@@ -45,12 +46,17 @@ function portOf(app: FastifyInstance): number {
   return address.port;
 }
 
-function client(port: number, uid = 'ann'): CloudDocumentStore {
+function client(
+  port: number,
+  uid = 'ann',
+  options: Partial<CloudDocumentStoreOptions> = {},
+): CloudDocumentStore {
   return new CloudDocumentStore({
     serverUrl: `http://127.0.0.1:${port}`,
     token: () => `test.${uid}`,
     WebSocket: NodeWebSocket,
     backoff: { initialMs: 20, factor: 2, maxMs: 200 },
+    ...options,
   });
 }
 
@@ -302,6 +308,162 @@ describe('cloud document store', () => {
     ]);
   });
 
+  describe('a write whose answer the connection lost', () => {
+    /** A server, a phone that reaches it through a proxy (grace 300 ms), and a second phone of ann's without one. */
+    async function setUp(): Promise<{
+      ann: CloudDocumentStore;
+      direct: CloudDocumentStore;
+      proxy: LoopbackProxy;
+      network: EventTarget & { online: boolean };
+    }> {
+      const app = await startServer(dataDir());
+      cleanup.push(() => app.close());
+      const proxy = await startLoopbackProxy(portOf(app));
+      cleanup.push(() => proxy.close());
+      const network = Object.assign(new EventTarget(), { online: true });
+      const ann = client(proxy.port, 'ann', {
+        unreachableGraceMs: 300,
+        networkEvents: network as unknown as Window,
+        isOnline: () => network.online,
+      });
+      const direct = client(portOf(app));
+      cleanup.push(
+        () => ann.close(),
+        () => direct.close(),
+      );
+      expect(await ann.get('notes/none')).toBeNull();
+      return { ann, direct, proxy, network };
+    }
+
+    const setOnline = (network: EventTarget & { online: boolean }, online: boolean) => {
+      network.online = online;
+      network.dispatchEvent(new Event(online ? 'online' : 'offline'));
+    };
+
+    async function unconfirmed(promise: Promise<unknown>): Promise<UnconfirmedWriteError> {
+      const error = await failure(promise);
+      expect(error).toBeInstanceOf(UnconfirmedWriteError);
+      expect([error.code, error.message]).toEqual([
+        'unconfirmed',
+        'Not confirmed yet: kept on this phone',
+      ]);
+      return error as UnconfirmedWriteError;
+    }
+
+    it('applied while its answer was lost: unconfirmed at the grace, then settled with the kept answer', async () => {
+      const { ann, direct, proxy } = await setUp();
+      proxy.set('drop', 'toClient');
+      const write = runUncheckedOperation(ann, 'fixture.appendElement', {
+        path: 'test_events/e1',
+        element: 'x',
+      });
+      let stored: JsonMap | undefined;
+      await waitUntil(async () => (stored = (await direct.get('test_events/e1'))?.data));
+      expect(stored).toEqual({ items: ['x'] });
+      // The connection goes and stays away past the grace.
+      proxy.refuse(true);
+      proxy.cut();
+      const error = await unconfirmed(write);
+      proxy.set('forward');
+      proxy.refuse(false);
+      expect(await error.settled).toBe(1);
+      expect((await direct.get('test_events/e1'))?.data).toEqual({ items: ['x'] });
+    });
+
+    it('lost on its way: unconfirmed, then refused for good, so that it is never applied later', async () => {
+      const { ann, direct, proxy } = await setUp();
+      proxy.set('hold', 'toServer');
+      const write = ann.set('notes/n1', { owner: 'ann', title: 'late' });
+      const error = await unconfirmedAfterCut(proxy, write);
+      proxy.refuse(false);
+      const settled = await failure(error.settled);
+      expect(settled).not.toBeInstanceOf(UnconfirmedWriteError);
+      expect([settled.code, settled.message]).toEqual([
+        'unavailable',
+        "The server can't be reached. Check your connection and try again.",
+      ]);
+      expect(await direct.get('notes/n1')).toBeNull();
+    });
+
+    it('refused by the server while the phone was offline: the late answer settles it as refused', async () => {
+      const { ann, proxy, network } = await setUp();
+      proxy.set('hold', 'toClient');
+      const write = ann.update('notes/none', { title: 'x' });
+      setOnline(network, false);
+      const error = await unconfirmed(write);
+      setOnline(network, true);
+      proxy.set('forward');
+      expect((await failure(error.settled)).code).toBe('not-found');
+    });
+
+    it('made offline while the socket stays open: held, sent when the phone is back within the grace', async () => {
+      const { ann, direct, network } = await setUp();
+      setOnline(network, false);
+      const write = ann.set('notes/n1', { owner: 'ann', title: 'soon' });
+      setOnline(network, true);
+      await write;
+      expect((await direct.get('notes/n1'))?.data.title).toBe('soon');
+    });
+
+    it('made offline and not back within the grace: fails, and was never sent', async () => {
+      const { ann, direct, network } = await setUp();
+      setOnline(network, false);
+      const error = await failure(ann.set('notes/n1', { owner: 'ann', title: 'never' }));
+      expect(error).not.toBeInstanceOf(UnconfirmedWriteError);
+      expect(error.code).toBe('unavailable');
+      setOnline(network, true);
+      // The phone's next call goes through the same socket, after anything written before it.
+      expect(await ann.get('notes/n1')).toBeNull();
+      expect(await direct.get('notes/n1')).toBeNull();
+    });
+  });
+
+  it('takes a connection that went silent for dead: says so, connects again and settles what it sent', async () => {
+    const dir = dataDir();
+    const app = await startServer(dir);
+    cleanup.push(() => app.close());
+    const proxy = await startLoopbackProxy(portOf(app));
+    cleanup.push(() => proxy.close());
+    const heartbeatIntervalMs = 50;
+    const silenceTimeoutMs = 400;
+    const ann = client(proxy.port, 'ann', {
+      heartbeatIntervalMs,
+      silenceTimeoutMs,
+      unreachableGraceMs: 200,
+    });
+    cleanup.push(() => ann.close());
+    const states: string[] = [];
+    const watching = ann.connectionStates().subscribe((state) => states.push(state));
+    cleanup.push(() => watching.unsubscribe());
+    await waitFor(() => states.at(-1) === 'connected');
+
+    // Quiet but alive: the server answers every ping, for several times the silence time.
+    const heard = proxy.passed.toClient;
+    const pongBytes = 50;
+    await waitFor(
+      () =>
+        proxy.passed.toClient - heard > pongBytes * 3 * (silenceTimeoutMs / heartbeatIntervalMs),
+    );
+    expect([states, proxy.connections]).toEqual([['connecting', 'connected'], 1]);
+
+    // A network that drops every packet, without an error.
+    proxy.set('drop');
+    const dropped = Date.now();
+    const write = ann.set('notes/n1', { owner: 'ann', title: 'into the void' });
+    await waitFor(() => states.at(-1) === 'unreachable');
+    expect(Date.now() - dropped).toBeLessThan(silenceTimeoutMs + 1000);
+    const error = await failure(write);
+    expect(error).toBeInstanceOf(UnconfirmedWriteError);
+    // Connections tried meanwhile open into the blackhole and are given up as well.
+    await waitFor(() => proxy.connections >= 3);
+    proxy.set('forward');
+    await waitFor(() => states.at(-1) === 'connected');
+    await expect((error as UnconfirmedWriteError).settled).rejects.toMatchObject({
+      code: 'unavailable',
+    });
+    expect(await ann.get('notes/n1')).toBeNull();
+  });
+
   it('ends streams and calls with unauthenticated when the session is refused', async () => {
     const app = await startServer(dataDir());
     cleanup.push(() => app.close());
@@ -347,6 +509,28 @@ async function heldTimeServer(): Promise<{
   await new Promise<void>((resolve) => socket.bind(0, '127.0.0.1', () => resolve()));
   server.port = socket.address().port;
   return server;
+}
+
+/** The write's connection is cut and stays away past the grace: the write is unconfirmed. */
+async function unconfirmedAfterCut(
+  proxy: LoopbackProxy,
+  write: Promise<unknown>,
+): Promise<UnconfirmedWriteError> {
+  await waitFor(() => proxy.connections >= 1);
+  proxy.refuse(true);
+  proxy.cut();
+  const error = await failure(write);
+  expect(error).toBeInstanceOf(UnconfirmedWriteError);
+  proxy.set('forward');
+  return error as UnconfirmedWriteError;
+}
+
+async function waitUntil(check: () => Promise<unknown>, timeoutMs = 5000): Promise<void> {
+  const until = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > until) throw new Error('condition not met in time');
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
 }
 
 async function waitFor(check: () => boolean, timeoutMs = 5000): Promise<void> {
