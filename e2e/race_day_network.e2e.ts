@@ -13,8 +13,8 @@ import { startSntpResponder, type SntpResponder } from '../cloud/src/time_relay/
 import { MeetEvent } from '../src/model/src/meet_event';
 import { MeetLane } from '../src/model/src/meet_lane';
 import { StopWatchTimer } from '../src/services/stop_watch_timer';
+import { startLoopbackProxy, type LoopbackProxy } from '../src/test_support/loopback_proxy';
 import { launchBrowser, type Phone } from './browser';
-import { startLoopbackProxy, type LoopbackProxy } from './loopback_proxy';
 import { clubOf, nominationOf } from './meet_fixtures';
 import {
   becomes,
@@ -484,20 +484,21 @@ describe('race day on a dropping network', () => {
         await press(uma, 'SAVE');
         await sleep(1_500);
         await uma.context.setOffline(false);
-        if ((await outcome(uma, 'heat001')) === 'failed') await retry(uma, 'heat001');
+        // Back within a few seconds: the save went once the connection returned.
+        expect(await outcome(uma, 'heat001')).toBe('saved');
         await uma.shows('saved after a drop during save');
 
+        // Offline for longer: the save fails and is never sent; SAVE then sends the same time again.
         await vic.context.setOffline(true);
         await press(vic, 'SAVE');
-        await expect
-          .poll(async () => (await kept(vic)).status, { timeout: 20_000 })
-          .toMatch(/^Not (saved|confirmed yet): kept on this phone$/);
+        await expect.poll(async () => (await kept(vic)).status, { timeout: 20_000 }).toBe(notSaved);
         await vic.shows('save offline');
+        expect(await outcome(vic, 'heat001')).toBe('failed');
         await vic.context.setOffline(false);
-        if ((await outcome(vic, 'heat001')) === 'failed') {
-          await vic.shows('save failed offline');
-          await retry(vic, 'heat001');
-        }
+        await banner(vic).waitFor({ state: 'detached', timeout: 20_000 });
+        expect(storedTime(3, 'heat001', 'Vic'), 'a failed save sent later').toBeNull();
+        await vic.shows('save failed offline');
+        await retry(vic, 'heat001');
         checkLaneTimes(0, 'heat001');
         await saveHeat(heat1, 0, 'heat001');
 
@@ -507,16 +508,22 @@ describe('race day on a dropping network', () => {
         await waitForSwimmer(timekeepers);
         await Promise.all(timekeepers.map((phone) => press(phone, 'START')));
         const silent = Date.now();
-        proxy.blackhole();
+        proxy.set('drop');
         await sleep(1_000);
         for (const phone of timekeepers) await press(phone, 'STOP');
-        await banner(tia).waitFor({ timeout: Math.max(1, silent + 10_000 - Date.now()) });
+        await banner(tia).waitFor({ timeout: 30_000 });
+        // Ten seconds without a frame, the banner's own second before it shows, and a busy machine's slack.
+        expect(Date.now() - silent, 'the banner shows after the network went silent').toBeLessThan(
+          12_000,
+        );
         await tia.shows('silent network');
         await heat2.getByRole('button', { name: 'STOP' }).tap();
         await heat2.getByRole('button', { name: 'Reset heat' }).tap();
         await confirm(rex, 'Reset Heat?', 'OK');
         await heat2.getByRole('button', { name: 'START' }).waitFor();
-        proxy.resume();
+        // The network answers again; the connections of the silent time lost bytes, so they end.
+        proxy.set('forward');
+        proxy.cut();
         await banner(tia).waitFor({ state: 'detached', timeout: 20_000 });
         // Every stopped time is dropped as DISCARD does: no SAVE of a reset race.
         for (const phone of timekeepers) {
@@ -561,6 +568,7 @@ describe('race day on a dropping network', () => {
         for (const phone of [rex, ...timekeepers])
           expect(phoneErrors(phone).filter(allowed)).toEqual([]);
       } finally {
+        proxy.set('forward');
         await Promise.all([rex, ...timekeepers].map((phone) => phone.close()));
       }
     },

@@ -80,7 +80,7 @@ export function useKeptTimes(onSaved?: (key: string) => void): KeptTimes {
         setTimeout(() => {
           if (open.current) setRows((shown) => shown.filter((row) => row.key !== key));
         }, savedSignMs);
-        savedListener.current?.(key);
+        if (open.current) savedListener.current?.(key);
       };
       const failed = async (error: unknown) => {
         if (!isLatest()) return;
