@@ -77,6 +77,14 @@ describe('cloud document store', () => {
     for (const step of cleanup.splice(0).reverse()) await step();
   });
 
+  /** The connection states `store` goes through, from now on until the test ends. */
+  const watchStates = (store: CloudDocumentStore): string[] => {
+    const states: string[] = [];
+    const watching = store.connectionStates().subscribe((state) => states.push(state));
+    cleanup.push(() => watching.unsubscribe());
+    return states;
+  };
+
   it('writes, reads, queries, streams and runs operations through the server', async () => {
     const app = await startServer(dataDir());
     cleanup.push(() => app.close());
@@ -164,9 +172,7 @@ describe('cloud document store', () => {
       unreachableGraceMs: 200,
     });
     cleanup.push(() => ann.close());
-    const states: string[] = [];
-    const watching = ann.connectionStates().subscribe((state) => states.push(state));
-    cleanup.push(() => watching.unsubscribe());
+    const states = watchStates(ann);
     // Watching alone connects.
     await waitFor(() => states.at(-1) === 'connected');
 
@@ -216,9 +222,7 @@ describe('cloud document store', () => {
       isOnline: () => online,
     });
     cleanup.push(() => ann.close());
-    const states: string[] = [];
-    const watching = ann.connectionStates().subscribe((state) => states.push(state));
-    cleanup.push(() => watching.unsubscribe());
+    const states = watchStates(ann);
     await waitFor(() => states.at(-1) === 'connected');
     online = false;
     events.dispatchEvent(new Event('offline'));
@@ -433,9 +437,7 @@ describe('cloud document store', () => {
       unreachableGraceMs: 200,
     });
     cleanup.push(() => ann.close());
-    const states: string[] = [];
-    const watching = ann.connectionStates().subscribe((state) => states.push(state));
-    cleanup.push(() => watching.unsubscribe());
+    const states = watchStates(ann);
     await waitFor(() => states.at(-1) === 'connected');
 
     // Quiet but alive: the server answers every ping, for several times the silence time.
@@ -477,9 +479,7 @@ describe('cloud document store', () => {
       () => ann.close(),
       () => direct.close(),
     );
-    const states: string[] = [];
-    const watching = ann.connectionStates().subscribe((state) => states.push(state));
-    cleanup.push(() => watching.unsubscribe());
+    const states = watchStates(ann);
     await waitFor(() => states.at(-1) === 'connected');
 
     // Applied, but the answers are lost on the way back: one write, then a burst of them.
