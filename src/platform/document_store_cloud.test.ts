@@ -467,6 +467,21 @@ describe('cloud document store', () => {
     expect(await ann.get('notes/n1')).toBeNull();
   });
 
+  it('keeps a quiet connection whose own heartbeat was held up (timers asleep in the background)', async () => {
+    const app = await startServer(dataDir());
+    cleanup.push(() => app.close());
+    const proxy = await startLoopbackProxy(portOf(app));
+    cleanup.push(() => proxy.close());
+    const ann = client(proxy.port, 'ann', { heartbeatIntervalMs: 60_000, silenceTimeoutMs: 200 });
+    cleanup.push(() => ann.close());
+    const states = watchStates(ann);
+    await waitFor(() => states.at(-1) === 'connected');
+    const heard = proxy.passed.toClient;
+    // Each pong is about 60 bytes: several silence times went by, each ended by a ping of its own.
+    await waitFor(() => proxy.passed.toClient - heard > 5 * 60);
+    expect([states, proxy.connections]).toEqual([['connecting', 'connected'], 1]);
+  });
+
   it('a server killed mid-write and started again: the phone reconnects by itself and settles every write from what the server kept', async () => {
     const dir = dataDir();
     let server = await startServerProcess(dir);
