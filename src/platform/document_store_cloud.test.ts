@@ -7,6 +7,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { testAuthenticator } from '../../cloud/src/documents/caller';
 import { SqliteEngine } from '../../cloud/src/documents/sqlite_engine';
 import { NodeWebSocket } from '../../cloud/src/documents/testing/node_websocket';
+import { startServerProcess } from '../../cloud/src/documents/testing/server_process';
 import { fixtureOperations, fixtureRules } from '../../cloud/src/documents/testing/store_fixtures';
 import { REMOTE_CONFIG_FILE } from '../../cloud/src/remote_config/remote_config_store';
 import { buildServer } from '../../cloud/src/server';
@@ -75,6 +76,14 @@ describe('cloud document store', () => {
   afterEach(async () => {
     for (const step of cleanup.splice(0).reverse()) await step();
   });
+
+  /** The connection states `store` goes through, from now on until the test ends. */
+  const watchStates = (store: CloudDocumentStore): string[] => {
+    const states: string[] = [];
+    const watching = store.connectionStates().subscribe((state) => states.push(state));
+    cleanup.push(() => watching.unsubscribe());
+    return states;
+  };
 
   it('writes, reads, queries, streams and runs operations through the server', async () => {
     const app = await startServer(dataDir());
@@ -163,9 +172,7 @@ describe('cloud document store', () => {
       unreachableGraceMs: 200,
     });
     cleanup.push(() => ann.close());
-    const states: string[] = [];
-    const watching = ann.connectionStates().subscribe((state) => states.push(state));
-    cleanup.push(() => watching.unsubscribe());
+    const states = watchStates(ann);
     // Watching alone connects.
     await waitFor(() => states.at(-1) === 'connected');
 
@@ -215,9 +222,7 @@ describe('cloud document store', () => {
       isOnline: () => online,
     });
     cleanup.push(() => ann.close());
-    const states: string[] = [];
-    const watching = ann.connectionStates().subscribe((state) => states.push(state));
-    cleanup.push(() => watching.unsubscribe());
+    const states = watchStates(ann);
     await waitFor(() => states.at(-1) === 'connected');
     online = false;
     events.dispatchEvent(new Event('offline'));
@@ -432,9 +437,7 @@ describe('cloud document store', () => {
       unreachableGraceMs: 200,
     });
     cleanup.push(() => ann.close());
-    const states: string[] = [];
-    const watching = ann.connectionStates().subscribe((state) => states.push(state));
-    cleanup.push(() => watching.unsubscribe());
+    const states = watchStates(ann);
     await waitFor(() => states.at(-1) === 'connected');
 
     // Quiet but alive: the server answers every ping, for several times the silence time.
@@ -463,6 +466,73 @@ describe('cloud document store', () => {
     });
     expect(await ann.get('notes/n1')).toBeNull();
   });
+
+  it('keeps a quiet connection whose own heartbeat was held up (timers asleep in the background)', async () => {
+    const app = await startServer(dataDir());
+    cleanup.push(() => app.close());
+    const proxy = await startLoopbackProxy(portOf(app));
+    cleanup.push(() => proxy.close());
+    const ann = client(proxy.port, 'ann', { heartbeatIntervalMs: 60_000, silenceTimeoutMs: 200 });
+    cleanup.push(() => ann.close());
+    const states = watchStates(ann);
+    await waitFor(() => states.at(-1) === 'connected');
+    const heard = proxy.passed.toClient;
+    // Each pong is about 60 bytes: several silence times went by, each ended by a ping of its own.
+    await waitFor(() => proxy.passed.toClient - heard > 5 * 60);
+    expect([states, proxy.connections]).toEqual([['connecting', 'connected'], 1]);
+  });
+
+  it('a server killed mid-write and started again: the phone reconnects by itself and settles every write from what the server kept', async () => {
+    const dir = dataDir();
+    let server = await startServerProcess(dir);
+    cleanup.push(() => server.child.kill('SIGKILL'));
+    const proxy = await startLoopbackProxy(server.port);
+    cleanup.push(() => proxy.close());
+    const ann = client(proxy.port, 'ann', { unreachableGraceMs: 300 });
+    const direct = client(server.port);
+    cleanup.push(
+      () => ann.close(),
+      () => direct.close(),
+    );
+    const states = watchStates(ann);
+    await waitFor(() => states.at(-1) === 'connected');
+
+    // Applied, but the answers are lost on the way back: one write, then a burst of them.
+    proxy.set('drop', 'toClient');
+    const writes = Array.from({ length: 30 }, (_, n) =>
+      ann.set(`notes/w${n}`, { owner: 'ann', n }),
+    );
+    await waitUntil(async () => (await direct.getCollection('notes')).length === writes.length);
+    // And one that never reaches the server.
+    proxy.set('hold', 'toServer');
+    const lost = ann.set('notes/lost', { owner: 'ann' });
+    server.child.kill('SIGKILL');
+    const unconfirmed = await Promise.all(
+      [...writes, lost].map(async (write) => {
+        const error = await failure(write);
+        expect(error).toBeInstanceOf(UnconfirmedWriteError);
+        // Wrapped, so that waiting for the error does not wait for its settling.
+        return {
+          settled: (error as UnconfirmedWriteError).settled.then(
+            () => 'saved',
+            (settled: DocumentStoreError) => settled.code,
+          ),
+        };
+      }),
+    );
+    expect(states).toContain('unreachable');
+
+    proxy.set('forward');
+    server = await startServerProcess(dir, server.port);
+    await waitFor(() => states.at(-1) === 'connected', 15_000);
+    expect(await Promise.all(unconfirmed.map((write) => write.settled))).toEqual([
+      ...writes.map(() => 'saved'),
+      'unavailable',
+    ]);
+    expect((await direct.getCollection('notes')).map((doc) => doc.id).sort()).toEqual(
+      writes.map((_, n) => `w${n}`).sort(),
+    );
+  }, 30_000);
 
   it('ends streams and calls with unauthenticated when the session is refused', async () => {
     const app = await startServer(dataDir());
