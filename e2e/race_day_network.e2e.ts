@@ -512,9 +512,9 @@ describe('race day on a dropping network', () => {
         await sleep(1_000);
         for (const phone of timekeepers) await press(phone, 'STOP');
         await banner(tia).waitFor({ timeout: 30_000 });
-        // Ten seconds without a frame, the banner's own second before it shows, and a busy machine's slack.
+        // Within ten seconds, and a second of slack for a busy machine's late timers.
         expect(Date.now() - silent, 'the banner shows after the network went silent').toBeLessThan(
-          12_000,
+          11_000,
         );
         await tia.shows('silent network');
         await heat2.getByRole('button', { name: 'STOP' }).tap();

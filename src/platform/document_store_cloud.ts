@@ -57,7 +57,8 @@ export interface CloudDocumentStoreOptions {
   readonly heartbeatIntervalMs?: number;
   /**
    * How long the phone waits without any message from the server (an answer to its ping at the latest), or for
-   * a connection to open, before it takes the connection for dead, says so and connects again; 10 s by default.
+   * a connection to open, before it takes the connection for dead, says so and connects again; 9 s by default,
+   * so that with the banner's second against blips a silent network is shown within 10 s.
    */
   readonly silenceTimeoutMs?: number;
 }
@@ -157,7 +158,7 @@ export class CloudDocumentStore implements DocumentStore, ConnectionStatus {
     this.backoff = options.backoff ?? { initialMs: 250, factor: 2, maxMs: 10_000 };
     this.graceMs = options.unreachableGraceMs ?? 4_000;
     this.heartbeatMs = options.heartbeatIntervalMs ?? 5_000;
-    this.silenceMs = options.silenceTimeoutMs ?? 10_000;
+    this.silenceMs = options.silenceTimeoutMs ?? 9_000;
     this.isOnline =
       options.isOnline ?? (() => typeof navigator === 'undefined' || navigator.onLine !== false);
     this.networkEvents =
