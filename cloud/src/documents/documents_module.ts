@@ -20,8 +20,10 @@ import {
   Envelope,
   GetMessage,
   OperationMessage,
+  PingMessage,
   QueryMessage,
   SetMessage,
+  SettleMessage,
   UnwatchMessage,
   UpdateMessage,
   WatchDocMessage,
@@ -104,6 +106,8 @@ const builtIn = {
   watchDoc: Compile(WatchDocMessage),
   watchQuery: Compile(WatchQueryMessage),
   unwatch: Compile(UnwatchMessage),
+  settle: Compile(SettleMessage),
+  ping: Compile(PingMessage),
 } as const;
 const envelope = Compile(Envelope);
 
@@ -410,6 +414,11 @@ export async function registerDocuments(
             subscriptions.get(message.sub)?.();
             subscriptions.delete(message.sub);
             return null;
+          case 'settle':
+            return store.settle(who, message.request) as JsonValue;
+          case 'ping':
+            connection.send({ t: 'pong', id: message.id });
+            return undefined;
         }
       }
 
