@@ -40,6 +40,7 @@ import {
 } from '../../contract/race_day_operation_schemas';
 import {
   asJson,
+  checkEntriesOfEvent,
   checkRacedNominationsKept,
   checkRacedRelayTeamsKept,
   checkStartedHeatsKept,
@@ -275,6 +276,7 @@ export function rewriteEvent(
     heats,
   });
   if (stored !== null) checkStartedHeatsKept(stored.heats, written.heats);
+  checkEntriesOfEvent(written, stored?.heats ?? [], written.heats);
   tx.set(eventPath(written.id), asJson(written.toMap()));
   keepNominatedMeets(tx, written.meetId, swimmerIdsOf(written.nominations));
   // The editor's copy of the heats may be older than the stored ones: an event that had heats is seeded
