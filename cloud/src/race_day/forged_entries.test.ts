@@ -349,30 +349,8 @@ const rows: [string, Row][] = [
   [
     'the results editor corrects a result as another swimmer`s',
     {
-      forged: (f) =>
-        f.starter.runOperation(data.correctEventResults, {
-          meetId: f.meetId,
-          eventId: f.event.id,
-          corrections: [
-            {
-              resultId: f.annResult.id,
-              swimmerId: f.bob.id,
-              time: { resultStatus: 'isOK', officialRaceTime: '999', dqRaceTime: '0' },
-            },
-          ],
-        }),
-      honest: (f) =>
-        f.starter.runOperation(data.correctEventResults, {
-          meetId: f.meetId,
-          eventId: f.event.id,
-          corrections: [
-            {
-              resultId: f.annResult.id,
-              swimmerId: f.annResult.swimmerId,
-              time: { resultStatus: 'isOK', officialRaceTime: '29000', dqRaceTime: '0' },
-            },
-          ],
-        }),
+      forged: (f) => correctAnn(f, f.bob.id, '999'),
+      honest: (f) => correctAnn(f, f.annResult.swimmerId, '29000'),
       refusal: 'is not of this event',
     },
   ],
@@ -435,6 +413,21 @@ const rows: [string, Row][] = [
     },
   ],
 ];
+
+/** The results editor's correction of Ann's result, naming `swimmerId`. */
+function correctAnn(f: Fixture, swimmerId: string, officialRaceTime: string) {
+  return f.starter.runOperation(data.correctEventResults, {
+    meetId: f.meetId,
+    eventId: f.event.id,
+    corrections: [
+      {
+        resultId: f.annResult.id,
+        swimmerId,
+        time: { resultStatus: 'isOK', officialRaceTime, dqRaceTime: '0' },
+      },
+    ],
+  });
+}
 
 function placeArgs(f: Fixture, teamId: string) {
   const grid = relayLaneGrid(f.relayEvent());
