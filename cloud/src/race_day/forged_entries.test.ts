@@ -222,42 +222,30 @@ const rows: [string, Row][] = [
   [
     'the host writes heats that seat another swimmer in a heat not started',
     {
-      forged: (f) =>
-        f.starter.runOperation(raceDay.updateEventHeats, {
-          eventId: f.event.id,
-          heats: heatMaps(withEntry(f.heats, 1, f.forge(f.heats[1]!.heatEntries[0]!))),
-        }),
+      forged: (f) => writeHeats(f, withEntry(f.heats, 1, f.forge(f.heats[1]!.heatEntries[0]!))),
       honest: (f) =>
-        f.starter.runOperation(raceDay.updateEventHeats, {
-          eventId: f.event.id,
-          heats: heatMaps(
-            f.heats.map((heat, i) =>
-              i === 0
-                ? heat
-                : heat.copyWith({
-                    heatEntries: [heat.heatEntries[0]!.copyWith({ laneId: 'lane005' })],
-                  }),
-            ),
+        writeHeats(
+          f,
+          f.heats.map((heat, i) =>
+            i === 0
+              ? heat
+              : heat.copyWith({
+                  heatEntries: [heat.heatEntries[0]!.copyWith({ laneId: 'lane005' })],
+                }),
           ),
-        }),
+        ),
       refusal: 'is neither a nomination nor a relay team of this event',
     },
   ],
   [
     'the host writes heats that put another swimmer in a lane being raced',
     {
-      forged: (f) =>
-        f.starter.runOperation(raceDay.updateEventHeats, {
-          eventId: f.event.id,
-          heats: heatMaps(withEntry(f.heats, 0, f.forge(f.heats[0]!.heatEntries[0]!))),
-        }),
+      forged: (f) => writeHeats(f, withEntry(f.heats, 0, f.forge(f.heats[0]!.heatEntries[0]!))),
       honest: (f) =>
-        f.starter.runOperation(raceDay.updateEventHeats, {
-          eventId: f.event.id,
-          heats: heatMaps(
-            withEntry(f.heats, 0, f.heats[0]!.heatEntries[0]!.copyWith({ officialRaceTime: '1' })),
-          ),
-        }),
+        writeHeats(
+          f,
+          withEntry(f.heats, 0, f.heats[0]!.heatEntries[0]!.copyWith({ officialRaceTime: '1' })),
+        ),
       refusal: 'Heat 1 has started; its race-day data cannot be changed',
     },
   ],
@@ -413,6 +401,14 @@ const rows: [string, Row][] = [
     },
   ],
 ];
+
+/** The host's whole heats write of the individual event. */
+function writeHeats(f: Fixture, heats: readonly EventHeat[]) {
+  return f.starter.runOperation(raceDay.updateEventHeats, {
+    eventId: f.event.id,
+    heats: heatMaps(heats),
+  });
+}
 
 /** The results editor's correction of Ann's result, naming `swimmerId`. */
 function correctAnn(f: Fixture, swimmerId: string, officialRaceTime: string) {
