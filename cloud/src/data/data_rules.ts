@@ -368,6 +368,9 @@ const meetRules: CollectionRules = {
 /** Invited clubs' administrators set who sees the relay lanes; their teams change through the relay operations. */
 const relayKeys = ['showRelayTeamsInHeats'];
 
+/** An event's race-day lists: who is entered, seated and raced. */
+const raceDayLists = ['nominations', 'heats', 'relayTeams'];
+
 const eventRules: CollectionRules = {
   read: read((caller, doc, ctx) => canReadMeet(caller, meetOf(ctx, text(doc.before, 'meetId')))),
   list: signedInList,
@@ -381,7 +384,9 @@ const eventRules: CollectionRules = {
         'A heat that has started cannot be changed from an edited copy of the event',
       );
     }
-    if (isHostOfficial(caller, meet)) return true;
+    // Who is entered, seated and raced changes through the operations, which hold every entry to the event.
+    if (isHostOfficial(caller, meet))
+      return changedKeys(doc.before, doc.after).every((key) => !raceDayLists.includes(key));
     // An invited club's administrators look after their own relay teams.
     return (
       meetClubs(meet).some((clubId) => isClubAdministrator(caller, clubId)) &&

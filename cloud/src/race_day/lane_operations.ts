@@ -97,7 +97,7 @@ function checkTimed(entry: EventEntry): void {
  * lane. A time that arrives after the race starter saved the heat (or started the next) would otherwise be
  * credited to whoever swims in the lane next.
  */
-function checkBeingRaced(tx: OperationTransaction, entry: EventEntry): void {
+function checkBeingRaced(tx: OperationTransaction, entry: EventEntry): EventEntry {
   // Only the raced heat is read: a lane save comes many times a heat, and the event holds every heat.
   const heats = existingEvent(tx, entry.eventId).heats;
   if (heats !== undefined && heats !== null && !Array.isArray(heats))
@@ -111,6 +111,9 @@ function checkBeingRaced(tx: OperationTransaction, entry: EventEntry): void {
     !timedFromStart(heat, entry)
   )
     throw stale('This heat has already been saved or changed. Give your time to the race starter.');
+  if (inLane.swimmerId !== entry.swimmerId)
+    throw refused(`Entry ${entry.id} names another swimmer than the one in its lane`);
+  return inLane;
 }
 
 /**
@@ -172,8 +175,13 @@ export const laneOperations: OperationTable = {
       checkEntryIds(entry, { lane: true, heat: true });
       existingMeet(tx, entry.meetId);
       checkTimed(entry);
-      checkBeingRaced(tx, entry);
-      const result = new TimekeeperResult(timekeeperOf(tx, args.uid, args.updateTimestamp), entry);
+      // The lane's own entry is stored, with only the timekeeper's times of the phone's copy.
+      const timed = checkBeingRaced(tx, entry).copyWith({
+        laneStartTimestamp: entry.laneStartTimestamp,
+        laneFinishTimestamp: entry.laneFinishTimestamp,
+        laneRaceTime: entry.laneRaceTime,
+      });
+      const result = new TimekeeperResult(timekeeperOf(tx, args.uid, args.updateTimestamp), timed);
       const path = lanePath(entry.meetId, entry.laneId!);
       const lane = tx.get(path);
       // A time saved to a lane nobody joined would be lost without a word: the timekeeper must hear it.
@@ -182,7 +190,7 @@ export const laneOperations: OperationTable = {
       if (stored !== undefined && stored !== null && !Array.isArray(stored))
         throw refused('The results of the lane are not a list');
       const results: JsonValue[] = Array.isArray(stored) ? [...stored] : [];
-      const earlier = results.findIndex((element) => sameSwim(element, entry, args.uid));
+      const earlier = results.findIndex((element) => sameSwim(element, timed, args.uid));
       if (earlier >= 0) results.splice(earlier, 1);
       results.push(asJson(result.toMap()));
       tx.update(path, { results });
