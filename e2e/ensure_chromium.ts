@@ -2,13 +2,16 @@ import { execFileSync, spawnSync } from 'node:child_process';
 import { chromiumPath } from './browser';
 
 /**
- * Runs before the tests: finds the Chromium that the browser tests drive, and on a fresh Debian machine where this
- * user may install packages (root, or sudo without a password) installs Debian's "chromium" first. Anywhere else
- * it stops at once with one line that says what to run, rather than four browser test files failing later.
+ * Runs before the tests: finds the Chromium that the browser tests drive and the openssl that the HTTPS tests
+ * make their certificates with, and on a fresh Debian machine where this user may install packages (root, or sudo
+ * without a password) installs Debian's "chromium" and "openssl" first. Anywhere else it stops at once with one
+ * line that says what to run, rather than test files failing later.
  */
 const hint =
   'No chromium for the browser tests: run "sudo apt-get install chromium" (Debian) or set LANEWISE_CHROMIUM ' +
   'to a Chromium executable, then "npm test" again.';
+const opensslHint =
+  'No openssl for the HTTPS tests: run "sudo apt-get install openssl" (Debian), then "npm test" again.';
 
 function found(): boolean {
   try {
@@ -39,6 +42,29 @@ function run(prefix: string[], args: string[]): void {
 }
 
 function main(): number {
+  const chromium = ensureChromium();
+  return chromium !== 0 ? chromium : ensureOpenssl();
+}
+
+function ensureOpenssl(): number {
+  if (succeeds('openssl', ['version'])) return 0;
+  const prefix = installer();
+  if (prefix === null) {
+    console.error(opensslHint);
+    return 1;
+  }
+  console.log('No openssl found: installing Debian\'s "openssl" package for the HTTPS tests');
+  try {
+    run(prefix, ['apt-get', 'update']);
+    run(prefix, ['apt-get', 'install', '-y', '--no-install-recommends', 'openssl']);
+  } catch (_) {
+    console.error(`Installing openssl failed. ${opensslHint}`);
+    return 1;
+  }
+  return succeeds('openssl', ['version']) ? 0 : 1;
+}
+
+function ensureChromium(): number {
   if (found()) return 0;
   if (process.env.LANEWISE_CHROMIUM) {
     // A browser named on purpose that is not there: installing another one would hide the mistake.
