@@ -41,53 +41,39 @@ function run(prefix: string[], args: string[]): void {
   });
 }
 
+/** Installs Debian's `pkg` (for `purpose`) where this user may; true once `present()` holds. */
+function installed(pkg: string, purpose: string, present: () => boolean, why: string): boolean {
+  const prefix = installer();
+  if (prefix === null) {
+    console.error(why);
+    return false;
+  }
+  console.log(`No ${pkg} found: installing Debian's "${pkg}" package for the ${purpose}`);
+  try {
+    run(prefix, ['apt-get', 'update']);
+    run(prefix, ['apt-get', 'install', '-y', '--no-install-recommends', pkg]);
+  } catch (_) {
+    console.error(`Installing ${pkg} failed. ${why}`);
+    return false;
+  }
+  if (!present()) {
+    console.error(`${pkg} was installed but is not on PATH. ${why}`);
+    return false;
+  }
+  return true;
+}
+
 function main(): number {
-  const chromium = ensureChromium();
-  return chromium !== 0 ? chromium : ensureOpenssl();
-}
-
-function ensureOpenssl(): number {
-  if (succeeds('openssl', ['version'])) return 0;
-  const prefix = installer();
-  if (prefix === null) {
-    console.error(opensslHint);
-    return 1;
-  }
-  console.log('No openssl found: installing Debian\'s "openssl" package for the HTTPS tests');
-  try {
-    run(prefix, ['apt-get', 'update']);
-    run(prefix, ['apt-get', 'install', '-y', '--no-install-recommends', 'openssl']);
-  } catch (_) {
-    console.error(`Installing openssl failed. ${opensslHint}`);
-    return 1;
-  }
-  return succeeds('openssl', ['version']) ? 0 : 1;
-}
-
-function ensureChromium(): number {
-  if (found()) return 0;
-  if (process.env.LANEWISE_CHROMIUM) {
-    // A browser named on purpose that is not there: installing another one would hide the mistake.
-    console.error(`LANEWISE_CHROMIUM is not an executable: ${process.env.LANEWISE_CHROMIUM}`);
-    return 1;
-  }
-  const prefix = installer();
-  if (prefix === null) {
-    console.error(hint);
-    return 1;
-  }
-  console.log('No chromium found: installing Debian\'s "chromium" package for the browser tests');
-  try {
-    run(prefix, ['apt-get', 'update']);
-    run(prefix, ['apt-get', 'install', '-y', '--no-install-recommends', 'chromium']);
-  } catch (_) {
-    console.error(`Installing chromium failed. ${hint}`);
-    return 1;
-  }
   if (!found()) {
-    console.error(`chromium was installed but is not on PATH. ${hint}`);
-    return 1;
+    if (process.env.LANEWISE_CHROMIUM) {
+      // A browser named on purpose that is not there: installing another one would hide the mistake.
+      console.error(`LANEWISE_CHROMIUM is not an executable: ${process.env.LANEWISE_CHROMIUM}`);
+      return 1;
+    }
+    if (!installed('chromium', 'browser tests', found, hint)) return 1;
   }
+  const openssl = () => succeeds('openssl', ['version']);
+  if (!openssl() && !installed('openssl', 'HTTPS tests', openssl, opensslHint)) return 1;
   return 0;
 }
 

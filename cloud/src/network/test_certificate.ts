@@ -1,4 +1,5 @@
 import { execFileSync } from 'node:child_process';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -11,6 +12,11 @@ export interface TestCertificate {
   readonly certFile: string;
   readonly keyFile: string;
   readonly ca: Buffer;
+  /**
+   * The base64 SHA-256 of the server certificate's public key, for Chromium's
+   * `--ignore-certificate-errors-spki-list`: a browser that trusts it as a phone trusts the club's authority.
+   */
+  readonly spkiSha256: string;
   /** Removes the folder. */
   remove(): void;
 }
@@ -63,12 +69,18 @@ export function makeTestCertificate(
     ),
   );
   const caFile = path.join(folder, 'ca.pem');
+  const certFile = path.join(folder, 'cert.pem');
+  const spki = new crypto.X509Certificate(fs.readFileSync(certFile)).publicKey.export({
+    type: 'spki',
+    format: 'der',
+  });
   return {
     folder,
     caFile,
-    certFile: path.join(folder, 'cert.pem'),
+    certFile,
     keyFile: path.join(folder, 'key.pem'),
     ca: fs.readFileSync(caFile),
+    spkiSha256: crypto.createHash('sha256').update(spki).digest('base64'),
     remove: () => fs.rmSync(folder, { recursive: true, force: true }),
   };
 }
