@@ -43,12 +43,12 @@ export async function buildServer(
 ): Promise<FastifyInstance> {
   const https = config.tls ? readTls(config.tls) : null;
   fs.mkdirSync(config.dataDir, { recursive: true });
+  // The modules take the HTTP server's type; an HTTPS server is one to them (same requests and replies).
   const app = Fastify({
     logger: false,
     bodyLimit: 2 * 1024 * 1024,
     trustProxy: config.trustedProxy ? trustFunction(config.trustedProxy) : false,
     ...(https && { https }),
-    // The modules take the HTTP server's type; an HTTPS server is one to them (same requests and replies).
   }) as unknown as FastifyInstance;
   const engine =
     options.engine ??
@@ -107,10 +107,11 @@ async function serveNetworkExtras(
   // Before the server listens, so a port that is taken stops the start.
   if (redirectPort !== null) {
     app.addHook('onReady', async () => {
+      // Until the server listens (a moment), the port it was given.
       redirect = await startHttpRedirect(
         redirectPort,
         config.host,
-        () => (app.server.address() as AddressInfo).port,
+        () => (app.server.address() as AddressInfo | null)?.port ?? config.port,
       );
       redirects.set(app, redirect);
     });
