@@ -5,7 +5,7 @@ import https from 'node:https';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { firstValueFrom, filter } from 'rxjs';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { configFromEnv, type ServerConfig } from '../config';
 import { testAuthenticator } from '../documents/caller';
 import { MemoryEngine } from '../documents/memory_engine';
@@ -224,6 +224,10 @@ describe('a certificate or key that cannot serve', () => {
         LANEWISE_TLS_KEY: certificate.keyFile,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    // A server that started after all must not outlive the test.
+    onTestFinished(() => {
+      if (child.exitCode === null) child.kill();
     });
     let output = '';
     child.stdout.on('data', (chunk: Buffer) => (output += String(chunk)));
