@@ -141,7 +141,7 @@ export async function registerAccounts(
       (app.hasDecorator('mail') ? app.mail.port : consoleMailPort).send(to, subject, text),
   };
   const module = await createAccountsModule({
-    settings: accountsSettingsFromEnv(process.env, config.port),
+    settings: accountsSettingsFromEnv(process.env, config.port, config.tls ? 'https' : 'http'),
     documents: storeAccountDocuments(store),
     databaseFile: accountsDatabaseFile(config.dataDir),
     mail,

@@ -23,8 +23,15 @@ function provider(
   return { issuer: env[`LANEWISE_${name}_ISSUER`] ?? defaultIssuer, clientId, clientSecret };
 }
 
-/** accountsSettingsFromEnv reads the accounts settings; a provider without client id and secret is off. */
-export function accountsSettingsFromEnv(env: NodeJS.ProcessEnv, port: number): AccountsSettings {
+/**
+ * accountsSettingsFromEnv reads the accounts settings; a provider without client id and secret is off. Without a
+ * public address, the server's own on this machine stands in (https: when it serves HTTPS itself).
+ */
+export function accountsSettingsFromEnv(
+  env: NodeJS.ProcessEnv,
+  port: number,
+  scheme: 'http' | 'https' = 'http',
+): AccountsSettings {
   const google = provider(env, 'GOOGLE', 'https://accounts.google.com');
   const apple = provider(env, 'APPLE', 'https://appleid.apple.com');
   const passcodes: Partial<Record<ServerPasscodePurpose, string>> = {};
@@ -32,7 +39,7 @@ export function accountsSettingsFromEnv(env: NodeJS.ProcessEnv, port: number): A
   if (env.LANEWISE_DEVELOPER_PASSCODE) passcodes.developer = env.LANEWISE_DEVELOPER_PASSCODE;
   if (env.LANEWISE_MEET_ACCESS_PASSCODE) passcodes.meetAccess = env.LANEWISE_MEET_ACCESS_PASSCODE;
   return {
-    publicUrl: env.LANEWISE_PUBLIC_URL ?? `http://localhost:${port}`,
+    publicUrl: env.LANEWISE_PUBLIC_URL ?? `${scheme}://localhost:${port}`,
     publicUrlIsSet: env.LANEWISE_PUBLIC_URL !== undefined,
     providers: { ...(google ? { google } : {}), ...(apple ? { apple } : {}) },
     passcodes,

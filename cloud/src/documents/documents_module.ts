@@ -4,6 +4,7 @@ import type { Static, TSchema } from 'typebox';
 import { Compile, type Validator } from 'typebox/compile';
 import { systemClock, type Clock } from '../lib/clock';
 import { TokenBucket } from '../lib/token_bucket';
+import { clientAddress } from '../network/trusted_proxy';
 import type { AccessRules } from './access_rules';
 import { anonymousCaller, type Authenticator, type Caller } from './caller';
 import {
@@ -239,7 +240,7 @@ export async function registerDocuments(
         clock.now(),
       );
       // Limits count per user; connections without a session count per address.
-      const who = caller?.uid ? `user ${caller.uid}` : `address ${request.ip}`;
+      const who = caller?.uid ? `user ${caller.uid}` : `address ${clientAddress(request)}`;
       const holder: Holder = holders.get(who) ?? {
         connections: new Set(),
         bucket: new TokenBucket(limits.userRequestsPerSecond, limits.userRequestBurst, () =>
