@@ -406,3 +406,30 @@ export async function expectInsideScreen(control: Locator): Promise<void> {
     throw new Error(`${name} ${fault}`);
   }
 }
+
+/** Fails unless something (a dialog's dim barrier) is drawn over the control's centre, so a tap there misses it. */
+export async function expectCovered(control: Locator): Promise<void> {
+  const live = await control.evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    return hit !== null && (hit === element || element.contains(hit));
+  });
+  if (live) {
+    const name = await control.evaluate((element) => element.outerHTML.slice(0, 100));
+    throw new Error(`${name} still takes taps under the dialog`);
+  }
+}
+
+/** Fails unless the text of `label` is drawn on one line, whole (not broken inside a word, not cut off). */
+export async function expectOneLine(label: Locator): Promise<void> {
+  const lines = await label.evaluate((element) => {
+    const range = document.createRange();
+    range.selectNodeContents(element);
+    const tops = new Set([...range.getClientRects()].map((rect) => Math.round(rect.top)));
+    return element.scrollWidth > element.clientWidth + 1 ? -1 : tops.size;
+  });
+  if (lines !== 1) {
+    const text = await label.textContent();
+    throw new Error(`"${text}" is ${lines === -1 ? 'cut off' : `drawn on ${lines} lines`}`);
+  }
+}

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Browser, Page } from 'playwright-core';
 import type { JsonMap } from '../cloud/contract/document_protocol';
 import { SwimClub } from '../src/model/src/swim_club';
-import { expectInsideScreen, newPhone, type Phone } from './browser';
+import { expectInsideScreen, expectOneLine, newPhone, type Phone } from './browser';
 import { becomes, enterPasscode, joinClub, startRoadServer, stopRoadServer } from './roads';
 
 /*
@@ -188,6 +188,8 @@ describe('swimmers in the browser', () => {
       await bob.page.getByRole('button', { name: 'Add' }).tap();
       await confirm(bob, 'Send Add Request?');
       await bob.page.getByRole('button', { name: 'Withdraw' }).waitFor();
+      await expectOneLine(bob.page.getByText('PARENT/GUARDIAN:'));
+      await bob.shows('add request sent');
       await bob.page.getByRole('button', { name: /back/i }).first().tap();
       await bob.page.getByText("Pending approval from 'Ann Lee'").waitFor();
       await bob.shows('sent request');
