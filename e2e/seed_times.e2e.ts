@@ -13,7 +13,7 @@ import { SwimEvent } from '../src/model/src/swim_event';
 import { SwimRelayTeam } from '../src/model/src/swim_relay_team';
 import { SwimmerAccount } from '../src/model/src/swimmer_account';
 import { ClubMembership } from '../src/model/src/club_membership';
-import { expectFocused, newPhone } from './browser';
+import { expectFocused, expectHitArea, newPhone } from './browser';
 import { becomes, joinClub, startRoadServer, stopRoadServer } from './roads';
 
 /*
@@ -149,11 +149,14 @@ describe.each(['md', 'ios'] as const)('seed times in the browser, %s look', (loo
       await cy.shows('pool type step');
       await next();
       await top().getByRole('region', { name: 'FREESTYLE' }).waitFor();
-      await top()
+      const fifty = top()
         .getByRole('region', { name: 'FREESTYLE' })
-        .getByRole('switch', { name: '50 m' })
-        .tap();
+        .getByRole('switch', { name: '50 m' });
       await cy.shows('event step');
+      // Chips and the bar's buttons take taps within a fingertip's 44 × 44 points.
+      await expectHitArea(fifty);
+      await expectHitArea(top().getByRole('button', { name: 'Next' }));
+      await fifty.tap();
       await next();
       await top()
         .getByRole('switch', { name: /Lee, Kim/ })
@@ -206,6 +209,7 @@ describe.each(['md', 'ios'] as const)('seed times in the browser, %s look', (loo
       await cy.shows('sorted by time');
 
       // The override dialog on Kim's seed chip.
+      await expectHitArea(rows().filter({ hasText: 'Lee, Kim' }).getByRole('button').first());
       await rows().filter({ hasText: 'Lee, Kim' }).getByRole('button').first().tap();
       const override = page.getByRole('dialog', { name: 'Set seed time?' });
       await cy.type(override.locator('input'), '30.50');
