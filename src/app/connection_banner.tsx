@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactElement } from 'react';
+import { useEffect, useLayoutEffect, useState, type ReactElement } from 'react';
 import { useAtomValue } from 'jotai';
 import { IonIcon } from '@ionic/react';
 import { cloudOfflineOutline } from 'ionicons/icons';
@@ -39,7 +39,8 @@ export function ConnectionBanner(): ReactElement | null {
     return () => clearTimeout(timer);
   }, [text]);
 
-  useEffect(() => {
+  // Before the banner is drawn, so that no frame shows it over a floating button that has not risen yet.
+  useLayoutEffect(() => {
     if (shown === undefined) return;
     const root = document.documentElement.style;
     root.setProperty(connectionBannerSpace, '64px');
