@@ -600,6 +600,31 @@ describe('SQLite engine', () => {
     reopened.close();
   });
 
+  it('shares one frozen copy of each document among the readers of one version', async () => {
+    const file = path.join(tempDataDir('lanewise-store-'), 'documents.sqlite');
+    const first = new DocumentService(new SqliteEngine(file));
+    first.addRules(fixtureRules);
+    for (let i = 0; i < 3; i++) first.write(ann, null, 'set', `notes/n${i}`, { owner: 'ann' });
+    await first.committed();
+    first.engine.close();
+    // A fresh process: nothing is cached, every document comes from the file.
+    const store = new DocumentService(new SqliteEngine(file));
+    store.addRules(fixtureRules);
+    const one = store.query(bob, { path: 'notes' });
+    const two = store.query(ann, { path: 'notes' });
+    expect(two.map((doc) => doc.data)).toEqual(one.map((doc) => doc.data));
+    two.forEach((doc, i) => expect(doc.data).toBe(one[i]!.data));
+    expect(Object.isFrozen(one[0]!.data)).toBe(true);
+    expect(store.get(bob, 'notes/n1')).toBe(one[1]!.data);
+    store.write(ann, null, 'update', 'notes/n1', { title: 'changed' });
+    await store.committed();
+    expect(store.query(bob, { path: 'notes' })[1]!.data).toEqual({
+      owner: 'ann',
+      title: 'changed',
+    });
+    store.engine.close();
+  });
+
   it('keeps documents and remembered request ids across a reopen', () => {
     const file = path.join(tempDataDir('lanewise-store-'), 'documents.sqlite');
     const first = new DocumentService(new SqliteEngine(file));

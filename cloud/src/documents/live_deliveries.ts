@@ -75,13 +75,57 @@ export function changeText(
     : { kind: 'data', json: whole };
 }
 
+/**
+ * The whole results sent last, by the exact list of objects shown: phones that open the same meet get the same
+ * text, not one each. The key names each document's path and the very object its caller was shown (after
+ * redaction), so a list redacted for one caller is never the text of another's. Few are kept, and none that
+ * is very large once the others fill the budget.
+ */
+const resultTexts = new Map<string, string>();
+const resultTextsKept = 8;
+const resultTextsBudget = 32 * 1024 * 1024;
+const resultTextsIdleMs = 60_000;
+let resultTextsLength = 0;
+let resultTextsTimer: ReturnType<typeof setTimeout> | null = null;
+
+// A server at rest keeps no whole results: a minute after the last was made, they go.
+function forgetResultTextsLater(): void {
+  if (resultTextsTimer !== null) clearTimeout(resultTextsTimer);
+  resultTextsTimer = setTimeout(() => {
+    resultTextsTimer = null;
+    resultTexts.clear();
+    resultTextsLength = 0;
+  }, resultTextsIdleMs);
+  (resultTextsTimer as { unref?: () => void }).unref?.();
+}
+
 /** snapshotsText is the JSON text of a whole result list, made of the documents' own texts. */
 export function snapshotsText(docs: readonly DocumentSnapshot[]): string {
+  let key = '';
+  for (const doc of docs) key += `${doc.path}\u0000${identityOf(doc.data)}\u0001`;
+  const kept = resultTexts.get(key);
+  if (kept !== undefined) {
+    // Refresh its place in the least-recently-used order.
+    resultTexts.delete(key);
+    resultTexts.set(key, kept);
+    return kept;
+  }
   const parts = docs.map(
     (doc) =>
       `{"id":${JSON.stringify(doc.id)},"path":${JSON.stringify(doc.path)},"data":${textOf(doc.data)}}`,
   );
-  return `[${parts.join(',')}]`;
+  const text = `[${parts.join(',')}]`;
+  if (text.length <= resultTextsBudget / 4) {
+    resultTexts.set(key, text);
+    resultTextsLength += text.length;
+    forgetResultTextsLater();
+    while (resultTexts.size > resultTextsKept || resultTextsLength > resultTextsBudget) {
+      const [oldest, oldText] = resultTexts.entries().next().value!;
+      resultTexts.delete(oldest);
+      resultTextsLength -= oldText.length;
+    }
+  }
+  return text;
 }
 
 /** compareDocuments orders the documents of a result: by the query's order, then by identifier. */

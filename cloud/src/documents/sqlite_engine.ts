@@ -6,6 +6,7 @@ import { systemClock } from '../lib/clock';
 import type { CollectionPath, DocumentPath } from './document_path';
 import type { DocumentEngine, EngineTransaction, TransactionOutcome } from './engine';
 import { deepFreeze } from './json_texts';
+import { rememberText } from './live_deliveries';
 import type { DocumentSnapshot, JsonMap, JsonValue } from '../../contract/document_protocol';
 import { kindOf, matchesQuery, orderAndLimit, type ParsedFilter, type ParsedQuery } from './query';
 
@@ -82,6 +83,17 @@ export class SqliteEngine implements DocumentEngine {
    * Inserts and index rows are written at once; reads look here before the cache and the file.
    */
   private readonly unwritten = new Map<string, { rowid: number; data: JsonMap; text: string }>();
+  /**
+   * Every document parsed from the file that something still holds (a live stream's result, an answer on its
+   * way), with the text it was parsed from: two hundred phones opening the same meet share one parsed, frozen
+   * copy of each event, and so one text of it, and their streams' later patches are made once. Held weakly, so
+   * a server at rest keeps none.
+   */
+  private readonly parsed = new Map<string, WeakRef<JsonMap>>();
+  private readonly parsedTexts = new WeakMap<JsonMap, string>();
+  private readonly parsedGone = new FinalizationRegistry<string>((path) => {
+    if (this.parsed.get(path)?.deref() === undefined) this.parsed.delete(path);
+  });
 
   constructor(
     file: string,
@@ -178,7 +190,7 @@ export class SqliteEngine implements DocumentEngine {
         own?.get(path)?.data ??
         this.unwritten.get(path)?.data ??
         this.cache.get(path)?.data ??
-        (JSON.parse(row.data) as JsonMap);
+        this.parse(path, row.data);
       if (matchesQuery(data, query)) matching.push({ id: row.id, path, data });
     }
     return orderAndLimit(matching, query);
@@ -377,9 +389,21 @@ export class SqliteEngine implements DocumentEngine {
     }
     const row = this.statements.get.get(path.collectionPath, path.id);
     if (!row) return null;
-    const data = deepFreeze(JSON.parse(row.data) as JsonMap);
+    const data = this.parse(path.path, row.data);
     this.remember(path.path, row.rowid, data);
     return { rowid: row.rowid, data };
+  }
+
+  /** parse gives the frozen document of a row's text: the one parsed before while that is still held. */
+  private parse(path: string, text: string): JsonMap {
+    const held = this.parsed.get(path)?.deref();
+    if (held !== undefined && this.parsedTexts.get(held) === text) return held;
+    const data = deepFreeze(JSON.parse(text) as JsonMap);
+    this.parsed.set(path, new WeakRef(data));
+    this.parsedTexts.set(data, text);
+    this.parsedGone.register(data, path);
+    rememberText(data, text);
+    return data;
   }
 
   private remember(path: string, rowid: number, data: JsonMap): void {
