@@ -109,6 +109,38 @@ describe('cloud document store', () => {
     expect(await bob.get('notes/a')).toBeNull();
   });
 
+  it('opens a large value that comes compressed and follows its changes', async () => {
+    const app = await startServer(dataDir());
+    cleanup.push(() => app.close());
+    const ann = client(portOf(app));
+    const bob = client(portOf(app), 'bob');
+    cleanup.push(
+      () => ann.close(),
+      () => bob.close(),
+    );
+    const lines = Array.from({ length: 3000 }, (_, i) => `heat ${i}: lane ${i % 8}`);
+    await ann.set('notes/big', { owner: 'ann', club: 'c1', lines });
+    const frames: boolean[] = [];
+    app.server.on('upgrade', (request: { url?: string }) =>
+      frames.push(String(request.url).endsWith('?frames=deflate-raw')),
+    );
+    const values = firstValueFrom(
+      bob
+        .collectionStream(
+          'notes',
+          (data) => `${(data.lines as string[]).length} ${String(data.title)}`,
+        )
+        .pipe(take(2), toArray()),
+    );
+    const document = firstValueFrom(
+      bob.documentStream('notes/big', (data) => (data?.lines as string[]).at(-1)),
+    );
+    expect(await document).toBe('heat 2999: lane 7');
+    await ann.update('notes/big', { title: 'seeded' });
+    expect(await values).toEqual([['3000 undefined'], ['3000 seeded']]);
+    expect(frames).toEqual([true]);
+  });
+
   it('fails a call that cannot reach the server within its time-out and never sends it later', async () => {
     const dir = dataDir();
     const app = await startServer(dir);

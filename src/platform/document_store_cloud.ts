@@ -5,7 +5,14 @@ import type {
   OperationName,
   OperationResult,
 } from '../../cloud/contract/operations';
-import { DeliveryOutOfStep, DocumentView, ItemCache, QueryView } from './document_deliveries';
+import {
+  DeliveryOutOfStep,
+  DocumentView,
+  FrameReader,
+  ItemCache,
+  QueryView,
+  compressedFramesQuery,
+} from './document_deliveries';
 import {
   DocumentStoreError,
   buildQuery,
@@ -366,6 +373,11 @@ export class CloudDocumentStore implements DocumentStore, ConnectionStatus {
       return;
     }
     this.socket = socket;
+    // Large values may come compressed, as binary frames (see `compressedFramesQuery`).
+    socket.binaryType = 'arraybuffer';
+    const reader = new FrameReader((text) => {
+      if (this.socket === socket) this.receive(text);
+    });
     socket.onopen = () => {
       this.attempt = 0;
       this.connectedAgain();
@@ -376,7 +388,7 @@ export class CloudDocumentStore implements DocumentStore, ConnectionStatus {
     };
     // Only the current connection speaks for the streams: a replaced one may still be closing.
     socket.onmessage = (event: MessageEvent) => {
-      if (this.socket === socket) this.receive(String(event.data));
+      if (this.socket === socket) reader.receive(event.data);
     };
     socket.onerror = () => undefined;
     socket.onclose = (event: CloseEvent) => {
@@ -466,7 +478,7 @@ export class CloudDocumentStore implements DocumentStore, ConnectionStatus {
 }
 
 function socketUrl(serverUrl: string): string {
-  const url = new URL(socketPath, serverUrl);
+  const url = new URL(`${socketPath}${compressedFramesQuery()}`, serverUrl);
   if (url.protocol === 'http:') url.protocol = 'ws:';
   if (url.protocol === 'https:') url.protocol = 'wss:';
   return url.toString();
