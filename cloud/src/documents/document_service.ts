@@ -85,8 +85,10 @@ export const defaultLimits: DocumentLimits = {
 };
 
 /**
- * A live stream's receiver. `value` is the whole current value (never to be changed); `delivery` is what a phone
- * that holds the previous one needs, as JSON text made once for all subscribers.
+ * A live stream's receiver. `value` is the whole current value, to be read during the call only (a query
+ * stream's list is the stream's own, changed in place by the next delivery, and never to be changed by the
+ * receiver); `delivery` is what a phone that holds the previous one needs, as JSON text made once for all
+ * subscribers.
  */
 export interface StreamListener<T> {
   next(value: T, delivery: Delivery): void;
@@ -115,7 +117,7 @@ interface QueryWatch extends Watch {
   readonly kind: 'query';
   readonly query: ParsedQuery;
   readonly listener: StreamListener<DocumentSnapshot[]>;
-  /** The result as the phone holds it, in order; replaced, never changed, by each delivery. */
+  /** The result as the phone holds it, in order; a delivery of changes changes it in place. */
   docs: DocumentSnapshot[];
   ids: Map<string, DocumentSnapshot>;
 }
@@ -650,7 +652,9 @@ export class DocumentService {
       this.queryEvaluatedAgain(watch, texts);
       return;
     }
-    let docs = watch.docs.slice();
+    // The held list changes in place: a copy of a result of thousands for each of hundreds of streams on every
+    // write was most of what a write cost the streams it did not touch.
+    const docs = watch.docs;
     const placed = new Map<string, DocumentSnapshot>();
     const inPlace = new Map<string, DocumentSnapshot>();
     const changesById = new Map<string, ResultChange>();
@@ -686,7 +690,7 @@ export class DocumentService {
           });
         else changesById.delete(dropped.id);
       }
-      docs = docs.slice(0, query.limit);
+      docs.length = query.limit;
     }
     const changesList: ResultChange[] = [];
     const moves: ResultChange[] = [];
@@ -702,7 +706,6 @@ export class DocumentService {
       if (change.removed || doc === undefined) watch.ids.delete(change.id);
       else watch.ids.set(change.id, doc);
     }
-    watch.docs = docs;
     this.deliverChanges(watch, docs, [...changesList, ...moves], texts, false);
   }
 
