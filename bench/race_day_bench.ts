@@ -4,7 +4,13 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import { NodeWebSocket } from '../cloud/src/documents/testing/node_websocket';
 import { CloudDocumentStore } from '../src/platform/document_store_cloud';
-import { heatStarts, type HeatStartSetup } from './heat_start_fanout';
+import {
+  heatStarts,
+  joinPhones,
+  stopPhones,
+  type HeatStartSetup,
+  type Join,
+} from './heat_start_fanout';
 
 /**
  * The race-day lane save (`npm run bench`): 16 timekeepers, two to each lane, saving their times of the heat being
@@ -154,6 +160,35 @@ try {
     starterToken: sessions.at(-1)!.token,
     watcherTokens: sessions.slice(16, 16 + phones).map((session) => session.token),
   });
+  // Phones opening the 60-event meet of the lane saves, all at once; beside them, phones that cannot inflate. A
+  // phone has its meet once its socket has it and it has read it: the reading is one phone's alone (of the
+  // 1-phone join), since here twenty phones share one process.
+  const joins: { phones: number; plain: Join; packed: Join }[] = [];
+  for (const phones of [1, 50, 200]) {
+    const meet = { ...fanout(phones), meetId: ready.meetId };
+    const plain = await joinPhones(meet, { compressed: false });
+    stopPhones(plain.children);
+    const packed = await joinPhones(meet);
+    stopPhones(packed.children);
+    joins.push({ phones, plain: plain.join, packed: packed.join });
+  }
+  const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
+  const alone = joins[0]!;
+  for (const { phones, plain, packed } of joins) {
+    const plainMs = `${(plain.allArrivedMs + alone.plain.decodeMs).toFixed(0)} ms`;
+    rows.push(
+      [
+        `meet join (60 events), ${phones} phones at once: on the wire per phone (uncompressed)`,
+        kb(packed.bytesPerPhone),
+        `${phones === 200 ? '≤ 400 KB ' : ''}(${kb(plain.bytesPerPhone)})`,
+      ],
+      [
+        `meet join (60 events), ${phones} phones at once: all first values read (uncompressed)`,
+        `${(packed.allArrivedMs + alone.packed.decodeMs).toFixed(0)} ms`,
+        `${phones === 200 ? '≤ 2000 ms ' : ''}(${plainMs})`,
+      ],
+    );
+  }
   await heatStarts(fanout(10), 10);
   for (const phones of [10, 50, 200]) {
     const heat = await heatStarts(fanout(phones), heatWrites);

@@ -59,8 +59,8 @@ function swimmer(index: number, extra: JsonMap = {}): JsonMap {
 
 interface Stream {
   readonly sub: string;
-  readonly watch: JsonMap;
-  readonly read: JsonMap;
+  readonly watch: Record<string, unknown>;
+  readonly read: Record<string, unknown>;
   readonly view: { apply(message: StreamMessage): unknown };
 }
 
