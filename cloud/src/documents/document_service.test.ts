@@ -626,13 +626,15 @@ describe('SQLite engine', () => {
 
   it('copies the log into the database file in the background and keeps long appended lists whole', async () => {
     const file = path.join(tempDataDir('lanewise-store-'), 'documents.sqlite');
-    const store = new DocumentService(new SqliteEngine(file));
+    // The checkpointer goes after 50 ms without writes, and comes back for the next ones.
+    const store = new DocumentService(new SqliteEngine(file, undefined, 50));
     store.addRules(fixtureRules);
     store.addOperations(fixtureOperations);
     const elements = Array.from({ length: 40 }, (_, i) => `runner-${i}`);
-    for (const element of elements) {
+    for (const [index, element] of elements.entries()) {
       store.runOperation(ann, null, 'fixture.appendElement', { path: 'test_events/e1', element });
       await store.committed();
+      if (index === 20) await new Promise((resolve) => setTimeout(resolve, 600));
     }
     const log = () => {
       const reader = new Database(file, { readonly: true });

@@ -19,6 +19,9 @@ const cacheSize = 2000;
 /** How soon after a commit the log is copied into the database file, off the event loop. */
 const checkpointDelayMs = 250;
 
+/** How long the checkpointer stays after its last copy. */
+const defaultCheckpointerIdleMs = 30_000;
+
 /**
  * The log size at which a commit copies it on the event loop after all: a backstop for when writes never pause
  * long enough for the background copy to finish (about 200 MB).
@@ -68,6 +71,7 @@ export class SqliteEngine implements DocumentEngine {
   private readonly atomically: <T>(work: () => T) => T;
   private checkpointer: { worker: Worker; closed: Int32Array } | null = null;
   private checkpointTimer: ReturnType<typeof setTimeout> | null = null;
+  private retireTimer: ReturnType<typeof setTimeout> | null = null;
   /** The open group commit: transactions of one turn of the event loop share one SQLite commit. */
   private batch: { waiters: { resolve: () => void; reject: (error: unknown) => void }[] } | null =
     null;
@@ -98,6 +102,7 @@ export class SqliteEngine implements DocumentEngine {
   constructor(
     file: string,
     private readonly clock: Clock = systemClock,
+    private readonly checkpointerIdleMs = defaultCheckpointerIdleMs,
   ) {
     this.db = new Database(file);
     this.db.pragma('journal_mode = WAL');
@@ -319,6 +324,8 @@ export class SqliteEngine implements DocumentEngine {
     this.commitBatch();
     if (this.checkpointTimer) clearTimeout(this.checkpointTimer);
     this.checkpointTimer = null;
+    if (this.retireTimer) clearTimeout(this.retireTimer);
+    this.retireTimer = null;
     const checkpointer = this.checkpointer;
     this.checkpointer = null;
     if (checkpointer) {
@@ -373,8 +380,25 @@ export class SqliteEngine implements DocumentEngine {
         this.checkpointer = { worker, closed };
       }
       this.checkpointer.worker.postMessage('checkpoint');
+      this.retireCheckpointerLater();
     }, checkpointDelayMs);
     this.checkpointTimer.unref();
+  }
+
+  /**
+   * A thread of its own costs a server at rest more memory than anything else it holds: once the writes have
+   * paused for a while, the checkpointer goes, and the next commit starts it again.
+   */
+  private retireCheckpointerLater(): void {
+    if (this.retireTimer) clearTimeout(this.retireTimer);
+    this.retireTimer = setTimeout(() => {
+      this.retireTimer = null;
+      const checkpointer = this.checkpointer;
+      if (!checkpointer || this.checkpointTimer) return;
+      this.checkpointer = null;
+      checkpointer.worker.postMessage('close');
+    }, this.checkpointerIdleMs);
+    this.retireTimer.unref();
   }
 
   private load(path: DocumentPath): { rowid: number; data: JsonMap } | null {
