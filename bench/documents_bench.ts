@@ -22,7 +22,11 @@ const built = path.join(here, '..', 'dist-server', 'bench');
 // the TypeScript loader's own thread and memory are in no figure.
 async function buildProcesses(): Promise<void> {
   await build({
-    entryPoints: [path.join(here, 'bench_server.ts'), path.join(here, 'fanout_watchers.ts')],
+    entryPoints: [
+      path.join(here, 'bench_server.ts'),
+      path.join(here, 'fanout_watchers.ts'),
+      path.join(here, 'bare_socket_server.ts'),
+    ],
     outdir: built,
     bundle: true,
     platform: 'node',
@@ -49,7 +53,6 @@ interface Server {
   readonly child: ChildProcess;
   readonly ready: Ready;
   refresh(): Promise<{ changed: number; ms: number; maxStallMs: number }>;
-  heapMb(): Promise<number>;
 }
 
 function rssMb(pid: number): number {
@@ -61,7 +64,6 @@ async function startServer(results: number, seedTimes: number, users: number): P
   const child = spawn(
     process.execPath,
     [
-      '--expose-gc',
       '--enable-source-maps',
       // For a profile of the server, e.g. BENCH_NODE_FLAGS=--cpu-prof.
       ...(process.env.BENCH_NODE_FLAGS ?? '').split(' ').filter(Boolean),
@@ -103,11 +105,6 @@ async function startServer(results: number, seedTimes: number, users: number): P
         maxStallMs: number;
       };
     },
-    async heapMb() {
-      child.kill('SIGUSR2');
-      const memory = JSON.parse(await next(/MEM (\{.*\})\n/)) as { heapUsed: number };
-      return memory.heapUsed / 2 ** 20;
-    },
   };
 }
 
@@ -119,8 +116,9 @@ function store(port: number, token: string): CloudDocumentStore {
   });
 }
 
-function rawSocket(port: number, token: string): Promise<WebSocket> {
-  const socket = new NodeWebSocket(`ws://127.0.0.1:${port}/api/documents/socket`, [
+function rawSocket(port: number, token: string, compressed = false): Promise<WebSocket> {
+  const query = compressed ? '?frames=deflate-raw' : '';
+  const socket = new NodeWebSocket(`ws://127.0.0.1:${port}/api/documents/socket${query}`, [
     'lanewise',
     `bearer.${token}`,
   ]);
@@ -236,22 +234,78 @@ async function bystander(server: Server, streams: number, writes: number) {
   return { p50: percentile(times, 50), p99: percentile(times, 99) };
 }
 
-async function idleMemory(server: Server, connections: number, firstSession: number) {
+/** rssMedianMb reads a process's resident memory ten times, 100 ms apart, and gives the median. */
+async function rssMedianMb(pid: number): Promise<number> {
+  const readings: number[] = [];
+  for (let i = 0; i < 10; i++) {
+    readings.push(rssMb(pid));
+    await sleep(100);
+  }
+  return percentile(readings, 50);
+}
+
+/**
+ * Phones that keep the app open: each holds its own profile and the meet, as the main page does, on a socket
+ * that asks for compressed values. Measured at rest first, then with them.
+ */
+async function phonesMemory(server: Server, connections: number, firstSession: number) {
   const pid = server.child.pid!;
-  const heapBefore = await server.heapMb();
-  await sleep(300);
-  const before = rssMb(pid);
+  // A server that has just started is still settling: at rest is after the first half minute.
+  await sleep(35_000);
+  const before = await rssMedianMb(pid);
   const sockets: WebSocket[] = [];
-  for (let i = 0; i < connections; i++)
-    sockets.push(
-      await rawSocket(server.ready.port, server.ready.sessions[firstSession + i]!.token),
+  for (let i = 0; i < connections; i++) {
+    const session = server.ready.sessions[firstSession + i]!;
+    const socket = await rawSocket(server.ready.port, session.token, true);
+    let first = 0;
+    const held = new Promise<void>((resolve) => {
+      socket.onmessage = () => {
+        if (++first === 2) resolve();
+      };
+    });
+    socket.send(JSON.stringify({ t: 'watchDoc', id: 'me', path: `users/${session.uid}` }));
+    socket.send(
+      JSON.stringify({ t: 'watchDoc', id: 'meet', path: `v2_meets/${server.ready.meetId}` }),
     );
+    await held;
+    sockets.push(socket);
+  }
   await sleep(1000);
-  const heap = await server.heapMb();
-  await sleep(300);
-  const after = rssMb(pid);
+  const after = await rssMedianMb(pid);
   sockets.forEach((socket) => socket.close());
-  return { before, after, heapBefore, heap };
+  return { before, after };
+}
+
+/** bareMemory is the same number of connections, each sending its two messages, to a bare `ws` server. */
+async function bareMemory(connections: number) {
+  const child = spawn(process.execPath, [path.join(built, 'bare_socket_server.js')], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  try {
+    const port = await new Promise<number>((resolve) => {
+      let output = '';
+      child.stdout!.on('data', (chunk: Buffer) => {
+        output += chunk.toString();
+        const match = /READY (\d+)/.exec(output);
+        if (match) resolve(Number(match[1]));
+      });
+    });
+    await sleep(1000);
+    const before = await rssMedianMb(child.pid!);
+    const sockets: WebSocket[] = [];
+    for (let i = 0; i < connections; i++) {
+      const socket = await rawSocket(port, `bare-${i}`);
+      socket.send(JSON.stringify({ t: 'watchDoc', id: 'me', path: `users/u${i}` }));
+      socket.send(JSON.stringify({ t: 'watchDoc', id: 'meet', path: 'v2_meets/m' }));
+      sockets.push(socket);
+    }
+    await sleep(1000);
+    const after = await rssMedianMb(child.pid!);
+    sockets.forEach((socket) => socket.close());
+    return { before, after };
+  } finally {
+    child.kill('SIGTERM');
+  }
 }
 
 const results = Number(process.env.BENCH_RESULTS ?? '100000');
@@ -343,23 +397,24 @@ try {
   );
   if (only('f') || only('g')) {
     // Memory is measured on a fresh server without the seeded results, as a server at rest would be.
-    const bare = await startServer(0, 0, 1010);
-    const memory = await idleMemory(bare, 1000, 10).finally(() => bare.child.kill('SIGTERM'));
+    const fresh = await startServer(0, 0, 1010);
+    const memory = await phonesMemory(fresh, 1000, 10).finally(() => fresh.child.kill('SIGTERM'));
+    const bare = await bareMemory(1000);
     const accounts = await startServer(0, 0, 0);
     const logIn = await loginUnderFlood(accounts.ready.port, 100, 64).finally(() =>
       accounts.child.kill('SIGTERM'),
     );
+    const mb = (value: number) => `${value.toFixed(0)} MB`;
     rows.push(
-      ['(f) server memory with 1000 idle connections', `${memory.after.toFixed(0)} MB`, '≤ 200 MB'],
       [
-        '(f) RSS added by the 1000 connections',
-        `${(memory.after - memory.before).toFixed(0)} MB`,
-        '',
+        '(f) server memory at rest, no phone (RSS, median of 10; bare ws process)',
+        mb(memory.before),
+        `≤ 100 MB (${mb(bare.before)})`,
       ],
       [
-        '(f) V8 heap in use: before → with them',
-        `${memory.heapBefore.toFixed(0)} → ${memory.heap.toFixed(0)} MB`,
-        '',
+        '(f) server memory, 1000 phones holding 2 streams each (bare ws, same sockets)',
+        mb(memory.after),
+        `≤ 200 MB (${mb(bare.after)})`,
       ],
       [
         '(g) log-in at rest: p50 / p99',
