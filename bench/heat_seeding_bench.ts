@@ -51,6 +51,7 @@ function countingEngine(engine: DocumentEngine): {
           }),
         requestKey,
       ),
+    settleRequest: (requestKey) => engine.settleRequest(requestKey),
     committed: () => engine.committed(),
     close: () => engine.close(),
   };

@@ -434,6 +434,26 @@ describe.each(engines)('document store on the %s engine', (_name, makeEngine) =>
       expect(store.get(ann, 'test_events/e1')?.items).toEqual(['x', 'x', 'y']);
     });
 
+    it('settles a request: applied with its kept answer, or refused for good, also when its copy comes later', () => {
+      expect(append(ann, 'r1', 'x')).toBe(1);
+      expect(store.settle(ann, 'r1')).toEqual({ applied: true, result: 1 });
+      // Asked before it arrived: not applied, and then never, whatever kind of write the copy is.
+      expect(store.settle(ann, 'r2')).toEqual({ applied: false });
+      expect(code(() => append(ann, 'r2', 'late'))).toBe('failed-precondition');
+      expect(store.settle(ann, 'w1')).toEqual({ applied: false });
+      expect(code(() => store.write(ann, 'w1', 'set', 'notes/n1', { owner: 'ann' }))).toBe(
+        'failed-precondition',
+      );
+      // Asking again tells the same; another user's id of the same name is theirs.
+      expect(store.settle(ann, 'r2')).toEqual({ applied: false });
+      expect(append(bob, 'r2', 'y')).toBe(2);
+      store.write(ann, 'w2', 'set', 'notes/n2', { owner: 'ann' });
+      expect(store.settle(ann, 'w2')).toEqual({ applied: true, result: null });
+      expect(store.get(ann, 'test_events/e1')?.items).toEqual(['x', 'y']);
+      expect(store.get(ann, 'notes/n1')).toBeNull();
+      expect(code(() => store.settle({ ...ann, uid: null }, 'r1'))).toBe('unauthenticated');
+    });
+
     it('refuses unknown operations, bad arguments and callers without access', () => {
       expect(code(() => store.runOperation(ann, null, 'fixture.none', {}))).toBe(
         'unknown-operation',
@@ -683,6 +703,31 @@ describe('SQLite engine', () => {
       title: 'changed',
     });
     store.engine.close();
+  });
+
+  it('keeps a settled answer and a refusal across a reopen', async () => {
+    const file = path.join(tempDataDir('lanewise-store-'), 'documents.sqlite');
+    const open = () => {
+      const service = new DocumentService(new SqliteEngine(file));
+      service.addRules(fixtureRules);
+      service.addOperations(fixtureOperations);
+      return service;
+    };
+    const append = (service: DocumentService, requestId: string) =>
+      service.runOperation(ann, requestId, 'fixture.appendElement', {
+        path: 'test_events/e1',
+        element: requestId,
+      });
+    const first = open();
+    expect(append(first, 'applied')).toBe(1);
+    expect(first.settle(ann, 'lost')).toEqual({ applied: false });
+    await first.committed();
+    first.engine.close();
+    const second = open();
+    expect(second.settle(ann, 'applied')).toEqual({ applied: true, result: 1 });
+    expect(code(() => append(second, 'lost'))).toBe('failed-precondition');
+    expect(second.engine.get(parseDocumentPath('test_events/e1'))).toEqual({ items: ['applied'] });
+    second.engine.close();
   });
 
   it('keeps documents and remembered request ids across a reopen', () => {

@@ -40,6 +40,7 @@ import type {
   JsonMap,
   JsonValue,
   QuerySpec,
+  SettleAnswer,
 } from '../../contract/document_protocol';
 import { checkJson, matchesQuery, orderAndLimit, parseQuery, type ParsedQuery } from './query';
 import { StoreError } from './store_error';
@@ -283,6 +284,17 @@ export class DocumentService {
     this.deliverAfterCommit(outcome.changes);
     if (!outcome.replayed) this.afterCommit(name, effects);
     return outcome.result;
+  }
+
+  /**
+   * settle tells whether the caller's write or operation with request id `requestId` was applied, with its kept
+   * answer; when it was not, it never will be: the id is kept as refused (see `DocumentEngine.settleRequest`).
+   */
+  settle(caller: Caller, requestId: string): SettleAnswer {
+    const key = requestKey(caller, requestId);
+    // Calls without a session are not remembered, so nothing can be told of them.
+    if (key === undefined) throw new StoreError('unauthenticated', 'Sign in to settle a request');
+    return this.engine.settleRequest(key);
   }
 
   /**

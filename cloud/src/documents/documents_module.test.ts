@@ -209,6 +209,28 @@ describe('live connection', () => {
     expect((await other.request({ t: 'echo', id: 'e2', text: 'here' })).value).toBe('bob: here');
   });
 
+  it('answers a ping, and settles a lost write: a copy that comes after the phone asked is refused, on any connection', async () => {
+    const ann = await open('test.ann');
+    expect(await ann.request({ t: 'ping', id: 'p1' })).toEqual({ t: 'pong', id: 'p1' });
+    const write = { t: 'set', path: 'notes/n1', data: { owner: 'ann' } };
+    await ann.request({ ...write, id: 'w1' });
+    expect(await ann.request({ t: 'settle', id: 'a1', request: 'w1' })).toEqual({
+      t: 'result',
+      id: 'a1',
+      value: { applied: true, result: null },
+    });
+    expect((await ann.request({ t: 'settle', id: 'a2', request: 'w2' })).value).toEqual({
+      applied: false,
+    });
+    const other = await open('test.ann');
+    expect(await other.request({ ...write, path: 'notes/n2', id: 'w2' })).toMatchObject({
+      t: 'error',
+      id: 'w2',
+      code: 'failed-precondition',
+    });
+    expect((await other.request({ t: 'get', id: 'g1', path: 'notes/n2' })).value).toBeNull();
+  });
+
   it('selects only its own subprotocol, never the session token offered beside it', async () => {
     const address = app.server.address();
     const port = typeof address === 'object' && address ? address.port : 0;

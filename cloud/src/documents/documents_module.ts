@@ -21,8 +21,10 @@ import {
   Envelope,
   GetMessage,
   OperationMessage,
+  PingMessage,
   QueryMessage,
   SetMessage,
+  SettleMessage,
   UnwatchMessage,
   UpdateMessage,
   WatchDocMessage,
@@ -108,6 +110,8 @@ const builtIn = {
   watchDoc: Compile(WatchDocMessage),
   watchQuery: Compile(WatchQueryMessage),
   unwatch: Compile(UnwatchMessage),
+  settle: Compile(SettleMessage),
+  ping: Compile(PingMessage),
 } as const;
 const envelope = Compile(Envelope);
 
@@ -565,6 +569,11 @@ export async function registerDocuments(
             subscriptions.get(message.sub)?.();
             subscriptions.delete(message.sub);
             return null;
+          case 'settle':
+            return store.settle(who, message.request) as JsonValue;
+          case 'ping':
+            connection.send({ t: 'pong', id: message.id });
+            return undefined;
         }
       }
 

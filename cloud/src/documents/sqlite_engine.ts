@@ -4,14 +4,30 @@ import { Worker } from 'node:worker_threads';
 import type { Clock } from '../lib/clock';
 import { systemClock } from '../lib/clock';
 import type { CollectionPath, DocumentPath } from './document_path';
-import type { DocumentEngine, EngineTransaction, TransactionOutcome } from './engine';
+import {
+  refusedRequest,
+  type DocumentEngine,
+  type EngineTransaction,
+  type TransactionOutcome,
+} from './engine';
 import { deepFreeze } from './json_texts';
 import { rememberText } from './live_deliveries';
-import type { DocumentSnapshot, JsonMap, JsonValue } from '../../contract/document_protocol';
+import type {
+  DocumentSnapshot,
+  JsonMap,
+  JsonValue,
+  SettleAnswer,
+} from '../../contract/document_protocol';
 import { kindOf, matchesQuery, orderAndLimit, type ParsedFilter, type ParsedQuery } from './query';
 
 /** How long a request id is remembered: far longer than any phone keeps retrying. */
 const requestMemoryMs = 24 * 60 * 60 * 1000;
+
+/**
+ * The kept answer of a request refused before it arrived. Never the text of an answer: every answer is kept as
+ * JSON text, and no JSON text is empty.
+ */
+const refusedMark = '';
 
 /** How many parsed documents stay cached. */
 const cacheSize = 2000;
@@ -216,6 +232,7 @@ export class SqliteEngine implements DocumentEngine {
     const run = (): TransactionOutcome<T> => {
       if (requestKey !== undefined) {
         const kept = this.statements.findRequest.get(requestKey);
+        if (kept?.result === refusedMark) throw refusedRequest();
         if (kept) return { result: JSON.parse(kept.result) as T, changes: [], replayed: true };
       }
       const changes = new Map<
@@ -289,14 +306,7 @@ export class SqliteEngine implements DocumentEngine {
       );
       return { result, changes: committed, replayed: false };
     };
-    if (!this.batch) {
-      this.db.exec('BEGIN IMMEDIATE');
-      this.batch = { waiters: [] };
-      // A millisecond's wait lets the calls that arrive together share one commit.
-      setImmediate(() => this.commitBatch());
-    }
-    // Inside the open batch each transaction is a savepoint: a failing one is undone alone.
-    const outcome = this.atomically(run);
+    const outcome = this.inBatch(run);
     for (const [path, row] of rows) {
       if (row === null) this.unwritten.delete(path);
       else this.unwritten.set(path, row);
@@ -312,6 +322,32 @@ export class SqliteEngine implements DocumentEngine {
       this.statements.pruneRequests.run(this.clock.now() - requestMemoryMs);
     }
     return outcome;
+  }
+
+  settleRequest(requestKey: string): SettleAnswer {
+    // In the batch like any write: its answer waits for `committed`, so that a refusal the phone heard survives
+    // a crash.
+    return this.inBatch((): SettleAnswer => {
+      const kept = this.statements.findRequest.get(requestKey);
+      if (kept === undefined) {
+        this.statements.keepRequest.run(requestKey, refusedMark, this.clock.now());
+        return { applied: false };
+      }
+      if (kept.result === refusedMark) return { applied: false };
+      return { applied: true, result: JSON.parse(kept.result) as JsonValue };
+    });
+  }
+
+  /** inBatch runs `work` in the open group commit, opening one when none is open. */
+  private inBatch<T>(work: () => T): T {
+    if (!this.batch) {
+      this.db.exec('BEGIN IMMEDIATE');
+      this.batch = { waiters: [] };
+      // A millisecond's wait lets the calls that arrive together share one commit.
+      setImmediate(() => this.commitBatch());
+    }
+    // Inside the open batch each transaction is a savepoint: a failing one is undone alone.
+    return this.atomically(work);
   }
 
   committed(): Promise<void> {
