@@ -55,6 +55,9 @@ interface Server {
   refresh(): Promise<{ changed: number; ms: number; maxStallMs: number }>;
 }
 
+/** The servers run as `npm start` runs them: with few malloc arenas (see the README). */
+const serverEnv = { ...process.env, MALLOC_ARENA_MAX: '2' };
+
 function rssMb(pid: number): number {
   const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
   return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 'NaN') / 1024;
@@ -72,7 +75,7 @@ async function startServer(results: number, seedTimes: number, users: number): P
       String(seedTimes),
       String(users),
     ],
-    { stdio: ['pipe', 'pipe', 'inherit'] },
+    { stdio: ['pipe', 'pipe', 'inherit'], env: serverEnv },
   );
   let output = '';
   const waiters: { pattern: RegExp; resolve: (text: string) => void }[] = [];
@@ -280,6 +283,7 @@ async function phonesMemory(server: Server, connections: number, firstSession: n
 async function bareMemory(connections: number) {
   const child = spawn(process.execPath, [path.join(built, 'bare_socket_server.js')], {
     stdio: ['ignore', 'pipe', 'inherit'],
+    env: serverEnv,
   });
   try {
     const port = await new Promise<number>((resolve) => {

@@ -37,9 +37,8 @@ async function startServer(kept: number, watchers = 0) {
   const child = spawn(
     process.execPath,
     [path.join(built, 'race_day_bench_server.js'), String(kept), String(watchers)],
-    {
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
+    // As `npm start` runs it: with few malloc arenas (see the README).
+    { stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, MALLOC_ARENA_MAX: '2' } },
   );
   let output = '';
   const ready = await new Promise<Ready>((resolve, reject) => {
