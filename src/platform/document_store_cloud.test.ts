@@ -76,8 +76,8 @@ describe('cloud document store', () => {
   afterEach(async () => {
     for (const step of cleanup.splice(0).reverse()) await step();
   });
-
-  it('writes, reads, queries, streams and runs operations through the server', async () => {
+  /** A server and two phones on it, all gone after the test. */
+  const annAndBob = async () => {
     const app = await startServer(dataDir());
     cleanup.push(() => app.close());
     const ann = client(portOf(app));
@@ -86,6 +86,11 @@ describe('cloud document store', () => {
       () => ann.close(),
       () => bob.close(),
     );
+    return { app, ann, bob };
+  };
+
+  it('writes, reads, queries, streams and runs operations through the server', async () => {
+    const { ann, bob } = await annAndBob();
 
     const titles = bob
       .collectionStream(
@@ -128,14 +133,7 @@ describe('cloud document store', () => {
   });
 
   it('opens a large value that comes compressed and follows its changes', async () => {
-    const app = await startServer(dataDir());
-    cleanup.push(() => app.close());
-    const ann = client(portOf(app));
-    const bob = client(portOf(app), 'bob');
-    cleanup.push(
-      () => ann.close(),
-      () => bob.close(),
-    );
+    const { app, ann, bob } = await annAndBob();
     const lines = Array.from({ length: 3000 }, (_, i) => `heat ${i}: lane ${i % 8}`);
     await ann.set('notes/big', { owner: 'ann', club: 'c1', lines });
     const frames: boolean[] = [];
