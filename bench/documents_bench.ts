@@ -191,7 +191,11 @@ async function indexedQuery(server: Server, rounds: number) {
 }
 
 /** A bystander's reads while another user holds 200 unfiltered streams on 3 000 swimmers and writes to them. */
-async function bystander(server: Server, streams: number, writes: number) {
+/**
+ * A bystander's reads while another phone writes every 20 ms: first with no stream open (the baseline), then
+ * beside `streams` live queries of that phone on the whole collection.
+ */
+async function bystander(server: Server, streams: number, samples: number) {
   const { port, swimmerIds, sessions } = server.ready;
   const attacker = await rawSocket(port, sessions[1]!.token);
   let firsts = 0;
@@ -202,39 +206,46 @@ async function bystander(server: Server, streams: number, writes: number) {
     )
       firsts += 1;
   };
+  const reader = store(port, sessions[2]!.token);
+  await reader.get(`swimmers/${swimmerIds[0]}`);
+  let written = 0;
+  const sample = async () => {
+    let writing = true;
+    const writer = (async () => {
+      while (writing) {
+        const n = written++;
+        attacker.send(
+          JSON.stringify({
+            t: 'update',
+            id: `u${n}`,
+            path: `swimmers/${swimmerIds[n % swimmerIds.length]}`,
+            data: { team: `T${n}` },
+          }),
+        );
+        await sleep(20);
+      }
+    })();
+    const times: number[] = [];
+    for (let i = 0; i < samples; i++) {
+      const started = now();
+      await reader.get(`swimmers/${swimmerIds[i % swimmerIds.length]}`);
+      times.push(now() - started);
+      await sleep(5);
+    }
+    writing = false;
+    await writer;
+    return { p50: percentile(times, 50), p99: percentile(times, 99) };
+  };
+  const alone = await sample();
   // One stream after the other, so that the server is never asked to hold them all unread at once.
   for (let i = 0; i < streams; i++) {
     attacker.send(JSON.stringify({ t: 'watchQuery', id: `w${i}`, query: { path: 'swimmers' } }));
     while (firsts <= i) await sleep(2);
   }
-  const reader = store(port, sessions[2]!.token);
-  await reader.get(`swimmers/${swimmerIds[0]}`);
-  let writing = true;
-  const writer = (async () => {
-    for (let n = 0; n < writes && writing; n++) {
-      attacker.send(
-        JSON.stringify({
-          t: 'update',
-          id: `u${n}`,
-          path: `swimmers/${swimmerIds[n % swimmerIds.length]}`,
-          data: { team: `T${n}` },
-        }),
-      );
-      await sleep(20);
-    }
-  })();
-  const times: number[] = [];
-  for (let i = 0; i < 200; i++) {
-    const started = now();
-    await reader.get(`swimmers/${swimmerIds[i]}`);
-    times.push(now() - started);
-    await sleep(5);
-  }
-  writing = false;
-  await writer;
+  const beside = await sample();
   reader.close();
   attacker.close();
-  return { p50: percentile(times, 50), p99: percentile(times, 99) };
+  return { ...beside, alone };
 }
 
 /** rssMedianMb reads a process's resident memory ten times, 100 ms apart, and gives the median. */
@@ -315,7 +326,7 @@ async function bareMemory(connections: number) {
 const results = Number(process.env.BENCH_RESULTS ?? '100000');
 const seedTimes = Number(process.env.BENCH_SEED_TIMES ?? '20000');
 const heatWrites = Number(process.env.BENCH_HEAT_WRITES ?? '60');
-const bystanderWrites = Number(process.env.BENCH_BYSTANDER_WRITES ?? '200');
+const bystanderSamples = Number(process.env.BENCH_BYSTANDER_SAMPLES ?? '1000');
 // Phones 0-9 run, read and write; 10-209 watch the meet.
 const users = 210;
 // BENCH_ONLY=ab runs only the measures (a) and (b), e.g. under a profiler.
@@ -394,10 +405,21 @@ try {
     ],
     ['(d) personal-best refresh: whole run', `${(refresh.ms / 1000).toFixed(1)} s`, ''],
   );
-  const side = only('e') ? await bystander(server, 200, bystanderWrites) : { p50: NaN, p99: NaN };
+  const none = { p50: NaN, p99: NaN };
+  const side = only('e')
+    ? await bystander(server, 200, bystanderSamples)
+    : { ...none, alone: none };
   rows.push(
-    ['(e) bystander get beside 200 streams on 3000 swimmers: p50', `${side.p50.toFixed(2)} ms`, ''],
-    ['(e) bystander get: p99', `${side.p99.toFixed(2)} ms`, '≤ 50 ms'],
+    [
+      `(e) bystander get beside 200 streams on 3000 swimmers, ${bystanderSamples} samples: p50 (no streams)`,
+      `${side.p50.toFixed(2)} ms`,
+      `(${side.alone.p50.toFixed(2)} ms)`,
+    ],
+    [
+      '(e) bystander get: p99 (no streams)',
+      `${side.p99.toFixed(2)} ms`,
+      `≤ 50 ms (${side.alone.p99.toFixed(2)} ms)`,
+    ],
   );
   if (only('f') || only('g')) {
     // Memory is measured on a fresh server without the seeded results, as a server at rest would be.
