@@ -1,6 +1,9 @@
+import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'esbuild';
 import { testAuthenticator } from '../cloud/src/documents/caller';
 import { parseDocumentPath } from '../cloud/src/documents/document_path';
 import type { DocumentEngine } from '../cloud/src/documents/engine';
@@ -10,9 +13,9 @@ import { json, meet, meetEvent, profile } from '../cloud/src/data/data_test_supp
 import { buildServer } from '../cloud/src/server';
 import { EventEntry } from '../src/model/src/event_entry';
 import { GenderEnum } from '../src/model/src/gender_enum';
-import { MeetEvent } from '../src/model/src/meet_event';
 import { SwimRelayTeam } from '../src/model/src/swim_relay_team';
 import { CloudDocumentStore } from '../src/platform/document_store_cloud';
+import { joinPhones } from './heat_start_fanout';
 import { FirestoreDatabase } from '../src/services/firestore_database';
 
 /**
@@ -22,6 +25,20 @@ import { FirestoreDatabase } from '../src/services/firestore_database';
  * are committed and until every watcher has them, the bytes the server wrote for it and the bytes each watching
  * phone received for it.
  */
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const built = path.join(here, '..', 'dist-server', 'bench');
+await build({
+  entryPoints: [path.join(here, 'fanout_watchers.ts')],
+  outdir: built,
+  bundle: true,
+  platform: 'node',
+  format: 'esm',
+  target: 'node20',
+  packages: 'external',
+  sourcemap: true,
+  logLevel: 'warning',
+});
 
 const nominationsPerEvent = 50;
 const rounds = 3;
@@ -57,21 +74,6 @@ function countingEngine(engine: DocumentEngine): {
     close: () => engine.close(),
   };
   return { engine: counting, written: () => bytes, reset: () => (bytes = 0) };
-}
-
-/** A WebSocket that counts the bytes it receives. */
-let received = 0;
-class CountingWebSocket extends NodeWebSocket {
-  constructor(url: string | URL, protocols?: string | string[]) {
-    super(url, protocols);
-    this.addEventListener('message', (event: MessageEvent) => {
-      const data: unknown = event.data;
-      received +=
-        typeof data === 'string'
-          ? Buffer.byteLength(data, 'utf8')
-          : (data as ArrayBuffer).byteLength;
-    });
-  }
 }
 
 const host = crypto.randomUUID();
@@ -127,11 +129,11 @@ async function seeding(events: number) {
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
-  const phone = (uid: string, role: string, WebSocket: typeof NodeWebSocket = NodeWebSocket) => {
+  const phone = (uid: string, role: string) => {
     const store = new CloudDocumentStore({
       serverUrl: `http://127.0.0.1:${port}`,
       token: () => `test.${uid}.${role}~${host}`,
-      WebSocket,
+      WebSocket: NodeWebSocket,
     });
     return { store, database: new FirestoreDatabase(uid, store) };
   };
@@ -140,49 +142,35 @@ async function seeding(events: number) {
   const measured: { committed: number; seen: number; written: number; received: number }[] = [];
   try {
     for (const meetId of meetIds) {
-      const parents = Array.from({ length: watchers }, (_, w) =>
-        phone(`parent${w}`, 'clubMember', CountingWebSocket),
-      );
-      const subscriptions: { unsubscribe(): void }[] = [];
-      const watching = parents.map((parent) => {
-        let seen = (_: MeetEvent[]) => {};
-        const allSeeded = new Promise<void>((resolve) => {
-          seen = (list) => {
-            if (list.length === events && list.every((event) => event.heats.length > 0)) resolve();
-          };
-        });
-        let first = true;
-        const ready = new Promise<void>((resolve) => {
-          subscriptions.push(
-            parent.database.meetEventsStream(meetId).subscribe((list) => {
-              if (first && list.length === events) {
-                first = false;
-                resolve();
-              }
-              seen(list);
-            }),
-          );
-        });
-        return { ready, allSeeded };
+      // The parents' phones in processes of their own, as phones are: their reading takes nothing from the server.
+      const parents = await joinPhones({
+        built,
+        port,
+        meetId,
+        eventIds: [],
+        heatsPerEvent: 0,
+        starterToken: '',
+        watcherTokens: Array.from(
+          { length: watchers },
+          (_, w) => `test.parent${w}.clubMember~${host}`,
+        ),
       });
-      await Promise.all(watching.map((w) => w.ready));
       await admin.database.getMeet(meetId); // the host's connection is open
       counted.reset();
-      received = 0;
       const started = performance.now();
       await admin.database.updateMeetNominationsFlag(meetId, '1');
       await app.documents.store.settled();
       await app.documents.store.committed();
       const committed = performance.now() - started;
-      await Promise.all(watching.map((w) => w.allSeeded));
+      while (parents.ticks() < watchers) await new Promise((resolve) => setTimeout(resolve, 2));
+      const seen = performance.now() - started;
+      const reports = await phoneReports(parents.children);
       measured.push({
         committed,
-        seen: performance.now() - started,
+        seen,
         written: counted.written(),
-        received: received / watchers,
+        received: reports.reduce((sum, bytes) => sum + bytes, 0) / watchers,
       });
-      subscriptions.forEach((subscription) => subscription.unsubscribe());
-      parents.forEach((parent) => parent.store.close());
     }
   } finally {
     admin.store.close();
@@ -191,6 +179,22 @@ async function seeding(events: number) {
   }
   // The first round warms the code up; the figures are the median of the others.
   return measured.slice(1);
+}
+
+/** phoneReports ends the watcher processes and gives the bytes of the deliveries each process's phones had. */
+async function phoneReports(children: readonly ChildProcess[]): Promise<number[]> {
+  return Promise.all(
+    children.map(
+      (child) =>
+        new Promise<number>((resolve) => {
+          child.on('message', (message) => {
+            if (typeof message === 'object' && message !== null && 'bytes' in message)
+              resolve((message as { bytes: number[] }).bytes.reduce((sum, b) => sum + b, 0));
+          });
+          child.send('done');
+        }),
+    ),
+  );
 }
 
 const median = (values: number[]) =>
