@@ -85,7 +85,8 @@ describe('cloud document store', () => {
     return states;
   };
 
-  it('writes, reads, queries, streams and runs operations through the server', async () => {
+  /** A server and two phones on it, all gone after the test. */
+  const annAndBob = async () => {
     const app = await startServer(dataDir());
     cleanup.push(() => app.close());
     const ann = client(portOf(app));
@@ -94,6 +95,11 @@ describe('cloud document store', () => {
       () => ann.close(),
       () => bob.close(),
     );
+    return { app, ann, bob };
+  };
+
+  it('writes, reads, queries, streams and runs operations through the server', async () => {
+    const { ann, bob } = await annAndBob();
 
     const titles = bob
       .collectionStream(
@@ -133,6 +139,31 @@ describe('cloud document store', () => {
     );
     await ann.delete('notes/a');
     expect(await bob.get('notes/a')).toBeNull();
+  });
+
+  it('opens a large value that comes compressed and follows its changes', async () => {
+    const { app, ann, bob } = await annAndBob();
+    const lines = Array.from({ length: 3000 }, (_, i) => `heat ${i}: lane ${i % 8}`);
+    await ann.set('notes/big', { owner: 'ann', club: 'c1', lines });
+    const frames: boolean[] = [];
+    app.server.on('upgrade', (request: { url?: string }) =>
+      frames.push(String(request.url).endsWith('?frames=deflate-raw')),
+    );
+    const values = firstValueFrom(
+      bob
+        .collectionStream(
+          'notes',
+          (data) => `${(data.lines as string[]).length} ${String(data.title)}`,
+        )
+        .pipe(take(2), toArray()),
+    );
+    const document = firstValueFrom(
+      bob.documentStream('notes/big', (data) => (data?.lines as string[]).at(-1)),
+    );
+    expect(await document).toBe('heat 2999: lane 7');
+    await ann.update('notes/big', { title: 'seeded' });
+    expect(await values).toEqual([['3000 undefined'], ['3000 seeded']]);
+    expect(frames).toEqual([true]);
   });
 
   it('fails a call that cannot reach the server within its time-out and never sends it later', async () => {

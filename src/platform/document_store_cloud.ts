@@ -9,7 +9,14 @@ import type {
   OperationName,
   OperationResult,
 } from '../../cloud/contract/operations';
-import { DeliveryOutOfStep, DocumentView, ItemCache, QueryView } from './document_deliveries';
+import {
+  DeliveryOutOfStep,
+  DocumentView,
+  FrameReader,
+  ItemCache,
+  QueryView,
+  compressedFramesQuery,
+} from './document_deliveries';
 import {
   DocumentStoreError,
   UnconfirmedWriteError,
@@ -539,6 +546,11 @@ export class CloudDocumentStore implements DocumentStore, ConnectionStatus {
       return;
     }
     this.socket = socket;
+    // Large values may come compressed, as binary frames (see `compressedFramesQuery`).
+    socket.binaryType = 'arraybuffer';
+    const reader = new FrameReader((text) => {
+      if (this.socket === socket) this.receive(text);
+    });
     // A connection that does not open is as dead as one that went silent.
     this.listen(socket);
     socket.onopen = () => {
@@ -554,7 +566,7 @@ export class CloudDocumentStore implements DocumentStore, ConnectionStatus {
       if (this.socket !== socket) return;
       this.lastHeardAt = Date.now();
       this.unansweredPingAt = null;
-      this.receive(String(event.data));
+      reader.receive(event.data);
     };
     socket.onerror = () => undefined;
     socket.onclose = (event: CloseEvent) => {
@@ -734,7 +746,7 @@ export class CloudDocumentStore implements DocumentStore, ConnectionStatus {
 }
 
 function socketUrl(serverUrl: string): string {
-  const url = new URL(socketPath, serverUrl);
+  const url = new URL(`${socketPath}${compressedFramesQuery()}`, serverUrl);
   if (url.protocol === 'http:') url.protocol = 'ws:';
   if (url.protocol === 'https:') url.protocol = 'wss:';
   return url.toString();

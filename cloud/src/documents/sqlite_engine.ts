@@ -11,6 +11,7 @@ import {
   type TransactionOutcome,
 } from './engine';
 import { deepFreeze } from './json_texts';
+import { rememberText } from './live_deliveries';
 import type {
   DocumentSnapshot,
   JsonMap,
@@ -33,6 +34,9 @@ const cacheSize = 2000;
 
 /** How soon after a commit the log is copied into the database file, off the event loop. */
 const checkpointDelayMs = 250;
+
+/** How long the checkpointer stays after its last copy. */
+const defaultCheckpointerIdleMs = 30_000;
 
 /**
  * The log size at which a commit copies it on the event loop after all: a backstop for when writes never pause
@@ -83,6 +87,7 @@ export class SqliteEngine implements DocumentEngine {
   private readonly atomically: <T>(work: () => T) => T;
   private checkpointer: { worker: Worker; closed: Int32Array } | null = null;
   private checkpointTimer: ReturnType<typeof setTimeout> | null = null;
+  private retireTimer: ReturnType<typeof setTimeout> | null = null;
   /** The open group commit: transactions of one turn of the event loop share one SQLite commit. */
   private batch: { waiters: { resolve: () => void; reject: (error: unknown) => void }[] } | null =
     null;
@@ -98,10 +103,22 @@ export class SqliteEngine implements DocumentEngine {
    * Inserts and index rows are written at once; reads look here before the cache and the file.
    */
   private readonly unwritten = new Map<string, { rowid: number; data: JsonMap; text: string }>();
+  /**
+   * Every document parsed from the file that something still holds (a live stream's result, an answer on its
+   * way), with the text it was parsed from: two hundred phones opening the same meet share one parsed, frozen
+   * copy of each event, and so one text of it, and their streams' later patches are made once. Held weakly, so
+   * a server at rest keeps none.
+   */
+  private readonly parsed = new Map<string, WeakRef<JsonMap>>();
+  private readonly parsedTexts = new WeakMap<JsonMap, string>();
+  private readonly parsedGone = new FinalizationRegistry<string>((path) => {
+    if (this.parsed.get(path)?.deref() === undefined) this.parsed.delete(path);
+  });
 
   constructor(
     file: string,
     private readonly clock: Clock = systemClock,
+    private readonly checkpointerIdleMs = defaultCheckpointerIdleMs,
   ) {
     this.db = new Database(file);
     this.db.pragma('journal_mode = WAL');
@@ -194,7 +211,7 @@ export class SqliteEngine implements DocumentEngine {
         own?.get(path)?.data ??
         this.unwritten.get(path)?.data ??
         this.cache.get(path)?.data ??
-        (JSON.parse(row.data) as JsonMap);
+        this.parse(path, row.data);
       if (matchesQuery(data, query)) matching.push({ id: row.id, path, data });
     }
     return orderAndLimit(matching, query);
@@ -343,6 +360,8 @@ export class SqliteEngine implements DocumentEngine {
     this.commitBatch();
     if (this.checkpointTimer) clearTimeout(this.checkpointTimer);
     this.checkpointTimer = null;
+    if (this.retireTimer) clearTimeout(this.retireTimer);
+    this.retireTimer = null;
     const checkpointer = this.checkpointer;
     this.checkpointer = null;
     if (checkpointer) {
@@ -397,8 +416,25 @@ export class SqliteEngine implements DocumentEngine {
         this.checkpointer = { worker, closed };
       }
       this.checkpointer.worker.postMessage('checkpoint');
+      this.retireCheckpointerLater();
     }, checkpointDelayMs);
     this.checkpointTimer.unref();
+  }
+
+  /**
+   * A thread of its own costs a server at rest more memory than anything else it holds: once the writes have
+   * paused for a while, the checkpointer goes, and the next commit starts it again.
+   */
+  private retireCheckpointerLater(): void {
+    if (this.retireTimer) clearTimeout(this.retireTimer);
+    this.retireTimer = setTimeout(() => {
+      this.retireTimer = null;
+      const checkpointer = this.checkpointer;
+      if (!checkpointer || this.checkpointTimer) return;
+      this.checkpointer = null;
+      checkpointer.worker.postMessage('close');
+    }, this.checkpointerIdleMs);
+    this.retireTimer.unref();
   }
 
   private load(path: DocumentPath): { rowid: number; data: JsonMap } | null {
@@ -413,9 +449,21 @@ export class SqliteEngine implements DocumentEngine {
     }
     const row = this.statements.get.get(path.collectionPath, path.id);
     if (!row) return null;
-    const data = deepFreeze(JSON.parse(row.data) as JsonMap);
+    const data = this.parse(path.path, row.data);
     this.remember(path.path, row.rowid, data);
     return { rowid: row.rowid, data };
+  }
+
+  /** parse gives the frozen document of a row's text: the one parsed before while that is still held. */
+  private parse(path: string, text: string): JsonMap {
+    const held = this.parsed.get(path)?.deref();
+    if (held !== undefined && this.parsedTexts.get(held) === text) return held;
+    const data = deepFreeze(JSON.parse(text) as JsonMap);
+    this.parsed.set(path, new WeakRef(data));
+    this.parsedTexts.set(data, text);
+    this.parsedGone.register(data, path);
+    rememberText(data, text);
+    return data;
   }
 
   private remember(path: string, rowid: number, data: JsonMap): void {
