@@ -502,6 +502,14 @@ describe.each(engines)('document store on the %s engine', (_name, makeEngine) =>
 });
 
 describe('SQLite engine', () => {
+  it('syncs the log at every commit, so that an answered write survives a power cut', () => {
+    const engine = new SqliteEngine(path.join(tempDataDir('lanewise-store-'), 'documents.sqlite'));
+    const db = (engine as unknown as { db: Database.Database }).db;
+    // 2 is FULL; NORMAL (1) in WAL mode may lose the last commits when the machine, not the process, stops.
+    expect(db.pragma('synchronous', { simple: true })).toBe(2);
+    engine.close();
+  });
+
   it('commits the transactions of one moment together, leaving out only the one that failed', async () => {
     const file = path.join(tempDataDir('lanewise-store-'), 'documents.sqlite');
     const store = new DocumentService(new SqliteEngine(file));

@@ -89,9 +89,10 @@ export class SqliteEngine implements DocumentEngine {
   ) {
     this.db = new Database(file);
     this.db.pragma('journal_mode = WAL');
-    // NORMAL keeps every committed transaction across a crash of the process; only a power cut may lose the
-    // last commits before the next checkpoint. Phones get their answers only after the commit (`committed`).
-    this.db.pragma('synchronous = NORMAL');
+    // FULL syncs the log at every commit, so that what a phone was told is saved survives a power cut or a crash
+    // of the machine, not only of the process. Transactions of one turn share one commit (`committed`), so the
+    // sync is paid once per group, and phones get their answers only after it.
+    this.db.pragma('synchronous = FULL');
     this.db.pragma('foreign_keys = ON');
     // A savepoint keeps the pages it changes for its own rollback; in memory, not in a temporary file.
     this.db.pragma('temp_store = MEMORY');
