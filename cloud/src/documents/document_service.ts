@@ -66,6 +66,14 @@ export interface DocumentLimits {
   readonly maxPendingBytesPerUser: number;
   /** Documents one user may create in one collection within an hour, by their own writes. */
   readonly documentsCreatedPerHour: number;
+  /**
+   * Documents one query (or the first result of a live stream) may examine: the candidates the engine hands the
+   * read rules, before the caller's filters, order and limit.
+   */
+  readonly maxQueryCandidates: number;
+  /** Documents one user's queries and streams may examine a minute, and at once. */
+  readonly queryDocumentsPerMinute: number;
+  readonly queryDocumentBurst: number;
 }
 
 export const defaultLimits: DocumentLimits = {
@@ -82,6 +90,9 @@ export const defaultLimits: DocumentLimits = {
   maxPendingBytesPerConnection: 16 * 1024 * 1024,
   maxPendingBytesPerUser: 32 * 1024 * 1024,
   documentsCreatedPerHour: 500,
+  maxQueryCandidates: 50_000,
+  queryDocumentsPerMinute: 100_000,
+  queryDocumentBurst: 200_000,
 };
 
 /**
@@ -154,6 +165,8 @@ export class DocumentService {
   private readonly waiting = new Set<AnyWatch>();
   private readonly changeListeners: ((changes: readonly DocumentChange[]) => void)[] = [];
   private readonly creations = new Map<string, TokenBucket>();
+  /** Documents each user's queries may still examine. */
+  private readonly queryBudgets = new Map<string, TokenBucket>();
   private readonly quotaLogged = new Set<string>();
   private flushQueued = false;
   /** The documents that rules read during one flush: hundreds of watchers' rules read the same meet. */
@@ -200,7 +213,7 @@ export class DocumentService {
 
   query(caller: Caller, spec: QuerySpec): DocumentSnapshot[] {
     const query = this.checkQuery(caller, spec);
-    return this.visibleResult(caller, query, this.readContext());
+    return this.visibleResult(caller, query, this.readContext(), true);
   }
 
   /** documentIds lists the identifiers of a collection's documents, for trusted work that goes through them all. */
@@ -420,7 +433,7 @@ export class DocumentService {
       watch.listener.next(shown, { kind: 'data', json: textOf(shown) });
       return;
     }
-    const docs = this.evaluateQuery(watch);
+    const docs = this.evaluateQuery(watch, true);
     watch.started = true;
     this.hold(watch, docs);
     watch.listener.next(docs, { kind: 'docs', json: snapshotsText(docs) });
@@ -571,12 +584,12 @@ export class DocumentService {
   }
 
   /** evaluateQuery runs a stream's query afresh, with the list rule, recording what its rules consulted. */
-  private evaluateQuery(watch: QueryWatch): DocumentSnapshot[] {
+  private evaluateQuery(watch: QueryWatch, asked = false): DocumentSnapshot[] {
     this.forgetDependencies(watch);
     const ctx = this.watchContext(watch);
     // The list rule is asked again: the caller's grants may have changed since.
     if (!allows(watch.table.list, watch.caller, watch.query.spec, ctx)) throw denied();
-    return this.visibleResult(watch.caller, watch.query, ctx);
+    return this.visibleResult(watch.caller, watch.query, ctx, asked);
   }
 
   private hold(watch: QueryWatch, docs: DocumentSnapshot[]): void {
@@ -775,7 +788,32 @@ export class DocumentService {
     );
   }
 
+  /**
+   * queryBudgetOf is what the user's queries may still examine. A query is refused only once the budget is spent;
+   * the one that spends it runs whole, and its cost is paid back before the next.
+   */
+  private queryBudgetOf(caller: Caller): TokenBucket {
+    const key = caller.uid ?? '';
+    let bucket = this.queryBudgets.get(key);
+    if (!bucket) {
+      if (this.queryBudgets.size > 100_000) this.queryBudgets.clear();
+      bucket = new TokenBucket(
+        this.limits.queryDocumentsPerMinute / 60,
+        this.limits.queryDocumentBurst,
+        () => this.clock.now(),
+      );
+      this.queryBudgets.set(key, bucket);
+    }
+    return bucket;
+  }
+
   private checkQuery(caller: Caller, spec: QuerySpec): ParsedQuery {
+    if (!this.queryBudgetOf(caller).ready()) {
+      throw new StoreError(
+        'resource-exhausted',
+        `Your queries may examine at most ${this.limits.queryDocumentsPerMinute} documents a minute; try again shortly`,
+      );
+    }
     const query = guard(() => parseQuery(spec));
     const table = this.tableOf(query.collection.collectionKey);
     if (!allows(table.list, caller, spec, this.readContext())) throw denied();
@@ -788,10 +826,26 @@ export class DocumentService {
    * the candidates, by filters on keys no redaction touches, so what a query answers never depends on a hidden
    * document or a hidden value.
    */
-  private visibleResult(caller: Caller, query: ParsedQuery, ctx: RuleContext): DocumentSnapshot[] {
+  private visibleResult(
+    caller: Caller,
+    query: ParsedQuery,
+    ctx: RuleContext,
+    asked: boolean,
+  ): DocumentSnapshot[] {
     const table = this.tableOf(query.collection.collectionKey);
     const visible: DocumentSnapshot[] = [];
-    for (const doc of this.engine.query(candidateQuery(query, table))) {
+    const cap = this.limits.maxQueryCandidates;
+    // One more than the cap tells that there are more: the engine stops there.
+    const candidates = this.engine.query({ ...candidateQuery(query, table), limit: cap + 1 });
+    // What the caller asked for is paid by the caller; evaluating a stream again after others' writes is not.
+    if (asked) this.queryBudgetOf(caller).spend(candidates.length);
+    if (candidates.length > cap) {
+      throw new StoreError(
+        'resource-exhausted',
+        `A query may examine at most ${cap} documents of a collection; narrow it with a filter`,
+      );
+    }
+    for (const doc of candidates) {
       const path = parseDocumentPath(doc.path);
       const shown = visibleData(table, caller, path, doc.data, ctx);
       if (shown === null || !matchesQuery(shown, query)) continue;
@@ -901,7 +955,8 @@ function guard<T>(parse: () => T): T {
 
 /**
  * candidateQuery is what the engine is asked for: the filters on keys the redaction leaves alone (the stored value
- * is the one shown), without order and limit, which run on the visible documents.
+ * is the one shown), without order and limit, which run on the visible documents; the limit it is given caps
+ * the candidates.
  */
 function candidateQuery(query: ParsedQuery, table: CollectionRules): ParsedQuery {
   const hidden = table.redactedKeys ?? [];

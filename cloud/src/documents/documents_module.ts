@@ -4,6 +4,7 @@ import type { Static, TSchema } from 'typebox';
 import { Compile, type Validator } from 'typebox/compile';
 import { systemClock, type Clock } from '../lib/clock';
 import { TokenBucket } from '../lib/token_bucket';
+import { Turns } from '../lib/turns';
 import type { AccessRules } from './access_rules';
 import { anonymousCaller, type Authenticator, type Caller } from './caller';
 import {
@@ -165,6 +166,9 @@ export async function registerDocuments(
   const limits: DocumentLimits = { ...defaultLimits, ...options.limits };
   const store = new DocumentService(options.engine, clock, limits);
   const holders = new Map<string, Holder>();
+  // One user's requests take turns with everyone else's: a batch of heavy queries runs about one per turn of the
+  // loop, while cheap ones sent together still share a turn (and a commit).
+  const turns = new Turns(2);
   // A refusal beyond a limit is answered every time, and leaves a line for whoever runs the server: at most one
   // a minute for each limit and user, so that a client that keeps pushing cannot flood the log.
   const loggedLimits = new Map<string, number>();
@@ -340,7 +344,7 @@ export async function registerDocuments(
           return;
         }
         try {
-          const value = await dispatch(kind, message);
+          const value = await turns.run(who, () => dispatch(kind, message));
           // A write is answered only once it is durable.
           await store.committed();
           if (value !== undefined) connection.send({ t: 'result', id, value: value ?? null });
