@@ -24,6 +24,7 @@ import {
   resetMessagePage,
 } from './account_pages';
 import type { AccountsModule } from './accounts_module';
+import { clientAddressOf, clientNetworkOf } from '../lib/client_network';
 
 function bearerToken(request: FastifyRequest): string | null {
   const header = request.headers.authorization;
@@ -260,7 +261,7 @@ export async function accountsRoutes(app: FastifyInstance, module: AccountsModul
   api.post('/api/auth/passcode', { schema: { body: PasscodeCheckBody } }, async (request) => {
     const { session: found } = session(request);
     return passcodes.check(
-      { uid: found.uid, sessionId: found.id },
+      { uid: found.uid, sessionId: found.id, network: clientNetworkOf(clientAddressOf(request)) },
       request.body.purpose,
       request.body.passcode,
       request.body.clubId ?? '',

@@ -1,0 +1,30 @@
+import net from 'node:net';
+
+/**
+ * clientAddressOf is the address a request comes from, as the server knows it: the peer of its connection. Every
+ * limit per client network asks this one function.
+ */
+export function clientAddressOf(request: { readonly ip: string }): string {
+  return request.ip;
+}
+
+/**
+ * clientNetworkOf is the network an address stands for in limits: an IPv4 address itself, an IPv6 address by its
+ * /64 (one household or phone line holds a whole /64, and picks any address in it at will).
+ */
+export function clientNetworkOf(address: string): string {
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address);
+  if (mapped) return mapped[1]!;
+  if (!net.isIPv6(address)) return address;
+  const [head, tail] = address.toLowerCase().split('%')[0]!.split('::') as [string, string?];
+  const front = head === '' ? [] : head.split(':');
+  const back = tail === undefined || tail === '' ? [] : tail.split(':');
+  const groups =
+    tail === undefined
+      ? front
+      : [...front, ...Array(8 - front.length - back.length).fill('0'), ...back];
+  return `${groups
+    .slice(0, 4)
+    .map((group) => group.replace(/^0+(?=.)/, ''))
+    .join(':')}::/64`;
+}
