@@ -41,7 +41,14 @@ import type {
   JsonValue,
   QuerySpec,
 } from '../../contract/document_protocol';
-import { checkJson, matchesQuery, orderAndLimit, parseQuery, type ParsedQuery } from './query';
+import {
+  checkJson,
+  matchesQuery,
+  orderAndLimit,
+  parseQuery,
+  type ParsedFilter,
+  type ParsedQuery,
+} from './query';
 import { StoreError } from './store_error';
 
 /** Limits of the store; every refusal is answered with an error, never by dropping the call. */
@@ -167,6 +174,8 @@ export class DocumentService {
   private readonly creations = new Map<string, TokenBucket>();
   /** Documents each user's queries may still examine. */
   private readonly queryBudgets = new Map<string, TokenBucket>();
+  /** The last sliced query of each user: the next one waits for it. */
+  private readonly slicedQueries = new Map<string, Promise<void>>();
   private readonly quotaLogged = new Set<string>();
   private flushQueued = false;
   /** The documents that rules read during one flush: hundreds of watchers' rules read the same meet. */
@@ -214,6 +223,49 @@ export class DocumentService {
   query(caller: Caller, spec: QuerySpec): DocumentSnapshot[] {
     const query = this.checkQuery(caller, spec);
     return this.visibleResult(caller, query, this.readContext(), true);
+  }
+
+  /**
+   * queryInSlices answers a query as `query` does, for callers that can wait: a query that reads its whole
+   * collection (no equality filter narrows it) examines it a slice at a time, with the event loop free between
+   * slices, and one at a time for each user, so that its work never holds up the other phones' requests. Its
+   * documents are each read as they stand when their slice runs.
+   */
+  async queryInSlices(caller: Caller, spec: QuerySpec): Promise<DocumentSnapshot[]> {
+    const query = this.checkQuery(caller, spec);
+    const table = this.tableOf(query.collection.collectionKey);
+    const candidates = candidateQuery(query, table);
+    if (candidates.filters.some(narrows))
+      return this.visibleResult(caller, query, this.readContext(), true);
+    const ids = this.engine.documentIds(query.collection);
+    this.queryBudgetOf(caller).spend(ids.length);
+    if (ids.length > this.limits.maxQueryCandidates) throw this.tooManyCandidates();
+    const key = caller.uid ?? '';
+    const before = this.slicedQueries.get(key) ?? Promise.resolve();
+    let release = () => undefined as void;
+    const mine = new Promise<void>((resolve) => (release = resolve));
+    const turn = before.then(() => mine);
+    this.slicedQueries.set(key, turn);
+    await before;
+    try {
+      const visible: DocumentSnapshot[] = [];
+      for (let start = 0; start < ids.length; start += querySlice) {
+        if (start > 0) await new Promise((resolve) => setImmediate(resolve));
+        const ctx = this.readContext();
+        for (const id of ids.slice(start, start + querySlice)) {
+          const path = parseDocumentPath(`${query.collection.path}/${id}`);
+          const data = this.engine.get(path);
+          if (data === null || !matchesQuery(data, candidates)) continue;
+          const shown = visibleData(table, caller, path, data, ctx);
+          if (shown === null || !matchesQuery(shown, query)) continue;
+          visible.push({ id, path: path.path, data: shown });
+        }
+      }
+      return orderAndLimit(visible, query);
+    } finally {
+      release();
+      if (this.slicedQueries.get(key) === turn) this.slicedQueries.delete(key);
+    }
   }
 
   /** documentIds lists the identifiers of a collection's documents, for trusted work that goes through them all. */
@@ -836,15 +888,13 @@ export class DocumentService {
     const visible: DocumentSnapshot[] = [];
     const cap = this.limits.maxQueryCandidates;
     // One more than the cap tells that there are more: the engine stops there.
-    const candidates = this.engine.query({ ...candidateQuery(query, table), limit: cap + 1 });
+    const candidates = this.engine.query({
+      ...candidateQuery(query, table),
+      candidatesAtMost: cap + 1,
+    });
     // What the caller asked for is paid by the caller; evaluating a stream again after others' writes is not.
     if (asked) this.queryBudgetOf(caller).spend(candidates.length);
-    if (candidates.length > cap) {
-      throw new StoreError(
-        'resource-exhausted',
-        `A query may examine at most ${cap} documents of a collection; narrow it with a filter`,
-      );
-    }
+    if (candidates.length > cap) throw this.tooManyCandidates();
     for (const doc of candidates) {
       const path = parseDocumentPath(doc.path);
       const shown = visibleData(table, caller, path, doc.data, ctx);
@@ -852,6 +902,13 @@ export class DocumentService {
       visible.push(shown === doc.data ? doc : { ...doc, data: shown });
     }
     return orderAndLimit(visible, query);
+  }
+
+  private tooManyCandidates(): StoreError {
+    return new StoreError(
+      'resource-exhausted',
+      `A query may examine at most ${this.limits.maxQueryCandidates} documents of a collection; narrow it with a filter`,
+    );
   }
 
   private tableOf(collectionKey: string): CollectionRules {
@@ -953,10 +1010,17 @@ function guard<T>(parse: () => T): T {
   }
 }
 
+/** Documents a sliced query examines between two turns of the event loop (about a millisecond's work). */
+const querySlice = 200;
+
+/** narrows tells whether the engine answers a filter from its index, reading only the documents that match. */
+function narrows(filter: ParsedFilter): boolean {
+  return filter.op === '==' || filter.op === 'in' || filter.op === 'array-contains';
+}
+
 /**
  * candidateQuery is what the engine is asked for: the filters on keys the redaction leaves alone (the stored value
- * is the one shown), without order and limit, which run on the visible documents; the limit it is given caps
- * the candidates.
+ * is the one shown), without order and limit, which run on the visible documents.
  */
 function candidateQuery(query: ParsedQuery, table: CollectionRules): ParsedQuery {
   const hidden = table.redactedKeys ?? [];

@@ -285,7 +285,8 @@ export async function registerDocuments(
 
       // Handlers are attached before anything else runs, so no early frame is lost.
       socket.on('message', (raw: Buffer, isBinary: boolean) => {
-        void handleFrame(raw, isBinary);
+        // Even a refused frame costs its parsing: a user's frames beyond their share of a turn wait for the next.
+        void turns.run(who, () => handleFrame(raw, isBinary));
       });
       socket.on('close', () => {
         holder.connections.delete(held);
@@ -344,7 +345,7 @@ export async function registerDocuments(
           return;
         }
         try {
-          const value = await turns.run(who, () => dispatch(kind, message));
+          const value = await dispatch(kind, message);
           // A write is answered only once it is durable.
           await store.committed();
           if (value !== undefined) connection.send({ t: 'result', id, value: value ?? null });
@@ -381,13 +382,13 @@ export async function registerDocuments(
         return (await extra.definition.handle(message, connection)) ?? null;
       }
 
-      function handleBuiltIn(message: ClientMessage): JsonValue | undefined {
+      function handleBuiltIn(message: ClientMessage): JsonValue | Promise<JsonValue> | undefined {
         const who = connection.caller;
         switch (message.t) {
           case 'get':
             return store.get(who, message.path);
           case 'query':
-            return store.query(who, message.query) as unknown as JsonValue;
+            return store.queryInSlices(who, message.query) as unknown as Promise<JsonValue>;
           case 'set':
             store.write(
               who,

@@ -181,8 +181,7 @@ export class SqliteEngine implements DocumentEngine {
         this.cache.get(path)?.data ??
         (JSON.parse(row.data) as JsonMap);
       if (matchesQuery(data, query)) matching.push({ id: row.id, path, data });
-      // Without an order the first `limit` are the answer: the rest is not read.
-      if (query.orderBy === null && matching.length === query.limit) break;
+      if (matching.length === query.candidatesAtMost) break;
     }
     return orderAndLimit(matching, query);
   }
