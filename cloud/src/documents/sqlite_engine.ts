@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
 import type { Clock } from '../lib/clock';
@@ -82,6 +83,13 @@ export class SqliteEngine implements DocumentEngine {
    * Inserts and index rows are written at once; reads look here before the cache and the file.
    */
   private readonly unwritten = new Map<string, { rowid: number; data: JsonMap; text: string }>();
+  /** The log file, for the sync of each group commit, and the waiters of the commits since the running one. */
+  private readonly log: {
+    fd: number | null;
+    syncing: boolean;
+    closed: boolean;
+    waiting: { resolve: () => void; reject: (error: unknown) => void }[];
+  } = { fd: null, syncing: false, closed: false, waiting: [] };
 
   constructor(
     file: string,
@@ -89,10 +97,11 @@ export class SqliteEngine implements DocumentEngine {
   ) {
     this.db = new Database(file);
     this.db.pragma('journal_mode = WAL');
-    // FULL syncs the log at every commit, so that what a phone was told is saved survives a power cut or a crash
-    // of the machine, not only of the process. Transactions of one turn share one commit (`committed`), so the
-    // sync is paid once per group, and phones get their answers only after it.
-    this.db.pragma('synchronous = FULL');
+    // NORMAL keeps every commit across a crash of the process; across a power cut or a crash of the machine only
+    // once the log is synced. That sync is ours (`syncLog`), off the event loop, once per group commit, and phones
+    // get their answers (`committed`) only after it: the same durability as FULL, without stopping every phone
+    // for the disk at each commit.
+    this.db.pragma('synchronous = NORMAL');
     this.db.pragma('foreign_keys = ON');
     // A savepoint keeps the pages it changes for its own rollback; in memory, not in a temporary file.
     this.db.pragma('temp_store = MEMORY');
@@ -307,6 +316,12 @@ export class SqliteEngine implements DocumentEngine {
 
   close(): void {
     this.commitBatch();
+    const log = this.log;
+    log.closed = true;
+    if (log.fd !== null && !log.syncing) {
+      fs.closeSync(log.fd);
+      log.fd = null;
+    }
     if (this.checkpointTimer) clearTimeout(this.checkpointTimer);
     this.checkpointTimer = null;
     const checkpointer = this.checkpointer;
@@ -335,8 +350,43 @@ export class SqliteEngine implements DocumentEngine {
       for (const waiter of batch.waiters) waiter.reject(error);
       return;
     }
-    for (const waiter of batch.waiters) waiter.resolve();
+    this.syncLog(batch.waiters);
     this.scheduleCheckpoint();
+  }
+
+  /**
+   * syncLog makes the commits so far durable, then answers their waiters. A sync covers everything written to
+   * the log before it starts, so the groups that commit while one sync runs share the next.
+   */
+  private syncLog(waiters: { resolve: () => void; reject: (error: unknown) => void }[]): void {
+    if (this.db.memory) {
+      for (const waiter of waiters) waiter.resolve();
+      return;
+    }
+    const log = this.log;
+    log.waiting.push(...waiters);
+    if (log.syncing) return;
+    try {
+      log.fd ??= fs.openSync(`${this.db.name}-wal`, 'r');
+    } catch (error) {
+      for (const waiter of log.waiting.splice(0)) waiter.reject(error);
+      return;
+    }
+    const fd = log.fd;
+    const answered = log.waiting.splice(0);
+    log.syncing = true;
+    fs.fsync(fd, (error) => {
+      log.syncing = false;
+      for (const waiter of answered) {
+        if (error) waiter.reject(error);
+        else waiter.resolve();
+      }
+      if (log.waiting.length > 0) this.syncLog([]);
+      else if (log.closed) {
+        fs.closeSync(fd);
+        log.fd = null;
+      }
+    });
   }
 
   private scheduleCheckpoint(): void {
