@@ -41,6 +41,17 @@ describe('file storage', () => {
   });
   afterEach(async () => app.close());
 
+  /** withQuotas starts the routes again on the same folder, with other quotas (or the defaults). */
+  async function withQuotas(quotas: FileQuotas | undefined) {
+    await app.close();
+    app = Fastify();
+    await registerFiles(
+      app,
+      { port: 0, host: '127.0.0.1', dataDir, staticDir: null },
+      { authenticator: testAuthenticator(), ...(quotas ? { quotas } : {}) },
+    );
+  }
+
   function upload(token: string | null, storagePath: string, body: Buffer, type = 'image/png') {
     return app.inject({
       method: 'PUT',
@@ -213,15 +224,7 @@ describe('file storage', () => {
 
   it('keeps files and addresses across a restart', async () => {
     const { downloadUrl } = (await upload(member, 'avatar/u1/s1.png', png)).json();
-    await app.close();
-    app = Fastify();
-    await registerFiles(
-      app,
-      { port: 0, host: '127.0.0.1', dataDir, staticDir: null },
-      {
-        authenticator: testAuthenticator(),
-      },
-    );
+    await withQuotas(undefined);
     expect((await download(downloadUrl)).rawPayload).toEqual(png);
   });
 
@@ -273,16 +276,7 @@ describe('file storage', () => {
     );
 
     it('refuses uploads beyond the rate and the quota from the headers', async () => {
-      await app.close();
-      app = Fastify();
-      await registerFiles(
-        app,
-        { port: 0, host: '127.0.0.1', dataDir, staticDir: null },
-        {
-          authenticator: testAuthenticator(),
-          quotas: { bytesPerUser: 3 * MB, uploadBurst: 2, uploadsPerMinute: 1 },
-        },
-      );
+      await withQuotas({ bytesPerUser: 3 * MB, uploadBurst: 2, uploadsPerMinute: 1 });
       const stored = await upload(
         member,
         'avatar/u1/a.png',
@@ -336,15 +330,6 @@ describe('file storage', () => {
   });
 
   describe('quotas', () => {
-    async function withQuotas(quotas: FileQuotas | undefined) {
-      await app.close();
-      app = Fastify();
-      await registerFiles(
-        app,
-        { port: 0, host: '127.0.0.1', dataDir, staticDir: null },
-        { authenticator: testAuthenticator(), ...(quotas ? { quotas } : {}) },
-      );
-    }
     const picture = (fill: number) => Buffer.concat([png, Buffer.alloc(2 * MB - png.length, fill)]);
 
     it('refuses a picture beyond the bytes a user may store, counting a replaced file once', async () => {
