@@ -83,13 +83,12 @@ export class SqliteEngine implements DocumentEngine {
    * Inserts and index rows are written at once; reads look here before the cache and the file.
    */
   private readonly unwritten = new Map<string, { rowid: number; data: JsonMap; text: string }>();
-  /** The log file, for the sync of each group commit, and the waiters of the commits since the running one. */
-  private readonly log: {
-    fd: number | null;
-    syncing: boolean;
-    closed: boolean;
-    waiting: { resolve: () => void; reject: (error: unknown) => void }[];
-  } = { fd: null, syncing: false, closed: false, waiting: [] };
+  /** The log file, for the sync of each group commit, and how many of those syncs are under way. */
+  private readonly log: { fd: number | null; syncing: number; closed: boolean } = {
+    fd: null,
+    syncing: 0,
+    closed: false,
+  };
 
   constructor(
     file: string,
@@ -318,7 +317,7 @@ export class SqliteEngine implements DocumentEngine {
     this.commitBatch();
     const log = this.log;
     log.closed = true;
-    if (log.fd !== null && !log.syncing) {
+    if (log.fd !== null && log.syncing === 0) {
       fs.closeSync(log.fd);
       log.fd = null;
     }
@@ -355,8 +354,8 @@ export class SqliteEngine implements DocumentEngine {
   }
 
   /**
-   * syncLog makes the commits so far durable, then answers their waiters. A sync covers everything written to
-   * the log before it starts, so the groups that commit while one sync runs share the next.
+   * syncLog makes the commits so far durable, then answers their waiters: one sync for each group commit, started
+   * at once, so that the disk may join the syncs that overlap.
    */
   private syncLog(waiters: { resolve: () => void; reject: (error: unknown) => void }[]): void {
     if (this.db.memory) {
@@ -364,25 +363,21 @@ export class SqliteEngine implements DocumentEngine {
       return;
     }
     const log = this.log;
-    log.waiting.push(...waiters);
-    if (log.syncing) return;
     try {
       log.fd ??= fs.openSync(`${this.db.name}-wal`, 'r');
     } catch (error) {
-      for (const waiter of log.waiting.splice(0)) waiter.reject(error);
+      for (const waiter of waiters) waiter.reject(error);
       return;
     }
     const fd = log.fd;
-    const answered = log.waiting.splice(0);
-    log.syncing = true;
+    log.syncing += 1;
     fs.fsync(fd, (error) => {
-      log.syncing = false;
-      for (const waiter of answered) {
+      log.syncing -= 1;
+      for (const waiter of waiters) {
         if (error) waiter.reject(error);
         else waiter.resolve();
       }
-      if (log.waiting.length > 0) this.syncLog([]);
-      else if (log.closed) {
+      if (log.closed && log.syncing === 0) {
         fs.closeSync(fd);
         log.fd = null;
       }
