@@ -152,7 +152,12 @@ function streamMessage(prefix: Buffer, payload: Buffer, fromSlab: boolean): Buff
 interface Holder {
   readonly connections: Set<{ readonly socket: { bufferedAmount: number }; streams(): number }>;
   readonly bucket: TokenBucket;
+  /** Bytes of frames that wait for the user's next turn. */
+  waitingBytes: number;
 }
+
+/** Frames one user may have waiting for their turn; beyond it a frame is refused unread. */
+const maxWaitingBytesPerUser = 8 * 1024 * 1024;
 
 /**
  * registerDocuments adds the document store: the service over `options.engine`, the live connection at
@@ -245,6 +250,7 @@ export async function registerDocuments(
         bucket: new TokenBucket(limits.userRequestsPerSecond, limits.userRequestBurst, () =>
           clock.now(),
         ),
+        waitingBytes: 0,
       };
       holders.set(who, holder);
       const held = { socket, streams: () => subscriptions.size };
@@ -285,8 +291,18 @@ export async function registerDocuments(
 
       // Handlers are attached before anything else runs, so no early frame is lost.
       socket.on('message', (raw: Buffer, isBinary: boolean) => {
-        // Even a refused frame costs its parsing: a user's frames beyond their share of a turn wait for the next.
-        void turns.run(who, () => handleFrame(raw, isBinary));
+        // Even a refused frame costs its parsing: a user's frames beyond their share of a turn wait for the next,
+        // and a user who keeps sending faster than that finds the frames beyond the waiting ones refused unread.
+        if (holder.waitingBytes + raw.length > maxWaitingBytesPerUser) {
+          logLimit('frames waiting for their turn', who);
+          sendError(leadingId(raw), 'resource-exhausted', 'Too many requests; slow down');
+          return;
+        }
+        holder.waitingBytes += raw.length;
+        void turns.run(who, () => {
+          holder.waitingBytes -= raw.length;
+          return handleFrame(raw, isBinary);
+        });
       });
       socket.on('close', () => {
         holder.connections.delete(held);
