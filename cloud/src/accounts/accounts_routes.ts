@@ -25,6 +25,7 @@ import {
 } from './account_pages';
 import type { AccountsModule } from './accounts_module';
 import { clientAddress, requestScheme } from '../network/trusted_proxy';
+import { clientNetworkOf } from '../lib/client_network';
 
 function bearerToken(request: FastifyRequest): string | null {
   const header = request.headers.authorization;
@@ -270,7 +271,7 @@ export async function accountsRoutes(app: FastifyInstance, module: AccountsModul
   api.post('/api/auth/passcode', { schema: { body: PasscodeCheckBody } }, async (request) => {
     const { session: found } = session(request);
     return passcodes.check(
-      { uid: found.uid, sessionId: found.id },
+      { uid: found.uid, sessionId: found.id, network: clientNetworkOf(clientAddress(request)) },
       request.body.purpose,
       request.body.passcode,
       request.body.clubId ?? '',

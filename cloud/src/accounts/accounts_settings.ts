@@ -1,3 +1,4 @@
+import { operatorAddressFromEnv } from '../mail/mailer';
 import type { OidcProviderName } from '../../contract/auth_protocol';
 import type { OidcProviderSettings } from './oidc';
 import {
@@ -14,6 +15,8 @@ export interface AccountsSettings {
   readonly publicUrlIsSet?: boolean;
   readonly providers: Partial<Record<OidcProviderName, OidcProviderSettings>>;
   readonly passcodes: Partial<Record<ServerPasscodePurpose, string>>;
+  /** The operator's address, told when an app-wide passcode is refused for everyone; null: nobody. */
+  readonly operatorEmail?: string | null;
 }
 
 function provider(
@@ -48,5 +51,6 @@ export function accountsSettingsFromEnv(
     publicUrlIsSet: env.LANEWISE_PUBLIC_URL !== undefined,
     providers: { ...(google ? { google } : {}), ...(apple ? { apple } : {}) },
     passcodes,
+    operatorEmail: operatorAddressFromEnv(env),
   };
 }

@@ -580,6 +580,37 @@ describe('callers of one kind', () => {
 });
 
 describe('SQLite engine', () => {
+  it('answers a write only once the log holds it on disk, one sync for the commits of one moment', async () => {
+    const file = path.join(tempDataDir('lanewise-store-'), 'documents.sqlite');
+    const store = new DocumentService(new SqliteEngine(file));
+    store.addRules(fixtureRules);
+    store.addOperations(fixtureOperations);
+    // The disk's answer is held back until the test lets it go.
+    const syncs: (() => void)[] = [];
+    const fsync = vi
+      .spyOn(fs, 'fsync')
+      .mockImplementation(((fd: number, done: (error: NodeJS.ErrnoException | null) => void) =>
+        syncs.push(() => fs.fsync(fd, done))) as unknown as typeof fs.fsync);
+    try {
+      const append = (element: string) =>
+        store.runOperation(ann, null, 'fixture.appendElement', { path: 'test_events/e1', element });
+      append('a');
+      append('b');
+      let answered = false;
+      const committed = store.committed().then(() => (answered = true));
+      await vi.waitFor(() => expect(syncs).toHaveLength(1));
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(answered).toBe(false);
+      fsync.mockRestore();
+      syncs[0]!();
+      await committed;
+      expect(answered).toBe(true);
+    } finally {
+      fsync.mockRestore();
+      store.engine.close();
+    }
+  });
+
   it('commits the transactions of one moment together, leaving out only the one that failed', async () => {
     const file = path.join(tempDataDir('lanewise-store-'), 'documents.sqlite');
     const store = new DocumentService(new SqliteEngine(file));

@@ -42,7 +42,14 @@ import type {
   QuerySpec,
   SettleAnswer,
 } from '../../contract/document_protocol';
-import { checkJson, matchesQuery, orderAndLimit, parseQuery, type ParsedQuery } from './query';
+import {
+  checkJson,
+  matchesQuery,
+  orderAndLimit,
+  parseQuery,
+  type ParsedFilter,
+  type ParsedQuery,
+} from './query';
 import { StoreError } from './store_error';
 
 /** Limits of the store; every refusal is answered with an error, never by dropping the call. */
@@ -67,6 +74,14 @@ export interface DocumentLimits {
   readonly maxPendingBytesPerUser: number;
   /** Documents one user may create in one collection within an hour, by their own writes. */
   readonly documentsCreatedPerHour: number;
+  /**
+   * Documents one query (or the first result of a live stream) may examine: the candidates the engine hands the
+   * read rules, before the caller's filters, order and limit.
+   */
+  readonly maxQueryCandidates: number;
+  /** Documents one user's queries and streams may examine a minute, and at once. */
+  readonly queryDocumentsPerMinute: number;
+  readonly queryDocumentBurst: number;
 }
 
 export const defaultLimits: DocumentLimits = {
@@ -83,6 +98,9 @@ export const defaultLimits: DocumentLimits = {
   maxPendingBytesPerConnection: 16 * 1024 * 1024,
   maxPendingBytesPerUser: 32 * 1024 * 1024,
   documentsCreatedPerHour: 500,
+  maxQueryCandidates: 50_000,
+  queryDocumentsPerMinute: 100_000,
+  queryDocumentBurst: 200_000,
 };
 
 /**
@@ -157,6 +175,10 @@ export class DocumentService {
   private readonly waiting = new Set<AnyWatch>();
   private readonly changeListeners: ((changes: readonly DocumentChange[]) => void)[] = [];
   private readonly creations = new Map<string, TokenBucket>();
+  /** Documents each user's queries may still examine. */
+  private readonly queryBudgets = new Map<string, TokenBucket>();
+  /** The last sliced query of each user: the next one waits for it. */
+  private readonly slicedQueries = new Map<string, Promise<void>>();
   private readonly quotaLogged = new Set<string>();
   private flushQueued = false;
   /** The documents that rules read during one flush: hundreds of watchers' rules read the same meet. */
@@ -211,7 +233,50 @@ export class DocumentService {
 
   query(caller: Caller, spec: QuerySpec): DocumentSnapshot[] {
     const query = this.checkQuery(caller, spec);
-    return this.visibleResult(caller, query, this.readContext());
+    return this.visibleResult(caller, query, this.readContext(), true);
+  }
+
+  /**
+   * queryInSlices answers a query as `query` does, for callers that can wait: a query that reads its whole
+   * collection (no equality filter narrows it) examines it a slice at a time, with the event loop free between
+   * slices, and one at a time for each user, so that its work never holds up the other phones' requests. Its
+   * documents are each read as they stand when their slice runs.
+   */
+  async queryInSlices(caller: Caller, spec: QuerySpec): Promise<DocumentSnapshot[]> {
+    const query = this.checkQuery(caller, spec);
+    const table = this.tableOf(query.collection.collectionKey);
+    const candidates = candidateQuery(query, table);
+    if (candidates.filters.some(narrows))
+      return this.visibleResult(caller, query, this.readContext(), true);
+    const ids = this.engine.documentIds(query.collection);
+    this.queryBudgetOf(caller).spend(ids.length);
+    if (ids.length > this.limits.maxQueryCandidates) throw this.tooManyCandidates();
+    const key = caller.uid ?? '';
+    const before = this.slicedQueries.get(key) ?? Promise.resolve();
+    let release = () => undefined as void;
+    const mine = new Promise<void>((resolve) => (release = resolve));
+    const turn = before.then(() => mine);
+    this.slicedQueries.set(key, turn);
+    await before;
+    try {
+      const visible: DocumentSnapshot[] = [];
+      for (let start = 0; start < ids.length; start += querySlice) {
+        if (start > 0) await new Promise((resolve) => setImmediate(resolve));
+        const ctx = this.readContext();
+        for (const id of ids.slice(start, start + querySlice)) {
+          const path = parseDocumentPath(`${query.collection.path}/${id}`);
+          const data = this.engine.get(path);
+          if (data === null || !matchesQuery(data, candidates)) continue;
+          const shown = visibleData(table, caller, path, data, ctx);
+          if (shown === null || !matchesQuery(shown, query)) continue;
+          visible.push({ id, path: path.path, data: shown });
+        }
+      }
+      return orderAndLimit(visible, query);
+    } finally {
+      release();
+      if (this.slicedQueries.get(key) === turn) this.slicedQueries.delete(key);
+    }
   }
 
   /** documentIds lists the identifiers of a collection's documents, for trusted work that goes through them all. */
@@ -442,7 +507,7 @@ export class DocumentService {
       watch.listener.next(shown, { kind: 'data', json: textOf(shown) });
       return;
     }
-    const docs = this.evaluateQuery(watch);
+    const docs = this.evaluateQuery(watch, true);
     watch.started = true;
     this.hold(watch, docs);
     watch.listener.next(docs, { kind: 'docs', json: snapshotsText(docs) });
@@ -595,12 +660,12 @@ export class DocumentService {
   }
 
   /** evaluateQuery runs a stream's query afresh, with the list rule, recording what its rules consulted. */
-  private evaluateQuery(watch: QueryWatch): DocumentSnapshot[] {
+  private evaluateQuery(watch: QueryWatch, asked = false): DocumentSnapshot[] {
     this.forgetDependencies(watch);
     const ctx = this.watchContext(watch);
     // The list rule is asked again: the caller's grants may have changed since.
     if (!allows(watch.table.list, watch.caller, watch.query.spec, ctx)) throw denied();
-    return this.visibleResult(watch.caller, watch.query, ctx);
+    return this.visibleResult(watch.caller, watch.query, ctx, asked);
   }
 
   private hold(watch: QueryWatch, docs: DocumentSnapshot[]): void {
@@ -832,7 +897,32 @@ export class DocumentService {
     );
   }
 
+  /**
+   * queryBudgetOf is what the user's queries may still examine. A query is refused only once the budget is spent;
+   * the one that spends it runs whole, and its cost is paid back before the next.
+   */
+  private queryBudgetOf(caller: Caller): TokenBucket {
+    const key = caller.uid ?? '';
+    let bucket = this.queryBudgets.get(key);
+    if (!bucket) {
+      if (this.queryBudgets.size > 100_000) this.queryBudgets.clear();
+      bucket = new TokenBucket(
+        this.limits.queryDocumentsPerMinute / 60,
+        this.limits.queryDocumentBurst,
+        () => this.clock.now(),
+      );
+      this.queryBudgets.set(key, bucket);
+    }
+    return bucket;
+  }
+
   private checkQuery(caller: Caller, spec: QuerySpec): ParsedQuery {
+    if (!this.queryBudgetOf(caller).ready()) {
+      throw new StoreError(
+        'resource-exhausted',
+        `Your queries may examine at most ${this.limits.queryDocumentsPerMinute} documents a minute; try again shortly`,
+      );
+    }
     const query = guard(() => parseQuery(spec));
     const table = this.tableOf(query.collection.collectionKey);
     if (!allows(table.list, caller, spec, this.readContext())) throw denied();
@@ -845,16 +935,37 @@ export class DocumentService {
    * the candidates, by filters on keys no redaction touches, so what a query answers never depends on a hidden
    * document or a hidden value.
    */
-  private visibleResult(caller: Caller, query: ParsedQuery, ctx: RuleContext): DocumentSnapshot[] {
+  private visibleResult(
+    caller: Caller,
+    query: ParsedQuery,
+    ctx: RuleContext,
+    asked: boolean,
+  ): DocumentSnapshot[] {
     const table = this.tableOf(query.collection.collectionKey);
     const visible: DocumentSnapshot[] = [];
-    for (const doc of this.engine.query(candidateQuery(query, table))) {
+    const cap = this.limits.maxQueryCandidates;
+    // One more than the cap tells that there are more: the engine stops there.
+    const candidates = this.engine.query({
+      ...candidateQuery(query, table),
+      candidatesAtMost: cap + 1,
+    });
+    // What the caller asked for is paid by the caller; evaluating a stream again after others' writes is not.
+    if (asked) this.queryBudgetOf(caller).spend(candidates.length);
+    if (candidates.length > cap) throw this.tooManyCandidates();
+    for (const doc of candidates) {
       const path = parseDocumentPath(doc.path);
       const shown = visibleData(table, caller, path, doc.data, ctx);
       if (shown === null || !matchesQuery(shown, query)) continue;
       visible.push(shown === doc.data ? doc : { ...doc, data: shown });
     }
     return orderAndLimit(visible, query);
+  }
+
+  private tooManyCandidates(): StoreError {
+    return new StoreError(
+      'resource-exhausted',
+      `A query may examine at most ${this.limits.maxQueryCandidates} documents of a collection; narrow it with a filter`,
+    );
   }
 
   private tableOf(collectionKey: string): CollectionRules {
@@ -954,6 +1065,14 @@ function guard<T>(parse: () => T): T {
     if (error instanceof PathError) throw new StoreError('invalid-argument', error.message);
     throw error;
   }
+}
+
+/** Documents a sliced query examines between two turns of the event loop (about a millisecond's work). */
+const querySlice = 200;
+
+/** narrows tells whether the engine answers a filter from its index, reading only the documents that match. */
+function narrows(filter: ParsedFilter): boolean {
+  return filter.op === '==' || filter.op === 'in' || filter.op === 'array-contains';
 }
 
 /**

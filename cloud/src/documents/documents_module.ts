@@ -6,6 +6,7 @@ import { Compile, type Validator } from 'typebox/compile';
 import { systemClock, type Clock } from '../lib/clock';
 import { TokenBucket } from '../lib/token_bucket';
 import { clientAddress } from '../network/trusted_proxy';
+import { Turns } from '../lib/turns';
 import type { AccessRules } from './access_rules';
 import { anonymousCaller, type Authenticator, type Caller } from './caller';
 import {
@@ -229,7 +230,12 @@ interface Outgoing {
 interface Holder {
   readonly connections: Set<{ pending(): number; streams(): number }>;
   readonly bucket: TokenBucket;
+  /** Bytes of frames that wait for the user's next turn. */
+  waitingBytes: number;
 }
+
+/** Frames one user may have waiting for their turn; beyond it a frame is refused unread. */
+const maxWaitingBytesPerUser = 8 * 1024 * 1024;
 
 /**
  * registerDocuments adds the document store: the service over `options.engine`, the live connection at
@@ -243,6 +249,9 @@ export async function registerDocuments(
   const limits: DocumentLimits = { ...defaultLimits, ...options.limits };
   const store = new DocumentService(options.engine, clock, limits);
   const holders = new Map<string, Holder>();
+  // One user's requests take turns with everyone else's: a batch of heavy queries runs about one per turn of the
+  // loop, while cheap ones sent together still share a turn (and a commit).
+  const turns = new Turns(2);
   // A refusal beyond a limit is answered every time, and leaves a line for whoever runs the server: at most one
   // a minute for each limit and user, so that a client that keeps pushing cannot flood the log.
   const loggedLimits = new Map<string, number>();
@@ -319,6 +328,7 @@ export async function registerDocuments(
         bucket: new TokenBucket(limits.userRequestsPerSecond, limits.userRequestBurst, () =>
           clock.now(),
         ),
+        waitingBytes: 0,
       };
       holders.set(who, holder);
       const held = {
@@ -443,7 +453,18 @@ export async function registerDocuments(
 
       // Handlers are attached before anything else runs, so no early frame is lost.
       socket.on('message', (raw: Buffer, isBinary: boolean) => {
-        void handleFrame(raw, isBinary);
+        // Even a refused frame costs its parsing: a user's frames beyond their share of a turn wait for the next,
+        // and a user who keeps sending faster than that finds the frames beyond the waiting ones refused unread.
+        if (holder.waitingBytes + raw.length > maxWaitingBytesPerUser) {
+          logLimit('frames waiting for their turn', who);
+          sendError(leadingId(raw), 'resource-exhausted', 'Too many requests; slow down');
+          return;
+        }
+        holder.waitingBytes += raw.length;
+        void turns.run(who, () => {
+          holder.waitingBytes -= raw.length;
+          return handleFrame(raw, isBinary);
+        });
       });
       socket.on('close', () => {
         holder.connections.delete(held);
@@ -539,13 +560,13 @@ export async function registerDocuments(
         return (await extra.definition.handle(message, connection)) ?? null;
       }
 
-      function handleBuiltIn(message: ClientMessage): JsonValue | undefined {
+      function handleBuiltIn(message: ClientMessage): JsonValue | Promise<JsonValue> | undefined {
         const who = connection.caller;
         switch (message.t) {
           case 'get':
             return store.get(who, message.path);
           case 'query':
-            return store.query(who, message.query) as unknown as JsonValue;
+            return store.queryInSlices(who, message.query) as unknown as Promise<JsonValue>;
           case 'set':
             store.write(
               who,

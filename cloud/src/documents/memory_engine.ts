@@ -35,6 +35,7 @@ export class MemoryEngine implements DocumentEngine {
     for (const [id, data] of collection) {
       if (matchesQuery(data, query))
         matching.push({ id, path: `${query.collection.path}/${id}`, data });
+      if (matching.length === query.candidatesAtMost) break;
     }
     return orderAndLimit(matching, query);
   }

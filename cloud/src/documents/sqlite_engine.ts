@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
 import type { Clock } from '../lib/clock';
@@ -114,6 +115,12 @@ export class SqliteEngine implements DocumentEngine {
   private readonly parsedGone = new FinalizationRegistry<string>((path) => {
     if (this.parsed.get(path)?.deref() === undefined) this.parsed.delete(path);
   });
+  /** The log file, for the sync of each group commit, and how many of those syncs are under way. */
+  private readonly log: { fd: number | null; syncing: number; closed: boolean } = {
+    fd: null,
+    syncing: 0,
+    closed: false,
+  };
 
   constructor(
     file: string,
@@ -122,8 +129,10 @@ export class SqliteEngine implements DocumentEngine {
   ) {
     this.db = new Database(file);
     this.db.pragma('journal_mode = WAL');
-    // NORMAL keeps every committed transaction across a crash of the process; only a power cut may lose the
-    // last commits before the next checkpoint. Phones get their answers only after the commit (`committed`).
+    // NORMAL keeps every commit across a crash of the process; across a power cut or a crash of the machine only
+    // once the log is synced. That sync is ours (`syncLog`), off the event loop, once per group commit, and phones
+    // get their answers (`committed`) only after it: the same durability as FULL, without stopping every phone
+    // for the disk at each commit.
     this.db.pragma('synchronous = NORMAL');
     this.db.pragma('foreign_keys = ON');
     // A savepoint keeps the pages it changes for its own rollback; in memory, not in a temporary file.
@@ -213,6 +222,7 @@ export class SqliteEngine implements DocumentEngine {
         this.cache.get(path)?.data ??
         this.parse(path, row.data);
       if (matchesQuery(data, query)) matching.push({ id: row.id, path, data });
+      if (matching.length === query.candidatesAtMost) break;
     }
     return orderAndLimit(matching, query);
   }
@@ -358,6 +368,12 @@ export class SqliteEngine implements DocumentEngine {
 
   close(): void {
     this.commitBatch();
+    const log = this.log;
+    log.closed = true;
+    if (log.fd !== null && log.syncing === 0) {
+      fs.closeSync(log.fd);
+      log.fd = null;
+    }
     if (this.checkpointTimer) clearTimeout(this.checkpointTimer);
     this.checkpointTimer = null;
     if (this.retireTimer) clearTimeout(this.retireTimer);
@@ -388,8 +404,39 @@ export class SqliteEngine implements DocumentEngine {
       for (const waiter of batch.waiters) waiter.reject(error);
       return;
     }
-    for (const waiter of batch.waiters) waiter.resolve();
+    this.syncLog(batch.waiters);
     this.scheduleCheckpoint();
+  }
+
+  /**
+   * syncLog makes the commits so far durable, then answers their waiters: one sync for each group commit, started
+   * at once, so that the disk may join the syncs that overlap.
+   */
+  private syncLog(waiters: { resolve: () => void; reject: (error: unknown) => void }[]): void {
+    if (this.db.memory) {
+      for (const waiter of waiters) waiter.resolve();
+      return;
+    }
+    const log = this.log;
+    try {
+      log.fd ??= fs.openSync(`${this.db.name}-wal`, 'r');
+    } catch (error) {
+      for (const waiter of waiters) waiter.reject(error);
+      return;
+    }
+    const fd = log.fd;
+    log.syncing += 1;
+    fs.fsync(fd, (error) => {
+      log.syncing -= 1;
+      for (const waiter of waiters) {
+        if (error) waiter.reject(error);
+        else waiter.resolve();
+      }
+      if (log.closed && log.syncing === 0) {
+        fs.closeSync(fd);
+        log.fd = null;
+      }
+    });
   }
 
   private scheduleCheckpoint(): void {

@@ -9,7 +9,7 @@ import type { Caller } from '../documents/caller';
 import type { DocumentService } from '../documents/document_service';
 import type { JsonMap } from '../../contract/document_protocol';
 import { clubCreatorKey } from '../data/data_rules';
-import { mailSettingsFromEnv } from '../mail/mailer';
+import { operatorAddressFromEnv } from '../mail/mailer';
 import { FirestoreCollection, FirestorePath } from '../../contract/firestore_path';
 import { clientAddress } from '../network/trusted_proxy';
 
@@ -154,9 +154,7 @@ export async function registerOperator(
   const token = crypto.randomBytes(32).toString('base64url');
   const file = path.join(config.dataDir, operatorFileName);
   // Without an address, the mail goes to the outbox folder when there is one, and to no stranger over SMTP.
-  const operatorEmail =
-    env.LANEWISE_OPERATOR_EMAIL?.trim() ||
-    (mailSettingsFromEnv(env).smtp === null ? 'operator@localhost' : null);
+  const operatorEmail = operatorAddressFromEnv(env);
 
   const isOperator = (request: FastifyRequest): boolean => {
     const sent = /^Bearer (.+)$/.exec(request.headers.authorization ?? '')?.[1] ?? '';
