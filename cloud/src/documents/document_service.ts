@@ -445,7 +445,11 @@ export class DocumentService {
    * queued in turn: tests and benchmarks wait for it instead of for a guessed time.
    */
   async settled(): Promise<void> {
-    while (this.pendingWork.size > 0) await Promise.allSettled([...this.pendingWork]);
+    // Changes reach the streams only once their commit is on disk, which may take longer than a reply.
+    while (this.pending.length > 0 || this.pendingWork.size > 0) {
+      await this.committed();
+      await Promise.allSettled([...this.pendingWork]);
+    }
   }
 
   private afterCommit(name: string, effects: AfterCommitEffect[]): void {
