@@ -1,6 +1,5 @@
-// The default export: under Node the package is CommonJS, whose names an ES import cannot see one by one.
-import jsonPatch from 'fast-json-patch';
 import type { DocumentSnapshot, JsonMap } from '../../contract/document_protocol';
+import { knownText } from './json_texts';
 import { compareForOrder, fieldValue, type ParsedQuery } from './query';
 
 /**
@@ -65,7 +64,7 @@ export function changeText(
   if (!byAfter) patches.set(before, (byAfter = new WeakMap()));
   let patch = byAfter.get(after);
   if (patch === undefined) {
-    patch = JSON.stringify(jsonPatch.compare(before, after));
+    patch = patchText(before, after);
     byAfter.set(after, patch);
   }
   if (patch === '[]') return null;
@@ -73,6 +72,79 @@ export function changeText(
   return patch.length < whole.length
     ? { kind: 'patch', json: patch }
     : { kind: 'data', json: whole };
+}
+
+/**
+ * patchText is `JSON.stringify(jsonPatch.compare(before, after))`, the same operations in the same order, written
+ * as text at once: the library copies every value it adds (a whole meet's heats, when they are seeded) only for
+ * the copy to be serialised and dropped. Values whose text the store kept are not serialised again, and a list
+ * that was empty is replaced whole (one operation where the library adds each element).
+ */
+export function patchText(before: JsonMap, after: JsonMap): string {
+  const operations: string[] = [];
+  generatePatch(before, after, operations, '');
+  return `[${operations.join(',')}]`;
+}
+
+function valueText(value: unknown): string {
+  return (
+    (value !== null && typeof value === 'object' ? knownText(value) : undefined) ??
+    JSON.stringify(value)
+  );
+}
+
+const escapedPathPart = (key: string) =>
+  key.includes('/') || key.includes('~') ? key.replace(/~/g, '~0').replace(/\//g, '~1') : key;
+
+function generatePatch(mirror: object, obj: object, operations: string[], path: string): void {
+  if (obj === mirror) return;
+  const held = mirror as Record<string, unknown>;
+  const next = obj as Record<string, unknown>;
+  const newKeys = Object.keys(obj);
+  const oldKeys = Object.keys(mirror);
+  let deleted = false;
+  const operation = (op: string, at: string, value?: unknown) =>
+    operations.push(
+      `{"op":"${op}","path":${JSON.stringify(at)}${value === undefined ? '' : `,"value":${valueText(value)}`}}`,
+    );
+  for (let t = oldKeys.length - 1; t >= 0; t--) {
+    const key = oldKeys[t]!;
+    const oldValue = held[key];
+    const at = `${path}/${escapedPathPart(key)}`;
+    if (
+      Object.hasOwn(obj, key) &&
+      !(next[key] === undefined && oldValue !== undefined && !Array.isArray(obj))
+    ) {
+      const newValue = next[key];
+      if (
+        typeof oldValue === 'object' &&
+        oldValue !== null &&
+        typeof newValue === 'object' &&
+        newValue !== null &&
+        Array.isArray(oldValue) === Array.isArray(newValue)
+      ) {
+        if (
+          Array.isArray(oldValue) &&
+          oldValue.length === 0 &&
+          (newValue as unknown[]).length > 0
+        ) {
+          if (knownText(newValue) !== undefined) {
+            operation('replace', at, newValue);
+            continue;
+          }
+        }
+        generatePatch(oldValue, newValue, operations, at);
+      } else if (oldValue !== newValue) operation('replace', at, newValue);
+    } else if (Array.isArray(mirror) === Array.isArray(obj)) {
+      operation('remove', at);
+      deleted = true;
+    } else operation('replace', path, obj);
+  }
+  if (!deleted && newKeys.length === oldKeys.length) return;
+  for (const key of newKeys) {
+    if (!Object.hasOwn(mirror, key) && next[key] !== undefined)
+      operation('add', `${path}/${escapedPathPart(key)}`, next[key]);
+  }
 }
 
 /**
