@@ -169,6 +169,11 @@ export class DocumentService {
     string,
     { readonly data: JsonMap; readonly shown: JsonMap | null; readonly reads: string[] }
   > | null = null;
+  /**
+   * The stored candidates of each query run during one flush: a change of the meet that the events' rule reads
+   * sends every phone on the meet's events to its query again, and each would read the whole meet from the file.
+   */
+  private flushCandidates: Map<string, DocumentSnapshot[]> | null = null;
   /** After-commit work that has not finished yet. */
   private readonly pendingWork = new Set<Promise<void>>();
 
@@ -497,11 +502,13 @@ export class DocumentService {
     // Nothing is written while a flush runs, so a document read once stays what every rule of it reads.
     this.flushReads = new Map();
     this.flushShown = new Map();
+    this.flushCandidates = new Map();
     try {
       this.deliverSettled();
     } finally {
       this.flushReads = null;
       this.flushShown = null;
+      this.flushCandidates = null;
     }
   }
 
@@ -848,13 +855,22 @@ export class DocumentService {
   private visibleResult(caller: Caller, query: ParsedQuery, ctx: RuleContext): DocumentSnapshot[] {
     const table = this.tableOf(query.collection.collectionKey);
     const visible: DocumentSnapshot[] = [];
-    for (const doc of this.engine.query(candidateQuery(query, table))) {
+    for (const doc of this.candidates(candidateQuery(query, table))) {
       const path = parseDocumentPath(doc.path);
       const shown = visibleData(table, caller, path, doc.data, ctx);
       if (shown === null || !matchesQuery(shown, query)) continue;
       visible.push(shown === doc.data ? doc : { ...doc, data: shown });
     }
     return orderAndLimit(visible, query);
+  }
+
+  private candidates(query: ParsedQuery): DocumentSnapshot[] {
+    const shared = this.flushCandidates;
+    if (shared === null) return this.engine.query(query);
+    const key = JSON.stringify([query.collection.path, query.filters]);
+    let docs = shared.get(key);
+    if (docs === undefined) shared.set(key, (docs = this.engine.query(query)));
+    return docs;
   }
 
   private tableOf(collectionKey: string): CollectionRules {
