@@ -2,7 +2,7 @@ import { HeatSeeding } from '../../../src/model/src/heat_seeding';
 import { MeetEvent } from '../../../src/model/src/meet_event';
 import { MeetStatus, MeetStatusExtension } from '../../../src/model/src/meet_status';
 import type { OperationTransaction } from '../documents/operations';
-import type { JsonMap } from '../../contract/document_protocol';
+import type { JsonMap, JsonValue } from '../../contract/document_protocol';
 import { StoreError } from '../documents/store_error';
 import { meetOf, nominationsClosed, text, texts } from '../race_day/race_day_access';
 import { eventPath } from '../race_day/race_day_support';
@@ -98,7 +98,7 @@ function seedEvents(tx: OperationTransaction, request: SeedingRequest): number {
     const heats = HeatSeeding.reseededHeats(event, texts(meet, 'clubLaneAssignments')).map(
       (heat) => heat.toMap() as JsonMap,
     );
-    if (JSON.stringify(heats) === JSON.stringify(stored.heats)) continue;
+    if (sameText(heats, stored.heats)) continue;
     try {
       tx.update(eventPath(eventId), { heats });
       changed++;
@@ -109,4 +109,30 @@ function seedEvents(tx: OperationTransaction, request: SeedingRequest): number {
     }
   }
   return changed;
+}
+
+/**
+ * sameText tells whether two JSON values have the same JSON text, keys in the same order, without writing either
+ * text: a meet's every event is compared at the close of its nominations, and most differ early.
+ */
+function sameText(a: JsonValue | undefined, b: JsonValue | undefined): boolean {
+  if (a === b) return true;
+  if (a === null || b === null || typeof a !== 'object' || typeof b !== 'object') {
+    return JSON.stringify(a ?? null) === JSON.stringify(b ?? null);
+  }
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  if (Array.isArray(a)) {
+    const list = b as JsonValue[];
+    if (a.length !== list.length) return false;
+    for (let i = 0; i < a.length; i++) if (!sameText(a[i], list[i])) return false;
+    return true;
+  }
+  const map = b as JsonMap;
+  const keys = Object.keys(a).filter((key) => a[key] !== undefined);
+  const others = Object.keys(map).filter((key) => map[key] !== undefined);
+  if (keys.length !== others.length) return false;
+  for (let i = 0; i < keys.length; i++) {
+    if (keys[i] !== others[i] || !sameText(a[keys[i]!], map[keys[i]!])) return false;
+  }
+  return true;
 }
