@@ -1,8 +1,6 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { build } from 'esbuild';
 import { parseDocumentPath } from '../cloud/src/documents/document_path';
 import type { DocumentEngine } from '../cloud/src/documents/engine';
 import { NodeWebSocket } from '../cloud/src/documents/testing/node_websocket';
@@ -18,6 +16,7 @@ import { CloudDocumentStore } from '../src/platform/document_store_cloud';
 import { FirestoreDatabase } from '../src/services/firestore_database';
 import { benchSessions, grantBenchRole } from './bench_sessions';
 import { joinPhones, phoneReports, stopPhones } from './heat_start_fanout';
+import { buildRaceDayScripts, built } from './race_day_server_process';
 
 /**
  * The heat seeding benchmark (`npm run bench`): meets of 15, 60 and 240 individual events with 50 nominations
@@ -29,8 +28,6 @@ import { joinPhones, phoneReports, stopPhones } from './heat_start_fanout';
  * `BENCH_SEEDING_EVENTS=240` measures some sizes only, `BENCH_SEEDING_ROUNDS` sets the rounds of each (3).
  */
 
-const here = path.dirname(fileURLToPath(import.meta.url));
-const built = path.join(here, '..', 'dist-server', 'bench');
 const sizes = (process.env.BENCH_SEEDING_EVENTS ?? '15,60,240').split(',').map(Number);
 const nominationsPerEvent = 50;
 const watchers = 10;
@@ -112,17 +109,7 @@ function seedMeet(engine: DocumentEngine, events: number): string {
   return theMeet.id;
 }
 
-await build({
-  entryPoints: [path.join(here, 'fanout_watchers.ts')],
-  outdir: built,
-  bundle: true,
-  platform: 'node',
-  format: 'esm',
-  target: 'node20',
-  packages: 'external',
-  sourcemap: true,
-  logLevel: 'warning',
-});
+await buildRaceDayScripts();
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanewise-seeding-bench-'));
 // The club administrator who closes nominations, then the phones of the club's members.
