@@ -253,11 +253,13 @@ console.log(
 );
 for (const row of [header, ...rows])
   console.log(row.map((cell, i) => cell.padStart(widths[i]!)).join('  '));
-const passed = measured.find((r) => r.startP99 > limitMs || r.saveP99 > limitMs);
+const passedAt = measured.findIndex((r) => r.startP99 > limitMs || r.saveP99 > limitMs);
+const held = passedAt < 0 ? measured.at(-1) : measured[passedAt - 1];
 console.log(
-  passed
-    ? `p99 passes ${limitMs} ms at ${passed.meets} meets at once (target: past the largest count measured)`
-    : `p99 stays within ${limitMs} ms up to ${counts.at(-1)} meets at once`,
+  passedAt < 0
+    ? `p99 stays within ${limitMs} ms up to ${counts.at(-1)} meets at once`
+    : `p99 passes ${limitMs} ms at ${measured[passedAt]!.meets} meets at once; ` +
+        (held ? `it held at ${held.meets}` : `it held at none of the counts measured`),
 );
 console.log(
   `on ${os.cpus().length} cores; load is the machine's 1-minute load average at the end of each count`,
