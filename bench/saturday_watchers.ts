@@ -40,7 +40,7 @@ process.once('message', (message) => {
     socket.onmessage = (event: MessageEvent) => {
       const at = now();
       const data: unknown = event.data;
-      // A compressed frame is only ever a whole first value.
+      // A compressed frame is a large first value or a large change; text frames say what they are.
       const text = typeof data === 'string' ? data : null;
       if (text !== null && !text.startsWith('{"t":"docs"')) {
         if (text.startsWith('{"t":"streamError"') || text.startsWith('{"t":"error"'))

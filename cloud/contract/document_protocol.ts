@@ -189,7 +189,7 @@ export type ServerMessage =
 
 /**
  * A phone that can inflate deflate-raw asks for compressed deliveries by adding `frames=deflate-raw` to the
- * socket's address. A large whole value then comes as one binary message: the byte `compressedFrameFormat`, the
+ * socket's address. A large delivery (a whole value, or the changes of many documents) then comes as one binary message: the byte `compressedFrameFormat`, the
  * byte length of the message's start as 4 bytes (big endian), that start as UTF-8 (`{"t":"docs","sub":"…","docs":`,
  * the stream's own, so that the compressed rest is the same for every phone), then the rest of the message's
  * JSON text, its closing brace included, compressed with deflate-raw. Every other message stays a text frame,

@@ -76,6 +76,15 @@ describe('cloud document store', () => {
   afterEach(async () => {
     for (const step of cleanup.splice(0).reverse()) await step();
   });
+
+  /** The connection states `store` goes through, from now on until the test ends. */
+  const watchStates = (store: CloudDocumentStore): string[] => {
+    const states: string[] = [];
+    const watching = store.connectionStates().subscribe((state) => states.push(state));
+    cleanup.push(() => watching.unsubscribe());
+    return states;
+  };
+
   /** A server and two phones on it, all gone after the test. */
   const annAndBob = async () => {
     const app = await startServer(dataDir());
@@ -194,9 +203,7 @@ describe('cloud document store', () => {
       unreachableGraceMs: 200,
     });
     cleanup.push(() => ann.close());
-    const states: string[] = [];
-    const watching = ann.connectionStates().subscribe((state) => states.push(state));
-    cleanup.push(() => watching.unsubscribe());
+    const states = watchStates(ann);
     // Watching alone connects.
     await waitFor(() => states.at(-1) === 'connected');
 
@@ -246,9 +253,7 @@ describe('cloud document store', () => {
       isOnline: () => online,
     });
     cleanup.push(() => ann.close());
-    const states: string[] = [];
-    const watching = ann.connectionStates().subscribe((state) => states.push(state));
-    cleanup.push(() => watching.unsubscribe());
+    const states = watchStates(ann);
     await waitFor(() => states.at(-1) === 'connected');
     online = false;
     events.dispatchEvent(new Event('offline'));
@@ -463,9 +468,7 @@ describe('cloud document store', () => {
       unreachableGraceMs: 200,
     });
     cleanup.push(() => ann.close());
-    const states: string[] = [];
-    const watching = ann.connectionStates().subscribe((state) => states.push(state));
-    cleanup.push(() => watching.unsubscribe());
+    const states = watchStates(ann);
     await waitFor(() => states.at(-1) === 'connected');
 
     // Quiet but alive: the server answers every ping, for several times the silence time.
@@ -495,6 +498,21 @@ describe('cloud document store', () => {
     expect(await ann.get('notes/n1')).toBeNull();
   });
 
+  it('keeps a quiet connection whose own heartbeat was held up (timers asleep in the background)', async () => {
+    const app = await startServer(dataDir());
+    cleanup.push(() => app.close());
+    const proxy = await startLoopbackProxy(portOf(app));
+    cleanup.push(() => proxy.close());
+    const ann = client(proxy.port, 'ann', { heartbeatIntervalMs: 60_000, silenceTimeoutMs: 200 });
+    cleanup.push(() => ann.close());
+    const states = watchStates(ann);
+    await waitFor(() => states.at(-1) === 'connected');
+    const heard = proxy.passed.toClient;
+    // Each pong is about 60 bytes: several silence times went by, each ended by a ping of its own.
+    await waitFor(() => proxy.passed.toClient - heard > 5 * 60);
+    expect([states, proxy.connections]).toEqual([['connecting', 'connected'], 1]);
+  });
+
   it('a server killed mid-write and started again: the phone reconnects by itself and settles every write from what the server kept', async () => {
     const dir = dataDir();
     let server = await startServerProcess(dir);
@@ -507,9 +525,7 @@ describe('cloud document store', () => {
       () => ann.close(),
       () => direct.close(),
     );
-    const states: string[] = [];
-    const watching = ann.connectionStates().subscribe((state) => states.push(state));
-    cleanup.push(() => watching.unsubscribe());
+    const states = watchStates(ann);
     await waitFor(() => states.at(-1) === 'connected');
 
     // Applied, but the answers are lost on the way back: one write, then a burst of them.

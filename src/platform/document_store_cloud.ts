@@ -154,6 +154,8 @@ export class CloudDocumentStore implements DocumentStore, ConnectionStatus {
   private heartbeat: ReturnType<typeof setInterval> | null = null;
   private silenceTimer: ReturnType<typeof setTimeout> | null = null;
   private lastHeardAt = 0;
+  /** When the first ping that nothing has followed yet was sent. */
+  private unansweredPingAt: number | null = null;
   private readonly isOnline: () => boolean;
   private readonly networkEvents: Pick<Window, 'addEventListener' | 'removeEventListener'> | null;
 
@@ -553,10 +555,7 @@ export class CloudDocumentStore implements DocumentStore, ConnectionStatus {
     socket.onopen = () => {
       this.attempt = 0;
       this.lastHeardAt = Date.now();
-      this.heartbeat = setInterval(
-        () => this.sendIfOpen({ t: 'ping', id: newId() }),
-        this.heartbeatMs,
-      );
+      this.heartbeat = setInterval(() => this.ping(), this.heartbeatMs);
       this.connectedAgain();
       for (const stream of this.streams.values()) socket.send(JSON.stringify(stream.message));
       for (const listener of [...this.openListeners]) listener();
@@ -565,6 +564,7 @@ export class CloudDocumentStore implements DocumentStore, ConnectionStatus {
     socket.onmessage = (event: MessageEvent) => {
       if (this.socket !== socket) return;
       this.lastHeardAt = Date.now();
+      this.unansweredPingAt = null;
       reader.receive(event.data);
     };
     socket.onerror = () => undefined;
@@ -590,15 +590,35 @@ export class CloudDocumentStore implements DocumentStore, ConnectionStatus {
     };
   }
 
-  /** listen takes `socket` for dead once nothing came from it for the silence time. */
+  private ping(): void {
+    if (!this.isOpen) return;
+    this.unansweredPingAt ??= Date.now();
+    this.socket!.send(JSON.stringify({ t: 'ping', id: newId() }));
+  }
+
+  /**
+   * listen takes `socket` for dead once nothing came from it for the silence time, and nothing since a ping
+   * for the time the server has to answer one: a phone whose timers slept in the background has sent no ping.
+   */
   private listen(socket: WebSocket): void {
     this.lastHeardAt = Date.now();
+    this.unansweredPingAt = null;
+    const answerMs = Math.max(this.silenceMs - this.heartbeatMs, this.silenceMs / 2);
     const check = () => {
       if (this.socket !== socket) return;
-      const quiet = Date.now() - this.lastHeardAt;
+      const now = Date.now();
+      const quiet = now - this.lastHeardAt;
       if (quiet < this.silenceMs) {
         this.silenceTimer = setTimeout(check, this.silenceMs - quiet);
         return;
+      }
+      if (this.isOpen) {
+        if (this.unansweredPingAt === null) this.ping();
+        const waited = now - this.unansweredPingAt!;
+        if (waited < answerMs) {
+          this.silenceTimer = setTimeout(check, answerMs - waited);
+          return;
+        }
       }
       console.debug(`document store: nothing from the server for ${quiet} ms; connecting again`);
       // Its close may never complete on a dead network: it is left behind at once.

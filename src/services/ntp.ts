@@ -156,6 +156,17 @@ function timestampToString(timestamp: number): string {
   return new Date((timestamp - ntpEpochOffsetSeconds) * 1000).toLocaleString();
 }
 
+/** The four times of an exchange: request sent, received by the server, answer sent, answer received. */
+function timestampsOf(bytes: Uint8Array, receivedAtMs: number): [number, number, number, number] {
+  const message = new _NTPMessage(bytes);
+  return [
+    message.originateTimestamp,
+    message.receiveTimestamp,
+    message.transmitTimestamp,
+    ntpTimestampOf(receivedAtMs),
+  ];
+}
+
 /** Halves away from zero: 12.5 is 13 and -12.5 is -13. */
 function roundHalfAway(value: number): number {
   return Math.sign(value) * Math.round(Math.abs(value));
@@ -233,21 +244,13 @@ export class NTP {
 
   /** The round trip of an answer received at `receivedAtMs`, in milliseconds, less the server's own time. */
   static _roundTrip(bytes: Uint8Array, receivedAtMs: number): number {
-    const message = new _NTPMessage(bytes);
-    const t1 = message.originateTimestamp;
-    const t2 = message.receiveTimestamp;
-    const t3 = message.transmitTimestamp;
-    const t4 = ntpTimestampOf(receivedAtMs);
+    const [t1, t2, t3, t4] = timestampsOf(bytes, receivedAtMs);
     return (t4 - t1 - (t3 - t2)) * 1000;
   }
 
   /** The clock offset of an answer received at `receivedAtMs`, truncated toward zero. */
   static _parseData(bytes: Uint8Array, receivedAtMs: number): number {
-    const message = new _NTPMessage(bytes);
-    const t1 = message.originateTimestamp;
-    const t2 = message.receiveTimestamp;
-    const t3 = message.transmitTimestamp;
-    const t4 = ntpTimestampOf(receivedAtMs);
+    const [t1, t2, t3, t4] = timestampsOf(bytes, receivedAtMs);
     return Math.trunc(((t2 - t1 + (t3 - t4)) / 2) * 1000);
   }
 }

@@ -206,6 +206,15 @@ describe('every caller is shown only its own view, whatever way a delivery comes
       tx.update('swimmers/s2', { clubId: guest, nominatedMeetIds: [] });
     });
     await check();
+    // Every swimmer at once: changes large enough to go compressed.
+    store.transact((tx) => {
+      for (let i = 2; i < 61; i++)
+        tx.update(`swimmers/s${i}`, {
+          notes: 'y'.repeat(400),
+          parentName: `SECRETparentname+${i}`,
+        });
+    });
+    await check();
 
     for (const phone of phones) {
       const received = phone.socket.frames.length;
@@ -216,9 +225,9 @@ describe('every caller is shown only its own view, whatever way a delivery comes
         if (!seen.includes(secret)) expect(texts, `${phone.name}: ${secret}`).not.toContain(secret);
       }
     }
-    // The large list went compressed to every connection that asked and could read it.
+    // The large list and its large changes went compressed to every connection that asked and could read them.
     const official = phones.find((phone) => phone.name === 'club official, compressed')!;
-    expect(official.socket.frames.some((frame) => frame.binary)).toBe(true);
+    expect(official.socket.frames.filter((frame) => frame.binary).length).toBe(2);
     expect(
       phones
         .filter((phone) => !phone.compressed)

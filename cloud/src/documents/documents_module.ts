@@ -115,7 +115,10 @@ const builtIn = {
 } as const;
 const envelope = Compile(Envelope);
 
-/** Whole values at least this long go compressed to a phone that asks for it; smaller ones are not worth it. */
+/**
+ * Deliveries at least this long (a meet's first value, the changes of seeding every event) go compressed to a
+ * phone that asks for it; smaller ones are not worth it.
+ */
 const compressFromLength = 16 * 1024;
 
 interface Encoding {
@@ -411,8 +414,7 @@ export async function registerDocuments(
       const sendDelivery = (prefix: Buffer, delivery: Delivery) => {
         if (!admits()) return;
         const encoding = encodingOf(delivery.json);
-        const whole = delivery.kind === 'data' || delivery.kind === 'docs';
-        if (!compressed || !whole || delivery.json.length < compressFromLength) {
+        if (!compressed || delivery.json.length < compressFromLength) {
           const fromSlab = socket.bufferedAmount === 0 && outbox.length === 0;
           const parts = streamMessage(prefix, encoding.text, fromSlab);
           enqueue({ parts, binary: false, bytes: prefix.length + encoding.text.length + 1 });

@@ -131,11 +131,6 @@ export function rememberLists(json: DocumentJson): void {
   for (const [list, text] of json.lists) if (frozenThroughout(list)) texts.set(list, text);
 }
 
-/** knownText is the text kept for a stored list or list element, if there is one. */
-export function knownText(value: object): string | undefined {
-  return texts.get(value) ?? elementTexts.get(value);
-}
-
 function listJson(
   list: readonly JsonValue[],
   earlier: JsonValue | undefined,

@@ -1,43 +1,49 @@
-import jsonPatch from 'fast-json-patch';
 import { describe, expect, it } from 'vitest';
-import type { JsonMap } from '../../contract/document_protocol';
-import { deepFreeze, documentJson, rememberLists } from './json_texts';
-import { patchText } from './live_deliveries';
+import type { JsonMap, JsonPatchOperation } from '../../contract/document_protocol';
+import { applyJsonPatch } from '../../../src/platform/document_deliveries';
+import { deepFreeze } from './json_texts';
+import { changeText } from './live_deliveries';
 
-const heat = (lanes: number, started = '') => ({
-  heatStatus: started === '' ? 'notStarted' : 'inProgress',
-  officialStartTimestamp: started,
-  heatEntries: Array.from({ length: lanes }, (_, lane) => ({
-    id: `entry${lane}`,
-    laneId: `lane00${lane + 1}`,
-    swimmerName: "O'Brien, Zoë",
-  })),
+const heat = (lanes: number[]) => ({ status: 'notStarted', lanes });
+const event: JsonMap = deepFreeze({
+  name: 'Girls 50 Free',
+  'a/b~c': 1,
+  'say "hi"': { nested: [1, 2, { deep: true }] },
+  heats: [heat([1, 2]), heat([3, 4]), heat([5, 6])],
+  notes: null,
 });
 
-describe('patchText', () => {
-  it.each<[string, JsonMap, JsonMap]>([
-    ['nothing changed', { a: 1, b: [1, 2] }, { a: 1, b: [1, 2] }],
-    ['a meet seeded: heats added to an empty list', { heats: [] }, { heats: [heat(8), heat(3)] }],
-    ['a heat started', { heats: [heat(8), heat(8)] }, { heats: [heat(8), heat(8, '10:00')] }],
-    ['a heat gone', { heats: [heat(8), heat(2)] }, { heats: [heat(8)] }],
-    ['keys added, removed and replaced', { a: 1, b: 'x', c: null }, { a: 2, c: { d: [] }, e: 'y' }],
-    ['a list where a map was', { a: { b: 1 } }, { a: [1] }],
-    ['keys that need escaping', { 'a/b': 1, 'c~d': { 'e/f~': 1 } }, { 'a/b': 2, 'c~d': {} }],
-    ['texts that need escaping', { a: 'plain' }, { a: 'line\nbreak "quoted" \u2028' }],
-  ])('%s: the library’s patch, and it makes the new value', (_, before, after) => {
-    const text = patchText(before, after);
-    expect(text).toBe(JSON.stringify(jsonPatch.compare(before, after)));
-    const applied = jsonPatch.applyPatch(structuredClone(before), JSON.parse(text) as never);
-    expect(applied.newDocument).toEqual(after);
+describe('changeText', () => {
+  // What the phone rebuilds from a patch must be the value itself, whatever changed and wherever.
+  it.each<[string, JsonMap]>([
+    ['a field changes', { ...event, name: 'Boys 50 Free' }],
+    ['a field goes', { ...event, notes: undefined } as unknown as JsonMap],
+    ['a field with a slash and a tilde changes', { ...event, 'a/b~c': 2 }],
+    ['a field joins', { ...event, started: '10:00' }],
+    ['one heat of a list changes', { ...event, heats: [heat([1, 2]), heat([3, 9]), heat([5, 6])] }],
+    ['a heat is appended', { ...event, heats: [...(event.heats as JsonMap[]), heat([7])] }],
+    ['the last heats go', { ...event, heats: [heat([1, 2])] }],
+    ['a deep value under a quoted key changes', { ...event, 'say "hi"': { nested: [1, 2, 3] } }],
+    ['a value changes kind', { ...event, notes: ['x'], name: null }],
+    ['everything goes', {}],
+  ])('%s', (_title, changed) => {
+    const after = deepFreeze(JSON.parse(JSON.stringify(changed)) as JsonMap);
+    const text = changeText(event, after)!;
+    const rebuilt =
+      text.kind === 'patch'
+        ? applyJsonPatch(event, JSON.parse(text.json) as JsonPatchOperation[])
+        : (JSON.parse(text.json) as JsonMap);
+    expect(rebuilt).toEqual(after);
   });
 
-  it('replaces a list that was empty with the text the store kept of it, and the patch makes the new value', () => {
-    const before = deepFreeze({ name: 'Heat seeding', heats: [] as JsonMap[] });
-    const after = deepFreeze({ ...before, heats: [heat(8), heat(8), heat(3)] });
-    rememberLists(documentJson(after, before));
-    const text = patchText(before, after);
-    expect(JSON.parse(text)).toEqual([{ op: 'replace', path: '/heats', value: after.heats }]);
-    const applied = jsonPatch.applyPatch(structuredClone(before), JSON.parse(text) as never);
-    expect(applied.newDocument).toEqual(after);
+  it('sends a small change as a patch, a large one whole, and nothing for no change', () => {
+    const renamed = deepFreeze({ ...event, name: 'Boys 50 Free' });
+    expect(changeText(event, renamed)).toEqual({
+      kind: 'patch',
+      json: '[{"op":"replace","path":"/name","value":"Boys 50 Free"}]',
+    });
+    const rewritten = deepFreeze({ other: 1 });
+    expect(changeText(event, rewritten)).toEqual({ kind: 'data', json: '{"other":1}' });
+    expect(changeText(event, deepFreeze({ ...event }))).toBeNull();
   });
 });

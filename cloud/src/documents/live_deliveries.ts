@@ -1,5 +1,4 @@
-import type { DocumentSnapshot, JsonMap } from '../../contract/document_protocol';
-import { knownText } from './json_texts';
+import type { DocumentSnapshot, JsonMap, JsonValue } from '../../contract/document_protocol';
 import { compareForOrder, fieldValue, type ParsedQuery } from './query';
 
 /**
@@ -54,7 +53,7 @@ export function identityOf(value: object | null): number {
 /**
  * changeText gives what turns `before` into `after` for a phone that holds `before`: a JSON Patch when it is
  * smaller than the whole value, else the whole value; null when nothing changed. Unchanged parts are shared
- * objects, so the comparison walks only what changed.
+ * objects, so the comparison walks only what changed, and it stops as soon as the patch would be the larger.
  */
 export function changeText(
   before: JsonMap,
@@ -64,7 +63,10 @@ export function changeText(
   if (!byAfter) patches.set(before, (byAfter = new WeakMap()));
   let patch = byAfter.get(after);
   if (patch === undefined) {
-    patch = patchText(before, after);
+    const operations: string[] = [];
+    const fits = diff(before, after, '', operations, { left: textOf(after).length });
+    // A patch no smaller than the whole value is kept as the whole value's text: "[]" only when nothing changed.
+    patch = fits ? `[${operations.join(',')}]` : textOf(after);
     byAfter.set(after, patch);
   }
   if (patch === '[]') return null;
@@ -75,76 +77,63 @@ export function changeText(
 }
 
 /**
- * patchText is `JSON.stringify(jsonPatch.compare(before, after))`, the same operations in the same order, written
- * as text at once: the library copies every value it adds (a whole meet's heats, when they are seeded) only for
- * the copy to be serialised and dropped. Values whose text the store kept are not serialised again, and a list
- * that was empty is replaced whole (one operation where the library adds each element).
+ * diff writes the JSON Patch operations (RFC 6902) that turn `before` into `after` at `path`, as texts; false once
+ * they pass `budget.left` characters. Lists of equal length are compared element by element; a longer or
+ * shorter one keeps its common start and adds or removes at its end, so an appended heat or result is one "add".
  */
-export function patchText(before: JsonMap, after: JsonMap): string {
-  const operations: string[] = [];
-  generatePatch(before, after, operations, '');
-  return `[${operations.join(',')}]`;
+function diff(
+  before: JsonValue,
+  after: JsonValue,
+  path: string,
+  out: string[],
+  budget: { left: number },
+): boolean {
+  if (before === after) return true;
+  const push = (text: string) => {
+    out.push(text);
+    budget.left -= text.length + 1;
+    return budget.left > 0;
+  };
+  if (isMap(before) && isMap(after)) {
+    const pointer = (key: string) => `${path}/${key.replace(/~/g, '~0').replace(/\//g, '~1')}`;
+    for (const key of Object.keys(before)) {
+      if (!Object.hasOwn(after, key)) {
+        if (!push(`{"op":"remove","path":${JSON.stringify(pointer(key))}}`)) return false;
+      }
+    }
+    for (const key of Object.keys(after)) {
+      const value = after[key]!;
+      if (!Object.hasOwn(before, key)) {
+        const at = JSON.stringify(pointer(key));
+        if (!push(`{"op":"add","path":${at},"value":${valueText(value)}}`)) return false;
+      } else if (!diff(before[key]!, value, pointer(key), out, budget)) return false;
+    }
+    return true;
+  }
+  if (Array.isArray(before) && Array.isArray(after)) {
+    const common = Math.min(before.length, after.length);
+    for (let i = 0; i < common; i++) {
+      if (!diff(before[i]!, after[i]!, `${path}/${i}`, out, budget)) return false;
+    }
+    for (let i = common; i < after.length; i++) {
+      const at = JSON.stringify(`${path}/${i}`);
+      if (!push(`{"op":"add","path":${at},"value":${valueText(after[i]!)}}`)) return false;
+    }
+    for (let i = before.length - 1; i >= common; i--) {
+      if (!push(`{"op":"remove","path":${JSON.stringify(`${path}/${i}`)}}`)) return false;
+    }
+    return true;
+  }
+  return push(`{"op":"replace","path":${JSON.stringify(path)},"value":${valueText(after)}}`);
 }
 
-function valueText(value: unknown): string {
-  return (
-    (value !== null && typeof value === 'object' ? knownText(value) : undefined) ??
-    JSON.stringify(value)
-  );
+function isMap(value: JsonValue): value is JsonMap {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
-const escapedPathPart = (key: string) =>
-  key.includes('/') || key.includes('~') ? key.replace(/~/g, '~0').replace(/\//g, '~1') : key;
-
-function generatePatch(mirror: object, obj: object, operations: string[], path: string): void {
-  if (obj === mirror) return;
-  const held = mirror as Record<string, unknown>;
-  const next = obj as Record<string, unknown>;
-  const newKeys = Object.keys(obj);
-  const oldKeys = Object.keys(mirror);
-  let deleted = false;
-  const operation = (op: string, at: string, value?: unknown) =>
-    operations.push(
-      `{"op":"${op}","path":${JSON.stringify(at)}${value === undefined ? '' : `,"value":${valueText(value)}`}}`,
-    );
-  for (let t = oldKeys.length - 1; t >= 0; t--) {
-    const key = oldKeys[t]!;
-    const oldValue = held[key];
-    const at = `${path}/${escapedPathPart(key)}`;
-    if (
-      Object.hasOwn(obj, key) &&
-      !(next[key] === undefined && oldValue !== undefined && !Array.isArray(obj))
-    ) {
-      const newValue = next[key];
-      if (
-        typeof oldValue === 'object' &&
-        oldValue !== null &&
-        typeof newValue === 'object' &&
-        newValue !== null &&
-        Array.isArray(oldValue) === Array.isArray(newValue)
-      ) {
-        if (
-          Array.isArray(oldValue) &&
-          oldValue.length === 0 &&
-          (newValue as unknown[]).length > 0
-        ) {
-          if (knownText(newValue) !== undefined) {
-            operation('replace', at, newValue);
-            continue;
-          }
-        }
-        generatePatch(oldValue, newValue, operations, at);
-      } else if (oldValue !== newValue) operation('replace', at, newValue);
-    } else if (Array.isArray(mirror) === Array.isArray(obj)) {
-      operation('remove', at);
-      deleted = true;
-    } else operation('replace', path, obj);
-  }
-  if (!deleted && newKeys.length === oldKeys.length) return;
-  for (const key of newKeys) {
-    if (!Object.hasOwn(mirror, key) && next[key] !== undefined)
-      operation('add', `${path}/${escapedPathPart(key)}`, next[key]);
-  }
+/** The text of a value of a patch: a map's own remembered text where there is one. */
+function valueText(value: JsonValue): string {
+  return isMap(value) ? textOf(value) : JSON.stringify(value);
 }
 
 /**
