@@ -47,7 +47,7 @@ export interface Join {
  * once, and resolves when all of them hold it.
  */
 export async function joinPhones(
-  setup: HeatStartSetup,
+  setup: Pick<HeatStartSetup, 'built' | 'port' | 'meetId' | 'watcherTokens'>,
   options: { compressed?: boolean } = {},
 ): Promise<{ children: ChildProcess[]; join: Join; ticks: () => number }> {
   const phones = setup.watcherTokens.length;
@@ -108,6 +108,30 @@ export function stopPhones(children: readonly ChildProcess[]): void {
   for (const child of children) child.kill('SIGTERM');
 }
 
+/** What one watcher process reports of its phones' deliveries after the first value. */
+export interface PhoneReport {
+  /** Per phone, when each delivery came. */
+  readonly arrivals: number[][];
+  readonly bytes: number[];
+  readonly decodes: number[];
+}
+
+/** phoneReports asks every watcher process for its report; each process ends once it has sent it. */
+export function phoneReports(children: readonly ChildProcess[]): Promise<PhoneReport[]> {
+  return Promise.all(
+    children.map(
+      (child) =>
+        new Promise<PhoneReport>((resolve) => {
+          child.on('message', (message) => {
+            if (typeof message === 'object' && message !== null && 'arrivals' in message)
+              resolve(message as PhoneReport);
+          });
+          child.send('done');
+        }),
+    ),
+  );
+}
+
 /** Heat starts written one after the other, each once every phone has had the one before. */
 export async function heatStarts(setup: HeatStartSetup, writes: number) {
   const { port, meetId, eventIds } = setup;
@@ -138,18 +162,7 @@ export async function heatStarts(setup: HeatStartSetup, writes: number) {
       console.log(`heat start ${n}: ${expected - ticksNow()} deliveries missing`);
     await sleep(10);
   }
-  const reports = await Promise.all(
-    children.map(
-      (child) =>
-        new Promise<{ arrivals: number[][]; bytes: number[]; decodes: number[] }>((resolve) => {
-          child.on('message', (message) => {
-            if (typeof message === 'object' && message !== null)
-              resolve(message as { arrivals: number[][]; bytes: number[]; decodes: number[] });
-          });
-          child.send('done');
-        }),
-    ),
-  );
+  const reports = await phoneReports(children);
   starter.close();
   const latencies = reports.flatMap((report) =>
     report.arrivals.flatMap((arrivals) => arrivals.map((at, n) => at - sent[n]!)),

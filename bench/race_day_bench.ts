@@ -1,7 +1,3 @@
-import { spawn } from 'node:child_process';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { build } from 'esbuild';
 import { NodeWebSocket } from '../cloud/src/documents/testing/node_websocket';
 import { CloudDocumentStore } from '../src/platform/document_store_cloud';
 import {
@@ -12,6 +8,12 @@ import {
   type HeatStartSetup,
   type Join,
 } from './heat_start_fanout';
+import {
+  buildRaceDayScripts,
+  built,
+  startRaceDayServer,
+  type RaceDayReady,
+} from './race_day_server_process';
 
 /**
  * The race-day lane save (`npm run bench`): 16 timekeepers, two to each lane, saving their times of the heat being
@@ -21,43 +23,13 @@ import {
  * seen by 10, 50 and 200 phones watching a meet of 40 events. Prints a table.
  */
 
-const here = path.dirname(fileURLToPath(import.meta.url));
-const built = path.join(here, '..', 'dist-server', 'bench');
 const now = () => performance.now();
-
-interface Ready {
-  readonly port: number;
-  readonly meetId: string;
-  readonly raced: readonly Record<string, unknown>[];
-  readonly sessions: readonly { readonly uid: string; readonly token: string }[];
-  readonly startMeetId: string;
-  readonly startEventIds: readonly string[];
-}
-
-async function startServer(kept: number, watchers = 0) {
-  const child = spawn(
-    process.execPath,
-    [path.join(built, 'race_day_bench_server.js'), String(kept), String(watchers)],
-    // As `npm start` runs it: with few malloc arenas (see the README).
-    { stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, MALLOC_ARENA_MAX: '2' } },
-  );
-  let output = '';
-  const ready = await new Promise<Ready>((resolve, reject) => {
-    child.stdout!.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /READY (\{.*\})\n/.exec(output);
-      if (match) resolve(JSON.parse(match[1]!) as Ready);
-    });
-    child.once('exit', (code) => reject(new Error(`race-day bench server exited with ${code}`)));
-  });
-  return { child, ready };
-}
 
 /**
  * timekeepers connects the 16 timekeepers of `ready` and saves their lanes' times, each after the one before,
  * `savesEach` times or until stopped; `done` gives the rate, the p99 and the saves lost.
  */
-async function timekeepers(ready: Ready, savesEach: number) {
+async function timekeepers(ready: RaceDayReady, savesEach: number) {
   // The first 16 sessions are the timekeepers; the last is the race starter's.
   const stores = ready.sessions.slice(0, 16).map(
     (session) =>
@@ -118,7 +90,7 @@ async function timekeepers(ready: Ready, savesEach: number) {
 }
 
 async function laneSaves(kept: number, savesEach: number) {
-  const { child, ready } = await startServer(kept);
+  const { child, ready } = await startRaceDayServer(kept);
   try {
     const keepers = await timekeepers(ready, savesEach);
     await keepers.finished;
@@ -128,17 +100,7 @@ async function laneSaves(kept: number, savesEach: number) {
   }
 }
 
-await build({
-  entryPoints: [path.join(here, 'race_day_bench_server.ts'), path.join(here, 'fanout_watchers.ts')],
-  outdir: built,
-  bundle: true,
-  platform: 'node',
-  format: 'esm',
-  target: 'node20',
-  packages: 'external',
-  sourcemap: true,
-  logLevel: 'warning',
-});
+await buildRaceDayScripts();
 const saves = Number(process.env.BENCH_LANE_SAVES ?? '200');
 const rows: string[][] = [];
 for (const kept of [0, 480, 720]) {
@@ -159,7 +121,7 @@ for (const kept of [0, 480, 720]) {
 }
 // The heat start on a meet of 40 events of 48 nominations in six heats of eight.
 const heatWrites = Number(process.env.BENCH_HEAT_WRITES ?? '60');
-const { child, ready } = await startServer(0, 200);
+const { child, ready } = await startRaceDayServer(0, 200);
 try {
   const sessions = ready.sessions;
   const fanout = (phones: number): HeatStartSetup => ({

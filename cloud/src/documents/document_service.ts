@@ -191,6 +191,11 @@ export class DocumentService {
     string,
     { readonly data: JsonMap; readonly shown: JsonMap | null; readonly reads: string[] }
   > | null = null;
+  /**
+   * The stored candidates of each query run during one flush: a change of the meet that the events' rule reads
+   * sends every phone on the meet's events to its query again, and each would read the whole meet from the file.
+   */
+  private flushCandidates: Map<string, DocumentSnapshot[]> | null = null;
   /** After-commit work that has not finished yet. */
   private readonly pendingWork = new Set<Promise<void>>();
 
@@ -566,11 +571,13 @@ export class DocumentService {
     // Nothing is written while a flush runs, so a document read once stays what every rule of it reads.
     this.flushReads = new Map();
     this.flushShown = new Map();
+    this.flushCandidates = new Map();
     try {
       this.deliverSettled();
     } finally {
       this.flushReads = null;
       this.flushShown = null;
+      this.flushCandidates = null;
     }
   }
 
@@ -949,7 +956,7 @@ export class DocumentService {
     const visible: DocumentSnapshot[] = [];
     const cap = this.limits.maxQueryCandidates;
     // One more than the cap tells that there are more: the engine stops there.
-    const candidates = this.engine.query({
+    const candidates = this.candidates({
       ...candidateQuery(query, table),
       candidatesAtMost: cap + 1,
     });
@@ -970,6 +977,15 @@ export class DocumentService {
       'resource-exhausted',
       `A query may examine at most ${this.limits.maxQueryCandidates} documents of a collection; narrow it with a filter`,
     );
+  }
+
+  private candidates(query: ParsedQuery): DocumentSnapshot[] {
+    const shared = this.flushCandidates;
+    if (shared === null) return this.engine.query(query);
+    const key = JSON.stringify([query.collection.path, query.filters, query.candidatesAtMost]);
+    let docs = shared.get(key);
+    if (docs === undefined) shared.set(key, (docs = this.engine.query(query)));
+    return docs;
   }
 
   private tableOf(collectionKey: string): CollectionRules {

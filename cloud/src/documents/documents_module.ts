@@ -140,6 +140,7 @@ const encodingsKept = 32;
 const encodingsBudget = 32 * 1024 * 1024;
 let encodingsBytes = 0;
 let encodingsTimer: ReturnType<typeof setTimeout> | null = null;
+let lastLarge: { readonly json: string; readonly encoding: Encoding } | null = null;
 
 function encodingOf(json: string): Encoding {
   const kept = encodings.get(json);
@@ -148,8 +149,15 @@ function encodingOf(json: string): Encoding {
     encodings.set(json, kept);
     return kept;
   }
+  // A very large text (a meet's every event seeded at once) is not kept among the others, but its watchers get
+  // it one after the other: the last one is kept for them, instead of one copy each.
+  if (lastLarge?.json === json) return lastLarge.encoding;
   const encoding: Encoding = { text: Buffer.from(json) };
-  if (encoding.text.length > encodingsBudget / 4) return encoding;
+  if (encoding.text.length > encodingsBudget / 4) {
+    lastLarge = { json, encoding };
+    forgetEncodingsLater();
+    return encoding;
+  }
   encodings.set(json, encoding);
   encodingsBytes += encoding.text.length;
   while (encodings.size > encodingsKept || encodingsBytes > encodingsBudget) {
@@ -157,14 +165,19 @@ function encodingOf(json: string): Encoding {
     encodings.delete(oldest);
     encodingsBytes -= old.text.length;
   }
+  forgetEncodingsLater();
+  return encoding;
+}
+
+function forgetEncodingsLater(): void {
   if (encodingsTimer !== null) clearTimeout(encodingsTimer);
   encodingsTimer = setTimeout(() => {
     encodingsTimer = null;
     encodings.clear();
     encodingsBytes = 0;
+    lastLarge = null;
   }, 60_000);
   encodingsTimer.unref();
-  return encoding;
 }
 
 const closingBrace = Buffer.from('}');

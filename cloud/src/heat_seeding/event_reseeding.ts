@@ -101,7 +101,7 @@ function seedEvents(tx: OperationTransaction, request: SeedingRequest): number {
     const heats = HeatSeeding.reseededHeats(event, texts(meet, 'clubLaneAssignments')).map(
       (heat) => heat.toMap() as JsonMap,
     );
-    if (JSON.stringify(heats) === JSON.stringify(stored.heats)) continue;
+    if (sameText(heats, stored.heats)) continue;
     try {
       tx.update(eventPath(eventId), { heats });
       changed++;
@@ -184,4 +184,30 @@ export async function reseedLostSeedings(
     await yieldNow();
   }
   return changed;
+}
+
+/**
+ * sameText tells whether two JSON values have the same JSON text, keys in the same order, without writing either
+ * text: a meet's every event is compared at the close of its nominations, and most differ early.
+ */
+function sameText(a: JsonValue | undefined, b: JsonValue | undefined): boolean {
+  if (a === b) return true;
+  if (a === null || b === null || typeof a !== 'object' || typeof b !== 'object') {
+    return JSON.stringify(a ?? null) === JSON.stringify(b ?? null);
+  }
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  if (Array.isArray(a)) {
+    const list = b as JsonValue[];
+    if (a.length !== list.length) return false;
+    for (let i = 0; i < a.length; i++) if (!sameText(a[i], list[i])) return false;
+    return true;
+  }
+  const map = b as JsonMap;
+  const keys = Object.keys(a).filter((key) => a[key] !== undefined);
+  const others = Object.keys(map).filter((key) => map[key] !== undefined);
+  if (keys.length !== others.length) return false;
+  for (let i = 0; i < keys.length; i++) {
+    if (keys[i] !== others[i] || !sameText(a[keys[i]!], map[keys[i]!])) return false;
+  }
+  return true;
 }
