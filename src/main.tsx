@@ -23,7 +23,7 @@ import { appCheckHeader } from './platform/app_check';
 import { CloudAppCheck } from './platform/app_check_cloud';
 import type { Auth, AuthUser } from './platform/auth';
 import { CloudAuth, browserWindowHost } from './platform/auth_cloud';
-import { CloudDocumentStore } from './platform/document_store_cloud';
+import { CloudDocumentStore, type LiveCallOptions } from './platform/document_store_cloud';
 import { CloudFileStorage } from './platform/file_storage_cloud';
 import { CloudMessaging } from './platform/messaging_cloud';
 import { cloudPasscodeChecker } from './platform/passcode_checker_cloud';
@@ -48,8 +48,8 @@ function cloudPlatform(): AppPlatform {
   const session = () => auth.sessionToken();
   const documentStore = new CloudDocumentStore({ serverUrl, token: session });
   const live = {
-    call: (message: Record<string, unknown>, timeoutMs?: number) =>
-      documentStore.liveCall(message, timeoutMs),
+    call: (message: Record<string, unknown>, timeoutMs?: number, options?: LiveCallOptions) =>
+      documentStore.liveCall(message, timeoutMs, options),
     onFrame: (t: string, listener: (frame: unknown) => void) => documentStore.onFrame(t, listener),
     onOpen: (listener: () => void) => documentStore.onOpen(listener),
   };

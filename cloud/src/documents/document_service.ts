@@ -40,6 +40,7 @@ import type {
   JsonMap,
   JsonValue,
   QuerySpec,
+  SettleAnswer,
 } from '../../contract/document_protocol';
 import { checkJson, matchesQuery, orderAndLimit, parseQuery, type ParsedQuery } from './query';
 import { StoreError } from './store_error';
@@ -85,8 +86,10 @@ export const defaultLimits: DocumentLimits = {
 };
 
 /**
- * A live stream's receiver. `value` is the whole current value (never to be changed); `delivery` is what a phone
- * that holds the previous one needs, as JSON text made once for all subscribers.
+ * A live stream's receiver. `value` is the whole current value, to be read during the call only (a query
+ * stream's list is the stream's own, changed in place by the next delivery, and never to be changed by the
+ * receiver); `delivery` is what a phone that holds the previous one needs, as JSON text made once for all
+ * subscribers.
  */
 export interface StreamListener<T> {
   next(value: T, delivery: Delivery): void;
@@ -115,7 +118,7 @@ interface QueryWatch extends Watch {
   readonly kind: 'query';
   readonly query: ParsedQuery;
   readonly listener: StreamListener<DocumentSnapshot[]>;
-  /** The result as the phone holds it, in order; replaced, never changed, by each delivery. */
+  /** The result as the phone holds it, in order; a delivery of changes changes it in place. */
   docs: DocumentSnapshot[];
   ids: Map<string, DocumentSnapshot>;
 }
@@ -158,6 +161,14 @@ export class DocumentService {
   private flushQueued = false;
   /** The documents that rules read during one flush: hundreds of watchers' rules read the same meet. */
   private flushReads: Map<string, JsonMap | null> | null = null;
+  /**
+   * What callers of one kind were shown of a changed document during one flush (see `readerKind`), with the
+   * documents its rules read, so that each stream that takes the answer still depends on them.
+   */
+  private flushShown: Map<
+    string,
+    { readonly data: JsonMap; readonly shown: JsonMap | null; readonly reads: string[] }
+  > | null = null;
   /** After-commit work that has not finished yet. */
   private readonly pendingWork = new Set<Promise<void>>();
 
@@ -273,6 +284,17 @@ export class DocumentService {
     this.deliverAfterCommit(outcome.changes);
     if (!outcome.replayed) this.afterCommit(name, effects);
     return outcome.result;
+  }
+
+  /**
+   * settle tells whether the caller's write or operation with request id `requestId` was applied, with its kept
+   * answer; when it was not, it never will be: the id is kept as refused (see `DocumentEngine.settleRequest`).
+   */
+  settle(caller: Caller, requestId: string): SettleAnswer {
+    const key = requestKey(caller, requestId);
+    // Calls without a session are not remembered, so nothing can be told of them.
+    if (key === undefined) throw new StoreError('unauthenticated', 'Sign in to settle a request');
+    return this.engine.settleRequest(key);
   }
 
   /**
@@ -474,10 +496,12 @@ export class DocumentService {
   private flush(): void {
     // Nothing is written while a flush runs, so a document read once stays what every rule of it reads.
     this.flushReads = new Map();
+    this.flushShown = new Map();
     try {
       this.deliverSettled();
     } finally {
       this.flushReads = null;
+      this.flushShown = null;
     }
   }
 
@@ -550,7 +574,7 @@ export class DocumentService {
       return allows(table.read, caller, { path, before: null, after: null }, ctx)
         ? null
         : undefined;
-    return visibleData(table, caller, path, data, ctx) ?? undefined;
+    return this.shownTo(watch, path, data, ctx) ?? undefined;
   }
 
   private documentChanged(watch: DocumentWatch, data: JsonMap | null): void {
@@ -625,13 +649,13 @@ export class DocumentService {
     changes: readonly DocumentChange[],
     texts: Map<string, string | null>,
   ): void {
-    const { query, table, caller } = watch;
+    const { query } = watch;
     const ctx = this.watchContext(watch);
     const touched: { held: DocumentSnapshot | undefined; next: DocumentSnapshot | null }[] = [];
     for (const change of changes) {
       const held = watch.ids.get(change.path.id);
       const shown =
-        change.after === null ? null : visibleData(table, caller, change.path, change.after, ctx);
+        change.after === null ? null : this.shownTo(watch, change.path, change.after, ctx);
       const next =
         shown !== null && matchesQuery(shown, query)
           ? { id: change.path.id, path: change.path.path, data: shown }
@@ -650,7 +674,9 @@ export class DocumentService {
       this.queryEvaluatedAgain(watch, texts);
       return;
     }
-    let docs = watch.docs.slice();
+    // The held list changes in place: a copy of a result of thousands for each of hundreds of streams on every
+    // write was most of what a write cost the streams it did not touch.
+    const docs = watch.docs;
     const placed = new Map<string, DocumentSnapshot>();
     const inPlace = new Map<string, DocumentSnapshot>();
     const changesById = new Map<string, ResultChange>();
@@ -686,7 +712,7 @@ export class DocumentService {
           });
         else changesById.delete(dropped.id);
       }
-      docs = docs.slice(0, query.limit);
+      docs.length = query.limit;
     }
     const changesList: ResultChange[] = [];
     const moves: ResultChange[] = [];
@@ -702,7 +728,6 @@ export class DocumentService {
       if (change.removed || doc === undefined) watch.ids.delete(change.id);
       else watch.ids.set(change.id, doc);
     }
-    watch.docs = docs;
     this.deliverChanges(watch, docs, [...changesList, ...moves], texts, false);
   }
 
@@ -723,6 +748,38 @@ export class DocumentService {
       texts.set(signature, json);
     }
     if (json !== null) watch.listener.next(docs, { kind: 'changes', json });
+  }
+
+  /**
+   * shownTo is what a stream's caller is shown of a document (null: not readable). During a flush, callers of
+   * one kind share the answer for each version of the document, as long as the collection says they may.
+   */
+  private shownTo(
+    watch: AnyWatch,
+    path: DocumentPath,
+    data: JsonMap,
+    ctx: RuleContext,
+  ): JsonMap | null {
+    const { table, caller } = watch;
+    const shared = this.flushShown;
+    if (shared === null || !table.readerKind) return visibleData(table, caller, path, data, ctx);
+    const key = `${table.readerKind(caller)}\u0000${path.path}`;
+    const kept = shared.get(key);
+    if (kept !== undefined && kept.data === data) {
+      for (const read of kept.reads) ctx.get(read);
+      return kept.shown;
+    }
+    const reads: string[] = [];
+    const recording: RuleContext = {
+      get: (text) => {
+        reads.push(text);
+        return ctx.get(text);
+      },
+      now: () => ctx.now(),
+    };
+    const shown = visibleData(table, caller, path, data, recording);
+    shared.set(key, { data, shown, reads });
+    return shown;
   }
 
   /** watchContext is the rules' view of other documents for one stream; what they read is remembered. */

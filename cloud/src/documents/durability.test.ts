@@ -1,30 +1,8 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { type ChildProcess } from 'node:child_process';
 import { afterEach, describe, expect, it } from 'vitest';
 import { NodeWebSocket } from './testing/node_websocket';
+import { startServerProcess as startChild } from './testing/server_process';
 import { tempDataDir } from '../../../src/test_support/temp_data_dir';
-
-const childScript = path.join(
-  path.dirname(fileURLToPath(import.meta.url)),
-  'testing',
-  'durability_child.ts',
-);
-
-function startChild(dataDir: string): Promise<{ child: ChildProcess; port: number }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', childScript, dataDir], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    let output = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /PORT (\d+)/.exec(output);
-      if (match) resolve({ child, port: Number(match[1]) });
-    });
-    child.on('exit', (code) => reject(new Error(`server exited with ${code}`)));
-  });
-}
 
 function connect(port: number): Promise<WebSocket> {
   const socket = new NodeWebSocket(`ws://127.0.0.1:${port}/api/documents/socket`, [

@@ -3,6 +3,7 @@ import { EventEntry } from '../../../src/model/src/event_entry';
 import { EventHeat } from '../../../src/model/src/event_heat';
 import { Timekeeper } from '../../../src/model/src/timekeeper';
 import { TimekeeperResult } from '../../../src/model/src/timekeeper_result';
+import { AppFormat } from '../../../src/util/app_format';
 import { isAdministrator } from '../accounts/grants';
 import type { Caller } from '../documents/caller';
 import {
@@ -104,8 +105,23 @@ function checkBeingRaced(tx: OperationTransaction, entry: EventEntry): void {
   const stored: unknown = (heats ?? [])[EventEntry.heatNumberFromId(entry.heatId!) - 1];
   const heat = stored === undefined ? undefined : decode(() => EventHeat.fromMap(stored));
   const inLane = heat?.heatEntries.find((candidate) => candidate.laneId === entry.laneId);
-  if (heat?.heatStatus !== CompletionStatus.inProgress || inLane?.id !== entry.id)
+  if (
+    heat?.heatStatus !== CompletionStatus.inProgress ||
+    inLane?.id !== entry.id ||
+    !timedFromStart(heat, entry)
+  )
     throw stale('This heat has already been saved or changed. Give your time to the race starter.');
+}
+
+/**
+ * Whether the time was timed from the heat's current official start: after a reset and a rerun, a late copy
+ * of a save timed from the earlier start would otherwise replace the timekeeper's time of the rerun. A heat
+ * without a start has nothing to compare with, and no official time is computed from such a time.
+ */
+function timedFromStart(heat: EventHeat, entry: EventEntry): boolean {
+  const start = AppFormat.tryParseISO8601(heat.officialStartTimestamp);
+  if (start === null) return true;
+  return AppFormat.tryParseISO8601(entry.laneStartTimestamp)?.getTime() === start.getTime();
 }
 
 export const laneOperations: OperationTable = {
