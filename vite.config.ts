@@ -125,17 +125,20 @@ const compressFromBytes = 1024;
  */
 export function compressedCopies(): Plugin {
   let outDir = 'dist';
+  let written = true;
   return {
     name: 'lanewise-compressed-copies',
     apply: 'build',
     configResolved(config) {
       outDir = path.resolve(config.root, config.build.outDir);
+      written = config.build.write;
     },
     closeBundle: {
       order: 'post',
       sequential: true,
       handler() {
-        compressFolder(outDir);
+        // A build kept in memory (a test reading the bundle) has no folder to compress.
+        if (written) compressFolder(outDir);
       },
     },
   };

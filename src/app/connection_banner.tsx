@@ -4,7 +4,7 @@ import { IonIcon } from '@ionic/react';
 import { cloudOfflineOutline } from 'ionicons/icons';
 import { ConnectionState } from '../platform/connection_status';
 import { StyledColors, StyledTextStyles } from '../styled_components/src/styled_theme';
-import { appPlatformProvider, connectionStateProvider } from './top_level_providers';
+import { appPlatformProvider, connectionStateProvider } from './session_providers';
 
 /** A break shorter than this (a planned reconnect, a blip on the Wi-Fi) is not worth a banner. */
 const showAfterMs = 1_000;
