@@ -255,16 +255,18 @@ describe('timekeeper stopwatch page', () => {
 
   /** Times the running heat for `ms` from the official start a second ago, up to the stopped time. */
   async function timed(ms: number) {
+    const start = Date.now() - 1000;
     const p = await openStopwatch({
-      officialStart: AppFormat.iso8601FromDateTime(new Date(Date.now() - 1000)),
+      officialStart: AppFormat.iso8601FromDateTime(new Date(start)),
     });
     await screen.findByText('Fish, Ann');
     press('START');
     await screen.findByRole('button', { name: 'STOP' });
     await clockOn(ms - 1000);
+    // The clock also runs on by itself, as slowly as a busy machine draws the page.
     press('STOP');
     await screen.findByRole('button', { name: 'SAVE' });
-    return p;
+    return Object.assign(p, { raceTime: { to: Date.now() - start } });
   }
   const previousTime = () => document.querySelector('.stopwatch-previous-time')?.textContent;
   type Run = (...args: unknown[]) => Promise<unknown>;
@@ -349,7 +351,8 @@ describe('timekeeper stopwatch page', () => {
       await screen.findByText(savedText);
       expect(results(p)).toHaveLength(1);
       expect(Number(results(p)[0]!.laneRaceTime)).toBeGreaterThanOrEqual(23_000);
-      expect(Number(results(p)[0]!.laneRaceTime)).toBeLessThan(23_500);
+      // Half a second beyond what the clock ran while STOP was tapped, however busy the machine.
+      expect(Number(results(p)[0]!.laneRaceTime)).toBeLessThan(p.raceTime.to + 500);
     },
   );
 
