@@ -256,7 +256,9 @@ describe('results of a meet', () => {
         expect(sheet?.name).toMatch(
           new RegExp(`^results_meet_${dolphins.id}_${today}_${theMeet.id}_\\d+\\.csv$`),
         );
-        expect(sheet?.text.split('\n')[0]).toMatch(/^Meet,Club Code,Age on Blocks,/);
+        expect(sheet?.text.split('\n')[0]).toBe(
+          'Meet,Club Code,Age on Blocks,Age on Dec 31,Gender,Event,Event Type,Event Date,Age Gender Place,Age Champ Pts,Seed Time,Race Time,Change,Name,First Name,Last Name,Seed Time (ms) for sorting,Race Time (ms) for sorting,Change (ms) for sorting,',
+        );
         expect(sheet?.text).toMatch(
           new RegExp(`^Autumn Cup,SSC,10,\\d+,female,50m Free SC,50m Free SC,${today},1,10,`, 'm'),
         );
@@ -294,6 +296,9 @@ describe('results of a meet', () => {
         const [swimmers] = attachmentsOf(outboxMails(dataDir).at(-1)!);
         expect(swimmers?.name).toMatch(
           /^results_swimmers_DSC_\d{4}-\d{2}-01_\d{4}-\d{2}-\d{2}_\d+\.csv$/,
+        );
+        expect(swimmers?.text.split('\n')[0]).toBe(
+          'Club Code,Name,First Name,Last Name,Gender,Event,Event Type,Race Date,Seed Time,Race Time,Change,# PBs,Seed Time (ms) for sorting,Race Time (ms) for sorting,Change (ms) for sorting,Age on Blocks,Age on Dec 31,Date of Birth,',
         );
         // The club's swimmers only: the three Dolphins, by name.
         expect(
@@ -486,8 +491,8 @@ describe('results of a meet', () => {
         await top(max).getByText('Choose an email address to send your results to.').waitFor();
         const [points] = attachmentsOf(await exportConfirmingAddress(max, { baseUrl, dataDir }));
         expect(points?.name).toMatch(new RegExp(`^results_meet_${dolphins.id}_${today}_`));
-        expect(points?.text.split('\n')[0]).toMatch(
-          /^Meet,Club Code,Event,Event Type,Event Date,Place,Points,/,
+        expect(points?.text.split('\n')[0]).toBe(
+          'Meet,Club Code,Event,Event Type,Event Date,Place,Points,Seed Time,Race Time,Change,Name,First Name,Last Name,Age on Blocks,Age on Dec 31,Gender,for sorting-->,Seed Time (ms),Race Time (ms),Change (ms),',
         );
         // Bea first with 25; Ava beyond the club's one place.
         expect(points?.text).toMatch(

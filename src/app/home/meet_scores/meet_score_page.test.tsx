@@ -25,7 +25,7 @@ import { SwimRelayTeam } from '../../../model/src/swim_relay_team';
 import { SwimmerAgeTypeEnum } from '../../../model/src/swimmer_age_type_enum';
 import { UserRoleEnum } from '../../../model/src/user_role_enum';
 import { closeAllStyledOverlays } from '../../../styled_components/src/styled_dialog_host';
-import { meetScoreCsv, meetScoreHeader } from '../results/results_export';
+import { meetScoreCsv } from '../results/results_export';
 import {
   alertTitled,
   profileOf,
@@ -157,7 +157,9 @@ describe('scoring a meet', () => {
 describe('the meet score export', () => {
   const guestSwimmer = swimmer('p', guest.id, { firstName: 'Bea', lastName: 'Cho' });
   it('writes a header alone for no events, and every record with its place and points', () => {
-    expect(meetScoreCsv(theMeet, new Map(), new Map())).toBe(meetScoreHeader);
+    expect(meetScoreCsv(theMeet, new Map(), new Map())).toBe(
+      'Meet,Club Code,Event,Event Type,Event Date,Place,Points,Seed Time,Race Time,Change,Name,First Name,Last Name,Age on Blocks,Age on Dec 31,Gender,for sorting-->,Seed Time (ms),Race Time (ms),Change (ms),\n',
+    );
     const relay = new SwimEvent({ ...fifty.swimEvent, stroke: EventStroke.freeRelay });
     const records = [
       new ScoredResult(
