@@ -223,6 +223,7 @@ describe('the meet score page', () => {
     grants: readonly Grant[],
     isSummary: boolean,
     seedScore?: MeetScore,
+    remoteConfig?: Record<string, string>,
   ) {
     const seed: Record<string, JsonMap> = {
       [`v2_meets/${theMeet.id}`]: json(theMeet.toMap()),
@@ -238,6 +239,7 @@ describe('the meet score page', () => {
       role,
       grants,
       seed,
+      remoteConfig,
     });
   }
 
@@ -265,6 +267,26 @@ describe('the meet score page', () => {
     fireEvent.click(screen.getByRole('button', { name: event.meetEventName }));
     expect(await screen.findByText('Event Points')).toBeVisible();
     await waitFor(() => expect(document.querySelectorAll('.scored-result')).toHaveLength(2));
+  });
+
+  it.each([
+    ['no excluded club', {}, ['HST', 'GST']],
+    ['the guest excluded', { meet_score_excluded_club_id: guest.id }, ['HST']],
+    [
+      'a club not in the meet excluded',
+      { meet_score_excluded_club_id: stranger.id },
+      ['HST', 'GST'],
+    ],
+  ])('shows the club rows of the card with %s', async (_, remoteConfig, abbreviations) => {
+    renderScore(UserRoleEnum.clubAdministrator, clubAdmin(host.id), true, undefined, remoteConfig);
+    const card = await screen.findByRole('region', { name: 'Club points' });
+    await waitFor(() =>
+      expect(
+        [...card.querySelectorAll('.club-points-row')].map((row) =>
+          ['HST', 'GST'].find((code) => row.textContent?.includes(code)),
+        ),
+      ).toEqual(abbreviations),
+    );
   });
 
   it('offers an administrator neither Edit nor Export', async () => {
