@@ -183,6 +183,8 @@ describe('EditClubPage', () => {
     const upload = vi.spyOn(page.files, 'upload').mockResolvedValue(address);
     fireEvent.click(screen.getByLabelText('Club logo'));
     await tapAlertButton('Choose Image');
+    // The picked logo shows before Save: a tap before it would save the club without it.
+    await waitFor(() => expect(document.querySelector('.picked-club-logo')).not.toBeNull());
     await tapButton('Save');
     expect(await screen.findByText('editor closed')).toBeInTheDocument();
     expect(upload).toHaveBeenCalledWith('image/png', expect.any(File), 'club_images/c1.png');
