@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { act, fireEvent, screen } from '@testing-library/react';
 import type { JsonMap } from '../../../../../cloud/contract/document_protocol';
 import {
@@ -72,12 +72,21 @@ describe('ChooseSwimmersPage for a parent', () => {
   it('keeps the progress mark for 300 ms before a passing swimmer shows as chosen', async () => {
     open();
     const ann = await screen.findByRole('button', { name: 'Smith, Ann' });
-    vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ['setTimeout'] });
+    // The page's clock is the test's: the 300 ms count from the tap, however long the checks take here.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'performance'] });
+    const debug = vi.spyOn(console, 'debug');
+    onTestFinished(() => debug.mockRestore());
     fireEvent.click(ann);
-    await act(() => vi.advanceTimersByTimeAsync(100));
+    await act(() => vi.advanceTimersByTimeAsync(299));
+    // The checks are done (their reads run on no timer of the page's clock).
+    const checked = () =>
+      debug.mock.calls.some(([line]) => String(line).startsWith('Time taken to check nomination'));
+    while (!checked()) await act(() => new Promise((resolve) => setImmediate(resolve)));
     expect(document.querySelector('.styled-progress-indicator')).not.toBeNull();
-    expect(ann.getAttribute('aria-pressed')).toBe('false');
-    await act(() => vi.advanceTimersByTimeAsync(300));
+    expect(screen.getByRole('button', { name: 'Smith, Ann' }).getAttribute('aria-pressed')).toBe(
+      'false',
+    );
+    await act(() => vi.advanceTimersByTimeAsync(1));
     expect(screen.getByRole('button', { name: 'Smith, Ann' }).getAttribute('aria-pressed')).toBe(
       'true',
     );
