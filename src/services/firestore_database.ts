@@ -53,6 +53,7 @@ import { VolunteerReport } from '../model/src/volunteer_report';
 import { VolunteerRoster } from '../model/src/volunteer_roster';
 import type { DocumentStore, JsonMap, QueryBuilder } from '../platform/document_store';
 import { AppFormat } from '../util/app_format';
+import { readerLocalTime, zoneOffsetMilliseconds } from '../util/time_zone';
 import type { StringList } from '../util/string_list';
 import { FirestoreCollection as C, FirestorePath as P } from '../../cloud/contract/firestore_path';
 import * as RaceDay from './race_day_transactions';
@@ -165,19 +166,17 @@ export function compareResultsNewestFirst(a: EventEntry, b: EventEntry): number 
   return time(b) - time(a);
 }
 
-/** The time-zone offset of this phone now, in whole milliseconds east of UTC. */
-function currentOffsetMilliseconds(): number {
-  return -new Date().getTimezoneOffset() * 60_000;
-}
-
 /**
  * messageLocalTime gives a message's writing time on this phone's clock: the writer's local text moved by the
  * difference of the two offsets. An unreadable text counts as now.
  */
 export function messageLocalTime(message: MeetMessage, readerOffsetMilliseconds: number): number {
-  const written = AppFormat.tryParseISO8601(message.createTimestamp);
-  if (written === null) return Date.now();
-  return written.getTime() + readerOffsetMilliseconds - message.timeZoneOffsetMilliseconds;
+  return readerLocalTime(
+    message.createTimestamp,
+    message.timeZoneOffsetMilliseconds,
+    new Date(),
+    readerOffsetMilliseconds,
+  ).getTime();
 }
 
 /**
@@ -1293,7 +1292,7 @@ export class FirestoreDatabase {
   }
 
   meetMessagesStream(meetId: string): Observable<MeetMessage[]> {
-    const offset = currentOffsetMilliseconds();
+    const offset = zoneOffsetMilliseconds();
     return this.store.collectionStream(
       C.meetMessages,
       listBuilder('meet message', (data) => MeetMessage.fromMap(data)),
@@ -1303,7 +1302,7 @@ export class FirestoreDatabase {
   }
 
   clubMessagesStream(clubId: string): Observable<MeetMessage[]> {
-    const offset = currentOffsetMilliseconds();
+    const offset = zoneOffsetMilliseconds();
     return this.store.collectionStream(
       C.meetMessages,
       listBuilder('meet message', (data) => MeetMessage.fromMap(data)),
