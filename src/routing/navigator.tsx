@@ -11,6 +11,7 @@ import {
   type ReactNode,
 } from 'react';
 import { IonModal, createAnimation, getConfig, type Animation } from '@ionic/react';
+import { StyledBackButton } from '../styled_components/src/styled_back_button';
 import { PageLoading } from './lazy_page';
 import './navigator.css';
 
@@ -357,10 +358,16 @@ function PushedPage({
       data-route={entry.settings.name}
     >
       <PageRouteContext.Provider value={route}>
-        <PageLoading>{entry.page}</PageLoading>
+        <PageLoading back={<PushedPageBack />}>{entry.page}</PageLoading>
       </PageRouteContext.Provider>
     </IonModal>
   );
+}
+
+/** The back button of a pushed page while its code loads or fails to. */
+function PushedPageBack(): ReactElement {
+  const navigator = useNavigator();
+  return <StyledBackButton onPressed={() => navigator.pop()} />;
 }
 
 type ModalAnimation = (baseEl: HTMLElement) => Animation;
