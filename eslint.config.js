@@ -1,6 +1,7 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
+import importX, { createNodeResolver } from 'eslint-plugin-import-x';
 import globals from 'globals';
 
 /** Packages of the phone's UI and features, which pure layers and the server never load. */
@@ -79,6 +80,20 @@ export default tseslint.config(
         'error',
         { name: 'parseInt', message: 'Use the strict whole-number reader in src/util.' },
       ],
+    },
+  },
+  {
+    // No circle of static value imports: a module must not wait, while it loads, for one that waits for it.
+    // Type-only imports and lazy import() calls load nothing then, so they may close a circle.
+    files: ['src/**/*.{ts,tsx}', 'cloud/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.tsx', '.js'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js'] })],
+    },
+    rules: {
+      'import-x/no-cycle': ['error', { ignoreExternal: true, allowUnsafeDynamicCyclicDependency: true }],
     },
   },
   // Layers: each block lists what its files must not import (see ARCHITECTURE.md). Tests and test support
