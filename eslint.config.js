@@ -132,7 +132,8 @@ export default tseslint.config(
   }),
   layer('Styled components read only the app-wide providers, never pages or page providers.', {
     files: ['src/styled_components/**/*.ts', 'src/styled_components/**/*.tsx'],
-    layers: ['app/home', 'app/onboarding'],
+    // Of src/app, the app-wide providers and the helper their families are made with.
+    layers: ['app/(?!(?:top_level_providers|current_meet_parameters|transient_family)$)[^/]+'],
     cloud: 'contract',
   }),
   layer('The app imports from cloud/ only cloud/contract.', {
