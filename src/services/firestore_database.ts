@@ -59,6 +59,7 @@ import { FirestoreCollection as C, FirestorePath as P } from '../../cloud/contra
 import * as RaceDay from './race_day_transactions';
 import type { RelayOperationName } from '../../cloud/contract/relay_operation_schemas';
 import type { OperationArgs } from '../../cloud/contract/operations';
+import { compareTexts } from '../util/compare_texts';
 
 /** A query over a list of identifiers takes at most this many of them; pages split longer lists. */
 export const maxIdentifiersPerQuery = 10;
@@ -130,10 +131,6 @@ function byLastThenFirstName(
   if (a.lastName !== b.lastName) return a.lastName < b.lastName ? -1 : 1;
   if (a.firstName !== b.firstName) return a.firstName < b.firstName ? -1 : 1;
   return 0;
-}
-
-function byText(a: string, b: string): number {
-  return a < b ? -1 : a > b ? 1 : 0;
 }
 
 /** Newest first: by "meetDate" text, then by time of day; an unreadable time counts as midnight. */
@@ -637,7 +634,7 @@ export class FirestoreDatabase {
       C.results,
       listBuilder('result', (data) => EventEntry.fromMap(data)),
       (q) => q.where('meetId', '==', meetId),
-      (a, b) => byText(a.eventId, b.eventId) || compareResultsFastestFirst(a, b),
+      (a, b) => compareTexts(a.eventId, b.eventId) || compareResultsFastestFirst(a, b),
     );
   }
 
@@ -733,7 +730,7 @@ export class FirestoreDatabase {
       C.clubs,
       listBuilder('club', (data) => SwimClub.fromMap(data)),
       notHidden,
-      (a, b) => byText(a.officialClubName, b.officialClubName),
+      (a, b) => compareTexts(a.officialClubName, b.officialClubName),
     );
   }
 
@@ -742,7 +739,7 @@ export class FirestoreDatabase {
       C.clubs,
       listBuilder('club', (data) => SwimClub.fromMap(data)),
       undefined,
-      (a, b) => byText(a.officialClubName, b.officialClubName),
+      (a, b) => compareTexts(a.officialClubName, b.officialClubName),
     );
   }
 
@@ -1034,7 +1031,7 @@ export class FirestoreDatabase {
       C.bestTimes,
       listBuilder('seed time', (data) => BestTime.fromMap(data)),
       (q) => q.where('clubId', '==', clubId).where('isHidden', '!=', '1'),
-      (a, b) => byText(a.swimmerName, b.swimmerName),
+      (a, b) => compareTexts(a.swimmerName, b.swimmerName),
     );
   }
 
@@ -1051,7 +1048,7 @@ export class FirestoreDatabase {
           .where('swimEvent.length', '==', event.length)
           .where('swimEvent.lengthUnits', '==', event.lengthUnits)
           .where('swimEvent.poolType', '==', event.poolType),
-      (a, b) => byText(a.swimmerName, b.swimmerName),
+      (a, b) => compareTexts(a.swimmerName, b.swimmerName),
     );
   }
 
@@ -1060,7 +1057,7 @@ export class FirestoreDatabase {
       C.bestTimes,
       listBuilder('seed time', (data) => BestTime.fromMap(data)),
       (q) => q.where('clubId', '==', bestTime.clubId).where('swimmerId', '==', bestTime.swimmerId),
-      (a, b) => byText(swimEventCode(a.swimEvent), swimEventCode(b.swimEvent)),
+      (a, b) => compareTexts(swimEventCode(a.swimEvent), swimEventCode(b.swimEvent)),
     );
   }
 
@@ -1112,7 +1109,7 @@ export class FirestoreDatabase {
       C.meetsScores,
       listBuilder('team score', (data) => MeetsScore.fromMap(data)),
       (q) => q.where('meetsScoreClubs', 'array-contains', clubId).where('isHidden', '!=', '1'),
-      (a, b) => byText(b.meetsScoreDate, a.meetsScoreDate),
+      (a, b) => compareTexts(b.meetsScoreDate, a.meetsScoreDate),
     );
   }
 

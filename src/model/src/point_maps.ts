@@ -7,13 +7,13 @@ import { placeSwimEventGroup, type SwimmerMap } from './result_maps';
 import { ScoredResult, TeamTotal } from './scored_result';
 import {
   compareNumbers,
-  compareTexts,
   getOrCreate,
   insertByTime,
   logUnreadableTime,
   raceTimeOf,
   sortedByKey,
 } from './scoring_order';
+import { compareTexts } from '../../util/compare_texts';
 
 /** Event identifier to that event's results ascending by time. */
 export type MeetEventResultsMap = Map<string, EventEntry[]>;

@@ -9,13 +9,13 @@ import { PlacingResult } from './placing_result';
 import { ClubTotal, ScoredResult } from './scored_result';
 import {
   compareNumbers,
-  compareTexts,
   getOrCreate,
   insertByTime,
   logUnreadableTime,
   raceTimeOf,
   sortedByKey,
 } from './scoring_order';
+import { compareTexts } from '../../util/compare_texts';
 import type { SwimClub } from './swim_club';
 import { EventStroke } from './event_stroke';
 import type { SwimEvent } from './swim_event';

@@ -7,6 +7,7 @@ import { AppDateString, localMidnight } from '../../../util/app_date_string';
 import { AppFormat } from '../../../util/app_format';
 import { tryParseInt } from '../../../util/parse_int_strict';
 import { Util } from '../../../util/util';
+import { compareTexts } from '../../../util/compare_texts';
 
 // The results spreadsheets by meet and by swimmer, and the result row they share with the meet score export.
 
@@ -110,10 +111,6 @@ function rankable(entry: EventEntry): boolean {
   return (raceTime(entry) ?? 0) > 0 && AppFormat.tryParseISO8601(entry.heatStartTimestamp) !== null;
 }
 
-function byText(a: string, b: string): number {
-  return a < b ? -1 : a > b ? 1 : 0;
-}
-
 /** Inserts before the first element for which `after` holds, so equal elements keep their order. */
 function insertBefore<T>(list: T[], item: T, after: (other: T) => boolean): void {
   const index = list.findIndex(after);
@@ -160,7 +157,7 @@ export function meetResultsCsv(
     insertBefore(group.list, entry, (other) => raceTime(other)! > time);
   }
   const ordered = [...groups.values()].sort(
-    (a, b) => a.age - b.age || byText(a.gender, b.gender) || byText(a.type, b.type),
+    (a, b) => a.age - b.age || compareTexts(a.gender, b.gender) || compareTexts(a.type, b.type),
   );
   let text = meetResultsHeader;
   for (const group of ordered) {
@@ -295,10 +292,10 @@ export function swimmerResultsCsv(
   }
   const dec31 = dec31OfThisYear(now);
   let text = swimmerResultsHeader;
-  for (const key of [...bySwimmer.keys()].sort(byText)) {
+  for (const key of [...bySwimmer.keys()].sort(compareTexts)) {
     const events = bySwimmer.get(key)!;
     let faster = 0;
-    for (const type of [...events.keys()].sort(byText)) {
+    for (const type of [...events.keys()].sort(compareTexts)) {
       for (const entry of events.get(type)!) {
         const row = resultRow(entry, swimmers, {
           ageDate: AppFormat.tryParseISO8601(entry.heatStartTimestamp)!,

@@ -15,6 +15,7 @@ import type { SwimmerAccount } from '../../../model/src/swimmer_account';
 import { MeetEventSortExtension } from '../../../model/extensions/meet_event_sort_extension';
 import { SwimMeetSortExtension } from '../../../model/extensions/swim_meet_sort_extension';
 import { AppFormat } from '../../../util/app_format';
+import { compareTexts } from '../../../util/compare_texts';
 // The meet score page's own rule (`MeetEventScorePage._earliestTimestamp` calls it), without the page's code.
 import { earliestTimestamp } from '../meets/results/event_time';
 
@@ -157,10 +158,6 @@ export function sortedMeets(meets: readonly SwimMeet[]): SwimMeet[] {
 export interface MeetEvents {
   readonly meet: SwimMeet;
   readonly events: MeetEvent[];
-}
-
-function compareTexts(a: string, b: string): number {
-  return a < b ? -1 : a > b ? 1 : 0;
 }
 
 /** Meets of one day by clock time, then identifier: the order of the meet event table. */
