@@ -1,5 +1,4 @@
 import type { EventEntry } from '../../../model/src/event_entry';
-import { EventStroke } from '../../../model/src/event_stroke';
 import { SwimmerResult } from '../../../model/src/swimmer_result';
 import type { SwimmerAccount } from '../../../model/src/swimmer_account';
 import type { FirestoreDatabase } from '../../../services/firestore_database';
@@ -18,11 +17,6 @@ export function dec31OfThisYear(now: Date = new Date()): Date {
   return localMidnight(now.getFullYear(), 12, 31);
 }
 
-function isRelayStroke(entry: EventEntry): boolean {
-  const stroke = entry.eventDetails.stroke;
-  return stroke === EventStroke.freeRelay || stroke === EventStroke.medleyRelay;
-}
-
 /** The names a row carries: the swimmer's own, else read from the result ("Last, First"), a relay team's whole. */
 export function rowNames(
   entry: EventEntry,
@@ -36,7 +30,7 @@ export function rowNames(
       fullName: `${swimmer.lastName}, ${swimmer.firstName}`,
     };
   }
-  if (isRelayStroke(entry)) {
+  if (entry.eventDetails.isRelay) {
     const team =
       entry.swimRelayTeam.relayTeamName !== ''
         ? entry.swimRelayTeam.relayTeamName
@@ -263,7 +257,7 @@ export function swimmerResultsCsv(
   now?: Date,
 ): string {
   const kept = results.filter(
-    (entry) => swimmers.has(entry.swimmerId) && !isRelayStroke(entry) && rankable(entry),
+    (entry) => swimmers.has(entry.swimmerId) && !entry.eventDetails.isRelay && rankable(entry),
   );
   if (kept.length === 0) return '';
   const bySwimmer = new Map<string, Map<string, EventEntry[]>>();

@@ -1,5 +1,4 @@
 import type { EventEntry } from '../../../model/src/event_entry';
-import { EventStroke } from '../../../model/src/event_stroke';
 import type { MeetEvent } from '../../../model/src/meet_event';
 import { MeetPointsTypeEnum } from '../../../model/src/meet_points_type_enum';
 import type { MeetsScore } from '../../../model/src/meets_score';
@@ -23,10 +22,6 @@ import { earliestTimestamp } from '../meets/results/event_time';
  * What the team score pages compute from their streams. Places, limits, points and totals all come from the
  * scoring functions; these only prepare their inputs and arrange their answers for the tables.
  */
-
-export function isRelayStroke(stroke: string): boolean {
-  return stroke === EventStroke.freeRelay || stroke === EventStroke.medleyRelay;
-}
 
 /**
  * The results that score: those of events the score does not exclude (by its points type's own list), with
@@ -61,7 +56,7 @@ export function missingSwimmerIds(results: readonly EventEntry[], swimmers: Swim
     if (swimmers.has(result.swimmerId)) continue;
     const relay = result.swimRelayTeam;
     if (
-      !isRelayStroke(result.eventDetails.stroke) ||
+      !result.eventDetails.isRelay ||
       relay.relayTeamName === '' ||
       relay.relayMembers.length === 0
     ) {
@@ -266,5 +261,5 @@ export function swimEventGroups(
 }
 
 export function isRelayEvent(event: MeetEvent): boolean {
-  return event.hasRelaySupport && isRelayStroke(event.swimEvent.stroke);
+  return event.hasRelaySupport && event.swimEvent.isRelay;
 }
