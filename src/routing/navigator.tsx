@@ -113,19 +113,25 @@ export function useNavigator(): Navigator {
   const core = useContext(NavigatorCoreContext);
   const { entry } = useContext(PageRouteContext);
   if (core === null) throw new Error('useNavigator needs a NavigatorHost above it');
-  return useMemo<Navigator>(
-    () => ({
+  return useMemo<Navigator>(() => {
+    // A page on its way out opens nothing: a tap on it while it slides away (Back, then a quick Next) would open
+    // a page above the one below it.
+    const leaving = () => entry?.closing === true;
+    return {
       push: <T,>(page: ReactElement, options?: PushOptions) =>
-        core.push(page, options) as Promise<T | undefined>,
+        (leaving() ? Promise.resolve(undefined) : core.push(page, options)) as Promise<
+          T | undefined
+        >,
       pushNamed: <T,>(name: string, argument?: unknown) =>
-        core.pushNamed(name, argument) as Promise<T | undefined>,
+        (leaving() ? Promise.resolve(undefined) : core.pushNamed(name, argument)) as Promise<
+          T | undefined
+        >,
       pop: (result?: unknown) => core.close(entry, result),
       maybePop: (result?: unknown) => core.request(entry, result),
       back: () => core.request(null, undefined),
       canPop: () => core.canPop(),
-    }),
-    [core, entry],
-  );
+    };
+  }, [core, entry]);
 }
 
 /**
