@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import {
   clubAdmin,
   json,
@@ -429,9 +429,13 @@ describe('the team score wizard', () => {
     await waitFor(() => expect(meetRow('Summer Meet')).toBeDefined());
     fireEvent.click(meetRow('Summer Meet'));
     back();
-    // The page below has taken the copy back once the meets page is gone (the answer comes first).
     await waitFor(() => expect(document.querySelector('.new-team-score-meets-page')).toBeNull());
-    next();
+    // Next of the page below, which has taken the copy back.
+    fireEvent.click(
+      within(document.querySelector<HTMLElement>('.new-team-score-visibility-page')!).getByText(
+        'Next',
+      ),
+    );
     await waitFor(() => expect(meetRow('Summer Meet')).toBeDefined());
     expect(
       meetRow('Summer Meet').querySelector('[data-checked]')?.getAttribute('data-checked'),
