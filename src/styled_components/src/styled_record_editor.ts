@@ -79,7 +79,7 @@ export function useRecordEditor(options: StyledRecordEditorOptions): StyledRecor
       const ok = await StyledConfirmDialog.show('Are you sure?', {
         content: options.deleteQuestion,
       });
-      if (!ok) return;
+      if (!ok || busy.current) return;
       setBusyFlag(true);
       try {
         await options.hide();
