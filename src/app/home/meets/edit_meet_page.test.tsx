@@ -88,8 +88,6 @@ describe('the rows` texts and the save`s settling', () => {
     expect(grown.slice(8).some((id) => id === host)).toBe(false);
     expect(resizedLanes([], 10)).toEqual([]);
   });
-
-
 });
 
 describe('EditMeetPage', () => {
