@@ -33,7 +33,7 @@ export interface StyledRecordEditor {
 
 /**
  * useRecordEditor is the busy flag, save, cancel and delete of the record editors (team scores, volunteer
- * reports). While a write runs every action is ignored and the system back gesture is refused.
+ * reports, seasons). While a write runs every action is ignored and the system back gesture is refused.
  */
 export function useRecordEditor(options: StyledRecordEditorOptions): StyledRecordEditor {
   const navigator = useNavigator();
