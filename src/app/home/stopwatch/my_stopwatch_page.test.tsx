@@ -53,8 +53,11 @@ async function openStopwatch(swimmers = [ann]) {
 async function swim(ms: number): Promise<void> {
   tap('START');
   await act(() => vi.advanceTimersByTimeAsync(personalStartDelayMs));
+  // The swim starts as the delay ends; waiting for STOP on a busy machine moves this clock on, so the finish
+  // counts from here, not from when STOP shows.
+  const started = Date.now();
   await screen.findByRole('button', { name: 'STOP' });
-  vi.setSystemTime(Date.now() + ms);
+  vi.setSystemTime(started + ms);
   tap('STOP');
   await screen.findByRole('button', { name: 'SAVE' });
 }

@@ -30,6 +30,7 @@ import { StyledColors, StyledTextStyles } from '../../../styled_components/src/s
 import { StopWatchTimer } from '../../../services/stop_watch_timer';
 import { AppFormat } from '../../../util/app_format';
 import { tryParseInt } from '../../../util/parse_int_strict';
+import { zoneOffsetMilliseconds } from '../../../util/time_zone';
 import { databaseProvider, ntpServerTimeProvider } from '../../top_level_providers';
 import { eventsStreamProvider } from '../meets/meet_details_providers';
 import {
@@ -85,18 +86,13 @@ export function _findCurrentSwim(events: readonly MeetEvent[], laneNumber: numbe
   };
 }
 
-/** This phone's time-zone offset in whole milliseconds. */
-function localZoneOffsetMs(at: Date = new Date()): number {
-  return -at.getTimezoneOffset() * 60_000;
-}
-
 /**
  * The race starter's official start on this phone's clock, with the zone difference used (this phone's offset
  * minus the starter's); none when the start does not read. Without a readable zone the start stands as written.
  */
 export function _calculateOfficialStartTime(
   heat: Pick<EventHeat, 'officialStartTimestamp' | 'officialTimeZoneOffsetMilliseconds'> | null,
-  localOffsetMs: number = localZoneOffsetMs(),
+  localOffsetMs: number = zoneOffsetMilliseconds(),
 ): { start: Date; zoneDifference: number | null } | null {
   const parsed = AppFormat.tryParseISO8601(heat?.officialStartTimestamp ?? null);
   if (parsed === null) return null;
