@@ -38,8 +38,11 @@ async function startServer(kept: number, watchers = 0) {
   const child = spawn(
     process.execPath,
     [path.join(built, 'race_day_bench_server.js'), String(kept), String(watchers)],
-    // As `npm start` runs it: with few malloc arenas (see the README).
-    { stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, MALLOC_ARENA_MAX: '2' } },
+    // As `npm start` runs it: with few malloc arenas and a fixed mmap threshold (see the README).
+    {
+      stdio: ['ignore', 'pipe', 'inherit'],
+      env: { ...process.env, MALLOC_ARENA_MAX: '2', MALLOC_MMAP_THRESHOLD_: '131072' },
+    },
   );
   let output = '';
   const ready = await new Promise<Ready>((resolve, reject) => {
