@@ -55,8 +55,8 @@ interface Server {
   refresh(): Promise<{ changed: number; ms: number; maxStallMs: number }>;
 }
 
-/** The servers run as `npm start` runs them: with few malloc arenas (see the README). */
-const serverEnv = { ...process.env, MALLOC_ARENA_MAX: '2' };
+/** The servers run as `npm start` runs them: with few malloc arenas and a fixed mmap threshold (see the README). */
+const serverEnv = { ...process.env, MALLOC_ARENA_MAX: '2', MALLOC_MMAP_THRESHOLD_: '131072' };
 
 function rssMb(pid: number): number {
   const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');

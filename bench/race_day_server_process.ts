@@ -51,8 +51,11 @@ export async function startRaceDayServer(kept: number, watchers = 0, meets = 1) 
   const child = spawn(
     process.execPath,
     [path.join(built, 'race_day_bench_server.js'), String(kept), String(watchers), String(meets)],
-    // As `npm start` runs it: with few malloc arenas (see the README).
-    { stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, MALLOC_ARENA_MAX: '2' } },
+    // As `npm start` runs it: with few malloc arenas and a fixed mmap threshold (see the README).
+    {
+      stdio: ['ignore', 'pipe', 'inherit'],
+      env: { ...process.env, MALLOC_ARENA_MAX: '2', MALLOC_MMAP_THRESHOLD_: '131072' },
+    },
   );
   let output = '';
   const ready = await new Promise<RaceDayReady>((resolve, reject) => {

@@ -384,7 +384,7 @@ export function meetScoreCsv(
         points: record.points,
       });
       // A relay team has no birth date or gender of its own: its row leaves them empty.
-      const relay = isRelayStroke(record.result);
+      const relay = record.result.eventDetails.isRelay;
       text += csvLine([
         { text: row.meetName },
         { text: row.clubCode },
