@@ -1,8 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { build } from 'esbuild';
+import { benchBuilt, buildBenchScripts } from './bench_build';
 import { NodeWebSocket } from '../cloud/src/documents/testing/node_websocket';
 import { CloudDocumentStore } from '../src/platform/document_store_cloud';
 import { heatStarts, percentile, type HeatStartSetup } from './heat_start_fanout';
@@ -15,27 +14,12 @@ import { loginUnderFlood } from './login_under_flood';
  * 200 streams, the memory of idle connections and log-ins under a passcode flood. Prints a table.
  */
 
-const here = path.dirname(fileURLToPath(import.meta.url));
-const built = path.join(here, '..', 'dist-server', 'bench');
+const built = benchBuilt;
 
 // The server runs from a bundle under plain node, as `npm start` runs it; so do the watcher processes, so that
 // the TypeScript loader's own thread and memory are in no figure.
 async function buildProcesses(): Promise<void> {
-  await build({
-    entryPoints: [
-      path.join(here, 'bench_server.ts'),
-      path.join(here, 'fanout_watchers.ts'),
-      path.join(here, 'bare_socket_server.ts'),
-    ],
-    outdir: built,
-    bundle: true,
-    platform: 'node',
-    format: 'esm',
-    target: 'node20',
-    packages: 'external',
-    sourcemap: true,
-    logLevel: 'warning',
-  });
+  await buildBenchScripts(['bench_server.ts', 'fanout_watchers.ts', 'bare_socket_server.ts']);
 }
 const now = () => performance.timeOrigin + performance.now();
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));

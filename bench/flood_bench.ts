@@ -1,7 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { build } from 'esbuild';
+import { benchBuilt, buildBenchScripts } from './bench_build';
 import { FloodSocket, type FloodReady } from './flood_bench_client';
 
 /**
@@ -13,22 +12,8 @@ import { FloodSocket, type FloodReady } from './flood_bench_client';
  * passcodes (ten at a time). Prints the bystander's p50 and p99 in each case beside the quiet ones of the same run.
  */
 
-const here = path.dirname(fileURLToPath(import.meta.url));
-const built = path.join(here, '..', 'dist-server', 'bench');
-await build({
-  entryPoints: [
-    path.join(here, 'flood_bench_server.ts'),
-    path.join(here, 'flood_bench_flooder.ts'),
-  ],
-  outdir: built,
-  bundle: true,
-  platform: 'node',
-  format: 'esm',
-  target: 'node20',
-  packages: 'external',
-  sourcemap: true,
-  logLevel: 'warning',
-});
+const built = benchBuilt;
+await buildBenchScripts(['flood_bench_server.ts', 'flood_bench_flooder.ts']);
 
 const child = spawn(
   process.execPath,

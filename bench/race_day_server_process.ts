@@ -1,7 +1,6 @@
 import { spawn } from 'node:child_process';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { build } from 'esbuild';
+import { benchBuilt, buildBenchScripts } from './bench_build';
 import type { BenchSession } from './bench_sessions';
 
 /*
@@ -9,9 +8,8 @@ import type { BenchSession } from './bench_sessions';
  * a process of its own as `npm start` runs it.
  */
 
-const here = path.dirname(fileURLToPath(import.meta.url));
 /** The folder of the built server and watcher scripts. */
-export const built = path.join(here, '..', 'dist-server', 'bench');
+export const built = benchBuilt;
 
 /** One club of the race-day server: its lane meet with the raced entries, its heat-start meet, its phones. */
 export interface RaceDayClub {
@@ -31,19 +29,11 @@ export interface RaceDayReady extends RaceDayClub {
 
 /** buildRaceDayScripts bundles the server and the watcher processes for node. */
 export async function buildRaceDayScripts(): Promise<void> {
-  await build({
-    entryPoints: ['race_day_bench_server.ts', 'fanout_watchers.ts', 'saturday_watchers.ts'].map(
-      (file) => path.join(here, file),
-    ),
-    outdir: built,
-    bundle: true,
-    platform: 'node',
-    format: 'esm',
-    target: 'node20',
-    packages: 'external',
-    sourcemap: true,
-    logLevel: 'warning',
-  });
+  await buildBenchScripts([
+    'race_day_bench_server.ts',
+    'fanout_watchers.ts',
+    'saturday_watchers.ts',
+  ]);
 }
 
 /** startRaceDayServer starts `race_day_bench_server.js` and resolves once it listens. */
