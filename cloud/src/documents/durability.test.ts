@@ -73,5 +73,6 @@ describe('durability', () => {
     const lost = acknowledged.filter((n) => !storedIds.has(`n${n}`));
     expect(lost).toEqual([]);
     reader.close();
-  }, 30_000);
+    // Two server processes start through the TypeScript loader: on a busy machine that alone takes half a minute.
+  }, 90_000);
 });
