@@ -170,7 +170,8 @@ describe('timekeeper stopwatch page', () => {
   });
 
   it('times from the official start, CONTINUE keeps the first start, and SAVE writes the lane result', async () => {
-    const officialStart = AppFormat.iso8601FromDateTime(new Date(Date.now() - 1000));
+    const start = Date.now() - 1000;
+    const officialStart = AppFormat.iso8601FromDateTime(new Date(start));
     const p = await openStopwatch({ officialStart });
     await waitFor(() =>
       expect(document.querySelector('ion-title')?.textContent).toMatch(/^Event 1 - /),
@@ -189,6 +190,8 @@ describe('timekeeper stopwatch page', () => {
     await clockOn(800);
     press('STOP');
     await screen.findByRole('button', { name: 'SAVE' });
+    // The clock also runs on by itself, as slowly as a busy machine draws the page.
+    const stoppedBy = Date.now() - start;
     press('SAVE');
     await screen.findByRole('button', { name: 'START' });
     await waitFor(() => expect(results(p)).toHaveLength(1));
@@ -197,7 +200,7 @@ describe('timekeeper stopwatch page', () => {
     expect(saved.laneStartTimestamp).toBe(officialStart);
     const raceTime = Number(saved.laneRaceTime);
     expect(raceTime).toBeGreaterThanOrEqual(27_100);
-    expect(raceTime).toBeLessThan(27_900);
+    expect(raceTime).toBeLessThan(stoppedBy + 800);
     // The saved time stays in view as the previous one.
     expect(document.querySelector('.stopwatch-previous-time')?.textContent).toMatch(/^00:27\./);
 
