@@ -29,9 +29,11 @@ describe('durability', () => {
     const acknowledged: number[] = [];
     let killed = false;
     let sent = 0;
+    let answered = 0;
     await new Promise<void>((resolve) => {
       socket.onmessage = (event) => {
         const reply = JSON.parse(String(event.data)) as { t: string; id: string };
+        answered += 1;
         if (reply.t === 'result') acknowledged.push(Number(reply.id.slice(1)));
         if (!killed && acknowledged.length >= 400) {
           // Kill while a window of writes is still in flight.
@@ -42,7 +44,8 @@ describe('durability', () => {
       socket.onclose = () => resolve();
       const pump = () => {
         if (killed) return;
-        for (let i = 0; i < 20; i++) {
+        // A window of writes in flight, as a busy phone keeps: an unbounded stream is a flood the server cuts off.
+        for (let i = 0; i < 20 && sent - answered < 200; i++) {
           const n = sent++;
           socket.send(
             JSON.stringify({
