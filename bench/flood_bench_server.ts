@@ -1,11 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { accountsDatabaseFile, createAccountsModule } from '../cloud/src/accounts/accounts_module';
-import { storeAccountDocuments } from '../cloud/src/accounts/account_documents';
-import { accountsSettingsFromEnv } from '../cloud/src/accounts/accounts_settings';
-import { DocumentService } from '../cloud/src/documents/document_service';
-import { MemoryEngine } from '../cloud/src/documents/memory_engine';
+import { benchSessions, type BenchSession } from './bench_sessions';
 import { SqliteEngine } from '../cloud/src/documents/sqlite_engine';
 import { buildServer } from '../cloud/src/server';
 import { club, json, profile, swimmer } from '../cloud/src/data/data_test_support';
@@ -20,25 +16,10 @@ const clubId = '00000000-0000-4000-8000-00000000c1ab';
 const uuid = (kind: number, n: number) =>
   `00000000-0000-4000-8${kind.toString(16).padStart(3, '0')}-${n.toString(16).padStart(12, '0')}`;
 
-const bootstrap = await createAccountsModule({
-  settings: accountsSettingsFromEnv({}, 0),
-  documents: storeAccountDocuments(new DocumentService(new MemoryEngine())),
-  databaseFile: accountsDatabaseFile(dataDir),
-  announce: () => undefined,
-});
-const session = (name: string) => {
-  const { token, user } = bootstrap.accounts.signInWithIdentity({
-    provider: 'google',
-    subject: `flood-${name}`,
-    email: `${name}@example.test`,
-    emailVerified: true,
-    displayName: name,
-  });
-  return { uid: user.uid, token };
-};
-const bystander = session('bystander');
-const flooder = session('flooder');
-bootstrap.db.close();
+const [bystander, flooder] = (await benchSessions(dataDir, 2, 'flood')) as [
+  BenchSession,
+  BenchSession,
+];
 
 const app = await buildServer(
   { port: 0, host: '127.0.0.1', dataDir, staticDir: null },
