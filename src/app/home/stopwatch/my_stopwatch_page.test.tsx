@@ -23,7 +23,7 @@ import { chooserCloseDelayMs } from './choose_my_swimmer_page';
 import { MyStopwatchButton } from './my_stopwatch_button';
 import { _getDefaultEvent, personalMeetId, personalStartDelayMs } from './my_stopwatch_page';
 import { notSavedText, savedSignMs, savedText } from './kept_times';
-import { answer, keptRow, tap, raceDayTimers } from './race_day_test_support';
+import { answer, expectSwum, keptRow, raceDayTimers, shownMs, tap } from './race_day_test_support';
 
 const me = 'parent-without-club';
 
@@ -50,7 +50,12 @@ async function openStopwatch(swimmers = [ann]) {
   return page;
 }
 
-async function swim(ms: number): Promise<void> {
+/**
+ * Swims `ms` on the page's clock and returns the times the stopwatch may show: fake timers still let real time pass,
+ * and a busy machine moves the clock on while the page draws, so the upper bound is what the clock itself read.
+ */
+async function swim(ms: number): Promise<{ min: number; max: number }> {
+  const tapped = Date.now();
   tap('START');
   await act(() => vi.advanceTimersByTimeAsync(personalStartDelayMs));
   // The swim starts as the delay ends; waiting for STOP on a busy machine moves this clock on, so the finish
@@ -60,6 +65,7 @@ async function swim(ms: number): Promise<void> {
   vi.setSystemTime(started + ms);
   tap('STOP');
   await screen.findByRole('button', { name: 'SAVE' });
+  return { min: ms, max: Date.now() - tapped - personalStartDelayMs };
 }
 
 const shownTime = () => document.querySelector('.stopwatch-time-chip')?.textContent;
@@ -86,8 +92,8 @@ describe('personal stopwatch button', () => {
 describe('personal stopwatch page', () => {
   it('times on the phone clock from 500 ms after the beep and saves a personal result, then closes', async () => {
     const page = await openStopwatch();
-    await swim(31_420);
-    expect(shownTime()).toMatch(/^00:31\.[45]/);
+    const swum = await swim(31_420);
+    expectSwum(shownMs(shownTime()), swum);
     tap('SAVE');
     // Saved only once the server has it, and then back to the main page.
     await screen.findByText(savedText);
@@ -102,7 +108,7 @@ describe('personal stopwatch page', () => {
       swimmerName: 'Fish, Ann',
     });
     expect(Number(saved.laneRaceTime)).toBeGreaterThanOrEqual(31_420);
-    expect(Number(saved.laneRaceTime)).toBeLessThan(31_600);
+    expectSwum(Number(saved.laneRaceTime), swum);
     expect(saved.officialRaceTime).toBe(saved.laneRaceTime);
     expect(saved.heatStartTimestamp).toBe(saved.laneStartTimestamp);
     await act(() => vi.advanceTimersByTimeAsync(savedSignMs));
@@ -119,7 +125,7 @@ describe('personal stopwatch page', () => {
 
   it('after a failed save keeps the time with its own SAVE, which stores it once', async () => {
     const page = await openStopwatch();
-    await swim(40_000);
+    const swum = await swim(40_000);
     const set = vi
       .spyOn(page.documents, 'set')
       .mockRejectedValueOnce(new DocumentStoreError('unavailable', 'Server unreachable'));
@@ -127,7 +133,8 @@ describe('personal stopwatch page', () => {
     const { message } = await alertTitled('Failed to record race result');
     expect(message).toBe('Server unreachable');
     await answer('OK');
-    expect(keptRow()).toEqual({ time: expect.stringMatching(/^00:40\./), status: notSavedText });
+    expect(keptRow()?.status).toBe(notSavedText);
+    expectSwum(shownMs(keptRow()?.time), swum);
     expect(screen.queryByText(savedText)).toBeNull();
     // The next swim may start at once; closing asks first, as the time would be lost.
     expect(screen.getByRole('button', { name: 'START' })).toBeVisible();
@@ -138,12 +145,12 @@ describe('personal stopwatch page', () => {
     tap('SAVE kept time');
     await screen.findByText(savedText);
     expect(page.results()).toHaveLength(1);
-    expect(page.results()[0]!.laneRaceTime!.slice(0, 2)).toBe('40');
+    expectSwum(Number(page.results()[0]!.laneRaceTime), swum);
   });
 
   it('a save whose answer was lost stays on the page, settles by itself, and a second SAVE stores no second swim', async () => {
     const page = await openStopwatch();
-    await swim(35_000);
+    const swum = await swim(35_000);
     const set = page.documents.set.bind(page.documents);
     let reconnected!: () => void;
     const back = new Promise<void>((resolve) => (reconnected = resolve));
@@ -154,7 +161,7 @@ describe('personal stopwatch page', () => {
     });
     tap('SAVE');
     await waitFor(() => expect(keptRow()?.status).toBe(unconfirmedMessage));
-    expect(keptRow()?.time).toMatch(/^00:35\./);
+    expectSwum(shownMs(keptRow()?.time), swum);
     expect(screen.queryByText(savedText)).toBeNull();
     // Saved again while unconfirmed: the same swim.
     tap('SAVE kept time');

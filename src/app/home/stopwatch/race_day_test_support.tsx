@@ -116,6 +116,23 @@ export function keptRow(): { time: string | undefined; status: string } | null {
   };
 }
 
+/** A shown "mm:ss.cc" in milliseconds. */
+export function shownMs(text: string | null | undefined): number {
+  const [, minutes, seconds, hundredths] = /^(\d+):(\d+)\.(\d\d)$/.exec(text ?? '') ?? [];
+  if (hundredths === undefined) throw new Error(`"${text}" is not a shown time`);
+  return (Number(minutes) * 60 + Number(seconds)) * 1000 + Number(hundredths) * 10;
+}
+
+/**
+ * Checks a time in milliseconds against what was swum: at least `min`, and at most `max`, the time the test's
+ * own clock read ran (fake timers still let real time pass, as slowly as a busy machine draws the page). A shown
+ * time drops its last digit.
+ */
+export function expectSwum(time: number, { min, max }: { min: number; max: number }): void {
+  expect(time).toBeGreaterThanOrEqual(min - 10);
+  expect(time).toBeLessThanOrEqual(max + 10);
+}
+
 /** Fake timers that still let real time pass, and no dialog left over from one test to the next. */
 export function raceDayTimers(): void {
   beforeEach(() => {
