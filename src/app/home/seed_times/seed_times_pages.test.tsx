@@ -99,13 +99,21 @@ function timeField(): HTMLInputElement {
 }
 
 const back = () => fireEvent.click(screen.getAllByRole('button', { name: /back/i }).at(-1)!);
+/**
+ * Waits until the top page is titled `text` and stands still: a page still closing keeps the Back button a tap
+ * would reach, and on a busy machine a Back tapped then was lost.
+ */
 const title = (text: string) =>
-  waitFor(() =>
+  waitFor(() => {
     expect(
       document.querySelectorAll('ion-title').length &&
         [...document.querySelectorAll('ion-title')].at(-1)?.textContent,
-    ).toBe(text),
-  );
+    ).toBe(text);
+    const pages = [
+      ...document.querySelectorAll<HTMLElement & { presented?: boolean }>('ion-modal'),
+    ];
+    expect(pages.every((page) => page.presented === true)).toBe(true);
+  });
 
 beforeEach(() => vi.useFakeTimers({ shouldAdvanceTime: true }));
 afterEach(() => {
