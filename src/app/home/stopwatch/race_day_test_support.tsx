@@ -50,11 +50,14 @@ export function entryIn(
  * A race-day page of a parent (uid "tk1", Tom Keeper) of club `host` on the server's real rules and operations,
  * with internet time from `timeRelay`. `documents` seeds the store.
  */
+/** How far the internet time of `renderRaceDay`'s relay runs ahead of this phone's clock. */
+export const relayOffsetMs = 250;
+
 export function renderRaceDay(
   ui: ReactElement,
   m: SwimMeet,
   documents: Record<string, JsonMap>,
-  timeRelay: MemoryTimeRelay = new MemoryTimeRelay({ offsetMs: 250 }),
+  timeRelay: MemoryTimeRelay = new MemoryTimeRelay({ offsetMs: relayOffsetMs }),
 ) {
   const page = renderMeets(ui, {
     profile: profileOf({ uid: 'tk1', clubId: host, firstName: 'Tom', lastName: 'Keeper' }),

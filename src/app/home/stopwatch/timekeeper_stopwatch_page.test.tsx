@@ -24,8 +24,11 @@ import {
   entryIn,
   host,
   keptRow,
+  expectSwum,
   press,
+  relayOffsetMs,
   renderRaceDay,
+  shownMs,
   tap,
   raceDayTimers,
 } from './race_day_test_support';
@@ -190,8 +193,8 @@ describe('timekeeper stopwatch page', () => {
     await clockOn(800);
     press('STOP');
     await screen.findByRole('button', { name: 'SAVE' });
-    // The clock also runs on by itself, as slowly as a busy machine draws the page.
-    const stoppedBy = Date.now() - start;
+    // The clock also runs on by itself, as slowly as a busy machine draws the page; the finish is on internet time.
+    const stoppedBy = Date.now() - start + relayOffsetMs;
     press('SAVE');
     await screen.findByRole('button', { name: 'START' });
     await waitFor(() => expect(results(p)).toHaveLength(1));
@@ -200,9 +203,12 @@ describe('timekeeper stopwatch page', () => {
     expect(saved.laneStartTimestamp).toBe(officialStart);
     const raceTime = Number(saved.laneRaceTime);
     expect(raceTime).toBeGreaterThanOrEqual(27_100);
-    expect(raceTime).toBeLessThan(stoppedBy + 800);
+    expectSwum(raceTime, { min: 27_100, max: stoppedBy });
     // The saved time stays in view as the previous one.
-    expect(document.querySelector('.stopwatch-previous-time')?.textContent).toMatch(/^00:27\./);
+    expectSwum(shownMs(document.querySelector('.stopwatch-previous-time')?.textContent), {
+      min: 27_100,
+      max: stoppedBy,
+    });
 
     // Timing the same swim again asks first; after DISCARD it does not.
     press('START');
@@ -219,11 +225,13 @@ describe('timekeeper stopwatch page', () => {
 
   it('a time saved after the heat was saved and the next begun says so and reaches nobody', async () => {
     const p = await openStopwatch();
+    const tapped = Date.now();
     press('START');
     await screen.findByRole('button', { name: 'STOP' });
     await clockOn(30_000);
     press('STOP');
     await screen.findByRole('button', { name: 'SAVE' });
+    const swum = { min: 30_000, max: Date.now() - tapped + relayOffsetMs };
     // The starter saves heat 1 and starts heat 2 while this time waits.
     await p.starter.updateHeatStatus(CompletionStatus.inProgressFinished, p.eventId, 0);
     await p.starter.updateHeatStatus(
@@ -238,7 +246,7 @@ describe('timekeeper stopwatch page', () => {
     expect(message).toBe(timeNotRecordedMessage);
     await answer('OK');
     expect(results(p)).toEqual([]);
-    expect(document.querySelector('.stopwatch-previous-time')?.textContent).toMatch(/^00:30\./);
+    expectSwum(shownMs(document.querySelector('.stopwatch-previous-time')?.textContent), swum);
   });
 
   it("shows the server's refusal of a time that is not above zero", async () => {
@@ -269,7 +277,7 @@ describe('timekeeper stopwatch page', () => {
     // The clock also runs on by itself, as slowly as a busy machine draws the page.
     press('STOP');
     await screen.findByRole('button', { name: 'SAVE' });
-    return Object.assign(p, { raceTime: { to: Date.now() - start } });
+    return Object.assign(p, { swum: { min: ms, max: Date.now() - start + relayOffsetMs } });
   }
   const previousTime = () => document.querySelector('.stopwatch-previous-time')?.textContent;
   type Run = (...args: unknown[]) => Promise<unknown>;
@@ -291,7 +299,7 @@ describe('timekeeper stopwatch page', () => {
     press('SAVE');
     // START for the next heat at once; the time waits on the previous-time line.
     await screen.findByRole('button', { name: 'START' });
-    expect(previousTime()).toMatch(/^00:21\./);
+    expectSwum(shownMs(previousTime()), p.swum);
     expect(keptRow()).toEqual({ time: undefined, status: savingText });
     expect(screen.queryByText(savedText)).toBeNull();
     answer();
@@ -299,7 +307,7 @@ describe('timekeeper stopwatch page', () => {
     expect(results(p)).toHaveLength(1);
     await advance(savedSignMs + 50);
     expect(keptRow()).toBeNull();
-    expect(previousTime()).toMatch(/^00:21\./);
+    expectSwum(shownMs(previousTime()), p.swum);
   });
 
   it('a save whose answer was lost stays not confirmed on the page and settles by itself to Saved', async () => {
@@ -314,7 +322,7 @@ describe('timekeeper stopwatch page', () => {
     press('SAVE');
     await waitFor(() => expect(keptRow()?.status).toBe(unconfirmedMessage));
     expect(screen.getByRole('button', { name: 'START' })).toBeVisible();
-    expect(previousTime()).toMatch(/^00:22\./);
+    expectSwum(shownMs(previousTime()), p.swum);
     expect(screen.queryByText(savedText)).toBeNull();
     expect(document.querySelector('ion-alert')).toBeNull();
     reconnected();
@@ -348,14 +356,13 @@ describe('timekeeper stopwatch page', () => {
       expect(message).toBe(shown);
       await answer('OK');
       expect(keptRow()?.status).toBe(notSavedText);
-      expect(previousTime()).toMatch(/^00:23\./);
+      expectSwum(shownMs(previousTime()), p.swum);
       expect(results(p)).toEqual([]);
       tap('SAVE kept time');
       await screen.findByText(savedText);
       expect(results(p)).toHaveLength(1);
       expect(Number(results(p)[0]!.laneRaceTime)).toBeGreaterThanOrEqual(23_000);
-      // Half a second beyond what the clock ran while STOP was tapped, however busy the machine.
-      expect(Number(results(p)[0]!.laneRaceTime)).toBeLessThan(p.raceTime.to + 500);
+      expectSwum(Number(results(p)[0]!.laneRaceTime), p.swum);
     },
   );
 
@@ -365,7 +372,7 @@ describe('timekeeper stopwatch page', () => {
     await p.starter.updateHeatStartTime(p.eventId, 0, '', '');
     await screen.findByRole('button', { name: 'START' });
     expect(screen.queryByRole('button', { name: 'SAVE' })).toBeNull();
-    expect(previousTime()).toMatch(/^00:24\./);
+    expectSwum(shownMs(previousTime()), p.swum);
     // The starter starts the heat again: nothing stale comes back.
     const restart = new Date(Date.now() + 200);
     await p.starter.updateHeatStartTime(
