@@ -7,8 +7,8 @@ export default defineConfig({
   test: {
     passWithNoTests: false,
     // Generous limits: CI machines are slower and busier than a laptop. No test asserts speed.
-    testTimeout: 30_000,
-    hookTimeout: 30_000,
+    testTimeout: 60_000,
+    hookTimeout: 60_000,
     // Servers built by tests print no operator notices (ServerOptions.quiet).
     env: { LANEWISE_QUIET: '1' },
     projects: [

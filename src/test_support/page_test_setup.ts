@@ -2,8 +2,10 @@ import '@testing-library/jest-dom/vitest';
 import { cleanup, configure } from '@testing-library/react';
 import { afterAll, afterEach } from 'vitest';
 
-// Ionic's overlays animate in and out; on a busy machine the default second of findBy/waitFor is too short.
-configure({ asyncUtilTimeout: 5_000 });
+// Ionic's overlays animate in and out and pages load their code lazily; on a busy machine (the suite beside a
+// second copy of itself and other work) the default second of findBy/waitFor is far too short, and so was 5 s.
+// Only a failing wait takes this long.
+configure({ asyncUtilTimeout: 15_000 });
 
 // Browser features Ionic reaches for that jsdom lacks. Each is added only when missing, as inert stand-ins: no
 // media query matches, nothing is ever resized or scrolled into view.
