@@ -611,6 +611,41 @@ describe('SQLite engine', () => {
     }
   });
 
+  it('is not committed nor settled while the sync of the last commit is still under way', async () => {
+    const file = path.join(tempDataDir('lanewise-store-'), 'documents.sqlite');
+    const store = new DocumentService(new SqliteEngine(file));
+    store.addRules(fixtureRules);
+    store.addOperations(fixtureOperations);
+    const syncs: (() => void)[] = [];
+    const fsync = vi
+      .spyOn(fs, 'fsync')
+      .mockImplementation(((fd: number, done: (error: NodeJS.ErrnoException | null) => void) =>
+        syncs.push(() => fs.fsync(fd, done))) as unknown as typeof fs.fsync);
+    try {
+      void store.runOperation(ann, null, 'fixture.appendElement', {
+        path: 'test_events/e1',
+        element: 'a',
+      });
+      await vi.waitFor(() => expect(syncs).toHaveLength(1));
+      // Asked after the commit, before its sync has answered.
+      let committed = false;
+      const durable = store.committed().then(() => (committed = true));
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(committed).toBe(false);
+      // Waiting for the streams must leave the event loop free for the sync's answer.
+      let settled = false;
+      const done = store.settled().then(() => (settled = true));
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(settled).toBe(false);
+      fsync.mockRestore();
+      syncs[0]!();
+      await Promise.all([durable, done]);
+    } finally {
+      fsync.mockRestore();
+      store.engine.close();
+    }
+  });
+
   it('commits the transactions of one moment together, leaving out only the one that failed', async () => {
     const file = path.join(tempDataDir('lanewise-store-'), 'documents.sqlite');
     const store = new DocumentService(new SqliteEngine(file));

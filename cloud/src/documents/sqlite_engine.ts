@@ -121,6 +121,11 @@ export class SqliteEngine implements DocumentEngine {
     syncing: 0,
     closed: false,
   };
+  /**
+   * The sync of the last group commit while it runs: a commit is not durable before it, and that sync covers
+   * every commit before it too.
+   */
+  private lastSync: Promise<void> | null = null;
 
   constructor(
     file: string,
@@ -362,7 +367,7 @@ export class SqliteEngine implements DocumentEngine {
 
   committed(): Promise<void> {
     const batch = this.batch;
-    if (!batch) return Promise.resolve();
+    if (!batch) return this.lastSync ?? Promise.resolve();
     return new Promise((resolve, reject) => batch.waiters.push({ resolve, reject }));
   }
 
@@ -426,9 +431,15 @@ export class SqliteEngine implements DocumentEngine {
     }
     const fd = log.fd;
     log.syncing += 1;
+    let synced!: { resolve: () => void; reject: (error: unknown) => void };
+    const sync = new Promise<void>((resolve, reject) => (synced = { resolve, reject }));
+    // Nobody may be waiting on it.
+    sync.catch(() => undefined);
+    this.lastSync = sync;
     fs.fsync(fd, (error) => {
       log.syncing -= 1;
-      for (const waiter of waiters) {
+      if (this.lastSync === sync) this.lastSync = null;
+      for (const waiter of [...waiters, synced]) {
         if (error) waiter.reject(error);
         else waiter.resolve();
       }
