@@ -646,6 +646,29 @@ describe('SQLite engine', () => {
     }
   });
 
+  it('lets go of its cached documents once unused for its idle time, and reads them again from the file', async () => {
+    const file = path.join(tempDataDir('lanewise-store-'), 'documents.sqlite');
+    const engine = new SqliteEngine(file, undefined, undefined, 200);
+    const cached = () => (engine as unknown as { cache: Map<string, unknown> }).cache.size;
+    const store = new DocumentService(engine);
+    store.addRules(fixtureRules);
+    try {
+      store.write(ann, null, 'set', 'notes/i1', { owner: 'ann', n: 1 });
+      await store.committed();
+      expect(cached()).toBe(1);
+      // Used within each idle time, it keeps them.
+      for (let i = 0; i < 4; i++) {
+        await new Promise((resolve) => setTimeout(resolve, 100));
+        expect(store.get(ann, 'notes/i1')).toEqual({ owner: 'ann', n: 1 });
+      }
+      expect(cached()).toBe(1);
+      await vi.waitFor(() => expect(cached()).toBe(0), { timeout: 5000 });
+      expect(store.get(ann, 'notes/i1')).toEqual({ owner: 'ann', n: 1 });
+    } finally {
+      engine.close();
+    }
+  });
+
   it('commits the transactions of one moment together, leaving out only the one that failed', async () => {
     const file = path.join(tempDataDir('lanewise-store-'), 'documents.sqlite');
     const store = new DocumentService(new SqliteEngine(file));
