@@ -580,17 +580,22 @@ describe('callers of one kind', () => {
 });
 
 describe('SQLite engine', () => {
-  it('answers a write only once the log holds it on disk, one sync for the commits of one moment', async () => {
+  /** A store on a file whose disk answers each sync only when the test lets it go. */
+  function storeWithHeldSyncs() {
     const file = path.join(tempDataDir('lanewise-store-'), 'documents.sqlite');
     const store = new DocumentService(new SqliteEngine(file));
     store.addRules(fixtureRules);
     store.addOperations(fixtureOperations);
-    // The disk's answer is held back until the test lets it go.
     const syncs: (() => void)[] = [];
     const fsync = vi
       .spyOn(fs, 'fsync')
       .mockImplementation(((fd: number, done: (error: NodeJS.ErrnoException | null) => void) =>
         syncs.push(() => fs.fsync(fd, done))) as unknown as typeof fs.fsync);
+    return { store, syncs, fsync };
+  }
+
+  it('answers a write only once the log holds it on disk, one sync for the commits of one moment', async () => {
+    const { store, syncs, fsync } = storeWithHeldSyncs();
     try {
       const append = (element: string) =>
         store.runOperation(ann, null, 'fixture.appendElement', { path: 'test_events/e1', element });
@@ -612,15 +617,7 @@ describe('SQLite engine', () => {
   });
 
   it('is not committed nor settled while the sync of the last commit is still under way', async () => {
-    const file = path.join(tempDataDir('lanewise-store-'), 'documents.sqlite');
-    const store = new DocumentService(new SqliteEngine(file));
-    store.addRules(fixtureRules);
-    store.addOperations(fixtureOperations);
-    const syncs: (() => void)[] = [];
-    const fsync = vi
-      .spyOn(fs, 'fsync')
-      .mockImplementation(((fd: number, done: (error: NodeJS.ErrnoException | null) => void) =>
-        syncs.push(() => fs.fsync(fd, done))) as unknown as typeof fs.fsync);
+    const { store, syncs, fsync } = storeWithHeldSyncs();
     try {
       void store.runOperation(ann, null, 'fixture.appendElement', {
         path: 'test_events/e1',
