@@ -3,16 +3,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { createInterface } from 'node:readline';
-import { accountsDatabaseFile, createAccountsModule } from '../cloud/src/accounts/accounts_module';
-import { storeAccountDocuments } from '../cloud/src/accounts/account_documents';
-import { accountsSettingsFromEnv } from '../cloud/src/accounts/accounts_settings';
 import { refreshAllPersonalBests } from '../cloud/src/data/personal_bests';
-import { DocumentService } from '../cloud/src/documents/document_service';
-import { MemoryEngine } from '../cloud/src/documents/memory_engine';
 import type { JsonMap } from '../cloud/contract/document_protocol';
 import { SqliteEngine } from '../cloud/src/documents/sqlite_engine';
 import { buildServer } from '../cloud/src/server';
-import { grantBenchRole } from './bench_sessions';
+import { benchSessions, grantBenchRole } from './bench_sessions';
 import { EventEntry } from '../src/model/src/event_entry';
 import { EventHeat } from '../src/model/src/event_heat';
 import { CompletionStatus } from '../src/model/src/completion_status';
@@ -47,34 +42,14 @@ const meetId = '00000000-0000-4000-8000-0000000000ee';
 const uuid = (kind: number, n: number) =>
   `00000000-0000-4000-8${kind.toString(16).padStart(3, '0')}-${n.toString(16).padStart(12, '0')}`;
 
-/** Sessions first, through the accounts module on the server's own tables, as an identity sign-in opens them. */
-async function signIn(): Promise<{ uid: string; token: string }[]> {
-  const bootstrap = await createAccountsModule({
-    settings: accountsSettingsFromEnv({}, 0),
-    documents: storeAccountDocuments(new DocumentService(new MemoryEngine())),
-    databaseFile: accountsDatabaseFile(dataDir),
-    announce: () => undefined,
-  });
-  const signedIn = Array.from({ length: users }, (_, i) => {
-    const { token, user } = bootstrap.accounts.signInWithIdentity({
-      provider: 'google',
-      subject: `bench-${i}`,
-      email: `phone${i}@example.test`,
-      emailVerified: true,
-      displayName: `Phone ${i}`,
-    });
-    return { uid: user.uid, token };
-  });
-  bootstrap.db.close();
-  return signedIn;
-}
+// Sessions first, through the accounts module on the server's own tables, as an identity sign-in opens them.
 const sessions = seeded
   ? (
       JSON.parse(fs.readFileSync(readyFile, 'utf8')) as {
         sessions: { uid: string; token: string }[];
       }
     ).sessions
-  : await signIn();
+  : await benchSessions(dataDir, users);
 
 const engine = new SqliteEngine(path.join(dataDir, 'documents.sqlite'));
 const app = await buildServer(
