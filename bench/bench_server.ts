@@ -3,15 +3,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { createInterface } from 'node:readline';
-import { accountsDatabaseFile, createAccountsModule } from '../cloud/src/accounts/accounts_module';
-import { storeAccountDocuments } from '../cloud/src/accounts/account_documents';
-import { accountsSettingsFromEnv } from '../cloud/src/accounts/accounts_settings';
 import { refreshAllPersonalBests } from '../cloud/src/data/personal_bests';
-import { DocumentService } from '../cloud/src/documents/document_service';
-import { MemoryEngine } from '../cloud/src/documents/memory_engine';
 import type { JsonMap } from '../cloud/contract/document_protocol';
 import { SqliteEngine } from '../cloud/src/documents/sqlite_engine';
 import { buildServer } from '../cloud/src/server';
+import { benchSessions, grantBenchRole } from './bench_sessions';
 import { EventEntry } from '../src/model/src/event_entry';
 import { EventHeat } from '../src/model/src/event_heat';
 import { CompletionStatus } from '../src/model/src/completion_status';
@@ -34,40 +30,26 @@ import {
  * stall of its event loop during the personal-best refresh.
  */
 const [results, seedTimes, users] = process.argv.slice(2).map(Number) as [number, number, number];
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanewise-bench-'));
+/*
+ * BENCH_SEED_ONLY=1 seeds a data folder, prints "SEEDED <folder>" and exits; BENCH_DATA_DIR=<folder> serves such a
+ * folder without seeding: a server started on its data, without what building it left behind.
+ */
+const seeded = process.env.BENCH_DATA_DIR;
+const dataDir = seeded ?? fs.mkdtempSync(path.join(os.tmpdir(), 'lanewise-bench-'));
+const readyFile = path.join(dataDir, 'bench-ready.json');
 const hostClub = '00000000-0000-4000-8000-00000000c1ab';
 const meetId = '00000000-0000-4000-8000-0000000000ee';
 const uuid = (kind: number, n: number) =>
   `00000000-0000-4000-8${kind.toString(16).padStart(3, '0')}-${n.toString(16).padStart(12, '0')}`;
 
 // Sessions first, through the accounts module on the server's own tables, as an identity sign-in opens them.
-const bootstrap = await createAccountsModule({
-  settings: accountsSettingsFromEnv({}, 0),
-  documents: storeAccountDocuments(new DocumentService(new MemoryEngine())),
-  databaseFile: accountsDatabaseFile(dataDir),
-  announce: () => undefined,
-});
-const sessions: { uid: string; token: string }[] = [];
-for (let i = 0; i < users; i++) {
-  const { token, user } = bootstrap.accounts.signInWithIdentity({
-    provider: 'google',
-    subject: `bench-${i}`,
-    email: `phone${i}@example.test`,
-    emailVerified: true,
-    displayName: `Phone ${i}`,
-  });
-  sessions.push({ uid: user.uid, token });
-}
-// Phones 0-15 start races; phone 1 is also the parent of the 3 000 swimmers; phone 2 stands by.
-for (const session of sessions.slice(0, 16)) {
-  bootstrap.grants.grantRole(
-    session.uid,
-    bootstrap.accounts.session(session.token)!.id,
-    'raceStarter',
-    hostClub,
-  );
-}
-bootstrap.db.close();
+const sessions = seeded
+  ? (
+      JSON.parse(fs.readFileSync(readyFile, 'utf8')) as {
+        sessions: { uid: string; token: string }[];
+      }
+    ).sessions
+  : await benchSessions(dataDir, users);
 
 const engine = new SqliteEngine(path.join(dataDir, 'documents.sqlite'));
 const app = await buildServer(
@@ -89,6 +71,7 @@ const withId = (entry: EventEntry, id: string) => EventEntry.fromMap({ ...entry.
 
 const batch = 2000;
 const seed = (count: number, write: (i: number) => [string, JsonMap]) => {
+  if (seeded) return;
   for (let start = 0; start < count; start += batch) {
     store.transact((tx) => {
       for (let i = start; i < Math.min(count, start + batch); i++) {
@@ -176,21 +159,10 @@ seed(parent ? 3000 : 0, (i) => {
   return [`swimmers/${id}`, json(swimmer(parent!.uid, hostClub, { id }).toMap())];
 });
 await store.committed();
-// Seeding the club set its passcodes, which ends the roles they gave: the starters are granted theirs again.
-const accounts = (app as unknown as { accounts?: typeof bootstrap }).accounts;
-if (accounts) {
-  for (const session of sessions.slice(0, 16)) {
-    accounts.grants.grantRole(
-      session.uid,
-      accounts.accounts.session(session.token)!.id,
-      'raceStarter',
-      hostClub,
-    );
-  }
-}
+// Phones 0-15 start races (phone 1 is also the parent of the 3 000 swimmers; phone 2 stands by). Seeding the club
+// set its passcodes, which would have ended roles given before: the roles are granted after it.
+if (!seeded) grantBenchRole(app, sessions.slice(0, 16), 'raceStarter', hostClub);
 
-// The seeding made garbage that a server opening its file would not have: it is collected before the measures.
-(globalThis as { gc?: () => void }).gc?.();
 await app.listen({ port: 0, host: '127.0.0.1' });
 const address = app.server.address();
 const port = typeof address === 'object' && address ? address.port : 0;
@@ -204,6 +176,13 @@ console.log(
     sessions,
   })}`,
 );
+if (process.env.BENCH_SEED_ONLY) {
+  fs.writeFileSync(readyFile, JSON.stringify({ sessions }));
+  await app.close();
+  // Exiting at once could cut the line short on its pipe.
+  await new Promise((resolve) => process.stdout.write(`SEEDED ${dataDir}\n`, resolve));
+  process.exit(0);
+}
 
 createInterface({ input: process.stdin }).on('line', (line) => {
   if (line.trim() !== 'refresh') return;

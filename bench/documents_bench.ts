@@ -37,6 +37,8 @@ interface Server {
   readonly child: ChildProcess;
   readonly ready: Ready;
   refresh(): Promise<{ changed: number; ms: number; maxStallMs: number }>;
+  /** The first line the server prints after its ready line that matches, with the pattern's first group. */
+  next(pattern: RegExp): Promise<string>;
 }
 
 /** The servers run as `npm start` runs them: with few malloc arenas and a fixed mmap threshold (see the README). */
@@ -47,7 +49,12 @@ function rssMb(pid: number): number {
   return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 'NaN') / 1024;
 }
 
-async function startServer(results: number, seedTimes: number, users: number): Promise<Server> {
+async function startServer(
+  results: number,
+  seedTimes: number,
+  users: number,
+  env: Record<string, string> = {},
+): Promise<Server> {
   const child = spawn(
     process.execPath,
     [
@@ -59,7 +66,7 @@ async function startServer(results: number, seedTimes: number, users: number): P
       String(seedTimes),
       String(users),
     ],
-    { stdio: ['pipe', 'pipe', 'inherit'], env: serverEnv },
+    { stdio: ['pipe', 'pipe', 'inherit'], env: { ...serverEnv, ...env } },
   );
   let output = '';
   const waiters: { pattern: RegExp; resolve: (text: string) => void }[] = [];
@@ -77,6 +84,13 @@ async function startServer(results: number, seedTimes: number, users: number): P
   });
   const next = (pattern: RegExp) =>
     new Promise<string>((resolve, reject) => {
+      // What it printed already, with the line waited for before.
+      const match = pattern.exec(output);
+      if (match) {
+        output = output.slice(match.index + match[0].length);
+        resolve(match[1]!);
+        return;
+      }
       waiters.push({ pattern, resolve });
       child.once('exit', (code) => reject(new Error(`bench server exited with ${code}`)));
     });
@@ -84,6 +98,7 @@ async function startServer(results: number, seedTimes: number, users: number): P
   return {
     child,
     ready,
+    next,
     async refresh() {
       child.stdin!.write('refresh\n');
       return JSON.parse(await next(/REFRESH (\{.*\})\n/)) as {
@@ -93,6 +108,18 @@ async function startServer(results: number, seedTimes: number, users: number): P
       };
     },
   };
+}
+
+/**
+ * startFreshServer seeds a data folder in a process of its own, then starts the server on it, as a server opens
+ * its file: nothing the seeding built or left behind is in the server's memory.
+ */
+async function startFreshServer(users: number): Promise<Server> {
+  const seeder = await startServer(0, 0, users, { BENCH_SEED_ONLY: '1' });
+  const dataDir = await seeder.next(/SEEDED (.*)\n/);
+  if (seeder.child.exitCode === null)
+    await new Promise((resolve) => seeder.child.once('exit', resolve));
+  return startServer(0, 0, users, { BENCH_DATA_DIR: dataDir });
 }
 
 function store(port: number, token: string): CloudDocumentStore {
@@ -244,7 +271,7 @@ async function rssMedianMb(pid: number): Promise<number> {
 
 /**
  * Phones that keep the app open: each holds its own profile and the meet, as the main page does, on a socket
- * that asks for compressed values. Measured at rest first, then with them.
+ * that asks for compressed values. Measured at rest first, then with them, then at rest again once they left.
  */
 async function phonesMemory(server: Server, connections: number, firstSession: number) {
   const pid = server.child.pid!;
@@ -271,7 +298,10 @@ async function phonesMemory(server: Server, connections: number, firstSession: n
   await sleep(1000);
   const after = await rssMedianMb(pid);
   sockets.forEach((socket) => socket.close());
-  return { before, after };
+  // A server that has served and sits idle again.
+  await sleep(35_000);
+  const rested = await rssMedianMb(pid);
+  return { before, after, rested };
 }
 
 /** bareMemory is the same number of connections, each sending its two messages, to a bare `ws` server. */
@@ -406,8 +436,8 @@ try {
     ],
   );
   if (only('f') || only('g')) {
-    // Memory is measured on a fresh server without the seeded results, as a server at rest would be.
-    const fresh = await startServer(0, 0, 1010);
+    // Memory is measured on a server started on its data without the seeded results, as a server at rest would be.
+    const fresh = await startFreshServer(1010);
     const memory = await phonesMemory(fresh, 1000, 10).finally(() => fresh.child.kill('SIGTERM'));
     const bare = await bareMemory(1000);
     const accounts = await startServer(0, 0, 0);
@@ -425,6 +455,11 @@ try {
         '(f) server memory, 1000 phones holding 2 streams each (bare ws, same sockets)',
         mb(memory.after),
         `≤ 200 MB (${mb(bare.after)})`,
+      ],
+      [
+        '(f) server memory at rest again, 35 s after the 1000 phones left',
+        mb(memory.rested),
+        `≤ 100 MB (${mb(bare.before)})`,
       ],
       [
         '(g) log-in at rest: p50 / p99',

@@ -34,13 +34,13 @@ const watchers = 10;
 const rounds = Number(process.env.BENCH_SEEDING_ROUNDS ?? '3');
 const now = () => performance.timeOrigin + performance.now();
 
-/** The engine with a count of the bytes it is given to store. */
+/** The engine with a count of the bytes it is given to store, counted once asked, outside the measured time. */
 function countingEngine(engine: DocumentEngine): {
   engine: DocumentEngine;
   written: () => number;
   reset(): void;
 } {
-  let bytes = 0;
+  let texts: string[] = [];
   const counting: DocumentEngine = {
     get: (p) => engine.get(p),
     query: (q) => engine.query(q),
@@ -53,7 +53,7 @@ function countingEngine(engine: DocumentEngine): {
             query: (q) => tx.query(q),
             delete: (p) => tx.delete(p),
             put(p, data, text) {
-              bytes += Buffer.byteLength(text ?? JSON.stringify(data), 'utf8');
+              texts.push(text ?? JSON.stringify(data));
               tx.put(p, data, text);
             },
           }),
@@ -63,7 +63,11 @@ function countingEngine(engine: DocumentEngine): {
     committed: () => engine.committed(),
     close: () => engine.close(),
   };
-  return { engine: counting, written: () => bytes, reset: () => (bytes = 0) };
+  return {
+    engine: counting,
+    written: () => texts.reduce((sum, text) => sum + Buffer.byteLength(text, 'utf8'), 0),
+    reset: () => (texts = []),
+  };
 }
 
 const host = '00000000-0000-4000-8000-00000000c1ab';

@@ -580,17 +580,22 @@ describe('callers of one kind', () => {
 });
 
 describe('SQLite engine', () => {
-  it('answers a write only once the log holds it on disk, one sync for the commits of one moment', async () => {
+  /** A store on a file whose disk answers each sync only when the test lets it go. */
+  function storeWithHeldSyncs() {
     const file = path.join(tempDataDir('lanewise-store-'), 'documents.sqlite');
     const store = new DocumentService(new SqliteEngine(file));
     store.addRules(fixtureRules);
     store.addOperations(fixtureOperations);
-    // The disk's answer is held back until the test lets it go.
     const syncs: (() => void)[] = [];
     const fsync = vi
       .spyOn(fs, 'fsync')
       .mockImplementation(((fd: number, done: (error: NodeJS.ErrnoException | null) => void) =>
         syncs.push(() => fs.fsync(fd, done))) as unknown as typeof fs.fsync);
+    return { store, syncs, fsync };
+  }
+
+  it('answers a write only once the log holds it on disk, one sync for the commits of one moment', async () => {
+    const { store, syncs, fsync } = storeWithHeldSyncs();
     try {
       const append = (element: string) =>
         store.runOperation(ann, null, 'fixture.appendElement', { path: 'test_events/e1', element });
@@ -608,6 +613,56 @@ describe('SQLite engine', () => {
     } finally {
       fsync.mockRestore();
       store.engine.close();
+    }
+  });
+
+  it('is not committed nor settled while the sync of the last commit is still under way', async () => {
+    const { store, syncs, fsync } = storeWithHeldSyncs();
+    try {
+      void store.runOperation(ann, null, 'fixture.appendElement', {
+        path: 'test_events/e1',
+        element: 'a',
+      });
+      await vi.waitFor(() => expect(syncs).toHaveLength(1));
+      // Asked after the commit, before its sync has answered.
+      let committed = false;
+      const durable = store.committed().then(() => (committed = true));
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(committed).toBe(false);
+      // Waiting for the streams must leave the event loop free for the sync's answer.
+      let settled = false;
+      const done = store.settled().then(() => (settled = true));
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(settled).toBe(false);
+      fsync.mockRestore();
+      syncs[0]!();
+      await Promise.all([durable, done]);
+    } finally {
+      fsync.mockRestore();
+      store.engine.close();
+    }
+  });
+
+  it('lets go of its cached documents once unused for its idle time, and reads them again from the file', async () => {
+    const file = path.join(tempDataDir('lanewise-store-'), 'documents.sqlite');
+    const engine = new SqliteEngine(file, undefined, undefined, 200);
+    const cached = () => (engine as unknown as { cache: Map<string, unknown> }).cache.size;
+    const store = new DocumentService(engine);
+    store.addRules(fixtureRules);
+    try {
+      store.write(ann, null, 'set', 'notes/i1', { owner: 'ann', n: 1 });
+      await store.committed();
+      expect(cached()).toBe(1);
+      // Used within each idle time, it keeps them.
+      for (let i = 0; i < 4; i++) {
+        await new Promise((resolve) => setTimeout(resolve, 100));
+        expect(store.get(ann, 'notes/i1')).toEqual({ owner: 'ann', n: 1 });
+      }
+      expect(cached()).toBe(1);
+      await vi.waitFor(() => expect(cached()).toBe(0), { timeout: 5000 });
+      expect(store.get(ann, 'notes/i1')).toEqual({ owner: 'ann', n: 1 });
+    } finally {
+      engine.close();
     }
   });
 

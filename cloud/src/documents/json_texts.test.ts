@@ -44,6 +44,10 @@ describe('documentJson', () => {
     ['a short list of maps with one more', () => ({ ...base, heats: [...heats, { lanes: [] }] })],
     ['a document without the list', () => ({ name: 'Heat 1', n: 5 })],
     [
+      'a long frozen list of maps whose texts are not known',
+      () => ({ ...base, items: deepFreeze(list(30).map((at) => ({ at, laps: [1, 2] }))) }),
+    ],
+    [
       'texts that need escaping',
       () => ({ ...base, 'key "q"': 'line\nbreak \u2028', items: [...items, '\u0000'] }),
     ],

@@ -146,6 +146,10 @@ function listJson(
         kept === list.length
           ? earlierText
           : `${earlierText.slice(0, -1)},${JSON.stringify(list.slice(kept)).slice(1)}`;
+    } else if (list.length >= minimumListLength && !knownElements(list)) {
+      // A long list none of whose elements has a known text (a meet's nominations, read back from the file): one
+      // serialisation of the whole, which is kept with the document, is cheaper than one of each element kept too.
+      text = JSON.stringify(list);
     } else {
       // One element changed (a heat started): the others are the stored, frozen elements, whose texts are known.
       text = '[';
@@ -167,6 +171,13 @@ function elementJson(element: JsonValue): string {
     elementTexts.set(element, text);
   }
   return text;
+}
+
+/** knownElements tells whether the first or last element of a list has its text kept. */
+function knownElements(list: readonly JsonValue[]): boolean {
+  const known = (element: JsonValue | undefined) =>
+    element !== null && typeof element === 'object' && elementTexts.has(element);
+  return known(list[0]) || known(list[list.length - 1]);
 }
 
 /** extendsList tells whether `list` begins with the very elements of a non-empty `prefix`. */

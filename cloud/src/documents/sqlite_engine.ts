@@ -33,6 +33,12 @@ const refusedMark = '';
 /** How many parsed documents stay cached. */
 const cacheSize = 2000;
 
+/**
+ * How long the store goes unused before it lets go of its cached documents: a server at rest holds no more than
+ * one just started, and the documents that live streams hold stay shared through `parsed`.
+ */
+const defaultCacheIdleMs = 10_000;
+
 /** How soon after a commit the log is copied into the database file, off the event loop. */
 const checkpointDelayMs = 250;
 
@@ -89,6 +95,9 @@ export class SqliteEngine implements DocumentEngine {
   private checkpointer: { worker: Worker; closed: Int32Array } | null = null;
   private checkpointTimer: ReturnType<typeof setTimeout> | null = null;
   private retireTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Whether the store was used since the cache's idle timer last looked. */
+  private used = false;
+  private idleTimer: ReturnType<typeof setTimeout> | null = null;
   /** The open group commit: transactions of one turn of the event loop share one SQLite commit. */
   private batch: { waiters: { resolve: () => void; reject: (error: unknown) => void }[] } | null =
     null;
@@ -121,11 +130,17 @@ export class SqliteEngine implements DocumentEngine {
     syncing: 0,
     closed: false,
   };
+  /**
+   * The sync of the last group commit while it runs: a commit is not durable before it, and that sync covers
+   * every commit before it too.
+   */
+  private lastSync: Promise<void> | null = null;
 
   constructor(
     file: string,
     private readonly clock: Clock = systemClock,
     private readonly checkpointerIdleMs = defaultCheckpointerIdleMs,
+    private readonly cacheIdleMs = defaultCacheIdleMs,
   ) {
     this.db = new Database(file);
     this.db.pragma('journal_mode = WAL');
@@ -204,6 +219,7 @@ export class SqliteEngine implements DocumentEngine {
   }
 
   get(path: DocumentPath): JsonMap | null {
+    this.touch();
     return this.load(path)?.data ?? null;
   }
 
@@ -211,6 +227,7 @@ export class SqliteEngine implements DocumentEngine {
     query: ParsedQuery,
     own?: ReadonlyMap<string, { data: JsonMap | null }>,
   ): DocumentSnapshot[] {
+    this.touch();
     const collection = query.collection.path;
     const matching: DocumentSnapshot[] = [];
     for (const row of this.candidates(query)) {
@@ -235,6 +252,7 @@ export class SqliteEngine implements DocumentEngine {
     body: (tx: EngineTransaction) => T,
     requestKey?: string,
   ): TransactionOutcome<T> {
+    this.touch();
     // Documents this transaction has read or written, so a write knows the old index entries without re-reading.
     const seen = new Map<string, { rowid: number | null; data: JsonMap | null }>();
     // Its rows still to write (null: gone), handed to the batch only if it succeeds.
@@ -362,7 +380,7 @@ export class SqliteEngine implements DocumentEngine {
 
   committed(): Promise<void> {
     const batch = this.batch;
-    if (!batch) return Promise.resolve();
+    if (!batch) return this.lastSync ?? Promise.resolve();
     return new Promise((resolve, reject) => batch.waiters.push({ resolve, reject }));
   }
 
@@ -378,6 +396,8 @@ export class SqliteEngine implements DocumentEngine {
     this.checkpointTimer = null;
     if (this.retireTimer) clearTimeout(this.retireTimer);
     this.retireTimer = null;
+    if (this.idleTimer) clearTimeout(this.idleTimer);
+    this.idleTimer = null;
     const checkpointer = this.checkpointer;
     this.checkpointer = null;
     if (checkpointer) {
@@ -426,9 +446,15 @@ export class SqliteEngine implements DocumentEngine {
     }
     const fd = log.fd;
     log.syncing += 1;
+    let synced!: { resolve: () => void; reject: (error: unknown) => void };
+    const sync = new Promise<void>((resolve, reject) => (synced = { resolve, reject }));
+    // Nobody may be waiting on it.
+    sync.catch(() => undefined);
+    this.lastSync = sync;
     fs.fsync(fd, (error) => {
       log.syncing -= 1;
-      for (const waiter of waiters) {
+      if (this.lastSync === sync) this.lastSync = null;
+      for (const waiter of [...waiters, synced]) {
         if (error) waiter.reject(error);
         else waiter.resolve();
       }
@@ -482,6 +508,27 @@ export class SqliteEngine implements DocumentEngine {
       checkpointer.worker.postMessage('close');
     }, this.checkpointerIdleMs);
     this.retireTimer.unref();
+  }
+
+  private touch(): void {
+    this.used = true;
+    if (this.idleTimer === null) this.watchIdle();
+  }
+
+  /** Once a whole idle time passes without a read or write, the cache and SQLite's own page cache are let go. */
+  private watchIdle(): void {
+    this.idleTimer = setTimeout(() => {
+      this.idleTimer = null;
+      if (!this.db.open) return;
+      if (this.used || this.batch) {
+        this.used = false;
+        this.watchIdle();
+        return;
+      }
+      this.cache.clear();
+      this.db.pragma('shrink_memory');
+    }, this.cacheIdleMs);
+    this.idleTimer.unref();
   }
 
   private load(path: DocumentPath): { rowid: number; data: JsonMap } | null {
