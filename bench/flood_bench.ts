@@ -151,7 +151,8 @@ try {
   markServer();
   const quiet = await measure();
   row('quiet', quiet, await serverStats());
-  for (const [which, name] of floods) {
+  const only = process.env.BENCH_FLOOD_ONLY?.split(',');
+  for (const [which, name] of floods.filter(([which]) => !only || only.includes(which))) {
     console.log(`bystander beside a flood of ${name}...`);
     const stop = await flooding(which);
     // The flood is under way before the first sample.

@@ -69,6 +69,14 @@ export interface DocumentLimits {
   readonly requestBurst: number;
   readonly userRequestsPerSecond: number;
   readonly userRequestBurst: number;
+  /**
+   * Refusals beyond the limits one user is answered a second, and at once; beyond them the server stops reading
+   * the user's connections for `refusedPauseMs`, so that a client which keeps sending what is refused is slowed
+   * by its own connections instead of taking the server's time from everyone else.
+   */
+  readonly refusalsPerSecond: number;
+  readonly refusalBurst: number;
+  readonly refusedPauseMs: number;
   /** Bytes a slow reader may leave unread, on one connection and over all connections of one user. */
   readonly maxPendingBytesPerConnection: number;
   readonly maxPendingBytesPerUser: number;
@@ -95,6 +103,9 @@ export const defaultLimits: DocumentLimits = {
   requestBurst: 300,
   userRequestsPerSecond: 200,
   userRequestBurst: 600,
+  refusalsPerSecond: 100,
+  refusalBurst: 300,
+  refusedPauseMs: 1000,
   maxPendingBytesPerConnection: 16 * 1024 * 1024,
   maxPendingBytesPerUser: 32 * 1024 * 1024,
   documentsCreatedPerHour: 500,
