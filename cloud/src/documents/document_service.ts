@@ -279,13 +279,13 @@ export class DocumentService {
       for (let start = 0; start < ids.length; start += querySlice) {
         if (start > 0) await new Promise((resolve) => setImmediate(resolve));
         const ctx = this.readContext();
-        for (const id of ids.slice(start, start + querySlice)) {
-          const path = parseDocumentPath(`${query.collection.path}/${id}`);
-          const data = this.engine.get(path);
-          if (data === null || !matchesQuery(data, candidates)) continue;
-          const shown = visibleData(table, caller, path, data, ctx);
+        const last = ids[Math.min(ids.length, start + querySlice) - 1]!;
+        for (const doc of this.engine.documentsBetween(query.collection, ids[start]!, last)) {
+          if (!matchesQuery(doc.data, candidates)) continue;
+          const path = parseDocumentPath(doc.path);
+          const shown = visibleData(table, caller, path, doc.data, ctx);
           if (shown === null || !matchesQuery(shown, query)) continue;
-          visible.push({ id, path: path.path, data: shown });
+          visible.push(shown === doc.data ? doc : { ...doc, data: shown });
         }
       }
       return orderAndLimit(visible, query);
