@@ -16,7 +16,7 @@ import {
   type Unsubscribe,
 } from './document_service';
 import type { DocumentEngine } from './engine';
-import type { Delivery } from './live_deliveries';
+import { snapshotsText, type Delivery } from './live_deliveries';
 import type { OperationTable } from './operations';
 import {
   DeleteMessage,
@@ -35,6 +35,7 @@ import {
   compressedFramesParameter,
   compressedFramesValue,
   type ClientMessage,
+  type DocumentSnapshot,
   type ErrorCode,
   type JsonMap,
   type JsonValue,
@@ -574,7 +575,14 @@ export async function registerDocuments(
           const value = await dispatch(kind, message);
           // A write is answered only once it is durable.
           await store.committed();
-          if (value !== undefined) connection.send({ t: 'result', id, value: value ?? null });
+          if (value === undefined) return;
+          // A query's documents keep the texts they were stored as: its answer is put together from them, not
+          // written out again, which for a whole collection is the larger part of answering it.
+          if (kind === 'query' && Array.isArray(value))
+            sendText(
+              `{"t":"result","id":${JSON.stringify(id)},"value":${snapshotsText(value as unknown as DocumentSnapshot[])}}`,
+            );
+          else connection.send({ t: 'result', id, value: value ?? null });
         } catch (error) {
           if (error instanceof StoreError) {
             sendError(id, error.code, error.message);
