@@ -338,6 +338,31 @@ describe.each(engines)('document store on the %s engine', (_name, makeEngine) =>
       ]);
     });
 
+    it('reads the first result of a whole collection in slices, and a change between them still reaches the stream', async () => {
+      for (let n = 0; n < 450; n++) note(`n${String(n).padStart(3, '0')}`, { age: n });
+      await store.committed();
+      const seen: [string, unknown][][] = [];
+      store.watchQuery(
+        bob,
+        { path: 'notes', orderBy: { field: 'age', direction: 'desc' }, limit: 2 },
+        {
+          next: (value) => seen.push(value.map((doc) => [doc.id, doc.data.age])),
+          error: () => undefined,
+        },
+      );
+      expect(seen).toEqual([]);
+      // The first slice is read by now, the last not yet.
+      await new Promise((resolve) => setImmediate(resolve));
+      note('n000', { age: 1000 });
+      await store.settled();
+      for (let turn = 0; turn < 5; turn++) await new Promise((resolve) => setImmediate(resolve));
+      await store.settled();
+      expect(seen.at(-1)).toEqual([
+        ['n000', 1000],
+        ['n449', 449],
+      ]);
+    });
+
     it('delivers a query on enter, change within and leave, and not for unrelated documents', async () => {
       const seen: string[][] = [];
       store.watchQuery(
