@@ -22,24 +22,28 @@ const child = spawn(
   ['--expose-gc', '--enable-source-maps', path.join(built, 'flood_bench_server.js')],
   { stdio: ['pipe', 'pipe', 'inherit'] },
 );
-let serverOutput = '';
-const serverLine = (pattern: RegExp) =>
-  new Promise<string>((resolve, reject) => {
-    const look = () => {
-      const match = pattern.exec(serverOutput);
-      if (!match) return;
-      serverOutput = serverOutput.slice(match.index + match[0].length);
-      child.stdout!.off('data', read);
-      resolve(match[1]!);
-    };
-    const read = (chunk: Buffer) => {
-      serverOutput += chunk.toString();
+/** linesOf reads what a child process prints: each call gives the first group of the next match of `pattern`. */
+function linesOf(spawned: ChildProcess, name: string): (pattern: RegExp) => Promise<string> {
+  let output = '';
+  return (pattern) =>
+    new Promise<string>((resolve, reject) => {
+      const look = () => {
+        const match = pattern.exec(output);
+        if (!match) return;
+        output = output.slice(match.index + match[0].length);
+        spawned.stdout!.off('data', read);
+        resolve(match[1] ?? '');
+      };
+      const read = (chunk: Buffer) => {
+        output += chunk.toString();
+        look();
+      };
+      spawned.stdout!.on('data', read);
+      spawned.once('exit', (code) => reject(new Error(`${name} exited with ${code}`)));
       look();
-    };
-    child.stdout!.on('data', read);
-    child.once('exit', (code) => reject(new Error(`flood server exited with ${code}`)));
-    look();
-  });
+    });
+}
+const serverLine = linesOf(child, 'flood server');
 const ready = JSON.parse(await serverLine(/READY (\{.*\})\n/)) as FloodReady;
 
 interface ServerStats {
@@ -95,20 +99,7 @@ async function flooding(which: string): Promise<() => Promise<{ sent: number; re
     [path.join(built, 'flood_bench_flooder.js'), JSON.stringify(ready), which],
     { stdio: ['ignore', 'pipe', 'inherit'] },
   );
-  let output = '';
-  const line = (pattern: RegExp) =>
-    new Promise<string>((resolve, reject) => {
-      const look = () => {
-        const match = pattern.exec(output);
-        if (match) resolve(match[1] ?? '');
-      };
-      flooder.stdout!.on('data', (chunk: Buffer) => {
-        output += chunk.toString();
-        look();
-      });
-      flooder.once('exit', (code) => reject(new Error(`flooder exited with ${code}`)));
-      look();
-    });
+  const line = linesOf(flooder, 'flooder');
   await line(/STARTED()/);
   return async () => {
     flooder.kill('SIGTERM');
