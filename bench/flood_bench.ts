@@ -1,4 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import os from 'node:os';
 import path from 'node:path';
 import { benchBuilt, buildBenchScripts } from './bench_build';
 import { FloodSocket, type FloodReady } from './flood_bench_client';
@@ -9,7 +10,8 @@ import { FloodSocket, type FloodReady } from './flood_bench_client';
  * swimmers, floods the server at the server's own limits with each of: whole-collection queries (batches of 50
  * on 10 connections), live streams of the whole collection (opened, then closed and opened again, up to the
  * streams a user may hold), operations (windows of 50 on 10 connections), 2 MB uploads (ten at a time) and wrong
- * passcodes (ten at a time). Prints the bystander's p50 and p99 in each case beside the quiet ones of the same run.
+ * passcodes (ten at a time). Prints the bystander's p50 and p99 in each case beside the quiet ones of the same run,
+ * with the server's event-loop delay (p99 and the longest) and its CPU time as a share of one core meanwhile.
  */
 
 const built = benchBuilt;
@@ -18,17 +20,43 @@ await buildBenchScripts(['flood_bench_server.ts', 'flood_bench_flooder.ts']);
 const child = spawn(
   process.execPath,
   ['--expose-gc', '--enable-source-maps', path.join(built, 'flood_bench_server.js')],
-  { stdio: ['ignore', 'pipe', 'inherit'] },
+  { stdio: ['pipe', 'pipe', 'inherit'] },
 );
-const ready = await new Promise<FloodReady>((resolve, reject) => {
+/** linesOf reads what a child process prints: each call gives the first group of the next match of `pattern`. */
+function linesOf(spawned: ChildProcess, name: string): (pattern: RegExp) => Promise<string> {
   let output = '';
-  child.stdout!.on('data', (chunk: Buffer) => {
-    output += chunk.toString();
-    const match = /READY (\{.*\})\n/.exec(output);
-    if (match) resolve(JSON.parse(match[1]!) as FloodReady);
-  });
-  child.once('exit', (code) => reject(new Error(`flood server exited with ${code}`)));
-});
+  return (pattern) =>
+    new Promise<string>((resolve, reject) => {
+      const look = () => {
+        const match = pattern.exec(output);
+        if (!match) return;
+        output = output.slice(match.index + match[0].length);
+        spawned.stdout!.off('data', read);
+        resolve(match[1] ?? '');
+      };
+      const read = (chunk: Buffer) => {
+        output += chunk.toString();
+        look();
+      };
+      spawned.stdout!.on('data', read);
+      spawned.once('exit', (code) => reject(new Error(`${name} exited with ${code}`)));
+      look();
+    });
+}
+const serverLine = linesOf(child, 'flood server');
+const ready = JSON.parse(await serverLine(/READY (\{.*\})\n/)) as FloodReady;
+
+interface ServerStats {
+  delayP50: number;
+  delayP99: number;
+  delayMax: number;
+  cpu: number;
+}
+const markServer = () => child.stdin!.write('MARK\n');
+const serverStats = async () => {
+  child.stdin!.write('STATS\n');
+  return JSON.parse(await serverLine(/STATS (\{.*\})\n/)) as ServerStats;
+};
 
 const now = () => performance.now();
 const samples = Number(process.env.BENCH_FLOOD_SAMPLES ?? '250');
@@ -71,20 +99,7 @@ async function flooding(which: string): Promise<() => Promise<{ sent: number; re
     [path.join(built, 'flood_bench_flooder.js'), JSON.stringify(ready), which],
     { stdio: ['ignore', 'pipe', 'inherit'] },
   );
-  let output = '';
-  const line = (pattern: RegExp) =>
-    new Promise<string>((resolve, reject) => {
-      const look = () => {
-        const match = pattern.exec(output);
-        if (match) resolve(match[1] ?? '');
-      };
-      flooder.stdout!.on('data', (chunk: Buffer) => {
-        output += chunk.toString();
-        look();
-      });
-      flooder.once('exit', (code) => reject(new Error(`flooder exited with ${code}`)));
-      look();
-    });
+  const line = linesOf(flooder, 'flooder');
   await line(/STARTED()/);
   return async () => {
     flooder.kill('SIGTERM');
@@ -104,6 +119,7 @@ const rows: string[][] = [];
 const row = (
   name: string,
   figures: { get: number[]; op: number[] },
+  server: ServerStats,
   quiet?: { get: number[]; op: number[] },
 ) => {
   const cell = (values: number[], base?: number[]) => {
@@ -115,21 +131,28 @@ const row = (
     name,
     cell(figures.get, quiet?.get),
     cell(figures.op, quiet?.op),
+    `${server.delayP99.toFixed(1)} / ${server.delayMax.toFixed(1)}`,
+    `${Math.round(server.cpu * 100)} %`,
+    os.loadavg()[0]!.toFixed(1),
     quiet ? '≤ ×3 p99' : '',
   ]);
 };
 try {
   await measure();
+  markServer();
   const quiet = await measure();
-  row('quiet', quiet);
-  for (const [which, name] of floods) {
+  row('quiet', quiet, await serverStats());
+  const only = process.env.BENCH_FLOOD_ONLY?.split(',');
+  for (const [which, name] of floods.filter(([which]) => !only || only.includes(which))) {
     console.log(`bystander beside a flood of ${name}...`);
     const stop = await flooding(which);
     // The flood is under way before the first sample.
     await new Promise((resolve) => setTimeout(resolve, 200));
+    markServer();
     const flooded = await measure();
+    const server = await serverStats();
     const { sent, refused } = await stop();
-    row(`${name} (${sent} sent, ${refused} refused)`, flooded, quiet);
+    row(`${name} (${sent} sent, ${refused} refused)`, flooded, server, quiet);
   }
 } finally {
   bystander.close();
@@ -140,6 +163,9 @@ const head = [
   'bystander beside a flood of',
   'get p50 / p99 ms',
   'operation p50 / p99 ms',
+  'server loop delay p99 / max ms',
+  'server CPU',
+  'load',
   'target',
 ];
 const widths = head.map((title, i) =>
@@ -148,4 +174,6 @@ const widths = head.map((title, i) =>
 const line = (cells: string[]) => cells.map((cell, i) => cell.padEnd(widths[i]!)).join('  ');
 console.log(`\n${line(head)}`);
 for (const cells of rows) console.log(line(cells));
-console.log(`(${samples} samples of each per row)`);
+console.log(
+  `(${samples} samples of each per row; server CPU as a share of one core; the machine's load average)`,
+);

@@ -1,6 +1,8 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
+import readline from 'node:readline';
 import { benchSessions, type BenchSession } from './bench_sessions';
 import { SqliteEngine } from '../cloud/src/documents/sqlite_engine';
 import { buildServer } from '../cloud/src/server';
@@ -10,6 +12,8 @@ import { club, json, profile, swimmer } from '../cloud/src/data/data_test_suppor
  * The server of the flood benchmark, in a process of its own, with the server's own limits: a club of 2 000
  * swimmers whose member is the bystander, and a user in no club who made 500 swimmers (the hourly quota), as the
  * attack had it. Sessions are made through the accounts module, as a sign-in makes them. Prints "READY <json>".
+ * A line "MARK" on its input starts a measure of its event loop's delay and its CPU time; "STATS" prints
+ * "STATS <json>" with both since the mark.
  */
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanewise-flood-'));
 const clubId = '00000000-0000-4000-8000-00000000c1ab';
@@ -54,6 +58,27 @@ console.log(
     clubId,
   })}`,
 );
+const delay = monitorEventLoopDelay({ resolution: 1 });
+delay.enable();
+let markedCpu = process.cpuUsage();
+let markedAt = performance.now();
+readline.createInterface({ input: process.stdin }).on('line', (line) => {
+  if (line === 'MARK') {
+    delay.reset();
+    markedCpu = process.cpuUsage();
+    markedAt = performance.now();
+  } else if (line === 'STATS') {
+    const cpu = process.cpuUsage(markedCpu);
+    console.log(
+      `STATS ${JSON.stringify({
+        delayP50: delay.percentile(50) / 1e6,
+        delayP99: delay.percentile(99) / 1e6,
+        delayMax: delay.max / 1e6,
+        cpu: (cpu.user + cpu.system) / 1000 / (performance.now() - markedAt),
+      })}`,
+    );
+  }
+});
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
     void app.close().then(() => {

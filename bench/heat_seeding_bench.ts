@@ -45,6 +45,7 @@ function countingEngine(engine: DocumentEngine): {
     get: (p) => engine.get(p),
     query: (q) => engine.query(q),
     documentIds: (collection) => engine.documentIds(collection),
+    documentsBetween: (collection, first, last) => engine.documentsBetween(collection, first, last),
     transact: (body, requestKey) =>
       engine.transact(
         (tx) =>

@@ -26,6 +26,7 @@ import {
 import type { AccountsModule } from './accounts_module';
 import { clientAddress, requestScheme } from '../network/trusted_proxy';
 import { clientNetworkOf } from '../lib/client_network';
+import { TokenBucket } from '../lib/token_bucket';
 
 function bearerToken(request: FastifyRequest): string | null {
   const header = request.headers.authorization;
@@ -43,6 +44,9 @@ function sendError(reply: FastifyReply, error: unknown): FastifyReply {
  * accountsRoutes serves /api/auth. Bodies are checked by their schemas first; a refusal answers
  * `{ error: { code, message } }` with the sign-in error code the app's dialogs know.
  */
+/** Unsuccessful passcode tries one user is answered at once, and a second after that; the rest `laterMs` later. */
+export const passcodeAnswerPacing = { burst: 20, perSecond: 1, laterMs: 1000 };
+
 export async function accountsRoutes(app: FastifyInstance, module: AccountsModule): Promise<void> {
   const { accounts, oidc, passcodes, grants, documents, exportAddresses } = module;
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
@@ -268,14 +272,37 @@ export async function accountsRoutes(app: FastifyInstance, module: AccountsModul
     oidc.exchange(request.body.code),
   );
 
+  // A try that does not let the user in is answered at once up to a point; after that each is answered a second
+  // later, so that a client which keeps trying while locked out or limited slows itself down instead of
+  // taking the server's time from everyone else. Typing a passcode never comes near it.
+  const unsuccessful = new Map<string, TokenBucket>();
+  const answeredLater = async (uid: string) => {
+    let bucket = unsuccessful.get(uid);
+    if (!bucket) {
+      if (unsuccessful.size > 100_000) unsuccessful.clear();
+      bucket = new TokenBucket(passcodeAnswerPacing.perSecond, passcodeAnswerPacing.burst, () =>
+        performance.now(),
+      );
+      unsuccessful.set(uid, bucket);
+    }
+    if (!bucket.take())
+      await new Promise((resolve) => setTimeout(resolve, passcodeAnswerPacing.laterMs));
+  };
   api.post('/api/auth/passcode', { schema: { body: PasscodeCheckBody } }, async (request) => {
     const { session: found } = session(request);
-    return passcodes.check(
-      { uid: found.uid, sessionId: found.id, network: clientNetworkOf(clientAddress(request)) },
-      request.body.purpose,
-      request.body.passcode,
-      request.body.clubId ?? '',
-    );
+    try {
+      const reply = await passcodes.check(
+        { uid: found.uid, sessionId: found.id, network: clientNetworkOf(clientAddress(request)) },
+        request.body.purpose,
+        request.body.passcode,
+        request.body.clubId ?? '',
+      );
+      if (!reply.accepted) await answeredLater(found.uid);
+      return reply;
+    } catch (error) {
+      if (error instanceof AccountError) await answeredLater(found.uid);
+      throw error;
+    }
   });
 
   api.post('/api/auth/role', { schema: { body: RoleBody } }, async (request) => {

@@ -281,6 +281,30 @@ describe('passcode tries sent together', () => {
     },
   );
 
+  it('answers a user who keeps trying while locked out a second later, and everyone else at once', async () => {
+    const { signUp, check, write } = await start();
+    const guesser = await signUp('guesser@example.com');
+    const parent = await signUp('parent@example.com');
+    write(parent.caller, parent.uid, neutralProfile(parent.uid));
+    const started = performance.now();
+    let lastGuessAt = 0;
+    const guesses = Promise.all(
+      Array.from({ length: 30 }, (_, i) =>
+        check(guesser.token, 'clubMembership', String(4000 + i), 'c1').then((answer) => {
+          lastGuessAt = performance.now();
+          return answer;
+        }),
+      ),
+    );
+    expect((await check(parent.token, 'clubMembership', '3333', 'c1', '192.0.2.9')).accepted).toBe(
+      true,
+    );
+    const parentAt = performance.now();
+    expect((await guesses).some((answer) => answer.accepted)).toBe(false);
+    expect(lastGuessAt - started).toBeGreaterThanOrEqual(900);
+    expect(parentAt).toBeLessThan(lastGuessAt);
+  });
+
   it('holds a guessing network, not the club: a member elsewhere gets in, and a right code gives back its slips', async () => {
     const { signUp, check, write, clock } = await start();
     const guessers = [];

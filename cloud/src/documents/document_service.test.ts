@@ -283,6 +283,27 @@ describe.each(engines)('document store on the %s engine', (_name, makeEngine) =>
       ).toBe('invalid-argument');
     });
 
+    it('answers a whole collection read in slices as it stands, with the writes not yet committed', async () => {
+      for (let n = 0; n < 450; n++) note(`n${String(n).padStart(3, '0')}`, { age: n });
+      await store.committed();
+      const spec: QuerySpec = {
+        path: 'notes',
+        where: [{ field: 'age', op: '>=', value: 100 }],
+        orderBy: { field: 'age', direction: 'desc' },
+        limit: 4,
+      };
+      const sliced = store.queryInSlices(ann, spec);
+      store.write(ann, null, 'delete', 'notes/n449', null);
+      note('n448', { age: 1000 });
+      note('n000', { age: 500 });
+      expect((await sliced).map((doc) => [doc.id, doc.data.age])).toEqual([
+        ['n448', 1000],
+        ['n000', 500],
+        ['n447', 447],
+        ['n446', 446],
+      ]);
+    });
+
     it('keeps the index right after documents change and go', () => {
       note('a', { clubId: 'c2', tags: ['free'] });
       store.write(ann, null, 'delete', 'notes/b', null);
@@ -314,6 +335,31 @@ describe.each(engines)('document store on the %s engine', (_name, makeEngine) =>
         { owner: 'ann', title: 'a' },
         { owner: 'ann', title: 'b' },
         null,
+      ]);
+    });
+
+    it('reads the first result of a whole collection in slices, and a change between them still reaches the stream', async () => {
+      for (let n = 0; n < 450; n++) note(`n${String(n).padStart(3, '0')}`, { age: n });
+      await store.committed();
+      const seen: [string, unknown][][] = [];
+      store.watchQuery(
+        bob,
+        { path: 'notes', orderBy: { field: 'age', direction: 'desc' }, limit: 2 },
+        {
+          next: (value) => seen.push(value.map((doc) => [doc.id, doc.data.age])),
+          error: () => undefined,
+        },
+      );
+      expect(seen).toEqual([]);
+      // The first slice is read by now, the last not yet.
+      await new Promise((resolve) => setImmediate(resolve));
+      note('n000', { age: 1000 });
+      await store.settled();
+      for (let turn = 0; turn < 5; turn++) await new Promise((resolve) => setImmediate(resolve));
+      await store.settled();
+      expect(seen.at(-1)).toEqual([
+        ['n000', 1000],
+        ['n449', 449],
       ]);
     });
 

@@ -69,6 +69,14 @@ export interface DocumentLimits {
   readonly requestBurst: number;
   readonly userRequestsPerSecond: number;
   readonly userRequestBurst: number;
+  /**
+   * Refusals beyond the limits one user is answered a second, and at once; beyond them the server stops reading
+   * the user's connections for `refusedPauseMs`, so that a client which keeps sending what is refused is slowed
+   * by its own connections instead of taking the server's time from everyone else.
+   */
+  readonly refusalsPerSecond: number;
+  readonly refusalBurst: number;
+  readonly refusedPauseMs: number;
   /** Bytes a slow reader may leave unread, on one connection and over all connections of one user. */
   readonly maxPendingBytesPerConnection: number;
   readonly maxPendingBytesPerUser: number;
@@ -95,6 +103,9 @@ export const defaultLimits: DocumentLimits = {
   requestBurst: 300,
   userRequestsPerSecond: 200,
   userRequestBurst: 600,
+  refusalsPerSecond: 100,
+  refusalBurst: 300,
+  refusedPauseMs: 1000,
   maxPendingBytesPerConnection: 16 * 1024 * 1024,
   maxPendingBytesPerUser: 32 * 1024 * 1024,
   documentsCreatedPerHour: 500,
@@ -139,6 +150,9 @@ interface QueryWatch extends Watch {
   /** The result as the phone holds it, in order; a delivery of changes changes it in place. */
   docs: DocumentSnapshot[];
   ids: Map<string, DocumentSnapshot>;
+  /** Set while its first result is read in slices; `interfered` once a change it may depend on came meanwhile. */
+  slicing: boolean;
+  interfered: boolean;
 }
 
 type AnyWatch = DocumentWatch | QueryWatch;
@@ -249,13 +263,39 @@ export class DocumentService {
    */
   async queryInSlices(caller: Caller, spec: QuerySpec): Promise<DocumentSnapshot[]> {
     const query = this.checkQuery(caller, spec);
+    const ids = this.wholeCollection(caller, query, 0);
+    if (ids === null) return this.visibleResult(caller, query, this.readContext(), true);
+    return this.examineInSlices(caller, query, ids, () => this.readContext());
+  }
+
+  /**
+   * wholeCollection gives the identifiers a query that reads its whole collection examines, paid from the caller's
+   * budget; null for a query an equality filter narrows, or one of a collection of at most `atMost` documents.
+   */
+  private wholeCollection(caller: Caller, query: ParsedQuery, atMost: number): string[] | null {
     const table = this.tableOf(query.collection.collectionKey);
-    const candidates = candidateQuery(query, table);
-    if (candidates.filters.some(narrows))
-      return this.visibleResult(caller, query, this.readContext(), true);
+    if (candidateQuery(query, table).filters.some(narrows)) return null;
     const ids = this.engine.documentIds(query.collection);
+    if (ids.length <= atMost) return null;
     this.queryBudgetOf(caller).spend(ids.length);
     if (ids.length > this.limits.maxQueryCandidates) throw this.tooManyCandidates();
+    return ids;
+  }
+
+  /**
+   * examineInSlices shows the caller the documents `ids` of the query's collection a slice at a time, with the
+   * event loop free between slices, and one such examination at a time for each user, so that its work never holds
+   * up the other phones' requests. Its documents are each read as they stand when their slice runs.
+   */
+  private async examineInSlices(
+    caller: Caller,
+    query: ParsedQuery,
+    ids: readonly string[],
+    contextOf: () => RuleContext,
+    ended: () => boolean = () => false,
+  ): Promise<DocumentSnapshot[]> {
+    const table = this.tableOf(query.collection.collectionKey);
+    const candidates = candidateQuery(query, table);
     const key = caller.uid ?? '';
     const before = this.slicedQueries.get(key) ?? Promise.resolve();
     let release = () => undefined as void;
@@ -265,16 +305,16 @@ export class DocumentService {
     await before;
     try {
       const visible: DocumentSnapshot[] = [];
-      for (let start = 0; start < ids.length; start += querySlice) {
+      for (let start = 0; start < ids.length && !ended(); start += querySlice) {
         if (start > 0) await new Promise((resolve) => setImmediate(resolve));
-        const ctx = this.readContext();
-        for (const id of ids.slice(start, start + querySlice)) {
-          const path = parseDocumentPath(`${query.collection.path}/${id}`);
-          const data = this.engine.get(path);
-          if (data === null || !matchesQuery(data, candidates)) continue;
-          const shown = visibleData(table, caller, path, data, ctx);
+        const ctx = contextOf();
+        const last = ids[Math.min(ids.length, start + querySlice) - 1]!;
+        for (const doc of this.engine.documentsBetween(query.collection, ids[start]!, last)) {
+          if (!matchesQuery(doc.data, candidates)) continue;
+          const path = parseDocumentPath(doc.path);
+          const shown = visibleData(table, caller, path, doc.data, ctx);
           if (shown === null || !matchesQuery(shown, query)) continue;
-          visible.push({ id, path: path.path, data: shown });
+          visible.push(shown === doc.data ? doc : { ...doc, data: shown });
         }
       }
       return orderAndLimit(visible, query);
@@ -421,8 +461,51 @@ export class DocumentService {
       listener,
       docs: [],
       ids: new Map(),
+      slicing: false,
+      interfered: false,
     };
-    return this.open(watch, getOrCreate(this.queryWatches, query.collection.path));
+    const set = getOrCreate(this.queryWatches, query.collection.path);
+    // A stream of a whole collection gets its first result in slices, as a query does.
+    const ids = this.wholeCollection(caller, query, querySlice);
+    if (ids === null) return this.open(watch, set);
+    set.add(watch);
+    watch.slicing = true;
+    void this.startInSlices(watch, ids);
+    return () => this.close(watch);
+  }
+
+  /**
+   * startInSlices reads a stream's first result in slices and delivers it. A change that may touch it and came
+   * meanwhile, or one still waiting for its commit, has it evaluated again at once, in one piece: its first
+   * result may have read some documents before that change and some after.
+   */
+  private async startInSlices(watch: QueryWatch, ids: readonly string[]): Promise<void> {
+    let docs: DocumentSnapshot[];
+    try {
+      this.forgetDependencies(watch);
+      const ctx = this.watchContext(watch);
+      if (!allows(watch.table.list, watch.caller, watch.query.spec, ctx)) throw denied();
+      docs = await this.examineInSlices(
+        watch.caller,
+        watch.query,
+        ids,
+        () => this.watchContext(watch),
+        () => watch.ended,
+      );
+    } catch (error) {
+      watch.slicing = false;
+      this.end(watch, asStoreError(error));
+      return;
+    }
+    watch.slicing = false;
+    if (watch.ended) return;
+    watch.started = true;
+    this.hold(watch, docs);
+    watch.listener.next(docs, { kind: 'docs', json: snapshotsText(docs) });
+    if (watch.interfered || this.pending.length > 0) {
+      this.stale.add(watch);
+      this.scheduleFlush();
+    }
   }
 
   /** refreshCaller evaluates every stream of user `uid` again, for when the server changed their grants. */
@@ -608,7 +691,10 @@ export class DocumentService {
         if (watch.started && !this.stale.has(watch)) this.documentChanged(watch, change.after);
       }
       for (const watch of this.queryWatches.get(change.path.collectionPath) ?? []) {
-        if (!watch.started) continue;
+        if (!watch.started) {
+          if (watch.slicing) watch.interfered = true;
+          continue;
+        }
         let list = byQuery.get(watch);
         if (!list) byQuery.set(watch, (list = []));
         list.push(change);
@@ -622,6 +708,7 @@ export class DocumentService {
     if (this.pending.length > 0) return;
     for (const watch of [...this.stale]) {
       this.stale.delete(watch);
+      if (watch.kind === 'query' && watch.slicing) watch.interfered = true;
       if (watch.ended || !watch.started) continue;
       if (watch.kind === 'document') this.documentChanged(watch, this.engine.get(watch.path));
       else this.queryEvaluatedAgain(watch, texts);

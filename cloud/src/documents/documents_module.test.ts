@@ -373,6 +373,43 @@ describe('connection limits', () => {
     for (const socket of [first, second, bob]) socket.close();
   });
 
+  it('stops reading a user who keeps sending what is refused, answering everyone else meanwhile', async () => {
+    app = await startServer({
+      requestsPerSecond: 5,
+      requestBurst: 2,
+      refusalsPerSecond: 1,
+      refusalBurst: 3,
+      refusedPauseMs: 400,
+    });
+    const logged = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const ann = await RawSocket.open(app, 'test.ann');
+    const bob = await RawSocket.open(app, 'test.bob');
+    const flood = await Promise.all(
+      Array.from({ length: 10 }, (_, n) =>
+        ann.request({ t: 'get', id: `g${n}`, path: 'notes/n1' }),
+      ),
+    );
+    // Every frame read is still answered: two within the rate, the rest refused.
+    expect(flood.map((answer) => answer.t)).toEqual([
+      ...Array<string>(2).fill('result'),
+      ...Array<string>(8).fill('error'),
+    ]);
+    const started = performance.now();
+    const late = ann.request({ t: 'get', id: 'late', path: 'notes/n1' });
+    let lateAnswered = false;
+    void late.then(() => (lateAnswered = true));
+    expect((await bob.request({ t: 'get', id: 'b', path: 'notes/n1' })).t).toBe('result');
+    expect(lateAnswered).toBe(false);
+    // Read once the pause is over, by then within the rate again.
+    expect((await late).t).toBe('result');
+    expect(performance.now() - started).toBeGreaterThanOrEqual(300);
+    expect(logged.mock.calls.map((call) => String(call[0]))).toEqual(
+      expect.arrayContaining([expect.stringContaining('paused reading (user ann)')]),
+    );
+    ann.close();
+    bob.close();
+  });
+
   it('refuses documents beyond the hourly quota of one user in one collection', async () => {
     app = await startServer({ documentsCreatedPerHour: 3 });
     vi.spyOn(console, 'debug').mockImplementation(() => undefined);

@@ -16,7 +16,7 @@ import {
   type Unsubscribe,
 } from './document_service';
 import type { DocumentEngine } from './engine';
-import type { Delivery } from './live_deliveries';
+import { snapshotsText, type Delivery } from './live_deliveries';
 import type { OperationTable } from './operations';
 import {
   DeleteMessage,
@@ -35,6 +35,7 @@ import {
   compressedFramesParameter,
   compressedFramesValue,
   type ClientMessage,
+  type DocumentSnapshot,
   type ErrorCode,
   type JsonMap,
   type JsonValue,
@@ -241,10 +242,21 @@ interface Outgoing {
 
 /** What one user (or, without a session, one address) holds over all their connections. */
 interface Holder {
-  readonly connections: Set<{ pending(): number; streams(): number }>;
+  readonly connections: Set<HeldConnection>;
   readonly bucket: TokenBucket;
+  /** Refusals the user may still be answered before their connections are no longer read for a while. */
+  readonly refusals: TokenBucket;
+  /** Set while the user's connections are not read. */
+  resumeTimer: NodeJS.Timeout | null;
   /** Bytes of frames that wait for the user's next turn. */
   waitingBytes: number;
+}
+
+interface HeldConnection {
+  pending(): number;
+  streams(): number;
+  pause(): void;
+  resume(): void;
 }
 
 /** Frames one user may have waiting for their turn; beyond it a frame is refused unread. */
@@ -341,18 +353,25 @@ export async function registerDocuments(
         bucket: new TokenBucket(limits.userRequestsPerSecond, limits.userRequestBurst, () =>
           clock.now(),
         ),
+        refusals: new TokenBucket(limits.refusalsPerSecond, limits.refusalBurst, () => clock.now()),
+        resumeTimer: null,
         waitingBytes: 0,
       };
       holders.set(who, holder);
-      const held = {
+      const held: HeldConnection = {
         pending: () => socket.bufferedAmount + outboxBytes,
         streams: () => subscriptions.size,
+        pause: () => socket.pause(),
+        resume: () => socket.resume(),
       };
       const maxConnections = caller?.uid
         ? limits.maxConnectionsPerUser
         : limits.maxConnectionsPerAddress;
       const tooMany = caller !== null && holder.connections.size >= maxConnections;
-      if (!tooMany && caller !== null) holder.connections.add(held);
+      if (!tooMany && caller !== null) {
+        holder.connections.add(held);
+        if (holder.resumeTimer !== null) held.pause();
+      }
       const sessionId = caller?.uid ? caller.sessionId : null;
       const closable = { close: (code: number, reason: string) => closeSocket(code, reason) };
       if (sessionId !== null && !tooMany) getOrCreate(sessions, sessionId).add(closable);
@@ -461,8 +480,21 @@ export async function registerDocuments(
         send: (message) => sendText(JSON.stringify(message)),
         onClose: (listener) => closeListeners.push(listener),
       };
-      const sendError = (id: string | null, code: ErrorCode, message: string) =>
+      const sendError = (id: string | null, code: ErrorCode, message: string) => {
         connection.send({ t: 'error', id, code, message });
+        if (code === 'resource-exhausted') refused();
+      };
+      // Each refusal still costs the server its reading and its answer: a user who keeps sending what is refused
+      // is not read for a while, and their frames wait in their own connections meanwhile.
+      const refused = () => {
+        if (holder.refusals.take() || holder.resumeTimer !== null || caller === null) return;
+        logLimit('refusals beyond the limits paused reading', who);
+        for (const other of holder.connections) other.pause();
+        holder.resumeTimer = setTimeout(() => {
+          holder.resumeTimer = null;
+          for (const other of holder.connections) other.resume();
+        }, limits.refusedPauseMs);
+      };
 
       // Handlers are attached before anything else runs, so no early frame is lost.
       socket.on('message', (raw: Buffer, isBinary: boolean) => {
@@ -481,7 +513,11 @@ export async function registerDocuments(
       });
       socket.on('close', () => {
         holder.connections.delete(held);
-        if (holder.connections.size === 0) holders.delete(who);
+        if (holder.connections.size === 0) {
+          holders.delete(who);
+          if (holder.resumeTimer !== null) clearTimeout(holder.resumeTimer);
+          holder.resumeTimer = null;
+        }
         if (sessionId !== null) removeFrom(sessions, sessionId, closable);
         for (const unsubscribe of subscriptions.values()) unsubscribe();
         subscriptions.clear();
@@ -539,7 +575,14 @@ export async function registerDocuments(
           const value = await dispatch(kind, message);
           // A write is answered only once it is durable.
           await store.committed();
-          if (value !== undefined) connection.send({ t: 'result', id, value: value ?? null });
+          if (value === undefined) return;
+          // A query's documents keep the texts they were stored as: its answer is put together from them, not
+          // written out again, which for a whole collection is the larger part of answering it.
+          if (kind === 'query' && Array.isArray(value))
+            sendText(
+              `{"t":"result","id":${JSON.stringify(id)},"value":${snapshotsText(value as unknown as DocumentSnapshot[])}}`,
+            );
+          else connection.send({ t: 'result', id, value: value ?? null });
         } catch (error) {
           if (error instanceof StoreError) {
             sendError(id, error.code, error.message);
@@ -616,8 +659,10 @@ export async function registerDocuments(
 
       function watch(message: Extract<ClientMessage, { t: 'watchDoc' | 'watchQuery' }>): void {
         const sub = message.id;
-        const streamError = (code: ErrorCode, text: string) =>
+        const streamError = (code: ErrorCode, text: string) => {
           connection.send({ t: 'streamError', sub, code, message: text });
+          if (code === 'resource-exhausted') refused();
+        };
         if (subscriptions.has(sub)) {
           streamError('invalid-argument', 'A stream with this id is already open');
           return;

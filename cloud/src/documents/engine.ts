@@ -19,6 +19,11 @@ export interface DocumentEngine {
   /** documentIds lists the identifiers of a collection's documents, in order, without reading them. */
   documentIds(collection: CollectionPath): string[];
   /**
+   * documentsBetween reads the documents of a collection whose identifiers lie from `first` to `last` (both
+   * included), in their order: a slice of the identifiers `documentIds` gave, read in one go.
+   */
+  documentsBetween(collection: CollectionPath, first: string, last: string): DocumentSnapshot[];
+  /**
    * transact runs `body` atomically: all of it commits or none. With a `requestKey`, a key that already
    * committed is not run again: the stored answer comes back with `replayed` set, so that a call retried after
    * a lost reply applies once, even across a restart.

@@ -235,12 +235,20 @@ describe('live streams and commits', () => {
         return [{ role: 'clubMember', clubId: 'c1' }];
       },
     };
-    for (let i = 0; i < 50; i++)
-      service.watchQuery(
-        watcher,
-        { path: 'notes' },
-        { next: () => undefined, error: () => undefined },
-      );
+    // A whole collection's first result is read in slices: the streams are open once it has come.
+    await Promise.all(
+      Array.from(
+        { length: 50 },
+        () =>
+          new Promise<void>((resolve, reject) =>
+            service.watchQuery(
+              watcher,
+              { path: 'notes' },
+              { next: () => resolve(), error: reject },
+            ),
+          ),
+      ),
+    );
     reads = 0;
     grantLookups = 0;
     service.write(memoryCaller('parent'), null, 'set', 'notes/n7', { n: -7 });

@@ -44,6 +44,13 @@ export class MemoryEngine implements DocumentEngine {
     return [...(this.collections.get(collection.path)?.keys() ?? [])].sort();
   }
 
+  documentsBetween(collection: CollectionPath, first: string, last: string): DocumentSnapshot[] {
+    const docs: DocumentSnapshot[] = [];
+    for (const [id, data] of this.collections.get(collection.path) ?? [])
+      if (id >= first && id <= last) docs.push({ id, path: `${collection.path}/${id}`, data });
+    return docs.sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
+  }
+
   transact<T extends JsonValue | void>(
     body: (tx: EngineTransaction) => T,
     requestKey?: string,

@@ -190,6 +190,9 @@ export class SqliteEngine implements DocumentEngine {
       scan: this.db.prepare<[string], { id: string; data: string }>(
         'SELECT id, data FROM docs WHERE coll = ?',
       ),
+      between: this.db.prepare<[string, string, string], { id: string; data: string }>(
+        'SELECT id, data FROM docs WHERE coll = ? AND id BETWEEN ? AND ? ORDER BY id',
+      ),
       byValue: this.db.prepare<[string, string, number, string], { id: string; data: string }>(
         `SELECT d.id, d.data FROM doc_index i JOIN docs d ON d.rowid = i.doc
          WHERE i.coll = ? AND i.field = ? AND i.elem = ? AND i.value = ?`,
@@ -246,6 +249,17 @@ export class SqliteEngine implements DocumentEngine {
 
   documentIds(collection: CollectionPath): string[] {
     return this.statements.ids.all(collection.path).map((row) => row.id);
+  }
+
+  // A whole collection read one document at a time would be a lookup each, and would push what the other phones
+  // read out of the cache; a range is one pass over the index, and the documents parsed before are reused.
+  documentsBetween(collection: CollectionPath, first: string, last: string): DocumentSnapshot[] {
+    return this.statements.between.all(collection.path, first, last).map((row) => {
+      const path = `${collection.path}/${row.id}`;
+      const data =
+        this.unwritten.get(path)?.data ?? this.cache.get(path)?.data ?? this.parse(path, row.data);
+      return { id: row.id, path, data };
+    });
   }
 
   transact<T extends JsonValue | void>(

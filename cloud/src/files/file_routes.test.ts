@@ -292,6 +292,30 @@ describe('file storage', () => {
       expect(overRate).toContain('"error":"rate-limited"');
     });
 
+    it('answers a user who keeps sending refused uploads later, and everyone else at once', async () => {
+      await withQuotas({
+        bytesPerUser: 3 * MB,
+        uploadBurst: 1,
+        uploadsPerMinute: 1,
+        refusalBurst: 2,
+        refusalsPerMinute: 1,
+        refusedDelayMs: 400,
+      });
+      expect((await upload(member, 'avatar/u1/a.png', png)).statusCode).toBe(200);
+      for (const name of ['b', 'c'])
+        expect((await upload(member, `avatar/u1/${name}.png`, png)).statusCode).toBe(429);
+      const started = performance.now();
+      let lateAnswered = false;
+      const late = upload(member, 'avatar/u1/d.png', png).then((reply) => {
+        lateAnswered = true;
+        return reply;
+      });
+      expect((await upload(otherUser, 'avatar/u2/a.png', png)).statusCode).toBe(200);
+      expect(lateAnswered).toBe(false);
+      expect((await late).json().error).toBe('rate-limited');
+      expect(performance.now() - started).toBeGreaterThanOrEqual(350);
+    });
+
     it('refuses a body that does not say its length', async () => {
       const chunked = Buffer.from(
         `${png.length.toString(16)}\r\n${png.toString('latin1')}\r\n0\r\n\r\n`,

@@ -25,18 +25,28 @@ export const UploadReply = Type.Object({
   size: Type.Integer(),
 });
 
-/** What one user may store: bytes in all, and uploads at once and per minute after that. */
+/**
+ * What one user may store: bytes in all, and uploads at once and per minute after that. Refused uploads are
+ * answered at once up to `refusalBurst`, then `refusalsPerMinute`; each refusal beyond them is answered
+ * `refusedDelayMs` later, so that a client which keeps sending what is refused slows itself down.
+ */
 export interface FileQuotas {
   readonly bytesPerUser: number;
   readonly uploadBurst: number;
   readonly uploadsPerMinute: number;
+  readonly refusalBurst?: number;
+  readonly refusalsPerMinute?: number;
+  readonly refusedDelayMs?: number;
 }
 
-export const defaultFileQuotas: FileQuotas = {
+export const defaultFileQuotas = {
   bytesPerUser: 100 * 1024 * 1024,
   uploadBurst: 30,
   uploadsPerMinute: 10,
-};
+  refusalBurst: 20,
+  refusalsPerMinute: 60,
+  refusedDelayMs: 1000,
+} satisfies FileQuotas;
 
 export interface FilesDeps {
   readonly authenticator: Authenticator;
@@ -77,8 +87,9 @@ export async function registerFiles(
 ): Promise<void> {
   const store = new FileStore(config.dataDir);
   app.decorate('fileStore', store);
-  const quotas = deps.quotas ?? defaultFileQuotas;
+  const quotas = { ...defaultFileQuotas, ...deps.quotas };
   const uploadBuckets = new Map<string, TokenBucket>();
+  const refusalBuckets = new Map<string, TokenBucket>();
   /** Bytes of each user's uploads whose bodies are still arriving: they count against the quota already. */
   const arriving = new Map<string, number>();
   const now = () => Date.now();
@@ -111,6 +122,20 @@ export async function registerFiles(
   }
   app.addHook('onClose', async () => store.close());
 
+  /**
+   * refusedLater waits before a refusal of `uid` once they have had their refusals: answering at once would let a
+   * client that keeps sending what is refused take the server's time from everyone else.
+   */
+  async function refusedLater(uid: string): Promise<void> {
+    let bucket = refusalBuckets.get(uid);
+    if (!bucket) {
+      bucket = new TokenBucket(quotas.refusalsPerMinute / 60, quotas.refusalBurst, now);
+      refusalBuckets.set(uid, bucket);
+    }
+    if (bucket.take()) return;
+    await new Promise((resolve) => setTimeout(resolve, quotas.refusedDelayMs));
+  }
+
   async function callerOf(request: FastifyRequest): Promise<Caller | null> {
     const header = request.headers.authorization;
     if (header === undefined) return anonymousCaller;
@@ -139,22 +164,30 @@ export async function registerFiles(
     if (!caller || caller.uid === null) {
       throw new Refusal(401, 'unauthenticated', 'Sign in to upload files.');
     }
-    const segments = parseStoragePath((request.query as { path: string }).path);
-    if (!fileAllowed(caller, segments, 'write')) {
-      throw new Refusal(403, 'permission-denied', 'You may not store a file there.');
-    }
-    const contentType = (request.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase();
-    const length = request.headers['content-length'];
-    if (length === undefined || !/^\d+$/.test(length)) {
-      throw new Refusal(411, 'length-required', 'An upload must say its size (Content-Length).');
-    }
-    const declared = Number(length);
-    FileStore.checkUpload(contentType, declared);
-    takeUpload(caller.uid);
     const uid = caller.uid;
-    checkQuota(uid, segments.join('/'), declared, arriving.get(uid) ?? 0);
-    arriving.set(uid, (arriving.get(uid) ?? 0) + declared);
-    uploads.set(request, { uid, segments, contentType, declared, done: false });
+    try {
+      const segments = parseStoragePath((request.query as { path: string }).path);
+      if (!fileAllowed(caller, segments, 'write')) {
+        throw new Refusal(403, 'permission-denied', 'You may not store a file there.');
+      }
+      const contentType = (request.headers['content-type'] ?? '')
+        .split(';')[0]!
+        .trim()
+        .toLowerCase();
+      const length = request.headers['content-length'];
+      if (length === undefined || !/^\d+$/.test(length)) {
+        throw new Refusal(411, 'length-required', 'An upload must say its size (Content-Length).');
+      }
+      const declared = Number(length);
+      FileStore.checkUpload(contentType, declared);
+      takeUpload(uid);
+      checkQuota(uid, segments.join('/'), declared, arriving.get(uid) ?? 0);
+      arriving.set(uid, (arriving.get(uid) ?? 0) + declared);
+      uploads.set(request, { uid, segments, contentType, declared, done: false });
+    } catch (error) {
+      await refusedLater(uid);
+      throw error;
+    }
   }
 
   /** uploadEnded lets go of what an upload held against the quota, once, however it ended. */
