@@ -105,8 +105,13 @@ export interface Phone {
    * its screenshot as `name`. Call it after every navigation.
    */
   shows(name: string): Promise<void>;
-  /** Taps `field`, checks that it took the focus, and types `text` on the keyboard (replacing what it holds). */
+  /**
+   * Taps `field`, checks that it took the focus, and types `text` on the keyboard at the caret, as a user does:
+   * what the field holds stays (clear it first with `clear`).
+   */
   type(field: Locator, text: string): Promise<void>;
+  /** Empties `field` as a user does: a tap at the end of its text, then Backspace once per character. */
+  clear(field: Locator): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -155,6 +160,7 @@ export async function newPhone(
     },
     async shows(name) {
       await expectTopPageShown(page);
+      await expectTopPageFits(page);
       fs.mkdirSync(folder, { recursive: true });
       shot += 1;
       await page.screenshot({
@@ -166,12 +172,27 @@ export async function newPhone(
     async type(field, text) {
       await field.tap();
       await expectFocused(field);
-      await page.keyboard.press('ControlOrMeta+a');
-      await page.keyboard.press('Backspace');
       await page.keyboard.type(text);
+    },
+    async clear(field) {
+      const input = nativeField(field);
+      const box = await input.boundingBox();
+      if (box === null) throw new Error('The field to clear is not shown');
+      // Right of the text, inside the field: where a thumb puts the caret at the end.
+      await page.touchscreen.tap(box.x + box.width - 4, box.y + box.height / 2);
+      await expectFocused(field);
+      const length = (await input.inputValue()).length;
+      for (let i = 0; i < length; i += 1) await page.keyboard.press('Backspace');
+      const left = await input.inputValue();
+      if (left !== '') throw new Error(`The field still holds "${left}" after clearing it`);
     },
     close: () => context.close(),
   };
+}
+
+/** The native input or text area of a field (an `ion-input`, a label or the input itself). */
+function nativeField(field: Locator): Locator {
+  return field.locator('xpath=descendant-or-self::*[self::input or self::textarea]').first();
 }
 
 function slug(text: string): string {
@@ -253,6 +274,10 @@ function topPageShown(): string[] {
     name = `the ${overlay.tagName.toLowerCase()}`;
   }
   if (target === null) return ['no page is shown'];
+  // The layout checks that follow look at the same page.
+  for (const marked of document.querySelectorAll('[data-e2e-top-page]'))
+    if (marked !== target) marked.removeAttribute('data-e2e-top-page');
+  target.setAttribute('data-e2e-top-page', '');
 
   const faults: string[] = [];
   const parentOf = (node: Element): Element | null =>
@@ -313,6 +338,211 @@ function topPageShown(): string[] {
     const classes = typeof node.className === 'string' ? node.className.trim() : '';
     return `<${node.tagName.toLowerCase()}${classes ? ` class="${classes.slice(0, 60)}"` : ''}>`;
   }
+}
+
+/**
+ * Fails when the top page (as `topPageShown` found it) does not fit the phone: a control or a text running past
+ * the screen's left or right edge, a tappable control in view whose hit area is under 44 × 44, or a scrolling
+ * list whose last item cannot be scrolled fully into view above the tab bar (or that leaves a blank band
+ * there). Each scrolling list is put back where it was.
+ */
+export async function expectTopPageFits(page: Page): Promise<void> {
+  const faults = await page.evaluate(topPageLayout);
+  if (faults.length > 0)
+    throw new Error(`The top page does not fit the phone:\n  ${faults.join('\n  ')}`);
+}
+
+async function topPageLayout(): Promise<string[]> {
+  const target = document.querySelector('[data-e2e-top-page]');
+  if (target === null) return [];
+  const faults: string[] = [];
+  const [width, height] = [window.innerWidth, window.innerHeight];
+  const parentOf = (node: Element): Element | null =>
+    node.assignedSlot ??
+    node.parentElement ??
+    ((node.getRootNode() as ShadowRoot).host as Element | undefined) ??
+    null;
+  const within = (node: Element | null, ancestor: Element): boolean => {
+    for (let at = node; at !== null; at = parentOf(at)) if (at === ancestor) return true;
+    return false;
+  };
+  const deepest = (x: number, y: number): Element | null => {
+    let hit = document.elementFromPoint(x, y);
+    while (hit?.shadowRoot) {
+      const inner = hit.shadowRoot.elementFromPoint(x, y);
+      if (inner === null || inner === hit) break;
+      hit = inner;
+    }
+    return hit;
+  };
+  const seen = (element: Element): boolean => {
+    for (let at: Element | null = element; at !== null && at !== target; at = parentOf(at)) {
+      const style = getComputedStyle(at);
+      if (style.display === 'none' || style.visibility === 'hidden' || Number(style.opacity) === 0)
+        return false;
+    }
+    const box = element.getBoundingClientRect();
+    return box.width >= 2 && box.height >= 2;
+  };
+  const describe = (node: Element): string => {
+    const text = (node.textContent ?? '').trim().replace(/\s+/g, ' ').slice(0, 40);
+    const label = node.getAttribute('aria-label') ?? '';
+    return `<${node.tagName.toLowerCase()}>${text ? ` "${text}"` : label ? ` [${label}]` : ''}`;
+  };
+  // A row the user scrolls sideways, or a part that slides in from the side, may lie past the edges.
+  const sideways = (element: Element): boolean => {
+    for (let at = parentOf(element); at !== null && at !== target; at = parentOf(at)) {
+      const overflow = getComputedStyle(at).overflowX;
+      if (overflow === 'auto' || overflow === 'scroll') return true;
+      if (at.tagName === 'ION-ITEM-OPTIONS') return true;
+    }
+    return false;
+  };
+
+  const controlSelector = [
+    'button',
+    'a[href]',
+    '[role="button"]',
+    'ion-button',
+    'ion-back-button',
+    'ion-chip',
+    'ion-item[button]',
+    'ion-item[href]',
+    'ion-checkbox',
+    'ion-radio',
+    'ion-toggle',
+    'ion-segment-button',
+    'ion-tab-button',
+    'ion-fab-button',
+    'ion-select',
+    'ion-input',
+    'ion-textarea',
+    'ion-searchbar',
+    'input:not([type="hidden"])',
+    'textarea',
+    'select',
+  ].join(',');
+  const isControl = (element: Element) => element.matches(controlSelector);
+  const elements = [...target.querySelectorAll('*')];
+
+  // Past the edges: controls and every element that holds text of its own.
+  for (const element of elements) {
+    const ownText = [...element.childNodes].some(
+      (node) => node.nodeType === Node.TEXT_NODE && (node.textContent ?? '').trim() !== '',
+    );
+    if (!ownText && !isControl(element)) continue;
+    if (!seen(element) || sideways(element)) continue;
+    const box = element.getBoundingClientRect();
+    if (box.left < -1 || box.right > width + 1)
+      faults.push(
+        `${describe(element)} runs past the screen's edge (x ${Math.round(box.left)}–${Math.round(box.right)} ` +
+          `on a ${width}-px screen)`,
+      );
+  }
+
+  // Hit areas of the outermost controls that are fully in view and not covered.
+  for (const element of elements) {
+    if (!isControl(element)) continue;
+    let outer = false;
+    for (let at = parentOf(element); at !== null && at !== target && !outer; at = parentOf(at))
+      outer = isControl(at);
+    if (outer || !seen(element)) continue;
+    if (
+      element.hasAttribute('disabled') ||
+      element.getAttribute('aria-disabled') === 'true' ||
+      getComputedStyle(element).pointerEvents === 'none'
+    )
+      continue;
+    const box = element.getBoundingClientRect();
+    if (box.left < 0 || box.top < 0 || box.right > width || box.bottom > height) continue;
+    const [x0, y0] = [box.left + box.width / 2, box.top + box.height / 2];
+    if (!within(deepest(x0, y0), element)) continue;
+    // A field's row or label hands its taps to the field.
+    const takes = element.matches('input, textarea, ion-input, ion-textarea, ion-searchbar')
+      ? (element.closest('label, ion-item') ?? element)
+      : element;
+    const misses: string[] = [];
+    for (const [x, y] of [
+      [x0 - 21, y0],
+      [x0 + 21, y0],
+      [x0, y0 - 21],
+      [x0, y0 + 21],
+    ] as const) {
+      if (x < 0 || y < 0 || x >= width || y >= height) continue;
+      const hit = deepest(x, y);
+      if (!within(hit, takes)) misses.push(`(${Math.round(x)}, ${Math.round(y)})`);
+    }
+    if (misses.length > 0)
+      faults.push(
+        `${describe(element)} (${Math.round(box.width)} × ${Math.round(box.height)}) takes no tap at ` +
+          misses.join(', '),
+      );
+  }
+
+  // Scrolling lists: the last item comes fully into view above the tab bar, and no blank band hides it.
+  const tabBar = [...document.querySelectorAll('.styled-tab-bar, ion-tab-bar')].find(
+    (bar) => seen(bar) && bar.getBoundingClientRect().top < height,
+  );
+  const limit = Math.min(height, tabBar?.getBoundingClientRect().top ?? height);
+  const scrollers: Element[] = [];
+  for (const content of target.querySelectorAll('ion-content')) {
+    const scroll = await (content as HTMLIonContentElement).getScrollElement?.();
+    if (scroll) scrollers.push(scroll);
+  }
+  for (const element of elements) {
+    const overflow = getComputedStyle(element).overflowY;
+    if ((overflow === 'auto' || overflow === 'scroll') && seen(element)) scrollers.push(element);
+  }
+  const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve(null)));
+  for (const scroller of scrollers) {
+    if (scroller.scrollHeight <= scroller.clientHeight + 1) continue;
+    const host =
+      scroller.getRootNode() instanceof ShadowRoot
+        ? ((scroller.getRootNode() as ShadowRoot).host as Element)
+        : scroller;
+    if (!seen(host)) continue;
+    const view = scroller.getBoundingClientRect();
+    if (view.bottom < limit - 24) {
+      const probe = deepest(view.left + view.width / 2, (view.bottom + limit) / 2);
+      if (probe !== null && within(host, probe))
+        faults.push(
+          `${describe(host).slice(0, 30)} scrolls but ends ${Math.round(limit - view.bottom)} px above ` +
+            `${tabBar ? 'the tab bar' : "the screen's bottom"}, a blank band that hides its last items`,
+        );
+    }
+    const before = scroller.scrollTop;
+    scroller.scrollTop = scroller.scrollHeight;
+    await frame();
+    await frame();
+    let last: Element | null = null;
+    let lowest = -Infinity;
+    for (const item of host.querySelectorAll('*')) {
+      // What stays in place while the list scrolls (a floating button) is not one of its items.
+      if (!seen(item) || item.closest('[slot="fixed"]') !== null) continue;
+      if (getComputedStyle(item).position === 'fixed') continue;
+      const box = item.getBoundingClientRect();
+      if (box.bottom > lowest + 0.5) [last, lowest] = [item, box.bottom];
+    }
+    const shownTo = Math.min(limit, scroller.getBoundingClientRect().bottom);
+    if (last !== null) {
+      const box = last.getBoundingClientRect();
+      if (box.bottom > shownTo + 1)
+        faults.push(
+          `the last item of a scrolling list, ${describe(last)}, cannot be scrolled above y ` +
+            `${Math.round(box.bottom)} (${tabBar ? 'the tab bar' : 'the list'} ends at ${Math.round(shownTo)})`,
+        );
+      else {
+        const hit = deepest(box.left + box.width / 2, Math.max(box.top, box.bottom - 3));
+        if (hit !== null && !within(hit, host))
+          faults.push(
+            `the last item of a scrolling list, ${describe(last)}, is covered by ${describe(hit)}`,
+          );
+      }
+    }
+    scroller.scrollTop = before;
+    await frame();
+  }
+  return faults;
 }
 
 /** Fails when anything else (a bar hanging over the page, a floating button) is drawn over the control's top edge. */
