@@ -607,3 +607,59 @@ export async function expectHitArea(control: Locator, size = 44): Promise<void> 
     throw new Error(`A tap near ${name} misses it: ${misses.join('; ')}`);
   }
 }
+
+/** Fails when the main page's shown tab stops short of the tab bar (a blank band would hide its last cards). */
+export async function expectTabReachesBar(page: Page): Promise<void> {
+  const gap = await page.evaluate(() => {
+    const tab = document.querySelector('.main-page-tab-in');
+    const bar = document.querySelector('.main-page-bar');
+    if (tab === null || bar === null) return null;
+    return bar.getBoundingClientRect().top - tab.getBoundingClientRect().bottom;
+  });
+  if (gap === null) throw new Error('No main page tab and tab bar are shown');
+  if (Math.abs(gap) > 1) throw new Error(`The tab stops ${Math.round(gap)} px above the tab bar`);
+}
+
+/** Fails unless the whole of `control` lies inside the screen, its text not cut off by its own box. */
+export async function expectInsideScreen(control: Locator): Promise<void> {
+  const fault = await control.evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    if (box.left < -1 || box.top < -1 || box.right > window.innerWidth + 1)
+      return `spans x ${Math.round(box.left)}–${Math.round(box.right)} of ${window.innerWidth}`;
+    const cut = [element, ...element.querySelectorAll('*')].find(
+      (inner) => inner.scrollWidth > inner.clientWidth + 1 && inner.clientWidth > 0,
+    );
+    return cut === undefined ? null : `cuts its text "${cut.textContent ?? ''}"`;
+  });
+  if (fault !== null) {
+    const name = await control.evaluate((element) => element.outerHTML.slice(0, 100));
+    throw new Error(`${name} ${fault}`);
+  }
+}
+
+/** Fails unless something (a dialog's dim barrier) is drawn over the control's centre, so a tap there misses it. */
+export async function expectCovered(control: Locator): Promise<void> {
+  const live = await control.evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    return hit !== null && (hit === element || element.contains(hit));
+  });
+  if (live) {
+    const name = await control.evaluate((element) => element.outerHTML.slice(0, 100));
+    throw new Error(`${name} still takes taps under the dialog`);
+  }
+}
+
+/** Fails unless the text of `label` is drawn on one line, whole (not broken inside a word, not cut off). */
+export async function expectOneLine(label: Locator): Promise<void> {
+  const lines = await label.evaluate((element) => {
+    const range = document.createRange();
+    range.selectNodeContents(element);
+    const tops = new Set([...range.getClientRects()].map((rect) => Math.round(rect.top)));
+    return element.scrollWidth > element.clientWidth + 1 ? -1 : tops.size;
+  });
+  if (lines !== 1) {
+    const text = await label.textContent();
+    throw new Error(`"${text}" is ${lines === -1 ? 'cut off' : `drawn on ${lines} lines`}`);
+  }
+}

@@ -6,7 +6,7 @@ import { SwimClub } from '../src/model/src/swim_club';
 import { SwimmerAccount } from '../src/model/src/swimmer_account';
 import { UserProfile } from '../src/model/src/user_profile';
 import type { PlatformLook } from '../src/platform/platform_look';
-import { expectHitArea, newPhone, type Phone } from './browser';
+import { expectCovered, expectHitArea, newPhone, type Phone } from './browser';
 import {
   becomes,
   enterPasscode,
@@ -161,7 +161,10 @@ describe('a club administrator in the browser', () => {
     const dialog = page.getByRole('dialog', { name: 'Role' });
     await dialog.waitFor();
     await phone.shows('role');
-    for (const action of ['Cancel', 'OK']) {
+    // The dim barrier covers the page's header too: its Cancel would close Settings under the dialog.
+    const header = page.locator('ion-modal').last().locator('ion-header');
+    await expectCovered(header.getByRole('button', { name: 'Cancel' }));
+    for (const action of ['Cancel', 'OK', 'Advanced Roles']) {
       await expectHitArea(dialog.getByRole('button', { name: new RegExp(`^${action}$`, 'i') }));
     }
     await dialog.getByRole('radio', { name: new RegExp(`^${role}`) }).tap();

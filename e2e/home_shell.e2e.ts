@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CloudAuth } from '../src/platform/auth_cloud';
-import { newPhone, type Phone } from './browser';
+import { expectTabReachesBar, newPhone, type Phone } from './browser';
 import { startRoadServer, stopRoadServer } from './roads';
 
 /** A session store in the test process, from which the phone's browser storage is filled. */
@@ -106,10 +106,12 @@ describe('home shell', () => {
       const title = page.locator('ion-title');
       await expect.poll(() => title.first().textContent(), { timeout: 15_000 }).toBe('Hi Ann');
       await phone.shows('main page');
+      await expectTabReachesBar(page);
 
       await page.getByRole('button', { name: 'Meets' }).tap();
       await expect.poll(() => title.first().textContent()).toBe('Meets');
       await phone.shows('meets');
+      await expectTabReachesBar(page);
       // The bar ignores taps while its notch still slides to the last one (620 ms).
       await page.waitForTimeout(700);
       await page.getByRole('button', { name: 'Results' }).tap();

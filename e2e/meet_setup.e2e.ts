@@ -194,6 +194,9 @@ describe('meet set-up in the browser', () => {
         await top(ada).getByText('Who can view this meet?').waitFor();
         await top(ada).getByLabel('Everyone').tap();
         await ada.shows('visibility');
+        // Its radios are drawn as the app's others (20 points), not as the browser's own small ones.
+        const radio = await top(ada).getByLabel('Everyone').boundingBox();
+        expect([radio?.width, radio?.height]).toEqual([20, 20]);
         await top(ada).getByRole('button', { name: 'Next' }).tap();
 
         await top(ada).getByLabel('50m Long Course').tap();

@@ -13,7 +13,7 @@ import { SwimEvent } from '../src/model/src/swim_event';
 import { SwimRelayTeam } from '../src/model/src/swim_relay_team';
 import { SwimmerAccount } from '../src/model/src/swimmer_account';
 import { ClubMembership } from '../src/model/src/club_membership';
-import { newPhone } from './browser';
+import { expectFocused, expectHitArea, newPhone } from './browser';
 import { becomes, joinClub, startRoadServer, stopRoadServer } from './roads';
 
 /*
@@ -50,7 +50,7 @@ function swimmer(id: string, firstName: string, lastName: string): JsonMap {
   }).toMap() as JsonMap;
 }
 
-describe('seed times in the browser', () => {
+describe.each(['md', 'ios'] as const)('seed times in the browser, %s look', (look) => {
   let server: FastifyInstance;
   let baseUrl: string;
   let dataDir: string;
@@ -107,7 +107,7 @@ describe('seed times in the browser', () => {
   }
 
   it('a club administrator records, finds, sorts, overrides and removes seed times', async () => {
-    const cy = await newPhone(browser, baseUrl, { road: 'seed times' });
+    const cy = await newPhone(browser, baseUrl, { road: 'seed times', look });
     const { page } = cy;
     page.setDefaultTimeout(10_000);
     const top = (): Locator => page.locator('ion-modal').last();
@@ -149,11 +149,14 @@ describe('seed times in the browser', () => {
       await cy.shows('pool type step');
       await next();
       await top().getByRole('region', { name: 'FREESTYLE' }).waitFor();
-      await top()
+      const fifty = top()
         .getByRole('region', { name: 'FREESTYLE' })
-        .getByRole('switch', { name: '50 m' })
-        .tap();
+        .getByRole('switch', { name: '50 m' });
       await cy.shows('event step');
+      // Chips and the bar's buttons take taps within a fingertip's 44 × 44 points.
+      await expectHitArea(fifty);
+      await expectHitArea(top().getByRole('button', { name: 'Next' }));
+      await fifty.tap();
       await next();
       await top()
         .getByRole('switch', { name: /Lee, Kim/ })
@@ -162,7 +165,9 @@ describe('seed times in the browser', () => {
       await next();
       const time = top().locator('input[aria-label="Time  m:ss.00"]');
       await time.waitFor();
-      expect(await time.getAttribute('inputmode')).toBe('decimal');
+      // The text keyboard: a time of a minute or more needs ":".
+      expect(await time.getAttribute('inputmode')).toBe('text');
+      await expectFocused(time);
       await cy.type(time, '31.25');
       await cy.shows('time step');
       await save();
@@ -204,6 +209,7 @@ describe('seed times in the browser', () => {
       await cy.shows('sorted by time');
 
       // The override dialog on Kim's seed chip.
+      await expectHitArea(rows().filter({ hasText: 'Lee, Kim' }).getByRole('button').first());
       await rows().filter({ hasText: 'Lee, Kim' }).getByRole('button').first().tap();
       const override = page.getByRole('dialog', { name: 'Set seed time?' });
       await cy.type(override.locator('input'), '30.50');

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Browser, Page } from 'playwright-core';
 import type { JsonMap } from '../cloud/contract/document_protocol';
 import { SwimClub } from '../src/model/src/swim_club';
-import { newPhone, type Phone } from './browser';
+import { expectInsideScreen, expectOneLine, newPhone, type Phone } from './browser';
 import { becomes, enterPasscode, joinClub, startRoadServer, stopRoadServer } from './roads';
 
 /*
@@ -188,6 +188,8 @@ describe('swimmers in the browser', () => {
       await bob.page.getByRole('button', { name: 'Add' }).tap();
       await confirm(bob, 'Send Add Request?');
       await bob.page.getByRole('button', { name: 'Withdraw' }).waitFor();
+      await expectOneLine(bob.page.getByText('PARENT/GUARDIAN:'));
+      await bob.shows('add request sent');
       await bob.page.getByRole('button', { name: /back/i }).first().tap();
       await bob.page.getByText("Pending approval from 'Ann Lee'").waitFor();
       await bob.shows('sent request');
@@ -246,54 +248,66 @@ describe('swimmers in the browser', () => {
     }
   });
 
-  it('adds a second club with its passcode, switches to it and is a parent again', async () => {
-    const dee = await newPhone(browser, baseUrl, { road: 'club switcher' });
-    const { page } = dee;
-    try {
-      await dee.open('/');
-      await joinDolphins(dee, 'dee@example.com', 'Dee', 'Moss');
-      const tab = page.locator('.swimmers-page');
-      await tab.getByRole('button', { name: 'Parent/Guardian' }).tap();
-      const roleDialog = page.getByRole('dialog', { name: 'Role' });
-      await roleDialog.getByRole('radio', { name: /^Race Starter/ }).tap();
-      await enterPasscode(dee, '9753', 'Enter race starter passcode');
-      await roleDialog
-        .getByRole('radio', { name: /^Race Starter/, checked: true })
-        .waitFor({ timeout: 10_000 });
-      // Cancelled after the passcode: the app stays a parent while the server holds the role.
-      await roleDialog.getByRole('button', { name: 'Cancel' }).tap();
-      await tab.getByRole('button', { name: 'Parent/Guardian' }).waitFor();
-      expect(await serverRole(page)).toBe('raceStarter');
+  it.each(['md', 'ios'] as const)(
+    'adds a second club with its passcode, switches to it and is a parent again (%s look)',
+    async (look) => {
+      const dee = await newPhone(browser, baseUrl, { road: 'club switcher', look });
+      const { page } = dee;
+      const email = `dee.${look}@example.com`;
+      try {
+        await dee.open('/');
+        await joinDolphins(dee, email, 'Dee', 'Moss');
+        const tab = page.locator('.swimmers-page');
+        await tab.getByRole('button', { name: 'Parent/Guardian' }).tap();
+        const roleDialog = page.getByRole('dialog', { name: 'Role' });
+        await roleDialog.getByRole('radio', { name: /^Race Starter/ }).tap();
+        await enterPasscode(dee, '9753', 'Enter race starter passcode');
+        await roleDialog
+          .getByRole('radio', { name: /^Race Starter/, checked: true })
+          .waitFor({ timeout: 10_000 });
+        // Cancelled after the passcode: the app stays a parent while the server holds the role.
+        await roleDialog.getByRole('button', { name: 'Cancel' }).tap();
+        await tab.getByRole('button', { name: 'Parent/Guardian' }).waitFor();
+        expect(await serverRole(page)).toBe('raceStarter');
 
-      await tab.getByRole('button', { name: 'Add club' }).first().tap();
-      await confirm(dee, 'Add Club?', 'Continue');
-      await dee.type(page.getByPlaceholder('Enter club name'), 'shark');
-      await page.getByText('SHARKS SWIMMING CLUB   (SHK)').tap();
-      await enterPasscode(dee, '0000', 'Enter club membership passcode');
-      await page.getByText('1 Failed Passcode Attempt').waitFor();
-      await enterPasscode(dee, sharks.passcode);
-      await page.getByTestId('passcode-input').waitFor({ state: 'detached', timeout: 10_000 });
-      await dee.shows('club chosen');
-      await page.getByRole('button', { name: 'Done' }).tap();
-      await confirm(dee, "Switch to 'Sharks' now?", 'Yes');
-      await tab.getByRole('button', { name: 'Sharks' }).waitFor({ timeout: 10_000 });
-      await tab.getByRole('button', { name: 'Parent/Guardian' }).waitFor();
-      await dee.shows('switched club');
-      await expect.poll(() => serverRole(page)).toBe('parent');
-      let profile: JsonMap | undefined;
-      server.documents.store.transact((tx) => {
-        profile = tx
-          .query({ path: 'users' })
-          .find((doc) => doc.data.email === 'dee@example.com')?.data;
-      });
-      expect(profile).toMatchObject({
-        clubId: sharks.id,
-        club2Id: dolphins.id,
-        clubAbbreviation: 'SHK',
-      });
-      expect(dee.errors.filter((line) => !line.includes('favicon'))).toEqual([]);
-    } finally {
-      await dee.close();
-    }
-  });
+        await tab.getByRole('button', { name: 'Add club' }).first().tap();
+        await confirm(dee, 'Add Club?', 'Continue');
+        await dee.type(page.getByPlaceholder('Enter club name'), 'shark');
+        await page.getByText('SHARKS SWIMMING CLUB   (SHK)').tap();
+        // Digits typed while the passcode page still slides in are kept (here a wrong code, counted once).
+        await page.getByTestId('passcode-input').waitFor({ state: 'visible' });
+        await page.keyboard.type('0000');
+        await page.getByText('1 Failed Passcode Attempt').waitFor();
+        await page.getByText('Enter club membership passcode').waitFor();
+        await enterPasscode(dee, sharks.passcode);
+        await page.getByTestId('passcode-input').waitFor({ state: 'detached', timeout: 10_000 });
+        await dee.shows('club chosen');
+        await page.getByRole('button', { name: 'Done' }).tap();
+        await confirm(dee, "Switch to 'Sharks' now?", 'Yes');
+        await tab.getByRole('button', { name: 'Sharks' }).waitFor({ timeout: 10_000 });
+        await tab.getByRole('button', { name: 'Parent/Guardian' }).waitFor();
+        await dee.shows('switched club');
+        // With two clubs the role button stays inside the screen, also on a small phone.
+        for (const width of [390, 320]) {
+          await page.setViewportSize({ width, height: 844 });
+          await expectInsideScreen(tab.getByRole('button', { name: 'Parent/Guardian' }));
+          await expectInsideScreen(tab.getByRole('button', { name: 'Swimmer', exact: true }));
+          await dee.shows(`two clubs at ${width} px`);
+        }
+        await expect.poll(() => serverRole(page)).toBe('parent');
+        let profile: JsonMap | undefined;
+        server.documents.store.transact((tx) => {
+          profile = tx.query({ path: 'users' }).find((doc) => doc.data.email === email)?.data;
+        });
+        expect(profile).toMatchObject({
+          clubId: sharks.id,
+          club2Id: dolphins.id,
+          clubAbbreviation: 'SHK',
+        });
+        expect(dee.errors.filter((line) => !line.includes('favicon'))).toEqual([]);
+      } finally {
+        await dee.close();
+      }
+    },
+  );
 });

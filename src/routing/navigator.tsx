@@ -345,6 +345,13 @@ function PushedPage({
 }): ReactElement {
   const route = useMemo<PageRoute>(() => ({ entry }), [entry]);
   const animations = useMemo(() => animationsFor(entry.transition), [entry.transition]);
+  const focused = useRef<HTMLInputElement | null>(null);
+  const restoreFocus = (modal: HTMLElement, presented: boolean) => {
+    if (modal.contains(document.activeElement)) return;
+    const field = focused.current;
+    if (field !== null && field.isConnected && modal.contains(field)) field.focus();
+    else if (presented) modal.focus({ preventScroll: true });
+  };
   return (
     <IonModal
       isOpen={!entry.closing}
@@ -353,6 +360,15 @@ function PushedPage({
       className={`lanewise-route lanewise-route-${entry.transition}`}
       enterAnimation={animations?.enter}
       leaveAnimation={animations?.leave}
+      // Ionic takes the focus from a page's field as the page comes in (it is drawn before it is presented, and
+      // the keyboard is closed while it slides) and gives it to the modal: a field focused on opening, and what
+      // is typed on it during the slide, would be lost. The field gets it back from the first frame instead.
+      keyboardClose={false}
+      onFocus={(event) => {
+        if (event.target instanceof HTMLInputElement) focused.current = event.target;
+      }}
+      onWillPresent={(event) => restoreFocus(event.target as HTMLElement, false)}
+      onDidPresent={(event) => restoreFocus(event.target as HTMLElement, true)}
       onDidDismiss={() => onGone(entry)}
       data-route={entry.settings.name}
     >

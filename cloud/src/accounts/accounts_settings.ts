@@ -1,6 +1,10 @@
 import type { OidcProviderName } from '../../contract/auth_protocol';
 import type { OidcProviderSettings } from './oidc';
-import type { ServerPasscodePurpose } from './passcodes';
+import {
+  serverPasscodePurposes,
+  serverPasscodeSettings,
+  type ServerPasscodePurpose,
+} from './passcodes';
 
 /** Settings of the accounts module, read from the environment at start. */
 export interface AccountsSettings {
@@ -28,9 +32,10 @@ export function accountsSettingsFromEnv(env: NodeJS.ProcessEnv, port: number): A
   const google = provider(env, 'GOOGLE', 'https://accounts.google.com');
   const apple = provider(env, 'APPLE', 'https://appleid.apple.com');
   const passcodes: Partial<Record<ServerPasscodePurpose, string>> = {};
-  if (env.LANEWISE_ADMIN_PASSCODE) passcodes.administrator = env.LANEWISE_ADMIN_PASSCODE;
-  if (env.LANEWISE_DEVELOPER_PASSCODE) passcodes.developer = env.LANEWISE_DEVELOPER_PASSCODE;
-  if (env.LANEWISE_MEET_ACCESS_PASSCODE) passcodes.meetAccess = env.LANEWISE_MEET_ACCESS_PASSCODE;
+  for (const purpose of serverPasscodePurposes) {
+    const value = env[serverPasscodeSettings[purpose]];
+    if (value) passcodes[purpose] = value;
+  }
   return {
     publicUrl: env.LANEWISE_PUBLIC_URL ?? `http://localhost:${port}`,
     publicUrlIsSet: env.LANEWISE_PUBLIC_URL !== undefined,

@@ -465,6 +465,10 @@ describe('roles granted to the session', () => {
     const { store, signUp, check, lines } = await start();
     const { token, caller } = await signUp();
     const developer = /developer passcode is (\d{4})/.exec(lines.join('\n'))![1]!;
+    // The notice names the setting that changes it.
+    expect(lines.join('\n')).toContain(
+      `the developer passcode is ${developer} (shown only now; set LANEWISE_DEVELOPER_PASSCODE to change it)`,
+    );
     await check(token, 'developer', developer);
     expect(() => store.get(caller, 'admin/settings')).toThrow();
   });

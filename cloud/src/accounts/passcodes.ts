@@ -32,6 +32,13 @@ export const serverPasscodePurposes: readonly ServerPasscodePurpose[] = [
   'meetAccess',
 ];
 
+/** The setting (environment variable) that holds each app-wide passcode. */
+export const serverPasscodeSettings: Readonly<Record<ServerPasscodePurpose, string>> = {
+  administrator: 'LANEWISE_ADMIN_PASSCODE',
+  developer: 'LANEWISE_DEVELOPER_PASSCODE',
+  meetAccess: 'LANEWISE_MEET_ACCESS_PASSCODE',
+};
+
 /** The passcode key of a club document for each club purpose. */
 const clubPasscodeKey = {
   clubMembership: 'membershipPasscode',
@@ -78,7 +85,7 @@ export async function ensureServerPasscodes(
       const passcode = randomPasscode();
       put.run(purpose, await hashPassword(passcode));
       announce(
-        `Lanewise: the ${purpose} passcode is ${passcode} (shown only now; set it with a setting to change it)`,
+        `Lanewise: the ${purpose} passcode is ${passcode} (shown only now; set ${serverPasscodeSettings[purpose]} to change it)`,
       );
     }
   }

@@ -9,7 +9,7 @@ import {
   showClub,
   type OperatorFile,
   type ProposedClub,
-  type ShowClubOutcome,
+  type ShowClubReply,
 } from './operator_module';
 
 /*
@@ -28,7 +28,7 @@ The data folder is LANEWISE_DATA_DIR (default ./data).`;
 
 interface Clubs {
   list(): Promise<ProposedClub[]>;
-  show(id: string): Promise<ShowClubOutcome>;
+  show(id: string): Promise<ShowClubReply>;
   close(): Promise<void>;
 }
 
@@ -55,7 +55,7 @@ export async function runAdminCommand(
   if (command === 'show-club' && rest.length === 1) {
     const id = rest[0]!;
     return withClubs(env, out, async (clubs) => {
-      const outcome = await clubs.show(id);
+      const { outcome, proposedBy } = await clubs.show(id);
       out(
         outcome === 'shown'
           ? `Club ${id} is shown: its members can now find it and join it with its membership passcode.`
@@ -63,6 +63,9 @@ export async function runAdminCommand(
             ? `Club ${id} is already shown.`
             : `No club ${id} on this server ("npm run admin -- clubs" lists those that wait).`,
       );
+      // The app promised the proposer contact; the passcodes are theirs already and are never printed.
+      if (outcome === 'shown' && proposedBy !== '')
+        out(`Write to its proposer, ${proposedBy}, that the club is set up.`);
       return outcome === 'not-found' ? 1 : 0;
     });
   }
@@ -119,11 +122,7 @@ async function runningServer(dataDir: string): Promise<Clubs | null> {
     list: async () =>
       ((await call('GET', '/api/operator/clubs')) as { clubs: ProposedClub[] }).clubs,
     show: async (id) =>
-      (
-        (await call('POST', `/api/operator/clubs/${encodeURIComponent(id)}/show`)) as {
-          outcome: ShowClubOutcome;
-        }
-      ).outcome,
+      (await call('POST', `/api/operator/clubs/${encodeURIComponent(id)}/show`)) as ShowClubReply,
     close: async () => undefined,
   };
 }

@@ -17,7 +17,13 @@ const proposal = (id: string, name: string): JsonMap => ({
   clubAddress: '2 Harbour Street',
   isHidden: '1',
   createdBy: 'bo',
+  membershipPasscode: '2468',
+  adminPasscode: '1357',
+  raceStarterPasscode: '9753',
 });
+
+/** Nothing the operator is shown or mailed holds a club's passcode. */
+const passcodes = /2468|1357|9753/;
 
 describe('the operator of a fresh server', () => {
   let dataDir: string;
@@ -51,7 +57,11 @@ describe('the operator of a fresh server', () => {
 
   function propose(server: FastifyInstance, id: string, name: string): void {
     server.documents.store.transact((tx) => {
-      tx.set('users/bo', { uid: 'bo', email: 'bo@example.com' }, { merge: false });
+      tx.set(
+        'users/bo',
+        { uid: 'bo', email: 'bo@example.com', firstName: 'Bo', lastName: 'Ray' },
+        { merge: false },
+      );
       tx.set(`clubs/${id}`, proposal(id, name), { merge: false });
     });
   }
@@ -83,7 +93,9 @@ describe('the operator of a fresh server', () => {
     expect(mail).toMatch(/^To: operator@localhost\r$/m);
     expect(mail).toMatch(/^Subject: New club proposed: Sharks of the Bay\r$/m);
     expect(mail).toContain('npm run admin -- show-club club-1');
-    expect(mail).toContain('Proposed by: bo@example.com');
+    expect(mail).toContain('Proposed by: Bo Ray <bo@example.com>');
+    expect(mail).toContain('write to them once it is shown');
+    expect(mail).not.toMatch(passcodes);
     // A club shown or edited later is no new proposal: the next proposal's mail is the only one after it.
     server.documents.store.transact((tx) => tx.update('clubs/club-1', { clubPhone: '1' }));
     propose(server, 'club-2', 'Dolphins of the Lake');
@@ -109,13 +121,17 @@ describe('the operator of a fresh server', () => {
     const lines: string[] = [];
     expect(await runAdminCommand(['clubs'], env(), (line) => lines.push(line))).toBe(0);
     expect(lines).toEqual([
-      'club-1  Sharks of the Bay (SOTB)  sharks@example.com, proposed by bo@example.com',
+      'club-1  Sharks of the Bay (SOTB)  sharks@example.com, proposed by Bo Ray <bo@example.com>',
     ]);
     lines.length = 0;
     expect(await runAdminCommand(['show-club', 'club-1'], env(), (line) => lines.push(line))).toBe(
       0,
     );
     expect(lines[0]).toMatch(/^Club club-1 is shown/);
+    expect(lines[1]).toBe(
+      'Write to its proposer, Bo Ray <bo@example.com>, that the club is set up.',
+    );
+    expect([...lines, ...logged].join('\n')).not.toMatch(passcodes);
     expect(isHidden(server, 'club-1')).toBe('0');
     lines.length = 0;
     expect(await runAdminCommand(['clubs'], env(), (line) => lines.push(line))).toBe(0);
@@ -158,7 +174,10 @@ describe('the operator of a fresh server', () => {
     expect(await runAdminCommand(['show-club', 'club-1'], env(), (line) => lines.push(line))).toBe(
       0,
     );
-    expect(lines[0]).toMatch(/^Club club-1 is shown/);
+    expect(lines).toEqual([
+      expect.stringMatching(/^Club club-1 is shown/),
+      'Write to its proposer, Bo Ray <bo@example.com>, that the club is set up.',
+    ]);
     logged.length = 0;
     const again = await start();
     expect(isHidden(again, 'club-1')).toBe('0');

@@ -34,11 +34,20 @@ export interface ProposedClub {
   readonly clubEmail: string;
   readonly clubPhone: string;
   readonly clubAddress: string;
-  /** The e-mail address of the user who proposed it, when the server knows it. */
+  /**
+   * The user who proposed it, "First Last <address>" (or what of it the server knows): the app promises them
+   * contact once the club is set up, which is the operator's to keep.
+   */
   readonly proposedBy: string;
 }
 
 export type ShowClubOutcome = 'shown' | 'already-visible' | 'not-found';
+
+/** What the show command answers: the outcome and, for a club just shown, whom to tell. */
+export interface ShowClubReply {
+  readonly outcome: ShowClubOutcome;
+  readonly proposedBy: string;
+}
 
 export const operatorHint =
   'No club is visible yet. A club proposed in the app stays hidden until the operator shows it: ' +
@@ -49,14 +58,19 @@ const text = (data: JsonMap | null | undefined, key: string): string => {
   return typeof value === 'string' ? value : '';
 };
 
+/** The proposer of a club: name and address, never anything else of the account (no passcode is ever shown). */
+function proposerOf(store: DocumentService, club: JsonMap): string {
+  const creator = text(club, clubCreatorKey);
+  if (!/^[A-Za-z0-9_-]{1,128}$/.test(creator)) return '';
+  const user = store.transact((tx) => tx.get(FirestorePath.user(creator)));
+  const name = `${text(user, 'firstName')} ${text(user, 'lastName')}`.trim();
+  const email = text(user, 'email');
+  if (email === '') return name;
+  return name === '' ? email : `${name} <${email}>`;
+}
+
 function proposedClubOf(store: DocumentService, id: string, data: JsonMap): ProposedClub {
-  const creator = text(data, clubCreatorKey);
-  let proposedBy = '';
-  if (/^[A-Za-z0-9_-]{1,128}$/.test(creator)) {
-    store.transact((tx) => {
-      proposedBy = text(tx.get(FirestorePath.user(creator)), 'email');
-    });
-  }
+  const proposedBy = proposerOf(store, data);
   return {
     id,
     officialClubName: text(data, 'officialClubName'),
@@ -93,15 +107,17 @@ export function visibleClubCount(store: DocumentService): number {
 }
 
 /** Shows a hidden club: it can then be found and joined. */
-export function showClub(store: DocumentService, id: string): ShowClubOutcome {
-  if (!/^[A-Za-z0-9_-]{1,128}$/.test(id)) return 'not-found';
-  return store.transact((tx): ShowClubOutcome => {
-    const club = tx.get(FirestorePath.swimClub(id));
+export function showClub(store: DocumentService, id: string): ShowClubReply {
+  if (!/^[A-Za-z0-9_-]{1,128}$/.test(id)) return { outcome: 'not-found', proposedBy: '' };
+  let club: JsonMap | null = null;
+  const outcome = store.transact((tx): ShowClubOutcome => {
+    club = tx.get(FirestorePath.swimClub(id));
     if (club === null) return 'not-found';
     if (text(club, 'isHidden') !== '1') return 'already-visible';
     tx.update(FirestorePath.swimClub(id), { isHidden: '0' });
     return 'shown';
   });
+  return { outcome, proposedBy: club === null ? '' : proposerOf(store, club) };
 }
 
 /** The server itself, watching proposals: it may read every club. */
@@ -153,7 +169,7 @@ export async function registerOperator(
     { schema: { params: ClubParams } },
     async (request, reply) => {
       if (!isOperator(request)) return reply.code(401).send({ error: 'unauthenticated' });
-      return { outcome: showClub(store, request.params.id) };
+      return showClub(store, request.params.id);
     },
   );
 
@@ -211,6 +227,9 @@ export async function registerOperator(
       `  npm run admin -- show-club ${club.id}`,
       ``,
       `"npm run admin -- clubs" lists every club that waits.`,
+      ...(club.proposedBy
+        ? [``, `The app told the proposer they will be contacted: write to them once it is shown.`]
+        : []),
     ];
     notice(
       `Lanewise: club "${club.officialClubName}" proposed; show it with "npm run admin -- show-club ${club.id}"`,

@@ -436,7 +436,13 @@ describe('heats and lanes', () => {
       seeding: SeedingEnum.dual,
       clubLaneAssignments: [host, host, host, host, guest, guest, guest, guest],
     });
-    await create(s, 'h', clubAdmin(host), host, s.teams(host, 1, 'HST'));
+    const timed = s.teams(host, 1, 'HST').map((team) =>
+      team.copyWith({
+        relayTeamName: team.relayTeamName,
+        relayMembers: team.relayMembers.map((m) => m.copyWith({ freeSeedTime: '30000' })),
+      }),
+    );
+    await create(s, 'h', clubAdmin(host), host, timed);
     await create(s, 'g', clubAdmin(guest), guest, s.teams(guest, 1, 'GST'));
     const event = s.stored();
     const hostEntry = event.heats[0]!.heatEntries.find((e) => e.clubId === host)!;
@@ -472,6 +478,11 @@ describe('heats and lanes', () => {
       placement: gridPlacement(relayLaneGrid(emptied)),
     });
     const placed = s.stored().heats[0]!.heatEntries.find((e) => e.clubId === host)!;
-    expect([placed.laneId, placed.seedTime]).toEqual(['lane001', null]);
+    // The team keeps its seed time and its club's code, as when it was seeded.
+    expect([placed.laneId, placed.seedTime, placed.clubAbbreviation]).toEqual([
+      'lane001',
+      '120000',
+      'HST',
+    ]);
   });
 });

@@ -149,6 +149,7 @@ function storedTeamAccess(
 }
 
 function seatingClub(tx: OperationTransaction, clubId: string): SeatingClub {
+  if (clubId === '') return { id: '', clubAbbreviation: '' };
   const club = tx.get(FirestorePath.swimClub(clubId));
   return { id: clubId, clubAbbreviation: text(club, 'clubAbbreviation') };
 }
@@ -421,7 +422,12 @@ export const relayOperations: OperationTable = {
         throw refused('Only race starters and club administrators assign lanes.');
       if (!starter && !slotEditable(stored, slot, args.clubId, false))
         throw refused('This lane belongs to another club.');
-      write(tx, stored, event.relayTeams, placeRelayTeamInLane(event, args.position, team));
+      write(
+        tx,
+        stored,
+        event.relayTeams,
+        placeRelayTeamInLane(event, args.position, team, seatingClub(tx, team.clubId)),
+      );
     },
   }),
 

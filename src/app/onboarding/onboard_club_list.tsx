@@ -19,16 +19,25 @@ export interface OnboardClubListProps {
   readonly onTap: (club: SwimClub) => void;
   readonly filter: (club: SwimClub) => boolean;
   readonly selectedClubId: string;
+  /** Whether a search text is typed: an empty list then says that nothing matched. */
+  readonly isSearching: boolean;
 }
 
-/** The clubs that match the search, one card each. */
-export function OnboardClubList({ isSaving, onTap, filter, selectedClubId }: OnboardClubListProps) {
+/** The clubs that match the search, one card each; with none, what to do next. */
+export function OnboardClubList({
+  isSaving,
+  onTap,
+  filter,
+  selectedClubId,
+  isSearching,
+}: OnboardClubListProps) {
   const clubs = useAtomValue(asyncValueOf(clubsStreamProvider));
   if (clubs.state === 'loading') return <StyledSpinnerCentred />;
   if (clubs.state === 'hasError') {
     console.debug('Loading the clubs failed', clubs.error);
     return <StyledEmptyContent title="Something went wrong" message="No swim clubs were found" />;
   }
+  const shown = clubs.data.filter(filter);
   return (
     <div
       className="onboard-club-list"
@@ -36,7 +45,7 @@ export function OnboardClubList({ isSaving, onTap, filter, selectedClubId }: Onb
       onTouchMove={closeKeyboard}
       onWheel={closeKeyboard}
     >
-      {clubs.data.filter(filter).map((club) => (
+      {shown.map((club) => (
         <OnboardClubCard
           key={club.id}
           club={club}
@@ -44,6 +53,22 @@ export function OnboardClubList({ isSaving, onTap, filter, selectedClubId }: Onb
           onTap={isSaving ? undefined : () => onTap(club)}
         />
       ))}
+      {shown.length === 0 && (
+        <div
+          className="onboard-club-list-empty"
+          style={{
+            ...StyledTextStyles.mediumTitle,
+            color: StyledColors.onSecondary,
+            padding: '24px 24px 0',
+            textAlign: 'center',
+          }}
+        >
+          <p>
+            {isSearching ? 'No club matches your search.' : 'Search for your club by its name.'}
+          </p>
+          <p>{'Not listed? Tap "Done" to create a new club.'}</p>
+        </div>
+      )}
     </div>
   );
 }

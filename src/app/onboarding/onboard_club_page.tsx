@@ -194,6 +194,7 @@ export function OnboardClubPage({ showBackButton, profile }: OnboardClubPageProp
             onTap={(club) => void onTap(club)}
             filter={(club) => clubMatchesSearch(club, searchText)}
             selectedClubId={selectedClubId}
+            isSearching={searchText.trim() !== ''}
           />
         </div>
       </form>

@@ -111,9 +111,15 @@ describe('OnboardClubPage', () => {
     await screen.findByPlaceholderText('Search');
     await wait(50);
     expect(shownClubTitles()).toEqual([]);
+    // An empty list says how to go on: "Done" leads to creating a new club.
+    expect(screen.getByText('Search for your club by its name.')).toBeInTheDocument();
+    expect(screen.getByText('Not listed? Tap "Done" to create a new club.')).toBeInTheDocument();
+    await search('xyz');
+    await screen.findByText('No club matches your search.');
     await search('dOlPh');
     await waitFor(() => expect(shownClubTitles()).toEqual(['DOLPHINS SWIM CLUB   (DSC)']));
     expect(screen.getByText('REQUIRES PASSCODE')).toBeInTheDocument();
+    expect(screen.queryByText('Not listed? Tap "Done" to create a new club.')).toBeNull();
     await search('s');
     await waitFor(() =>
       expect(shownClubTitles()).toEqual(['DOLPHINS SWIM CLUB   (DSC)', 'SHARKS   ']),

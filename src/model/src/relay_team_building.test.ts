@@ -351,13 +351,19 @@ describe('the lanes grid', () => {
     expect(lanesOf(heats[2])).toEqual({ 1: 'C' });
   });
 
-  it('a team put into an empty lane has no seed time; entries outside the grid stay where they are', () => {
+  it('a team put into an empty lane keeps its seed time and club code; entries outside the grid stay', () => {
     const outside = relayHeat(1, [[9, B!]]);
     const event = relayEvent({ ...four, heats: [outside] });
     expect(gridPlacement(relayLaneGrid(event))).toEqual([]);
-    const heats = placeRelayTeamInLane(event, 2, A!);
+    const timed = withSwimmers(A!, ['s1', 's2', 's3', 's4']);
+    const heats = placeRelayTeamInLane(event, 2, timed, { id: 'club1', clubAbbreviation: 'ABC' });
     expect(lanesOf(heats[0])).toEqual({ 3: 'A', 9: 'B' });
-    expect(heats[0]!.heatEntries[0]!.seedTime).toBeNull();
+    const placed = heats[0]!.heatEntries[0]!;
+    expect([placed.seedTime, placed.clubId, placed.clubAbbreviation]).toEqual([
+      '120000',
+      'club1',
+      'ABC',
+    ]);
     expect(relayLaneGrid(relayEvent({ heats: [done()] })).slots).toEqual([]);
   });
 });

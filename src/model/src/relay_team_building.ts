@@ -10,6 +10,7 @@ import { assignMemberToLeg, type RelaySeedTimeRecord } from './relay_leg_seeding
 import type { SwimEvent } from './swim_event';
 import { SwimRelayMember } from './swim_relay_member';
 import { SwimRelayTeam } from './swim_relay_team';
+import type { SeatingClub } from './relay_heat_seating';
 
 /*
  * The pure parts of building, changing and removing relay teams and their lanes. The phone computes with them
@@ -483,15 +484,22 @@ export function moveRelayLaneSlot(event: MeetEvent, from: number, to: number): E
   return heatsFromGrid(event, { ...grid, slots }, { renumber: true });
 }
 
-/** A team's entry for an empty slot: the slot's identity and place, the team, its club, and no seed time. */
-export function relayEntryForSlot(slot: EventEntry, team: SwimRelayTeam): EventEntry {
+/**
+ * A team's entry for an empty slot: the slot's identity and place, the team with its seed time, and its club
+ * (the heats, the results and the exports show the club's code and the team's seed as for a seeded team).
+ */
+export function relayEntryForSlot(
+  slot: EventEntry,
+  team: SwimRelayTeam,
+  club: SeatingClub,
+): EventEntry {
   return slot.copyWith({
     swimmerId: team.id,
     swimmerName: team.relayTeamName,
-    clubId: team.clubId,
-    clubAbbreviation: '',
+    clubId: club.id,
+    clubAbbreviation: club.clubAbbreviation,
     swimRelayTeam: team,
-    nullSeedTime: true,
+    seedTime: team.relaySeedTime,
   });
 }
 
@@ -500,12 +508,13 @@ export function placeRelayTeamInLane(
   event: MeetEvent,
   position: number,
   team: SwimRelayTeam,
+  club: SeatingClub,
 ): EventHeat[] {
   const grid = relayLaneGrid(event);
   const slot = grid.slots[position];
   if (slot === undefined || isFilledSlot(slot)) return event.heats;
   const slots = [...grid.slots];
-  slots[position] = relayEntryForSlot(slot, team);
+  slots[position] = relayEntryForSlot(slot, team, club);
   return heatsFromGrid(event, { ...grid, slots });
 }
 

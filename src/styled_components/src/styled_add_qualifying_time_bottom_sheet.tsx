@@ -15,9 +15,8 @@ import { showStyledOverlay } from './styled_dialog_host';
 import { closeKeyboard } from './styled_list_items_builder2';
 import { StyledOkDialog } from './styled_ok_dialog';
 import { typedOrStoredTime } from './styled_override_time_field';
-import { currentPlatformLook } from './styled_platform_look';
 import { StyledSettingsPanel } from './styled_settings';
-import { StyledTextField } from './styled_text_field';
+import { StyledTextField, swimTimeKeyboard } from './styled_text_field';
 import { StyledColors, StyledTextStyles } from './styled_theme';
 
 /** An empty field passes; any other text must be a valid swim time. */
@@ -130,7 +129,6 @@ function QualifyingTimeSheet({
     close(isChanged ? candidate : undefined);
   };
 
-  const ios = currentPlatformLook() === 'ios';
   return (
     <div style={{ padding: '8px 16px 16px 16px' }}>
       <div style={{ display: 'flex', alignItems: 'center' }}>
@@ -181,8 +179,7 @@ function QualifyingTimeSheet({
         value={qualifyingTime}
         onChanged={setQualifyingTime}
         error={error}
-        inputMode={ios ? 'decimal' : undefined}
-        visiblePassword={!ios}
+        {...swimTimeKeyboard}
         enterKeyHint="done"
         autoFocus
         inputRef={field}

@@ -80,7 +80,7 @@ export function StyledButton(props: StyledButtonProps) {
   return (
     <button
       type="button"
-      className={`styled-button styled-button-${look}`}
+      className={`styled-button styled-button-${look} lw-hit-area`}
       aria-busy={isLoading}
       data-outlined={hasOutline ? 'true' : 'false'}
       onClick={() => {

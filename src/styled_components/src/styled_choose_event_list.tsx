@@ -179,7 +179,8 @@ export function StyledChooseEventList(props: StyledChooseEventListProps) {
           {isRelayStroke(stroke) && withCreation && (
             <StyledSettingsCardTitle title="Number of relay legs can be changed later by editing event details." />
           )}
-          <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8, padding: '4px 16px' }}>
+          {/* Rows 12 apart: the chips' 44-point tap areas then meet without overlapping. */}
+          <div style={{ display: 'flex', flexWrap: 'wrap', gap: '12px 8px', padding: '4px 16px' }}>
             {events.map((event) => (
               <EventChoiceChip
                 key={event.code}
@@ -234,7 +235,7 @@ function EventChoiceChip({
       type="button"
       role="switch"
       aria-checked={selected}
-      className="styled-event-choice-chip"
+      className="styled-event-choice-chip lw-hit-area"
       onClick={() => onSelected({ isSelected: !selected, event })}
       style={{
         ...StyledTextStyles.smallLabel,

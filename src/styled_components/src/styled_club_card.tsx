@@ -12,8 +12,11 @@ export function clubRowTitle(club: SwimClub): string {
   return club.clubAbbreviation === 'NONE' ? name : `${name}(${club.clubAbbreviation})`;
 }
 
-/** The logo, title and sub-title of a club row. */
-export function ClubRowContent({ club }: { club: SwimClub }) {
+/**
+ * The logo, title and sub-title of a club row; `joinable` rows say that joining needs a passcode (a chooser of
+ * clubs to invite asks none).
+ */
+export function ClubRowContent({ club, joinable = true }: { club: SwimClub; joinable?: boolean }) {
   const hasSubTitle = club.officialClubName !== '' && club.adminPasscode !== '';
   return (
     <div className="club-row" style={{ display: 'flex', alignItems: 'flex-start', gap: 8 }}>
@@ -49,15 +52,17 @@ export function ClubRowContent({ club }: { club: SwimClub }) {
                 {club.clubAddress}
               </div>
             )}
-            <div
-              style={{
-                fontSize: 11,
-                color: withOpacity(StyledColors.primaryContainer, 0.7),
-                marginTop: 12,
-              }}
-            >
-              REQUIRES PASSCODE
-            </div>
+            {joinable && (
+              <div
+                style={{
+                  fontSize: 11,
+                  color: withOpacity(StyledColors.primaryContainer, 0.7),
+                  marginTop: 12,
+                }}
+              >
+                REQUIRES PASSCODE
+              </div>
+            )}
           </div>
         )}
       </div>
@@ -70,10 +75,12 @@ export function ClubRowCard({
   club,
   trailing,
   onTap,
+  joinable,
 }: {
   club: SwimClub;
   trailing: ReactNode;
   onTap: () => void;
+  joinable?: boolean;
 }) {
   return (
     <StyledCard isCompact>
@@ -85,7 +92,7 @@ export function ClubRowCard({
         style={{ display: 'flex', alignItems: 'center', padding: 10, gap: 8, cursor: 'pointer' }}
       >
         <div style={{ flex: 1, minWidth: 0 }}>
-          <ClubRowContent club={club} />
+          <ClubRowContent club={club} joinable={joinable} />
         </div>
         {trailing}
       </div>

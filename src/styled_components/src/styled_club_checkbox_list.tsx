@@ -19,6 +19,7 @@ export function StyledClubCheckbox({ club, value, onChanged }: StyledClubCheckbo
   return (
     <ClubRowCard
       club={club}
+      joinable={false}
       onTap={() => onChanged(!value)}
       trailing={
         <IonCheckbox

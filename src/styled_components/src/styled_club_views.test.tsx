@@ -256,6 +256,8 @@ describe('StyledClubCheckboxList', () => {
     );
     tapClub('SOUTH SHARKS   (SSS)');
     expect(onChanged).toHaveBeenCalledWith({ isChecked: false, club: sharks });
+    // Inviting a club asks for no passcode.
+    expect(screen.queryByText('REQUIRES PASSCODE')).toBeNull();
   });
 
   it.each([

@@ -19,7 +19,7 @@ export function FilterChip({
       type="button"
       role="switch"
       aria-checked={isSelected}
-      className="styled-filter-chip"
+      className="styled-filter-chip lw-hit-area"
       onClick={() => onChanged(!isSelected)}
       style={{
         display: 'inline-flex',

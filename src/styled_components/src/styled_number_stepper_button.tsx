@@ -16,7 +16,7 @@ function StepButton({ icon, label, onTap }: { icon: string; label: string; onTap
     <button
       type="button"
       aria-label={label}
-      className="styled-tap-feedback"
+      className="styled-tap-feedback lw-hit-area"
       onClick={onTap}
       style={{
         background: withOpacity(StyledColors.primary, 0.3),

@@ -3,6 +3,18 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 
 /** Test helpers for the overlays of `styled_dialog_host`. */
 
+/**
+ * A swim time field asks for the text keyboard (a number pad has no ":") without suggestions, spelling or
+ * capitals.
+ */
+export function expectSwimTimeKeyboard(field: HTMLInputElement): void {
+  expect(
+    ['inputmode', 'autocapitalize', 'autocorrect', 'spellcheck'].map((name) =>
+      field.getAttribute(name),
+    ),
+  ).toEqual(['text', 'none', 'off', 'false']);
+}
+
 export async function pressAction(text: string): Promise<void> {
   const button = await waitFor(() => {
     const found = [...document.querySelectorAll<HTMLButtonElement>('.styled-dialog-action')].find(

@@ -8,7 +8,7 @@ import { StyledOverrideGlobalSeedTimeDialog } from './styled_override_global_see
 import { StyledOverrideOfficialEventNameDialog } from './styled_override_official_event_name_dialog';
 import { StyledOverrideOfficialTimeDialog } from './styled_override_official_time_dialog';
 import { StyledOverrideSeedTimeDialog } from './styled_override_seed_time_dialog';
-import { pressAction, typeInto } from './styled_overlay.test_support';
+import { expectSwimTimeKeyboard, pressAction, typeInto } from './styled_overlay.test_support';
 import { setLookForTests } from './styled_test_look';
 
 afterEach(() => {
@@ -208,8 +208,8 @@ describe('StyledOverrideOfficialTimeDialog', () => {
 });
 
 describe('StyledOverrideSeedTimeDialog', () => {
-  function open(theEntry: EventEntry, saveChanges = true) {
-    setLookForTests('ios');
+  function open(theEntry: EventEntry, saveChanges = true, look: 'md' | 'ios' = 'ios') {
+    setLookForTests(look);
     const database = {
       overrideSwimmerSeedTimeInEvent: vi
         .fn<(e: EventEntry) => Promise<void>>()
@@ -243,6 +243,19 @@ describe('StyledOverrideSeedTimeDialog', () => {
     await expect(result).resolves.toBeUndefined();
     expect(database.overrideSwimmerSeedTimeInEvent).not.toHaveBeenCalled();
   });
+
+  it.each(['md', 'ios'] as const)(
+    'in the %s look a time of a minute or more is typed on the text keyboard and written',
+    async (look) => {
+      const { database, result } = open(entry.copyWith({ seedTime: '40000' }), true, look);
+      const field = await timeField();
+      expectSwimTimeKeyboard(field);
+      typeInto(field, '1:05.67');
+      await pressAction('Save');
+      expect((await result)?.seedTime).toBe('65670');
+      expect(database.overrideSwimmerSeedTimeInEvent.mock.calls[0]![0].seedTime).toBe('65670');
+    },
+  );
 
   it('for a relay leg nothing is written and the changed entry returned', async () => {
     const { database, result } = open(entry.copyWith({ seedTime: '65670' }), false);

@@ -1,14 +1,12 @@
 import type { RefObject } from 'react';
 import { Util } from '../../util/util';
-import { currentPlatformLook } from './styled_platform_look';
 import { StyledProgressIndicator } from './styled_progress_indicator';
-import { StyledTextField } from './styled_text_field';
+import { StyledTextField, swimTimeKeyboard } from './styled_text_field';
 import { StyledTextStyles } from './styled_theme';
 
 /**
  * The time field of the override dialogs: "Time  m:ss.00", the swim time check, and the hint that 0.00 removes
- * the time. The iOS look types on the number pad, the Material look on the visible-password keyboard, so that
- * ":" and "." can be typed.
+ * the time, typed on the text keyboard in both looks so that ":" and "." can be typed.
  */
 export function StyledOverrideTimeField({
   value,
@@ -25,7 +23,6 @@ export function StyledOverrideTimeField({
   inputRef: RefObject<HTMLInputElement | null>;
   onSubmitted: () => void;
 }) {
-  const ios = currentPlatformLook() === 'ios';
   return (
     <>
       <StyledTextField
@@ -34,8 +31,7 @@ export function StyledOverrideTimeField({
         value={value}
         onChanged={onChanged}
         error={error}
-        inputMode={ios ? 'decimal' : undefined}
-        visiblePassword={!ios}
+        {...swimTimeKeyboard}
         enterKeyHint="done"
         autoFocus={autoFocus}
         initialSelection="end"

@@ -6,6 +6,7 @@ import {
   type PasscodeModel,
   type PasscodeNotifier,
 } from '../../model/src/passcode_model';
+import { focusOnOpening } from '../../routing/focus_on_opening';
 import { useCloseRequest, useNavigator } from '../../routing/navigator';
 import { StyledCancelButton } from './styled_cancel_button';
 import { StyledConfirmDialog } from './styled_confirm_dialog';
@@ -118,21 +119,13 @@ function InputHandler({ notifier, onClose }: { notifier: PasscodeNotifier; onClo
     return () => cancelAnimationFrame(frame);
   }, [isSuccess, onClose]);
 
+  // From the page's first frame: digits typed while it slides in are kept.
   useEffect(() => {
-    if (model.isEnteringText) field.current?.focus();
-    else if (document.activeElement === field.current) closeKeyboard();
-  }, [model.isEnteringText]);
-
-  // A pushed page takes the focus itself once it has come in; the field takes it back then.
-  useEffect(() => {
-    const modal = field.current?.closest('ion-modal');
-    if (!modal) return;
-    const takeFocus = () => {
-      if (notifier.state.isEnteringText) field.current?.focus();
-    };
-    modal.addEventListener('ionModalDidPresent', takeFocus);
-    return () => modal.removeEventListener('ionModalDidPresent', takeFocus);
-  }, [notifier]);
+    const input = field.current;
+    if (input === null) return;
+    if (model.isEnteringText) return focusOnOpening(input, () => notifier.state.isEnteringText);
+    if (document.activeElement === input) closeKeyboard();
+  }, [model.isEnteringText, notifier]);
 
   const onDone = async (): Promise<void> => {
     const state = notifier.state.passcodeState;

@@ -11,7 +11,7 @@ import { renderPage } from '../../test_support/render_page';
 import { StyledAddQualifyingTimeBottomSheet } from './styled_add_qualifying_time_bottom_sheet';
 import { StyledChooseQualifyingEventPage } from './styled_choose_qualifying_event_page';
 import { closeAllStyledOverlays } from './styled_dialog_host';
-import { typeInto } from './styled_overlay.test_support';
+import { expectSwimTimeKeyboard, typeInto } from './styled_overlay.test_support';
 import { setLookForTests } from './styled_test_look';
 
 beforeEach(() => vi.useFakeTimers({ shouldAdvanceTime: true }));
@@ -41,8 +41,8 @@ async function alertText(): Promise<string> {
   });
 }
 
-function open(start: EventQualTime) {
-  setLookForTests('md');
+function open(start: EventQualTime, look: 'md' | 'ios' = 'md') {
+  setLookForTests(look);
   let settled = false;
   const result = StyledAddQualifyingTimeBottomSheet.show(start, meetEvent).then((v) => {
     settled = true;
@@ -101,6 +101,18 @@ describe('StyledAddQualifyingTimeBottomSheet', () => {
     fireEvent.click(screen.getByText('Done'));
     await expect(result).resolves.toBeUndefined();
   });
+
+  it.each(['md', 'ios'] as const)(
+    'in the %s look a time of a minute or more is typed on the text keyboard',
+    async (look) => {
+      const { result } = open(new EventQualTime(free50, TimeRestrictionEnum.slowerThan, '0'), look);
+      const field = await timeField();
+      expectSwimTimeKeyboard(field);
+      typeInto(field, '1:05.67');
+      fireEvent.click(screen.getByText('Done'));
+      expect((await result)?.qualTime).toBe('65670');
+    },
+  );
 
   it('editing: a cleared time field gives "Missing Time"', async () => {
     open(new EventQualTime(free50, TimeRestrictionEnum.slowerThan, '65670'));

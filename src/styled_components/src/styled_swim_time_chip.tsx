@@ -125,7 +125,7 @@ export function StyledSwimTimeChip(props: StyledSwimTimeChipProps) {
     ) : (
       <button
         type="button"
-        className={`styled-swim-time-chip${look === 'ios' ? ' styled-no-ink' : ''}`}
+        className={`styled-swim-time-chip lw-hit-area${look === 'ios' ? ' styled-no-ink' : ''}`}
         data-color={chipColor}
         onClick={onPressed}
         style={{ ...chipStyle, cursor: 'pointer' }}

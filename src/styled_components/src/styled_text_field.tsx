@@ -1,4 +1,5 @@
 import { useEffect, useRef, type HTMLAttributes } from 'react';
+import { focusOnOpening } from '../../routing/focus_on_opening';
 import { StyledColors, StyledTextStyles } from './styled_theme';
 
 export interface StyledTextFieldProps {
@@ -22,6 +23,12 @@ export interface StyledTextFieldProps {
   onSubmitted?: () => void;
   inputRef?: React.RefObject<HTMLInputElement | null>;
 }
+
+/**
+ * The keyboard of every field a swim time is typed in: the text keyboard (a number pad has no ":", so "1:05.67"
+ * could not be typed), with suggestions, spelling and capitals off as for every field of this kind.
+ */
+export const swimTimeKeyboard = { inputMode: 'text', visiblePassword: true } as const;
 
 /**
  * A text field in the app's common decoration: a label over the text, filled with the secondary container
@@ -49,9 +56,10 @@ export function StyledTextField(props: StyledTextFieldProps) {
   useEffect(() => {
     const input = ref.current;
     if (input === null) return;
-    if (autoFocus) input.focus();
+    const stop = autoFocus ? focusOnOpening(input) : undefined;
     if (initialSelection === 'end') input.setSelectionRange(input.value.length, input.value.length);
     if (initialSelection === 'all') input.select();
+    return stop;
     // Only after the first frame.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

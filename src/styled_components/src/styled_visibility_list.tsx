@@ -52,7 +52,8 @@ export function StyledVisibilityList({ question, value, onChanged }: StyledVisib
             onChange={() => {
               if (choice !== value) onChanged(choice);
             }}
-            style={{ accentColor: StyledColors.primary }}
+            // Drawn as every other radio of the app, not at the browser's own 13 points.
+            style={{ accentColor: StyledColors.primary, width: 20, height: 20, flex: 'none' }}
           />
           {label}
         </label>

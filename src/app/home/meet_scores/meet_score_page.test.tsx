@@ -170,6 +170,8 @@ describe('the meet score export', () => {
         swim(guest.id, '61000').copyWith({
           eventDetails: relay,
           heatStartTimestamp: '',
+          birthDate: '19040101',
+          gender: 'female',
           swimRelayTeam: new SwimRelayTeam().copyWith({
             relayTeamName: 'Sharks A',
             relayMembers: [],
@@ -189,10 +191,13 @@ describe('the meet score export', () => {
       .split('\n')
       .slice(1, -1)
       .map((line) => line.match(/("[^"]*"|[^,]*),/g)!.map((c) => c.slice(0, -1)));
-    expect(rows.map((r) => [r[4], r[5], r[6], r[10], r[11], r[12], r[16]])).toEqual([
-      ['2024-03-15', '1', '10', '"Cho, Bea"', 'Bea', 'Cho', ' '],
-      ['2024-03-15', '-1', '0', '"Smith, Jane"', 'Jane', 'Smith', ' '],
-      ['1900-01-01', '2', '7', 'Sharks A', '', 'Sharks A', ' '],
+    // A relay row has no age or gender (its team has no birth date of its own).
+    expect(
+      rows.map((r) => [r[4], r[5], r[6], r[10], r[11], r[12], r[13], r[14], r[15], r[16]]),
+    ).toEqual([
+      ['2024-03-15', '1', '10', '"Cho, Bea"', 'Bea', 'Cho', '10', '10', 'female', ' '],
+      ['2024-03-15', '-1', '0', '"Smith, Jane"', 'Jane', 'Smith', '10', '10', 'female', ' '],
+      ['1900-01-01', '2', '7', 'Sharks A', '', 'Sharks A', '', '', '', ' '],
     ]);
   });
 });

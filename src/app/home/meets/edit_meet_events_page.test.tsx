@@ -118,6 +118,13 @@ describe('EditMeetEventsPage', () => {
     await alertTitled('Delete event?');
     await tapAlertButton('OK');
     await waitFor(() => expect(screen.queryByText('E1')).toBeNull());
+    // The toast stands above "+ Event" instead of covering it.
+    const toast = await waitFor(() => {
+      const shown = document.querySelector<HTMLElement & { positionAnchor?: unknown }>('ion-toast');
+      expect(shown).not.toBeNull();
+      return shown!;
+    });
+    expect(toast.positionAnchor).toBe(document.querySelector('.new-meet-add-event'));
     await tap('Save');
     await act(() => vi.advanceTimersByTimeAsync(50));
     expect(saveMeetEvents).not.toHaveBeenCalled();

@@ -16,7 +16,7 @@ import { showStyledToast } from '../../../styled_components/src/styled_toast';
 import { databaseProvider } from '../../top_level_providers';
 import { ChooseNewEventsPage, type EventTriple } from '../stopwatch/choose_new_events_page';
 import { EditEventPage } from './edit_event_page';
-import { AddEventButton, EventCardList } from './event_card_list';
+import { AddEventButton, EventCardList, shownAddEventButton } from './event_card_list';
 import {
   _setMeetEventOrder,
   movedCards,
@@ -116,7 +116,7 @@ export function EditMeetEventsPage(props: EditMeetEventsPageProps): ReactElement
     }
     if (!(await StyledConfirmDialog.show('Delete event?'))) return;
     setCards((now) => _setMeetEventOrder(now.filter((card) => card.identity !== identity)));
-    void showStyledToast('Deleted event');
+    void showStyledToast('Deleted event', undefined, shownAddEventButton());
   };
   const onEdit = async (identity: string) => {
     if (processing.current) return;

@@ -69,6 +69,11 @@ export function EventCardList({
 }
 
 /** The floating "Event" button that adds events with the picker. */
+/** The "+ Event" button of the page on top, for a toast to stand above it. */
+export function shownAddEventButton(): HTMLElement | null {
+  return [...document.querySelectorAll<HTMLElement>('.new-meet-add-event')].at(-1) ?? null;
+}
+
 export function AddEventButton({ onPressed }: { onPressed: () => void }): ReactElement {
   return (
     <div slot="fixed" style={{ right: 16, bottom: 24 }}>

@@ -338,7 +338,7 @@ function DeletedMeetsButton() {
   return (
     <button
       type="button"
-      className="deleted-meets-button"
+      className="deleted-meets-button lw-hit-area"
       onClick={() =>
         void navigator.push(<DeletedMeetsPage />, { transition: PageTransition.fullscreenDialog })
       }

@@ -12,7 +12,7 @@ import { showStyledToast } from '../../../styled_components/src/styled_toast';
 import { ChooseNewEventsPage, type EventTriple } from '../stopwatch/choose_new_events_page';
 import { EditEventPage } from './edit_event_page';
 import { NewMeetInvitePage } from './new_meet_invite_page';
-import { AddEventButton, EventCardList } from './event_card_list';
+import { AddEventButton, EventCardList, shownAddEventButton } from './event_card_list';
 import { useWizardStep, WizardPageFrame } from './new_meet_wizard';
 
 /** One card of the list: its event and an identity that stays with it. */
@@ -179,7 +179,7 @@ export function NewMeetEventsPage({ meet: received }: NewMeetEventsPageProps): R
   const onDelete = async (identity: string) => {
     if (!(await StyledConfirmDialog.show('Delete event?'))) return;
     setCards((now) => _setMeetEventOrder(now.filter((card) => card.identity !== identity)));
-    void showStyledToast('Deleted event');
+    void showStyledToast('Deleted event', undefined, shownAddEventButton());
   };
   const onEdit = async (identity: string) => {
     const card = cards.find((c) => c.identity === identity);

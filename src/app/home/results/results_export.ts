@@ -392,6 +392,8 @@ export function meetScoreCsv(
         place: record.place,
         points: record.points,
       });
+      // A relay team has no birth date or gender of its own: its row leaves them empty.
+      const relay = isRelayStroke(record.result);
       text += csvLine([
         { text: row.meetName },
         { text: row.clubCode },
@@ -406,9 +408,9 @@ export function meetScoreCsv(
         { text: row.lastNameFirstName },
         { text: row.firstName },
         { text: row.lastName },
-        { plain: row.ageOnBlocks },
-        { plain: row.ageOnDec31 },
-        { text: row.gender },
+        { plain: relay ? '' : row.ageOnBlocks },
+        { plain: relay ? '' : row.ageOnDec31 },
+        { text: relay ? '' : row.gender },
         { plain: ' ' },
         { plain: row.seedTimeMs },
         { plain: row.raceTimeMs },

@@ -6,7 +6,10 @@ import { exceptionAlertMessage } from '../../../styled_components/src/show_excep
 import { lightHapticImpact } from '../../../styled_components/src/styled_dialog_host';
 import { closeKeyboard } from '../../../styled_components/src/styled_list_items_builder2';
 import { StyledOkDialog } from '../../../styled_components/src/styled_ok_dialog';
-import { StyledTextField } from '../../../styled_components/src/styled_text_field';
+import {
+  StyledTextField,
+  swimTimeKeyboard,
+} from '../../../styled_components/src/styled_text_field';
 import { StyledTextStyles } from '../../../styled_components/src/styled_theme';
 import { Util } from '../../../util/util';
 import { databaseProvider } from '../../top_level_providers';
@@ -82,7 +85,7 @@ export function NewSeedTimeTimePage({ bestTime }: { bestTime: BestTime }): React
           value={time}
           onChanged={setTime}
           error={error}
-          inputMode="decimal"
+          {...swimTimeKeyboard}
           enterKeyHint="done"
           autoFocus
           initialSelection="end"

@@ -68,8 +68,12 @@ const swimmers = {
   [`swimmers/${bo}`]: swimmerOf(bo, 'bob', { firstName: 'Bo', lastName: 'Ames', gender: 'male' }),
 };
 
-function render(ui: React.ReactElement, seed: Record<string, JsonMap> = {}) {
-  return renderSwimmers(ui, { grants: admin, seed: { ...swimmers, ...seed } });
+function render(
+  ui: React.ReactElement,
+  seed: Record<string, JsonMap> = {},
+  look: 'md' | 'ios' = 'md',
+) {
+  return renderSwimmers(ui, { grants: admin, seed: { ...swimmers, ...seed }, look });
 }
 
 async function storedSeedTimes(page: ReturnType<typeof render>) {
@@ -223,7 +227,11 @@ describe('the seed times of one event', () => {
 });
 
 describe('the new seed time wizard', () => {
-  const start = (from: 'page' | 'event' | 'swimmer', seed: Record<string, JsonMap> = {}) => {
+  const start = (
+    from: 'page' | 'event' | 'swimmer',
+    seed: Record<string, JsonMap> = {},
+    look: 'md' | 'ios' = 'md',
+  ) => {
     const ui =
       from === 'page' ? (
         <SeedTimesPage clubId={clubA} clubAbbreviation="DOL" />
@@ -244,7 +252,7 @@ describe('the new seed time wizard', () => {
           }
         />
       );
-    return render(ui, seed);
+    return render(ui, seed, look);
   };
   const chooseEvent = (label: string) => {
     const section = screen.getAllByRole('region', { name: 'FREESTYLE' }).at(-1)!;
@@ -288,6 +296,28 @@ describe('the new seed time wizard', () => {
       swimEvent: from === 'event' ? free50.toMap() : free50Long.toMap(),
     });
   });
+
+  it.each(['md', 'ios'] as const)(
+    'in the %s look the time step opens focused on the text keyboard, so "1:05.67" can be typed',
+    async (look) => {
+      const page = start('event', {}, look);
+      await tapButton('Seed');
+      await chooseSwimmer('Smith, Kim');
+      await tapButton('Next');
+      await title('Seed Time');
+      await waitFor(() => expect(document.activeElement).toBe(timeField()));
+      const field = timeField();
+      expect(
+        ['inputmode', 'autocapitalize', 'autocorrect', 'spellcheck'].map((name) =>
+          field.getAttribute(name),
+        ),
+      ).toEqual(['text', 'none', 'off', 'false']);
+      typeTime('1:05.67');
+      await save();
+      await title(free50.shortEventName);
+      expect((await storedSeedTimes(page))[0]).toMatchObject({ seedTime: '65670' });
+    },
+  );
 
   it('keeps choices on Back, drops the swimmer when the event step goes back, and says what is missing', async () => {
     start('page');

@@ -34,11 +34,12 @@ function Opener() {
 
 function openSettings(
   fields: Partial<Record<string, unknown>> = {},
-  options: { role?: UserRoleEnum } = {},
+  options: { role?: UserRoleEnum; look?: 'md' | 'ios' } = {},
 ) {
   const page = renderSettings(<Opener />, {
     profile: profileOf({ uid: 'ann', ...fields }),
     role: options.role,
+    look: options.look,
     seed: {
       'clubs/c2': { ...dolphins, id: 'c2', officialClubName: 'Sharks', membershipPasscode: '' },
     },
@@ -134,6 +135,18 @@ describe('SettingsPage', () => {
     expect(message).toMatch(/allow notifications for this site in your browser's site settings/);
     await tapAlertButton('OK');
     await waitFor(async () => expect(await rowValue('Notifications')).toBe('Off'));
+  });
+
+  it('on an iPhone says to allow refused notifications in the iPhone`s Settings', async () => {
+    const { messaging } = openSettings({}, { look: 'ios' });
+    messaging.permissionAnswer = 'denied';
+    (messaging as unknown as { status: string }).status = 'denied';
+    fireEvent.click(await screen.findByText('Notifications'));
+    const { message } = await alertTitled('Notifications are blocked');
+    expect(message).toBe(
+      'To get them, open Settings on your iPhone, then Notifications, choose Lanewise and allow notifications, then come back to the app.',
+    );
+    await tapAlertButton('OK');
   });
 
   it('has no role row without a club, and shows "Parent/Guardian" once a club was joined', async () => {

@@ -132,15 +132,19 @@ async function changeNotifications(): Promise<boolean> {
   try {
     const permission = await service.notificationPermission();
     if (permission === 'notDetermined') return await service.askForNotifications();
-    await StyledOkDialog.show(
-      permission === 'authorized' ? 'Notifications are on' : 'Notifications are blocked',
-      {
-        content:
-          permission === 'authorized'
-            ? "To turn them off, change this site's notification permission in your browser's site settings."
-            : "To get them, allow notifications for this site in your browser's site settings (the icon beside the address), then come back to the app.",
-      },
-    );
+    const on = permission === 'authorized';
+    // An iPhone keeps a web app's permission in its own Settings, with no control beside the address.
+    const content =
+      currentPlatformLook() === 'ios'
+        ? on
+          ? 'To turn them off, open Settings on your iPhone, then Notifications, and choose Lanewise.'
+          : 'To get them, open Settings on your iPhone, then Notifications, choose Lanewise and allow notifications, then come back to the app.'
+        : on
+          ? "To turn them off, change this site's notification permission in your browser's site settings."
+          : "To get them, allow notifications for this site in your browser's site settings (the icon beside the address), then come back to the app.";
+    await StyledOkDialog.show(on ? 'Notifications are on' : 'Notifications are blocked', {
+      content,
+    });
     return permission === 'authorized';
   } catch (error) {
     console.debug('Asking for the notification permission failed', error);

@@ -1,4 +1,12 @@
-import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactElement,
+} from 'react';
+import { createPortal } from 'react-dom';
 import { useStore, type Atom } from 'jotai';
 import { Preferences } from '@capacitor/preferences';
 import { IonIcon } from '@ionic/react';
@@ -280,7 +288,8 @@ export function UserRoleDialog({
       style={{
         position: 'fixed',
         inset: 0,
-        zIndex: 10,
+        // Above the page's own header and footer.
+        zIndex: 20,
         background: 'rgba(0, 0, 0, 0.5)',
         display: 'flex',
         alignItems: 'center',
@@ -317,6 +326,7 @@ export function UserRoleDialog({
             <div style={{ display: 'flex', justifyContent: 'center' }}>
               <button
                 type="button"
+                className="lw-hit-area"
                 onClick={() => setAdvancedShown(true)}
                 style={{
                   border: 'none',
@@ -378,16 +388,38 @@ export function useUserRoleDialog(): {
   );
   const dialog =
     open === null ? null : (
-      <UserRoleDialog
-        key={open.key}
-        {...open.props}
-        onClose={(role) => {
-          setOpen(null);
-          open.resolve(role);
-        }}
-      />
+      <OverWholePage>
+        <UserRoleDialog
+          key={open.key}
+          {...open.props}
+          onClose={(role) => {
+            setOpen(null);
+            open.resolve(role);
+          }}
+        />
+      </OverWholePage>
     );
   return { dialog, show };
+}
+
+/**
+ * Draws its children at the level of the page they are rendered in, so that a dim barrier covers the page's
+ * header and tab bar too (inside the page's content it would cover that content alone and leave the header's
+ * buttons live).
+ */
+function OverWholePage({ children }: { children: ReactElement }): ReactElement {
+  const marker = useRef<HTMLSpanElement>(null);
+  // Undefined until the page is found (before the first paint), null outside any page.
+  const [page, setPage] = useState<Element | null | undefined>(undefined);
+  useLayoutEffect(() => {
+    setPage(marker.current?.closest('.ion-page') ?? null);
+  }, []);
+  return (
+    <>
+      <span ref={marker} hidden />
+      {page === undefined ? null : page === null ? children : createPortal(children, page)}
+    </>
+  );
 }
 
 /**

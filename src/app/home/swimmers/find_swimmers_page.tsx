@@ -57,21 +57,31 @@ function SwimmerCard({
   return (
     <div role="listitem">
       <StyledCard isCompact={false}>
-        <div style={{ display: 'flex', gap: 16, padding: 12, alignItems: 'center' }}>
+        {/* Too narrow for the texts and the action, the action goes below them, at the right. */}
+        <div
+          style={{ display: 'flex', flexWrap: 'wrap', gap: 16, padding: 12, alignItems: 'center' }}
+        >
           <StyledSwimmerAvatar
             swimmerId={swimmer.id}
             avatarUrl={swimmer.avatarUrl}
             size={60}
             useTransition={false}
           />
-          <div style={{ flex: 1, minWidth: 0 }}>
+          <div style={{ flex: 1, minWidth: 'min-content' }}>
             <div style={{ ...StyledTextStyles.mediumTitle, color: StyledColors.onPrimary }}>
               {swimmer.lastNameFirstName.toUpperCase()}
               {swimmer.addedParentIds.includes(uid) && (
                 <IonIcon icon={people} aria-label="Shared with me" style={{ marginLeft: 8 }} />
               )}
             </div>
-            <div style={{ ...StyledTextStyles.smallLabel, color: StyledColors.greyText }}>
+            <div
+              style={{
+                ...StyledTextStyles.smallLabel,
+                color: StyledColors.greyText,
+                // Never broken at its "/".
+                whiteSpace: 'nowrap',
+              }}
+            >
               PARENT/GUARDIAN:
             </div>
             {swimmer.parentName !== '' && (
@@ -81,14 +91,16 @@ function SwimmerCard({
             )}
           </div>
           {action !== null && (
-            <StyledButton
-              title={action}
-              isAppBarButton
-              isFullWidth={false}
-              backgroundColor={StyledColors.primary}
-              textColor={StyledColors.white}
-              onPressed={onAction}
-            />
+            <span style={{ marginLeft: 'auto' }}>
+              <StyledButton
+                title={action}
+                isAppBarButton
+                isFullWidth={false}
+                backgroundColor={StyledColors.primary}
+                textColor={StyledColors.white}
+                onPressed={onAction}
+              />
+            </span>
           )}
         </div>
       </StyledCard>

@@ -114,13 +114,15 @@ function BarLayout({
       <div
         style={{
           display: 'flex',
+          flexWrap: 'wrap',
           alignItems: 'flex-end',
           justifyContent: 'space-between',
           gap: 8,
         }}
       >
         <div>{left}</div>
-        <div>{right}</div>
+        {/* On a narrow screen the right part goes below the left one, still at the right, never off screen. */}
+        <div style={{ marginLeft: 'auto', maxWidth: '100%' }}>{right}</div>
       </div>
     );
   return (

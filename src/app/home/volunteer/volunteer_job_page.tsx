@@ -32,6 +32,12 @@ function sameJob(a: VolunteerJob, b: VolunteerJob): boolean {
   );
 }
 
+/** The editor's word when a job needs fewer people than have signed up: nobody is taken off it. */
+function signedUpText(count: number): string {
+  const who = count === 1 ? '1 person has' : `${count} people have`;
+  return `${who} signed up for this job, more than needed. They stay signed up.`;
+}
+
 export interface VolunteerJobPageProps {
   readonly job: VolunteerJob;
 }
@@ -140,6 +146,11 @@ export function VolunteerJobPage({ job }: VolunteerJobPageProps): ReactElement {
           <div style={{ fontSize: 11, color: StyledColors.greyText, marginBottom: 12 }}>
             Set to 0 to hide job
           </div>
+          {working.numPeopleRequired < working.volunteers.length && (
+            <div role="status" style={{ fontSize: 13, color: StyledColors.red, marginBottom: 12 }}>
+              {signedUpText(working.volunteers.length)}
+            </div>
+          )}
           <div className="credits">
             <StyledNumberStepperButton
               label="Credits (optional)"

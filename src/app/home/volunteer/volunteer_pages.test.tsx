@@ -267,6 +267,29 @@ describe('VolunteerJobPage', () => {
   });
 });
 
+describe('VolunteerJobPage with volunteers signed up', () => {
+  it('says so when fewer people are needed than have signed up, and keeps them', async () => {
+    const page = renderMeets(<p>roster</p>, {
+      profile: userOf('admin', 'Ada', 'Admin'),
+      role: UserRoleEnum.clubAdministrator,
+      grants: clubAdmin(host),
+      seed: world(),
+    });
+    const signedUp = [volunteer('v1', 'Bo R'), volunteer('v2', 'Cy F')];
+    const closed = page.navigator.push<VolunteerJob>(
+      <VolunteerJobPage job={job({ numPeopleRequired: 2, volunteers: signedUp })} />,
+    );
+    const decrease = (await screen.findAllByRole('button', { name: 'Decrease' }))[0]!;
+    const warning = '2 people have signed up for this job, more than needed. They stay signed up.';
+    expect(screen.queryByText(warning)).toBeNull();
+    fireEvent.click(decrease);
+    expect(screen.getByText(warning)).toBeInTheDocument();
+    fireEvent.click(screen.getAllByText('Save').at(-1)!);
+    const saved = await closed;
+    expect([saved?.numPeopleRequired, saved?.volunteers]).toEqual([1, signedUp]);
+  });
+});
+
 describe('VolunteerSignupPage', () => {
   const roster = new VolunteerRoster({
     id: theMeet.id,

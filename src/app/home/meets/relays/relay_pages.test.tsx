@@ -293,6 +293,10 @@ describe('TEAMS tab and team building', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Next' }));
     const field = await screen.findByLabelText('Relay Team Name');
     expect((field as HTMLInputElement).value).toBe('DOL Team 2');
+    // The name page opens with its field focused, ready to type.
+    await waitFor(() =>
+      expect(document.activeElement).toBe(screen.getByLabelText('Relay Team Name')),
+    );
     fireEvent.change(field, { target: { value: ' dol team 1' } });
     fireEvent.click(screen.getByRole('button', { name: 'Done' }));
     await screen.findByText('Duplicate relay name. Choose another name.');
