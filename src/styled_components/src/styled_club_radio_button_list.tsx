@@ -25,6 +25,8 @@ export function StyledClubRadioButton({
   return (
     <ClubRowCard
       club={club}
+      // The chosen club is the user's already: joining it again asks no passcode.
+      joinable={value !== groupValue}
       onTap={onChanged}
       trailing={
         <IonRadioGroup value={groupValue}>

@@ -321,6 +321,23 @@ describe('StyledClubCheckboxList', () => {
 });
 
 describe('StyledClubRadioButtonList', () => {
+  it('says REQUIRES PASSCODE on the clubs to join, not on the one already chosen', () => {
+    const view = render(
+      <StyledClubRadioButtonList
+        clubs={AsyncValue.data([dolphins, sharks])}
+        selectedClubId="nsd"
+        filter={all}
+        onChanged={() => {}}
+        showNotAClubMember={false}
+      />,
+    );
+    const rows = [...view.container.querySelectorAll('.styled-club-row')];
+    expect(rows.map((row) => row.textContent?.includes('REQUIRES PASSCODE'))).toEqual([
+      false,
+      true,
+    ]);
+  });
+
   it('chooses "Not a club member" for an empty selection and reports the placeholder club itself', () => {
     const onChanged = vi.fn();
     const view = render(

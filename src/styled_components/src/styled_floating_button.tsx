@@ -5,6 +5,8 @@ export interface StyledFloatingButtonProps {
   label: string;
   icon: string;
   tooltip?: string;
+  /** A class of its own, for a page to find the button. */
+  className?: string;
   onPressed: () => void;
 }
 
@@ -13,6 +15,7 @@ export function StyledFloatingButton({
   label,
   icon,
   tooltip,
+  className,
   onPressed,
 }: StyledFloatingButtonProps) {
   return (
@@ -23,7 +26,9 @@ export function StyledFloatingButton({
     >
       <button
         type="button"
-        className="styled-floating-button"
+        className={
+          className === undefined ? 'styled-floating-button' : `styled-floating-button ${className}`
+        }
         title={tooltip}
         onClick={onPressed}
         style={{

@@ -1,8 +1,9 @@
 import type { ReactElement } from 'react';
-import { IonIcon, IonItem } from '@ionic/react';
+import { IonItem } from '@ionic/react';
 import type { ItemReorderEventDetail } from '@ionic/core';
 import { add } from 'ionicons/icons';
 import { IonList, IonReorderGroup } from '../../../styled_components/src/styled_ionic_controls';
+import { StyledFloatingButton } from '../../../styled_components/src/styled_floating_button';
 import { StyledColors, StyledTextStyles } from '../../../styled_components/src/styled_theme';
 import type { EventCard, useLongPressDrag } from './new_meet_events_page';
 import { ReorderableSwimEventCard } from './reorderable_swim_event_card';
@@ -76,29 +77,12 @@ export function shownAddEventButton(): HTMLElement | null {
 
 export function AddEventButton({ onPressed }: { onPressed: () => void }): ReactElement {
   return (
-    <div slot="fixed" style={{ right: 16, bottom: 24 }}>
-      <button
-        type="button"
-        className="new-meet-add-event"
-        onClick={onPressed}
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: 6,
-          border: 'none',
-          borderRadius: 16,
-          padding: '14px 18px',
-          background: StyledColors.primary,
-          color: StyledColors.white,
-          boxShadow: '0 3px 6px rgba(0, 0, 0, 0.25)',
-          ...StyledTextStyles.largeLabel,
-          cursor: 'pointer',
-        }}
-      >
-        <IonIcon icon={add} aria-hidden="true" style={{ fontSize: 22 }} />
-        Event
-      </button>
-    </div>
+    <StyledFloatingButton
+      label="Event"
+      icon={add}
+      className="new-meet-add-event"
+      onPressed={onPressed}
+    />
   );
 }
 
