@@ -33,7 +33,8 @@ export function StyledSearchTextField(props: StyledSearchTextFieldProps) {
   };
   return (
     <div style={{ marginRight: 8, marginBottom: 4 }}>
-      <div
+      {/* A label, so that a tap anywhere on the box (or just off it) focuses its field. */}
+      <label
         className="styled-search-text-field"
         role="search"
         style={{
@@ -86,7 +87,7 @@ export function StyledSearchTextField(props: StyledSearchTextFieldProps) {
             <IonIcon icon={closeCircle} aria-hidden="true" />
           </button>
         )}
-      </div>
+      </label>
     </div>
   );
 }
