@@ -27,7 +27,7 @@ export function StyledChoiceRow({
 }: StyledChoiceRowProps) {
   return (
     <label
-      className={`styled-choice-row styled-choice-row-${kind}`}
+      className={`styled-choice-row styled-choice-row-${kind} lw-hit-area`}
       style={{
         display: 'flex',
         alignItems: 'center',

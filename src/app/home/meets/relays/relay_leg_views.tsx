@@ -75,6 +75,7 @@ export function RemoveIconButton({
     <button
       type="button"
       aria-label={label}
+      className="lw-hit-area"
       disabled={onPressed === undefined}
       onClick={onPressed}
       style={{

@@ -342,7 +342,7 @@ export function OutlinedButton({
   return (
     <button
       type="button"
-      className={className}
+      className={`lw-hit-area${className === undefined ? '' : ` ${className}`}`}
       onClick={onPressed}
       style={{
         display: 'inline-flex',
