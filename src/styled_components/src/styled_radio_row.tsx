@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { ensureStyledStyleSheet } from './styled_style_sheet';
 import { StyledColors, StyledTextStyles } from './styled_theme';
 
 export interface StyledChoiceRowProps {
@@ -25,6 +26,7 @@ export function StyledChoiceRow({
   kind = 'radio',
   dense = false,
 }: StyledChoiceRowProps) {
+  ensureStyledStyleSheet();
   return (
     <label
       className={`styled-choice-row styled-choice-row-${kind} lw-hit-area`}

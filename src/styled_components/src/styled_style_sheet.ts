@@ -7,6 +7,9 @@ const rules = `
 .styled-search-text-field input::-webkit-search-cancel-button { display: none; }
 .styled-search-text-field { position: relative; z-index: 0; }
 .styled-search-text-field::before { content: ''; position: absolute; inset: -4px 0; z-index: -1; }
+/* A choice row's wider hit area lies under its radio and title, which take their own taps. */
+.styled-choice-row.lw-hit-area { z-index: 0; }
+.styled-choice-row.lw-hit-area::after { z-index: -1; }
 .styled-tap-feedback:active { opacity: 0.6; }
 `;
 
