@@ -253,6 +253,7 @@ describe('a club administrator in the browser', () => {
         await page.locator('button.settings-row', { hasText: 'Club Name' }).tap();
         const nameField = page.getByRole('textbox', { name: 'Club Name' });
         await joan.shows('club name');
+        await joan.clear(nameField);
         await joan.type(nameField, newName);
         await page.getByRole('button', { name: 'Done' }).tap();
         await page.locator('button.settings-row', { hasText: newName }).waitFor();

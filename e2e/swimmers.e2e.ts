@@ -147,6 +147,7 @@ describe('swimmers in the browser', () => {
       await annPage.getByText('Delete Swimmer').waitFor();
       await ann.shows('swimmer editor');
       await annPage.locator('button.settings-row', { hasText: 'Name' }).tap();
+      await ann.clear(annPage.getByLabel('First Name'));
       await ann.type(annPage.getByLabel('First Name'), 'Kimberly');
       await annPage.getByRole('button', { name: 'Done' }).tap();
       await annPage.locator('button.settings-row', { hasText: 'Kimberly Lee' }).waitFor();
