@@ -179,8 +179,8 @@ export async function newPhone(
       await input.waitFor();
       const box = await input.boundingBox();
       if (box === null) throw new Error('The field to clear is not shown');
-      // Right of the text, inside the field: where a thumb puts the caret at the end.
-      await page.touchscreen.tap(box.x + box.width - 4, box.y + box.height / 2);
+      // Right of the text, inside the field: where a thumb puts the caret at the end (once the page stands still).
+      await input.tap({ position: { x: box.width - 4, y: box.height / 2 } });
       await expectFocused(field);
       const length = (await input.inputValue()).length;
       for (let i = 0; i < length; i += 1) await page.keyboard.press('Backspace');
