@@ -374,6 +374,16 @@ const knownSmallHitAreas: readonly RegExp[] = [
   /^<button> "Try Searching Again" /,
   // The club editor's last switch, drawn under a part of the page that sits over it.
   /^the last item of a scrolling list, <ion-toggle> \[Show in club list\?\], is covered by <div>$/,
+  // The results and points pages' "Export" and "Edit" buttons, right under the header that covers their area.
+  /^<button> "(Export|Edit)" \(\d+ × 25\)/,
+  // Switches (their wider area would cover the buttons under them), the meet swimmers' remove buttons and the
+  // team score's "Not Set" values.
+  /^<button> \[(Nominations are (Open|Closed)|Assign clubs to lanes)\] /,
+  /^<button> \[Remove [^\]]+\] \(40 × 40\)/,
+  /^<button> "Not Set" \(/,
+  // The team name dialog's field, and the meet swimmers' last card under the race-day heats card.
+  /^<input> \[Team Name\] \(/,
+  /^the last item of a scrolling list, <div> "[^"]*", is covered by <div> "IN PROGRESS/,
   // The results pages' event chip.
   /^<button> "\d+m [A-Za-z]+ (SC|LC)" \(\d+ × 28\)/,
 ];

@@ -17,7 +17,7 @@ export function StyledSwitch({ isOn, label, onChanged }: StyledSwitchProps) {
       role="switch"
       aria-checked={isOn}
       aria-label={label}
-      className="styled-switch lw-hit-area"
+      className="styled-switch"
       onClick={() => onChanged(!isOn)}
       style={{
         position: 'relative',
