@@ -381,9 +381,9 @@ const knownSmallHitAreas: readonly RegExp[] = [
   /^<button> \[(Nominations are (Open|Closed)|Assign clubs to lanes)\] /,
   /^<button> \[Remove [^\]]+\] \(40 × 40\)/,
   /^<button> "Not Set" \(/,
-  // The team name dialog's field, and the meet swimmers' last card under the race-day heats card.
+  // The team name dialog's field, and the swimmer cards above the meets list (their last card lies under it).
   /^<input> \[Team Name\] \(/,
-  /^the last item of a scrolling list, <div> "[^"]*", is covered by <div> "IN PROGRESS/,
+  /^the last item of a scrolling list, <div> "[^"]*", is covered by <div> "(IN PROGRESS|NOT STARTED)/,
   // The results pages' event chip.
   /^<button> "\d+m [A-Za-z]+ (SC|LC)" \(\d+ × 28\)/,
 ];
