@@ -1,6 +1,7 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
+import importX, { createNodeResolver } from 'eslint-plugin-import-x';
 import globals from 'globals';
 
 /** Packages of the phone's UI and features, which pure layers and the server never load. */
@@ -81,6 +82,23 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // No circle of static value imports: a module must not wait, while it loads, for one that waits for it.
+    // Type-only imports and lazy import() calls load nothing then, so they may close a circle.
+    files: ['src/**/*.{ts,tsx}', 'cloud/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.tsx', '.js'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js'] })],
+    },
+    rules: {
+      'import-x/no-cycle': [
+        'error',
+        { ignoreExternal: true, allowUnsafeDynamicCyclicDependency: true },
+      ],
+    },
+  },
   // Layers: each block lists what its files must not import (see ARCHITECTURE.md). Tests and test support
   // wire layers together and stay outside these blocks.
   layer('The records and scoring are pure: they import only util, constants and each other.', {
@@ -117,7 +135,8 @@ export default tseslint.config(
   }),
   layer('Styled components read only the app-wide providers, never pages or page providers.', {
     files: ['src/styled_components/**/*.ts', 'src/styled_components/**/*.tsx'],
-    layers: ['app/home', 'app/onboarding'],
+    // Of src/app, the app-wide providers and the helper their families are made with.
+    layers: ['app/(?!(?:top_level_providers|current_meet_parameters|transient_family)$)[^/]+'],
     cloud: 'contract',
   }),
   layer('The app imports from cloud/ only cloud/contract.', {

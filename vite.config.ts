@@ -1,8 +1,11 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import zlib from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 
 export default defineConfig({
-  plugins: [react(), singlePackageCopy(), pureContractSchemas()],
+  plugins: [react(), singlePackageCopy(), pureContractSchemas(), compressedCopies()],
   // Source maps stay beside the build for debugging; no script points at them and the server never sends them.
   build: {
     outDir: 'dist',
@@ -110,4 +113,56 @@ export function pureContractSchemas(): Plugin {
       return { code: marked, map: null };
     },
   };
+}
+
+/** Files the server compresses: text of at least this size (its on-the-fly threshold). */
+const compressedKinds = /\.(js|mjs|css|html|svg|json|webmanifest|txt|xml)$/;
+const compressFromBytes = 1024;
+
+/**
+ * compressedCopies writes a brotli and a gzip copy beside each text file of the build, compressed once at their
+ * best: the server sends them as they are instead of compressing the app's scripts on every request.
+ */
+export function compressedCopies(): Plugin {
+  let outDir = 'dist';
+  let written = true;
+  return {
+    name: 'lanewise-compressed-copies',
+    apply: 'build',
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir);
+      written = config.build.write;
+    },
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      handler() {
+        // A build kept in memory (a test reading the bundle) has no folder to compress.
+        if (written) compressFolder(outDir);
+      },
+    },
+  };
+}
+
+/** compressFolder writes `<file>.br` and `<file>.gz` beside every file of the folder worth compressing. */
+export function compressFolder(folder: string): void {
+  for (const name of fs.readdirSync(folder, { recursive: true }) as string[]) {
+    const file = path.join(folder, name);
+    if (!compressedKinds.test(name) || !fs.statSync(file).isFile()) continue;
+    const content = fs.readFileSync(file);
+    if (content.length < compressFromBytes) continue;
+    fs.writeFileSync(
+      `${file}.br`,
+      zlib.brotliCompressSync(content, {
+        params: {
+          [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY,
+          [zlib.constants.BROTLI_PARAM_SIZE_HINT]: content.length,
+        },
+      }),
+    );
+    fs.writeFileSync(
+      `${file}.gz`,
+      zlib.gzipSync(content, { level: zlib.constants.Z_BEST_COMPRESSION }),
+    );
+  }
 }

@@ -205,11 +205,6 @@ console.log(
   })}`,
 );
 
-// The benchmark asks for a collection before it reads the memory, so that garbage does not count as use.
-process.on('SIGUSR2', () => {
-  (globalThis as { gc?: () => void }).gc?.();
-  console.log(`MEM ${JSON.stringify(process.memoryUsage())}`);
-});
 createInterface({ input: process.stdin }).on('line', (line) => {
   if (line.trim() !== 'refresh') return;
   const delay = monitorEventLoopDelay({ resolution: 1 });

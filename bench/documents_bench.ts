@@ -1,8 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { build } from 'esbuild';
+import { benchBuilt, buildBenchScripts } from './bench_build';
 import { NodeWebSocket } from '../cloud/src/documents/testing/node_websocket';
 import { CloudDocumentStore } from '../src/platform/document_store_cloud';
 import { heatStarts, percentile, type HeatStartSetup } from './heat_start_fanout';
@@ -15,23 +14,12 @@ import { loginUnderFlood } from './login_under_flood';
  * 200 streams, the memory of idle connections and log-ins under a passcode flood. Prints a table.
  */
 
-const here = path.dirname(fileURLToPath(import.meta.url));
-const built = path.join(here, '..', 'dist-server', 'bench');
+const built = benchBuilt;
 
 // The server runs from a bundle under plain node, as `npm start` runs it; so do the watcher processes, so that
 // the TypeScript loader's own thread and memory are in no figure.
 async function buildProcesses(): Promise<void> {
-  await build({
-    entryPoints: [path.join(here, 'bench_server.ts'), path.join(here, 'fanout_watchers.ts')],
-    outdir: built,
-    bundle: true,
-    platform: 'node',
-    format: 'esm',
-    target: 'node20',
-    packages: 'external',
-    sourcemap: true,
-    logLevel: 'warning',
-  });
+  await buildBenchScripts(['bench_server.ts', 'fanout_watchers.ts', 'bare_socket_server.ts']);
 }
 const now = () => performance.timeOrigin + performance.now();
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -49,8 +37,10 @@ interface Server {
   readonly child: ChildProcess;
   readonly ready: Ready;
   refresh(): Promise<{ changed: number; ms: number; maxStallMs: number }>;
-  heapMb(): Promise<number>;
 }
+
+/** The servers run as `npm start` runs them: with few malloc arenas and a fixed mmap threshold (see the README). */
+const serverEnv = { ...process.env, MALLOC_ARENA_MAX: '2', MALLOC_MMAP_THRESHOLD_: '131072' };
 
 function rssMb(pid: number): number {
   const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
@@ -61,7 +51,6 @@ async function startServer(results: number, seedTimes: number, users: number): P
   const child = spawn(
     process.execPath,
     [
-      '--expose-gc',
       '--enable-source-maps',
       // For a profile of the server, e.g. BENCH_NODE_FLAGS=--cpu-prof.
       ...(process.env.BENCH_NODE_FLAGS ?? '').split(' ').filter(Boolean),
@@ -70,7 +59,7 @@ async function startServer(results: number, seedTimes: number, users: number): P
       String(seedTimes),
       String(users),
     ],
-    { stdio: ['pipe', 'pipe', 'inherit'] },
+    { stdio: ['pipe', 'pipe', 'inherit'], env: serverEnv },
   );
   let output = '';
   const waiters: { pattern: RegExp; resolve: (text: string) => void }[] = [];
@@ -103,11 +92,6 @@ async function startServer(results: number, seedTimes: number, users: number): P
         maxStallMs: number;
       };
     },
-    async heapMb() {
-      child.kill('SIGUSR2');
-      const memory = JSON.parse(await next(/MEM (\{.*\})\n/)) as { heapUsed: number };
-      return memory.heapUsed / 2 ** 20;
-    },
   };
 }
 
@@ -119,8 +103,9 @@ function store(port: number, token: string): CloudDocumentStore {
   });
 }
 
-function rawSocket(port: number, token: string): Promise<WebSocket> {
-  const socket = new NodeWebSocket(`ws://127.0.0.1:${port}/api/documents/socket`, [
+function rawSocket(port: number, token: string, compressed = false): Promise<WebSocket> {
+  const query = compressed ? '?frames=deflate-raw' : '';
+  const socket = new NodeWebSocket(`ws://127.0.0.1:${port}/api/documents/socket${query}`, [
     'lanewise',
     `bearer.${token}`,
   ]);
@@ -190,7 +175,11 @@ async function indexedQuery(server: Server, rounds: number) {
 }
 
 /** A bystander's reads while another user holds 200 unfiltered streams on 3 000 swimmers and writes to them. */
-async function bystander(server: Server, streams: number, writes: number) {
+/**
+ * A bystander's reads while another phone writes every 20 ms: first with no stream open (the baseline), then
+ * beside `streams` live queries of that phone on the whole collection.
+ */
+async function bystander(server: Server, streams: number, samples: number) {
   const { port, swimmerIds, sessions } = server.ready;
   const attacker = await rawSocket(port, sessions[1]!.token);
   let firsts = 0;
@@ -201,63 +190,127 @@ async function bystander(server: Server, streams: number, writes: number) {
     )
       firsts += 1;
   };
+  const reader = store(port, sessions[2]!.token);
+  await reader.get(`swimmers/${swimmerIds[0]}`);
+  let written = 0;
+  const sample = async () => {
+    let writing = true;
+    const writer = (async () => {
+      while (writing) {
+        const n = written++;
+        attacker.send(
+          JSON.stringify({
+            t: 'update',
+            id: `u${n}`,
+            path: `swimmers/${swimmerIds[n % swimmerIds.length]}`,
+            data: { team: `T${n}` },
+          }),
+        );
+        await sleep(20);
+      }
+    })();
+    const times: number[] = [];
+    for (let i = 0; i < samples; i++) {
+      const started = now();
+      await reader.get(`swimmers/${swimmerIds[i % swimmerIds.length]}`);
+      times.push(now() - started);
+      await sleep(5);
+    }
+    writing = false;
+    await writer;
+    return { p50: percentile(times, 50), p99: percentile(times, 99) };
+  };
+  const alone = await sample();
   // One stream after the other, so that the server is never asked to hold them all unread at once.
   for (let i = 0; i < streams; i++) {
     attacker.send(JSON.stringify({ t: 'watchQuery', id: `w${i}`, query: { path: 'swimmers' } }));
     while (firsts <= i) await sleep(2);
   }
-  const reader = store(port, sessions[2]!.token);
-  await reader.get(`swimmers/${swimmerIds[0]}`);
-  let writing = true;
-  const writer = (async () => {
-    for (let n = 0; n < writes && writing; n++) {
-      attacker.send(
-        JSON.stringify({
-          t: 'update',
-          id: `u${n}`,
-          path: `swimmers/${swimmerIds[n % swimmerIds.length]}`,
-          data: { team: `T${n}` },
-        }),
-      );
-      await sleep(20);
-    }
-  })();
-  const times: number[] = [];
-  for (let i = 0; i < 200; i++) {
-    const started = now();
-    await reader.get(`swimmers/${swimmerIds[i]}`);
-    times.push(now() - started);
-    await sleep(5);
-  }
-  writing = false;
-  await writer;
+  const beside = await sample();
   reader.close();
   attacker.close();
-  return { p50: percentile(times, 50), p99: percentile(times, 99) };
+  return { ...beside, alone };
 }
 
-async function idleMemory(server: Server, connections: number, firstSession: number) {
+/** rssMedianMb reads a process's resident memory ten times, 100 ms apart, and gives the median. */
+async function rssMedianMb(pid: number): Promise<number> {
+  const readings: number[] = [];
+  for (let i = 0; i < 10; i++) {
+    readings.push(rssMb(pid));
+    await sleep(100);
+  }
+  return percentile(readings, 50);
+}
+
+/**
+ * Phones that keep the app open: each holds its own profile and the meet, as the main page does, on a socket
+ * that asks for compressed values. Measured at rest first, then with them.
+ */
+async function phonesMemory(server: Server, connections: number, firstSession: number) {
   const pid = server.child.pid!;
-  const heapBefore = await server.heapMb();
-  await sleep(300);
-  const before = rssMb(pid);
+  // A server that has just started is still settling: at rest is after the first half minute.
+  await sleep(35_000);
+  const before = await rssMedianMb(pid);
   const sockets: WebSocket[] = [];
-  for (let i = 0; i < connections; i++)
-    sockets.push(
-      await rawSocket(server.ready.port, server.ready.sessions[firstSession + i]!.token),
+  for (let i = 0; i < connections; i++) {
+    const session = server.ready.sessions[firstSession + i]!;
+    const socket = await rawSocket(server.ready.port, session.token, true);
+    let first = 0;
+    const held = new Promise<void>((resolve) => {
+      socket.onmessage = () => {
+        if (++first === 2) resolve();
+      };
+    });
+    socket.send(JSON.stringify({ t: 'watchDoc', id: 'me', path: `users/${session.uid}` }));
+    socket.send(
+      JSON.stringify({ t: 'watchDoc', id: 'meet', path: `v2_meets/${server.ready.meetId}` }),
     );
+    await held;
+    sockets.push(socket);
+  }
   await sleep(1000);
-  const heap = await server.heapMb();
-  await sleep(300);
-  const after = rssMb(pid);
+  const after = await rssMedianMb(pid);
   sockets.forEach((socket) => socket.close());
-  return { before, after, heapBefore, heap };
+  return { before, after };
+}
+
+/** bareMemory is the same number of connections, each sending its two messages, to a bare `ws` server. */
+async function bareMemory(connections: number) {
+  const child = spawn(process.execPath, [path.join(built, 'bare_socket_server.js')], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+    env: serverEnv,
+  });
+  try {
+    const port = await new Promise<number>((resolve) => {
+      let output = '';
+      child.stdout!.on('data', (chunk: Buffer) => {
+        output += chunk.toString();
+        const match = /READY (\d+)/.exec(output);
+        if (match) resolve(Number(match[1]));
+      });
+    });
+    await sleep(1000);
+    const before = await rssMedianMb(child.pid!);
+    const sockets: WebSocket[] = [];
+    for (let i = 0; i < connections; i++) {
+      const socket = await rawSocket(port, `bare-${i}`);
+      socket.send(JSON.stringify({ t: 'watchDoc', id: 'me', path: `users/u${i}` }));
+      socket.send(JSON.stringify({ t: 'watchDoc', id: 'meet', path: 'v2_meets/m' }));
+      sockets.push(socket);
+    }
+    await sleep(1000);
+    const after = await rssMedianMb(child.pid!);
+    sockets.forEach((socket) => socket.close());
+    return { before, after };
+  } finally {
+    child.kill('SIGTERM');
+  }
 }
 
 const results = Number(process.env.BENCH_RESULTS ?? '100000');
 const seedTimes = Number(process.env.BENCH_SEED_TIMES ?? '20000');
 const heatWrites = Number(process.env.BENCH_HEAT_WRITES ?? '60');
-const bystanderWrites = Number(process.env.BENCH_BYSTANDER_WRITES ?? '200');
+const bystanderSamples = Number(process.env.BENCH_BYSTANDER_SAMPLES ?? '1000');
 // Phones 0-9 run, read and write; 10-209 watch the meet.
 const users = 210;
 // BENCH_ONLY=ab runs only the measures (a) and (b), e.g. under a profiler.
@@ -336,30 +389,42 @@ try {
     ],
     ['(d) personal-best refresh: whole run', `${(refresh.ms / 1000).toFixed(1)} s`, ''],
   );
-  const side = only('e') ? await bystander(server, 200, bystanderWrites) : { p50: NaN, p99: NaN };
+  const none = { p50: NaN, p99: NaN };
+  const side = only('e')
+    ? await bystander(server, 200, bystanderSamples)
+    : { ...none, alone: none };
   rows.push(
-    ['(e) bystander get beside 200 streams on 3000 swimmers: p50', `${side.p50.toFixed(2)} ms`, ''],
-    ['(e) bystander get: p99', `${side.p99.toFixed(2)} ms`, '≤ 50 ms'],
+    [
+      `(e) bystander get beside 200 streams on 3000 swimmers, ${bystanderSamples} samples: p50 (no streams)`,
+      `${side.p50.toFixed(2)} ms`,
+      `(${side.alone.p50.toFixed(2)} ms)`,
+    ],
+    [
+      '(e) bystander get: p99 (no streams)',
+      `${side.p99.toFixed(2)} ms`,
+      `≤ 50 ms (${side.alone.p99.toFixed(2)} ms)`,
+    ],
   );
   if (only('f') || only('g')) {
     // Memory is measured on a fresh server without the seeded results, as a server at rest would be.
-    const bare = await startServer(0, 0, 1010);
-    const memory = await idleMemory(bare, 1000, 10).finally(() => bare.child.kill('SIGTERM'));
+    const fresh = await startServer(0, 0, 1010);
+    const memory = await phonesMemory(fresh, 1000, 10).finally(() => fresh.child.kill('SIGTERM'));
+    const bare = await bareMemory(1000);
     const accounts = await startServer(0, 0, 0);
     const logIn = await loginUnderFlood(accounts.ready.port, 100, 64).finally(() =>
       accounts.child.kill('SIGTERM'),
     );
+    const mb = (value: number) => `${value.toFixed(0)} MB`;
     rows.push(
-      ['(f) server memory with 1000 idle connections', `${memory.after.toFixed(0)} MB`, '≤ 200 MB'],
       [
-        '(f) RSS added by the 1000 connections',
-        `${(memory.after - memory.before).toFixed(0)} MB`,
-        '',
+        '(f) server memory at rest, no phone (RSS, median of 10; bare ws process)',
+        mb(memory.before),
+        `≤ 100 MB (${mb(bare.before)})`,
       ],
       [
-        '(f) V8 heap in use: before → with them',
-        `${memory.heapBefore.toFixed(0)} → ${memory.heap.toFixed(0)} MB`,
-        '',
+        '(f) server memory, 1000 phones holding 2 streams each (bare ws, same sockets)',
+        mb(memory.after),
+        `≤ 200 MB (${mb(bare.after)})`,
       ],
       [
         '(g) log-in at rest: p50 / p99',

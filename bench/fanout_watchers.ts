@@ -15,6 +15,15 @@ interface Setup {
   readonly port: number;
   readonly meetId: string;
   readonly tokens: readonly string[];
+  /** False: the phones do not ask for compressed values, as a browser without deflate-raw. */
+  readonly compressed?: boolean;
+}
+
+/** A phone that cannot inflate: its socket's address asks for nothing. */
+class PlainSocket extends NodeWebSocket {
+  constructor(url: string | URL, protocols?: string | string[]) {
+    super(String(url).replace(/\?.*$/, ''), protocols);
+  }
 }
 
 let frameAt = 0;
@@ -37,26 +46,38 @@ function drain(): void {
 }
 
 /** The socket of the app's client, with the moment and size of each frame noted before the client reads it. */
-class TimedSocket extends NodeWebSocket {
-  override set onmessage(handler: ((event: MessageEvent) => void) | null) {
-    super.onmessage = (event: MessageEvent) => {
-      const arrived = now();
-      const size = String(event.data).length;
-      queued.push(() => {
-        frameAt = arrived;
-        frameBytes = size;
-        handledAt = now();
-        handler?.call(this, event);
-      });
-      if (queued.length >= phonesHere) drain();
-      else drainTimer ??= setTimeout(drain, 50);
-    };
-  }
-  override get onmessage(): ((event: MessageEvent) => void) | null {
-    return super.onmessage;
-  }
+function timed(Base: typeof NodeWebSocket) {
+  return class TimedSocket extends Base {
+    override set onmessage(handler: ((event: MessageEvent) => void) | null) {
+      super.onmessage = (event: MessageEvent) => {
+        const arrived = now();
+        const data: unknown = event.data;
+        const size =
+          typeof data === 'string' ? Buffer.byteLength(data) : (data as ArrayBuffer).byteLength;
+        wire.set(this, (wire.get(this) ?? 0) + size);
+        queued.push(() => {
+          frameAt = arrived;
+          frameBytes = size;
+          handledAt = now();
+          lastFrame.set(this, { arrived, handled: handledAt });
+          handler?.call(this, event);
+        });
+        if (queued.length >= phonesHere) drain();
+        else drainTimer ??= setTimeout(drain, 50);
+      };
+    }
+    override get onmessage(): ((event: MessageEvent) => void) | null {
+      return super.onmessage;
+    }
+  };
 }
 
+/** Bytes each socket was sent, as its frames came. */
+const wire = new Map<object, number>();
+/** When each socket's last frame came, and when the client began to read it. */
+const lastFrame = new WeakMap<object, { arrived: number; handled: number }>();
+
+process.send!('alive');
 process.once('message', (message) => {
   const setup = message as Setup;
   phonesHere = setup.tokens.length;
@@ -64,12 +85,16 @@ process.once('message', (message) => {
   const bytes: number[] = [];
   const decodes: number[] = [];
   let ready = 0;
+  const joinedAt: number[] = [];
+  const joinDecodes: number[] = [];
+  const Socket = timed(setup.compressed === false ? PlainSocket : NodeWebSocket);
+  const startedAt = now();
   const stores = setup.tokens.map(
     (token) =>
       new CloudDocumentStore({
         serverUrl: `http://127.0.0.1:${setup.port}`,
         token: () => token,
-        WebSocket: TimedSocket as unknown as typeof WebSocket,
+        WebSocket: Socket as unknown as typeof WebSocket,
       }),
   );
   const subscriptions = stores.map((store, phone) => {
@@ -92,8 +117,25 @@ process.once('message', (message) => {
           }
           if (first) {
             first = false;
+            // When the phone's socket had the whole meet, and how long the client took to read it (a phone of its
+            // own reads it alone; here the phones of one process read one after the other).
+            const socket = (store as unknown as { socket: object | null }).socket;
+            const frame = socket ? lastFrame.get(socket) : undefined;
+            joinedAt.push(frame?.arrived ?? at);
+            joinDecodes.push(frame ? at - frame.handled : 0);
             ready += 1;
-            if (ready === stores.length) process.send!('ready');
+            if (ready === stores.length) {
+              // What each phone was sent until the whole meet was there, and when the last one had it.
+              process.send!({
+                joined: {
+                  bytes: [...wire.values()],
+                  startedAt,
+                  at: Math.max(...joinedAt),
+                  decodes: joinDecodes,
+                },
+              });
+              process.send!('ready');
+            }
             return;
           }
           arrivals[phone]!.push(frameAt);

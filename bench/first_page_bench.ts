@@ -12,10 +12,12 @@ import { chromiumPath } from '../e2e/browser';
  * on a fresh profile (a first visit), the CPU as it is and slowed four times, and DevTools' "Fast 3G" network.
  * Prints, for the welcome page and for the main page after sign-in, the time to the page's first text and to
  * interactive (the end of the last long task once the page shows) and the JavaScript asked for until the page
- * showed, raw and gzip.
+ * showed, raw and gzip; beside them a static page served by the same server, measured in turn with the app's
+ * pages, and the machine's load average while each row ran. Then the targets, each with its static page figure.
  *
- * `--root DIR` measures another checkout (its server and, with `--dist DIR`, an app built there before), which
- * gives the figures before a change.
+ * `--runs N` (5) runs each figure N times and takes the median. `--root DIR` measures another checkout (its server
+ * and, with `--dist DIR`, an app built there before), which gives the figures before a change. `--scripts` lists
+ * the scripts each page asked for until it showed, with their gzip sizes.
  */
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -25,7 +27,7 @@ const option = (name: string): string | undefined => {
   return at >= 0 ? args[at + 1] : undefined;
 };
 const root = path.resolve(option('--root') ?? path.join(here, '..'));
-const runs = Number(option('--runs') ?? '3');
+const runs = Number(option('--runs') ?? '5');
 
 /** DevTools' "Fast 3G" preset. */
 const fast3g = {
@@ -53,6 +55,23 @@ interface Figures {
   readonly scripts: readonly string[];
 }
 
+/** The baseline: a page of plain HTML with the welcome page's text, which the browser alone draws. */
+const staticPageName = 'bench-static-page.html';
+const staticPageText = 'Already a member?';
+const staticPage = `<!doctype html>
+<html lang="en">
+  <head>
+    <meta charset="utf-8" />
+    <meta name="viewport" content="width=device-width, initial-scale=1" />
+    <title>Lanewise</title>
+  </head>
+  <body>
+    <h1>Lanewise</h1>
+    <p>${staticPageText}</p>
+  </body>
+</html>
+`;
+
 // Runs in the page before any of its scripts: when the awaited text first shows, and the long tasks. A text, so
 // that the TypeScript loader adds nothing of its own to it. Ionic shows a page by changing classes: every frame is
 // checked, not only every change of the tree.
@@ -78,6 +97,7 @@ async function measure(
   scenario: Scenario,
   text: string,
   session: string | null,
+  address = '/?look=md',
 ): Promise<Figures> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -98,7 +118,7 @@ async function measure(
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: scenario.cpu });
     await cdp.send('Network.enable');
     if (scenario.network) await cdp.send('Network.emulateNetworkConditions', scenario.network);
-    await page.goto(`${baseUrl}/?look=md`, { waitUntil: 'commit' });
+    await page.goto(`${baseUrl}${address}`, { waitUntil: 'commit' });
     const figures = await settle(page);
     // The page's initial JavaScript: every script asked for before its text showed.
     const scripts = (await page.evaluate(
@@ -131,31 +151,106 @@ async function settle(page: Page): Promise<{ textMs: number; interactiveMs: numb
 const median = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
+/** The machine's load average over the last minute, as one figure of `os.loadavg`. */
+const load = () => os.loadavg()[0]!;
+const loadRange = (values: number[]) =>
+  `${Math.min(...values).toFixed(1)}–${Math.max(...values).toFixed(1)}`;
+
 /** Raw and gzip bytes of the scripts, fetched again as they are on disk. */
-async function scriptBytes(urls: readonly string[]): Promise<{ raw: number; gzip: number }> {
+async function scriptBytes(
+  urls: readonly string[],
+): Promise<{ raw: number; gzip: number; each: { url: string; gzip: number }[] }> {
   let raw = 0;
   let gzip = 0;
+  const each: { url: string; gzip: number }[] = [];
   for (const url of new Set(urls)) {
     const body = Buffer.from(
       await (await fetch(url, { headers: { 'accept-encoding': 'identity' } })).arrayBuffer(),
     );
+    const compressed = zlib.gzipSync(body, { level: 9 }).length;
     raw += body.length;
-    gzip += zlib.gzipSync(body, { level: 9 }).length;
+    gzip += compressed;
+    each.push({ url, gzip: compressed });
   }
-  return { raw, gzip };
+  return { raw, gzip, each };
 }
 
+/** The app to serve, in a folder of the bench's own, beside the static page. */
 async function builtApp(): Promise<string> {
-  const given = option('--dist');
-  if (given) return path.resolve(given);
   const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanewise-bench-app-'));
-  await build({
-    root,
-    configFile: path.join(root, 'vite.config.ts'),
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true },
-  });
+  const given = option('--dist');
+  if (given) {
+    fs.cpSync(path.resolve(given), outDir, { recursive: true });
+  } else {
+    await build({
+      root,
+      configFile: path.join(root, 'vite.config.ts'),
+      logLevel: 'warn',
+      build: { outDir, emptyOutDir: true },
+    });
+  }
+  fs.writeFileSync(path.join(outDir, staticPageName), staticPage);
   return outDir;
+}
+
+interface Target {
+  readonly measure: string;
+  readonly page: string;
+  readonly scenario: string;
+  readonly figure: 'interactive' | 'gzip';
+  readonly atMost: number;
+}
+
+/** What the app's first pages must meet, each figure a median of the runs. */
+const targets: Target[] = [
+  {
+    measure: 'welcome page interactive, 4x CPU',
+    page: 'welcome page',
+    scenario: '4x CPU',
+    figure: 'interactive',
+    atMost: 1000,
+  },
+  {
+    measure: 'main page after sign-in interactive, 4x CPU',
+    page: 'main page after sign-in',
+    scenario: '4x CPU',
+    figure: 'interactive',
+    atMost: 1500,
+  },
+  {
+    measure: 'main page after sign-in interactive, Fast 3G',
+    page: 'main page after sign-in',
+    scenario: 'Fast 3G',
+    figure: 'interactive',
+    atMost: 3000,
+  },
+  {
+    measure: 'main page after sign-in, its JS gzip',
+    page: 'main page after sign-in',
+    scenario: '1x CPU',
+    figure: 'gzip',
+    atMost: 300_000,
+  },
+];
+
+interface Row {
+  readonly page: string;
+  readonly scenario: string;
+  readonly textMs: number;
+  readonly interactiveMs: number;
+  readonly raw: number;
+  readonly gzip: number;
+  readonly load: string;
+}
+
+function printTable(header: string[], rows: string[][], leftColumns: number): void {
+  const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)));
+  const line = (cells: string[]) =>
+    cells
+      .map((c, i) => (i < leftColumns ? c.padEnd(widths[i]!) : c.padStart(widths[i]!)))
+      .join('  ');
+  console.log(line(header));
+  for (const row of rows) console.log(line(row));
 }
 
 interface BenchServer {
@@ -211,52 +306,109 @@ async function main(): Promise<void> {
     headless: true,
     args: ['--disable-gpu', '--disable-background-networking', '--no-first-run'],
   });
-  const rows: string[][] = [];
+  const rows: Row[] = [];
+  const listed: string[] = [];
   try {
     for (const [pageName, text, stored] of [
       ['welcome page', 'Already a member?', null],
       ['main page after sign-in', 'Hi Ann', session],
     ] as const) {
-      let bytes: { raw: number; gzip: number } | null = null;
+      let bytes: Awaited<ReturnType<typeof scriptBytes>> | null = null;
       for (const scenario of scenarios) {
         const measured: Figures[] = [];
+        const baseline: Figures[] = [];
+        const loads: number[] = [load()];
+        // The static page in turn with the app's page, so that both meet the same load.
         for (let run = 0; run < runs; run++) {
+          baseline.push(
+            await measure(browser, baseUrl, scenario, staticPageText, null, `/${staticPageName}`),
+          );
           measured.push(await measure(browser, baseUrl, scenario, text, stored));
+          loads.push(load());
         }
         process.stderr.write(`measured the ${pageName}, ${scenario.name}\n`);
-        bytes ??= await scriptBytes(measured[0]!.scripts);
-        rows.push([
-          pageName,
-          scenario.name,
-          median(measured.map((m) => m.textMs)).toFixed(0),
-          median(measured.map((m) => m.interactiveMs)).toFixed(0),
-          (bytes.raw / 1000).toFixed(0),
-          (bytes.gzip / 1000).toFixed(0),
-        ]);
+        if (bytes === null) {
+          bytes = await scriptBytes(measured[0]!.scripts);
+          for (const { url, gzip } of bytes.each) {
+            listed.push(
+              `${pageName}  ${(gzip / 1000).toFixed(1).padStart(6)}  ${new URL(url).pathname}`,
+            );
+          }
+        }
+        for (const [name, figures] of [
+          [pageName, measured],
+          [`static page (${pageName})`, baseline],
+        ] as const) {
+          const staticBytes = figures === baseline ? { raw: 0, gzip: 0 } : bytes;
+          rows.push({
+            page: name,
+            scenario: scenario.name,
+            textMs: median(figures.map((m) => m.textMs)),
+            interactiveMs: median(figures.map((m) => m.interactiveMs)),
+            raw: staticBytes.raw,
+            gzip: staticBytes.gzip,
+            load: loadRange(loads),
+          });
+        }
       }
     }
   } finally {
     await browser.close();
     await server.close();
     fs.rmSync(dataDir, { recursive: true, force: true });
+    fs.rmSync(staticDir, { recursive: true, force: true });
   }
 
-  const header = [
-    'page',
-    'conditions',
-    'first text ms',
-    'interactive ms',
-    'initial JS kB',
-    'gzip kB',
-  ];
-  const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)));
-  const line = (cells: string[]) =>
-    cells.map((c, i) => (i < 2 ? c.padEnd(widths[i]!) : c.padStart(widths[i]!))).join('  ');
   console.log(
-    `\nFirst page: headless Chromium 390 x 844, first visit, median of ${runs} (${root})`,
+    `\nFirst page: headless Chromium 390 x 844, first visit, median of ${runs} (${root}); ` +
+      `load: the machine's 1-minute load average during the row (${os.cpus().length} cores)`,
   );
-  console.log(line(header));
-  for (const row of rows) console.log(line(row));
+  printTable(
+    ['page', 'conditions', 'first text ms', 'interactive ms', 'initial JS kB', 'gzip kB', 'load'],
+    rows.map((r) => [
+      r.page,
+      r.scenario,
+      r.textMs.toFixed(0),
+      r.interactiveMs.toFixed(0),
+      (r.raw / 1000).toFixed(0),
+      (r.gzip / 1000).toFixed(0),
+      r.load,
+    ]),
+    2,
+  );
+
+  console.log(`\nFirst page targets (median of ${runs}; the static page in the same run)`);
+  printTable(
+    ['measure', 'now', 'static page', 'target', '', 'load'],
+    targets.map((target) => {
+      const row = rows.find((r) => r.page === target.page && r.scenario === target.scenario)!;
+      const baseline = rows.find(
+        (r) => r.page === `static page (${target.page})` && r.scenario === target.scenario,
+      )!;
+      const [now, base, limit] =
+        target.figure === 'gzip'
+          ? [`${(row.gzip / 1000).toFixed(0)} KB`, '0 KB', `<= ${target.atMost / 1000} KB`]
+          : [
+              `${row.interactiveMs.toFixed(0)} ms`,
+              `${baseline.interactiveMs.toFixed(0)} ms`,
+              `<= ${target.atMost} ms`,
+            ];
+      const figure = target.figure === 'gzip' ? row.gzip : row.interactiveMs;
+      return [
+        target.measure,
+        now,
+        base,
+        limit,
+        figure <= target.atMost ? 'pass' : 'FAIL',
+        row.load,
+      ];
+    }),
+    1,
+  );
+  if (args.includes('--scripts')) {
+    console.log('\nScripts asked for until the page showed (gzip kB)');
+    for (const line of listed) console.log(line);
+  }
 }
 
 await main();

@@ -1,30 +1,38 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { testAuthenticator } from '../cloud/src/documents/caller';
 import { parseDocumentPath } from '../cloud/src/documents/document_path';
 import type { DocumentEngine } from '../cloud/src/documents/engine';
 import { NodeWebSocket } from '../cloud/src/documents/testing/node_websocket';
 import { SqliteEngine } from '../cloud/src/documents/sqlite_engine';
-import { json, meet, meetEvent, profile } from '../cloud/src/data/data_test_support';
+import { club, json, meet, meetEvent, profile } from '../cloud/src/data/data_test_support';
 import { buildServer } from '../cloud/src/server';
 import { EventEntry } from '../src/model/src/event_entry';
 import { GenderEnum } from '../src/model/src/gender_enum';
+import { HeatSeeding } from '../src/model/src/heat_seeding';
 import { MeetEvent } from '../src/model/src/meet_event';
 import { SwimRelayTeam } from '../src/model/src/swim_relay_team';
 import { CloudDocumentStore } from '../src/platform/document_store_cloud';
 import { FirestoreDatabase } from '../src/services/firestore_database';
+import { benchSessions, grantBenchRole } from './bench_sessions';
+import { joinPhones, phoneReports, stopPhones } from './heat_start_fanout';
+import { buildRaceDayScripts, built } from './race_day_server_process';
 
 /**
- * The heat seeding benchmark (`npm run bench`): a meet of 60 individual events with 50 nominations each; the host
- * closes nominations and the server seeds every event in one transaction. Measured on a real server with its
- * SQLite file, over loopback sockets: the time until the heats are committed, the bytes the server wrote for
- * it and the bytes that one phone watching the meet's events received for it.
+ * The heat seeding benchmark (`npm run bench`): meets of 15, 60 and 240 individual events with 50 nominations
+ * each; the host's club administrator closes nominations and the server seeds every event in one transaction,
+ * while 10 phones of the club (each a session of its own, in a process of its own) hold the meet's events query
+ * as the race-day pages do. Measured on a real server with its SQLite file, over loopback sockets: the time until
+ * the heats are committed and until every phone has them; beside it, from the same run, the same close with no
+ * phone watching and the seating alone (the model's, on the parsed events, without the store).
+ * `BENCH_SEEDING_EVENTS=240` measures some sizes only, `BENCH_SEEDING_ROUNDS` sets the rounds of each (3).
  */
 
-const events = 60;
+const sizes = (process.env.BENCH_SEEDING_EVENTS ?? '15,60,240').split(',').map(Number);
 const nominationsPerEvent = 50;
-const rounds = 5;
+const watchers = 10;
+const rounds = Number(process.env.BENCH_SEEDING_ROUNDS ?? '3');
+const now = () => performance.timeOrigin + performance.now();
 
 /** The engine with a count of the bytes it is given to store. */
 function countingEngine(engine: DocumentEngine): {
@@ -51,150 +59,185 @@ function countingEngine(engine: DocumentEngine): {
           }),
         requestKey,
       ),
+    settleRequest: (requestKey) => engine.settleRequest(requestKey),
     committed: () => engine.committed(),
     close: () => engine.close(),
   };
   return { engine: counting, written: () => bytes, reset: () => (bytes = 0) };
 }
 
-/** A WebSocket that counts the bytes it receives. */
-let received = 0;
-class CountingWebSocket extends NodeWebSocket {
-  constructor(url: string | URL, protocols?: string | string[]) {
-    super(url, protocols);
-    this.addEventListener('message', (event: MessageEvent) => {
-      received += Buffer.byteLength(event.data as string, 'utf8');
-    });
-  }
+const host = '00000000-0000-4000-8000-00000000c1ab';
+const firstNames = ['Ava', 'Noah', 'Mia', 'Liam', 'Zoe', 'Ethan', 'Isla', 'Lucas', 'Ruby', 'Oscar'];
+const lastNames = ['Nguyen', 'Smith', "O'Brien", 'Kowalski', 'García', 'Müller', 'Tanaka', 'Jones'];
+
+/** The events of a meet: each with 50 nominations of the host club, one in ten without a seed time. */
+function meetEvents(meetId: string, events: number): MeetEvent[] {
+  return Array.from({ length: events }, (_, e) => {
+    const event = meetEvent(meetId, { meetEventOrder: e + 1, numberOfLanes: 8 });
+    const nominations = Array.from(
+      { length: nominationsPerEvent },
+      (_, n) =>
+        new EventEntry({
+          meetId,
+          eventId: event.id,
+          swimmerId: crypto.randomUUID(),
+          parentId: `parent${n % 20}`,
+          clubId: host,
+          clubAbbreviation: 'ABC',
+          heatId: null,
+          laneId: null,
+          swimmerName: `${lastNames[(n * 7 + e) % lastNames.length]}, ${firstNames[n % firstNames.length]}`,
+          swimRelayTeam: new SwimRelayTeam(),
+          eventDetails: event.swimEvent,
+          eventNameOverride: '',
+          birthDate: `20${10 + (n % 6)}0305`,
+          gender: n % 2 === 0 ? GenderEnum.female : GenderEnum.male,
+          seedTime: n % 10 === 9 ? null : String(30_000 + ((n * 7919 + e) % 20_000)),
+        }),
+    );
+    return event.copyWith({ nominations });
+  });
 }
 
-const host = crypto.randomUUID();
-
-function seedMeet(engine: DocumentEngine): string {
+function seedMeet(engine: DocumentEngine, events: number): string {
   const theMeet = meet(host, { numberOfLanes: 8 });
   engine.transact((tx) => {
     tx.put(parseDocumentPath(`v2_meets/${theMeet.id}`), json(theMeet.toMap()));
-    for (let e = 0; e < events; e++) {
-      const event = meetEvent(theMeet.id, { meetEventOrder: e + 1, numberOfLanes: 8 });
-      const nominations = Array.from(
-        { length: nominationsPerEvent },
-        (_, n) =>
-          new EventEntry({
-            meetId: theMeet.id,
-            eventId: event.id,
-            swimmerId: crypto.randomUUID(),
-            parentId: `parent${n % 20}`,
-            clubId: host,
-            clubAbbreviation: 'ABC',
-            heatId: null,
-            laneId: null,
-            swimmerName: `Swimmer${n}, Sam`,
-            swimRelayTeam: new SwimRelayTeam(),
-            eventDetails: event.swimEvent,
-            eventNameOverride: '',
-            birthDate: '20120305',
-            gender: n % 2 === 0 ? GenderEnum.female : GenderEnum.male,
-            seedTime: n % 10 === 9 ? null : String(30_000 + ((n * 7919) % 20_000)),
-          }),
-      );
-      tx.put(
-        parseDocumentPath(`v2_events/${event.id}`),
-        json(event.copyWith({ nominations }).toMap()),
-      );
-    }
+    for (const event of meetEvents(theMeet.id, events))
+      tx.put(parseDocumentPath(`v2_events/${event.id}`), json(event.toMap()));
   });
   return theMeet.id;
 }
 
+await buildRaceDayScripts();
+
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanewise-seeding-bench-'));
+// The club administrator who closes nominations, then the phones of the club's members.
+const sessions = await benchSessions(dataDir, 1 + watchers, 'seeding');
 const counted = countingEngine(new SqliteEngine(path.join(dataDir, 'documents.sqlite')));
-counted.engine.transact((tx) =>
-  tx.put(parseDocumentPath('users/parent1'), profile('parent1', host)),
-);
-const meetIds = Array.from({ length: rounds + 1 }, () => seedMeet(counted.engine));
+counted.engine.transact((tx) => {
+  tx.put(parseDocumentPath(`clubs/${host}`), json(club(host).toMap()));
+  for (const s of sessions) tx.put(parseDocumentPath(`users/${s.uid}`), profile(s.uid, host));
+});
 const app = await buildServer(
   { port: 0, host: '127.0.0.1', dataDir, staticDir: null },
-  { engine: counted.engine, authenticator: testAuthenticator() },
+  { engine: counted.engine, quiet: true },
 );
+grantBenchRole(app, sessions.slice(0, 1), 'clubAdministrator', host);
 await app.listen({ port: 0, host: '127.0.0.1' });
 const address = app.server.address();
 const port = typeof address === 'object' && address ? address.port : 0;
-const phone = (uid: string, role: string, WebSocket: typeof NodeWebSocket = NodeWebSocket) => {
-  const store = new CloudDocumentStore({
-    serverUrl: `http://127.0.0.1:${port}`,
-    token: () => `test.${uid}.${role}~${host}`,
-    WebSocket,
-  });
-  return { store, database: new FirestoreDatabase(uid, store) };
-};
+const adminStore = new CloudDocumentStore({
+  serverUrl: `http://127.0.0.1:${port}`,
+  token: () => sessions[0]!.token,
+  WebSocket: NodeWebSocket,
+});
+const admin = new FirestoreDatabase(sessions[0]!.uid, adminStore);
 
-const admin = phone('admin', 'clubAdministrator');
-const measured: { committed: number; seen: number; written: number; received: number }[] = [];
+interface Round {
+  committed: number;
+  seen: number;
+  written: number;
+  received: number;
+}
+
+/** closeNominations seeds a fresh meet of `events` events, with the phones watching it or none. */
+async function closeNominations(events: number, watching: boolean): Promise<Round> {
+  const meetId = seedMeet(counted.engine, events);
+  const phones = watching
+    ? await joinPhones({
+        built,
+        port,
+        meetId,
+        watcherTokens: sessions.slice(1).map((s) => s.token),
+      })
+    : null;
+  await admin.getMeet(meetId); // the host's connection is open
+  counted.reset();
+  const started = now();
+  await admin.updateMeetNominationsFlag(meetId, '1');
+  await app.documents.store.settled();
+  await app.documents.store.committed();
+  const committed = now() - started;
+  let seen = committed;
+  let received = 0;
+  if (phones) {
+    const deadline = now() + 60_000;
+    while (phones.ticks() < watchers && now() < deadline)
+      await new Promise((resolve) => setTimeout(resolve, 2));
+    const reports = await phoneReports(phones.children);
+    const arrivals = reports.flatMap((report) => report.arrivals.map((list) => list.at(-1)));
+    const missing = watchers - arrivals.filter((at) => at !== undefined).length;
+    if (missing > 0) console.log(`${missing} phones never had the heats`);
+    seen = Math.max(...arrivals.map((at) => at ?? Number.NaN)) - started;
+    received =
+      reports.flatMap((report) => report.bytes).reduce((sum, bytes) => sum + bytes, 0) / watchers;
+    stopPhones(phones.children);
+  }
+  return { committed, seen, written: counted.written(), received };
+}
+
+/** The seating alone: every event's heats from its parsed nominations, in milliseconds. */
+function seatingAlone(events: number): number {
+  const parsed = meetEvents(crypto.randomUUID(), events);
+  const started = now();
+  for (const event of parsed) HeatSeeding.reseededHeats(event, []).map((heat) => heat.toMap());
+  return now() - started;
+}
+
+const median = (values: number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
+const ms = (value: number) => `${value.toFixed(0)} ms`;
+const rows: string[][] = [];
 try {
-  for (const meetId of meetIds) {
-    const parent = phone('parent1', 'clubMember', CountingWebSocket);
-    let seen = (_: MeetEvent[]) => {};
-    const allSeeded = new Promise<void>((resolve) => {
-      seen = (list) => {
-        if (list.length === events && list.every((event) => event.heats.length > 0)) resolve();
-      };
-    });
-    let first = true;
-    let subscription: { unsubscribe(): void } | null = null;
-    const ready = new Promise<void>((resolve) => {
-      subscription = parent.database.meetEventsStream(meetId).subscribe((list) => {
-        if (first && list.length === events) {
-          first = false;
-          resolve();
-        }
-        seen(list);
-      });
-    });
-    await ready;
-    await admin.database.getMeet(meetId); // the host's connection is open
-    counted.reset();
-    received = 0;
-    const started = performance.now();
-    await admin.database.updateMeetNominationsFlag(meetId, '1');
-    await app.documents.store.settled();
-    await app.documents.store.committed();
-    const committed = performance.now() - started;
-    await allSeeded;
-    measured.push({
-      committed,
-      seen: performance.now() - started,
-      written: counted.written(),
-      received,
-    });
-    subscription!.unsubscribe();
-    parent.store.close();
+  // One of each first, to warm the code up.
+  await closeNominations(sizes[0]!, true);
+  await closeNominations(sizes[0]!, false);
+  for (const events of sizes) {
+    console.log(`closing nominations of ${events}-event meets, ${rounds} rounds...`);
+    const watched: Round[] = [];
+    const alone: Round[] = [];
+    const seating: number[] = [];
+    // Watched and unwatched by turns, so that both meet the same load of the machine.
+    for (let r = 0; r < rounds; r++) {
+      watched.push(await closeNominations(events, true));
+      alone.push(await closeNominations(events, false));
+      seating.push(seatingAlone(events));
+    }
+    const name = `${events} events × ${nominationsPerEvent}`;
+    rows.push(
+      [
+        `close nominations → heats committed, ${name}, ${watchers} phones watching (no phone)`,
+        ms(median(watched.map((r) => r.committed))),
+        `${events === 240 ? '≤ 500 ms ' : ''}(${ms(median(alone.map((r) => r.committed)))})`,
+      ],
+      [
+        `close nominations → all ${watchers} phones have every heat, ${name}`,
+        ms(median(watched.map((r) => r.seen))),
+        '',
+      ],
+      [`the seating alone, ${name} (the floor)`, ms(median(seating)), ''],
+      [
+        `bytes written / received by each phone, ${name}`,
+        `${kb(median(watched.map((r) => r.written)))} / ${kb(median(watched.map((r) => r.received)))}`,
+        '',
+      ],
+    );
   }
 } finally {
-  admin.store.close();
+  adminStore.close();
   await app.close();
   fs.rmSync(dataDir, { recursive: true, force: true });
 }
 
-// The first round warms the code up; the figures are the median of the others.
-const median = (values: number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
-const rest = measured.slice(1);
-const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
-const rows = [
-  [
-    `close nominations → heats committed (${events} × ${nominationsPerEvent})`,
-    `${median(rest.map((r) => r.committed)).toFixed(0)} ms`,
-    '≤ 500 ms',
-  ],
-  [
-    'close nominations → one watcher has every heat',
-    `${median(rest.map((r) => r.seen)).toFixed(0)} ms`,
-    '',
-  ],
-  ['bytes written (meet and the seeded events)', kb(median(rest.map((r) => r.written))), ''],
-  ['bytes one watcher of the meet`s events received', kb(median(rest.map((r) => r.received))), ''],
-];
 const width = Math.max(...rows.map((row) => row[0]!.length));
-console.log(`\n${'heat seeding'.padEnd(width)}  ${'result'.padStart(10)}  target`);
+console.log(`\n${'heat seeding'.padEnd(width)}  ${'result'.padStart(12)}  target (baseline)`);
 for (const [name, value, target] of rows)
-  console.log(`${name!.padEnd(width)}  ${value!.padStart(10)}  ${target}`);
+  console.log(`${name!.padEnd(width)}  ${value!.padStart(12)}  ${target}`);
+console.log(
+  `load average (1, 5, 15 min) at the end: ${os
+    .loadavg()
+    .map((l) => l.toFixed(1))
+    .join(' ')} on ${os.cpus().length} cores`,
+);

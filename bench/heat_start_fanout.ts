@@ -1,4 +1,4 @@
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { NodeWebSocket } from '../cloud/src/documents/testing/node_websocket';
 import { CloudDocumentStore } from '../src/platform/document_store_cloud';
@@ -32,6 +32,106 @@ export interface HeatStartSetup {
 
 let heatStartsWritten = 0;
 
+/** What the phones' join cost: bytes each phone was sent until it held the meet, and time until all did. */
+export interface Join {
+  readonly bytesPerPhone: number;
+  readonly maxBytesPerPhone: number;
+  /** From the moment all phones asked until the last one's socket had its whole first value. */
+  readonly allArrivedMs: number;
+  /** How long one phone's client took to read its first value, median. */
+  readonly decodeMs: number;
+}
+
+/**
+ * joinPhones starts the watcher processes, waits until each has loaded, then lets every phone open the meet at
+ * once, and resolves when all of them hold it.
+ */
+export async function joinPhones(
+  setup: Pick<HeatStartSetup, 'built' | 'port' | 'meetId' | 'watcherTokens'>,
+  options: { compressed?: boolean } = {},
+): Promise<{ children: ChildProcess[]; join: Join; ticks: () => number }> {
+  const phones = setup.watcherTokens.length;
+  // Each process decodes its phones one after the other: few phones a process, so that the queue is short.
+  const processes = Math.min(10, phones);
+  let ticks = 0;
+  const joined: { bytes: number[]; at: number; decodes: number[] }[] = [];
+  const children = Array.from({ length: processes }, () => {
+    const child = spawn(process.execPath, [path.join(setup.built, 'fanout_watchers.js')], {
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    });
+    child.on('message', (message) => {
+      if (message === 'tick') ticks += 1;
+      const report = (message as { joined?: (typeof joined)[number] } | null)?.joined;
+      if (report) joined.push(report);
+    });
+    return child;
+  });
+  const signal = (child: ChildProcess, wanted: string) =>
+    new Promise<void>((resolve) => {
+      const listener = (message: unknown) => {
+        if (message !== wanted) return;
+        child.off('message', listener);
+        resolve();
+      };
+      child.on('message', listener);
+    });
+  await Promise.all(children.map((child) => signal(child, 'alive')));
+  const started = now();
+  const ready = children.map((child) => signal(child, 'ready'));
+  children.forEach((child, p) =>
+    child.send({
+      port: setup.port,
+      meetId: setup.meetId,
+      tokens: setup.watcherTokens.filter((_, i) => i % processes === p),
+      compressed: options.compressed ?? true,
+    }),
+  );
+  await Promise.all(ready);
+  const bytes = joined.flatMap((report) => report.bytes);
+  return {
+    children,
+    ticks: () => ticks,
+    join: {
+      bytesPerPhone: mean(bytes),
+      maxBytesPerPhone: Math.max(...bytes),
+      allArrivedMs: Math.max(...joined.map((report) => report.at)) - started,
+      decodeMs: percentile(
+        joined.flatMap((report) => report.decodes),
+        50,
+      ),
+    },
+  };
+}
+
+/** stopPhones ends the watcher processes without waiting for their reports. */
+export function stopPhones(children: readonly ChildProcess[]): void {
+  for (const child of children) child.kill('SIGTERM');
+}
+
+/** What one watcher process reports of its phones' deliveries after the first value. */
+export interface PhoneReport {
+  /** Per phone, when each delivery came. */
+  readonly arrivals: number[][];
+  readonly bytes: number[];
+  readonly decodes: number[];
+}
+
+/** phoneReports asks every watcher process for its report; each process ends once it has sent it. */
+export function phoneReports(children: readonly ChildProcess[]): Promise<PhoneReport[]> {
+  return Promise.all(
+    children.map(
+      (child) =>
+        new Promise<PhoneReport>((resolve) => {
+          child.on('message', (message) => {
+            if (typeof message === 'object' && message !== null && 'arrivals' in message)
+              resolve(message as PhoneReport);
+          });
+          child.send('done');
+        }),
+    ),
+  );
+}
+
 /** Heat starts written one after the other, each once every phone has had the one before. */
 export async function heatStarts(setup: HeatStartSetup, writes: number) {
   const { port, meetId, eventIds } = setup;
@@ -41,32 +141,8 @@ export async function heatStarts(setup: HeatStartSetup, writes: number) {
     token: () => setup.starterToken,
     WebSocket: NodeWebSocket,
   });
-  // Each process decodes its phones one after the other: few phones a process, so that the queue is short.
-  const processes = Math.min(10, phones);
-  let ticks = 0;
-  const children = Array.from({ length: processes }, (_, p) => {
-    const child = spawn(process.execPath, [path.join(setup.built, 'fanout_watchers.js')], {
-      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-    });
-    child.on('message', (message) => {
-      if (message === 'tick') ticks += 1;
-    });
-    child.send({ port, meetId, tokens: setup.watcherTokens.filter((_, i) => i % processes === p) });
-    return child;
-  });
-  await Promise.all(
-    children.map(
-      (child) =>
-        new Promise<void>((resolve) => {
-          const onReady = (message: unknown) => {
-            if (message !== 'ready') return;
-            child.off('message', onReady);
-            resolve();
-          };
-          child.on('message', onReady);
-        }),
-    ),
-  );
+  const { children, join, ticks: ticksNow } = await joinPhones(setup);
+  void meetId;
   console.log(`${phones} phones hold the meet; ${writes} heat starts...`);
   const sent: number[] = [];
   for (let n = 0; n < writes; n++) {
@@ -81,22 +157,12 @@ export async function heatStarts(setup: HeatStartSetup, writes: number) {
       officialTimeZoneOffsetMilliseconds: '0',
     });
     const deadline = now() + 30_000;
-    while (ticks < expected && now() < deadline) await sleep(2);
-    if (ticks < expected) console.log(`heat start ${n}: ${expected - ticks} deliveries missing`);
+    while (ticksNow() < expected && now() < deadline) await sleep(2);
+    if (ticksNow() < expected)
+      console.log(`heat start ${n}: ${expected - ticksNow()} deliveries missing`);
     await sleep(10);
   }
-  const reports = await Promise.all(
-    children.map(
-      (child) =>
-        new Promise<{ arrivals: number[][]; bytes: number[]; decodes: number[] }>((resolve) => {
-          child.on('message', (message) => {
-            if (typeof message === 'object' && message !== null)
-              resolve(message as { arrivals: number[][]; bytes: number[]; decodes: number[] });
-          });
-          child.send('done');
-        }),
-    ),
-  );
+  const reports = await phoneReports(children);
   starter.close();
   const latencies = reports.flatMap((report) =>
     report.arrivals.flatMap((arrivals) => arrivals.map((at, n) => at - sent[n]!)),
@@ -110,5 +176,6 @@ export async function heatStarts(setup: HeatStartSetup, writes: number) {
     decodeP50: percentile(decodes, 50),
     decodeP99: percentile(decodes, 99),
     lost: phones * writes - latencies.length,
+    join,
   };
 }

@@ -1,10 +1,19 @@
-import { spawn } from 'node:child_process';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { build } from 'esbuild';
 import { NodeWebSocket } from '../cloud/src/documents/testing/node_websocket';
 import { CloudDocumentStore } from '../src/platform/document_store_cloud';
-import { heatStarts, type HeatStartSetup } from './heat_start_fanout';
+import {
+  heatStarts,
+  joinPhones,
+  percentile,
+  stopPhones,
+  type HeatStartSetup,
+  type Join,
+} from './heat_start_fanout';
+import {
+  buildRaceDayScripts,
+  built,
+  startRaceDayServer,
+  type RaceDayReady,
+} from './race_day_server_process';
 
 /**
  * The race-day lane save (`npm run bench`): 16 timekeepers, two to each lane, saving their times of the heat being
@@ -14,114 +23,84 @@ import { heatStarts, type HeatStartSetup } from './heat_start_fanout';
  * seen by 10, 50 and 200 phones watching a meet of 40 events. Prints a table.
  */
 
-const here = path.dirname(fileURLToPath(import.meta.url));
-const built = path.join(here, '..', 'dist-server', 'bench');
 const now = () => performance.now();
 
-interface Ready {
-  readonly port: number;
-  readonly meetId: string;
-  readonly raced: readonly Record<string, unknown>[];
-  readonly sessions: readonly { readonly uid: string; readonly token: string }[];
-  readonly startMeetId: string;
-  readonly startEventIds: readonly string[];
-}
-
-async function startServer(kept: number, watchers = 0) {
-  const child = spawn(
-    process.execPath,
-    [path.join(built, 'race_day_bench_server.js'), String(kept), String(watchers)],
-    {
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
+/**
+ * timekeepers connects the 16 timekeepers of `ready` and saves their lanes' times, each after the one before,
+ * `savesEach` times or until stopped; `done` gives the rate, the p99 and the saves lost.
+ */
+async function timekeepers(ready: RaceDayReady, savesEach: number) {
+  // The first 16 sessions are the timekeepers; the last is the race starter's.
+  const stores = ready.sessions.slice(0, 16).map(
+    (session) =>
+      new CloudDocumentStore({
+        serverUrl: `http://127.0.0.1:${ready.port}`,
+        token: () => session.token,
+        WebSocket: NodeWebSocket,
+      }),
   );
-  let output = '';
-  const ready = await new Promise<Ready>((resolve, reject) => {
-    child.stdout!.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /READY (\{.*\})\n/.exec(output);
-      if (match) resolve(JSON.parse(match[1]!) as Ready);
-    });
-    child.once('exit', (code) => reject(new Error(`race-day bench server exited with ${code}`)));
+  const entryOf = (c: number, i: number) => ({
+    ...ready.raced[Math.floor(c / 2)]!,
+    laneStartTimestamp: '2026-12-27T10:00:00.000',
+    laneFinishTimestamp: '2026-12-27T10:00:31.000',
+    laneRaceTime: String(31_000 + i + 1),
   });
-  return { child, ready };
+  const save = (c: number, i: number) =>
+    stores[c]!.runOperation('raceDay.recordLaneResult', {
+      entry: entryOf(c, i),
+      uid: ready.sessions[c]!.uid,
+      updateTimestamp: '2026-12-27T10:00:32.000',
+    } as never);
+  // Connected and warmed up first: one save each.
+  await Promise.all(stores.map((_, c) => save(c, 0)));
+  const bytes = JSON.stringify(entryOf(0, 0)).length;
+  let lost = 0;
+  let stopped = false;
+  const started = now();
+  const latencies: number[] = [];
+  const running = Promise.all(
+    stores.map(async (_, c) => {
+      for (let i = 1; i <= savesEach && !stopped; i++) {
+        const at = now();
+        try {
+          await save(c, i);
+          latencies.push(now() - at);
+        } catch (error) {
+          lost += 1;
+          if (lost === 1) console.log(`lane save refused: ${String(error)}`);
+        }
+      }
+    }),
+  );
+  return {
+    async done() {
+      stopped = true;
+      await running;
+      const seconds = (now() - started) / 1000;
+      for (const s of stores) s.close();
+      return {
+        perSecond: latencies.length / seconds,
+        p99: percentile(latencies, 99),
+        lost,
+        bytes,
+      };
+    },
+    finished: running,
+  };
 }
 
 async function laneSaves(kept: number, savesEach: number) {
-  const { child, ready } = await startServer(kept);
+  const { child, ready } = await startRaceDayServer(kept);
   try {
-    // The first 16 sessions are the timekeepers; the last is the race starter's.
-    const stores = ready.sessions.slice(0, 16).map(
-      (session) =>
-        new CloudDocumentStore({
-          serverUrl: `http://127.0.0.1:${ready.port}`,
-          token: () => session.token,
-          WebSocket: NodeWebSocket,
-        }),
-    );
-    const entryOf = (c: number, i: number) => ({
-      ...ready.raced[Math.floor(c / 2)]!,
-      laneStartTimestamp: '2026-12-27T10:00:00.000',
-      laneFinishTimestamp: '2026-12-27T10:00:31.000',
-      laneRaceTime: String(31_000 + i + 1),
-    });
-    // Connected and warmed up first: one save each.
-    await Promise.all(
-      stores.map((s, c) =>
-        s.runOperation('raceDay.recordLaneResult', {
-          entry: entryOf(c, 0),
-          uid: ready.sessions[c]!.uid,
-          updateTimestamp: '2026-12-27T10:00:32.000',
-        } as never),
-      ),
-    );
-    const bytes = JSON.stringify(entryOf(0, 0)).length;
-    let lost = 0;
-    const started = now();
-    const latencies: number[] = [];
-    await Promise.all(
-      stores.map(async (s, c) => {
-        for (let i = 1; i <= savesEach; i++) {
-          const at = now();
-          try {
-            await s.runOperation('raceDay.recordLaneResult', {
-              entry: entryOf(c, i),
-              uid: ready.sessions[c]!.uid,
-              updateTimestamp: '2026-12-27T10:00:32.000',
-            } as never);
-            latencies.push(now() - at);
-          } catch (error) {
-            lost += 1;
-            if (lost === 1) console.log(`lane save refused: ${String(error)}`);
-          }
-        }
-      }),
-    );
-    const seconds = (now() - started) / 1000;
-    for (const s of stores) s.close();
-    latencies.sort((a, b) => a - b);
-    return {
-      perSecond: (stores.length * savesEach) / seconds,
-      p99: latencies[Math.floor(latencies.length * 0.99)] ?? Number.NaN,
-      lost,
-      bytes,
-    };
+    const keepers = await timekeepers(ready, savesEach);
+    await keepers.finished;
+    return await keepers.done();
   } finally {
     child.kill('SIGTERM');
   }
 }
 
-await build({
-  entryPoints: [path.join(here, 'race_day_bench_server.ts'), path.join(here, 'fanout_watchers.ts')],
-  outdir: built,
-  bundle: true,
-  platform: 'node',
-  format: 'esm',
-  target: 'node20',
-  packages: 'external',
-  sourcemap: true,
-  logLevel: 'warning',
-});
+await buildRaceDayScripts();
 const saves = Number(process.env.BENCH_LANE_SAVES ?? '200');
 const rows: string[][] = [];
 for (const kept of [0, 480, 720]) {
@@ -142,7 +121,7 @@ for (const kept of [0, 480, 720]) {
 }
 // The heat start on a meet of 40 events of 48 nominations in six heats of eight.
 const heatWrites = Number(process.env.BENCH_HEAT_WRITES ?? '60');
-const { child, ready } = await startServer(0, 200);
+const { child, ready } = await startRaceDayServer(0, 200);
 try {
   const sessions = ready.sessions;
   const fanout = (phones: number): HeatStartSetup => ({
@@ -154,9 +133,42 @@ try {
     starterToken: sessions.at(-1)!.token,
     watcherTokens: sessions.slice(16, 16 + phones).map((session) => session.token),
   });
+  // Phones opening the 60-event meet of the lane saves, all at once; beside them, phones that cannot inflate. A
+  // phone has its meet once its socket has it and it has read it: the reading is one phone's alone (of the
+  // 1-phone join), since here twenty phones share one process.
+  const joins: { phones: number; plain: Join; packed: Join }[] = [];
+  for (const phones of [1, 50, 200]) {
+    const meet = { ...fanout(phones), meetId: ready.meetId };
+    const plain = await joinPhones(meet, { compressed: false });
+    stopPhones(plain.children);
+    const packed = await joinPhones(meet);
+    stopPhones(packed.children);
+    joins.push({ phones, plain: plain.join, packed: packed.join });
+  }
+  const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
+  const alone = joins[0]!;
+  for (const { phones, plain, packed } of joins) {
+    const plainMs = `${(plain.allArrivedMs + alone.plain.decodeMs).toFixed(0)} ms`;
+    rows.push(
+      [
+        `meet join (60 events), ${phones} phones at once: on the wire per phone (uncompressed)`,
+        kb(packed.bytesPerPhone),
+        `${phones === 200 ? '≤ 400 KB ' : ''}(${kb(plain.bytesPerPhone)})`,
+      ],
+      [
+        `meet join (60 events), ${phones} phones at once: all first values read (uncompressed)`,
+        `${(packed.allArrivedMs + alone.packed.decodeMs).toFixed(0)} ms`,
+        `${phones === 200 ? '≤ 2000 ms ' : ''}(${plainMs})`,
+      ],
+    );
+  }
   await heatStarts(fanout(10), 10);
   for (const phones of [10, 50, 200]) {
     const heat = await heatStarts(fanout(phones), heatWrites);
+    // The same again while the 16 timekeepers save their lanes, as on race day.
+    const keepers = await timekeepers(ready, Number.POSITIVE_INFINITY);
+    const busy = await heatStarts(fanout(phones), heatWrites);
+    const saving = await keepers.done();
     rows.push(
       [
         `heat start, ${phones} phones on the meet's events: bytes a delivery`,
@@ -165,11 +177,16 @@ try {
       ],
       [`heat start, ${phones} phones: write → delivery p50`, `${heat.p50.toFixed(2)} ms`, ''],
       [
-        `heat start, ${phones} phones: write → delivery p99`,
-        `${heat.p99.toFixed(2)} ms`,
-        phones === 200 ? '≤ 20 ms' : '',
+        `heat start, ${phones} phones, lane saves going on: write → delivery p99 (no saves)`,
+        `${busy.p99.toFixed(2)} ms`,
+        `${phones === 200 ? '≤ 20 ms ' : ''}(${heat.p99.toFixed(2)} ms)`,
       ],
-      [`heat start, ${phones} phones: deliveries lost`, String(heat.lost), '0'],
+      [
+        `heat start, ${phones} phones: lane saves alongside, per second / p99 / lost`,
+        `${saving.perSecond.toFixed(0)} / ${saving.p99.toFixed(1)} ms / ${saving.lost}`,
+        '',
+      ],
+      [`heat start, ${phones} phones: deliveries lost`, String(heat.lost + busy.lost), '0'],
     );
   }
 } finally {

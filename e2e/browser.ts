@@ -41,7 +41,8 @@ function isExecutable(file: string): boolean {
   }
 }
 
-export function launchBrowser(): Promise<Browser> {
+/** launchBrowser starts headless Chromium; `args` are flags beyond the usual ones. */
+export function launchBrowser(args: readonly string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
@@ -51,6 +52,7 @@ export function launchBrowser(): Promise<Browser> {
       '--disable-component-update',
       '--disable-sync',
       '--no-first-run',
+      ...args,
     ],
   });
 }

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import type { Browser } from 'playwright-core';
+import type { Browser, Locator } from 'playwright-core';
 import { buildServer } from '../cloud/src/server';
 import {
   callerOf,
@@ -21,7 +21,7 @@ import { CompletionStatus } from '../src/model/src/completion_status';
 import { EventHeat } from '../src/model/src/event_heat';
 import { GenderEnum } from '../src/model/src/gender_enum';
 import { MeetStatus } from '../src/model/src/meet_status';
-import { launchBrowser } from './browser';
+import { expectFocused, launchBrowser, type Phone } from './browser';
 import { clubOf, nominationOf, storeDocuments } from './meet_fixtures';
 import { attachmentsOf, outboxMails } from './outbox';
 import {
@@ -256,7 +256,9 @@ describe('results of a meet', () => {
         expect(sheet?.name).toMatch(
           new RegExp(`^results_meet_${dolphins.id}_${today}_${theMeet.id}_\\d+\\.csv$`),
         );
-        expect(sheet?.text.split('\n')[0]).toMatch(/^Meet,Club Code,Age on Blocks,/);
+        expect(sheet?.text.split('\n')[0]).toBe(
+          'Meet,Club Code,Age on Blocks,Age on Dec 31,Gender,Event,Event Type,Event Date,Age Gender Place,Age Champ Pts,Seed Time,Race Time,Change,Name,First Name,Last Name,Seed Time (ms) for sorting,Race Time (ms) for sorting,Change (ms) for sorting,',
+        );
         expect(sheet?.text).toMatch(
           new RegExp(`^Autumn Cup,SSC,10,\\d+,female,50m Free SC,50m Free SC,${today},1,10,`, 'm'),
         );
@@ -294,6 +296,9 @@ describe('results of a meet', () => {
         const [swimmers] = attachmentsOf(outboxMails(dataDir).at(-1)!);
         expect(swimmers?.name).toMatch(
           /^results_swimmers_DSC_\d{4}-\d{2}-01_\d{4}-\d{2}-\d{2}_\d+\.csv$/,
+        );
+        expect(swimmers?.text.split('\n')[0]).toBe(
+          'Club Code,Name,First Name,Last Name,Gender,Event,Event Type,Race Date,Seed Time,Race Time,Change,# PBs,Seed Time (ms) for sorting,Race Time (ms) for sorting,Change (ms) for sorting,Age on Blocks,Age on Dec 31,Date of Birth,',
         );
         // The club's swimmers only: the three Dolphins, by name.
         expect(
@@ -343,7 +348,7 @@ describe('results of a meet', () => {
         await row('Fish, Bea').locator('button.styled-swim-time-chip').tap();
         const field = page.getByLabel(/^Time\s+m:ss\.00$/);
         await field.waitFor();
-        await field.fill('29.00');
+        await retype(eda, field, '29.00');
         await page.getByRole('button', { name: 'Done' }).tap();
         await row('Fish, Bea').getByText('29.00').waitFor();
 
@@ -448,7 +453,7 @@ describe('results of a meet', () => {
           .locator('input[aria-label="Points"], ion-input[aria-label="Points"] input')
           .first();
         const typePoints = async (text: string) => {
-          await pointsField.fill(text);
+          await retype(max, pointsField, text);
           await max.page.getByRole('button', { name: 'OK' }).tap();
         };
         await top(max)
@@ -486,8 +491,8 @@ describe('results of a meet', () => {
         await top(max).getByText('Choose an email address to send your results to.').waitFor();
         const [points] = attachmentsOf(await exportConfirmingAddress(max, { baseUrl, dataDir }));
         expect(points?.name).toMatch(new RegExp(`^results_meet_${dolphins.id}_${today}_`));
-        expect(points?.text.split('\n')[0]).toMatch(
-          /^Meet,Club Code,Event,Event Type,Event Date,Place,Points,/,
+        expect(points?.text.split('\n')[0]).toBe(
+          'Meet,Club Code,Event,Event Type,Event Date,Place,Points,Seed Time,Race Time,Change,Name,First Name,Last Name,Age on Blocks,Age on Dec 31,Gender,for sorting-->,Seed Time (ms),Race Time (ms),Change (ms),',
         );
         // Bea first with 25; Ava beyond the club's one place.
         expect(points?.text).toMatch(
@@ -555,3 +560,14 @@ describe('results of a meet', () => {
     roadTimeoutMs,
   );
 });
+
+/** retype taps the field and, on the keyboard at its caret, erases what it holds and types `text`, as a user would. */
+async function retype(phone: Phone, field: Locator, text: string): Promise<void> {
+  await field.tap();
+  await expectFocused(field);
+  await phone.page.keyboard.press('End');
+  for (let left = (await field.inputValue()).length; left > 0; left--)
+    await phone.page.keyboard.press('Backspace');
+  await phone.page.keyboard.type(text);
+  await expect.poll(() => field.inputValue()).toBe(text);
+}

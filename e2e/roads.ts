@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { expect } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
+import type { ServerConfig } from '../cloud/src/config';
 import { buildServer, type ServerOptions } from '../cloud/src/server';
 import {
   expectFocused,
@@ -44,14 +45,22 @@ export interface RoadServer {
 export async function startRoadServer(
   prefix: string,
   options: ServerOptions = {},
+  /** Settings beyond the defaults of a road's server (such as HTTPS), and flags of its browser. */
+  extras: { config?: Partial<ServerConfig>; browserArgs?: readonly string[] } = {},
 ): Promise<RoadServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
   const server = await buildServer(
-    { port: 0, host: '127.0.0.1', dataDir, staticDir: path.join(root, '.e2e-artifacts', 'dist') },
+    {
+      port: 0,
+      host: '127.0.0.1',
+      dataDir,
+      staticDir: path.join(root, '.e2e-artifacts', 'dist'),
+      ...extras.config,
+    },
     options,
   );
   const baseUrl = await server.listen({ port: 0, host: '127.0.0.1' });
-  const browser = await launchBrowser();
+  const browser = await launchBrowser(extras.browserArgs);
   return { server, baseUrl, dataDir, browser };
 }
 

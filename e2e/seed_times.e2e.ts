@@ -10,6 +10,7 @@ import { GenderEnum } from '../src/model/src/gender_enum';
 import { PoolTypeEnum } from '../src/model/src/pool_type_enum';
 import { SwimClub } from '../src/model/src/swim_club';
 import { SwimEvent } from '../src/model/src/swim_event';
+import { SwimMeet } from '../src/model/src/swim_meet';
 import { SwimRelayTeam } from '../src/model/src/swim_relay_team';
 import { SwimmerAccount } from '../src/model/src/swimmer_account';
 import { ClubMembership } from '../src/model/src/club_membership';
@@ -58,8 +59,15 @@ describe.each(['md', 'ios'] as const)('seed times in the browser, %s look', (loo
 
   beforeAll(async () => {
     ({ server, baseUrl, dataDir, browser } = await startRoadServer('lanewise-seed-times-'));
+    // The meet Ada swam in for the club: a personal best counts only a swim for a club of its meet.
+    const swum = SwimMeet.empty().copyWith({
+      meetAdmin: dolphins.id,
+      invitedClubs: [dolphins.id],
+      meetName: 'Autumn Meet',
+      meetDate: '20260315',
+    });
     const result = new EventEntry({
-      meetId: crypto.randomUUID(),
+      meetId: swum.id,
       eventId: crypto.randomUUID(),
       swimmerId: ada,
       parentId: 'parent-of-swimmers',
@@ -90,6 +98,7 @@ describe.each(['md', 'ios'] as const)('seed times in the browser, %s look', (loo
       tx.set(`clubs/${club.id}`, club.toMap() as JsonMap, { merge: false });
       tx.set(`swimmers/${kim}`, swimmer(kim, 'Kim', 'Lee'), { merge: false });
       tx.set(`swimmers/${ada}`, swimmer(ada, 'Ada', 'Cole'), { merge: false });
+      tx.set(`v2_meets/${swum.id}`, swum.toMap() as JsonMap, { merge: false });
       tx.set(`v2_results/${result.id}`, JSON.parse(JSON.stringify(result.toMap())) as JsonMap, {
         merge: false,
       });

@@ -18,6 +18,8 @@ const cases: [file: string, specifier: string, allowed: boolean][] = [
   ['src/services/fixture.ts', '../platform/document_store', true],
   ['src/styled_components/src/fixture.tsx', '../../app/home/settings/settings_page', false],
   ['src/styled_components/src/fixture.tsx', '../../app/top_level_providers', true],
+  ['src/styled_components/src/fixture.tsx', '../../app/transient_family', true],
+  ['src/styled_components/src/fixture.tsx', '../../app/my_app', false],
   ['src/app/home/fixture.tsx', '../../../cloud/src/server', false],
   ['src/app/home/fixture.tsx', '../../../cloud/contract/operations', true],
   ['cloud/src/fixture.ts', '../../src/services/firestore_database', false],

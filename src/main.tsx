@@ -17,20 +17,22 @@ import '@ionic/react/css/flex-utils.css';
 import '@ionic/react/css/display.css';
 
 import { MyApp, preloadMainPage } from './app/my_app';
-import { appPlatformProvider, type AppPlatform } from './app/top_level_providers';
+import { appPlatformProvider, type AppPlatform } from './app/session_providers';
 import { SoundLibraryExtension } from './app_options/sound_library';
 import { appCheckHeader } from './platform/app_check';
 import { CloudAppCheck } from './platform/app_check_cloud';
 import type { Auth, AuthUser } from './platform/auth';
 import { CloudAuth, browserWindowHost } from './platform/auth_cloud';
-import { CloudDocumentStore } from './platform/document_store_cloud';
+import { CloudDocumentStore, type LiveCallOptions } from './platform/document_store_cloud';
 import { CloudFileStorage } from './platform/file_storage_cloud';
 import { CloudMessaging } from './platform/messaging_cloud';
 import { cloudPasscodeChecker } from './platform/passcode_checker_cloud';
 import { startupLook } from './platform/platform_look';
 import { CloudRemoteConfig } from './platform/remote_config_cloud';
 import { CloudTimeRelay } from './platform/time_relay_cloud';
-import { MessageService, firebaseMessagingBackgroundHandler } from './services/message_service';
+import type { Messaging } from './platform/messaging';
+import { PageLoadError } from './routing/lazy_page';
+import type { MessageService } from './services/message_service';
 import { preloadStyledAlert } from './styled_components/src/styled_alert';
 import { AppThemeDataExtension } from './themes/app_theme_data';
 
@@ -46,8 +48,8 @@ function cloudPlatform(): AppPlatform {
   const session = () => auth.sessionToken();
   const documentStore = new CloudDocumentStore({ serverUrl, token: session });
   const live = {
-    call: (message: Record<string, unknown>, timeoutMs?: number) =>
-      documentStore.liveCall(message, timeoutMs),
+    call: (message: Record<string, unknown>, timeoutMs?: number, options?: LiveCallOptions) =>
+      documentStore.liveCall(message, timeoutMs, options),
     onFrame: (t: string, listener: (frame: unknown) => void) => documentStore.onFrame(t, listener),
     onOpen: (listener: () => void) => documentStore.onOpen(listener),
   };
@@ -62,6 +64,28 @@ function cloudPlatform(): AppPlatform {
     connection: documentStore,
     timeRelay: new CloudTimeRelay(live),
   };
+}
+
+/**
+ * The push-message service, set up when first asked for: its code (with the records it keeps) comes with the
+ * signed-in pages', which the welcome page never loads. A fetch that fails is tried again at the next ask, and
+ * tells a page that waits for it the way its own code would.
+ */
+function pushMessages(messaging: Messaging): () => Promise<MessageService> {
+  let loading: Promise<MessageService> | null = null;
+  const load = (): Promise<MessageService> =>
+    import('./services/message_service').then(
+      ({ MessageService, firebaseMessagingBackgroundHandler }) => {
+        const service = MessageService.install(messaging);
+        messaging.onBackgroundMessage(firebaseMessagingBackgroundHandler);
+        return service;
+      },
+      (error: unknown) => {
+        loading = null;
+        throw new PageLoadError(error, () => undefined);
+      },
+    );
+  return () => (loading ??= load());
 }
 
 async function registerServiceWorker(): Promise<void> {
@@ -80,17 +104,28 @@ async function registerServiceWorker(): Promise<void> {
  * What follows the signed-in account: the live connection presents the new session, and a sign-out leaves
  * nothing of the previous user's push messages on this phone.
  */
-function followSignIns(platform: AppPlatform, store: ReturnType<typeof createStore>): void {
+function followSignIns(
+  platform: AppPlatform,
+  store: ReturnType<typeof createStore>,
+  messages: () => Promise<MessageService>,
+): void {
   let previous: AuthUser | null | undefined;
   platform.auth.authStateChanges().subscribe((user) => {
     const before = previous;
     previous = user;
+    // A signed-in user goes on to the signed-in pages: their code and the push messages' are fetched now.
+    if (user !== null) {
+      preloadMainPage();
+      void messages().catch((error: unknown) =>
+        console.debug('Loading the push messages failed:', error),
+      );
+    }
     if (before === undefined || before?.uid === user?.uid) return;
     const documentStore = platform.documentStore;
     if (documentStore instanceof CloudDocumentStore) documentStore.reconnect();
     if (before !== null && before !== undefined) {
-      void MessageService.instance
-        .signOut(store)
+      void messages()
+        .then((service) => service.signOut(store))
         .catch((error: unknown) => console.debug('Clearing push messages failed:', error));
     }
   });
@@ -142,13 +177,21 @@ async function main(): Promise<void> {
   setDefaultOptions({ locale: enAU });
 
   const cloud = cloudPlatform();
+  const messages = pushMessages(cloud.messaging);
   // A kept session will most likely open the main page: its code is fetched while the profile is.
-  if (cloud.auth.sessionToken() !== null) preloadMainPage();
+  if (cloud.auth.sessionToken() !== null) {
+    preloadMainPage();
+    void messages().catch((error: unknown) =>
+      console.debug('Loading the push messages failed:', error),
+    );
+  }
   // The one provider store of the app: every app-wide provider lives here for the life of the page.
   const store = createStore();
   const platform: AppPlatform = {
     ...cloud,
-    auth: leavingPushOnSignOut(cloud.auth, () => MessageService.instance.signOut(store)),
+    auth: leavingPushOnSignOut(cloud.auth, () =>
+      messages().then((service) => service.signOut(store)),
+    ),
   };
   const background = (what: string, step: Promise<unknown>) =>
     void step.catch((error: unknown) => console.debug(`${what} failed:`, error));
@@ -167,8 +210,6 @@ async function main(): Promise<void> {
       return false;
     },
   );
-  MessageService.install(platform.messaging);
-  platform.messaging.onBackgroundMessage(firebaseMessagingBackgroundHandler);
   // Android's notification channel has no browser counterpart: the browser shows each notification itself.
   background(
     'Setting how push messages show',
@@ -187,7 +228,7 @@ async function main(): Promise<void> {
   ]);
 
   store.set(appPlatformProvider, platform);
-  followSignIns(platform, store);
+  followSignIns(platform, store, messages);
 
   const container = document.getElementById('root');
   if (container === null) throw new Error('index.html has no #root element');
@@ -199,6 +240,7 @@ async function main(): Promise<void> {
           themeMode={themeMode}
           soundLibrary={soundLibrary}
           isAppleSignInAvailable={isAppleSignInAvailable}
+          mainPageServices={messages}
         />
       </Provider>
     </StrictMode>,

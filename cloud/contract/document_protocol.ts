@@ -8,6 +8,12 @@ import { Type, type Static } from 'typebox';
  * calls it is also the request id that makes a retried call apply once). Server → phone: `result` or `error`
  * for each call, then `doc`/`docs` for each delivery of a live stream (`sub` is the id of the watch call), and
  * `streamError` when a stream ends. Modules add further kinds (the time relay) through the module registry.
+ *
+ * A write whose answer the connection lost is settled with `settle` (`request` is the write's id), answered
+ * with a `SettleAnswer`: applied, with the write's kept answer; or not applied, and then never: the server keeps
+ * the id as refused, so that a copy of the write still on its way is refused when it arrives. A phone sends
+ * `ping` at least every few seconds while connected; the server answers `{t: "pong", id}`. Browsers cannot send
+ * ping frames, and a phone that hears nothing from the server for a while takes the connection for dead.
  */
 
 export type JsonValue = null | boolean | number | string | JsonValue[] | JsonMap;
@@ -97,6 +103,11 @@ export const OperationMessage = message('op', {
 export const WatchDocMessage = message('watchDoc', { path: Path });
 export const WatchQueryMessage = message('watchQuery', { query: QuerySpecSchema });
 export const UnwatchMessage = message('unwatch', { sub: Id });
+export const SettleMessage = message('settle', { request: Id });
+export const PingMessage = message('ping', {});
+
+/** The answer (`value` of the result) to a `settle` message. */
+export type SettleAnswer = { applied: true; result: JsonValue } | { applied: false };
 
 export const ClientMessage = Type.Union([
   GetMessage,
@@ -108,6 +119,8 @@ export const ClientMessage = Type.Union([
   WatchDocMessage,
   WatchQueryMessage,
   UnwatchMessage,
+  SettleMessage,
+  PingMessage,
 ]);
 export type ClientMessage = Static<typeof ClientMessage>;
 
@@ -170,5 +183,18 @@ export type StreamMessage =
 export type ServerMessage =
   | { t: 'result'; id: string; value?: JsonValue }
   | { t: 'error'; id: string | null; code: ErrorCode; message: string }
+  | { t: 'pong'; id: string }
   | StreamMessage
   | { t: 'streamError'; sub: string; code: ErrorCode; message: string };
+
+/**
+ * A phone that can inflate deflate-raw asks for compressed deliveries by adding `frames=deflate-raw` to the
+ * socket's address. A large delivery (a whole value, or the changes of many documents) then comes as one binary message: the byte `compressedFrameFormat`, the
+ * byte length of the message's start as 4 bytes (big endian), that start as UTF-8 (`{"t":"docs","sub":"…","docs":`,
+ * the stream's own, so that the compressed rest is the same for every phone), then the rest of the message's
+ * JSON text, its closing brace included, compressed with deflate-raw. Every other message stays a text frame,
+ * and messages are handled in the order they arrive.
+ */
+export const compressedFramesParameter = 'frames';
+export const compressedFramesValue = 'deflate-raw';
+export const compressedFrameFormat = 1;

@@ -1,4 +1,6 @@
 import fs from 'node:fs';
+import type http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { ServerConfig } from './config';
@@ -9,6 +11,8 @@ import { registerAppFiles, registerCompression } from './app_files/app_files';
 import type { DocumentEngine } from './documents/engine';
 import { SqliteEngine } from './documents/sqlite_engine';
 import { serverModules, type DocumentTableDeps, type ModuleContext } from './server_modules';
+import { plainHttpNotice, readTls, startHttpRedirect } from './network/https';
+import { trustFunction } from './network/trusted_proxy';
 
 /** What tests may put in place of the real thing; the running server takes none of them. */
 export interface ServerOptions {
@@ -29,20 +33,32 @@ export interface ServerOptions {
 
 /**
  * Builds the cloud server: every module of `serverModules`, in its order, with its document tables.
- * The built app is served last, with index.html for every path the app's router owns.
+ * The built app is served last, with index.html for every path the app's router owns. With `config.tls` it
+ * serves HTTPS alone (an unreadable certificate or key throws: never plain HTTP instead), and the redirect of
+ * `config.httpRedirectPort` starts and stops with it.
  */
 export async function buildServer(
   config: ServerConfig,
   options: ServerOptions = {},
 ): Promise<FastifyInstance> {
+  const https = config.tls ? readTls(config.tls) : null;
   fs.mkdirSync(config.dataDir, { recursive: true });
-  const app = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024 });
+  // The modules take the HTTP server's type; an HTTPS server is one to them (same requests and replies).
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 2 * 1024 * 1024,
+    trustProxy: config.trustedProxy ? trustFunction(config.trustedProxy) : false,
+    ...(https && { https }),
+  }) as unknown as FastifyInstance;
   const engine =
     options.engine ??
     new SqliteEngine(path.join(config.dataDir, 'documents.sqlite'), options.clock);
 
   await registerCompression(app);
   app.get('/api/health', async () => ({ status: 'ok' }));
+
+  const notice = (options.quiet ?? process.env.LANEWISE_QUIET === '1') ? () => {} : console.log;
+  await serveNetworkExtras(app, config, notice);
 
   const context: ModuleContext = {
     config,
@@ -53,7 +69,7 @@ export async function buildServer(
       ...(options.authenticator && { authenticator: options.authenticator }),
     },
     accounts: null,
-    notice: (options.quiet ?? process.env.LANEWISE_QUIET === '1') ? () => {} : console.log,
+    notice,
     ...(options.timeRelayPort !== undefined && { timeRelayPort: options.timeRelayPort }),
   };
   // Looked up when used, so a table may name a module that registers after it.
@@ -78,4 +94,44 @@ export async function buildServer(
 
   if (config.staticDir) await registerAppFiles(app, config.staticDir);
   return app;
+}
+
+/** The plain-HTTP redirect (when set) and the start-up line of a server that phones reach without HTTPS. */
+async function serveNetworkExtras(
+  app: FastifyInstance,
+  config: ServerConfig,
+  notice: (line: string) => void,
+): Promise<void> {
+  const redirectPort = config.tls ? (config.httpRedirectPort ?? null) : null;
+  let redirect: http.Server | null = null;
+  // Before the server listens, so a port that is taken stops the start.
+  if (redirectPort !== null) {
+    app.addHook('onReady', async () => {
+      // Until the server listens (a moment), the port it was given.
+      redirect = await startHttpRedirect(
+        redirectPort,
+        config.host,
+        () => (app.server.address() as AddressInfo | null)?.port ?? config.port,
+      );
+      redirects.set(app, redirect);
+    });
+  }
+  app.addHook('onClose', async () => {
+    const open = redirect;
+    redirect = null;
+    if (open !== null) await new Promise((resolve) => open.close(resolve));
+  });
+  app.addHook('onListen', async () => {
+    const address = app.server.address() as AddressInfo | null;
+    const line = address === null ? null : plainHttpNotice(address.address, config);
+    if (line !== null) notice(line);
+  });
+}
+
+const redirects = new WeakMap<FastifyInstance, http.Server>();
+
+/** httpRedirectPort is the port the plain-HTTP redirect of a started server listens on, or null. */
+export function httpRedirectPort(app: FastifyInstance): number | null {
+  const server = redirects.get(app);
+  return server?.listening ? (server.address() as AddressInfo).port : null;
 }

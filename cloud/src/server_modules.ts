@@ -142,7 +142,12 @@ export const serverModules: readonly ServerModule[] = [
     name: 'race day',
     documents: () => ({ rules: raceDayCollections, operations: raceDayOperations }),
   },
-  { name: 'heat seeding', documents: () => ({ operations: meetStatusOperations }) },
+  {
+    name: 'heat seeding',
+    documents: () => ({ operations: meetStatusOperations }),
+    register: async (app) =>
+      (await import('./heat_seeding/heat_seeding_module')).registerHeatSeeding(app),
+  },
   {
     name: 'swimmers',
     documents: ({ wasAdmittedForSwimmer }) => ({

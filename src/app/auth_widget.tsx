@@ -12,7 +12,7 @@ import {
   authStateChangesProvider,
   otherUserProfileStreamProvider,
   userProfileStreamProvider,
-} from './top_level_providers';
+} from './session_providers';
 import { asyncValueOf } from '../styled_components/src/styled_async_value';
 
 export type ProfilePageBuilder = (profile: UserProfile) => ReactElement;

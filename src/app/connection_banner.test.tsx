@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { ConnectionState, FixedConnectionStatus } from '../platform/connection_status';
@@ -19,7 +19,8 @@ describe('connection banner', () => {
     act(() => connection.set(ConnectionState.unreachable));
     expect(screen.queryByRole('status')).toBeNull();
     expect(await screen.findByText("Can't reach the server", {}, { timeout: 2_000 })).toBeVisible();
-    expect(space()).toBe('64px');
+    // The room is made just after the banner is drawn.
+    await waitFor(() => expect(space()).toBe('64px'));
 
     await userEvent.click(screen.getByRole('button', { name: 'Retry' }));
     expect(connection.retries).toBe(1);

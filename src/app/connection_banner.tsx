@@ -1,10 +1,10 @@
-import { useEffect, useState, type ReactElement } from 'react';
+import { useEffect, useLayoutEffect, useState, type ReactElement } from 'react';
 import { useAtomValue } from 'jotai';
 import { IonIcon } from '@ionic/react';
 import { cloudOfflineOutline } from 'ionicons/icons';
 import { ConnectionState } from '../platform/connection_status';
 import { StyledColors, StyledTextStyles } from '../styled_components/src/styled_theme';
-import { appPlatformProvider, connectionStateProvider } from './top_level_providers';
+import { appPlatformProvider, connectionStateProvider } from './session_providers';
 
 /** A break shorter than this (a planned reconnect, a blip on the Wi-Fi) is not worth a banner. */
 const showAfterMs = 1_000;
@@ -39,7 +39,8 @@ export function ConnectionBanner(): ReactElement | null {
     return () => clearTimeout(timer);
   }, [text]);
 
-  useEffect(() => {
+  // Before the banner is drawn, so that no frame shows it over a floating button that has not risen yet.
+  useLayoutEffect(() => {
     if (shown === undefined) return;
     const root = document.documentElement.style;
     root.setProperty(connectionBannerSpace, '64px');

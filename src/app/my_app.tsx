@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { use, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { IonApp } from '@ionic/react';
 import { ConnectionBanner } from './connection_banner';
 import { AppRouter } from '../routing/app_router';
@@ -24,6 +24,11 @@ export interface MyAppProps {
   readonly soundLibrary?: SoundLibrary;
   /** Known at once, or when the server answers (until then Apple sign-in is not offered). */
   readonly isAppleSignInAvailable?: boolean | Promise<boolean>;
+  /**
+   * What the main page needs besides its own code (start-up's push-message service, which comes with the signed-in
+   * pages' code): the same promise on every call until one fails. The main page draws once it is there.
+   */
+  readonly mainPageServices?: () => Promise<unknown>;
 }
 
 /**
@@ -35,6 +40,7 @@ export function MyApp({
   themeMode = ThemeMode.system,
   soundLibrary = SoundLibrary.defaultPlayer,
   isAppleSignInAvailable = false,
+  mainPageServices,
 }: MyAppProps): ReactElement {
   const [initialOptions] = useState(
     () =>
@@ -59,7 +65,7 @@ export function MyApp({
             <NavigatorHost onGenerateRoute={AppRouter.onGenerateRoute} browserHistory>
               {/* Ionic's root view container: an open dialog or pushed page hides it from screen readers. */}
               <div id="ion-view-container-root">
-                <AppGate />
+                <AppGate mainPageServices={mainPageServices} />
               </div>
               <StyledOverlayHost />
               <ConnectionBanner />
@@ -117,8 +123,22 @@ function AppleSignInAvailability({ answer }: { answer: Promise<boolean> }): null
   return null;
 }
 
+/** Draws its page once the services it needs are there; until then the page waits as for its code. */
+function WithServices({
+  services,
+  children,
+}: {
+  services?: () => Promise<unknown>;
+  children: ReactElement;
+}): ReactElement {
+  if (services !== undefined) use(services());
+  return children;
+}
+
 /** The gate with the page that each sign-in situation leads to. */
-export function AppGate(): ReactElement {
+export function AppGate({
+  mainPageServices,
+}: Pick<MyAppProps, 'mainPageServices'> = {}): ReactElement {
   return (
     <PageLoading>
       <ExtendedAuthWidget
@@ -133,7 +153,9 @@ export function AppGate(): ReactElement {
           <OnboardClubPage showBackButton={false} profile={profile} />
         )}
         signedInWithCompleteProfileBuilder={(profile) => (
-          <MainPage key={profile.uid} profile={profile} />
+          <WithServices key={profile.uid} services={mainPageServices}>
+            <MainPage profile={profile} />
+          </WithServices>
         )}
         signedInWithAppleWithoutEmailOrNameBuilder={() => (
           <OnboardWelcomePage isDeletedAppleAccount={true} />

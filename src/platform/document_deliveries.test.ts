@@ -1,7 +1,8 @@
 import jsonPatch from 'fast-json-patch';
+import zlib from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import type { JsonMap, JsonPatchOperation } from '../../cloud/contract/document_protocol';
-import { applyJsonPatch, DeliveryOutOfStep } from './document_deliveries';
+import { applyJsonPatch, DeliveryOutOfStep, FrameReader } from './document_deliveries';
 
 const events: JsonMap[] = [
   { id: 'e1', heats: [{ lanes: [1, 2] }] },
@@ -87,5 +88,44 @@ describe('applyJsonPatch', () => {
     const before = structuredClone(meet);
     expect(() => applyJsonPatch(before, [operation])).toThrow(DeliveryOutOfStep);
     expect(before).toEqual(meet);
+  });
+});
+
+describe('FrameReader', () => {
+  function compressedFrame(start: string, rest: string): ArrayBuffer {
+    const head = Buffer.from(start);
+    const frame = Buffer.concat([
+      Buffer.from([1, 0, 0, 0, 0]),
+      head,
+      zlib.deflateRawSync(Buffer.from(rest)),
+    ]);
+    frame.writeUInt32BE(head.length, 1);
+    return frame.buffer.slice(frame.byteOffset, frame.byteOffset + frame.length) as ArrayBuffer;
+  }
+
+  it('hands on messages in the order their frames came while a compressed one inflates', async () => {
+    const handled: string[] = [];
+    let done: () => void = () => undefined;
+    const all = new Promise<void>((resolve) => (done = resolve));
+    const reader = new FrameReader((text) => {
+      handled.push(text);
+      if (handled.length === 4) done();
+    });
+    reader.receive('{"t":"result","id":"a"}');
+    reader.receive(
+      compressedFrame(
+        '{"t":"docs","sub":"s1","docs":',
+        `[${'{"id":"x"},'.repeat(500)}{"id":"y"}]}`,
+      ),
+    );
+    reader.receive('{"t":"docs","sub":"s1","changes":[]}');
+    reader.receive(compressedFrame('{"t":"doc","sub":"s2","data":', '{"name":"ü"}}'));
+    await all;
+    expect(handled.map((text) => JSON.parse(text) as JsonMap)).toEqual([
+      { t: 'result', id: 'a' },
+      { t: 'docs', sub: 's1', docs: [...Array(500).fill({ id: 'x' }), { id: 'y' }] },
+      { t: 'docs', sub: 's1', changes: [] },
+      { t: 'doc', sub: 's2', data: { name: 'ü' } },
+    ]);
   });
 });

@@ -1,10 +1,13 @@
-import type {
-  DocumentSnapshot,
+import {
+  compressedFrameFormat,
+  compressedFramesParameter,
+  compressedFramesValue,
+  type DocumentSnapshot,
   JsonMap,
-  JsonPatchOperation,
-  JsonValue,
-  ResultChangeMessage,
-  StreamMessage,
+  type JsonPatchOperation,
+  type JsonValue,
+  type ResultChangeMessage,
+  type StreamMessage,
 } from '../../cloud/contract/document_protocol';
 
 /**
@@ -304,4 +307,67 @@ export class ItemCache<T> {
     this.items = next;
     return items;
   }
+}
+
+/** canInflate tells whether this browser inflates deflate-raw, so that the server may send values compressed. */
+export function canInflate(): boolean {
+  try {
+    new DecompressionStream('deflate-raw');
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** compressedFramesQuery is what the socket's address asks for when the browser inflates; empty otherwise. */
+export function compressedFramesQuery(): string {
+  return canInflate() ? `?${compressedFramesParameter}=${compressedFramesValue}` : '';
+}
+
+/**
+ * FrameReader turns the socket's frames into message texts in the order they arrived: a compressed value is
+ * inflated off the page's thread, and the frames behind it wait for it rather than overtake it.
+ */
+export class FrameReader {
+  private queue: Promise<void> = Promise.resolve();
+  private waiting = 0;
+
+  constructor(private readonly handle: (text: string) => void) {}
+
+  receive(data: unknown): void {
+    if (typeof data === 'string' && this.waiting === 0) {
+      this.handle(data);
+      return;
+    }
+    this.waiting += 1;
+    const text = typeof data === 'string' ? Promise.resolve(data) : inflatedFrame(data);
+    this.queue = this.queue
+      .then(() => text)
+      .then(
+        (message) => this.handle(message),
+        (error: unknown) => console.debug('unreadable frame from the document store', error),
+      )
+      .finally(() => {
+        this.waiting -= 1;
+      });
+  }
+}
+
+/** inflatedFrame reads one compressed message (see `compressedFrameFormat`) back into its JSON text. */
+export async function inflatedFrame(data: unknown): Promise<string> {
+  if (!(data instanceof ArrayBuffer) && !ArrayBuffer.isView(data))
+    throw new Error('a frame of an unknown kind');
+  const bytes =
+    data instanceof ArrayBuffer
+      ? new Uint8Array(data)
+      : new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
+  if (bytes.length < 5 || bytes[0] !== compressedFrameFormat)
+    throw new Error('a binary frame of an unknown format');
+  const startLength = new DataView(bytes.buffer, bytes.byteOffset, 5).getUint32(1);
+  if (5 + startLength > bytes.length) throw new Error('a binary frame cut short');
+  const start = new TextDecoder().decode(bytes.subarray(5, 5 + startLength));
+  const stream = new Blob([bytes.slice(5 + startLength)])
+    .stream()
+    .pipeThrough(new DecompressionStream('deflate-raw'));
+  return start + (await new Response(stream).text());
 }

@@ -3,7 +3,11 @@ import { TimeRelayError, type TimeRelay, type TimeRelayErrorCode } from './time_
 
 /** What the time relay needs of the live connection: one call and its answer. */
 export interface LiveCall {
-  call(message: Record<string, unknown>, timeoutMs?: number): Promise<unknown>;
+  call(
+    message: Record<string, unknown>,
+    timeoutMs?: number,
+    options?: { readonly unqueued?: boolean },
+  ): Promise<unknown>;
 }
 
 // The server waits 3 seconds for the time server; the connection adds its own round trip.
@@ -23,9 +27,12 @@ export class CloudTimeRelay implements TimeRelay {
   async exchange(host: string, request: Uint8Array): Promise<Uint8Array> {
     let answer: unknown;
     try {
+      // Never held for the connection to come back nor sent again: the request's transmit time is its
+      // moment, and an answer that waited out a drop would lengthen the offset by half the wait.
       answer = await this.live.call(
         { t: timeRelayKind, host, request: toBase64(request) },
         callTimeoutMs,
+        { unqueued: true },
       );
     } catch (error) {
       const code = codes[(error as { code?: string }).code ?? ''] ?? 'unavailable';

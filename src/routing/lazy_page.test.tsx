@@ -1,5 +1,5 @@
 import { Component, type ReactNode } from 'react';
-import { fireEvent, screen } from '@testing-library/react';
+import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { renderPage } from '../test_support/render_page';
 import { lazyPage, PageLoading } from './lazy_page';
@@ -41,6 +41,20 @@ describe('lazily loaded pages', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
     expect(await screen.findByText('the page')).toBeInTheDocument();
     expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it('offer a back button while a pushed one waits for its code, and none at the root', async () => {
+    const Page = lazyPage<{ text: string }>(() => new Promise(() => {}));
+    const rendered = renderPage(
+      <PageLoading>
+        <Page text="never" />
+      </PageLoading>,
+    );
+    await waitFor(() => expect(document.querySelector('ion-spinner')).not.toBeNull());
+    expect(screen.queryByRole('button', { name: /back/i })).toBeNull();
+    const closed = rendered.navigator.push(<Page text="never" />);
+    fireEvent.click(await screen.findByRole('button', { name: /back/i }));
+    expect(await closed).toBeUndefined();
   });
 
   it('fetch their code once for every drawing, also after a preload', async () => {

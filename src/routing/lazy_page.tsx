@@ -9,11 +9,9 @@ import {
   type ReactNode,
 } from 'react';
 import { IonButtons, IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
-import { StyledBackButton } from '../styled_components/src/styled_back_button';
 import { StyledButton } from '../styled_components/src/styled_button';
 import { StyledEmptyContent } from '../styled_components/src/styled_empty_content';
 import { StyledSpinnerCentred } from '../styled_components/src/styled_list_items_builder2';
-import { useNavigator, usePageRoute } from './navigator';
 
 /**
  * Pages load with their code: `lazyPage(() => import('./x_page').then((m) => m.XPage))` gives a component that
@@ -74,14 +72,16 @@ export interface PageLoadingProps {
    * button when the page was pushed. `content` for a part of a page, such as a tab.
    */
   readonly kind?: 'page' | 'content';
+  /** The back button of a whole page's spinner and failure (the navigator gives one to a pushed page). */
+  readonly back?: ReactNode;
 }
 
 /** Where lazily loaded pages wait for their code: below the navigator, the gate and the main page's tabs. */
-export function PageLoading({ children, kind = 'page' }: PageLoadingProps): ReactElement {
+export function PageLoading({ children, kind = 'page', back }: PageLoadingProps): ReactElement {
   return (
     <PageLoadBoundary
       failed={(retry) => (
-        <Frame kind={kind}>
+        <Frame kind={kind} back={back}>
           <div
             style={{ display: 'flex', flexDirection: 'column', justifyContent: 'center', flex: 1 }}
           >
@@ -106,7 +106,7 @@ export function PageLoading({ children, kind = 'page' }: PageLoadingProps): Reac
     >
       <Suspense
         fallback={
-          <Frame kind={kind}>
+          <Frame kind={kind} back={back}>
             <StyledSpinnerCentred />
           </Frame>
         }
@@ -117,7 +117,15 @@ export function PageLoading({ children, kind = 'page' }: PageLoadingProps): Reac
   );
 }
 
-function Frame({ kind, children }: { kind: 'page' | 'content'; children: ReactNode }) {
+function Frame({
+  kind,
+  back,
+  children,
+}: {
+  kind: 'page' | 'content';
+  back: ReactNode;
+  children: ReactNode;
+}) {
   if (kind === 'content') {
     return (
       <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>{children}</div>
@@ -127,9 +135,7 @@ function Frame({ kind, children }: { kind: 'page' | 'content'; children: ReactNo
     <IonPage>
       <IonHeader>
         <IonToolbar>
-          <IonButtons slot="start">
-            <BackWhenPushed />
-          </IonButtons>
+          <IonButtons slot="start">{back}</IonButtons>
         </IonToolbar>
       </IonHeader>
       <IonContent>
@@ -137,12 +143,6 @@ function Frame({ kind, children }: { kind: 'page' | 'content'; children: ReactNo
       </IonContent>
     </IonPage>
   );
-}
-
-function BackWhenPushed(): ReactElement | null {
-  const navigator = useNavigator();
-  if (usePageRoute() === null) return null;
-  return <StyledBackButton onPressed={() => navigator.pop()} />;
 }
 
 interface BoundaryProps {

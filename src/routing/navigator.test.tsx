@@ -155,6 +155,34 @@ describe('nested pages', () => {
     await gone('Inner shown as page');
     await gone('Outer shown as page');
   });
+
+  it('a page on its way out opens nothing: a tap on it while it slides away lands nowhere', async () => {
+    // A tap that lands after the page's Back, as a quick second tap on a phone does.
+    function Leaving(): ReactElement {
+      const navigator = useNavigator();
+      return (
+        <IonPage>
+          <IonContent>
+            <IonButton
+              onClick={() => {
+                navigator.pop('left');
+                void navigator.push(<TestPage title="Stray" />);
+              }}
+            >
+              back, then next
+            </IonButton>
+          </IonContent>
+        </IonPage>
+      );
+    }
+    const page = renderPage(<p>root</p>);
+    const closed = pushed(page, <Leaving />);
+    await tap('back, then next');
+    await waitFor(() => expect(closed.value).toBe('left'));
+    await waitFor(() => expect(screen.queryByText('back, then next')).toBeNull());
+    expect(screen.queryByText('Stray shown as page')).toBeNull();
+    expect(page.navigator.canPop()).toBe(false);
+  });
 });
 
 describe('system back', () => {

@@ -11,6 +11,7 @@ import {
   type ReactNode,
 } from 'react';
 import { IonModal, createAnimation, getConfig, type Animation } from '@ionic/react';
+import { StyledBackButton } from '../styled_components/src/styled_back_button';
 import { PageLoading } from './lazy_page';
 import './navigator.css';
 
@@ -112,19 +113,25 @@ export function useNavigator(): Navigator {
   const core = useContext(NavigatorCoreContext);
   const { entry } = useContext(PageRouteContext);
   if (core === null) throw new Error('useNavigator needs a NavigatorHost above it');
-  return useMemo<Navigator>(
-    () => ({
+  return useMemo<Navigator>(() => {
+    // A page on its way out opens nothing: a tap on it while it slides away (Back, then a quick Next) would open
+    // a page above the one below it.
+    const leaving = () => entry?.closing === true;
+    return {
       push: <T,>(page: ReactElement, options?: PushOptions) =>
-        core.push(page, options) as Promise<T | undefined>,
+        (leaving() ? Promise.resolve(undefined) : core.push(page, options)) as Promise<
+          T | undefined
+        >,
       pushNamed: <T,>(name: string, argument?: unknown) =>
-        core.pushNamed(name, argument) as Promise<T | undefined>,
+        (leaving() ? Promise.resolve(undefined) : core.pushNamed(name, argument)) as Promise<
+          T | undefined
+        >,
       pop: (result?: unknown) => core.close(entry, result),
       maybePop: (result?: unknown) => core.request(entry, result),
       back: () => core.request(null, undefined),
       canPop: () => core.canPop(),
-    }),
-    [core, entry],
-  );
+    };
+  }, [core, entry]);
 }
 
 /**
@@ -373,10 +380,16 @@ function PushedPage({
       data-route={entry.settings.name}
     >
       <PageRouteContext.Provider value={route}>
-        <PageLoading>{entry.page}</PageLoading>
+        <PageLoading back={<PushedPageBack />}>{entry.page}</PageLoading>
       </PageRouteContext.Provider>
     </IonModal>
   );
+}
+
+/** The back button of a pushed page while its code loads or fails to. */
+function PushedPageBack(): ReactElement {
+  const navigator = useNavigator();
+  return <StyledBackButton onPressed={() => navigator.pop()} />;
 }
 
 type ModalAnimation = (baseEl: HTMLElement) => Animation;

@@ -3,7 +3,7 @@ import {
   appleAuthFullNameProvider,
   firebaseAuthProvider,
   type ProviderRef,
-} from '../app/top_level_providers';
+} from '../app/session_providers';
 import { UserProfile } from '../model/src/user_profile';
 import { AuthError, AuthErrorCode, emailInUseMessage, type AuthUser } from '../platform/auth';
 import type { PlatformLook } from '../platform/platform_look';

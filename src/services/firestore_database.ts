@@ -53,11 +53,13 @@ import { VolunteerReport } from '../model/src/volunteer_report';
 import { VolunteerRoster } from '../model/src/volunteer_roster';
 import type { DocumentStore, JsonMap, QueryBuilder } from '../platform/document_store';
 import { AppFormat } from '../util/app_format';
+import { readerLocalTime, zoneOffsetMilliseconds } from '../util/time_zone';
 import type { StringList } from '../util/string_list';
 import { FirestoreCollection as C, FirestorePath as P } from '../../cloud/contract/firestore_path';
 import * as RaceDay from './race_day_transactions';
 import type { RelayOperationName } from '../../cloud/contract/relay_operation_schemas';
 import type { OperationArgs } from '../../cloud/contract/operations';
+import { compareTexts } from '../util/compare_texts';
 
 /** A query over a list of identifiers takes at most this many of them; pages split longer lists. */
 export const maxIdentifiersPerQuery = 10;
@@ -131,10 +133,6 @@ function byLastThenFirstName(
   return 0;
 }
 
-function byText(a: string, b: string): number {
-  return a < b ? -1 : a > b ? 1 : 0;
-}
-
 /** Newest first: by "meetDate" text, then by time of day; an unreadable time counts as midnight. */
 export function compareMeetsNewestFirst(a: SwimMeet, b: SwimMeet): number {
   if (a.meetDate !== b.meetDate) return a.meetDate < b.meetDate ? 1 : -1;
@@ -165,19 +163,17 @@ export function compareResultsNewestFirst(a: EventEntry, b: EventEntry): number 
   return time(b) - time(a);
 }
 
-/** The time-zone offset of this phone now, in whole milliseconds east of UTC. */
-function currentOffsetMilliseconds(): number {
-  return -new Date().getTimezoneOffset() * 60_000;
-}
-
 /**
  * messageLocalTime gives a message's writing time on this phone's clock: the writer's local text moved by the
  * difference of the two offsets. An unreadable text counts as now.
  */
 export function messageLocalTime(message: MeetMessage, readerOffsetMilliseconds: number): number {
-  const written = AppFormat.tryParseISO8601(message.createTimestamp);
-  if (written === null) return Date.now();
-  return written.getTime() + readerOffsetMilliseconds - message.timeZoneOffsetMilliseconds;
+  return readerLocalTime(
+    message.createTimestamp,
+    message.timeZoneOffsetMilliseconds,
+    new Date(),
+    readerOffsetMilliseconds,
+  ).getTime();
 }
 
 /**
@@ -638,7 +634,7 @@ export class FirestoreDatabase {
       C.results,
       listBuilder('result', (data) => EventEntry.fromMap(data)),
       (q) => q.where('meetId', '==', meetId),
-      (a, b) => byText(a.eventId, b.eventId) || compareResultsFastestFirst(a, b),
+      (a, b) => compareTexts(a.eventId, b.eventId) || compareResultsFastestFirst(a, b),
     );
   }
 
@@ -734,7 +730,7 @@ export class FirestoreDatabase {
       C.clubs,
       listBuilder('club', (data) => SwimClub.fromMap(data)),
       notHidden,
-      (a, b) => byText(a.officialClubName, b.officialClubName),
+      (a, b) => compareTexts(a.officialClubName, b.officialClubName),
     );
   }
 
@@ -743,7 +739,7 @@ export class FirestoreDatabase {
       C.clubs,
       listBuilder('club', (data) => SwimClub.fromMap(data)),
       undefined,
-      (a, b) => byText(a.officialClubName, b.officialClubName),
+      (a, b) => compareTexts(a.officialClubName, b.officialClubName),
     );
   }
 
@@ -1035,7 +1031,7 @@ export class FirestoreDatabase {
       C.bestTimes,
       listBuilder('seed time', (data) => BestTime.fromMap(data)),
       (q) => q.where('clubId', '==', clubId).where('isHidden', '!=', '1'),
-      (a, b) => byText(a.swimmerName, b.swimmerName),
+      (a, b) => compareTexts(a.swimmerName, b.swimmerName),
     );
   }
 
@@ -1052,7 +1048,7 @@ export class FirestoreDatabase {
           .where('swimEvent.length', '==', event.length)
           .where('swimEvent.lengthUnits', '==', event.lengthUnits)
           .where('swimEvent.poolType', '==', event.poolType),
-      (a, b) => byText(a.swimmerName, b.swimmerName),
+      (a, b) => compareTexts(a.swimmerName, b.swimmerName),
     );
   }
 
@@ -1061,7 +1057,7 @@ export class FirestoreDatabase {
       C.bestTimes,
       listBuilder('seed time', (data) => BestTime.fromMap(data)),
       (q) => q.where('clubId', '==', bestTime.clubId).where('swimmerId', '==', bestTime.swimmerId),
-      (a, b) => byText(swimEventCode(a.swimEvent), swimEventCode(b.swimEvent)),
+      (a, b) => compareTexts(swimEventCode(a.swimEvent), swimEventCode(b.swimEvent)),
     );
   }
 
@@ -1113,7 +1109,7 @@ export class FirestoreDatabase {
       C.meetsScores,
       listBuilder('team score', (data) => MeetsScore.fromMap(data)),
       (q) => q.where('meetsScoreClubs', 'array-contains', clubId).where('isHidden', '!=', '1'),
-      (a, b) => byText(b.meetsScoreDate, a.meetsScoreDate),
+      (a, b) => compareTexts(b.meetsScoreDate, a.meetsScoreDate),
     );
   }
 
@@ -1293,7 +1289,7 @@ export class FirestoreDatabase {
   }
 
   meetMessagesStream(meetId: string): Observable<MeetMessage[]> {
-    const offset = currentOffsetMilliseconds();
+    const offset = zoneOffsetMilliseconds();
     return this.store.collectionStream(
       C.meetMessages,
       listBuilder('meet message', (data) => MeetMessage.fromMap(data)),
@@ -1303,7 +1299,7 @@ export class FirestoreDatabase {
   }
 
   clubMessagesStream(clubId: string): Observable<MeetMessage[]> {
-    const offset = currentOffsetMilliseconds();
+    const offset = zoneOffsetMilliseconds();
     return this.store.collectionStream(
       C.meetMessages,
       listBuilder('meet message', (data) => MeetMessage.fromMap(data)),

@@ -251,16 +251,19 @@ describe('personal bests', () => {
     const results = [
       result(theMeet.id, event.id, {
         swimmerId,
+        clubId: host,
         officialRaceTime: '64000',
         heatStartTimestamp: '2024-03-15T09:00:00.000',
       }),
       result(theMeet.id, event.id, {
         swimmerId,
+        clubId: host,
         officialRaceTime: '62000',
         heatStartTimestamp: '2024-03-16T09:00:00.000',
       }),
       result(theMeet.id, event.id, {
         swimmerId,
+        clubId: host,
         officialRaceTime: '50000',
         resultStatus: ResultStatusEnum.isDQ,
       }),
@@ -304,7 +307,11 @@ describe('personal bests', () => {
     const event = meetEvent(theMeet.id);
     const admin = database('admin', clubAdmin(host));
     await admin.setBestTime(new BestTime({ swimmerId, clubId: host, swimEvent: fiftyFree }));
-    const swum = result(theMeet.id, event.id, { swimmerId, officialRaceTime: '63000' });
+    const swum = result(theMeet.id, event.id, {
+      swimmerId,
+      clubId: host,
+      officialRaceTime: '63000',
+    });
     data.store.seed({ [FirestorePath.eventResult(swum.id)]: json(swum.toMap()) });
     expect((await admin.getBestTime(host, fiftyFree, swimmerId))?.pbTime).toBe('0');
 

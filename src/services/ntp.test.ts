@@ -7,6 +7,8 @@ import {
   encodeTimestamp,
   noNtpOffset,
   NTP,
+  ntpMaxRoundTripMs,
+  ntpTimestampOf,
   ntpUnavailableMessage,
 } from './ntp';
 
@@ -137,6 +139,119 @@ describe('NTP.getAverageNtpTime', () => {
       'Received empty response.',
       'Timed out',
     ]);
+  });
+});
+
+/**
+ * A time server on a network that takes `outMs` to the server and `backMs` back, its clock `leadMs` ahead of the
+ * phone's; `staleMs` answers the request sent that long before instead of this one (a copy re-sent late).
+ */
+interface Path {
+  readonly leadMs: number;
+  readonly outMs: number;
+  readonly backMs: number;
+  readonly staleMs?: number;
+}
+
+/**
+ * The phone's clock moves on as each host's answer arrives: the answers are handed over one at a time, each at
+ * the moment its round trip ends, so that every host has a round trip of its own.
+ */
+async function averageOver(paths: readonly Path[]): Promise<{ errMsg: string; offset: number }> {
+  const sentAt = 1_710_495_000_000;
+  let clock = sentAt;
+  const waiting: { path: Path; request: Uint8Array; answer: (reply: Uint8Array) => void }[] = [];
+  const relay = new MemoryTimeRelay({
+    respond: (host, request) =>
+      new Promise((answer) => waiting.push({ path: paths[Number(host)]!, request, answer })),
+  });
+  const average = new NTP(relay, () => clock).getAverageNtpTime(paths.map((_, i) => i).join(','));
+  await settle();
+  expect(waiting).toHaveLength(paths.length);
+  for (const { path, request, answer } of waiting) {
+    const reply = new Uint8Array(48);
+    reply[0] = 0x1c;
+    reply.set(request.subarray(40, 48), 24);
+    if (path.staleMs !== undefined)
+      encodeTimestamp(reply, 24, ntpTimestampOf(sentAt - path.staleMs));
+    // Measured from the request's own transmit time (its lowest byte is random), a quarter millisecond further
+    // out, so that the fixed-point noise never truncates a whole millisecond away.
+    const atServer = decodeTimestamp(request, 40) + (path.outMs + path.leadMs + 0.25) / 1000;
+    encodeTimestamp(reply, 32, atServer);
+    encodeTimestamp(reply, 40, atServer);
+    clock = sentAt + path.outMs + path.backMs;
+    answer(reply);
+    await settle();
+  }
+  return average;
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('the round trip bound of internet time', () => {
+  const half = ntpMaxRoundTripMs / 2;
+  const good = (leadMs: number): Path => ({ leadMs, outMs: 20, backMs: 20 });
+  it.each<[string, Path, { errMsg: string; offset: number }]>([
+    [
+      'a quick answer gives its clock',
+      { leadMs: 700, outMs: 20, backMs: 20 },
+      { errMsg: '', offset: 700 },
+    ],
+    [
+      'an answer just under the bound, all of it on the way out, is off by at most half the bound',
+      { leadMs: 700, outMs: ntpMaxRoundTripMs - 1, backMs: 0 },
+      { errMsg: '', offset: 700 + Math.trunc((ntpMaxRoundTripMs - 1) / 2) },
+    ],
+    [
+      'an answer over the bound is refused',
+      { leadMs: 700, outMs: ntpMaxRoundTripMs + 1, backMs: 0 },
+      { errMsg: ntpUnavailableMessage, offset: 0 },
+    ],
+    [
+      'an answer held up by a drop of three seconds is refused',
+      { leadMs: 700, outMs: 3200, backMs: 40 },
+      { errMsg: ntpUnavailableMessage, offset: 0 },
+    ],
+    [
+      'an answer to a request sent earlier (old bytes re-sent) is refused',
+      { leadMs: 700, outMs: 20, backMs: 20, staleMs: 3000 },
+      { errMsg: ntpUnavailableMessage, offset: 0 },
+    ],
+  ])('%s', async (_what, path, expected) => {
+    const average = await averageOver([path, path, path, path, path]);
+    expect(average).toEqual(expected);
+    if (average.errMsg === '')
+      expect(Math.abs(average.offset - path.leadMs)).toBeLessThanOrEqual(half);
+  });
+
+  it('an answer over the bound is a failed answer of the average: the others decide, or too few are left', async () => {
+    const slow = (leadMs: number): Path => ({ leadMs, outMs: 2000, backMs: 0 });
+    expect(
+      await averageOver([good(10), good(20), good(30), good(40), good(50), slow(5000), slow(9000)]),
+    ).toEqual({ errMsg: '', offset: 30 });
+    expect(
+      await averageOver([good(10), good(20), good(30), good(40), slow(5000), slow(5000)]),
+    ).toEqual({ errMsg: ntpUnavailableMessage, offset: 0 });
+  });
+
+  it('names the round trip in the host’s error text', async () => {
+    let clock = 1_710_495_000_000;
+    const ntp = new NTP(
+      new MemoryTimeRelay({
+        now: () => clock,
+        respond: (_host, request) => {
+          const reply = new MemoryTimeRelay({ now: () => clock }).exchange('h', request);
+          clock += 800;
+          return reply;
+        },
+      }),
+      () => clock,
+    );
+    expect(await ntp._getNtpTimeOffset('slow.test')).toEqual({
+      serverName: 'slow.test',
+      offset: noNtpOffset,
+      errMsg: `The answer of slow.test took 800 ms, more than ${ntpMaxRoundTripMs} ms.`,
+    });
   });
 });
 

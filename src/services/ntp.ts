@@ -18,6 +18,14 @@ const packetBytes = 48;
 /** Fewer good answers than this and the clock is not trusted. */
 const leastAnswers = 5;
 
+/**
+ * The longest round trip, in milliseconds, of an answer that is used. An offset is off by at most half the
+ * round trip (the unknown split between the two ways), so an answer that took longer (a drop of the phone's
+ * network on the way, a relay held up) could lengthen every time timed with it by more than a quarter second.
+ * A pool's network answers in tens of milliseconds; the time servers' own answers take a few more.
+ */
+export const ntpMaxRoundTripMs = 500;
+
 export interface NtpServerOffset {
   readonly serverName: string;
   readonly offset: number;
@@ -148,6 +156,17 @@ function timestampToString(timestamp: number): string {
   return new Date((timestamp - ntpEpochOffsetSeconds) * 1000).toLocaleString();
 }
 
+/** The four times of an exchange: request sent, received by the server, answer sent, answer received. */
+function timestampsOf(bytes: Uint8Array, receivedAtMs: number): [number, number, number, number] {
+  const message = new _NTPMessage(bytes);
+  return [
+    message.originateTimestamp,
+    message.receiveTimestamp,
+    message.transmitTimestamp,
+    ntpTimestampOf(receivedAtMs),
+  ];
+}
+
 /** Halves away from zero: 12.5 is 13 and -12.5 is -13. */
 function roundHalfAway(value: number): number {
   return Math.sign(value) * Math.round(Math.abs(value));
@@ -215,16 +234,23 @@ export class NTP {
     const originate = answer.subarray(24, 32);
     if (!originate.every((byte, index) => byte === request[40 + index]))
       throw new Error(`The answer of ${host} does not match the request.`);
+    const roundTrip = NTP._roundTrip(answer, receivedAt);
+    if (!(roundTrip <= ntpMaxRoundTripMs))
+      throw new Error(
+        `The answer of ${host} took ${Math.round(roundTrip)} ms, more than ${ntpMaxRoundTripMs} ms.`,
+      );
     return NTP._parseData(answer, receivedAt);
+  }
+
+  /** The round trip of an answer received at `receivedAtMs`, in milliseconds, less the server's own time. */
+  static _roundTrip(bytes: Uint8Array, receivedAtMs: number): number {
+    const [t1, t2, t3, t4] = timestampsOf(bytes, receivedAtMs);
+    return (t4 - t1 - (t3 - t2)) * 1000;
   }
 
   /** The clock offset of an answer received at `receivedAtMs`, truncated toward zero. */
   static _parseData(bytes: Uint8Array, receivedAtMs: number): number {
-    const message = new _NTPMessage(bytes);
-    const t1 = message.originateTimestamp;
-    const t2 = message.receiveTimestamp;
-    const t3 = message.transmitTimestamp;
-    const t4 = ntpTimestampOf(receivedAtMs);
+    const [t1, t2, t3, t4] = timestampsOf(bytes, receivedAtMs);
     return Math.trunc(((t2 - t1 + (t3 - t4)) / 2) * 1000);
   }
 }

@@ -169,6 +169,30 @@ describe('lane transactions', () => {
     ]);
   });
 
+  it('a late copy of a time from before a reset and rerun is refused: it never replaces the time of the rerun', async () => {
+    const s = setUp();
+    await s.tk1.addTimekeeperToLane(s.meetId, 'lane002', 'tk1');
+    const entry = entryIn(s.meetId, s.event.id, 2);
+    racing(s, entry);
+    const fromStart = (start: string, time: string) =>
+      timed(entry, time).copyWith({ laneStartTimestamp: start });
+    const laneTimes = async () =>
+      (await s.tk1.getLanes(s.meetId))[0]!.results.map((r) => r.eventEntry.laneRaceTime);
+    const first = '2026-12-27T09:00:00.250';
+    await s.starter.updateHeatStartTime(s.event.id, 0, first, '36000000');
+    await s.tk1.recordLaneResult(fromStart(first, '30000'), 'tk1');
+
+    // Reset heat, then the heat is started again; the start may carry microseconds.
+    await s.starter.removeHeatResultsFromLanes(s.meetId, s.event.id, 'heat001');
+    await s.starter.updateHeatStartTime(s.event.id, 0, '', '');
+    await s.starter.updateHeatStartTime(s.event.id, 0, '2026-12-27T09:02:10.125375', '36000000');
+    await s.tk1.recordLaneResult(fromStart('2026-12-27T09:02:10.125', '31000'), 'tk1');
+    expect(await code(s.tk1.recordLaneResult(fromStart(first, '30000'), 'tk1'))).toBe(
+      'failed-precondition',
+    );
+    expect(await laneTimes()).toEqual(['31000']);
+  });
+
   it('leaving a lane keeps the results; leaving again, or a lane that is not there, is silent', async () => {
     const s = setUp();
     await s.tk1.addTimekeeperToLane(s.meetId, 'lane003', 'tk1');
@@ -352,9 +376,12 @@ describe('heat transactions', () => {
     });
     for (const lane of ['lane001', 'lane002'])
       await s.tk1.addTimekeeperToLane(s.meetId, lane, 'tk1');
-    await s.tk1.recordLaneResult(timed(first!, '30000'), 'tk1');
-    await s.tk2.recordLaneResult(timed(first!, '30200'), 'tk2');
-    await s.tk1.recordLaneResult(timed(second!, '31000'), 'tk1');
+    // Timed from the heat's start, as the timekeepers' pages do.
+    const fromStart = (entry: EventEntry, time: string) =>
+      timed(entry, time).copyWith({ laneStartTimestamp: '2024-03-15T09:30:00.000' });
+    await s.tk1.recordLaneResult(fromStart(first!, '30000'), 'tk1');
+    await s.tk2.recordLaneResult(fromStart(first!, '30200'), 'tk2');
+    await s.tk1.recordLaneResult(fromStart(second!, '31000'), 'tk1');
     await s.tk1.recordLaneResult(timed(other, '32000'), 'tk1');
     await s.starter.updateHeatResults(s.event.id, 0, [], '2024-03-15T09:30:00.000', '0');
 

@@ -49,6 +49,13 @@ CREATE TABLE IF NOT EXISTS passcode_lockouts (
   locked_until INTEGER NOT NULL DEFAULT 0,
   PRIMARY KEY (uid, purpose)
 );
+CREATE TABLE IF NOT EXISTS passcode_counts (
+  name TEXT NOT NULL,
+  key TEXT NOT NULL,
+  window_start INTEGER NOT NULL,
+  count INTEGER NOT NULL,
+  PRIMARY KEY (name, key)
+);
 CREATE TABLE IF NOT EXISTS club_admissions (
   uid TEXT NOT NULL,
   club_id TEXT NOT NULL,

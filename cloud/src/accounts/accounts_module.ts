@@ -86,7 +86,14 @@ export async function createAccountsModule(options: AccountsOptions): Promise<Ac
   const grants = createGrantsService(db, options.documents);
   // A session's role goes with the session (its row cascades); listeners of grants hear of it.
   accounts.onSessionEnded((sessionId, uid) => grants.sessionEnded(uid, sessionId));
-  const passcodes = createPasscodeService({ db, documents: options.documents, grants, clock });
+  const passcodes = createPasscodeService({
+    db,
+    documents: options.documents,
+    grants,
+    clock,
+    mail,
+    operatorEmail: options.settings.operatorEmail ?? null,
+  });
   const oidc = createOidcService({
     db,
     accounts,
@@ -141,7 +148,7 @@ export async function registerAccounts(
       (app.hasDecorator('mail') ? app.mail.port : consoleMailPort).send(to, subject, text),
   };
   const module = await createAccountsModule({
-    settings: accountsSettingsFromEnv(process.env, config.port),
+    settings: accountsSettingsFromEnv(process.env, config.port, config.tls ? 'https' : 'http'),
     documents: storeAccountDocuments(store),
     databaseFile: accountsDatabaseFile(config.dataDir),
     mail,

@@ -24,6 +24,8 @@ import {
   resetMessagePage,
 } from './account_pages';
 import type { AccountsModule } from './accounts_module';
+import { clientAddress, requestScheme } from '../network/trusted_proxy';
+import { clientNetworkOf } from '../lib/client_network';
 
 function bearerToken(request: FastifyRequest): string | null {
   const header = request.headers.authorization;
@@ -76,13 +78,25 @@ export async function accountsRoutes(app: FastifyInstance, module: AccountsModul
     return { token: token!, session: found };
   }
 
+  // Without a public address, links and sign-in callbacks name the address the phone came in on.
+  const linkBase = (request: FastifyRequest) =>
+    module.publicUrlIsSet ? undefined : ownAddress(request);
+
   api.post('/api/auth/signup', { schema: { body: EmailPasswordBody } }, async (request) => {
-    const signedIn = await accounts.signUp(request.body.email, request.body.password, request.ip);
+    const signedIn = await accounts.signUp(
+      request.body.email,
+      request.body.password,
+      clientAddress(request),
+    );
     return { ...signedIn, givenName: '', familyName: '' };
   });
 
   api.post('/api/auth/login', { schema: { body: EmailPasswordBody } }, async (request) => {
-    const signedIn = await accounts.logIn(request.body.email, request.body.password, request.ip);
+    const signedIn = await accounts.logIn(
+      request.body.email,
+      request.body.password,
+      clientAddress(request),
+    );
     return { ...signedIn, givenName: '', familyName: '' };
   });
 
@@ -104,11 +118,7 @@ export async function accountsRoutes(app: FastifyInstance, module: AccountsModul
   });
 
   api.post('/api/auth/reset-request', { schema: { body: EmailBody } }, async (request) => {
-    await accounts.requestReset(
-      request.body.email,
-      request.ip,
-      module.publicUrlIsSet ? undefined : ownAddress(request),
-    );
+    await accounts.requestReset(request.body.email, clientAddress(request), linkBase(request));
     return { sent: true };
   });
 
@@ -222,7 +232,7 @@ export async function accountsRoutes(app: FastifyInstance, module: AccountsModul
     '/api/auth/oidc/:provider/begin',
     { schema: { params: ProviderParams } },
     async (request) => ({
-      url: await oidc.begin(request.params.provider),
+      url: await oidc.begin(request.params.provider, linkBase(request)),
     }),
   );
 
@@ -234,23 +244,24 @@ export async function accountsRoutes(app: FastifyInstance, module: AccountsModul
   });
 
   async function callback(
+    request: FastifyRequest,
     provider: OidcProviderName,
     fields: { code?: string; state?: string; error?: string; user?: string },
     reply: FastifyReply,
   ) {
-    const { html, nonce } = handOverPage(await oidc.complete(provider, fields));
+    const { html, nonce } = handOverPage(await oidc.complete(provider, fields, linkBase(request)));
     return reply.headers(pageHeaders(nonce)).send(html);
   }
 
   api.get(
     '/api/auth/oidc/:provider/callback',
     { schema: { params: ProviderParams, querystring: CallbackFields } },
-    async (request, reply) => callback(request.params.provider, request.query, reply),
+    async (request, reply) => callback(request, request.params.provider, request.query, reply),
   );
   api.post(
     '/api/auth/oidc/:provider/callback',
     { schema: { params: ProviderParams, body: CallbackFields } },
-    async (request, reply) => callback(request.params.provider, request.body, reply),
+    async (request, reply) => callback(request, request.params.provider, request.body, reply),
   );
 
   api.post('/api/auth/oidc/exchange', { schema: { body: OidcExchangeBody } }, async (request) =>
@@ -260,7 +271,7 @@ export async function accountsRoutes(app: FastifyInstance, module: AccountsModul
   api.post('/api/auth/passcode', { schema: { body: PasscodeCheckBody } }, async (request) => {
     const { session: found } = session(request);
     return passcodes.check(
-      { uid: found.uid, sessionId: found.id },
+      { uid: found.uid, sessionId: found.id, network: clientNetworkOf(clientAddress(request)) },
       request.body.purpose,
       request.body.passcode,
       request.body.clubId ?? '',
@@ -303,7 +314,8 @@ export async function accountsRoutes(app: FastifyInstance, module: AccountsModul
 /**
  * The address a request came in on, for the links of its mails when no public address is set: the host name it
  * gave when that is the server's own address (or "localhost" on a loopback connection), else the connection's
- * local address. A Host header alone never decides, so a reset link cannot be made to point at another site.
+ * local address. A Host header alone never decides, so a reset link cannot be made to point at another site; the
+ * scheme is the connection's, or a trusted proxy's.
  */
 export function ownAddress(request: FastifyRequest): string {
   const socket = request.raw.socket;
@@ -313,5 +325,5 @@ export function ownAddress(request: FastifyRequest): string {
   const loopback = local === '::1' || local.startsWith('127.');
   const hostname = named === local || (loopback && named === 'localhost') ? named : local;
   const shown = hostname.includes(':') ? `[${hostname}]` : hostname;
-  return `${request.protocol}://${shown}:${port}`;
+  return `${requestScheme(request)}://${shown}:${port}`;
 }

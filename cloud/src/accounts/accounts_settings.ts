@@ -1,3 +1,4 @@
+import { operatorAddressFromEnv } from '../mail/mailer';
 import type { OidcProviderName } from '../../contract/auth_protocol';
 import type { OidcProviderSettings } from './oidc';
 import {
@@ -14,6 +15,8 @@ export interface AccountsSettings {
   readonly publicUrlIsSet?: boolean;
   readonly providers: Partial<Record<OidcProviderName, OidcProviderSettings>>;
   readonly passcodes: Partial<Record<ServerPasscodePurpose, string>>;
+  /** The operator's address, told when an app-wide passcode is refused for everyone; null: nobody. */
+  readonly operatorEmail?: string | null;
 }
 
 function provider(
@@ -27,8 +30,15 @@ function provider(
   return { issuer: env[`LANEWISE_${name}_ISSUER`] ?? defaultIssuer, clientId, clientSecret };
 }
 
-/** accountsSettingsFromEnv reads the accounts settings; a provider without client id and secret is off. */
-export function accountsSettingsFromEnv(env: NodeJS.ProcessEnv, port: number): AccountsSettings {
+/**
+ * accountsSettingsFromEnv reads the accounts settings; a provider without client id and secret is off. Without a
+ * public address, the server's own on this machine stands in (https: when it serves HTTPS itself).
+ */
+export function accountsSettingsFromEnv(
+  env: NodeJS.ProcessEnv,
+  port: number,
+  scheme: 'http' | 'https' = 'http',
+): AccountsSettings {
   const google = provider(env, 'GOOGLE', 'https://accounts.google.com');
   const apple = provider(env, 'APPLE', 'https://appleid.apple.com');
   const passcodes: Partial<Record<ServerPasscodePurpose, string>> = {};
@@ -37,9 +47,10 @@ export function accountsSettingsFromEnv(env: NodeJS.ProcessEnv, port: number): A
     if (value) passcodes[purpose] = value;
   }
   return {
-    publicUrl: env.LANEWISE_PUBLIC_URL ?? `http://localhost:${port}`,
+    publicUrl: env.LANEWISE_PUBLIC_URL ?? `${scheme}://localhost:${port}`,
     publicUrlIsSet: env.LANEWISE_PUBLIC_URL !== undefined,
     providers: { ...(google ? { google } : {}), ...(apple ? { apple } : {}) },
     passcodes,
+    operatorEmail: operatorAddressFromEnv(env),
   };
 }

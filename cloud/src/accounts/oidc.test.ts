@@ -232,3 +232,36 @@ describe('ID token checks', () => {
     else await expect(check).rejects.toThrow();
   });
 });
+
+describe('sign-in callbacks without a public address', () => {
+  it('send the browser back to the address it came in on, and finish there', async () => {
+    // What a phone reaches the server at over `inject`: the connection's own address.
+    const ownAddress = 'http://localhost:80';
+    const onOwnAddress = await startLoopbackProvider(ownAddress);
+    try {
+      server = await startAccountsServer({
+        settings: {
+          publicUrl: 'http://localhost:8080',
+          publicUrlIsSet: false,
+          providers: {
+            google: {
+              issuer: onOwnAddress.issuer,
+              clientId: 'lanewise-google',
+              clientSecret: 'google-secret',
+            },
+          },
+        },
+        clock: { now: () => Date.now(), advance: () => undefined },
+      });
+      const url = new URL(await beginAt('google'));
+      expect(url.searchParams.get('redirect_uri')).toBe(
+        `${ownAddress}/api/auth/oidc/google/callback`,
+      );
+      const reply = await finish('google', await onOwnAddress.signIn(url.toString(), 'mary'));
+      expect(reply.status).toBe(200);
+      expect(reply.body.user.providers).toEqual(['google']);
+    } finally {
+      await onOwnAddress.close();
+    }
+  });
+});

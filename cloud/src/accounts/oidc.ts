@@ -121,8 +121,8 @@ export function createOidcService(options: {
     return settings;
   }
 
-  function redirectUri(provider: OidcProviderName): string {
-    return `${options.publicUrl.replace(/\/$/, '')}/api/auth/oidc/${provider}/callback`;
+  function redirectUri(provider: OidcProviderName, linkBase: string | undefined): string {
+    return `${(linkBase ?? options.publicUrl).replace(/\/$/, '')}/api/auth/oidc/${provider}/callback`;
   }
 
   async function discover(provider: OidcProviderName) {
@@ -157,8 +157,12 @@ export function createOidcService(options: {
       return options.providers[provider] !== undefined;
     },
 
-    /** begin starts a sign-in and gives the provider's address to open; an unconfigured provider is refused. */
-    async begin(provider: OidcProviderName): Promise<string> {
+    /**
+     * begin starts a sign-in and gives the provider's address to open; an unconfigured provider is refused. The
+     * provider sends the browser back to `linkBase` (the public address by default), where `complete` is given
+     * the same.
+     */
+    async begin(provider: OidcProviderName, linkBase?: string): Promise<string> {
       const settings = settingsOf(provider);
       let discovery: Discovery;
       try {
@@ -183,7 +187,7 @@ export function createOidcService(options: {
       const params: Record<string, string> = {
         response_type: 'code',
         client_id: settings.clientId,
-        redirect_uri: redirectUri(provider),
+        redirect_uri: redirectUri(provider, linkBase),
         scope: provider === 'apple' ? 'openid email name' : 'openid email profile',
         state,
         nonce,
@@ -203,9 +207,10 @@ export function createOidcService(options: {
     async complete(
       provider: OidcProviderName,
       answer: { code?: string; state?: string; error?: string; user?: string },
+      linkBase?: string,
     ): Promise<string> {
       try {
-        return handOver(await finish(provider, answer), null);
+        return handOver(await finish(provider, answer, linkBase), null);
       } catch (error) {
         if (error instanceof AccountError) return handOver(null, error);
         console.debug(
@@ -230,6 +235,7 @@ export function createOidcService(options: {
   async function finish(
     provider: OidcProviderName,
     answer: { code?: string; state?: string; error?: string; user?: string },
+    linkBase: string | undefined,
   ): Promise<SessionReply> {
     if (!answer.state) throw accountErrors.signInFailed();
     const pending = statements.takePending.get(hashToken(answer.state));
@@ -248,7 +254,7 @@ export function createOidcService(options: {
       body: new URLSearchParams({
         grant_type: 'authorization_code',
         code: answer.code,
-        redirect_uri: redirectUri(provider),
+        redirect_uri: redirectUri(provider, linkBase),
         client_id: settings.clientId,
         client_secret: settings.clientSecret,
         code_verifier: pending.verifier,

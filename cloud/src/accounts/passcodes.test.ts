@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Caller } from '../documents/caller';
@@ -87,10 +89,17 @@ async function start() {
     return { token, uid: user.uid, caller };
   }
 
-  async function check(token: string, purpose: string, passcode: string, clubId?: string) {
+  async function check(
+    token: string,
+    purpose: string,
+    passcode: string,
+    clubId?: string,
+    from = '127.0.0.1',
+  ) {
     const reply = await server.inject({
       method: 'POST',
       url: '/api/auth/passcode',
+      remoteAddress: from,
       headers: { authorization: `Bearer ${token}` },
       payload: { purpose, passcode, ...(clubId === undefined ? {} : { clubId }) },
     });
@@ -98,7 +107,7 @@ async function start() {
       accepted: boolean;
       failures: number;
       lockedUntil: number;
-      error?: { code: string };
+      error?: { code: string; message?: string };
     };
   }
 
@@ -127,7 +136,19 @@ async function start() {
     grantEvents.push(sessionId === null ? uid : `${uid}@${sessionId}`),
   );
 
-  return { server, store, clock, lines, signUp, check, write, profile, grantsReply, grantEvents };
+  return {
+    server,
+    store,
+    clock,
+    dataDir,
+    lines,
+    signUp,
+    check,
+    write,
+    profile,
+    grantsReply,
+    grantEvents,
+  };
 }
 
 describe('joining a club by its passcode', () => {
@@ -260,33 +281,121 @@ describe('passcode tries sent together', () => {
     },
   );
 
-  it('limits wrong membership passcodes of a club across accounts, and says so', async () => {
+  it('holds a guessing network, not the club: a member elsewhere gets in, and a right code gives back its slips', async () => {
     const { signUp, check, write, clock } = await start();
-    const users = [];
+    const guessers = [];
     for (let i = 0; i < 7; i += 1) {
       const user = await signUp(`guesser${i}@example.com`);
       write(user.caller, user.uid, neutralProfile(user.uid));
-      users.push(user);
+      guessers.push(user);
     }
     let next = 0;
-    for (const user of users.slice(0, 6)) {
-      for (let i = 0; i < 5; i += 1) {
-        const guess = String(4000 + next++);
-        expect((await check(user.token, 'clubMembership', guess, 'c1')).accepted).toBe(false);
-      }
-      clock.advance(60_000);
-    }
-    // Thirty wrong tries in the hour: the seventh account is refused, even with the right passcode.
-    const refused = await check(users[6]!.token, 'clubMembership', '3333', 'c1');
+    const guess = (token: string) =>
+      check(token, 'clubMembership', String(4000 + next++), 'c1', '192.0.2.7');
+    // Two accounts of one network: ten wrong tries in the hour, then the network is refused.
+    for (const user of guessers.slice(0, 2))
+      for (let i = 0; i < 5; i += 1) expect((await guess(user.token)).accepted).toBe(false);
+    const refused = await check(guessers[6]!.token, 'clubMembership', '3333', 'c1', '192.0.2.7');
     expect(refused.error).toEqual({
       code: 'ERROR_PASSCODE_LIMIT',
       message:
-        'This passcode has had too many wrong tries from all phones. Try again in 54 minutes.',
+        'This passcode has had too many wrong tries from your network. Try again in 60 minutes.',
     });
+    // The same /64 of IPv6 is one network too; another network is not held up.
+    const parent = await signUp('parent@example.com');
+    write(parent.caller, parent.uid, neutralProfile(parent.uid));
+    expect(
+      (await check(parent.token, 'clubMembership', '0000', 'c1', '2001:db8:1:2::1')).accepted,
+    ).toBe(false);
+    expect(
+      (await check(parent.token, 'clubMembership', '3333', 'c1', '2001:db8:1:2::99')).accepted,
+    ).toBe(true);
+
+    // Thirty wrong tries a day from one network, whatever the hour.
+    for (let hour = 1; hour <= 2; hour += 1) {
+      clock.advance(60 * 60_000);
+      for (const user of guessers.slice(hour * 2, hour * 2 + 2))
+        for (let i = 0; i < 5; i += 1) expect((await guess(user.token)).accepted).toBe(false);
+    }
+    clock.advance(60 * 60_000);
+    expect((await guess(guessers[6]!.token)).error?.message).toBe(
+      'This passcode has had too many wrong tries from your network. Try again in 21 hours.',
+    );
+
+    // One account: ten wrong tries a day, on any network; the right one before that gives them back.
+    const slips = await signUp('slips@example.com');
+    write(slips.caller, slips.uid, neutralProfile(slips.uid));
+    const at = (n: number) => `198.51.100.${n}`;
+    for (let i = 0; i < 4; i += 1)
+      expect((await check(slips.token, 'clubMembership', '0000', 'c1', at(i))).accepted).toBe(
+        false,
+      );
+    expect((await check(slips.token, 'clubMembership', '3333', 'c1', at(9))).accepted).toBe(true);
+    for (let round = 0; round < 2; round += 1) {
+      for (let i = 0; i < 5; i += 1)
+        expect(
+          (await check(slips.token, 'clubMembership', '0000', 'c1', at(10 + i))).accepted,
+        ).toBe(false);
+      clock.advance(61_000);
+    }
+    expect((await check(slips.token, 'clubMembership', '3333', 'c1', at(20))).error?.message).toBe(
+      'You have typed this passcode wrong too often today. Try again in 24 hours.',
+    );
+  });
+
+  it('refuses a passcode for everyone only after 300 wrong tries from many networks, and mails the club administrators', async () => {
+    const { signUp, check, write, store, dataDir, clock } = await start();
+    // The club's administrator typed the administrator passcode before.
+    const admin = await signUp('admin@example.com');
+    store.transact((tx) =>
+      tx.set(`users/${admin.uid}`, {
+        ...neutralProfile(admin.uid),
+        clubId: 'c1',
+        clubMembership: 2,
+      }),
+    );
+    expect((await check(admin.token, 'clubAdministrator', '1111', 'c1')).accepted).toBe(true);
+    const member = await signUp('member@example.com');
+    write(member.caller, member.uid, neutralProfile(member.uid));
+
+    let next = 0;
+    for (let n = 0; n < 30; n += 1) {
+      const user = await signUp(`guesser${n}@example.com`);
+      write(user.caller, user.uid, neutralProfile(user.uid));
+      for (let round = 0; round < 2; round += 1) {
+        for (let i = 0; i < 5; i += 1) {
+          const typed = String(4000 + next++);
+          const answer = await check(user.token, 'clubMembership', typed, 'c1', `203.0.113.${n}`);
+          expect(answer.accepted).toBe(false);
+        }
+        clock.advance(61_000);
+      }
+      // Before the last network's tries, a member elsewhere still gets in.
+      if (n === 28)
+        expect(
+          (await check(member.token, 'clubMembership', '3333', 'c1', '10.0.0.1')).accepted,
+        ).toBe(true);
+    }
+    const other = await signUp('other@example.com');
+    write(other.caller, other.uid, neutralProfile(other.uid));
+    expect(
+      (await check(other.token, 'clubMembership', '3333', 'c1', '10.0.0.2')).error?.message,
+    ).toMatch(
+      /^This passcode has had too many wrong tries from all phones\. Try again in \d+ hours\.$/,
+    );
     // Another club is not held up by it.
-    expect((await check(users[6]!.token, 'clubMembership', '6666', 'c2')).accepted).toBe(true);
-    clock.advance(54 * 60_000);
-    expect((await check(users[5]!.token, 'clubMembership', '3333', 'c1')).accepted).toBe(true);
+    expect((await check(other.token, 'clubMembership', '6666', 'c2', '10.0.0.2')).accepted).toBe(
+      true,
+    );
+    const outbox = path.join(dataDir, 'outbox');
+    await vi.waitFor(() => expect(fs.readdirSync(outbox)).not.toHaveLength(0));
+    const mails = fs
+      .readdirSync(outbox)
+      .map((file) => fs.readFileSync(path.join(outbox, file), 'utf8'));
+    const lock = mails.filter((mail) => mail.includes('refused until'));
+    expect(lock).toHaveLength(1);
+    expect(lock[0]).toMatch(/^To: admin@example\.com$/m);
+    expect(lock[0]).toContain('The membership passcode of');
   });
 });
 

@@ -6,7 +6,9 @@ import type { AccountDocuments } from './account_documents';
 import { accountErrors } from './account_error';
 import type { PasscodeCheckReply, PasscodePurpose } from '../../contract/auth_protocol';
 import { memberClubsOf, memberPosition, type GrantsService } from './grants';
-import { minutesText, RateLimiter } from './rate_limiter';
+import type { MailPort } from './mail_port';
+import { minutesText } from './rate_limiter';
+import { StoredLimiter } from './stored_limiter';
 import { hashPassword, sameText, verifyPassword } from './secrets';
 import { FirestorePath } from '../../contract/firestore_path';
 
@@ -14,11 +16,22 @@ import { FirestorePath } from '../../contract/firestore_path';
 export const maxPasscodeFailures = 5;
 export const passcodeLockoutMs = 60_000;
 /**
- * Wrong passcodes for one club's purpose (or one app-wide purpose), from all accounts together, within an hour.
- * With four digits, trying all 10 000 takes at least 10 000 / 30 hours (about two weeks), whatever the number of
- * accounts; a club's evening of sign-ups, with its typing slips, stays far below it.
+ * Wrong passcodes beyond the lock-out, for one target (one club's purpose, or one app-wide purpose). A guesser is
+ * held by the network it sends from, so that the rightful users on other networks still get in: from one network
+ * the 10 000 four-digit codes take about 10 000 / 30 days, from ten about 30 days. Only a flood from very many
+ * networks refuses a target for everyone, for the rest of its day, and tells whoever can change the passcode.
  */
-export const passcodeFailuresPerHour = 30;
+export const passcodeLimits = {
+  /** Wrong tries of one account, a day. */
+  accountPerDay: 10,
+  /** Wrong tries from one client network (an IPv4 address or an IPv6 /64), an hour and a day. */
+  networkPerHour: 10,
+  networkPerDay: 30,
+  /** Wrong tries from all networks together, a day. */
+  targetPerDay: 300,
+} as const;
+const hourMs = 60 * 60_000;
+const dayMs = 24 * hourMs;
 /** Hash comparisons of app-wide passcodes run one at a time, in turns by user, beside everyone's log-ins. */
 const passcodeHashing = new FairQueue(1);
 /** A club admitted by its passcode may be placed into the profile by the phone within this time. */
@@ -46,6 +59,22 @@ const clubPasscodeKey = {
   clubAdministrator: 'adminPasscode',
   raceStarter: 'raceStarterPasscode',
 } as const;
+
+/** How a mail names each purpose. */
+const purposeLabels: Record<PasscodePurpose, string> = {
+  clubMembership: 'membership',
+  swimmerClub: 'membership',
+  clubAdministrator: 'administrator',
+  raceStarter: 'race starter',
+  administrator: 'administrator',
+  developer: 'developer',
+  meetAccess: 'meet access',
+};
+
+/** targetOf names what a passcode opens, for its counts: a club's purpose, or an app-wide purpose. */
+function targetOf(purpose: PasscodePurpose, clubId: string): string {
+  return `${purpose}\u0000${clubId}`;
+}
 
 /** randomPasscode makes a four-digit passcode from 1000 to 9999, never the well-known default. */
 export function randomPasscode(): string {
@@ -94,6 +123,8 @@ export async function ensureServerPasscodes(
 export interface PasscodeCaller {
   readonly uid: string;
   readonly sessionId: number;
+  /** The client network the try comes from (`clientNetworkOf`); tries without one share a network. */
+  readonly network?: string;
 }
 
 export type PasscodeService = ReturnType<typeof createPasscodeService>;
@@ -113,9 +144,18 @@ export function createPasscodeService(options: {
   documents: AccountDocuments;
   grants: GrantsService;
   clock: Clock;
+  /** Tells the club's administrators (or the operator) that a passcode is refused for everyone. */
+  mail?: MailPort;
+  /** The operator's address, for the app-wide passcodes; null: nobody is mailed for them. */
+  operatorEmail?: string | null;
 }) {
   const { db, documents, grants, clock } = options;
-  const acrossAccounts = new RateLimiter(passcodeFailuresPerHour, 60 * 60_000, clock);
+  const limiter = (name: string, limit: number, windowMs: number) =>
+    new StoredLimiter(db, name, limit, windowMs, clock);
+  const accountDay = limiter('account-day', passcodeLimits.accountPerDay, dayMs);
+  const networkHour = limiter('network-hour', passcodeLimits.networkPerHour, hourMs);
+  const networkDay = limiter('network-day', passcodeLimits.networkPerDay, dayMs);
+  const targetDay = limiter('target-day', passcodeLimits.targetPerDay, dayMs);
   const statements = {
     lockout: db.prepare<[string, string], { failures: number; locked_until: number }>(
       'SELECT failures, locked_until FROM passcode_lockouts WHERE uid = ? AND purpose = ?',
@@ -142,7 +182,42 @@ export function createPasscodeService(options: {
     swimmerAdmission: db.prepare<[string, string], { admitted_at: number }>(
       'SELECT admitted_at FROM swimmer_club_admissions WHERE uid = ? AND club_id = ?',
     ),
+    clubAdministrators: db.prepare<[string], { email: string }>(
+      `SELECT DISTINCT a.email FROM session_roles r JOIN sessions s ON s.id = r.session_id
+       JOIN accounts a ON a.uid = s.uid WHERE r.role = 'clubAdministrator' AND r.club_id = ?`,
+    ),
   };
+
+  /**
+   * tellLocked mails whoever can change a passcode that all networks together have now guessed wrong too often:
+   * the club's administrators (the club's own address when none is signed in as one), or the operator.
+   */
+  function tellLocked(purpose: PasscodePurpose, clubId: string): void {
+    const until = new Date(clock.now() + targetDay.retryAfterMs(targetOf(purpose, clubId)));
+    const when = `${until.toISOString().slice(0, 16).replace('T', ' ')} UTC`;
+    const label = purposeLabels[purpose];
+    let to: string[];
+    let text: string;
+    if (clubId === '') {
+      to = options.operatorEmail ? [options.operatorEmail] : [];
+      text = `The app-wide ${label} passcode has had ${passcodeLimits.targetPerDay} wrong tries today, from phones on many networks. Lanewise refuses it for everyone until ${when}, even when it is typed right.\n\nSomebody may be guessing it: consider setting a new one.`;
+    } else {
+      const club = documents.get(FirestorePath.swimClub(clubId));
+      const name =
+        typeof club?.officialClubName === 'string' && club.officialClubName !== ''
+          ? club.officialClubName
+          : clubId;
+      to = statements.clubAdministrators.all(clubId).map((row) => row.email);
+      if (to.length === 0 && typeof club?.clubEmail === 'string' && club.clubEmail !== '')
+        to = [club.clubEmail];
+      text = `The ${label} passcode of ${name} has had ${passcodeLimits.targetPerDay} wrong tries today, from phones on many networks. Lanewise refuses it for everyone until ${when}, even when it is typed right.\n\nSomebody may be guessing it: consider giving the club a new ${label} passcode.`;
+    }
+    for (const address of to) {
+      options.mail
+        ?.send(address, `A Lanewise passcode is refused until ${when}`, text)
+        .catch((error: unknown) => console.error('Mailing a passcode lock failed:', error));
+    }
+  }
 
   /** clubPasscode gives the club passcode to compare with, or refuses a purpose that cannot be granted. */
   function clubPasscode(
@@ -250,8 +325,9 @@ export function createPasscodeService(options: {
   return {
     /**
      * check compares a typed passcode for a purpose. While the purpose is locked for this user every check is
-     * refused unseen; the fifth wrong passcode in a row starts the 60-second lock-out. Once a purpose has had
-     * its wrong tries of the hour from all accounts together, checks are refused with ERROR_PASSCODE_LIMIT.
+     * refused unseen; the fifth wrong passcode in a row starts the 60-second lock-out. Beyond the wrong tries
+     * of `passcodeLimits` (of the account, of its network, of all networks) checks are refused with
+     * ERROR_PASSCODE_LIMIT, unseen.
      */
     async check(
       caller: PasscodeCaller,
@@ -262,10 +338,23 @@ export function createPasscodeService(options: {
       const expected = expectedPasscode(caller, purpose, clubId);
       // One club membership passcode entry on the phone, so one count of failures and one lock-out.
       const lockoutPurpose = purpose === 'swimmerClub' ? 'clubMembership' : purpose;
-      const shared = `${lockoutPurpose}\u0000${'text' in expected ? clubId : ''}`;
-      if (!acrossAccounts.allows(shared)) {
+      const target = targetOf(lockoutPurpose, 'text' in expected ? clubId : '');
+      const network = `${caller.network ?? ''}\u0000${target}`;
+      const account = `${caller.uid}\u0000${target}`;
+      if (!targetDay.allows(target)) {
         throw accountErrors.passcodeLimit(
-          `This passcode has had too many wrong tries from all phones. Try again in ${minutesText(acrossAccounts.retryAfterMs(shared))}.`,
+          `This passcode has had too many wrong tries from all phones. Try again in ${minutesText(targetDay.retryAfterMs(target))}.`,
+        );
+      }
+      if (!networkHour.allows(network) || !networkDay.allows(network)) {
+        const wait = Math.max(networkHour.retryAfterMs(network), networkDay.retryAfterMs(network));
+        throw accountErrors.passcodeLimit(
+          `This passcode has had too many wrong tries from your network. Try again in ${minutesText(wait)}.`,
+        );
+      }
+      if (!accountDay.allows(account)) {
+        throw accountErrors.passcodeLimit(
+          `You have typed this passcode wrong too often today. Try again in ${minutesText(accountDay.retryAfterMs(account))}.`,
         );
       }
       const reservation = reserveTry(caller.uid, lockoutPurpose);
@@ -276,22 +365,36 @@ export function createPasscodeService(options: {
           lockedUntil: reservation.lockedUntil,
         };
       }
-      acrossAccounts.take(shared);
+      // Counted before the comparison, so that tries sent together are counted one by one.
+      const counters = [
+        [accountDay, account],
+        [networkHour, network],
+        [networkDay, network],
+        [targetDay, target],
+      ] as const;
+      for (const [counter, key] of counters) counter.take(key);
       let accepted: boolean;
       try {
         accepted = await compare(caller, expected, typed);
       } catch (error) {
-        acrossAccounts.refund(shared);
+        for (const [counter, key] of counters) counter.refund(key);
         throw error;
       }
       if (!accepted) {
+        if (targetDay.count(target) === passcodeLimits.targetPerDay)
+          tellLocked(lockoutPurpose, 'text' in expected ? clubId : '');
         return {
           accepted: false,
           failures: reservation.failures,
           lockedUntil: reservation.lockedUntil,
         };
       }
-      acrossAccounts.refund(shared);
+      // The right passcode gives back this account's wrong tries of the day, wherever they were counted: a
+      // parent's typing slips on the club's Wi-Fi do not hold up the next parent.
+      const wrong = accountDay.count(account);
+      for (let i = 0; i < wrong; i++)
+        for (const [counter, key] of counters) if (counter !== accountDay) counter.refund(key);
+      accountDay.clear(account);
       statements.clearLockout.run(caller.uid, lockoutPurpose);
       applyGrant(caller, purpose, clubId);
       return { accepted: true, failures: 0, lockedUntil: 0 };

@@ -60,8 +60,9 @@ export class RateLimiter {
   }
 }
 
-/** minutesText gives a wait in whole minutes for a message ("1 minute", "12 minutes"). */
+/** minutesText gives a wait in whole minutes for a message ("1 minute", "12 minutes"), or hours beyond two. */
 export function minutesText(ms: number): string {
   const minutes = Math.max(1, Math.ceil(ms / 60_000));
+  if (minutes > 120) return `${Math.ceil(minutes / 60)} hours`;
   return minutes === 1 ? '1 minute' : `${minutes} minutes`;
 }

@@ -19,6 +19,16 @@ describe('the built app as the server sends it', () => {
     fs.writeFileSync(path.join(staticDir, 'sw.js'), 'self.addEventListener("push", () => {});');
     fs.writeFileSync(path.join(staticDir, 'assets', 'index-AbC123.js'), script);
     fs.writeFileSync(path.join(staticDir, 'assets', 'index-AbC123.js.map'), '{"version":3}');
+    // A file the build compressed: its copies say so, so that a reply shows which one was sent.
+    fs.writeFileSync(path.join(staticDir, 'assets', 'built-Q1.js'), script);
+    fs.writeFileSync(
+      path.join(staticDir, 'assets', 'built-Q1.js.br'),
+      zlib.brotliCompressSync(`${script}// brotli at build`),
+    );
+    fs.writeFileSync(
+      path.join(staticDir, 'assets', 'built-Q1.js.gz'),
+      zlib.gzipSync(`${script}// gzip at build`),
+    );
     app = await buildServer({
       port: 0,
       host: '127.0.0.1',
@@ -47,6 +57,21 @@ describe('the built app as the server sends it', () => {
       expect(reply.headers['cache-control']).toBe(hashedAssetCaching);
       expect(open(reply.rawPayload).toString()).toBe(script);
       expect(reply.rawPayload.length).toBeLessThan(script.length / 10);
+    },
+  );
+
+  it.each([
+    ['br, gzip', 'br', (body: Buffer) => zlib.brotliDecompressSync(body), '// brotli at build'],
+    ['gzip', 'gzip', (body: Buffer) => zlib.gunzipSync(body), '// gzip at build'],
+    ['identity', undefined, (body: Buffer) => body, ''],
+  ])(
+    'sends the copy the build compressed for "%s" as it is',
+    async (accept, encoding, open, marker) => {
+      const reply = await get('/assets/built-Q1.js', accept);
+      expect(reply.statusCode).toBe(200);
+      expect(reply.headers['content-encoding']).toBe(encoding);
+      expect(reply.headers['cache-control']).toBe(hashedAssetCaching);
+      expect(open(reply.rawPayload).toString()).toBe(`${script}${marker}`);
     },
   );
 

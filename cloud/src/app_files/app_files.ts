@@ -15,9 +15,9 @@ export const hashedAssetCaching = 'public, max-age=31536000, immutable';
 export const revalidatedCaching = 'no-cache';
 
 /**
- * Compression of every reply worth it (the app's files and the API's JSON), brotli before gzip. Brotli's default
- * quality is meant for compressing once ahead of time; quality 5 compresses the app's script on the fly in tens of
- * milliseconds for nearly the same size.
+ * Compression of every reply worth it (the app's files and the API's JSON), brotli before gzip. The build writes
+ * its files compressed once at their best, which are sent as they are; quality 5 compresses on the fly what has
+ * no such copy in tens of milliseconds for nearly the same size.
  */
 export async function registerCompression(app: FastifyInstance): Promise<void> {
   await app.register(fastifyCompress, {
@@ -37,6 +37,8 @@ export async function registerAppFiles(app: FastifyInstance, staticDir: string):
   await app.register(fastifyStatic, {
     root: staticDir,
     wildcard: false,
+    // The build's own brotli and gzip copies (`<file>.br`, `<file>.gz`), for a browser that takes them.
+    preCompressed: true,
     cacheControl: false,
     allowedPath: (pathName) => !isSourceMap(pathName),
     setHeaders: (reply, filePath) => {

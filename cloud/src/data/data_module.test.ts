@@ -30,7 +30,10 @@ describe('data access on the running server', () => {
     const store = app.documents.store;
     const host = crypto.randomUUID();
     const hosted = meet(host);
-    const entry = result(hosted.id, crypto.randomUUID(), { officialRaceTime: '64000' });
+    const entry = result(hosted.id, crypto.randomUUID(), {
+      clubId: host,
+      officialRaceTime: '64000',
+    });
     const seedTime = {
       id: crypto.randomUUID(),
       swimmerId: entry.swimmerId,

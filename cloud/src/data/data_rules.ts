@@ -7,7 +7,7 @@ import type {
   ListRule,
   RuleContext,
 } from '../documents/access_rules';
-import type { Caller } from '../documents/caller';
+import { grantsKind, type Caller } from '../documents/caller';
 import { parseDocumentPath, type ParsedPath } from '../documents/document_path';
 import type { JsonMap, JsonValue } from '../../contract/document_protocol';
 import { StoreError } from '../documents/store_error';
@@ -368,8 +368,14 @@ const meetRules: CollectionRules = {
 /** Invited clubs' administrators set who sees the relay lanes; their teams change through the relay operations. */
 const relayKeys = ['showRelayTeamsInHeats'];
 
+/** An event's race-day lists: who is entered, seated and raced. */
+const raceDayLists = ['nominations', 'heats', 'relayTeams'];
+
+// Who may read an event or a lane is a matter of grants and the meet alone: hundreds of phones of one club on
+// race day are checked once a change.
 const eventRules: CollectionRules = {
   read: read((caller, doc, ctx) => canReadMeet(caller, meetOf(ctx, text(doc.before, 'meetId')))),
+  readerKind: grantsKind,
   list: signedInList,
   // Created by the meet set-up and event operations only.
   update: write((caller, doc, ctx) => {
@@ -381,7 +387,9 @@ const eventRules: CollectionRules = {
         'A heat that has started cannot be changed from an edited copy of the event',
       );
     }
-    if (isHostOfficial(caller, meet)) return true;
+    // Who is entered, seated and raced changes through the operations, which hold every entry to the event.
+    if (isHostOfficial(caller, meet))
+      return changedKeys(doc.before, doc.after).every((key) => !raceDayLists.includes(key));
     // An invited club's administrators look after their own relay teams.
     return (
       meetClubs(meet).some((clubId) => isClubAdministrator(caller, clubId)) &&
@@ -392,6 +400,7 @@ const eventRules: CollectionRules = {
 
 const laneRules: CollectionRules = {
   read: read((caller, doc, ctx) => canReadMeet(caller, meetOf(ctx, doc.path.ids.v2_meets ?? ''))),
+  readerKind: grantsKind,
   list: signedInList,
   // Timekeepers and race starters change lanes through their operations only.
 };

@@ -1,6 +1,7 @@
 import type { OperationTransaction } from '../documents/operations';
 import type { JsonMap, JsonValue } from '../../contract/document_protocol';
-import { sameJson, text } from './data_access';
+import { meetClubs, sameJson, text } from './data_access';
+import { isUuidV4 } from './data_ids';
 import { FirestoreCollection, FirestorePath } from '../../contract/firestore_path';
 
 /** A result document the running operation has just written (null: deleted). */
@@ -25,6 +26,8 @@ export function swimEventKeys(event: JsonValue | undefined): Record<string, stri
 
 /** A race time of a result that counts: an OK swim with a whole number of milliseconds above 0. */
 function countedTime(result: JsonMap): number | null {
+  // A relay's time is its team's, whatever identifier the team was given.
+  if (text(result.swimRelayTeam as JsonMap | undefined, 'relayTeamName') !== '') return null;
   const status = result.resultStatus;
   if (status !== undefined && status !== null && status !== 'isOK') return null;
   const time = text(result, 'officialRaceTime');
@@ -34,8 +37,9 @@ function countedTime(result: JsonMap): number | null {
 }
 
 /**
- * personalBest finds a swimmer's fastest counted result in one swim event, in any meet: its time and the start of
- * its heat ("0" and "" when there is none). An earlier swim wins a tie.
+ * personalBest finds a swimmer's fastest counted result in one swim event, in any meet whose host or invited clubs
+ * include the club the result names: its time and the start of its heat ("0" and "" when there is none). An
+ * earlier swim wins a tie.
  */
 export function personalBest(
   tx: OperationTransaction,
@@ -67,8 +71,21 @@ export function personalBest(
           sameJson(swimEventKeys(data.eventDetails) as JsonValue, event as JsonValue),
       ),
     );
+  const clubsOfMeet = new Map<string, readonly string[]>();
+  const swumForMeetClub = (result: JsonMap) => {
+    const meetId = text(result, 'meetId');
+    let clubs = clubsOfMeet.get(meetId);
+    if (clubs === undefined) {
+      const meet = isUuidV4(meetId) ? tx.get(FirestorePath.swimMeet(meetId)) : null;
+      clubs = meet === null ? [] : meetClubs(meet);
+      clubsOfMeet.set(meetId, clubs);
+    }
+    return clubs.includes(text(result, 'clubId'));
+  };
   let best: { time: number; start: string } | null = null;
   for (const data of results) {
+    // A swim counts where the meet took its club: a result naming a club the meet never had is none of its.
+    if (!swumForMeetClub(data)) continue;
     const time = countedTime(data);
     if (time === null) continue;
     const start = text(data, 'heatStartTimestamp');

@@ -23,6 +23,7 @@ import {
   meet,
   member,
   meetEvent,
+  raceStarter,
   result,
 } from './data_test_support';
 
@@ -206,7 +207,7 @@ describe("correcting an event's results", () => {
     ).toThrow('Missing or insufficient permissions');
   });
 
-  it('moves a swimmer out of every club and refreshes the personal best of a corrected time', () => {
+  it('refreshes the personal best of a corrected time; moved out of every club, the meet`s swims no longer count', () => {
     const f = fixture();
     const first = f.events[0]!;
     const seedTime = {
@@ -218,8 +219,53 @@ describe("correcting an event's results", () => {
     f.store.transact((tx) => {
       tx.set(`best_times/${seedTime.id}`, json({ ...seedTime, pbTime: '60000', pbTimestamp: '' }));
     });
+    const correct = (correction: CorrectEventResultsArgs['corrections'][number]) =>
+      f.store.runOperation(
+        callerOf('root', administrator),
+        null,
+        dataOperationNames.correctEventResults,
+        { meetId: f.theMeet.id, eventId: first.id, corrections: [correction] },
+      );
+    correct({
+      resultId: f.results[0]!.ann.id,
+      swimmerId: f.ann,
+      time: { resultStatus: 'isOK', officialRaceTime: '57000', dqRaceTime: '0' },
+    });
+    expect(f.read(`best_times/${seedTime.id}`).pbTime).toBe('57000');
+    correct({
+      resultId: f.results[0]!.ann.id,
+      swimmerId: f.ann,
+      club: { clubId: '', clubAbbreviation: '' },
+      time: { resultStatus: 'isOK', officialRaceTime: '57000', dqRaceTime: '0' },
+    });
+    const moved = f.read(`v2_results/${f.results[1]!.ann.id}`);
+    expect([moved.clubId, moved.clubAbbreviation]).toEqual(['', 'NONE']);
+    // A personal best counts a swim only for a club the meet took part with.
+    expect(f.read(`best_times/${seedTime.id}`).pbTime).toBe('0');
+  });
+
+  it('keeps a forged result of a swimmer of a club outside the meet out of that swimmer`s personal best', () => {
+    const f = fixture();
+    const first = f.events[0]!;
+    // A result stored for a third club's swimmer (the meet does not invite the club), as forged earlier.
+    const outsider = crypto.randomUUID();
+    const forged = result(f.theMeet.id, first.id, {
+      swimmerId: outsider,
+      clubId: f.third.id,
+      officialRaceTime: '1000',
+    });
+    const seedTime = {
+      id: crypto.randomUUID(),
+      swimmerId: outsider,
+      clubId: f.third.id,
+      swimEvent: fiftyFree.toMap(),
+    };
+    f.store.transact((tx) => {
+      tx.set(`v2_results/${forged.id}`, json(forged.toMap()));
+      tx.set(`best_times/${seedTime.id}`, json({ ...seedTime, pbTime: '1000', pbTimestamp: '' }));
+    });
     f.store.runOperation(
-      callerOf('root', administrator),
+      callerOf('starter', raceStarter(f.host.id)),
       null,
       dataOperationNames.correctEventResults,
       {
@@ -227,16 +273,13 @@ describe("correcting an event's results", () => {
         eventId: first.id,
         corrections: [
           {
-            resultId: f.results[0]!.ann.id,
-            swimmerId: f.ann,
-            club: { clubId: '', clubAbbreviation: '' },
-            time: { resultStatus: 'isOK', officialRaceTime: '57000', dqRaceTime: '0' },
+            resultId: forged.id,
+            swimmerId: outsider,
+            time: { resultStatus: 'isOK', officialRaceTime: '999', dqRaceTime: '0' },
           },
         ],
       },
     );
-    expect(f.read(`best_times/${seedTime.id}`).pbTime).toBe('57000');
-    const moved = f.read(`v2_results/${f.results[1]!.ann.id}`);
-    expect([moved.clubId, moved.clubAbbreviation]).toEqual(['', 'NONE']);
+    expect(f.read(`best_times/${seedTime.id}`).pbTime).toBe('0');
   });
 });

@@ -10,6 +10,7 @@ import {
   clubAdmin,
   fiftyFree,
   json,
+  meet,
   member,
   raceStarter,
   result,
@@ -76,7 +77,9 @@ describe('saving a seed time from the wizard', () => {
     await save(first);
     const id = first.id as string;
     // Flags as the override dialog or an older app left them, and a stale personal best.
+    const swum = meet(host);
     data.store.seed({
+      [`v2_meets/${swum.id}`]: json(swum.toMap()),
       [`best_times/${id}`]: {
         ...(await stored())[0]!,
         seedTimeOverridesPBTime: '1',
@@ -84,8 +87,9 @@ describe('saving a seed time from the wizard', () => {
         pbTime: '99999',
       },
       [`v2_results/r1`]: json(
-        result(crypto.randomUUID(), crypto.randomUUID(), {
+        result(swum.id, crypto.randomUUID(), {
           swimmerId,
+          clubId: host,
           officialRaceTime: '32100',
           heatStartTimestamp: '2024-03-15T09:30:00.000',
         }).toMap(),

@@ -64,6 +64,12 @@ export interface CollectionRules {
    * hides the document instead.
    */
   readonly redactedKeys?: readonly string[];
+  /**
+   * readerKind, where given, says that `read` and `redact` look at nothing of the caller but what it returns
+   * (besides the documents they read through the context): callers of one kind are shown the same, so a change
+   * watched by hundreds of them is checked once for each kind. The grants a caller holds now are part of it.
+   */
+  readonly readerKind?: (caller: Caller) => string;
 }
 
 export type AccessRules = Readonly<Record<string, CollectionRules>>;

@@ -34,6 +34,16 @@ export function hasGrant(caller: Caller, role: string, clubId?: string): boolean
     .some((grant) => grant.role === role && (clubId === undefined || grant.clubId === clubId));
 }
 
+/**
+ * grantsKind names what a caller holds: whether it is signed in, and its grants as they stand now. Rules that
+ * depend on nothing else share their answers among callers of one kind (`CollectionRules.readerKind`).
+ */
+export function grantsKind(caller: Caller): string {
+  if (caller.uid === null) return '';
+  const grants = caller.grants().map((grant) => `${grant.role}@${grant.clubId ?? ''}`);
+  return `signed in:${grants.sort().join(',')}`;
+}
+
 /** anonymousCaller stands for a connection that presented no session token. */
 export const anonymousCaller: Caller = {
   uid: null,

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { testAuthenticator, type Caller, type Grant } from './caller';
+import { grantsKind, hasGrant, testAuthenticator, type Caller, type Grant } from './caller';
 import { parseDocumentPath } from './document_path';
 import { DocumentService } from './document_service';
 import type { DocumentEngine } from './engine';
@@ -434,6 +434,26 @@ describe.each(engines)('document store on the %s engine', (_name, makeEngine) =>
       expect(store.get(ann, 'test_events/e1')?.items).toEqual(['x', 'x', 'y']);
     });
 
+    it('settles a request: applied with its kept answer, or refused for good, also when its copy comes later', () => {
+      expect(append(ann, 'r1', 'x')).toBe(1);
+      expect(store.settle(ann, 'r1')).toEqual({ applied: true, result: 1 });
+      // Asked before it arrived: not applied, and then never, whatever kind of write the copy is.
+      expect(store.settle(ann, 'r2')).toEqual({ applied: false });
+      expect(code(() => append(ann, 'r2', 'late'))).toBe('failed-precondition');
+      expect(store.settle(ann, 'w1')).toEqual({ applied: false });
+      expect(code(() => store.write(ann, 'w1', 'set', 'notes/n1', { owner: 'ann' }))).toBe(
+        'failed-precondition',
+      );
+      // Asking again tells the same; another user's id of the same name is theirs.
+      expect(store.settle(ann, 'r2')).toEqual({ applied: false });
+      expect(append(bob, 'r2', 'y')).toBe(2);
+      store.write(ann, 'w2', 'set', 'notes/n2', { owner: 'ann' });
+      expect(store.settle(ann, 'w2')).toEqual({ applied: true, result: null });
+      expect(store.get(ann, 'test_events/e1')?.items).toEqual(['x', 'y']);
+      expect(store.get(ann, 'notes/n1')).toBeNull();
+      expect(code(() => store.settle({ ...ann, uid: null }, 'r1'))).toBe('unauthenticated');
+    });
+
     it('refuses unknown operations, bad arguments and callers without access', () => {
       expect(code(() => store.runOperation(ann, null, 'fixture.none', {}))).toBe(
         'unknown-operation',
@@ -501,7 +521,96 @@ describe.each(engines)('document store on the %s engine', (_name, makeEngine) =>
   });
 });
 
+describe('callers of one kind', () => {
+  it('are checked once a change, and each stream still follows what the rule read', async () => {
+    const store = new DocumentService(new MemoryEngine());
+    let checks = 0;
+    store.addRules({
+      // A race is read by the members of the club its meet names.
+      races: {
+        read: (caller, doc, ctx) => {
+          checks += 1;
+          const club = ctx.get(`meets/${String(doc.before?.meetId)}`)?.club;
+          return typeof club === 'string' && hasGrant(caller, 'clubMember', club);
+        },
+        list: () => true,
+        readerKind: grantsKind,
+      },
+      meets: { read: () => true },
+    });
+    store.transact((tx) => {
+      tx.set('meets/m1', { club: 'c1' });
+      tx.set('meets/m2', { club: 'c2' });
+      tx.set('meets/m3', { club: 'c1' });
+      tx.set('races/r1', { meetId: 'm1', heat: 0 });
+    });
+    await store.committed();
+    const members = Array.from({ length: 20 }, (_, i) => caller(`test:m${i}:clubMember@c1`));
+    const others = Array.from({ length: 20 }, (_, i) => caller(`test:o${i}:clubMember@c2`));
+    const seen = new Map<Caller, string[]>();
+    for (const who of [...members, ...others]) {
+      seen.set(who, []);
+      store.watchQuery(
+        who,
+        { path: 'races' },
+        {
+          next: (docs) =>
+            seen.get(who)!.push(docs.map((doc) => `${doc.id}:${String(doc.data.heat)}`).join()),
+          error: (error) => expect.fail(String(error)),
+        },
+      );
+    }
+    checks = 0;
+    store.transact((tx) => tx.update('races/r1', { heat: 1 }));
+    await store.settled();
+    await store.committed();
+    // Once for the members of c1, once for those of c2; not once per stream.
+    expect(checks).toBe(2);
+    // A race of a meet no stream's rules read before; then that meet goes to the other club: every stream,
+    // whichever was the one checked, follows the meet its rule read.
+    store.transact((tx) => tx.set('races/r2', { meetId: 'm3', heat: 0 }));
+    await store.committed();
+    store.transact((tx) => tx.set('meets/m3', { club: 'c2' }));
+    await store.committed();
+    expect(seen.get(members[7]!)).toEqual(['r1:0', 'r1:1', 'r1:1,r2:0', 'r1:1']);
+    expect(seen.get(others[7]!)).toEqual(['', 'r2:0']);
+    expect(seen.get(members[0]!)).toEqual(seen.get(members[19]!));
+    expect(seen.get(others[0]!)).toEqual(seen.get(others[19]!));
+  });
+});
+
 describe('SQLite engine', () => {
+  it('answers a write only once the log holds it on disk, one sync for the commits of one moment', async () => {
+    const file = path.join(tempDataDir('lanewise-store-'), 'documents.sqlite');
+    const store = new DocumentService(new SqliteEngine(file));
+    store.addRules(fixtureRules);
+    store.addOperations(fixtureOperations);
+    // The disk's answer is held back until the test lets it go.
+    const syncs: (() => void)[] = [];
+    const fsync = vi
+      .spyOn(fs, 'fsync')
+      .mockImplementation(((fd: number, done: (error: NodeJS.ErrnoException | null) => void) =>
+        syncs.push(() => fs.fsync(fd, done))) as unknown as typeof fs.fsync);
+    try {
+      const append = (element: string) =>
+        store.runOperation(ann, null, 'fixture.appendElement', { path: 'test_events/e1', element });
+      append('a');
+      append('b');
+      let answered = false;
+      const committed = store.committed().then(() => (answered = true));
+      await vi.waitFor(() => expect(syncs).toHaveLength(1));
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(answered).toBe(false);
+      fsync.mockRestore();
+      syncs[0]!();
+      await committed;
+      expect(answered).toBe(true);
+    } finally {
+      fsync.mockRestore();
+      store.engine.close();
+    }
+  });
+
   it('commits the transactions of one moment together, leaving out only the one that failed', async () => {
     const file = path.join(tempDataDir('lanewise-store-'), 'documents.sqlite');
     const store = new DocumentService(new SqliteEngine(file));
@@ -568,13 +677,15 @@ describe('SQLite engine', () => {
 
   it('copies the log into the database file in the background and keeps long appended lists whole', async () => {
     const file = path.join(tempDataDir('lanewise-store-'), 'documents.sqlite');
-    const store = new DocumentService(new SqliteEngine(file));
+    // The checkpointer goes after 50 ms without writes, and comes back for the next ones.
+    const store = new DocumentService(new SqliteEngine(file, undefined, 50));
     store.addRules(fixtureRules);
     store.addOperations(fixtureOperations);
     const elements = Array.from({ length: 40 }, (_, i) => `runner-${i}`);
-    for (const element of elements) {
+    for (const [index, element] of elements.entries()) {
       store.runOperation(ann, null, 'fixture.appendElement', { path: 'test_events/e1', element });
       await store.committed();
+      if (index === 20) await new Promise((resolve) => setTimeout(resolve, 600));
     }
     const log = () => {
       const reader = new Database(file, { readonly: true });
@@ -598,6 +709,56 @@ describe('SQLite engine', () => {
     const reopened = new SqliteEngine(file);
     expect(reopened.get(parseDocumentPath('test_events/e1'))).toEqual({ items: elements });
     reopened.close();
+  });
+
+  it('shares one frozen copy of each document among the readers of one version', async () => {
+    const file = path.join(tempDataDir('lanewise-store-'), 'documents.sqlite');
+    const first = new DocumentService(new SqliteEngine(file));
+    first.addRules(fixtureRules);
+    for (let i = 0; i < 3; i++) first.write(ann, null, 'set', `notes/n${i}`, { owner: 'ann' });
+    await first.committed();
+    first.engine.close();
+    // A fresh process: nothing is cached, every document comes from the file.
+    const store = new DocumentService(new SqliteEngine(file));
+    store.addRules(fixtureRules);
+    const one = store.query(bob, { path: 'notes' });
+    const two = store.query(ann, { path: 'notes' });
+    expect(two.map((doc) => doc.data)).toEqual(one.map((doc) => doc.data));
+    two.forEach((doc, i) => expect(doc.data).toBe(one[i]!.data));
+    expect(Object.isFrozen(one[0]!.data)).toBe(true);
+    expect(store.get(bob, 'notes/n1')).toBe(one[1]!.data);
+    store.write(ann, null, 'update', 'notes/n1', { title: 'changed' });
+    await store.committed();
+    expect(store.query(bob, { path: 'notes' })[1]!.data).toEqual({
+      owner: 'ann',
+      title: 'changed',
+    });
+    store.engine.close();
+  });
+
+  it('keeps a settled answer and a refusal across a reopen', async () => {
+    const file = path.join(tempDataDir('lanewise-store-'), 'documents.sqlite');
+    const open = () => {
+      const service = new DocumentService(new SqliteEngine(file));
+      service.addRules(fixtureRules);
+      service.addOperations(fixtureOperations);
+      return service;
+    };
+    const append = (service: DocumentService, requestId: string) =>
+      service.runOperation(ann, requestId, 'fixture.appendElement', {
+        path: 'test_events/e1',
+        element: requestId,
+      });
+    const first = open();
+    expect(append(first, 'applied')).toBe(1);
+    expect(first.settle(ann, 'lost')).toEqual({ applied: false });
+    await first.committed();
+    first.engine.close();
+    const second = open();
+    expect(second.settle(ann, 'applied')).toEqual({ applied: true, result: 1 });
+    expect(code(() => append(second, 'lost'))).toBe('failed-precondition');
+    expect(second.engine.get(parseDocumentPath('test_events/e1'))).toEqual({ items: ['applied'] });
+    second.engine.close();
   });
 
   it('keeps documents and remembered request ids across a reopen', () => {

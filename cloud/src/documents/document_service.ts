@@ -40,8 +40,16 @@ import type {
   JsonMap,
   JsonValue,
   QuerySpec,
+  SettleAnswer,
 } from '../../contract/document_protocol';
-import { checkJson, matchesQuery, orderAndLimit, parseQuery, type ParsedQuery } from './query';
+import {
+  checkJson,
+  matchesQuery,
+  orderAndLimit,
+  parseQuery,
+  type ParsedFilter,
+  type ParsedQuery,
+} from './query';
 import { StoreError } from './store_error';
 
 /** Limits of the store; every refusal is answered with an error, never by dropping the call. */
@@ -66,6 +74,14 @@ export interface DocumentLimits {
   readonly maxPendingBytesPerUser: number;
   /** Documents one user may create in one collection within an hour, by their own writes. */
   readonly documentsCreatedPerHour: number;
+  /**
+   * Documents one query (or the first result of a live stream) may examine: the candidates the engine hands the
+   * read rules, before the caller's filters, order and limit.
+   */
+  readonly maxQueryCandidates: number;
+  /** Documents one user's queries and streams may examine a minute, and at once. */
+  readonly queryDocumentsPerMinute: number;
+  readonly queryDocumentBurst: number;
 }
 
 export const defaultLimits: DocumentLimits = {
@@ -82,11 +98,16 @@ export const defaultLimits: DocumentLimits = {
   maxPendingBytesPerConnection: 16 * 1024 * 1024,
   maxPendingBytesPerUser: 32 * 1024 * 1024,
   documentsCreatedPerHour: 500,
+  maxQueryCandidates: 50_000,
+  queryDocumentsPerMinute: 100_000,
+  queryDocumentBurst: 200_000,
 };
 
 /**
- * A live stream's receiver. `value` is the whole current value (never to be changed); `delivery` is what a phone
- * that holds the previous one needs, as JSON text made once for all subscribers.
+ * A live stream's receiver. `value` is the whole current value, to be read during the call only (a query
+ * stream's list is the stream's own, changed in place by the next delivery, and never to be changed by the
+ * receiver); `delivery` is what a phone that holds the previous one needs, as JSON text made once for all
+ * subscribers.
  */
 export interface StreamListener<T> {
   next(value: T, delivery: Delivery): void;
@@ -115,7 +136,7 @@ interface QueryWatch extends Watch {
   readonly kind: 'query';
   readonly query: ParsedQuery;
   readonly listener: StreamListener<DocumentSnapshot[]>;
-  /** The result as the phone holds it, in order; replaced, never changed, by each delivery. */
+  /** The result as the phone holds it, in order; a delivery of changes changes it in place. */
   docs: DocumentSnapshot[];
   ids: Map<string, DocumentSnapshot>;
 }
@@ -154,10 +175,27 @@ export class DocumentService {
   private readonly waiting = new Set<AnyWatch>();
   private readonly changeListeners: ((changes: readonly DocumentChange[]) => void)[] = [];
   private readonly creations = new Map<string, TokenBucket>();
+  /** Documents each user's queries may still examine. */
+  private readonly queryBudgets = new Map<string, TokenBucket>();
+  /** The last sliced query of each user: the next one waits for it. */
+  private readonly slicedQueries = new Map<string, Promise<void>>();
   private readonly quotaLogged = new Set<string>();
   private flushQueued = false;
   /** The documents that rules read during one flush: hundreds of watchers' rules read the same meet. */
   private flushReads: Map<string, JsonMap | null> | null = null;
+  /**
+   * What callers of one kind were shown of a changed document during one flush (see `readerKind`), with the
+   * documents its rules read, so that each stream that takes the answer still depends on them.
+   */
+  private flushShown: Map<
+    string,
+    { readonly data: JsonMap; readonly shown: JsonMap | null; readonly reads: string[] }
+  > | null = null;
+  /**
+   * The stored candidates of each query run during one flush: a change of the meet that the events' rule reads
+   * sends every phone on the meet's events to its query again, and each would read the whole meet from the file.
+   */
+  private flushCandidates: Map<string, DocumentSnapshot[]> | null = null;
   /** After-commit work that has not finished yet. */
   private readonly pendingWork = new Set<Promise<void>>();
 
@@ -200,7 +238,50 @@ export class DocumentService {
 
   query(caller: Caller, spec: QuerySpec): DocumentSnapshot[] {
     const query = this.checkQuery(caller, spec);
-    return this.visibleResult(caller, query, this.readContext());
+    return this.visibleResult(caller, query, this.readContext(), true);
+  }
+
+  /**
+   * queryInSlices answers a query as `query` does, for callers that can wait: a query that reads its whole
+   * collection (no equality filter narrows it) examines it a slice at a time, with the event loop free between
+   * slices, and one at a time for each user, so that its work never holds up the other phones' requests. Its
+   * documents are each read as they stand when their slice runs.
+   */
+  async queryInSlices(caller: Caller, spec: QuerySpec): Promise<DocumentSnapshot[]> {
+    const query = this.checkQuery(caller, spec);
+    const table = this.tableOf(query.collection.collectionKey);
+    const candidates = candidateQuery(query, table);
+    if (candidates.filters.some(narrows))
+      return this.visibleResult(caller, query, this.readContext(), true);
+    const ids = this.engine.documentIds(query.collection);
+    this.queryBudgetOf(caller).spend(ids.length);
+    if (ids.length > this.limits.maxQueryCandidates) throw this.tooManyCandidates();
+    const key = caller.uid ?? '';
+    const before = this.slicedQueries.get(key) ?? Promise.resolve();
+    let release = () => undefined as void;
+    const mine = new Promise<void>((resolve) => (release = resolve));
+    const turn = before.then(() => mine);
+    this.slicedQueries.set(key, turn);
+    await before;
+    try {
+      const visible: DocumentSnapshot[] = [];
+      for (let start = 0; start < ids.length; start += querySlice) {
+        if (start > 0) await new Promise((resolve) => setImmediate(resolve));
+        const ctx = this.readContext();
+        for (const id of ids.slice(start, start + querySlice)) {
+          const path = parseDocumentPath(`${query.collection.path}/${id}`);
+          const data = this.engine.get(path);
+          if (data === null || !matchesQuery(data, candidates)) continue;
+          const shown = visibleData(table, caller, path, data, ctx);
+          if (shown === null || !matchesQuery(shown, query)) continue;
+          visible.push({ id, path: path.path, data: shown });
+        }
+      }
+      return orderAndLimit(visible, query);
+    } finally {
+      release();
+      if (this.slicedQueries.get(key) === turn) this.slicedQueries.delete(key);
+    }
   }
 
   /** documentIds lists the identifiers of a collection's documents, for trusted work that goes through them all. */
@@ -273,6 +354,17 @@ export class DocumentService {
     this.deliverAfterCommit(outcome.changes);
     if (!outcome.replayed) this.afterCommit(name, effects);
     return outcome.result;
+  }
+
+  /**
+   * settle tells whether the caller's write or operation with request id `requestId` was applied, with its kept
+   * answer; when it was not, it never will be: the id is kept as refused (see `DocumentEngine.settleRequest`).
+   */
+  settle(caller: Caller, requestId: string): SettleAnswer {
+    const key = requestKey(caller, requestId);
+    // Calls without a session are not remembered, so nothing can be told of them.
+    if (key === undefined) throw new StoreError('unauthenticated', 'Sign in to settle a request');
+    return this.engine.settleRequest(key);
   }
 
   /**
@@ -358,7 +450,11 @@ export class DocumentService {
    * queued in turn: tests and benchmarks wait for it instead of for a guessed time.
    */
   async settled(): Promise<void> {
-    while (this.pendingWork.size > 0) await Promise.allSettled([...this.pendingWork]);
+    // Changes reach the streams only once their commit is on disk, which may take longer than a reply.
+    while (this.pending.length > 0 || this.pendingWork.size > 0) {
+      await this.committed();
+      await Promise.allSettled([...this.pendingWork]);
+    }
   }
 
   private afterCommit(name: string, effects: AfterCommitEffect[]): void {
@@ -420,7 +516,7 @@ export class DocumentService {
       watch.listener.next(shown, { kind: 'data', json: textOf(shown) });
       return;
     }
-    const docs = this.evaluateQuery(watch);
+    const docs = this.evaluateQuery(watch, true);
     watch.started = true;
     this.hold(watch, docs);
     watch.listener.next(docs, { kind: 'docs', json: snapshotsText(docs) });
@@ -474,10 +570,14 @@ export class DocumentService {
   private flush(): void {
     // Nothing is written while a flush runs, so a document read once stays what every rule of it reads.
     this.flushReads = new Map();
+    this.flushShown = new Map();
+    this.flushCandidates = new Map();
     try {
       this.deliverSettled();
     } finally {
       this.flushReads = null;
+      this.flushShown = null;
+      this.flushCandidates = null;
     }
   }
 
@@ -550,7 +650,7 @@ export class DocumentService {
       return allows(table.read, caller, { path, before: null, after: null }, ctx)
         ? null
         : undefined;
-    return visibleData(table, caller, path, data, ctx) ?? undefined;
+    return this.shownTo(watch, path, data, ctx) ?? undefined;
   }
 
   private documentChanged(watch: DocumentWatch, data: JsonMap | null): void {
@@ -571,12 +671,12 @@ export class DocumentService {
   }
 
   /** evaluateQuery runs a stream's query afresh, with the list rule, recording what its rules consulted. */
-  private evaluateQuery(watch: QueryWatch): DocumentSnapshot[] {
+  private evaluateQuery(watch: QueryWatch, asked = false): DocumentSnapshot[] {
     this.forgetDependencies(watch);
     const ctx = this.watchContext(watch);
     // The list rule is asked again: the caller's grants may have changed since.
     if (!allows(watch.table.list, watch.caller, watch.query.spec, ctx)) throw denied();
-    return this.visibleResult(watch.caller, watch.query, ctx);
+    return this.visibleResult(watch.caller, watch.query, ctx, asked);
   }
 
   private hold(watch: QueryWatch, docs: DocumentSnapshot[]): void {
@@ -625,13 +725,13 @@ export class DocumentService {
     changes: readonly DocumentChange[],
     texts: Map<string, string | null>,
   ): void {
-    const { query, table, caller } = watch;
+    const { query } = watch;
     const ctx = this.watchContext(watch);
     const touched: { held: DocumentSnapshot | undefined; next: DocumentSnapshot | null }[] = [];
     for (const change of changes) {
       const held = watch.ids.get(change.path.id);
       const shown =
-        change.after === null ? null : visibleData(table, caller, change.path, change.after, ctx);
+        change.after === null ? null : this.shownTo(watch, change.path, change.after, ctx);
       const next =
         shown !== null && matchesQuery(shown, query)
           ? { id: change.path.id, path: change.path.path, data: shown }
@@ -650,7 +750,9 @@ export class DocumentService {
       this.queryEvaluatedAgain(watch, texts);
       return;
     }
-    let docs = watch.docs.slice();
+    // The held list changes in place: a copy of a result of thousands for each of hundreds of streams on every
+    // write was most of what a write cost the streams it did not touch.
+    const docs = watch.docs;
     const placed = new Map<string, DocumentSnapshot>();
     const inPlace = new Map<string, DocumentSnapshot>();
     const changesById = new Map<string, ResultChange>();
@@ -686,7 +788,7 @@ export class DocumentService {
           });
         else changesById.delete(dropped.id);
       }
-      docs = docs.slice(0, query.limit);
+      docs.length = query.limit;
     }
     const changesList: ResultChange[] = [];
     const moves: ResultChange[] = [];
@@ -702,7 +804,6 @@ export class DocumentService {
       if (change.removed || doc === undefined) watch.ids.delete(change.id);
       else watch.ids.set(change.id, doc);
     }
-    watch.docs = docs;
     this.deliverChanges(watch, docs, [...changesList, ...moves], texts, false);
   }
 
@@ -723,6 +824,38 @@ export class DocumentService {
       texts.set(signature, json);
     }
     if (json !== null) watch.listener.next(docs, { kind: 'changes', json });
+  }
+
+  /**
+   * shownTo is what a stream's caller is shown of a document (null: not readable). During a flush, callers of
+   * one kind share the answer for each version of the document, as long as the collection says they may.
+   */
+  private shownTo(
+    watch: AnyWatch,
+    path: DocumentPath,
+    data: JsonMap,
+    ctx: RuleContext,
+  ): JsonMap | null {
+    const { table, caller } = watch;
+    const shared = this.flushShown;
+    if (shared === null || !table.readerKind) return visibleData(table, caller, path, data, ctx);
+    const key = `${table.readerKind(caller)}\u0000${path.path}`;
+    const kept = shared.get(key);
+    if (kept !== undefined && kept.data === data) {
+      for (const read of kept.reads) ctx.get(read);
+      return kept.shown;
+    }
+    const reads: string[] = [];
+    const recording: RuleContext = {
+      get: (text) => {
+        reads.push(text);
+        return ctx.get(text);
+      },
+      now: () => ctx.now(),
+    };
+    const shown = visibleData(table, caller, path, data, recording);
+    shared.set(key, { data, shown, reads });
+    return shown;
   }
 
   /** watchContext is the rules' view of other documents for one stream; what they read is remembered. */
@@ -775,7 +908,32 @@ export class DocumentService {
     );
   }
 
+  /**
+   * queryBudgetOf is what the user's queries may still examine. A query is refused only once the budget is spent;
+   * the one that spends it runs whole, and its cost is paid back before the next.
+   */
+  private queryBudgetOf(caller: Caller): TokenBucket {
+    const key = caller.uid ?? '';
+    let bucket = this.queryBudgets.get(key);
+    if (!bucket) {
+      if (this.queryBudgets.size > 100_000) this.queryBudgets.clear();
+      bucket = new TokenBucket(
+        this.limits.queryDocumentsPerMinute / 60,
+        this.limits.queryDocumentBurst,
+        () => this.clock.now(),
+      );
+      this.queryBudgets.set(key, bucket);
+    }
+    return bucket;
+  }
+
   private checkQuery(caller: Caller, spec: QuerySpec): ParsedQuery {
+    if (!this.queryBudgetOf(caller).ready()) {
+      throw new StoreError(
+        'resource-exhausted',
+        `Your queries may examine at most ${this.limits.queryDocumentsPerMinute} documents a minute; try again shortly`,
+      );
+    }
     const query = guard(() => parseQuery(spec));
     const table = this.tableOf(query.collection.collectionKey);
     if (!allows(table.list, caller, spec, this.readContext())) throw denied();
@@ -788,16 +946,46 @@ export class DocumentService {
    * the candidates, by filters on keys no redaction touches, so what a query answers never depends on a hidden
    * document or a hidden value.
    */
-  private visibleResult(caller: Caller, query: ParsedQuery, ctx: RuleContext): DocumentSnapshot[] {
+  private visibleResult(
+    caller: Caller,
+    query: ParsedQuery,
+    ctx: RuleContext,
+    asked: boolean,
+  ): DocumentSnapshot[] {
     const table = this.tableOf(query.collection.collectionKey);
     const visible: DocumentSnapshot[] = [];
-    for (const doc of this.engine.query(candidateQuery(query, table))) {
+    const cap = this.limits.maxQueryCandidates;
+    // One more than the cap tells that there are more: the engine stops there.
+    const candidates = this.candidates({
+      ...candidateQuery(query, table),
+      candidatesAtMost: cap + 1,
+    });
+    // What the caller asked for is paid by the caller; evaluating a stream again after others' writes is not.
+    if (asked) this.queryBudgetOf(caller).spend(candidates.length);
+    if (candidates.length > cap) throw this.tooManyCandidates();
+    for (const doc of candidates) {
       const path = parseDocumentPath(doc.path);
       const shown = visibleData(table, caller, path, doc.data, ctx);
       if (shown === null || !matchesQuery(shown, query)) continue;
       visible.push(shown === doc.data ? doc : { ...doc, data: shown });
     }
     return orderAndLimit(visible, query);
+  }
+
+  private tooManyCandidates(): StoreError {
+    return new StoreError(
+      'resource-exhausted',
+      `A query may examine at most ${this.limits.maxQueryCandidates} documents of a collection; narrow it with a filter`,
+    );
+  }
+
+  private candidates(query: ParsedQuery): DocumentSnapshot[] {
+    const shared = this.flushCandidates;
+    if (shared === null) return this.engine.query(query);
+    const key = JSON.stringify([query.collection.path, query.filters, query.candidatesAtMost]);
+    let docs = shared.get(key);
+    if (docs === undefined) shared.set(key, (docs = this.engine.query(query)));
+    return docs;
   }
 
   private tableOf(collectionKey: string): CollectionRules {
@@ -897,6 +1085,14 @@ function guard<T>(parse: () => T): T {
     if (error instanceof PathError) throw new StoreError('invalid-argument', error.message);
     throw error;
   }
+}
+
+/** Documents a sliced query examines between two turns of the event loop (about a millisecond's work). */
+const querySlice = 200;
+
+/** narrows tells whether the engine answers a filter from its index, reading only the documents that match. */
+function narrows(filter: ParsedFilter): boolean {
+  return filter.op === '==' || filter.op === 'in' || filter.op === 'array-contains';
 }
 
 /**

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import zlib from 'node:zlib';
 import { Type } from 'typebox';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildServer } from '../server';
@@ -208,6 +209,28 @@ describe('live connection', () => {
     expect((await other.request({ t: 'echo', id: 'e2', text: 'here' })).value).toBe('bob: here');
   });
 
+  it('answers a ping, and settles a lost write: a copy that comes after the phone asked is refused, on any connection', async () => {
+    const ann = await open('test.ann');
+    expect(await ann.request({ t: 'ping', id: 'p1' })).toEqual({ t: 'pong', id: 'p1' });
+    const write = { t: 'set', path: 'notes/n1', data: { owner: 'ann' } };
+    await ann.request({ ...write, id: 'w1' });
+    expect(await ann.request({ t: 'settle', id: 'a1', request: 'w1' })).toEqual({
+      t: 'result',
+      id: 'a1',
+      value: { applied: true, result: null },
+    });
+    expect((await ann.request({ t: 'settle', id: 'a2', request: 'w2' })).value).toEqual({
+      applied: false,
+    });
+    const other = await open('test.ann');
+    expect(await other.request({ ...write, path: 'notes/n2', id: 'w2' })).toMatchObject({
+      t: 'error',
+      id: 'w2',
+      code: 'failed-precondition',
+    });
+    expect((await other.request({ t: 'get', id: 'g1', path: 'notes/n2' })).value).toBeNull();
+  });
+
   it('selects only its own subprotocol, never the session token offered beside it', async () => {
     const address = app.server.address();
     const port = typeof address === 'object' && address ? address.port : 0;
@@ -231,6 +254,48 @@ describe('live connection', () => {
     expect((await anonymous.request({ t: 'get', id: 'g1', path: 'notes/n1' })).code).toBe(
       'permission-denied',
     );
+  });
+
+  it('sends a large whole value compressed once for the phones that ask, in order with what follows it', async () => {
+    const ann = await open('test.ann');
+    const lines = Array.from({ length: 2000 }, (_, i) => `swimmer ${i} of the club`);
+    const big = { owner: 'ann', lines };
+    await ann.request({ t: 'set', id: 's1', path: 'notes/big', data: big });
+    const compressing = vi.spyOn(zlib, 'deflateRaw');
+    const phones: RawSocket[] = [];
+    for (const [uid, compressed] of [
+      ['bob', true],
+      ['cy', true],
+      ['dee', false],
+    ] as const) {
+      const phone = await RawSocket.open(app, `test.${uid}`, { compressed });
+      sockets.push(phone);
+      phones.push(phone);
+      phone.send({ t: 'watchQuery', id: 'q1', query: { path: 'notes' } });
+      phone.send({ t: 'get', id: 'g1', path: 'notes/big' });
+    }
+    for (const phone of phones) await phone.next((m) => m.id === 'g1');
+    await ann.request({ t: 'update', id: 'u1', path: 'notes/big', data: { title: 'new' } });
+    for (const phone of phones) {
+      await phone.next((m) => m.t === 'docs' && 'changes' in m);
+      // The answer asked for after the stream waits behind its compressed first value.
+      expect(phone.log).toEqual([
+        { t: 'docs', sub: 'q1', docs: [{ id: 'big', path: 'notes/big', data: big }] },
+        { t: 'result', id: 'g1', value: big },
+        {
+          t: 'docs',
+          sub: 'q1',
+          changes: [{ id: 'big', patch: [{ op: 'add', path: '/title', value: 'new' }] }],
+        },
+      ]);
+    }
+    const [bob, cy, dee] = phones.map((phone) => phone.frames[0]!);
+    expect([bob!.binary, cy!.binary, dee!.binary]).toEqual([true, true, false]);
+    expect(bob!.start).toBe('{"t":"docs","sub":"q1","docs":');
+    expect(bob!.deflated).toEqual(cy!.deflated);
+    expect(bob!.bytes).toBeLessThan(dee!.bytes / 5);
+    expect(compressing).toHaveBeenCalledTimes(1);
+    compressing.mockRestore();
   });
 
   it('ends a stream on unwatch and refuses a stream the caller may not read', async () => {

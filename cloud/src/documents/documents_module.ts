@@ -1,9 +1,12 @@
 import fastifyWebsocket from '@fastify/websocket';
+import zlib from 'node:zlib';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Static, TSchema } from 'typebox';
 import { Compile, type Validator } from 'typebox/compile';
 import { systemClock, type Clock } from '../lib/clock';
 import { TokenBucket } from '../lib/token_bucket';
+import { clientAddress } from '../network/trusted_proxy';
+import { Turns } from '../lib/turns';
 import type { AccessRules } from './access_rules';
 import { anonymousCaller, type Authenticator, type Caller } from './caller';
 import {
@@ -20,12 +23,17 @@ import {
   Envelope,
   GetMessage,
   OperationMessage,
+  PingMessage,
   QueryMessage,
   SetMessage,
+  SettleMessage,
   UnwatchMessage,
   UpdateMessage,
   WatchDocMessage,
   WatchQueryMessage,
+  compressedFrameFormat,
+  compressedFramesParameter,
+  compressedFramesValue,
   type ClientMessage,
   type ErrorCode,
   type JsonMap,
@@ -104,34 +112,103 @@ const builtIn = {
   watchDoc: Compile(WatchDocMessage),
   watchQuery: Compile(WatchQueryMessage),
   unwatch: Compile(UnwatchMessage),
+  settle: Compile(SettleMessage),
+  ping: Compile(PingMessage),
 } as const;
 const envelope = Compile(Envelope);
 
-let lastJson = '';
-let lastEncoded = Buffer.alloc(0);
+/**
+ * Deliveries at least this long (a meet's first value, the changes of seeding every event) go compressed to a
+ * phone that asks for it; smaller ones are not worth it.
+ */
+const compressFromLength = 16 * 1024;
 
-// One change goes to every watcher as the same JSON text: encode it once, not once per phone.
-function encoded(json: string): Buffer {
-  if (json !== lastJson) {
-    lastJson = json;
-    lastEncoded = Buffer.from(json);
+interface Encoding {
+  readonly text: Buffer;
+  /** The text and the message's closing brace, deflated once for every phone (null: compression failed). */
+  deflated?: Promise<Buffer | null>;
+  compressed?: Buffer | null;
+}
+
+/**
+ * The encodings of the texts sent lately, by text: one change or one meet goes to every watcher as the same
+ * JSON text, and is encoded (and compressed) once, not once per phone, even while deliveries of other streams
+ * come between. Few and small enough are kept; a minute after the last, none.
+ */
+const encodings = new Map<string, Encoding>();
+const encodingsKept = 32;
+const encodingsBudget = 32 * 1024 * 1024;
+let encodingsBytes = 0;
+let encodingsTimer: ReturnType<typeof setTimeout> | null = null;
+let lastLarge: { readonly json: string; readonly encoding: Encoding } | null = null;
+
+function encodingOf(json: string): Encoding {
+  const kept = encodings.get(json);
+  if (kept) {
+    encodings.delete(json);
+    encodings.set(json, kept);
+    return kept;
   }
-  return lastEncoded;
+  // A very large text (a meet's every event seeded at once) is not kept among the others, but its watchers get
+  // it one after the other: the last one is kept for them, instead of one copy each.
+  if (lastLarge?.json === json) return lastLarge.encoding;
+  const encoding: Encoding = { text: Buffer.from(json) };
+  if (encoding.text.length > encodingsBudget / 4) {
+    lastLarge = { json, encoding };
+    forgetEncodingsLater();
+    return encoding;
+  }
+  encodings.set(json, encoding);
+  encodingsBytes += encoding.text.length;
+  while (encodings.size > encodingsKept || encodingsBytes > encodingsBudget) {
+    const [oldest, old] = encodings.entries().next().value!;
+    encodings.delete(oldest);
+    encodingsBytes -= old.text.length;
+  }
+  forgetEncodingsLater();
+  return encoding;
+}
+
+function forgetEncodingsLater(): void {
+  if (encodingsTimer !== null) clearTimeout(encodingsTimer);
+  encodingsTimer = setTimeout(() => {
+    encodingsTimer = null;
+    encodings.clear();
+    encodingsBytes = 0;
+    lastLarge = null;
+  }, 60_000);
+  encodingsTimer.unref();
+}
+
+const closingBrace = Buffer.from('}');
+
+/** deflatedOf compresses a payload once, off the event loop, for every phone that is sent it. */
+function deflatedOf(encoding: Encoding): Promise<Buffer | null> {
+  encoding.deflated ??= new Promise((resolve) => {
+    zlib.deflateRaw(Buffer.concat([encoding.text, closingBrace]), { level: 6 }, (error, result) => {
+      if (error) console.error('Compressing a delivery failed; it goes as text', error);
+      encoding.compressed = error ? null : result;
+      resolve(encoding.compressed);
+    });
+  });
+  return encoding.deflated;
 }
 
 /**
  * Stream messages are cut from shared slabs, so that one change to hundreds of watchers allocates a few times, not
  * once per phone. Only a socket with nothing queued gets one: its write leaves at once and lets go of the slab. A
- * phone that lags gets a buffer of its own, so that it never holds on to more than one slab.
+ * phone that lags gets a buffer of its own, so that it never holds on to more than one slab. A large message is
+ * not copied at all: it goes as fragments of one message, its shared payload among them.
  */
 const slabBytes = 64 * 1024;
 let slab = Buffer.allocUnsafe(0);
 let slabUsed = 0;
 
-function streamMessage(prefix: Buffer, payload: Buffer, fromSlab: boolean): Buffer {
+function streamMessage(prefix: Buffer, payload: Buffer, fromSlab: boolean): Buffer[] {
   const length = prefix.length + payload.length + 1;
+  if (length > slabBytes / 4) return [prefix, payload, closingBrace];
   let message: Buffer;
-  if (fromSlab && length <= slabBytes / 4) {
+  if (fromSlab) {
     if (slabUsed + length > slab.length) {
       slab = Buffer.allocUnsafe(slabBytes);
       slabUsed = 0;
@@ -144,14 +221,34 @@ function streamMessage(prefix: Buffer, payload: Buffer, fromSlab: boolean): Buff
   prefix.copy(message, 0);
   payload.copy(message, prefix.length);
   message[length - 1] = 0x7d; // the closing "}"
-  return message;
+  return [message];
+}
+
+/** The start of a compressed message: its format byte and the length of the stream's own start. */
+function compressedHeader(prefix: Buffer): Buffer {
+  const header = Buffer.allocUnsafe(5);
+  header[0] = compressedFrameFormat;
+  header.writeUInt32BE(prefix.length, 1);
+  return header;
+}
+
+/** One message waiting in a connection's queue: its fragments, or null while its compression runs. */
+interface Outgoing {
+  parts: readonly (Buffer | string)[] | null;
+  binary: boolean;
+  readonly bytes: number;
 }
 
 /** What one user (or, without a session, one address) holds over all their connections. */
 interface Holder {
-  readonly connections: Set<{ readonly socket: { bufferedAmount: number }; streams(): number }>;
+  readonly connections: Set<{ pending(): number; streams(): number }>;
   readonly bucket: TokenBucket;
+  /** Bytes of frames that wait for the user's next turn. */
+  waitingBytes: number;
 }
+
+/** Frames one user may have waiting for their turn; beyond it a frame is refused unread. */
+const maxWaitingBytesPerUser = 8 * 1024 * 1024;
 
 /**
  * registerDocuments adds the document store: the service over `options.engine`, the live connection at
@@ -165,6 +262,9 @@ export async function registerDocuments(
   const limits: DocumentLimits = { ...defaultLimits, ...options.limits };
   const store = new DocumentService(options.engine, clock, limits);
   const holders = new Map<string, Holder>();
+  // One user's requests take turns with everyone else's: a batch of heavy queries runs about one per turn of the
+  // loop, while cheap ones sent together still share a turn (and a commit).
+  const turns = new Turns(2);
   // A refusal beyond a limit is answered every time, and leaves a line for whoever runs the server: at most one
   // a minute for each limit and user, so that a client that keeps pushing cannot flood the log.
   const loggedLimits = new Map<string, number>();
@@ -235,40 +335,125 @@ export async function registerDocuments(
         clock.now(),
       );
       // Limits count per user; connections without a session count per address.
-      const who = caller?.uid ? `user ${caller.uid}` : `address ${request.ip}`;
+      const who = caller?.uid ? `user ${caller.uid}` : `address ${clientAddress(request)}`;
       const holder: Holder = holders.get(who) ?? {
         connections: new Set(),
         bucket: new TokenBucket(limits.userRequestsPerSecond, limits.userRequestBurst, () =>
           clock.now(),
         ),
+        waitingBytes: 0,
       };
       holders.set(who, holder);
-      const held = { socket, streams: () => subscriptions.size };
+      const held = {
+        pending: () => socket.bufferedAmount + outboxBytes,
+        streams: () => subscriptions.size,
+      };
       const maxConnections = caller?.uid
         ? limits.maxConnectionsPerUser
         : limits.maxConnectionsPerAddress;
       const tooMany = caller !== null && holder.connections.size >= maxConnections;
       if (!tooMany && caller !== null) holder.connections.add(held);
       const sessionId = caller?.uid ? caller.sessionId : null;
-      if (sessionId !== null && !tooMany) getOrCreate(sessions, sessionId).add(socket);
+      const closable = { close: (code: number, reason: string) => closeSocket(code, reason) };
+      if (sessionId !== null && !tooMany) getOrCreate(sessions, sessionId).add(closable);
       const pendingOfHolder = () => {
         let bytes = 0;
-        for (const other of holder.connections) bytes += other.socket.bufferedAmount;
+        for (const other of holder.connections) bytes += other.pending();
         return bytes;
       };
-      const sendText = (text: string | Buffer) => {
-        if (socket.readyState !== socket.OPEN) return;
-        // A phone that stops reading while streams keep changing would make the server hold its backlog.
-        const behind = socket.bufferedAmount;
+      const compressed =
+        (request.query as Record<string, unknown> | undefined)?.[compressedFramesParameter] ===
+        compressedFramesValue;
+      // One ordered queue of everything this phone is sent (answers, deliveries, errors): what is queued in one
+      // turn goes out as one write, and a compressed value on its way holds back what follows it.
+      const outbox: Outgoing[] = [];
+      let outboxBytes = 0;
+      let flushPlanned = false;
+      const flushNow = () => {
+        flushPlanned = false;
+        if (socket.readyState !== socket.OPEN) {
+          outbox.length = 0;
+          outboxBytes = 0;
+          return;
+        }
+        const raw = (socket as unknown as { _socket?: { cork(): void; uncork(): void } })._socket;
+        raw?.cork();
+        try {
+          while (outbox.length > 0 && outbox[0]!.parts !== null) {
+            const item = outbox.shift()!;
+            outboxBytes -= item.bytes;
+            const parts = item.parts!;
+            parts.forEach((part, index) =>
+              socket.send(part, { binary: item.binary, fin: index === parts.length - 1 }),
+            );
+          }
+        } finally {
+          raw?.uncork();
+        }
+      };
+      const planFlush = () => {
+        if (flushPlanned) return;
+        flushPlanned = true;
+        queueMicrotask(flushNow);
+      };
+      const closeSocket = (code: number, reason: string) => {
+        flushNow();
+        socket.close(code, reason);
+      };
+      // A phone that stops reading while streams keep changing would make the server hold its backlog.
+      const admits = () => {
+        if (socket.readyState !== socket.OPEN) return false;
+        const behind = socket.bufferedAmount + outboxBytes;
         if (
           behind > limits.maxPendingBytesPerConnection ||
           (behind > 0 && pendingOfHolder() > limits.maxPendingBytesPerUser)
         ) {
           logLimit('unread messages closed a connection', who);
-          socket.close(1013, 'Too far behind');
+          closeSocket(1013, 'Too far behind');
+          return false;
+        }
+        return true;
+      };
+      const enqueue = (item: Outgoing) => {
+        outbox.push(item);
+        outboxBytes += item.bytes;
+        planFlush();
+      };
+      const sendText = (text: string) => {
+        if (admits()) enqueue({ parts: [text], binary: false, bytes: text.length });
+      };
+      const sendDelivery = (prefix: Buffer, delivery: Delivery) => {
+        if (!admits()) return;
+        const encoding = encodingOf(delivery.json);
+        if (!compressed || delivery.json.length < compressFromLength) {
+          const fromSlab = socket.bufferedAmount === 0 && outbox.length === 0;
+          const parts = streamMessage(prefix, encoding.text, fromSlab);
+          enqueue({ parts, binary: false, bytes: prefix.length + encoding.text.length + 1 });
           return;
         }
-        socket.send(text, { binary: false });
+        const asText = () => streamMessage(prefix, encoding.text, false);
+        if (encoding.compressed !== undefined) {
+          const deflated = encoding.compressed;
+          enqueue(
+            deflated === null
+              ? { parts: asText(), binary: false, bytes: encoding.text.length }
+              : {
+                  parts: [compressedHeader(prefix), prefix, deflated],
+                  binary: true,
+                  bytes: deflated.length,
+                },
+          );
+          return;
+        }
+        const item: Outgoing = { parts: null, binary: true, bytes: encoding.text.length };
+        enqueue(item);
+        void deflatedOf(encoding).then((deflated) => {
+          if (deflated === null) {
+            item.parts = asText();
+            item.binary = false;
+          } else item.parts = [compressedHeader(prefix), prefix, deflated];
+          planFlush();
+        });
       };
       const connection: SocketConnection = {
         id: nextConnectionId++,
@@ -281,12 +466,23 @@ export async function registerDocuments(
 
       // Handlers are attached before anything else runs, so no early frame is lost.
       socket.on('message', (raw: Buffer, isBinary: boolean) => {
-        void handleFrame(raw, isBinary);
+        // Even a refused frame costs its parsing: a user's frames beyond their share of a turn wait for the next,
+        // and a user who keeps sending faster than that finds the frames beyond the waiting ones refused unread.
+        if (holder.waitingBytes + raw.length > maxWaitingBytesPerUser) {
+          logLimit('frames waiting for their turn', who);
+          sendError(leadingId(raw), 'resource-exhausted', 'Too many requests; slow down');
+          return;
+        }
+        holder.waitingBytes += raw.length;
+        void turns.run(who, () => {
+          holder.waitingBytes -= raw.length;
+          return handleFrame(raw, isBinary);
+        });
       });
       socket.on('close', () => {
         holder.connections.delete(held);
         if (holder.connections.size === 0) holders.delete(who);
-        if (sessionId !== null) removeFrom(sessions, sessionId, socket);
+        if (sessionId !== null) removeFrom(sessions, sessionId, closable);
         for (const unsubscribe of subscriptions.values()) unsubscribe();
         subscriptions.clear();
         for (const listener of closeListeners) listener();
@@ -295,13 +491,13 @@ export async function registerDocuments(
 
       if (caller === null) {
         sendError(null, 'unauthenticated', 'The session is not valid; sign in again');
-        socket.close(4401, 'Unauthenticated');
+        closeSocket(4401, 'Unauthenticated');
         return;
       }
       if (tooMany) {
         logLimit(`more than ${maxConnections} connections`, who);
         sendError(null, 'resource-exhausted', `At most ${maxConnections} connections at once`);
-        socket.close(1008, 'Too many connections');
+        closeSocket(1008, 'Too many connections');
         return;
       }
 
@@ -377,13 +573,13 @@ export async function registerDocuments(
         return (await extra.definition.handle(message, connection)) ?? null;
       }
 
-      function handleBuiltIn(message: ClientMessage): JsonValue | undefined {
+      function handleBuiltIn(message: ClientMessage): JsonValue | Promise<JsonValue> | undefined {
         const who = connection.caller;
         switch (message.t) {
           case 'get':
             return store.get(who, message.path);
           case 'query':
-            return store.query(who, message.query) as unknown as JsonValue;
+            return store.queryInSlices(who, message.query) as unknown as Promise<JsonValue>;
           case 'set':
             store.write(
               who,
@@ -410,6 +606,11 @@ export async function registerDocuments(
             subscriptions.get(message.sub)?.();
             subscriptions.delete(message.sub);
             return null;
+          case 'settle':
+            return store.settle(who, message.request) as JsonValue;
+          case 'ping':
+            connection.send({ t: 'pong', id: message.id });
+            return undefined;
         }
       }
 
@@ -451,13 +652,7 @@ export async function registerDocuments(
         };
         const listener = {
           next: (_value: unknown, delivery: Delivery) =>
-            sendText(
-              streamMessage(
-                prefixOf(delivery.kind),
-                encoded(delivery.json),
-                socket.bufferedAmount === 0,
-              ),
-            ),
+            sendDelivery(prefixOf(delivery.kind), delivery),
           error: (error: StoreError) => {
             subscriptions.delete(sub);
             streamError(error.code, error.message);

@@ -1,30 +1,8 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { type ChildProcess } from 'node:child_process';
 import { afterEach, describe, expect, it } from 'vitest';
 import { NodeWebSocket } from './testing/node_websocket';
+import { startServerProcess as startChild } from './testing/server_process';
 import { tempDataDir } from '../../../src/test_support/temp_data_dir';
-
-const childScript = path.join(
-  path.dirname(fileURLToPath(import.meta.url)),
-  'testing',
-  'durability_child.ts',
-);
-
-function startChild(dataDir: string): Promise<{ child: ChildProcess; port: number }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', childScript, dataDir], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    let output = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /PORT (\d+)/.exec(output);
-      if (match) resolve({ child, port: Number(match[1]) });
-    });
-    child.on('exit', (code) => reject(new Error(`server exited with ${code}`)));
-  });
-}
 
 function connect(port: number): Promise<WebSocket> {
   const socket = new NodeWebSocket(`ws://127.0.0.1:${port}/api/documents/socket`, [
@@ -51,9 +29,11 @@ describe('durability', () => {
     const acknowledged: number[] = [];
     let killed = false;
     let sent = 0;
+    let answered = 0;
     await new Promise<void>((resolve) => {
       socket.onmessage = (event) => {
         const reply = JSON.parse(String(event.data)) as { t: string; id: string };
+        answered += 1;
         if (reply.t === 'result') acknowledged.push(Number(reply.id.slice(1)));
         if (!killed && acknowledged.length >= 400) {
           // Kill while a window of writes is still in flight.
@@ -64,7 +44,8 @@ describe('durability', () => {
       socket.onclose = () => resolve();
       const pump = () => {
         if (killed) return;
-        for (let i = 0; i < 20; i++) {
+        // A window of writes in flight, as a busy phone keeps: an unbounded stream is a flood the server cuts off.
+        for (let i = 0; i < 20 && sent - answered < 200; i++) {
           const n = sent++;
           socket.send(
             JSON.stringify({
@@ -95,5 +76,6 @@ describe('durability', () => {
     const lost = acknowledged.filter((n) => !storedIds.has(`n${n}`));
     expect(lost).toEqual([]);
     reader.close();
-  }, 30_000);
+    // Two server processes start through the TypeScript loader: on a busy machine that alone takes half a minute.
+  }, 90_000);
 });

@@ -1,6 +1,12 @@
 import type { CollectionPath, DocumentPath } from './document_path';
-import type { DocumentSnapshot, JsonMap, JsonValue } from '../../contract/document_protocol';
+import type {
+  DocumentSnapshot,
+  JsonMap,
+  JsonValue,
+  SettleAnswer,
+} from '../../contract/document_protocol';
 import type { ParsedQuery } from './query';
+import { StoreError } from './store_error';
 
 /**
  * DocumentEngine is where documents are kept. It is deliberately narrow (read one, query one collection,
@@ -21,6 +27,12 @@ export interface DocumentEngine {
     body: (tx: EngineTransaction) => T,
     requestKey?: string,
   ): TransactionOutcome<T>;
+  /**
+   * settleRequest tells, atomically, whether the transaction of `requestKey` committed: if so, with its kept
+   * answer; if not, the key is kept as refused first, so that a copy of that request that arrives later (on any
+   * connection, after a restart too) is refused by `transact` instead of applied.
+   */
+  settleRequest(requestKey: string): SettleAnswer;
   /**
    * committed resolves once everything done so far is durable. An engine may commit the transactions of one
    * moment together (group commit); answers to phones and after-commit work wait for this.
@@ -50,4 +62,12 @@ export interface TransactionOutcome<T> {
   readonly result: T;
   readonly changes: readonly DocumentChange[];
   readonly replayed: boolean;
+}
+
+/** refusedRequest is the error of a request that arrives after the phone was told it was not applied. */
+export function refusedRequest(): StoreError {
+  return new StoreError(
+    'failed-precondition',
+    'This request was given up before it arrived and is not applied',
+  );
 }

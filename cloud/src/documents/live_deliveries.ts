@@ -1,6 +1,4 @@
-// The default export: under Node the package is CommonJS, whose names an ES import cannot see one by one.
-import jsonPatch from 'fast-json-patch';
-import type { DocumentSnapshot, JsonMap } from '../../contract/document_protocol';
+import type { DocumentSnapshot, JsonMap, JsonValue } from '../../contract/document_protocol';
 import { compareForOrder, fieldValue, type ParsedQuery } from './query';
 
 /**
@@ -55,7 +53,7 @@ export function identityOf(value: object | null): number {
 /**
  * changeText gives what turns `before` into `after` for a phone that holds `before`: a JSON Patch when it is
  * smaller than the whole value, else the whole value; null when nothing changed. Unchanged parts are shared
- * objects, so the comparison walks only what changed.
+ * objects, so the comparison walks only what changed, and it stops as soon as the patch would be the larger.
  */
 export function changeText(
   before: JsonMap,
@@ -65,7 +63,10 @@ export function changeText(
   if (!byAfter) patches.set(before, (byAfter = new WeakMap()));
   let patch = byAfter.get(after);
   if (patch === undefined) {
-    patch = JSON.stringify(jsonPatch.compare(before, after));
+    const operations: string[] = [];
+    const fits = diff(before, after, '', operations, { left: textOf(after).length });
+    // A patch no smaller than the whole value is kept as the whole value's text: "[]" only when nothing changed.
+    patch = fits ? `[${operations.join(',')}]` : textOf(after);
     byAfter.set(after, patch);
   }
   if (patch === '[]') return null;
@@ -75,13 +76,117 @@ export function changeText(
     : { kind: 'data', json: whole };
 }
 
+/**
+ * diff writes the JSON Patch operations (RFC 6902) that turn `before` into `after` at `path`, as texts; false once
+ * they pass `budget.left` characters. Lists of equal length are compared element by element; a longer or
+ * shorter one keeps its common start and adds or removes at its end, so an appended heat or result is one "add".
+ */
+function diff(
+  before: JsonValue,
+  after: JsonValue,
+  path: string,
+  out: string[],
+  budget: { left: number },
+): boolean {
+  if (before === after) return true;
+  const push = (text: string) => {
+    out.push(text);
+    budget.left -= text.length + 1;
+    return budget.left > 0;
+  };
+  if (isMap(before) && isMap(after)) {
+    const pointer = (key: string) => `${path}/${key.replace(/~/g, '~0').replace(/\//g, '~1')}`;
+    for (const key of Object.keys(before)) {
+      if (!Object.hasOwn(after, key)) {
+        if (!push(`{"op":"remove","path":${JSON.stringify(pointer(key))}}`)) return false;
+      }
+    }
+    for (const key of Object.keys(after)) {
+      const value = after[key]!;
+      if (!Object.hasOwn(before, key)) {
+        const at = JSON.stringify(pointer(key));
+        if (!push(`{"op":"add","path":${at},"value":${valueText(value)}}`)) return false;
+      } else if (!diff(before[key]!, value, pointer(key), out, budget)) return false;
+    }
+    return true;
+  }
+  if (Array.isArray(before) && Array.isArray(after)) {
+    const common = Math.min(before.length, after.length);
+    for (let i = 0; i < common; i++) {
+      if (!diff(before[i]!, after[i]!, `${path}/${i}`, out, budget)) return false;
+    }
+    for (let i = common; i < after.length; i++) {
+      const at = JSON.stringify(`${path}/${i}`);
+      if (!push(`{"op":"add","path":${at},"value":${valueText(after[i]!)}}`)) return false;
+    }
+    for (let i = before.length - 1; i >= common; i--) {
+      if (!push(`{"op":"remove","path":${JSON.stringify(`${path}/${i}`)}}`)) return false;
+    }
+    return true;
+  }
+  return push(`{"op":"replace","path":${JSON.stringify(path)},"value":${valueText(after)}}`);
+}
+
+function isMap(value: JsonValue): value is JsonMap {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** The text of a value of a patch: a map's own remembered text where there is one. */
+function valueText(value: JsonValue): string {
+  return isMap(value) ? textOf(value) : JSON.stringify(value);
+}
+
+/**
+ * The whole results sent last, by the exact list of objects shown: phones that open the same meet get the same
+ * text, not one each. The key names each document's path and the very object its caller was shown (after
+ * redaction), so a list redacted for one caller is never the text of another's. Few are kept, and none that
+ * is very large once the others fill the budget.
+ */
+const resultTexts = new Map<string, string>();
+const resultTextsKept = 8;
+const resultTextsBudget = 32 * 1024 * 1024;
+const resultTextsIdleMs = 60_000;
+let resultTextsLength = 0;
+let resultTextsTimer: ReturnType<typeof setTimeout> | null = null;
+
+// A server at rest keeps no whole results: a minute after the last was made, they go.
+function forgetResultTextsLater(): void {
+  if (resultTextsTimer !== null) clearTimeout(resultTextsTimer);
+  resultTextsTimer = setTimeout(() => {
+    resultTextsTimer = null;
+    resultTexts.clear();
+    resultTextsLength = 0;
+  }, resultTextsIdleMs);
+  (resultTextsTimer as { unref?: () => void }).unref?.();
+}
+
 /** snapshotsText is the JSON text of a whole result list, made of the documents' own texts. */
 export function snapshotsText(docs: readonly DocumentSnapshot[]): string {
+  let key = '';
+  for (const doc of docs) key += `${doc.path}\u0000${identityOf(doc.data)}\u0001`;
+  const kept = resultTexts.get(key);
+  if (kept !== undefined) {
+    // Refresh its place in the least-recently-used order.
+    resultTexts.delete(key);
+    resultTexts.set(key, kept);
+    return kept;
+  }
   const parts = docs.map(
     (doc) =>
       `{"id":${JSON.stringify(doc.id)},"path":${JSON.stringify(doc.path)},"data":${textOf(doc.data)}}`,
   );
-  return `[${parts.join(',')}]`;
+  const text = `[${parts.join(',')}]`;
+  if (text.length <= resultTextsBudget / 4) {
+    resultTexts.set(key, text);
+    resultTextsLength += text.length;
+    forgetResultTextsLater();
+    while (resultTexts.size > resultTextsKept || resultTextsLength > resultTextsBudget) {
+      const [oldest, oldText] = resultTexts.entries().next().value!;
+      resultTexts.delete(oldest);
+      resultTextsLength -= oldText.length;
+    }
+  }
+  return text;
 }
 
 /** compareDocuments orders the documents of a result: by the query's order, then by identifier. */

@@ -1,12 +1,18 @@
 import type { CollectionPath, DocumentPath } from './document_path';
-import type {
-  DocumentChange,
-  DocumentEngine,
-  EngineTransaction,
-  TransactionOutcome,
+import {
+  refusedRequest,
+  type DocumentChange,
+  type DocumentEngine,
+  type EngineTransaction,
+  type TransactionOutcome,
 } from './engine';
 import { deepFreeze } from './json_texts';
-import type { DocumentSnapshot, JsonMap, JsonValue } from '../../contract/document_protocol';
+import type {
+  DocumentSnapshot,
+  JsonMap,
+  JsonValue,
+  SettleAnswer,
+} from '../../contract/document_protocol';
 import { matchesQuery, orderAndLimit, type ParsedQuery } from './query';
 
 /**
@@ -15,7 +21,8 @@ import { matchesQuery, orderAndLimit, type ParsedQuery } from './query';
  */
 export class MemoryEngine implements DocumentEngine {
   private readonly collections = new Map<string, Map<string, JsonMap>>();
-  private readonly requests = new Map<string, JsonValue | void>();
+  /** The answer of each request that committed; null for one refused before it arrived. */
+  private readonly requests = new Map<string, { result: JsonValue | void } | null>();
 
   get(path: DocumentPath): JsonMap | null {
     return this.collections.get(path.collectionPath)?.get(path.id) ?? null;
@@ -28,6 +35,7 @@ export class MemoryEngine implements DocumentEngine {
     for (const [id, data] of collection) {
       if (matchesQuery(data, query))
         matching.push({ id, path: `${query.collection.path}/${id}`, data });
+      if (matching.length === query.candidatesAtMost) break;
     }
     return orderAndLimit(matching, query);
   }
@@ -41,7 +49,9 @@ export class MemoryEngine implements DocumentEngine {
     requestKey?: string,
   ): TransactionOutcome<T> {
     if (requestKey !== undefined && this.requests.has(requestKey)) {
-      return { result: this.requests.get(requestKey) as T, changes: [], replayed: true };
+      const kept = this.requests.get(requestKey);
+      if (kept === null) throw refusedRequest();
+      return { result: kept!.result as T, changes: [], replayed: true };
     }
     const pending = new Map<
       string,
@@ -101,8 +111,15 @@ export class MemoryEngine implements DocumentEngine {
       }
       if (change.before !== null || change.after !== null) changes.push(change);
     }
-    if (requestKey !== undefined) this.requests.set(requestKey, result);
+    if (requestKey !== undefined) this.requests.set(requestKey, { result });
     return { result, changes, replayed: false };
+  }
+
+  settleRequest(requestKey: string): SettleAnswer {
+    const kept = this.requests.get(requestKey);
+    if (kept) return { applied: true, result: kept.result ?? null };
+    this.requests.set(requestKey, null);
+    return { applied: false };
   }
 
   committed(): Promise<void> {

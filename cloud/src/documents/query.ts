@@ -31,6 +31,11 @@ export interface ParsedQuery {
   } | null;
   readonly limit: number | null;
   readonly spec: QuerySpec;
+  /**
+   * An engine may stop reading once this many documents match: the caller only asks whether there are more than
+   * it may examine, and refuses the query when there are.
+   */
+  readonly candidatesAtMost?: number;
 }
 
 export type ValueKind = 'null' | 'boolean' | 'number' | 'string' | 'array' | 'map';

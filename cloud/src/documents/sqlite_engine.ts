@@ -1,22 +1,43 @@
 import Database from 'better-sqlite3';
+import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
 import type { Clock } from '../lib/clock';
 import { systemClock } from '../lib/clock';
 import type { CollectionPath, DocumentPath } from './document_path';
-import type { DocumentEngine, EngineTransaction, TransactionOutcome } from './engine';
+import {
+  refusedRequest,
+  type DocumentEngine,
+  type EngineTransaction,
+  type TransactionOutcome,
+} from './engine';
 import { deepFreeze } from './json_texts';
-import type { DocumentSnapshot, JsonMap, JsonValue } from '../../contract/document_protocol';
+import { rememberText } from './live_deliveries';
+import type {
+  DocumentSnapshot,
+  JsonMap,
+  JsonValue,
+  SettleAnswer,
+} from '../../contract/document_protocol';
 import { kindOf, matchesQuery, orderAndLimit, type ParsedFilter, type ParsedQuery } from './query';
 
 /** How long a request id is remembered: far longer than any phone keeps retrying. */
 const requestMemoryMs = 24 * 60 * 60 * 1000;
+
+/**
+ * The kept answer of a request refused before it arrived. Never the text of an answer: every answer is kept as
+ * JSON text, and no JSON text is empty.
+ */
+const refusedMark = '';
 
 /** How many parsed documents stay cached. */
 const cacheSize = 2000;
 
 /** How soon after a commit the log is copied into the database file, off the event loop. */
 const checkpointDelayMs = 250;
+
+/** How long the checkpointer stays after its last copy. */
+const defaultCheckpointerIdleMs = 30_000;
 
 /**
  * The log size at which a commit copies it on the event loop after all: a backstop for when writes never pause
@@ -67,6 +88,7 @@ export class SqliteEngine implements DocumentEngine {
   private readonly atomically: <T>(work: () => T) => T;
   private checkpointer: { worker: Worker; closed: Int32Array } | null = null;
   private checkpointTimer: ReturnType<typeof setTimeout> | null = null;
+  private retireTimer: ReturnType<typeof setTimeout> | null = null;
   /** The open group commit: transactions of one turn of the event loop share one SQLite commit. */
   private batch: { waiters: { resolve: () => void; reject: (error: unknown) => void }[] } | null =
     null;
@@ -82,15 +104,35 @@ export class SqliteEngine implements DocumentEngine {
    * Inserts and index rows are written at once; reads look here before the cache and the file.
    */
   private readonly unwritten = new Map<string, { rowid: number; data: JsonMap; text: string }>();
+  /**
+   * Every document parsed from the file that something still holds (a live stream's result, an answer on its
+   * way), with the text it was parsed from: two hundred phones opening the same meet share one parsed, frozen
+   * copy of each event, and so one text of it, and their streams' later patches are made once. Held weakly, so
+   * a server at rest keeps none.
+   */
+  private readonly parsed = new Map<string, WeakRef<JsonMap>>();
+  private readonly parsedTexts = new WeakMap<JsonMap, string>();
+  private readonly parsedGone = new FinalizationRegistry<string>((path) => {
+    if (this.parsed.get(path)?.deref() === undefined) this.parsed.delete(path);
+  });
+  /** The log file, for the sync of each group commit, and how many of those syncs are under way. */
+  private readonly log: { fd: number | null; syncing: number; closed: boolean } = {
+    fd: null,
+    syncing: 0,
+    closed: false,
+  };
 
   constructor(
     file: string,
     private readonly clock: Clock = systemClock,
+    private readonly checkpointerIdleMs = defaultCheckpointerIdleMs,
   ) {
     this.db = new Database(file);
     this.db.pragma('journal_mode = WAL');
-    // NORMAL keeps every committed transaction across a crash of the process; only a power cut may lose the
-    // last commits before the next checkpoint. Phones get their answers only after the commit (`committed`).
+    // NORMAL keeps every commit across a crash of the process; across a power cut or a crash of the machine only
+    // once the log is synced. That sync is ours (`syncLog`), off the event loop, once per group commit, and phones
+    // get their answers (`committed`) only after it: the same durability as FULL, without stopping every phone
+    // for the disk at each commit.
     this.db.pragma('synchronous = NORMAL');
     this.db.pragma('foreign_keys = ON');
     // A savepoint keeps the pages it changes for its own rollback; in memory, not in a temporary file.
@@ -178,8 +220,9 @@ export class SqliteEngine implements DocumentEngine {
         own?.get(path)?.data ??
         this.unwritten.get(path)?.data ??
         this.cache.get(path)?.data ??
-        (JSON.parse(row.data) as JsonMap);
+        this.parse(path, row.data);
       if (matchesQuery(data, query)) matching.push({ id: row.id, path, data });
+      if (matching.length === query.candidatesAtMost) break;
     }
     return orderAndLimit(matching, query);
   }
@@ -199,6 +242,7 @@ export class SqliteEngine implements DocumentEngine {
     const run = (): TransactionOutcome<T> => {
       if (requestKey !== undefined) {
         const kept = this.statements.findRequest.get(requestKey);
+        if (kept?.result === refusedMark) throw refusedRequest();
         if (kept) return { result: JSON.parse(kept.result) as T, changes: [], replayed: true };
       }
       const changes = new Map<
@@ -272,14 +316,7 @@ export class SqliteEngine implements DocumentEngine {
       );
       return { result, changes: committed, replayed: false };
     };
-    if (!this.batch) {
-      this.db.exec('BEGIN IMMEDIATE');
-      this.batch = { waiters: [] };
-      // A millisecond's wait lets the calls that arrive together share one commit.
-      setImmediate(() => this.commitBatch());
-    }
-    // Inside the open batch each transaction is a savepoint: a failing one is undone alone.
-    const outcome = this.atomically(run);
+    const outcome = this.inBatch(run);
     for (const [path, row] of rows) {
       if (row === null) this.unwritten.delete(path);
       else this.unwritten.set(path, row);
@@ -297,6 +334,32 @@ export class SqliteEngine implements DocumentEngine {
     return outcome;
   }
 
+  settleRequest(requestKey: string): SettleAnswer {
+    // In the batch like any write: its answer waits for `committed`, so that a refusal the phone heard survives
+    // a crash.
+    return this.inBatch((): SettleAnswer => {
+      const kept = this.statements.findRequest.get(requestKey);
+      if (kept === undefined) {
+        this.statements.keepRequest.run(requestKey, refusedMark, this.clock.now());
+        return { applied: false };
+      }
+      if (kept.result === refusedMark) return { applied: false };
+      return { applied: true, result: JSON.parse(kept.result) as JsonValue };
+    });
+  }
+
+  /** inBatch runs `work` in the open group commit, opening one when none is open. */
+  private inBatch<T>(work: () => T): T {
+    if (!this.batch) {
+      this.db.exec('BEGIN IMMEDIATE');
+      this.batch = { waiters: [] };
+      // A millisecond's wait lets the calls that arrive together share one commit.
+      setImmediate(() => this.commitBatch());
+    }
+    // Inside the open batch each transaction is a savepoint: a failing one is undone alone.
+    return this.atomically(work);
+  }
+
   committed(): Promise<void> {
     const batch = this.batch;
     if (!batch) return Promise.resolve();
@@ -305,8 +368,16 @@ export class SqliteEngine implements DocumentEngine {
 
   close(): void {
     this.commitBatch();
+    const log = this.log;
+    log.closed = true;
+    if (log.fd !== null && log.syncing === 0) {
+      fs.closeSync(log.fd);
+      log.fd = null;
+    }
     if (this.checkpointTimer) clearTimeout(this.checkpointTimer);
     this.checkpointTimer = null;
+    if (this.retireTimer) clearTimeout(this.retireTimer);
+    this.retireTimer = null;
     const checkpointer = this.checkpointer;
     this.checkpointer = null;
     if (checkpointer) {
@@ -333,8 +404,39 @@ export class SqliteEngine implements DocumentEngine {
       for (const waiter of batch.waiters) waiter.reject(error);
       return;
     }
-    for (const waiter of batch.waiters) waiter.resolve();
+    this.syncLog(batch.waiters);
     this.scheduleCheckpoint();
+  }
+
+  /**
+   * syncLog makes the commits so far durable, then answers their waiters: one sync for each group commit, started
+   * at once, so that the disk may join the syncs that overlap.
+   */
+  private syncLog(waiters: { resolve: () => void; reject: (error: unknown) => void }[]): void {
+    if (this.db.memory) {
+      for (const waiter of waiters) waiter.resolve();
+      return;
+    }
+    const log = this.log;
+    try {
+      log.fd ??= fs.openSync(`${this.db.name}-wal`, 'r');
+    } catch (error) {
+      for (const waiter of waiters) waiter.reject(error);
+      return;
+    }
+    const fd = log.fd;
+    log.syncing += 1;
+    fs.fsync(fd, (error) => {
+      log.syncing -= 1;
+      for (const waiter of waiters) {
+        if (error) waiter.reject(error);
+        else waiter.resolve();
+      }
+      if (log.closed && log.syncing === 0) {
+        fs.closeSync(fd);
+        log.fd = null;
+      }
+    });
   }
 
   private scheduleCheckpoint(): void {
@@ -361,8 +463,25 @@ export class SqliteEngine implements DocumentEngine {
         this.checkpointer = { worker, closed };
       }
       this.checkpointer.worker.postMessage('checkpoint');
+      this.retireCheckpointerLater();
     }, checkpointDelayMs);
     this.checkpointTimer.unref();
+  }
+
+  /**
+   * A thread of its own costs a server at rest more memory than anything else it holds: once the writes have
+   * paused for a while, the checkpointer goes, and the next commit starts it again.
+   */
+  private retireCheckpointerLater(): void {
+    if (this.retireTimer) clearTimeout(this.retireTimer);
+    this.retireTimer = setTimeout(() => {
+      this.retireTimer = null;
+      const checkpointer = this.checkpointer;
+      if (!checkpointer || this.checkpointTimer) return;
+      this.checkpointer = null;
+      checkpointer.worker.postMessage('close');
+    }, this.checkpointerIdleMs);
+    this.retireTimer.unref();
   }
 
   private load(path: DocumentPath): { rowid: number; data: JsonMap } | null {
@@ -377,9 +496,21 @@ export class SqliteEngine implements DocumentEngine {
     }
     const row = this.statements.get.get(path.collectionPath, path.id);
     if (!row) return null;
-    const data = deepFreeze(JSON.parse(row.data) as JsonMap);
+    const data = this.parse(path.path, row.data);
     this.remember(path.path, row.rowid, data);
     return { rowid: row.rowid, data };
+  }
+
+  /** parse gives the frozen document of a row's text: the one parsed before while that is still held. */
+  private parse(path: string, text: string): JsonMap {
+    const held = this.parsed.get(path)?.deref();
+    if (held !== undefined && this.parsedTexts.get(held) === text) return held;
+    const data = deepFreeze(JSON.parse(text) as JsonMap);
+    this.parsed.set(path, new WeakRef(data));
+    this.parsedTexts.set(data, text);
+    this.parsedGone.register(data, path);
+    rememberText(data, text);
+    return data;
   }
 
   private remember(path: string, rowid: number, data: JsonMap): void {

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -39,6 +40,17 @@ describe('file storage', () => {
     );
   });
   afterEach(async () => app.close());
+
+  /** withQuotas starts the routes again on the same folder, with other quotas (or the defaults). */
+  async function withQuotas(quotas: FileQuotas | undefined) {
+    await app.close();
+    app = Fastify();
+    await registerFiles(
+      app,
+      { port: 0, host: '127.0.0.1', dataDir, staticDir: null },
+      { authenticator: testAuthenticator(), ...(quotas ? { quotas } : {}) },
+    );
+  }
 
   function upload(token: string | null, storagePath: string, body: Buffer, type = 'image/png') {
     return app.inject({
@@ -212,28 +224,112 @@ describe('file storage', () => {
 
   it('keeps files and addresses across a restart', async () => {
     const { downloadUrl } = (await upload(member, 'avatar/u1/s1.png', png)).json();
-    await app.close();
-    app = Fastify();
-    await registerFiles(
-      app,
-      { port: 0, host: '127.0.0.1', dataDir, staticDir: null },
-      {
-        authenticator: testAuthenticator(),
-      },
-    );
+    await withQuotas(undefined);
     expect((await download(downloadUrl)).rawPayload).toEqual(png);
   });
 
-  describe('quotas', () => {
-    async function withQuotas(quotas: FileQuotas | undefined) {
-      await app.close();
-      app = Fastify();
-      await registerFiles(
-        app,
-        { port: 0, host: '127.0.0.1', dataDir, staticDir: null },
-        { authenticator: testAuthenticator(), ...(quotas ? { quotas } : {}) },
+  describe('an upload decided before its body', () => {
+    /**
+     * raw sends an upload's head and `body` over a plain socket, then waits until the server has answered and
+     * closed: a check that waited for the rest of the declared body would never answer.
+     */
+    async function raw(head: Record<string, string>, body: Buffer, storagePath: string) {
+      if (!app.server.listening) await app.listen({ port: 0, host: '127.0.0.1' });
+      const { port } = app.server.address() as net.AddressInfo;
+      const socket = net.connect(port, '127.0.0.1');
+      const lines = Object.entries(head).map(([name, value]) => `${name}: ${value}\r\n`);
+      socket.write(
+        `PUT /api/files?path=${encodeURIComponent(storagePath)} HTTP/1.1\r\nhost: x\r\n${lines.join('')}\r\n`,
       );
+      socket.write(body);
+      const chunks: Buffer[] = [];
+      socket.on('data', (chunk: Buffer) => chunks.push(chunk));
+      await new Promise((resolve) => socket.on('close', resolve));
+      return Buffer.concat(chunks).toString('latin1');
     }
+    const statusOf = (answer: string) => Number(/^HTTP\/1\.1 (\d+)/.exec(answer)?.[1]);
+    const png2MB = { 'content-type': 'image/png', 'content-length': String(2 * MB) };
+
+    it.each([
+      ['nobody signed in', {}, 'avatar/u1/s1.png', 401, 'unauthenticated'],
+      [
+        "another user's folder",
+        { authorization: `Bearer ${otherUser}` },
+        'avatar/u1/s1.png',
+        403,
+        'permission-denied',
+      ],
+      [
+        'a picture declared larger than pictures may be',
+        { authorization: `Bearer ${member}`, 'content-length': String(3 * MB) },
+        'avatar/u1/s1.png',
+        413,
+        'too-large',
+      ],
+    ])(
+      'refuses %s from the headers, with none of the body sent',
+      async (_title, head, storagePath, status, error) => {
+        const answer = await raw({ ...png2MB, ...head }, Buffer.alloc(0), storagePath);
+        expect(statusOf(answer)).toBe(status);
+        expect(answer).toContain(`"error":"${error}"`);
+      },
+    );
+
+    it('refuses uploads beyond the rate and the quota from the headers', async () => {
+      await withQuotas({ bytesPerUser: 3 * MB, uploadBurst: 2, uploadsPerMinute: 1 });
+      const stored = await upload(
+        member,
+        'avatar/u1/a.png',
+        Buffer.concat([png, Buffer.alloc(2 * MB - 11)]),
+      );
+      expect(stored.statusCode).toBe(200);
+      const head = { ...png2MB, authorization: `Bearer ${member}` };
+      const overQuota = await raw(head, Buffer.alloc(0), 'avatar/u1/b.png');
+      expect(statusOf(overQuota)).toBe(413);
+      expect(overQuota).toContain('"error":"quota-exceeded"');
+      const overRate = await raw(head, Buffer.alloc(0), 'avatar/u1/c.png');
+      expect(statusOf(overRate)).toBe(429);
+      expect(overRate).toContain('"error":"rate-limited"');
+    });
+
+    it('refuses a body that does not say its length', async () => {
+      const chunked = Buffer.from(
+        `${png.length.toString(16)}\r\n${png.toString('latin1')}\r\n0\r\n\r\n`,
+        'latin1',
+      );
+      const answer = await raw(
+        {
+          'content-type': 'image/png',
+          'transfer-encoding': 'chunked',
+          authorization: `Bearer ${member}`,
+        },
+        chunked,
+        'avatar/u1/s1.png',
+      );
+      expect(statusOf(answer)).toBe(411);
+      expect(answer).toContain('"error":"length-required"');
+      expect(fs.existsSync(path.join(dataDir, 'files', 'avatar', 'u1', 's1.png'))).toBe(false);
+    });
+
+    it('stores no byte beyond the declared length', async () => {
+      const answer = await raw(
+        {
+          'content-type': 'image/png',
+          'content-length': String(png.length),
+          authorization: `Bearer ${member}`,
+        },
+        Buffer.concat([png, Buffer.from('more bytes than it said')]),
+        'avatar/u1/s1.png',
+      );
+      // What follows the declared body is no body: it is taken as a next request, and refused with the connection.
+      expect(statusOf(answer)).toBe(400);
+      await app.close();
+      const stored = path.join(dataDir, 'files', 'avatar', 'u1', 's1.png');
+      if (fs.existsSync(stored)) expect(fs.readFileSync(stored)).toEqual(png);
+    });
+  });
+
+  describe('quotas', () => {
     const picture = (fill: number) => Buffer.concat([png, Buffer.alloc(2 * MB - png.length, fill)]);
 
     it('refuses a picture beyond the bytes a user may store, counting a replaced file once', async () => {

@@ -45,6 +45,17 @@ export interface FilesDeps {
   readonly exportMailer?: ExportMailer;
 }
 
+/** A refusal of the routes themselves (sign-in, permission, a missing length), with its HTTP status. */
+class Refusal extends Error {
+  constructor(
+    readonly status: number,
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
 const STATUS: Record<FileError['code'], number> = {
   'invalid-argument': 400,
   'unsupported-type': 415,
@@ -68,10 +79,12 @@ export async function registerFiles(
   app.decorate('fileStore', store);
   const quotas = deps.quotas ?? defaultFileQuotas;
   const uploadBuckets = new Map<string, TokenBucket>();
+  /** Bytes of each user's uploads whose bodies are still arriving: they count against the quota already. */
+  const arriving = new Map<string, number>();
   const now = () => Date.now();
 
-  /** checkQuotas refuses an upload beyond the user's upload rate or beyond the bytes the user may store. */
-  function checkQuotas(uid: string, storagePath: string, bytes: number): void {
+  /** takeUpload refuses an upload beyond the user's upload rate. */
+  function takeUpload(uid: string): void {
     let bucket = uploadBuckets.get(uid);
     if (!bucket) {
       bucket = new TokenBucket(quotas.uploadsPerMinute / 60, quotas.uploadBurst, now);
@@ -83,9 +96,13 @@ export async function registerFiles(
         `Too many uploads at once: at most ${quotas.uploadsPerMinute} a minute. Try again shortly.`,
       );
     }
+  }
+
+  /** checkQuota refuses an upload beyond the bytes the user may store, counting `others` still arriving. */
+  function checkQuota(uid: string, storagePath: string, bytes: number, others: number): void {
     const replaced = store.byPath(storagePath);
     const used = store.usageOf(uid, replaced?.uploadedBy === uid ? storagePath : '');
-    if (used + bytes > quotas.bytesPerUser) {
+    if (used + others + bytes > quotas.bytesPerUser) {
       throw new FileError(
         'quota-exceeded',
         `Your files may take at most ${quotas.bytesPerUser / 1024 / 1024} MB; delete some you no longer need first.`,
@@ -102,7 +119,52 @@ export async function registerFiles(
   }
 
   function refuse(reply: FastifyReply, status: number, code: string, message: string) {
+    // A body not read yet is not read at all: the connection ends with the answer.
+    if (!reply.request.raw.complete) void reply.header('connection', 'close');
     return reply.code(status).send({ error: code, message });
+  }
+
+  /** What the checks before the body found, for the handler once the body has arrived. */
+  const uploads = new WeakMap<
+    FastifyRequest,
+    { uid: string; segments: string[]; contentType: string; declared: number; done: boolean }
+  >();
+
+  /**
+   * checkBeforeBody decides an upload from its headers alone: sign-in, permission, type, declared size, rate and
+   * quota. Nothing of the body is read before, so a refused or flooding upload costs no more than its headers.
+   */
+  async function checkBeforeBody(request: FastifyRequest): Promise<void> {
+    const caller = await callerOf(request);
+    if (!caller || caller.uid === null) {
+      throw new Refusal(401, 'unauthenticated', 'Sign in to upload files.');
+    }
+    const segments = parseStoragePath((request.query as { path: string }).path);
+    if (!fileAllowed(caller, segments, 'write')) {
+      throw new Refusal(403, 'permission-denied', 'You may not store a file there.');
+    }
+    const contentType = (request.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase();
+    const length = request.headers['content-length'];
+    if (length === undefined || !/^\d+$/.test(length)) {
+      throw new Refusal(411, 'length-required', 'An upload must say its size (Content-Length).');
+    }
+    const declared = Number(length);
+    FileStore.checkUpload(contentType, declared);
+    takeUpload(caller.uid);
+    const uid = caller.uid;
+    checkQuota(uid, segments.join('/'), declared, arriving.get(uid) ?? 0);
+    arriving.set(uid, (arriving.get(uid) ?? 0) + declared);
+    uploads.set(request, { uid, segments, contentType, declared, done: false });
+  }
+
+  /** uploadEnded lets go of what an upload held against the quota, once, however it ended. */
+  async function uploadEnded(request: FastifyRequest): Promise<void> {
+    const upload = uploads.get(request);
+    if (!upload || upload.done) return;
+    upload.done = true;
+    const left = (arriving.get(upload.uid) ?? 0) - upload.declared;
+    if (left > 0) arriving.set(upload.uid, left);
+    else arriving.delete(upload.uid);
   }
 
   await app.register(async (scope) => {
@@ -117,6 +179,7 @@ export async function registerFiles(
       (error: Error & { statusCode?: number; code?: string }, _request, reply) => {
         if (error instanceof FileError)
           return refuse(reply, STATUS[error.code], error.code, error.message);
+        if (error instanceof Refusal) return refuse(reply, error.status, error.code, error.message);
         if (error.statusCode === 413) {
           return refuse(reply, 413, 'too-large', 'The file is larger than its kind allows.');
         }
@@ -138,20 +201,18 @@ export async function registerFiles(
 
     scope.put(
       '/api/files',
-      { schema: { querystring: UploadQuery, response: { 200: UploadReply } } },
+      {
+        schema: { querystring: UploadQuery, response: { 200: UploadReply } },
+        preParsing: async (request, _reply, payload) => {
+          await checkBeforeBody(request);
+          return payload;
+        },
+        onResponse: uploadEnded,
+        onRequestAbort: uploadEnded,
+      },
       async (request, reply) => {
-        const caller = await callerOf(request);
-        if (!caller || caller.uid === null) {
-          return refuse(reply, 401, 'unauthenticated', 'Sign in to upload files.');
-        }
-        const segments = parseStoragePath((request.query as { path: string }).path);
-        if (!fileAllowed(caller, segments, 'write')) {
-          return refuse(reply, 403, 'permission-denied', 'You may not store a file there.');
-        }
-        const contentType = (request.headers['content-type'] ?? '')
-          .split(';')[0]!
-          .trim()
-          .toLowerCase();
+        const checked = uploads.get(request)!;
+        const { uid, segments, contentType } = checked;
         const body = request.body;
         if (!Buffer.isBuffer(body)) {
           throw new FileError(
@@ -159,12 +220,16 @@ export async function registerFiles(
             'Only "image/png" and "text/csv" files can be stored.',
           );
         }
-        FileStore.checkUpload(contentType, body.length);
-        checkQuotas(caller.uid, segments.join('/'), body.length);
-        const file = store.put(segments, contentType, body, caller.uid);
+        // Uploads of the same user that arrived meanwhile may have been stored: the quota is asked again.
+        checkQuota(
+          uid,
+          segments.join('/'),
+          body.length,
+          (arriving.get(uid) ?? 0) - checked.declared,
+        );
+        const file = store.put(segments, contentType, body, uid);
         if (deps.exportMailer && isSpreadsheetExport(segments)) {
           const mailer = deps.exportMailer;
-          const uid = caller.uid;
           reply.raw.once(
             'finish',
             () => void mailer.mailSpreadsheet({ uid, path: file.path, content: body }),

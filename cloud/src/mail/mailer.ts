@@ -18,6 +18,17 @@ export interface MailSettings {
   readonly from: string;
 }
 
+/**
+ * operatorAddressFromEnv is where the operator's mail goes: LANEWISE_OPERATOR_EMAIL, else the outbox's
+ * "operator@localhost" when there is no SMTP server; over SMTP without an address, nowhere (null).
+ */
+export function operatorAddressFromEnv(env: NodeJS.ProcessEnv = process.env): string | null {
+  return (
+    env.LANEWISE_OPERATOR_EMAIL?.trim() ||
+    (mailSettingsFromEnv(env).smtp === null ? 'operator@localhost' : null)
+  );
+}
+
 /** mailSettingsFromEnv reads LANEWISE_SMTP_HOST, _PORT, _SECURE, _USER, _PASSWORD and LANEWISE_MAIL_FROM. */
 export function mailSettingsFromEnv(env: NodeJS.ProcessEnv = process.env): MailSettings {
   const from = env.LANEWISE_MAIL_FROM || 'Lanewise <no-reply@localhost>';

@@ -1,5 +1,7 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
+import tls from 'node:tls';
 import { pathToFileURL } from 'node:url';
 import { configFromEnv } from '../config';
 import { buildServer } from '../server';
@@ -104,11 +106,14 @@ async function runningServer(dataDir: string): Promise<Clubs | null> {
     return null;
   }
   const call = async (method: 'GET' | 'POST', route: string): Promise<unknown> => {
-    const reply = await fetch(new URL(route, file.url), {
-      method,
-      headers: { authorization: `Bearer ${file.token}` },
-      signal: AbortSignal.timeout(5_000),
-    });
+    const url = new URL(route, file.url);
+    const headers = { authorization: `Bearer ${file.token}` };
+    if (url.protocol === 'https:') {
+      const reply = await pinnedHttpsCall(url, file.certificateSha256 ?? '', method, headers);
+      if (reply.status !== 200) throw new Error(`The server answered ${reply.status} to ${route}`);
+      return JSON.parse(reply.body) as unknown;
+    }
+    const reply = await fetch(url, { method, headers, signal: AbortSignal.timeout(5_000) });
     if (!reply.ok) throw new Error(`The server answered ${reply.status} to ${route}`);
     return reply.json();
   };
@@ -125,6 +130,47 @@ async function runningServer(dataDir: string): Promise<Clubs | null> {
       (await call('POST', `/api/operator/clubs/${encodeURIComponent(id)}/show`)) as ShowClubReply,
     close: async () => undefined,
   };
+}
+
+/**
+ * pinnedHttpsCall asks a server on HTTPS that shows the certificate of `fingerprint`, whoever signed it: the
+ * operator file names it, and the name on it is the network's, not the loopback address asked. Nothing is sent
+ * before the certificate is checked.
+ */
+function pinnedHttpsCall(
+  url: URL,
+  fingerprint: string,
+  method: string,
+  headers: Record<string, string>,
+): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    const socket = tls.connect({
+      host: url.hostname.replace(/^\[|\]$/g, ''),
+      port: Number(url.port),
+      rejectUnauthorized: false,
+    });
+    socket.setTimeout(5_000, () => socket.destroy(new Error('The server did not answer in time')));
+    socket.once('error', reject);
+    socket.once('secureConnect', () => {
+      if (fingerprint === '' || socket.getPeerCertificate().fingerprint256 !== fingerprint) {
+        socket.destroy();
+        reject(new Error('The server shows another certificate than the one it wrote down'));
+        return;
+      }
+      const request = http.request(
+        { method, path: url.pathname, headers, createConnection: () => socket },
+        (reply) => {
+          let body = '';
+          reply.setEncoding('utf8');
+          reply.on('data', (chunk: string) => (body += chunk));
+          reply.on('end', () => resolve({ status: reply.statusCode ?? 0, body }));
+          reply.on('error', reject);
+        },
+      );
+      request.on('error', reject);
+      request.end();
+    });
+  });
 }
 
 /** The data folder itself, when no server runs on it. */

@@ -9,8 +9,9 @@ import type { Caller } from '../documents/caller';
 import type { DocumentService } from '../documents/document_service';
 import type { JsonMap } from '../../contract/document_protocol';
 import { clubCreatorKey } from '../data/data_rules';
-import { mailSettingsFromEnv } from '../mail/mailer';
+import { operatorAddressFromEnv } from '../mail/mailer';
 import { FirestoreCollection, FirestorePath } from '../../contract/firestore_path';
+import { clientAddress } from '../network/trusted_proxy';
 
 /*
  * The operator's side of a server that stands in for a hosted service: a proposed club stays hidden until the
@@ -25,6 +26,11 @@ export const operatorFileName = 'operator.json';
 export interface OperatorFile {
   readonly url: string;
   readonly token: string;
+  /**
+   * The SHA-256 fingerprint of the certificate a server on HTTPS shows: made for the network's name, it is checked
+   * by itself on the loopback address.
+   */
+  readonly certificateSha256?: string;
 }
 
 export interface ProposedClub {
@@ -148,13 +154,11 @@ export async function registerOperator(
   const token = crypto.randomBytes(32).toString('base64url');
   const file = path.join(config.dataDir, operatorFileName);
   // Without an address, the mail goes to the outbox folder when there is one, and to no stranger over SMTP.
-  const operatorEmail =
-    env.LANEWISE_OPERATOR_EMAIL?.trim() ||
-    (mailSettingsFromEnv(env).smtp === null ? 'operator@localhost' : null);
+  const operatorEmail = operatorAddressFromEnv(env);
 
   const isOperator = (request: FastifyRequest): boolean => {
     const sent = /^Bearer (.+)$/.exec(request.headers.authorization ?? '')?.[1] ?? '';
-    const loopback = ['127.0.0.1', '::1', '::ffff:127.0.0.1'].includes(request.ip);
+    const loopback = ['127.0.0.1', '::1'].includes(clientAddress(request));
     const a = Buffer.from(sent);
     const b = Buffer.from(token);
     return loopback && a.length === b.length && crypto.timingSafeEqual(a, b);
@@ -177,8 +181,16 @@ export async function registerOperator(
     const address = app.server.address() as AddressInfo | null;
     if (address === null || typeof address === 'string') return;
     const host = ['0.0.0.0', '::', ''].includes(address.address) ? '127.0.0.1' : address.address;
-    const url = `http://${host.includes(':') ? `[${host}]` : host}:${address.port}`;
-    const content: OperatorFile = { url, token };
+    const scheme = config.tls ? 'https' : 'http';
+    const url = `${scheme}://${host.includes(':') ? `[${host}]` : host}:${address.port}`;
+    const content: OperatorFile = {
+      url,
+      token,
+      ...(config.tls && {
+        certificateSha256: new crypto.X509Certificate(fs.readFileSync(config.tls.certFile))
+          .fingerprint256,
+      }),
+    };
     fs.writeFileSync(file, JSON.stringify(content), { mode: 0o600 });
     if (visibleClubCount(store) === 0) notice(`Lanewise: ${operatorHint}`);
   });

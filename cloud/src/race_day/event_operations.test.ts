@@ -99,6 +99,30 @@ describe('closed nominations', () => {
     },
   );
 
+  it.each(callers)(
+    '%s takes a swimmer out of several events only when let through, and reseeds nothing else',
+    async (_who, uid, grants, id, ok) => {
+      setUp('0');
+      await nominate('admin', clubAdmin(host), id());
+      // Closing seeds the heats; a refused withdrawal leaves them as seeded.
+      await data
+        .as('admin', clubAdmin(host))
+        .runOperation(heatSeedingOperationNames.setNominationsFlag, { meetId, flag: '1' });
+      await data.store.service.settled();
+      const heats = () =>
+        data.store.service.transact((tx) => JSON.stringify(tx.get(`v2_events/${eventId}`)!.heats));
+      const seeded = heats();
+      const removed = data
+        .as(uid, grants)
+        .runOperation(names.removeEventNominations, { eventIds: [eventId], swimmerId: id() });
+      if (ok) await expect(removed).resolves.toBeNull();
+      else await expect(removed).rejects.toThrow('Nominations are closed for this meet');
+      await data.store.service.settled();
+      expect(await nominated()).toEqual(ok ? [] : [id()]);
+      if (!ok) expect(heats()).toBe(seeded);
+    },
+  );
+
   it.each(['1', '', 'closed'])('treats the flag %j as closed, as the phone does', async (flag) => {
     setUp(flag);
     await expect(nominate('parent1', member(host), hostSwimmer)).rejects.toThrow(

@@ -40,6 +40,7 @@ import {
 } from '../../contract/race_day_operation_schemas';
 import {
   asJson,
+  checkEntriesOfEvent,
   checkRacedNominationsKept,
   checkRacedRelayTeamsKept,
   checkStartedHeatsKept,
@@ -275,6 +276,7 @@ export function rewriteEvent(
     heats,
   });
   if (stored !== null) checkStartedHeatsKept(stored.heats, written.heats);
+  checkEntriesOfEvent(written, stored?.heats ?? [], written.heats);
   tx.set(eventPath(written.id), asJson(written.toMap()));
   keepNominatedMeets(tx, written.meetId, swimmerIdsOf(written.nominations));
   // The editor's copy of the heats may be older than the stored ones: an event that had heats is seeded
@@ -363,14 +365,15 @@ export const eventOperations: OperationTable = {
         return mayWithdraw(tx, caller, event, args.swimmerId);
       });
     },
-    run(tx, args) {
+    run(tx, args, caller) {
       // Every event is read before any is written; all of them change together or none does.
       const stored = args.eventIds.map((eventId) => tx.get(eventPath(eventId)));
       const events = stored.map((map) => (map === null ? null : readEvent(map)));
       const meets = new Set<string>();
-      for (const event of events) {
+      for (const [index, event] of events.entries()) {
         if (event === null) continue;
         if (!event.nominations.some((entry) => entry.swimmerId === args.swimmerId)) continue;
+        checkNominationsOpen(tx, stored[index]!, caller);
         if (event.hasRaced(args.swimmerId)) continue;
         if (event.removeNomination(args.swimmerId)) {
           tx.set(eventPath(event.id), asJson(event.toMap()));

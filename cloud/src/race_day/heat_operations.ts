@@ -32,6 +32,7 @@ import {
 } from '../../contract/race_day_operation_schemas';
 import {
   asJson,
+  checkEntriesOfEvent,
   checkEntryIds,
   checkStartedHeatsKept,
   decode,
@@ -42,6 +43,7 @@ import {
   heatLaneResultsArchivePath,
   heatsToJson,
   isResultOfHeat,
+  isSameEntry,
   lanesPath,
   notFound,
   refused,
@@ -208,6 +210,11 @@ export const heatOperations: OperationTable = {
         const index = heatEntries.findIndex((candidate) => candidate.laneId === entry.laneId);
         // An entry for a lane nobody swam in is not added.
         if (index < 0) continue;
+        // The result is the lane's swimmer's, whoever else the phone's copy names.
+        if (!isSameEntry(heat.heatEntries[index]!, entry))
+          throw refused(
+            `Entry ${entry.id} is not the one in lane ${MeetLane.laneNumberFromId(entry.laneId)} of heat ${args.heatIndex + 1}`,
+          );
         heatEntries[index] = entry;
         placed.push(entry);
       }
@@ -238,8 +245,9 @@ export const heatOperations: OperationTable = {
       eventAccess(tx, args.eventId, caller, (meet) => isHostOfficial(caller, meet)),
     run(tx, args) {
       const written = args.heats.map((map) => decode(() => EventHeat.fromMap(map)));
-      const stored = decodeHeats(existingEvent(tx, args.eventId));
-      checkStartedHeatsKept(stored, written, { corrections: true });
+      const event = decode(() => MeetEvent.fromMap(existingEvent(tx, args.eventId)));
+      checkStartedHeatsKept(event.heats, written, { corrections: true });
+      checkEntriesOfEvent(event, event.heats, written);
       tx.set(eventPath(args.eventId), heatsToJson(written));
     },
   }),

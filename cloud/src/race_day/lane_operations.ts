@@ -3,6 +3,7 @@ import { EventEntry } from '../../../src/model/src/event_entry';
 import { EventHeat } from '../../../src/model/src/event_heat';
 import { Timekeeper } from '../../../src/model/src/timekeeper';
 import { TimekeeperResult } from '../../../src/model/src/timekeeper_result';
+import { AppFormat } from '../../../src/util/app_format';
 import { isAdministrator } from '../accounts/grants';
 import type { Caller } from '../documents/caller';
 import {
@@ -96,7 +97,7 @@ function checkTimed(entry: EventEntry): void {
  * lane. A time that arrives after the race starter saved the heat (or started the next) would otherwise be
  * credited to whoever swims in the lane next.
  */
-function checkBeingRaced(tx: OperationTransaction, entry: EventEntry): void {
+function checkBeingRaced(tx: OperationTransaction, entry: EventEntry): EventEntry {
   // Only the raced heat is read: a lane save comes many times a heat, and the event holds every heat.
   const heats = existingEvent(tx, entry.eventId).heats;
   if (heats !== undefined && heats !== null && !Array.isArray(heats))
@@ -104,8 +105,26 @@ function checkBeingRaced(tx: OperationTransaction, entry: EventEntry): void {
   const stored: unknown = (heats ?? [])[EventEntry.heatNumberFromId(entry.heatId!) - 1];
   const heat = stored === undefined ? undefined : decode(() => EventHeat.fromMap(stored));
   const inLane = heat?.heatEntries.find((candidate) => candidate.laneId === entry.laneId);
-  if (heat?.heatStatus !== CompletionStatus.inProgress || inLane?.id !== entry.id)
+  if (
+    heat?.heatStatus !== CompletionStatus.inProgress ||
+    inLane?.id !== entry.id ||
+    !timedFromStart(heat, entry)
+  )
     throw stale('This heat has already been saved or changed. Give your time to the race starter.');
+  if (inLane.swimmerId !== entry.swimmerId)
+    throw refused(`Entry ${entry.id} names another swimmer than the one in its lane`);
+  return inLane;
+}
+
+/**
+ * Whether the time was timed from the heat's current official start: after a reset and a rerun, a late copy
+ * of a save timed from the earlier start would otherwise replace the timekeeper's time of the rerun. A heat
+ * without a start has nothing to compare with, and no official time is computed from such a time.
+ */
+function timedFromStart(heat: EventHeat, entry: EventEntry): boolean {
+  const start = AppFormat.tryParseISO8601(heat.officialStartTimestamp);
+  if (start === null) return true;
+  return AppFormat.tryParseISO8601(entry.laneStartTimestamp)?.getTime() === start.getTime();
 }
 
 export const laneOperations: OperationTable = {
@@ -156,8 +175,13 @@ export const laneOperations: OperationTable = {
       checkEntryIds(entry, { lane: true, heat: true });
       existingMeet(tx, entry.meetId);
       checkTimed(entry);
-      checkBeingRaced(tx, entry);
-      const result = new TimekeeperResult(timekeeperOf(tx, args.uid, args.updateTimestamp), entry);
+      // The lane's own entry is stored, with only the timekeeper's times of the phone's copy.
+      const timed = checkBeingRaced(tx, entry).copyWith({
+        laneStartTimestamp: entry.laneStartTimestamp,
+        laneFinishTimestamp: entry.laneFinishTimestamp,
+        laneRaceTime: entry.laneRaceTime,
+      });
+      const result = new TimekeeperResult(timekeeperOf(tx, args.uid, args.updateTimestamp), timed);
       const path = lanePath(entry.meetId, entry.laneId!);
       const lane = tx.get(path);
       // A time saved to a lane nobody joined would be lost without a word: the timekeeper must hear it.
@@ -166,7 +190,7 @@ export const laneOperations: OperationTable = {
       if (stored !== undefined && stored !== null && !Array.isArray(stored))
         throw refused('The results of the lane are not a list');
       const results: JsonValue[] = Array.isArray(stored) ? [...stored] : [];
-      const earlier = results.findIndex((element) => sameSwim(element, entry, args.uid));
+      const earlier = results.findIndex((element) => sameSwim(element, timed, args.uid));
       if (earlier >= 0) results.splice(earlier, 1);
       results.push(asJson(result.toMap()));
       tx.update(path, { results });

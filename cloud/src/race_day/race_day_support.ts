@@ -150,9 +150,44 @@ export function checkStartedHeatsKept(
       after.heatEntries.length === before.heatEntries.length &&
       after.heatEntries.every(
         (entry, i) =>
-          entry.id === before.heatEntries[i]!.id && entry.laneId === before.heatEntries[i]!.laneId,
+          isSameEntry(entry, before.heatEntries[i]!) &&
+          entry.laneId === before.heatEntries[i]!.laneId,
       );
     if (!kept) throw refuse();
+  });
+}
+
+/** Whether two entries are the same swim: the same identifier for the same swimmer (or relay team). */
+export function isSameEntry(a: EventEntry, b: EventEntry): boolean {
+  return a.id === b.id && a.swimmerId === b.swimmerId;
+}
+
+/**
+ * checkEntriesOfEvent refuses heats that would place anyone but the event's own: every entry of a heat not yet
+ * started is one of the event's nominations (identifier and swimmer), one of its relay teams, or an entry its
+ * stored heats hold already. A result is made from a heat entry, and the personal bests follow it, so an entry
+ * naming anyone else would reach into another club's records. Started heats are held to their stored entries by
+ * `checkStartedHeatsKept`.
+ */
+export function checkEntriesOfEvent(
+  event: Pick<MeetEvent, 'nominations' | 'relayTeams'>,
+  stored: readonly EventHeat[],
+  written: readonly EventHeat[],
+): void {
+  const key = (entry: EventEntry) => `${entry.id} ${entry.swimmerId}`;
+  const known = new Set([
+    ...event.nominations.map(key),
+    ...stored.flatMap((heat) => heat.heatEntries.map(key)),
+  ]);
+  const teams = new Set(event.relayTeams.map((team) => team.id));
+  written.forEach((heat, index) => {
+    if (stored[index] !== undefined && started(stored[index])) return;
+    for (const entry of heat.heatEntries) {
+      if (known.has(key(entry)) || teams.has(entry.swimmerId)) continue;
+      throw refused(
+        `Entry ${entry.id} of heat ${index + 1} is neither a nomination nor a relay team of this event`,
+      );
+    }
   });
 }
 

@@ -13,7 +13,7 @@ import {
   isAppBadgeSupportedProvider,
   notificationProvider,
 } from '../top_level_providers';
-import { NotificationsPage, _displayDateTime, _getLocalTime } from './notifications_page';
+import { NotificationsPage, _displayDateTime } from './notifications_page';
 
 const profile = UserProfile.empty().copyWith({
   uid: 'u1',
@@ -148,13 +148,5 @@ describe('message times', () => {
     [new Date(2024, 2, 10, 9, 5), 'Sun, 10 Mar at 9:05 AM'],
   ])('%s shows as %j', (time, text) => {
     expect(_displayDateTime(time)).toBe(text);
-  });
-
-  it('moves a writer time into this phone time zone, and takes now for an unreadable one', () => {
-    const now = new Date();
-    const here = -now.getTimezoneOffset() * 60_000;
-    const written = _getLocalTime('2024-03-13T09:00:00.000', here - 3_600_000, now);
-    expect(written.getHours()).toBe(10);
-    expect(_getLocalTime('not a time', 0, now)).toBe(now);
   });
 });

@@ -1,6 +1,6 @@
 import { useCallback, useState, type ReactElement } from 'react';
 import { IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
-import { format, isValid, parseISO } from 'date-fns';
+import { format } from 'date-fns';
 import { enAU, enUS } from 'date-fns/locale';
 import { chevronForward } from 'ionicons/icons';
 import { useAtomValue, useStore } from 'jotai';
@@ -19,6 +19,7 @@ import {
   withOpacity,
 } from '../../styled_components/src/styled_theme';
 import { DateUtils } from '../../util/date_utils';
+import { readerLocalTime } from '../../util/time_zone';
 import {
   databaseProvider,
   isAppBadgeSupportedProvider,
@@ -36,21 +37,6 @@ export const clubMessagesStreamProvider = transientFamily((clubId: string) =>
     clubId === '' ? of([]) : get(databaseProvider).clubMessagesStream(clubId),
   ),
 );
-
-/**
- * The message's writing time on this phone: its local time text moved by the difference between this phone's
- * time-zone offset and the writer's; now when the text does not read.
- */
-export function _getLocalTime(
-  createTimestamp: string,
-  timeZoneOffsetMilliseconds: number,
-  now: Date = new Date(),
-): Date {
-  const written = parseISO(createTimestamp);
-  if (!isValid(written)) return now;
-  const readerOffset = -now.getTimezoneOffset() * 60_000;
-  return new Date(written.getTime() + (readerOffset - timeZoneOffsetMilliseconds));
-}
 
 /** "Yesterday at 9:05 AM", "Tue, 05 Mar at 9:05 AM", or " at 9:05 AM" for today. */
 export function _displayDateTime(localTime: Date): string {
@@ -144,7 +130,7 @@ function MessageCard({
 }): ReactElement {
   const navigator = useNavigator();
   const when = _displayDateTime(
-    _getLocalTime(message.createTimestamp, message.timeZoneOffsetMilliseconds),
+    readerLocalTime(message.createTimestamp, message.timeZoneOffsetMilliseconds),
   );
   const open = (): void => {
     void navigator.push(

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, type RefObject } from 'react';
 import { atom, useAtomValue, useSetAtom } from 'jotai';
 import { unwrap } from 'jotai/utils';
 import { ConnectionState } from '../../platform/connection_status';
-import { connectionStateProvider, signInProvidersProvider } from '../top_level_providers';
+import { connectionStateProvider, signInProvidersProvider } from '../session_providers';
 import type { useNavigator } from '../../routing/navigator';
 import { StyledBackButton } from '../../styled_components/src/styled_back_button';
 import { closeKeyboard } from '../../styled_components/src/styled_list_items_builder2';

@@ -18,6 +18,7 @@ import {
   tapButton,
   typeInto,
 } from './onboarding_test_support';
+import { expectNoAlertFrom } from '../home/settings/settings_test_support';
 
 vi.mock('@capacitor/preferences', () => ({
   Preferences: { get: async () => ({ value: null }), set: async () => {}, remove: async () => {} },
@@ -53,8 +54,7 @@ describe('OnboardWelcomePage', () => {
         'Your Apple ID is associated with a deleted account. Remove your Apple ID from this app and sign up again.',
       );
     } else {
-      await new Promise((resolve) => setTimeout(resolve, 50));
-      expect(document.querySelector('ion-alert')).toBeNull();
+      await expectNoAlertFrom(() => {});
     }
   });
 
@@ -119,11 +119,11 @@ describe('OnboardWelcomePage', () => {
     await waitFor(() => expect(isLoading('Continue with Google')).toBe(true));
     tapButton('Sign up with email');
     tapButton('Log in');
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(page.navigator.canPop()).toBe(false);
 
     auth.release?.();
     const { message } = await alertTitled('Failed to sign up');
+    // Those taps, long before this answer, opened nothing.
+    expect(page.navigator.canPop()).toBe(false);
     expect(message).toContain(
       'The email address associated with your Google account is already in use by another account.',
     );
@@ -193,8 +193,7 @@ describe('OnboardLogInPage', () => {
       expect(fieldError('Email')?.trim()).toBe('Please enter a valid email address'),
     );
     expect(fieldError('Password')).toBeNull();
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(document.querySelector('ion-alert')).toBeNull();
+    await expectNoAlertFrom(() => {});
     expect(page.auth.resetRequests).toEqual([]);
   });
 

@@ -58,6 +58,11 @@ const byAcceptedText: ReadonlyMap<string, EventStroke> = new Map(
 );
 
 export const EventStrokeExtension = {
+  /** Whether the stroke is swum by a relay team (free or medley relay). */
+  isRelay(value: EventStroke): boolean {
+    return value === EventStroke.freeRelay || value === EventStroke.medleyRelay;
+  },
+
   /** The stroke number that orders events: freestyle 1 ... free relay 7, other 9. */
   strokeNumber(value: EventStroke): number {
     return texts[value].number;

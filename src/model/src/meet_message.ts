@@ -1,5 +1,6 @@
 import { AppFormat } from '../../util/app_format';
 import { tryParseInt } from '../../util/parse_int_strict';
+import { zoneOffsetMilliseconds } from '../../util/time_zone';
 import {
   hashValues,
   optionalText,
@@ -80,7 +81,7 @@ export class MeetMessage {
       this.id = crypto.randomUUID();
       this.isHidden = '0';
       this.createTimestamp = AppFormat.iso8601FromDateTime(now);
-      this.timeZoneOffsetMilliseconds = -now.getTimezoneOffset() * 60_000;
+      this.timeZoneOffsetMilliseconds = zoneOffsetMilliseconds(now);
       console.debug(`${this.createTimestamp} offset:${this.timeZoneOffsetMilliseconds}`);
     }
   }

@@ -1,19 +1,18 @@
 import { AppDateString } from '../../util/app_date_string';
 import type { EventEntry } from './event_entry';
-import { EventStroke } from './event_stroke';
 import type { MeetsScore } from './meets_score';
 import type { SwimMeet } from './swim_meet';
 import { placeSwimEventGroup, type SwimmerMap } from './result_maps';
 import { ScoredResult, TeamTotal } from './scored_result';
 import {
   compareNumbers,
-  compareTexts,
   getOrCreate,
   insertByTime,
   logUnreadableTime,
   raceTimeOf,
   sortedByKey,
 } from './scoring_order';
+import { compareTexts } from '../../util/compare_texts';
 
 /** Event identifier to that event's results ascending by time. */
 export type MeetEventResultsMap = Map<string, EventEntry[]>;
@@ -33,11 +32,6 @@ export type TeamSwimEventPointsMap = Map<
 >;
 /** Age, gender, short event name: scored results of every meet ascending by time. */
 export type SwimEventScoredResultsMap = Map<number, Map<string, Map<string, ScoredResult[]>>>;
-
-function isRelayResult(result: EventEntry): boolean {
-  const stroke = result.eventDetails.stroke;
-  return stroke === EventStroke.freeRelay || stroke === EventStroke.medleyRelay;
-}
 
 function insertScored(list: ScoredResult[], scored: ScoredResult): void {
   const time = raceTimeOf(scored.result);
@@ -64,7 +58,7 @@ export class PointMaps {
     const account = swimmers.get(result.swimmerId);
     if (account !== undefined) {
       team = account.team;
-    } else if (isRelayResult(result)) {
+    } else if (result.eventDetails.isRelay) {
       const relay = result.swimRelayTeam;
       if (relay.relayTeamName !== '') {
         for (const member of relay.relayMembers) {
@@ -128,7 +122,7 @@ export class PointMaps {
           PointMaps.teamFromResult(result, swimmers).toLowerCase(),
           () => [],
         );
-        const isRelay = isRelayResult(result);
+        const isRelay = result.eventDetails.isRelay;
         const limit = isRelay ? score.maxRelayPlacesPerClub : score.maxIndividualPlacesPerClub;
         if (limit !== 0 && teamList.length >= limit) {
           console.debug(`ignoring result [${result.swimmerName}] [${eventId}] `);

@@ -9,15 +9,14 @@ import { PlacingResult } from './placing_result';
 import { ClubTotal, ScoredResult } from './scored_result';
 import {
   compareNumbers,
-  compareTexts,
   getOrCreate,
   insertByTime,
   logUnreadableTime,
   raceTimeOf,
   sortedByKey,
 } from './scoring_order';
+import { compareTexts } from '../../util/compare_texts';
 import type { SwimClub } from './swim_club';
-import { EventStroke } from './event_stroke';
 import type { SwimEvent } from './swim_event';
 import type { SwimmerAccount } from './swimmer_account';
 
@@ -55,10 +54,6 @@ const dqSortKey = 9007199254740991;
 /** Ages of an unreadable birth date are counted from "19040101", as everywhere else. */
 function ageAt(birthDate: string | null | undefined, asOfDate: Date): number {
   return AppDateString.yyyyMMdd(birthDate ?? null).ageInYears({ asOfDate });
-}
-
-function isRelayStroke(event: SwimEvent): boolean {
-  return event.stroke === EventStroke.freeRelay || event.stroke === EventStroke.medleyRelay;
 }
 
 function agePlacePoints(season: AGESeason): readonly number[] {
@@ -125,7 +120,7 @@ export function placeSwimEventGroup(
 
     const key = limitKeyOf(result);
     if (key === null) return;
-    const isRelay = isRelayStroke(result.eventDetails);
+    const isRelay = result.eventDetails.isRelay;
     const limit = limitOf(isRelay);
     const stored = countByKey.get(key) ?? 0;
     countByKey.set(key, stored + 1);
@@ -194,7 +189,7 @@ export class ResultMaps {
       console.debug(`MISSING account for swimmer:${result.swimmerName}`);
       return true;
     }
-    if (isRelayStroke(result.eventDetails)) {
+    if (result.eventDetails.isRelay) {
       console.debug(`IGNORING relay for swimmer:${name}${where}`);
       return true;
     }
@@ -443,7 +438,7 @@ export class ResultMaps {
         if (clubId == null || !clubs.has(clubId)) continue;
         const byClub = getOrCreate(scored, eventId, () => new Map());
         const clubList = getOrCreate(byClub, clubId, () => []);
-        const isRelay = isRelayStroke(result.eventDetails);
+        const isRelay = result.eventDetails.isRelay;
         const limit = isRelay
           ? meetScore.maxRelayPlacesPerClub
           : meetScore.maxIndividualPlacesPerClub;

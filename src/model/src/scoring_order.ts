@@ -1,11 +1,6 @@
 import { tryParseInt } from '../../util/parse_int_strict';
 import type { EventEntry } from './event_entry';
 
-/** Texts compare by character codes, so upper case sorts first. */
-export function compareTexts(a: string, b: string): number {
-  return a < b ? -1 : a > b ? 1 : 0;
-}
-
 export function compareNumbers(a: number, b: number): number {
   return a - b;
 }

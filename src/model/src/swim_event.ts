@@ -64,7 +64,7 @@ export class SwimEvent implements SwimEventFields {
   }
 
   get isRelay(): boolean {
-    return this.stroke === EventStroke.medleyRelay || this.stroke === EventStroke.freeRelay;
+    return EventStrokeExtension.isRelay(this.stroke);
   }
 
   get isEmpty(): boolean {

@@ -3,6 +3,7 @@ import { AppFormat } from '../../util/app_format';
 import { Util } from '../../util/util';
 import { EventEntry } from './event_entry';
 import { MeetLane } from './meet_lane';
+import { compareTexts } from '../../util/compare_texts';
 
 export interface SwimmerEventEntryExportFields {
   meetName: string;
@@ -25,10 +26,6 @@ export interface SwimmerEventEntryExportFields {
   raceTime: string;
   changeMs: string;
   change: string;
-}
-
-function compareText(a: string, b: string): number {
-  return a < b ? -1 : a > b ? 1 : 0;
 }
 
 /** One row of the heat sheet spreadsheet, every field already formatted for the sheet. */
@@ -109,10 +106,10 @@ export class SwimmerEventEntryExport implements SwimmerEventEntryExportFields {
   /** Rows order by event name, heat, lane and full name. */
   compareTo(other: SwimmerEventEntryExport): number {
     return (
-      compareText(this.eventName, other.eventName) ||
+      compareTexts(this.eventName, other.eventName) ||
       this.heatNumber - other.heatNumber ||
       this.laneNumber - other.laneNumber ||
-      compareText(this.fullName, other.fullName)
+      compareTexts(this.fullName, other.fullName)
     );
   }
 }

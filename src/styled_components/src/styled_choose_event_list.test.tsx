@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { EventAgeRange } from '../../model/src/event_age_range';
 import { EventGenderEnum } from '../../model/src/event_gender_enum';
 import { EventLength } from '../../model/src/event_length';
@@ -183,9 +183,7 @@ describe('StyledChooseEventList', () => {
     show({ onChangedPoolType, editMeetPoolPage: () => <PoolPage /> });
     expect(screen.getByText('25m Short Course')).toBeInTheDocument();
     fireEvent.click(screen.getByText('Pool'));
-    // The page is presented outside React's act; let it come in.
-    await new Promise((r) => setTimeout(r, 200));
-    await act(async () => fireEvent.click(await screen.findByText('choose')));
+    fireEvent.click(await screen.findByText('choose'));
     await waitFor(() => expect(screen.queryByText('choose')).toBeNull());
     expect(onChangedPoolType.mock.calls).toEqual(reported === undefined ? [] : [[reported]]);
   });

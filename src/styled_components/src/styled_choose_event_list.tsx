@@ -5,7 +5,7 @@ import { EventAgeRange } from '../../model/src/event_age_range';
 import type { EventGenderEnum } from '../../model/src/event_gender_enum';
 import { EventLength } from '../../model/src/event_length';
 import { EventLengthUnits } from '../../model/src/event_length_units';
-import { EventStroke } from '../../model/src/event_stroke';
+import { EventStroke, EventStrokeExtension } from '../../model/src/event_stroke';
 import { PoolTypeEnum, PoolTypeExtension } from '../../model/src/pool_type_enum';
 import { SwimEvent } from '../../model/src/swim_event';
 import { useNavigator } from '../../routing/navigator';
@@ -104,9 +104,6 @@ function catalogueOf(poolType: PoolTypeEnum): { catalogue: Catalogue; units: Eve
   }
 }
 
-const isRelayStroke = (stroke: EventStroke) =>
-  stroke === EventStroke.medleyRelay || stroke === EventStroke.freeRelay;
-
 /** The events the list offers for a pool type, section by section. */
 export function eventCatalogue(
   poolType: PoolTypeEnum,
@@ -114,7 +111,7 @@ export function eventCatalogue(
 ): { label: string; stroke: EventStroke; events: SwimEvent[] }[] {
   const { catalogue: name, units } = catalogueOf(poolType);
   return catalogue[name]
-    .filter(([, stroke]) => includeRelays || !isRelayStroke(stroke))
+    .filter(([, stroke]) => includeRelays || !EventStrokeExtension.isRelay(stroke))
     .map(([label, stroke, lengths]) => ({
       label,
       stroke,
@@ -127,7 +124,7 @@ export function eventCatalogue(
 /** A chip's label: the length (relay form for relays), a blank, and "m" or "y". */
 export function eventChipLabel(event: SwimEvent): string {
   const unit = event.lengthUnits === EventLengthUnits.yards ? 'y' : 'm';
-  return `${event.lengthToString(isRelayStroke(event.stroke))} ${unit}`;
+  return `${event.lengthToString(EventStrokeExtension.isRelay(event.stroke))} ${unit}`;
 }
 
 export interface StyledChooseEventListProps {
@@ -176,7 +173,7 @@ export function StyledChooseEventList(props: StyledChooseEventListProps) {
       {eventCatalogue(poolType, includeRelays).map(({ label, stroke, events }) => (
         <section key={label} aria-label={label}>
           <EventLabel text={label} />
-          {isRelayStroke(stroke) && withCreation && (
+          {EventStrokeExtension.isRelay(stroke) && withCreation && (
             <StyledSettingsCardTitle title="Number of relay legs can be changed later by editing event details." />
           )}
           {/* Rows 12 apart: the chips' 44-point tap areas then meet without overlapping. */}

@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { IonDatetime } from './styled_ionic_controls';
+import { IonDatetime } from './styled_ionic_datetime';
 import { localMidnight } from '../../util/app_date_string';
 import { StyledCupertinoBottomPicker } from './styled_cupertino_bottom_picker';
 import { showStyledOverlay, StyledDialogFrame } from './styled_dialog_host';

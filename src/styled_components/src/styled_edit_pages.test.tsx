@@ -172,8 +172,8 @@ describe('StyledEditPasscodesCard', () => {
     const rendered = renderPage(
       <StyledEditPasscodesCard isReadOnly club={club} onChanged={() => {}} />,
     );
+    // An editable card pushes its page on the tap itself.
     fireEvent.click(screen.getByRole('button', { name: 'Club Admin Passcode' }));
-    await new Promise((r) => setTimeout(r, 50));
     expect(rendered.navigator.canPop()).toBe(false);
   });
 });

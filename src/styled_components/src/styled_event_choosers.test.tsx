@@ -93,17 +93,14 @@ describe('event gender dialogs', () => {
     ['ios', 'open', false],
   ] as const)('%s look: a tap outside closes: %s', async (look, _o, closes) => {
     setLookForTests(look);
-    let settled = false;
-    const result = StyledEventGenderCheckboxDialog.show([EventGenderEnum.mixed]).then((v) => {
-      settled = true;
-      return v;
-    });
+    const result = StyledEventGenderCheckboxDialog.show([EventGenderEnum.mixed]);
     await screen.findByLabelText('Mixed');
     tapOutside();
     if (closes) await expect(result).resolves.toBeUndefined();
     else {
-      await new Promise((r) => setTimeout(r, 20));
-      expect(settled).toBe(false);
+      // Still open after the tap outside: its OK answers.
+      await pressAction('OK');
+      await expect(result).resolves.toEqual([EventGenderEnum.mixed]);
     }
   });
 });

@@ -5,6 +5,7 @@ import { showStyledOverlay, StyledDialogFrame } from './styled_dialog_host';
 import { currentPlatformLook } from './styled_platform_look';
 import { StyledChoiceRow } from './styled_radio_row';
 import { StyledColors } from './styled_theme';
+import { compareTexts } from '../../util/compare_texts';
 
 function GenderCheckboxDialog({
   genders,
@@ -23,7 +24,7 @@ function GenderCheckboxDialog({
     });
   const onOk = () => {
     if (_genderSet.size === 0) return;
-    close([..._genderSet].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0)));
+    close([..._genderSet].sort(compareTexts));
   };
   return (
     <StyledDialogFrame

@@ -6,10 +6,6 @@ import {
   defineCustomElement as defineIonCheckbox,
 } from '@ionic/core/components/ion-checkbox.js';
 import {
-  IonDatetime as IonDatetimeElement,
-  defineCustomElement as defineIonDatetime,
-} from '@ionic/core/components/ion-datetime.js';
-import {
   IonInput as IonInputElement,
   defineCustomElement as defineIonInput,
 } from '@ionic/core/components/ion-input.js';
@@ -33,15 +29,13 @@ import {
   IonReorder as IonReorderElement,
   defineCustomElement as defineIonReorder,
 } from '@ionic/core/components/ion-reorder.js';
-import {
-  IonToggle as IonToggleElement,
-  defineCustomElement as defineIonToggle,
-} from '@ionic/core/components/ion-toggle.js';
 
 /*
  * Ionic's form controls and reorderable lists, each made from its own component module. Ionic React keeps all its components in one
  * module, and what one page uses of it goes to the first page's chunk; made here, a control comes with the pages
- * that use it. Same props, events and types as Ionic React's.
+ * that use it. Same props, events and types as Ionic React's. The two largest, the date picker and the toggle, have
+ * modules of their own (`styled_ionic_datetime.ts`, `styled_ionic_toggle.ts`): a page that shows a list does not
+ * fetch them.
  */
 
 export const IonInput = /*@__PURE__*/ createComponent({
@@ -56,14 +50,6 @@ export const IonInput = /*@__PURE__*/ createComponent({
   },
   defineCustomElement: defineIonInput,
 }) as unknown as typeof IonicReact.IonInput;
-
-export const IonToggle = /*@__PURE__*/ createComponent({
-  tagName: 'ion-toggle',
-  elementClass: IonToggleElement,
-  react: React,
-  events: { onIonChange: 'ionChange', onIonFocus: 'ionFocus', onIonBlur: 'ionBlur' },
-  defineCustomElement: defineIonToggle,
-}) as unknown as typeof IonicReact.IonToggle;
 
 export const IonCheckbox = /*@__PURE__*/ createComponent({
   tagName: 'ion-checkbox',
@@ -88,21 +74,6 @@ export const IonRadioGroup = /*@__PURE__*/ createComponent({
   events: { onIonChange: 'ionChange' },
   defineCustomElement: defineIonRadioGroup,
 }) as unknown as typeof IonicReact.IonRadioGroup;
-
-export const IonDatetime = /*@__PURE__*/ createComponent({
-  tagName: 'ion-datetime',
-  elementClass: IonDatetimeElement,
-  react: React,
-  events: {
-    onIonCancel: 'ionCancel',
-    onIonChange: 'ionChange',
-    onIonValueChange: 'ionValueChange',
-    onIonFocus: 'ionFocus',
-    onIonBlur: 'ionBlur',
-    onIonRender: 'ionRender',
-  },
-  defineCustomElement: defineIonDatetime,
-}) as unknown as typeof IonicReact.IonDatetime;
 
 export const IonList = /*@__PURE__*/ createComponent({
   tagName: 'ion-list',

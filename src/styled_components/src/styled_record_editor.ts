@@ -33,7 +33,7 @@ export interface StyledRecordEditor {
 
 /**
  * useRecordEditor is the busy flag, save, cancel and delete of the record editors (team scores, volunteer
- * reports). While a write runs every action is ignored and the system back gesture is refused.
+ * reports, seasons). While a write runs every action is ignored and the system back gesture is refused.
  */
 export function useRecordEditor(options: StyledRecordEditorOptions): StyledRecordEditor {
   const navigator = useNavigator();
@@ -79,7 +79,7 @@ export function useRecordEditor(options: StyledRecordEditorOptions): StyledRecor
       const ok = await StyledConfirmDialog.show('Are you sure?', {
         content: options.deleteQuestion,
       });
-      if (!ok) return;
+      if (!ok || busy.current) return;
       setBusyFlag(true);
       try {
         await options.hide();

@@ -101,17 +101,14 @@ describe('choice dialogs', () => {
     ['ios', false],
   ] as const)('%s look: a tap outside closes it: %s', async (look, closes) => {
     setLookForTests(look);
-    let settled = false;
-    const result = StyledEditMeetAgeDialog.show(SwimmerAgeTypeEnum.yearBorn).then((v) => {
-      settled = true;
-      return v;
-    });
+    const result = StyledEditMeetAgeDialog.show(SwimmerAgeTypeEnum.yearBorn);
     await screen.findByLabelText('Year born');
     tapOutside();
     if (closes) await expect(result).resolves.toBeUndefined();
     else {
-      await new Promise((r) => setTimeout(r, 20));
-      expect(settled).toBe(false);
+      // Still open after the tap outside: its OK answers.
+      await pressAction('OK');
+      await expect(result).resolves.toBe(SwimmerAgeTypeEnum.yearBorn);
     }
   });
 });

@@ -1,6 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { IonIcon } from '@ionic/react';
-import { IonToggle } from './styled_ionic_controls';
+import { IonToggle } from './styled_ionic_toggle';
 import { add } from 'ionicons/icons';
 import { monospacedFont, StyledColors, StyledTextStyles, withOpacity } from './styled_theme';
 

@@ -18,9 +18,12 @@ export interface StyledWizardStep<T> {
   readonly back: (edited?: T) => void;
 }
 
-/** useWizardStep keeps one wizard page's working copy; `isCopy` tells a copy from nothing coming back. */
+/**
+ * useWizardStep keeps one wizard page's working copy, `given` or made by it on the first drawing; `isCopy` tells a
+ * copy from nothing coming back.
+ */
 export function useWizardStep<T>(
-  given: T,
+  given: T | (() => T),
   isCopy: (value: unknown) => value is T,
 ): StyledWizardStep<T> {
   const navigator = useNavigator();

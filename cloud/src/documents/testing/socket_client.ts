@@ -1,11 +1,24 @@
 import type { FastifyInstance } from 'fastify';
+import zlib from 'node:zlib';
 import { NodeWebSocket } from './node_websocket';
+
+/** What one frame of the server was on the wire. */
+export interface ReceivedFrame {
+  readonly binary: boolean;
+  readonly bytes: number;
+  /** For a compressed message: its stream's own start, and the compressed rest as sent. */
+  readonly start?: string;
+  readonly deflated?: Buffer;
+}
 
 /**
  * RawSocket speaks the protocol frame by frame, for tests of what the server answers to any frame at all.
  */
 export class RawSocket {
   readonly received: Record<string, unknown>[] = [];
+  readonly frames: ReceivedFrame[] = [];
+  /** Every message in the order it came, whether waited for or not. */
+  readonly log: Record<string, unknown>[] = [];
   private waiters: {
     match: (m: Record<string, unknown>) => boolean;
     resolve: (m: Record<string, unknown>) => void;
@@ -14,8 +27,9 @@ export class RawSocket {
 
   private constructor(readonly socket: WebSocket) {
     socket.onmessage = (event) => {
-      const message = JSON.parse(String(event.data)) as Record<string, unknown>;
+      const message = JSON.parse(this.textOf(event.data)) as Record<string, unknown>;
       this.received.push(message);
+      this.log.push(message);
       this.waiters = this.waiters.filter((waiter) => {
         if (!waiter.match(message)) return true;
         waiter.resolve(message);
@@ -27,12 +41,31 @@ export class RawSocket {
     };
   }
 
-  static async open(app: FastifyInstance, token?: string): Promise<RawSocket> {
+  // A compressed message is read here at once, so the order of messages is the order of frames.
+  private textOf(data: unknown): string {
+    if (typeof data === 'string') {
+      this.frames.push({ binary: false, bytes: Buffer.byteLength(data) });
+      return data;
+    }
+    const bytes = data as Buffer;
+    const startLength = bytes.readUInt32BE(1);
+    const start = bytes.subarray(5, 5 + startLength).toString('utf8');
+    const deflated = bytes.subarray(5 + startLength);
+    this.frames.push({ binary: true, bytes: bytes.length, start, deflated });
+    return start + zlib.inflateRawSync(deflated).toString('utf8');
+  }
+
+  /** open connects as `token`; `compressed` asks for large values as compressed frames. */
+  static async open(
+    app: FastifyInstance,
+    token?: string,
+    options: { compressed?: boolean } = {},
+  ): Promise<RawSocket> {
     const address = app.server.address();
     if (!address || typeof address === 'string') throw new Error('server is not listening');
     const protocols = token ? ['lanewise', `bearer.${token}`] : ['lanewise'];
     const socket = new NodeWebSocket(
-      `ws://127.0.0.1:${address.port}/api/documents/socket`,
+      `ws://127.0.0.1:${address.port}/api/documents/socket${options.compressed ? '?frames=deflate-raw' : ''}`,
       protocols,
     );
     const raw = new RawSocket(socket);

@@ -64,63 +64,95 @@ export interface AdminExportFrameProps {
   readonly buildFailureTitle?: string;
 }
 
+/** One run of a spreadsheet export: what to ask, how to build the spreadsheet, and where it goes. */
+export interface SpreadsheetExport {
+  readonly confirmText: string;
+  /** The spreadsheet: null when a read failed and was already shown; empty answers "No results found". */
+  readonly build: () => string | null | Promise<string | null>;
+  /** The title of the dialog shown when building throws; nothing is uploaded then. */
+  readonly buildFailureTitle: string;
+  /** Uploads the spreadsheet from memory (a browser has no documents folder to stage it in); the server mails it. */
+  readonly upload: (storage: FirebaseStorageService, text: string) => Promise<string>;
+  readonly uploadFailureTitle: string;
+  /** The profile's export address, which the closing message checks is proven. */
+  readonly exportEmail: () => string | Promise<string>;
+}
+
+/**
+ * useSpreadsheetExport runs a page's spreadsheet exports one at a time: confirm, build, upload, then "Email Sent"
+ * (or the address confirmation). While one runs the page cannot be closed; `isBusy` knows it before the page
+ * draws again.
+ */
+export function useSpreadsheetExport(): {
+  readonly isExporting: boolean;
+  readonly isBusy: () => boolean;
+  readonly run: (job: SpreadsheetExport) => Promise<void>;
+} {
+  const store = useStore();
+  const [isExporting, setIsExporting] = useState(false);
+  const exporting = useRef(false);
+  useCloseRequest(useCallback(() => !exporting.current, []));
+  const setBusy = (busy: boolean) => {
+    exporting.current = busy;
+    setIsExporting(busy);
+  };
+  const run = async (job: SpreadsheetExport): Promise<void> => {
+    if (exporting.current) return;
+    const confirmed = await StyledConfirmDialog.show('Send Email?', { content: job.confirmText });
+    if (!confirmed || exporting.current) return;
+    setBusy(true);
+    let text: string | null;
+    try {
+      text = await job.build();
+    } catch (error) {
+      // A stored document that cannot be read, say: the page must end idle.
+      console.debug(`Calculate results failed: ${String(error)}`);
+      await showExceptionAlert(job.buildFailureTitle, error);
+      text = null;
+    }
+    if (text === null) {
+      setBusy(false);
+      return;
+    }
+    if (text === '') {
+      setBusy(false);
+      await StyledOkDialog.show('No results found');
+      return;
+    }
+    try {
+      await job.upload(store.get(storageProvider), text);
+      const recipient = await store
+        .get(firebaseAuthProvider)
+        .exportRecipient(await job.exportEmail())
+        .catch(() => null);
+      await displayFinishedExport(recipient);
+    } catch (error) {
+      await showExceptionAlert(job.uploadFailureTitle, error);
+    } finally {
+      setBusy(false);
+    }
+  };
+  return { isExporting, isBusy: () => exporting.current, run };
+}
+
 /**
  * The body of the member export pages ("Export"): the receiving address, which the user may change, and the
  * export button. While an export runs, the page cannot be closed and the address row is busy.
  */
 export function AdminExportFrame(props: AdminExportFrameProps): ReactElement {
   const { profile } = props;
-  const store = useStore();
-  const [isExporting, setIsExporting] = useState(false);
-  const exporting = useRef(false);
+  const { isExporting, isBusy, run } = useSpreadsheetExport();
   const address = exportAddressOf(profile);
 
-  useCloseRequest(useCallback(() => !exporting.current, []));
-
-  const setExporting = (value: boolean) => {
-    exporting.current = value;
-    setIsExporting(value);
-  };
-
-  const onPressedExport = async (): Promise<void> => {
-    if (exporting.current) return;
-    const confirmed = await StyledConfirmDialog.show('Send Email?', {
-      content: props.confirmText,
-      okCaption: 'OK',
-      cancelCaption: 'Cancel',
+  const onPressedExport = () =>
+    run({
+      confirmText: props.confirmText,
+      build: props.spreadsheet,
+      buildFailureTitle: props.buildFailureTitle ?? 'Failed to build spreadsheet',
+      upload: (storage, text) => props.upload(storage, text, profile),
+      uploadFailureTitle: 'Failed to upload results',
+      exportEmail: () => profile.exportEmail,
     });
-    if (!confirmed || exporting.current) return;
-    setExporting(true);
-    let text: string;
-    try {
-      text = await props.spreadsheet();
-    } catch (error) {
-      console.debug(`Calculate results failed: ${String(error)}`);
-      await showExceptionAlert(props.buildFailureTitle ?? 'Failed to build spreadsheet', error);
-      setExporting(false);
-      return;
-    }
-    if (text === '') {
-      setExporting(false);
-      await StyledOkDialog.show('No results found');
-      return;
-    }
-    // The spreadsheet goes up straight from memory: a browser has no documents folder to stage it in.
-    void (async () => {
-      try {
-        await props.upload(store.get(storageProvider), text, profile);
-        const recipient = await store
-          .get(firebaseAuthProvider)
-          .exportRecipient(profile.exportEmail)
-          .catch(() => null);
-        await displayFinishedExport(recipient);
-      } catch (error) {
-        await showExceptionAlert('Failed to upload results', error);
-      } finally {
-        setExporting(false);
-      }
-    })();
-  };
 
   return (
     <div style={{ paddingTop: 8 }}>
@@ -131,7 +163,7 @@ export function AdminExportFrame(props: AdminExportFrameProps): ReactElement {
       <ExportAddressCard
         address={address}
         isExporting={isExporting}
-        isBusy={() => exporting.current}
+        isBusy={isBusy}
         spinnerSize={24}
       />
       <div style={{ height: 32 }} />

@@ -1,9 +1,6 @@
 import { useState, type ReactElement } from 'react';
 import { useAtomValue, useStore } from 'jotai';
 import { add } from 'ionicons/icons';
-import { ClubMembership } from '../../../model/src/club_membership';
-import { GenderEnum } from '../../../model/src/gender_enum';
-import { SwimmerAccount } from '../../../model/src/swimmer_account';
 import type { UserProfile } from '../../../model/src/user_profile';
 import { useNavigator } from '../../../routing/navigator';
 import { StyledActionButtonWithIcon } from '../../../styled_components/src/styled_action_button_with_icon';
@@ -15,36 +12,14 @@ import { StyledSwimmerAccountCard } from '../../../styled_components/src/styled_
 import { clubSwimmersStreamProvider, databaseProvider } from '../../top_level_providers';
 import { showExceptionAlert } from '../../../styled_components/src/styled_exception_alert';
 import { SettingsPageFrame } from '../../../styled_components/src/styled_page_frame';
+import { newSwimmerFor } from '../swimmers/new_swimmer';
 import { NewSwimmerNamePage } from '../swimmers/new_swimmer_name_page';
 import { SwimmerDetailsForAdminsPage } from '../swimmers/swimmer_details_page';
 import { AdminChangeProfileOwnerPage } from './admin_change_profile_owner_page';
 import { asyncValueOf } from '../../../styled_components/src/styled_async_value';
 
-/** 1 January six years before this year: where the wizard's birth date starts. */
-export function newSwimmerBirthDate(today: Date = new Date()): string {
-  return `${today.getFullYear() - 6}0101`;
-}
-
-/** The swimmer the new-swimmer wizard starts with: the signed-in user's own, in the user's own club. */
-export function newSwimmerFor(
-  uid: string,
-  profile: UserProfile | null,
-  today: Date = new Date(),
-): SwimmerAccount {
-  return new SwimmerAccount({
-    parentId: uid,
-    parentName: profile === null ? '' : `${profile.firstName} ${profile.lastName}`,
-    team: '',
-    clubMembership: profile?.clubMembership ?? ClubMembership.unaffiliated,
-    clubId: profile?.clubId ?? '',
-    clubAbbreviation: profile?.clubAbbreviation ?? 'NONE',
-    firstName: '',
-    lastName: '',
-    birthDate: newSwimmerBirthDate(today),
-    gender: GenderEnum.female,
-    addedParentIds: [],
-  });
-}
+// The swimmers tab starts the same wizard; the swimmer it starts with lives beside the wizard's pages.
+export { newSwimmerBirthDate, newSwimmerFor } from '../swimmers/new_swimmer';
 
 export interface AdminSwimmersPageProps {
   readonly clubId: string;

@@ -70,6 +70,10 @@ async function editRow(label: string, typed: string, fieldLabel = label): Promis
   await waitFor(() => expect(screen.queryByLabelText(fieldLabel)).toBeNull());
 }
 
+/** The club logo shows the stored picture (a network image), not the default one. */
+const showsStoredLogo = () =>
+  screen.getByLabelText('Club logo').querySelector('[data-status]') !== null;
+
 const stored = (documents: {
   service: { transact: (f: (tx: { get: (p: string) => JsonMap | null }) => void) => void };
 }) => {
@@ -139,8 +143,11 @@ describe('EditClubPage', () => {
       order.push('save');
       return page.documents.service.runOperation(page.documents.caller, null, name, args) as never;
     });
+    expect(showsStoredLogo()).toBe(true);
     fireEvent.click(screen.getByLabelText('Club logo'));
     await tapAlertButton('Remove Image');
+    // The logo is gone from the page before Save: a tap before it would save the club with it.
+    await waitFor(() => expect(showsStoredLogo()).toBe(false));
     await tapButton('Save');
     expect(await screen.findByText('editor closed')).toBeInTheDocument();
     expect(order).toEqual(['save', 'delete']);
@@ -169,6 +176,7 @@ describe('EditClubPage', () => {
     ]);
     fireEvent.click(buttons.find((b) => b.textContent === 'Remove Image')!);
     await waitFor(() => expect(sheet.presented).toBeFalsy());
+    await waitFor(() => expect(showsStoredLogo()).toBe(false));
     await tapButton('Save');
     expect(await screen.findByText('editor closed')).toBeInTheDocument();
     expect(stored(page.documents)).toMatchObject({ logoUrl: '' });
@@ -183,6 +191,8 @@ describe('EditClubPage', () => {
     const upload = vi.spyOn(page.files, 'upload').mockResolvedValue(address);
     fireEvent.click(screen.getByLabelText('Club logo'));
     await tapAlertButton('Choose Image');
+    // The picked logo shows before Save: a tap before it would save the club without it.
+    await waitFor(() => expect(document.querySelector('.picked-club-logo')).not.toBeNull());
     await tapButton('Save');
     expect(await screen.findByText('editor closed')).toBeInTheDocument();
     expect(upload).toHaveBeenCalledWith('image/png', expect.any(File), 'club_images/c1.png');

@@ -25,7 +25,7 @@ import { SwimRelayTeam } from '../../../model/src/swim_relay_team';
 import { SwimmerAgeTypeEnum } from '../../../model/src/swimmer_age_type_enum';
 import { UserRoleEnum } from '../../../model/src/user_role_enum';
 import { closeAllStyledOverlays } from '../../../styled_components/src/styled_dialog_host';
-import { meetScoreCsv, meetScoreHeader } from '../results/results_export';
+import { meetScoreCsv } from '../results/results_export';
 import {
   alertTitled,
   profileOf,
@@ -157,7 +157,9 @@ describe('scoring a meet', () => {
 describe('the meet score export', () => {
   const guestSwimmer = swimmer('p', guest.id, { firstName: 'Bea', lastName: 'Cho' });
   it('writes a header alone for no events, and every record with its place and points', () => {
-    expect(meetScoreCsv(theMeet, new Map(), new Map())).toBe(meetScoreHeader);
+    expect(meetScoreCsv(theMeet, new Map(), new Map())).toBe(
+      'Meet,Club Code,Event,Event Type,Event Date,Place,Points,Seed Time,Race Time,Change,Name,First Name,Last Name,Age on Blocks,Age on Dec 31,Gender,for sorting-->,Seed Time (ms),Race Time (ms),Change (ms),\n',
+    );
     const relay = new SwimEvent({ ...fifty.swimEvent, stroke: EventStroke.freeRelay });
     const records = [
       new ScoredResult(
@@ -226,6 +228,7 @@ describe('the meet score page', () => {
     grants: readonly Grant[],
     isSummary: boolean,
     seedScore?: MeetScore,
+    remoteConfig?: Record<string, string>,
   ) {
     const seed: Record<string, JsonMap> = {
       [`v2_meets/${theMeet.id}`]: json(theMeet.toMap()),
@@ -241,6 +244,7 @@ describe('the meet score page', () => {
       role,
       grants,
       seed,
+      remoteConfig,
     });
   }
 
@@ -268,6 +272,26 @@ describe('the meet score page', () => {
     fireEvent.click(screen.getByRole('button', { name: event.meetEventName }));
     expect(await screen.findByText('Event Points')).toBeVisible();
     await waitFor(() => expect(document.querySelectorAll('.scored-result')).toHaveLength(2));
+  });
+
+  it.each([
+    ['no excluded club', {}, ['HST', 'GST']],
+    ['the guest excluded', { meet_score_excluded_club_id: guest.id }, ['HST']],
+    [
+      'a club not in the meet excluded',
+      { meet_score_excluded_club_id: stranger.id },
+      ['HST', 'GST'],
+    ],
+  ])('shows the club rows of the card with %s', async (_, remoteConfig, abbreviations) => {
+    renderScore(UserRoleEnum.clubAdministrator, clubAdmin(host.id), true, undefined, remoteConfig);
+    const card = await screen.findByRole('region', { name: 'Club points' });
+    await waitFor(() =>
+      expect(
+        [...card.querySelectorAll('.club-points-row')].map((row) =>
+          ['HST', 'GST'].find((code) => row.textContent?.includes(code)),
+        ),
+      ).toEqual(abbreviations),
+    );
   });
 
   it('offers an administrator neither Edit nor Export', async () => {

@@ -17,6 +17,7 @@ import { eventsStreamProvider } from '../meets/meet_details_providers';
 import { EventTimeChip, TimelineTile } from '../meets/results/event_results';
 import { meetEventTime } from '../results/results_meet_events_page';
 import { ScoredResultTiles, ScoreEventCard } from './meet_event_score_page';
+import { compareTexts } from '../../../util/compare_texts';
 
 /** Age, then gender name, to the scored records of one race. */
 export type AgeTable = Map<number, Map<string, ScoredResult[]>>;
@@ -24,10 +25,6 @@ export type AgeTable = Map<number, Map<string, ScoredResult[]>>;
 export interface DistinctEvent {
   readonly event: MeetEvent;
   readonly table: AgeTable;
-}
-
-function byText(a: string, b: string): number {
-  return a < b ? -1 : a > b ? 1 : 0;
 }
 
 /**
@@ -61,7 +58,7 @@ export function buildEventList(
         .sort(([a], [b]) => a - b)
         .map(([age, genders]) => [
           age,
-          new Map([...genders.entries()].sort(([a], [b]) => byText(a, b))),
+          new Map([...genders.entries()].sort(([a], [b]) => compareTexts(a, b))),
         ]),
     );
     d.table.clear();

@@ -1,7 +1,6 @@
 import { useCallback, useRef, useState, type ReactElement } from 'react';
 import { useAtomValue } from 'jotai';
 import type { ItemReorderEventDetail } from '@ionic/core';
-import { EventStroke } from '../../../model/src/event_stroke';
 import { MeetEvent } from '../../../model/src/meet_event';
 import { MeetStatus } from '../../../model/src/meet_status';
 import type { PoolTypeEnum } from '../../../model/src/pool_type_enum';
@@ -40,10 +39,6 @@ export interface EditMeetEventsPageProps {
 /** How long the page waits before it writes, so that the spinner shows. */
 const writeDelayMs = 100;
 
-const isRelayStroke = (event: MeetEvent): boolean =>
-  event.swimEvent.stroke === EventStroke.freeRelay ||
-  event.swimEvent.stroke === EventStroke.medleyRelay;
-
 /**
  * withRelayReset empties the heats and relay teams of a relay event whose number of legs changed while it has
  * relay teams; every other field, nominations included, stays.
@@ -53,7 +48,7 @@ export function withRelayReset(
   given: readonly MeetEvent[],
 ): MeetEvent[] {
   return events.map((event) => {
-    if (!event.hasRelaySupport || !isRelayStroke(event)) return event;
+    if (!event.hasRelaySupport || !event.swimEvent.isRelay) return event;
     const before = given.find((old) => old.id === event.id);
     if (before === undefined || before.eventRelaySize === event.eventRelaySize) return event;
     if (event.relayTeams.length === 0) return event;

@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import type { JsonMap } from '../../../../cloud/contract/document_protocol';
 import { MeetStatus } from '../../../model/src/meet_status';
-import { SeedingEnum } from '../../../model/src/seeding_enum';
 import { SwimClub } from '../../../model/src/swim_club';
 import { SwimMeet } from '../../../model/src/swim_meet';
 import { SwimmerAgeTypeEnum } from '../../../model/src/swimmer_age_type_enum';
@@ -16,12 +15,10 @@ import {
 } from '../settings/settings_test_support';
 import {
   EditMeetPage,
-  _doChangedMeetPropertiesAffectEvents,
   ageRuleTexts,
   entryLimitText,
   lanesText,
   resizedLanes,
-  syncedLanes,
 } from './edit_meet_page';
 import { anEvent, renderMeets, tap } from './meet_setup_test_support';
 
@@ -90,29 +87,6 @@ describe('the rows` texts and the save`s settling', () => {
     expect(grown).toHaveLength(10);
     expect(grown.slice(8).some((id) => id === host)).toBe(false);
     expect(resizedLanes([], 10)).toEqual([]);
-  });
-
-  it('drops lanes of a one-club meet and fills short lists with the host', () => {
-    expect(
-      syncedLanes(base.copyWith({ invitedClubs: [host], clubLaneAssignments: [host] }))
-        .clubLaneAssignments,
-    ).toEqual([]);
-    const filled = syncedLanes(
-      base.copyWith({ clubLaneAssignments: [guest, guest, guest, guest, guest, guest] }),
-    );
-    expect(filled.clubLaneAssignments).toEqual([...Array(6).fill(guest), host, host]);
-  });
-
-  it('rewrites the events only for lanes, seeding, pool or club lanes', () => {
-    expect(_doChangedMeetPropertiesAffectEvents(base.copyWith({ meetName: 'x' }), base)).toBe(
-      false,
-    );
-    expect(
-      _doChangedMeetPropertiesAffectEvents(base.copyWith({ seeding: SeedingEnum.dual }), base),
-    ).toBe(true);
-    expect(
-      _doChangedMeetPropertiesAffectEvents(base.copyWith({ clubLaneAssignments: [host] }), base),
-    ).toBe(true);
   });
 });
 

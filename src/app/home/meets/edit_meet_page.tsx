@@ -70,31 +70,6 @@ export function resizedLanes(assignments: readonly string[], numberOfLanes: numb
   ];
 }
 
-/**
- * _syncInvitedClubsAndLaneAssignments: no lane list for a meet of at most one club; otherwise cut to the lanes
- * or filled with the host club's lanes.
- */
-export function syncedLanes(meet: SwimMeet): SwimMeet {
-  let lanes = meet.clubLaneAssignments;
-  if (meet.invitedClubs.length <= 1 && lanes.length >= 1) lanes = [];
-  if (lanes.length === 0) return meet.copyWith({ clubLaneAssignments: [] });
-  if (lanes.length > meet.numberOfLanes) lanes = lanes.slice(0, meet.numberOfLanes);
-  while (lanes.length < meet.numberOfLanes) lanes = [...lanes, meet.meetAdmin];
-  return meet.copyWith({ clubLaneAssignments: lanes });
-}
-
-/** Whether a saved change rewrites the events: lanes, seeding, pool or club lanes. */
-export function _doChangedMeetPropertiesAffectEvents(after: SwimMeet, before: SwimMeet): boolean {
-  return (
-    after.startLaneNumber !== before.startLaneNumber ||
-    after.numberOfLanes !== before.numberOfLanes ||
-    after.seeding !== before.seeding ||
-    after.poolType !== before.poolType ||
-    after.clubLaneAssignments.length !== before.clubLaneAssignments.length ||
-    after.clubLaneAssignments.some((id, i) => id !== before.clubLaneAssignments[i])
-  );
-}
-
 export function lanesText(meet: SwimMeet): string {
   const s = meet.numberOfLanes >= 2 ? 's' : '';
   return `${meet.numberOfLanes} lane${s} starting at lane ${meet.startLaneNumber}`;
@@ -294,7 +269,7 @@ export function EditMeetPage({ meet: given }: { meet: SwimMeet }): ReactElement 
 
   const _saveChanges = async (): Promise<boolean> => {
     let result = true;
-    let copy = syncedLanes(working.current);
+    let copy = SwimMeet.syncInvitedClubsAndLaneAssignments(working.current);
     const seeding = Seeding.determineSeedingMethod(
       copy.clubLaneAssignments,
       copy.seeding,

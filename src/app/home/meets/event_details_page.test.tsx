@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import type { JsonMap } from '../../../../cloud/contract/document_protocol';
 import {
   clubAdmin,
@@ -14,7 +14,12 @@ import { MeetStatus } from '../../../model/src/meet_status';
 import { ResultStatusEnum } from '../../../model/src/result_status_enum';
 import { UserRoleEnum } from '../../../model/src/user_role_enum';
 import { closeAllStyledOverlays } from '../../../styled_components/src/styled_dialog_host';
-import { alertTitled, removeAlerts, tapAlertButton } from '../settings/settings_test_support';
+import {
+  alertTitled,
+  expectNoAlertFrom,
+  removeAlerts,
+  tapAlertButton,
+} from '../settings/settings_test_support';
 import { _isHeatRunnable } from './event_details_heats_tab';
 import { _mapTabIndexToId, _tabTitles, mapTabIdToIndex } from './event_details_page';
 import { entry, exactly, guest, host, openMeet } from './meet_details_test_support';
@@ -177,8 +182,6 @@ describe('event page', () => {
       ).not.toContain('Wu, Ed'),
     );
     // Smith swam in the completed heat: her chip does nothing.
-    fireEvent.click(screen.getByText('Smith, Ann'));
-    await act(() => new Promise((r) => setTimeout(r, 50)));
-    expect(document.querySelector('ion-alert')).toBeNull();
+    await expectNoAlertFrom(() => fireEvent.click(screen.getByText('Smith, Ann')));
   });
 });

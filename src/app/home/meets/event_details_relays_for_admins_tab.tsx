@@ -1,4 +1,3 @@
-import { atomWithObservable } from 'jotai/utils';
 import { useAtomValue } from 'jotai';
 import { colorWandOutline } from 'ionicons/icons';
 import { ClubMeetType, ClubMeetTypeEnum } from '../../../model/src/club_meet_type_enum';
@@ -11,10 +10,8 @@ import { StyledEmptyContent } from '../../../styled_components/src/styled_empty_
 import { StyledNumberChip } from '../../../styled_components/src/styled_number_chip';
 import { StyledOkDialog } from '../../../styled_components/src/styled_ok_dialog';
 import { StyledColors, StyledTextStyles } from '../../../styled_components/src/styled_theme';
-import type { StringList } from '../../../util/string_list';
 import { switchedClubIdProvider } from '../../current_meet_parameters';
 import { clubIdProvider, databaseProvider } from '../../top_level_providers';
-import { transientFamily } from '../../transient_family';
 import {
   BuildMultiClubRelayTeamsPage,
   BuildSingleClubRelayTeamsPage,
@@ -25,13 +22,6 @@ import {
   clubMeetTypeOf,
   RelaySeedingService,
 } from './relays/relay_seeding_service';
-
-/** The live clubs of up to 10 identifiers. */
-export const clubListStreamProvider = transientFamily(
-  (clubIds: StringList) =>
-    atomWithObservable<SwimClub[]>((get) => get(databaseProvider).clubListStream(clubIds)),
-  (a, b) => a.equals(b),
-);
 
 export interface EventDetailsRelaysForAdminsTabProps {
   event: MeetEvent;

@@ -36,7 +36,7 @@ import { closeKeyboard } from '../../../styled_components/src/styled_list_items_
 import { StyledColors, StyledTextStyles } from '../../../styled_components/src/styled_theme';
 import { DateUtils } from '../../../util/date_utils';
 import { databaseProvider } from '../../top_level_providers';
-import { _getLocalTime } from '../notifications_page';
+import { readerLocalTime } from '../../../util/time_zone';
 import { asyncValueOf, type AsyncValue } from '../../../styled_components/src/styled_async_value';
 import { transientFamily } from '../../transient_family';
 
@@ -312,7 +312,7 @@ function ListBuilder({
 /** _ChatMessage: the head line of a bubble: the writer's name for others' messages, then the time. */
 export function _ChatMessage(message: MeetMessage, isOwn: boolean): string {
   const label = _displayDateTime(
-    _getLocalTime(message.createTimestamp, message.timeZoneOffsetMilliseconds),
+    readerLocalTime(message.createTimestamp, message.timeZoneOffsetMilliseconds),
   );
   return isOwn ? label : `${message.fullName} \u00b7 ${label}`;
 }

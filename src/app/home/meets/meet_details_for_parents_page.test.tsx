@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import type { JsonMap } from '../../../../cloud/contract/document_protocol';
 import {
   heat,
@@ -15,7 +15,12 @@ import { MeetStatus } from '../../../model/src/meet_status';
 import type { SwimMeet } from '../../../model/src/swim_meet';
 import { UserRoleEnum } from '../../../model/src/user_role_enum';
 import { closeAllStyledOverlays } from '../../../styled_components/src/styled_dialog_host';
-import { alertTitled, removeAlerts, tapAlertButton } from '../settings/settings_test_support';
+import {
+  alertTitled,
+  expectNoAlertFrom,
+  removeAlerts,
+  tapAlertButton,
+} from '../settings/settings_test_support';
 import { entry, exactly, host, openMeet } from './meet_details_test_support';
 
 afterEach(() => {
@@ -56,11 +61,7 @@ const cardOf = (name: string) =>
   screen.getByRole('button', { name }).closest('.parents-event-card') as HTMLElement;
 
 /** A chip that is dimmed and inert: a tap asks nothing. */
-async function expectInert(chip: HTMLElement): Promise<void> {
-  fireEvent.click(chip);
-  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
-  expect(document.querySelector('ion-alert')).toBeNull();
-}
+const expectInert = (chip: HTMLElement) => expectNoAlertFrom(() => fireEvent.click(chip));
 
 describe("parents' meet page", () => {
   it('shows the meet and, per event, the totals and the family chips with Nominate while open', async () => {

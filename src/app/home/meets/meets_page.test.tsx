@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import type { Grant } from '../../../../cloud/src/documents/caller';
 import type { JsonMap } from '../../../../cloud/contract/document_protocol';
@@ -15,6 +15,7 @@ import {
 import { MeetStatus } from '../../../model/src/meet_status';
 import { PoolTypeEnum } from '../../../model/src/pool_type_enum';
 import type { SwimMeet } from '../../../model/src/swim_meet';
+import { FirestoreDatabase } from '../../../services/firestore_database';
 import { UserRoleEnum } from '../../../model/src/user_role_enum';
 import { closeAllStyledOverlays } from '../../../styled_components/src/styled_dialog_host';
 import { meetsPageTabIndexProvider } from '../../current_meet_parameters';
@@ -302,8 +303,11 @@ describe('MeetsPage', () => {
       seed: seedOf([]),
     });
     await screen.findByText('No current meets yet');
+    // With a club, the tap reads the club at once, before it opens the wizard.
+    const read = vi.spyOn(FirestoreDatabase.prototype, 'getClub');
+    onTestFinished(() => read.mockRestore());
     await tap(/Meet/);
-    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(read).not.toHaveBeenCalled();
     expect(screen.queryByText('Meet Name')).toBeNull();
   });
 });

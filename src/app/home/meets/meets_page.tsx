@@ -10,6 +10,7 @@ import type { SwimClub } from '../../../model/src/swim_club';
 import { SwimMeet } from '../../../model/src/swim_meet';
 import type { UserProfile } from '../../../model/src/user_profile';
 import { UserRoleEnum } from '../../../model/src/user_role_enum';
+import { lazyPage } from '../../../routing/lazy_page';
 import { PageTransition, useNavigator } from '../../../routing/navigator';
 import { StyledActionButtonWithIcon } from '../../../styled_components/src/styled_action_button_with_icon';
 import { StyledButton } from '../../../styled_components/src/styled_button';
@@ -43,7 +44,10 @@ import {
   swimClubMeetStreamProvider,
   swimMeetsStreamProvider,
 } from './meets_providers';
-import { NewMeetNamePage } from './new_meet_name_page';
+
+const NewMeetNamePage = lazyPage(() =>
+  import('./new_meet_name_page').then((m) => m.NewMeetNamePage),
+);
 
 type DetailsPage = (props: { clubId: string; meetId: string }) => ReactElement;
 

@@ -5,7 +5,7 @@ import { StyledDateButton } from '../../../styled_components/src/styled_date_but
 import { StyledSettingsDivider } from '../../../styled_components/src/styled_settings';
 import { StyledTimeButton } from '../../../styled_components/src/styled_time_button';
 import { NewMeetVisibilityPage } from './new_meet_visibility_page';
-import { useWizardStep, WizardPageFrame } from './new_meet_wizard';
+import { useMeetWizardStep, WizardPageFrame } from './new_meet_wizard';
 
 export interface NewMeetDatePageProps {
   readonly meet: SwimMeet;
@@ -13,16 +13,16 @@ export interface NewMeetDatePageProps {
 
 /** "Date & Time" of the new meet. */
 export function NewMeetDatePage({ meet }: NewMeetDatePageProps): ReactElement {
-  const step = useWizardStep(meet);
-  const { meetDate: _meetDate, meetTime: _meetTime } = step.meet;
+  const step = useMeetWizardStep(meet);
+  const { meetDate: _meetDate, meetTime: _meetTime } = step.value;
   const set = (fields: { meetDate?: string; meetTime?: string }) =>
-    step.setMeet(step.meet.copyWith(fields));
+    step.setValue(step.value.copyWith(fields));
   return (
     <WizardPageFrame
       title="Date & Time"
       className="new-meet-date-page"
-      onBack={() => step.back(step.meet)}
-      onAction={() => void step.next(step.meet, (m) => <NewMeetVisibilityPage meet={m} />)}
+      onBack={() => step.back(step.value)}
+      onAction={() => void step.next((m) => <NewMeetVisibilityPage meet={m} />, step.value)}
     >
       <div style={{ paddingTop: 16 }}>
         <StyledCard isCompact>

@@ -13,7 +13,7 @@ import { ChooseNewEventsPage, type EventTriple } from '../stopwatch/choose_new_e
 import { EditEventPage } from './edit_event_page';
 import { NewMeetInvitePage } from './new_meet_invite_page';
 import { AddEventButton, EventCardList, shownAddEventButton } from './event_card_list';
-import { useWizardStep, WizardPageFrame } from './new_meet_wizard';
+import { useMeetWizardStep, WizardPageFrame } from './new_meet_wizard';
 
 /** One card of the list: its event and an identity that stays with it. */
 export interface EventCard {
@@ -162,7 +162,7 @@ export interface NewMeetEventsPageProps {
 /** "Events": the new meet's events, added with the picker, edited, removed and ordered. */
 export function NewMeetEventsPage({ meet: received }: NewMeetEventsPageProps): ReactElement {
   const navigator = useNavigator();
-  const step = useWizardStep(received);
+  const step = useMeetWizardStep(received);
   const [cards, setCards] = useState<readonly EventCard[]>(() =>
     received.tempEventList.map((event) => ({ identity: crypto.randomUUID(), event })),
   );
@@ -205,12 +205,13 @@ export function NewMeetEventsPage({ meet: received }: NewMeetEventsPageProps): R
       });
       if (!go) return;
     }
-    await step.next(step.meet.copyWith({ tempEventList: events() }), (meet) => (
-      <NewMeetInvitePage meet={meet} />
-    ));
+    await step.next(
+      (meet) => <NewMeetInvitePage meet={meet} />,
+      step.value.copyWith({ tempEventList: events() }),
+    );
   };
   // The working meet, so that settings made on later pages survive going back further.
-  const _onPressedBack = () => step.back(step.meet.copyWith({ tempEventList: events() }));
+  const _onPressedBack = () => step.back(step.value.copyWith({ tempEventList: events() }));
 
   return (
     <WizardPageFrame

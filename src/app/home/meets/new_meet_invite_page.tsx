@@ -6,7 +6,7 @@ import { StyledChoiceRow } from '../../../styled_components/src/styled_radio_row
 import { StyledColors, StyledTextStyles } from '../../../styled_components/src/styled_theme';
 import { NewMeetInvitedClubsPage } from './new_meet_invited_clubs_page';
 import { saveNewMeet } from './new_meet_save';
-import { useWizardStep, WizardPageFrame } from './new_meet_wizard';
+import { useMeetWizardStep, WizardPageFrame } from './new_meet_wizard';
 
 type _State = 'ready' | 'processing';
 
@@ -18,18 +18,18 @@ export interface NewMeetInvitePageProps {
 export function NewMeetInvitePage({ meet: given }: NewMeetInvitePageProps): ReactElement {
   const navigator = useNavigator();
   const store = useStore();
-  const step = useWizardStep(given);
+  const step = useMeetWizardStep(given);
   const [_inviteOtherClubs, setInviteOtherClubs] = useState(given.invitedClubs.length >= 2);
   const [state, setState] = useState<_State>('ready');
   useCloseRequest(() => state === 'ready');
 
   const _onPressedNext = () =>
-    step.next(step.meet, (meet) => <NewMeetInvitedClubsPage meet={meet} />);
+    step.next((meet) => <NewMeetInvitedClubsPage meet={meet} />, step.value);
   const _onPressedSave = async () => {
     if (state === 'processing') return;
     setState('processing');
-    const meet = step.meet.copyWith({
-      invitedClubs: [step.meet.meetAdmin],
+    const meet = step.value.copyWith({
+      invitedClubs: [step.value.meetAdmin],
       clubLaneAssignments: [],
     });
     if (await saveNewMeet(store, meet, 'Saving swim meet failed')) navigator.pop();
@@ -37,7 +37,7 @@ export function NewMeetInvitePage({ meet: given }: NewMeetInvitePageProps): Reac
   };
   const _onPressedBack = () => {
     // A running save finishes and closes the wizard itself.
-    if (state === 'ready') step.back(step.meet);
+    if (state === 'ready') step.back(step.value);
   };
 
   return (

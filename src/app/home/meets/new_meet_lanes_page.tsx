@@ -4,7 +4,7 @@ import { StyledCard } from '../../../styled_components/src/styled_card';
 import { StyledNumberStepperButton } from '../../../styled_components/src/styled_number_stepper_button';
 import { StyledSettingsDivider } from '../../../styled_components/src/styled_settings';
 import { NewMeetEventsPage } from './new_meet_events_page';
-import { useWizardStep, WizardPageFrame } from './new_meet_wizard';
+import { useMeetWizardStep, WizardPageFrame } from './new_meet_wizard';
 
 export interface NewMeetLanesPageProps {
   readonly meet: SwimMeet;
@@ -12,16 +12,16 @@ export interface NewMeetLanesPageProps {
 
 /** "Race Lanes": the meet's first lane number (0 to 10) and number of lanes (1 to 10). */
 export function NewMeetLanesPage({ meet }: NewMeetLanesPageProps): ReactElement {
-  const step = useWizardStep(meet);
-  const { startLaneNumber: first, numberOfLanes: lanes } = step.meet;
+  const step = useMeetWizardStep(meet);
+  const { startLaneNumber: first, numberOfLanes: lanes } = step.value;
   const set = (fields: { startLaneNumber?: number; numberOfLanes?: number }) =>
-    step.setMeet(step.meet.copyWith(fields));
+    step.setValue(step.value.copyWith(fields));
   return (
     <WizardPageFrame
       title="Race Lanes"
       className="new-meet-lanes-page"
-      onBack={() => step.back(step.meet)}
-      onAction={() => void step.next(step.meet, (m) => <NewMeetEventsPage meet={m} />)}
+      onBack={() => step.back(step.value)}
+      onAction={() => void step.next((m) => <NewMeetEventsPage meet={m} />, step.value)}
     >
       <div style={{ paddingTop: 16 }}>
         <StyledCard isCompact>

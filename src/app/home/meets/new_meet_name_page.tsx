@@ -4,7 +4,7 @@ import type { SwimMeet } from '../../../model/src/swim_meet';
 import { useNavigator } from '../../../routing/navigator';
 import { Util } from '../../../util/util';
 import { NewMeetDatePage } from './new_meet_date_page';
-import { useWizardStep, WizardPageFrame } from './new_meet_wizard';
+import { useMeetWizardStep, WizardPageFrame } from './new_meet_wizard';
 
 export const meetNameMaxLength = 100;
 
@@ -15,7 +15,7 @@ export interface NewMeetNamePageProps {
 /** "Meet Name": the first page of the new-meet wizard, the meet's name and address. */
 export function NewMeetNamePage({ meet }: NewMeetNamePageProps): ReactElement {
   const navigator = useNavigator();
-  const step = useWizardStep(meet);
+  const step = useMeetWizardStep(meet);
   const [name, setName] = useState(meet.meetName);
   const [address, setAddress] = useState(meet.meetAddress);
   const [errors, setErrors] = useState<{ name?: string; address?: string }>({});
@@ -28,8 +28,8 @@ export function NewMeetNamePage({ meet }: NewMeetNamePageProps): ReactElement {
     const addressError = Util.addressValidator(address, meetNameMaxLength) ?? undefined;
     setErrors({ name: nameError, address: addressError });
     if (nameError !== undefined || addressError !== undefined) return;
-    const edited = step.meet.copyWith({ meetName: name.trim(), meetAddress: address.trim() });
-    await step.next(edited, (m) => <NewMeetDatePage meet={m} />);
+    const edited = step.value.copyWith({ meetName: name.trim(), meetAddress: address.trim() });
+    await step.next((m) => <NewMeetDatePage meet={m} />, edited);
   };
 
   return (

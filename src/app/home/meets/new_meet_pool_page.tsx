@@ -3,7 +3,7 @@ import type { PoolTypeEnum } from '../../../model/src/pool_type_enum';
 import type { SwimMeet } from '../../../model/src/swim_meet';
 import { StyledChoosePoolTypeList } from '../../../styled_components/src/styled_choose_pool_type_list';
 import { NewMeetLanesPage } from './new_meet_lanes_page';
-import { useWizardStep, WizardPageFrame } from './new_meet_wizard';
+import { useMeetWizardStep, WizardPageFrame } from './new_meet_wizard';
 
 export interface NewMeetPoolPageProps {
   readonly meet: SwimMeet;
@@ -11,17 +11,17 @@ export interface NewMeetPoolPageProps {
 
 /** "Pool Type" of the new meet; events picked for another pool are dropped when it changes. */
 export function NewMeetPoolPage({ meet }: NewMeetPoolPageProps): ReactElement {
-  const step = useWizardStep(meet);
+  const step = useMeetWizardStep(meet);
   const [_poolType, setPoolType] = useState<PoolTypeEnum>(meet.poolType);
   const [showOther, setShowOther] = useState(false);
   const _onPressedNextButton = () => {
     const edited =
-      _poolType === step.meet.poolType
-        ? step.meet
-        : step.meet.copyWith({ poolType: _poolType, tempEventList: [] });
-    void step.next(edited, (m) => <NewMeetLanesPage meet={m} />);
+      _poolType === step.value.poolType
+        ? step.value
+        : step.value.copyWith({ poolType: _poolType, tempEventList: [] });
+    void step.next((m) => <NewMeetLanesPage meet={m} />, edited);
   };
-  const _onPressedBackButton = () => step.back(step.meet.copyWith({ poolType: _poolType }));
+  const _onPressedBackButton = () => step.back(step.value.copyWith({ poolType: _poolType }));
   return (
     <WizardPageFrame
       title="Pool Type"

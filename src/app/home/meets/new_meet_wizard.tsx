@@ -1,46 +1,21 @@
-import { useRef, useState, type ReactElement, type ReactNode } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { SwimMeet } from '../../../model/src/swim_meet';
-import { useNavigator } from '../../../routing/navigator';
 import { StyledBackButton } from '../../../styled_components/src/styled_back_button';
 import { StyledButton } from '../../../styled_components/src/styled_button';
+import {
+  useWizardStep,
+  type StyledWizardStep,
+} from '../../../styled_components/src/styled_wizard_step';
 
-/*
- * The chain of the new-meet wizard. Every page keeps its own working copy of the meet; "Next" opens the next
- * page with the copy and waits: a meet coming back (its back button) becomes the working copy, so later
- * settings survive going back; nothing coming back (the save, or the system back gesture further on) closes this
- * page with nothing too, which unwinds the whole wizard.
+const isMeet = (value: unknown): value is SwimMeet => value instanceof SwimMeet;
+
+/**
+ * useMeetWizardStep is a new-meet wizard page's step (`useWizardStep`) over its own copy of the meet: later
+ * settings survive going back, and the save or the system back gesture further on unwinds the whole wizard.
  */
-
-export interface WizardStep {
-  /** The working copy. */
-  readonly meet: SwimMeet;
-  readonly setMeet: (meet: SwimMeet) => void;
-  /** Opens the next page with `meet` (the working copy with this page's fields) and follows the chain. */
-  readonly next: (meet: SwimMeet, page: (meet: SwimMeet) => ReactElement) => Promise<void>;
-  /** Hands `meet` back to the page before (the back button). */
-  readonly back: (meet: SwimMeet) => void;
-}
-
-export function useWizardStep(given: SwimMeet): WizardStep {
-  const navigator = useNavigator();
-  const [meet, setMeetState] = useState(() => SwimMeet.duplicate(given));
-  const current = useRef(meet);
-  const setMeet = (next: SwimMeet) => {
-    current.current = next;
-    setMeetState(next);
-  };
-  return {
-    meet,
-    setMeet,
-    async next(edited, page) {
-      setMeet(edited);
-      const answer = await navigator.push<SwimMeet>(page(edited));
-      if (answer instanceof SwimMeet) setMeet(answer);
-      else navigator.pop();
-    },
-    back: (edited) => navigator.pop(edited),
-  };
+export function useMeetWizardStep(given: SwimMeet): StyledWizardStep<SwimMeet> {
+  return useWizardStep(() => SwimMeet.duplicate(given), isMeet);
 }
 
 export interface WizardPageFrameProps {

@@ -13,10 +13,8 @@ import {
   exportRangeBounds,
   gatherMeetResults,
   meetResultsCsv,
-  meetResultsHeader,
   rowNames,
   swimmerResultsCsv,
-  swimmerResultsHeader,
 } from './results_export';
 
 const now = new Date(2024, 5, 1);
@@ -92,7 +90,9 @@ describe('the results export by meet', () => {
       swim('stranger', { time: '30000' }),
     ];
     const csv = meetResultsCsv(theMeet, [...fast, ...others], map(ann, bea), { now });
-    expect(csv.startsWith(meetResultsHeader)).toBe(true);
+    expect(csv.split('\n')[0]).toBe(
+      'Meet,Club Code,Age on Blocks,Age on Dec 31,Gender,Event,Event Type,Event Date,Age Gender Place,Age Champ Pts,Seed Time,Race Time,Change,Name,First Name,Last Name,Seed Time (ms) for sorting,Race Time (ms) for sorting,Change (ms) for sorting,',
+    );
     const rows = lines(csv).map(cells);
     // Age 10 first; then age 12 girls' 100m before their 50m (text order), the DQ with a time kept; boys last.
     const summary = rows.map((r) => [r[2], r[4], r[6], r[8], r[9], r[17]]);
@@ -183,7 +183,9 @@ describe('the results export by swimmer', () => {
       false,
       now,
     );
-    expect(csv.startsWith(swimmerResultsHeader)).toBe(true);
+    expect(csv.split('\n')[0]).toBe(
+      'Club Code,Name,First Name,Last Name,Gender,Event,Event Type,Race Date,Seed Time,Race Time,Change,# PBs,Seed Time (ms) for sorting,Race Time (ms) for sorting,Change (ms) for sorting,Age on Blocks,Age on Dec 31,Date of Birth,',
+    );
     const rows = lines(csv).map(cells);
     // Lee, Ann before Lee, Bea; 100m before 50m; within an event by heat start.
     expect(rows.map((r) => [r[2], r[7], r[13], r[11]])).toEqual([

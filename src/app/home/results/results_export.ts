@@ -1,5 +1,4 @@
 import type { EventEntry } from '../../../model/src/event_entry';
-import { EventStroke } from '../../../model/src/event_stroke';
 import { SwimmerResult } from '../../../model/src/swimmer_result';
 import type { SwimmerAccount } from '../../../model/src/swimmer_account';
 import type { FirestoreDatabase } from '../../../services/firestore_database';
@@ -7,6 +6,7 @@ import { AppDateString, localMidnight } from '../../../util/app_date_string';
 import { AppFormat } from '../../../util/app_format';
 import { tryParseInt } from '../../../util/parse_int_strict';
 import { Util } from '../../../util/util';
+import { compareTexts } from '../../../util/compare_texts';
 
 // The results spreadsheets by meet and by swimmer, and the result row they share with the meet score export.
 
@@ -15,11 +15,6 @@ export type SwimmerMap = ReadonlyMap<string, SwimmerAccount>;
 /** 31 December of the phone's current year, the "Age on Dec 31" reference. */
 export function dec31OfThisYear(now: Date = new Date()): Date {
   return localMidnight(now.getFullYear(), 12, 31);
-}
-
-function isRelayStroke(entry: EventEntry): boolean {
-  const stroke = entry.eventDetails.stroke;
-  return stroke === EventStroke.freeRelay || stroke === EventStroke.medleyRelay;
 }
 
 /** The names a row carries: the swimmer's own, else read from the result ("Last, First"), a relay team's whole. */
@@ -35,7 +30,7 @@ export function rowNames(
       fullName: `${swimmer.lastName}, ${swimmer.firstName}`,
     };
   }
-  if (isRelayStroke(entry)) {
+  if (entry.eventDetails.isRelay) {
     const team =
       entry.swimRelayTeam.relayTeamName !== ''
         ? entry.swimRelayTeam.relayTeamName
@@ -110,10 +105,6 @@ function rankable(entry: EventEntry): boolean {
   return (raceTime(entry) ?? 0) > 0 && AppFormat.tryParseISO8601(entry.heatStartTimestamp) !== null;
 }
 
-function byText(a: string, b: string): number {
-  return a < b ? -1 : a > b ? 1 : 0;
-}
-
 /** Inserts before the first element for which `after` holds, so equal elements keep their order. */
 function insertBefore<T>(list: T[], item: T, after: (other: T) => boolean): void {
   const index = list.findIndex(after);
@@ -160,7 +151,7 @@ export function meetResultsCsv(
     insertBefore(group.list, entry, (other) => raceTime(other)! > time);
   }
   const ordered = [...groups.values()].sort(
-    (a, b) => a.age - b.age || byText(a.gender, b.gender) || byText(a.type, b.type),
+    (a, b) => a.age - b.age || compareTexts(a.gender, b.gender) || compareTexts(a.type, b.type),
   );
   let text = meetResultsHeader;
   for (const group of ordered) {
@@ -266,7 +257,7 @@ export function swimmerResultsCsv(
   now?: Date,
 ): string {
   const kept = results.filter(
-    (entry) => swimmers.has(entry.swimmerId) && !isRelayStroke(entry) && rankable(entry),
+    (entry) => swimmers.has(entry.swimmerId) && !entry.eventDetails.isRelay && rankable(entry),
   );
   if (kept.length === 0) return '';
   const bySwimmer = new Map<string, Map<string, EventEntry[]>>();
@@ -295,10 +286,10 @@ export function swimmerResultsCsv(
   }
   const dec31 = dec31OfThisYear(now);
   let text = swimmerResultsHeader;
-  for (const key of [...bySwimmer.keys()].sort(byText)) {
+  for (const key of [...bySwimmer.keys()].sort(compareTexts)) {
     const events = bySwimmer.get(key)!;
     let faster = 0;
-    for (const type of [...events.keys()].sort(byText)) {
+    for (const type of [...events.keys()].sort(compareTexts)) {
       for (const entry of events.get(type)!) {
         const row = resultRow(entry, swimmers, {
           ageDate: AppFormat.tryParseISO8601(entry.heatStartTimestamp)!,
@@ -393,7 +384,7 @@ export function meetScoreCsv(
         points: record.points,
       });
       // A relay team has no birth date or gender of its own: its row leaves them empty.
-      const relay = isRelayStroke(record.result);
+      const relay = record.result.eventDetails.isRelay;
       text += csvLine([
         { text: row.meetName },
         { text: row.clubCode },

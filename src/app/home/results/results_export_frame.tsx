@@ -1,93 +1,46 @@
-import { useCallback, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import { useStore } from 'jotai';
 import type { UserProfile } from '../../../model/src/user_profile';
-import { useCloseRequest } from '../../../routing/navigator';
 import { StyledButton } from '../../../styled_components/src/styled_button';
-import { StyledConfirmDialog } from '../../../styled_components/src/styled_confirm_dialog';
 import { StyledEmptyContent } from '../../../styled_components/src/styled_empty_content';
-import { showExceptionAlert } from '../../../styled_components/src/styled_exception_alert';
 import { StyledSpinnerCentred } from '../../../styled_components/src/styled_list_items_builder2';
-import { StyledOkDialog } from '../../../styled_components/src/styled_ok_dialog';
 import { StyledSettingsCardTitle } from '../../../styled_components/src/styled_settings';
 import { useStreamValue } from '../../../styled_components/src/styled_stream_value';
 import { StyledColors } from '../../../styled_components/src/styled_theme';
 import type { FirebaseStorageService } from '../../../services/firebase_storage_service';
+import { userProfileStreamProvider } from '../../top_level_providers';
 import {
-  firebaseAuthProvider,
-  storageProvider,
-  userProfileStreamProvider,
-} from '../../top_level_providers';
-import {
-  displayFinishedExport,
   ExportAddressCard,
   exportAddressOf,
+  useSpreadsheetExport,
+  type SpreadsheetExport,
 } from '../admin/admin_export_frame';
 
 /**
  * One export of a results page: the confirm text, the spreadsheet gathered when it starts (null: a read failed
  * and was shown; empty: nothing to export) and the upload that the server then mails.
  */
-export interface ResultsExport {
-  readonly confirmText: string;
-  readonly build: () => Promise<string | null>;
-  readonly upload: (storage: FirebaseStorageService, text: string) => Promise<string>;
-  readonly uploadFailureTitle: string;
-}
+export type ResultsExport = Pick<
+  SpreadsheetExport,
+  'confirmText' | 'build' | 'upload' | 'uploadFailureTitle'
+>;
 
-/**
- * useResultsExport runs the results exports of a page, one at a time: confirm, gather, upload, tell. While one
- * runs the page cannot be closed. Built like the member exports' frame, so the two can become one.
- */
+/** useResultsExport runs the results exports of a page as every spreadsheet export runs, one at a time. */
 export function useResultsExport(): {
   isExporting: boolean;
   run: (job: ResultsExport) => Promise<void>;
 } {
   const store = useStore();
-  const [isExporting, setIsExporting] = useState(false);
-  const exporting = useRef(false);
-  useCloseRequest(useCallback(() => !exporting.current, []));
-  const setBusy = (busy: boolean) => {
-    exporting.current = busy;
-    setIsExporting(busy);
+  const { isExporting, run } = useSpreadsheetExport();
+  return {
+    isExporting,
+    run: (job) =>
+      run({
+        ...job,
+        buildFailureTitle: "Can't calculate results right now",
+        exportEmail: async () => (await store.get(userProfileStreamProvider)).exportEmail,
+      }),
   };
-  const run = async (job: ResultsExport): Promise<void> => {
-    if (exporting.current) return;
-    const confirmed = await StyledConfirmDialog.show('Send Email?', { content: job.confirmText });
-    if (!confirmed || exporting.current) return;
-    setBusy(true);
-    let text: string | null;
-    try {
-      text = await job.build();
-    } catch (error) {
-      // A stored document that cannot be read, say: the page must end idle.
-      console.debug(`Calculate results failed: ${String(error)}`);
-      await showExceptionAlert("Can't calculate results right now", error);
-      text = null;
-    }
-    if (text === null) {
-      setBusy(false);
-      return;
-    }
-    if (text === '') {
-      setBusy(false);
-      await StyledOkDialog.show('No results found');
-      return;
-    }
-    try {
-      await job.upload(store.get(storageProvider), text);
-      const profile = await store.get(userProfileStreamProvider);
-      const recipient = await store
-        .get(firebaseAuthProvider)
-        .exportRecipient(profile.exportEmail)
-        .catch(() => null);
-      await displayFinishedExport(recipient);
-    } catch (error) {
-      await showExceptionAlert(job.uploadFailureTitle, error);
-    } finally {
-      setBusy(false);
-    }
-  };
-  return { isExporting, run };
 }
 
 /** The club an export is stored under: the given club when the user belongs to it, else the user's own. */

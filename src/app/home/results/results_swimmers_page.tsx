@@ -25,6 +25,7 @@ import {
   parentSharedSwimmersStreamProvider,
   parentSwimmersStreamProvider,
 } from '../swimmers/swimmers_providers';
+import { compareTexts } from '../../../util/compare_texts';
 
 const SwimmerChartResultsPage = lazyPage(() =>
   import('./swimmer_chart_results_page').then((m) => m.SwimmerChartResultsPage),
@@ -38,13 +39,9 @@ export function matchesSearch(swimmer: SwimmerAccount, search: string): boolean 
   return swimmer.fullName.toLowerCase().includes(search.toLowerCase());
 }
 
-function byText(a: string, b: string): number {
-  return a < b ? -1 : a > b ? 1 : 0;
-}
-
 export function byLastThenFirstName(swimmers: SwimmerAccount[]): SwimmerAccount[] {
   return [...swimmers].sort(
-    (a, b) => byText(a.lastName, b.lastName) || byText(a.firstName, b.firstName),
+    (a, b) => compareTexts(a.lastName, b.lastName) || compareTexts(a.firstName, b.firstName),
   );
 }
 

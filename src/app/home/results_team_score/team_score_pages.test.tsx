@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import {
   clubAdmin,
   json,
@@ -45,6 +45,14 @@ const totals = () =>
   ]);
 
 const eventCards = () => [...document.querySelectorAll<HTMLElement>('.team-score-event-card')];
+/** The pages titled "Event Points" (a title may stand twice on a page: its bar and its large title). */
+const eventPointsPages = () => [
+  ...new Set(
+    [...document.querySelectorAll('ion-title')]
+      .filter((title) => title.textContent === 'Event Points')
+      .map((title) => title.closest('.ion-page')),
+  ),
+];
 
 describe('TeamScoreDetailsPage by meet event', () => {
   it("shows a guest club's member the same totals, events and placings as the host sees", async () => {
@@ -130,9 +138,11 @@ describe('TeamScoreDetailsPage by meet event', () => {
       ['Blue', '10'],
       ['Unassigned', '5'],
     ]);
+    // A tap on the excluded event, then on an open one: only the open one's page comes up.
     fireEvent.click(eventCards()[1]!);
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
-    expect(screen.queryByText('Event Points')).toBeNull();
+    fireEvent.click(eventCards()[0]!);
+    await screen.findAllByText('Event Points');
+    expect(eventPointsPages()).toHaveLength(1);
   });
 });
 
@@ -419,10 +429,13 @@ describe('the team score wizard', () => {
     await waitFor(() => expect(meetRow('Summer Meet')).toBeDefined());
     fireEvent.click(meetRow('Summer Meet'));
     back();
-    // The wizard page below takes the copy back before it can go on.
-    await new Promise((resolve) => setTimeout(resolve, 300));
     await waitFor(() => expect(document.querySelector('.new-team-score-meets-page')).toBeNull());
-    next();
+    // Next of the page below, which has taken the copy back.
+    fireEvent.click(
+      within(document.querySelector<HTMLElement>('.new-team-score-visibility-page')!).getByText(
+        'Next',
+      ),
+    );
     await waitFor(() => expect(meetRow('Summer Meet')).toBeDefined());
     expect(
       meetRow('Summer Meet').querySelector('[data-checked]')?.getAttribute('data-checked'),

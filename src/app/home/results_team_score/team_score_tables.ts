@@ -1,5 +1,4 @@
 import type { EventEntry } from '../../../model/src/event_entry';
-import { EventStroke } from '../../../model/src/event_stroke';
 import type { MeetEvent } from '../../../model/src/meet_event';
 import { MeetPointsTypeEnum } from '../../../model/src/meet_points_type_enum';
 import type { MeetsScore } from '../../../model/src/meets_score';
@@ -15,6 +14,7 @@ import type { SwimmerAccount } from '../../../model/src/swimmer_account';
 import { MeetEventSortExtension } from '../../../model/extensions/meet_event_sort_extension';
 import { SwimMeetSortExtension } from '../../../model/extensions/swim_meet_sort_extension';
 import { AppFormat } from '../../../util/app_format';
+import { compareTexts } from '../../../util/compare_texts';
 // The meet score page's own rule (`MeetEventScorePage._earliestTimestamp` calls it), without the page's code.
 import { earliestTimestamp } from '../meets/results/event_time';
 
@@ -22,10 +22,6 @@ import { earliestTimestamp } from '../meets/results/event_time';
  * What the team score pages compute from their streams. Places, limits, points and totals all come from the
  * scoring functions; these only prepare their inputs and arrange their answers for the tables.
  */
-
-export function isRelayStroke(stroke: string): boolean {
-  return stroke === EventStroke.freeRelay || stroke === EventStroke.medleyRelay;
-}
 
 /**
  * The results that score: those of events the score does not exclude (by its points type's own list), with
@@ -60,7 +56,7 @@ export function missingSwimmerIds(results: readonly EventEntry[], swimmers: Swim
     if (swimmers.has(result.swimmerId)) continue;
     const relay = result.swimRelayTeam;
     if (
-      !isRelayStroke(result.eventDetails.stroke) ||
+      !result.eventDetails.isRelay ||
       relay.relayTeamName === '' ||
       relay.relayMembers.length === 0
     ) {
@@ -157,10 +153,6 @@ export function sortedMeets(meets: readonly SwimMeet[]): SwimMeet[] {
 export interface MeetEvents {
   readonly meet: SwimMeet;
   readonly events: MeetEvent[];
-}
-
-function compareTexts(a: string, b: string): number {
-  return a < b ? -1 : a > b ? 1 : 0;
 }
 
 /** Meets of one day by clock time, then identifier: the order of the meet event table. */
@@ -269,5 +261,5 @@ export function swimEventGroups(
 }
 
 export function isRelayEvent(event: MeetEvent): boolean {
-  return event.hasRelaySupport && isRelayStroke(event.swimEvent.stroke);
+  return event.hasRelaySupport && event.swimEvent.isRelay;
 }

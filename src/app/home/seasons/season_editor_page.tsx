@@ -1,24 +1,23 @@
-import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { useEffect, useState, type ReactElement } from 'react';
 import { useStore } from 'jotai';
 import { IonIcon } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 import type { AGESeason } from '../../../model/src/age_season';
 import type { PBSeason } from '../../../model/src/pb_season';
 import type { SwimEvent } from '../../../model/src/swim_event';
-import { useCloseRequest, useNavigator } from '../../../routing/navigator';
-import { showExceptionDialog } from '../../../styled_components/src/show_exception_dialog';
+import { useNavigator } from '../../../routing/navigator';
 import { StyledAgeupDateButton } from '../../../styled_components/src/styled_ageup_date_button';
 import { AsyncValue } from '../../../styled_components/src/styled_async_value';
 import { StyledButton } from '../../../styled_components/src/styled_button';
 import { StyledCancelButton } from '../../../styled_components/src/styled_cancel_button';
 import { StyledCard } from '../../../styled_components/src/styled_card';
 import { StyledCircleIndicator } from '../../../styled_components/src/styled_circle_indicator';
-import { StyledConfirmDialog } from '../../../styled_components/src/styled_confirm_dialog';
 import { StyledEditNamePage } from '../../../styled_components/src/styled_edit_name_page';
 import { StyledEditSeasonEventsPage } from '../../../styled_components/src/styled_edit_season_events_page';
 import { StyledEditSeasonMeetsPage } from '../../../styled_components/src/styled_edit_season_meets_page';
 import { StyledEditVisibilityDialog } from '../../../styled_components/src/styled_edit_visibility_dialog';
 import { StyledEmptyContent } from '../../../styled_components/src/styled_empty_content';
+import { useRecordEditor } from '../../../styled_components/src/styled_record_editor';
 import { StyledPageFrame } from '../../../styled_components/src/styled_page_frame';
 import { StyledSpinnerCentred } from '../../../styled_components/src/styled_list_items_builder2';
 import {
@@ -40,8 +39,6 @@ type AnySeason = AGESeason | PBSeason;
 export const seasonEditorSaveDelayMs = 100;
 export const seasonEditorCloseAfterDeleteMs = 3000;
 
-const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
 export interface SeasonEditorPageProps<S extends AnySeason> {
   readonly kind: SeasonKind<S>;
   /** The stored season, as the details page shows it. */
@@ -60,67 +57,24 @@ export function SeasonEditorPage<S extends AnySeason>({
   const navigator = useNavigator();
   const store = useStore();
   const [season, setSeason] = useState(() => kind.duplicate(opened));
-  const [isBusy, setIsBusy] = useState(false);
-  const busy = useRef(false);
-  const setBusy = (value: boolean) => {
-    busy.current = value;
-    setIsBusy(value);
-  };
-  useCloseRequest(useCallback(() => !busy.current, []));
-  const _isChanged = !season.equals(opened);
-
   const change = (changes: Parameters<SeasonKind<S>['copy']>[1]) =>
     setSeason((current) => kind.copy(current, changes));
-
-  const _saveChanges = async (): Promise<boolean> => {
-    const fields = changedSeasonFields(opened, season);
-    if (Object.keys(fields).length === 0) return true;
-    await wait(seasonEditorSaveDelayMs);
-    try {
-      await kind.update(store.get(databaseProvider), opened, fields);
-      return true;
-    } catch (error) {
-      await showExceptionDialog(error, kind.texts.editorSaveFailure);
-      return false;
-    }
-  };
-
-  const _onPressedSave = async () => {
-    if (busy.current) return;
-    setBusy(true);
-    if (await _saveChanges()) navigator.pop();
-    else setBusy(false);
-  };
-
-  const _onPressedCancel = async () => {
-    if (busy.current) return;
-    if (_isChanged) {
-      const leave = await StyledConfirmDialog.show('Your changes have not been saved', {
-        cancelCaption: 'Stay',
-        okCaption: 'Leave Anyway',
-      });
-      if (!leave) return;
-    }
-    navigator.pop();
-  };
-
-  const _onPressedDelete = async () => {
-    if (busy.current) return;
-    const sure = await StyledConfirmDialog.show('Are you sure?', {
-      content: kind.texts.deleteQuestion,
-    });
-    if (!sure || busy.current) return;
-    setBusy(true);
-    try {
-      await kind.update(store.get(databaseProvider), opened, { isHidden: '1' });
-    } catch (error) {
-      setBusy(false);
-      await showExceptionDialog(error, kind.texts.deleteFailure);
-      return;
-    }
-    await wait(seasonEditorCloseAfterDeleteMs);
-    navigator.pop(true);
-  };
+  const changedFields = changedSeasonFields(opened, season);
+  const editor = useRecordEditor({
+    isChanged: !season.equals(opened) || Object.keys(changedFields).length > 0,
+    // Only the fields that differ, so another administrator's saved changes to other fields stay.
+    save: async () => {
+      if (Object.keys(changedFields).length > 0)
+        await kind.update(store.get(databaseProvider), opened, changedFields);
+    },
+    hide: () => kind.update(store.get(databaseProvider), opened, { isHidden: '1' }),
+    saveDelayMs: seasonEditorSaveDelayMs,
+    deleteDelayMs: seasonEditorCloseAfterDeleteMs,
+    saveFailureTitle: kind.texts.editorSaveFailure,
+    deleteFailureTitle: kind.texts.deleteFailure,
+    deleteQuestion: kind.texts.deleteQuestion,
+  });
+  const { isBusy } = editor;
 
   const _onPressedName = async () => {
     const name = await navigator.push<string>(
@@ -137,7 +91,6 @@ export function SeasonEditorPage<S extends AnySeason>({
   };
 
   const _onPressedMeets = async () => {
-    if (busy.current) return;
     const meets = await navigator.push<string[]>(
       <StyledEditSeasonMeetsPage clubId={season.clubId} meetIds={kind.meetsOf(season)} />,
     );
@@ -145,7 +98,6 @@ export function SeasonEditorPage<S extends AnySeason>({
   };
 
   const _onPressedExcludedEvents = async () => {
-    if (busy.current) return;
     const excludedEvents = await navigator.push<SwimEvent[]>(
       <StyledEditSeasonEventsPage
         meetIds={kind.meetsOf(season)}
@@ -158,14 +110,14 @@ export function SeasonEditorPage<S extends AnySeason>({
   return (
     <StyledPageFrame
       title="Edit"
-      leading={<StyledCancelButton onPressed={() => void _onPressedCancel()} />}
+      leading={<StyledCancelButton onPressed={() => void editor.onCancel()} />}
       trailing={
         <StyledButton
           title="Save"
           isAppBarButton
           isFullWidth={false}
           isLoading={isBusy}
-          onPressed={() => void _onPressedSave()}
+          onPressed={() => void editor.onSave()}
         />
       }
     >
@@ -199,12 +151,12 @@ export function SeasonEditorPage<S extends AnySeason>({
           />
         </StyledCard>
         <StyledSettingsCardTitle title={ageUpDateNote} padding="0 16px 8px" />
-        <SeasonMeetsRow kind={kind} season={season} onPressed={() => void _onPressedMeets()} />
+        <SeasonMeetsRow kind={kind} season={season} onPressed={editor.ifIdle(_onPressedMeets)} />
         <StyledCard isCompact margin="4px 12px">
           <div
             role="button"
             aria-label="Excluded Events"
-            onClick={() => void _onPressedExcludedEvents()}
+            onClick={editor.ifIdle(_onPressedExcludedEvents)}
             style={{ padding: '12px 16px', cursor: 'pointer' }}
           >
             <div style={{ display: 'flex', justifyContent: 'space-between' }}>
@@ -251,7 +203,7 @@ export function SeasonEditorPage<S extends AnySeason>({
             isLoading={isBusy}
             backgroundColor={StyledColors.primary}
             textColor={StyledColors.white}
-            onPressed={() => void _onPressedDelete()}
+            onPressed={() => void editor.onDelete()}
           />
         </div>
       </div>

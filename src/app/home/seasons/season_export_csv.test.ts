@@ -26,7 +26,7 @@ describe('AGE season spreadsheet', () => {
     expect(ageSeasonCsv(season, new Map(), new Map(), now)).toBe(ageHeader);
   });
 
-  it('writes each placing with the seed time as previous best, byte for byte', () => {
+  it('writes each placing of a known swimmer with the seed time as previous best, byte for byte', () => {
     const swimmers = new Map([
       ['s1', account('s1', { firstName: 'Ann' }).copyWith({ lastName: 'O"Neil, Jr' })],
     ]);
@@ -50,8 +50,7 @@ describe('AGE season spreadsheet', () => {
         '"DOL, North",50m Free SC,50m Free SC,2024-03-05,1,10,="32.00",="31.23",="-0.77",' +
         '"O""Neil, Jr, Ann",Ann,"O""Neil, Jr",14,14,female, ,32000,31230,-770,\n' +
         'DOL,100m Back SC,100m Back SC,1900-01-01,17,1,="0.00",="1:05.40",,"O""Neil, Jr, Ann",Ann,' +
-        '"O""Neil, Jr",14,14,female, ,0,65400,,\n' +
-        ',50m Free SC,50m Free SC,2024-03-05,2,8,,="1:02:03.45",,"Lee, Kim",Kim,Lee,14,14,female, ,,3723450,,\n',
+        '"O""Neil, Jr",14,14,female, ,0,65400,,\n',
     );
   });
 });

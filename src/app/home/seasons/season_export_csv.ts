@@ -65,7 +65,10 @@ function ageDates(ageUpDate: string, now: Date): AgeDates {
   };
 }
 
-/** One swim's line. `prevBest` is the time it is compared with, in stored form; null when there is none. */
+/**
+ * One swim's line; none for a swimmer outside the map (the season's results count only mapped swimmers).
+ * `prevBest` is the time it is compared with, in stored form; null when there is none.
+ */
 function swimLine(
   entry: EventEntry,
   swimmers: SwimmerMap,
@@ -74,8 +77,8 @@ function swimLine(
   prevBest: string | null,
 ): string {
   const account = swimmers.get(entry.swimmerId);
-  const firstName = account?.firstName ?? Util.firstNameFromFullName(entry.swimmerName);
-  const lastName = account?.lastName ?? Util.lastNameFromFullName(entry.swimmerName);
+  if (account === undefined) return '';
+  const { firstName, lastName } = account;
   const change = Util.millisecondDiff(entry.officialRaceTime, prevBest);
   const birth = AppDateString.yyyyMMdd(entry.birthDate);
   const eventDate = AppFormat.yyyyMMddFromISO8601(entry.heatStartTimestamp ?? '');

@@ -13,6 +13,7 @@ import { clubSwimmersStreamProvider } from '../../top_level_providers';
 import { NewSwimmerStepFrame } from '../swimmers/new_swimmer_step_frame';
 import { useSeedTimeStep } from './new_seed_time_step';
 import { NewSeedTimeTimePage } from './new_seed_time_time_page';
+import { compareTexts } from '../../../util/compare_texts';
 
 interface SwimmerChoice {
   readonly swimmerId: string;
@@ -28,14 +29,12 @@ const noSwimmer: SwimmerChoice = {
   gender: GenderEnum.female,
 };
 
-const byText = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
-
 /** The swimmers the step lists: full name holding the search text (any case), by last then first name. */
 export function listedSwimmers(swimmers: readonly SwimmerAccount[], searchText: string) {
   const search = searchText.toLowerCase();
   return swimmers
     .filter((swimmer) => swimmer.fullName.toLowerCase().includes(search))
-    .sort((a, b) => byText(a.lastName, b.lastName) || byText(a.firstName, b.firstName));
+    .sort((a, b) => compareTexts(a.lastName, b.lastName) || compareTexts(a.firstName, b.firstName));
 }
 
 function ChoiceChip({

@@ -1,6 +1,7 @@
 import type { BestTime } from '../../../model/src/best_time';
 import { AppDateString } from '../../../util/app_date_string';
 import { tryParseInt } from '../../../util/parse_int_strict';
+import { compareTexts } from '../../../util/compare_texts';
 
 /** The orders of one event's seed times, in the sort dialog's order. */
 export const SortMode = {
@@ -38,8 +39,6 @@ export function seedTimeMap(records: readonly BestTime[]): Map<string, number> {
   return map;
 }
 
-const byText = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
-
 function byTime(map: ReadonlyMap<string, number>, a: BestTime, b: BestTime): number {
   const ta = map.get(a.swimmerId) ?? Infinity;
   const tb = map.get(b.swimmerId) ?? Infinity;
@@ -58,14 +57,15 @@ export function sortSeedTimes(
 ): BestTime[] {
   switch (mode) {
     case SortMode.lastName:
-      return records.sort((a, b) => byText(a.swimmerName, b.swimmerName));
+      return records.sort((a, b) => compareTexts(a.swimmerName, b.swimmerName));
     case SortMode.time:
       return records.sort((a, b) => byTime(map, a, b));
     case SortMode.ageThenTime: {
       const age = (record: BestTime) =>
         AppDateString.yyyyMMdd(record.birthDate).ageInYears({ asOfDate: today });
       return records.sort(
-        (a, b) => age(a) - age(b) || byTime(map, a, b) || byText(a.swimmerName, b.swimmerName),
+        (a, b) =>
+          age(a) - age(b) || byTime(map, a, b) || compareTexts(a.swimmerName, b.swimmerName),
       );
     }
   }

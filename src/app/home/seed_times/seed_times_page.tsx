@@ -15,6 +15,7 @@ import { NewSeedTimePoolPage } from './new_seed_time_pool_page';
 import { DividedCard, SeedButton, unlistedState } from './seed_time_rows';
 import { SeedTimesEventPage } from './seed_times_event_page';
 import { SeedTimesSwimmerPage } from './seed_times_swimmer_page';
+import { compareTexts } from '../../../util/compare_texts';
 
 /** One row of the EVENTS tab: an event's records in their arrival order. */
 export interface EventSeedTimes {
@@ -41,8 +42,6 @@ function groupBy<K>(records: readonly BestTime[], key: (record: BestTime) => K) 
   return [...groups.values()];
 }
 
-const byText = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
-
 /** The EVENTS tab's rows: one per event code (the code holds the pool), by code. */
 export function eventSeedTimes(records: readonly BestTime[]): EventSeedTimes[] {
   return groupBy(records, (record) => record.swimEvent.code)
@@ -51,7 +50,7 @@ export function eventSeedTimes(records: readonly BestTime[]): EventSeedTimes[] {
       code: group[0]!.swimEvent.code,
       records: group,
     }))
-    .sort((a, b) => byText(a.code, b.code));
+    .sort((a, b) => compareTexts(a.code, b.code));
 }
 
 /** The SWIMMERS tab's rows: one per swimmer whose name holds the search text (any case), by name. */
@@ -67,7 +66,7 @@ export function swimmerBestTimes(
       records: group,
     }))
     .filter((group) => search === '' || group.swimmerName.toLowerCase().includes(search))
-    .sort((a, b) => byText(a.swimmerName, b.swimmerName));
+    .sort((a, b) => compareTexts(a.swimmerName, b.swimmerName));
 }
 
 function ArrowRow({ title, onTap }: { title: string; onTap: () => void }): ReactElement {

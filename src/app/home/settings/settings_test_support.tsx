@@ -14,6 +14,7 @@ import { MemoryFileStorage } from '../../../platform/file_storage_memory';
 import { MemoryMessaging } from '../../../platform/messaging_memory';
 import { memoryPasscodeChecker } from '../../../platform/passcode_checker_memory';
 import type { PlatformLook } from '../../../platform/platform_look';
+import { StyledOkDialog } from '../../../styled_components/src/styled_ok_dialog';
 import { renderPage, type RenderedPage } from '../../../test_support/render_page';
 import { appPlatformProvider, type AppPlatform } from '../../top_level_providers';
 import {
@@ -159,6 +160,21 @@ export async function tapAlertButton(text: string): Promise<void> {
   if (button === undefined) throw new Error(`no alert button "${text}"`);
   fireEvent.click(button);
   await waitFor(() => expect((alert as { presented?: boolean }).presented).toBeFalsy());
+}
+
+/**
+ * expectNoAlertFrom shows that `tap` opens no alert: a marker alert shown after it comes up alone (an alert that
+ * the tap opened would have come up before it).
+ */
+export async function expectNoAlertFrom(tap: () => void): Promise<void> {
+  tap();
+  const marker = 'Nothing was asked before this';
+  void StyledOkDialog.show(marker);
+  await alertTitled(marker);
+  expect(
+    [...document.querySelectorAll('ion-alert .alert-title')].map((title) => title.textContent),
+  ).toEqual([marker]);
+  await tapAlertButton('OK');
 }
 
 export function removeAlerts(): void {

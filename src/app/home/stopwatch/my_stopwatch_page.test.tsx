@@ -7,7 +7,11 @@ import { EventLengthUnits } from '../../../model/src/event_length_units';
 import { EventStroke } from '../../../model/src/event_stroke';
 import { PoolTypeEnum } from '../../../model/src/pool_type_enum';
 import type { SwimmerAccount } from '../../../model/src/swimmer_account';
-import { DocumentStoreError } from '../../../platform/document_store';
+import {
+  DocumentStoreError,
+  UnconfirmedWriteError,
+  unconfirmedMessage,
+} from '../../../platform/document_store';
 import {
   myChosenEventProvider,
   myChosenPoolTypeProvider,
@@ -18,7 +22,8 @@ import { alertTitled, profileOf } from '../settings/settings_test_support';
 import { chooserCloseDelayMs } from './choose_my_swimmer_page';
 import { MyStopwatchButton } from './my_stopwatch_button';
 import { _getDefaultEvent, personalMeetId, personalStartDelayMs } from './my_stopwatch_page';
-import { answer, tap, raceDayTimers } from './race_day_test_support';
+import { notSavedText, savedSignMs, savedText } from './kept_times';
+import { answer, keptRow, tap, raceDayTimers } from './race_day_test_support';
 
 const me = 'parent-without-club';
 
@@ -48,8 +53,11 @@ async function openStopwatch(swimmers = [ann]) {
 async function swim(ms: number): Promise<void> {
   tap('START');
   await act(() => vi.advanceTimersByTimeAsync(personalStartDelayMs));
+  // The swim starts as the delay ends; waiting for STOP on a busy machine moves this clock on, so the finish
+  // counts from here, not from when STOP shows.
+  const started = Date.now();
   await screen.findByRole('button', { name: 'STOP' });
-  vi.setSystemTime(Date.now() + ms);
+  vi.setSystemTime(started + ms);
   tap('STOP');
   await screen.findByRole('button', { name: 'SAVE' });
 }
@@ -81,7 +89,9 @@ describe('personal stopwatch page', () => {
     await swim(31_420);
     expect(shownTime()).toMatch(/^00:31\.[45]/);
     tap('SAVE');
-    await waitFor(() => expect(page.results()).toHaveLength(1));
+    // Saved only once the server has it, and then back to the main page.
+    await screen.findByText(savedText);
+    expect(page.results()).toHaveLength(1);
     const saved = page.results()[0]!;
     expect(saved).toMatchObject({
       meetId: personalMeetId,
@@ -95,6 +105,7 @@ describe('personal stopwatch page', () => {
     expect(Number(saved.laneRaceTime)).toBeLessThan(31_600);
     expect(saved.officialRaceTime).toBe(saved.laneRaceTime);
     expect(saved.heatStartTimestamp).toBe(saved.laneStartTimestamp);
+    await act(() => vi.advanceTimersByTimeAsync(savedSignMs));
     await waitFor(() => expect(screen.queryByText('Pool - 25m Short Course')).toBeNull());
 
     // A second swim is a second document.
@@ -106,7 +117,7 @@ describe('personal stopwatch page', () => {
     expect(new Set(page.results().map((r) => r.id)).size).toBe(2);
   });
 
-  it('after a failed save keeps the time, so SAVE can be pressed again', async () => {
+  it('after a failed save keeps the time with its own SAVE, which stores it once', async () => {
     const page = await openStopwatch();
     await swim(40_000);
     const set = vi
@@ -116,12 +127,62 @@ describe('personal stopwatch page', () => {
     const { message } = await alertTitled('Failed to record race result');
     expect(message).toBe('Server unreachable');
     await answer('OK');
-    const kept = shownTime();
-    expect(kept).toMatch(/^00:40\./);
+    expect(keptRow()).toEqual({ time: expect.stringMatching(/^00:40\./), status: notSavedText });
+    expect(screen.queryByText(savedText)).toBeNull();
+    // The next swim may start at once; closing asks first, as the time would be lost.
+    expect(screen.getByRole('button', { name: 'START' })).toBeVisible();
+    tap('Cancel');
+    expect((await alertTitled('Are you sure?')).message).toBe('Race results have not been saved');
+    await answer('Cancel');
     set.mockRestore();
-    tap('SAVE');
-    await waitFor(() => expect(page.results()).toHaveLength(1));
+    tap('SAVE kept time');
+    await screen.findByText(savedText);
+    expect(page.results()).toHaveLength(1);
     expect(page.results()[0]!.laneRaceTime!.slice(0, 2)).toBe('40');
+  });
+
+  it('a save whose answer was lost stays on the page, settles by itself, and a second SAVE stores no second swim', async () => {
+    const page = await openStopwatch();
+    await swim(35_000);
+    const set = page.documents.set.bind(page.documents);
+    let reconnected!: () => void;
+    const back = new Promise<void>((resolve) => (reconnected = resolve));
+    // Sent, answer lost: the server applied it, which the phone hears only after the reconnect.
+    vi.spyOn(page.documents, 'set').mockImplementationOnce((path, data) => {
+      const applied = set(path, data);
+      return Promise.reject(new UnconfirmedWriteError(back.then(() => applied).then(() => null)));
+    });
+    tap('SAVE');
+    await waitFor(() => expect(keptRow()?.status).toBe(unconfirmedMessage));
+    expect(keptRow()?.time).toMatch(/^00:35\./);
+    expect(screen.queryByText(savedText)).toBeNull();
+    // Saved again while unconfirmed: the same swim.
+    tap('SAVE kept time');
+    await screen.findByText(savedText);
+    reconnected();
+    await act(() => vi.advanceTimersByTimeAsync(50));
+    expect(page.results()).toHaveLength(1);
+    await act(() => vi.advanceTimersByTimeAsync(savedSignMs));
+    await waitFor(() => expect(screen.queryByText('Pool - 25m Short Course')).toBeNull());
+  });
+
+  it('a lost answer the server says it never applied ends in the failure dialog, and SAVE then stores it', async () => {
+    const page = await openStopwatch();
+    await swim(33_000);
+    let refuse!: (error: Error) => void;
+    vi.spyOn(page.documents, 'set').mockRejectedValueOnce(
+      new UnconfirmedWriteError(new Promise((_, reject) => (refuse = reject))),
+    );
+    tap('SAVE');
+    await waitFor(() => expect(keptRow()?.status).toBe(unconfirmedMessage));
+    refuse(new DocumentStoreError('unavailable', 'Server unreachable'));
+    await alertTitled('Failed to record race result');
+    await answer('OK');
+    expect(keptRow()?.status).toBe(notSavedText);
+    expect(page.results()).toEqual([]);
+    tap('SAVE kept time');
+    await screen.findByText(savedText);
+    expect(page.results()).toHaveLength(1);
   });
 
   it('closes while running without a question and writes nothing', async () => {

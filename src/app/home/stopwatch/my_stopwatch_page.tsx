@@ -13,7 +13,6 @@ import type { SwimmerAccount } from '../../../model/src/swimmer_account';
 import { RaceSound } from '../../../platform/sound_player';
 import { lazyPage } from '../../../routing/lazy_page';
 import { PageTransition, useCloseRequest, useNavigator } from '../../../routing/navigator';
-import type { FirestoreDatabase } from '../../../services/firestore_database';
 import { showExceptionDialog } from '../../../styled_components/src/show_exception_dialog';
 import { StyledButton } from '../../../styled_components/src/styled_button';
 import { StyledColors } from '../../../styled_components/src/styled_theme';
@@ -24,14 +23,17 @@ import {
   myChosenSwimmerIdProvider,
 } from '../../current_meet_parameters';
 import { databaseProvider } from '../../top_level_providers';
+import { KeptTimeRows, savedSignMs, useKeptTimes } from './kept_times';
 import { _ActionButton, _ActionIconButton } from './race_day_buttons';
 import {
+  confirmStopwatchClose,
   StopwatchPageFrame,
+  StopwatchState,
   StopwatchWater,
   useFrameTicker,
   usePageSounds,
 } from './race_day_hooks';
-import { StopwatchDisplay } from './stopwatch_display';
+import { StopwatchDisplay, stopwatchPreviousTime } from './stopwatch_display';
 
 const ChooseMySwimmerPage = lazyPage(() =>
   import('./choose_my_swimmer_page').then((m) => m.ChooseMySwimmerPage),
@@ -86,7 +88,7 @@ export function _getDefaultEvent(poolType: PoolTypeEnum): SwimEvent {
   return new SwimEvent({ stroke: EventStroke.freestyle, length, lengthUnits, poolType });
 }
 
-/** The personal result of a swim, without its times. */
+/** The personal result of a swim, without its times, under a new identifier. */
 export function _personalEntry(swimmer: SwimmerAccount, swimEvent: SwimEvent): EventEntry {
   return new EventEntry({
     meetId: personalMeetId,
@@ -106,30 +108,17 @@ export function _personalEntry(swimmer: SwimmerAccount, swimEvent: SwimEvent): E
   });
 }
 
-/** Stores the personal result with its times; false (after saying so) when the write failed. */
-export async function recordMyRaceResult(
-  database: Pick<FirestoreDatabase, 'setMyResult'>,
-  finish: Date,
-  entry: EventEntry,
-  start: Date,
-): Promise<boolean> {
+/** The personal result with its times: the race time is finish minus start, cut to whole milliseconds. */
+export function _timedMyResult(entry: EventEntry, start: Date, finish: Date): EventEntry {
   const raceTime = String(Math.trunc(finish.getTime() - start.getTime()));
   const startText = AppFormat.iso8601FromDateTime(start);
-  try {
-    await database.setMyResult(
-      entry.copyWith({
-        heatStartTimestamp: startText,
-        laneStartTimestamp: startText,
-        laneFinishTimestamp: AppFormat.iso8601FromDateTime(finish),
-        laneRaceTime: raceTime,
-        officialRaceTime: raceTime,
-      }),
-    );
-    return true;
-  } catch (error) {
-    await showExceptionDialog(error, 'Failed to record race result');
-    return false;
-  }
+  return entry.copyWith({
+    heatStartTimestamp: startText,
+    laneStartTimestamp: startText,
+    laneFinishTimestamp: AppFormat.iso8601FromDateTime(finish),
+    laneRaceTime: raceTime,
+    officialRaceTime: raceTime,
+  });
 }
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -165,21 +154,31 @@ export function MyStopwatchPage(props: MyStopwatchPageProps): ReactElement {
     busyNow.current = value;
     setBusyState(value);
   };
+  const phaseNow = useRef(phase);
+  phaseNow.current = phase;
+  const unsavedNow = useRef(false);
+  // Saved, the page goes back to the main page after showing so, unless another swim is under way by then.
+  const kept = useKeptTimes(() => {
+    setTimeout(() => {
+      if (phaseNow.current === _State.timerInitial && !unsavedNow.current && !busyNow.current) {
+        setPhase(_State.timerRunComplete);
+        navigator.pop();
+      }
+    }, savedSignMs);
+  });
+  unsavedNow.current = kept.unsaved;
 
   const stopTicker = ticker.stop;
-  const closeRequest = useCallback(() => {
+  const closeRequest = useCallback(async () => {
     if (busyNow.current) return false;
+    // Nothing else is asked: only a time the server does not hold yet would be lost.
+    if (!(await confirmStopwatchClose(StopwatchState.timerInitial, unsavedNow.current)))
+      return false;
     stopTicker();
+    setPhase(_State.timerRunComplete);
     return true;
   }, [stopTicker]);
   useCloseRequest(closeRequest);
-
-  const onClose = () => {
-    if (busyNow.current) return;
-    ticker.stop();
-    setPhase(_State.timerRunComplete);
-    navigator.pop();
-  };
 
   const onStart = async () => {
     if (busyNow.current) return;
@@ -213,26 +212,26 @@ export function MyStopwatchPage(props: MyStopwatchPageProps): ReactElement {
     setPhase(_State.timerInitial);
   };
 
-  const onSave = async () => {
+  const onSave = () => {
     if (busyNow.current) return;
     ticker.stop();
-    setBusy(true);
-    const saved =
-      start === null || finish === null
-        ? true
-        : await recordMyRaceResult(database, finish, _personalEntry(swimmer, swimEvent), start);
-    setBusy(false);
-    if (!saved) {
-      // The time stays on the page, so SAVE can be pressed again.
-      setPhase(_State.timerRunPause);
-      return;
-    }
     setPreviousStart(start);
     setPreviousFinish(finish);
     setStart(null);
     setFinish(null);
-    setPhase(_State.timerRunComplete);
-    navigator.pop();
+    if (start === null || finish === null) {
+      setPhase(_State.timerRunComplete);
+      navigator.pop();
+      return;
+    }
+    // Made once, with the swim's one identifier, so that every SAVE of this swim writes the same document.
+    const result = _timedMyResult(_personalEntry(swimmer, swimEvent), start, finish);
+    kept.keep(
+      stopwatchPreviousTime(start, finish) ?? '',
+      () => database.setMyResult(result),
+      (error) => showExceptionDialog(error, 'Failed to record race result'),
+    );
+    setPhase(_State.timerInitial);
   };
 
   const chooseSwimmer = async () => {
@@ -272,7 +271,7 @@ export function MyStopwatchPage(props: MyStopwatchPageProps): ReactElement {
   return (
     <StopwatchPageFrame
       className="my-stopwatch-page"
-      onClose={onClose}
+      onClose={() => void navigator.maybePop()}
       water={<StopwatchWater raised={raised} heightFraction={0.65} lowered={7.8} />}
     >
       <div
@@ -305,6 +304,7 @@ export function MyStopwatchPage(props: MyStopwatchPageProps): ReactElement {
           showPrevious={false}
           highlight={false}
         />
+        <KeptTimeRows kept={kept} />
         <div style={{ display: 'flex', gap: 16, alignItems: 'center' }}>
           {phase === _State.timerInitial && (
             <_ActionButton
@@ -324,7 +324,7 @@ export function MyStopwatchPage(props: MyStopwatchPageProps): ReactElement {
                 label="SAVE"
                 color={StyledColors.red}
                 isLoading={busy}
-                onPressed={() => void onSave()}
+                onPressed={onSave}
               />
             </>
           )}

@@ -179,9 +179,15 @@ export const StopwatchState = {
 } as const;
 export type StopwatchState = (typeof StopwatchState)[keyof typeof StopwatchState];
 
-/** Whether a race-day stopwatch may close in `state`: asked while a race runs or waits to be saved. */
-export async function confirmStopwatchClose(state: StopwatchState): Promise<boolean> {
-  if (state === StopwatchState.timerInitial) return true;
+/**
+ * Whether a race-day stopwatch may close in `state`: asked while a race runs or waits to be saved, and while a
+ * kept time is not yet held by the server (`unsaved`).
+ */
+export async function confirmStopwatchClose(
+  state: StopwatchState,
+  unsaved = false,
+): Promise<boolean> {
+  if (state === StopwatchState.timerInitial && !unsaved) return true;
   const content =
     state === StopwatchState.timerRunInProgress
       ? 'Race is in progress'

@@ -106,6 +106,16 @@ export function press(name: string): void {
   fireEvent.pointerUp(button!);
 }
 
+/** The newest kept time under the stopwatch: its time text (when shown there) and what it says. */
+export function keptRow(): { time: string | undefined; status: string } | null {
+  const row = document.querySelector('.kept-time');
+  if (row === null) return null;
+  return {
+    time: row.querySelector('.kept-time-time')?.textContent ?? undefined,
+    status: row.querySelector('.kept-time-status')?.textContent ?? '',
+  };
+}
+
 /** Fake timers that still let real time pass, and no dialog left over from one test to the next. */
 export function raceDayTimers(): void {
   beforeEach(() => {

@@ -6,6 +6,7 @@ import type { FirestoreDatabase } from '../../../services/firestore_database';
 import { showStyledOverlay } from '../../../styled_components/src/styled_dialog_host';
 import { exceptionAlertMessage } from '../../../styled_components/src/show_exception_dialog';
 import { AppFormat } from '../../../util/app_format';
+import { zoneOffsetMilliseconds } from '../../../util/time_zone';
 import { RaceDayWorkDialog, type Outcome } from './race_day_work_dialog';
 
 export type RaceStarterSaveServices = Pick<
@@ -19,8 +20,7 @@ export type RaceStarterResetServices = Pick<
 
 /** The official start's time-zone offset in whole milliseconds, as the heat stores it. */
 export function timeZoneOffsetText(start: Date): string {
-  const minutes = -start.getTimezoneOffset();
-  return String(minutes * 60_000);
+  return String(zoneOffsetMilliseconds(start));
 }
 
 export const RaceStarterSaveHeatDialog = {

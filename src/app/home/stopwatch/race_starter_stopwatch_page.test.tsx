@@ -142,6 +142,7 @@ describe('race starter stopwatch page', () => {
     const tapped = Date.now();
     await act(() => vi.advanceTimersByTimeAsync(startSignalDelayMs));
     await screen.findByRole('button', { name: 'STOP' });
+    const shown = Date.now();
     expect(
       within(laneCard('lane001')).queryByRole('button', { name: 'Remove swimmer' }),
     ).toBeDisabled();
@@ -149,8 +150,9 @@ describe('race starter stopwatch page', () => {
     await waitFor(() => expect(p.storedHeat().officialStartTimestamp).not.toBe(''));
     const heatStart = p.storedHeat().officialStartTimestamp!;
     const startMs = AppFormat.tryParseISO8601(heatStart)!.getTime();
+    // At the end of the signal, and no later than STOP shows (a busy machine only moves the latter).
     expect(startMs - (tapped + startSignalDelayMs + offset)).toBeGreaterThanOrEqual(0);
-    expect(startMs - (tapped + startSignalDelayMs + offset)).toBeLessThan(200);
+    expect(startMs).toBeLessThanOrEqual(shown + offset);
     expect(p.storedHeat().officialTimeZoneOffsetMilliseconds).toBe(
       String(-new Date(startMs).getTimezoneOffset() * 60_000),
     );

@@ -1,5 +1,5 @@
 import { act, screen, waitFor } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi, type MockInstance } from 'vitest';
 import {
   heat,
   json,
@@ -11,12 +11,19 @@ import { CompletionStatus } from '../../../model/src/completion_status';
 import type { EventEntry } from '../../../model/src/event_entry';
 import { EventHeat } from '../../../model/src/event_heat';
 import { MeetEvent } from '../../../model/src/meet_event';
+import {
+  DocumentStoreError,
+  UnconfirmedWriteError,
+  unconfirmedMessage,
+} from '../../../platform/document_store';
 import { AppFormat } from '../../../util/app_format';
+import { notSavedText, savedSignMs, savedText, savingText } from './kept_times';
 import { alertTitled } from '../settings/settings_test_support';
 import {
   answer,
   entryIn,
   host,
+  keptRow,
   press,
   renderRaceDay,
   tap,
@@ -33,6 +40,8 @@ import {
 } from './timekeeper_stopwatch_page';
 
 const hour = 3_600_000;
+const unreachable = "The server can't be reached. Check your connection and try again.";
+const shownTime = () => document.querySelector('.stopwatch-time-chip')?.textContent;
 
 describe('official start on the timekeeper phone', () => {
   it.each([
@@ -161,7 +170,8 @@ describe('timekeeper stopwatch page', () => {
   });
 
   it('times from the official start, CONTINUE keeps the first start, and SAVE writes the lane result', async () => {
-    const officialStart = AppFormat.iso8601FromDateTime(new Date(Date.now() - 1000));
+    const start = Date.now() - 1000;
+    const officialStart = AppFormat.iso8601FromDateTime(new Date(start));
     const p = await openStopwatch({ officialStart });
     await waitFor(() =>
       expect(document.querySelector('ion-title')?.textContent).toMatch(/^Event 1 - /),
@@ -180,6 +190,8 @@ describe('timekeeper stopwatch page', () => {
     await clockOn(800);
     press('STOP');
     await screen.findByRole('button', { name: 'SAVE' });
+    // The clock also runs on by itself, as slowly as a busy machine draws the page.
+    const stoppedBy = Date.now() - start;
     press('SAVE');
     await screen.findByRole('button', { name: 'START' });
     await waitFor(() => expect(results(p)).toHaveLength(1));
@@ -188,7 +200,7 @@ describe('timekeeper stopwatch page', () => {
     expect(saved.laneStartTimestamp).toBe(officialStart);
     const raceTime = Number(saved.laneRaceTime);
     expect(raceTime).toBeGreaterThanOrEqual(27_100);
-    expect(raceTime).toBeLessThan(27_900);
+    expect(raceTime).toBeLessThan(stoppedBy + 800);
     // The saved time stays in view as the previous one.
     expect(document.querySelector('.stopwatch-previous-time')?.textContent).toMatch(/^00:27\./);
 
@@ -242,6 +254,152 @@ describe('timekeeper stopwatch page', () => {
     expect(message).toMatch(/^Time not recorded/);
     await answer('OK');
     expect(results(p)).toEqual([]);
+  });
+
+  /** Times the running heat for `ms` from the official start a second ago, up to the stopped time. */
+  async function timed(ms: number) {
+    const start = Date.now() - 1000;
+    const p = await openStopwatch({
+      officialStart: AppFormat.iso8601FromDateTime(new Date(start)),
+    });
+    await screen.findByText('Fish, Ann');
+    press('START');
+    await screen.findByRole('button', { name: 'STOP' });
+    await clockOn(ms - 1000);
+    // The clock also runs on by itself, as slowly as a busy machine draws the page.
+    press('STOP');
+    await screen.findByRole('button', { name: 'SAVE' });
+    return Object.assign(p, { raceTime: { to: Date.now() - start } });
+  }
+  const previousTime = () => document.querySelector('.stopwatch-previous-time')?.textContent;
+  type Run = (...args: unknown[]) => Promise<unknown>;
+  /** The store's own operation call, and a spy in its place to answer the next one otherwise. */
+  const recordings = (p: Awaited<ReturnType<typeof openStopwatch>>) => ({
+    run: p.documents.runOperation.bind(p.documents) as Run,
+    spy: vi.spyOn(p.documents, 'runOperation') as unknown as MockInstance<Run>,
+  });
+
+  it('says Saved only once the server has the time; until then the time shows as being saved', async () => {
+    const p = await timed(21_000);
+    const { run, spy } = recordings(p);
+    let answer!: () => void;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    spy.mockImplementationOnce(async (...args) => {
+      await answered;
+      return run(...args);
+    });
+    press('SAVE');
+    // START for the next heat at once; the time waits on the previous-time line.
+    await screen.findByRole('button', { name: 'START' });
+    expect(previousTime()).toMatch(/^00:21\./);
+    expect(keptRow()).toEqual({ time: undefined, status: savingText });
+    expect(screen.queryByText(savedText)).toBeNull();
+    answer();
+    await screen.findByText(savedText);
+    expect(results(p)).toHaveLength(1);
+    await advance(savedSignMs + 50);
+    expect(keptRow()).toBeNull();
+    expect(previousTime()).toMatch(/^00:21\./);
+  });
+
+  it('a save whose answer was lost stays not confirmed on the page and settles by itself to Saved', async () => {
+    const p = await timed(22_000);
+    const { run, spy } = recordings(p);
+    let reconnected!: () => void;
+    const back = new Promise<void>((resolve) => (reconnected = resolve));
+    spy.mockImplementationOnce((...args) => {
+      const applied = run(...args);
+      return Promise.reject(new UnconfirmedWriteError(back.then(() => applied).then(() => null)));
+    });
+    press('SAVE');
+    await waitFor(() => expect(keptRow()?.status).toBe(unconfirmedMessage));
+    expect(screen.getByRole('button', { name: 'START' })).toBeVisible();
+    expect(previousTime()).toMatch(/^00:22\./);
+    expect(screen.queryByText(savedText)).toBeNull();
+    expect(document.querySelector('ion-alert')).toBeNull();
+    reconnected();
+    await screen.findByText(savedText);
+    expect(results(p)).toHaveLength(1);
+  });
+
+  it.each([
+    [
+      'never sent',
+      () => Promise.reject(new DocumentStoreError('unavailable', unreachable)),
+      unreachable,
+    ],
+    [
+      'not applied, the server says once back',
+      () =>
+        Promise.reject(
+          new UnconfirmedWriteError(
+            Promise.reject(new DocumentStoreError('unavailable', unreachable)),
+          ),
+        ),
+      unreachable,
+    ],
+  ])(
+    'a save that failed (%s) keeps the time with its own SAVE, and one tap saves the same time',
+    async (_, failing, shown) => {
+      const p = await timed(23_000);
+      recordings(p).spy.mockImplementationOnce(failing);
+      press('SAVE');
+      const { message } = await alertTitled('Failed to record race result');
+      expect(message).toBe(shown);
+      await answer('OK');
+      expect(keptRow()?.status).toBe(notSavedText);
+      expect(previousTime()).toMatch(/^00:23\./);
+      expect(results(p)).toEqual([]);
+      tap('SAVE kept time');
+      await screen.findByText(savedText);
+      expect(results(p)).toHaveLength(1);
+      expect(Number(results(p)[0]!.laneRaceTime)).toBeGreaterThanOrEqual(23_000);
+      // Half a second beyond what the clock ran while STOP was tapped, however busy the machine.
+      expect(Number(results(p)[0]!.laneRaceTime)).toBeLessThan(p.raceTime.to + 500);
+    },
+  );
+
+  it('a reset of the heat drops a stopped time as DISCARD does; the restarted heat is timed afresh', async () => {
+    const p = await timed(24_000);
+    await p.starter.removeHeatResultsFromLanes(p.m.id, p.eventId, 'heat001');
+    await p.starter.updateHeatStartTime(p.eventId, 0, '', '');
+    await screen.findByRole('button', { name: 'START' });
+    expect(screen.queryByRole('button', { name: 'SAVE' })).toBeNull();
+    expect(previousTime()).toMatch(/^00:24\./);
+    // The starter starts the heat again: nothing stale comes back.
+    const restart = new Date(Date.now() + 200);
+    await p.starter.updateHeatStartTime(
+      p.eventId,
+      0,
+      AppFormat.iso8601FromDateTime(restart),
+      String(-restart.getTimezoneOffset() * 60_000),
+    );
+    await advance(100);
+    expect(shownTime()).toBe('00:00.00');
+    expect(screen.getByRole('button', { name: 'START' })).toBeVisible();
+    // Timed again without being asked whether to time the same race again.
+    press('START');
+    await screen.findByRole('button', { name: 'STOP' });
+    expect(document.querySelector('ion-alert')).toBeNull();
+    expect(results(p)).toEqual([]);
+  });
+
+  it('a running time of a heat started again by the starter is dropped too', async () => {
+    const p = await openStopwatch({
+      officialStart: AppFormat.iso8601FromDateTime(new Date(Date.now() - 1000)),
+    });
+    press('START');
+    await screen.findByRole('button', { name: 'STOP' });
+    await clockOn(5_000);
+    const restart = new Date();
+    await p.starter.updateHeatStartTime(
+      p.eventId,
+      0,
+      AppFormat.iso8601FromDateTime(restart),
+      String(-restart.getTimezoneOffset() * 60_000),
+    );
+    await screen.findByRole('button', { name: 'START' });
+    expect(previousTime()).toBe('');
   });
 
   it('asks before closing a running race; Cancel keeps it running', async () => {

@@ -27,8 +27,10 @@ import { ShakeController } from '../../../styled_components/src/styled_shake_wid
 import { useStreamValue } from '../../../styled_components/src/styled_stream_value';
 import { StyledTapDownButton } from '../../../styled_components/src/styled_tap_down_button';
 import { StyledColors, StyledTextStyles } from '../../../styled_components/src/styled_theme';
+import { StopWatchTimer } from '../../../services/stop_watch_timer';
 import { AppFormat } from '../../../util/app_format';
 import { tryParseInt } from '../../../util/parse_int_strict';
+import { zoneOffsetMilliseconds } from '../../../util/time_zone';
 import { databaseProvider, ntpServerTimeProvider } from '../../top_level_providers';
 import { eventsStreamProvider } from '../meets/meet_details_providers';
 import {
@@ -40,8 +42,9 @@ import {
   useKeepAwake,
   usePageSounds,
 } from './race_day_hooks';
+import { KeptTimeRows, useKeptTimes } from './kept_times';
 import { eventNameProvider, ntpProvider } from './race_day_providers';
-import { StopwatchDisplay } from './stopwatch_display';
+import { StopwatchDisplay, stopwatchPreviousTime } from './stopwatch_display';
 
 export interface TimekeeperStopwatchPageProps {
   readonly meetId: string;
@@ -83,18 +86,13 @@ export function _findCurrentSwim(events: readonly MeetEvent[], laneNumber: numbe
   };
 }
 
-/** This phone's time-zone offset in whole milliseconds. */
-function localZoneOffsetMs(at: Date = new Date()): number {
-  return -at.getTimezoneOffset() * 60_000;
-}
-
 /**
  * The race starter's official start on this phone's clock, with the zone difference used (this phone's offset
  * minus the starter's); none when the start does not read. Without a readable zone the start stands as written.
  */
 export function _calculateOfficialStartTime(
   heat: Pick<EventHeat, 'officialStartTimestamp' | 'officialTimeZoneOffsetMilliseconds'> | null,
-  localOffsetMs: number = localZoneOffsetMs(),
+  localOffsetMs: number = zoneOffsetMilliseconds(),
 ): { start: Date; zoneDifference: number | null } | null {
   const parsed = AppFormat.tryParseISO8601(heat?.officialStartTimestamp ?? null);
   if (parsed === null) return null;
@@ -157,6 +155,15 @@ export function _lifecycleAction(state: AppLifecycleState): 'add' | 'remove' | n
 
 const shakeDurationMs = 200;
 
+/** A time for a swim that is no longer being raced. */
+class TimeNotRecorded extends Error {}
+
+async function showSaveFailure(error: unknown): Promise<void> {
+  if (error instanceof TimeNotRecorded)
+    await StyledOkDialog.show(timeNotRecordedTitle, { content: timeNotRecordedMessage });
+  else await showExceptionDialog(error, 'Failed to record race result');
+}
+
 /** One timekeeper's stopwatch for one lane, started from the race starter's official start. */
 export function TimekeeperStopwatchPage({
   meetId,
@@ -182,8 +189,14 @@ export function TimekeeperStopwatchPage({
   const [previousFinish, setPreviousFinish] = useState<Date | null>(null);
   const [raised, setRaised] = useState(false);
   const [offset, setOffset] = useState(initialOffset);
+  const [previousKey, setPreviousKey] = useState<string | null>(null);
+  const kept = useKeptTimes();
   const lastTimedEntry = useRef<EventEntry | null>(null);
+  /** The official start the running timing counts from, once it has taken one. */
+  const timedOfficialStart = useRef<number | null>(null);
   const zoneDifference = useRef(0);
+  const timing = useRef({ start, finish });
+  timing.current = { start, finish };
   const open = useRef(true);
   const isScreenActive = useRef(true);
   const phaseNow = useRef(phase);
@@ -203,20 +216,42 @@ export function TimekeeperStopwatchPage({
   const shownEntry = useRef<EventEntry | null>(null);
   shownEntry.current = swim.entry;
 
+  const stopTicker = ticker.stop;
+  /** DISCARD without asking: the time moves to the previous-time line and START is offered again. */
+  const dropTiming = useCallback(() => {
+    stopTicker();
+    lastTimedEntry.current = null;
+    timedOfficialStart.current = null;
+    setPreviousStart(timing.current.start);
+    setPreviousFinish(timing.current.finish);
+    setPreviousKey(null);
+    setStart(null);
+    setFinish(null);
+    setRaised(false);
+    setPhase(_State.timerInitial);
+  }, [stopTicker]);
+
   // The official start replaces the phone's own start once it arrives, but never that of a race of another
   // heat still being timed here.
   const timingOtherSwim =
     phase !== _State.timerInitial &&
     lastTimedEntry.current !== null &&
     swim.entry?.id !== lastTimedEntry.current.id;
-  const officialStartMs = official === null || timingOtherSwim ? null : official.start.getTime();
+  const officialStartMs = official === null ? null : official.start.getTime();
   useEffect(() => {
+    if (phase === _State.timerInitial || timingOtherSwim) return;
+    if (timedOfficialStart.current !== null && officialStartMs !== timedOfficialStart.current) {
+      // The starter reset the heat or started it again: this time no longer measures that race.
+      dropTiming();
+      return;
+    }
     if (officialStartMs === null || official === null) return;
     if (official.zoneDifference !== null) zoneDifference.current = official.zoneDifference;
+    timedOfficialStart.current = officialStartMs;
     setStart((current) =>
       current?.getTime() === officialStartMs ? current : new Date(officialStartMs),
     );
-  }, [officialStartMs, official, start]);
+  }, [officialStartMs, official, phase, timingOtherSwim, dropTiming]);
 
   useEffect(() => {
     const id = setTimeout(() => setEventName(swim.title), 0);
@@ -269,9 +304,10 @@ export function TimekeeperStopwatchPage({
     [],
   );
 
-  const stopTicker = ticker.stop;
+  const unsavedNow = useRef(false);
+  unsavedNow.current = kept.unsaved;
   const closeRequest = useCallback(async (): Promise<boolean> => {
-    if (!(await confirmStopwatchClose(phaseNow.current))) return false;
+    if (!(await confirmStopwatchClose(phaseNow.current, unsavedNow.current))) return false;
     stopTicker();
     return true;
   }, [stopTicker]);
@@ -289,6 +325,7 @@ export function TimekeeperStopwatchPage({
       if (!(await StyledConfirmDialog.show('Start timing same race again?'))) return;
     }
     lastTimedEntry.current = EventEntry.duplicate(entry);
+    timedOfficialStart.current = null;
     void ntp.getAverageNtpTime(ntpServerList).then((time) => {
       if (open.current && time.errMsg === '') setOffset(time.offset);
     });
@@ -319,47 +356,32 @@ export function TimekeeperStopwatchPage({
   const onDiscard = async (): Promise<void> => {
     if (!(await StyledConfirmDialog.show('Discard time and reset timer?'))) return;
     ticker.stop();
-    lastTimedEntry.current = null;
-    setPreviousStart(start);
-    setPreviousFinish(finish);
-    setStart(null);
-    setFinish(null);
-    setPhase(_State.timerInitial);
+    dropTiming();
   };
 
-  const recordRaceResult = async (
-    raceFinish: Date | null,
-    entry: EventEntry | null,
-    raceStart: Date | null,
-  ): Promise<boolean> => {
-    if (entry === null) return false;
+  /** Sends the kept lane result; a time for a swim no longer raced reaches nobody and says so. */
+  const recordRaceResult = async (result: EventEntry): Promise<void> => {
     // A late time never reaches the lane's next swimmer: it is for the swim START timed, while it is raced.
-    if (!_isStillRacing(eventsNow.current, entry)) {
-      await StyledOkDialog.show(timeNotRecordedTitle, { content: timeNotRecordedMessage });
-      return false;
-    }
-    try {
-      await database.recordLaneResult(
-        _laneResultEntry(entry, raceStart, raceFinish, zoneDifference.current),
-        database.uid,
-      );
-      return true;
-    } catch (error) {
-      await showExceptionDialog(error, 'Failed to record race result');
-      return false;
-    }
+    if (!_isStillRacing(eventsNow.current, result)) throw new TimeNotRecorded();
+    await database.recordLaneResult(result, database.uid);
   };
 
-  const onSave = async (): Promise<void> => {
+  const onSave = (): void => {
     ticker.stop();
     const raceStart = start;
     const raceFinish = finish;
+    const entry = lastTimedEntry.current;
     setPreviousStart(raceStart);
     setPreviousFinish(raceFinish);
+    setPreviousKey(null);
     setStart(null);
     setFinish(null);
     setPhase(_State.timerInitial);
-    await recordRaceResult(raceFinish, lastTimedEntry.current, raceStart);
+    if (entry === null) return;
+    // Made once, so that every SAVE of this time sends the same lane result.
+    const result = _laneResultEntry(entry, raceStart, raceFinish, zoneDifference.current);
+    const shown = stopwatchPreviousTime(raceStart, raceFinish) ?? StopWatchTimer.getDisplayTime(0);
+    setPreviousKey(kept.keep(shown, () => recordRaceResult(result), showSaveFailure));
   };
 
   let body: ReactNode;
@@ -399,6 +421,7 @@ export function TimekeeperStopwatchPage({
           highlight={phase === _State.timerRunPause}
           shakeController={shakeController}
         />
+        <KeptTimeRows kept={kept} timeShownAbove={previousKey} />
         <div style={{ display: 'flex', gap: 16, width: '100%' }}>
           {phase === _State.timerInitial && (
             <BigButton label="START" color={StyledColors.green} onPressed={() => void onStart()} />
@@ -422,7 +445,7 @@ export function TimekeeperStopwatchPage({
                   onPressed={onContinue}
                 />
               </div>
-              <BigButton label="SAVE" color={StyledColors.green} onPressed={() => void onSave()} />
+              <BigButton label="SAVE" color={StyledColors.green} onPressed={onSave} />
             </>
           )}
         </div>

@@ -8,6 +8,7 @@ import { useModelBinding } from '../../../app_options/model_binding';
 import { SwimClub } from '../../../model/src/swim_club';
 import type { UserProfile } from '../../../model/src/user_profile';
 import { UserRoleEnum } from '../../../model/src/user_role_enum';
+import { lazyPage } from '../../../routing/lazy_page';
 import { PageTransition, useNavigator } from '../../../routing/navigator';
 import { AsyncValue } from '../../../styled_components/src/styled_async_value';
 import { StyledClubLogo } from '../../../styled_components/src/styled_club_logo';
@@ -20,10 +21,14 @@ import {
 } from '../../../styled_components/src/styled_two_choices_dialog';
 import { StyledColors } from '../../../styled_components/src/styled_theme';
 import { databaseProvider, resetPasscodeProviders } from '../../top_level_providers';
-import { EditClubMembershipPage } from '../settings/edit_club_membership_page';
 import { showExceptionAlert } from '../../../styled_components/src/styled_exception_alert';
 import { dropServerRole, userRolePreferenceKey } from '../settings/user_role_dialog';
 import { userClubsStreamProvider } from './swimmers_providers';
+
+// Joining another club is a page of its own, which loads when opened.
+const EditClubMembershipPage = lazyPage(() =>
+  import('../settings/edit_club_membership_page').then((m) => m.EditClubMembershipPage),
+);
 
 /** The three places of a profile: the current club, then the second and third; a free or unread one is empty. */
 export function clubSlots(profile: UserProfile, clubs: readonly SwimClub[]): SwimClub[] {

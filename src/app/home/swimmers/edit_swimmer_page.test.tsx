@@ -126,7 +126,11 @@ describe('EditSwimmerPage', () => {
     const { closed, stored } = openEditor('ann');
     fireEvent.click(await screen.findByRole('button', { name: 'Swimmer picture' }));
     await alertTitled('Change photo');
+    const picture = screen.getByRole('button', { name: 'Swimmer picture' });
+    expect(picture.querySelector('[data-status]')).not.toBeNull();
     await tapAlertButton('Remove Photo');
+    // The picture is gone from the page before Save.
+    await waitFor(() => expect(picture.querySelector('[data-status]')).toBeNull());
     expect(deleted).not.toHaveBeenCalled();
     await tapButton('Save');
     await closed;

@@ -5,6 +5,7 @@ import { ClubMembership } from '../../../model/src/club_membership';
 import { PasscodePurpose } from '../../../model/src/passcode_model';
 import type { SwimClub } from '../../../model/src/swim_club';
 import type { SwimmerAccount } from '../../../model/src/swimmer_account';
+import { DocumentStoreError } from '../../../platform/document_store';
 import { useNavigator } from '../../../routing/navigator';
 import { StyledClubRadioButtonList } from '../../../styled_components/src/styled_club_radio_button_list';
 import { StyledConfirmDialog } from '../../../styled_components/src/styled_confirm_dialog';
@@ -81,8 +82,11 @@ export function NewSwimmerClubPage({ swimmer }: { swimmer: SwimmerAccount }): Re
     try {
       reply = await database.addSwimmer(added, false);
     } catch (error) {
-      console.debug(`Swimmer check failed. Error: ${String(error)}`);
-      if (open.current) await showExceptionAlert('Swimmer check failed', error);
+      // The check and the write are one server call: only a call that never reached the server failed at the
+      // check; a refusal, or an answer lost on the way, is a failed save.
+      const title = neverReachedServer(error) ? 'Swimmer check failed' : 'Failed to save swimmer';
+      console.debug(`${title}. Error: ${String(error)}`);
+      if (open.current) await showExceptionAlert(title, error);
       finish(false);
       return;
     }
@@ -135,4 +139,9 @@ export function NewSwimmerClubPage({ swimmer }: { swimmer: SwimmerAccount }): Re
       </div>
     </NewSwimmerStepFrame>
   );
+}
+
+/** neverReachedServer: the store gave the call up before sending it, so the server neither checked nor wrote. */
+function neverReachedServer(error: unknown): boolean {
+  return error instanceof DocumentStoreError && error.code === 'unavailable';
 }

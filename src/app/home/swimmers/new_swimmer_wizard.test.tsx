@@ -1,6 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { GenderEnum } from '../../../model/src/gender_enum';
+import { DocumentStoreError, UnconfirmedWriteError } from '../../../platform/document_store';
+import { FirestoreDatabase } from '../../../services/firestore_database';
 import { newSwimmerFor } from '../admin/admin_swimmers_page';
 import {
   alertTitled,
@@ -189,6 +191,25 @@ describe('the new swimmer wizard', () => {
     });
     // The user stays without a club.
     expect((await page.documents.get('users/ann'))?.data.clubId).toBe('');
+  });
+
+  it.each([
+    ['refused', new DocumentStoreError('permission-denied', 'Not yours'), 'Failed to save swimmer'],
+    ['unanswered', new UnconfirmedWriteError(new Promise(() => {})), 'Failed to save swimmer'],
+    ['never sent', new DocumentStoreError('unavailable', 'No server'), 'Swimmer check failed'],
+  ])('tells a %s save by its title and stays on the club step', async (_, error, heading) => {
+    const save = vi.spyOn(FirestoreDatabase.prototype, 'addSwimmer').mockRejectedValueOnce(error);
+    onTestFinished(() => save.mockRestore());
+    const { page } = startWizard();
+    await toClubStep();
+    await tapButton('Save');
+    expect((await alertTitled(heading)).message).toBe(error.message);
+    await tapAlertButton('OK');
+    await title('Club');
+    expect(await storedSwimmers(page)).toEqual([]);
+    // Save works again.
+    await tapButton('Save');
+    await waitFor(async () => expect(await storedSwimmers(page)).toHaveLength(1));
   });
 
   it('the system back gesture on a later step closes the whole wizard without writing', async () => {

@@ -21,12 +21,9 @@ import { useStreamValue } from '../../../styled_components/src/styled_stream_val
 import { StyledSwimmerAccountCard } from '../../../styled_components/src/styled_swimmer_account_card';
 import { StyledColors, StyledTextStyles } from '../../../styled_components/src/styled_theme';
 import { clubStreamProvider, clubSwimmersStreamProvider } from '../../top_level_providers';
-import { newSwimmerFor } from '../admin/admin_swimmers_page';
 import { applyUserRole, useUserRoleDialog } from '../settings/user_role_dialog';
 import { ClubSwitcherPanel } from './club_switcher_panel';
-import { FindSwimmersPage } from './find_swimmers_page';
-import { NewSwimmerNamePage } from './new_swimmer_name_page';
-import { SwimmerDetailsPage } from './swimmer_details_page';
+import { newSwimmerFor } from './new_swimmer';
 import {
   SwimmerReceivedRequestsList,
   SwimmerSentRequestsList,
@@ -48,6 +45,16 @@ const AdminClubDetailsPage = lazyPage(() =>
 );
 const EditClubPage = lazyPage(() => import('../admin/edit_club_page').then((m) => m.EditClubPage));
 const DevRelease = lazyPage(() => import('../dev/dev_release').then((m) => m.DevRelease));
+// The pages the tab opens load when opened: the tab itself shows first.
+const SwimmerDetailsPage = lazyPage(() =>
+  import('./swimmer_details_page').then((m) => m.SwimmerDetailsPage),
+);
+const FindSwimmersPage = lazyPage(() =>
+  import('./find_swimmers_page').then((m) => m.FindSwimmersPage),
+);
+const NewSwimmerNamePage = lazyPage(() =>
+  import('./new_swimmer_name_page').then((m) => m.NewSwimmerNamePage),
+);
 
 export interface SwimmersPageProps {
   readonly profile: UserProfile;

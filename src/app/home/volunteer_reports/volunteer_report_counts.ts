@@ -2,6 +2,7 @@ import type { SwimMeet } from '../../../model/src/swim_meet';
 import type { VolunteerRoster } from '../../../model/src/volunteer_roster';
 import { AppDateString } from '../../../util/app_date_string';
 import { Util } from '../../../util/util';
+import { compareTexts } from '../../../util/compare_texts';
 
 /*
  * What a volunteer report counts from its meets' rosters: per volunteer (told apart by their stored name), the
@@ -20,10 +21,6 @@ export interface VolunteerJobRow {
   readonly meetDate: string;
   readonly meetName: string;
   readonly credits: number;
-}
-
-function compareTexts(a: string, b: string): number {
-  return a < b ? -1 : a > b ? 1 : 0;
 }
 
 /** The volunteers of all rosters, highest jobs (or credits) first, then by name in character code order. */

@@ -23,6 +23,7 @@ import {
   MeetEntryFeesExportPage,
   type EntryFeeParent,
 } from '../export/meet_entry_fees_export_page';
+import { compareTexts } from '../../../../util/compare_texts';
 
 export interface MeetEntryFeesPageProps {
   readonly meet: SwimMeet;
@@ -31,7 +32,6 @@ export interface MeetEntryFeesPageProps {
   readonly fees: MeetEntryFees;
 }
 
-const byText = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
 const lastNameFirstName = (parent: EntryFeeParent) => `${parent.lastName}, ${parent.firstName}`;
 
 /** The parents shown: last name, first name holding the search text (any case), sorted by it. */
@@ -44,9 +44,9 @@ export function shownParents(
     .filter((parent) => search === '' || lastNameFirstName(parent).toLowerCase().includes(search))
     .map((parent) => ({
       ...parent,
-      swimmers: [...parent.swimmers].sort((a, b) => byText(a.lastName, b.lastName)),
+      swimmers: [...parent.swimmers].sort((a, b) => compareTexts(a.lastName, b.lastName)),
     }))
-    .sort((a, b) => byText(lastNameFirstName(a), lastNameFirstName(b)));
+    .sort((a, b) => compareTexts(lastNameFirstName(a), lastNameFirstName(b)));
 }
 
 /** Whether the marks differ from the stored list (order does not count). */

@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import type { JsonMap } from '../../../../../cloud/contract/document_protocol';
 import {
   club,
@@ -37,12 +37,14 @@ describe('ChooseSwimmersPage for a parent', () => {
       birthDate: '20140301',
     });
     const six = swimmer('u1', host, { firstName: 'Tim', lastName: 'Smith', birthDate: '20180101' });
+    const loner = swimmer('u1', '', { firstName: 'Lou', lastName: 'Smith', birthDate: '20140101' });
     const docs: Record<string, JsonMap> = {
       [`clubs/${host}`]: json(club(host).toMap()),
       [`v2_meets/${m.id}`]: json(m.toMap()),
       [`v2_events/${event.id}`]: json(event.toMap()),
       [`swimmers/${nine.id}`]: json(nine.toMap()),
       [`swimmers/${six.id}`]: json(six.toMap()),
+      [`swimmers/${loner.id}`]: json(loner.toMap()),
     };
     const page = renderMeets(
       <ChooseSwimmersPage eventId={event.id} clubIds={[host]} isMultipleChoice />,
@@ -57,8 +59,20 @@ describe('ChooseSwimmersPage for a parent', () => {
         },
       },
     );
-    return { page };
+    return { page, loner };
   }
+
+  it('moves an unaffiliated swimmer who passes into the nominating club, then chooses them', async () => {
+    const { page, loner } = open();
+    fireEvent.click(await screen.findByRole('button', { name: 'Smith, Lou' }));
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: 'Smith, Lou' }).getAttribute('aria-pressed')).toBe(
+        'true',
+      ),
+    );
+    // Stored by position: 2 is a member.
+    expect(page.stored(`swimmers/${loner.id}`)).toMatchObject({ clubId: host, clubMembership: 2 });
+  });
 
   it('refuses a swimmer outside the age range with "Unable to Nominate"', async () => {
     open();
@@ -72,12 +86,21 @@ describe('ChooseSwimmersPage for a parent', () => {
   it('keeps the progress mark for 300 ms before a passing swimmer shows as chosen', async () => {
     open();
     const ann = await screen.findByRole('button', { name: 'Smith, Ann' });
-    vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ['setTimeout'] });
+    // The page's clock is the test's: the 300 ms count from the tap, however long the checks take here.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'performance'] });
+    const debug = vi.spyOn(console, 'debug');
+    onTestFinished(() => debug.mockRestore());
     fireEvent.click(ann);
-    await act(() => vi.advanceTimersByTimeAsync(100));
+    await act(() => vi.advanceTimersByTimeAsync(299));
+    // The checks are done (their reads run on no timer of the page's clock).
+    const checked = () =>
+      debug.mock.calls.some(([line]) => String(line).startsWith('Time taken to check nomination'));
+    while (!checked()) await act(() => new Promise((resolve) => setImmediate(resolve)));
     expect(document.querySelector('.styled-progress-indicator')).not.toBeNull();
-    expect(ann.getAttribute('aria-pressed')).toBe('false');
-    await act(() => vi.advanceTimersByTimeAsync(300));
+    expect(screen.getByRole('button', { name: 'Smith, Ann' }).getAttribute('aria-pressed')).toBe(
+      'false',
+    );
+    await act(() => vi.advanceTimersByTimeAsync(1));
     expect(screen.getByRole('button', { name: 'Smith, Ann' }).getAttribute('aria-pressed')).toBe(
       'true',
     );

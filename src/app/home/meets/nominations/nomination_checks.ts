@@ -43,30 +43,6 @@ export interface NominationChecks {
 /** A lookup that failed after its alert was shown. */
 const failed = Symbol('failed');
 
-/** Parents are refused; other roles may nominate anyway. */
-async function ineligible(checks: NominationChecks, text: string): Promise<boolean> {
-  if (checks.isParent) {
-    await StyledOkDialog.show('Unable to Nominate', { content: text });
-    return false;
-  }
-  return StyledConfirmDialog.show('Swimmer is not eligible', {
-    content: text,
-    okCaption: 'Nominate Anyway',
-    cancelCaption: 'Cancel',
-  });
-}
-
-async function doesNotQualify(checks: NominationChecks, text: string): Promise<boolean> {
-  if (checks.isParent) {
-    await StyledOkDialog.show('Unable to Nominate', { content: text });
-    return false;
-  }
-  return StyledConfirmDialog.show('Swimmer does not qualify', {
-    content: text,
-    okCaption: 'Nominate Anyway',
-  });
-}
-
 /**
  * The swimmer's seed time in one swim event: the fastest of its results there, any meet and club, and its
  * recorded seed time with its club. `failed` when the results cannot be read (after the alert).
@@ -145,43 +121,201 @@ async function seedTimesFor(
   return times;
 }
 
-async function isFastEnough(
-  checks: NominationChecks,
-  event: MeetEvent,
-  swimmer: SwimmerAccount,
-): Promise<boolean> {
-  const rules = event.eventQualTimes.filter(
-    (rule) => rule.timeRestriction === TimeRestrictionEnum.equalOrFasterThan,
-  );
-  if (rules.length === 0) return true;
-  const times = await seedTimesFor(checks, swimmer, rules);
-  if (times === failed) return false;
-  if (rules.some((rule, i) => rule.isEligibleQualifyingTime(times[i]))) return true;
-  return doesNotQualify(checks, qualifyingMessage(swimmer.firstName, times[0] ?? null, rules[0]!));
+/** What the checks of one tapped swimmer decide on, read from the cloud (and the meet's settings). */
+export interface NominationFacts {
+  readonly event: MeetEvent;
+  readonly swimmer: SwimmerAccount;
+  readonly nominatingClubId: string;
+  readonly isParent: boolean;
+  /** The host club's deactivated swimmers. */
+  readonly hostDeactivations: readonly string[];
+  /** 0: no limit. */
+  readonly entryLimit: number;
+  /** Every event of the meet, this one included; empty without a limit. */
+  readonly meetEvents: readonly MeetEvent[];
+  /** The swimmer's age at the meet. */
+  readonly age: number;
+  /** The swimmer's seed time for each of the event's qualifying times, in their order; empty without any. */
+  readonly qualifyingSeedTimes: readonly (string | null)[];
 }
 
-async function isSlowEnough(
+export const NominationCheck = Object.freeze({
+  active: 'active',
+  entryLimit: 'entryLimit',
+  gender: 'gender',
+  ageRange: 'ageRange',
+  fastEnough: 'fastEnough',
+  slowEnough: 'slowEnough',
+} as const);
+export type NominationCheck = (typeof NominationCheck)[keyof typeof NominationCheck];
+
+/** One check the swimmer fails, as the page asks about it. */
+export interface FailedNominationCheck {
+  readonly check: NominationCheck;
+  readonly title: string;
+  readonly message: string;
+  /** Other roles than parent may answer "Nominate Anyway"; a parent's refusal is final. */
+  readonly overridable: boolean;
+  readonly cancelCaption?: string;
+}
+
+export interface NominationVerdict {
+  /** In the order the page asks them. */
+  readonly failures: readonly FailedNominationCheck[];
+  /** The club an unaffiliated swimmer joins before the club step: the nominating club; null for others. */
+  readonly joinClubId: string | null;
+}
+
+/** nominationVerdict decides the eligibility checks of one swimmer from what was read; it asks and writes nothing. */
+export function nominationVerdict(facts: NominationFacts): NominationVerdict {
+  const { event, swimmer, isParent } = facts;
+  const failures: FailedNominationCheck[] = [];
+  const ineligible = (check: NominationCheck, message: string) =>
+    failures.push(
+      isParent
+        ? { check, title: 'Unable to Nominate', message, overridable: false }
+        : {
+            check,
+            title: 'Swimmer is not eligible',
+            message,
+            overridable: true,
+            cancelCaption: 'Cancel',
+          },
+    );
+  const doesNotQualify = (check: NominationCheck, message: string) =>
+    failures.push(
+      isParent
+        ? { check, title: 'Unable to Nominate', message, overridable: false }
+        : { check, title: 'Swimmer does not qualify', message, overridable: true },
+    );
+
+  if (facts.hostDeactivations.includes(swimmer.id))
+    ineligible(
+      NominationCheck.active,
+      isParent
+        ? 'Please contact your club admin.'
+        : "Set swimmer's status to active to allow event nomination.",
+    );
+  if (facts.entryLimit !== 0) {
+    const count = facts.meetEvents.reduce(
+      (sum, other) =>
+        sum + other.nominations.filter((entry) => entry.swimmerId === swimmer.id).length,
+      0,
+    );
+    if (count >= facts.entryLimit)
+      ineligible(
+        NominationCheck.entryLimit,
+        entryLimitMessage(swimmer.firstName, count, facts.entryLimit),
+      );
+  }
+  if (!event.hasEligibleGender(swimmer.gender))
+    ineligible(NominationCheck.gender, genderMessage(swimmer.firstName, swimmer.gender));
+  const range = event.eventAgeRange;
+  if (range.hasAgeRange && !range.isInAgeRange(facts.age))
+    ineligible(
+      NominationCheck.ageRange,
+      ageRangeMessage(swimmer.firstName, facts.age, range.description),
+    );
+  if (event.hasQualifyingTimes) {
+    const rules = event.eventQualTimes.map((rule, i) => ({
+      rule,
+      time: facts.qualifyingSeedTimes[i] ?? null,
+    }));
+    const fast = rules.filter(
+      ({ rule }) => rule.timeRestriction === TimeRestrictionEnum.equalOrFasterThan,
+    );
+    if (fast.length > 0 && !fast.some(({ rule, time }) => rule.isEligibleQualifyingTime(time)))
+      doesNotQualify(
+        NominationCheck.fastEnough,
+        qualifyingMessage(swimmer.firstName, fast[0]!.time, fast[0]!.rule),
+      );
+    // Every unmet slower-than time is a question of its own; a missing seed time meets them all.
+    for (const { rule, time } of rules) {
+      if (rule.timeRestriction !== TimeRestrictionEnum.slowerThan) continue;
+      if (time === null || rule.isEligibleQualifyingTime(time)) continue;
+      doesNotQualify(NominationCheck.slowEnough, qualifyingMessage(swimmer.firstName, time, rule));
+    }
+  }
+  return {
+    failures,
+    joinClubId:
+      swimmer.clubMembership === ClubMembership.unaffiliated ? facts.nominatingClubId : null,
+  };
+}
+
+/**
+ * readNominationFacts reads what the checks of one swimmer need; null after the alert when a read that the
+ * checks cannot do without fails. `onSeedTime` gets the swimmer's seed time in the event.
+ */
+export async function readNominationFacts(
   checks: NominationChecks,
   event: MeetEvent,
   swimmer: SwimmerAccount,
+  nominatingClubId: string,
+  onSeedTime: (milliseconds: number) => void,
+): Promise<NominationFacts | null> {
+  const { database, ref, isParent } = checks;
+  let host;
+  try {
+    host = await database.getClub(ref.get(currentMeetAdminProvider));
+  } catch (error) {
+    await showExceptionAlert('Failed to get club info', error);
+    return null;
+  }
+  const seed = await bestTimeForEvent(checks, swimmer, event.swimEvent);
+  const seedMs = seed === failed || seed === null ? null : tryParseInt(seed);
+  if (seedMs !== null) onSeedTime(seedMs);
+  const entryLimit = ref.get(currentMeetEventEntryLimitProvider);
+  let meetEvents: readonly MeetEvent[] = [];
+  if (entryLimit !== 0) {
+    try {
+      meetEvents = await database.getEventsWithMeetId(event.meetId);
+    } catch (error) {
+      console.debug('Failed to get event info. Error ', error);
+      await showExceptionAlert('Failed to get event info', error);
+      return null;
+    }
+  }
+  let qualifyingSeedTimes: (string | null)[] = [];
+  if (event.hasQualifyingTimes) {
+    const times = await seedTimesFor(checks, swimmer, event.eventQualTimes);
+    if (times === failed) return null;
+    qualifyingSeedTimes = times;
+  }
+  return {
+    event,
+    swimmer,
+    nominatingClubId,
+    isParent,
+    hostDeactivations: host.swimmerDeactivations,
+    entryLimit,
+    meetEvents,
+    age: event.eventAgeRange.hasAgeRange ? currentMeetAgeInYears(ref, swimmer.birthDate) : 0,
+    qualifyingSeedTimes,
+  };
+}
+
+/** askNominationChecks asks about each failed check in turn; false at the first refusal. */
+export async function askNominationChecks(
+  failures: readonly FailedNominationCheck[],
 ): Promise<boolean> {
-  const rules = event.eventQualTimes.filter(
-    (rule) => rule.timeRestriction === TimeRestrictionEnum.slowerThan,
-  );
-  if (rules.length === 0) return true;
-  const times = await seedTimesFor(checks, swimmer, rules);
-  if (times === failed) return false;
-  for (const [i, rule] of rules.entries()) {
-    const time = times[i] ?? null;
-    if (time === null || rule.isEligibleQualifyingTime(time)) continue;
-    if (!(await doesNotQualify(checks, qualifyingMessage(swimmer.firstName, time, rule))))
+  for (const failure of failures) {
+    if (!failure.overridable) {
+      await StyledOkDialog.show(failure.title, { content: failure.message });
       return false;
+    }
+    const confirmed = await StyledConfirmDialog.show(failure.title, {
+      content: failure.message,
+      okCaption: 'Nominate Anyway',
+      cancelCaption: failure.cancelCaption,
+    });
+    if (!confirmed) return false;
   }
   return true;
 }
 
 /** Moves the swimmer into the club for good; null after the alert when that fails. */
-async function moveToClub(
+export async function moveToClub(
   checks: NominationChecks,
   swimmer: SwimmerAccount,
   clubId: string,
@@ -200,23 +334,44 @@ async function moveToClub(
   }
 }
 
+/** How the club step goes for a swimmer: as is, a question of membership, or a switch to confirm. */
+export type ClubStep = 'asIs' | 'chooseMembership' | 'confirmSwitch';
+
+/** clubStep tells what the club step asks of a swimmer about to be nominated by the club. */
+export function clubStep(
+  swimmer: SwimmerAccount,
+  nominatingClubId: string,
+  isMultiClub: boolean,
+): ClubStep {
+  if (swimmer.clubId === nominatingClubId) return 'asIs';
+  return isMultiClub ? 'confirmSwitch' : 'chooseMembership';
+}
+
+/** membershipChoiceOutcome: a visitor keeps their club, a member of several moves, no answer stops. */
+export function membershipChoiceOutcome(choice: TwoChoicesDialogEnum): 'keep' | 'move' | 'stop' {
+  if (choice === TwoChoicesDialogEnum.choice1) return 'keep';
+  if (choice === TwoChoicesDialogEnum.choice2) return 'move';
+  return 'stop';
+}
+
 /** The club step: the swimmer to nominate, perhaps moved into the nominating club; null when not. */
 export async function checkSwimmersClub(
   checks: NominationChecks,
   swimmer: SwimmerAccount,
   nominatingClubId: string,
 ): Promise<SwimmerAccount | null> {
-  if (swimmer.clubId === nominatingClubId) return swimmer;
-  if (!checks.ref.get(currentMeetIsMultiClubProvider)) {
+  const step = clubStep(swimmer, nominatingClubId, checks.ref.get(currentMeetIsMultiClubProvider));
+  if (step === 'asIs') return swimmer;
+  if (step === 'chooseMembership') {
     const choice = await StyledTwoChoicesDialog.show(
       'Swimmer is visiting from another club',
       'Swimmer is a member of this club and other clubs',
       'Choose club membership',
       { initialSelection: TwoChoicesDialogEnum.none },
     );
-    if (choice === TwoChoicesDialogEnum.choice1) return swimmer;
-    if (choice === TwoChoicesDialogEnum.choice2)
-      return moveToClub(checks, swimmer, nominatingClubId);
+    const outcome = membershipChoiceOutcome(choice);
+    if (outcome === 'keep') return swimmer;
+    if (outcome === 'move') return moveToClub(checks, swimmer, nominatingClubId);
     return null;
   }
   let clubName: string;
@@ -234,89 +389,20 @@ export async function checkSwimmersClub(
 }
 
 /**
- * The eligibility checks of one tapped swimmer in their order, before the club step; the swimmer (an
- * unaffiliated one now a member of the nominating club), or null when a check refused it. `onSeedTime` gets the
- * swimmer's seed time in the event.
+ * checkEligibility runs the eligibility checks of one tapped swimmer before the club step: reads, then asks
+ * about each failed check in order, then moves an unaffiliated swimmer into the nominating club. The swimmer to
+ * go on with, or null when a check refused it.
  */
 export async function checkEligibility(
   checks: NominationChecks,
   event: MeetEvent,
-  given: SwimmerAccount,
+  swimmer: SwimmerAccount,
   nominatingClubId: string,
   onSeedTime: (milliseconds: number) => void,
 ): Promise<SwimmerAccount | null> {
-  let swimmer = given;
-  const { database, ref, isParent } = checks;
-  // Active in the host club.
-  let host;
-  try {
-    host = await database.getClub(ref.get(currentMeetAdminProvider));
-  } catch (error) {
-    await showExceptionAlert('Failed to get club info', error);
-    return null;
-  }
-  if (host.swimmerDeactivations.includes(swimmer.id)) {
-    const passes = await ineligible(
-      checks,
-      isParent
-        ? 'Please contact your club admin.'
-        : "Set swimmer's status to active to allow event nomination.",
-    );
-    if (!passes) return null;
-  }
-  // Seed time.
-  const seed = await bestTimeForEvent(checks, swimmer, event.swimEvent);
-  const seedMs = seed === failed || seed === null ? null : tryParseInt(seed);
-  if (seedMs !== null) onSeedTime(seedMs);
-  // Entry limit.
-  const limit = ref.get(currentMeetEventEntryLimitProvider);
-  if (limit !== 0) {
-    let meetEvents;
-    try {
-      meetEvents = await database.getEventsWithMeetId(event.meetId);
-    } catch (error) {
-      console.debug('Failed to get event info. Error ', error);
-      await showExceptionAlert('Failed to get event info', error);
-      return null;
-    }
-    const count = meetEvents.reduce(
-      (sum, other) =>
-        sum + other.nominations.filter((entry) => entry.swimmerId === swimmer.id).length,
-      0,
-    );
-    if (
-      count >= limit &&
-      !(await ineligible(checks, entryLimitMessage(swimmer.firstName, count, limit)))
-    )
-      return null;
-  }
-  // Gender.
-  if (
-    !event.hasEligibleGender(swimmer.gender) &&
-    !(await ineligible(checks, genderMessage(swimmer.firstName, swimmer.gender)))
-  )
-    return null;
-  // Age range.
-  if (event.eventAgeRange.hasAgeRange) {
-    const age = currentMeetAgeInYears(ref, swimmer.birthDate);
-    if (
-      !event.eventAgeRange.isInAgeRange(age) &&
-      !(await ineligible(
-        checks,
-        ageRangeMessage(swimmer.firstName, age, event.eventAgeRange.description),
-      ))
-    )
-      return null;
-  }
-  // Qualifying times.
-  if (event.hasQualifyingTimes) {
-    if (!(await isFastEnough(checks, event, swimmer))) return null;
-    if (!(await isSlowEnough(checks, event, swimmer))) return null;
-  }
-  if (swimmer.clubMembership === ClubMembership.unaffiliated) {
-    const moved = await moveToClub(checks, swimmer, nominatingClubId);
-    if (moved === null) return null;
-    swimmer = moved;
-  }
-  return swimmer;
+  const facts = await readNominationFacts(checks, event, swimmer, nominatingClubId, onSeedTime);
+  if (facts === null) return null;
+  const verdict = nominationVerdict(facts);
+  if (!(await askNominationChecks(verdict.failures))) return null;
+  return verdict.joinClubId === null ? swimmer : moveToClub(checks, swimmer, verdict.joinClubId);
 }

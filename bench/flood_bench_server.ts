@@ -1,0 +1,64 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { benchSessions, type BenchSession } from './bench_sessions';
+import { SqliteEngine } from '../cloud/src/documents/sqlite_engine';
+import { buildServer } from '../cloud/src/server';
+import { club, json, profile, swimmer } from '../cloud/src/data/data_test_support';
+
+/*
+ * The server of the flood benchmark, in a process of its own, with the server's own limits: a club of 2 000
+ * swimmers whose member is the bystander, and a user in no club who made 500 swimmers (the hourly quota), as the
+ * attack had it. Sessions are made through the accounts module, as a sign-in makes them. Prints "READY <json>".
+ */
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanewise-flood-'));
+const clubId = '00000000-0000-4000-8000-00000000c1ab';
+const uuid = (kind: number, n: number) =>
+  `00000000-0000-4000-8${kind.toString(16).padStart(3, '0')}-${n.toString(16).padStart(12, '0')}`;
+
+const [bystander, flooder] = (await benchSessions(dataDir, 2, 'flood')) as [
+  BenchSession,
+  BenchSession,
+];
+
+const app = await buildServer(
+  { port: 0, host: '127.0.0.1', dataDir, staticDir: null },
+  { engine: new SqliteEngine(path.join(dataDir, 'documents.sqlite')), quiet: true },
+);
+const store = app.documents.store;
+store.transact((tx) => {
+  tx.set(`clubs/${clubId}`, json(club(clubId).toMap()), { merge: false });
+  tx.set(`users/${bystander.uid}`, profile(bystander.uid, clubId), { merge: false });
+  tx.set(`users/${flooder.uid}`, profile(flooder.uid), { merge: false });
+  for (let i = 0; i < 2000; i++) {
+    const id = uuid(6, i);
+    const parent = i < 10 ? bystander.uid : uuid(8, i % 500);
+    tx.set(`swimmers/${id}`, json(swimmer(parent, clubId, { id }).toMap()), { merge: false });
+  }
+  for (let i = 0; i < 500; i++) {
+    const id = uuid(7, i);
+    tx.set(`swimmers/${id}`, json(swimmer(flooder.uid, '', { id }).toMap()), { merge: false });
+  }
+});
+await store.committed();
+(globalThis as { gc?: () => void }).gc?.();
+await app.listen({ port: 0, host: '127.0.0.1' });
+const address = app.server.address();
+console.log(
+  `READY ${JSON.stringify({
+    port: typeof address === 'object' && address ? address.port : 0,
+    bystander,
+    flooder,
+    bystanderSwimmer: uuid(6, 0),
+    flooderSwimmers: Array.from({ length: 500 }, (_, i) => uuid(7, i)),
+    clubId,
+  })}`,
+);
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    void app.close().then(() => {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+      process.exit(0);
+    });
+  });
+}

@@ -1,0 +1,577 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import Database from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Locator } from 'playwright-core';
+import type { JsonMap } from '../cloud/contract/document_protocol';
+import { buildServer } from '../cloud/src/server';
+import { meet, meetEvent, swimmer } from '../cloud/src/data/data_test_support';
+import { startSntpResponder, type SntpResponder } from '../cloud/src/time_relay/sntp_responder';
+import { MeetEvent } from '../src/model/src/meet_event';
+import { MeetLane } from '../src/model/src/meet_lane';
+import { StopWatchTimer } from '../src/services/stop_watch_timer';
+import { startLoopbackProxy, type LoopbackProxy } from '../src/test_support/loopback_proxy';
+import { launchBrowser, type Phone } from './browser';
+import { clubOf, nominationOf } from './meet_fixtures';
+import {
+  becomes,
+  freePort,
+  joinedPhone,
+  meetCard,
+  meetsTab,
+  phoneErrors,
+  topPage as top,
+} from './roads';
+
+/*
+ * Race day on a pool deck's network: one race starter and four timekeepers (four time zones, clocks seconds off,
+ * two to a lane) over the real server, run as its own process with its time relay on a loopback time server.
+ * Connections drop around START and during SAVE, one phone's proxy goes silent, the server is killed mid-heat and
+ * started again, and a heat is reset under a stopped time. The stored documents must hold every time the phones
+ * call saved, once, within 50 ms of the taps that made it, and none they call failed.
+ */
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const passcodes = { member: '2468', admin: '1357', starter: '9753' };
+const clubIds = {
+  md: 'f0000000-0000-4000-8000-0000000000a1',
+  ios: 'f0000000-0000-4000-8000-0000000000a2',
+} as const;
+/** Five phones, three heats, a rerun and a server restart, on a shared machine. */
+const roadTimeoutMs = 290_000;
+/** How far a stored lane time may stray from the taps that made it. */
+const toleranceMs = 50;
+
+type Look = keyof typeof clubIds;
+
+/** The server as a child process on a fixed port and data folder, so that it can be killed and started again. */
+class ServerProcess {
+  private child: ChildProcess | null = null;
+  constructor(
+    readonly port: number,
+    readonly dataDir: string,
+    private readonly timeRelayPort: number,
+  ) {}
+
+  get baseUrl(): string {
+    return `http://127.0.0.1:${this.port}`;
+  }
+
+  async start(): Promise<void> {
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', path.join(root, 'e2e', 'network_road_server.ts')],
+      {
+        cwd: root,
+        env: {
+          ...process.env,
+          LANEWISE_PORT: String(this.port),
+          LANEWISE_HOST: '127.0.0.1',
+          LANEWISE_DATA_DIR: this.dataDir,
+          LANEWISE_STATIC_DIR: path.join(root, '.e2e-artifacts', 'dist'),
+          LANEWISE_QUIET: '1',
+          LANEWISE_ROAD_TIME_RELAY_PORT: String(this.timeRelayPort),
+        },
+        stdio: ['ignore', 'ignore', 'pipe'],
+      },
+    );
+    let said = '';
+    child.stderr?.on('data', (bytes: Buffer) => (said += bytes.toString()));
+    this.child = child;
+    const deadline = Date.now() + 60_000;
+    for (;;) {
+      if (child.exitCode !== null) throw new Error(`The server stopped at start: ${said}`);
+      const healthy = await fetch(`${this.baseUrl}/api/health`)
+        .then((answer) => answer.ok)
+        .catch(() => false);
+      if (healthy) return;
+      if (Date.now() > deadline) throw new Error(`The server did not start: ${said}`);
+      await sleep(100);
+    }
+  }
+
+  /** kill -9: no close, no last write. */
+  async kill(): Promise<void> {
+    const child = this.child;
+    this.child = null;
+    if (child === null || child.exitCode !== null) return;
+    const exited = new Promise((resolve) => child.once('exit', resolve));
+    child.kill('SIGKILL');
+    await exited;
+  }
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+describe('race day on a dropping network', () => {
+  let sntp: SntpResponder;
+  let server: ServerProcess;
+  let proxy: LoopbackProxy;
+  let dataDir: string;
+  let browser: Browser;
+  const clubs = {
+    md: clubOf({ id: clubIds.md, ...passcodes }, 'Dolphins Swim Club', 'DSC'),
+    ios: clubOf({ id: clubIds.ios, ...passcodes }, 'Marlins Swim Club', 'MSC'),
+  };
+  const meets = {
+    md: meet(clubIds.md, {
+      meetName: 'Windy Gala',
+      isNotAcceptingNominations: '1',
+      meetDate: '20990301',
+    }),
+    ios: meet(clubIds.ios, {
+      meetName: 'Rainy Gala',
+      isNotAcceptingNominations: '1',
+      meetDate: '20990302',
+    }),
+  };
+  const events = {
+    md: meetEvent(meets.md.id, { numberOfLanes: 4 }),
+    ios: meetEvent(meets.ios.id, { numberOfLanes: 4 }),
+  };
+
+  beforeAll(async () => {
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanewise-race-day-network-'));
+    sntp = await startSntpResponder();
+    fs.writeFileSync(
+      path.join(dataDir, 'remote_config.json'),
+      JSON.stringify({ ntp_server_list: Array(5).fill('127.0.0.1').join(',') }),
+    );
+    // The documents are stored as the operator would find them, before the server process takes the folder.
+    const seeding = await buildServer(
+      { port: 0, host: '127.0.0.1', dataDir, staticDir: null },
+      { quiet: true },
+    );
+    seeding.documents.store.transact((tx) => {
+      for (const look of ['md', 'ios'] as const) {
+        const club = clubs[look];
+        const swimmers = Array.from({ length: 12 }, (_, index) =>
+          swimmer(`owner-${look}`, club.id, {
+            firstName: `Kid${index + 1}`,
+            lastName: 'Fish',
+            clubAbbreviation: club.clubAbbreviation,
+            birthDate: '20900105',
+          }),
+        );
+        const nominations = swimmers.map((s, index) =>
+          nominationOf(s, events[look], String(30_000 + index * 700)),
+        );
+        tx.set(`clubs/${club.id}`, club.toMap() as JsonMap, { merge: false });
+        tx.set(`v2_meets/${meets[look].id}`, meets[look].toMap() as JsonMap, { merge: false });
+        tx.set(
+          `v2_events/${events[look].id}`,
+          events[look].copyWith({ nominations }).toMap() as JsonMap,
+          { merge: false },
+        );
+        for (const s of swimmers)
+          tx.set(`swimmers/${s.id}`, s.toMap() as JsonMap, { merge: false });
+      }
+    });
+    await seeding.close();
+    server = new ServerProcess(await freePort(), dataDir, sntp.port);
+    await server.start();
+    proxy = await startLoopbackProxy(server.port);
+    browser = await launchBrowser();
+  }, 120_000);
+
+  afterAll(async () => {
+    await browser?.close();
+    await proxy?.close();
+    await server?.kill();
+    await sntp?.close();
+    if (dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  /** A stored document, read from the server's SQLite file as it stands (the server may be down). */
+  function stored(documentPath: string): JsonMap | null {
+    const db = new Database(path.join(dataDir, 'documents.sqlite'), {
+      readonly: true,
+      fileMustExist: true,
+    });
+    try {
+      const at = documentPath.lastIndexOf('/');
+      const row = db
+        .prepare<[string, string], { data: string }>(
+          'SELECT data FROM docs WHERE coll = ? AND id = ?',
+        )
+        .get(documentPath.slice(0, at), documentPath.slice(at + 1));
+      return row === undefined ? null : (JSON.parse(row.data) as JsonMap);
+    } finally {
+      db.close();
+    }
+  }
+
+  it.each(['md', 'ios'] as const)(
+    'keeps every time a phone calls saved, once and true to the taps, and none it calls failed (%s look)',
+    async (look: Look) => {
+      const theMeet = meets[look];
+      const event = events[look];
+      const storedEvent = () => MeetEvent.fromMap(stored(`v2_events/${event.id}`));
+      const storedLane = (lane: number) => {
+        const data = stored(`v2_meets/${theMeet.id}/lanes/${MeetLane.laneIdFromNumber(lane)}`);
+        return data === null ? null : MeetLane.fromMap(data);
+      };
+      /** The stored lane results of a heat, by timekeeper first name (every one of them, to see doubles). */
+      const laneResults = (lane: number, heatId: string) =>
+        (storedLane(lane)?.results ?? []).filter((r) => r.eventEntry.heatId === heatId);
+      const storedTime = (lane: number, heatId: string, name: string): string | null => {
+        const found = laneResults(lane, heatId).filter((r) => r.timekeeper.firstName === name);
+        expect(found.length, `${name}'s results of ${heatId}`).toBeLessThanOrEqual(1);
+        return found[0]?.eventEntry.laneRaceTime ?? null;
+      };
+      /** The heat's official start as a moment, from the starter's wall-clock text and zone. */
+      const officialStart = (heatIndex: number) => {
+        const heat = storedEvent().heats[heatIndex]!;
+        return {
+          text: heat.officialStartTimestamp,
+          at:
+            Date.parse(`${heat.officialStartTimestamp}Z`) -
+            Number(heat.officialTimeZoneOffsetMilliseconds),
+        };
+      };
+
+      const club = clubs[look];
+      const join = (
+        via: string,
+        name: string,
+        timezoneId: string | undefined,
+        clockSkewMs: number,
+      ) =>
+        joinedPhone(
+          browser,
+          via,
+          `race day network ${name.toLowerCase()}`,
+          `${name.toLowerCase()}.${look}@example.com`,
+          [name, 'Keeper'],
+          club.clubDisplayName.slice(0, 5).toLowerCase(),
+          `${club.officialClubName.toUpperCase()}   (${club.clubAbbreviation})`,
+          passcodes.member,
+          { look, timezoneId, clockSkewMs },
+        );
+      const proxied = `http://127.0.0.1:${proxy.port}`;
+      const [rex, tia, tom, uma, vic] = await Promise.all([
+        join(server.baseUrl, 'Rex', 'Pacific/Auckland', 2_000),
+        join(proxied, 'Tia', 'Asia/Tokyo', 7_000),
+        join(server.baseUrl, 'Tom', 'America/New_York', -9_000),
+        join(server.baseUrl, 'Uma', 'Asia/Kolkata', 4_000),
+        join(server.baseUrl, 'Vic', 'Europe/London', -3_000),
+      ]);
+      const timekeepers = [tia, tom, uma, vic];
+      const nameOf = new Map<Phone, string>([
+        [tia, 'Tia'],
+        [tom, 'Tom'],
+        [uma, 'Uma'],
+        [vic, 'Vic'],
+      ]);
+      const laneOf = new Map<Phone, number>([
+        [tia, 2],
+        [tom, 2],
+        [uma, 3],
+        [vic, 3],
+      ]);
+      /** When each timekeeper's STOP was tapped, by heat. */
+      const stops = new Map<string, number>();
+
+      const alertOf = (phone: Phone): Locator => phone.page.locator('ion-alert').last();
+      async function confirm(phone: Phone, title: string, button: string): Promise<void> {
+        await alertOf(phone).getByText(title).waitFor();
+        await phone.shows(title);
+        await alertOf(phone).getByRole('button', { name: button }).tap();
+        await alertOf(phone).waitFor({ state: 'detached' });
+      }
+      const banner = (phone: Phone) => phone.page.locator('.connection-banner');
+      const timekeeperPage = (phone: Phone) => phone.page.locator('.timekeeper-stopwatch-page');
+      const button = (phone: Phone, name: string) =>
+        timekeeperPage(phone).getByRole('button', { name, exact: true });
+      const press = (phone: Phone, name: string) => button(phone, name).tap();
+
+      /** A tap on `control` as a finger gives it, and its moment: the middle of the clock readings around it. */
+      async function timedTap(phone: Phone, control: Locator): Promise<number> {
+        await control.waitFor();
+        const box = (await control.boundingBox())!;
+        const before = Date.now();
+        await phone.page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+        const after = Date.now();
+        return (before + after) / 2;
+      }
+
+      async function keepTime(phone: Phone, lane: number): Promise<void> {
+        await meetsTab(phone);
+        await meetCard(phone, theMeet.meetName).tap();
+        await top(phone).getByRole('button', { name: 'Keep Time' }).tap();
+        await confirm(phone, 'Use your phone to keep time for a lane ?', 'OK');
+        await top(phone).getByText('Choose lane to time').waitFor();
+        await top(phone)
+          .getByRole('button', { name: new RegExp(`^Lane ${lane}`) })
+          .tap();
+        await timekeeperPage(phone).getByText(`Lane ${lane}`).waitFor({ timeout: 20_000 });
+        await phone.shows('timekeeper stopwatch');
+      }
+
+      const heatCount = () => storedEvent().heats.length;
+      async function runHeat(n: number): Promise<Locator> {
+        await top(rex)
+          .getByRole('region', { name: `HEAT ${n}` })
+          .getByRole('button', { name: 'Run Heat' })
+          .tap();
+        const page = rex.page.locator('.race-starter-stopwatch-page');
+        await page.getByText(`HEAT ${n} OF ${heatCount()}`).waitFor({ timeout: 20_000 });
+        await rex.shows(`heat ${n} ready`);
+        return page;
+      }
+      async function startHeat(page: Locator, heatIndex: number): Promise<void> {
+        const tapped = await timedTap(rex, page.getByRole('button', { name: 'START' }));
+        await page.getByRole('button', { name: 'STOP' }).waitFor();
+        await expect
+          .poll(() => storedEvent().heats[heatIndex]!.officialStartTimestamp, { timeout: 20_000 })
+          .not.toBe('');
+        // The start signal is taken 600 ms after the start beep begins.
+        const signal = officialStart(heatIndex).at - tapped;
+        expect(signal).toBeGreaterThan(600 - toleranceMs);
+        expect(signal).toBeLessThan(2_600);
+      }
+      async function waitForSwimmer(phones: Phone[]): Promise<void> {
+        for (const phone of phones)
+          await timekeeperPage(phone)
+            .getByText(/^Fish, /)
+            .waitFor({ timeout: 20_000 });
+      }
+      async function stop(phone: Phone, heatId: string): Promise<void> {
+        stops.set(`${nameOf.get(phone)}/${heatId}`, await timedTap(phone, button(phone, 'STOP')));
+        await button(phone, 'SAVE').waitFor();
+      }
+
+      /** What the stopwatch says of its last time: the time on the previous-time line and its kept row. */
+      const kept = (phone: Phone) =>
+        timekeeperPage(phone).evaluate((page) => ({
+          previous: page.querySelector('.stopwatch-previous-time')?.textContent ?? '',
+          status: page.querySelector('.kept-time .kept-time-status')?.textContent ?? null,
+        }));
+      const savedText = 'Saved';
+      const notSaved = 'Not saved: kept on this phone';
+      const notConfirmed = 'Not confirmed yet: kept on this phone';
+
+      /**
+       * Waits until the phone's last save has an outcome and holds the phone to it: "Saved" only for a time the
+       * server holds (to the hundredth shown), "Not saved" only for one it does not, and while not confirmed
+       * the time stays on the page. Gives the outcome.
+       */
+      async function outcome(
+        phone: Phone,
+        heatId: string,
+        timeoutMs = 30_000,
+      ): Promise<'saved' | 'failed'> {
+        const name = nameOf.get(phone)!;
+        const lane = laneOf.get(phone)!;
+        const deadline = Date.now() + timeoutMs;
+        for (;;) {
+          const shown = await kept(phone);
+          if (shown.status === notConfirmed || shown.status === 'Saving...')
+            expect(shown.previous).toMatch(/^\d\d:\d\d\.\d\d$/);
+          if (shown.status === savedText || shown.status === null) {
+            const time = storedTime(lane, heatId, name);
+            expect(time, `${name} was told saved`).not.toBeNull();
+            expect(StopWatchTimer.getDisplayTime(Number(time))).toBe(shown.previous);
+            return 'saved';
+          }
+          if (shown.status === notSaved) {
+            expect(storedTime(lane, heatId, name), `${name} was told not saved`).toBeNull();
+            // The failure dialog says so too, and stays until tapped away.
+            await confirm(phone, 'Failed to record race result', 'OK');
+            return 'failed';
+          }
+          if (Date.now() > deadline) throw new Error(`${name}'s save says "${shown.status}"`);
+          await sleep(50);
+        }
+      }
+      async function save(phone: Phone, heatId: string): Promise<void> {
+        await press(phone, 'SAVE');
+        await button(phone, 'START').waitFor();
+        expect(await outcome(phone, heatId)).toBe('saved');
+      }
+      async function retry(phone: Phone, heatId: string): Promise<void> {
+        await timekeeperPage(phone).getByRole('button', { name: 'SAVE kept time' }).tap();
+        expect(await outcome(phone, heatId)).toBe('saved');
+      }
+
+      /** Every stored lane time of the heat starts at its official start and is true to the taps. */
+      function checkLaneTimes(heatIndex: number, heatId: string): void {
+        const start = officialStart(heatIndex);
+        for (const phone of timekeepers) {
+          const name = nameOf.get(phone)!;
+          const results = laneResults(laneOf.get(phone)!, heatId).filter(
+            (r) => r.timekeeper.firstName === name,
+          );
+          expect(results, `${name}'s results of ${heatId}`).toHaveLength(1);
+          const entry = results[0]!.eventEntry;
+          expect(entry.laneStartTimestamp).toBe(start.text);
+          const truth = stops.get(`${name}/${heatId}`)! - start.at;
+          expect(
+            Math.abs(Number(entry.laneRaceTime) - truth),
+            `${name}'s ${heatId} time ${entry.laneRaceTime} against ${truth}`,
+          ).toBeLessThanOrEqual(toleranceMs);
+        }
+      }
+
+      /** The starter saves the heat: each lane's official time is the rounded mean of its stored times. */
+      async function saveHeat(page: Locator, heatIndex: number, heatId: string): Promise<void> {
+        await page.getByRole('button', { name: 'STOP' }).tap();
+        await page.getByRole('button', { name: 'SAVE' }).tap();
+        await confirm(rex, 'Have timekeepers saved their times?', 'Yes');
+        await page.waitFor({ state: 'detached', timeout: 20_000 });
+        const start = officialStart(heatIndex).text;
+        const saved = storedEvent().heats[heatIndex]!;
+        for (const lane of [2, 3]) {
+          const times = laneResults(lane, heatId)
+            .filter((r) => r.eventEntry.laneStartTimestamp === start)
+            .map((r) => Number(r.eventEntry.laneRaceTime));
+          const entry = saved.heatEntries.find(
+            (e) => e.laneId === MeetLane.laneIdFromNumber(lane),
+          )!;
+          expect(entry.officialRaceTime).toBe(
+            String(Math.round(times.reduce((sum, t) => sum + t, 0) / times.length)),
+          );
+          expect(stored(`v2_results/${entry.id}`)?.officialRaceTime).toBe(entry.officialRaceTime);
+        }
+        await rex.shows(`heat ${heatIndex + 1} saved`);
+        await top(rex)
+          .getByRole('region', { name: `HEAT ${heatIndex + 1}` })
+          .getByRole('button', { name: 'Finish Heat' })
+          .tap();
+        await expect.poll(() => storedEvent().heats[heatIndex]!.heatStatus).toBe('completed');
+      }
+
+      try {
+        // The race starter opens the meet: the server seeds its heats, each with lanes 2 and 3.
+        await becomes(rex, 'Race Starter', passcodes.starter);
+        await meetsTab(rex);
+        await meetCard(rex, theMeet.meetName).getByRole('button', { name: 'Open Meet' }).tap();
+        await confirm(rex, 'Open Meet?', 'OK');
+        await meetCard(rex, theMeet.meetName).getByRole('button', { name: 'Close Meet' }).waitFor();
+        await meetCard(rex, theMeet.meetName).getByText(theMeet.meetName.toUpperCase()).tap();
+        await top(rex).locator('.meet-details-event-card').first().tap();
+        await top(rex).getByRole('tab', { name: 'HEATS' }).tap();
+        await top(rex).getByRole('region', { name: 'HEAT 3' }).waitFor();
+        for (const heat of storedEvent().heats) {
+          const lanes = heat.heatEntries.map((e) => MeetLane.laneNumberFromId(e.laneId));
+          expect(lanes).toEqual(expect.arrayContaining([2, 3]));
+        }
+        await Promise.all(timekeepers.map((phone) => keepTime(phone, laneOf.get(phone)!)));
+        await expect.poll(() => storedLane(2)?.timekeepers.length).toBe(2);
+        await expect.poll(() => storedLane(3)?.timekeepers.length).toBe(2);
+
+        // Heat 1: Tom's network drops around START; Uma's drops as she saves; Vic saves offline, then again.
+        const heat1 = await runHeat(1);
+        await startHeat(heat1, 0);
+        await waitForSwimmer(timekeepers);
+        await tom.context.setOffline(true);
+        await sleep(600);
+        const tomStarted = await timedTap(tom, button(tom, 'START'));
+        await Promise.all([tia, uma, vic].map((phone) => press(phone, 'START')));
+        await sleep(tomStarted + 1_500 - Date.now());
+        await tom.context.setOffline(false);
+        await sleep(1_500);
+        for (const phone of timekeepers) await stop(phone, 'heat001');
+        await tom.shows('stopped after a drop around start');
+        await save(tia, 'heat001');
+        await tia.shows('saved');
+        await save(tom, 'heat001');
+
+        await uma.context.setOffline(true);
+        await press(uma, 'SAVE');
+        await sleep(1_500);
+        await uma.context.setOffline(false);
+        // Back within a few seconds: the save went once the connection returned.
+        expect(await outcome(uma, 'heat001')).toBe('saved');
+        await uma.shows('saved after a drop during save');
+
+        // Offline for longer: the save fails and is never sent; SAVE then sends the same time again.
+        await vic.context.setOffline(true);
+        await press(vic, 'SAVE');
+        await expect.poll(async () => (await kept(vic)).status, { timeout: 20_000 }).toBe(notSaved);
+        await vic.shows('save offline');
+        expect(await outcome(vic, 'heat001')).toBe('failed');
+        await vic.context.setOffline(false);
+        await banner(vic).waitFor({ state: 'detached', timeout: 20_000 });
+        expect(storedTime(3, 'heat001', 'Vic'), 'a failed save sent later').toBeNull();
+        await vic.shows('save failed offline');
+        await retry(vic, 'heat001');
+        checkLaneTimes(0, 'heat001');
+        await saveHeat(heat1, 0, 'heat001');
+
+        // Heat 2: Tia's network goes silent; the starter resets the heat under four stopped times.
+        const heat2 = await runHeat(2);
+        await startHeat(heat2, 1);
+        await waitForSwimmer(timekeepers);
+        await Promise.all(timekeepers.map((phone) => press(phone, 'START')));
+        const silent = Date.now();
+        proxy.set('drop');
+        await sleep(1_000);
+        for (const phone of timekeepers) await press(phone, 'STOP');
+        await banner(tia).waitFor({ timeout: 30_000 });
+        // Within ten seconds, and a second of slack for a busy machine's late timers.
+        expect(Date.now() - silent, 'the banner shows after the network went silent').toBeLessThan(
+          11_000,
+        );
+        await tia.shows('silent network');
+        await heat2.getByRole('button', { name: 'STOP' }).tap();
+        await heat2.getByRole('button', { name: 'Reset heat' }).tap();
+        await confirm(rex, 'Reset Heat?', 'OK');
+        await heat2.getByRole('button', { name: 'START' }).waitFor();
+        // The network answers again; the connections of the silent time lost bytes, so they end.
+        proxy.set('forward');
+        proxy.cut();
+        await banner(tia).waitFor({ state: 'detached', timeout: 20_000 });
+        // Every stopped time is dropped as DISCARD does: no SAVE of a reset race.
+        for (const phone of timekeepers) {
+          await button(phone, 'START').waitFor({ timeout: 20_000 });
+          expect(await button(phone, 'SAVE').count()).toBe(0);
+        }
+        await tom.shows('heat reset under a stopped time');
+        expect(laneResults(2, 'heat002')).toEqual([]);
+        await startHeat(heat2, 1);
+        await Promise.all(timekeepers.map((phone) => press(phone, 'START')));
+        await sleep(2_000);
+        for (const phone of timekeepers) await stop(phone, 'heat002');
+        for (const phone of timekeepers) await save(phone, 'heat002');
+        checkLaneTimes(1, 'heat002');
+        await saveHeat(heat2, 1, 'heat002');
+
+        // Heat 3: the server is killed mid-heat and started again on its port and data folder.
+        const heat3 = await runHeat(3);
+        await startHeat(heat3, 2);
+        await waitForSwimmer(timekeepers);
+        await Promise.all(timekeepers.map((phone) => press(phone, 'START')));
+        await sleep(1_500);
+        await server.kill();
+        for (const phone of timekeepers) await stop(phone, 'heat003');
+        for (const phone of [tom, uma]) await press(phone, 'SAVE');
+        await banner(rex).waitFor({ timeout: 10_000 });
+        for (const phone of [tom, uma]) expect(await outcome(phone, 'heat003')).toBe('failed');
+        await tom.shows('save failed with the server down');
+        await server.start();
+        for (const phone of [rex, ...timekeepers])
+          await banner(phone).waitFor({ state: 'detached', timeout: 30_000 });
+        await rex.shows('server back');
+        for (const phone of [tom, uma]) await retry(phone, 'heat003');
+        for (const phone of [tia, vic]) await save(phone, 'heat003');
+        checkLaneTimes(2, 'heat003');
+        await saveHeat(heat3, 2, 'heat003');
+
+        const allowed = (line: string) =>
+          !/ERR_INTERNET_DISCONNECTED|ERR_CONNECTION_REFUSED|ERR_CONNECTION_RESET|ERR_EMPTY_RESPONSE|WebSocket/.test(
+            line,
+          );
+        for (const phone of [rex, ...timekeepers])
+          expect(phoneErrors(phone).filter(allowed)).toEqual([]);
+      } finally {
+        proxy.set('forward');
+        await Promise.all([rex, ...timekeepers].map((phone) => phone.close()));
+      }
+    },
+    roadTimeoutMs,
+  );
+});

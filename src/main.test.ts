@@ -1,0 +1,94 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build, type Rolldown } from 'vite';
+import { describe, expect, it } from 'vitest';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+interface FirstChunk {
+  /** The app's modules (paths below the repository) in the scripts the first page loads before it runs. */
+  readonly modules: Set<string>;
+  /** What each of the app's modules imports statically, by the same paths. */
+  readonly imports: Map<string, string[]>;
+}
+
+/** Builds the app as `npm run build` does, without writing it, and reads what its first scripts carry. */
+async function firstChunk(): Promise<FirstChunk> {
+  const ownPath = (id: string) => path.relative(root, id.replace(/^\0/, '').split('?')[0]!);
+  const isOwn = (id: string) => !id.includes('/node_modules/') && !ownPath(id).startsWith('..');
+  let found: FirstChunk | null = null;
+  await build({
+    root,
+    configFile: path.join(root, 'vite.config.ts'),
+    logLevel: 'silent',
+    build: { write: false },
+    plugins: [
+      {
+        name: 'first-chunk-probe',
+        generateBundle(_options, bundle) {
+          const entry = Object.values(bundle).find(
+            (output): output is Rolldown.OutputChunk => output.type === 'chunk' && output.isEntry,
+          );
+          if (entry === undefined) throw new Error('the build has no entry chunk');
+          // The entry and what it imports statically: what the browser fetches and runs before the first page.
+          const files = new Set<string>();
+          const pending = [entry.fileName];
+          for (let file = pending.pop(); file !== undefined; file = pending.pop()) {
+            if (files.has(file)) continue;
+            files.add(file);
+            const chunk = bundle[file];
+            if (chunk?.type === 'chunk') pending.push(...chunk.imports);
+          }
+          const modules = new Set<string>();
+          for (const file of files) {
+            const chunk = bundle[file];
+            if (chunk?.type !== 'chunk') continue;
+            for (const id of Object.keys(chunk.modules)) if (isOwn(id)) modules.add(ownPath(id));
+          }
+          const imports = new Map<string, string[]>();
+          for (const id of this.getModuleIds()) {
+            if (!isOwn(id)) continue;
+            const info = this.getModuleInfo(id);
+            imports.set(ownPath(id), (info?.importedIds ?? []).filter(isOwn).map(ownPath));
+          }
+          found = { modules, imports };
+        },
+      },
+    ],
+  });
+  if (found === null) throw new Error('the build wrote no bundle');
+  return found;
+}
+
+/** The module and everything it imports statically. */
+function closure(imports: Map<string, string[]>, start: string): Set<string> {
+  const seen = new Set<string>();
+  const pending = [start];
+  for (let id = pending.pop(); id !== undefined; id = pending.pop()) {
+    if (seen.has(id)) continue;
+    seen.add(id);
+    pending.push(...(imports.get(id) ?? []));
+  }
+  return seen;
+}
+
+describe("the app's first scripts", () => {
+  it('carry only what the welcome page runs: no signed-in page, service or record behind them', async () => {
+    const { modules, imports } = await firstChunk();
+    const under = (folder: string) => [...modules].filter((m) => m.startsWith(folder)).sort();
+
+    expect(modules).toContain('src/main.tsx');
+    expect(modules).toContain('src/app/onboarding/onboard_welcome_page.tsx');
+    expect(modules).toContain('src/app/session_providers.ts');
+    expect(under('src/app/home/')).toEqual([]);
+    expect(modules).not.toContain('src/app/top_level_providers.ts');
+    // The welcome page's own sign-in; the database, files and push messages come with the signed-in pages.
+    expect(under('src/services/')).toEqual(['src/services/auth_service.ts']);
+    // The records there: the profile that the gate chooses the page by, and those the router checks its routes' by.
+    const read = new Set([
+      ...closure(imports, 'src/model/src/user_profile.ts'),
+      ...closure(imports, 'src/routing/app_router.tsx'),
+    ]);
+    expect(under('src/model/').filter((m) => !read.has(m))).toEqual([]);
+  }, 120_000);
+});
