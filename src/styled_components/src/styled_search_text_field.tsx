@@ -32,7 +32,8 @@ export function StyledSearchTextField(props: StyledSearchTextFieldProps) {
     fontSize: 16,
   };
   return (
-    <div style={{ marginRight: 8, marginBottom: 4 }}>
+    // The room above keeps the box's hit area (4 points round it) clear of a bar right above it.
+    <div style={{ marginRight: 8, marginBottom: 4, paddingTop: 4 }}>
       {/* A label, so that a tap anywhere on the box (or just off it) focuses its field. */}
       <label
         className="styled-search-text-field"
