@@ -68,7 +68,7 @@ function TeamButton({ team, onTap }: { team: string; onTap: () => void }): React
   return (
     <button
       type="button"
-      className="team-button"
+      className="team-button lw-hit-area"
       onClick={onTap}
       style={{
         borderRadius: 6,
