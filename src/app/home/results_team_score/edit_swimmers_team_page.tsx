@@ -161,7 +161,8 @@ export function EditSwimmersTeamPage({ meetsScore }: EditSwimmersTeamPageProps):
             role="list"
             onTouchMove={closeKeyboard}
             onWheel={closeKeyboard}
-            style={{ flex: 1, minHeight: 0, overflowY: 'auto', paddingBottom: 32 }}
+            // The room above keeps the first team button's hit area inside the list, which clips.
+            style={{ flex: 1, minHeight: 0, overflowY: 'auto', paddingTop: 6, paddingBottom: 32 }}
           >
             {listed.map((swimmer) => (
               <div
