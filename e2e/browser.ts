@@ -345,55 +345,12 @@ function topPageShown(): string[] {
 
 /**
  * Fails when the top page (as `topPageShown` found it) does not fit the phone: a control or a text running past
- * the screen's left or right edge, a tappable control in view whose hit area is under 44 × 44, or a scrolling
- * list whose last item cannot be scrolled fully into view above the tab bar (or that leaves a blank band
- * there). Each scrolling list is put back where it was.
+ * the screen's left or right edge, a tappable control in view whose hit area is under 44 × 44, a control with a
+ * focus ring that no key put there, or a scrolling list whose last item cannot be scrolled fully into view above
+ * the tab bar (or that leaves a blank band there). Each scrolling list is put back where it was.
  */
-/**
- * Controls whose hit area is still under 44 × 44 points, each a known fault left to mend (or being mended): the
- * check lets them by, so that every other control stays held to it. An entry goes once its control is mended.
- */
-const knownSmallHitAreas: readonly RegExp[] = [
-  // Swim time chips: the left of the chip is drawn over by its row.
-  /^<button> "(\d+:)?\d+\.\d+" \(\d+ × 18\)|^<button> "--\.--" \(\d+ × 18\)/,
-  // The volunteer job editor's and report's small icons and rows.
-  /^<button> \[(Edit|Delete) job\] /,
-  /^<div> "[^"]*" \(\d+ × 32\) takes no tap/,
-  /^<button> "Volunteer" \(/,
-  // Native check boxes of list rows (entry fees, swimmer pickers).
-  /^<input> \[[^\]]*\] \(20 × 20\)/,
-  // The meet editor's "Edit" text buttons, its entry limit row and its event search field.
-  /^<button> "Edit" \(\d+ × 16\)/,
-  /^<button> "Swimmer Event Entry Limit/,
-  /^<input> \(\d+ × 21\)/,
-  // Rows and buttons not yet looked at one by one: the choose-swimmers rows, the role button, the lane steppers,
-  // the change-owner radios, the labelled text fields and the club search's alert.
-  /^<button> "[^"]*AGE \d+ [A-Z]+" \(\d+ × 34\)/,
-  /^<button> "Parent\/Guardian" \(\d+ × 41\)/,
-  /^<button> \[(Increase|Decrease)\] /,
-  /^<ion-radio> \[/,
-  /^<input> \[[^\]]*\] \(\d+ × 29\)/,
-  /^<button> "Try Searching Again" /,
-  // The club editor's last switch, drawn under a part of the page that sits over it.
-  /^the last item of a scrolling list, <ion-toggle> \[Show in club list\?\], is covered by <div>$/,
-  // The results and points pages' "Export" and "Edit" buttons, right under the header that covers their area.
-  /^<button> "(Export|Edit)" \(\d+ × 25\)/,
-  // Switches (their wider area would cover the buttons under them), the meet swimmers' remove buttons and the
-  // team score's "Not Set" values.
-  /^<button> \[(Nominations are (Open|Closed)|Assign clubs to lanes)\] /,
-  /^<button> \[Remove [^\]]+\] \(40 × 40\)/,
-  /^<button> "Not Set" \(/,
-  // The team name dialog's field, and the swimmer cards above the meets list (their last card lies under it).
-  /^<input> \[Team Name\] \(/,
-  /^the last item of a scrolling list, <div> "[^"]*", is covered by <div> "(IN PROGRESS|NOT STARTED)/,
-  // The results pages' event chip.
-  /^<button> "\d+m [A-Za-z]+ (SC|LC)" \(\d+ × 28\)/,
-];
-
 export async function expectTopPageFits(page: Page): Promise<void> {
-  const faults = (await page.evaluate(topPageLayout)).filter(
-    (fault) => !knownSmallHitAreas.some((known) => known.test(fault)),
-  );
+  const faults = await page.evaluate(topPageLayout);
   if (faults.length > 0)
     throw new Error(`The top page does not fit the phone:\n  ${faults.join('\n  ')}`);
 }
@@ -430,10 +387,14 @@ async function topPageLayout(): Promise<string[]> {
     const box = element.getBoundingClientRect();
     return box.width >= 2 && box.height >= 2;
   };
+  const tagOf = (node: Element): string => {
+    const classes = typeof node.className === 'string' ? node.className.trim().split(/\s+/)[0] : '';
+    return `<${node.tagName.toLowerCase()}${classes ? `.${classes}` : ''}>`;
+  };
   const describe = (node: Element): string => {
     const text = (node.textContent ?? '').trim().replace(/\s+/g, ' ').slice(0, 40);
     const label = node.getAttribute('aria-label') ?? '';
-    return `<${node.tagName.toLowerCase()}>${text ? ` "${text}"` : label ? ` [${label}]` : ''}`;
+    return `${tagOf(node)}${text ? ` "${text}"` : label ? ` [${label}]` : ''}`;
   };
   // A row the user scrolls sideways, or a part that slides in from the side, may lie past the edges.
   const sideways = (element: Element): boolean => {
@@ -497,6 +458,21 @@ async function topPageLayout(): Promise<string[]> {
       );
   }
 
+  // A control the focus came back to once a page above it closed shows no focus ring: the user tapped, the
+  // keyboard never moved the focus (the roads type only into fields, which draw their own focus).
+  let active = document.activeElement;
+  while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
+  if (
+    active !== null &&
+    within(active, target) &&
+    !active.matches('input, textarea, [contenteditable]') &&
+    active.matches(':focus-visible')
+  ) {
+    const ring = getComputedStyle(active);
+    if (ring.outlineStyle !== 'none' && parseFloat(ring.outlineWidth) > 0)
+      faults.push(`${describe(active)} shows a focus ring (${ring.outline})`);
+  }
+
   // Hit areas of the outermost controls that are fully in view and not covered.
   for (const element of elements) {
     if (!isControl(element)) continue;
@@ -523,10 +499,13 @@ async function topPageLayout(): Promise<string[]> {
     // A field's row or label hands its taps to the field: the area around its centre is what a tap may reach.
     const field = element.matches('input, textarea, ion-input, ion-textarea, ion-searchbar');
     const area = field ? (element.closest('label, ion-item') ?? element) : element;
-    // So does a row drawn as tappable around the control (a radio tile that selects on a tap anywhere).
+    // So does a row drawn as tappable around the control (a radio tile that selects on a tap anywhere), and a box
+    // drawn with the text cursor round a field.
+    const takesTaps = (at: Element) =>
+      getComputedStyle(at).cursor === 'pointer' ||
+      (field && getComputedStyle(at).cursor === 'text');
     let row: Element | null = parentOf(element);
-    while (row !== null && row !== target && getComputedStyle(row).cursor !== 'pointer')
-      row = parentOf(row);
+    while (row !== null && row !== target && !takesTaps(row)) row = parentOf(row);
     const takes = [
       area,
       ...(field && 'labels' in element ? [...((element as HTMLInputElement).labels ?? [])] : []),
@@ -534,6 +513,26 @@ async function topPageLayout(): Promise<string[]> {
     ];
     const around = area.getBoundingClientRect();
     const [x0, y0] = [around.left + around.width / 2, around.top + around.height / 2];
+    // A list scrolled so that the control lies against its top or bottom edge, or under a bar drawn over the list
+    // there: the user scrolls it clear, unless the list cannot move that way.
+    let scroller: Element | null = parentOf(element);
+    while (
+      scroller !== null &&
+      scroller !== target &&
+      !(
+        ['auto', 'scroll'].includes(getComputedStyle(scroller).overflowY) &&
+        scroller.scrollHeight > scroller.clientHeight + 1
+      )
+    )
+      scroller = parentOf(scroller);
+    const scrolledTo = (x: number, y: number, dy: number): boolean => {
+      if (dy === 0 || scroller === null || scroller === target) return false;
+      const view = scroller.getBoundingClientRect();
+      if (y >= view.top && y < view.bottom && within(deepest(x, y), scroller)) return false;
+      return dy < 0
+        ? scroller.scrollTop > 0
+        : scroller.scrollTop < scroller.scrollHeight - scroller.clientHeight - 1;
+    };
     const misses: string[] = [];
     for (const [dx, dy] of [
       [-1, 0],
@@ -547,7 +546,11 @@ async function topPageLayout(): Promise<string[]> {
       // Controls side by side share the space between them (a segmented control, a list of rows, an alert's
       // buttons): a tap there that reaches the neighbour, or a hairline between the two, is not lost.
       if (controlAt(x, y, element) || controlAt(x + 3 * dx, y + 3 * dy, element)) continue;
-      misses.push(`(${Math.round(x)}, ${Math.round(y)})`);
+      if (scrolledTo(x, y, dy)) continue;
+      const there = deepest(x, y);
+      misses.push(
+        `(${Math.round(x)}, ${Math.round(y)}: ${there === null ? 'nothing' : tagOf(there)})`,
+      );
     }
     if (misses.length > 0)
       faults.push(
@@ -584,7 +587,8 @@ async function topPageLayout(): Promise<string[]> {
       scroller.getRootNode() instanceof ShadowRoot
         ? ((scroller.getRootNode() as ShadowRoot).host as Element)
         : scroller;
-    if (!seen(host)) continue;
+    // A list that takes no taps is on its way out (the tab fading out under the new one) or drawn only.
+    if (!seen(host) || getComputedStyle(host).pointerEvents === 'none') continue;
     const view = scroller.getBoundingClientRect();
     if (view.bottom < limit - 24) {
       const probe = deepest(view.left + view.width / 2, (view.bottom + limit) / 2);

@@ -226,6 +226,8 @@ export async function becomes(
 export async function meetsTab(phone: Phone): Promise<void> {
   await phone.page.getByRole('button', { name: 'Meets', exact: true }).tap();
   await phone.page.locator('.meets-page').waitFor();
+  // The swimmers tab fades out under the meets list, and then is gone.
+  await phone.page.locator('.main-page-tab-out').waitFor({ state: 'detached' });
   await phone.shows('meets tab');
 }
 
