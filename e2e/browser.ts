@@ -107,8 +107,13 @@ export interface Phone {
    * its screenshot as `name`. Call it after every navigation.
    */
   shows(name: string): Promise<void>;
-  /** Taps `field`, checks that it took the focus, and types `text` on the keyboard (replacing what it holds). */
+  /**
+   * Taps `field`, checks that it took the focus, and types `text` on the keyboard at the caret, as a user does:
+   * what the field holds stays (clear it first with `clear`).
+   */
   type(field: Locator, text: string): Promise<void>;
+  /** Empties `field` as a user does: a tap at the end of its text, then Backspace once per character. */
+  clear(field: Locator): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -157,6 +162,7 @@ export async function newPhone(
     },
     async shows(name) {
       await expectTopPageShown(page);
+      await expectTopPageFits(page);
       fs.mkdirSync(folder, { recursive: true });
       shot += 1;
       await page.screenshot({
@@ -168,12 +174,28 @@ export async function newPhone(
     async type(field, text) {
       await field.tap();
       await expectFocused(field);
-      await page.keyboard.press('ControlOrMeta+a');
-      await page.keyboard.press('Backspace');
       await page.keyboard.type(text);
+    },
+    async clear(field) {
+      const input = nativeField(field);
+      await input.waitFor();
+      const box = await input.boundingBox();
+      if (box === null) throw new Error('The field to clear is not shown');
+      // Right of the text, inside the field: where a thumb puts the caret at the end (once the page stands still).
+      await input.tap({ position: { x: box.width - 4, y: box.height / 2 } });
+      await expectFocused(field);
+      const length = (await input.inputValue()).length;
+      for (let i = 0; i < length; i += 1) await page.keyboard.press('Backspace');
+      const left = await input.inputValue();
+      if (left !== '') throw new Error(`The field still holds "${left}" after clearing it`);
     },
     close: () => context.close(),
   };
+}
+
+/** The native input or text area of a field (an `ion-input`, a label or the input itself). */
+function nativeField(field: Locator): Locator {
+  return field.locator('xpath=descendant-or-self::*[self::input or self::textarea]').first();
 }
 
 function slug(text: string): string {
@@ -255,6 +277,10 @@ function topPageShown(): string[] {
     name = `the ${overlay.tagName.toLowerCase()}`;
   }
   if (target === null) return ['no page is shown'];
+  // The layout checks that follow look at the same page.
+  for (const marked of document.querySelectorAll('[data-e2e-top-page]'))
+    if (marked !== target) marked.removeAttribute('data-e2e-top-page');
+  target.setAttribute('data-e2e-top-page', '');
 
   const faults: string[] = [];
   const parentOf = (node: Element): Element | null =>
@@ -315,6 +341,299 @@ function topPageShown(): string[] {
     const classes = typeof node.className === 'string' ? node.className.trim() : '';
     return `<${node.tagName.toLowerCase()}${classes ? ` class="${classes.slice(0, 60)}"` : ''}>`;
   }
+}
+
+/**
+ * Fails when the top page (as `topPageShown` found it) does not fit the phone: a control or a text running past
+ * the screen's left or right edge, a tappable control in view whose hit area is under 44 × 44, a control with a
+ * focus ring that no key put there, or a scrolling list whose last item cannot be scrolled fully into view above
+ * the tab bar (or that leaves a blank band there). Each scrolling list is put back where it was.
+ */
+export async function expectTopPageFits(page: Page): Promise<void> {
+  const faults = await page.evaluate(topPageLayout);
+  if (faults.length > 0)
+    throw new Error(`The top page does not fit the phone:\n  ${faults.join('\n  ')}`);
+}
+
+async function topPageLayout(): Promise<string[]> {
+  const target = document.querySelector('[data-e2e-top-page]');
+  if (target === null) return [];
+  const faults: string[] = [];
+  const [width, height] = [window.innerWidth, window.innerHeight];
+  const parentOf = (node: Element): Element | null =>
+    node.assignedSlot ??
+    node.parentElement ??
+    ((node.getRootNode() as ShadowRoot).host as Element | undefined) ??
+    null;
+  const within = (node: Element | null, ancestor: Element): boolean => {
+    for (let at = node; at !== null; at = parentOf(at)) if (at === ancestor) return true;
+    return false;
+  };
+  const deepest = (x: number, y: number): Element | null => {
+    let hit = document.elementFromPoint(x, y);
+    while (hit?.shadowRoot) {
+      const inner = hit.shadowRoot.elementFromPoint(x, y);
+      if (inner === null || inner === hit) break;
+      hit = inner;
+    }
+    return hit;
+  };
+  const seen = (element: Element): boolean => {
+    for (let at: Element | null = element; at !== null && at !== target; at = parentOf(at)) {
+      const style = getComputedStyle(at);
+      if (style.display === 'none' || style.visibility === 'hidden' || Number(style.opacity) === 0)
+        return false;
+    }
+    const box = element.getBoundingClientRect();
+    return box.width >= 2 && box.height >= 2;
+  };
+  const tagOf = (node: Element): string => {
+    const classes = typeof node.className === 'string' ? node.className.trim().split(/\s+/)[0] : '';
+    return `<${node.tagName.toLowerCase()}${classes ? `.${classes}` : ''}>`;
+  };
+  const describe = (node: Element): string => {
+    const text = (node.textContent ?? '').trim().replace(/\s+/g, ' ').slice(0, 40);
+    const label = node.getAttribute('aria-label') ?? '';
+    return `${tagOf(node)}${text ? ` "${text}"` : label ? ` [${label}]` : ''}`;
+  };
+  // A row the user scrolls sideways, or a part that slides in from the side, may lie past the edges.
+  const sideways = (element: Element): boolean => {
+    for (let at = parentOf(element); at !== null && at !== target; at = parentOf(at)) {
+      const overflow = getComputedStyle(at).overflowX;
+      if (overflow === 'auto' || overflow === 'scroll') return true;
+      if (at.tagName === 'ION-ITEM-OPTIONS') return true;
+    }
+    return false;
+  };
+
+  const controlSelector = [
+    'button',
+    'a[href]',
+    '[role="button"]',
+    'ion-button',
+    'ion-back-button',
+    'ion-chip',
+    'ion-item[button]',
+    'ion-item[href]',
+    'ion-checkbox',
+    'ion-radio',
+    'ion-toggle',
+    'ion-segment-button',
+    'ion-tab-button',
+    'ion-fab-button',
+    'ion-select',
+    'ion-input',
+    'ion-textarea',
+    'ion-searchbar',
+    'input:not([type="hidden"])',
+    'textarea',
+    'select',
+  ].join(',');
+  const isControl = (element: Element) => element.matches(controlSelector);
+  const hasOwnText = (element: Element) =>
+    [...element.childNodes].some(
+      (node) => node.nodeType === Node.TEXT_NODE && (node.textContent ?? '').trim() !== '',
+    );
+  /** Whether the point reaches a control other than `own` (nor one inside it, nor one around it). */
+  const controlAt = (x: number, y: number, own: Element): boolean => {
+    if (x < 0 || y < 0 || x >= width || y >= height) return false;
+    for (let at = deepest(x, y); at !== null && at !== target; at = parentOf(at)) {
+      if (at === own) return false;
+      if (isControl(at) || (at instanceof HTMLLabelElement && at.control !== null))
+        return !within(own, at);
+    }
+    return false;
+  };
+  const elements = [...target.querySelectorAll('*')];
+
+  // Past the edges: controls and every element that holds text of its own.
+  for (const element of elements) {
+    if (!hasOwnText(element) && !isControl(element)) continue;
+    if (!seen(element) || sideways(element)) continue;
+    const box = element.getBoundingClientRect();
+    if (box.left < -1 || box.right > width + 1)
+      faults.push(
+        `${describe(element)} runs past the screen's edge (x ${Math.round(box.left)}–${Math.round(box.right)} ` +
+          `on a ${width}-px screen)`,
+      );
+  }
+
+  // A control the focus came back to once a page above it closed shows no focus ring: the user tapped, the
+  // keyboard never moved the focus (the roads type only into fields, which draw their own focus).
+  let active = document.activeElement;
+  while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
+  if (
+    active !== null &&
+    within(active, target) &&
+    !active.matches('input, textarea, [contenteditable]') &&
+    active.matches(':focus-visible')
+  ) {
+    const ring = getComputedStyle(active);
+    if (ring.outlineStyle !== 'none' && parseFloat(ring.outlineWidth) > 0)
+      faults.push(`${describe(active)} shows a focus ring (${ring.outline})`);
+  }
+
+  // Hit areas of the outermost controls that are fully in view and not covered.
+  for (const element of elements) {
+    if (!isControl(element)) continue;
+    let outer = false;
+    for (let at = parentOf(element); at !== null && at !== target && !outer; at = parentOf(at))
+      outer = isControl(at);
+    if (outer || !seen(element)) continue;
+    // A link inside running text is as tall as its line, as in any text a user reads.
+    if (
+      element.tagName === 'A' &&
+      element.parentElement !== null &&
+      hasOwnText(element.parentElement)
+    )
+      continue;
+    if (
+      element.hasAttribute('disabled') ||
+      element.getAttribute('aria-disabled') === 'true' ||
+      getComputedStyle(element).pointerEvents === 'none'
+    )
+      continue;
+    const box = element.getBoundingClientRect();
+    if (box.left < 0 || box.top < 0 || box.right > width || box.bottom > height) continue;
+    if (!within(deepest(box.left + box.width / 2, box.top + box.height / 2), element)) continue;
+    // A field's row or label hands its taps to the field: the area around its centre is what a tap may reach.
+    const field = element.matches('input, textarea, ion-input, ion-textarea, ion-searchbar');
+    const area = field ? (element.closest('label, ion-item') ?? element) : element;
+    // So does a row drawn as tappable around the control (a radio tile that selects on a tap anywhere), and a box
+    // drawn with the text cursor round a field.
+    const takesTaps = (at: Element) =>
+      getComputedStyle(at).cursor === 'pointer' ||
+      (field && getComputedStyle(at).cursor === 'text');
+    let row: Element | null = parentOf(element);
+    while (row !== null && row !== target && !takesTaps(row)) row = parentOf(row);
+    const takes = [
+      area,
+      ...(field && 'labels' in element ? [...((element as HTMLInputElement).labels ?? [])] : []),
+      ...(row !== null && row !== target ? [row] : []),
+    ];
+    const around = area.getBoundingClientRect();
+    const [x0, y0] = [around.left + around.width / 2, around.top + around.height / 2];
+    // A list scrolled so that the control lies against its top or bottom edge, or under a bar drawn over the list
+    // there: the user scrolls it clear, unless the list cannot move that way.
+    let scroller: Element | null = parentOf(element);
+    while (
+      scroller !== null &&
+      scroller !== target &&
+      !(
+        ['auto', 'scroll'].includes(getComputedStyle(scroller).overflowY) &&
+        scroller.scrollHeight > scroller.clientHeight + 1
+      )
+    )
+      scroller = parentOf(scroller);
+    const scrolledTo = (x: number, y: number, dy: number): boolean => {
+      if (dy === 0 || scroller === null || scroller === target) return false;
+      const view = scroller.getBoundingClientRect();
+      if (y >= view.top && y < view.bottom && within(deepest(x, y), scroller)) return false;
+      return dy < 0
+        ? scroller.scrollTop > 0
+        : scroller.scrollTop < scroller.scrollHeight - scroller.clientHeight - 1;
+    };
+    const misses: string[] = [];
+    for (const [dx, dy] of [
+      [-1, 0],
+      [1, 0],
+      [0, -1],
+      [0, 1],
+    ] as const) {
+      const [x, y] = [x0 + 21 * dx, y0 + 21 * dy];
+      if (x < 0 || y < 0 || x >= width || y >= height) continue;
+      if (takes.some((taker) => within(deepest(x, y), taker))) continue;
+      // Controls side by side share the space between them (a segmented control, a list of rows, an alert's
+      // buttons): a tap there that reaches the neighbour, or a hairline between the two, is not lost.
+      if (controlAt(x, y, element) || controlAt(x + 3 * dx, y + 3 * dy, element)) continue;
+      if (scrolledTo(x, y, dy)) continue;
+      const there = deepest(x, y);
+      misses.push(
+        `(${Math.round(x)}, ${Math.round(y)}: ${there === null ? 'nothing' : tagOf(there)})`,
+      );
+    }
+    if (misses.length > 0)
+      faults.push(
+        `${describe(element)} (${Math.round(box.width)} × ${Math.round(box.height)}) takes no tap at ` +
+          misses.join(', '),
+      );
+  }
+
+  // Scrolling lists: the last item comes fully into view above the tab bar, and no blank band hides it.
+  // The main page's bar at the screen's bottom (a page's own segment bar near its top is none).
+  const tabBar = [...document.querySelectorAll('.styled-tab-bar, ion-tab-bar')].find((bar) => {
+    const top = bar.getBoundingClientRect().top;
+    return seen(bar) && top < height && top > height / 2;
+  });
+  const limit = Math.min(height, tabBar?.getBoundingClientRect().top ?? height);
+  // Under a dialog (its dim barrier over the page's middle) the page's lists are not what the user sees.
+  const middle = target.getBoundingClientRect();
+  const underDialog =
+    !within(deepest(middle.left + middle.width / 2, middle.top + middle.height / 2), target) ||
+    [...target.querySelectorAll('[role="dialog"], [role="alertdialog"]')].some(seen);
+  const scrollers: Element[] = [];
+  for (const content of target.querySelectorAll('ion-content')) {
+    const scroll = await (content as HTMLIonContentElement).getScrollElement?.();
+    if (scroll) scrollers.push(scroll);
+  }
+  for (const element of elements) {
+    const overflow = getComputedStyle(element).overflowY;
+    if ((overflow === 'auto' || overflow === 'scroll') && seen(element)) scrollers.push(element);
+  }
+  const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve(null)));
+  for (const scroller of underDialog ? [] : scrollers) {
+    if (scroller.scrollHeight <= scroller.clientHeight + 1) continue;
+    const host =
+      scroller.getRootNode() instanceof ShadowRoot
+        ? ((scroller.getRootNode() as ShadowRoot).host as Element)
+        : scroller;
+    // A list that takes no taps is on its way out (the tab fading out under the new one) or drawn only.
+    if (!seen(host) || getComputedStyle(host).pointerEvents === 'none') continue;
+    const view = scroller.getBoundingClientRect();
+    if (view.bottom < limit - 24) {
+      const probe = deepest(view.left + view.width / 2, (view.bottom + limit) / 2);
+      if (probe !== null && within(host, probe))
+        faults.push(
+          `${describe(host).slice(0, 30)} scrolls but ends ${Math.round(limit - view.bottom)} px above ` +
+            `${tabBar ? 'the tab bar' : "the screen's bottom"}, a blank band that hides its last items`,
+        );
+    }
+    const before = scroller.scrollTop;
+    scroller.scrollTop = scroller.scrollHeight;
+    await frame();
+    await frame();
+    let last: Element | null = null;
+    let lowest = -Infinity;
+    for (const item of host.querySelectorAll('*')) {
+      // What stays in place while the list scrolls (a floating button) is not one of its items.
+      if (!seen(item) || item.closest('[slot="fixed"]') !== null) continue;
+      if (getComputedStyle(item).position === 'fixed') continue;
+      // What a user reads or taps; the boxes around it (a wrapper's margin, a card's shadow) are not.
+      if (!hasOwnText(item) && !isControl(item) && !item.matches('img, svg, ion-icon, canvas'))
+        continue;
+      const box = item.getBoundingClientRect();
+      if (box.bottom > lowest + 0.5) [last, lowest] = [item, box.bottom];
+    }
+    const shownTo = Math.min(limit, scroller.getBoundingClientRect().bottom);
+    if (last !== null) {
+      const box = last.getBoundingClientRect();
+      if (box.bottom > shownTo + 1)
+        faults.push(
+          `the last item of a scrolling list, ${describe(last)}, cannot be scrolled above y ` +
+            `${Math.round(box.bottom)} (${tabBar ? 'the tab bar' : 'the list'} ends at ${Math.round(shownTo)})`,
+        );
+      else {
+        const hit = deepest(box.left + box.width / 2, Math.max(box.top, box.bottom - 3));
+        if (hit !== null && !within(hit, host))
+          faults.push(
+            `the last item of a scrolling list, ${describe(last)}, is covered by ${describe(hit)}`,
+          );
+      }
+    }
+    scroller.scrollTop = before;
+    await frame();
+  }
+  return faults;
 }
 
 /** Fails when anything else (a bar hanging over the page, a floating button) is drawn over the control's top edge. */

@@ -252,7 +252,9 @@ describe('a club administrator in the browser', () => {
         await joan.shows('club editor');
         await page.locator('button.settings-row', { hasText: 'Club Name' }).tap();
         const nameField = page.getByRole('textbox', { name: 'Club Name' });
+        await nameField.waitFor();
         await joan.shows('club name');
+        await joan.clear(nameField);
         await joan.type(nameField, newName);
         await page.getByRole('button', { name: 'Done' }).tap();
         await page.locator('button.settings-row', { hasText: newName }).waitFor();

@@ -159,6 +159,7 @@ describe('the meet editor in the browser', () => {
         await ada.shows('meet editor');
 
         await editor().getByRole('button', { name: 'Name', exact: true }).tap();
+        await ada.clear(top(ada).getByLabel('Meet Name'));
         await ada.type(top(ada).getByLabel('Meet Name'), 'Autumn Sprint');
         await ada.shows('edit name');
         await top(ada).getByRole('button', { name: 'Done' }).tap();
@@ -265,6 +266,7 @@ describe('the meet editor in the browser', () => {
         // A name change still saves, and the meet stays in progress.
         await top(ada).getByRole('button', { name: 'Edit', exact: true }).tap();
         await editor().getByRole('button', { name: 'Name', exact: true }).tap();
+        await ada.clear(top(ada).getByLabel('Meet Name'));
         await ada.type(top(ada).getByLabel('Meet Name'), 'Autumn Final');
         await top(ada).getByRole('button', { name: 'Done' }).tap();
         await editor().getByText('Autumn Final').waitFor();

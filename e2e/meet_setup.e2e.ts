@@ -183,6 +183,7 @@ describe('meet set-up in the browser', () => {
         await page.getByText('Meet Name', { exact: true }).first().waitFor();
         await ada.shows('meet name');
         await ada.type(page.getByLabel('Meet Name'), 'Summer Splash');
+        await ada.clear(page.getByLabel('Meet Address'));
         await ada.type(page.getByLabel('Meet Address'), '5 Lagoon Street');
         await top(ada).getByRole('button', { name: 'Next' }).tap();
 

@@ -109,6 +109,7 @@ describe('a phone that loses its server', () => {
 
         // A save waits visibly, then fails with its dialog within seconds (not after half a minute).
         await settingsRow(page, 'Name').tap();
+        await ann.clear(page.getByLabel('Last Name'));
         await ann.type(page.getByLabel('Last Name'), 'Lim');
         await page.getByRole('button', { name: 'Save' }).tap();
         await page

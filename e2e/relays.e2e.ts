@@ -264,6 +264,7 @@ describe('relay teams', () => {
         await team1.locator('.styled-swim-time-chip').first().tap();
         const override = ada.page.getByRole('dialog', { name: 'Override seed time?' });
         await override.waitFor();
+        await ada.clear(override.getByRole('textbox'));
         await ada.type(override.getByRole('textbox'), '0:29.50');
         await override.getByRole('button', { name: 'Save' }).tap();
         await expect

@@ -138,6 +138,24 @@ export async function enterPasscode(phone: Phone, digits: string, label?: string
   await page.keyboard.type(digits);
 }
 
+/**
+ * A passcode page typed on as a quick user does: the digits go in at once, while the page still slides in, to
+ * the field that must hold the focus from the page's first frame. Every digit must be kept (the code is then
+ * checked as a whole, so a lost digit fails the road).
+ */
+export async function enterPasscodeAtOnce(phone: Phone, digits: string): Promise<void> {
+  const { page } = phone;
+  const field = page.getByTestId('passcode-input');
+  await field.waitFor({ state: 'attached' });
+  await expectFocused(field);
+  const sliding = await field.evaluate((input) => {
+    const wrapper = input.closest('ion-modal')?.shadowRoot?.querySelector('.modal-wrapper');
+    return wrapper?.getAnimations().some((animation) => animation.playState === 'running') ?? false;
+  });
+  await page.keyboard.type(digits);
+  if (!sliding) throw new Error('The passcode page had slid in before the digits were typed');
+}
+
 export async function mainPageGreets(phone: Phone, firstName: string): Promise<void> {
   await phone.page.getByText(`Hi ${firstName}`).first().waitFor({ timeout: 15_000 });
   await phone.shows('main page');
@@ -208,6 +226,8 @@ export async function becomes(
 export async function meetsTab(phone: Phone): Promise<void> {
   await phone.page.getByRole('button', { name: 'Meets', exact: true }).tap();
   await phone.page.locator('.meets-page').waitFor();
+  // The swimmers tab fades out under the meets list, and then is gone.
+  await phone.page.locator('.main-page-tab-out').waitFor({ state: 'detached' });
   await phone.shows('meets tab');
 }
 

@@ -305,6 +305,7 @@ describe('seasons', () => {
         await dialog
           .getByText('Warning: Change will apply to original heat and all results.')
           .waitFor();
+        await ada.clear(dialog.getByRole('textbox'));
         await ada.type(dialog.getByRole('textbox'), '28.00');
         await dialog.getByRole('button', { name: 'Save' }).tap();
         // 3.00 faster than the best so far: the top band, and the totals follow.

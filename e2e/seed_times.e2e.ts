@@ -177,6 +177,7 @@ describe.each(['md', 'ios'] as const)('seed times in the browser, %s look', (loo
       // The text keyboard: a time of a minute or more needs ":".
       expect(await time.getAttribute('inputmode')).toBe('text');
       await expectFocused(time);
+      await cy.clear(time);
       await cy.type(time, '31.25');
       await cy.shows('time step');
       await save();
@@ -201,6 +202,7 @@ describe.each(['md', 'ios'] as const)('seed times in the browser, %s look', (loo
         .getByRole('switch', { name: /Cole, Ada/ })
         .tap();
       await next();
+      await cy.clear(top().locator('input[aria-label="Time  m:ss.00"]'));
       await cy.type(top().locator('input[aria-label="Time  m:ss.00"]'), '33.00');
       await save();
       await expectRows(['Cole, Ada', 'Lee, Kim']);
@@ -221,6 +223,7 @@ describe.each(['md', 'ios'] as const)('seed times in the browser, %s look', (loo
       await expectHitArea(rows().filter({ hasText: 'Lee, Kim' }).getByRole('button').first());
       await rows().filter({ hasText: 'Lee, Kim' }).getByRole('button').first().tap();
       const override = page.getByRole('dialog', { name: 'Set seed time?' });
+      await cy.clear(override.locator('input'));
       await cy.type(override.locator('input'), '30.50');
       await override.getByRole('button', { name: 'Save' }).tap();
       await rows().filter({ hasText: 'Lee, Kim' }).getByText('30.50').waitFor();
@@ -241,6 +244,7 @@ describe.each(['md', 'ios'] as const)('seed times in the browser, %s look', (loo
           .getByRole('switch', { name: event })
           .tap();
         await next();
+        await cy.clear(top().locator('input[aria-label="Time  m:ss.00"]'));
         await cy.type(top().locator('input[aria-label="Time  m:ss.00"]'), typed);
         await cy.shows(`seed time ${typed}`);
         await save();

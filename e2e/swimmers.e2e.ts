@@ -14,6 +14,17 @@ import { becomes, enterPasscode, joinClub, startRoadServer, stopRoadServer } fro
  */
 
 const dolphins = { id: 'd0d0d0d0-0000-4000-8000-000000000001', passcode: '2468', admin: '1357' };
+// The club of the shared swimmer in each look, so that neither run sees the other's swimmer.
+const homes = {
+  md: { ...dolphins, search: 'dolph', shown: 'DOLPHINS SWIM CLUB   (DSC)' },
+  ios: {
+    id: 'd0d0d0d0-0000-4000-8000-000000000003',
+    passcode: '3579',
+    admin: '2468',
+    search: 'porp',
+    shown: 'PORPOISE SWIM CLUB   (PSC)',
+  },
+} as const;
 const sharks = { id: '5a5a5a5a-0000-4000-8000-000000000002', passcode: '8642', admin: '7531' };
 
 function club(id: string, name: string, abbreviation: string, membership: string, admin: string) {
@@ -42,6 +53,7 @@ describe('swimmers in the browser', () => {
     server.documents.store.transact((tx) => {
       for (const seeded of [
         club(dolphins.id, 'Dolphins Swim Club', 'DSC', dolphins.passcode, dolphins.admin),
+        club(homes.ios.id, 'Porpoise Swim Club', 'PSC', homes.ios.passcode, homes.ios.admin),
         club(sharks.id, 'Sharks Swimming Club', 'SHK', sharks.passcode, sharks.admin),
       ])
         tx.set(`clubs/${seeded.id}`, seeded.toMap() as JsonMap, { merge: false });
@@ -58,13 +70,13 @@ describe('swimmers in the browser', () => {
     return data;
   }
 
-  function swimmersNamed(firstName: string): JsonMap[] {
+  function swimmersNamed(firstName: string, clubId: string): JsonMap[] {
     let found: JsonMap[] = [];
     server.documents.store.transact((tx) => {
       found = tx
         .query({ path: 'swimmers' })
         .map((doc) => doc.data)
-        .filter((data) => data.firstName === firstName);
+        .filter((data) => data.firstName === firstName && data.clubId === clubId);
     });
     return found;
   }
@@ -107,146 +119,177 @@ describe('swimmers in the browser', () => {
     await alert.waitFor({ state: 'detached' });
   }
 
-  it('one parent adds and edits a swimmer, another shares it, the club administrator deactivates it', async () => {
-    const ann = await newPhone(browser, baseUrl, { road: 'swimmer owner' });
-    const bob = await newPhone(browser, baseUrl, { road: 'swimmer sharer' });
-    const cy = await newPhone(browser, baseUrl, { road: 'swimmer club admin' });
-    try {
-      // Ann adds Kim with the wizard.
-      await ann.open('/');
-      await joinDolphins(ann, 'ann@example.com', 'Ann', 'Lee');
-      const annPage = ann.page;
-      await annPage.getByRole('button', { name: 'Swimmer', exact: true }).tap();
-      await annPage.getByLabel('First Name').waitFor();
-      await ann.shows('wizard name');
-      await ann.type(annPage.getByLabel('First Name'), 'Kim');
-      await ann.type(annPage.getByLabel('Last Name'), 'Lee');
-      await annPage.getByRole('button', { name: 'Next' }).last().tap();
-      await annPage.getByRole('button', { name: /^Birthdate/ }).waitFor();
-      await ann.shows('wizard birthdate');
-      await annPage.getByRole('button', { name: 'Next' }).last().tap();
-      await annPage.getByRole('radio', { name: 'Male', exact: true }).tap();
-      await ann.shows('wizard gender');
-      await annPage.getByRole('button', { name: 'Next' }).last().tap();
-      await annPage.getByPlaceholder('Enter club name').waitFor();
-      await ann.shows('wizard club');
-      await annPage.getByRole('button', { name: 'Save' }).last().tap();
-      await annPage.getByText('KIM LEE').waitFor({ timeout: 10_000 });
-      await ann.shows('my swimmers');
-      const [kim] = swimmersNamed('Kim');
-      expect(kim).toMatchObject({
-        parentId: expect.any(String),
-        clubId: dolphins.id,
-        gender: 'male',
-      });
-      const kimId = String(kim!.id);
+  it.each(['md', 'ios'] as const)(
+    'one parent adds and edits a swimmer, another shares it, the club administrator deactivates it (%s look)',
+    async (look) => {
+      const home = homes[look];
+      const joinHome = (phone: Phone, who: string, first: string, last: string) =>
+        joinClub(
+          phone,
+          `${who}.${look}@example.com`,
+          [first, last],
+          home.search,
+          home.shown,
+          home.passcode,
+        );
+      const ann = await newPhone(browser, baseUrl, { road: 'swimmer owner', look });
+      const bob = await newPhone(browser, baseUrl, { road: 'swimmer sharer', look });
+      const cy = await newPhone(browser, baseUrl, { road: 'swimmer club admin', look });
+      try {
+        // Ann adds Kim with the wizard.
+        await ann.open('/');
+        await joinHome(ann, 'ann', 'Ann', 'Lee');
+        const annPage = ann.page;
+        await annPage.getByRole('button', { name: 'Swimmer', exact: true }).tap();
+        await annPage.getByLabel('First Name').waitFor();
+        await ann.shows('wizard name');
+        await ann.type(annPage.getByLabel('First Name'), 'Kim');
+        await ann.type(annPage.getByLabel('Last Name'), 'Lee');
+        await annPage.getByRole('button', { name: 'Next' }).last().tap();
+        await annPage.getByRole('button', { name: /^Birthdate/ }).waitFor();
+        await ann.shows('wizard birthdate');
+        await annPage.getByRole('button', { name: 'Next' }).last().tap();
+        await annPage.getByRole('radio', { name: 'Male', exact: true }).tap();
+        await ann.shows('wizard gender');
+        await annPage.getByRole('button', { name: 'Next' }).last().tap();
+        await annPage.getByPlaceholder('Enter club name').waitFor();
+        await ann.shows('wizard club');
+        await annPage.getByRole('button', { name: 'Save' }).last().tap();
+        await annPage.getByText('KIM LEE').waitFor({ timeout: 10_000 });
+        await ann.shows('my swimmers');
+        const [kim] = swimmersNamed('Kim', home.id);
+        expect(kim).toMatchObject({
+          parentId: expect.any(String),
+          clubId: home.id,
+          gender: 'male',
+        });
+        const kimId = String(kim!.id);
 
-      // Ann edits the name, the birth date and the picture.
-      await annPage.getByText('KIM LEE').tap();
-      await annPage.getByRole('button', { name: 'Edit' }).tap();
-      await annPage.getByText('Delete Swimmer').waitFor();
-      await ann.shows('swimmer editor');
-      await annPage.locator('button.settings-row', { hasText: 'Name' }).tap();
-      await ann.type(annPage.getByLabel('First Name'), 'Kimberly');
-      await annPage.getByRole('button', { name: 'Done' }).tap();
-      await annPage.locator('button.settings-row', { hasText: 'Kimberly Lee' }).waitFor();
-      await annPage.locator('button.settings-row', { hasText: 'Birthdate' }).tap();
-      const picker = annPage.locator('ion-datetime');
-      // The picker is drawn over the page by the app's own dialog host, which `shows` does not look through.
-      // The calendar also draws the months around the shown one.
-      await picker.locator('.calendar-day[data-day="15"][data-month="1"][data-year="2020"]').tap();
-      await annPage.getByRole('button', { name: 'OK' }).tap();
-      await annPage.locator('button.settings-row', { hasText: '15 Jan 2020' }).waitFor();
-      const chooser = annPage.waitForEvent('filechooser');
-      await annPage.getByRole('button', { name: 'Swimmer picture' }).tap();
-      await annPage.locator('ion-alert').getByRole('button', { name: 'Choose Photo' }).tap();
-      await (
-        await chooser
-      ).setFiles({
-        name: 'kim.png',
-        mimeType: 'image/png',
-        buffer: await picture(annPage),
-      });
-      await ann.shows('editor with a picked picture');
-      // Nothing is stored before Save.
-      expect(stored(`swimmers/${kimId}`)?.avatarUrl).toBeNull();
-      await annPage.getByRole('button', { name: 'Save' }).tap();
-      await annPage.getByText('Kimberly Lee').first().waitFor();
-      await expect.poll(() => stored(`swimmers/${kimId}`)?.firstName).toBe('Kimberly');
-      expect(stored(`swimmers/${kimId}`)).toMatchObject({
-        birthDate: expect.stringMatching(/15$/),
-      });
-      expect(String(stored(`swimmers/${kimId}`)?.avatarUrl)).toMatch(/\/api\/files\//);
-      await ann.shows('details after edit');
+        // Ann edits the name, the birth date and the picture.
+        await annPage.getByText('KIM LEE').tap();
+        await annPage.getByRole('button', { name: 'Edit' }).tap();
+        await annPage.getByText('Delete Swimmer').waitFor();
+        await ann.shows('swimmer editor');
+        await annPage.locator('button.settings-row', { hasText: 'Name' }).tap();
+        await ann.clear(annPage.getByLabel('First Name'));
+        await ann.type(annPage.getByLabel('First Name'), 'Kimberly');
+        await annPage.getByRole('button', { name: 'Done' }).tap();
+        await annPage.locator('button.settings-row', { hasText: 'Kimberly Lee' }).waitFor();
+        await annPage.locator('button.settings-row', { hasText: 'Birthdate' }).tap();
+        const picker = annPage.locator('ion-datetime');
+        // The picker is drawn over the page by the app's own dialog host, which `shows` does not look through.
+        if (look === 'md') {
+          // The calendar also draws the months around the shown one.
+          await picker
+            .locator('.calendar-day[data-day="15"][data-month="1"][data-year="2020"]')
+            .tap();
+          await annPage.getByRole('button', { name: 'OK' }).tap();
+        } else {
+          // The wheels stand at 1 Jan 2020; the day wheel turns to 15, and a tap above the popup closes it.
+          await picker
+            .locator('ion-picker-column.day-column ion-picker-column-option', { hasText: /^15$/ })
+            .tap();
+          await annPage
+            .locator('button.settings-row', { hasText: '15 Jan 2020' })
+            .waitFor({ state: 'attached' });
+          await annPage.touchscreen.tap(195, 120);
+          await picker.waitFor({ state: 'detached' });
+        }
+        await annPage.locator('button.settings-row', { hasText: '15 Jan 2020' }).waitFor();
+        const chooser = annPage.waitForEvent('filechooser');
+        await annPage.getByRole('button', { name: 'Swimmer picture' }).tap();
+        await annPage
+          .locator('ion-alert, ion-action-sheet')
+          .getByRole('button', { name: 'Choose Photo' })
+          .tap();
+        await (
+          await chooser
+        ).setFiles({
+          name: 'kim.png',
+          mimeType: 'image/png',
+          buffer: await picture(annPage),
+        });
+        await ann.shows('editor with a picked picture');
+        // Nothing is stored before Save.
+        expect(stored(`swimmers/${kimId}`)?.avatarUrl).toBeNull();
+        await annPage.getByRole('button', { name: 'Save' }).tap();
+        await annPage.getByText('Kimberly Lee').first().waitFor();
+        await expect.poll(() => stored(`swimmers/${kimId}`)?.firstName).toBe('Kimberly');
+        expect(stored(`swimmers/${kimId}`)).toMatchObject({
+          birthDate: expect.stringMatching(/15$/),
+        });
+        expect(String(stored(`swimmers/${kimId}`)?.avatarUrl)).toMatch(/\/api\/files\//);
+        await ann.shows('details after edit');
 
-      // Bob finds Kim and asks to share.
-      await bob.open('/');
-      await joinDolphins(bob, 'bob@example.com', 'Bob', 'Ray');
-      await bob.page.getByText('Find Existing Swimmers').tap();
-      await bob.page.getByText('LEE, KIMBERLY').waitFor();
-      await bob.shows('find swimmers');
-      await bob.page.getByRole('button', { name: 'Add' }).tap();
-      await confirm(bob, 'Send Add Request?');
-      await bob.page.getByRole('button', { name: 'Withdraw' }).waitFor();
-      await expectOneLine(bob.page.getByText('PARENT/GUARDIAN:'));
-      await bob.shows('add request sent');
-      await bob.page.getByRole('button', { name: /back/i }).first().tap();
-      await bob.page.getByText("Pending approval from 'Ann Lee'").waitFor();
-      await bob.shows('sent request');
+        // Bob finds Kim and asks to share.
+        await bob.open('/');
+        await joinHome(bob, 'bob', 'Bob', 'Ray');
+        await bob.page.getByText('Find Existing Swimmers').tap();
+        await bob.page.getByText('LEE, KIMBERLY').waitFor();
+        await bob.shows('find swimmers');
+        await bob.page.getByRole('button', { name: 'Add' }).tap();
+        await confirm(bob, 'Send Add Request?');
+        await bob.page.getByRole('button', { name: 'Withdraw' }).waitFor();
+        await expectOneLine(bob.page.getByText('PARENT/GUARDIAN:'));
+        await bob.shows('add request sent');
+        await bob.page.getByRole('button', { name: /back/i }).first().tap();
+        await bob.page.getByText("Pending approval from 'Ann Lee'").waitFor();
+        await bob.shows('sent request');
 
-      // Ann accepts.
-      await annPage.getByRole('button', { name: /back/i }).first().tap();
-      await annPage.getByText("Requester: 'BOB RAY'").waitFor({ timeout: 10_000 });
-      await ann.shows('received request');
-      await annPage.getByRole('button', { name: 'Accept' }).tap();
-      await confirm(ann, 'Accept Request?');
-      await annPage.getByText("Requester: 'BOB RAY'").waitFor({ state: 'detached' });
+        // Ann accepts.
+        await annPage.getByRole('button', { name: /back/i }).first().tap();
+        await annPage.getByText("Requester: 'BOB RAY'").waitFor({ timeout: 10_000 });
+        await ann.shows('received request');
+        await annPage.getByRole('button', { name: 'Accept' }).tap();
+        await confirm(ann, 'Accept Request?');
+        await annPage.getByText("Requester: 'BOB RAY'").waitFor({ state: 'detached' });
 
-      // Bob has Kimberly among his swimmers, marked shared, and no request left.
-      await bob.page.getByText('KIMBERLY LEE').waitFor({ timeout: 10_000 });
-      await expect.poll(() => bob.page.getByText('SENT REQUESTS').count()).toBe(0);
-      await bob.shows('shared swimmer');
-      expect(await bob.page.locator('.swimmers-page').getByText('MY SWIMMERS').count()).toBe(1);
+        // Bob has Kimberly among his swimmers, marked shared, and no request left.
+        await bob.page.getByText('KIMBERLY LEE').waitFor({ timeout: 10_000 });
+        await expect.poll(() => bob.page.getByText('SENT REQUESTS').count()).toBe(0);
+        await bob.shows('shared swimmer');
+        expect(await bob.page.locator('.swimmers-page').getByText('MY SWIMMERS').count()).toBe(1);
 
-      // Cy, the club's administrator (the server checks the passcode), deactivates Kimberly.
-      await cy.open('/');
-      await joinDolphins(cy, 'cy@example.com', 'Cy', 'Fox');
-      const tab = cy.page.locator('.swimmers-page');
-      await becomes(cy, 'Club Admin', dolphins.admin, 'Enter club admin passcode');
-      expect(await serverRole(cy.page)).toBe('clubAdministrator');
-      const card = (label: string) => tab.getByRole('button', { name: label, exact: true });
-      await card('Active Swimmers').getByText('1  Active,  0  Inactive').waitFor();
-      await card('Active Swimmers').tap();
-      await cy.page.getByText('Lee, Kimberly').waitFor();
-      await cy.shows('active swimmers');
-      await cy.page.getByRole('checkbox', { name: 'Lee, Kimberly' }).tap();
-      await cy.page.getByRole('button', { name: 'Deactivate' }).tap();
-      await cy.page.getByText('INACTIVE', { exact: true }).last().waitFor();
-      await cy.page.getByRole('button', { name: 'Save' }).tap();
-      await card('Active Swimmers').getByText('0  Active,  1  Inactive').waitFor();
-      await cy.shows('club card after deactivation');
-      expect(stored(`clubs/${dolphins.id}`)?.swimmerDeactivations).toEqual([kimId]);
-      await card('Active Swimmers').tap();
-      await cy.page.getByRole('tab', { name: 'INACTIVE' }).tap();
-      await cy.page.getByText('Lee, Kimberly').waitFor();
-      await cy.shows('inactive tab');
-      await cy.page.getByRole('button', { name: /back/i }).first().tap();
+        // Cy, the club's administrator (the server checks the passcode), deactivates Kimberly.
+        await cy.open('/');
+        await joinHome(cy, 'cy', 'Cy', 'Fox');
+        const tab = cy.page.locator('.swimmers-page');
+        await becomes(cy, 'Club Admin', home.admin, 'Enter club admin passcode');
+        expect(await serverRole(cy.page)).toBe('clubAdministrator');
+        const card = (label: string) => tab.getByRole('button', { name: label, exact: true });
+        await card('Active Swimmers').getByText('1  Active,  0  Inactive').waitFor();
+        await card('Active Swimmers').tap();
+        await cy.page.getByText('Lee, Kimberly').waitFor();
+        await cy.shows('active swimmers');
+        await cy.page.getByRole('checkbox', { name: 'Lee, Kimberly' }).tap();
+        await cy.page.getByRole('button', { name: 'Deactivate' }).tap();
+        await cy.page.getByText('INACTIVE', { exact: true }).last().waitFor();
+        await cy.page.getByRole('button', { name: 'Save' }).tap();
+        await card('Active Swimmers').getByText('0  Active,  1  Inactive').waitFor();
+        await cy.shows('club card after deactivation');
+        expect(stored(`clubs/${home.id}`)?.swimmerDeactivations).toEqual([kimId]);
+        await card('Active Swimmers').tap();
+        await cy.page.getByRole('tab', { name: 'INACTIVE' }).tap();
+        await cy.page.getByText('Lee, Kimberly').waitFor();
+        await cy.shows('inactive tab');
+        await cy.page.getByRole('button', { name: /back/i }).first().tap();
 
-      // The club's swimmers page shows who Kimberly is shared with.
-      await card('Swimmers').tap();
-      await cy.page.getByText('KIMBERLY LEE').tap();
-      await cy.page.getByText('SHARING').waitFor();
-      await cy.page.getByText('Bob Ray').waitFor();
-      await cy.shows('sharing');
-      for (const phone of [ann, bob, cy]) {
-        expect(phone.errors.filter((line) => !line.includes('favicon'))).toEqual([]);
+        // The club's swimmers page shows who Kimberly is shared with.
+        await card('Swimmers').tap();
+        await cy.page.getByText('KIMBERLY LEE').tap();
+        await cy.page.getByText('SHARING').waitFor();
+        await cy.page.getByText('Bob Ray').waitFor();
+        await cy.shows('sharing');
+        for (const phone of [ann, bob, cy]) {
+          expect(phone.errors.filter((line) => !line.includes('favicon'))).toEqual([]);
+        }
+      } finally {
+        await ann.close();
+        await bob.close();
+        await cy.close();
       }
-    } finally {
-      await ann.close();
-      await bob.close();
-      await cy.close();
-    }
-  });
+    },
+  );
 
   it.each(['md', 'ios'] as const)(
     'adds a second club with its passcode, switches to it and is a parent again (%s look)',

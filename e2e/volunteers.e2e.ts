@@ -35,7 +35,7 @@ const club = {
 };
 const roadTimeoutMs = 280_000;
 
-describe('volunteers', () => {
+describe.each(['md', 'ios'] as const)('volunteers (%s look)', (look) => {
   let server: FastifyInstance;
   let baseUrl: string;
   let dataDir: string;
@@ -81,6 +81,7 @@ describe('volunteers', () => {
       'valley',
       'VALLEY SWIM CLUB   (VSC)',
       club.member,
+      { look },
     );
 
   /** The parent opens the sign-up page from the meet card's volunteer row. */
@@ -160,6 +161,7 @@ describe('volunteers', () => {
         await timekeeper.getByRole('button', { name: 'Edit job' }).tap();
         const jobName = top(ada).getByRole('textbox', { name: 'Job Name' });
         await jobName.waitFor();
+        await ada.clear(jobName);
         await ada.type(jobName, 'Lane Timekeeper');
         await top(ada).getByRole('button', { name: 'Save' }).tap();
         await top(ada).getByText('Lane Timekeeper').waitFor();

@@ -21,6 +21,7 @@ function paragraph(
   };font-weight:300;font-size:12px`;
   const button = document.createElement('button');
   button.type = 'button';
+  button.className = 'onboard-terms-link';
   button.textContent = link;
   button.style.cssText = `font:inherit;color:inherit;text-decoration:underline;border:none;background:transparent;cursor:pointer;padding:${
     centred ? '0' : '8px 0'
@@ -65,6 +66,8 @@ export const OnboardAgreeToTermsDialog = {
             if (message === null) return;
             const content = document.createElement('div');
             if (isIos) content.style.paddingTop = '8px';
+            // Apart enough that each link's hit area is its own.
+            content.style.cssText += 'display:flex;flex-direction:column;gap:18px';
             content.append(
               paragraph(texts.termsLead, texts.termsLink, open(termsOfServiceUrl), isIos),
               paragraph(texts.privacyLead, texts.privacyLink, open(privacyPolicyUrl), isIos),

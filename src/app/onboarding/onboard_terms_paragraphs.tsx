@@ -1,3 +1,4 @@
+import './onboarding.css';
 import type { CSSProperties } from 'react';
 import { usePlatformLook } from '../../styled_components/src/styled_platform_look';
 import { StyledColors } from '../../styled_components/src/styled_theme';
@@ -20,6 +21,7 @@ function Link({ text, onPressed }: { text: string; onPressed: () => void }) {
   return (
     <button
       type="button"
+      className="onboard-terms-link"
       onClick={onPressed}
       style={{
         ...textStyle,

@@ -77,57 +77,67 @@ export function OnboardTextField(props: OnboardTextFieldProps) {
   const invalid = errorText !== null && errorText !== '';
   return (
     <div className={`onboard-text-field${invalid ? ' onboard-text-field-invalid' : ''}`}>
+      {/* The label holds the input, and reaches a little below it, so that a tap just off the field still
+          focuses it (the frame stays as drawn). */}
       <label
         htmlFor={id}
-        style={{ ...StyledTextStyles.smallLabel, color: StyledColors.onPrimary, display: 'block' }}
+        style={{ display: 'block', position: 'relative', paddingBottom: 4, marginBottom: -4 }}
       >
-        {decoration.label}
+        <span
+          style={{
+            ...StyledTextStyles.smallLabel,
+            color: StyledColors.onPrimary,
+            display: 'block',
+          }}
+        >
+          {decoration.label}
+        </span>
+        <input
+          ref={element}
+          id={id}
+          value={value}
+          type={type}
+          inputMode={inputMode}
+          autoCapitalize={autocapitalize}
+          autoCorrect="off"
+          autoComplete={autocomplete}
+          spellCheck={false}
+          enterKeyHint={enterKeyHint}
+          autoFocus={autofocus}
+          disabled={disabled}
+          aria-invalid={invalid}
+          aria-describedby={invalid ? `${id}-error` : undefined}
+          onChange={(event) => {
+            const next = event.target.value;
+            if (refuseWhitespace && whitespace.test(next) && !whitespace.test(value)) {
+              // Only the blank goes. An e-mail input hides a trailing blank from its value, so the field is set
+              // outright: what it shows is what the page holds, and the next character is kept.
+              const kept = next.replace(/\s+/g, '');
+              event.target.value = kept;
+              onChanged(kept);
+              return;
+            }
+            onChanged(next);
+          }}
+          onKeyDown={(event) => {
+            if (event.key !== 'Enter') return;
+            event.preventDefault();
+            onSubmitted?.();
+          }}
+          style={{
+            ...StyledTextStyles.largeLabel,
+            width: '100%',
+            boxSizing: 'border-box',
+            marginTop: 4,
+            padding: '10px 12px',
+            background: StyledColors.secondaryContainer,
+            color: StyledColors.onPrimary,
+            border: `1px solid ${invalid ? StyledColors.onError : StyledColors.onPrimary}`,
+            borderRadius: 4,
+            outline: 'none',
+          }}
+        />
       </label>
-      <input
-        ref={element}
-        id={id}
-        value={value}
-        type={type}
-        inputMode={inputMode}
-        autoCapitalize={autocapitalize}
-        autoCorrect="off"
-        autoComplete={autocomplete}
-        spellCheck={false}
-        enterKeyHint={enterKeyHint}
-        autoFocus={autofocus}
-        disabled={disabled}
-        aria-invalid={invalid}
-        aria-describedby={invalid ? `${id}-error` : undefined}
-        onChange={(event) => {
-          const next = event.target.value;
-          if (refuseWhitespace && whitespace.test(next) && !whitespace.test(value)) {
-            // Only the blank goes. An e-mail input hides a trailing blank from its value, so the field is set
-            // outright: what it shows is what the page holds, and the next character is kept.
-            const kept = next.replace(/\s+/g, '');
-            event.target.value = kept;
-            onChanged(kept);
-            return;
-          }
-          onChanged(next);
-        }}
-        onKeyDown={(event) => {
-          if (event.key !== 'Enter') return;
-          event.preventDefault();
-          onSubmitted?.();
-        }}
-        style={{
-          ...StyledTextStyles.largeLabel,
-          width: '100%',
-          boxSizing: 'border-box',
-          marginTop: 4,
-          padding: '10px 12px',
-          background: StyledColors.secondaryContainer,
-          color: StyledColors.onPrimary,
-          border: `1px solid ${invalid ? StyledColors.onError : StyledColors.onPrimary}`,
-          borderRadius: 4,
-          outline: 'none',
-        }}
-      />
       {invalid && (
         <div
           id={`${id}-error`}

@@ -49,6 +49,12 @@ export async function presentStyledAlert(
     ...options,
     backdropDismiss: false,
   });
+  // A tap just beside a text field (on the box round it) goes into the field, as on a label.
+  alert.addEventListener('click', (event) => {
+    const target = event.target as Element | null;
+    if (target?.classList.contains('alert-input-wrapper'))
+      target.querySelector<HTMLElement>('input, textarea')?.focus();
+  });
   onCreated?.(alert);
   return presentUntilDismissed(alert);
 }

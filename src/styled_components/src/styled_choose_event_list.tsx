@@ -282,7 +282,7 @@ function InputChip({ label, onDeleted }: { label: string; onDeleted: () => void 
   return (
     <button
       type="button"
-      className="styled-input-chip"
+      className="styled-input-chip lw-hit-area"
       aria-label={`Remove ${label}`}
       onClick={(event) => {
         event.stopPropagation();

@@ -48,6 +48,7 @@ export function StyledChoosePoolTypeList({
         <div style={{ display: 'flex', justifyContent: 'center' }}>
           <button
             type="button"
+            className="lw-hit-area"
             onClick={onPressedOtherPoolTypes}
             style={{
               ...StyledTextStyles.largeLabel,

@@ -25,7 +25,7 @@ export function StyledEditablePointsChip({
     <span style={{ display: 'inline-block', padding: '2px 0' }}>
       <button
         type="button"
-        className={`styled-editable-points-chip${ios ? ' styled-no-ink' : ''}`}
+        className={`styled-editable-points-chip lw-hit-area${ios ? ' styled-no-ink' : ''}`}
         onClick={onPressed}
         style={{
           fontFamily: monospacedFont,

@@ -179,6 +179,7 @@ export function StyledLaneStatusCard(props: StyledLaneStatusCardProps) {
       <button
         type="button"
         aria-label="Remove swimmer"
+        className="lw-hit-area"
         disabled={!canScratch}
         onClick={() => {
           if (canScratch) onScratch(entry);

@@ -42,7 +42,7 @@ function NotificationsButton({
     <button
       type="button"
       aria-label="Notifications"
-      className="styled-notifications-button"
+      className="styled-notifications-button lw-hit-area"
       data-active={count >= 1 ? 'true' : 'false'}
       onClick={() =>
         void navigator.push(notificationsPage(profile), { transition: PageTransition.slideUp })

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { ensureStyledStyleSheet } from './styled_style_sheet';
 import { StyledColors, StyledTextStyles } from './styled_theme';
 
 export interface StyledChoiceRowProps {
@@ -25,9 +26,10 @@ export function StyledChoiceRow({
   kind = 'radio',
   dense = false,
 }: StyledChoiceRowProps) {
+  ensureStyledStyleSheet();
   return (
     <label
-      className={`styled-choice-row styled-choice-row-${kind}`}
+      className={`styled-choice-row styled-choice-row-${kind} lw-hit-area`}
       style={{
         display: 'flex',
         alignItems: 'center',

@@ -32,8 +32,10 @@ export function StyledSearchTextField(props: StyledSearchTextFieldProps) {
     fontSize: 16,
   };
   return (
-    <div style={{ marginRight: 8, marginBottom: 4 }}>
-      <div
+    // The room above keeps the box's hit area (4 points round it) clear of a bar right above it.
+    <div style={{ marginRight: 8, marginBottom: 4, paddingTop: 4 }}>
+      {/* A label, so that a tap anywhere on the box (or just off it) focuses its field. */}
+      <label
         className="styled-search-text-field"
         role="search"
         style={{
@@ -86,7 +88,7 @@ export function StyledSearchTextField(props: StyledSearchTextFieldProps) {
             <IonIcon icon={closeCircle} aria-hidden="true" />
           </button>
         )}
-      </div>
+      </label>
     </div>
   );
 }

@@ -11,7 +11,7 @@ export function StyledSettingsButton({ settingsPage }: { settingsPage: () => Rea
     <button
       type="button"
       aria-label="Settings"
-      className="styled-settings-button"
+      className="styled-settings-button lw-hit-area"
       onClick={() => void navigator.push(settingsPage(), { transition: PageTransition.slideUp })}
       style={{
         border: 'none',

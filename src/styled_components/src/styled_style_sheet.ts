@@ -5,6 +5,11 @@ const rules = `
 .styled-scrollbar::-webkit-scrollbar-thumb { border-radius: 1.5px; background: rgba(128, 128, 128, 0.6); }
 .styled-search-text-field input::placeholder { color: inherit; opacity: 1; }
 .styled-search-text-field input::-webkit-search-cancel-button { display: none; }
+.styled-search-text-field { position: relative; z-index: 0; }
+.styled-search-text-field::before { content: ''; position: absolute; inset: -4px 0; z-index: -1; }
+/* A choice row's wider hit area lies under its radio and title, which take their own taps. */
+.styled-choice-row.lw-hit-area { z-index: 0; }
+.styled-choice-row.lw-hit-area::after { z-index: -1; }
 .styled-tap-feedback:active { opacity: 0.6; }
 `;
 

@@ -141,7 +141,8 @@ export function StyledSwimTimeChip(props: StyledSwimTimeChipProps) {
         display: 'inline-flex',
         flexDirection: 'column',
         alignItems: 'flex-end',
-        padding: '2px 0',
+        // Under a chip that takes taps, room for its hit area (13 points below it) inside a card, which clips.
+        padding: onPressed === undefined ? '2px 0' : '2px 0 5px',
       }}
     >
       {caption !== undefined && caption !== '' && (

@@ -17,7 +17,7 @@ export function StyledSwitch({ isOn, label, onChanged }: StyledSwitchProps) {
       role="switch"
       aria-checked={isOn}
       aria-label={label}
-      className="styled-switch"
+      className="styled-switch lw-hit-area"
       onClick={() => onChanged(!isOn)}
       style={{
         position: 'relative',

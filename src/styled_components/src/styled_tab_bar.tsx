@@ -51,6 +51,7 @@ export function StyledTabBar({ header, preferredHeight, controller, titles }: St
                 key={title}
                 type="button"
                 role="tab"
+                className="lw-hit-area"
                 aria-selected={selected}
                 onClick={() => controller.animateTo(index)}
                 style={{

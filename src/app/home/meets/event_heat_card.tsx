@@ -156,6 +156,7 @@ export function EventHeatCard({
             <button
               type="button"
               aria-label="Remove heat"
+              className="lw-hit-area"
               onClick={onRemove}
               style={{ border: 'none', background: 'transparent', padding: 0 }}
             >

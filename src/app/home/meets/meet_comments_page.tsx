@@ -386,7 +386,7 @@ function ChatBubble({
         <button
           type="button"
           aria-label="Delete message"
-          className="chat-bubble-delete"
+          className="chat-bubble-delete lw-hit-area"
           onClick={onDelete}
           style={{ border: 'none', background: 'transparent', padding: 4, display: 'flex' }}
         >

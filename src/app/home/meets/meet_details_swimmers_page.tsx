@@ -253,7 +253,8 @@ function MeetSwimmerCard({
       <section
         className="meet-swimmer-card"
         aria-label={standing.swimmerName}
-        style={{ display: 'flex', alignItems: 'flex-start', padding: '4px 8px 8px 0' }}
+        // Off the card's left edge by the 2 points the remove button's hit area reaches past it (the card clips).
+        style={{ display: 'flex', alignItems: 'flex-start', padding: '4px 8px 8px 2px' }}
       >
         <StyledIconButton
           icon={closeCircle}

@@ -190,7 +190,7 @@ function EventChoiceChip({
   return (
     <button
       type="button"
-      className="event-choice-chip"
+      className="event-choice-chip lw-hit-area"
       aria-pressed={isSelected}
       onClick={() => {
         if (!isSelected) onTap();

@@ -68,7 +68,7 @@ function TeamButton({ team, onTap }: { team: string; onTap: () => void }): React
   return (
     <button
       type="button"
-      className="team-button"
+      className="team-button lw-hit-area"
       onClick={onTap}
       style={{
         borderRadius: 6,
@@ -161,7 +161,8 @@ export function EditSwimmersTeamPage({ meetsScore }: EditSwimmersTeamPageProps):
             role="list"
             onTouchMove={closeKeyboard}
             onWheel={closeKeyboard}
-            style={{ flex: 1, minHeight: 0, overflowY: 'auto', paddingBottom: 32 }}
+            // The room above keeps the first team button's hit area inside the list, which clips.
+            style={{ flex: 1, minHeight: 0, overflowY: 'auto', paddingTop: 6, paddingBottom: 32 }}
           >
             {listed.map((swimmer) => (
               <div

@@ -122,6 +122,7 @@ export function SeedTimesEventPage({ bestTime }: { bestTime: BestTime }): ReactE
           <button
             type="button"
             aria-label="Sort By"
+            className="lw-hit-area"
             onClick={() => void onPressedSort()}
             style={{ border: 'none', background: 'transparent', padding: 8, cursor: 'pointer' }}
           >

@@ -33,6 +33,7 @@ import {
   raceStarterPasscodeProvider,
   type ProviderRef,
 } from '../../top_level_providers';
+import './user_role_dialog.css';
 
 /** The preference that keeps the role the app works in, by value name. */
 export const userRolePreferenceKey = 'userRole';
@@ -204,7 +205,7 @@ export function UserRoleDialog({
         role="radio"
         aria-checked={isSelected}
         aria-busy={reading === role}
-        className="user-role-row"
+        className="user-role-row ion-focusable"
         onClick={() => void onChanged(role)}
         style={{
           display: 'flex',

@@ -172,6 +172,7 @@ export function KeptTimeRows({
             <button
               type="button"
               aria-label="SAVE kept time"
+              className="lw-hit-area"
               onClick={() => kept.retry(row.key)}
               style={{
                 ...StyledTextStyles.smallLabel,

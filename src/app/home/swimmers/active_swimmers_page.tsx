@@ -5,6 +5,7 @@ import { shareOutline } from 'ionicons/icons';
 import type { SwimClub } from '../../../model/src/swim_club';
 import type { SwimmerAccount } from '../../../model/src/swimmer_account';
 import { useCloseRequest, useNavigator } from '../../../routing/navigator';
+import { StyledNativeCheckbox } from '../../../styled_components/src/styled_native_checkbox';
 import { StyledBackButton } from '../../../styled_components/src/styled_back_button';
 import { StyledButton } from '../../../styled_components/src/styled_button';
 import { StyledConfirmDialog } from '../../../styled_components/src/styled_confirm_dialog';
@@ -77,6 +78,9 @@ function SwimmerRow({
         display: 'flex',
         alignItems: 'center',
         gap: 12,
+        // A fingertip's height: the row is its check box's hit area.
+        minHeight: 44,
+        boxSizing: 'border-box',
         padding: '6px 16px',
         cursor: isEnabled ? 'pointer' : 'default',
       }}
@@ -275,15 +279,13 @@ export function ActiveSwimmersPage({ club, swimmers }: ActiveSwimmersPageProps):
       />
       <StyledSearchTextField placeholder="Search" autofocus enabled onChanged={setSearchText} />
       <div style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '8px 16px' }}>
-        <input
-          type="checkbox"
+        <StyledNativeCheckbox
           aria-label="Select all"
           checked={summary === true}
           ref={(box) => {
             if (box !== null) box.indeterminate = summary === null;
           }}
           onChange={tapSummary}
-          style={{ width: 20, height: 20, accentColor: StyledColors.primary }}
         />
         {buttons.map((title) => (
           <StyledButton

@@ -84,6 +84,7 @@ function ClubButton({
     <button
       type="button"
       aria-label={label === '' ? 'Add club' : label}
+      className="lw-hit-area"
       onClick={onTap}
       style={{
         position: 'relative',

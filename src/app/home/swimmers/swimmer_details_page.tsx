@@ -63,6 +63,7 @@ function EditButton({ onPressed }: { onPressed: () => void }): ReactElement {
   return (
     <button
       type="button"
+      className="lw-hit-area"
       onClick={onPressed}
       style={{
         display: 'flex',

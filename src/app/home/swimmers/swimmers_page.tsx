@@ -330,6 +330,7 @@ function ParentBody({ profile }: { profile: UserProfile }): ReactElement {
             width: '100%',
             alignItems: 'center',
             justifyContent: 'space-between',
+            minHeight: 44,
             padding: '12px 16px',
             border: 'none',
             background: 'transparent',

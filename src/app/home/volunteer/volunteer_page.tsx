@@ -101,6 +101,7 @@ export function VolunteerReorderableJobCard({
         <button
           type="button"
           aria-label="Delete job"
+          className="lw-hit-area"
           onClick={onDelete}
           style={{ border: 'none', background: 'transparent', padding: 0, cursor: 'pointer' }}
         >
@@ -137,6 +138,7 @@ export function VolunteerReorderableJobCard({
         <button
           type="button"
           aria-label="Edit job"
+          className="lw-hit-area"
           onClick={onEdit}
           style={{ border: 'none', background: 'transparent', padding: 0, cursor: 'pointer' }}
         >

@@ -89,7 +89,7 @@ function SummaryCard({
             <div
               role="button"
               tabIndex={0}
-              className="volunteer-count"
+              className="volunteer-count lw-hit-area"
               onClick={() => onTap(count.name)}
               style={{
                 display: 'flex',

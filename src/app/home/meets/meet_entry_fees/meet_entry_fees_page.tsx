@@ -4,6 +4,7 @@ import type { MeetEntryFees } from '../../../../model/src/meet_entry_fees';
 import type { MeetEvent } from '../../../../model/src/meet_event';
 import type { SwimMeet } from '../../../../model/src/swim_meet';
 import { useNavigator } from '../../../../routing/navigator';
+import { StyledNativeCheckbox } from '../../../../styled_components/src/styled_native_checkbox';
 import { StyledBackButton } from '../../../../styled_components/src/styled_back_button';
 import { StyledButton } from '../../../../styled_components/src/styled_button';
 import { StyledCard } from '../../../../styled_components/src/styled_card';
@@ -193,12 +194,10 @@ export function MeetEntryFeesPage({ meet, events, fees }: MeetEntryFeesPageProps
                     style={{ display: 'grid', gridTemplateColumns: '48px 48px 1fr 64px', gap: 8 }}
                   >
                     <Column label="Paid">
-                      <input
-                        type="checkbox"
+                      <StyledNativeCheckbox
                         aria-label={`Paid ${lastNameFirstName(parent)}`}
                         checked={paid.has(parent.uid)}
                         onChange={() => toggle(parent.uid)}
-                        style={{ width: 20, height: 20, accentColor: StyledColors.primary }}
                       />
                     </Column>
                     <Column label="Fee">

@@ -184,7 +184,7 @@ export function SwimmerNominationChip({
     <div style={{ position: 'relative', opacity: isChecking ? 0.7 : 1 }}>
       <button
         type="button"
-        className="swimmer-nomination-chip"
+        className="swimmer-nomination-chip lw-hit-area"
         aria-pressed={isSelected}
         aria-label={swimmer.lastNameFirstName}
         disabled={isNominated}

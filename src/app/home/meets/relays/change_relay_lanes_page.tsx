@@ -121,6 +121,7 @@ export function ReorderableRelayLaneCard({
       <button
         type="button"
         aria-label={filled ? `Remove ${slot.swimRelayTeam.relayTeamName} from lane` : 'Remove'}
+        className="lw-hit-area"
         disabled={!(filled && isEditable)}
         onClick={() => void remove()}
         style={{
@@ -150,6 +151,7 @@ export function ReorderableRelayLaneCard({
         <button
           type="button"
           aria-label={`Choose team for heat ${EventEntry.heatNumberFromId(slot.heatId)} lane ${MeetLane.laneNumberFromId(slot.laneId)}`}
+          className="lw-hit-area"
           onClick={onChoose}
           style={{ border: 'none', background: 'transparent', padding: 4 }}
         >

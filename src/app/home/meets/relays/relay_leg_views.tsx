@@ -50,6 +50,7 @@ export function RelayLegSwimmer({
   return (
     <button
       type="button"
+      className="lw-hit-area"
       onClick={onPressed}
       aria-label={empty ? 'Choose swimmer' : `Choose swimmer for ${member.swimmerName}`}
       style={{ border: 'none', background: 'transparent', padding: 0, flex: 1, minWidth: 0 }}
@@ -75,6 +76,7 @@ export function RemoveIconButton({
     <button
       type="button"
       aria-label={label}
+      className="lw-hit-area"
       disabled={onPressed === undefined}
       onClick={onPressed}
       style={{

@@ -105,6 +105,7 @@ export function RelayTeamCard({
           <button
             type="button"
             aria-label={`Edit ${team.relayTeamName}`}
+            className="lw-hit-area"
             onClick={() => void openEditPage()}
             style={{ border: 'none', background: 'transparent', padding: 4 }}
           >

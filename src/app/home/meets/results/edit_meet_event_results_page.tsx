@@ -286,7 +286,7 @@ function SwimClubChip({ entry, onPressed }: { entry: EventEntry; onPressed: () =
   return (
     <button
       type="button"
-      className="swim-club-chip"
+      className="swim-club-chip lw-hit-area"
       aria-label={`Club ${abbreviation}`}
       onClick={onPressed}
       style={{

@@ -342,7 +342,7 @@ export function OutlinedButton({
   return (
     <button
       type="button"
-      className={className}
+      className={`lw-hit-area${className === undefined ? '' : ` ${className}`}`}
       onClick={onPressed}
       style={{
         display: 'inline-flex',
@@ -353,6 +353,8 @@ export function OutlinedButton({
         background: 'transparent',
         color: StyledColors.primary,
         padding: '4px 14px',
+        // Room for its hit area above and below, clear of a header right above the row it stands in.
+        margin: '2px 0',
         fontSize: 15,
         whiteSpace: 'nowrap',
       }}
