@@ -371,6 +371,9 @@ function PushedPage({
       // the keyboard is closed while it slides) and gives it to the modal: a field focused on opening, and what
       // is typed on it during the slide, would be lost. The field gets it back from the first frame instead.
       keyboardClose={false}
+      // A page sliding away still counts as Ionic's top overlay until it is gone: holding the focus then would take
+      // it from a field tapped on the page or sheet it uncovers, and give it back to what was focused before.
+      focusTrap={!entry.closing}
       onFocus={(event) => {
         if (event.target instanceof HTMLInputElement) focused.current = event.target;
       }}
