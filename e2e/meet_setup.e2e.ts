@@ -66,7 +66,7 @@ function club(ids: typeof dolphins, name: string, abbreviation: string, address:
   });
 }
 
-describe('meet set-up in the browser', () => {
+describe.each(['md', 'ios'] as const)('meet set-up in the browser (%s look)', (look) => {
   let server: FastifyInstance;
   let baseUrl: string;
   let dataDir: string;
@@ -128,7 +128,7 @@ describe('meet set-up in the browser', () => {
     search: string,
     clubShown: string,
     passcode: string,
-  ) => joinedPhone(browser, baseUrl, road, email, name, search, clubShown, passcode);
+  ) => joinedPhone(browser, baseUrl, road, email, name, search, clubShown, passcode, { look });
 
   /** The session the app keeps on the phone. */
   async function session(phone: Phone): Promise<{ uid: string; token: string }> {
