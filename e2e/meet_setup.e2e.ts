@@ -265,6 +265,10 @@ describe.each(['md', 'ios'] as const)('meet set-up in the browser (%s look)', (l
           .tap();
         await top(ada).getByText('Equal or Faster Than').waitFor();
         await top(ada).getByRole('button', { name: 'Done' }).tap();
+        // The event chooser, still sliding away as the sheet closed, leaves no page behind.
+        await expect
+          .poll(() => page.locator('ion-modal.overlay-hidden').count(), { timeout: 5_000 })
+          .toBe(0);
         await events.getByText('50m Free LC <= 45.00').waitFor();
 
         // The last card dragged to the top by its handle.
