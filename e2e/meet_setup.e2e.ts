@@ -296,6 +296,7 @@ describe.each(['md', 'ios'] as const)('meet set-up in the browser (%s look)', (l
         await ada.shows('invite');
         await top(ada).getByRole('button', { name: 'Next' }).tap();
         await top(ada).getByText('Choose clubs').waitFor();
+        await ada.shows('choose clubs');
         await ada.type(top(ada).getByPlaceholder('Search'), 'shark');
         await top(ada)
           .getByText(/Sharks Swim Club/i)
