@@ -473,6 +473,23 @@ async function topPageLayout(): Promise<string[]> {
       faults.push(`${describe(active)} shows a focus ring (${ring.outline})`);
   }
 
+  // Scrolled partly out of its list or under the page's header or footer, a control is not fully in view: the
+  // part a user cannot see takes no tap, however large the control.
+  const bars = [...target.querySelectorAll('ion-header, ion-footer')].filter(seen);
+  const partlyHidden = (element: Element, box: DOMRect): boolean => {
+    const outside = (around: Element) => {
+      const edge = around.getBoundingClientRect();
+      return box.top < edge.top - 1 || box.bottom > edge.bottom + 1;
+    };
+    const overlaps = (bar: Element) => {
+      const edge = bar.getBoundingClientRect();
+      return box.top < edge.bottom - 1 && box.bottom > edge.top + 1;
+    };
+    for (let at = parentOf(element); at !== null && at !== target; at = parentOf(at))
+      if (['auto', 'scroll'].includes(getComputedStyle(at).overflowY) && outside(at)) return true;
+    return bars.some((bar) => !within(element, bar) && overlaps(bar));
+  };
+
   // Hit areas of the outermost controls that are fully in view and not covered.
   for (const element of elements) {
     if (!isControl(element)) continue;
@@ -495,6 +512,7 @@ async function topPageLayout(): Promise<string[]> {
       continue;
     const box = element.getBoundingClientRect();
     if (box.left < 0 || box.top < 0 || box.right > width || box.bottom > height) continue;
+    if (partlyHidden(element, box)) continue;
     if (!within(deepest(box.left + box.width / 2, box.top + box.height / 2), element)) continue;
     // A field's row or label hands its taps to the field: the area around its centre is what a tap may reach.
     const field = element.matches('input, textarea, ion-input, ion-textarea, ion-searchbar');

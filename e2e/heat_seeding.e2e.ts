@@ -29,7 +29,7 @@ const dolphins = {
 /** Three phones through several pages each, on a shared machine. */
 const roadTimeoutMs = 150_000;
 
-describe('heats seeded by the server', () => {
+describe.each(['md', 'ios'] as const)('heats seeded by the server (%s look)', (look) => {
   let server: FastifyInstance;
   let baseUrl: string;
   let dataDir: string;
@@ -74,6 +74,7 @@ describe('heats seeded by the server', () => {
       'dolph',
       'DOLPHINS SWIM CLUB   (DSC)',
       dolphins.member,
+      { look },
     );
 
   it(

@@ -13,7 +13,6 @@ import { MeetEvent } from '../src/model/src/meet_event';
 import { CompletionStatus } from '../src/model/src/completion_status';
 import { EventAgeRange } from '../src/model/src/event_age_range';
 import { MeetStatus } from '../src/model/src/meet_status';
-import type { PlatformLook } from '../src/platform/platform_look';
 import type { Phone } from './browser';
 import { clubOf, nominationOf, storeDocuments } from './meet_fixtures';
 import { attachmentsOf } from './outbox';
@@ -53,7 +52,7 @@ const roadTimeoutMs = 150_000;
 /** Ages 9 and 10 only. */
 const nineAndTen = new EventAgeRange(Array.from({ length: 18 }, (_, i) => i === 5 || i === 6));
 
-describe('meet details in the browser', () => {
+describe.each(['md', 'ios'] as const)('meet details in the browser (%s look)', (look) => {
   let server: FastifyInstance;
   let baseUrl: string;
   let dataDir: string;
@@ -178,7 +177,6 @@ describe('meet details in the browser', () => {
     first: string,
     club: typeof dolphins,
     role?: [string, string],
-    look?: PlatformLook,
   ): Promise<Phone> {
     const isDolphin = club === dolphins;
     const phone = await joinedPhone(
@@ -213,8 +211,7 @@ describe('meet details in the browser', () => {
   it(
     'lets a parent nominate on the meet page while the host watches the counts, until nominations close',
     async () => {
-      // The parent has an iPhone.
-      pat = await join('meet details parent', 'Pat', dolphins, undefined, 'ios');
+      pat = await join('meet details parent', 'Pat', dolphins);
       ada = await join('meet details host admin', 'Ada', dolphins, ['Club Admin', dolphins.admin]);
       // The parent's own swimmers: Ann is 10 at the meet, Zed 14.
       const family = [

@@ -34,7 +34,7 @@ const sharks = {
 };
 const roadTimeoutMs = 150_000;
 
-describe('the meet editor in the browser', () => {
+describe.each(['md', 'ios'] as const)('the meet editor in the browser (%s look)', (look) => {
   let server: FastifyInstance;
   let baseUrl: string;
   let dataDir: string;
@@ -142,6 +142,7 @@ describe('the meet editor in the browser', () => {
         'dolph',
         'DOLPHINS SWIM CLUB   (DSC)',
         dolphins.member,
+        { look },
       );
       const page = ada.page;
       const editor = () =>
@@ -302,6 +303,7 @@ describe('the meet editor in the browser', () => {
           'shark',
           'SHARKS SWIM CLUB   (SHK)',
           sharks.member,
+          { look },
         );
         try {
           await meetsTab(sam);
@@ -345,6 +347,7 @@ describe('the meet editor in the browser', () => {
         'dolph',
         'DOLPHINS SWIM CLUB   (DSC)',
         dolphins.member,
+        { look },
       );
       const page = fay.page;
       const alert = page.locator('ion-alert');

@@ -66,7 +66,7 @@ function club(ids: typeof dolphins, name: string, abbreviation: string, address:
   });
 }
 
-describe('meet set-up in the browser', () => {
+describe.each(['md', 'ios'] as const)('meet set-up in the browser (%s look)', (look) => {
   let server: FastifyInstance;
   let baseUrl: string;
   let dataDir: string;
@@ -128,7 +128,7 @@ describe('meet set-up in the browser', () => {
     search: string,
     clubShown: string,
     passcode: string,
-  ) => joinedPhone(browser, baseUrl, road, email, name, search, clubShown, passcode);
+  ) => joinedPhone(browser, baseUrl, road, email, name, search, clubShown, passcode, { look });
 
   /** The session the app keeps on the phone. */
   async function session(phone: Phone): Promise<{ uid: string; token: string }> {
@@ -265,6 +265,10 @@ describe('meet set-up in the browser', () => {
           .tap();
         await top(ada).getByText('Equal or Faster Than').waitFor();
         await top(ada).getByRole('button', { name: 'Done' }).tap();
+        // The event chooser, still sliding away as the sheet closed, leaves no page behind.
+        await expect
+          .poll(() => page.locator('ion-modal.overlay-hidden').count(), { timeout: 5_000 })
+          .toBe(0);
         await events.getByText('50m Free LC <= 45.00').waitFor();
 
         // The last card dragged to the top by its handle.
@@ -292,6 +296,7 @@ describe('meet set-up in the browser', () => {
         await ada.shows('invite');
         await top(ada).getByRole('button', { name: 'Next' }).tap();
         await top(ada).getByText('Choose clubs').waitFor();
+        await ada.shows('choose clubs');
         await ada.type(top(ada).getByPlaceholder('Search'), 'shark');
         await top(ada)
           .getByText(/Sharks Swim Club/i)

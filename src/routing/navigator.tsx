@@ -353,6 +353,16 @@ function PushedPage({
   const route = useMemo<PageRoute>(() => ({ entry }), [entry]);
   const animations = useMemo(() => animationsFor(entry.transition), [entry.transition]);
   const focused = useRef<HTMLInputElement | null>(null);
+  const modal = useRef<HTMLIonModalElement>(null);
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    const element = modal.current;
+    return () => {
+      mounted.current = false;
+      if (element !== null) removeOnceDismissed(element, () => mounted.current);
+    };
+  }, []);
   const restoreFocus = (modal: HTMLElement, presented: boolean) => {
     if (modal.contains(document.activeElement)) return;
     const field = focused.current;
@@ -361,6 +371,7 @@ function PushedPage({
   };
   return (
     <IonModal
+      ref={modal}
       isOpen={!entry.closing}
       // Closing is the navigator's decision (it asks the page first), never Ionic's own backdrop or Escape handling.
       backdropDismiss={false}
@@ -371,6 +382,9 @@ function PushedPage({
       // the keyboard is closed while it slides) and gives it to the modal: a field focused on opening, and what
       // is typed on it during the slide, would be lost. The field gets it back from the first frame instead.
       keyboardClose={false}
+      // A page sliding away still counts as Ionic's top overlay until it is gone: holding the focus then would take
+      // it from a field tapped on the page or sheet it uncovers, and give it back to what was focused before.
+      focusTrap={!entry.closing}
       onFocus={(event) => {
         if (event.target instanceof HTMLInputElement) focused.current = event.target;
       }}
@@ -384,6 +398,20 @@ function PushedPage({
       </PageRouteContext.Provider>
     </IonModal>
   );
+}
+
+/**
+ * A page whose host goes while it still slides away (a sheet closed at once after its chooser page) is no longer
+ * React's, and Ionic leaves it in the app once it has slid off, where it would stay for good: it goes then.
+ */
+function removeOnceDismissed(modal: HTMLIonModalElement, remounted: () => boolean): void {
+  // After Ionic's own steps that follow its event.
+  const removeLeftover = () =>
+    setTimeout(() => {
+      if (!remounted() && modal.isConnected) modal.remove();
+    }, 0);
+  if (modal.classList.contains('overlay-hidden')) removeLeftover();
+  else modal.addEventListener('ionModalDidDismiss', removeLeftover, { once: true });
 }
 
 /** The back button of a pushed page while its code loads or fails to. */
