@@ -255,9 +255,10 @@ describe('team scores', () => {
         await top(ada).getByText('Harbour Glen Cup').tap();
         const field = top(ada).getByRole('textbox', { name: 'Name' });
         await field.waitFor();
+        await ada.clear(field);
         await ada.type(field, 'Harbour Glen Trophy');
         await top(ada).getByRole('button', { name: 'Done' }).tap();
-        await top(ada).getByText('Harbour Glen Trophy').waitFor();
+        await top(ada).getByText('Harbour Glen Trophy', { exact: true }).waitFor();
         await ada.shows('team score renamed');
         await top(ada).getByRole('button', { name: 'Save' }).tap();
         await top(ada).locator('.team-score-title', { hasText: 'Harbour Glen Trophy' }).waitFor();
