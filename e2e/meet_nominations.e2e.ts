@@ -30,7 +30,7 @@ function club(ids: typeof dolphins, name: string, abbreviation: string): SwimClu
   });
 }
 
-describe('nominating from the event page', () => {
+describe.each(['md', 'ios'] as const)('nominating from the event page (%s look)', (look) => {
   let server: FastifyInstance;
   let baseUrl: string;
   let dataDir: string;
@@ -81,7 +81,7 @@ describe('nominating from the event page', () => {
   const top = (phone: Phone): Locator => phone.page.locator('ion-modal').last();
 
   it('searches, nominates anyway, withdraws, and nominates for the invited club', async () => {
-    const ada = await newPhone(browser, baseUrl, { road: 'nominations host admin' });
+    const ada = await newPhone(browser, baseUrl, { look, road: 'nominations host admin' });
     ada.page.setDefaultTimeout(10_000);
     try {
       const { page } = ada;

@@ -46,7 +46,7 @@ const dolphins = {
 /** Six phones through many pages each, on a shared machine. */
 const roadTimeoutMs = 280_000;
 
-describe('race day', () => {
+describe.each(['md', 'ios'] as const)('race day (%s look)', (look) => {
   let server: FastifyInstance;
   let sntp: SntpResponder;
   let baseUrl: string;
@@ -170,7 +170,7 @@ describe('race day', () => {
       'dolph',
       'DOLPHINS SWIM CLUB   (DSC)',
       dolphins.member,
-      { timezoneId, clockSkewMs },
+      { look, timezoneId, clockSkewMs },
     );
 
   const alertOf = (phone: Phone): Locator => phone.page.locator('ion-alert').last();
@@ -454,7 +454,7 @@ describe('race day', () => {
   );
 
   it('times a swimmer on the personal stopwatch of a parent without a club, in the pool chosen', async () => {
-    const sam = await newPhone(browser, baseUrl, { road: 'personal stopwatch' });
+    const sam = await newPhone(browser, baseUrl, { look, road: 'personal stopwatch' });
     sam.page.setDefaultTimeout(10_000);
     try {
       await sam.open('/');

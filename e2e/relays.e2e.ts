@@ -117,7 +117,7 @@ function bestTime(s: SwimmerAccount, seedTime: string): BestTime {
   });
 }
 
-describe('relay teams', () => {
+describe.each(['md', 'ios'] as const)('relay teams (%s look)', (look) => {
   let server: FastifyInstance;
   let baseUrl: string;
   let browser: Browser;
@@ -223,6 +223,7 @@ describe('relay teams', () => {
         'dolph',
         'DOLPHINS SWIM CLUB   (DSC)',
         dolphins.member,
+        { look },
       );
       const rex = await joinedPhone(
         browser,
@@ -233,6 +234,7 @@ describe('relay teams', () => {
         'dolph',
         'DOLPHINS SWIM CLUB   (DSC)',
         dolphins.member,
+        { look },
       );
       try {
         await becomes(ada, 'Club Admin', dolphins.admin);
@@ -388,6 +390,7 @@ describe('relay teams', () => {
           'dolph',
           'DOLPHINS SWIM CLUB   (DSC)',
           dolphins.member,
+          { look },
         ),
         joinedPhone(
           browser,
@@ -398,8 +401,7 @@ describe('relay teams', () => {
           'shark',
           'SHARKS SWIM CLUB   (SSC)',
           sharks.member,
-          // The guest builds on an iPhone.
-          { look: 'ios' },
+          { look },
         ),
       ]);
       try {

@@ -60,7 +60,7 @@ const pad = (n: number) => String(n).padStart(2, '0');
 const today = `${String(now.getFullYear())}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
 const birthDate = `${String(now.getFullYear() - 10)}0101`;
 
-describe('results of a meet', () => {
+describe.each(['md', 'ios'] as const)('results of a meet (%s look)', (look) => {
   let server: FastifyInstance;
   let baseUrl: string;
   let dataDir: string;
@@ -199,6 +199,7 @@ describe('results of a meet', () => {
         'dolph',
         'DOLPHINS SWIM CLUB   (DSC)',
         dolphins.member,
+        { look },
       );
       try {
         const { page } = ada;
@@ -328,8 +329,7 @@ describe('results of a meet', () => {
         'dolph',
         'DOLPHINS SWIM CLUB   (DSC)',
         dolphins.member,
-        // An iPhone, so that the results pages are driven in both looks.
-        { look: 'ios' },
+        { look },
       );
       try {
         const { page } = eda;
@@ -408,6 +408,7 @@ describe('results of a meet', () => {
           'dolph',
           'DOLPHINS SWIM CLUB   (DSC)',
           dolphins.member,
+          { look },
         );
       const max = await join('meet points editor', 'max@example.com', 'Max');
       const liz = await join('meet points watcher', 'liz@example.com', 'Liz');
@@ -521,8 +522,7 @@ describe('results of a meet', () => {
         'dolph',
         'DOLPHINS SWIM CLUB   (DSC)',
         dolphins.member,
-        // An iPhone, so that the results pages are driven in both looks.
-        { look: 'ios' },
+        { look },
       );
       try {
         // The user leaves the club (as the settings page does) and times a swimmer with the stopwatch.

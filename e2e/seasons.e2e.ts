@@ -25,7 +25,7 @@ import {
 } from './roads';
 
 /*
- * Seasons on the real server, two phones (Android and iPhone): the club's administrator creates a placing points season and a PB
+ * Seasons on the real server, two phones: the club's administrator creates a placing points season and a PB
  * season over two meets with results, sees the standings by age and gender, shows a season to everyone, corrects
  * a race time on the PB swimmer page and exports a season into the server's outbox; a parent sees the season
  * only once it is shown to everyone, and opens their own swimmer's placings.
@@ -40,7 +40,7 @@ const dolphins = {
 /** Two phones through many pages, on a shared machine. */
 const roadTimeoutMs = 240_000;
 
-describe('seasons', () => {
+describe.each(['md', 'ios'] as const)('seasons (%s look)', (look) => {
   let server: FastifyInstance;
   let baseUrl: string;
   let dataDir: string;
@@ -141,6 +141,7 @@ describe('seasons', () => {
       'dolph',
       'DOLPHINS SWIM CLUB   (DSC)',
       dolphins.member,
+      { look },
     );
 
   function uidOf(email: string): string {
@@ -208,8 +209,7 @@ describe('seasons', () => {
     'lets the administrator create, show, correct and export seasons, and a parent follow them',
     async () => {
       const ada = await join('seasons admin', 'ada@example.com', ['Ada', 'Admin']);
-      // The parent's phone is an iPhone.
-      const pat = await newPhone(browser, baseUrl, { look: 'ios', road: 'seasons parent' });
+      const pat = await newPhone(browser, baseUrl, { look, road: 'seasons parent' });
       pat.page.setDefaultTimeout(10_000);
       await pat.open('/');
       await welcomed(pat);

@@ -38,7 +38,7 @@ const guests = {
 };
 const roadTimeoutMs = 240_000;
 
-describe('team scores', () => {
+describe.each(['md', 'ios'] as const)('team scores (%s look)', (look) => {
   let server: FastifyInstance;
   let baseUrl: string;
   let dataDir: string;
@@ -171,6 +171,7 @@ describe('team scores', () => {
         'harb',
         'HARBOUR SWIM CLUB   (HST)',
         hosts.member,
+        { look },
       );
       const gil = await joinedPhone(
         browser,
@@ -181,6 +182,7 @@ describe('team scores', () => {
         'glen',
         'GLEN SWIM CLUB   (GST)',
         guests.member,
+        { look },
       );
       try {
         await becomes(ada, 'Club Admin', hosts.admin);
