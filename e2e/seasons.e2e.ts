@@ -164,6 +164,7 @@ describe.each(['md', 'ios'] as const)('seasons (%s look)', (look) => {
     const field = page.getByRole('textbox', { name: 'Season Name' });
     await field.waitFor();
     await phone.shows('season name');
+    await phone.clear(field);
     await phone.type(field, name);
     await page.getByRole('button', { name: 'Next' }).tap();
     await top(phone).getByText('Who can view these point calculations?').waitFor();
@@ -201,7 +202,7 @@ describe.each(['md', 'ios'] as const)('seasons (%s look)', (look) => {
     ]);
     expect(chip!.x).toBeGreaterThanOrEqual(hint!.x);
     await top(phone).getByRole('button', { name: 'Save' }).tap();
-    await top(phone).getByRole('button', { name: name }).waitFor();
+    await top(phone).getByRole('button', { name }).getByText(name, { exact: true }).waitFor();
     await phone.shows('season listed');
   }
 

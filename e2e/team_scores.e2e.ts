@@ -195,6 +195,7 @@ describe.each(['md', 'ios'] as const)('team scores (%s look)', (look) => {
         const name = top(ada).getByRole('textbox', { name: 'Team Points Name' });
         await name.waitFor();
         await ada.shows('team points name');
+        await ada.clear(name);
         await ada.type(name, 'Harbour Glen Cup');
         await top(ada).getByRole('button', { name: 'Next' }).tap();
         await top(ada).getByText('Who can view these point calculations?').waitFor();
@@ -215,7 +216,7 @@ describe.each(['md', 'ios'] as const)('team scores (%s look)', (look) => {
         await ada.shows('team points events');
         await top(ada).getByRole('button', { name: 'Save' }).tap();
         const card = top(ada).locator('.team-score-card', { hasText: 'Harbour Glen Cup' });
-        await card.waitFor();
+        await card.getByText('Harbour Glen Cup', { exact: true }).waitFor();
         await ada.shows('team score listed');
 
         // Teams of a swimmer of each club.
