@@ -4,7 +4,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import type { Browser, Locator } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { buildServer } from '../cloud/src/server';
 import {
   callerOf,
@@ -21,7 +21,7 @@ import { CompletionStatus } from '../src/model/src/completion_status';
 import { EventHeat } from '../src/model/src/event_heat';
 import { GenderEnum } from '../src/model/src/gender_enum';
 import { MeetStatus } from '../src/model/src/meet_status';
-import { expectFocused, launchBrowser, type Phone } from './browser';
+import { launchBrowser } from './browser';
 import { clubOf, nominationOf, storeDocuments } from './meet_fixtures';
 import { attachmentsOf, outboxMails } from './outbox';
 import {
@@ -348,7 +348,8 @@ describe.each(['md', 'ios'] as const)('results of a meet (%s look)', (look) => {
         await row('Fish, Bea').locator('button.styled-swim-time-chip').tap();
         const field = page.getByLabel(/^Time\s+m:ss\.00$/);
         await field.waitFor();
-        await retype(eda, field, '29.00');
+        await eda.clear(field);
+        await eda.type(field, '29.00');
         await page.getByRole('button', { name: 'Done' }).tap();
         await row('Fish, Bea').getByText('29.00').waitFor();
 
@@ -454,7 +455,8 @@ describe.each(['md', 'ios'] as const)('results of a meet (%s look)', (look) => {
           .locator('input[aria-label="Points"], ion-input[aria-label="Points"] input')
           .first();
         const typePoints = async (text: string) => {
-          await retype(max, pointsField, text);
+          await max.clear(pointsField);
+          await max.type(pointsField, text);
           await max.page.getByRole('button', { name: 'OK' }).tap();
         };
         await top(max)
@@ -560,14 +562,3 @@ describe.each(['md', 'ios'] as const)('results of a meet (%s look)', (look) => {
     roadTimeoutMs,
   );
 });
-
-/** retype taps the field and, on the keyboard at its caret, erases what it holds and types `text`, as a user would. */
-async function retype(phone: Phone, field: Locator, text: string): Promise<void> {
-  await field.tap();
-  await expectFocused(field);
-  await phone.page.keyboard.press('End');
-  for (let left = (await field.inputValue()).length; left > 0; left--)
-    await phone.page.keyboard.press('Backspace');
-  await phone.page.keyboard.type(text);
-  await expect.poll(() => field.inputValue()).toBe(text);
-}
