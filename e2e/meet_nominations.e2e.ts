@@ -121,11 +121,13 @@ describe.each(['md', 'ios'] as const)('nominating from the event page (%s look)'
       await top(ada).getByRole('button', { name: 'Done' }).tap();
       await top(ada).getByText('Tap to choose').waitFor({ state: 'detached' });
       await top(ada).getByText('Dolphin, Ann').waitFor();
+      await ada.shows('nominated');
       await expect.poll(() => nominations().map((n) => n.swimmerName)).toEqual(['Dolphin, Ann']);
 
       // Withdrawn again.
       await top(ada).getByText('Dolphin, Ann').tap();
       await alert.getByText('Remove nomination?').waitFor();
+      await ada.shows('remove nomination');
       await alert.getByRole('button', { name: 'OK' }).tap();
       await top(ada).getByText('No nominations yet').waitFor();
       await expect.poll(() => nominations()).toEqual([]);

@@ -283,6 +283,7 @@ describe.each(['md', 'ios'] as const)('race day (%s look)', (look) => {
         await top(rex).locator('.meet-details-event-card').first().tap();
         await top(rex).getByRole('tab', { name: 'HEATS' }).tap();
         await top(rex).getByRole('region', { name: 'HEAT 2' }).waitFor();
+        await rex.shows('seeded heats');
         const heats = storedEvent().heats;
         const heat1Lanes = heats[0]!.heatEntries.map((e) => MeetLane.laneNumberFromId(e.laneId));
         expect(heat1Lanes.sort()).toEqual([2, 3]);

@@ -266,6 +266,7 @@ describe.each(['md', 'ios'] as const)('relay teams (%s look)', (look) => {
         await team1.locator('.styled-swim-time-chip').first().tap();
         const override = ada.page.getByRole('dialog', { name: 'Override seed time?' });
         await override.waitFor();
+        await ada.shows('override seed time');
         await ada.clear(override.getByRole('textbox'));
         await ada.type(override.getByRole('textbox'), '0:29.50');
         await override.getByRole('button', { name: 'Save' }).tap();
@@ -293,6 +294,7 @@ describe.each(['md', 'ios'] as const)('relay teams (%s look)', (look) => {
           .getByRole('button', { name: /Fish, Ava/ })
           .tap();
         await alertOf(ada).getByText('Swim again?').waitFor();
+        await ada.shows('swim again');
         await alertOf(ada).getByRole('button', { name: 'OK' }).tap();
         await top(ada).getByText('Choose Relay Swimmer').waitFor({ state: 'detached' });
         await top(ada).getByText('Fish, Ava').waitFor();

@@ -214,6 +214,7 @@ describe.each(['md', 'ios'] as const)('results of a meet (%s look)', (look) => {
         await top(ada).getByRole('button', { name: 'POINTS', exact: true }).tap();
         const alert = page.locator('ion-alert');
         await alert.getByText('Meet Points').waitFor();
+        await ada.shows('meet points choice');
         await alert.getByRole('radio', { name: 'Details' }).tap();
         await alert.getByRole('button', { name: 'OK' }).tap();
         const card = top(ada).getByRole('region', { name: 'Club points' });
@@ -273,6 +274,8 @@ describe.each(['md', 'ios'] as const)('results of a meet (%s look)', (look) => {
         await top(ada).getByRole('button', { name: 'Back', exact: true }).tap();
         await page.getByRole('button', { name: 'SWIMMER RESULTS' }).tap();
         await top(ada).getByText('Swimmer Results').waitFor();
+        await top(ada).getByText('AVA FISH').waitFor();
+        await ada.shows('swimmer results');
         await top(ada).getByText('AVA FISH').tap();
         await top(ada).getByRole('button', { name: '50m Free SC' }).waitFor();
         await expect
@@ -348,6 +351,7 @@ describe.each(['md', 'ios'] as const)('results of a meet (%s look)', (look) => {
         await row('Fish, Bea').locator('button.styled-swim-time-chip').tap();
         const field = page.getByLabel(/^Time\s+m:ss\.00$/);
         await field.waitFor();
+        await eda.shows('time dialog');
         await eda.clear(field);
         await eda.type(field, '29.00');
         await page.getByRole('button', { name: 'Done' }).tap();
@@ -358,6 +362,7 @@ describe.each(['md', 'ios'] as const)('results of a meet (%s look)', (look) => {
         await alert.getByText('Change club?').waitFor();
         await alert.getByRole('button', { name: 'OK' }).tap();
         await top(eda).getByText('Select Club').waitFor();
+        await eda.shows('select club');
         await top(eda).getByText('Not a club member').tap();
         await top(eda).getByRole('button', { name: 'Done' }).tap();
         await row('Shark, Dan').getByText('NONE').waitFor();
@@ -467,6 +472,7 @@ describe.each(['md', 'ios'] as const)('results of a meet (%s look)', (look) => {
           .tap();
         await typePoints('1001');
         await max.page.getByText('Enter points 0..1000').waitFor();
+        await max.shows('points refused');
         await typePoints('25');
         await top(max).locator('.max-places .points-grid-row button').first().tap();
         await typePoints('1');

@@ -260,6 +260,8 @@ describe.each(['md', 'ios'] as const)('seasons (%s look)', (look) => {
         await top(ada).getByRole('button', { name: 'Edit' }).tap();
         await top(ada).getByRole('button', { name: 'Who can see these points?' }).tap();
         const visibility = ada.page.getByRole('dialog', { name: 'Who can see these points?' });
+        await visibility.getByText('Everyone').waitFor();
+        await ada.shows('who can see these points');
         await visibility.getByText('Everyone').tap();
         await visibility.getByRole('button', { name: 'OK' }).tap();
         await top(ada).getByText('Everyone').waitFor();
@@ -306,6 +308,7 @@ describe.each(['md', 'ios'] as const)('seasons (%s look)', (look) => {
         await dialog
           .getByText('Warning: Change will apply to original heat and all results.')
           .waitFor();
+        await ada.shows('override official time');
         await ada.clear(dialog.getByRole('textbox'));
         await ada.type(dialog.getByRole('textbox'), '28.00');
         await dialog.getByRole('button', { name: 'Save' }).tap();

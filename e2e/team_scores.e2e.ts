@@ -258,6 +258,7 @@ describe.each(['md', 'ios'] as const)('team scores (%s look)', (look) => {
         await top(ada).getByText('Harbour Glen Cup').tap();
         const field = top(ada).getByRole('textbox', { name: 'Name' });
         await field.waitFor();
+        await ada.shows('team score name');
         await ada.clear(field);
         await ada.type(field, 'Harbour Glen Trophy');
         await top(ada).getByRole('button', { name: 'Done' }).tap();
@@ -271,6 +272,7 @@ describe.each(['md', 'ios'] as const)('team scores (%s look)', (look) => {
         await top(ada).getByRole('button', { name: 'Delete' }).tap();
         const alert = ada.page.locator('ion-alert');
         await alert.getByText('Are you sure?').waitFor();
+        await ada.shows('delete team score');
         await alert.getByRole('button', { name: 'OK' }).tap();
         await top(ada).getByText('No teams points yet').waitFor();
         await ada.shows('team score deleted');
