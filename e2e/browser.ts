@@ -246,7 +246,10 @@ export async function expectTopPageShown(page: Page, timeoutMs = 5_000): Promise
  */
 function topPageShown(): string[] {
   const overlayTags = ['ION-MODAL', 'ION-ALERT', 'ION-ACTION-SHEET', 'ION-POPOVER', 'ION-PICKER'];
-  const overlays = [...document.querySelectorAll(overlayTags.join(','))].filter(
+  // The app's own dialogs and sheets are drawn on a barrier of their own, outside Ionic's overlays.
+  const overlays = [
+    ...document.querySelectorAll([...overlayTags, '.styled-overlay-barrier'].join(',')),
+  ].filter(
     (overlay) =>
       !overlay.classList.contains('overlay-hidden') &&
       overlay.getAttribute('aria-hidden') !== 'true' &&
@@ -272,7 +275,7 @@ function topPageShown(): string[] {
   } else {
     target =
       (overlay.shadowRoot ?? overlay).querySelector(
-        '.alert-wrapper, .action-sheet-container, .popover-content, .picker-wrapper',
+        '.alert-wrapper, .action-sheet-container, .popover-content, .picker-wrapper, .styled-overlay',
       ) ?? overlay;
     name = `the ${overlay.tagName.toLowerCase()}`;
   }

@@ -30,7 +30,7 @@ function club(ids: typeof dolphins, name: string, abbreviation: string): SwimClu
   });
 }
 
-describe('nominating from the event page', () => {
+describe.each(['md', 'ios'] as const)('nominating from the event page (%s look)', (look) => {
   let server: FastifyInstance;
   let baseUrl: string;
   let dataDir: string;
@@ -81,7 +81,7 @@ describe('nominating from the event page', () => {
   const top = (phone: Phone): Locator => phone.page.locator('ion-modal').last();
 
   it('searches, nominates anyway, withdraws, and nominates for the invited club', async () => {
-    const ada = await newPhone(browser, baseUrl, { road: 'nominations host admin' });
+    const ada = await newPhone(browser, baseUrl, { look, road: 'nominations host admin' });
     ada.page.setDefaultTimeout(10_000);
     try {
       const { page } = ada;
@@ -121,11 +121,13 @@ describe('nominating from the event page', () => {
       await top(ada).getByRole('button', { name: 'Done' }).tap();
       await top(ada).getByText('Tap to choose').waitFor({ state: 'detached' });
       await top(ada).getByText('Dolphin, Ann').waitFor();
+      await ada.shows('nominated');
       await expect.poll(() => nominations().map((n) => n.swimmerName)).toEqual(['Dolphin, Ann']);
 
       // Withdrawn again.
       await top(ada).getByText('Dolphin, Ann').tap();
       await alert.getByText('Remove nomination?').waitFor();
+      await ada.shows('remove nomination');
       await alert.getByRole('button', { name: 'OK' }).tap();
       await top(ada).getByText('No nominations yet').waitFor();
       await expect.poll(() => nominations()).toEqual([]);

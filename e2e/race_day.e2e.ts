@@ -46,7 +46,7 @@ const dolphins = {
 /** Six phones through many pages each, on a shared machine. */
 const roadTimeoutMs = 280_000;
 
-describe('race day', () => {
+describe.each(['md', 'ios'] as const)('race day (%s look)', (look) => {
   let server: FastifyInstance;
   let sntp: SntpResponder;
   let baseUrl: string;
@@ -170,7 +170,7 @@ describe('race day', () => {
       'dolph',
       'DOLPHINS SWIM CLUB   (DSC)',
       dolphins.member,
-      { timezoneId, clockSkewMs },
+      { look, timezoneId, clockSkewMs },
     );
 
   const alertOf = (phone: Phone): Locator => phone.page.locator('ion-alert').last();
@@ -283,6 +283,7 @@ describe('race day', () => {
         await top(rex).locator('.meet-details-event-card').first().tap();
         await top(rex).getByRole('tab', { name: 'HEATS' }).tap();
         await top(rex).getByRole('region', { name: 'HEAT 2' }).waitFor();
+        await rex.shows('seeded heats');
         const heats = storedEvent().heats;
         const heat1Lanes = heats[0]!.heatEntries.map((e) => MeetLane.laneNumberFromId(e.laneId));
         expect(heat1Lanes.sort()).toEqual([2, 3]);
@@ -454,7 +455,7 @@ describe('race day', () => {
   );
 
   it('times a swimmer on the personal stopwatch of a parent without a club, in the pool chosen', async () => {
-    const sam = await newPhone(browser, baseUrl, { road: 'personal stopwatch' });
+    const sam = await newPhone(browser, baseUrl, { look, road: 'personal stopwatch' });
     sam.page.setDefaultTimeout(10_000);
     try {
       await sam.open('/');

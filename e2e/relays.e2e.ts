@@ -117,7 +117,7 @@ function bestTime(s: SwimmerAccount, seedTime: string): BestTime {
   });
 }
 
-describe('relay teams', () => {
+describe.each(['md', 'ios'] as const)('relay teams (%s look)', (look) => {
   let server: FastifyInstance;
   let baseUrl: string;
   let browser: Browser;
@@ -223,6 +223,7 @@ describe('relay teams', () => {
         'dolph',
         'DOLPHINS SWIM CLUB   (DSC)',
         dolphins.member,
+        { look },
       );
       const rex = await joinedPhone(
         browser,
@@ -233,6 +234,7 @@ describe('relay teams', () => {
         'dolph',
         'DOLPHINS SWIM CLUB   (DSC)',
         dolphins.member,
+        { look },
       );
       try {
         await becomes(ada, 'Club Admin', dolphins.admin);
@@ -264,6 +266,7 @@ describe('relay teams', () => {
         await team1.locator('.styled-swim-time-chip').first().tap();
         const override = ada.page.getByRole('dialog', { name: 'Override seed time?' });
         await override.waitFor();
+        await ada.shows('override seed time');
         await ada.clear(override.getByRole('textbox'));
         await ada.type(override.getByRole('textbox'), '0:29.50');
         await override.getByRole('button', { name: 'Save' }).tap();
@@ -291,6 +294,7 @@ describe('relay teams', () => {
           .getByRole('button', { name: /Fish, Ava/ })
           .tap();
         await alertOf(ada).getByText('Swim again?').waitFor();
+        await ada.shows('swim again');
         await alertOf(ada).getByRole('button', { name: 'OK' }).tap();
         await top(ada).getByText('Choose Relay Swimmer').waitFor({ state: 'detached' });
         await top(ada).getByText('Fish, Ava').waitFor();
@@ -388,6 +392,7 @@ describe('relay teams', () => {
           'dolph',
           'DOLPHINS SWIM CLUB   (DSC)',
           dolphins.member,
+          { look },
         ),
         joinedPhone(
           browser,
@@ -398,8 +403,7 @@ describe('relay teams', () => {
           'shark',
           'SHARKS SWIM CLUB   (SSC)',
           sharks.member,
-          // The guest builds on an iPhone.
-          { look: 'ios' },
+          { look },
         ),
       ]);
       try {

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import type { Browser, Locator } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { buildServer } from '../cloud/src/server';
 import {
   callerOf,
@@ -21,7 +21,7 @@ import { CompletionStatus } from '../src/model/src/completion_status';
 import { EventHeat } from '../src/model/src/event_heat';
 import { GenderEnum } from '../src/model/src/gender_enum';
 import { MeetStatus } from '../src/model/src/meet_status';
-import { expectFocused, launchBrowser, type Phone } from './browser';
+import { launchBrowser } from './browser';
 import { clubOf, nominationOf, storeDocuments } from './meet_fixtures';
 import { attachmentsOf, outboxMails } from './outbox';
 import {
@@ -60,7 +60,7 @@ const pad = (n: number) => String(n).padStart(2, '0');
 const today = `${String(now.getFullYear())}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
 const birthDate = `${String(now.getFullYear() - 10)}0101`;
 
-describe('results of a meet', () => {
+describe.each(['md', 'ios'] as const)('results of a meet (%s look)', (look) => {
   let server: FastifyInstance;
   let baseUrl: string;
   let dataDir: string;
@@ -199,6 +199,7 @@ describe('results of a meet', () => {
         'dolph',
         'DOLPHINS SWIM CLUB   (DSC)',
         dolphins.member,
+        { look },
       );
       try {
         const { page } = ada;
@@ -213,6 +214,7 @@ describe('results of a meet', () => {
         await top(ada).getByRole('button', { name: 'POINTS', exact: true }).tap();
         const alert = page.locator('ion-alert');
         await alert.getByText('Meet Points').waitFor();
+        await ada.shows('meet points choice');
         await alert.getByRole('radio', { name: 'Details' }).tap();
         await alert.getByRole('button', { name: 'OK' }).tap();
         const card = top(ada).getByRole('region', { name: 'Club points' });
@@ -272,6 +274,8 @@ describe('results of a meet', () => {
         await top(ada).getByRole('button', { name: 'Back', exact: true }).tap();
         await page.getByRole('button', { name: 'SWIMMER RESULTS' }).tap();
         await top(ada).getByText('Swimmer Results').waitFor();
+        await top(ada).getByText('AVA FISH').waitFor();
+        await ada.shows('swimmer results');
         await top(ada).getByText('AVA FISH').tap();
         await top(ada).getByRole('button', { name: '50m Free SC' }).waitFor();
         await expect
@@ -328,8 +332,7 @@ describe('results of a meet', () => {
         'dolph',
         'DOLPHINS SWIM CLUB   (DSC)',
         dolphins.member,
-        // An iPhone, so that the results pages are driven in both looks.
-        { look: 'ios' },
+        { look },
       );
       try {
         const { page } = eda;
@@ -348,7 +351,9 @@ describe('results of a meet', () => {
         await row('Fish, Bea').locator('button.styled-swim-time-chip').tap();
         const field = page.getByLabel(/^Time\s+m:ss\.00$/);
         await field.waitFor();
-        await retype(eda, field, '29.00');
+        await eda.shows('time dialog');
+        await eda.clear(field);
+        await eda.type(field, '29.00');
         await page.getByRole('button', { name: 'Done' }).tap();
         await row('Fish, Bea').getByText('29.00').waitFor();
 
@@ -357,6 +362,7 @@ describe('results of a meet', () => {
         await alert.getByText('Change club?').waitFor();
         await alert.getByRole('button', { name: 'OK' }).tap();
         await top(eda).getByText('Select Club').waitFor();
+        await eda.shows('select club');
         await top(eda).getByText('Not a club member').tap();
         await top(eda).getByRole('button', { name: 'Done' }).tap();
         await row('Shark, Dan').getByText('NONE').waitFor();
@@ -408,6 +414,7 @@ describe('results of a meet', () => {
           'dolph',
           'DOLPHINS SWIM CLUB   (DSC)',
           dolphins.member,
+          { look },
         );
       const max = await join('meet points editor', 'max@example.com', 'Max');
       const liz = await join('meet points watcher', 'liz@example.com', 'Liz');
@@ -453,7 +460,8 @@ describe('results of a meet', () => {
           .locator('input[aria-label="Points"], ion-input[aria-label="Points"] input')
           .first();
         const typePoints = async (text: string) => {
-          await retype(max, pointsField, text);
+          await max.clear(pointsField);
+          await max.type(pointsField, text);
           await max.page.getByRole('button', { name: 'OK' }).tap();
         };
         await top(max)
@@ -464,6 +472,7 @@ describe('results of a meet', () => {
           .tap();
         await typePoints('1001');
         await max.page.getByText('Enter points 0..1000').waitFor();
+        await max.shows('points refused');
         await typePoints('25');
         await top(max).locator('.max-places .points-grid-row button').first().tap();
         await typePoints('1');
@@ -521,8 +530,7 @@ describe('results of a meet', () => {
         'dolph',
         'DOLPHINS SWIM CLUB   (DSC)',
         dolphins.member,
-        // An iPhone, so that the results pages are driven in both looks.
-        { look: 'ios' },
+        { look },
       );
       try {
         // The user leaves the club (as the settings page does) and times a swimmer with the stopwatch.
@@ -560,14 +568,3 @@ describe('results of a meet', () => {
     roadTimeoutMs,
   );
 });
-
-/** retype taps the field and, on the keyboard at its caret, erases what it holds and types `text`, as a user would. */
-async function retype(phone: Phone, field: Locator, text: string): Promise<void> {
-  await field.tap();
-  await expectFocused(field);
-  await phone.page.keyboard.press('End');
-  for (let left = (await field.inputValue()).length; left > 0; left--)
-    await phone.page.keyboard.press('Backspace');
-  await phone.page.keyboard.type(text);
-  await expect.poll(() => field.inputValue()).toBe(text);
-}

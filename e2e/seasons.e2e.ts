@@ -25,7 +25,7 @@ import {
 } from './roads';
 
 /*
- * Seasons on the real server, two phones (Android and iPhone): the club's administrator creates a placing points season and a PB
+ * Seasons on the real server, two phones: the club's administrator creates a placing points season and a PB
  * season over two meets with results, sees the standings by age and gender, shows a season to everyone, corrects
  * a race time on the PB swimmer page and exports a season into the server's outbox; a parent sees the season
  * only once it is shown to everyone, and opens their own swimmer's placings.
@@ -40,7 +40,7 @@ const dolphins = {
 /** Two phones through many pages, on a shared machine. */
 const roadTimeoutMs = 240_000;
 
-describe('seasons', () => {
+describe.each(['md', 'ios'] as const)('seasons (%s look)', (look) => {
   let server: FastifyInstance;
   let baseUrl: string;
   let dataDir: string;
@@ -141,6 +141,7 @@ describe('seasons', () => {
       'dolph',
       'DOLPHINS SWIM CLUB   (DSC)',
       dolphins.member,
+      { look },
     );
 
   function uidOf(email: string): string {
@@ -163,6 +164,7 @@ describe('seasons', () => {
     const field = page.getByRole('textbox', { name: 'Season Name' });
     await field.waitFor();
     await phone.shows('season name');
+    await phone.clear(field);
     await phone.type(field, name);
     await page.getByRole('button', { name: 'Next' }).tap();
     await top(phone).getByText('Who can view these point calculations?').waitFor();
@@ -200,7 +202,7 @@ describe('seasons', () => {
     ]);
     expect(chip!.x).toBeGreaterThanOrEqual(hint!.x);
     await top(phone).getByRole('button', { name: 'Save' }).tap();
-    await top(phone).getByRole('button', { name: name }).waitFor();
+    await top(phone).getByRole('button', { name }).getByText(name, { exact: true }).waitFor();
     await phone.shows('season listed');
   }
 
@@ -208,8 +210,7 @@ describe('seasons', () => {
     'lets the administrator create, show, correct and export seasons, and a parent follow them',
     async () => {
       const ada = await join('seasons admin', 'ada@example.com', ['Ada', 'Admin']);
-      // The parent's phone is an iPhone.
-      const pat = await newPhone(browser, baseUrl, { look: 'ios', road: 'seasons parent' });
+      const pat = await newPhone(browser, baseUrl, { look, road: 'seasons parent' });
       pat.page.setDefaultTimeout(10_000);
       await pat.open('/');
       await welcomed(pat);
@@ -259,6 +260,8 @@ describe('seasons', () => {
         await top(ada).getByRole('button', { name: 'Edit' }).tap();
         await top(ada).getByRole('button', { name: 'Who can see these points?' }).tap();
         const visibility = ada.page.getByRole('dialog', { name: 'Who can see these points?' });
+        await visibility.getByText('Everyone').waitFor();
+        await ada.shows('who can see these points');
         await visibility.getByText('Everyone').tap();
         await visibility.getByRole('button', { name: 'OK' }).tap();
         await top(ada).getByText('Everyone').waitFor();
@@ -305,6 +308,7 @@ describe('seasons', () => {
         await dialog
           .getByText('Warning: Change will apply to original heat and all results.')
           .waitFor();
+        await ada.shows('override official time');
         await ada.clear(dialog.getByRole('textbox'));
         await ada.type(dialog.getByRole('textbox'), '28.00');
         await dialog.getByRole('button', { name: 'Save' }).tap();

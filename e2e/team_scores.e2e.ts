@@ -38,7 +38,7 @@ const guests = {
 };
 const roadTimeoutMs = 240_000;
 
-describe('team scores', () => {
+describe.each(['md', 'ios'] as const)('team scores (%s look)', (look) => {
   let server: FastifyInstance;
   let baseUrl: string;
   let dataDir: string;
@@ -171,6 +171,7 @@ describe('team scores', () => {
         'harb',
         'HARBOUR SWIM CLUB   (HST)',
         hosts.member,
+        { look },
       );
       const gil = await joinedPhone(
         browser,
@@ -181,6 +182,7 @@ describe('team scores', () => {
         'glen',
         'GLEN SWIM CLUB   (GST)',
         guests.member,
+        { look },
       );
       try {
         await becomes(ada, 'Club Admin', hosts.admin);
@@ -193,6 +195,7 @@ describe('team scores', () => {
         const name = top(ada).getByRole('textbox', { name: 'Team Points Name' });
         await name.waitFor();
         await ada.shows('team points name');
+        await ada.clear(name);
         await ada.type(name, 'Harbour Glen Cup');
         await top(ada).getByRole('button', { name: 'Next' }).tap();
         await top(ada).getByText('Who can view these point calculations?').waitFor();
@@ -213,7 +216,7 @@ describe('team scores', () => {
         await ada.shows('team points events');
         await top(ada).getByRole('button', { name: 'Save' }).tap();
         const card = top(ada).locator('.team-score-card', { hasText: 'Harbour Glen Cup' });
-        await card.waitFor();
+        await card.getByText('Harbour Glen Cup', { exact: true }).waitFor();
         await ada.shows('team score listed');
 
         // Teams of a swimmer of each club.
@@ -255,9 +258,11 @@ describe('team scores', () => {
         await top(ada).getByText('Harbour Glen Cup').tap();
         const field = top(ada).getByRole('textbox', { name: 'Name' });
         await field.waitFor();
+        await ada.shows('team score name');
+        await ada.clear(field);
         await ada.type(field, 'Harbour Glen Trophy');
         await top(ada).getByRole('button', { name: 'Done' }).tap();
-        await top(ada).getByText('Harbour Glen Trophy').waitFor();
+        await top(ada).getByText('Harbour Glen Trophy', { exact: true }).waitFor();
         await ada.shows('team score renamed');
         await top(ada).getByRole('button', { name: 'Save' }).tap();
         await top(ada).locator('.team-score-title', { hasText: 'Harbour Glen Trophy' }).waitFor();
@@ -267,6 +272,7 @@ describe('team scores', () => {
         await top(ada).getByRole('button', { name: 'Delete' }).tap();
         const alert = ada.page.locator('ion-alert');
         await alert.getByText('Are you sure?').waitFor();
+        await ada.shows('delete team score');
         await alert.getByRole('button', { name: 'OK' }).tap();
         await top(ada).getByText('No teams points yet').waitFor();
         await ada.shows('team score deleted');

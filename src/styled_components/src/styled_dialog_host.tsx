@@ -271,7 +271,7 @@ export function StyledDialogFrame({
           <button
             key={action.text}
             type="button"
-            className="styled-dialog-action"
+            className="styled-dialog-action lw-hit-area"
             onClick={action.onPressed}
             style={{
               ...(ios ? StyledTextStyles.mediumTitle : StyledTextStyles.largeLabel),

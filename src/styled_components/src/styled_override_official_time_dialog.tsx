@@ -183,6 +183,7 @@ function OverrideOfficialTimeDialog({
           ) : (
             <button
               type="button"
+              className="lw-hit-area"
               onClick={() => {
                 closeKeyboard();
                 setShowResultStatus(true);
