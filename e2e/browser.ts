@@ -527,10 +527,17 @@ async function topPageLayout(): Promise<string[]> {
       (field && getComputedStyle(at).cursor === 'text');
     let row: Element | null = parentOf(element);
     while (row !== null && row !== target && !takesTaps(row)) row = parentOf(row);
+    // Every box drawn with the text cursor round a field hands its taps on (a dialog's box round its field, and
+    // the space round its fields).
+    const textBoxes: Element[] = [];
+    if (field)
+      for (let at = parentOf(element); at !== null && at !== target; at = parentOf(at))
+        if (getComputedStyle(at).cursor === 'text') textBoxes.push(at);
     const takes = [
       area,
       ...(field && 'labels' in element ? [...((element as HTMLInputElement).labels ?? [])] : []),
       ...(row !== null && row !== target ? [row] : []),
+      ...textBoxes,
     ];
     const around = area.getBoundingClientRect();
     const [x0, y0] = [around.left + around.width / 2, around.top + around.height / 2];

@@ -49,11 +49,25 @@ export async function presentStyledAlert(
     ...options,
     backdropDismiss: false,
   });
-  // A tap just beside a text field (on the box round it) goes into the field, as on a label.
+  // A tap just beside a text field (on the box round it, or the space round the fields) goes into the nearest
+  // field, as on a label.
   alert.addEventListener('click', (event) => {
     const target = event.target as Element | null;
-    if (target?.classList.contains('alert-input-wrapper'))
-      target.querySelector<HTMLElement>('input, textarea')?.focus();
+    if (
+      !(event instanceof MouseEvent) ||
+      !(
+        target?.classList.contains('alert-input-wrapper') ||
+        target?.classList.contains('alert-input-group')
+      )
+    )
+      return;
+    const distance = (field: HTMLElement) => {
+      const box = field.getBoundingClientRect();
+      return Math.abs(box.top + box.height / 2 - event.clientY);
+    };
+    const fields = [...target.querySelectorAll<HTMLElement>('input, textarea')];
+    fields.sort((a, b) => distance(a) - distance(b));
+    fields[0]?.focus();
   });
   onCreated?.(alert);
   return presentUntilDismissed(alert);

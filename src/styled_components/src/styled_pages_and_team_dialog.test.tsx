@@ -81,6 +81,18 @@ describe('StyledEditSwimmersTeamDialog', () => {
     await expect(answer).resolves.toBe(expected);
   });
 
+  it.each(['.alert-input-wrapper', '.alert-input-group'])(
+    'puts a tap just beside the field (on %s) into the field',
+    async (box) => {
+      const { answer, field } = await openDialog('Sharks');
+      field.blur();
+      fireEvent.click(document.querySelector(`ion-alert ${box}`)!);
+      expect(document.activeElement).toBe(field);
+      press('Cancel');
+      await answer;
+    },
+  );
+
   it("takes the keyboard's done as OK", async () => {
     const { answer, field } = await openDialog('Sharks');
     type(field, 'Rays');
