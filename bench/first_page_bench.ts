@@ -17,7 +17,9 @@ import { chromiumPath } from '../e2e/browser';
  *
  * `--runs N` (5) runs each figure N times and takes the median. `--root DIR` measures another checkout (its server
  * and, with `--dist DIR`, an app built there before), which gives the figures before a change. `--scripts` lists
- * the scripts each page asked for until it showed, with their gzip sizes.
+ * the scripts each page asked for until it showed, with their gzip sizes. `--only welcome|main` measures one page
+ * and `--conditions "Fast 3G"` some of the conditions (names joined by commas): a figure alone in a minute, for
+ * comparing builds given with `--dist` one after another.
  */
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -42,12 +44,25 @@ interface Scenario {
   readonly cpu: number;
   readonly network: typeof fast3g | null;
 }
-const scenarios: Scenario[] = [
+const allScenarios: Scenario[] = [
   { name: '1x CPU', cpu: 1, network: null },
   { name: '4x CPU', cpu: 4, network: null },
   { name: 'Fast 3G', cpu: 1, network: fast3g },
   { name: 'Fast 3G, 4x CPU', cpu: 4, network: fast3g },
 ];
+const conditions = option('--conditions')
+  ?.split(',')
+  .map((name) => name.trim());
+const scenarios = allScenarios.filter(
+  (s) => conditions === undefined || conditions.includes(s.name),
+);
+if (scenarios.length === 0) {
+  throw new Error(`--conditions names none of: ${allScenarios.map((s) => s.name).join(', ')}`);
+}
+const only = option('--only');
+if (only !== undefined && only !== 'welcome' && only !== 'main') {
+  throw new Error('--only takes welcome or main');
+}
 
 interface Figures {
   readonly textMs: number;
@@ -309,10 +324,12 @@ async function main(): Promise<void> {
   const rows: Row[] = [];
   const listed: string[] = [];
   try {
-    for (const [pageName, text, stored] of [
-      ['welcome page', 'Already a member?', null],
-      ['main page after sign-in', 'Hi Ann', session],
-    ] as const) {
+    const pages = [
+      ['welcome', 'welcome page', 'Already a member?', null],
+      ['main', 'main page after sign-in', 'Hi Ann', session],
+    ] as const;
+    for (const [key, pageName, text, stored] of pages) {
+      if (only !== undefined && key !== only) continue;
       let bytes: Awaited<ReturnType<typeof scriptBytes>> | null = null;
       for (const scenario of scenarios) {
         const measured: Figures[] = [];
@@ -380,8 +397,10 @@ async function main(): Promise<void> {
   console.log(`\nFirst page targets (median of ${runs}; the static page in the same run)`);
   printTable(
     ['measure', 'now', 'static page', 'target', '', 'load'],
-    targets.map((target) => {
-      const row = rows.find((r) => r.page === target.page && r.scenario === target.scenario)!;
+    // A target whose page or conditions were left out of this run has no figure to print.
+    targets.flatMap((target) => {
+      const row = rows.find((r) => r.page === target.page && r.scenario === target.scenario);
+      if (row === undefined) return [];
       const baseline = rows.find(
         (r) => r.page === `static page (${target.page})` && r.scenario === target.scenario,
       )!;
@@ -395,12 +414,7 @@ async function main(): Promise<void> {
             ];
       const figure = target.figure === 'gzip' ? row.gzip : row.interactiveMs;
       return [
-        target.measure,
-        now,
-        base,
-        limit,
-        figure <= target.atMost ? 'pass' : 'FAIL',
-        row.load,
+        [target.measure, now, base, limit, figure <= target.atMost ? 'pass' : 'FAIL', row.load],
       ];
     }),
     1,
