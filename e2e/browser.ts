@@ -353,7 +353,13 @@ function topPageShown(): string[] {
  * the tab bar (or that leaves a blank band there). Each scrolling list is put back where it was.
  */
 export async function expectTopPageFits(page: Page): Promise<void> {
-  const faults = await page.evaluate(topPageLayout);
+  // A page may still settle its last pixel of a slide after it was first seen whole: a fault must last to count.
+  const deadline = Date.now() + 3_000;
+  let faults = await page.evaluate(topPageLayout);
+  while (faults.length > 0 && Date.now() < deadline) {
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => resolve(null))));
+    faults = await page.evaluate(topPageLayout);
+  }
   if (faults.length > 0)
     throw new Error(`The top page does not fit the phone:\n  ${faults.join('\n  ')}`);
 }
