@@ -142,6 +142,33 @@ function rawSocket(port: number, token: string, compressed = false): Promise<Web
   });
 }
 
+/** The bench server's host club, whose members hold the streams. */
+const hostClubId = '00000000-0000-4000-8000-00000000c1ab';
+
+/**
+ * firstValue sends a stream's request and resolves on its first result; a refusal, or nothing within 30 s, fails
+ * the bench instead of leaving it waiting.
+ */
+function firstValue(
+  socket: WebSocket,
+  request: { t: string; id: string; [key: string]: unknown },
+): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(
+      () => reject(new Error(`no first value of ${request.t} in 30 s`)),
+      30_000,
+    );
+    socket.onmessage = (event) => {
+      const message = JSON.parse(String(event.data)) as { t: string; sub?: string; id?: string };
+      if (message.sub !== request.id && message.id !== request.id) return;
+      clearTimeout(timer);
+      if (message.t === 'docs') resolve();
+      else reject(new Error(`${request.t} answered ${String(event.data).slice(0, 300)}`));
+    };
+    socket.send(JSON.stringify(request));
+  });
+}
+
 /**
  * Race starters on 16 phones correct race times in one event at once, each its own entry: every correction reads
  * the event, changes one entry of one heat and writes it back.
@@ -201,22 +228,14 @@ async function indexedQuery(server: Server, rounds: number) {
   return { p50: percentile(times, 50), returned: count };
 }
 
-/** A bystander's reads while another user holds 200 unfiltered streams on 3 000 swimmers and writes to them. */
 /**
  * A bystander's reads while another phone writes every 20 ms: first with no stream open (the baseline), then
- * beside `streams` live queries of that phone on the whole collection.
+ * beside `streams` club members, each on a phone of its own, holding the club's swimmer list (the app's query)
+ * over the 3 000 swimmers the writer changes.
  */
 async function bystander(server: Server, streams: number, samples: number) {
   const { port, swimmerIds, sessions } = server.ready;
   const attacker = await rawSocket(port, sessions[1]!.token);
-  let firsts = 0;
-  attacker.onmessage = (event) => {
-    if (
-      String(event.data).startsWith('{"t":"docs","sub":"w') &&
-      String(event.data).includes('"docs":[')
-    )
-      firsts += 1;
-  };
   const reader = store(port, sessions[2]!.token);
   await reader.get(`swimmers/${swimmerIds[0]}`);
   let written = 0;
@@ -248,14 +267,29 @@ async function bystander(server: Server, streams: number, samples: number) {
     return { p50: percentile(times, 50), p99: percentile(times, 99) };
   };
   const alone = await sample();
-  // One stream after the other, so that the server is never asked to hold them all unread at once.
+  // One phone after the other, so that the server is never asked to hold them all unread at once.
+  const watchers: WebSocket[] = [];
   for (let i = 0; i < streams; i++) {
-    attacker.send(JSON.stringify({ t: 'watchQuery', id: `w${i}`, query: { path: 'swimmers' } }));
-    while (firsts <= i) await sleep(2);
+    const socket = await rawSocket(port, sessions[10 + i]!.token);
+    await firstValue(socket, {
+      t: 'watchQuery',
+      id: 'club',
+      query: {
+        path: 'swimmers',
+        where: [
+          { field: 'clubId', op: '==', value: hostClubId },
+          { field: 'isHidden', op: '!=', value: '1' },
+        ],
+      },
+    });
+    // Later deliveries are read and dropped, as a phone's socket would take them.
+    socket.onmessage = () => {};
+    watchers.push(socket);
   }
   const beside = await sample();
   reader.close();
   attacker.close();
+  watchers.forEach((socket) => socket.close());
   return { ...beside, alone };
 }
 

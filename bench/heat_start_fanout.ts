@@ -121,11 +121,15 @@ export function phoneReports(children: readonly ChildProcess[]): Promise<PhoneRe
   return Promise.all(
     children.map(
       (child) =>
-        new Promise<PhoneReport>((resolve) => {
+        new Promise<PhoneReport>((resolve, reject) => {
           child.on('message', (message) => {
             if (typeof message === 'object' && message !== null && 'arrivals' in message)
               resolve(message as PhoneReport);
           });
+          // A watcher that died would otherwise leave the bench waiting for good.
+          child.on('exit', (code, signal) =>
+            reject(new Error(`a watcher process ended (${signal ?? code}) before its report`)),
+          );
           child.send('done');
         }),
     ),
