@@ -19,7 +19,12 @@ const built = benchBuilt;
 // The server runs from a bundle under plain node, as `npm start` runs it; so do the watcher processes, so that
 // the TypeScript loader's own thread and memory are in no figure.
 async function buildProcesses(): Promise<void> {
-  await buildBenchScripts(['bench_server.ts', 'fanout_watchers.ts', 'bare_socket_server.ts']);
+  await buildBenchScripts([
+    'bench_server.ts',
+    'fanout_watchers.ts',
+    'stream_watchers.ts',
+    'bare_socket_server.ts',
+  ]);
 }
 const now = () => performance.timeOrigin + performance.now();
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -146,27 +151,36 @@ function rawSocket(port: number, token: string, compressed = false): Promise<Web
 const hostClubId = '00000000-0000-4000-8000-00000000c1ab';
 
 /**
- * firstValue sends a stream's request and resolves on its first result; a refusal, or nothing within 30 s, fails
- * the bench instead of leaving it waiting.
+ * streamWatchers opens one stream on each session's own phone, spread over a few processes (`stream_watchers.ts`),
+ * and resolves once every phone has its first value; a refusal or a silent stream fails the bench.
  */
-function firstValue(
-  socket: WebSocket,
+async function streamWatchers(
+  port: number,
+  tokens: readonly string[],
   request: { t: string; id: string; [key: string]: unknown },
-): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(
-      () => reject(new Error(`no first value of ${request.t} in 30 s`)),
-      30_000,
-    );
-    socket.onmessage = (event) => {
-      const message = JSON.parse(String(event.data)) as { t: string; sub?: string; id?: string };
-      if (message.sub !== request.id && message.id !== request.id) return;
-      clearTimeout(timer);
-      if (message.t === 'docs') resolve();
-      else reject(new Error(`${request.t} answered ${String(event.data).slice(0, 300)}`));
-    };
-    socket.send(JSON.stringify(request));
-  });
+): Promise<ChildProcess[]> {
+  const processes = Math.min(4, tokens.length);
+  const children = Array.from({ length: processes }, () =>
+    spawn(process.execPath, [path.join(built, 'stream_watchers.js')], {
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    }),
+  );
+  const signal = (child: ChildProcess, wanted: string) =>
+    new Promise<void>((resolve, reject) => {
+      child.on('message', (message) => {
+        if (message === wanted) resolve();
+        else if (typeof message === 'string' && message.startsWith('failed'))
+          reject(new Error(`a phone's stream ${message}`));
+      });
+      child.on('exit', (code) => reject(new Error(`a watcher process ended (${code})`)));
+    });
+  await Promise.all(children.map((child) => signal(child, 'alive')));
+  const ready = children.map((child) => signal(child, 'ready'));
+  children.forEach((child, p) =>
+    child.send({ port, request, tokens: tokens.filter((_, i) => i % processes === p) }),
+  );
+  await Promise.all(ready);
+  return children;
 }
 
 /**
@@ -267,11 +281,10 @@ async function bystander(server: Server, streams: number, samples: number) {
     return { p50: percentile(times, 50), p99: percentile(times, 99) };
   };
   const alone = await sample();
-  // One phone after the other, so that the server is never asked to hold them all unread at once.
-  const watchers: WebSocket[] = [];
-  for (let i = 0; i < streams; i++) {
-    const socket = await rawSocket(port, sessions[10 + i]!.token);
-    await firstValue(socket, {
+  const watchers = await streamWatchers(
+    port,
+    sessions.slice(10, 10 + streams).map((session) => session.token),
+    {
       t: 'watchQuery',
       id: 'club',
       query: {
@@ -281,15 +294,12 @@ async function bystander(server: Server, streams: number, samples: number) {
           { field: 'isHidden', op: '!=', value: '1' },
         ],
       },
-    });
-    // Later deliveries are read and dropped, as a phone's socket would take them.
-    socket.onmessage = () => {};
-    watchers.push(socket);
-  }
+    },
+  );
   const beside = await sample();
   reader.close();
   attacker.close();
-  watchers.forEach((socket) => socket.close());
+  for (const child of watchers) child.send('done');
   return { ...beside, alone };
 }
 
