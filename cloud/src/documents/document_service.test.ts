@@ -625,6 +625,54 @@ describe('callers of one kind', () => {
   });
 });
 
+describe('callers shown a document alike', () => {
+  it('share one view of it, in first values and in changes, and a caller shown it otherwise keeps their own', async () => {
+    const store = new DocumentService(
+      new SqliteEngine(path.join(tempDataDir('lanewise-views-'), 'documents.sqlite')),
+    );
+    // The owner sees the note; everyone else is shown it blanked.
+    store.addRules({
+      pets: {
+        read: () => true,
+        list: () => true,
+        redact: (who, data) => (data.owner === who.uid ? data : { ...data, note: '' }),
+        redactedKeys: ['note'],
+      },
+    });
+    store.transact((tx) => {
+      tx.set('pets/p1', { owner: 'ann', name: 'Rex', note: 'bites' });
+      tx.set('pets/p2', { owner: 'bob', name: 'Tom', note: 'shy' });
+    });
+    await store.committed();
+    const watchers = ['test:ann', 'test:cy', 'test:dee', 'test:eve'].map(caller);
+    const held = new Map<Caller, JsonMap[][]>(watchers.map((who) => [who, []]));
+    for (const who of watchers) {
+      store.watchQuery(
+        who,
+        { path: 'pets' },
+        {
+          next: (docs) => held.get(who)!.push(docs.map((doc) => doc.data)),
+          error: (error) => expect.fail(String(error)),
+        },
+      );
+    }
+    store.transact((tx) => tx.update('pets/p1', { name: 'Rexie' }));
+    await store.committed();
+    await store.settled();
+    const [ann, cy, dee, eve] = watchers.map((who) => held.get(who)!);
+    for (const round of [0, 1]) {
+      for (const other of [dee!, eve!]) {
+        expect(other[round]![0]).toBe(cy![round]![0]);
+        expect(other[round]![1]).toBe(cy![round]![1]);
+      }
+      expect(ann![round]![0]!.note).toBe('bites');
+      expect(cy![round]![0]!.note).toBe('');
+    }
+    expect(cy![1]![0]!.name).toBe('Rexie');
+    expect(Object.isFrozen(cy![1]![0])).toBe(true);
+  });
+});
+
 describe('SQLite engine', () => {
   /** A store on a file whose disk answers each sync only when the test lets it go. */
   function storeWithHeldSyncs() {

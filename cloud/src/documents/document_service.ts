@@ -16,7 +16,7 @@ import {
   type DocumentPath,
 } from './document_path';
 import type { DocumentChange, DocumentEngine, EngineTransaction } from './engine';
-import { documentJson, rememberLists, type DocumentJson } from './json_texts';
+import { deepFreeze, documentJson, rememberLists, type DocumentJson } from './json_texts';
 import {
   changeText,
   changesText,
@@ -1213,7 +1213,44 @@ function visibleData(
       return null;
     }
   }
+  return sharedView(data, shown, declared);
+}
+
+/** At most this many redacted views of one stored document are kept for sharing. */
+const maxSharedViews = 4;
+const redactedViews = new WeakMap<JsonMap, JsonMap[]>();
+
+/**
+ * sharedView gives callers who are shown a document alike one object: every other member of a club sees a
+ * swimmer the same way, and two hundred phones holding the club's list then share its text and each patch made
+ * from it, instead of comparing two hundred copies on every change. Only an equal view is shared.
+ */
+function sharedView(data: JsonMap, shown: JsonMap, declared: readonly string[]): JsonMap {
+  if (shown === data || !Object.isFrozen(data)) return shown;
+  let views = redactedViews.get(data);
+  if (!views) redactedViews.set(data, (views = []));
+  for (const view of views) if (sameView(view, shown, declared)) return view;
+  if (views.length < maxSharedViews) views.push(deepFreeze(shown));
   return shown;
+}
+
+/**
+ * sameView: the same keys in the same order (so the same text), each the same value; only the declared keys may
+ * hold their own equal copies.
+ */
+function sameView(a: JsonMap, b: JsonMap, declared: readonly string[]): boolean {
+  const keys = Object.keys(b);
+  const held = Object.keys(a);
+  if (held.length !== keys.length) return false;
+  for (let i = 0; i < keys.length; i++) {
+    const key = keys[i]!;
+    if (held[i] !== key) return false;
+    const x = a[key];
+    const y = b[key];
+    if (x === y) continue;
+    if (!declared.includes(key) || JSON.stringify(x) !== JSON.stringify(y)) return false;
+  }
+  return true;
 }
 
 function redact(
