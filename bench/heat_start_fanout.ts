@@ -48,12 +48,13 @@ export interface Join {
  */
 export async function joinPhones(
   setup: Pick<HeatStartSetup, 'built' | 'port' | 'meetId' | 'watcherTokens'>,
-  options: { compressed?: boolean } = {},
-): Promise<{ children: ChildProcess[]; join: Join; ticks: () => number }> {
+  options: { compressed?: boolean; readWhenTold?: boolean } = {},
+): Promise<{ children: ChildProcess[]; join: Join; ticks: () => number; arrived: () => number }> {
   const phones = setup.watcherTokens.length;
   // Each process decodes its phones one after the other: few phones a process, so that the queue is short.
   const processes = Math.min(10, phones);
   let ticks = 0;
+  let arrived = 0;
   const joined: { bytes: number[]; at: number; decodes: number[] }[] = [];
   const children = Array.from({ length: processes }, () => {
     const child = spawn(process.execPath, [path.join(setup.built, 'fanout_watchers.js')], {
@@ -61,6 +62,7 @@ export async function joinPhones(
     });
     child.on('message', (message) => {
       if (message === 'tick') ticks += 1;
+      if (message === 'arrived') arrived += 1;
       const report = (message as { joined?: (typeof joined)[number] } | null)?.joined;
       if (report) joined.push(report);
     });
@@ -84,6 +86,7 @@ export async function joinPhones(
       meetId: setup.meetId,
       tokens: setup.watcherTokens.filter((_, i) => i % processes === p),
       compressed: options.compressed ?? true,
+      readWhenTold: options.readWhenTold ?? false,
     }),
   );
   await Promise.all(ready);
@@ -91,6 +94,7 @@ export async function joinPhones(
   return {
     children,
     ticks: () => ticks,
+    arrived: () => arrived,
     join: {
       bytesPerPhone: mean(bytes),
       maxBytesPerPhone: Math.max(...bytes),
@@ -132,7 +136,11 @@ export function phoneReports(children: readonly ChildProcess[]): Promise<PhoneRe
   );
 }
 
-/** Heat starts written one after the other, each once every phone has had the one before. */
+/**
+ * Heat starts written one after the other, each once every phone has had the one before. Each phone reads its
+ * delivery only once every phone has it: a real phone reads on a processor of its own, so one phone's reading
+ * never delays another's arrival, nor takes the processor from the server while it still sends.
+ */
 export async function heatStarts(setup: HeatStartSetup, writes: number) {
   const { port, meetId, eventIds } = setup;
   const phones = setup.watcherTokens.length;
@@ -141,12 +149,20 @@ export async function heatStarts(setup: HeatStartSetup, writes: number) {
     token: () => setup.starterToken,
     WebSocket: NodeWebSocket,
   });
-  const { children, join, ticks: ticksNow } = await joinPhones(setup);
+  const {
+    children,
+    join,
+    ticks: ticksNow,
+    arrived,
+  } = await joinPhones(setup, {
+    readWhenTold: true,
+  });
   void meetId;
   console.log(`${phones} phones hold the meet; ${writes} heat starts...`);
   const sent: number[] = [];
   for (let n = 0; n < writes; n++) {
     const expected = (n + 1) * phones;
+    const arrivedBefore = arrived();
     sent.push(now());
     // Every start a new time, across the rounds too: a start written again as it is changes nothing.
     const start = heatStartsWritten++;
@@ -157,6 +173,8 @@ export async function heatStarts(setup: HeatStartSetup, writes: number) {
       officialTimeZoneOffsetMilliseconds: '0',
     });
     const deadline = now() + 30_000;
+    while (arrived() < arrivedBefore + children.length && now() < deadline) await sleep(2);
+    for (const child of children) child.send('read');
     while (ticksNow() < expected && now() < deadline) await sleep(2);
     if (ticksNow() < expected)
       console.log(`heat start ${n}: ${expected - ticksNow()} deliveries missing`);
