@@ -197,3 +197,92 @@ export async function heatStarts(setup: HeatStartSetup, writes: number) {
     join,
   };
 }
+
+/**
+ * bareBroadcasts is the floor of the heat-start measure: as many phones, in as many processes, on a bare `ws`
+ * server that sends each of them a text of `bytes` bytes as soon as the starter's socket asks, `writes` times,
+ * each once every phone has had the one before. Times are taken as for the heat starts.
+ */
+export async function bareBroadcasts(built: string, phones: number, writes: number, bytes: number) {
+  const server = spawn(process.execPath, [path.join(built, 'bare_broadcast_server.js')], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const processes = Math.min(10, phones);
+  const children: ChildProcess[] = [];
+  let starter: WebSocket | null = null;
+  try {
+    const port = await new Promise<number>((resolve, reject) => {
+      let output = '';
+      server.stdout!.on('data', (chunk: Buffer) => {
+        output += chunk.toString();
+        const match = /READY (\d+)/.exec(output);
+        if (match) resolve(Number(match[1]));
+      });
+      server.once('exit', (code) => reject(new Error(`bare broadcast server exited with ${code}`)));
+    });
+    let arrived = 0;
+    const signal = (child: ChildProcess, wanted: string) =>
+      new Promise<void>((resolve) => {
+        const listener = (message: unknown) => {
+          if (message !== wanted) return;
+          child.off('message', listener);
+          resolve();
+        };
+        child.on('message', listener);
+      });
+    for (let p = 0; p < processes; p++) {
+      const child = spawn(process.execPath, [path.join(built, 'bare_broadcast_phones.js')], {
+        stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+      });
+      child.on('message', (message) => {
+        if (message === 'arrived') arrived += 1;
+      });
+      children.push(child);
+    }
+    await Promise.all(children.map((child) => signal(child, 'alive')));
+    const ready = children.map((child) => signal(child, 'ready'));
+    children.forEach((child, p) =>
+      child.send({
+        port,
+        phones: Math.floor(phones / processes) + (p < phones % processes ? 1 : 0),
+      }),
+    );
+    await Promise.all(ready);
+    const socket = new NodeWebSocket(`ws://127.0.0.1:${port}/`);
+    starter = socket;
+    await new Promise<void>((resolve) => (socket.onopen = () => resolve()));
+    const sent: number[] = [];
+    for (let n = 0; n < writes; n++) {
+      const before = arrived;
+      sent.push(now());
+      socket.send(`broadcast ${bytes}`);
+      const deadline = now() + 30_000;
+      while (arrived < before + processes && now() < deadline) await sleep(2);
+      await sleep(10);
+    }
+    const reports = await Promise.all(
+      children.map(
+        (child) =>
+          new Promise<number[][]>((resolve) => {
+            child.on('message', (message) => {
+              if (typeof message === 'object' && message !== null && 'arrivals' in message)
+                resolve((message as { arrivals: number[][] }).arrivals);
+            });
+            child.send('done');
+          }),
+      ),
+    );
+    const latencies = reports.flatMap((arrivals) =>
+      arrivals.flatMap((list) => list.map((at, n) => at - sent[n]!)),
+    );
+    return {
+      p50: percentile(latencies, 50),
+      p99: percentile(latencies, 99),
+      lost: phones * writes - latencies.length,
+    };
+  } finally {
+    starter?.close();
+    stopPhones(children);
+    server.kill('SIGTERM');
+  }
+}

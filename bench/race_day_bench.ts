@@ -1,6 +1,7 @@
 import { NodeWebSocket } from '../cloud/src/documents/testing/node_websocket';
 import { CloudDocumentStore } from '../src/platform/document_store_cloud';
 import {
+  bareBroadcasts,
   heatStarts,
   joinPhones,
   percentile,
@@ -191,24 +192,34 @@ try {
     const keepers = await timekeepers(ready, Number.POSITIVE_INFINITY);
     const busy = await heatStarts(fanout(phones), heatWrites);
     const saving = await keepers.done();
+    // The floor: the same bytes to as many phones from a bare `ws` server, with no store in between.
+    const bare = await bareBroadcasts(built, phones, heatWrites, Math.round(heat.bytes));
     rows.push(
       [
         `heat start, ${phones} phones on the meet's events: bytes a delivery`,
         heat.bytes.toFixed(0),
         '',
       ],
-      [`heat start, ${phones} phones: write → delivery p50`, `${heat.p50.toFixed(2)} ms`, ''],
       [
-        `heat start, ${phones} phones, lane saves going on: write → delivery p99 (no saves)`,
+        `heat start, ${phones} phones: write → delivery p50 (bare ws broadcast)`,
+        `${heat.p50.toFixed(2)} ms`,
+        `(${bare.p50.toFixed(2)} ms)`,
+      ],
+      [
+        `heat start, ${phones} phones, lane saves going on: write → delivery p99 (no saves; bare ws)`,
         `${busy.p99.toFixed(2)} ms`,
-        `${phones === 200 ? '≤ 20 ms ' : ''}(${heat.p99.toFixed(2)} ms)`,
+        `${phones === 200 ? '≤ 20 ms ' : ''}(${heat.p99.toFixed(2)} ms; ${bare.p99.toFixed(2)} ms)`,
       ],
       [
         `heat start, ${phones} phones: lane saves alongside, per second / p99 / lost`,
         `${saving.perSecond.toFixed(0)} / ${saving.p99.toFixed(1)} ms / ${saving.lost}`,
         '',
       ],
-      [`heat start, ${phones} phones: deliveries lost`, String(heat.lost + busy.lost), '0'],
+      [
+        `heat start, ${phones} phones: deliveries lost`,
+        String(heat.lost + busy.lost),
+        `0 (bare ws ${bare.lost})`,
+      ],
     );
   }
 } finally {

@@ -33,6 +33,8 @@ export async function buildRaceDayScripts(): Promise<void> {
     'race_day_bench_server.ts',
     'fanout_watchers.ts',
     'saturday_watchers.ts',
+    'bare_broadcast_server.ts',
+    'bare_broadcast_phones.ts',
   ]);
 }
 
