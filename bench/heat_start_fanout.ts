@@ -32,6 +32,18 @@ export interface HeatStartSetup {
 
 let heatStartsWritten = 0;
 
+/** signal resolves once a phone process sends `wanted`. */
+function signal(child: ChildProcess, wanted: string): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const listener = (message: unknown) => {
+      if (message !== wanted) return;
+      child.off('message', listener);
+      resolve();
+    };
+    child.on('message', listener);
+  });
+}
+
 /** What the phones' join cost: bytes each phone was sent until it held the meet, and time until all did. */
 export interface Join {
   readonly bytesPerPhone: number;
@@ -68,15 +80,6 @@ export async function joinPhones(
     });
     return child;
   });
-  const signal = (child: ChildProcess, wanted: string) =>
-    new Promise<void>((resolve) => {
-      const listener = (message: unknown) => {
-        if (message !== wanted) return;
-        child.off('message', listener);
-        resolve();
-      };
-      child.on('message', listener);
-    });
   await Promise.all(children.map((child) => signal(child, 'alive')));
   const started = now();
   const ready = children.map((child) => signal(child, 'ready'));
@@ -221,15 +224,6 @@ export async function bareBroadcasts(built: string, phones: number, writes: numb
       server.once('exit', (code) => reject(new Error(`bare broadcast server exited with ${code}`)));
     });
     let arrived = 0;
-    const signal = (child: ChildProcess, wanted: string) =>
-      new Promise<void>((resolve) => {
-        const listener = (message: unknown) => {
-          if (message !== wanted) return;
-          child.off('message', listener);
-          resolve();
-        };
-        child.on('message', listener);
-      });
     for (let p = 0; p < processes; p++) {
       const child = spawn(process.execPath, [path.join(built, 'bare_broadcast_phones.js')], {
         stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
