@@ -7,7 +7,8 @@ import { MeetEvent } from '../src/model/src/meet_event';
  * watches the meet's events as the timekeeper, race starter and results pages do (`meetEventsStream`). Told its
  * port, meet and session tokens over IPC; reports "ready" once every phone has the whole meet, "tick" after each
  * later delivery, and when told "done", per delivery: its arrival, its bytes and the phone's decode time (from the
- * moment the client reads the frame until the page's list is built).
+ * moment the client reads the frame until the page's list is built). With `readWhenTold`, a delivery after the
+ * first values is read only once the parent says so: the process reports "arrived" once each of its phones has one.
  */
 const now = () => performance.timeOrigin + performance.now();
 
@@ -17,6 +18,8 @@ interface Setup {
   readonly tokens: readonly string[];
   /** False: the phones do not ask for compressed values, as a browser without deflate-raw. */
   readonly compressed?: boolean;
+  /** Deliveries after the first values wait for the parent's "read" (see `heldUntilRead`). */
+  readonly readWhenTold?: boolean;
 }
 
 /** A phone that cannot inflate: its socket's address asks for nothing. */
@@ -38,6 +41,13 @@ let handledAt = 0;
 const queued: (() => void)[] = [];
 let phonesHere = 1;
 let drainTimer: ReturnType<typeof setTimeout> | null = null;
+/*
+ * Nor may one process's reading take the processor from the phones of another that are still being sent theirs:
+ * a real phone reads on a processor of its own. Once set (after the first values), a delivery is only noted, and
+ * read when the parent says that every phone of every process has had its own.
+ */
+let heldUntilRead = false;
+const arrivedHere = new Set<object>();
 
 function drain(): void {
   if (drainTimer) clearTimeout(drainTimer);
@@ -55,13 +65,28 @@ function timed(Base: typeof NodeWebSocket) {
         const size =
           typeof data === 'string' ? Buffer.byteLength(data) : (data as ArrayBuffer).byteLength;
         wire.set(this, (wire.get(this) ?? 0) + size);
-        queued.push(() => {
+        const read = () => {
           frameAt = arrived;
           frameBytes = size;
           handledAt = now();
           lastFrame.set(this, { arrived, handled: handledAt });
           handler?.call(this, event);
-        });
+        };
+        if (heldUntilRead) {
+          // Answers and pongs are not measured; they are read at once.
+          if (typeof data === 'string' && !data.startsWith('{"t":"doc')) {
+            read();
+            return;
+          }
+          queued.push(read);
+          arrivedHere.add(this);
+          if (arrivedHere.size === phonesHere) {
+            arrivedHere.clear();
+            process.send!('arrived');
+          }
+          return;
+        }
+        queued.push(read);
         if (queued.length >= phonesHere) drain();
         else drainTimer ??= setTimeout(drain, 50);
       };
@@ -134,6 +159,7 @@ process.once('message', (message) => {
                   decodes: joinDecodes,
                 },
               });
+              heldUntilRead = setup.readWhenTold === true;
               process.send!('ready');
             }
             return;
@@ -146,6 +172,7 @@ process.once('message', (message) => {
       });
   });
   process.on('message', (command) => {
+    if (command === 'read') drain();
     if (command !== 'done') return;
     subscriptions.forEach((subscription) => subscription.unsubscribe());
     stores.forEach((store) => store.close());

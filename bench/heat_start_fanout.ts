@@ -32,6 +32,18 @@ export interface HeatStartSetup {
 
 let heatStartsWritten = 0;
 
+/** signal resolves once a phone process sends `wanted`. */
+function signal(child: ChildProcess, wanted: string): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const listener = (message: unknown) => {
+      if (message !== wanted) return;
+      child.off('message', listener);
+      resolve();
+    };
+    child.on('message', listener);
+  });
+}
+
 /** What the phones' join cost: bytes each phone was sent until it held the meet, and time until all did. */
 export interface Join {
   readonly bytesPerPhone: number;
@@ -48,12 +60,13 @@ export interface Join {
  */
 export async function joinPhones(
   setup: Pick<HeatStartSetup, 'built' | 'port' | 'meetId' | 'watcherTokens'>,
-  options: { compressed?: boolean } = {},
-): Promise<{ children: ChildProcess[]; join: Join; ticks: () => number }> {
+  options: { compressed?: boolean; readWhenTold?: boolean } = {},
+): Promise<{ children: ChildProcess[]; join: Join; ticks: () => number; arrived: () => number }> {
   const phones = setup.watcherTokens.length;
   // Each process decodes its phones one after the other: few phones a process, so that the queue is short.
   const processes = Math.min(10, phones);
   let ticks = 0;
+  let arrived = 0;
   const joined: { bytes: number[]; at: number; decodes: number[] }[] = [];
   const children = Array.from({ length: processes }, () => {
     const child = spawn(process.execPath, [path.join(setup.built, 'fanout_watchers.js')], {
@@ -61,20 +74,12 @@ export async function joinPhones(
     });
     child.on('message', (message) => {
       if (message === 'tick') ticks += 1;
+      if (message === 'arrived') arrived += 1;
       const report = (message as { joined?: (typeof joined)[number] } | null)?.joined;
       if (report) joined.push(report);
     });
     return child;
   });
-  const signal = (child: ChildProcess, wanted: string) =>
-    new Promise<void>((resolve) => {
-      const listener = (message: unknown) => {
-        if (message !== wanted) return;
-        child.off('message', listener);
-        resolve();
-      };
-      child.on('message', listener);
-    });
   await Promise.all(children.map((child) => signal(child, 'alive')));
   const started = now();
   const ready = children.map((child) => signal(child, 'ready'));
@@ -84,6 +89,7 @@ export async function joinPhones(
       meetId: setup.meetId,
       tokens: setup.watcherTokens.filter((_, i) => i % processes === p),
       compressed: options.compressed ?? true,
+      readWhenTold: options.readWhenTold ?? false,
     }),
   );
   await Promise.all(ready);
@@ -91,6 +97,7 @@ export async function joinPhones(
   return {
     children,
     ticks: () => ticks,
+    arrived: () => arrived,
     join: {
       bytesPerPhone: mean(bytes),
       maxBytesPerPhone: Math.max(...bytes),
@@ -136,7 +143,11 @@ export function phoneReports(children: readonly ChildProcess[]): Promise<PhoneRe
   );
 }
 
-/** Heat starts written one after the other, each once every phone has had the one before. */
+/**
+ * Heat starts written one after the other, each once every phone has had the one before. Each phone reads its
+ * delivery only once every phone has it: a real phone reads on a processor of its own, so one phone's reading
+ * never delays another's arrival, nor takes the processor from the server while it still sends.
+ */
 export async function heatStarts(setup: HeatStartSetup, writes: number) {
   const { port, meetId, eventIds } = setup;
   const phones = setup.watcherTokens.length;
@@ -145,12 +156,20 @@ export async function heatStarts(setup: HeatStartSetup, writes: number) {
     token: () => setup.starterToken,
     WebSocket: NodeWebSocket,
   });
-  const { children, join, ticks: ticksNow } = await joinPhones(setup);
+  const {
+    children,
+    join,
+    ticks: ticksNow,
+    arrived,
+  } = await joinPhones(setup, {
+    readWhenTold: true,
+  });
   void meetId;
   console.log(`${phones} phones hold the meet; ${writes} heat starts...`);
   const sent: number[] = [];
   for (let n = 0; n < writes; n++) {
     const expected = (n + 1) * phones;
+    const arrivedBefore = arrived();
     sent.push(now());
     // Every start a new time, across the rounds too: a start written again as it is changes nothing.
     const start = heatStartsWritten++;
@@ -161,6 +180,8 @@ export async function heatStarts(setup: HeatStartSetup, writes: number) {
       officialTimeZoneOffsetMilliseconds: '0',
     });
     const deadline = now() + 30_000;
+    while (arrived() < arrivedBefore + children.length && now() < deadline) await sleep(2);
+    for (const child of children) child.send('read');
     while (ticksNow() < expected && now() < deadline) await sleep(2);
     if (ticksNow() < expected)
       console.log(`heat start ${n}: ${expected - ticksNow()} deliveries missing`);
@@ -182,4 +203,84 @@ export async function heatStarts(setup: HeatStartSetup, writes: number) {
     lost: phones * writes - latencies.length,
     join,
   };
+}
+
+/**
+ * bareBroadcasts is the floor of the heat-start measure: as many phones, in as many processes, on a bare `ws`
+ * server that sends each of them a text of `bytes` bytes as soon as the starter's socket asks, `writes` times,
+ * each once every phone has had the one before. Times are taken as for the heat starts.
+ */
+export async function bareBroadcasts(built: string, phones: number, writes: number, bytes: number) {
+  const server = spawn(process.execPath, [path.join(built, 'bare_broadcast_server.js')], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const processes = Math.min(10, phones);
+  const children: ChildProcess[] = [];
+  let starter: WebSocket | null = null;
+  try {
+    const port = await new Promise<number>((resolve, reject) => {
+      let output = '';
+      server.stdout!.on('data', (chunk: Buffer) => {
+        output += chunk.toString();
+        const match = /READY (\d+)/.exec(output);
+        if (match) resolve(Number(match[1]));
+      });
+      server.once('exit', (code) => reject(new Error(`bare broadcast server exited with ${code}`)));
+    });
+    let arrived = 0;
+    for (let p = 0; p < processes; p++) {
+      const child = spawn(process.execPath, [path.join(built, 'bare_broadcast_phones.js')], {
+        stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+      });
+      child.on('message', (message) => {
+        if (message === 'arrived') arrived += 1;
+      });
+      children.push(child);
+    }
+    await Promise.all(children.map((child) => signal(child, 'alive')));
+    const ready = children.map((child) => signal(child, 'ready'));
+    children.forEach((child, p) =>
+      child.send({
+        port,
+        phones: Math.floor(phones / processes) + (p < phones % processes ? 1 : 0),
+      }),
+    );
+    await Promise.all(ready);
+    const socket = new NodeWebSocket(`ws://127.0.0.1:${port}/`);
+    starter = socket;
+    await new Promise<void>((resolve) => (socket.onopen = () => resolve()));
+    const sent: number[] = [];
+    for (let n = 0; n < writes; n++) {
+      const before = arrived;
+      sent.push(now());
+      socket.send(`broadcast ${bytes}`);
+      const deadline = now() + 30_000;
+      while (arrived < before + processes && now() < deadline) await sleep(2);
+      await sleep(10);
+    }
+    const reports = await Promise.all(
+      children.map(
+        (child) =>
+          new Promise<number[][]>((resolve) => {
+            child.on('message', (message) => {
+              if (typeof message === 'object' && message !== null && 'arrivals' in message)
+                resolve((message as { arrivals: number[][] }).arrivals);
+            });
+            child.send('done');
+          }),
+      ),
+    );
+    const latencies = reports.flatMap((arrivals) =>
+      arrivals.flatMap((list) => list.map((at, n) => at - sent[n]!)),
+    );
+    return {
+      p50: percentile(latencies, 50),
+      p99: percentile(latencies, 99),
+      lost: phones * writes - latencies.length,
+    };
+  } finally {
+    starter?.close();
+    stopPhones(children);
+    server.kill('SIGTERM');
+  }
 }

@@ -1,6 +1,7 @@
 import { NodeWebSocket } from '../cloud/src/documents/testing/node_websocket';
 import { CloudDocumentStore } from '../src/platform/document_store_cloud';
 import {
+  bareBroadcasts,
   heatStarts,
   joinPhones,
   percentile,
@@ -20,8 +21,28 @@ import {
  * raced with `raceDay.recordLaneResult` (an entry of about 1 KB) over real sockets and real sessions, against a
  * server process, late in a 60-event meet. Measured on the lanes as they stand now that finished heats move to
  * their archive (no earlier results) and on lanes that keep every earlier result of the meet. Then the heat start
- * seen by 10, 50 and 200 phones watching a meet of 40 events. Prints a table.
+ * seen by 10, 50 and 200 phones watching a meet of 40 events. Prints a table. `--only saves|join|start` measures
+ * one part, and `--phones 200` (counts joined by commas) only those counts of phones, for comparing two builds.
  */
+
+const args = process.argv.slice(2);
+const option = (name: string): string | undefined => {
+  const at = args.indexOf(name);
+  return at >= 0 ? args[at + 1] : undefined;
+};
+const parts = ['saves', 'join', 'start'] as const;
+const only = option('--only');
+if (only !== undefined && !(parts as readonly string[]).includes(only))
+  throw new Error(`--only takes ${parts.join(', ')}`);
+const measures = (part: (typeof parts)[number]) => only === undefined || only === part;
+const phoneCounts = (all: readonly number[]) => {
+  const asked = option('--phones')
+    ?.split(',')
+    .map((count) => Number(count.trim()));
+  const counts = asked ? all.filter((count) => asked.includes(count)) : all;
+  if (counts.length === 0) throw new Error(`--phones names none of: ${all.join(', ')}`);
+  return counts;
+};
 
 const now = () => performance.now();
 
@@ -103,7 +124,7 @@ async function laneSaves(kept: number, savesEach: number) {
 await buildRaceDayScripts();
 const saves = Number(process.env.BENCH_LANE_SAVES ?? '200');
 const rows: string[][] = [];
-for (const kept of [0, 480, 720]) {
+for (const kept of measures('saves') ? [0, 480, 720] : []) {
   console.log(
     `16 timekeepers save ${saves} times each on lanes holding ${kept} earlier results...`,
   );
@@ -137,7 +158,7 @@ try {
   // phone has its meet once its socket has it and it has read it: the reading is one phone's alone (of the
   // 1-phone join), since here twenty phones share one process.
   const joins: { phones: number; plain: Join; packed: Join }[] = [];
-  for (const phones of [1, 50, 200]) {
+  for (const phones of measures('join') ? phoneCounts([1, 50, 200]) : []) {
     const meet = { ...fanout(phones), meetId: ready.meetId };
     const plain = await joinPhones(meet, { compressed: false });
     stopPhones(plain.children);
@@ -146,8 +167,9 @@ try {
     joins.push({ phones, plain: plain.join, packed: packed.join });
   }
   const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
-  const alone = joins[0]!;
   for (const { phones, plain, packed } of joins) {
+    // The reading is one phone's alone: that of the fewest phones measured.
+    const alone = joins[0]!;
     const plainMs = `${(plain.allArrivedMs + alone.plain.decodeMs).toFixed(0)} ms`;
     rows.push(
       [
@@ -162,31 +184,42 @@ try {
       ],
     );
   }
-  await heatStarts(fanout(10), 10);
-  for (const phones of [10, 50, 200]) {
+  const starts = measures('start') ? phoneCounts([10, 50, 200]) : [];
+  if (starts.length > 0) await heatStarts(fanout(10), 10);
+  for (const phones of starts) {
     const heat = await heatStarts(fanout(phones), heatWrites);
     // The same again while the 16 timekeepers save their lanes, as on race day.
     const keepers = await timekeepers(ready, Number.POSITIVE_INFINITY);
     const busy = await heatStarts(fanout(phones), heatWrites);
     const saving = await keepers.done();
+    // The floor: the same bytes to as many phones from a bare `ws` server, with no store in between.
+    const bare = await bareBroadcasts(built, phones, heatWrites, Math.round(heat.bytes));
     rows.push(
       [
         `heat start, ${phones} phones on the meet's events: bytes a delivery`,
         heat.bytes.toFixed(0),
         '',
       ],
-      [`heat start, ${phones} phones: write → delivery p50`, `${heat.p50.toFixed(2)} ms`, ''],
       [
-        `heat start, ${phones} phones, lane saves going on: write → delivery p99 (no saves)`,
+        `heat start, ${phones} phones: write → delivery p50 (bare ws broadcast)`,
+        `${heat.p50.toFixed(2)} ms`,
+        `(${bare.p50.toFixed(2)} ms)`,
+      ],
+      [
+        `heat start, ${phones} phones, lane saves going on: write → delivery p99 (no saves; bare ws)`,
         `${busy.p99.toFixed(2)} ms`,
-        `${phones === 200 ? '≤ 20 ms ' : ''}(${heat.p99.toFixed(2)} ms)`,
+        `${phones === 200 ? '≤ 20 ms ' : ''}(${heat.p99.toFixed(2)} ms; ${bare.p99.toFixed(2)} ms)`,
       ],
       [
         `heat start, ${phones} phones: lane saves alongside, per second / p99 / lost`,
         `${saving.perSecond.toFixed(0)} / ${saving.p99.toFixed(1)} ms / ${saving.lost}`,
         '',
       ],
-      [`heat start, ${phones} phones: deliveries lost`, String(heat.lost + busy.lost), '0'],
+      [
+        `heat start, ${phones} phones: deliveries lost`,
+        String(heat.lost + busy.lost),
+        `0 (bare ws ${bare.lost})`,
+      ],
     );
   }
 } finally {

@@ -33,6 +33,8 @@ export async function buildRaceDayScripts(): Promise<void> {
     'race_day_bench_server.ts',
     'fanout_watchers.ts',
     'saturday_watchers.ts',
+    'bare_broadcast_server.ts',
+    'bare_broadcast_phones.ts',
   ]);
 }
 
@@ -40,7 +42,14 @@ export async function buildRaceDayScripts(): Promise<void> {
 export async function startRaceDayServer(kept: number, watchers = 0, meets = 1) {
   const child = spawn(
     process.execPath,
-    [path.join(built, 'race_day_bench_server.js'), String(kept), String(watchers), String(meets)],
+    [
+      // For a profile of the server, e.g. BENCH_NODE_FLAGS="--cpu-prof --cpu-prof-dir=DIR".
+      ...(process.env.BENCH_NODE_FLAGS ?? '').split(' ').filter(Boolean),
+      path.join(built, 'race_day_bench_server.js'),
+      String(kept),
+      String(watchers),
+      String(meets),
+    ],
     // As `npm start` runs it: with few malloc arenas and a fixed mmap threshold (see the README).
     {
       stdio: ['ignore', 'pipe', 'inherit'],
