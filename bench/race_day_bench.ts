@@ -48,9 +48,10 @@ const now = () => performance.now();
 
 /**
  * timekeepers connects the 16 timekeepers of `ready` and saves their lanes' times, each after the one before,
- * `savesEach` times or until stopped; `done` gives the rate, the p99 and the saves lost.
+ * `savesEach` times or until stopped, each save at most one every `paceMs` (0: as fast as the server answers);
+ * `done` gives the rate, the p99 and the saves lost.
  */
-async function timekeepers(ready: RaceDayReady, savesEach: number) {
+async function timekeepers(ready: RaceDayReady, savesEach: number, paceMs = 0) {
   // The first 16 sessions are the timekeepers; the last is the race starter's.
   const stores = ready.sessions.slice(0, 16).map(
     (session) =>
@@ -90,6 +91,8 @@ async function timekeepers(ready: RaceDayReady, savesEach: number) {
           lost += 1;
           if (lost === 1) console.log(`lane save refused: ${String(error)}`);
         }
+        const rest = at + paceMs - now();
+        if (rest > 0) await new Promise((resolve) => setTimeout(resolve, rest));
       }
     }),
   );
@@ -123,6 +126,7 @@ async function laneSaves(kept: number, savesEach: number) {
 
 await buildRaceDayScripts();
 const saves = Number(process.env.BENCH_LANE_SAVES ?? '200');
+const savePaceMs = 20;
 const rows: string[][] = [];
 for (const kept of measures('saves') ? [0, 480, 720] : []) {
   console.log(
@@ -188,8 +192,11 @@ try {
   if (starts.length > 0) await heatStarts(fanout(10), 10);
   for (const phones of starts) {
     const heat = await heatStarts(fanout(phones), heatWrites);
-    // The same again while the 16 timekeepers save their lanes, as on race day.
-    const keepers = await timekeepers(ready, Number.POSITIVE_INFINITY);
+    // The same again while the 16 timekeepers save their lanes, each every 20 ms: 800 saves a second, two and a
+    // half times what 20 meets each racing a heat a second ask (the Saturday bench), yet short of the 2 000 a
+    // second the server takes at most: saves sent as fast as it answers would keep it busy all the time, and a
+    // heat start would only measure how long the saves' queue is.
+    const keepers = await timekeepers(ready, Number.POSITIVE_INFINITY, savePaceMs);
     const busy = await heatStarts(fanout(phones), heatWrites);
     const saving = await keepers.done();
     // The floor: the same bytes to as many phones from a bare `ws` server, with no store in between.
@@ -206,7 +213,7 @@ try {
         `(${bare.p50.toFixed(2)} ms)`,
       ],
       [
-        `heat start, ${phones} phones, lane saves going on: write → delivery p99 (no saves; bare ws)`,
+        `heat start, ${phones} phones, 800 lane saves a second going on: write → delivery p99 (no saves; bare ws)`,
         `${busy.p99.toFixed(2)} ms`,
         `${phones === 200 ? '≤ 20 ms ' : ''}(${heat.p99.toFixed(2)} ms; ${bare.p99.toFixed(2)} ms)`,
       ],
