@@ -9,6 +9,7 @@ import type { Authenticator } from './documents/caller';
 import type { DocumentLimits } from './documents/document_service';
 import { registerAppFiles, registerCompression } from './app_files/app_files';
 import type { DocumentEngine } from './documents/engine';
+import type { DocumentsOptions } from './documents/documents_module';
 import { SqliteEngine } from './documents/sqlite_engine';
 import { serverModules, type DocumentTableDeps, type ModuleContext } from './server_modules';
 import { plainHttpNotice, readTls, startHttpRedirect } from './network/https';
@@ -29,6 +30,8 @@ export interface ServerOptions {
   readonly quiet?: boolean;
   /** The UDP port the time relay asks time servers on (123); tests point it at a loopback SNTP responder. */
   readonly timeRelayPort?: number;
+  /** When the server rests and what it lets go of then (for tests; see `DocumentsOptions.rest`). */
+  readonly rest?: DocumentsOptions['rest'];
 }
 
 /**
@@ -67,6 +70,7 @@ export async function buildServer(
       ...(options.clock && { clock: options.clock }),
       ...(options.limits && { limits: options.limits }),
       ...(options.authenticator && { authenticator: options.authenticator }),
+      ...(options.rest && { rest: options.rest }),
     },
     accounts: null,
     notice,

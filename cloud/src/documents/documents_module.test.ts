@@ -465,3 +465,38 @@ describe('connection limits', () => {
     reader.close();
   });
 });
+
+describe('a server at rest', () => {
+  it('lets go of its caches, then of its heap, once its phones have gone quiet, and again once they have left', async () => {
+    const engine = Object.assign(new MemoryEngine(), { releaseCaches: vi.fn() });
+    const release = vi.fn();
+    const app = await buildServer(
+      { port: 0, host: '127.0.0.1', dataDir: tempDataDir('lanewise-socket-'), staticDir: null },
+      { engine, authenticator: testAuthenticator(), rest: { ms: 300, release } },
+    );
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    try {
+      // Just started, it rests once it has been quiet.
+      await vi.waitFor(() => expect(release).toHaveBeenCalledTimes(1), { timeout: 5000 });
+      const phone = await RawSocket.open(app, 'test.ann');
+      // A phone that keeps sending keeps it from resting.
+      for (let i = 0; i < 20; i++) {
+        expect(await phone.request({ t: 'ping', id: `p${i}` })).toEqual({ t: 'pong', id: `p${i}` });
+        await new Promise((resolve) => setTimeout(resolve, 40));
+      }
+      expect(release).toHaveBeenCalledTimes(1);
+      // A phone that stays but is quiet lets it rest.
+      await vi.waitFor(() => expect(release).toHaveBeenCalledTimes(2), { timeout: 5000 });
+      // Phones leaving are a change too: what their connections held goes back.
+      phone.close();
+      await vi.waitFor(() => expect(release).toHaveBeenCalledTimes(3), { timeout: 5000 });
+      expect(engine.releaseCaches).toHaveBeenCalledTimes(3);
+      // The cached documents first, so that they are among the garbage the heap gives back.
+      const cachesOrder = engine.releaseCaches.mock.invocationCallOrder;
+      const releaseOrder = release.mock.invocationCallOrder;
+      expect(cachesOrder.every((order, i) => order < releaseOrder[i]!)).toBe(true);
+    } finally {
+      await app.close();
+    }
+  });
+});

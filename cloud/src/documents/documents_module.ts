@@ -7,6 +7,8 @@ import { systemClock, type Clock } from '../lib/clock';
 import { TokenBucket } from '../lib/token_bucket';
 import { clientAddress } from '../network/trusted_proxy';
 import { Turns } from '../lib/turns';
+import { IdleWatch } from '../lib/idle_watch';
+import { releaseHeap } from '../lib/heap_release';
 import type { AccessRules } from './access_rules';
 import { anonymousCaller, type Authenticator, type Caller } from './caller';
 import {
@@ -101,7 +103,18 @@ export interface DocumentsOptions {
   readonly limits?: Partial<DocumentLimits>;
   /** Injected by tests; wins over the one the accounts module installs. */
   readonly authenticator?: Authenticator;
+  /**
+   * How long the live connections go quiet (no phone coming, sending or leaving) before the server rests, and what
+   * resting lets go of beside the engine's caches: by default the garbage of the heap.
+   */
+  readonly rest?: { readonly ms: number; readonly release: () => void };
 }
+
+/**
+ * A server whose phones have gone quiet lets go of what it no longer needs: the engine's caches, then the garbage
+ * of its heap. Phones that left are quiet too: what their connections held goes back with it.
+ */
+const defaultRestMs = 10_000;
 
 const builtIn = {
   get: Compile(GetMessage),
@@ -313,7 +326,17 @@ export async function registerDocuments(
       for (const socket of sessions.get(sessionId) ?? []) socket.close(4401, 'Session ended');
     },
   } satisfies DocumentsModule);
-  app.addHook('onClose', async () => options.engine.close());
+  const rest = options.rest ?? { ms: defaultRestMs, release: releaseHeap };
+  const resting = new IdleWatch(rest.ms, () => {
+    options.engine.releaseCaches?.();
+    rest.release();
+  });
+  // A server just started rests too, once it has read what it needs.
+  resting.touch();
+  app.addHook('onClose', async () => {
+    resting.close();
+    options.engine.close();
+  });
 
   // Frames above our own limit still arrive, so that they can be answered; only absurd ones close the socket.
   await app.register(fastifyWebsocket, {
@@ -340,6 +363,7 @@ export async function registerDocuments(
     });
 
     scope.get(documentSocketPath, { websocket: true }, (socket, request) => {
+      resting.touch();
       const caller = callers.get(request) ?? null;
       const closeListeners: (() => void)[] = [];
       const subscriptions = new Map<string, Unsubscribe>();
@@ -498,6 +522,7 @@ export async function registerDocuments(
 
       // Handlers are attached before anything else runs, so no early frame is lost.
       socket.on('message', (raw: Buffer, isBinary: boolean) => {
+        resting.touch();
         // Even a refused frame costs its parsing: a user's frames beyond their share of a turn wait for the next,
         // and a user who keeps sending faster than that finds the frames beyond the waiting ones refused unread.
         if (holder.waitingBytes + raw.length > maxWaitingBytesPerUser) {
@@ -512,6 +537,7 @@ export async function registerDocuments(
         });
       });
       socket.on('close', () => {
+        resting.touch();
         holder.connections.delete(held);
         if (holder.connections.size === 0) {
           holders.delete(who);

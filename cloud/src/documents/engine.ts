@@ -43,6 +43,8 @@ export interface DocumentEngine {
    * moment together (group commit); answers to phones and after-commit work wait for this.
    */
   committed(): Promise<void>;
+  /** releaseCaches lets go of what the engine keeps only to be faster (a store at rest needs none of it). */
+  releaseCaches?(): void;
   close(): void;
 }
 

@@ -4,6 +4,7 @@ import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
 import type { Clock } from '../lib/clock';
 import { systemClock } from '../lib/clock';
+import { IdleWatch } from '../lib/idle_watch';
 import type { CollectionPath, DocumentPath } from './document_path';
 import {
   refusedRequest,
@@ -95,9 +96,8 @@ export class SqliteEngine implements DocumentEngine {
   private checkpointer: { worker: Worker; closed: Int32Array } | null = null;
   private checkpointTimer: ReturnType<typeof setTimeout> | null = null;
   private retireTimer: ReturnType<typeof setTimeout> | null = null;
-  /** Whether the store was used since the cache's idle timer last looked. */
-  private used = false;
-  private idleTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Once a whole idle time passes without a read or write, the cache and SQLite's own page cache are let go. */
+  private readonly idle: IdleWatch;
   /** The open group commit: transactions of one turn of the event loop share one SQLite commit. */
   private batch: { waiters: { resolve: () => void; reject: (error: unknown) => void }[] } | null =
     null;
@@ -140,8 +140,13 @@ export class SqliteEngine implements DocumentEngine {
     file: string,
     private readonly clock: Clock = systemClock,
     private readonly checkpointerIdleMs = defaultCheckpointerIdleMs,
-    private readonly cacheIdleMs = defaultCacheIdleMs,
+    cacheIdleMs = defaultCacheIdleMs,
   ) {
+    this.idle = new IdleWatch(
+      cacheIdleMs,
+      () => this.releaseCaches(),
+      () => this.batch !== null,
+    );
     this.db = new Database(file);
     this.db.pragma('journal_mode = WAL');
     // NORMAL keeps every commit across a crash of the process; across a power cut or a crash of the machine only
@@ -410,8 +415,7 @@ export class SqliteEngine implements DocumentEngine {
     this.checkpointTimer = null;
     if (this.retireTimer) clearTimeout(this.retireTimer);
     this.retireTimer = null;
-    if (this.idleTimer) clearTimeout(this.idleTimer);
-    this.idleTimer = null;
+    this.idle.close();
     const checkpointer = this.checkpointer;
     this.checkpointer = null;
     if (checkpointer) {
@@ -525,24 +529,13 @@ export class SqliteEngine implements DocumentEngine {
   }
 
   private touch(): void {
-    this.used = true;
-    if (this.idleTimer === null) this.watchIdle();
+    this.idle.touch();
   }
 
-  /** Once a whole idle time passes without a read or write, the cache and SQLite's own page cache are let go. */
-  private watchIdle(): void {
-    this.idleTimer = setTimeout(() => {
-      this.idleTimer = null;
-      if (!this.db.open) return;
-      if (this.used || this.batch) {
-        this.used = false;
-        this.watchIdle();
-        return;
-      }
-      this.cache.clear();
-      this.db.pragma('shrink_memory');
-    }, this.cacheIdleMs);
-    this.idleTimer.unref();
+  releaseCaches(): void {
+    if (!this.db.open) return;
+    this.cache.clear();
+    this.db.pragma('shrink_memory');
   }
 
   private load(path: DocumentPath): { rowid: number; data: JsonMap } | null {

@@ -1,0 +1,19 @@
+import vm from 'node:vm';
+import { describe, expect, it } from 'vitest';
+import { releaseHeap } from './heap_release';
+
+describe('releaseHeap', () => {
+  it('collects the garbage at once, not again until the heap has grown, and shows no gc function', async () => {
+    const gone = new WeakRef({ junk: Array.from({ length: 1000 }, (_, i) => i) });
+    // A weak target stays alive until the end of the turn that made it.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(releaseHeap()).toBe(true);
+    expect(gone.deref()).toBeUndefined();
+    expect(releaseHeap()).toBe(false);
+    const grown = Array.from({ length: 800_000 }, (_, i) => ({ i }));
+    expect(releaseHeap()).toBe(true);
+    expect(grown.length).toBe(800_000);
+    expect(typeof (globalThis as { gc?: unknown }).gc).toBe('undefined');
+    expect(vm.runInNewContext('typeof gc')).toBe('undefined');
+  });
+});
