@@ -689,6 +689,37 @@ describe('SQLite engine', () => {
     }
   });
 
+  it('answers an operation that changed nothing without a sync of its own, but not before the sync of what it read', async () => {
+    const { store, syncs, fsync } = storeWithHeldSyncs();
+    const answered = async () => {
+      let done = false;
+      const committed = store.committed().then(() => (done = true));
+      for (let i = 0; i < 3; i++) await new Promise((resolve) => setImmediate(resolve));
+      return { done, committed };
+    };
+    try {
+      store.runOperation(ann, null, 'fixture.notify', { text: 'quiet' });
+      expect((await answered()).done).toBe(true);
+      expect(syncs).toHaveLength(0);
+      void store.runOperation(ann, null, 'fixture.appendElement', {
+        path: 'test_events/e1',
+        element: 'a',
+      });
+      await vi.waitFor(() => expect(syncs).toHaveLength(1));
+      // Read while the write it may have seen is not yet on disk.
+      store.runOperation(ann, null, 'fixture.notify', { text: 'after the write' });
+      const late = await answered();
+      expect(late.done).toBe(false);
+      expect(syncs).toHaveLength(1);
+      fsync.mockRestore();
+      syncs[0]!();
+      await late.committed;
+    } finally {
+      fsync.mockRestore();
+      store.engine.close();
+    }
+  });
+
   it('lets go of its cached documents once unused for its idle time, and reads them again from the file', async () => {
     const file = path.join(tempDataDir('lanewise-store-'), 'documents.sqlite');
     const engine = new SqliteEngine(file, undefined, undefined, 200);
