@@ -304,6 +304,28 @@ describe.each(engines)('document store on the %s engine', (_name, makeEngine) =>
       ]);
     });
 
+    it('ends each slice of a whole collection by the time it took, each one a turn of its caller', async () => {
+      for (let n = 0; n < 450; n++) note(`n${String(n).padStart(3, '0')}`, { age: n });
+      await store.committed();
+      const turns: string[] = [];
+      store.shareTurns(async (uid, work) => {
+        turns.push(uid);
+        await new Promise((resolve) => setImmediate(resolve));
+        return work();
+      });
+      // A millisecond passes at every look at the clock: every slice ends after its first few documents.
+      let clock = 0;
+      const now = vi.spyOn(performance, 'now').mockImplementation(() => (clock += 1));
+      try {
+        const spec: QuerySpec = { path: 'notes', limit: 1000 };
+        expect(await store.queryInSlices(ann, spec)).toEqual(store.query(ann, spec));
+      } finally {
+        now.mockRestore();
+      }
+      expect(turns.length).toBeGreaterThanOrEqual(9);
+      expect(new Set(turns)).toEqual(new Set(['ann']));
+    });
+
     it('keeps the index right after documents change and go', () => {
       note('a', { clubId: 'c2', tags: ['free'] });
       store.write(ann, null, 'delete', 'notes/b', null);

@@ -43,6 +43,8 @@ export interface DocumentEngine {
    * moment together (group commit); answers to phones and after-commit work wait for this.
    */
   committed(): Promise<void>;
+  /** committing tells whether a group commit is open, waiting to be committed at the end of this moment. */
+  committing(): boolean;
   close(): void;
 }
 

@@ -404,6 +404,10 @@ export class SqliteEngine implements DocumentEngine {
     return new Promise((resolve, reject) => batch.waiters.push({ resolve, reject }));
   }
 
+  committing(): boolean {
+    return this.batch !== null;
+  }
+
   close(): void {
     this.commitBatch();
     const log = this.log;
@@ -432,7 +436,7 @@ export class SqliteEngine implements DocumentEngine {
     const batch = this.batch;
     if (!batch) return;
     this.batch = null;
-    let wrote = true;
+    let wrote: boolean;
     try {
       for (const row of this.unwritten.values()) this.statements.replace.run(row.text, row.rowid);
       this.unwritten.clear();
