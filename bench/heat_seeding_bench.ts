@@ -62,6 +62,7 @@ function countingEngine(engine: DocumentEngine): {
       ),
     settleRequest: (requestKey) => engine.settleRequest(requestKey),
     committed: () => engine.committed(),
+    committing: () => engine.committing(),
     close: () => engine.close(),
   };
   return {

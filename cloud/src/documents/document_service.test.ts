@@ -304,6 +304,28 @@ describe.each(engines)('document store on the %s engine', (_name, makeEngine) =>
       ]);
     });
 
+    it('ends each slice of a whole collection by the time it took, each one a turn of its caller', async () => {
+      for (let n = 0; n < 450; n++) note(`n${String(n).padStart(3, '0')}`, { age: n });
+      await store.committed();
+      const turns: string[] = [];
+      store.shareTurns(async (uid, work) => {
+        turns.push(uid);
+        await new Promise((resolve) => setImmediate(resolve));
+        return work();
+      });
+      // A millisecond passes at every look at the clock: every slice ends after its first few documents.
+      let clock = 0;
+      const now = vi.spyOn(performance, 'now').mockImplementation(() => (clock += 1));
+      try {
+        const spec: QuerySpec = { path: 'notes', limit: 1000 };
+        expect(await store.queryInSlices(ann, spec)).toEqual(store.query(ann, spec));
+      } finally {
+        now.mockRestore();
+      }
+      expect(turns.length).toBeGreaterThanOrEqual(9);
+      expect(new Set(turns)).toEqual(new Set(['ann']));
+    });
+
     it('keeps the index right after documents change and go', () => {
       note('a', { clubId: 'c2', tags: ['free'] });
       store.write(ann, null, 'delete', 'notes/b', null);
@@ -731,6 +753,37 @@ describe('SQLite engine', () => {
       fsync.mockRestore();
       syncs[0]!();
       await Promise.all([durable, done]);
+    } finally {
+      fsync.mockRestore();
+      store.engine.close();
+    }
+  });
+
+  it('answers an operation that changed nothing without a sync of its own, but not before the sync of what it read', async () => {
+    const { store, syncs, fsync } = storeWithHeldSyncs();
+    const answered = async () => {
+      let done = false;
+      const committed = store.committed().then(() => (done = true));
+      for (let i = 0; i < 3; i++) await new Promise((resolve) => setImmediate(resolve));
+      return { done, committed };
+    };
+    try {
+      store.runOperation(ann, null, 'fixture.notify', { text: 'quiet' });
+      expect((await answered()).done).toBe(true);
+      expect(syncs).toHaveLength(0);
+      void store.runOperation(ann, null, 'fixture.appendElement', {
+        path: 'test_events/e1',
+        element: 'a',
+      });
+      await vi.waitFor(() => expect(syncs).toHaveLength(1));
+      // Read while the write it may have seen is not yet on disk.
+      store.runOperation(ann, null, 'fixture.notify', { text: 'after the write' });
+      const late = await answered();
+      expect(late.done).toBe(false);
+      expect(syncs).toHaveLength(1);
+      fsync.mockRestore();
+      syncs[0]!();
+      await late.committed;
     } finally {
       fsync.mockRestore();
       store.engine.close();

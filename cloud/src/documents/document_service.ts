@@ -213,11 +213,23 @@ export class DocumentService {
   /** After-commit work that has not finished yet. */
   private readonly pendingWork = new Set<Promise<void>>();
 
+  /** How a user's sliced work waits for its next turn of the event loop (see `shareTurns`). */
+  private takeTurn: <T>(uid: string, work: () => Promise<T>) => Promise<T> = (_uid, work) =>
+    new Promise((resolve) => setImmediate(resolve)).then(work);
+
   constructor(
     readonly engine: DocumentEngine,
     readonly clock: Clock = systemClock,
     readonly limits: DocumentLimits = defaultLimits,
   ) {}
+
+  /**
+   * shareTurns makes the slices of a user's whole-collection queries and streams take turns with the requests
+   * that user sends, under one share of the event loop (`uid` is '' for callers without a session).
+   */
+  shareTurns(takeTurn: <T>(uid: string, work: () => Promise<T>) => Promise<T>): void {
+    this.takeTurn = takeTurn;
+  }
 
   /** addRules registers access rules; their collections become known to the server. */
   addRules(rules: AccessRules): void {
@@ -305,17 +317,30 @@ export class DocumentService {
     await before;
     try {
       const visible: DocumentSnapshot[] = [];
-      for (let start = 0; start < ids.length && !ended(); start += querySlice) {
-        if (start > 0) await new Promise((resolve) => setImmediate(resolve));
+      // A slice ends by the time it took, not by a count: documents differ in size and rules in cost, and every
+      // millisecond one slice holds the loop is one that every other phone's request waits.
+      const slice = (from: number): number => {
         const ctx = contextOf();
-        const last = ids[Math.min(ids.length, start + querySlice) - 1]!;
-        for (const doc of this.engine.documentsBetween(query.collection, ids[start]!, last)) {
-          if (!matchesQuery(doc.data, candidates)) continue;
-          const path = parseDocumentPath(doc.path);
-          const shown = visibleData(table, caller, path, doc.data, ctx);
-          if (shown === null || !matchesQuery(shown, query)) continue;
-          visible.push(shown === doc.data ? doc : { ...doc, data: shown });
-        }
+        const sliceStarted = performance.now();
+        let start = from;
+        do {
+          const last = ids[Math.min(ids.length, start + queryChunk) - 1]!;
+          for (const doc of this.engine.documentsBetween(query.collection, ids[start]!, last)) {
+            if (!matchesQuery(doc.data, candidates)) continue;
+            const path = parseDocumentPath(doc.path);
+            const shown = visibleData(table, caller, path, doc.data, ctx);
+            if (shown === null || !matchesQuery(shown, query)) continue;
+            visible.push(shown === doc.data ? doc : { ...doc, data: shown });
+          }
+          start += queryChunk;
+        } while (start < ids.length && performance.now() - sliceStarted < querySliceMs);
+        return start;
+      };
+      let start = 0;
+      while (start < ids.length && !ended()) {
+        const from = start;
+        // Each slice is one of the user's requests: it takes its turn with what they sent meanwhile.
+        start = await this.takeTurn(key, async () => (ended() ? ids.length : slice(from)));
       }
       return orderAndLimit(visible, query);
     } finally {
@@ -1174,8 +1199,12 @@ function guard<T>(parse: () => T): T {
   }
 }
 
-/** Documents a sliced query examines between two turns of the event loop (about a millisecond's work). */
+/** A stream of a collection of at most this many documents gets its first result in one piece. */
 const querySlice = 200;
+
+/** Documents a sliced query reads at a time, and how long it goes on reading before it lets others run. */
+const queryChunk = 25;
+const querySliceMs = 1;
 
 /** narrows tells whether the engine answers a filter from its index, reading only the documents that match. */
 function narrows(filter: ParsedFilter): boolean {

@@ -289,7 +289,8 @@ export async function registerDocuments(
   const holders = new Map<string, Holder>();
   // One user's requests take turns with everyone else's: a batch of heavy queries runs about one per turn of the
   // loop, while cheap ones sent together still share a turn (and a commit).
-  const turns = new Turns(2);
+  const turns = new Turns(1, undefined, () => options.engine.committing());
+  store.shareTurns((uid, work) => turns.run(uid ? `user ${uid}` : 'anonymous', work));
   // A refusal beyond a limit is answered every time, and leaves a line for whoever runs the server: at most one
   // a minute for each limit and user, so that a client that keeps pushing cannot flood the log.
   const loggedLimits = new Map<string, number>();
@@ -604,9 +605,13 @@ export async function registerDocuments(
           if (value === undefined) return;
           // A query's documents keep the texts they were stored as: its answer is put together from them, not
           // written out again, which for a whole collection is the larger part of answering it.
+          // Putting it together and writing it out is work of its own: it takes the user's next turn when the
+          // slices of the query took this one.
           if (kind === 'query' && Array.isArray(value))
-            sendText(
-              `{"t":"result","id":${JSON.stringify(id)},"value":${snapshotsText(value as unknown as DocumentSnapshot[])}}`,
+            await turns.run(who, async () =>
+              sendText(
+                `{"t":"result","id":${JSON.stringify(id)},"value":${snapshotsText(value as unknown as DocumentSnapshot[])}}`,
+              ),
             );
           else connection.send({ t: 'result', id, value: value ?? null });
         } catch (error) {

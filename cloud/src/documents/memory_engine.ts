@@ -133,5 +133,9 @@ export class MemoryEngine implements DocumentEngine {
     return Promise.resolve();
   }
 
+  committing(): boolean {
+    return false;
+  }
+
   close(): void {}
 }

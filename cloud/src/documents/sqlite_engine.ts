@@ -98,9 +98,14 @@ export class SqliteEngine implements DocumentEngine {
   private retireTimer: ReturnType<typeof setTimeout> | null = null;
   /** Once a whole idle time passes without a read or write, the cache and SQLite's own page cache are let go. */
   private readonly idle: IdleWatch;
-  /** The open group commit: transactions of one turn of the event loop share one SQLite commit. */
-  private batch: { waiters: { resolve: () => void; reject: (error: unknown) => void }[] } | null =
-    null;
+  /**
+   * The open group commit: transactions of one turn of the event loop share one SQLite commit. `changesBefore` is
+   * the connection's count of changed rows when it opened, to tell a commit that wrote nothing.
+   */
+  private batch: {
+    waiters: { resolve: () => void; reject: (error: unknown) => void }[];
+    changesBefore: number;
+  } | null = null;
   /**
    * Recently used documents, parsed and frozen, so the hot documents of race day (one event, one lane) are not
    * parsed again for every transaction. This process is the file's only writer, and the cache changes only
@@ -220,6 +225,7 @@ export class SqliteEngine implements DocumentEngine {
         'INSERT INTO requests (key, result, at) VALUES (?, ?, ?)',
       ),
       pruneRequests: this.db.prepare<[number]>('DELETE FROM requests WHERE at < ?'),
+      changedRows: this.db.prepare<[], { n: number }>('SELECT total_changes() AS n'),
     };
     this.atomically = this.db.transaction((work: () => unknown) => work()) as <T>(
       work: () => T,
@@ -389,7 +395,7 @@ export class SqliteEngine implements DocumentEngine {
   private inBatch<T>(work: () => T): T {
     if (!this.batch) {
       this.db.exec('BEGIN IMMEDIATE');
-      this.batch = { waiters: [] };
+      this.batch = { waiters: [], changesBefore: this.changedRows() };
       // A millisecond's wait lets the calls that arrive together share one commit.
       setImmediate(() => this.commitBatch());
     }
@@ -401,6 +407,10 @@ export class SqliteEngine implements DocumentEngine {
     const batch = this.batch;
     if (!batch) return this.lastSync ?? Promise.resolve();
     return new Promise((resolve, reject) => batch.waiters.push({ resolve, reject }));
+  }
+
+  committing(): boolean {
+    return this.batch !== null;
   }
 
   close(): void {
@@ -430,9 +440,11 @@ export class SqliteEngine implements DocumentEngine {
     const batch = this.batch;
     if (!batch) return;
     this.batch = null;
+    let wrote: boolean;
     try {
       for (const row of this.unwritten.values()) this.statements.replace.run(row.text, row.rowid);
       this.unwritten.clear();
+      wrote = this.changedRows() !== batch.changesBefore;
       this.db.exec('COMMIT');
     } catch (error) {
       this.unwritten.clear();
@@ -442,8 +454,28 @@ export class SqliteEngine implements DocumentEngine {
       for (const waiter of batch.waiters) waiter.reject(error);
       return;
     }
+    if (!wrote) {
+      // Only reads (an operation that changed nothing): the log is as it was, so what they read is durable once
+      // the sync under way is done, and a sync of their own would only make them wait for a busy disk.
+      this.afterLastSync(batch.waiters);
+      return;
+    }
     this.syncLog(batch.waiters);
     this.scheduleCheckpoint();
+  }
+
+  private changedRows(): number {
+    return this.statements.changedRows.get()!.n;
+  }
+
+  private afterLastSync(
+    waiters: { resolve: () => void; reject: (error: unknown) => void }[],
+  ): void {
+    const last = this.lastSync ?? Promise.resolve();
+    last.then(
+      () => waiters.forEach((waiter) => waiter.resolve()),
+      (error: unknown) => waiters.forEach((waiter) => waiter.reject(error)),
+    );
   }
 
   /**

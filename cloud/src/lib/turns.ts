@@ -7,10 +7,17 @@
 export class Turns {
   private readonly keys = new Map<string, { spent: number; waiting: (() => void)[] }>();
   private scheduled = false;
+  /** Whether the round due now was put off once already. */
+  private putOff = false;
 
+  /**
+   * `putOffFor` tells that work of this moment waits to be finished at its end (a group commit): a round due then
+   * lets it go first, once, so that a write's commit and sync are not held behind the work of the keys that wait.
+   */
   constructor(
     private readonly sliceMs: number,
     private readonly now: () => number = () => performance.now(),
+    private readonly putOffFor: () => boolean = () => false,
   ) {}
 
   /**
@@ -54,6 +61,14 @@ export class Turns {
   /** round gives every key a fresh slice, starts what waits, and forgets the keys with nothing left. */
   private round(): void {
     this.scheduled = false;
+    // Put off to the next turn of the loop, behind what this turn has still to finish; never twice in a row, so
+    // that a steady stream of writes cannot keep the keys waiting for good.
+    if (!this.putOff && this.putOffFor()) {
+      this.putOff = true;
+      this.schedule();
+      return;
+    }
+    this.putOff = false;
     for (const [key, state] of this.keys) {
       state.spent = 0;
       const next = state.waiting.shift();
