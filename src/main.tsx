@@ -31,7 +31,7 @@ import { startupLook } from './platform/platform_look';
 import { CloudRemoteConfig } from './platform/remote_config_cloud';
 import { CloudTimeRelay } from './platform/time_relay_cloud';
 import type { Messaging } from './platform/messaging';
-import { PageLoadError } from './routing/lazy_page';
+import { PageLoadError, readableAtOnce } from './routing/lazy_page';
 import type { MessageService } from './services/message_service';
 import { preloadStyledAlert } from './styled_components/src/styled_alert';
 import { AppThemeDataExtension } from './themes/app_theme_data';
@@ -85,7 +85,7 @@ function pushMessages(messaging: Messaging): () => Promise<MessageService> {
         throw new PageLoadError(error, () => undefined);
       },
     );
-  return () => (loading ??= load());
+  return () => (loading ??= readableAtOnce(load()));
 }
 
 async function registerServiceWorker(): Promise<void> {
