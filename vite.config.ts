@@ -5,7 +5,13 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 
 export default defineConfig({
-  plugins: [react(), singlePackageCopy(), pureContractSchemas(), compressedCopies()],
+  plugins: [
+    react(),
+    singlePackageCopy(),
+    pureContractSchemas(),
+    keptSessionFiles(['src/app/home/main_page.tsx', 'src/services/message_service.ts']),
+    compressedCopies(),
+  ],
   // Source maps stay beside the build for debugging; no script points at them and the server never sends them.
   build: {
     outDir: 'dist',
@@ -111,6 +117,67 @@ export function pureContractSchemas(): Plugin {
           `${marked.slice(open, close + 1)}))()${marked.slice(close + 1)}`;
       }
       return { code: marked, map: null };
+    },
+  };
+}
+
+/** Where index.html's kept-session script takes the list of files it fetches early. */
+export const keptSessionMarker = 'var files = [];';
+
+/**
+ * Lists in index.html's kept-session script the files that the main page draws with, fetched beside the first
+ * page's scripts when a session is kept: the chunks of the lazily loaded `modules` (paths from the root) and what
+ * they import, with their styles, less what the first page's scripts carry.
+ */
+export function keptSessionFiles(modules: readonly string[]): Plugin {
+  let root = '';
+  let base = '/';
+  return {
+    name: 'lanewise-kept-session-files',
+    apply: 'build',
+    configResolved(config) {
+      root = config.root;
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle }) {
+        if (bundle === undefined) return html;
+        const chunks = new Map(
+          Object.values(bundle).flatMap((output) =>
+            output.type === 'chunk' ? [[output.fileName, output] as const] : [],
+          ),
+        );
+        const closure = (start: string): Set<string> => {
+          const seen = new Set<string>();
+          const pending = [start];
+          for (let file = pending.pop(); file !== undefined; file = pending.pop()) {
+            if (seen.has(file)) continue;
+            seen.add(file);
+            pending.push(...(chunks.get(file)?.imports ?? []));
+          }
+          return seen;
+        };
+        const entry = [...chunks.values()].find((chunk) => chunk.isEntry);
+        if (entry === undefined) throw new Error('the build has no entry chunk');
+        const first = closure(entry.fileName);
+        const files = new Set<string>();
+        for (const module of modules) {
+          const id = path.resolve(root, module);
+          const chunk = [...chunks.values()].find((c) => c.facadeModuleId === id);
+          if (chunk === undefined) throw new Error(`${module} has no chunk of its own`);
+          for (const file of closure(chunk.fileName)) {
+            if (first.has(file)) continue;
+            files.add(file);
+            for (const css of chunks.get(file)?.viteMetadata?.importedCss ?? []) files.add(css);
+          }
+        }
+        if (!html.includes(keptSessionMarker)) {
+          throw new Error(`index.html has no "${keptSessionMarker}" for the kept session's files`);
+        }
+        const list = JSON.stringify([...files].map((file) => `${base}${file}`));
+        return html.replace(keptSessionMarker, `var files = ${list};`);
+      },
     },
   };
 }

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import zlib from 'node:zlib';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { chromiumPath } from '../e2e/browser';
 
@@ -19,7 +19,8 @@ import { chromiumPath } from '../e2e/browser';
  * and, with `--dist DIR`, an app built there before), which gives the figures before a change. `--scripts` lists
  * the scripts each page asked for until it showed, with their gzip sizes. `--only welcome|main` measures one page
  * and `--conditions "Fast 3G"` some of the conditions (names joined by commas): a figure alone in a minute, for
- * comparing builds given with `--dist` one after another.
+ * comparing builds given with `--dist` one after another. `--timeline` prints, for the first run of each page and
+ * conditions, when each request (the live connection's too) started and ended, from the page's first request.
  */
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -68,6 +69,65 @@ interface Figures {
   readonly textMs: number;
   readonly interactiveMs: number;
   readonly scripts: readonly string[];
+  /** The requests as the network saw them (with `--timeline`): one line each. */
+  readonly timeline: readonly string[];
+}
+
+const wantsTimeline = args.includes('--timeline');
+
+/** Follows the page's requests through DevTools: start, end and bytes of each, from the first request on. */
+function followRequests(cdp: CDPSession): () => string[] {
+  const requests = new Map<string, { name: string; start: number; end?: number; bytes?: number }>();
+  let origin: number | null = null;
+  const at = (timestamp: number) => {
+    origin ??= timestamp;
+    return (timestamp - origin) * 1000;
+  };
+  const short = (url: string) => {
+    const parsed = new URL(url);
+    return `${parsed.pathname}${parsed.search}`.slice(0, 60);
+  };
+  cdp.on('Network.requestWillBeSent', (e) => {
+    requests.set(e.requestId, { name: short(e.request.url), start: at(e.timestamp) });
+  });
+  cdp.on('Network.loadingFinished', (e) => {
+    const request = requests.get(e.requestId);
+    if (request) Object.assign(request, { end: at(e.timestamp), bytes: e.encodedDataLength });
+  });
+  const sockets = new Map<string, string>();
+  cdp.on('Network.webSocketCreated', (e) => sockets.set(e.requestId, short(e.url)));
+  cdp.on('Network.webSocketWillSendHandshakeRequest', (e) => {
+    requests.set(e.requestId, {
+      name: `socket ${sockets.get(e.requestId) ?? ''}`,
+      start: at(e.timestamp),
+    });
+  });
+  cdp.on('Network.webSocketHandshakeResponseReceived', (e) => {
+    const request = requests.get(e.requestId);
+    if (request) request.end = at(e.timestamp);
+  });
+  let frames = 0;
+  for (const [event, way] of [
+    ['Network.webSocketFrameSent', 'sent'],
+    ['Network.webSocketFrameReceived', 'received'],
+  ] as const) {
+    cdp.on(event, (e) => {
+      if (++frames > 12) return;
+      const text = e.response.payloadData.slice(0, 50);
+      requests.set(`${e.requestId}-${frames}`, {
+        name: `  ${way} ${text}`,
+        start: at(e.timestamp),
+      });
+    });
+  }
+  return () =>
+    [...requests.values()]
+      .sort((a, b) => a.start - b.start)
+      .map(
+        (r) =>
+          `${r.start.toFixed(0).padStart(6)} ${(r.end === undefined ? '' : r.end.toFixed(0)).padStart(6)} ` +
+          `${(r.bytes === undefined ? '' : (r.bytes / 1000).toFixed(1)).padStart(6)}  ${r.name}`,
+      );
 }
 
 /** The baseline: a page of plain HTML with the welcome page's text, which the browser alone draws. */
@@ -131,6 +191,7 @@ async function measure(
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: scenario.cpu });
+    const timeline = wantsTimeline ? followRequests(cdp) : () => [];
     await cdp.send('Network.enable');
     if (scenario.network) await cdp.send('Network.emulateNetworkConditions', scenario.network);
     await page.goto(`${baseUrl}${address}`, { waitUntil: 'commit' });
@@ -139,7 +200,11 @@ async function measure(
     const scripts = (await page.evaluate(
       `performance.getEntriesByType('resource').filter((e) => e.startTime <= ${figures.textMs} && new URL(e.name).pathname.endsWith('.js')).map((e) => e.name)`,
     )) as string[];
-    return { ...figures, scripts };
+    return {
+      ...figures,
+      scripts,
+      timeline: [...timeline(), `${figures.textMs.toFixed(0).padStart(6)}  text shown`],
+    };
   } finally {
     await context.close();
   }
@@ -344,6 +409,10 @@ async function main(): Promise<void> {
           loads.push(load());
         }
         process.stderr.write(`measured the ${pageName}, ${scenario.name}\n`);
+        if (wantsTimeline) {
+          console.log(`\n${pageName}, ${scenario.name}: start and end ms, kB on the wire`);
+          for (const line of measured[0]!.timeline) console.log(line);
+        }
         if (bytes === null) {
           bytes = await scriptBytes(measured[0]!.scripts);
           for (const { url, gzip } of bytes.each) {

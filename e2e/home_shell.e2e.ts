@@ -76,6 +76,15 @@ describe('home shell', () => {
         for (const [key, value] of entries) localStorage.setItem(key, value);
       }, storage.entries());
       const page = phone.page;
+      // With a kept session the page itself sends the session's check and opens the live connection while the
+      // app's scripts download; the app takes both over instead of asking again.
+      const sockets: string[] = [];
+      const sessionChecks: string[] = [];
+      page.on('websocket', (socket) => sockets.push(socket.url()));
+      page.on('request', (request) => {
+        if (new URL(request.url()).pathname === '/api/auth/state')
+          sessionChecks.push(request.url());
+      });
       await phone.open('/');
 
       // No profile yet: the gate builds one from the account, which has an e-mail but no name.
@@ -107,6 +116,7 @@ describe('home shell', () => {
       await expect.poll(() => title.first().textContent(), { timeout: 15_000 }).toBe('Hi Ann');
       await phone.shows('main page');
       await expectTabReachesBar(page);
+      expect([sockets.length, sessionChecks.length]).toEqual([1, 1]);
 
       await page.getByRole('button', { name: 'Meets' }).tap();
       await expect.poll(() => title.first().textContent()).toBe('Meets');

@@ -10,6 +10,10 @@ interface FirstChunk {
   readonly modules: Set<string>;
   /** What each of the app's modules imports statically, by the same paths. */
   readonly imports: Map<string, string[]>;
+  /** The built index.html. */
+  readonly html: string;
+  /** The app's modules in each built script, by its address. */
+  readonly scripts: Map<string, Set<string>>;
 }
 
 /** Builds the app as `npm run build` does, without writing it, and reads what its first scripts carry. */
@@ -25,6 +29,7 @@ async function firstChunk(): Promise<FirstChunk> {
     plugins: [
       {
         name: 'first-chunk-probe',
+        enforce: 'post',
         generateBundle(_options, bundle) {
           const entry = Object.values(bundle).find(
             (output): output is Rolldown.OutputChunk => output.type === 'chunk' && output.isEntry,
@@ -51,7 +56,17 @@ async function firstChunk(): Promise<FirstChunk> {
             const info = this.getModuleInfo(id);
             imports.set(ownPath(id), (info?.importedIds ?? []).filter(isOwn).map(ownPath));
           }
-          found = { modules, imports };
+          const html = bundle['index.html'];
+          if (html?.type !== 'asset') throw new Error('the build wrote no index.html');
+          const scripts = new Map<string, Set<string>>();
+          for (const output of Object.values(bundle)) {
+            if (output.type !== 'chunk') continue;
+            scripts.set(
+              `/${output.fileName}`,
+              new Set(Object.keys(output.modules).filter(isOwn).map(ownPath)),
+            );
+          }
+          found = { modules, imports, html: String(html.source), scripts };
         },
       },
     ],
@@ -73,8 +88,8 @@ function closure(imports: Map<string, string[]>, start: string): Set<string> {
 }
 
 describe("the app's first scripts", () => {
-  it('carry only what the welcome page runs: no signed-in page, service or record behind them', async () => {
-    const { modules, imports } = await firstChunk();
+  it('carry only what the welcome page runs, and with a kept session the main page comes beside them', async () => {
+    const { modules, imports, html, scripts } = await firstChunk();
     const under = (folder: string) => [...modules].filter((m) => m.startsWith(folder)).sort();
 
     expect(modules).toContain('src/main.tsx');
@@ -90,5 +105,22 @@ describe("the app's first scripts", () => {
       ...closure(imports, 'src/routing/app_router.tsx'),
     ]);
     expect(under('src/model/').filter((m) => !read.has(m))).toEqual([]);
+
+    // With a kept session the page fetches the main page's own files beside them: that page, the push
+    // messages and the providers behind them, none of the first scripts again, and no page it opens later.
+    const listed = /var files = (\[[^\]]*\]);/.exec(html);
+    expect(listed).not.toBeNull();
+    const files = JSON.parse(listed![1]!) as string[];
+    const early = new Set(files.flatMap((file) => [...(scripts.get(file) ?? [])]));
+    for (const module of [
+      'src/app/home/main_page.tsx',
+      'src/services/message_service.ts',
+      'src/app/top_level_providers.ts',
+    ]) {
+      expect(early).toContain(module);
+    }
+    expect([...early].filter((module) => modules.has(module))).toEqual([]);
+    expect(early).not.toContain('src/app/home/swimmers/swimmers_page.tsx');
+    expect(files.filter((file) => file.endsWith('.css'))).not.toEqual([]);
   }, 120_000);
 });

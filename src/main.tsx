@@ -31,10 +31,47 @@ import { startupLook } from './platform/platform_look';
 import { CloudRemoteConfig } from './platform/remote_config_cloud';
 import { CloudTimeRelay } from './platform/time_relay_cloud';
 import type { Messaging } from './platform/messaging';
-import { PageLoadError } from './routing/lazy_page';
+import { PageLoadError, readableAtOnce } from './routing/lazy_page';
 import type { MessageService } from './services/message_service';
 import { preloadStyledAlert } from './styled_components/src/styled_alert';
 import { AppThemeDataExtension } from './themes/app_theme_data';
+
+declare global {
+  interface Window {
+    /** What index.html started for the kept session before the app's scripts came. */
+    lanewiseKeptSession?: {
+      readonly token: string;
+      check: Promise<Response> | null;
+      socket: WebSocket | null;
+    };
+  }
+}
+
+/** What index.html started for the kept session, each part taken once by the service that uses it. */
+const keptSession = {
+  /** The server's answer on the kept session `token`; null when index.html asked for none. */
+  check(token: string): Promise<Response> | null {
+    const kept = window.lanewiseKeptSession;
+    if (kept?.token !== token) return null;
+    const check = kept.check;
+    kept.check = null;
+    return check;
+  },
+  /** The live connection index.html opened, when it is the one the store would open now; closed otherwise. */
+  socket(url: string, protocols: readonly string[]): WebSocket | null {
+    const kept = window.lanewiseKeptSession;
+    const socket = kept?.socket ?? null;
+    if (kept === undefined || socket === null) return null;
+    kept.socket = null;
+    const usable =
+      socket.readyState === WebSocket.CONNECTING || socket.readyState === WebSocket.OPEN;
+    if (usable && socket.url === url && protocols.join() === `lanewise,bearer.${kept.token}`) {
+      return socket;
+    }
+    socket.close();
+    return null;
+  },
+};
 
 /** The cloud the app stands on: our own server, which also serves the app. */
 function cloudPlatform(): AppPlatform {
@@ -44,9 +81,17 @@ function cloudPlatform(): AppPlatform {
   const attested = async (): Promise<Record<string, string>> => ({
     [appCheckHeader]: (await appCheck.getToken()).token,
   });
-  const auth = new CloudAuth({ storage, windowHost: browserWindowHost() });
+  const auth = new CloudAuth({
+    storage,
+    windowHost: browserWindowHost(),
+    sentSessionCheck: keptSession.check,
+  });
   const session = () => auth.sessionToken();
-  const documentStore = new CloudDocumentStore({ serverUrl, token: session });
+  const documentStore = new CloudDocumentStore({
+    serverUrl,
+    token: session,
+    openedSocket: keptSession.socket,
+  });
   const live = {
     call: (message: Record<string, unknown>, timeoutMs?: number, options?: LiveCallOptions) =>
       documentStore.liveCall(message, timeoutMs, options),
@@ -85,7 +130,7 @@ function pushMessages(messaging: Messaging): () => Promise<MessageService> {
         throw new PageLoadError(error, () => undefined);
       },
     );
-  return () => (loading ??= load());
+  return () => (loading ??= readableAtOnce(load()));
 }
 
 async function registerServiceWorker(): Promise<void> {

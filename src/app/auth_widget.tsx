@@ -139,7 +139,8 @@ export function _createUserProfile(account: AuthUser, appleFullName: string): Us
   return profile;
 }
 
-function ProgressPage(): ReactElement {
+/** The gate's page while it waits (for the session, the profile, the main page's code). */
+export function ProgressPage(): ReactElement {
   return (
     <IonPage>
       <IonContent>

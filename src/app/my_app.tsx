@@ -1,8 +1,8 @@
-import { use, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { IonApp } from '@ionic/react';
 import { ConnectionBanner } from './connection_banner';
 import { AppRouter } from '../routing/app_router';
-import { lazyPage, PageLoading } from '../routing/lazy_page';
+import { lazyPage, PageLoading, useSettled } from '../routing/lazy_page';
 import { NavigatorHost } from '../routing/navigator';
 import { StyledOverlayHost } from '../styled_components/src/styled_dialog_host';
 import { AppOptions } from '../app_options/app_options';
@@ -12,7 +12,7 @@ import { UserRoleEnum } from '../model/src/user_role_enum';
 import type { PlatformLook } from '../platform/platform_look';
 import { useAppTheme } from '../themes/app_theme';
 import { ThemeMode } from '../themes/app_theme_data';
-import { ExtendedAuthWidget } from './auth_widget';
+import { ExtendedAuthWidget, ProgressPage } from './auth_widget';
 import { OnboardWelcomePage } from './onboarding/onboard_welcome_page';
 import './my_app.css';
 import '../styled_components/src/styled_hit_area.css';
@@ -123,7 +123,11 @@ function AppleSignInAvailability({ answer }: { answer: Promise<boolean> }): null
   return null;
 }
 
-/** Draws its page once the services it needs are there; until then the page waits as for its code. */
+/**
+ * Draws the main page once its code and the services it needs are there; until then the gate's spinner stays, as
+ * while the profile loads. It waits by its own state, not by suspending: a page revealed after React has shown a
+ * spinner for it is held back for a while (React's throttle of revealed content).
+ */
 function WithServices({
   services,
   children,
@@ -131,8 +135,9 @@ function WithServices({
   services?: () => Promise<unknown>;
   children: ReactElement;
 }): ReactElement {
-  if (services !== undefined) use(services());
-  return children;
+  const servicesReady = useSettled(services?.());
+  const codeReady = useSettled(MainPage.preload());
+  return servicesReady && codeReady ? children : <ProgressPage />;
 }
 
 /** The gate with the page that each sign-in situation leads to. */

@@ -104,6 +104,49 @@ describe('cloud authentication', () => {
     expect(await firstValueFrom(cloudAuth(stale).authStateChanges())).toBeNull();
   });
 
+  it('takes the answer on the kept session that the page asked for before the app ran, as its own', async () => {
+    const storage = memoryStorage();
+    const user = await cloudAuth(storage).createUserWithEmailAndPassword(
+      uniqueEmail(),
+      'correct horse',
+    );
+    const token = JSON.parse(storage.items.get('lanewise.session')!).token as string;
+    const asked = (sent: string) =>
+      fetch(`${baseUrl}/api/auth/state`, { headers: { authorization: `Bearer ${sent}` } });
+    const relaunch = async (sentSessionCheck: (token: string) => Promise<Response> | null) => {
+      const own: string[] = [];
+      const auth = new CloudAuth({
+        baseUrl,
+        storage,
+        sentSessionCheck,
+        fetch: (input, init) => {
+          own.push(String(input));
+          return fetch(input, init);
+        },
+      });
+      opened.push(auth);
+      await auth.restored;
+      return { user: auth.currentUser, own };
+    };
+
+    // Asked for this session: taken, and not asked again.
+    expect(await relaunch((kept) => (kept === token ? asked(kept) : null))).toEqual({
+      user,
+      own: [],
+    });
+    // None asked for: the app asks itself.
+    expect(await relaunch(() => null)).toEqual({ user, own: [`${baseUrl}/api/auth/state`] });
+    // No answer (offline at launch): signed in as last known, as when its own check fails.
+    const offline = Promise.reject(new TypeError('Failed to fetch'));
+    offline.catch(() => undefined);
+    expect(await relaunch(() => offline)).toEqual({ user, own: [] });
+    // The server refuses the session: signed out.
+    await cloudAuth(storage).signOut();
+    storage.setItem('lanewise.session', JSON.stringify({ token, user }));
+    expect(await relaunch((kept) => asked(kept))).toEqual({ user: null, own: [] });
+    expect(storage.items.size).toBe(0);
+  });
+
   it('fails with the sign-in error code and a bracketed message', async () => {
     const auth = cloudAuth();
     const email = uniqueEmail();

@@ -43,6 +43,11 @@ export interface CloudAuthOptions {
   readonly popupPollMs?: number;
   /** How long a closed pop-up's code may still take to arrive before the sign-in counts as backed out of. */
   readonly popupClosedGraceMs?: number;
+  /**
+   * The server's answer on the kept session `token` when its check was sent before this code ran (the page's
+   * inline script sends it while the app's scripts download); null for none, and the check is sent then.
+   */
+  readonly sentSessionCheck?: (token: string) => Promise<Response> | null;
 }
 
 const storageKey = 'lanewise.session';
@@ -252,6 +257,7 @@ export class CloudAuth implements Auth {
         '/api/auth/state',
         undefined,
         stored.token,
+        this.options.sentSessionCheck?.(stored.token) ?? undefined,
       );
       if (this.session !== stored) return;
       if (user) this.keep({ token: stored.token, user });
@@ -300,18 +306,21 @@ export class CloudAuth implements Auth {
     path: string,
     body?: unknown,
     token = this.sessionToken(),
+    /** The same request, already on its way. */
+    sent?: Promise<Response>,
   ): Promise<T> {
     let reply: Response;
     try {
-      reply = await this.fetcher(`${this.baseUrl}${path}`, {
-        method,
-        headers: {
-          accept: 'application/json',
-          ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-          ...(token ? { authorization: `Bearer ${token}` } : {}),
-        },
-        ...(body === undefined ? {} : { body: JSON.stringify(body) }),
-      });
+      reply = await (sent ??
+        this.fetcher(`${this.baseUrl}${path}`, {
+          method,
+          headers: {
+            accept: 'application/json',
+            ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+            ...(token ? { authorization: `Bearer ${token}` } : {}),
+          },
+          ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+        }));
     } catch (error) {
       console.debug(`${method} ${path} failed`, error);
       throw new AuthError(AuthErrorCode.network);

@@ -226,6 +226,47 @@ describe('cloud document store', () => {
     expect(states).toEqual(['connecting', 'connected', 'unreachable', 'connected']);
   });
 
+  it.each(['opening', 'open'] as const)(
+    'goes on with a connection opened before it ran (%s) instead of opening its own',
+    async (state) => {
+      const app = await startServer(dataDir());
+      cleanup.push(() => app.close());
+      const port = portOf(app);
+      const protocols = ['lanewise', 'bearer.test.ann'];
+      const early = new NodeWebSocket(
+        `ws://127.0.0.1:${port}/api/documents/socket?frames=deflate-raw`,
+        protocols,
+      );
+      if (state === 'open') await new Promise((resolve) => early.addEventListener('open', resolve));
+      let made = 0;
+      const Counted = class extends NodeWebSocket {
+        constructor(...args: ConstructorParameters<typeof WebSocket>) {
+          super(...args);
+          made += 1;
+        }
+      };
+      const asked: [string, readonly string[]][] = [];
+      let kept: WebSocket | null = early;
+      const ann = client(port, 'ann', {
+        WebSocket: Counted,
+        openedSocket: (url, wanted) => {
+          asked.push([url, wanted]);
+          const socket = kept;
+          kept = null;
+          return socket;
+        },
+      });
+      cleanup.push(() => ann.close());
+      const states = watchStates(ann);
+      await ann.set('notes/n1', { owner: 'ann', title: 'one' });
+      expect((await ann.get('notes/n1'))?.data.title).toBe('one');
+      expect(states.at(-1)).toBe('connected');
+      // The store asked with the address and protocols the page opened it with.
+      expect(asked).toEqual([[early.url, protocols]]);
+      expect(made).toBe(0);
+    },
+  );
+
   it('waits out a short break: a call made while the server restarts is answered', async () => {
     const dir = dataDir();
     const app = await startServer(dir);

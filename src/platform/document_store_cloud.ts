@@ -68,6 +68,12 @@ export interface CloudDocumentStoreOptions {
    * so that with the banner's second against blips a silent network is shown within 10 s.
    */
   readonly silenceTimeoutMs?: number;
+  /**
+   * A connection to `url` with `protocols` that was opened before this code ran (index.html opens one for a kept
+   * session while the app's scripts download), to be used instead of a new one; null for none. Asked at every
+   * connect.
+   */
+  readonly openedSocket?: (url: string, protocols: readonly string[]) => WebSocket | null;
 }
 
 /** The message of a call given up because the server could not be reached. */
@@ -536,15 +542,18 @@ export class CloudDocumentStore implements DocumentStore, ConnectionStatus {
     this.connecting = false;
     if (this.closed) return;
     const protocols = token ? [subprotocol, `bearer.${token}`] : [subprotocol];
+    const url = socketUrl(this.options.serverUrl);
     let socket: WebSocket;
     try {
-      socket = new this.WebSocketClass(socketUrl(this.options.serverUrl), protocols);
+      socket =
+        this.options.openedSocket?.(url, protocols) ?? new this.WebSocketClass(url, protocols);
     } catch (error) {
       console.debug('opening the document socket failed', error);
       this.lost(this.isOnline() ? ConnectionState.unreachable : ConnectionState.offline);
       this.scheduleReconnect();
       return;
     }
+    const alreadyOpen = socket.readyState === this.WebSocketClass.OPEN;
     this.socket = socket;
     // Large values may come compressed, as binary frames (see `compressedFramesQuery`).
     socket.binaryType = 'arraybuffer';
@@ -589,6 +598,8 @@ export class CloudDocumentStore implements DocumentStore, ConnectionStatus {
       this.lost(this.isOnline() ? ConnectionState.unreachable : ConnectionState.offline);
       this.scheduleReconnect();
     };
+    // A connection opened before this code ran may have opened already: its open event has passed.
+    if (alreadyOpen) socket.onopen(new Event('open'));
   }
 
   private ping(): void {

@@ -1,8 +1,8 @@
-import { Component, type ReactNode } from 'react';
+import { Component, use, type ReactNode } from 'react';
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { renderPage } from '../test_support/render_page';
-import { lazyPage, PageLoading } from './lazy_page';
+import { lazyPage, PageLoadError, PageLoading, readableAtOnce, useSettled } from './lazy_page';
 
 function Shown({ text }: { text: string }) {
   return <p>{text}</p>;
@@ -69,6 +69,54 @@ describe('lazily loaded pages', () => {
     );
     expect(await screen.findByText('two')).toBeInTheDocument();
     expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('draw at once, without their spinner, once their code and what they wait for are there', async () => {
+    const Page = lazyPage(async () => Shown);
+    await Page.preload();
+    const services = readableAtOnce(Promise.resolve('services'));
+    await services;
+    function WithServices() {
+      return <Shown text={`the page with its ${use(services)}`} />;
+    }
+    renderPage(
+      <PageLoading>
+        <Page text="the page" />
+        <WithServices />
+      </PageLoading>,
+    );
+    // In the first drawing: a page that waits a moment is held behind its spinner by React for a while longer.
+    expect(screen.getByText('the page')).toBeInTheDocument();
+    expect(screen.getByText('the page with its services')).toBeInTheDocument();
+    expect(document.querySelector('ion-spinner')).toBeNull();
+  });
+
+  it('wait for what they need by their own state, and tell its failure as their own', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    let resolve!: () => void;
+    let reject!: (error: unknown) => void;
+    const needed = readableAtOnce(new Promise<void>((done) => (resolve = done)));
+    const failing = readableAtOnce(new Promise<void>((_, failed) => (reject = failed)));
+    function Waiting({ on, text }: { on: Promise<void>; text: string }) {
+      return <p>{useSettled(on) ? text : 'waiting'}</p>;
+    }
+    renderPage(
+      <>
+        <PageLoading kind="content">
+          <Waiting on={needed} text="ready" />
+        </PageLoading>
+        <PageLoading kind="content">
+          <Waiting on={failing} text="never" />
+        </PageLoading>
+      </>,
+    );
+    // Their own waiting, not the spinner of a suspended page.
+    expect(screen.getAllByText('waiting')).toHaveLength(2);
+    expect(document.querySelector('ion-spinner')).toBeNull();
+    resolve();
+    reject(new PageLoadError(new TypeError('Failed to fetch'), () => undefined));
+    expect(await screen.findByText('ready')).toBeInTheDocument();
+    expect(await screen.findByText('This page could not be loaded')).toBeInTheDocument();
   });
 
   it("leave a page's own failure to the boundaries above", async () => {

@@ -7,6 +7,8 @@ import {
   type ErrorInfo,
   type ReactElement,
   type ReactNode,
+  useEffect,
+  useReducer,
 } from 'react';
 import { IonButtons, IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
 import { StyledButton } from '../styled_components/src/styled_button';
@@ -21,7 +23,11 @@ import { StyledSpinnerCentred } from '../styled_components/src/styled_list_items
  */
 export interface LazyPage<P> {
   (props: P): ReactElement;
-  /** Starts fetching the page's code without drawing it (for a page the user is likely to open next). */
+  /**
+   * Starts fetching the page's code without drawing it (for a page the user is likely to open next). The same
+   * promise every time (a new one after the user's retry), readable at once (`readableAtOnce`); it resolves
+   * either way, and after a failure the page's drawing fetches its code again.
+   */
   preload(): Promise<void>;
 }
 
@@ -41,29 +47,98 @@ export class PageLoadError extends Error {
 
 export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): LazyPage<P> {
   let pending: Promise<ComponentType<P>> | null = null;
+  let loaded: ComponentType<P> | null = null;
   // React keeps a lazy component's failure for good, and draws it again at once after an error: a failed page
   // stays failed until the user asks to try again, which replaces it.
-  const reset = () => {
+  let preloading: Promise<void> | null = null;
+  const forget = () => {
     pending = null;
     current = lazyOnce();
   };
+  // The user's retry: the next preload fetches anew too (a failed one stays settled until then, so that a page
+  // waiting for it does not fetch again and again).
+  const reset = () => {
+    forget();
+    preloading = null;
+  };
   const start = (): Promise<ComponentType<P>> =>
-    (pending ??= load().catch((error: unknown) => {
-      throw new PageLoadError(error, reset);
-    }));
-  const lazyOnce = () => lazy(async () => ({ default: await start() }));
+    (pending ??= load().then(
+      (page) => (loaded = page),
+      (error: unknown) => {
+        throw new PageLoadError(error, reset);
+      },
+    ));
+  // Code that is there already (preloaded) is handed over at once: a promise would suspend the page for a moment,
+  // and React then holds the page back behind its spinner for a while (its throttle of revealed content).
+  const lazyOnce = () =>
+    lazy(() => (loaded !== null ? settled({ default: loaded }) : start().then(asModule)));
   let current = lazyOnce();
   const Page = (props: P): ReactElement => createElement(current, props);
   Page.preload = () =>
-    start().then(
-      () => undefined,
-      (error: unknown) => {
-        reset();
-        console.debug('Preloading a page failed:', error);
-      },
-    );
+    (preloading ??= readableAtOnce(
+      start().then(
+        () => undefined,
+        (error: unknown) => {
+          forget();
+          console.debug('Preloading a page failed:', error);
+        },
+      ),
+    ));
   return Page;
 }
+
+const asModule = <T,>(page: T) => ({ default: page });
+
+/**
+ * `value` as a promise whose `then` hands it over at once, inside the call: what React's `lazy` needs to draw a
+ * page without suspending (it reads the outcome right after calling `then`).
+ */
+function settled<T>(value: T): Promise<T> {
+  const thenable = {
+    then: (onFulfilled?: (value: T) => unknown) =>
+      Promise.resolve(onFulfilled ? onFulfilled(value) : value),
+  };
+  return thenable as unknown as Promise<T>;
+}
+
+/**
+ * `promise`, marked with its outcome once it settles the way React's `use` reads a promise it has seen before, so
+ * that a component that `use`s it after it settled draws at once instead of suspending for a moment (and waiting
+ * behind its spinner for React's throttle of revealed content).
+ */
+export function readableAtOnce<T>(promise: Promise<T>): Promise<T> {
+  const marked = promise as MarkedPromise;
+  promise.then(
+    (value) => Object.assign(marked, { status: 'fulfilled', value }),
+    (reason: unknown) => Object.assign(marked, { status: 'rejected', reason }),
+  );
+  return promise;
+}
+
+/**
+ * Whether `promise` (one marked by `readableAtOnce`; none counts as settled) has settled; its failure is thrown
+ * to the boundaries above. A component that waits with it draws again by a change of its own state when the
+ * promise settles, not as a suspended page revealed later, which React holds back behind its spinner for a while.
+ */
+export function useSettled(promise: Promise<unknown> | undefined): boolean {
+  const marked = promise as MarkedPromise | undefined;
+  const [, settledNow] = useReducer((count: number) => count + 1, 0);
+  const status = marked?.status;
+  useEffect(() => {
+    if (marked === undefined || status !== undefined) return;
+    let current = true;
+    const done = () => current && settledNow();
+    marked.then(done, done);
+    return () => {
+      current = false;
+    };
+  }, [marked, status]);
+  if (marked === undefined) return true;
+  if (marked.status === 'rejected') throw marked.reason;
+  return marked.status === 'fulfilled';
+}
+
+type MarkedPromise = Promise<unknown> & { status?: string; value?: unknown; reason?: unknown };
 
 export interface PageLoadingProps {
   readonly children: ReactNode;
