@@ -20,6 +20,7 @@ import { deepFreeze, documentJson, rememberLists, type DocumentJson } from './js
 import {
   changeText,
   changesText,
+  keptText,
   positionOf,
   rememberText,
   signatureOf,
@@ -1083,10 +1084,11 @@ export class DocumentService {
 
   /**
    * checkSize refuses a document over the size limit and gives its JSON text for the engine to store; `before`,
-   * the document it was merged from, lends the texts of the lists they share.
+   * the document it was merged from, lends the texts of the lists they share, and its stored text when that is
+   * known those of the values they share.
    */
   private checkSize(data: JsonMap, before: JsonMap | null): DocumentJson {
-    const text = documentJson(data, before);
+    const text = documentJson(data, before, before === null ? undefined : keptText(before));
     const json = text.text;
     // A text of n UTF-16 units holds between n and 3n UTF-8 bytes: count only when that leaves a doubt.
     if (json.length * 3 <= this.limits.maxDocumentBytes) return text;
@@ -1152,7 +1154,7 @@ export class DocumentService {
 
 function put(tx: EngineTransaction, path: DocumentPath, data: JsonMap, json: DocumentJson): void {
   tx.put(path, data, json.text);
-  rememberLists(json);
+  rememberLists(json, data);
 }
 
 function asStoreError(error: unknown): StoreError {
