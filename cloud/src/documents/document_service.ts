@@ -764,7 +764,7 @@ export class DocumentService {
     const ctx = this.watchContext(watch);
     // The list rule is asked again: the caller's grants may have changed since.
     if (!allows(watch.table.list, watch.caller, watch.query.spec, ctx)) throw denied();
-    return this.visibleResult(watch.caller, watch.query, ctx, asked);
+    return this.visibleResult(watch.caller, watch.query, ctx, asked, watch);
   }
 
   private hold(watch: QueryWatch, docs: DocumentSnapshot[]): void {
@@ -1039,6 +1039,7 @@ export class DocumentService {
     query: ParsedQuery,
     ctx: RuleContext,
     asked: boolean,
+    watch?: QueryWatch,
   ): DocumentSnapshot[] {
     const table = this.tableOf(query.collection.collectionKey);
     const visible: DocumentSnapshot[] = [];
@@ -1053,7 +1054,11 @@ export class DocumentService {
     if (candidates.length > cap) throw this.tooManyCandidates();
     for (const doc of candidates) {
       const path = parseDocumentPath(doc.path);
-      const shown = visibleData(table, caller, path, doc.data, ctx);
+      // A stream evaluated again in a flush shares the rules' answers with the streams of its kind of caller.
+      const shown =
+        watch === undefined
+          ? visibleData(table, caller, path, doc.data, ctx)
+          : this.shownTo(watch, path, doc.data, ctx);
       if (shown === null || !matchesQuery(shown, query)) continue;
       visible.push(shown === doc.data ? doc : { ...doc, data: shown });
     }
