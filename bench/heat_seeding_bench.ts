@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import { Session } from 'node:inspector/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { parseDocumentPath } from '../cloud/src/documents/document_path';
@@ -25,7 +26,9 @@ import { buildRaceDayScripts, built } from './race_day_server_process';
  * as the race-day pages do. Measured on a real server with its SQLite file, over loopback sockets: the time until
  * the heats are committed and until every phone has them; beside it, from the same run, the same close with no
  * phone watching and the seating alone (the model's, on the parsed events, without the store).
- * `BENCH_SEEDING_EVENTS=240` measures some sizes only, `BENCH_SEEDING_ROUNDS` sets the rounds of each (3).
+ * `BENCH_SEEDING_EVENTS=240` measures some sizes only, `BENCH_SEEDING_ROUNDS` sets the rounds of each (3);
+ * `BENCH_SEEDING_PROFILE=DIR` writes a CPU profile of the server's work in each measured close with phones watching,
+ * from the close until every phone has the heats.
  */
 
 const sizes = (process.env.BENCH_SEEDING_EVENTS ?? '15,60,240').split(',').map(Number);
@@ -33,6 +36,28 @@ const nominationsPerEvent = 50;
 const watchers = 10;
 const rounds = Number(process.env.BENCH_SEEDING_ROUNDS ?? '3');
 const now = () => performance.timeOrigin + performance.now();
+const profileDir = process.env.BENCH_SEEDING_PROFILE;
+let profiles = 0;
+
+/** The server runs in this process: its profile is this process's, taken only around `work`. */
+async function profiled<T>(name: string | null, work: () => Promise<T>): Promise<T> {
+  if (profileDir === undefined || name === null) return work();
+  const session = new Session();
+  session.connect();
+  await session.post('Profiler.enable');
+  await session.post('Profiler.start');
+  try {
+    return await work();
+  } finally {
+    const { profile } = await session.post('Profiler.stop');
+    fs.mkdirSync(profileDir, { recursive: true });
+    fs.writeFileSync(
+      path.join(profileDir, `${name}-${++profiles}.cpuprofile`),
+      JSON.stringify(profile),
+    );
+    session.disconnect();
+  }
+}
 
 /** The engine with a count of the bytes it is given to store, counted once asked, outside the measured time. */
 function countingEngine(engine: DocumentEngine): {
@@ -148,7 +173,11 @@ interface Round {
 }
 
 /** closeNominations seeds a fresh meet of `events` events, with the phones watching it or none. */
-async function closeNominations(events: number, watching: boolean): Promise<Round> {
+async function closeNominations(
+  events: number,
+  watching: boolean,
+  profile = false,
+): Promise<Round> {
   const meetId = seedMeet(counted.engine, events);
   const phones = watching
     ? await joinPhones({
@@ -161,16 +190,19 @@ async function closeNominations(events: number, watching: boolean): Promise<Roun
   await admin.getMeet(meetId); // the host's connection is open
   counted.reset();
   const started = now();
-  await admin.updateMeetNominationsFlag(meetId, '1');
-  await app.documents.store.settled();
-  await app.documents.store.committed();
-  const committed = now() - started;
+  let committed = 0;
+  await profiled(profile ? `seeding-${events}` : null, async () => {
+    await admin.updateMeetNominationsFlag(meetId, '1');
+    await app.documents.store.settled();
+    await app.documents.store.committed();
+    committed = now() - started;
+    const deadline = now() + 60_000;
+    while (phones && phones.ticks() < watchers && now() < deadline)
+      await new Promise((resolve) => setTimeout(resolve, 2));
+  });
   let seen = committed;
   let received = 0;
   if (phones) {
-    const deadline = now() + 60_000;
-    while (phones.ticks() < watchers && now() < deadline)
-      await new Promise((resolve) => setTimeout(resolve, 2));
     const reports = await phoneReports(phones.children);
     const arrivals = reports.flatMap((report) => report.arrivals.map((list) => list.at(-1)));
     const missing = watchers - arrivals.filter((at) => at !== undefined).length;
@@ -207,7 +239,7 @@ try {
     const seating: number[] = [];
     // Watched and unwatched by turns, so that both meet the same load of the machine.
     for (let r = 0; r < rounds; r++) {
-      watched.push(await closeNominations(events, true));
+      watched.push(await closeNominations(events, true, true));
       alone.push(await closeNominations(events, false));
       seating.push(seatingAlone(events));
     }

@@ -638,8 +638,11 @@ describe('callers of one kind', () => {
     // whichever was the one checked, follows the meet its rule read.
     store.transact((tx) => tx.set('races/r2', { meetId: 'm3', heat: 0 }));
     await store.committed();
+    checks = 0;
     store.transact((tx) => tx.set('meets/m3', { club: 'c2' }));
     await store.committed();
+    // Every stream is evaluated again, and each race still checked once for each kind of caller.
+    expect(checks).toBe(4);
     expect(seen.get(members[7]!)).toEqual(['r1:0', 'r1:1', 'r1:1,r2:0', 'r1:1']);
     expect(seen.get(others[7]!)).toEqual(['', 'r2:0']);
     expect(seen.get(members[0]!)).toEqual(seen.get(members[19]!));

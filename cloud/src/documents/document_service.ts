@@ -20,6 +20,7 @@ import { deepFreeze, documentJson, rememberLists, type DocumentJson } from './js
 import {
   changeText,
   changesText,
+  keptText,
   positionOf,
   rememberText,
   signatureOf,
@@ -788,7 +789,7 @@ export class DocumentService {
     const ctx = this.watchContext(watch);
     // The list rule is asked again: the caller's grants may have changed since.
     if (!allows(watch.table.list, watch.caller, watch.query.spec, ctx)) throw denied();
-    return this.visibleResult(watch.caller, watch.query, ctx, asked);
+    return this.visibleResult(watch.caller, watch.query, ctx, asked, watch);
   }
 
   private hold(watch: QueryWatch, docs: DocumentSnapshot[]): void {
@@ -1063,6 +1064,7 @@ export class DocumentService {
     query: ParsedQuery,
     ctx: RuleContext,
     asked: boolean,
+    watch?: QueryWatch,
   ): DocumentSnapshot[] {
     const table = this.tableOf(query.collection.collectionKey);
     const visible: DocumentSnapshot[] = [];
@@ -1077,7 +1079,11 @@ export class DocumentService {
     if (candidates.length > cap) throw this.tooManyCandidates();
     for (const doc of candidates) {
       const path = parseDocumentPath(doc.path);
-      const shown = visibleData(table, caller, path, doc.data, ctx);
+      // A stream evaluated again in a flush shares the rules' answers with the streams of its kind of caller.
+      const shown =
+        watch === undefined
+          ? visibleData(table, caller, path, doc.data, ctx)
+          : this.shownTo(watch, path, doc.data, ctx);
       if (shown === null || !matchesQuery(shown, query)) continue;
       visible.push(shown === doc.data ? doc : { ...doc, data: shown });
     }
@@ -1108,10 +1114,11 @@ export class DocumentService {
 
   /**
    * checkSize refuses a document over the size limit and gives its JSON text for the engine to store; `before`,
-   * the document it was merged from, lends the texts of the lists they share.
+   * the document it was merged from, lends the texts of the lists they share, and its stored text when that is
+   * known those of the values they share.
    */
   private checkSize(data: JsonMap, before: JsonMap | null): DocumentJson {
-    const text = documentJson(data, before);
+    const text = documentJson(data, before, before === null ? undefined : keptText(before));
     const json = text.text;
     // A text of n UTF-16 units holds between n and 3n UTF-8 bytes: count only when that leaves a doubt.
     if (json.length * 3 <= this.limits.maxDocumentBytes) return text;
@@ -1177,7 +1184,7 @@ export class DocumentService {
 
 function put(tx: EngineTransaction, path: DocumentPath, data: JsonMap, json: DocumentJson): void {
   tx.put(path, data, json.text);
-  rememberLists(json);
+  rememberLists(json, data);
 }
 
 function asStoreError(error: unknown): StoreError {

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { deepFreeze, documentJson, isDeeplyFrozen, rememberLists } from './json_texts';
+import {
+  deepFreeze,
+  documentJson,
+  isDeeplyFrozen,
+  keptElementText,
+  rememberLists,
+} from './json_texts';
 import type { JsonMap, JsonValue } from '../../contract/document_protocol';
 
 const list = (length: number, tag = 'e'): JsonValue[] =>
@@ -9,7 +15,7 @@ const list = (length: number, tag = 'e'): JsonValue[] =>
 function stored(data: JsonMap, before: JsonMap | null = null): JsonMap {
   const json = documentJson(data, before);
   deepFreeze(data);
-  rememberLists(json);
+  rememberLists(json, data);
   return data;
 }
 
@@ -68,9 +74,97 @@ describe('documentJson', () => {
   it('keeps no text of a list that was not frozen with the document', () => {
     const loose = list(30);
     const after = { items: loose };
-    rememberLists(documentJson(after, null));
+    rememberLists(documentJson(after, null), after);
     loose.push('changed later');
     expect(documentJson({ items: loose }, null).text).toBe(JSON.stringify({ items: loose }));
+  });
+});
+
+describe('documentJson with the stored text of the document before', () => {
+  // As read back from the file: frozen, its text known, no text of its lists. Long enough to be worth finding
+  // its values in its text; the awkward texts sit around the changed keys.
+  const text = JSON.stringify({
+    id: 'event1',
+    nominations: Array.from({ length: 80 }, (_, i) => ({
+      swimmerName: `O'Brien, "Zoë" ${i} {[,:]}\\`,
+      seedTime: i % 3 === 0 ? null : String(30_000 + i),
+      laps: [1.5, -0, 1e21, true],
+    })),
+    'quoted "key" \\': 'a "quoted" value \\',
+    empty: {},
+    heats: [],
+    count: 12,
+    done: false,
+    note: 'ends in a backslash \\',
+    last: null,
+  });
+  const before = deepFreeze(JSON.parse(text) as JsonMap);
+  const heats = [{ heatEntries: [{ laneId: 'lane004', note: '}]"' }] }, { heatEntries: [] }];
+
+  it.each<[string, () => JsonMap]>([
+    ['a list replaced in the middle', () => ({ ...before, heats })],
+    ['the first key changed', () => ({ ...before, id: 'changed' })],
+    ['the last key changed', () => ({ ...before, last: 'x' })],
+    ['a key with escapes in it changed', () => ({ ...before, 'quoted "key" \\': 1 })],
+    ['a key added', () => ({ ...before, heats, added: ['new'] })],
+    [
+      'a key taken out',
+      () => {
+        const { count: _count, ...rest } = before;
+        return { ...rest, heats };
+      },
+    ],
+    [
+      'an equal but new value',
+      () => ({ ...before, nominations: structuredClone(before.nominations!) }),
+    ],
+    ['nothing changed', () => ({ ...before })],
+    ['a value before the long list changed', () => ({ ...before, id: 'event2', heats })],
+    [
+      'a key after the long list moved to the end',
+      () => {
+        const { empty, ...rest } = before;
+        return { ...rest, heats, empty };
+      },
+    ],
+    ['everything replaced', () => ({ other: 'doc' })],
+  ])('is the text JSON.stringify writes: %s', (_, make) => {
+    const after = make();
+    expect(documentJson(after, before, text).text).toBe(JSON.stringify(after));
+  });
+
+  it.each([
+    ['with spaces', JSON.stringify(before, null, 1)],
+    [
+      'with its keys in another order',
+      JSON.stringify({ ...before, id: undefined, last: null, id2: 'event1' }),
+    ],
+    ['cut short', text.slice(0, -1)],
+    ['with more after it', `${text} `],
+  ])('makes the text afresh from a stored text it cannot follow: %s', (_, stale) => {
+    const after = { ...before, heats };
+    expect(documentJson(after, before, stale).text).toBe(JSON.stringify(after));
+  });
+
+  it('makes the text afresh for a document with an array index as a key, which is written first', () => {
+    const indexed = deepFreeze(JSON.parse(text.replace('{', '{"7":"seven",')) as JsonMap);
+    const after = { ...indexed, heats };
+    expect(Object.keys(after)[0]).toBe('7');
+    expect(documentJson(after, indexed, JSON.stringify(indexed)).text).toBe(JSON.stringify(after));
+  });
+
+  it('takes the values it keeps from the stored text, without writing them again', () => {
+    const after = { ...before, heats };
+    const told = text.replace('"count":12', '"count":13');
+    expect(documentJson(after, before, told).text).toBe(JSON.stringify({ ...after, count: 13 }));
+  });
+
+  it('keeps the texts of the new list elements, for the patches that carry them', () => {
+    const after = { ...before, heats: structuredClone(heats) };
+    const json = documentJson(after, before, text);
+    deepFreeze(after);
+    rememberLists(json, after);
+    for (const heat of after.heats) expect(keptElementText(heat)).toBe(JSON.stringify(heat));
   });
 });
 

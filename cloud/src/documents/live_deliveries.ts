@@ -1,4 +1,5 @@
 import type { DocumentSnapshot, JsonMap, JsonValue } from '../../contract/document_protocol';
+import { keptElementText } from './json_texts';
 import { compareForOrder, fieldValue, type ParsedQuery } from './query';
 
 /**
@@ -28,10 +29,15 @@ export function rememberText(value: JsonMap, json: string): void {
   texts.set(value, json);
 }
 
-/** textOf is `JSON.stringify(value)`, made once per value. */
+/** keptText is the JSON text of a value when it is known, without making it. */
+export function keptText(value: JsonMap): string | undefined {
+  return texts.get(value);
+}
+
+/** textOf is `JSON.stringify(value)`, made once per value: the store's own when it wrote the value's text. */
 export function textOf(value: JsonMap | null): string {
   if (value === null) return 'null';
-  let text = texts.get(value);
+  let text = texts.get(value) ?? keptElementText(value);
   if (text === undefined) {
     text = JSON.stringify(value);
     texts.set(value, text);

@@ -197,14 +197,13 @@ export class SqliteEngine implements DocumentEngine {
       ids: this.db.prepare<[string], { id: string }>(
         'SELECT id FROM docs WHERE coll = ? ORDER BY id',
       ),
-      scan: this.db.prepare<[string], { id: string; data: string }>(
-        'SELECT id, data FROM docs WHERE coll = ?',
-      ),
+      scan: this.db.prepare<[string], Candidate>('SELECT id, rowid FROM docs WHERE coll = ?'),
+      dataOf: this.db.prepare<[number], { data: string }>('SELECT data FROM docs WHERE rowid = ?'),
       between: this.db.prepare<[string, string, string], { id: string; data: string }>(
         'SELECT id, data FROM docs WHERE coll = ? AND id BETWEEN ? AND ? ORDER BY id',
       ),
-      byValue: this.db.prepare<[string, string, number, string], { id: string; data: string }>(
-        `SELECT d.id, d.data FROM doc_index i JOIN docs d ON d.rowid = i.doc
+      byValue: this.db.prepare<[string, string, number, string], Candidate>(
+        `SELECT d.id, d.rowid FROM doc_index i JOIN docs d ON d.rowid = i.doc
          WHERE i.coll = ? AND i.field = ? AND i.elem = ? AND i.value = ?`,
       ),
       insert: this.db.prepare<[string, string, string]>(
@@ -246,12 +245,14 @@ export class SqliteEngine implements DocumentEngine {
     const matching: DocumentSnapshot[] = [];
     for (const row of this.candidates(query)) {
       const path = `${collection}/${row.id}`;
-      // Inside a transaction its own writes come first: the cache learns of them only after it succeeds.
+      // Inside a transaction its own writes come first: the cache learns of them only after it succeeds. A
+      // document's text is read from the file only when it is not at hand: the events of a meet are hundreds of
+      // large texts, which every phone's query would otherwise read again to throw away.
       const data =
         own?.get(path)?.data ??
         this.unwritten.get(path)?.data ??
         this.cache.get(path)?.data ??
-        this.parse(path, row.data);
+        this.parse(path, this.statements.dataOf.get(row.rowid)!.data);
       if (matchesQuery(data, query)) matching.push({ id: row.id, path, data });
       if (matching.length === query.candidatesAtMost) break;
     }
@@ -605,28 +606,27 @@ export class SqliteEngine implements DocumentEngine {
     if (this.cache.size > cacheSize) this.cache.delete(this.cache.keys().next().value!);
   }
 
-  private candidates(query: ParsedQuery): Iterable<{ id: string; data: string }> {
+  // All at once: the documents' texts are read while going through them, which a statement still stepping
+  // through its rows would not allow.
+  private candidates(query: ParsedQuery): Candidate[] {
     const collection = query.collection.path;
     const indexed = query.filters.find(isIndexable);
-    if (!indexed) return this.statements.scan.iterate(collection);
+    if (!indexed) return this.statements.scan.all(collection);
     const field = indexed.fieldPath.join('.');
     if (indexed.op === 'in') {
       const values = (indexed.value as JsonValue[]).map(indexValue);
       if (values.length === 0) return [];
-      return this.inStatement(values.length).all(collection, field, ...values) as {
-        id: string;
-        data: string;
-      }[];
+      return this.inStatement(values.length).all(collection, field, ...values) as Candidate[];
     }
     const elem = indexed.op === 'array-contains' ? 1 : 0;
-    return this.statements.byValue.iterate(collection, field, elem, indexValue(indexed.value));
+    return this.statements.byValue.all(collection, field, elem, indexValue(indexed.value));
   }
 
   private inStatement(count: number): Database.Statement {
     let statement = this.inStatements.get(count);
     if (!statement) {
       statement = this.db.prepare(
-        `SELECT DISTINCT d.id, d.data FROM doc_index i JOIN docs d ON d.rowid = i.doc
+        `SELECT DISTINCT d.id, d.rowid FROM doc_index i JOIN docs d ON d.rowid = i.doc
          WHERE i.coll = ? AND i.field = ? AND i.elem = 0 AND i.value IN (${Array(count).fill('?').join(', ')})`,
       );
       this.inStatements.set(count, statement);
@@ -672,6 +672,12 @@ export class SqliteEngine implements DocumentEngine {
       }
     }
   }
+}
+
+/** A document a query may return: its identifier and its row. */
+interface Candidate {
+  readonly id: string;
+  readonly rowid: number;
 }
 
 function startsWith(list: readonly JsonValue[], prefix: readonly JsonValue[]): boolean {

@@ -1,4 +1,6 @@
+import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
+import path from 'node:path';
 import { afterEach, expect, it, vi } from 'vitest';
 import { testAuthenticator } from '../documents/caller';
 import type { JsonMap } from '../../contract/document_protocol';
@@ -13,6 +15,7 @@ import {
   json,
   meet,
   meetEvent,
+  member,
   profile,
   raceStarter,
   swimmer,
@@ -101,4 +104,70 @@ it('seeds after a start the events whose seeding a stop between commit and seedi
   });
   expect(JSON.stringify(after(scratched!.id).heats)).toBe(scratchedHeats);
   debug.mockRestore();
+});
+
+it('stores each seeded event as the very text JSON.stringify writes, when a phone watches a meet read back from the file', async () => {
+  const dataDir = tempDataDir('lanewise-seeding-');
+  app = await start(dataDir);
+  await app.ready();
+  const host = crypto.randomUUID();
+  const theMeet = meet(host);
+  const events = [1, 2, 3].map((order) => meetEvent(theMeet.id, { meetEventOrder: order }));
+  // Names that JSON must escape, and enough swimmers that the events are large documents.
+  const swimmers = Array.from({ length: 12 }, (_, i) =>
+    swimmer('parent1', host, { lastName: `O'Brien "${i}" \\ {[,:]}`, firstName: 'Zoë' }),
+  );
+  const store = app.documents.store;
+  store.transact((tx) => {
+    tx.set(`v2_meets/${theMeet.id}`, json(theMeet.toMap()));
+    for (const event of events) tx.set(`v2_events/${event.id}`, json(event.toMap()));
+    for (const s of swimmers) tx.set(`swimmers/${s.id}`, json(s.toMap()));
+    tx.set('users/admin', profile('admin', host));
+  });
+  const admin = callerOf('admin', clubAdmin(host));
+  for (const event of events) {
+    store.runOperation(admin, null, raceDay.addEventNominations, {
+      eventId: event.id,
+      nominations: swimmers.map((s, i) => ({ swimmerId: s.id, seedTime: 30_000 + i * 7 })),
+    });
+  }
+  await store.settled();
+  await app.close();
+
+  // Read back from the file, as after a restart: the phone's first value makes the events' texts known.
+  app = await start(dataDir);
+  await app.ready();
+  const seen: string[] = [];
+  const stop = app.documents.store.watchQuery(
+    callerOf('member', member(host)),
+    { path: 'v2_events', where: [{ field: 'meetId', op: '==', value: theMeet.id }] },
+    {
+      next: (_, delivery) => seen.push(delivery.kind),
+      error: (error) => expect.fail(String(error)),
+    },
+  );
+  app.documents.store.runOperation(admin, null, seeding.setNominationsFlag, {
+    meetId: theMeet.id,
+    flag: '1',
+  });
+  await app.documents.store.settled();
+  stop();
+  await app.close();
+  app = undefined;
+  expect(seen).toEqual(['docs', 'changes']);
+
+  const db = new Database(path.join(dataDir, 'documents.sqlite'), { readonly: true });
+  try {
+    const rows = db
+      .prepare<[], { data: string }>("SELECT data FROM docs WHERE coll = 'v2_events'")
+      .all();
+    expect(rows).toHaveLength(3);
+    for (const { data } of rows) {
+      const stored = JSON.parse(data) as JsonMap;
+      expect(data).toBe(JSON.stringify(stored));
+      expect(MeetEvent.fromMap(stored).heats.flatMap((heat) => heat.heatEntries)).toHaveLength(12);
+    }
+  } finally {
+    db.close();
+  }
 });

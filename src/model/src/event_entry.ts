@@ -6,7 +6,6 @@ import { GenderEnum, GenderExtension } from './gender_enum';
 import { PoolTypeEnum } from './pool_type_enum';
 import {
   type DocumentMap,
-  definedOnly,
   hashValues,
   newId,
   optionalMap,
@@ -92,6 +91,9 @@ const comparedKeys: readonly (keyof CopyableFields)[] = [
   'dqRaceTime',
 ];
 
+/** The identifier of the entry `EventEntry.restore` is making, which its constructor takes. */
+let restoredId: string | null = null;
+
 /**
  * One swimmer, or one relay team, in one meet event: a nomination, a heat entry, a timekeeper's lane result and a
  * race result are all this record, keeping its identifier as it moves along.
@@ -123,7 +125,7 @@ export class EventEntry implements EventEntryFields {
 
   /** A new entry with a new identifier; lane times, heat start and official time start absent. */
   constructor(init: EventEntryInit) {
-    this.id = newId();
+    this.id = restoredId ?? newId();
     this.meetId = init.meetId;
     this.eventId = init.eventId;
     this.swimmerId = init.swimmerId;
@@ -148,10 +150,17 @@ export class EventEntry implements EventEntryFields {
     this.dqRaceTime = init.dqRaceTime ?? '0';
   }
 
-  /** An entry with every field given, the identifier included (reading, copying). */
+  /**
+   * An entry with every field given, the identifier included (reading, copying): the constructor takes the
+   * identifier instead of drawing a new one only to drop it, since a meet's seeding reads and copies thousands.
+   */
   private static restore(fields: EventEntryFields): EventEntry {
-    const entry = new EventEntry(fields);
-    return Object.assign(entry, fields);
+    restoredId = fields.id;
+    try {
+      return Object.assign(new EventEntry(fields), fields);
+    } finally {
+      restoredId = null;
+    }
   }
 
   /** The placeholder entry: empty texts, 25m freestyle short course, a default relay team, no times. */
@@ -193,13 +202,13 @@ export class EventEntry implements EventEntryFields {
       nullSeedTime?: boolean;
     } = {},
   ): EventEntry {
-    const { nullSeedTime = false, ...given } = fields;
-    const kept = Object.fromEntries(
-      Object.entries(given).filter(([, value]) => value != null),
-    ) as Partial<CopyableFields>;
-    const next: EventEntryFields = { ...this.fields(), ...definedOnly(kept), id: this.id };
-    if (fields.seedTime == null && nullSeedTime) next.seedTime = null;
-    return EventEntry.restore(next);
+    const next = this.fields() as unknown as Record<string, unknown>;
+    for (const key of Object.keys(fields)) {
+      const value = (fields as Record<string, unknown>)[key];
+      if (key !== 'nullSeedTime' && key !== 'id' && value != null) next[key] = value;
+    }
+    if (fields.seedTime == null && fields.nullSeedTime === true) next.seedTime = null;
+    return EventEntry.restore(next as unknown as EventEntryFields);
   }
 
   /** The override when it is not empty, else the swim event's short name. */
