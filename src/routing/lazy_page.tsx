@@ -108,9 +108,14 @@ function settled<T>(value: T): Promise<T> {
  */
 export function readableAtOnce<T>(promise: Promise<T>): Promise<T> {
   const marked = promise as MarkedPromise;
+  // The handlers return nothing: returning the promise itself would hand its failure on, unhandled.
   promise.then(
-    (value) => Object.assign(marked, { status: 'fulfilled', value }),
-    (reason: unknown) => Object.assign(marked, { status: 'rejected', reason }),
+    (value) => {
+      Object.assign(marked, { status: 'fulfilled', value });
+    },
+    (reason: unknown) => {
+      Object.assign(marked, { status: 'rejected', reason });
+    },
   );
   return promise;
 }
