@@ -192,8 +192,8 @@ try {
   if (starts.length > 0) await heatStarts(fanout(10), 10);
   for (const phones of starts) {
     const heat = await heatStarts(fanout(phones), heatWrites);
-    // The same again while the 16 timekeepers save their lanes, each every 20 ms: 800 saves a second, two and a
-    // half times what 20 meets each racing a heat a second ask (the Saturday bench), yet short of the 2 000 a
+    // The same again while the 16 timekeepers save their lanes, each every 20 ms: up to 800 saves a second, two
+    // and a half times what 20 meets each racing a heat a second ask (the Saturday bench), yet short of the 2 000 a
     // second the server takes at most: saves sent as fast as it answers would keep it busy all the time, and a
     // heat start would only measure how long the saves' queue is.
     const keepers = await timekeepers(ready, Number.POSITIVE_INFINITY, savePaceMs);
@@ -213,7 +213,7 @@ try {
         `(${bare.p50.toFixed(2)} ms)`,
       ],
       [
-        `heat start, ${phones} phones, 800 lane saves a second going on: write → delivery p99 (no saves; bare ws)`,
+        `heat start, ${phones} phones, 16 timekeepers saving every 20 ms: write → delivery p99 (no saves; bare ws)`,
         `${busy.p99.toFixed(2)} ms`,
         `${phones === 200 ? '≤ 20 ms ' : ''}(${heat.p99.toFixed(2)} ms; ${bare.p99.toFixed(2)} ms)`,
       ],
