@@ -447,7 +447,7 @@ async function main(): Promise<void> {
 
   console.log(
     `\nFirst page: headless Chromium 390 x 844, first visit, median of ${runs} (${root}); ` +
-      `load: the machine's 1-minute load average during the row (${os.cpus().length} cores)`,
+      `load: the machine's 1-minute load average during the row (${os.availableParallelism()} cores)`,
   );
   printTable(
     ['page', 'conditions', 'first text ms', 'interactive ms', 'initial JS kB', 'gzip kB', 'load'],

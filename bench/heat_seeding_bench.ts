@@ -277,5 +277,5 @@ console.log(
   `load average (1, 5, 15 min) at the end: ${os
     .loadavg()
     .map((l) => l.toFixed(1))
-    .join(' ')} on ${os.cpus().length} cores`,
+    .join(' ')} on ${os.availableParallelism()} cores`,
 );

@@ -262,5 +262,5 @@ console.log(
         (held ? `it held at ${held.meets}` : `it held at none of the counts measured`),
 );
 console.log(
-  `on ${os.cpus().length} cores; load is the machine's 1-minute load average at the end of each count`,
+  `on ${os.availableParallelism()} cores; load is the machine's 1-minute load average at the end of each count`,
 );
