@@ -499,4 +499,27 @@ describe('a server at rest', () => {
       await app.close();
     }
   });
+
+  it('does not rest while its store is at work with no phone connected', async () => {
+    let usedAt = performance.now();
+    const engine = Object.assign(new MemoryEngine(), {
+      releaseCaches: vi.fn(),
+      usedAt: () => usedAt,
+    });
+    const release = vi.fn();
+    const app = await buildServer(
+      { port: 0, host: '127.0.0.1', dataDir: tempDataDir('lanewise-socket-'), staticDir: null },
+      { engine, authenticator: testAuthenticator(), rest: { ms: 300, release } },
+    );
+    try {
+      // A refresh of the store's own, as the hourly personal bests, reading all the while.
+      const working = setInterval(() => (usedAt = performance.now()), 40);
+      await new Promise((resolve) => setTimeout(resolve, 1200));
+      clearInterval(working);
+      expect(release).not.toHaveBeenCalled();
+      await vi.waitFor(() => expect(release).toHaveBeenCalledTimes(1), { timeout: 5000 });
+    } finally {
+      await app.close();
+    }
+  });
 });

@@ -328,10 +328,17 @@ export async function registerDocuments(
     },
   } satisfies DocumentsModule);
   const rest = options.rest ?? { ms: defaultRestMs, release: releaseHeap };
-  const resting = new IdleWatch(rest.ms, () => {
-    options.engine.releaseCaches?.();
-    rest.release();
-  });
+  // The server's own work counts too: an hourly refresh of personal bests, with no phone connected, would otherwise
+  // have a full collection of the heap stall it.
+  const engine = options.engine;
+  const resting = new IdleWatch(
+    rest.ms,
+    () => {
+      engine.releaseCaches?.();
+      rest.release();
+    },
+    () => engine.usedAt !== undefined && performance.now() - engine.usedAt() < rest.ms,
+  );
   // A server just started rests too, once it has read what it needs.
   resting.touch();
   app.addHook('onClose', async () => {

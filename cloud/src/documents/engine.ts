@@ -45,6 +45,8 @@ export interface DocumentEngine {
   committed(): Promise<void>;
   /** releaseCaches lets go of what the engine keeps only to be faster (a store at rest needs none of it). */
   releaseCaches?(): void;
+  /** usedAt is when the engine last read or wrote (`performance.now()`), for a server that rests only when idle. */
+  usedAt?(): number;
   /** committing tells whether a group commit is open, waiting to be committed at the end of this moment. */
   committing(): boolean;
   close(): void;

@@ -98,6 +98,7 @@ export class SqliteEngine implements DocumentEngine {
   private retireTimer: ReturnType<typeof setTimeout> | null = null;
   /** Once a whole idle time passes without a read or write, the cache and SQLite's own page cache are let go. */
   private readonly idle: IdleWatch;
+  private lastUsed = performance.now();
   /**
    * The open group commit: transactions of one turn of the event loop share one SQLite commit. `changesBefore` is
    * the connection's count of changed rows when it opened, to tell a commit that wrote nothing.
@@ -562,7 +563,12 @@ export class SqliteEngine implements DocumentEngine {
   }
 
   private touch(): void {
+    this.lastUsed = performance.now();
     this.idle.touch();
+  }
+
+  usedAt(): number {
+    return this.lastUsed;
   }
 
   releaseCaches(): void {
