@@ -4,7 +4,7 @@ import path from 'node:path';
 import { benchBuilt, buildBenchScripts } from './bench_build';
 import { NodeWebSocket } from '../cloud/src/documents/testing/node_websocket';
 import { CloudDocumentStore } from '../src/platform/document_store_cloud';
-import { heatStarts, percentile, type HeatStartSetup } from './heat_start_fanout';
+import { heatStarts, percentile, signal, type HeatStartSetup } from './heat_start_fanout';
 import { loginUnderFlood } from './login_under_flood';
 
 /**
@@ -165,15 +165,6 @@ async function streamWatchers(
       stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
     }),
   );
-  const signal = (child: ChildProcess, wanted: string) =>
-    new Promise<void>((resolve, reject) => {
-      child.on('message', (message) => {
-        if (message === wanted) resolve();
-        else if (typeof message === 'string' && message.startsWith('failed'))
-          reject(new Error(`a phone's stream ${message}`));
-      });
-      child.on('exit', (code) => reject(new Error(`a watcher process ended (${code})`)));
-    });
   await Promise.all(children.map((child) => signal(child, 'alive')));
   const ready = children.map((child) => signal(child, 'ready'));
   children.forEach((child, p) =>

@@ -32,15 +32,24 @@ export interface HeatStartSetup {
 
 let heatStartsWritten = 0;
 
-/** signal resolves once a phone process sends `wanted`. */
-function signal(child: ChildProcess, wanted: string): Promise<void> {
-  return new Promise<void>((resolve) => {
+/**
+ * signal resolves once a phone process sends `wanted`, and fails when it reports "failed: …" or ends first, so that
+ * a bench never waits for good on a phone that is gone.
+ */
+export function signal(child: ChildProcess, wanted: string): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    const ended = (code: number | null) =>
+      reject(new Error(`a phone process ended (${code}) before "${wanted}"`));
     const listener = (message: unknown) => {
+      if (typeof message === 'string' && message.startsWith('failed'))
+        reject(new Error(`a phone process ${message}`));
       if (message !== wanted) return;
       child.off('message', listener);
+      child.off('exit', ended);
       resolve();
     };
     child.on('message', listener);
+    child.on('exit', ended);
   });
 }
 
