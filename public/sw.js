@@ -207,37 +207,42 @@ function assetsNamedIn(text) {
 const SHELL_FILE_LIMIT = 1000;
 
 /**
- * Keeps the app's page and every built file it reaches (the scripts it loads, and what they load later, so that
- * lazy pages open offline too), fetched afresh; a failure leaves the kept copy as it was.
+ * Keeps every built file the app's page reaches (the scripts it loads, and what they load later, so that lazy
+ * pages open offline too); hashed files already kept are not fetched again.
  */
+async function keepShellFiles(cache, html) {
+  const queue = filesNamedIn(html);
+  const seen = new Set(queue);
+  while (queue.length > 0 && seen.size <= SHELL_FILE_LIMIT) {
+    const batch = queue.splice(0, 8);
+    await Promise.all(
+      batch.map(async (name) => {
+        const hashed = isHashedAsset(new URL(name, self.location.origin));
+        let file = hashed ? await cache.match(name) : undefined;
+        if (!file) {
+          const fetched = await fetch(name, { cache: 'no-store' });
+          if (!fetched.ok) return;
+          await cache.put(name, fetched.clone());
+          file = fetched;
+        }
+        if (!/\.(?:js|css)$/.test(name)) return;
+        for (const next of assetsNamedIn(await file.text())) {
+          if (seen.has(next)) continue;
+          seen.add(next);
+          queue.push(next);
+        }
+      }),
+    );
+  }
+}
+
+/** Keeps the app's page and every built file it reaches, fetched afresh; a failure leaves the kept copy as it was. */
 async function keepShell() {
   try {
     const response = await fetch(SHELL_PAGE, { cache: 'no-store' });
     if (!response.ok) return;
     const cache = await keepShellPage(response);
-    const queue = filesNamedIn(await response.text());
-    const seen = new Set(queue);
-    while (queue.length > 0 && seen.size <= SHELL_FILE_LIMIT) {
-      const batch = queue.splice(0, 8);
-      await Promise.all(
-        batch.map(async (name) => {
-          const hashed = isHashedAsset(new URL(name, self.location.origin));
-          let file = hashed ? await cache.match(name) : undefined;
-          if (!file) {
-            const fetched = await fetch(name, { cache: 'no-store' });
-            if (!fetched.ok) return;
-            await cache.put(name, fetched.clone());
-            file = fetched;
-          }
-          if (!/\.(?:js|css)$/.test(name)) return;
-          for (const next of assetsNamedIn(await file.text())) {
-            if (seen.has(next)) continue;
-            seen.add(next);
-            queue.push(next);
-          }
-        }),
-      );
-    }
+    await keepShellFiles(cache, await response.text());
   } catch (error) {
     console.debug('Keeping the app for offline use failed:', error);
   }
@@ -249,16 +254,32 @@ async function dropOldShells() {
   }
 }
 
-/** The app's page: always the server's when it answers (it is never cached there), else the kept copy. */
+/**
+ * The app's page: always the server's when it answers (it is never cached there), else the kept copy. A page
+ * that differs from the kept one is a new build, whose files are kept in the background: the worker itself does
+ * not change with a build, so it is not installed again, and the new build's lazy pages would not open offline.
+ * Gives the answer and the keeping under way, if any.
+ */
 async function openApp(request) {
   try {
     const response = await fetch(request);
     const type = response.headers.get('content-type') || '';
-    if (response.ok && type.includes('text/html')) await keepShellPage(response);
-    return response;
+    if (response.ok && type.includes('text/html')) {
+      const kept = await self.caches.match(SHELL_PAGE, { cacheName: SHELL_CACHE });
+      const before = kept ? await kept.text() : null;
+      const html = await response.clone().text();
+      const cache = await keepShellPage(response);
+      if (html !== before) {
+        const keeping = keepShellFiles(cache, html).catch((error) =>
+          console.debug('Keeping the new app for offline use failed:', error),
+        );
+        return { response, keeping };
+      }
+    }
+    return { response, keeping: null };
   } catch (error) {
     const kept = await self.caches.match(SHELL_PAGE, { cacheName: SHELL_CACHE });
-    if (kept) return kept;
+    if (kept) return { response: kept, keeping: null };
     throw error;
   }
 }
@@ -288,7 +309,15 @@ self.addEventListener('fetch', (event) => {
   // The API and other sites are never kept: they are live.
   if (url.origin !== self.location.origin || url.pathname.startsWith('/api/')) return;
   if (request.mode === 'navigate') {
-    event.respondWith(openApp(request));
+    const opened = openApp(request);
+    event.respondWith(opened.then((app) => app.response));
+    // The worker may be stopped once the page is answered: a new build's files are kept before it is.
+    event.waitUntil(
+      opened.then(
+        (app) => app.keeping,
+        () => undefined,
+      ),
+    );
     return;
   }
   event.respondWith(builtFile(request, url));

@@ -239,15 +239,19 @@ function loadShellWorker(files: Record<string, { body: string; type: string }>) 
     await done;
   }
   /** What the page gets for `path`: the worker's answer, or null when the worker leaves it to the browser. */
+  const background: Promise<unknown>[] = [];
   async function get(path: string, mode = 'cors'): Promise<Response | null> {
     let answer: Promise<Response> | null = null;
     listeners.get('fetch')!({
       request: { method: 'GET', url: new URL(path, origin).toString(), mode },
       respondWith: (response: Promise<Response>) => (answer = response),
+      waitUntil: (promise: Promise<unknown>) => void background.push(promise),
     });
     return answer;
   }
-  return { network, lifecycle, get, stores };
+  /** Once what the worker still does after its answers is done. */
+  const settled = () => Promise.all(background.splice(0));
+  return { network, lifecycle, get, settled, stores };
 }
 
 describe('service worker: the kept app', () => {
@@ -276,9 +280,35 @@ describe('service worker: the kept app', () => {
     files['/'] = { body: html('/assets/index-def456.js'), type: 'text/html' };
     worker.network.asked.length = 0;
     expect(await (await worker.get('/', 'navigate'))?.text()).toContain('index-def456.js');
-    expect(worker.network.asked).toEqual(['/']);
+    expect(worker.network.asked[0]).toBe('/');
+    await worker.settled();
     worker.network.up = false;
     expect(await (await worker.get('/', 'navigate'))?.text()).toContain('index-def456.js');
+  });
+
+  it("keeps a new build's files once its page is opened, so that its lazy pages open offline", async () => {
+    const built = {
+      ...files,
+      '/assets/index-def456.js': {
+        body: 'import("./lazy_page-fed789.js")',
+        type: 'text/javascript',
+      },
+      '/assets/lazy_page-fed789.js': { body: 'console.log(2)', type: 'text/javascript' },
+    };
+    const worker = loadShellWorker(built);
+    await worker.lifecycle('install');
+    // The new build ships; the worker, unchanged, is not installed again.
+    built['/'] = { body: html('/assets/index-def456.js'), type: 'text/html' };
+    await worker.get('/', 'navigate');
+    await worker.settled();
+    worker.network.up = false;
+    expect(await (await worker.get('/assets/lazy_page-fed789.js'))?.text()).toBe('console.log(2)');
+    // The same page again fetches nothing but itself.
+    worker.network.up = true;
+    worker.network.asked.length = 0;
+    await worker.get('/', 'navigate');
+    await worker.settled();
+    expect(worker.network.asked).toEqual(['/']);
   });
 
   it('answers hashed files from the kept copy and leaves the API to the network', async () => {
