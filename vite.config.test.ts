@@ -1,9 +1,17 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { TraceMap, originalPositionFor } from '@jridgewell/trace-mapping';
 import { rolldown } from 'rolldown';
+import { build, type Rolldown } from 'vite';
 import { describe, expect, it } from 'vitest';
-import { packageOf, packagesBundledTwice, pureContractSchemas } from './vite.config';
+import {
+  compileAllHint,
+  eagerFirstScript,
+  packageOf,
+  packagesBundledTwice,
+  pureContractSchemas,
+} from './vite.config';
 
 describe('packageOf', () => {
   it.each([
@@ -83,6 +91,58 @@ describe('pureContractSchemas', () => {
       const code = output[0].code;
       expect(code).toContain('swim.save');
       expect(code).not.toMatch(/maxLength|Object\(|tags/);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('eagerFirstScript', () => {
+  it('puts the hint on the first line of the first script alone, and its map still points at the sources', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanewise-eager-'));
+    try {
+      fs.writeFileSync(
+        path.join(dir, 'main.ts'),
+        [
+          'export function greet(name: string) {',
+          "  return 'hello ' + name;",
+          '}',
+          "void import('./later').then((m) => m.later(greet('welcome')));",
+        ].join('\n'),
+      );
+      fs.writeFileSync(
+        path.join(dir, 'later.ts'),
+        "export function later(text: string) { document.title = text + ' later'; }\n",
+      );
+      const built = await build({
+        root: dir,
+        configFile: false,
+        logLevel: 'silent',
+        plugins: [eagerFirstScript()],
+        build: {
+          write: false,
+          sourcemap: 'hidden',
+          minify: false,
+          rolldownOptions: { input: path.join(dir, 'main.ts') },
+        },
+      });
+      const output = (built as Rolldown.RolldownOutput).output;
+      const chunks = output.filter((o): o is Rolldown.OutputChunk => o.type === 'chunk');
+      const entry = chunks.find((chunk) => chunk.isEntry)!;
+      expect(entry.code.split('\n')[0]).toBe(compileAllHint);
+      expect(chunks.filter((chunk) => chunk.code.includes(compileAllHint))).toEqual([entry]);
+
+      const mapFile = output.find((o) => o.fileName === `${entry.fileName}.map`);
+      expect(mapFile?.type).toBe('asset');
+      const map = new TraceMap(String((mapFile as Rolldown.OutputAsset).source));
+      const lines = entry.code.split('\n');
+      const line = lines.findIndex((text) => text.includes('hello '));
+      const position = originalPositionFor(map, {
+        line: line + 1,
+        column: lines[line]!.indexOf('hello ') - 1,
+      });
+      expect(position.source).toMatch(/main\.ts$/);
+      expect(position.line).toBe(2);
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }

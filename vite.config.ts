@@ -10,6 +10,7 @@ export default defineConfig({
     singlePackageCopy(),
     pureContractSchemas(),
     keptSessionFiles(['src/app/home/main_page.tsx', 'src/services/message_service.ts']),
+    eagerFirstScript(),
     compressedCopies(),
   ],
   // Source maps stay beside the build for debugging; no script points at them and the server never sends them.
@@ -177,6 +178,39 @@ export function keptSessionFiles(modules: readonly string[]): Plugin {
         }
         const list = JSON.stringify([...files].map((file) => `${base}${file}`));
         return html.replace(keptSessionMarker, `var files = ${list};`);
+      },
+    },
+  };
+}
+
+/** V8's hint that a script's functions all run as it loads: it compiles them while the script streams in. */
+export const compileAllHint = '//# allFunctionsCalledOnLoad';
+
+/**
+ * Marks the first script with `compileAllHint`. Nearly all of its functions run before the welcome page shows, and
+ * compiled one at a time on their first call they cost the page's main thread some 900 compilations, about a third
+ * of its start-up at 4x CPU; with the hint V8 compiles them on its streaming thread while the script downloads.
+ * V8 reads the hint only on the script's first line, so it goes in after the build has put its own lines at the top.
+ */
+export function eagerFirstScript(): Plugin {
+  return {
+    name: 'lanewise-eager-first-script',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const output of Object.values(bundle)) {
+          if (output.type !== 'chunk' || !output.isEntry) continue;
+          output.code = `${compileAllHint}\n${output.code}`;
+          // The map's lines move down by the one put in at the top, in the map file already made too.
+          if (output.map) output.map.mappings = `;${output.map.mappings}`;
+          const file = bundle[output.sourcemapFileName ?? `${output.fileName}.map`];
+          if (file?.type === 'asset') {
+            const map = JSON.parse(String(file.source)) as { mappings: string };
+            file.source = JSON.stringify({ ...map, mappings: `;${map.mappings}` });
+          }
+        }
       },
     },
   };

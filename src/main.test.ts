@@ -2,6 +2,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build, type Rolldown } from 'vite';
 import { describe, expect, it } from 'vitest';
+import { compileAllHint } from '../vite.config';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -14,6 +15,8 @@ interface FirstChunk {
   readonly html: string;
   /** The app's modules in each built script, by its address. */
   readonly scripts: Map<string, Set<string>>;
+  /** The first script as the browser receives it. */
+  readonly entryCode: string;
 }
 
 /** Builds the app as `npm run build` does, without writing it, and reads what its first scripts carry. */
@@ -30,43 +33,47 @@ async function firstChunk(): Promise<FirstChunk> {
       {
         name: 'first-chunk-probe',
         enforce: 'post',
-        generateBundle(_options, bundle) {
-          const entry = Object.values(bundle).find(
-            (output): output is Rolldown.OutputChunk => output.type === 'chunk' && output.isEntry,
-          );
-          if (entry === undefined) throw new Error('the build has no entry chunk');
-          // The entry and what it imports statically: what the browser fetches and runs before the first page.
-          const files = new Set<string>();
-          const pending = [entry.fileName];
-          for (let file = pending.pop(); file !== undefined; file = pending.pop()) {
-            if (files.has(file)) continue;
-            files.add(file);
-            const chunk = bundle[file];
-            if (chunk?.type === 'chunk') pending.push(...chunk.imports);
-          }
-          const modules = new Set<string>();
-          for (const file of files) {
-            const chunk = bundle[file];
-            if (chunk?.type !== 'chunk') continue;
-            for (const id of Object.keys(chunk.modules)) if (isOwn(id)) modules.add(ownPath(id));
-          }
-          const imports = new Map<string, string[]>();
-          for (const id of this.getModuleIds()) {
-            if (!isOwn(id)) continue;
-            const info = this.getModuleInfo(id);
-            imports.set(ownPath(id), (info?.importedIds ?? []).filter(isOwn).map(ownPath));
-          }
-          const html = bundle['index.html'];
-          if (html?.type !== 'asset') throw new Error('the build wrote no index.html');
-          const scripts = new Map<string, Set<string>>();
-          for (const output of Object.values(bundle)) {
-            if (output.type !== 'chunk') continue;
-            scripts.set(
-              `/${output.fileName}`,
-              new Set(Object.keys(output.modules).filter(isOwn).map(ownPath)),
+        // After the build's own last touches to the scripts.
+        generateBundle: {
+          order: 'post',
+          handler(_options, bundle) {
+            const entry = Object.values(bundle).find(
+              (output): output is Rolldown.OutputChunk => output.type === 'chunk' && output.isEntry,
             );
-          }
-          found = { modules, imports, html: String(html.source), scripts };
+            if (entry === undefined) throw new Error('the build has no entry chunk');
+            // The entry and what it imports statically: what the browser fetches and runs before the first page.
+            const files = new Set<string>();
+            const pending = [entry.fileName];
+            for (let file = pending.pop(); file !== undefined; file = pending.pop()) {
+              if (files.has(file)) continue;
+              files.add(file);
+              const chunk = bundle[file];
+              if (chunk?.type === 'chunk') pending.push(...chunk.imports);
+            }
+            const modules = new Set<string>();
+            for (const file of files) {
+              const chunk = bundle[file];
+              if (chunk?.type !== 'chunk') continue;
+              for (const id of Object.keys(chunk.modules)) if (isOwn(id)) modules.add(ownPath(id));
+            }
+            const imports = new Map<string, string[]>();
+            for (const id of this.getModuleIds()) {
+              if (!isOwn(id)) continue;
+              const info = this.getModuleInfo(id);
+              imports.set(ownPath(id), (info?.importedIds ?? []).filter(isOwn).map(ownPath));
+            }
+            const html = bundle['index.html'];
+            if (html?.type !== 'asset') throw new Error('the build wrote no index.html');
+            const scripts = new Map<string, Set<string>>();
+            for (const output of Object.values(bundle)) {
+              if (output.type !== 'chunk') continue;
+              scripts.set(
+                `/${output.fileName}`,
+                new Set(Object.keys(output.modules).filter(isOwn).map(ownPath)),
+              );
+            }
+            found = { modules, imports, html: String(html.source), scripts, entryCode: entry.code };
+          },
         },
       },
     ],
@@ -74,6 +81,10 @@ async function firstChunk(): Promise<FirstChunk> {
   if (found === null) throw new Error('the build wrote no bundle');
   return found;
 }
+
+let built: Promise<FirstChunk> | null = null;
+/** One build for the file's tests. */
+const builtOnce = () => (built ??= firstChunk());
 
 /** The module and everything it imports statically. */
 function closure(imports: Map<string, string[]>, start: string): Set<string> {
@@ -89,7 +100,7 @@ function closure(imports: Map<string, string[]>, start: string): Set<string> {
 
 describe("the app's first scripts", () => {
   it('carry only what the welcome page runs, and with a kept session the main page comes beside them', async () => {
-    const { modules, imports, html, scripts } = await firstChunk();
+    const { modules, imports, html, scripts } = await builtOnce();
     const under = (folder: string) => [...modules].filter((m) => m.startsWith(folder)).sort();
 
     expect(modules).toContain('src/main.tsx');
@@ -122,5 +133,10 @@ describe("the app's first scripts", () => {
     expect([...early].filter((module) => modules.has(module))).toEqual([]);
     expect(early).not.toContain('src/app/home/swimmers/swimmers_page.tsx');
     expect(files.filter((file) => file.endsWith('.css'))).not.toEqual([]);
+  }, 120_000);
+
+  it('has V8 compile the first script while it downloads: the hint is its very first line', async () => {
+    const { entryCode } = await builtOnce();
+    expect(entryCode.slice(0, entryCode.indexOf('\n'))).toBe(compileAllHint);
   }, 120_000);
 });

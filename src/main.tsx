@@ -1,4 +1,5 @@
 import { StrictMode } from 'react';
+import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
 import { Capacitor } from '@capacitor/core';
@@ -277,18 +278,22 @@ async function main(): Promise<void> {
 
   const container = document.getElementById('root');
   if (container === null) throw new Error('index.html has no #root element');
-  createRoot(container).render(
-    <StrictMode>
-      <Provider store={store}>
-        <MyApp
-          look={look}
-          themeMode={themeMode}
-          soundLibrary={soundLibrary}
-          isAppleSignInAvailable={isAppleSignInAvailable}
-          mainPageServices={messages}
-        />
-      </Provider>
-    </StrictMode>,
+  const root = createRoot(container);
+  // Drawn at once: a render left to React's scheduler waits behind a frame of the loader and the network's replies.
+  flushSync(() =>
+    root.render(
+      <StrictMode>
+        <Provider store={store}>
+          <MyApp
+            look={look}
+            themeMode={themeMode}
+            soundLibrary={soundLibrary}
+            isAppleSignInAvailable={isAppleSignInAvailable}
+            mainPageServices={messages}
+          />
+        </Provider>
+      </StrictMode>,
+    ),
   );
   // After the first page: the worker for push messages while the app is closed, and the alert's code, so that
   // a failure can still be told when the connection is gone.

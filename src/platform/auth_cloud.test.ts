@@ -285,6 +285,27 @@ describe('Google sign-in in a pop-up', () => {
     expect(error.message).toBe('[ERROR_ABORTED_BY_USER] Sign in aborted by user');
   });
 
+  it('asks the server once for the sign-in providers that start-up and the welcome page ask for at once', async () => {
+    const asked: string[] = [];
+    const auth = new CloudAuth({
+      baseUrl,
+      storage: memoryStorage(),
+      fetch: (input, init) => {
+        asked.push(String(input));
+        return fetch(input, init);
+      },
+    });
+    const both = await Promise.all([auth.availableProviders(), auth.availableProviders()]);
+    expect(both).toEqual([
+      { google: true, apple: false },
+      { google: true, apple: false },
+    ]);
+    expect(asked.filter((url) => url.endsWith('/api/auth/providers'))).toHaveLength(1);
+    // Once answered, the next ask (a refresh) goes to the server again.
+    await auth.availableProviders();
+    expect(asked.filter((url) => url.endsWith('/api/auth/providers'))).toHaveLength(2);
+  });
+
   it('says that Apple sign-in is not configured, without leaving the pop-up open', async () => {
     const host = providerWindow('anna');
     const auth = new CloudAuth({ baseUrl, storage: memoryStorage(), windowHost: host });

@@ -101,6 +101,7 @@ export class CloudAuth implements Auth {
   private readonly fetcher: typeof fetch;
   private readonly storage: SessionStorageLike | null;
   private readonly baseUrl: string;
+  private askingProviders: Promise<AvailableProviders> | null = null;
   /** restored completes once the stored session has been checked with the server. */
   readonly restored: Promise<void>;
 
@@ -147,7 +148,13 @@ export class CloudAuth implements Auth {
   }
 
   availableProviders(): Promise<AvailableProviders> {
-    return this.call<AvailableProviders>('GET', '/api/auth/providers');
+    // Start-up and the welcome page ask at once: one request answers both, and an ask after the answer asks again.
+    this.askingProviders ??= this.call<AvailableProviders>('GET', '/api/auth/providers').finally(
+      () => {
+        this.askingProviders = null;
+      },
+    );
+    return this.askingProviders;
   }
 
   async signOut(): Promise<void> {
