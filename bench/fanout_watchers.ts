@@ -29,9 +29,6 @@ class PlainSocket extends NodeWebSocket {
   }
 }
 
-let frameAt = 0;
-let frameBytes = 0;
-let handledAt = 0;
 /*
  * The phones of one process are separate phones: one phone's frame must not wait for its neighbours' decodes
  * before its arrival is noted, nor their decodes take the processor from the server while it still sends. So
@@ -66,10 +63,10 @@ function timed(Base: typeof NodeWebSocket) {
           typeof data === 'string' ? Buffer.byteLength(data) : (data as ArrayBuffer).byteLength;
         wire.set(this, (wire.get(this) ?? 0) + size);
         const read = () => {
-          frameAt = arrived;
-          frameBytes = size;
-          handledAt = now();
-          lastFrame.set(this, { arrived, handled: handledAt });
+          // A compressed delivery is inflated while the frames after it are read: an answer or a pong read
+          // meanwhile is not the frame that delivery came in.
+          if (typeof data !== 'string' || data.startsWith('{"t":"doc'))
+            lastFrame.set(this, { arrived, handled: now(), size });
           handler?.call(this, event);
         };
         if (heldUntilRead) {
@@ -99,8 +96,8 @@ function timed(Base: typeof NodeWebSocket) {
 
 /** Bytes each socket was sent, as its frames came. */
 const wire = new Map<object, number>();
-/** When each socket's last frame came, and when the client began to read it. */
-const lastFrame = new WeakMap<object, { arrived: number; handled: number }>();
+/** When each socket's last delivery came, when the client began to read it, and its bytes. */
+const lastFrame = new WeakMap<object, { arrived: number; handled: number; size: number }>();
 
 process.send!('alive');
 process.once('message', (message) => {
@@ -140,12 +137,12 @@ process.once('message', (message) => {
             console.error(`phone ${phone}: no events`);
             return;
           }
+          const socket = (store as unknown as { socket: object | null }).socket;
+          const frame = socket ? lastFrame.get(socket) : undefined;
           if (first) {
             first = false;
             // When the phone's socket had the whole meet, and how long the client took to read it (a phone of its
             // own reads it alone; here the phones of one process read one after the other).
-            const socket = (store as unknown as { socket: object | null }).socket;
-            const frame = socket ? lastFrame.get(socket) : undefined;
             joinedAt.push(frame?.arrived ?? at);
             joinDecodes.push(frame ? at - frame.handled : 0);
             ready += 1;
@@ -164,9 +161,9 @@ process.once('message', (message) => {
             }
             return;
           }
-          arrivals[phone]!.push(frameAt);
-          bytes.push(frameBytes);
-          decodes.push(at - handledAt);
+          arrivals[phone]!.push(frame?.arrived ?? at);
+          bytes.push(frame?.size ?? 0);
+          decodes.push(at - (frame?.handled ?? at));
           process.send!('tick');
         },
       });

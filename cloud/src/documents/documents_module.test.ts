@@ -258,7 +258,11 @@ describe('live connection', () => {
 
   it('sends a large whole value compressed once for the phones that ask, in order with what follows it', async () => {
     const ann = await open('test.ann');
-    const lines = Array.from({ length: 2000 }, (_, i) => `swimmer ${i} of the club`);
+    // Names beyond ASCII, and beyond one byte a character, as the phones must read them.
+    const lines = Array.from(
+      { length: 2000 },
+      (_, i) => `swimmer ${i} of the club, Müller-Łukasz 🏊`,
+    );
     const big = { owner: 'ann', lines };
     await ann.request({ t: 'set', id: 's1', path: 'notes/big', data: big });
     const compressing = vi.spyOn(zlib, 'deflateRaw');

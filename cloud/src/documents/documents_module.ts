@@ -166,7 +166,7 @@ function encodingOf(json: string): Encoding {
   // A very large text (a meet's every event seeded at once) is not kept among the others, but its watchers get
   // it one after the other: the last one is kept for them, instead of one copy each.
   if (lastLarge?.json === json) return lastLarge.encoding;
-  const encoding: Encoding = { text: Buffer.from(json) };
+  const encoding: Encoding = { text: utf8Of(json) };
   if (encoding.text.length > encodingsBudget / 4) {
     lastLarge = { json, encoding };
     forgetEncodingsLater();
@@ -181,6 +181,18 @@ function encodingOf(json: string): Encoding {
   }
   forgetEncodingsLater();
   return encoding;
+}
+
+const encoder = new TextEncoder();
+
+/**
+ * utf8Of is `Buffer.from(json)`, the same bytes: Node's TextEncoder writes a long text in half the time (the
+ * changes of a meet's every event seeded at once are megabytes), while a short one is cheaper from Buffer's pool.
+ */
+function utf8Of(json: string): Buffer {
+  if (json.length < compressFromLength) return Buffer.from(json);
+  const bytes = encoder.encode(json);
+  return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
 }
 
 function forgetEncodingsLater(): void {

@@ -72,7 +72,7 @@ export function changeText(
     const operations: string[] = [];
     const fits = diff(before, after, '', operations, { left: textOf(after).length });
     // A patch no smaller than the whole value is kept as the whole value's text: "[]" only when nothing changed.
-    patch = fits ? `[${operations.join(',')}]` : textOf(after);
+    patch = fits ? listText(operations) : textOf(after);
     byAfter.set(after, patch);
   }
   if (patch === '[]') return null;
@@ -274,7 +274,18 @@ export function changesText(changes: readonly ResultChange[]): string | null {
       text === null ? `{"id":${id}${index}}` : `{"id":${id}${index},"${text.kind}":${text.json}}`,
     );
   }
-  return parts.length === 0 ? null : `[${parts.join(',')}]`;
+  return parts.length === 0 ? null : listText(parts);
+}
+
+/**
+ * listText is `[${parts.join(',')}]` linked rather than copied: the changes of a meet's every event seeded at once
+ * are megabytes, and each copy of them on the way to the socket is garbage to collect. The socket's encoding is
+ * the one copy made.
+ */
+function listText(parts: readonly string[]): string {
+  let text = '[';
+  for (let i = 0; i < parts.length; i++) text += (i > 0 ? ',' : '') + parts[i]!;
+  return text + ']';
 }
 
 /** signatureOf names a list of changes by the objects in it, so that equal lists share one text. */

@@ -85,10 +85,22 @@ describe('EventEntry document map', () => {
       'resultStatus',
       'dqRaceTime',
     ]);
+    // The lane times and result are set by copying, so copying and reading keep every field.
+    expect(map).toMatchObject({
+      laneStartTimestamp: '2024-03-05T10:00:00.000',
+      laneFinishTimestamp: '2024-03-05T10:00:30.990',
+      laneRaceTime: '30990',
+      heatStartTimestamp: '2024-03-05T10:00:00.000',
+      officialRaceTime: '0',
+      resultStatus: 'isDQ',
+      dqRaceTime: '30990',
+    });
     const back = EventEntry.fromMap(map);
     expect(back.id).toBe(entry.id);
     expect(back.equals(entry)).toBe(true);
     expect(back.toMap()).toEqual(map);
+    expect(EventEntry.duplicate(back).toMap()).toEqual(map);
+    expect(back.copyWith({ heatId: 'heat003' }).toMap()).toEqual({ ...map, heatId: 'heat003' });
   });
 
   it('reads a minimal map with its defaults and writes absent fields as null', () => {

@@ -91,8 +91,8 @@ const comparedKeys: readonly (keyof CopyableFields)[] = [
   'dqRaceTime',
 ];
 
-/** The identifier of the entry `EventEntry.restore` is making, which its constructor takes. */
-let restoredId: string | null = null;
+/** The fields of the entry `EventEntry.restore` is making, which its constructor takes. */
+let restored: EventEntryFields | null = null;
 
 /**
  * One swimmer, or one relay team, in one meet event: a nomination, a heat entry, a timekeeper's lane result and a
@@ -125,7 +125,8 @@ export class EventEntry implements EventEntryFields {
 
   /** A new entry with a new identifier; lane times, heat start and official time start absent. */
   constructor(init: EventEntryInit) {
-    this.id = restoredId ?? newId();
+    const whole = restored;
+    this.id = whole?.id ?? newId();
     this.meetId = init.meetId;
     this.eventId = init.eventId;
     this.swimmerId = init.swimmerId;
@@ -141,25 +142,26 @@ export class EventEntry implements EventEntryFields {
     this.birthDate = init.birthDate;
     this.gender = init.gender;
     this.seedTime = init.seedTime ?? null;
-    this.laneStartTimestamp = null;
-    this.laneFinishTimestamp = null;
-    this.laneRaceTime = null;
-    this.heatStartTimestamp = null;
-    this.officialRaceTime = null;
+    this.laneStartTimestamp = whole?.laneStartTimestamp ?? null;
+    this.laneFinishTimestamp = whole?.laneFinishTimestamp ?? null;
+    this.laneRaceTime = whole?.laneRaceTime ?? null;
+    this.heatStartTimestamp = whole?.heatStartTimestamp ?? null;
+    this.officialRaceTime = whole?.officialRaceTime ?? null;
     this.resultStatus = init.resultStatus ?? ResultStatusEnum.isOK;
     this.dqRaceTime = init.dqRaceTime ?? '0';
   }
 
   /**
-   * An entry with every field given, the identifier included (reading, copying): the constructor takes the
-   * identifier instead of drawing a new one only to drop it, since a meet's seeding reads and copies thousands.
+   * An entry with every field given, the identifier included (reading, copying): the constructor takes them all
+   * instead of drawing an identifier only to drop it and then copying every field again, since a meet's seeding
+   * reads and copies thousands.
    */
   private static restore(fields: EventEntryFields): EventEntry {
-    restoredId = fields.id;
+    restored = fields;
     try {
-      return Object.assign(new EventEntry(fields), fields);
+      return new EventEntry(fields);
     } finally {
-      restoredId = null;
+      restored = null;
     }
   }
 
