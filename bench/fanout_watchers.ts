@@ -1,6 +1,6 @@
 import { NodeWebSocket } from '../cloud/src/documents/testing/node_websocket';
 import { CloudDocumentStore } from '../src/platform/document_store_cloud';
-import { MeetEvent } from '../src/model/src/meet_event';
+import { FirestoreDatabase } from '../src/services/firestore_database';
 
 /*
  * One process of phones for the heat-start measure, so that 200 phones are not all parsed on one event loop. Each
@@ -122,51 +122,45 @@ process.once('message', (message) => {
   const subscriptions = stores.map((store, phone) => {
     arrivals.push([]);
     let first = true;
-    return store
-      .collectionStream(
-        'v2_events',
-        (data) => MeetEvent.fromMap(data),
-        (q) => q.where('meetId', '==', setup.meetId),
-        (a, b) => a.meetEventOrder - b.meetEventOrder,
-      )
-      .subscribe({
-        error: (error: unknown) => console.error(`phone ${phone}: the events stream failed`, error),
-        next: (events) => {
-          const at = now();
-          if (events.length === 0) {
-            console.error(`phone ${phone}: no events`);
-            return;
+    // The pages' own stream: what they read of each delivery is what a phone decodes.
+    return new FirestoreDatabase('', store).meetEventsStream(setup.meetId).subscribe({
+      error: (error: unknown) => console.error(`phone ${phone}: the events stream failed`, error),
+      next: (events) => {
+        const at = now();
+        if (events.length === 0) {
+          console.error(`phone ${phone}: no events`);
+          return;
+        }
+        const socket = (store as unknown as { socket: object | null }).socket;
+        const frame = socket ? lastFrame.get(socket) : undefined;
+        if (first) {
+          first = false;
+          // When the phone's socket had the whole meet, and how long the client took to read it (a phone of its
+          // own reads it alone; here the phones of one process read one after the other).
+          joinedAt.push(frame?.arrived ?? at);
+          joinDecodes.push(frame ? at - frame.handled : 0);
+          ready += 1;
+          if (ready === stores.length) {
+            // What each phone was sent until the whole meet was there, and when the last one had it.
+            process.send!({
+              joined: {
+                bytes: [...wire.values()],
+                startedAt,
+                at: Math.max(...joinedAt),
+                decodes: joinDecodes,
+              },
+            });
+            heldUntilRead = setup.readWhenTold === true;
+            process.send!('ready');
           }
-          const socket = (store as unknown as { socket: object | null }).socket;
-          const frame = socket ? lastFrame.get(socket) : undefined;
-          if (first) {
-            first = false;
-            // When the phone's socket had the whole meet, and how long the client took to read it (a phone of its
-            // own reads it alone; here the phones of one process read one after the other).
-            joinedAt.push(frame?.arrived ?? at);
-            joinDecodes.push(frame ? at - frame.handled : 0);
-            ready += 1;
-            if (ready === stores.length) {
-              // What each phone was sent until the whole meet was there, and when the last one had it.
-              process.send!({
-                joined: {
-                  bytes: [...wire.values()],
-                  startedAt,
-                  at: Math.max(...joinedAt),
-                  decodes: joinDecodes,
-                },
-              });
-              heldUntilRead = setup.readWhenTold === true;
-              process.send!('ready');
-            }
-            return;
-          }
-          arrivals[phone]!.push(frame?.arrived ?? at);
-          bytes.push(frame?.size ?? 0);
-          decodes.push(at - (frame?.handled ?? at));
-          process.send!('tick');
-        },
-      });
+          return;
+        }
+        arrivals[phone]!.push(frame?.arrived ?? at);
+        bytes.push(frame?.size ?? 0);
+        decodes.push(at - (frame?.handled ?? at));
+        process.send!('tick');
+      },
+    });
   });
   process.on('message', (command) => {
     if (command === 'read') drain();

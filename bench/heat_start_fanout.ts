@@ -70,11 +70,19 @@ export interface Join {
 export async function joinPhones(
   setup: Pick<HeatStartSetup, 'built' | 'port' | 'meetId' | 'watcherTokens'>,
   options: { compressed?: boolean; readWhenTold?: boolean } = {},
-): Promise<{ children: ChildProcess[]; join: Join; ticks: () => number; arrived: () => number }> {
+): Promise<{
+  children: ChildProcess[];
+  join: Join;
+  ticks: () => number;
+  /** The deliveries the phones of one process have read. */
+  ticksOf: (child: ChildProcess) => number;
+  arrived: () => number;
+}> {
   const phones = setup.watcherTokens.length;
   // Each process decodes its phones one after the other: few phones a process, so that the queue is short.
   const processes = Math.min(10, phones);
   let ticks = 0;
+  const ticksByChild = new Map<ChildProcess, number>();
   let arrived = 0;
   const joined: { bytes: number[]; at: number; decodes: number[] }[] = [];
   const children = Array.from({ length: processes }, () => {
@@ -82,7 +90,10 @@ export async function joinPhones(
       stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
     });
     child.on('message', (message) => {
-      if (message === 'tick') ticks += 1;
+      if (message === 'tick') {
+        ticks += 1;
+        ticksByChild.set(child, (ticksByChild.get(child) ?? 0) + 1);
+      }
       if (message === 'arrived') arrived += 1;
       const report = (message as { joined?: (typeof joined)[number] } | null)?.joined;
       if (report) joined.push(report);
@@ -106,6 +117,7 @@ export async function joinPhones(
   return {
     children,
     ticks: () => ticks,
+    ticksOf: (child) => ticksByChild.get(child) ?? 0,
     arrived: () => arrived,
     join: {
       bytesPerPhone: mean(bytes),
@@ -155,7 +167,10 @@ export function phoneReports(children: readonly ChildProcess[]): Promise<PhoneRe
 /**
  * Heat starts written one after the other, each once every phone has had the one before. Each phone reads its
  * delivery only once every phone has it: a real phone reads on a processor of its own, so one phone's reading
- * never delays another's arrival, nor takes the processor from the server while it still sends.
+ * never delays another's arrival, nor takes the processor from the server while it still sends. For the same
+ * reason the processes read in turn, each once the one before has read all its phones' deliveries: read at once,
+ * ten processes would share the machine's cores, and each phone's decode would be timed with its neighbours'
+ * work inside it.
  */
 export async function heatStarts(setup: HeatStartSetup, writes: number) {
   const { port, meetId, eventIds } = setup;
@@ -169,6 +184,7 @@ export async function heatStarts(setup: HeatStartSetup, writes: number) {
     children,
     join,
     ticks: ticksNow,
+    ticksOf,
     arrived,
   } = await joinPhones(setup, {
     readWhenTold: true,
@@ -190,7 +206,14 @@ export async function heatStarts(setup: HeatStartSetup, writes: number) {
     });
     const deadline = now() + 30_000;
     while (arrived() < arrivedBefore + children.length && now() < deadline) await sleep(2);
-    for (const child of children) child.send('read');
+    for (const [p, child] of children.entries()) {
+      const read = ticksOf(child);
+      // The phones of process p, as `joinPhones` shares them out.
+      const phonesThere =
+        Math.floor(phones / children.length) + (p < phones % children.length ? 1 : 0);
+      child.send('read');
+      while (ticksOf(child) < read + phonesThere && now() < deadline) await sleep(1);
+    }
     while (ticksNow() < expected && now() < deadline) await sleep(2);
     if (ticksNow() < expected)
       console.log(`heat start ${n}: ${expected - ticksNow()} deliveries missing`);

@@ -218,6 +218,11 @@ try {
         `${phones === 200 ? '≤ 20 ms ' : ''}(${heat.p99.toFixed(2)} ms; ${bare.p99.toFixed(2)} ms)`,
       ],
       [
+        `heat start, ${phones} phones: phone's decode p99 (with lane saves alongside)`,
+        `${heat.decodeP99.toFixed(2)} ms`,
+        `< 5 ms (${busy.decodeP99.toFixed(2)} ms)`,
+      ],
+      [
         `heat start, ${phones} phones: lane saves alongside, per second / p99 / lost`,
         `${saving.perSecond.toFixed(0)} / ${saving.p99.toFixed(1)} ms / ${saving.lost}`,
         '',

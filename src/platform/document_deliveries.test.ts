@@ -2,7 +2,7 @@ import jsonPatch from 'fast-json-patch';
 import zlib from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import type { JsonMap, JsonPatchOperation } from '../../cloud/contract/document_protocol';
-import { applyJsonPatch, DeliveryOutOfStep, FrameReader } from './document_deliveries';
+import { applyJsonPatch, DeliveryOutOfStep, FrameReader, SortedItems } from './document_deliveries';
 
 const events: JsonMap[] = [
   { id: 'e1', heats: [{ lanes: [1, 2] }] },
@@ -88,6 +88,79 @@ describe('applyJsonPatch', () => {
     const before = structuredClone(meet);
     expect(() => applyJsonPatch(before, [operation])).toThrow(DeliveryOutOfStep);
     expect(before).toEqual(meet);
+  });
+});
+
+describe('SortedItems', () => {
+  interface Item {
+    readonly name: string;
+    readonly order: number;
+  }
+  const item = (name: string, order: number): Item => ({ name, order });
+  const byOrder = (a: Item, b: Item) => a.order - b.order;
+  const names = (items: readonly Item[]) => items.map((i) => i.name).join(' ');
+  // The server's order, not the page's.
+  const held = [item('c', 3), item('a', 1), item('e', 5), item('b', 2), item('d', 4)];
+
+  it.each<[string, (items: Item[]) => Item[], string]>([
+    ['an item changed but kept its order key', (l) => l.with(2, item('E', 5)), 'a b c d E'],
+    ['an item moved between its neighbours', (l) => l.with(2, item('E', 3.5)), 'a b c E d'],
+    ['an item moved past its neighbours', (l) => l.with(2, item('E', 0)), 'E a b c d'],
+    ['an item came level with a neighbour', (l) => l.with(3, item('B', 1)), 'a B c d e'],
+    ['two neighbours swapped', (l) => l.with(1, item('A', 2)).with(3, item('B', 1)), 'B A c d e'],
+    ['an item left', (l) => l.toSpliced(1, 1), 'b c d e'],
+    ['an item joined', (l) => [...l, item('f', 0)], 'f a b c d e'],
+  ])('gives the sorted list when %s', (_, change, expected) => {
+    const sorted = new SortedItems(byOrder);
+    sorted.sort(held);
+    const next = change(held);
+    expect(names(sorted.sort(next))).toBe(expected);
+    expect(names(sorted.sort(next))).toBe(names([...next].sort(byOrder)));
+  });
+
+  it('keeps the order held without sorting again when no order key changed', () => {
+    const list = Array.from({ length: 60 }, (_, i) => item(`e${i}`, (i * 37) % 60));
+    const sorted = new SortedItems((a: Item, b: Item) => {
+      compared += 1;
+      return byOrder(a, b);
+    });
+    let compared = 0;
+    sorted.sort(list);
+    compared = 0;
+    const started = list.with(17, item('e17 started', list[17]!.order));
+    expect(sorted.sort(started)).toEqual([...started].sort(byOrder));
+    expect(compared).toBeLessThanOrEqual(4);
+  });
+
+  // Equal keys keep the server's order (a stable sort); a changed item takes the old one's place in it.
+  it('gives what a stable sort of the whole list gives, whatever the deliveries', () => {
+    let seed = 7;
+    const random = (n: number) => {
+      seed = (seed * 1103515245 + 12345) % 2 ** 31;
+      return seed % n;
+    };
+    const sorted = new SortedItems(byOrder);
+    let list = Array.from({ length: 12 }, (_, i) => item(`i${i}`, random(4)));
+    for (let delivery = 0; delivery < 2000; delivery++) {
+      const next = [...list];
+      const kind = random(10);
+      if (kind === 0) next.splice(random(next.length + 1), 0, item(`n${delivery}`, random(4)));
+      else if (kind === 1 && next.length > 1) next.splice(random(next.length), 1);
+      else
+        for (let n = 1 + random(3); n > 0; n--) {
+          const at = random(next.length);
+          next[at] = item(`${next[at]!.name}'`, random(2) ? next[at]!.order : random(4));
+        }
+      list = next;
+      expect(names(sorted.sort(list))).toBe(names([...list].sort(byOrder)));
+    }
+  });
+
+  it('sorts afresh a list that holds one item twice', () => {
+    const twice = item('t', 1);
+    const sorted = new SortedItems(byOrder);
+    sorted.sort([twice, item('y', 1), twice]);
+    expect(names(sorted.sort([item('z', 1), item('y', 1), twice]))).toBe('z y t');
   });
 });
 

@@ -309,6 +309,52 @@ export class ItemCache<T> {
   }
 }
 
+/**
+ * SortedItems keeps a stream's list in the page's order. When a delivery only replaced items, and each new item
+ * stands to its neighbours as the old one did, the list held is the sorted one with the new items in the old ones'
+ * places: a heat start keeps the order of the meet's events without sorting them all again. Otherwise, or for a
+ * list of repeated items, the whole list is sorted as before.
+ */
+export class SortedItems<T> {
+  private input: readonly T[] = [];
+  private sorted: readonly T[] = [];
+
+  constructor(private readonly compare: (a: T, b: T) => number) {}
+
+  sort(items: readonly T[]): T[] {
+    const sorted = this.replaced(items) ?? [...items].sort(this.compare);
+    this.input = items;
+    this.sorted = sorted;
+    return sorted.slice();
+  }
+
+  private replaced(items: readonly T[]): T[] | null {
+    const { input, sorted, compare } = this;
+    if (items.length !== input.length || items.length === 0) return null;
+    const changed: number[] = [];
+    for (let i = 0; i < items.length; i++) if (items[i] !== input[i]) changed.push(i);
+    // Past a few, sorting afresh costs no more than checking each one's place.
+    if (changed.length > 8) return null;
+    const places = new Map(sorted.map((item, place) => [item, place]));
+    if (places.size !== sorted.length) return null;
+    const next = sorted.slice();
+    const moved: number[] = [];
+    for (const i of changed) {
+      const place = places.get(input[i]!);
+      if (place === undefined) return null;
+      next[place] = items[i]!;
+      moved.push(place);
+    }
+    // Equal neighbours stay in the server's order: the new item sits at the old one's place in it too.
+    const sameSide = (place: number) =>
+      place < 0 ||
+      place + 1 >= next.length ||
+      Math.sign(compare(next[place]!, next[place + 1]!)) ===
+        Math.sign(compare(sorted[place]!, sorted[place + 1]!));
+    return moved.every((place) => sameSide(place - 1) && sameSide(place)) ? next : null;
+  }
+}
+
 /** canInflate tells whether this browser inflates deflate-raw, so that the server may send values compressed. */
 export function canInflate(): boolean {
   try {

@@ -15,6 +15,7 @@ import {
   FrameReader,
   ItemCache,
   QueryView,
+  SortedItems,
   compressedFramesQuery,
 } from './document_deliveries';
 import {
@@ -315,10 +316,11 @@ export class CloudDocumentStore implements DocumentStore, ConnectionStatus {
       // One view per subscription: it holds the result the server sends changes against.
       const view = new QueryView(query.path);
       const items = new ItemCache(builder);
+      const order = sort ? new SortedItems(sort) : null;
       return (message) => {
         if (message.t !== 'docs') return [];
         const built = items.build(view.apply(message));
-        return sort ? built.sort(sort) : built;
+        return order ? order.sort(built) : built;
       };
     });
   }

@@ -14,7 +14,7 @@ import {
   type QueryBuilder,
 } from './document_store';
 import type { ErrorCode, StreamMessage } from '../../cloud/contract/document_protocol';
-import { DocumentView, ItemCache, QueryView } from './document_deliveries';
+import { DocumentView, ItemCache, QueryView, SortedItems } from './document_deliveries';
 
 /** Who asks, as the server's document service sees a caller: a user, a session and the grants it holds. */
 export interface MemoryCaller {
@@ -158,13 +158,14 @@ export class MemoryDocumentStore<
         // The deliveries are rebuilt as the cloud client rebuilds them, from the same texts.
         const view = new QueryView(spec.path);
         const items = new ItemCache(builder);
+        const order = sort ? new SortedItems(sort) : null;
         return (delivery) => {
           const docs = view.apply({ t: 'docs', sub: '', ...payload(delivery) } as Extract<
             StreamMessage,
             { t: 'docs' }
           >);
           const built = items.build(docs);
-          return sort ? built.sort(sort) : built;
+          return order ? order.sort(built) : built;
         };
       },
     );

@@ -1,4 +1,4 @@
-import type { Observable } from 'rxjs';
+import { defer, type Observable } from 'rxjs';
 import {
   dataOperationNames,
   type PostMeetMessageArgs,
@@ -109,6 +109,14 @@ function listBuilder<T>(
       return null;
     }
   };
+}
+
+/**
+ * liveEvents opens a stream of events read with a reader of its own for each subscription (see
+ * `MeetEvent.reader`): a heat start then reads one heat again, not the whole event.
+ */
+function liveEvents<T>(open: (read: (data: JsonMap | null) => MeetEvent) => Observable<T>) {
+  return defer(() => open(MeetEvent.reader()));
 }
 
 function readAll<T>(
@@ -312,31 +320,33 @@ export class FirestoreDatabase {
   }
 
   meetEventsStream(meetId: string): Observable<MeetEvent[]> {
-    return this.store.collectionStream(
-      C.events,
-      listBuilder('meet event', (data) => MeetEvent.fromMap(data)),
-      (q) => q.where('meetId', '==', meetId),
-      byEventOrder,
+    return liveEvents((read) =>
+      this.store.collectionStream(
+        C.events,
+        listBuilder('meet event', read),
+        (q) => q.where('meetId', '==', meetId),
+        byEventOrder,
+      ),
     );
   }
 
   meetEventStream(eventId: string): Observable<MeetEvent> {
-    return this.store.documentStream(P.meetEvent(eventId), (data) => MeetEvent.fromMap(data));
+    return liveEvents((read) => this.store.documentStream(P.meetEvent(eventId), read));
   }
 
   eventListEventsStream(eventIds: StringList): Observable<MeetEvent[]> {
-    return this.store.collectionStream(
-      C.events,
-      listBuilder('meet event', (data) => MeetEvent.fromMap(data)),
-      (q) => q.where('id', 'in', firstIds(eventIds)),
+    return liveEvents((read) =>
+      this.store.collectionStream(C.events, listBuilder('meet event', read), (q) =>
+        q.where('id', 'in', firstIds(eventIds)),
+      ),
     );
   }
 
   meetListEventsStream(meetIds: StringList): Observable<MeetEvent[]> {
-    return this.store.collectionStream(
-      C.events,
-      listBuilder('meet event', (data) => MeetEvent.fromMap(data)),
-      (q) => q.where('meetId', 'in', firstIds(meetIds)),
+    return liveEvents((read) =>
+      this.store.collectionStream(C.events, listBuilder('meet event', read), (q) =>
+        q.where('meetId', 'in', firstIds(meetIds)),
+      ),
     );
   }
 

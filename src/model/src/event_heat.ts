@@ -5,6 +5,7 @@ import {
   type DocumentMap,
   hashValues,
   listEquals,
+  listRead,
   optionalRecordList,
   optionalText,
   requireMap,
@@ -114,13 +115,22 @@ export class EventHeat implements EventHeatFields {
     };
   }
 
-  static fromMap(map: unknown): EventHeat {
+  /** fromMap reads a heat; with `before`, the entries whose maps `before.map` held at their places are kept. */
+  static fromMap(
+    map: unknown,
+    before?: { readonly map: DocumentMap; readonly record: EventHeat },
+  ): EventHeat {
     const m: DocumentMap = requireMap(map, 'Missing heat entries for event heat');
     const heatStatus = CompletionStatusExtension.toCompletionStatus(optionalText(m, 'heatStatus'));
     const officialStartTimestamp = optionalText(m, 'officialStartTimestamp') ?? '';
     const officialTimeZoneOffsetMilliseconds =
       optionalText(m, 'officialTimeZoneOffsetMilliseconds') ?? '';
-    const heatEntries = optionalRecordList(m, 'heatEntries', (e) => EventEntry.fromMap(e));
+    const heatEntries = optionalRecordList(
+      m,
+      'heatEntries',
+      (e) => EventEntry.fromMap(e),
+      listRead(before?.map, 'heatEntries', before?.record.heatEntries),
+    );
     if (heatEntries === undefined) throw new StateError('Missing heat entries for event heat');
     return new EventHeat({
       heatStatus,

@@ -109,6 +109,79 @@ const requiredKeys = {
 };
 const minimalMap = { ...requiredKeys, swimEvent: {}, nominations: [], heats: [] };
 
+describe('MeetEvent read again after a change by a stream`s reader', () => {
+  type Map = Record<string, unknown>;
+  const team = relayTeam('Sharks A', 'club1', ['s1', 's2', 's3', 's4']);
+  // Stored as the phone holds it: parsed from its text, so no part is shared with the records.
+  const stored = JSON.parse(
+    JSON.stringify(
+      event({
+        nominations: [entry({ swimmerId: 's1' }), entry({ swimmerId: 's2' })],
+        heats: [
+          heatOf(CompletionStatus.completed, [entry({ swimmerId: 's1', laneId: 'lane001' })]),
+          heatOf(CompletionStatus.inProgress, [entry({ swimmerId: 's2', laneId: 'lane001' })]),
+        ],
+        relayTeams: [team],
+      }).toMap(),
+    ),
+  ) as Map;
+  const heats = stored.heats as Map[];
+  const nominations = stored.nominations as Map[];
+  // What a live delivery's patch leaves: copies along the changed path, every other map shared.
+  const started = {
+    ...stored,
+    heats: [heats[0], { ...heats[1], officialStartTimestamp: '2026-12-27T10:00:00.000' }],
+  };
+
+  it('reads only the maps the change replaced, and reads the same event as a fresh read', () => {
+    const read = MeetEvent.reader();
+    const before = read(stored);
+    const after = read(started);
+    expect(after.equals(MeetEvent.fromMap(started))).toBe(true);
+    expect(after.heats[1]!.officialStartTimestamp).toBe('2026-12-27T10:00:00.000');
+    expect(after.heats[1]).not.toBe(before.heats[1]);
+    expect(after.heats[1]!.heatEntries[0]).toBe(before.heats[1]!.heatEntries[0]);
+    expect(after.heats[0]).toBe(before.heats[0]);
+    after.nominations.forEach((nomination, i) => expect(nomination).toBe(before.nominations[i]));
+    expect(after.relayTeams[0]).toBe(before.relayTeams[0]);
+    // Lists are the new event's own: taking an entry out of one leaves the other as it was.
+    expect(after.nominations).not.toBe(before.nominations);
+    expect(after.heats[1]!.heatEntries).not.toBe(before.heats[1]!.heatEntries);
+
+    const renamed = read({
+      ...started,
+      nominations: [{ ...nominations[0], swimmerName: 'Ada' }, nominations[1]],
+    });
+    expect(renamed.nominations[0]!.swimmerName).toBe('Ada');
+    expect(renamed.nominations[1]).toBe(before.nominations[1]);
+  });
+
+  it.each<[string, () => Map]>([
+    ['the same map comes again', () => stored],
+    [
+      'a heat comes first',
+      () => ({ ...stored, heats: [{ ...heats[1], heatEntries: [] }, ...heats] }),
+    ],
+    ['a heat goes', () => ({ ...stored, heats: [heats[1]] })],
+    ['a nomination goes', () => ({ ...stored, nominations: [nominations[1]] })],
+    ['the relay teams go', () => ({ ...stored, relayTeams: null })],
+  ])('reads what a fresh read reads when %s', (_, change) => {
+    const read = MeetEvent.reader();
+    read(stored);
+    const changed = change();
+    expect(read(changed).toMap()).toEqual(MeetEvent.fromMap(changed).toMap());
+  });
+
+  it('still refuses a changed part it cannot read', () => {
+    const read = MeetEvent.reader();
+    read(stored);
+    const { heatEntries: _gone, ...broken } = heats[1]!;
+    expect(() => read({ ...stored, heats: [heats[0], broken] })).toThrow(
+      new StateError('Missing heat entries for event heat'),
+    );
+  });
+});
+
 describe('MeetEvent document map', () => {
   it('writes every key in order and reads a full event back equal', () => {
     const original = fullEvent();

@@ -16,11 +16,13 @@ import {
   flagText,
   hashValues,
   listEquals,
+  listRead,
   newId,
   optionalMap,
   optionalRecordList,
   optionalText,
   optionalWholeNumber,
+  readAt,
   requireMap,
   requiredText,
   requiredWholeNumber,
@@ -172,7 +174,14 @@ export class MeetEvent implements MeetEventFields {
     };
   }
 
-  static fromMap(map: unknown): MeetEvent {
+  /**
+   * fromMap reads an event. With `before`, an event read before from a map that `map` is a changed copy of, the
+   * nominations, heats and relay teams whose maps were left as they were are the records read then.
+   */
+  static fromMap(
+    map: unknown,
+    before?: { readonly map: DocumentMap; readonly event: MeetEvent },
+  ): MeetEvent {
     const m: DocumentMap = requireMap(map, 'Missing data for meet event');
     const id = requiredText(m, 'id', 'Missing identifier for meet event');
     const meetId = requiredText(m, 'meetId', `Missing meet identifier for meet event ${id}`);
@@ -211,10 +220,27 @@ export class MeetEvent implements MeetEventFields {
     const qualifyingEvent =
       qualifyingEventMap === undefined ? SwimEvent.empty : SwimEvent.fromMap(qualifyingEventMap);
     const qualifyingTime = optionalText(m, 'qualifyingTime') ?? '0';
-    const relayTeams = optionalRecordList(m, 'relayTeams', (e) => SwimRelayTeam.fromMap(e)) ?? [];
-    const nominations = optionalRecordList(m, 'nominations', (e) => EventEntry.fromMap(e));
+    const relayTeams =
+      optionalRecordList(
+        m,
+        'relayTeams',
+        (e) => SwimRelayTeam.fromMap(e),
+        listRead(before?.map, 'relayTeams', before?.event.relayTeams),
+      ) ?? [];
+    const nominations = optionalRecordList(
+      m,
+      'nominations',
+      (e) => EventEntry.fromMap(e),
+      listRead(before?.map, 'nominations', before?.event.nominations),
+    );
     if (nominations === undefined) throw new StateError(`Missing nominations for meet event ${id}`);
-    const heats = optionalRecordList(m, 'heats', (e) => EventHeat.fromMap(e));
+    const heatsBefore = listRead(before?.map, 'heats', before?.event.heats);
+    const heats = optionalRecordList(
+      m,
+      'heats',
+      (e, index) => EventHeat.fromMap(e, readAt(heatsBefore, index)),
+      heatsBefore,
+    );
     if (heats === undefined) throw new StateError(`Missing heats for meet event ${id}`);
     return new MeetEvent({
       id,
@@ -239,6 +265,22 @@ export class MeetEvent implements MeetEventFields {
       heats,
       relayTeams,
     });
+  }
+
+  /**
+   * reader reads the events of one live stream: an event read again after a change keeps the nominations, heats
+   * and relay teams whose maps the change left as they were, so that a heat start reads one heat again, not the
+   * event's hundred entries.
+   */
+  static reader(): (map: unknown) => MeetEvent {
+    const last = new Map<string, { readonly map: DocumentMap; readonly event: MeetEvent }>();
+    return (map) => {
+      const m = requireMap(map, 'Missing data for meet event');
+      const before = typeof m.id === 'string' ? last.get(m.id) : undefined;
+      const event = MeetEvent.fromMap(m, before);
+      last.set(event.id, { map: m, event });
+      return event;
+    };
   }
 
   static nominationsToMap(nominations: readonly EventEntry[]): Record<string, unknown> {

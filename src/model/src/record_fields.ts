@@ -84,15 +84,56 @@ export function optionalTextList(map: DocumentMap, key: string): string[] | unde
   });
 }
 
-/** The list under `key` with each element read as a record from its map, or undefined when absent. */
+/**
+ * The list under `key` with each element read as a record from its map, or undefined when absent. With `before`,
+ * an element that is the very map at the same place of the list read before gives the record read from it then.
+ */
 export function optionalRecordList<T>(
   map: DocumentMap,
   key: string,
-  read: (element: DocumentMap) => T,
+  read: (element: DocumentMap, index: number) => T,
+  before?: ListRead<T>,
 ): T[] | undefined {
   return optionalList(map, key)?.map((element, index) =>
-    read(asMap(element, `"${key}"[${index}]`)),
+    before !== undefined &&
+    index < before.records.length &&
+    before.list[index] === element &&
+    typeof element === 'object'
+      ? before.records[index]!
+      : read(asMap(element, `"${key}"[${index}]`), index),
   );
+}
+
+/**
+ * A list of maps as it was read, and the records read from it, place by place. A live delivery's patch copies
+ * only the maps on its paths and shares the others with the value before, and maps are never changed in place:
+ * a map that is still there was read into the same record.
+ */
+export interface ListRead<T> {
+  readonly list: readonly unknown[];
+  readonly records: readonly T[];
+}
+
+/** listRead is the list under `key` of `map` that `records` were read from, or undefined when there is none. */
+export function listRead<T>(
+  map: DocumentMap | undefined,
+  key: string,
+  records: readonly T[] | undefined,
+): ListRead<T> | undefined {
+  const list = map?.[key];
+  return Array.isArray(list) && records !== undefined && list.length === records.length
+    ? { list, records }
+    : undefined;
+}
+
+/** The map at `index` of a list as read, with the record read from it, for reading that map's own lists again. */
+export function readAt<T>(
+  before: ListRead<T> | undefined,
+  index: number,
+): { readonly map: DocumentMap; readonly record: T } | undefined {
+  return before !== undefined && index < before.records.length
+    ? { map: before.list[index] as DocumentMap, record: before.records[index]! }
+    : undefined;
 }
 
 /** A "1"/"0" flag text of a boolean. */
