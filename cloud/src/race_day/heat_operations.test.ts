@@ -62,7 +62,7 @@ function storeOn(engine: DocumentEngine): DocumentService {
   return store;
 }
 
-const correction = (n: number, time: string) => [
+const correction = (n: number, time: string): readonly [string, unknown] => [
   raceDay.overrideSwimmerRaceTimeInHeat,
   {
     eventId,

@@ -157,9 +157,26 @@ function writeHeat(
   index: number,
   heat: EventHeat,
 ): void {
-  const element = asJson(heat.toMap());
+  // The entries a write left as they were keep the maps written for them, which the store froze and knows the
+  // texts of: only the changed entry is written out again.
+  const element = asJson({
+    ...heat.copyWith({ heatEntries: [] }).toMap(),
+    heatEntries: heat.heatEntries.map(entryMap),
+  });
   writtenHeats.set(element, heat);
   replaceListElement(tx, eventPath(eventId), 'heats', index, element);
+}
+
+/** The maps written for heat entries, by entry: an entry is a record that never changes. */
+const writtenEntries = new WeakMap<EventEntry, JsonMap>();
+
+function entryMap(entry: EventEntry): JsonMap {
+  let map = writtenEntries.get(entry);
+  if (map === undefined) {
+    map = asJson(entry.toMap());
+    writtenEntries.set(entry, map);
+  }
+  return map;
 }
 
 export const heatOperations: OperationTable = {
