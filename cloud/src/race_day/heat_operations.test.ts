@@ -18,6 +18,7 @@ import {
 import { raceDayOperationNames as raceDay } from '../../contract/race_day_operation_schemas';
 import { CompletionStatus } from '../../../src/model/src/completion_status';
 import { EventEntry } from '../../../src/model/src/event_entry';
+import { EventHeat } from '../../../src/model/src/event_heat';
 import { tempDataDir } from '../../../src/test_support/temp_data_dir';
 
 const host = '00000000-0000-4000-8000-00000000c1ab';
@@ -133,6 +134,9 @@ describe('race-day writes on one event', () => {
     const heats = onFile.get(starter, `v2_events/${eventId}`)?.heats as {
       heatEntries: { id: string; officialRaceTime: string }[];
     }[];
+    // Each heat as its record writes it, though the entries a write kept were not written out again.
+    for (const stored of heats)
+      expect(JSON.stringify(stored)).toBe(JSON.stringify(EventHeat.fromMap(stored).toMap()));
     const time = (n: number) =>
       heats.flatMap((h) => h.heatEntries).find((e) => e.id === entryIds[n])?.officialRaceTime;
     expect([time(0), time(1), time(3), time(9)]).toEqual(['61500', '62500', '64500', '70500']);
