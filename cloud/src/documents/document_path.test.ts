@@ -29,6 +29,14 @@ describe('document paths', () => {
     expect(() => parseDocumentPath(path)).toThrow(PathError);
   });
 
+  it('shares a path checked before, which no caller can change for the next', () => {
+    const path = parseDocumentPath('v2_meets/m2/lanes/lane002');
+    expect(parseDocumentPath('v2_meets/m2/lanes/lane002')).toBe(path);
+    expect(() => (path.segments as string[]).push('x')).toThrow(TypeError);
+    expect(() => ((path.ids as Record<string, string>).lanes = 'lane003')).toThrow(TypeError);
+    expect(parseDocumentPath('v2_meets/m2/lanes/lane002').ids.lanes).toBe('lane002');
+  });
+
   it('takes a segment of exactly 200 characters', () => {
     expect(parseDocumentPath(`notes/${'x'.repeat(200)}`).id).toHaveLength(200);
   });

@@ -79,21 +79,33 @@ function collectionKeyOf(segments: readonly string[]): string {
   return segments.filter((_, index) => index % 2 === 0).join('/');
 }
 
+/**
+ * Document paths checked lately, by text: a race-day write names the same few documents many times over (its
+ * access rule, its reads and its writes), as do the writes of the phones beside it. Frozen, as they are shared.
+ */
+const checkedDocumentPaths = new Map<string, DocumentPath>();
+const maxCheckedDocumentPaths = 1000;
+
 /** parseDocumentPath checks a document path (an even number of segments). */
 export function parseDocumentPath(path: unknown): DocumentPath {
+  const checked = typeof path === 'string' ? checkedDocumentPaths.get(path) : undefined;
+  if (checked !== undefined) return checked;
   const segments = splitPath(path);
   if (segments.length % 2 !== 0) {
     throw new PathError(`"${String(path)}" is not a document path (it names a collection)`);
   }
-  return {
+  const parsed: DocumentPath = Object.freeze({
     kind: 'document',
-    segments,
+    segments: Object.freeze(segments),
     path: segments.join('/'),
     collectionKey: collectionKeyOf(segments),
     collectionPath: segments.slice(0, -1).join('/'),
     id: segments[segments.length - 1]!,
-    ids: idsOf(segments),
-  };
+    ids: Object.freeze(idsOf(segments)),
+  });
+  if (checkedDocumentPaths.size >= maxCheckedDocumentPaths) checkedDocumentPaths.clear();
+  checkedDocumentPaths.set(parsed.path, parsed);
+  return parsed;
 }
 
 /** parseCollectionPath checks a collection path (an odd number of segments). */

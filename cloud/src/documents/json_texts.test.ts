@@ -26,10 +26,16 @@ describe('documentJson', () => {
     '2': 'two',
     laps: [{ t: 1 }],
     heats: [{ lanes: list(8, 'a') }, { lanes: list(8, 'b') }, { lanes: list(8, 'c') }],
+    races: [
+      { status: 'started', entries: [{ id: 'a', t: '1' }, { id: 'b' }, { id: 'c', t: null }] },
+      { status: 'waiting', entries: [] },
+    ],
     n: 3,
   });
   const items = base.items as JsonValue[];
   const heats = base.heats as JsonMap[];
+  const races = base.races as JsonMap[];
+  const entries = races[0]!.entries as JsonMap[];
 
   it.each<[string, () => JsonMap]>([
     ['a short document', () => ({ a: 1, b: ['x'] })],
@@ -54,6 +60,32 @@ describe('documentJson', () => {
       () => ({ ...base, items: deepFreeze(list(30).map((at) => ({ at, laps: [1, 2] }))) }),
     ],
     [
+      'a new map of a short list keeping the maps of its list, one changed',
+      () => ({
+        ...base,
+        races: [
+          { ...races[0]!, entries: [entries[0]!, { id: 'b', t: '2' }, entries[2]!] },
+          races[1]!,
+        ],
+      }),
+    ],
+    [
+      'a new map of a short list with a key left out and lists of other values',
+      () => ({
+        ...base,
+        races: [
+          races[0]!,
+          {
+            status: undefined,
+            entries: [entries[1]!, [1]],
+            laps: [1, 'x'],
+            none: [],
+            at: null,
+          } as unknown as JsonMap,
+        ],
+      }),
+    ],
+    [
       'texts that need escaping',
       () => ({ ...base, 'key "q"': 'line\nbreak \u2028', items: [...items, '\u0000'] }),
     ],
@@ -69,6 +101,26 @@ describe('documentJson', () => {
       expect(documentJson(after, doc).text).toBe(JSON.stringify(after));
       doc = stored(after, doc);
     }
+  });
+
+  it('keeps the texts of the maps in the lists of a new list element, for the next write of that element', () => {
+    const changed = { id: 'b', t: '2' };
+    const after = stored(
+      {
+        ...base,
+        races: [{ ...races[0]!, entries: [entries[0]!, changed, entries[2]!] }, races[1]!],
+      },
+      base,
+    );
+    expect([keptElementText(changed), keptElementText(entries[0]!)]).toEqual([
+      JSON.stringify(changed),
+      JSON.stringify(entries[0]),
+    ]);
+    const next = {
+      ...after,
+      races: [{ ...races[0]!, entries: [entries[0]!, changed] }, races[1]!],
+    };
+    expect(documentJson(next, after).text).toBe(JSON.stringify(next));
   });
 
   it('keeps no text of a list that was not frozen with the document', () => {

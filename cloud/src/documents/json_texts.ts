@@ -278,10 +278,10 @@ function listJson(
  * elementJson is the JSON text of a list element, kept for frozen maps and lists, which cannot change; the text
  * of a new one is kept once the engine has frozen it (`rememberLists`).
  */
-function elementJson(element: JsonValue, parts: Parts): string {
+function elementJson(element: JsonValue, parts: Parts, inside = false): string {
   if (element === null || typeof element !== 'object') return JSON.stringify(element);
   if (!frozenThroughout(element)) {
-    const text = JSON.stringify(element);
+    const text = inside ? JSON.stringify(element) : newElementJson(element, parts);
     parts.elements.push([element, text]);
     return text;
   }
@@ -291,6 +291,29 @@ function elementJson(element: JsonValue, parts: Parts): string {
     elementTexts.set(element, text);
   }
   return text;
+}
+
+/**
+ * newElementJson is `JSON.stringify(element)` of a new map, put together from the texts of the maps in its lists,
+ * which are kept with it: the next write of a heat that keeps all but one of its entries writes out that one.
+ */
+function newElementJson(element: JsonMap | JsonValue[], parts: Parts): string {
+  if (Array.isArray(element)) return JSON.stringify(element);
+  let text = '{';
+  for (const key of Object.keys(element)) {
+    const value = element[key];
+    if (value === undefined) continue;
+    const valueText =
+      Array.isArray(value) && value.length > 0 && value.every(isMap)
+        ? `[${value.map((item) => elementJson(item, parts, true)).join(',')}]`
+        : JSON.stringify(value);
+    text += (text.length > 1 ? ',' : '') + JSON.stringify(key) + ':' + valueText;
+  }
+  return text + '}';
+}
+
+function isMap(value: JsonValue): boolean {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 /** knownElements tells whether the first or last element of a list has its text kept. */

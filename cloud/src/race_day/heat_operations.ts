@@ -116,13 +116,25 @@ function heatAt(heats: readonly EventHeat[], index: number, eventId: string): Ev
   return heat;
 }
 
+/**
+ * The heats this server wrote, by the element it handed the store. Race starters correcting one event take turns
+ * on its heats, so each write reads back the heat the last one wrote, and decoding its entries again cost as much
+ * as the rest of the write. Only a frozen element is looked up: the store froze the element it kept, so it is the
+ * one written; a write that was undone leaves an element that no stored event holds.
+ */
+const writtenHeats = new WeakMap<object, EventHeat>();
+
 /** storedHeat decodes only the heat at `index` of a stored event, or answers not found. */
 function storedHeat(event: JsonMap, index: number, eventId: string): EventHeat {
   const heats = event.heats ?? [];
   if (!Array.isArray(heats)) throw refused('The heats of the event are not a list');
   const stored = index >= 0 ? heats[index] : undefined;
   if (stored === undefined) throw notFound(`Meet event ${eventId} has no heat ${index + 1}`);
-  return decode(() => EventHeat.fromMap(stored));
+  const written =
+    stored !== null && typeof stored === 'object' && Object.isFrozen(stored)
+      ? writtenHeats.get(stored)
+      : undefined;
+  return written ?? decode(() => EventHeat.fromMap(stored));
 }
 
 /**
@@ -145,7 +157,26 @@ function writeHeat(
   index: number,
   heat: EventHeat,
 ): void {
-  replaceListElement(tx, eventPath(eventId), 'heats', index, asJson(heat.toMap()));
+  // The entries a write left as they were keep the maps written for them, which the store froze and knows the
+  // texts of: only the changed entry is written out again.
+  const element = asJson({
+    ...heat.copyWith({ heatEntries: [] }).toMap(),
+    heatEntries: heat.heatEntries.map(entryMap),
+  });
+  writtenHeats.set(element, heat);
+  replaceListElement(tx, eventPath(eventId), 'heats', index, element);
+}
+
+/** The maps written for heat entries, by entry: an entry is a record that never changes. */
+const writtenEntries = new WeakMap<EventEntry, JsonMap>();
+
+function entryMap(entry: EventEntry): JsonMap {
+  let map = writtenEntries.get(entry);
+  if (map === undefined) {
+    map = asJson(entry.toMap());
+    writtenEntries.set(entry, map);
+  }
+  return map;
 }
 
 export const heatOperations: OperationTable = {
