@@ -163,7 +163,9 @@ function writeHeat(
     ...heat.copyWith({ heatEntries: [] }).toMap(),
     heatEntries: heat.heatEntries.map(entryMap),
   });
-  writtenHeats.set(element, heat);
+  // The record is handed to later writes as the stored heat: a change in place would leave it unlike the store's.
+  Object.freeze(heat.heatEntries).forEach((entry) => Object.freeze(entry));
+  writtenHeats.set(element, Object.freeze(heat));
   replaceListElement(tx, eventPath(eventId), 'heats', index, element);
 }
 
