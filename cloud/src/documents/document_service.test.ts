@@ -941,6 +941,27 @@ describe('SQLite engine', () => {
     store.engine.close();
   });
 
+  it('keeps what a transaction read out of what it shares, so that a scan of a whole collection leaves no weak entry behind', async () => {
+    const file = path.join(tempDataDir('lanewise-store-'), 'documents.sqlite');
+    const first = new DocumentService(new SqliteEngine(file));
+    first.addRules(fixtureRules);
+    for (let i = 0; i < 3; i++) first.write(ann, null, 'set', `notes/n${i}`, { owner: 'ann' });
+    await first.committed();
+    first.engine.close();
+    const store = new DocumentService(new SqliteEngine(file));
+    store.addRules(fixtureRules);
+    // Still held when the phones read: only a weak entry would hand them the transaction's copies.
+    const scanned = store.transact((tx) => tx.query({ path: 'notes' }).map((doc) => doc.data));
+    expect(Object.isFrozen(scanned[0])).toBe(true);
+    const one = store.query(bob, { path: 'notes' });
+    expect(one.map((doc) => doc.data)).toEqual(scanned);
+    one.forEach((doc, i) => expect(doc.data).not.toBe(scanned[i]));
+    // Phones still share their copies.
+    const two = store.query(ann, { path: 'notes' });
+    expect(two[1]!.data).toBe(one[1]!.data);
+    store.engine.close();
+  });
+
   it('keeps a settled answer and a refusal across a reopen', async () => {
     const file = path.join(tempDataDir('lanewise-store-'), 'documents.sqlite');
     const open = () => {
