@@ -188,6 +188,12 @@ createInterface({ input: process.stdin }).on('line', (line) => {
   if (line.trim() !== 'refresh') return;
   const delay = monitorEventLoopDelay({ resolution: 1 });
   delay.enable();
+  // The histogram counts a delay only from its second tick on: the refresh starts after a few, so that a stall
+  // in its very first turn is measured too.
+  void new Promise((resolve) => setTimeout(resolve, 10)).then(() => refresh(delay));
+});
+
+function refresh(delay: ReturnType<typeof monitorEventLoopDelay>): void {
   const started = performance.now();
   void Promise.resolve(refreshAllPersonalBests(store)).then(async (changed) => {
     const ms = performance.now() - started;
@@ -202,7 +208,7 @@ createInterface({ input: process.stdin }).on('line', (line) => {
       })}`,
     );
   });
-});
+}
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
     void app.close().then(() => {

@@ -442,9 +442,10 @@ try {
       '≤ 5 ms',
     ],
   );
-  // The contention's log (hundreds of megabytes of event rewrites) is copied into the database file in the
-  // background once writes pause; the refresh is measured after that, not on top of it.
-  if (only('b') && only('d')) await sleep(5_000);
+  // The log of the seeding and of the contention (hundreds of megabytes of results and event rewrites) is copied
+  // into the database file in the background once writes pause; the refresh is measured after that, not on top
+  // of it.
+  if (only('d')) await sleep(5_000);
   const refresh = only('d') ? await server.refresh() : { maxStallMs: NaN, ms: NaN };
   rows.push(
     [

@@ -49,7 +49,8 @@ describe('the refresh of every personal best', () => {
       },
     });
     expect(changed).toBe(5);
-    expect(between).toEqual(['b0', 'b0,b1', 'b0,b1,b2', 'b0,b1,b2,b3']);
+    // The list of seed times is read in a turn of its own, before the first slice.
+    expect(between).toEqual(['', 'b0', 'b0,b1', 'b0,b1,b2', 'b0,b1,b2,b3']);
     let best: unknown;
     store.transact((tx) => {
       best = tx.get('best_times/b3');

@@ -154,6 +154,8 @@ export async function refreshAllPersonalBests(
   const yieldNow =
     options.yieldNow ?? (() => new Promise<void>((resolve) => setImmediate(resolve)));
   const ids = store.documentIds('best_times');
+  // Listing every seed time is a slice's work of its own.
+  await yieldNow();
   let changed = 0;
   let next = 0;
   while (next < ids.length) {

@@ -916,16 +916,21 @@ describe('SQLite engine', () => {
     reopened.close();
   });
 
-  it('shares one frozen copy of each document among the readers of one version', async () => {
+  /** A store opened afresh on a file of three notes, as a fresh process: every document comes from the file. */
+  async function reopenedNotes(): Promise<DocumentService> {
     const file = path.join(tempDataDir('lanewise-store-'), 'documents.sqlite');
     const first = new DocumentService(new SqliteEngine(file));
     first.addRules(fixtureRules);
     for (let i = 0; i < 3; i++) first.write(ann, null, 'set', `notes/n${i}`, { owner: 'ann' });
     await first.committed();
     first.engine.close();
-    // A fresh process: nothing is cached, every document comes from the file.
     const store = new DocumentService(new SqliteEngine(file));
     store.addRules(fixtureRules);
+    return store;
+  }
+
+  it('shares one frozen copy of each document among the readers of one version', async () => {
+    const store = await reopenedNotes();
     const one = store.query(bob, { path: 'notes' });
     const two = store.query(ann, { path: 'notes' });
     expect(two.map((doc) => doc.data)).toEqual(one.map((doc) => doc.data));
@@ -938,6 +943,20 @@ describe('SQLite engine', () => {
       owner: 'ann',
       title: 'changed',
     });
+    store.engine.close();
+  });
+
+  it('keeps what a transaction read out of what it shares, so that a scan of a whole collection leaves no weak entry behind', async () => {
+    const store = await reopenedNotes();
+    // Still held when the phones read: only a weak entry would hand them the transaction's copies.
+    const scanned = store.transact((tx) => tx.query({ path: 'notes' }).map((doc) => doc.data));
+    expect(Object.isFrozen(scanned[0])).toBe(true);
+    const one = store.query(bob, { path: 'notes' });
+    expect(one.map((doc) => doc.data)).toEqual(scanned);
+    one.forEach((doc, i) => expect(doc.data).not.toBe(scanned[i]));
+    // Phones still share their copies.
+    const two = store.query(ann, { path: 'notes' });
+    expect(two[1]!.data).toBe(one[1]!.data);
     store.engine.close();
   });
 

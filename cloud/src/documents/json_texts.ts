@@ -71,12 +71,22 @@ export function isDeeplyFrozen(value: object): boolean {
   return frozenThroughout(value);
 }
 
-/** deepFreeze freezes a JSON value and everything in it; a value frozen here before is not walked again. */
-export function deepFreeze<T>(value: T): T {
+/**
+ * deepFreeze freezes a JSON value and everything in it; a value frozen here before is not walked again. A value
+ * read only for a moment is not `remembered`: an entry each in one weak set for every document a scan reads grows
+ * it by thousands at once, and each growth copies the whole set while the event loop waits. It is looked through
+ * once if it is ever asked about.
+ */
+export function deepFreeze<T>(value: T, remembered = true): T {
   if (value === null || typeof value !== 'object' || frozenThroughout(value)) return value;
   freezeInside(value);
-  deeplyFrozen.add(value);
+  if (remembered) deeplyFrozen.add(value);
   return value;
+}
+
+/** isKeptText tells whether a document's stored text is worth keeping for its next write (`documentJson`). */
+export function isKeptText(text: string): boolean {
+  return text.length >= keptTextFromLength;
 }
 
 function freezeInside(value: object): void {

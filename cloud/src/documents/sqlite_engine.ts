@@ -12,7 +12,7 @@ import {
   type EngineTransaction,
   type TransactionOutcome,
 } from './engine';
-import { deepFreeze } from './json_texts';
+import { deepFreeze, isKeptText } from './json_texts';
 import { rememberText } from './live_deliveries';
 import type {
   DocumentSnapshot,
@@ -253,7 +253,7 @@ export class SqliteEngine implements DocumentEngine {
         own?.get(path)?.data ??
         this.unwritten.get(path)?.data ??
         this.cache.get(path)?.data ??
-        this.parse(path, this.statements.dataOf.get(row.rowid)!.data);
+        this.parse(path, this.statements.dataOf.get(row.rowid)!.data, own === undefined);
       if (matchesQuery(data, query)) matching.push({ id: row.id, path, data });
       if (matching.length === query.candidatesAtMost) break;
     }
@@ -299,7 +299,7 @@ export class SqliteEngine implements DocumentEngine {
       const load = (path: DocumentPath) => {
         let entry = seen.get(path.path);
         if (!entry) {
-          const stored = this.load(path);
+          const stored = this.load(path, false);
           entry = stored ? { ...stored } : { rowid: null, data: null };
           seen.set(path.path, entry);
         }
@@ -577,7 +577,7 @@ export class SqliteEngine implements DocumentEngine {
     this.db.pragma('shrink_memory');
   }
 
-  private load(path: DocumentPath): { rowid: number; data: JsonMap } | null {
+  private load(path: DocumentPath, shared = true): { rowid: number; data: JsonMap } | null {
     const unwritten = this.unwritten.get(path.path);
     if (unwritten) return unwritten;
     const cached = this.cache.get(path.path);
@@ -589,20 +589,27 @@ export class SqliteEngine implements DocumentEngine {
     }
     const row = this.statements.get.get(path.collectionPath, path.id);
     if (!row) return null;
-    const data = this.parse(path.path, row.data);
+    const data = this.parse(path.path, row.data, shared);
     this.remember(path.path, row.rowid, data);
     return { rowid: row.rowid, data };
   }
 
-  /** parse gives the frozen document of a row's text: the one parsed before while that is still held. */
-  private parse(path: string, text: string): JsonMap {
+  /**
+   * parse gives the frozen document of a row's text: the one parsed before while that is still held. Only a
+   * `shared` one (read for a phone) is offered to later readers. A transaction holds what it reads only while it
+   * runs, and a weak reference would keep each document through V8's young collections until a full one: the
+   * hourly refresh reads every result, which filled the old generation and the weak tables of frozen values and
+   * texts, whose growth copied them whole while the event loop waited (up to a tenth of a second).
+   */
+  private parse(path: string, text: string, shared = true): JsonMap {
     const held = this.parsed.get(path)?.deref();
     if (held !== undefined && this.parsedTexts.get(held) === text) return held;
-    const data = deepFreeze(JSON.parse(text) as JsonMap);
+    const data = deepFreeze(JSON.parse(text) as JsonMap, shared);
+    if (shared || isKeptText(text)) rememberText(data, text);
+    if (!shared) return data;
     this.parsed.set(path, new WeakRef(data));
     this.parsedTexts.set(data, text);
     this.parsedGone.register(data, path);
-    rememberText(data, text);
     return data;
   }
 
