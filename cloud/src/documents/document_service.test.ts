@@ -946,6 +946,48 @@ describe('SQLite engine', () => {
     store.engine.close();
   });
 
+  it('cuts a log grown under a burst of writes back while the store rests, never at a commit', async () => {
+    const file = path.join(tempDataDir('lanewise-store-'), 'documents.sqlite');
+    const limit = 256 * 1024;
+    const store = new DocumentService(new SqliteEngine(file, undefined, 50, 60_000, limit));
+    store.addRules(fixtureRules);
+    const text = 'x'.repeat(100 * 1024);
+    for (let i = 0; i < 20; i++) {
+      store.write(ann, null, 'set', `notes/n${i}`, { owner: 'ann', text });
+      await store.committed();
+    }
+    const logSize = () => fs.statSync(`${file}-wal`).size;
+    // Once the checkpointer has copied it all, the next commit starts the log over.
+    await vi.waitFor(
+      () => {
+        const reader = new Database(file, { readonly: true });
+        const [state] = reader.pragma('wal_checkpoint(NOOP)') as {
+          log: number;
+          checkpointed: number;
+        }[];
+        reader.close();
+        expect(state!.log).toBeGreaterThan(0);
+        expect(state!.checkpointed).toBe(state!.log);
+      },
+      { timeout: 5000, interval: 50 },
+    );
+    store.write(ann, null, 'set', 'notes/last', { owner: 'ann', text: 'after the burst' });
+    await store.committed();
+    // Cutting a large file back at a commit holds every phone up; the log stays as large as it grew.
+    expect(logSize()).toBeGreaterThan(limit);
+    store.engine.releaseCaches?.();
+    expect(logSize()).toBe(0);
+    store.write(ann, null, 'set', 'notes/rested', { owner: 'ann', text: 'after the rest' });
+    await store.committed();
+    store.engine.close();
+    const reopened = new DocumentService(new SqliteEngine(file));
+    reopened.addRules(fixtureRules);
+    expect(reopened.get(ann, 'notes/n19')).toEqual({ owner: 'ann', text });
+    expect(reopened.get(ann, 'notes/last')).toEqual({ owner: 'ann', text: 'after the burst' });
+    expect(reopened.get(ann, 'notes/rested')).toEqual({ owner: 'ann', text: 'after the rest' });
+    reopened.engine.close();
+  });
+
   it('keeps what a transaction read out of what it shares, so that a scan of a whole collection leaves no weak entry behind', async () => {
     const store = await reopenedNotes();
     // Still held when the phones read: only a weak entry would hand them the transaction's copies.

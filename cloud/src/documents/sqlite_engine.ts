@@ -40,6 +40,9 @@ const cacheSize = 2000;
  */
 const defaultCacheIdleMs = 10_000;
 
+/** The size a log grown under a burst of writes is cut back to while the store rests. */
+const defaultLogLimitBytes = 64 * 1024 * 1024;
+
 /** How soon after a commit the log is copied into the database file, off the event loop. */
 const checkpointDelayMs = 250;
 
@@ -147,6 +150,7 @@ export class SqliteEngine implements DocumentEngine {
     private readonly clock: Clock = systemClock,
     private readonly checkpointerIdleMs = defaultCheckpointerIdleMs,
     cacheIdleMs = defaultCacheIdleMs,
+    private readonly logLimitBytes = defaultLogLimitBytes,
   ) {
     this.idle = new IdleWatch(
       cacheIdleMs,
@@ -165,8 +169,9 @@ export class SqliteEngine implements DocumentEngine {
     this.db.pragma('temp_store = MEMORY');
     // The checkpointer copies the log in the background; this is only the backstop.
     this.db.pragma(`wal_autocheckpoint = ${blockingCheckpointPages}`);
-    // A log that grew under a burst of writes is cut back to this size once it starts over.
-    this.db.pragma(`journal_size_limit = ${64 * 1024 * 1024}`);
+    // No `journal_size_limit`: SQLite would cut a log grown under a burst of writes back at the first commit after
+    // it starts over, and truncating a file of a few hundred megabytes held the event loop 0.2-0.5 s in the middle
+    // of race day. A log that starts over is written again from its start; it is cut back while the store rests.
     this.db.exec(`
       CREATE TABLE IF NOT EXISTS docs (
         rowid INTEGER PRIMARY KEY,
@@ -575,6 +580,31 @@ export class SqliteEngine implements DocumentEngine {
     if (!this.db.open) return;
     this.cache.clear();
     this.db.pragma('shrink_memory');
+    this.cutLogBack();
+  }
+
+  /**
+   * Cuts a log grown past its limit back to nothing. A store at rest has had its log copied by the checkpointer;
+   * while that copy is still under way the log is left for the next rest rather than waiting for it.
+   */
+  private cutLogBack(): void {
+    if (this.db.memory) return;
+    let size: number;
+    try {
+      size = fs.statSync(`${this.db.name}-wal`).size;
+    } catch {
+      return;
+    }
+    if (size <= this.logLimitBytes) return;
+    const timeout = this.db.pragma('busy_timeout', { simple: true }) as number;
+    this.db.pragma('busy_timeout = 0');
+    try {
+      this.db.pragma('wal_checkpoint(TRUNCATE)');
+    } catch (error) {
+      console.debug('Cutting the document log back waits for the next rest:', error);
+    } finally {
+      this.db.pragma(`busy_timeout = ${timeout}`);
+    }
   }
 
   private load(path: DocumentPath, shared = true): { rowid: number; data: JsonMap } | null {
