@@ -5,8 +5,7 @@ import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { createInterface } from 'node:readline';
 import { refreshAllPersonalBests } from '../cloud/src/data/personal_bests';
 import type { JsonMap } from '../cloud/contract/document_protocol';
-import { SqliteEngine } from '../cloud/src/documents/sqlite_engine';
-import { buildServer } from '../cloud/src/server';
+import { buildServer, openDocumentEngine } from '../cloud/src/server';
 import { benchSessions, grantBenchRole } from './bench_sessions';
 import { EventEntry } from '../src/model/src/event_entry';
 import { EventHeat } from '../src/model/src/event_heat';
@@ -51,7 +50,7 @@ const sessions = seeded
     ).sessions
   : await benchSessions(dataDir, users);
 
-const engine = new SqliteEngine(path.join(dataDir, 'documents.sqlite'));
+const engine = openDocumentEngine(dataDir);
 const app = await buildServer(
   { port: 0, host: '127.0.0.1', dataDir, staticDir: null },
   // The benchmark's clients send far faster than phones, and many of them share one user for the measure.

@@ -4,8 +4,7 @@ import path from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import readline from 'node:readline';
 import { benchSessions, type BenchSession } from './bench_sessions';
-import { SqliteEngine } from '../cloud/src/documents/sqlite_engine';
-import { buildServer } from '../cloud/src/server';
+import { buildServer, openDocumentEngine } from '../cloud/src/server';
 import { club, json, profile, swimmer } from '../cloud/src/data/data_test_support';
 
 /*
@@ -27,7 +26,7 @@ const [bystander, flooder] = (await benchSessions(dataDir, 2, 'flood')) as [
 
 const app = await buildServer(
   { port: 0, host: '127.0.0.1', dataDir, staticDir: null },
-  { engine: new SqliteEngine(path.join(dataDir, 'documents.sqlite')), quiet: true },
+  { engine: openDocumentEngine(dataDir), quiet: true },
 );
 const store = app.documents.store;
 store.transact((tx) => {

@@ -5,9 +5,8 @@ import path from 'node:path';
 import { parseDocumentPath } from '../cloud/src/documents/document_path';
 import type { DocumentEngine } from '../cloud/src/documents/engine';
 import { NodeWebSocket } from '../cloud/src/documents/testing/node_websocket';
-import { SqliteEngine } from '../cloud/src/documents/sqlite_engine';
 import { club, json, meet, meetEvent, profile } from '../cloud/src/data/data_test_support';
-import { buildServer } from '../cloud/src/server';
+import { buildServer, openDocumentEngine } from '../cloud/src/server';
 import { EventEntry } from '../src/model/src/event_entry';
 import { GenderEnum } from '../src/model/src/gender_enum';
 import { HeatSeeding } from '../src/model/src/heat_seeding';
@@ -145,7 +144,7 @@ await buildRaceDayScripts();
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanewise-seeding-bench-'));
 // The club administrator who closes nominations, then the phones of the club's members.
 const sessions = await benchSessions(dataDir, 1 + watchers, 'seeding');
-const counted = countingEngine(new SqliteEngine(path.join(dataDir, 'documents.sqlite')));
+const counted = countingEngine(openDocumentEngine(dataDir));
 counted.engine.transact((tx) => {
   tx.put(parseDocumentPath(`clubs/${host}`), json(club(host).toMap()));
   for (const s of sessions) tx.put(parseDocumentPath(`users/${s.uid}`), profile(s.uid, host));

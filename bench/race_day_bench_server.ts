@@ -2,8 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { JsonMap } from '../cloud/contract/document_protocol';
-import { SqliteEngine } from '../cloud/src/documents/sqlite_engine';
-import { buildServer } from '../cloud/src/server';
+import { buildServer, openDocumentEngine } from '../cloud/src/server';
 import { CompletionStatus } from '../src/model/src/completion_status';
 import { EventEntry } from '../src/model/src/event_entry';
 import { EventHeat } from '../src/model/src/event_heat';
@@ -37,7 +36,7 @@ const allSessions = await benchSessions(dataDir, perClub * meets, 'timekeeper');
 const app = await buildServer(
   { port: 0, host: '127.0.0.1', dataDir, staticDir: null },
   {
-    engine: new SqliteEngine(path.join(dataDir, 'documents.sqlite')),
+    engine: openDocumentEngine(dataDir),
     limits: {
       requestsPerSecond: 1e6,
       requestBurst: 1e6,

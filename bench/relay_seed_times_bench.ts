@@ -3,10 +3,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { testAuthenticator } from '../cloud/src/documents/caller';
 import { parseDocumentPath } from '../cloud/src/documents/document_path';
-import { SqliteEngine } from '../cloud/src/documents/sqlite_engine';
 import { NodeWebSocket } from '../cloud/src/documents/testing/node_websocket';
 import { json, meet, profile, swimmer } from '../cloud/src/data/data_test_support';
-import { buildServer } from '../cloud/src/server';
+import { buildServer, openDocumentEngine } from '../cloud/src/server';
 import { RelaySeedTimesService } from '../src/app/home/meets/relays/relay_seed_times_service';
 import { BestTime } from '../src/model/src/best_time';
 import { EventEntry } from '../src/model/src/event_entry';
@@ -40,7 +39,7 @@ const medley = new SwimEvent({
 });
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanewise-relay-bench-'));
-const engine = new SqliteEngine(path.join(dataDir, 'documents.sqlite'));
+const engine = openDocumentEngine(dataDir);
 const theMeet = meet(host);
 const eventId = crypto.randomUUID();
 const swimmers = Array.from({ length: nominationCount }, (_, n) =>

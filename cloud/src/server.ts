@@ -11,6 +11,7 @@ import { registerAppFiles, registerCompression } from './app_files/app_files';
 import type { DocumentEngine } from './documents/engine';
 import type { DocumentsOptions } from './documents/documents_module';
 import { SqliteEngine } from './documents/sqlite_engine';
+import { unindexedFields } from './data/unindexed_fields';
 import { serverModules, type DocumentTableDeps, type ModuleContext } from './server_modules';
 import { plainHttpNotice, readTls, startHttpRedirect } from './network/https';
 import { trustFunction } from './network/trusted_proxy';
@@ -34,6 +35,18 @@ export interface ServerOptions {
   readonly rest?: DocumentsOptions['rest'];
 }
 
+/** openDocumentEngine opens the document store the server keeps in `dataDir`, as the server opens it. */
+export function openDocumentEngine(dataDir: string, clock?: Clock): SqliteEngine {
+  return new SqliteEngine(
+    path.join(dataDir, 'documents.sqlite'),
+    clock,
+    undefined,
+    undefined,
+    undefined,
+    unindexedFields,
+  );
+}
+
 /**
  * Builds the cloud server: every module of `serverModules`, in its order, with its document tables.
  * The built app is served last, with index.html for every path the app's router owns. With `config.tls` it
@@ -53,9 +66,7 @@ export async function buildServer(
     trustProxy: config.trustedProxy ? trustFunction(config.trustedProxy) : false,
     ...(https && { https }),
   }) as unknown as FastifyInstance;
-  const engine =
-    options.engine ??
-    new SqliteEngine(path.join(config.dataDir, 'documents.sqlite'), options.clock);
+  const engine = options.engine ?? openDocumentEngine(config.dataDir, options.clock);
 
   await registerCompression(app);
   app.get('/api/health', async () => ({ status: 'ok' }));

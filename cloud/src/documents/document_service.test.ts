@@ -1002,6 +1002,63 @@ describe('SQLite engine', () => {
     store.engine.close();
   });
 
+  it('leaves the fields it is told out of the index, answers queries on them all the same, and follows a change of the list on reopen', async () => {
+    const file = path.join(tempDataDir('lanewise-store-'), 'documents.sqlite');
+    const rowsOf = (field: string) => {
+      const db = new Database(file, { readonly: true });
+      const { n } = db
+        .prepare("SELECT count(*) AS n FROM doc_index WHERE field = ? OR field LIKE ? || '.%'")
+        .get(field, field) as { n: number };
+      db.close();
+      return n;
+    };
+    const matching = (engine: SqliteEngine, where: QuerySpec['where']) =>
+      engine.query(parseQuery({ path: 'laps', where })).map((doc) => doc.id);
+    const check = (engine: SqliteEngine) => {
+      expect(matching(engine, [{ field: 'time', op: '==', value: '3' }])).toEqual(['a']);
+      expect(matching(engine, [{ field: 'time', op: '==', value: '1' }])).toEqual([]);
+      expect(matching(engine, [{ field: 'time', op: 'in', value: ['2', '3'] }]).sort()).toEqual([
+        'a',
+        'b',
+      ]);
+      expect(
+        matching(engine, [
+          { field: 'lane', op: '==', value: 4 },
+          { field: 'time', op: '==', value: '2' },
+        ]),
+      ).toEqual(['b']);
+      expect(matching(engine, [{ field: 'time.split', op: '==', value: '9' }])).toEqual(['c']);
+    };
+    const open = (unindexed: Record<string, string[]>) =>
+      new SqliteEngine(file, undefined, undefined, undefined, undefined, unindexed);
+
+    // Written with "time" indexed, as a store made before the list was.
+    const first = open({});
+    first.transact((tx) => {
+      tx.put(parseDocumentPath('laps/a'), { lane: 3, time: '1' });
+      tx.put(parseDocumentPath('laps/b'), { lane: 4, time: '2' });
+      tx.put(parseDocumentPath('laps/c'), { lane: 5, time: { split: '9' } });
+    });
+    await first.committed();
+    first.close();
+    expect(rowsOf('time')).toBe(3);
+
+    const unindexed = open({ laps: ['time'] });
+    expect(rowsOf('time')).toBe(0);
+    unindexed.transact((tx) => tx.put(parseDocumentPath('laps/a'), { lane: 3, time: '3' }));
+    await unindexed.committed();
+    check(unindexed);
+    expect(rowsOf('time')).toBe(0);
+    expect(rowsOf('lane')).toBe(3);
+    unindexed.close();
+
+    // Indexed again: the rows are written anew from the documents as they stand.
+    const indexed = open({});
+    expect(rowsOf('time')).toBe(3);
+    check(indexed);
+    indexed.close();
+  });
+
   it('keeps a settled answer and a refusal across a reopen', async () => {
     const file = path.join(tempDataDir('lanewise-store-'), 'documents.sqlite');
     const open = () => {

@@ -22,6 +22,13 @@ import type {
 } from '../../contract/document_protocol';
 import { kindOf, matchesQuery, orderAndLimit, type ParsedFilter, type ParsedQuery } from './query';
 
+/**
+ * The top-level fields, by top-level collection, that no query looks up by value: race day rewrites some of a
+ * result's fields (its race times) many times a minute, and each change of an indexed value is two index rows
+ * to write. A query that filters on such a field with "==", "in" or "array-contains" reads the collection.
+ */
+export type UnindexedFields = Readonly<Record<string, readonly string[]>>;
+
 /** How long a request id is remembered: far longer than any phone keeps retrying. */
 const requestMemoryMs = 24 * 60 * 60 * 1000;
 
@@ -93,6 +100,8 @@ export class SqliteEngine implements DocumentEngine {
   private readonly db: Database.Database;
   private readonly statements;
   private readonly inStatements = new Map<number, Database.Statement>();
+  /** The top-level fields of each collection that have no index rows (see `UnindexedFields`). */
+  private readonly unindexed: ReadonlyMap<string, ReadonlySet<string>>;
   private transactionsSincePrune = 0;
   /** Runs a unit of work as one SQLite transaction, or as a savepoint inside the open batch. */
   private readonly atomically: <T>(work: () => T) => T;
@@ -119,9 +128,12 @@ export class SqliteEngine implements DocumentEngine {
   /**
    * Documents the open batch changed, by path, whose rows are written once when it commits: race day rewrites
    * one large event many times a moment, and each rewrite of its row costs as much as the operation itself.
-   * Inserts and index rows are written at once; reads look here before the cache and the file.
+   * Inserts and index rows are written at once; reads look here before the cache and the file. A new map for
+   * each batch: a map that lives on is soon in V8's old generation, and so are the tables it grows into and is
+   * emptied into, which keep the rows they held (a whole event's text each) through every young collection
+   * until a full one; those rows were most of what the young collections copied on race day.
    */
-  private readonly unwritten = new Map<string, { rowid: number; data: JsonMap; text: string }>();
+  private unwritten = new Map<string, { rowid: number; data: JsonMap; text: string }>();
   /**
    * Every document parsed from the file that something still holds (a live stream's result, an answer on its
    * way), with the text it was parsed from: two hundred phones opening the same meet share one parsed, frozen
@@ -151,6 +163,7 @@ export class SqliteEngine implements DocumentEngine {
     private readonly checkpointerIdleMs = defaultCheckpointerIdleMs,
     cacheIdleMs = defaultCacheIdleMs,
     private readonly logLimitBytes = defaultLogLimitBytes,
+    unindexed: UnindexedFields = {},
   ) {
     this.idle = new IdleWatch(
       cacheIdleMs,
@@ -195,6 +208,11 @@ export class SqliteEngine implements DocumentEngine {
         at INTEGER NOT NULL
       );
       CREATE INDEX IF NOT EXISTS requests_by_time ON requests (at);
+      CREATE TABLE IF NOT EXISTS unindexed_fields (
+        coll TEXT NOT NULL,
+        field TEXT NOT NULL,
+        PRIMARY KEY (coll, field)
+      ) WITHOUT ROWID;
     `);
     this.statements = {
       get: this.db.prepare<[string, string], { rowid: number; data: string }>(
@@ -235,6 +253,8 @@ export class SqliteEngine implements DocumentEngine {
     this.atomically = this.db.transaction((work: () => unknown) => work()) as <T>(
       work: () => T,
     ) => T;
+    this.unindexed = unindexedByCollection(unindexed);
+    this.leaveUnindexed();
   }
 
   get(path: DocumentPath): JsonMap | null {
@@ -450,11 +470,11 @@ export class SqliteEngine implements DocumentEngine {
     let wrote: boolean;
     try {
       for (const row of this.unwritten.values()) this.statements.replace.run(row.text, row.rowid);
-      this.unwritten.clear();
+      this.unwritten = new Map();
       wrote = this.changedRows() !== batch.changesBefore;
       this.db.exec('COMMIT');
     } catch (error) {
-      this.unwritten.clear();
+      this.unwritten = new Map();
       if (this.db.inTransaction) this.db.exec('ROLLBACK');
       // The cache may hold what was just lost.
       this.cache.clear();
@@ -653,7 +673,10 @@ export class SqliteEngine implements DocumentEngine {
   // through its rows would not allow.
   private candidates(query: ParsedQuery): Candidate[] {
     const collection = query.collection.path;
-    const indexed = query.filters.find(isIndexable);
+    const unindexed = this.unindexed.get(collection);
+    const indexed = query.filters.find(
+      (filter) => isIndexable(filter) && !unindexed?.has(filter.fieldPath[0]!),
+    );
     if (!indexed) return this.statements.scan.all(collection);
     const field = indexed.fieldPath.join('.');
     if (indexed.op === 'in') {
@@ -677,12 +700,62 @@ export class SqliteEngine implements DocumentEngine {
     return statement;
   }
 
+  /**
+   * leaveUnindexed drops the index rows of fields newly left unindexed and writes them again for fields indexed
+   * once more, so that the rows always match what the store keeps: a query on a field whose rows were dropped
+   * reads its collection, and one on a field indexed again must find every document.
+   */
+  private leaveUnindexed(): void {
+    const unindexed = this.unindexed;
+    const kept = this.db
+      .prepare<[], { coll: string; field: string }>('SELECT coll, field FROM unindexed_fields')
+      .all();
+    const forget = this.db.prepare<[string, string]>(
+      'DELETE FROM unindexed_fields WHERE coll = ? AND field = ?',
+    );
+    // A field's rows, and those of the keys inside it ("field.key"): "/" follows "." in every collation.
+    const dropRows = this.db.prepare<[string, string, string, string]>(
+      `DELETE FROM doc_index WHERE coll = ? AND (field = ? OR (field >= ? AND field < ?))`,
+    );
+    // A thousand at a time: a collection of results is hundreds of megabytes of text.
+    const rows = this.db.prepare<[string, string], { id: string; rowid: number; data: string }>(
+      'SELECT id, rowid, data FROM docs WHERE coll = ? AND id > ? ORDER BY id LIMIT 1000',
+    );
+    const remember = this.db.prepare<[string, string]>(
+      'INSERT OR IGNORE INTO unindexed_fields (coll, field) VALUES (?, ?)',
+    );
+    this.atomically(() => {
+      for (const { coll, field } of kept) {
+        if (unindexed.get(coll)?.has(field)) continue;
+        for (
+          let batch = rows.all(coll, '');
+          batch.length > 0;
+          batch = rows.all(coll, batch.at(-1)!.id)
+        ) {
+          for (const row of batch) {
+            const value = (JSON.parse(row.data) as JsonMap)[field];
+            if (value !== undefined) this.reindex(coll, row.rowid, {}, { [field]: value });
+          }
+        }
+        forget.run(coll, field);
+      }
+      for (const [coll, fields] of unindexed) {
+        for (const field of fields) {
+          if (kept.some((row) => row.coll === coll && row.field === field)) continue;
+          dropRows.run(coll, field, `${field}.`, `${field}/`);
+          remember.run(coll, field);
+        }
+      }
+    });
+  }
+
   // Only the keys whose value changed are looked at: a merge keeps the untouched values as the same objects,
   // so appending to one list of a large document costs one index row, not a rebuild.
   private reindex(collection: string, rowid: number, before: JsonMap | null, after: JsonMap): void {
     const keys = new Set([...Object.keys(before ?? {}), ...Object.keys(after)]);
+    const unindexed = this.unindexed.get(collection);
     for (const key of keys) {
-      if (key === '' || key.includes('.')) continue;
+      if (key === '' || key.includes('.') || unindexed?.has(key)) continue;
       const old = before?.[key];
       const next = after[key];
       if (old === next) continue;
@@ -774,4 +847,20 @@ function collectEntries(field: string, value: JsonValue, into: Map<string, Set<s
 
 function splitSlot(slot: string): [string, number] {
   return [slot.slice(1), slot.startsWith('1') ? 1 : 0];
+}
+
+function unindexedByCollection(wanted: UnindexedFields): Map<string, Set<string>> {
+  const unindexed = new Map<string, Set<string>>();
+  for (const [collection, fields] of Object.entries(wanted)) {
+    if (collection === '' || collection.includes('/'))
+      throw new Error(`Only top-level collections can leave fields unindexed, not "${collection}"`);
+    for (const field of fields) {
+      if (field === '' || field.includes('.'))
+        throw new Error(
+          `Only top-level fields can be left unindexed, not "${collection}.${field}"`,
+        );
+    }
+    unindexed.set(collection, new Set(fields));
+  }
+  return unindexed;
 }
