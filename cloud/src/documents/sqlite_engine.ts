@@ -752,39 +752,50 @@ export class SqliteEngine implements DocumentEngine {
   // Only the keys whose value changed are looked at: a merge keeps the untouched values as the same objects,
   // so appending to one list of a large document costs one index row, not a rebuild.
   private reindex(collection: string, rowid: number, before: JsonMap | null, after: JsonMap): void {
-    const keys = new Set([...Object.keys(before ?? {}), ...Object.keys(after)]);
     const unindexed = this.unindexed.get(collection);
-    for (const key of keys) {
-      if (key === '' || key.includes('.') || unindexed?.has(key)) continue;
-      const old = before?.[key];
-      const next = after[key];
-      if (old === next) continue;
-      if (Array.isArray(old) && Array.isArray(next) && startsWith(next, old)) {
-        // Appending (the race-day shape) adds rows for the new elements only.
-        for (const item of next.slice(old.length)) {
-          if (isScalar(item))
-            this.statements.addIndex.run(collection, key, 1, indexValue(item), rowid);
-        }
-        continue;
+    // The keys of `after`, then those only `before` had: no set of both is built for each write of an event.
+    for (const key of Object.keys(after))
+      this.reindexKey(collection, rowid, key, before?.[key], after[key], unindexed);
+    if (before === null) return;
+    for (const key of Object.keys(before)) {
+      if (!Object.hasOwn(after, key))
+        this.reindexKey(collection, rowid, key, before[key], undefined, unindexed);
+    }
+  }
+
+  private reindexKey(
+    collection: string,
+    rowid: number,
+    key: string,
+    old: JsonValue | undefined,
+    next: JsonValue | undefined,
+    unindexed: ReadonlySet<string> | undefined,
+  ): void {
+    if (old === next || key === '' || key.includes('.') || unindexed?.has(key)) return;
+    if (Array.isArray(old) && Array.isArray(next) && startsWith(next, old)) {
+      // Appending (the race-day shape) adds rows for the new elements only.
+      for (const item of next.slice(old.length)) {
+        if (isScalar(item))
+          this.statements.addIndex.run(collection, key, 1, indexValue(item), rowid);
       }
-      const oldEntries = new Map<string, Set<string>>();
-      const nextEntries = new Map<string, Set<string>>();
-      if (old !== undefined) collectEntries(key, old, oldEntries);
-      if (next !== undefined) collectEntries(key, next, nextEntries);
-      for (const [slot, values] of oldEntries) {
-        const kept = nextEntries.get(slot);
-        const [field, elem] = splitSlot(slot);
-        for (const value of values) {
-          if (!kept?.has(value))
-            this.statements.dropIndex.run(collection, field, elem, value, rowid);
-        }
+      return;
+    }
+    const oldEntries = new Map<string, Set<string>>();
+    const nextEntries = new Map<string, Set<string>>();
+    if (old !== undefined) collectEntries(key, old, oldEntries);
+    if (next !== undefined) collectEntries(key, next, nextEntries);
+    for (const [slot, values] of oldEntries) {
+      const kept = nextEntries.get(slot);
+      const [field, elem] = splitSlot(slot);
+      for (const value of values) {
+        if (!kept?.has(value)) this.statements.dropIndex.run(collection, field, elem, value, rowid);
       }
-      for (const [slot, values] of nextEntries) {
-        const had = oldEntries.get(slot);
-        const [field, elem] = splitSlot(slot);
-        for (const value of values) {
-          if (!had?.has(value)) this.statements.addIndex.run(collection, field, elem, value, rowid);
-        }
+    }
+    for (const [slot, values] of nextEntries) {
+      const had = oldEntries.get(slot);
+      const [field, elem] = splitSlot(slot);
+      for (const value of values) {
+        if (!had?.has(value)) this.statements.addIndex.run(collection, field, elem, value, rowid);
       }
     }
   }
