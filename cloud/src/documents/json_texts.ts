@@ -315,11 +315,22 @@ function newElementJson(element: JsonMap | JsonValue[], parts: Parts): string {
     if (value === undefined) continue;
     const valueText =
       Array.isArray(value) && value.length > 0 && value.every(isMap)
-        ? `[${value.map((item) => elementJson(item, parts, true)).join(',')}]`
+        ? mapsJson(value, parts)
         : JSON.stringify(value);
     text += (text.length > 1 ? ',' : '') + JSON.stringify(key) + ':' + valueText;
   }
   return text + '}';
+}
+
+/**
+ * The text of a list of maps from their texts, joined without a copy: the heat's text is copied whole once, when
+ * the event's is written, and a join would copy every entry's text for each write of the heat first.
+ */
+function mapsJson(list: readonly JsonValue[], parts: Parts): string {
+  let text = '[';
+  for (let i = 0; i < list.length; i++)
+    text += (i > 0 ? ',' : '') + elementJson(list[i]!, parts, true);
+  return text + ']';
 }
 
 function isMap(value: JsonValue): boolean {
