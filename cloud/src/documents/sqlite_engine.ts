@@ -24,8 +24,8 @@ import { kindOf, matchesQuery, orderAndLimit, type ParsedFilter, type ParsedQuer
 
 /**
  * The top-level fields, by top-level collection, that no query looks up by value: race day rewrites some of a
- * result's fields (its race times) many times a minute, and each change of an indexed value is two index rows
- * to write. A query that filters on such a field with "==", "in" or "array-contains" reads the collection.
+ * result's fields (its race times) all day long, and each change of an indexed value is two index rows to
+ * write. A query that filters on such a field with "==", "in" or "array-contains" reads the collection.
  */
 export type UnindexedFields = Readonly<Record<string, readonly string[]>>;
 
@@ -131,7 +131,7 @@ export class SqliteEngine implements DocumentEngine {
    * Inserts and index rows are written at once; reads look here before the cache and the file. A new map for
    * each batch: a map that lives on is soon in V8's old generation, and so are the tables it grows into and is
    * emptied into, which keep the rows they held (a whole event's text each) through every young collection
-   * until a full one; those rows were most of what the young collections copied on race day.
+   * until a full one; those rows were about half of what the young collections copied on race day.
    */
   private unwritten = new Map<string, { rowid: number; data: JsonMap; text: string }>();
   /**
@@ -713,7 +713,7 @@ export class SqliteEngine implements DocumentEngine {
     const forget = this.db.prepare<[string, string]>(
       'DELETE FROM unindexed_fields WHERE coll = ? AND field = ?',
     );
-    // A field's rows, and those of the keys inside it ("field.key"): "/" follows "." in every collation.
+    // A field's rows, and those of the keys inside it ("field.key"): "/" is the character after ".".
     const dropRows = this.db.prepare<[string, string, string, string]>(
       `DELETE FROM doc_index WHERE coll = ? AND (field = ? OR (field >= ? AND field < ?))`,
     );
