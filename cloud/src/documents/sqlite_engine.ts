@@ -713,9 +713,13 @@ export class SqliteEngine implements DocumentEngine {
     const forget = this.db.prepare<[string, string]>(
       'DELETE FROM unindexed_fields WHERE coll = ? AND field = ?',
     );
-    // A field's rows, and those of the keys inside it ("field.key"): "/" is the character after ".".
-    const dropRows = this.db.prepare<[string, string, string, string]>(
-      `DELETE FROM doc_index WHERE coll = ? AND (field = ? OR (field >= ? AND field < ?))`,
+    // A field's rows, then those of the keys inside it ("field.key"; "/" is the character after "."): two
+    // statements, each a range of the index, where one with both would read every row of the collection.
+    const dropRows = this.db.prepare<[string, string]>(
+      'DELETE FROM doc_index WHERE coll = ? AND field = ?',
+    );
+    const dropInnerRows = this.db.prepare<[string, string, string]>(
+      'DELETE FROM doc_index WHERE coll = ? AND field >= ? AND field < ?',
     );
     // A thousand at a time: a collection of results is hundreds of megabytes of text.
     const rows = this.db.prepare<[string, string], { id: string; rowid: number; data: string }>(
@@ -742,7 +746,8 @@ export class SqliteEngine implements DocumentEngine {
       for (const [coll, fields] of unindexed) {
         for (const field of fields) {
           if (kept.some((row) => row.coll === coll && row.field === field)) continue;
-          dropRows.run(coll, field, `${field}.`, `${field}/`);
+          dropRows.run(coll, field);
+          dropInnerRows.run(coll, `${field}.`, `${field}/`);
           remember.run(coll, field);
         }
       }
