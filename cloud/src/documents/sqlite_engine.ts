@@ -92,9 +92,9 @@ parentPort.on('message', (message) => {
 /**
  * SqliteEngine keeps documents in one SQLite file (WAL). Each document is one row of JSON text. Equality,
  * "in" and "array contains" filters are answered from `doc_index`, which holds one row per scalar value of a
- * document (top-level and nested map keys, and each scalar element of a list), so that such a query reads only
- * the documents it returns. Range filters, ordering and the final check run on those candidates; a query
- * without such a filter reads its collection.
+ * document (top-level and nested map keys, and each scalar element of a list) but those of the fields it is told
+ * to leave unindexed, so that such a query reads only the documents it returns. Range filters, ordering and the
+ * final check run on those candidates; a query without such a filter reads its collection.
  */
 export class SqliteEngine implements DocumentEngine {
   private readonly db: Database.Database;
