@@ -274,10 +274,7 @@ function listJson(
       text = JSON.stringify(list);
     } else {
       // One element changed (a heat started): the others are the stored, frozen elements, whose texts are known.
-      text = '[';
-      for (let i = 0; i < list.length; i++)
-        text += (i > 0 ? ',' : '') + elementJson(list[i]!, parts);
-      text += ']';
+      text = elementsJson(list, parts);
     }
   }
   parts.lists.push([list, text]);
@@ -315,7 +312,7 @@ function newElementJson(element: JsonMap | JsonValue[], parts: Parts): string {
     if (value === undefined) continue;
     const valueText =
       Array.isArray(value) && value.length > 0 && value.every(isMap)
-        ? mapsJson(value, parts)
+        ? elementsJson(value, parts, true)
         : JSON.stringify(value);
     text += (text.length > 1 ? ',' : '') + JSON.stringify(key) + ':' + valueText;
   }
@@ -323,13 +320,13 @@ function newElementJson(element: JsonMap | JsonValue[], parts: Parts): string {
 }
 
 /**
- * The text of a list of maps from their texts, joined without a copy: the heat's text is copied whole once, when
- * the event's is written, and a join would copy every entry's text for each write of the heat first.
+ * The text of a list from its elements' texts, joined without a copy: a heat's text is copied whole once, when the
+ * event's is written, and a join would copy every entry's text for each write of the heat first.
  */
-function mapsJson(list: readonly JsonValue[], parts: Parts): string {
+function elementsJson(list: readonly JsonValue[], parts: Parts, inside = false): string {
   let text = '[';
   for (let i = 0; i < list.length; i++)
-    text += (i > 0 ? ',' : '') + elementJson(list[i]!, parts, true);
+    text += (i > 0 ? ',' : '') + elementJson(list[i]!, parts, inside);
   return text + ']';
 }
 
