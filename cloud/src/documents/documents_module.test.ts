@@ -511,18 +511,20 @@ describe('a server at rest', () => {
       usedAt: () => usedAt,
     });
     const release = vi.fn();
+    // A refresh of the store's own, as the hourly personal bests, reading all the while: from before the server
+    // is built, which on a busy machine can take longer than the rest itself.
+    const working = setInterval(() => (usedAt = performance.now()), 40);
     const app = await buildServer(
       { port: 0, host: '127.0.0.1', dataDir: tempDataDir('lanewise-socket-'), staticDir: null },
       { engine, authenticator: testAuthenticator(), rest: { ms: 300, release } },
     );
     try {
-      // A refresh of the store's own, as the hourly personal bests, reading all the while.
-      const working = setInterval(() => (usedAt = performance.now()), 40);
       await new Promise((resolve) => setTimeout(resolve, 1200));
       clearInterval(working);
       expect(release).not.toHaveBeenCalled();
       await vi.waitFor(() => expect(release).toHaveBeenCalledTimes(1), { timeout: 5000 });
     } finally {
+      clearInterval(working);
       await app.close();
     }
   });
