@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import zlib from 'node:zlib';
 import { Type } from 'typebox';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ServerConfig } from '../config';
 import { buildServer, type ServerOptions } from '../server';
 import { startLoopbackProxy } from '../../../src/test_support/loopback_proxy';
 import { testAuthenticator } from './caller';
@@ -16,10 +17,11 @@ import { tempDataDir } from '../../../src/test_support/temp_data_dir';
 async function startServer(
   limits = {},
   options: Pick<ServerOptions, 'liveness'> = {},
+  config: Pick<ServerConfig, 'trustedProxy'> = {},
 ): Promise<FastifyInstance> {
   const dataDir = tempDataDir('lanewise-socket-');
   const app = await buildServer(
-    { port: 0, host: '127.0.0.1', dataDir, staticDir: null },
+    { port: 0, host: '127.0.0.1', dataDir, staticDir: null, ...config },
     { engine: new MemoryEngine(), authenticator: testAuthenticator(), limits, ...options },
   );
   app.documents.addRules(fixtureRules);
@@ -381,6 +383,31 @@ describe('connection limits', () => {
     );
     for (const socket of [first, second, bob]) socket.close();
   });
+
+  it.each<[string, ServerConfig['trustedProxy'], boolean]>([
+    ['behind a trusted proxy, by the address it forwards', { addresses: ['127.0.0.1'] }, true],
+    ['with no proxy trusted, by the peer whatever the header says', null, false],
+  ])(
+    'holds connections without a session to their limit per address: %s',
+    async (_name, trustedProxy, apart) => {
+      app = await startServer({ maxConnectionsPerAddress: 2 }, {}, { trustedProxy });
+      vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+      const from = (address: string) =>
+        RawSocket.open(app, undefined, { headers: { 'x-forwarded-for': address } });
+      const first = await from('203.0.113.7');
+      const second = await from('203.0.113.7');
+      const third = await from('203.0.113.7');
+      expect(await third.closed()).toBe(1008);
+      // Another phone behind the same proxy.
+      const other = await from('198.51.100.9');
+      const answer = await Promise.race([
+        other.request({ t: 'ping', id: 'p' }).then(() => 'open'),
+        other.closed().then((code) => `closed ${code}`),
+      ]);
+      expect(answer).toBe(apart ? 'open' : 'closed 1008');
+      for (const socket of [first, second, other]) socket.close();
+    },
+  );
 
   it('stops reading a user who keeps sending what is refused, answering everyone else meanwhile', async () => {
     app = await startServer({
