@@ -71,9 +71,9 @@ export interface CloudDocumentStoreOptions {
   /**
    * How long the phone waits without any message from the server (an answer to its ping at the latest), or for
    * a connection to open, before it takes the connection for dead, says so and connects again; 8.5 s by default,
-   * so that with the banner's second against blips a silent network is shown within 10 s. A ping sent up to a
-   * heartbeat after the last message has till then to be answered: at least half the silence time, which the
-   * defaults keep within it.
+   * so that with the banner's second against blips a silent network is shown within 10 s. The ping sent at most
+   * a heartbeat after the last message is given at least half the silence time to be answered: with the
+   * defaults, 4 s and 4.5 s, that ends with the silence time itself.
    */
   readonly silenceTimeoutMs?: number;
   /**

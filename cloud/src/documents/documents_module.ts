@@ -555,7 +555,7 @@ export async function registerDocuments(
         }, limits.refusedPauseMs);
       };
 
-      // A pong tells only that the phone is there: it keeps no stream alive and does not keep the server awake.
+      // A pong only tells that the phone is there: unlike a message, it does not keep the server from resting.
       const heartbeat = heartbeats.watch({
         ping: () => socket.ping(),
         end: () => socket.terminate(),
