@@ -15,7 +15,7 @@ import { MeetLane } from '../src/model/src/meet_lane';
 import { StopWatchTimer } from '../src/services/stop_watch_timer';
 import { startLoopbackProxy, type LoopbackProxy } from '../src/test_support/loopback_proxy';
 import { launchBrowser, type Phone } from './browser';
-import { clubOf, nominationOf } from './meet_fixtures';
+import { clubOf, nominationOf, storeDocuments } from './meet_fixtures';
 import {
   becomes,
   freePort,
@@ -23,7 +23,10 @@ import {
   meetCard,
   meetsTab,
   phoneErrors,
+  startRoadServer,
+  stopRoadServer,
   topPage as top,
+  type RoadServer,
 } from './roads';
 
 /*
@@ -573,5 +576,104 @@ describe('race day on a dropping network', () => {
       }
     },
     roadTimeoutMs,
+  );
+});
+
+/*
+ * A timekeeper who roams between a pool's access points: each move leaves the old connection behind with no
+ * close, open on the server and silent. The server's own pings end such connections, so the phone's user never
+ * runs out of the connections and streams their limits allow, and the phone keeps reconnecting and streaming.
+ */
+describe('a phone that roams between access points', () => {
+  let road: RoadServer;
+  let proxy: LoopbackProxy;
+  const roamingClubs = {
+    md: clubOf(
+      { id: 'f0000000-0000-4000-8000-0000000000b1', ...passcodes },
+      'Seals Swim Club',
+      'SSC',
+    ),
+    ios: clubOf(
+      { id: 'f0000000-0000-4000-8000-0000000000b2', ...passcodes },
+      'Otters Swim Club',
+      'OSC',
+    ),
+  };
+  const roamingMeets = {
+    md: meet(roamingClubs.md.id, { meetName: 'Roaming Gala 0', meetDate: '20990401' }),
+    ios: meet(roamingClubs.ios.id, { meetName: 'Roaming Gala 0', meetDate: '20990402' }),
+  };
+  /** Moves from one access point to another: more than the 16 connections one user may hold at once. */
+  const moves = 20;
+
+  beforeAll(async () => {
+    road = await startRoadServer('lanewise-roaming-');
+    storeDocuments(road.server, {
+      [`clubs/${roamingClubs.md.id}`]: roamingClubs.md,
+      [`clubs/${roamingClubs.ios.id}`]: roamingClubs.ios,
+      [`v2_meets/${roamingMeets.md.id}`]: roamingMeets.md,
+      [`v2_meets/${roamingMeets.ios.id}`]: roamingMeets.ios,
+    });
+    const address = road.server.server.address();
+    if (!address || typeof address === 'string')
+      throw new Error('the road server is not listening');
+    proxy = await startLoopbackProxy(address.port);
+  }, 120_000);
+
+  afterAll(async () => {
+    await proxy?.close();
+    await stopRoadServer(road ?? {});
+  });
+
+  it.each(['md', 'ios'] as const)(
+    'reconnects and streams after 20 connections left behind without a close (%s look)',
+    async (look: Look) => {
+      const club = roamingClubs[look];
+      const theMeet = roamingMeets[look];
+      const phone = await joinedPhone(
+        road.browser,
+        `http://127.0.0.1:${proxy.port}`,
+        'race day network roaming',
+        `roamer.${look}@example.com`,
+        ['Ray', 'Roamer'],
+        club.clubDisplayName.slice(0, 5).toLowerCase(),
+        `${club.officialClubName.toUpperCase()}   (${club.clubAbbreviation})`,
+        passcodes.member,
+        { look },
+      );
+      const rename = (name: string) =>
+        road.server.documents.store.transact((tx) => {
+          tx.set(`v2_meets/${theMeet.id}`, { meetName: name }, { merge: true });
+        });
+      try {
+        await meetsTab(phone);
+        await meetCard(phone, 'Roaming Gala 0').waitFor();
+        for (let move = 1; move <= moves; move++) {
+          const before = proxy.connections;
+          proxy.strand();
+          // The meet changes while the phone is between access points: it shows once the phone is back.
+          rename(`Roaming Gala ${move}`);
+          // Past the user's limit, the phone is refused until the server has ended the oldest silent ones.
+          await meetCard(phone, `Roaming Gala ${move}`).waitFor({ timeout: 60_000 });
+          expect(proxy.connections).toBeGreaterThan(before);
+          if (move === 16 || move === moves) await phone.shows(`meets after move ${move}`);
+        }
+        // Still streaming on the connection it holds now, and on a new one after a reload.
+        rename('Roaming Gala settled');
+        await meetCard(phone, 'Roaming Gala settled').waitFor();
+        await phone.page.reload();
+        await meetsTab(phone);
+        await meetCard(phone, 'Roaming Gala settled').waitFor();
+        rename('Roaming Gala final');
+        await meetCard(phone, 'Roaming Gala final').waitFor();
+        await phone.shows('meets after a reload');
+        const allowed = (line: string) =>
+          !/ERR_CONNECTION_RESET|ERR_EMPTY_RESPONSE|ERR_CONNECTION_CLOSED|WebSocket/.test(line);
+        expect(phoneErrors(phone).filter(allowed)).toEqual([]);
+      } finally {
+        await phone.close();
+      }
+    },
+    240_000,
   );
 });

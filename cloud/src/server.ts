@@ -33,6 +33,8 @@ export interface ServerOptions {
   readonly timeRelayPort?: number;
   /** When the server rests and what it lets go of then (for tests; see `DocumentsOptions.rest`). */
   readonly rest?: DocumentsOptions['rest'];
+  /** How the server pings its live connections (for tests; see `DocumentsOptions.liveness`). */
+  readonly liveness?: DocumentsOptions['liveness'];
 }
 
 /** openDocumentEngine opens the document store the server keeps in `dataDir`, as the server opens it. */
@@ -82,6 +84,7 @@ export async function buildServer(
       ...(options.limits && { limits: options.limits }),
       ...(options.authenticator && { authenticator: options.authenticator }),
       ...(options.rest && { rest: options.rest }),
+      ...(options.liveness && { liveness: options.liveness }),
     },
     accounts: null,
     notice,

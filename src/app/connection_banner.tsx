@@ -2,12 +2,9 @@ import { useEffect, useLayoutEffect, useState, type ReactElement } from 'react';
 import { useAtomValue } from 'jotai';
 import { IonIcon } from '@ionic/react';
 import { cloudOfflineOutline } from 'ionicons/icons';
-import { ConnectionState } from '../platform/connection_status';
+import { ConnectionState, connectionBreakShownAfterMs } from '../platform/connection_status';
 import { StyledColors, StyledTextStyles } from '../styled_components/src/styled_theme';
 import { appPlatformProvider, connectionStateProvider } from './session_providers';
-
-/** A break shorter than this (a planned reconnect, a blip on the Wi-Fi) is not worth a banner. */
-const showAfterMs = 1_000;
 
 /**
  * Set on the document while the banner shows: the height it takes at the bottom of the screen, so that what
@@ -35,7 +32,7 @@ export function ConnectionBanner(): ReactElement | null {
       setShown(undefined);
       return;
     }
-    const timer = setTimeout(() => setShown(text), showAfterMs);
+    const timer = setTimeout(() => setShown(text), connectionBreakShownAfterMs);
     return () => clearTimeout(timer);
   }, [text]);
 

@@ -49,6 +49,11 @@ export interface CloudDocumentStoreOptions {
     readonly maxMs: number;
   };
   /**
+   * The back-off's cap while a page holds reconnects prompt (`holdPromptReconnects`), 2 s by default: with its
+   * jitter an attempt at least every 2.4 s, so that a server started again is reached within 3 s.
+   */
+  readonly promptReconnectMaxMs?: number;
+  /**
    * How long a call waits while the server cannot be reached (4 s by default) before it gives up (instead of
    * waiting for its whole time-out); a short break of the connection passes unnoticed. A call never sent then
    * fails with "unavailable"; a write already sent fails with an `UnconfirmedWriteError` and is settled later.
@@ -59,14 +64,16 @@ export interface CloudDocumentStoreOptions {
   /** Whether the phone has a network now; `navigator.onLine` by default. */
   readonly isOnline?: () => boolean;
   /**
-   * How often the phone sends its own small message ("ping") while connected, 5 s by default: browsers cannot
+   * How often the phone sends its own small message ("ping") while connected, 4 s by default: browsers cannot
    * send ping frames, and a network that drops every packet tells nothing.
    */
   readonly heartbeatIntervalMs?: number;
   /**
    * How long the phone waits without any message from the server (an answer to its ping at the latest), or for
-   * a connection to open, before it takes the connection for dead, says so and connects again; 9 s by default,
-   * so that with the banner's second against blips a silent network is shown within 10 s.
+   * a connection to open, before it takes the connection for dead, says so and connects again; 8.5 s by default,
+   * so that with the banner's second against blips a silent network is shown within 10 s. The ping sent at most
+   * a heartbeat after the last message is given at least half the silence time to be answered: with the
+   * defaults, 4 s and 4.5 s, that ends with the silence time itself.
    */
   readonly silenceTimeoutMs?: number;
   /**
@@ -144,6 +151,10 @@ export class CloudDocumentStore implements DocumentStore, ConnectionStatus {
   private connecting = false;
   private attempt = 0;
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  /** When the planned reconnect is due (Date.now()). */
+  private reconnectDueAt = 0;
+  private promptHolds = 0;
+  private readonly promptReconnectMaxMs: number;
   private closed = false;
   private readonly pending = new Map<string, PendingCall>();
   private readonly unsettled = new Map<string, UnsettledWrite>();
@@ -171,8 +182,9 @@ export class CloudDocumentStore implements DocumentStore, ConnectionStatus {
     this.WebSocketClass = options.WebSocket ?? globalThis.WebSocket;
     this.backoff = options.backoff ?? { initialMs: 250, factor: 2, maxMs: 10_000 };
     this.graceMs = options.unreachableGraceMs ?? 4_000;
-    this.heartbeatMs = options.heartbeatIntervalMs ?? 5_000;
-    this.silenceMs = options.silenceTimeoutMs ?? 9_000;
+    this.promptReconnectMaxMs = options.promptReconnectMaxMs ?? 2_000;
+    this.heartbeatMs = options.heartbeatIntervalMs ?? 4_000;
+    this.silenceMs = options.silenceTimeoutMs ?? 8_500;
     this.isOnline =
       options.isOnline ?? (() => typeof navigator === 'undefined' || navigator.onLine !== false);
     this.networkEvents =
@@ -208,6 +220,27 @@ export class CloudDocumentStore implements DocumentStore, ConnectionStatus {
     this.reconnectTimer = null;
     this.attempt = 0;
     this.ensureConnected();
+  }
+
+  holdPromptReconnects(): () => void {
+    this.promptHolds += 1;
+    // An attempt planned far off after a long outage is brought forward.
+    if (this.reconnectTimer && this.reconnectDueAt - Date.now() > this.reconnectCapMs * 1.2) {
+      clearTimeout(this.reconnectTimer);
+      this.reconnectTimer = null;
+      this.scheduleReconnect();
+    }
+    let held = true;
+    return () => {
+      if (held) this.promptHolds -= 1;
+      held = false;
+    };
+  }
+
+  private get reconnectCapMs(): number {
+    return this.promptHolds > 0
+      ? Math.min(this.backoff.maxMs, this.promptReconnectMaxMs)
+      : this.backoff.maxMs;
   }
 
   private readonly onOffline = () => this.lost(ConnectionState.offline);
@@ -663,12 +696,13 @@ export class CloudDocumentStore implements DocumentStore, ConnectionStatus {
   private scheduleReconnect(): void {
     if (this.closed || !this.demand || this.reconnectTimer) return;
     const base = Math.min(
-      this.backoff.maxMs,
+      this.reconnectCapMs,
       this.backoff.initialMs * this.backoff.factor ** this.attempt,
     );
     this.attempt += 1;
     // Jitter keeps a pool full of phones from reconnecting in step after the server restarts.
     const delay = base * (0.8 + Math.random() * 0.4);
+    this.reconnectDueAt = Date.now() + delay;
     this.reconnectTimer = setTimeout(() => {
       this.reconnectTimer = null;
       this.ensureConnected();

@@ -18,6 +18,12 @@ export interface LoopbackProxy {
   set(mode: ProxyMode, way?: 'toServer' | 'toClient'): void;
   /** cut ends every connection at once, as a network that went away. */
   cut(): void;
+  /**
+   * strand leaves every connection open now behind, as a phone that roamed to another network: the phone's side
+   * ends, while the server's side stays open and hears nothing more (what the server sends on it is lost). New
+   * connections pass as before.
+   */
+  strand(): void;
   /** While refusing, a new connection is closed as soon as it comes. */
   refuse(refusing: boolean): void;
   close(): Promise<void>;
@@ -36,6 +42,7 @@ export async function startLoopbackProxy(targetPort: number): Promise<LoopbackPr
     toClient: { mode: 'forward', passed: 0, held: [] },
   };
   const sockets = new Set<net.Socket>();
+  const pairs = new Set<{ client: net.Socket; stranded: boolean }>();
   let refusing = false;
   let connections = 0;
   const write = (way: Way, to: net.Socket, bytes: Buffer) => {
@@ -54,17 +61,23 @@ export async function startLoopbackProxy(targetPort: number): Promise<LoopbackPr
     }
     connections += 1;
     const upstream = net.connect(targetPort, '127.0.0.1');
+    const pair = { client, stranded: false };
+    pairs.add(pair);
     for (const socket of [client, upstream]) {
       sockets.add(socket);
       socket.on('error', () => undefined);
       socket.on('close', () => {
         sockets.delete(socket);
+        if (pair.stranded && socket === client) return;
+        pairs.delete(pair);
         client.destroy();
         upstream.destroy();
       });
     }
     client.on('data', (bytes: Buffer) => pass(ways.toServer, upstream, bytes));
-    upstream.on('data', (bytes: Buffer) => pass(ways.toClient, client, bytes));
+    upstream.on('data', (bytes: Buffer) => {
+      if (!pair.stranded) pass(ways.toClient, client, bytes);
+    });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const address = server.address();
@@ -88,6 +101,12 @@ export async function startLoopbackProxy(targetPort: number): Promise<LoopbackPr
     },
     cut() {
       for (const socket of sockets) socket.destroy();
+    },
+    strand() {
+      for (const pair of pairs) {
+        pair.stranded = true;
+        pair.client.destroy();
+      }
     },
     refuse(value) {
       refusing = value;

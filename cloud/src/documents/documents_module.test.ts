@@ -1,8 +1,11 @@
+import type { EventEmitter } from 'node:events';
 import type { FastifyInstance } from 'fastify';
 import zlib from 'node:zlib';
 import { Type } from 'typebox';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { buildServer } from '../server';
+import type { ServerConfig } from '../config';
+import { buildServer, type ServerOptions } from '../server';
+import { startLoopbackProxy } from '../../../src/test_support/loopback_proxy';
 import { testAuthenticator } from './caller';
 import { MemoryEngine } from './memory_engine';
 import { StoreError } from './store_error';
@@ -11,11 +14,15 @@ import { RawSocket } from './testing/socket_client';
 import { fixtureOperations, fixtureRules } from './testing/store_fixtures';
 import { tempDataDir } from '../../../src/test_support/temp_data_dir';
 
-async function startServer(limits = {}): Promise<FastifyInstance> {
+async function startServer(
+  limits = {},
+  options: Pick<ServerOptions, 'liveness'> = {},
+  config: Pick<ServerConfig, 'trustedProxy'> = {},
+): Promise<FastifyInstance> {
   const dataDir = tempDataDir('lanewise-socket-');
   const app = await buildServer(
-    { port: 0, host: '127.0.0.1', dataDir, staticDir: null },
-    { engine: new MemoryEngine(), authenticator: testAuthenticator(), limits },
+    { port: 0, host: '127.0.0.1', dataDir, staticDir: null, ...config },
+    { engine: new MemoryEngine(), authenticator: testAuthenticator(), limits, ...options },
   );
   app.documents.addRules(fixtureRules);
   app.documents.addOperations(fixtureOperations);
@@ -377,6 +384,31 @@ describe('connection limits', () => {
     for (const socket of [first, second, bob]) socket.close();
   });
 
+  it.each<[string, ServerConfig['trustedProxy'], boolean]>([
+    ['behind a trusted proxy, by the address it forwards', { addresses: ['127.0.0.1'] }, true],
+    ['with no proxy trusted, by the peer whatever the header says', null, false],
+  ])(
+    'holds connections without a session to their limit per address: %s',
+    async (_name, trustedProxy, apart) => {
+      app = await startServer({ maxConnectionsPerAddress: 2 }, {}, { trustedProxy });
+      vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+      const from = (address: string) =>
+        RawSocket.open(app, undefined, { headers: { 'x-forwarded-for': address } });
+      const first = await from('203.0.113.7');
+      const second = await from('203.0.113.7');
+      const third = await from('203.0.113.7');
+      expect(await third.closed()).toBe(1008);
+      // Another phone behind the same proxy.
+      const other = await from('198.51.100.9');
+      const answer = await Promise.race([
+        other.request({ t: 'ping', id: 'p' }).then(() => 'open'),
+        other.closed().then((code) => `closed ${code}`),
+      ]);
+      expect(answer).toBe(apart ? 'open' : 'closed 1008');
+      for (const socket of [first, second, other]) socket.close();
+    },
+  );
+
   it('stops reading a user who keeps sending what is refused, answering everyone else meanwhile', async () => {
     app = await startServer({
       requestsPerSecond: 5,
@@ -467,6 +499,96 @@ describe('connection limits', () => {
     });
     writer.close();
     reader.close();
+  });
+});
+
+describe('a connection that goes silent', () => {
+  let app: FastifyInstance;
+  afterEach(async () => app.close());
+  const liveness = { intervalMs: 40, missedChecks: 4 };
+
+  /** Resolves once `socket` has had `count` pings of the server. */
+  const pinged = (socket: RawSocket, count: number) =>
+    new Promise<void>((resolve) => {
+      let seen = 0;
+      (socket.socket as unknown as EventEmitter).on('ping', () => {
+        if (++seen === count) resolve();
+      });
+    });
+
+  it.each<[string, { autoPong: boolean; talks: boolean }, number | null]>([
+    ['answers its pings by itself', { autoPong: true, talks: false }, null],
+    ['sends messages of its own, its pings unanswered', { autoPong: false, talks: true }, null],
+    ['sends nothing at all', { autoPong: false, talks: false }, 1006],
+  ])('a phone that %s', async (_name, phone, closedWith) => {
+    app = await startServer({}, { liveness });
+    const socket = await RawSocket.open(app, 'test.ann', { autoPong: phone.autoPong });
+    let n = 0;
+    const talking = phone.talks
+      ? setInterval(() => socket.send({ t: 'ping', id: `p${n++}` }), 15)
+      : null;
+    try {
+      // Three times the checks it takes to end a silent one.
+      const outcome = await Promise.race([
+        pinged(socket, 3 * liveness.missedChecks).then(() => null),
+        socket.closed(),
+      ]);
+      expect(outcome).toBe(closedWith);
+      if (closedWith === null)
+        expect(await socket.request({ t: 'get', id: 'g', path: 'notes/n1' })).toMatchObject({
+          t: 'result',
+        });
+    } finally {
+      if (talking) clearInterval(talking);
+      socket.close();
+    }
+  });
+
+  it("frees the share of the user's limits that connections which vanished without a close held", async () => {
+    app = await startServer({ maxConnectionsPerUser: 3, maxStreamsPerUser: 4 }, { liveness });
+    const address = app.server.address();
+    if (!address || typeof address === 'string') throw new Error('not listening');
+    const network = await startLoopbackProxy(address.port);
+    try {
+      const roamed = await Promise.all(
+        [0, 1, 2].map(() => RawSocket.open(app, 'test.ann', { port: network.port })),
+      );
+      roamed[0]!.send({ t: 'watchDoc', id: 'w1', path: 'notes/w1' });
+      roamed[1]!.send({ t: 'watchDoc', id: 'w2', path: 'notes/w2' });
+      for (const socket of roamed.slice(0, 2)) await socket.next((m) => m.t === 'doc');
+      const full = await RawSocket.open(app, 'test.ann');
+      expect(await full.closed()).toBe(1008);
+      // The phone's side is gone; the server's side stays open and hears nothing more.
+      network.strand();
+      let phone: RawSocket | null = null;
+      while (phone === null) {
+        const tried = await RawSocket.open(app, 'test.ann');
+        const refused = await Promise.race([
+          tried.next((m) => m.t === 'error').then(() => true),
+          tried.request({ t: 'ping', id: 'alive' }).then(() => false),
+        ]);
+        if (refused) await tried.closed();
+        else phone = tried;
+      }
+      // All the user's streams are free again, and each delivers.
+      for (const id of ['a', 'b', 'c', 'd']) phone.send({ t: 'watchDoc', id, path: `notes/${id}` });
+      const delivered = await Promise.all(
+        ['a', 'b', 'c', 'd'].map((id) => phone.next((m) => m.sub === id)),
+      );
+      expect(delivered.map((m) => m.t)).toEqual(['doc', 'doc', 'doc', 'doc']);
+      expect(
+        await phone.request({
+          t: 'set',
+          id: 's',
+          path: 'notes/a',
+          data: { owner: 'ann', title: 'still here' },
+        }),
+      ).toMatchObject({ t: 'result' });
+      expect(await phone.next((m) => m.sub === 'a')).toMatchObject({ t: 'doc' });
+      phone.close();
+    } finally {
+      await network.close();
+    }
   });
 });
 

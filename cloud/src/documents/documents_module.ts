@@ -1,4 +1,5 @@
 import fastifyWebsocket from '@fastify/websocket';
+import type net from 'node:net';
 import zlib from 'node:zlib';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Static, TSchema } from 'typebox';
@@ -8,6 +9,7 @@ import { TokenBucket } from '../lib/token_bucket';
 import { clientAddress } from '../network/trusted_proxy';
 import { Turns } from '../lib/turns';
 import { IdleWatch } from '../lib/idle_watch';
+import { Heartbeats } from '../lib/heartbeats';
 import { releaseHeap } from '../lib/heap_release';
 import type { AccessRules } from './access_rules';
 import { anonymousCaller, type Authenticator, type Caller } from './caller';
@@ -108,6 +110,8 @@ export interface DocumentsOptions {
    * resting lets go of beside the engine's caches: by default the garbage of the heap.
    */
   readonly rest?: { readonly ms: number; readonly release: () => void };
+  /** How often the server pings each live connection, and after how many silent checks it ends one (tests). */
+  readonly liveness?: { readonly intervalMs: number; readonly missedChecks: number };
 }
 
 /**
@@ -115,6 +119,14 @@ export interface DocumentsOptions {
  * of its heap. Phones that left are quiet too: what their connections held goes back with it.
  */
 const defaultRestMs = 10_000;
+
+/**
+ * A phone whose network died sends no close, and its connection would count toward its user's limits until a
+ * write to it failed. The server pings every connection every 5 s and ends one that has sent nothing at all
+ * (pongs included) through four checks in a row, 20 to 25 s of silence, unless what it is sent is still
+ * leaving: a heavy first value on a slow phone holds the ping back, but its backlog shrinks meanwhile.
+ */
+const defaultLiveness = { intervalMs: 5_000, missedChecks: 4 };
 
 const builtIn = {
   get: Compile(GetMessage),
@@ -353,8 +365,11 @@ export async function registerDocuments(
   );
   // A server just started rests too, once it has read what it needs.
   resting.touch();
+  const liveness = options.liveness ?? defaultLiveness;
+  const heartbeats = new Heartbeats(liveness.intervalMs, liveness.missedChecks);
   app.addHook('onClose', async () => {
     resting.close();
+    heartbeats.close();
     options.engine.close();
   });
 
@@ -424,6 +439,7 @@ export async function registerDocuments(
         for (const other of holder.connections) bytes += other.pending();
         return bytes;
       };
+      const tcp = (socket as unknown as { _socket?: net.Socket })._socket;
       const compressed =
         (request.query as Record<string, unknown> | undefined)?.[compressedFramesParameter] ===
         compressedFramesValue;
@@ -439,8 +455,7 @@ export async function registerDocuments(
           outboxBytes = 0;
           return;
         }
-        const raw = (socket as unknown as { _socket?: { cork(): void; uncork(): void } })._socket;
-        raw?.cork();
+        tcp?.cork();
         try {
           while (outbox.length > 0 && outbox[0]!.parts !== null) {
             const item = outbox.shift()!;
@@ -451,7 +466,7 @@ export async function registerDocuments(
             );
           }
         } finally {
-          raw?.uncork();
+          tcp?.uncork();
         }
       };
       const planFlush = () => {
@@ -540,8 +555,21 @@ export async function registerDocuments(
         }, limits.refusedPauseMs);
       };
 
+      // A pong only tells that the phone is there: unlike a message, it does not keep the server from resting.
+      const heartbeat = heartbeats.watch({
+        ping: () => socket.ping(),
+        end: () => socket.terminate(),
+        outgoing: () => ({
+          waiting: socket.bufferedAmount + outboxBytes,
+          sent: tcp ? tcp.bytesWritten - tcp.writableLength : 0,
+        }),
+      });
+      socket.on('pong', heartbeat.heard);
+      socket.on('ping', heartbeat.heard);
+
       // Handlers are attached before anything else runs, so no early frame is lost.
       socket.on('message', (raw: Buffer, isBinary: boolean) => {
+        heartbeat.heard();
         resting.touch();
         // Even a refused frame costs its parsing: a user's frames beyond their share of a turn wait for the next,
         // and a user who keeps sending faster than that finds the frames beyond the waiting ones refused unread.
@@ -557,6 +585,7 @@ export async function registerDocuments(
         });
       });
       socket.on('close', () => {
+        heartbeat.stop();
         resting.touch();
         holder.connections.delete(held);
         if (holder.connections.size === 0) {

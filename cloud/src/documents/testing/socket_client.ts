@@ -55,18 +55,36 @@ export class RawSocket {
     return start + zlib.inflateRawSync(deflated).toString('utf8');
   }
 
-  /** open connects as `token`; `compressed` asks for large values as compressed frames. */
+  /**
+   * open connects as `token`; `compressed` asks for large values as compressed frames, `port` goes another way
+   * to the server (a proxy), `autoPong: false` leaves the server's pings unanswered and `headers` are sent with
+   * the upgrade.
+   */
   static async open(
     app: FastifyInstance,
     token?: string,
-    options: { compressed?: boolean } = {},
+    options: {
+      compressed?: boolean;
+      port?: number;
+      autoPong?: boolean;
+      headers?: Record<string, string>;
+    } = {},
   ): Promise<RawSocket> {
     const address = app.server.address();
     if (!address || typeof address === 'string') throw new Error('server is not listening');
     const protocols = token ? ['lanewise', `bearer.${token}`] : ['lanewise'];
-    const socket = new NodeWebSocket(
-      `ws://127.0.0.1:${address.port}/api/documents/socket${options.compressed ? '?frames=deflate-raw' : ''}`,
+    const NodeSocket = NodeWebSocket as unknown as new (
+      url: string,
+      protocols: string[],
+      options: { autoPong?: boolean; headers?: Record<string, string> },
+    ) => WebSocket;
+    const socket = new NodeSocket(
+      `ws://127.0.0.1:${options.port ?? address.port}/api/documents/socket${options.compressed ? '?frames=deflate-raw' : ''}`,
       protocols,
+      {
+        ...(options.autoPong !== undefined && { autoPong: options.autoPong }),
+        ...(options.headers && { headers: options.headers }),
+      },
     );
     const raw = new RawSocket(socket);
     await new Promise<void>((resolve, reject) => {

@@ -8,12 +8,14 @@ import {
   type ReactNode,
 } from 'react';
 import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { useAtomValue } from 'jotai';
 import { KeepAwake } from '../../../platform/keep_awake';
 import { nextFrame } from '../../../styled_components/src/styled_animation_controller';
 import { StyledCancelButton } from '../../../styled_components/src/styled_cancel_button';
 import { StyledConfirmDialog } from '../../../styled_components/src/styled_confirm_dialog';
 import { SoundPlayer, type RaceSound, type SoundSource } from '../../../platform/sound_player';
 import { StyledWave, StyledWaveConfig } from '../../../styled_components/src/styled_wave';
+import { appPlatformProvider } from '../../top_level_providers';
 
 /** Keeps the screen on while the calling page is open. */
 export function useKeepAwake(): void {
@@ -25,6 +27,15 @@ export function useKeepAwake(): void {
       void KeepAwake.allowSleep().catch(() => undefined);
     };
   }, []);
+}
+
+/**
+ * Keeps a lost connection tried every couple of seconds while the calling page is open, however long the outage:
+ * a race day waits for no back-off grown during a server restart.
+ */
+export function usePromptReconnects(): void {
+  const connection = useAtomValue(appPlatformProvider).connection;
+  useEffect(() => connection?.holdPromptReconnects(), [connection]);
 }
 
 export interface PageSounds {

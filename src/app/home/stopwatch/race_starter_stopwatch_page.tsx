@@ -27,6 +27,7 @@ import {
   StopwatchWater,
   useFrameTicker,
   useKeepAwake,
+  usePromptReconnects,
   usePageSounds,
 } from './race_day_hooks';
 import { lanesStreamProvider } from './race_day_providers';
@@ -89,6 +90,7 @@ export function RaceStarterStopwatchPage({
   const ticker = useFrameTicker();
   const sounds = usePageSounds([RaceSound.startBeep, RaceSound.finish]);
   useKeepAwake();
+  usePromptReconnects();
 
   const [phase, setPhase] = useState<_State>(_State.timerInitial);
   const [isSaving, setIsSaving] = useState(false);

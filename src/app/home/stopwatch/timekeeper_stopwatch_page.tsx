@@ -40,6 +40,7 @@ import {
   StopwatchWater,
   useFrameTicker,
   useKeepAwake,
+  usePromptReconnects,
   usePageSounds,
 } from './race_day_hooks';
 import { KeptTimeRows, useKeptTimes } from './kept_times';
@@ -181,6 +182,7 @@ export function TimekeeperStopwatchPage({
   const sounds = usePageSounds([RaceSound.dive, RaceSound.finish]);
   const shakeController = useMemo(() => new ShakeController(shakeDurationMs), []);
   useKeepAwake();
+  usePromptReconnects();
 
   const [phase, setPhase] = useState<_State>(_State.timerInitial);
   const [start, setStart] = useState<Date | null>(null);
