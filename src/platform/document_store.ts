@@ -81,8 +81,10 @@ export const unconfirmedMessage = 'Not confirmed yet: kept on this phone';
  * The message of a write whose answer the connection lost before it came: the server may hold it, and nothing
  * of it is kept on the phone but the question, which the store asks once the connection is back.
  */
-export const unconfirmedWriteMessage =
-  'Not confirmed yet: the server may have this change. This phone asks once the connection is back.';
+export const unconfirmedWriteTitle = 'Not confirmed yet';
+export const unconfirmedWriteDetail =
+  'The server may have this change. This phone asks once the connection is back.';
+export const unconfirmedWriteMessage = `${unconfirmedWriteTitle}. ${unconfirmedWriteDetail}`;
 
 /** The message of a write the server said it never applied (and never will: the request is refused for good). */
 export const notAppliedMessage = 'Not applied: the server does not have this change. Try again.';

@@ -423,7 +423,7 @@ describe('cloud document store', () => {
       // Nothing is kept on the phone but the question to the server.
       expect([error.code, error.message]).toEqual([
         'unconfirmed',
-        'Not confirmed yet: the server may have this change. This phone asks once the connection is back.',
+        'Not confirmed yet. The server may have this change. This phone asks once the connection is back.',
       ]);
       return error as UnconfirmedWriteError;
     }

@@ -1,4 +1,8 @@
-import { UnconfirmedWriteError } from '../../platform/document_store';
+import {
+  UnconfirmedWriteError,
+  unconfirmedWriteDetail,
+  unconfirmedWriteTitle,
+} from '../../platform/document_store';
 import { presentStyledAlert } from './styled_alert';
 import { StyledOkDialog } from './styled_ok_dialog';
 
@@ -81,9 +85,7 @@ export async function showExceptionDialog(exception: unknown, title: string): Pr
   await StyledOkDialog.show(title, content === undefined ? {} : { content });
 }
 
-export const unconfirmedWriteTitle = 'Not confirmed yet';
-export const unconfirmedWriteDetail =
-  'The server may have this change. This phone asks once the connection is back.';
+export { unconfirmedWriteDetail, unconfirmedWriteTitle };
 export const confirmedWriteTitle = 'Confirmed';
 export const confirmedWriteDetail = 'The server has this change.';
 
