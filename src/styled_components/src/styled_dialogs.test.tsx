@@ -12,12 +12,8 @@ import {
   unconfirmedWriteTitle,
 } from './show_exception_dialog';
 import { showExceptionAlert } from './styled_exception_alert';
-import {
-  DocumentStoreError,
-  UnconfirmedWriteError,
-  notAppliedMessage,
-  type JsonValue,
-} from '../../platform/document_store';
+import { notAppliedMessage } from '../../platform/document_store';
+import { lostAnswer } from '../../test_support/lost_answer';
 import { setLookForTests } from './styled_test_look';
 import { StateError } from '../../util/state_error';
 import type { PlatformLook } from './styled_platform_look';
@@ -230,15 +226,6 @@ describe.each(looks)('a write whose answer was lost, in the %s look', (look) => 
     ['the exception dialog', (error: unknown) => showExceptionDialog(error, title)],
     ['the exception alert', (error: unknown) => showExceptionAlert(title, error)],
   ] as const;
-  function lost() {
-    let applied!: () => void;
-    let refused!: () => void;
-    const settled = new Promise<JsonValue>((resolve, reject) => {
-      applied = () => resolve(null);
-      refused = () => reject(new DocumentStoreError('unavailable', notAppliedMessage));
-    });
-    return { error: new UnconfirmedWriteError(settled), applied, refused };
-  }
   const shownText = (alert: HTMLIonAlertElement) => [
     alert.querySelector('.alert-title')?.textContent,
     alert.querySelector('.alert-message')?.textContent,
@@ -249,7 +236,7 @@ describe.each(looks)('a write whose answer was lost, in the %s look', (look) => 
     async (_, report) => {
       setLookForTests(look);
       for (const outcome of ['applied', 'refused'] as const) {
-        const write = lost();
+        const write = lostAnswer();
         const shown = report(write.error);
         const alert = await openAlert();
         expect(shownText(alert)).toEqual([unconfirmedWriteTitle, unconfirmedWriteDetail]);
@@ -272,7 +259,7 @@ describe.each(looks)('a write whose answer was lost, in the %s look', (look) => 
     '%s closed before the server said: a refusal then opens the failure alert',
     async (_, report) => {
       setLookForTests(look);
-      const write = lost();
+      const write = lostAnswer();
       const shown = report(write.error);
       const first = await openAlert();
       tapButton('OK');

@@ -5,11 +5,10 @@ import { CompletionStatus } from '../../../model/src/completion_status';
 import { EventEntry } from '../../../model/src/event_entry';
 import {
   DocumentStoreError,
-  UnconfirmedWriteError,
   notAppliedMessage,
   unconfirmedWriteMessage,
-  type JsonValue,
 } from '../../../platform/document_store';
+import { lostAnswer } from '../../../test_support/lost_answer';
 import { noNtpOffset } from '../../../services/ntp';
 import { heatDialogDelayMs } from './race_day_work_dialog';
 import {
@@ -134,19 +133,13 @@ describe('the race starter reset dialog', () => {
 });
 
 describe('the race starter dialogs through a lost answer', () => {
-  /** A write whose answer was lost; the server's word comes when the test gives it. */
-  function lostAnswer() {
-    let applied!: () => void;
-    let refused!: () => void;
-    const settled = new Promise<JsonValue>((resolve, reject) => {
-      applied = () => resolve(null);
-      refused = () => reject(new DocumentStoreError('unavailable', notAppliedMessage));
-    });
-    const write = vi.fn(() => Promise.reject(new UnconfirmedWriteError(settled)));
-    return { write, applied, refused };
+  /** A write that loses its answer; the server's word comes when the test gives it. */
+  function losingWrite() {
+    const lost = lostAnswer();
+    return { ...lost, write: vi.fn(() => Promise.reject(lost.error)) };
   }
   const ok = () => vi.fn(async () => undefined);
-  type Write = ReturnType<typeof lostAnswer>['write'];
+  type Write = ReturnType<typeof losingWrite>['write'];
   type Next = ReturnType<typeof ok>;
   interface Case {
     readonly name: string;
@@ -230,7 +223,7 @@ describe('the race starter dialogs through a lost answer', () => {
   )(
     '%s: not confirmed yet under the spinner, no failure, then settled as %s',
     async (_name, outcome, dialog) => {
-      const lost = lostAnswer();
+      const lost = losingWrite();
       const next = ok();
       const shown = dialog.open(lost.write, next);
       await runDialog();
