@@ -677,3 +677,181 @@ describe('a phone that roams between access points', () => {
     240_000,
   );
 });
+
+describe("a race starter's START whose answer is lost", () => {
+  let sntp: SntpResponder;
+  let server: Awaited<ReturnType<typeof buildServer>>;
+  let proxy: LoopbackProxy;
+  let dataDir: string;
+  let browser: Browser;
+  let baseUrl: string;
+  const clubs = {
+    md: clubOf({ id: clubIds.md, ...passcodes }, 'Orcas Swim Club', 'OSC'),
+    ios: clubOf({ id: clubIds.ios, ...passcodes }, 'Seals Swim Club', 'SSC'),
+  };
+  const meets = {
+    md: meet(clubIds.md, {
+      meetName: 'Lost Answer Gala',
+      isNotAcceptingNominations: '1',
+      meetDate: '20990303',
+    }),
+    ios: meet(clubIds.ios, {
+      meetName: 'Quiet Line Gala',
+      isNotAcceptingNominations: '1',
+      meetDate: '20990304',
+    }),
+  };
+  const events = {
+    md: meetEvent(meets.md.id, { numberOfLanes: 4 }),
+    ios: meetEvent(meets.ios.id, { numberOfLanes: 4 }),
+  };
+
+  beforeAll(async () => {
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanewise-lost-start-'));
+    sntp = await startSntpResponder();
+    fs.writeFileSync(
+      path.join(dataDir, 'remote_config.json'),
+      JSON.stringify({ ntp_server_list: Array(5).fill('127.0.0.1').join(',') }),
+    );
+    server = await buildServer(
+      {
+        port: 0,
+        host: '127.0.0.1',
+        dataDir,
+        staticDir: path.join(root, '.e2e-artifacts', 'dist'),
+      },
+      { timeRelayPort: sntp.port },
+    );
+    baseUrl = await server.listen({ port: 0, host: '127.0.0.1' });
+    server.documents.store.transact((tx) => {
+      for (const look of ['md', 'ios'] as const) {
+        const club = clubs[look];
+        const swimmers = Array.from({ length: 4 }, (_, index) =>
+          swimmer(`owner-${look}`, club.id, {
+            firstName: `Kid${index + 1}`,
+            lastName: 'Seal',
+            clubAbbreviation: club.clubAbbreviation,
+            birthDate: '20900105',
+          }),
+        );
+        const nominations = swimmers.map((s, index) =>
+          nominationOf(s, events[look], String(30_000 + index * 700)),
+        );
+        tx.set(`clubs/${club.id}`, club.toMap() as JsonMap, { merge: false });
+        tx.set(`v2_meets/${meets[look].id}`, meets[look].toMap() as JsonMap, { merge: false });
+        tx.set(
+          `v2_events/${events[look].id}`,
+          events[look].copyWith({ nominations }).toMap() as JsonMap,
+          { merge: false },
+        );
+        for (const s of swimmers)
+          tx.set(`swimmers/${s.id}`, s.toMap() as JsonMap, { merge: false });
+      }
+    });
+    proxy = await startLoopbackProxy(Number(new URL(baseUrl).port));
+    browser = await launchBrowser();
+  }, 120_000);
+
+  afterAll(async () => {
+    await browser?.close();
+    await proxy?.close();
+    await server?.close();
+    await sntp?.close();
+    if (dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it.each(['md', 'ios'] as const)(
+    'settles as stored: no failure dialog, the heat holds the start, the race runs on (%s look)',
+    async (look: Look) => {
+      const club = clubs[look];
+      const theMeet = meets[look];
+      const storedEvent = () => {
+        let data: JsonMap | null = null;
+        server.documents.store.transact((tx) => {
+          data = tx.get(`v2_events/${events[look].id}`);
+        });
+        return MeetEvent.fromMap(data);
+      };
+      const starter = await joinedPhone(
+        browser,
+        `http://127.0.0.1:${proxy.port}`,
+        'lost start answer',
+        `sal.${look}@example.com`,
+        ['Sal', 'Starter'],
+        club.clubDisplayName.slice(0, 5).toLowerCase(),
+        `${club.officialClubName.toUpperCase()}   (${club.clubAbbreviation})`,
+        passcodes.member,
+        { look, timezoneId: 'Europe/Madrid', clockSkewMs: 5_000 },
+      );
+      const alerts = starter.page.locator('ion-alert');
+      try {
+        await becomes(starter, 'Race Starter', passcodes.starter);
+        await meetsTab(starter);
+        const card = meetCard(starter, theMeet.meetName);
+        await card.getByRole('button', { name: 'Open Meet' }).tap();
+        await alerts.last().getByText('Open Meet?').waitFor();
+        await alerts.last().getByRole('button', { name: 'OK' }).tap();
+        await card.getByRole('button', { name: 'Close Meet' }).waitFor();
+        await card.getByText(theMeet.meetName.toUpperCase()).tap();
+        await top(starter).locator('.meet-details-event-card').first().tap();
+        await top(starter).getByRole('tab', { name: 'HEATS' }).tap();
+        await top(starter)
+          .getByRole('region', { name: 'HEAT 1' })
+          .getByRole('button', { name: 'Run Heat' })
+          .tap();
+        const page = starter.page.locator('.race-starter-stopwatch-page');
+        await page.getByText(/^HEAT 1 OF \d+$/).waitFor({ timeout: 20_000 });
+        await starter.shows('lost start answer heat ready');
+        expect(storedEvent().heats[0]!.officialStartTimestamp).toBe('');
+
+        // The start reaches the server; every answer from it is lost.
+        proxy.set('drop', 'toClient');
+        await page.getByRole('button', { name: 'START' }).tap();
+        await page.getByRole('button', { name: 'STOP' }).waitFor();
+        await expect
+          .poll(() => storedEvent().heats[0]!.officialStartTimestamp, { timeout: 20_000 })
+          .not.toBe('');
+        const start = storedEvent().heats[0]!.officialStartTimestamp;
+        const unconfirmed = page.getByRole('status').filter({
+          hasText: 'Start time not confirmed yet',
+        });
+        await unconfirmed.waitFor({ timeout: 30_000 });
+        await starter.shows('lost start answer not confirmed');
+        expect(await alerts.count()).toBe(0);
+
+        // The network answers again; the connection that lost bytes ends, and the next one asks the server.
+        proxy.set('forward');
+        proxy.cut();
+        await unconfirmed.waitFor({ state: 'detached', timeout: 30_000 });
+        await starter.page
+          .locator('.connection-banner')
+          .waitFor({ state: 'detached', timeout: 30_000 });
+        await starter.shows('lost start answer settled');
+        expect(await alerts.count()).toBe(0);
+        expect(await page.getByRole('button', { name: 'STOP' }).isVisible()).toBe(true);
+        expect(storedEvent().heats[0]!.officialStartTimestamp).toBe(start);
+
+        // The race runs on as any: STOP, then SAVE stores the heat with that start.
+        await page.getByRole('button', { name: 'STOP' }).tap();
+        await page.getByRole('button', { name: 'SAVE' }).tap();
+        await alerts.last().getByText('Have timekeepers saved their times?').waitFor();
+        await alerts.last().getByRole('button', { name: 'Yes' }).tap();
+        await page.waitFor({ state: 'detached', timeout: 20_000 });
+        const saved = storedEvent().heats[0]!;
+        expect([saved.heatStatus, saved.officialStartTimestamp]).toEqual([
+          'inProgressFinished',
+          start,
+        ]);
+        const allowed = (line: string) =>
+          !/ERR_INTERNET_DISCONNECTED|ERR_CONNECTION_REFUSED|ERR_CONNECTION_RESET|ERR_EMPTY_RESPONSE|WebSocket/.test(
+            line,
+          );
+        expect(phoneErrors(starter).filter(allowed)).toEqual([]);
+      } finally {
+        proxy.set('forward');
+        await starter.close();
+      }
+    },
+    roadTimeoutMs,
+  );
+});

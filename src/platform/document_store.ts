@@ -74,8 +74,20 @@ export class DocumentStoreError extends Error {
   }
 }
 
-/** The message of a write whose answer the connection lost before it came. */
+/** The stopwatches' word for a kept time whose save is not confirmed yet: the time stays on the phone. */
 export const unconfirmedMessage = 'Not confirmed yet: kept on this phone';
+
+/**
+ * The message of a write whose answer the connection lost before it came: the server may hold it, and nothing
+ * of it is kept on the phone but the question, which the store asks once the connection is back.
+ */
+export const unconfirmedWriteTitle = 'Not confirmed yet';
+export const unconfirmedWriteDetail =
+  'The server may have this change. This phone asks once the connection is back.';
+export const unconfirmedWriteMessage = `${unconfirmedWriteTitle}. ${unconfirmedWriteDetail}`;
+
+/** The message of a write the server said it never applied (and never will: the request is refused for good). */
+export const notAppliedMessage = 'Not applied: the server does not have this change. Try again.';
 
 /**
  * UnconfirmedWriteError is a write that was sent but whose answer the connection lost: the server may have
@@ -85,9 +97,27 @@ export const unconfirmedMessage = 'Not confirmed yet: kept on this phone';
  */
 export class UnconfirmedWriteError extends DocumentStoreError {
   constructor(readonly settled: Promise<JsonValue>) {
-    super('unconfirmed', unconfirmedMessage);
+    super('unconfirmed', unconfirmedWriteMessage);
     // Nobody may be listening yet; a rejection here is the caller's to read, not an unhandled one.
     settled.catch(() => undefined);
+  }
+}
+
+/**
+ * untilSettled waits for a write's outcome through a lost answer: `onUnconfirmed` hears that the answer was
+ * lost, and the promise then ends as the server tells, resolved when it applied the write and rejected with
+ * the refusal when it did not. Any other failure rejects at once: the server certainly does not hold the write.
+ */
+export async function untilSettled(
+  write: Promise<unknown>,
+  onUnconfirmed?: () => void,
+): Promise<void> {
+  try {
+    await write;
+  } catch (error) {
+    if (!(error instanceof UnconfirmedWriteError)) throw error;
+    onUnconfirmed?.();
+    await error.settled;
   }
 }
 

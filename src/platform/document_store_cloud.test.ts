@@ -420,9 +420,10 @@ describe('cloud document store', () => {
     async function unconfirmed(promise: Promise<unknown>): Promise<UnconfirmedWriteError> {
       const error = await failure(promise);
       expect(error).toBeInstanceOf(UnconfirmedWriteError);
+      // Nothing is kept on the phone but the question to the server.
       expect([error.code, error.message]).toEqual([
         'unconfirmed',
-        'Not confirmed yet: kept on this phone',
+        'Not confirmed yet. The server may have this change. This phone asks once the connection is back.',
       ]);
       return error as UnconfirmedWriteError;
     }
@@ -455,9 +456,10 @@ describe('cloud document store', () => {
       proxy.refuse(false);
       const settled = await failure(error.settled);
       expect(settled).not.toBeInstanceOf(UnconfirmedWriteError);
+      // The server has just answered: the text says the write is not applied, not that it can't be reached.
       expect([settled.code, settled.message]).toEqual([
         'unavailable',
-        "The server can't be reached. Check your connection and try again.",
+        'Not applied: the server does not have this change. Try again.',
       ]);
       expect(await direct.get('notes/n1')).toBeNull();
     });

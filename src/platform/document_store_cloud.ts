@@ -22,6 +22,7 @@ import {
   DocumentStoreError,
   UnconfirmedWriteError,
   buildQuery,
+  notAppliedMessage,
   defaultTimeoutMs,
   type DocumentSnapshot,
   type DocumentStore,
@@ -775,7 +776,7 @@ export class CloudDocumentStore implements DocumentStore, ConnectionStatus {
     const answer = outcome.value as SettleAnswer | null;
     if (answer?.applied === true) this.settleWrite(requestId, { value: answer.result ?? null });
     else if (answer?.applied === false)
-      this.settleWrite(requestId, new DocumentStoreError('unavailable', unreachableMessage));
+      this.settleWrite(requestId, new DocumentStoreError('unavailable', notAppliedMessage));
   }
 
   private failAll(error: DocumentStoreError): void {

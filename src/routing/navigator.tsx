@@ -66,6 +66,11 @@ export interface Navigator {
   pop(result?: unknown): void;
   /** Closes the calling page with `result` unless a close request handler refuses; true when it closed. */
   maybePop(result?: unknown): Promise<boolean>;
+  /**
+   * Whether the calling page is the top page, open with no page above it: a page that closes itself later
+   * (after a sign shown for a while) asks first, since `pop` would close the pages above it too.
+   */
+  isTop(): boolean;
   /** The system back action on the top page: close with nothing unless refused; true when a page closed. */
   back(): Promise<boolean>;
   /** Whether any pushed page is open. */
@@ -93,6 +98,7 @@ interface NavigatorCore {
   close(entry: Entry | null, result: unknown): void;
   request(entry: Entry | null, result: unknown): Promise<boolean>;
   canPop(): boolean;
+  isTop(entry: Entry | null): boolean;
 }
 
 const NavigatorCoreContext = createContext<NavigatorCore | null>(null);
@@ -128,6 +134,7 @@ export function useNavigator(): Navigator {
         >,
       pop: (result?: unknown) => core.close(entry, result),
       maybePop: (result?: unknown) => core.request(entry, result),
+      isTop: () => core.isTop(entry),
       back: () => core.request(null, undefined),
       canPop: () => core.canPop(),
     };
@@ -258,6 +265,7 @@ export function NavigatorHost({
         return true;
       },
       canPop: () => open().length > 0,
+      isTop: (entry) => (entry === null ? open().length === 0 : open().at(-1) === entry),
     };
   }, [open, publish]);
 

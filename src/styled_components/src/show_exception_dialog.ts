@@ -1,3 +1,9 @@
+import {
+  UnconfirmedWriteError,
+  unconfirmedWriteDetail,
+  unconfirmedWriteTitle,
+} from '../../platform/document_store';
+import { presentStyledAlert } from './styled_alert';
 import { StyledOkDialog } from './styled_ok_dialog';
 
 /** Messages for the sign-in error codes of the platform; codes compare exactly, case included. */
@@ -74,6 +80,54 @@ export function exceptionAlertMessage(exception: unknown): string {
 
 /** Reports a failed operation: the caller's title names what failed, the text comes from the exception. */
 export async function showExceptionDialog(exception: unknown, title: string): Promise<void> {
+  if (exception instanceof UnconfirmedWriteError) return showUnconfirmedWrite(exception, title);
   const content = exceptionDialogMessage(exception);
   await StyledOkDialog.show(title, content === undefined ? {} : { content });
+}
+
+export { unconfirmedWriteDetail, unconfirmedWriteTitle };
+export const confirmedWriteTitle = 'Confirmed';
+export const confirmedWriteDetail = 'The server has this change.';
+
+/**
+ * Reports a write whose answer the connection lost, which is no failure yet: the alert says it is not confirmed,
+ * and changes to the server's word once it comes, confirmed, or `failureTitle` with the refusal. A refusal that
+ * comes after the alert was closed opens the failure alert then, so that it is never missed.
+ */
+export async function showUnconfirmedWrite(
+  error: UnconfirmedWriteError,
+  failureTitle: string,
+): Promise<void> {
+  let shown: HTMLIonAlertElement | null = null;
+  let closed = false;
+  let outcome: { header: string; message: string } | null = null;
+  const tell = (header: string, message: string) => {
+    outcome = { header, message };
+    if (shown !== null) Object.assign(shown, outcome);
+  };
+  error.settled
+    .then(
+      () => tell(confirmedWriteTitle, confirmedWriteDetail),
+      async (refusal: unknown) => {
+        if (!closed) tell(failureTitle, exceptionAlertMessage(refusal));
+        else await StyledOkDialog.show(failureTitle, { content: exceptionAlertMessage(refusal) });
+      },
+    )
+    .catch((failure: unknown) => console.debug('Showing a settled write failed:', failure));
+  try {
+    await presentStyledAlert(
+      {
+        header: unconfirmedWriteTitle,
+        message: unconfirmedWriteDetail,
+        cssClass: 'styled-ok-dialog',
+        buttons: [{ text: 'OK', role: 'confirm' }],
+      },
+      (alert) => {
+        shown = alert;
+        if (outcome !== null) Object.assign(alert, outcome);
+      },
+    );
+  } finally {
+    closed = true;
+  }
 }

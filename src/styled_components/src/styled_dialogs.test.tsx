@@ -3,7 +3,17 @@ import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { StyledOkDialog } from './styled_ok_dialog';
 import { StyledConfirmDialog } from './styled_confirm_dialog';
 import { StyledTwoChoicesDialog, TwoChoicesDialogEnum } from './styled_two_choices_dialog';
-import { showExceptionDialog, exceptionAlertMessage } from './show_exception_dialog';
+import {
+  confirmedWriteDetail,
+  confirmedWriteTitle,
+  exceptionAlertMessage,
+  showExceptionDialog,
+  unconfirmedWriteDetail,
+  unconfirmedWriteTitle,
+} from './show_exception_dialog';
+import { showExceptionAlert } from './styled_exception_alert';
+import { notAppliedMessage } from '../../platform/document_store';
+import { lostAnswer } from '../../test_support/lost_answer';
 import { setLookForTests } from './styled_test_look';
 import { StateError } from '../../util/state_error';
 import type { PlatformLook } from './styled_platform_look';
@@ -208,4 +218,57 @@ describe('showExceptionDialog', () => {
     expect(exceptionAlertMessage(platform('unavailable', 'Try later'))).toBe('Try later');
     expect(exceptionAlertMessage(new StateError('x'))).toBe('Bad state: x');
   });
+});
+
+describe.each(looks)('a write whose answer was lost, in the %s look', (look) => {
+  const title = 'Saving user name failed';
+  const reporters = [
+    ['the exception dialog', (error: unknown) => showExceptionDialog(error, title)],
+    ['the exception alert', (error: unknown) => showExceptionAlert(title, error)],
+  ] as const;
+  const shownText = (alert: HTMLIonAlertElement) => [
+    alert.querySelector('.alert-title')?.textContent,
+    alert.querySelector('.alert-message')?.textContent,
+  ];
+
+  it.each(reporters)(
+    '%s says not confirmed, never failed, then what the server said',
+    async (_, report) => {
+      setLookForTests(look);
+      for (const outcome of ['applied', 'refused'] as const) {
+        const write = lostAnswer();
+        const shown = report(write.error);
+        const alert = await openAlert();
+        expect(shownText(alert)).toEqual([unconfirmedWriteTitle, unconfirmedWriteDetail]);
+        write[outcome]();
+        await waitFor(() =>
+          expect(shownText(alert)).toEqual(
+            outcome === 'applied'
+              ? [confirmedWriteTitle, confirmedWriteDetail]
+              : [title, notAppliedMessage],
+          ),
+        );
+        tapButton('OK');
+        await shown;
+        alert.remove();
+      }
+    },
+  );
+
+  it.each(reporters)(
+    '%s closed before the server said: a refusal then opens the failure alert',
+    async (_, report) => {
+      setLookForTests(look);
+      const write = lostAnswer();
+      const shown = report(write.error);
+      const first = await openAlert();
+      tapButton('OK');
+      await shown;
+      first.remove();
+      write.refused();
+      const failure = await openAlert();
+      expect(shownText(failure)).toEqual([title, notAppliedMessage]);
+      tapButton('OK');
+    },
+  );
 });

@@ -1,5 +1,6 @@
+import { UnconfirmedWriteError } from '../../platform/document_store';
 import { presentStyledAlert } from './styled_alert';
-import { exceptionAlertMessage } from './show_exception_dialog';
+import { exceptionAlertMessage, showUnconfirmedWrite } from './show_exception_dialog';
 
 /**
  * The plain alert of a failed operation on the settings and club administration pages: a title that names what
@@ -7,6 +8,7 @@ import { exceptionAlertMessage } from './show_exception_dialog';
  */
 export async function showExceptionAlert(title: string, error: unknown): Promise<void> {
   console.debug(`${title}:`, error);
+  if (error instanceof UnconfirmedWriteError) return showUnconfirmedWrite(error, title);
   await presentStyledAlert({
     header: title,
     message: exceptionAlertMessage(error),

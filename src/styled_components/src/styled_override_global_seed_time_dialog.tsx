@@ -2,10 +2,9 @@ import { useRef, useState } from 'react';
 import type { BestTime } from '../../model/src/best_time';
 import type { FirestoreDatabase } from '../../services/firestore_database';
 import { Util } from '../../util/util';
-import { exceptionAlertMessage } from './show_exception_dialog';
+import { showExceptionAlert } from './styled_exception_alert';
 import { lightHapticImpact, showStyledOverlay, StyledDialogFrame } from './styled_dialog_host';
 import { closeKeyboard } from './styled_list_items_builder2';
-import { StyledOkDialog } from './styled_ok_dialog';
 import {
   overrideTimeError,
   SavingCover,
@@ -57,10 +56,7 @@ function OverrideGlobalSeedTimeDialog({
       await database.setBestTime(bestTime.copyWith({ seedTime: newSeedTime() }));
       saved = true;
     } catch (failure) {
-      console.debug('Failed to set seed time', failure);
-      void StyledOkDialog.show('Failed to set seed time', {
-        content: exceptionAlertMessage(failure),
-      });
+      void showExceptionAlert('Failed to set seed time', failure);
     }
     await new Promise((resolve) => setTimeout(resolve, settleMs));
     busy.current = false;

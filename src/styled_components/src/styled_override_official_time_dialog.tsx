@@ -5,10 +5,9 @@ import type { EventEntry } from '../../model/src/event_entry';
 import { ResultStatusEnum } from '../../model/src/result_status_enum';
 import type { FirestoreDatabase } from '../../services/firestore_database';
 import { Util } from '../../util/util';
-import { exceptionAlertMessage } from './show_exception_dialog';
+import { showExceptionAlert } from './styled_exception_alert';
 import { lightHapticImpact, showStyledOverlay, StyledDialogFrame } from './styled_dialog_host';
 import { closeKeyboard } from './styled_list_items_builder2';
-import { StyledOkDialog } from './styled_ok_dialog';
 import {
   overrideTimeError,
   SavingCover,
@@ -119,10 +118,7 @@ function OverrideOfficialTimeDialog({
       await database.overrideSwimmerRaceTimeInHeat(changed, index);
       close(changed);
     } catch (failure) {
-      console.debug('Failed to update race result', failure);
-      await StyledOkDialog.show('Failed to update race result', {
-        content: exceptionAlertMessage(failure),
-      });
+      await showExceptionAlert('Failed to update race result', failure);
     } finally {
       busy.current = false;
       setSaving(false);

@@ -2,10 +2,9 @@ import { useRef, useState } from 'react';
 import type { EventEntry } from '../../model/src/event_entry';
 import type { FirestoreDatabase } from '../../services/firestore_database';
 import { Util } from '../../util/util';
-import { exceptionAlertMessage } from './show_exception_dialog';
+import { showExceptionAlert } from './styled_exception_alert';
 import { lightHapticImpact, showStyledOverlay, StyledDialogFrame } from './styled_dialog_host';
 import { closeKeyboard } from './styled_list_items_builder2';
-import { StyledOkDialog } from './styled_ok_dialog';
 import {
   overrideTimeError,
   SavingCover,
@@ -69,10 +68,7 @@ function OverrideSeedTimeDialog({
       await database.overrideSwimmerSeedTimeInEvent(written);
       close(changed);
     } catch (failure) {
-      console.debug('Failed to update seed time', failure);
-      await StyledOkDialog.show('Failed to update seed time', {
-        content: exceptionAlertMessage(failure),
-      });
+      await showExceptionAlert('Failed to update seed time', failure);
     } finally {
       busy.current = false;
       setSaving(false);

@@ -2,10 +2,9 @@ import { useRef, useState, type ReactElement } from 'react';
 import { useAtomValue } from 'jotai';
 import type { BestTime } from '../../../model/src/best_time';
 import { useNavigator } from '../../../routing/navigator';
-import { exceptionAlertMessage } from '../../../styled_components/src/show_exception_dialog';
+import { showExceptionAlert } from '../../../styled_components/src/styled_exception_alert';
 import { lightHapticImpact } from '../../../styled_components/src/styled_dialog_host';
 import { closeKeyboard } from '../../../styled_components/src/styled_list_items_builder2';
-import { StyledOkDialog } from '../../../styled_components/src/styled_ok_dialog';
 import {
   StyledTextField,
   swimTimeKeyboard,
@@ -52,10 +51,7 @@ export function NewSeedTimeTimePage({ bestTime }: { bestTime: BestTime }): React
       await database.saveSeedTime(bestTime.copyWith({ seedTime: seedTimeOf(time) }));
       saved = true;
     } catch (failure) {
-      console.debug('Failed to update seed time', failure);
-      void StyledOkDialog.show('Failed to update seed time', {
-        content: exceptionAlertMessage(failure),
-      });
+      void showExceptionAlert('Failed to update seed time', failure);
     }
     await new Promise((resolve) => setTimeout(resolve, busyMs));
     busy.current = false;

@@ -123,6 +123,22 @@ describe('personal stopwatch page', () => {
     expect(new Set(page.results().map((r) => r.id)).size).toBe(2);
   });
 
+  it('a chooser opened while Saved shows stays open when the stopwatch would close, and so does the stopwatch', async () => {
+    const page = await openStopwatch();
+    await swim(32_000);
+    tap('SAVE');
+    await screen.findByText(savedText);
+    tap('Pool - 25m Short Course');
+    await screen.findByText('Choose Pool Type');
+    await act(() => vi.advanceTimersByTimeAsync(savedSignMs + 50));
+    expect(screen.getByText('Choose Pool Type')).toBeVisible();
+    expect(screen.getByText('50y Long Course')).toBeVisible();
+    tap('Done');
+    await waitFor(() => expect(screen.queryByText('Choose Pool Type')).toBeNull());
+    expect(screen.getByText('Pool - 25m Short Course')).toBeVisible();
+    expect(page.results()).toHaveLength(1);
+  });
+
   it('after a failed save keeps the time with its own SAVE, which stores it once', async () => {
     const page = await openStopwatch();
     const swum = await swim(40_000);

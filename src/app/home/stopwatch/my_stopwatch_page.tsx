@@ -160,7 +160,13 @@ export function MyStopwatchPage(props: MyStopwatchPageProps): ReactElement {
   // Saved, the page goes back to the main page after showing so, unless another swim is under way by then.
   const kept = useKeptTimes(() => {
     setTimeout(() => {
-      if (phaseNow.current === _State.timerInitial && !unsavedNow.current && !busyNow.current) {
+      // A chooser opened meanwhile stays open: closing this page would close it too.
+      if (
+        phaseNow.current === _State.timerInitial &&
+        !unsavedNow.current &&
+        !busyNow.current &&
+        navigator.isTop()
+      ) {
         setPhase(_State.timerRunComplete);
         navigator.pop();
       }

@@ -2,7 +2,7 @@ import { CompletionStatus } from '../../../model/src/completion_status';
 import type { FirestoreDatabase } from '../../../services/firestore_database';
 import { noNtpOffset, type NTP } from '../../../services/ntp';
 import { showStyledOverlay } from '../../../styled_components/src/styled_dialog_host';
-import { RaceDayWorkDialog, type Outcome } from './race_day_work_dialog';
+import { RaceDayWorkDialog, type Outcome, type SettleWrite } from './race_day_work_dialog';
 
 /** What the race starter's heat dialogs work with: internet time and the heat status write. */
 export interface RaceStarterHeatServices {
@@ -24,16 +24,18 @@ export const RaceStarterSetupHeatDialog = {
     eventId: string,
     heatIndex: number,
   ): Promise<number> {
-    const work = async (): Promise<Outcome<number>> => {
+    const work = async (settle: SettleWrite): Promise<Outcome<number>> => {
       const time = await services.ntp.getAverageNtpTime(services.ntpServerList);
       if (time.errMsg !== '') return { error: time.errMsg };
       // A race starter coming back to a running heat keeps its recorded start.
       if (heatStatus !== CompletionStatus.inProgress) {
-        await services.database.updateHeatStatus(
-          CompletionStatus.inProgress,
-          eventId,
-          heatIndex,
-          CompletionStatus.notStarted,
+        await settle(
+          services.database.updateHeatStatus(
+            CompletionStatus.inProgress,
+            eventId,
+            heatIndex,
+            CompletionStatus.notStarted,
+          ),
         );
       }
       return { value: time.offset };
@@ -61,12 +63,14 @@ export const RaceStarterFinalizeHeatDialog = {
     eventId: string,
     heatIndex: number,
   ): Promise<boolean> {
-    const work = async (): Promise<Outcome<boolean>> => {
-      await services.database.updateHeatStatus(
-        CompletionStatus.completed,
-        eventId,
-        heatIndex,
-        CompletionStatus.inProgressFinished,
+    const work = async (settle: SettleWrite): Promise<Outcome<boolean>> => {
+      await settle(
+        services.database.updateHeatStatus(
+          CompletionStatus.completed,
+          eventId,
+          heatIndex,
+          CompletionStatus.inProgressFinished,
+        ),
       );
       return { value: true };
     };

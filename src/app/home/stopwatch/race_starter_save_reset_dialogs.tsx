@@ -7,7 +7,7 @@ import { showStyledOverlay } from '../../../styled_components/src/styled_dialog_
 import { exceptionAlertMessage } from '../../../styled_components/src/show_exception_dialog';
 import { AppFormat } from '../../../util/app_format';
 import { zoneOffsetMilliseconds } from '../../../util/time_zone';
-import { RaceDayWorkDialog, type Outcome } from './race_day_work_dialog';
+import { RaceDayWorkDialog, type Outcome, type SettleWrite } from './race_day_work_dialog';
 
 export type RaceStarterSaveServices = Pick<
   FirestoreDatabase,
@@ -36,28 +36,32 @@ export const RaceStarterSaveHeatDialog = {
     officialStart: Date,
     updatedEntries: readonly EventEntry[],
   ): Promise<boolean> {
-    const work = async (): Promise<Outcome<boolean>> => {
+    const work = async (settle: SettleWrite): Promise<Outcome<boolean>> => {
       const entries = updatedEntries.map((entry) =>
         entry.copyWith({ eventNameOverride: eventName }),
       );
       const start = AppFormat.iso8601FromDateTime(officialStart);
       const zone = timeZoneOffsetText(officialStart);
-      await database.setPreliminaryEventHeatResult(
-        eventId,
-        heatId,
-        new EventHeat({
-          heatStatus: CompletionStatus.inProgressFinished,
-          officialStartTimestamp: start,
-          officialTimeZoneOffsetMilliseconds: zone,
-          heatEntries: entries,
-        }),
+      await settle(
+        database.setPreliminaryEventHeatResult(
+          eventId,
+          heatId,
+          new EventHeat({
+            heatStatus: CompletionStatus.inProgressFinished,
+            officialStartTimestamp: start,
+            officialTimeZoneOffsetMilliseconds: zone,
+            heatEntries: entries,
+          }),
+        ),
       );
-      await database.updateHeatResults(
-        eventId,
-        EventEntry.heatNumberFromId(heatId) - 1,
-        entries,
-        start,
-        zone,
+      await settle(
+        database.updateHeatResults(
+          eventId,
+          EventEntry.heatNumberFromId(heatId) - 1,
+          entries,
+          start,
+          zone,
+        ),
       );
       return { value: true };
     };
@@ -87,9 +91,9 @@ export const RaceStarterResetHeatDialog = {
     event: MeetEvent,
     heatId: string,
   ): Promise<boolean> {
-    const work = async (): Promise<Outcome<boolean>> => {
+    const work = async (settle: SettleWrite): Promise<Outcome<boolean>> => {
       try {
-        await database.removeHeatResultsFromLanes(event.meetId, event.id, heatId);
+        await settle(database.removeHeatResultsFromLanes(event.meetId, event.id, heatId));
       } catch (error) {
         return {
           title: 'Failed to reset lane results. Check phone signal strength & try again.',
@@ -97,11 +101,8 @@ export const RaceStarterResetHeatDialog = {
         };
       }
       try {
-        await database.updateHeatStartTime(
-          event.id,
-          EventEntry.heatNumberFromId(heatId) - 1,
-          '',
-          '',
+        await settle(
+          database.updateHeatStartTime(event.id, EventEntry.heatNumberFromId(heatId) - 1, '', ''),
         );
       } catch (error) {
         return {

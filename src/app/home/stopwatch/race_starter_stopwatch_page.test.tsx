@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi, type Mock } from 'vitest';
 import {
   heat,
   json,
@@ -14,13 +14,25 @@ import { EventEntry } from '../../../model/src/event_entry';
 import { MeetEvent } from '../../../model/src/meet_event';
 import { MeetLane } from '../../../model/src/meet_lane';
 import { UserRoleEnum } from '../../../model/src/user_role_enum';
+import {
+  DocumentStoreError,
+  UnconfirmedWriteError,
+  notAppliedMessage,
+  type JsonValue,
+} from '../../../platform/document_store';
+import { unreachableMessage } from '../../../platform/document_store_cloud';
 import { FirestoreDatabase } from '../../../services/firestore_database';
 import { AppFormat } from '../../../util/app_format';
 import { renderMeets } from '../meets/meet_setup_test_support';
 import { alertTitled, profileOf } from '../settings/settings_test_support';
 import { answer, entryIn, host, raceDayTimers, tap } from './race_day_test_support';
 import { heatDialogDelayMs } from './race_day_work_dialog';
-import { RaceStarterStopwatchPage, startSignalDelayMs } from './race_starter_stopwatch_page';
+import {
+  RaceStarterStopwatchPage,
+  startSignalDelayMs,
+  startTimeFailureTitle,
+  startUnconfirmedText,
+} from './race_starter_stopwatch_page';
 
 const offset = -1234;
 
@@ -243,6 +255,94 @@ describe('race starter stopwatch page', () => {
     expect(message).not.toBe('');
     await answer('OK');
     expect(screen.getByRole('button', { name: 'STOP' })).toBeVisible();
+  });
+
+  describe('a start write that loses its answer', () => {
+    /**
+     * The next operation (the start) goes to the server, or not, and its answer is lost; the server's word on
+     * it comes when the test gives it.
+     */
+    function loseNextAnswer(p: Awaited<ReturnType<typeof openPage>>, reaches: boolean) {
+      type Call = (...call: unknown[]) => Promise<unknown>;
+      const run = p.documents.runOperation.bind(p.documents) as Call;
+      let tell!: () => void;
+      const asked = new Promise<void>((resolve) => (tell = resolve));
+      const spy = vi.spyOn(p.documents, 'runOperation') as unknown as Mock<Call>;
+      spy.mockImplementationOnce(async (...call) => {
+        const applied = reaches ? run(...call) : null;
+        const settled = asked.then((): Promise<JsonValue> => {
+          if (applied === null)
+            return Promise.reject(new DocumentStoreError('unavailable', notAppliedMessage));
+          return applied.then(() => null);
+        });
+        if (applied !== null) await applied;
+        throw new UnconfirmedWriteError(settled);
+      });
+      return { settle: () => act(async () => tell()) };
+    }
+    const unconfirmedShown = () => screen.queryByText(startUnconfirmedText);
+
+    it.each([
+      ['stored: the page settles quietly and runs on', true],
+      ['never applied: the failure and its advice come now', false],
+    ])('%s', async (_, reaches) => {
+      const p = await openPage();
+      const lost = loseNextAnswer(p, reaches);
+      await start();
+      await screen.findByText(startUnconfirmedText);
+      expect(screen.getByRole('status')).toHaveTextContent(startUnconfirmedText);
+      expect(document.querySelector('ion-alert')).toBeNull();
+      expect(p.storedHeat().officialStartTimestamp !== '').toBe(reaches);
+      await lost.settle();
+      if (reaches) {
+        await waitFor(() => expect(unconfirmedShown()).toBeNull());
+        // Nothing comes after the settle either; STOP and the heat's start stay.
+        await act(() => vi.advanceTimersByTimeAsync(1_000));
+        expect(document.querySelector('ion-alert')).toBeNull();
+      } else {
+        const { message } = await alertTitled(startTimeFailureTitle);
+        expect(message).toBe(notAppliedMessage);
+        expect(unconfirmedShown()).toBeNull();
+        await answer('OK');
+      }
+      expect(screen.getByRole('button', { name: 'STOP' })).toBeVisible();
+      expect(p.storedHeat().officialStartTimestamp !== '').toBe(reaches);
+    });
+
+    it('never sent (the server unreachable): the failure at once, never a not-confirmed line', async () => {
+      const p = await openPage();
+      vi.spyOn(p.documents, 'runOperation').mockRejectedValueOnce(
+        new DocumentStoreError('unavailable', unreachableMessage),
+      );
+      await start();
+      const { message } = await alertTitled(startTimeFailureTitle);
+      expect(message).toBe(unreachableMessage);
+      expect(unconfirmedShown()).toBeNull();
+      await answer('OK');
+      expect(screen.getByRole('button', { name: 'STOP' })).toBeVisible();
+    });
+
+    it('a reset made while unconfirmed leaves the late outcome unheard: its advice is out of date', async () => {
+      const p = await openPage();
+      const lost = loseNextAnswer(p, false);
+      await start();
+      await screen.findByText(startUnconfirmedText);
+      tap('STOP');
+      await screen.findByRole('button', { name: 'Reset heat' });
+      tap('Reset heat');
+      await alertTitled('Reset Heat?');
+      await answer('OK');
+      await act(() => vi.advanceTimersByTimeAsync(heatDialogDelayMs));
+      await screen.findByRole('button', { name: 'START' });
+      expect(unconfirmedShown()).toBeNull();
+      await lost.settle();
+      await act(() => vi.advanceTimersByTimeAsync(1_000));
+      expect(document.querySelector('ion-alert')).toBeNull();
+      // The rerun's start is written and reported as any.
+      await start();
+      await waitFor(() => expect(p.storedHeat().officialStartTimestamp).not.toBe(''));
+      expect(unconfirmedShown()).toBeNull();
+    });
   });
 
   it('scratches a swimmer before the start, and says when the heat is no longer running', async () => {

@@ -1,10 +1,11 @@
 import { useAtomValue } from 'jotai';
-import { useCallback, useRef, useState, type ReactElement } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { CompletionStatus } from '../../../model/src/completion_status';
 import { EventEntry } from '../../../model/src/event_entry';
 import type { EventHeat } from '../../../model/src/event_heat';
 import type { MeetEvent } from '../../../model/src/meet_event';
 import { MeetLane } from '../../../model/src/meet_lane';
+import { untilSettled } from '../../../platform/document_store';
 import { RaceSound } from '../../../platform/sound_player';
 import { useCloseRequest, useNavigator } from '../../../routing/navigator';
 import { showExceptionDialog } from '../../../styled_components/src/show_exception_dialog';
@@ -49,6 +50,13 @@ export interface RaceStarterStopwatchPageProps {
 
 export const _State = StopwatchState;
 export type _State = StopwatchState;
+
+/** Shown while the official start's write has lost its answer, until the server tells whether it holds it. */
+export const startUnconfirmedText =
+  'Start time not confirmed yet: this phone asks the server once the connection is back.';
+
+export const startTimeFailureTitle =
+  'Failed to update start time. Check phone signal strength & reset heat.';
 
 /** The pause between the start sound beginning and the official start. */
 export const startSignalDelayMs = 600;
@@ -97,6 +105,16 @@ export function RaceStarterStopwatchPage({
   const [isPlayingSound, setIsPlayingSound] = useState(false);
   const [officialStart, setOfficialStart] = useState<Date | null>(null);
   const [raised, setRaised] = useState(false);
+  const [startUnconfirmed, setStartUnconfirmed] = useState(false);
+  // Counts the starts written: a reset, or closing the page, leaves an earlier start's outcome unheard, since
+  // its failure's advice (reset the heat) is then out of date.
+  const startWrites = useRef(0);
+  useEffect(
+    () => () => {
+      startWrites.current += 1;
+    },
+    [],
+  );
   // Filled while the lane cards are drawn; read by SAVE, never drawn itself.
   const updatedEntries = useRef<EventEntry[]>([]);
   // Taps can come faster than redraws: the guards read these.
@@ -126,19 +144,27 @@ export function RaceStarterStopwatchPage({
     else list.push(entry);
   };
 
+  // A start whose answer was lost may be stored: the failure (and its advice to reset, which would drop every
+  // timekeeper's running time) waits until the server says it does not hold it.
   const updateStartTime = async (start: Date): Promise<void> => {
+    startWrites.current += 1;
+    const write = startWrites.current;
+    const current = () => startWrites.current === write;
     try {
-      await database.updateHeatStartTime(
-        eventId,
-        EventEntry.heatNumberFromId(heatId) - 1,
-        AppFormat.iso8601FromDateTime(start),
-        timeZoneOffsetText(start),
+      await untilSettled(
+        database.updateHeatStartTime(
+          eventId,
+          EventEntry.heatNumberFromId(heatId) - 1,
+          AppFormat.iso8601FromDateTime(start),
+          timeZoneOffsetText(start),
+        ),
+        () => current() && setStartUnconfirmed(true),
       );
+      if (current()) setStartUnconfirmed(false);
     } catch (error) {
-      await showExceptionDialog(
-        error,
-        'Failed to update start time. Check phone signal strength & reset heat.',
-      );
+      if (!current()) return;
+      setStartUnconfirmed(false);
+      await showExceptionDialog(error, startTimeFailureTitle);
     }
   };
 
@@ -205,6 +231,8 @@ export function RaceStarterStopwatchPage({
     try {
       const reset = await RaceStarterResetHeatDialog.show(database, loaded, heatId);
       if (reset) {
+        startWrites.current += 1;
+        setStartUnconfirmed(false);
         ticker.stop();
         setOfficialStart(null);
         updatedEntries.current = [];
@@ -244,6 +272,22 @@ export function RaceStarterStopwatchPage({
           style={{ display: 'flex', flexDirection: 'column', height: '100%', position: 'relative' }}
         >
           <HeatTitleCard text={`HEAT ${EventEntry.heatNumberFromId(heatId)} OF ${numberOfHeats}`} />
+          {startUnconfirmed && (
+            <div
+              role="status"
+              className="start-time-unconfirmed"
+              style={{
+                ...StyledTextStyles.smallLabel,
+                color: StyledColors.orange,
+                textAlign: 'center',
+                padding: '0 16px 4px',
+                position: 'relative',
+                zIndex: 1,
+              }}
+            >
+              {startUnconfirmedText}
+            </div>
+          )}
           <div style={{ flex: 1, overflowY: 'auto', position: 'relative', zIndex: 1 }}>
             <HeatStatusCard
               meetId={loaded.meetId}

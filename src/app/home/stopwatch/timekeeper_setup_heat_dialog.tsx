@@ -3,7 +3,7 @@ import type { FirestoreDatabase } from '../../../services/firestore_database';
 import { noNtpOffset, type NTP } from '../../../services/ntp';
 import { exceptionAlertMessage } from '../../../styled_components/src/show_exception_dialog';
 import { showStyledOverlay } from '../../../styled_components/src/styled_dialog_host';
-import { RaceDayWorkDialog, type Outcome } from './race_day_work_dialog';
+import { RaceDayWorkDialog, type Outcome, type SettleWrite } from './race_day_work_dialog';
 
 /** What the timekeeper's set-up works with: internet time and the lane registration of the signed-in user. */
 export interface TimekeeperSetupServices {
@@ -18,9 +18,12 @@ async function _addTimekeeperToLane(
   database: TimekeeperSetupServices['database'],
   meetId: string,
   laneNumber: number,
+  settle: SettleWrite,
 ): Promise<string> {
   try {
-    await database.addTimekeeperToLane(meetId, MeetLane.laneIdFromNumber(laneNumber), database.uid);
+    await settle(
+      database.addTimekeeperToLane(meetId, MeetLane.laneIdFromNumber(laneNumber), database.uid),
+    );
     return '';
   } catch (error) {
     return exceptionAlertMessage(error);
@@ -38,10 +41,10 @@ export const TimerkeeperSetupHeatDialog = {
     laneNumber: number,
     meetId: string,
   ): Promise<number> {
-    const work = async (): Promise<Outcome<number>> => {
+    const work = async (settle: SettleWrite): Promise<Outcome<number>> => {
       const time = await services.ntp.getAverageNtpTime(services.ntpServerList);
       if (time.errMsg !== '') return { error: time.errMsg };
-      const error = await _addTimekeeperToLane(services.database, meetId, laneNumber);
+      const error = await _addTimekeeperToLane(services.database, meetId, laneNumber, settle);
       return error === '' ? { value: time.offset } : { error };
     };
     const offset = await showStyledOverlay<number>(

@@ -83,7 +83,7 @@ export function NewSwimmerClubPage({ swimmer }: { swimmer: SwimmerAccount }): Re
       reply = await database.addSwimmer(added, false);
     } catch (error) {
       // The check and the write are one server call: only a call that never reached the server failed at the
-      // check; a refusal, or an answer lost on the way, is a failed save.
+      // check; a refusal is a failed save, and an answer lost on the way is told as not confirmed yet.
       const title = neverReachedServer(error) ? 'Swimmer check failed' : 'Failed to save swimmer';
       console.debug(`${title}. Error: ${String(error)}`);
       if (open.current) await showExceptionAlert(title, error);

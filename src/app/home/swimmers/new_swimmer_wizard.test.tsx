@@ -2,6 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { GenderEnum } from '../../../model/src/gender_enum';
 import { DocumentStoreError, UnconfirmedWriteError } from '../../../platform/document_store';
+import {
+  unconfirmedWriteDetail,
+  unconfirmedWriteTitle,
+} from '../../../styled_components/src/show_exception_dialog';
 import { FirestoreDatabase } from '../../../services/firestore_database';
 import { newSwimmerFor } from '../admin/admin_swimmers_page';
 import {
@@ -194,16 +198,32 @@ describe('the new swimmer wizard', () => {
   });
 
   it.each([
-    ['refused', new DocumentStoreError('permission-denied', 'Not yours'), 'Failed to save swimmer'],
-    ['unanswered', new UnconfirmedWriteError(new Promise(() => {})), 'Failed to save swimmer'],
-    ['never sent', new DocumentStoreError('unavailable', 'No server'), 'Swimmer check failed'],
-  ])('tells a %s save by its title and stays on the club step', async (_, error, heading) => {
+    [
+      'refused',
+      new DocumentStoreError('permission-denied', 'Not yours'),
+      'Failed to save swimmer',
+      'Not yours',
+    ],
+    // Not called failed: the server may hold it.
+    [
+      'unanswered',
+      new UnconfirmedWriteError(new Promise(() => {})),
+      unconfirmedWriteTitle,
+      unconfirmedWriteDetail,
+    ],
+    [
+      'never sent',
+      new DocumentStoreError('unavailable', 'No server'),
+      'Swimmer check failed',
+      'No server',
+    ],
+  ])('tells a %s save by its title and stays on the club step', async (_, error, heading, text) => {
     const save = vi.spyOn(FirestoreDatabase.prototype, 'addSwimmer').mockRejectedValueOnce(error);
     onTestFinished(() => save.mockRestore());
     const { page } = startWizard();
     await toClubStep();
     await tapButton('Save');
-    expect((await alertTitled(heading)).message).toBe(error.message);
+    expect((await alertTitled(heading)).message).toBe(text);
     await tapAlertButton('OK');
     await title('Club');
     expect(await storedSwimmers(page)).toEqual([]);

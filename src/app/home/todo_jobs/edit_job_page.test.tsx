@@ -9,7 +9,13 @@ import {
 import { renderPage } from '../../../test_support/render_page';
 import { appPlatformProvider } from '../../top_level_providers';
 import { Job } from '../../../model/src/job';
+import { DocumentStoreError, UnconfirmedWriteError } from '../../../platform/document_store';
 import { EditJobPage } from './edit_job_page';
+
+const notApplied = new DocumentStoreError(
+  'unavailable',
+  'Not applied: the server does not have this change. Try again.',
+);
 
 let platform: MemoryPlatform;
 
@@ -85,6 +91,48 @@ describe('job editor', () => {
     expect(await jobs()).toContainEqual({ id: 'j1', name: 'Timing', ratePerHour: 25 });
     expect(await jobs()).toHaveLength(2);
   });
+
+  it.each([
+    ['stored', true, ['Confirmed', 'The server has this change.']],
+    [
+      'never applied',
+      false,
+      ['Operation failed', 'Not applied: the server does not have this change. Try again.'],
+    ],
+  ])(
+    'a save whose answer was lost is not called failed, then says what the server said: %s',
+    async (_, reaches, told) => {
+      const closed = openEditor(null);
+      await screen.findByText('New Job');
+      const set = platform.documentStore.set.bind(platform.documentStore);
+      let answer!: () => void;
+      const back = new Promise<void>((resolve) => (answer = resolve));
+      vi.spyOn(platform.documentStore, 'set').mockImplementationOnce(async (path, data) => {
+        const applied = reaches ? set(path, data) : Promise.reject(notApplied);
+        applied.catch(() => undefined);
+        throw new UnconfirmedWriteError(back.then(() => applied).then(() => null));
+      });
+      await type('Job name', 'Marshal');
+      await type('Rate per hour', '12');
+      await userEvent.click(screen.getByText('Save'));
+      const shown = () => [
+        document.querySelector('ion-alert .alert-title')?.textContent,
+        document.querySelector('ion-alert .alert-message')?.textContent,
+      ];
+      await waitFor(() =>
+        expect(shown()).toEqual([
+          'Not confirmed yet',
+          'The server may have this change. This phone asks once the connection is back.',
+        ]),
+      );
+      answer();
+      await waitFor(() => expect(shown()).toEqual(told));
+      expect((await jobs()).some((stored) => 'name' in stored && stored.name === 'Marshal')).toBe(
+        reaches,
+      );
+      expect(closed()).toBe(false);
+    },
+  );
 
   it('asks for a name', async () => {
     openEditor(null);

@@ -15,6 +15,7 @@ import { useNavigator } from '../../../routing/navigator';
 import { documentIdFromCurrentDate } from '../../../services/firestore_database';
 import { presentStyledAlert } from '../../../styled_components/src/styled_alert';
 import { StyledCancelButton } from '../../../styled_components/src/styled_cancel_button';
+import { showExceptionAlert } from '../../../styled_components/src/styled_exception_alert';
 import { tryParseInt } from '../../../util/parse_int_strict';
 import { databaseProvider } from '../../top_level_providers';
 import { Job } from '../../../model/src/job';
@@ -68,7 +69,7 @@ export function EditJobPage({ job = null }: EditJobPageProps): ReactElement {
       navigator.pop();
     } catch (error) {
       if (!(error instanceof DocumentStoreError)) throw error;
-      await showAlert('Operation failed', error.message);
+      await showExceptionAlert('Operation failed', error);
     }
   };
 
