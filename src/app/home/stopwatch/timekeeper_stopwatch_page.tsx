@@ -283,6 +283,12 @@ export function TimekeeperStopwatchPage({
     );
   }, [officialStartMs, official, phase, timingOtherSwim, dropTiming]);
 
+  // A time from this phone's own START is written on the starter's clock too, once any start told its zone: the
+  // server reads a lane start in the heat's zone to tell whether it was started before a reset.
+  useEffect(() => {
+    if (official?.zoneDifference != null) zoneDifference.current = official.zoneDifference;
+  }, [official]);
+
   // A kept time of a race the starter reset measures nothing: the phone drops it as soon as it sees the reset.
   const keptRows = kept.rows;
   const dropKept = kept.drop;
