@@ -508,6 +508,10 @@ describe('timekeeper stopwatch page', () => {
       expect(notice()).toBe(heatResetNotice('heat001', shown));
       expect(document.querySelector('ion-alert')).toBeNull();
       expect(results(p)).toEqual([]);
+      // The rerun is timed without being asked whether to time the same race again.
+      press('START');
+      await screen.findByRole('button', { name: 'STOP' });
+      expect(document.querySelector('ion-alert')).toBeNull();
     });
 
     it('a time from its own START, the official start never heard, is saved', async () => {

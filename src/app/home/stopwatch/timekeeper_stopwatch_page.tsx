@@ -174,11 +174,13 @@ export function heatResetNotice(heatId: string | null, time: string): string {
  * A lane time the server will never take: a time of a reset race goes at once (nobody needs it), one of a heat
  * saved or changed meanwhile waits to be discarded, for the timekeeper may still give it to the race starter.
  */
-function laneTimeRefusal(result: EventEntry, time: string) {
+function laneTimeRefusal(result: EventEntry, time: string, onReset: () => void) {
   return (error: unknown): Refusal | null => {
     if (error instanceof TimeNotRecorded) return { reason: `Not saved: ${timeNotRecordedMessage}` };
-    if (isRefusedForGood(error) && error.message === heatResetMessage)
+    if (isRefusedForGood(error) && error.message === heatResetMessage) {
+      onReset();
       return { reason: heatResetNotice(result.heatId, time), drop: true };
+    }
     return isRefusedForGood(error) ? { reason: `Not saved: ${error.message}` } : null;
   };
 }
@@ -289,6 +291,12 @@ export function TimekeeperStopwatchPage({
     if (official?.zoneDifference != null) zoneDifference.current = official.zoneDifference;
   }, [official]);
 
+  /** The rerun of a reset race is no second timing of the same swim: START asks nothing. */
+  const rerunNotTimed = useCallback((result: EventEntry) => {
+    if (phaseNow.current === _State.timerInitial && lastTimedEntry.current?.id === result.id)
+      lastTimedEntry.current = null;
+  }, []);
+
   // A kept time of a race the starter reset measures nothing: the phone drops it as soon as it sees the reset.
   const keptRows = kept.rows;
   const dropKept = kept.drop;
@@ -300,9 +308,10 @@ export function TimekeeperStopwatchPage({
     for (const [key, { result, shown }] of waiting)
       if (_wasReset(loadedEvents, result)) {
         waiting.delete(key);
+        rerunNotTimed(result);
         dropKept(key, heatResetNotice(result.heatId, shown));
       }
-  }, [loadedEvents, keptRows, dropKept]);
+  }, [loadedEvents, keptRows, dropKept, rerunNotTimed]);
 
   useEffect(() => {
     const id = setTimeout(() => setEventName(swim.title), 0);
@@ -436,7 +445,7 @@ export function TimekeeperStopwatchPage({
       shown,
       () => recordRaceResult(result),
       showSaveFailure,
-      laneTimeRefusal(result, shown),
+      laneTimeRefusal(result, shown, () => rerunNotTimed(result)),
     );
     if (timedOfficialStart.current !== null)
       keptFromOfficialStart.current.set(key, { result, shown });
