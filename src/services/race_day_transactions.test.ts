@@ -322,7 +322,7 @@ describe('a lane time and the resets of its heat', () => {
       s.tk1.recordLaneResult(timed(entry, time).copyWith({ laneStartTimestamp: laneStart }), 'tk1');
     const laneTimes = async () =>
       (await s.tk1.getLanes(s.meetId))[0]!.results.map((r) => r.eventEntry.laneStartTimestamp);
-    return { now, save, laneTimes, doc: s.doc, event: s.event };
+    return { ...s, now, save, laneTimes };
   }
 
   const stored = 'stored';
@@ -405,6 +405,16 @@ describe('a lane time and the resets of its heat', () => {
     expect(await code(s.save(wall(s.now - 60_000), '30000'))).toBe('failed-precondition');
     await s.save(wall(s.now + 60_000), '30900');
     expect(await s.laneTimes()).toEqual([wall(s.now + 60_000)]);
+  });
+
+  it('a race starter of another meet cannot reset this heat by naming their own meet', async () => {
+    const s = await heatThatIs('start');
+    const theirs = meet(otherClub);
+    s.seed({ [`v2_meets/${theirs.id}`]: theirs.toMap() });
+    await s.outsider.removeHeatResultsFromLanes(theirs.id, s.event.id, 'heat001');
+    expect(s.doc(`heat_resets/${s.event.id}_heat001`)).toBeNull();
+    await s.save(wall(s.now - 60_000));
+    expect(await s.laneTimes()).toEqual([wall(s.now - 60_000)]);
   });
 
   it('the starts a heat was reset from are kept by the server alone', async () => {

@@ -225,7 +225,10 @@ export const heatOperations: OperationTable = {
           throw stale(`Heat ${args.heatIndex + 1} is ${heat.heatStatus}, not in progress`);
         // A cleared start is a reset; a START over another start cancels that one too.
         const reset = args.officialStartTimestamp === '';
-        if (reset || heat.officialStartTimestamp !== args.officialStartTimestamp)
+        const replaced =
+          heat.officialStartTimestamp !== '' &&
+          heat.officialStartTimestamp !== args.officialStartTimestamp;
+        if (reset || replaced)
           recordHeatReset(tx, args.eventId, heatIdAt(args.heatIndex), heat, { now: reset });
         return heat.copyWith({
           officialStartTimestamp: args.officialStartTimestamp,

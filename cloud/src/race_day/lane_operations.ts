@@ -118,10 +118,19 @@ function checkBeingRaced(
   return inLane;
 }
 
-/** Notes a reset of the stored heat, when the event and heat are there. */
-function noteHeatReset(tx: OperationTransaction, eventId: string, heatId: string): void {
+/**
+ * Notes a reset of the stored heat, when the event and heat are there. Only an event of the meet asked about: the
+ * caller is checked as a race starter of that meet, not of the event's.
+ */
+function noteHeatReset(
+  tx: OperationTransaction,
+  meetId: string,
+  eventId: string,
+  heatId: string,
+): void {
   const event = tx.get(eventPath(eventId));
-  const heats = event?.heats;
+  if (event === null || text(event, 'meetId') !== meetId) return;
+  const heats = event.heats;
   const stored: unknown = Array.isArray(heats)
     ? heats[EventEntry.heatNumberFromId(heatId) - 1]
     : undefined;
@@ -213,7 +222,7 @@ export const laneOperations: OperationTable = {
     },
     run(tx, args) {
       // The whole heat's times leave: that is the race starter's reset, and no time of that race may come back.
-      if (args.laneId === undefined) noteHeatReset(tx, args.eventId, args.heatId);
+      if (args.laneId === undefined) noteHeatReset(tx, args.meetId, args.eventId, args.heatId);
       const lanes =
         args.laneId === undefined
           ? tx
