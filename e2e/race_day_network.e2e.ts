@@ -6,11 +6,14 @@ import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator } from 'playwright-core';
+import type { FastifyInstance } from 'fastify';
 import type { JsonMap } from '../cloud/contract/document_protocol';
 import { buildServer } from '../cloud/src/server';
 import { meet, meetEvent, swimmer } from '../cloud/src/data/data_test_support';
 import { startSntpResponder, type SntpResponder } from '../cloud/src/time_relay/sntp_responder';
 import { MeetEvent } from '../src/model/src/meet_event';
+import type { SwimClub } from '../src/model/src/swim_club';
+import type { SwimMeet } from '../src/model/src/swim_meet';
 import { MeetLane } from '../src/model/src/meet_lane';
 import { StopWatchTimer } from '../src/services/stop_watch_timer';
 import { startLoopbackProxy, type LoopbackProxy } from '../src/test_support/loopback_proxy';
@@ -109,70 +112,96 @@ class ServerProcess {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/** Each look's club, meet (nominations closed) and event of four lanes: club name, abbreviation, meet name, date. */
+function raceDayMeets(
+  ids: Record<Look, string>,
+  names: Record<Look, readonly [string, string, string, string]>,
+) {
+  const fixture = (look: Look) => {
+    const [clubName, abbreviation, meetName, meetDate] = names[look];
+    const theMeet = meet(ids[look], { meetName, isNotAcceptingNominations: '1', meetDate });
+    return {
+      club: clubOf({ id: ids[look], ...passcodes }, clubName, abbreviation),
+      meet: theMeet,
+      event: meetEvent(theMeet.id, { numberOfLanes: 4 }),
+    };
+  };
+  const md = fixture('md');
+  const ios = fixture('ios');
+  return {
+    clubs: { md: md.club, ios: ios.club },
+    meets: { md: md.meet, ios: ios.meet },
+    events: { md: md.event, ios: ios.event },
+  };
+}
+
+/** The road's time relay as the phones' time-server list: five answers from the loopback time server. */
+function writeTimeServers(dataDir: string): void {
+  fs.writeFileSync(
+    path.join(dataDir, 'remote_config.json'),
+    JSON.stringify({ ntp_server_list: Array(5).fill('127.0.0.1').join(',') }),
+  );
+}
+
+/** Stores each look's club, meet and event with `count` nominated swimmers named `first` and a number. */
+function storeMeets(
+  server: FastifyInstance,
+  looks: {
+    clubs: Record<Look, SwimClub>;
+    meets: Record<Look, SwimMeet>;
+    events: Record<Look, MeetEvent>;
+  },
+  count: number,
+  first: string,
+): void {
+  server.documents.store.transact((tx) => {
+    for (const look of ['md', 'ios'] as const) {
+      const club = looks.clubs[look];
+      const event = looks.events[look];
+      const swimmers = Array.from({ length: count }, (_, index) =>
+        swimmer(`owner-${look}`, club.id, {
+          firstName: `${first}${index + 1}`,
+          lastName: 'Fish',
+          clubAbbreviation: club.clubAbbreviation,
+          birthDate: '20900105',
+        }),
+      );
+      const nominations = swimmers.map((s, index) =>
+        nominationOf(s, event, String(30_000 + index * 700)),
+      );
+      tx.set(`clubs/${club.id}`, club.toMap() as JsonMap, { merge: false });
+      tx.set(`v2_meets/${looks.meets[look].id}`, looks.meets[look].toMap() as JsonMap, {
+        merge: false,
+      });
+      tx.set(`v2_events/${event.id}`, event.copyWith({ nominations }).toMap() as JsonMap, {
+        merge: false,
+      });
+      for (const s of swimmers) tx.set(`swimmers/${s.id}`, s.toMap() as JsonMap, { merge: false });
+    }
+  });
+}
+
 describe('race day on a dropping network', () => {
   let sntp: SntpResponder;
   let server: ServerProcess;
   let proxy: LoopbackProxy;
   let dataDir: string;
   let browser: Browser;
-  const clubs = {
-    md: clubOf({ id: clubIds.md, ...passcodes }, 'Dolphins Swim Club', 'DSC'),
-    ios: clubOf({ id: clubIds.ios, ...passcodes }, 'Marlins Swim Club', 'MSC'),
-  };
-  const meets = {
-    md: meet(clubIds.md, {
-      meetName: 'Windy Gala',
-      isNotAcceptingNominations: '1',
-      meetDate: '20990301',
-    }),
-    ios: meet(clubIds.ios, {
-      meetName: 'Rainy Gala',
-      isNotAcceptingNominations: '1',
-      meetDate: '20990302',
-    }),
-  };
-  const events = {
-    md: meetEvent(meets.md.id, { numberOfLanes: 4 }),
-    ios: meetEvent(meets.ios.id, { numberOfLanes: 4 }),
-  };
+  const { clubs, meets, events } = raceDayMeets(clubIds, {
+    md: ['Dolphins Swim Club', 'DSC', 'Windy Gala', '20990301'],
+    ios: ['Marlins Swim Club', 'MSC', 'Rainy Gala', '20990302'],
+  });
 
   beforeAll(async () => {
     dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanewise-race-day-network-'));
     sntp = await startSntpResponder();
-    fs.writeFileSync(
-      path.join(dataDir, 'remote_config.json'),
-      JSON.stringify({ ntp_server_list: Array(5).fill('127.0.0.1').join(',') }),
-    );
+    writeTimeServers(dataDir);
     // The documents are stored as the operator would find them, before the server process takes the folder.
     const seeding = await buildServer(
       { port: 0, host: '127.0.0.1', dataDir, staticDir: null },
       { quiet: true },
     );
-    seeding.documents.store.transact((tx) => {
-      for (const look of ['md', 'ios'] as const) {
-        const club = clubs[look];
-        const swimmers = Array.from({ length: 12 }, (_, index) =>
-          swimmer(`owner-${look}`, club.id, {
-            firstName: `Kid${index + 1}`,
-            lastName: 'Fish',
-            clubAbbreviation: club.clubAbbreviation,
-            birthDate: '20900105',
-          }),
-        );
-        const nominations = swimmers.map((s, index) =>
-          nominationOf(s, events[look], String(30_000 + index * 700)),
-        );
-        tx.set(`clubs/${club.id}`, club.toMap() as JsonMap, { merge: false });
-        tx.set(`v2_meets/${meets[look].id}`, meets[look].toMap() as JsonMap, { merge: false });
-        tx.set(
-          `v2_events/${events[look].id}`,
-          events[look].copyWith({ nominations }).toMap() as JsonMap,
-          { merge: false },
-        );
-        for (const s of swimmers)
-          tx.set(`swimmers/${s.id}`, s.toMap() as JsonMap, { merge: false });
-      }
-    });
+    storeMeets(seeding, { clubs, meets, events }, 12, 'Kid');
     await seeding.close();
     server = new ServerProcess(await freePort(), dataDir, sntp.port);
     await server.start();
@@ -579,6 +608,259 @@ describe('race day on a dropping network', () => {
   );
 });
 
+describe('kept times of a race that was reset, and times from a phone that never heard the start', () => {
+  let sntp: SntpResponder;
+  let server: FastifyInstance;
+  let baseUrl: string;
+  let dataDir: string;
+  let browser: Browser;
+  const { clubs, meets, events } = raceDayMeets(
+    { md: 'f0000000-0000-4000-8000-0000000000b1', ios: 'f0000000-0000-4000-8000-0000000000b2' },
+    {
+      md: ['Orcas Swim Club', 'OSC', 'Reset Gala', '20990303'],
+      ios: ['Seals Swim Club', 'SSC', 'Rerun Gala', '20990304'],
+    },
+  );
+
+  beforeAll(async () => {
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanewise-race-day-reset-'));
+    sntp = await startSntpResponder();
+    writeTimeServers(dataDir);
+    server = await buildServer(
+      { port: 0, host: '127.0.0.1', dataDir, staticDir: path.join(root, '.e2e-artifacts', 'dist') },
+      { timeRelayPort: sntp.port, quiet: true },
+    );
+    baseUrl = await server.listen({ port: 0, host: '127.0.0.1' });
+    storeMeets(server, { clubs, meets, events }, 8, 'Pup');
+    browser = await launchBrowser();
+  }, 120_000);
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+    await sntp?.close();
+    if (dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  const stored = (documentPath: string): JsonMap | null =>
+    server.documents.store.transact((tx) => tx.get(documentPath));
+
+  it.each(['md', 'ios'] as const)(
+    'a kept time of a reset race is refused and dropped with its reason; a time from a start never heard is stored, shown and left out of the mean (%s look)',
+    async (look: Look) => {
+      const theMeet = meets[look];
+      const event = events[look];
+      const club = clubs[look];
+      const storedEvent = () => MeetEvent.fromMap(stored(`v2_events/${event.id}`));
+      const laneResults = (heatId: string) => {
+        const data = stored(`v2_meets/${theMeet.id}/lanes/${MeetLane.laneIdFromNumber(2)}`);
+        return (data === null ? [] : MeetLane.fromMap(data).results).filter(
+          (r) => r.eventEntry.heatId === heatId,
+        );
+      };
+      const resultOf = (heatId: string, name: string) =>
+        laneResults(heatId).find((r) => r.timekeeper.firstName === name)?.eventEntry ?? null;
+      const join = (name: string, timezoneId: string, clockSkewMs: number) =>
+        joinedPhone(
+          browser,
+          baseUrl,
+          `race day reset ${name.toLowerCase()}`,
+          `${name.toLowerCase()}.reset.${look}@example.com`,
+          [name, 'Keeper'],
+          club.clubDisplayName.slice(0, 4).toLowerCase(),
+          `${club.officialClubName.toUpperCase()}   (${club.clubAbbreviation})`,
+          passcodes.member,
+          { look, timezoneId, clockSkewMs },
+        );
+      // The starter and Ada share a zone; Ben's phone is in another, with a clock seconds off.
+      const [rex, ada, ben] = await Promise.all([
+        join('Rex', 'Pacific/Auckland', 2_000),
+        join('Ada', 'Pacific/Auckland', -3_000),
+        join('Ben', 'America/New_York', 5_000),
+      ]);
+      const alertOf = (phone: Phone): Locator => phone.page.locator('ion-alert').last();
+      async function confirm(phone: Phone, title: string, button: string): Promise<void> {
+        await alertOf(phone).getByText(title).waitFor({ timeout: 20_000 });
+        await phone.shows(title);
+        await alertOf(phone).getByRole('button', { name: button }).tap();
+        await alertOf(phone).waitFor({ state: 'detached' });
+      }
+      const banner = (phone: Phone) => phone.page.locator('.connection-banner');
+      const stopwatch = (phone: Phone) => phone.page.locator('.timekeeper-stopwatch-page');
+      const button = (phone: Phone, name: string) =>
+        stopwatch(phone).getByRole('button', { name, exact: true });
+      const press = (phone: Phone, name: string) => button(phone, name).tap();
+      const keptRow = (phone: Phone) => stopwatch(phone).locator('.kept-time');
+      const keptStatus = (phone: Phone) => keptRow(phone).locator('.kept-time-status');
+      const notice = (phone: Phone) => stopwatch(phone).locator('.kept-times-notice');
+
+      async function keepTime(phone: Phone): Promise<void> {
+        await meetsTab(phone);
+        await meetCard(phone, theMeet.meetName).tap();
+        await top(phone).getByRole('button', { name: 'Keep Time' }).tap();
+        await confirm(phone, 'Use your phone to keep time for a lane ?', 'OK');
+        await top(phone)
+          .getByRole('button', { name: /^Lane 2/ })
+          .tap();
+        await stopwatch(phone).getByText('Lane 2').waitFor({ timeout: 20_000 });
+      }
+      async function runHeat(n: number): Promise<Locator> {
+        await top(rex)
+          .getByRole('region', { name: `HEAT ${n}` })
+          .getByRole('button', { name: 'Run Heat' })
+          .tap();
+        const page = rex.page.locator('.race-starter-stopwatch-page');
+        await page.getByText(new RegExp(`^HEAT ${n} OF `)).waitFor({ timeout: 20_000 });
+        for (const phone of [ada, ben])
+          await stopwatch(phone)
+            .getByText(`Heat ${n} of`, { exact: false })
+            .waitFor({ timeout: 20_000 });
+        return page;
+      }
+      async function startHeat(page: Locator, heatIndex: number): Promise<void> {
+        await page.getByRole('button', { name: 'START' }).tap();
+        await page.getByRole('button', { name: 'STOP' }).waitFor();
+        await expect
+          .poll(() => storedEvent().heats[heatIndex]!.officialStartTimestamp, { timeout: 20_000 })
+          .not.toBe('');
+      }
+      /** SAVE while offline: the save cannot go, so the time stays with its own SAVE and the failure dialog. */
+      async function saveOffline(phone: Phone): Promise<void> {
+        await press(phone, 'SAVE');
+        await confirm(phone, 'Failed to record race result', 'OK');
+        await expect
+          .poll(() => keptStatus(phone).textContent())
+          .toBe('Not saved: kept on this phone');
+      }
+      async function online(phone: Phone): Promise<void> {
+        await phone.context.setOffline(false);
+        await banner(phone).waitFor({ state: 'detached', timeout: 20_000 });
+      }
+      async function saved(phone: Phone): Promise<void> {
+        await keptStatus(phone).getByText('Saved').waitFor({ timeout: 20_000 });
+      }
+
+      try {
+        await becomes(rex, 'Race Starter', passcodes.starter);
+        await meetsTab(rex);
+        await meetCard(rex, theMeet.meetName).getByRole('button', { name: 'Open Meet' }).tap();
+        await confirm(rex, 'Open Meet?', 'OK');
+        await meetCard(rex, theMeet.meetName).getByRole('button', { name: 'Close Meet' }).waitFor();
+        await meetCard(rex, theMeet.meetName).getByText(theMeet.meetName.toUpperCase()).tap();
+        await top(rex).locator('.meet-details-event-card').first().tap();
+        await top(rex).getByRole('tab', { name: 'HEATS' }).tap();
+        await top(rex).getByRole('region', { name: 'HEAT 2' }).waitFor();
+        await Promise.all([ada, ben].map(keepTime));
+
+        // Heat 1: Ben's phone is offline from before START to after SAVE; it times from its own START.
+        const heat1 = await runHeat(1);
+        await ben.context.setOffline(true);
+        await banner(ben).waitFor({ timeout: 20_000 });
+        await startHeat(heat1, 0);
+        await Promise.all([ada, ben].map((phone) => press(phone, 'START')));
+        await sleep(2_500);
+        for (const phone of [ada, ben]) {
+          await press(phone, 'STOP');
+          await button(phone, 'SAVE').waitFor();
+        }
+        await press(ada, 'SAVE');
+        await saved(ada);
+        await saveOffline(ben);
+        await ben.shows('heat 1 saved offline from its own start');
+        await online(ben);
+        await stopwatch(ben).getByRole('button', { name: 'SAVE kept time' }).tap();
+        await saved(ben);
+        await ben.shows('own start saved');
+        const start1 = storedEvent().heats[0]!.officialStartTimestamp;
+        const adas = resultOf('heat001', 'Ada')!;
+        const bens = resultOf('heat001', 'Ben')!;
+        expect(adas.laneStartTimestamp).toBe(start1);
+        expect(bens.laneStartTimestamp).not.toBe(start1);
+        // The starter's card shows both times; the official time is Ada's alone.
+        const card = heat1.locator('.styled-lane-status-card[data-lane="lane002"]');
+        for (const name of ['ADA KEEPER', 'BEN KEEPER']) await card.getByText(name).waitFor();
+        await expect.poll(() => card.getByText(/^TIMER[12]$/).count()).toBe(2);
+        await rex.shows('own start on the card');
+        await heat1.getByRole('button', { name: 'STOP' }).tap();
+        await heat1.getByRole('button', { name: 'SAVE' }).tap();
+        await confirm(rex, 'Have timekeepers saved their times?', 'Yes');
+        await heat1.waitFor({ state: 'detached', timeout: 20_000 });
+        const lane2 = storedEvent().heats[0]!.heatEntries.find((e) => e.laneId === 'lane002')!;
+        expect(lane2.officialRaceTime).toBe(adas.laneRaceTime);
+        await top(rex)
+          .getByRole('region', { name: 'HEAT 1' })
+          .getByRole('button', { name: 'Finish Heat' })
+          .tap();
+        await expect.poll(() => storedEvent().heats[0]!.heatStatus).toBe('completed');
+
+        // Heat 2: Ada saves offline after hearing the start; Ben is offline through the race. The starter resets.
+        const heat2 = await runHeat(2);
+        await ben.context.setOffline(true);
+        await banner(ben).waitFor({ timeout: 20_000 });
+        await startHeat(heat2, 1);
+        await Promise.all([ada, ben].map((phone) => press(phone, 'START')));
+        await sleep(2_000);
+        for (const phone of [ada, ben]) {
+          await press(phone, 'STOP');
+          await button(phone, 'SAVE').waitFor();
+        }
+        await ada.context.setOffline(true);
+        await banner(ada).waitFor({ timeout: 20_000 });
+        await saveOffline(ada);
+        await saveOffline(ben);
+        await heat2.getByRole('button', { name: 'STOP' }).tap();
+        await heat2.getByRole('button', { name: 'Reset heat' }).tap();
+        await confirm(rex, 'Reset Heat?', 'OK');
+        await heat2.getByRole('button', { name: 'START' }).waitFor();
+        await expect.poll(() => storedEvent().heats[1]!.officialStartTimestamp).toBe('');
+
+        const dropped = /^Heat 2 was reset: the kept time \d\d:\d\d\.\d\d was dropped\.$/;
+        // Ada's phone sees the heat it timed from reset, and drops the time at once.
+        await online(ada);
+        await expect.poll(() => notice(ada).textContent(), { timeout: 20_000 }).toMatch(dropped);
+        expect(await keptRow(ada).count()).toBe(0);
+        await ada.shows('kept time of a reset race dropped');
+        // Ben's time from his own START could be the rerun's: the server refuses it, and it goes too.
+        await online(ben);
+        await stopwatch(ben).getByRole('button', { name: 'SAVE kept time' }).tap();
+        await expect.poll(() => notice(ben).textContent(), { timeout: 20_000 }).toMatch(dropped);
+        expect(await keptRow(ben).count()).toBe(0);
+        expect(await alertOf(ben).count()).toBe(0);
+        await ben.shows('refused time of a reset race dropped');
+        expect(laneResults('heat002')).toEqual([]);
+
+        // The rerun: both hear the start, and only its times are stored.
+        await startHeat(heat2, 1);
+        await Promise.all([ada, ben].map((phone) => press(phone, 'START')));
+        await sleep(1_500);
+        for (const phone of [ada, ben]) {
+          await press(phone, 'STOP');
+          await press(phone, 'SAVE');
+          await saved(phone);
+        }
+        const start2 = storedEvent().heats[1]!.officialStartTimestamp;
+        expect(laneResults('heat002').map((r) => r.eventEntry.laneStartTimestamp)).toEqual([
+          start2,
+          start2,
+        ]);
+        // Nothing is kept that the server may still take: the close asks nothing.
+        await stopwatch(ada).getByRole('button', { name: 'Cancel' }).tap();
+        await top(ada).getByText('Choose lane to time').waitFor({ timeout: 20_000 });
+        expect(await alertOf(ada).count()).toBe(0);
+
+        const allowed = (line: string) =>
+          !/ERR_INTERNET_DISCONNECTED|ERR_CONNECTION_REFUSED|ERR_CONNECTION_RESET|WebSocket/.test(
+            line,
+          );
+        for (const phone of [rex, ada, ben]) expect(phoneErrors(phone).filter(allowed)).toEqual([]);
+      } finally {
+        await Promise.all([rex, ada, ben].map((phone) => phone.close()));
+      }
+    },
+    roadTimeoutMs,
+  );
+});
+
 /*
  * A timekeeper who roams between a pool's access points: each move leaves the old connection behind with no
  * close, open on the server and silent. The server's own pings end such connections, so the phone's user never
@@ -685,34 +967,15 @@ describe("a race starter's START whose answer is lost", () => {
   let dataDir: string;
   let browser: Browser;
   let baseUrl: string;
-  const clubs = {
-    md: clubOf({ id: clubIds.md, ...passcodes }, 'Orcas Swim Club', 'OSC'),
-    ios: clubOf({ id: clubIds.ios, ...passcodes }, 'Seals Swim Club', 'SSC'),
-  };
-  const meets = {
-    md: meet(clubIds.md, {
-      meetName: 'Lost Answer Gala',
-      isNotAcceptingNominations: '1',
-      meetDate: '20990303',
-    }),
-    ios: meet(clubIds.ios, {
-      meetName: 'Quiet Line Gala',
-      isNotAcceptingNominations: '1',
-      meetDate: '20990304',
-    }),
-  };
-  const events = {
-    md: meetEvent(meets.md.id, { numberOfLanes: 4 }),
-    ios: meetEvent(meets.ios.id, { numberOfLanes: 4 }),
-  };
+  const { clubs, meets, events } = raceDayMeets(clubIds, {
+    md: ['Orcas Swim Club', 'OSC', 'Lost Answer Gala', '20990303'],
+    ios: ['Seals Swim Club', 'SSC', 'Quiet Line Gala', '20990304'],
+  });
 
   beforeAll(async () => {
     dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanewise-lost-start-'));
     sntp = await startSntpResponder();
-    fs.writeFileSync(
-      path.join(dataDir, 'remote_config.json'),
-      JSON.stringify({ ntp_server_list: Array(5).fill('127.0.0.1').join(',') }),
-    );
+    writeTimeServers(dataDir);
     server = await buildServer(
       {
         port: 0,
@@ -720,34 +983,10 @@ describe("a race starter's START whose answer is lost", () => {
         dataDir,
         staticDir: path.join(root, '.e2e-artifacts', 'dist'),
       },
-      { timeRelayPort: sntp.port },
+      { timeRelayPort: sntp.port, quiet: true },
     );
     baseUrl = await server.listen({ port: 0, host: '127.0.0.1' });
-    server.documents.store.transact((tx) => {
-      for (const look of ['md', 'ios'] as const) {
-        const club = clubs[look];
-        const swimmers = Array.from({ length: 4 }, (_, index) =>
-          swimmer(`owner-${look}`, club.id, {
-            firstName: `Kid${index + 1}`,
-            lastName: 'Seal',
-            clubAbbreviation: club.clubAbbreviation,
-            birthDate: '20900105',
-          }),
-        );
-        const nominations = swimmers.map((s, index) =>
-          nominationOf(s, events[look], String(30_000 + index * 700)),
-        );
-        tx.set(`clubs/${club.id}`, club.toMap() as JsonMap, { merge: false });
-        tx.set(`v2_meets/${meets[look].id}`, meets[look].toMap() as JsonMap, { merge: false });
-        tx.set(
-          `v2_events/${events[look].id}`,
-          events[look].copyWith({ nominations }).toMap() as JsonMap,
-          { merge: false },
-        );
-        for (const s of swimmers)
-          tx.set(`swimmers/${s.id}`, s.toMap() as JsonMap, { merge: false });
-      }
-    });
+    storeMeets(server, { clubs, meets, events }, 4, 'Kid');
     proxy = await startLoopbackProxy(Number(new URL(baseUrl).port));
     browser = await launchBrowser();
   }, 120_000);

@@ -47,6 +47,13 @@ const closed = { additionalProperties: false } as const;
 
 // ---- lanes ----
 
+/**
+ * The refusal of a lane time of a race the heat was reset from: a time the phone can never save, which it drops
+ * (it knows the refusal by this text).
+ */
+export const heatResetMessage =
+  'Time not recorded: the race starter reset this heat after this time was started.';
+
 /** The caller joins (or rejoins) a lane; the phone's local time stamps the timekeeper record. */
 export const AddTimekeeperArgs = Type.Object(
   { meetId: Uuid, laneId: LaneId, uid: Uid, updateTimestamp: LocalTimestamp },

@@ -24,7 +24,9 @@ import { SwimEvent } from '../model/src/swim_event';
 import { SwimRelayTeam } from '../model/src/swim_relay_team';
 import type { SwimmerAccount } from '../model/src/swimmer_account';
 import type { DocumentStore } from '../platform/document_store';
+import { AppFormat } from '../util/app_format';
 import { StateError } from '../util/state_error';
+import { heatResetMessage } from '../../cloud/contract/race_day_operation_schemas';
 import { FirestoreDatabase } from './firestore_database';
 import * as RaceDay from './race_day_transactions';
 import { memoryDataStore } from '../test_support/memory_document_store';
@@ -289,6 +291,143 @@ describe('lane transactions', () => {
 });
 
 /** An event with one heat whose lanes 1 to 4 hold swimmers. */
+describe('a lane time and the resets of its heat', () => {
+  /** The race starter's zone: other than the server's, so that a start is read in the heat's own zone. */
+  const zone = 10 * 3_600_000;
+  /** A wall-clock text of the starter's zone for a moment. */
+  const wall = (at: number) => new Date(at + zone).toISOString().slice(0, 23);
+  /** A wall-clock text of this process's zone, which a phone that heard no start times in. */
+  const local = (at: number) => AppFormat.iso8601FromDateTime(new Date(at));
+
+  type Heat = 'no start' | 'start' | 'reset' | 'rerun' | 'run again' | 'reset, no start ever';
+  /** Sets the heat up as the race starter left it: moments are milliseconds from now, negative before. */
+  async function heatThatIs(what: Heat) {
+    const s = setUp();
+    await s.tk1.addTimekeeperToLane(s.meetId, 'lane002', 'tk1');
+    const entry = entryIn(s.meetId, s.event.id, 2);
+    racing(s, entry);
+    const now = Date.now();
+    const start = (at: number) =>
+      s.starter.updateHeatStartTime(s.event.id, 0, wall(now + at), String(zone));
+    const reset = async () => {
+      await s.starter.removeHeatResultsFromLanes(s.meetId, s.event.id, 'heat001');
+      await s.starter.updateHeatStartTime(s.event.id, 0, '', '');
+    };
+    if (what !== 'no start' && what !== 'reset, no start ever') await start(-60_000);
+    if (what === 'reset' || what === 'rerun' || what === 'reset, no start ever') await reset();
+    if (what === 'run again')
+      await s.starter.updateHeatStatus(CompletionStatus.inProgress, s.event.id, 0);
+    if (what === 'rerun') await start(60_000);
+    const save = (laneStart: string, time = '30000') =>
+      s.tk1.recordLaneResult(timed(entry, time).copyWith({ laneStartTimestamp: laneStart }), 'tk1');
+    const laneTimes = async () =>
+      (await s.tk1.getLanes(s.meetId))[0]!.results.map((r) => r.eventEntry.laneStartTimestamp);
+    return { ...s, now, save, laneTimes };
+  }
+
+  const stored = 'stored';
+  const wasReset = heatResetMessage;
+  it.each<[string, Heat, (now: number) => string, string]>([
+    ['the current official start', 'start', (now) => wall(now - 60_000), stored],
+    ['the rerun’s official start', 'rerun', (now) => wall(now + 60_000), stored],
+    [
+      'the start the heat was reset from, before the rerun’s START',
+      'reset',
+      (now) => wall(now - 60_000),
+      wasReset,
+    ],
+    [
+      'the start the heat was reset from, after the rerun’s START',
+      'rerun',
+      (now) => wall(now - 60_000),
+      wasReset,
+    ],
+    ['the start of a heat run again', 'run again', (now) => wall(now - 60_000), wasReset],
+    [
+      'its own START, no official start heard, the heat started',
+      'start',
+      (now) => wall(now - 59_700),
+      stored,
+    ],
+    ['its own START, the heat not started yet', 'no start', (now) => wall(now - 5_000), stored],
+    [
+      'its own START of the cancelled race, before the rerun’s START',
+      'reset',
+      (now) => wall(now - 59_700),
+      wasReset,
+    ],
+    [
+      'its own START of the cancelled race, after the rerun’s START',
+      'rerun',
+      (now) => wall(now - 59_700),
+      wasReset,
+    ],
+    [
+      'its own START after the reset, before the rerun’s START',
+      'reset',
+      (now) => wall(now + 30_000),
+      stored,
+    ],
+    [
+      'its own START of the rerun, the rerun’s START not heard',
+      'rerun',
+      (now) => wall(now + 60_300),
+      stored,
+    ],
+    [
+      'its own START before a reset of a heat whose start never reached the server',
+      'reset, no start ever',
+      (now) => local(now - 20_000),
+      wasReset,
+    ],
+    [
+      'its own START after a reset of a heat whose start never reached the server',
+      'reset, no start ever',
+      (now) => local(now + 20_000),
+      stored,
+    ],
+    ['no start that reads, after a reset', 'reset', () => '', wasReset],
+  ])('a time timed from %s: %s', async (_what, heat, laneStart, expected) => {
+    const s = await heatThatIs(heat);
+    const start = laneStart(s.now);
+    const error = await s.save(start).then(
+      () => stored,
+      (e: unknown) => (e as Error).message,
+    );
+    expect(error).toBe(expected);
+    expect(await s.laneTimes()).toEqual(expected === stored ? [start] : []);
+  });
+
+  it('a late copy of a time from the cancelled race never replaces the time of the rerun, and a second save of the rerun does', async () => {
+    const s = await heatThatIs('rerun');
+    await s.save(wall(s.now + 60_300), '31000');
+    expect(await code(s.save(wall(s.now - 59_700), '30000'))).toBe('failed-precondition');
+    expect(await code(s.save(wall(s.now - 60_000), '30000'))).toBe('failed-precondition');
+    await s.save(wall(s.now + 60_000), '30900');
+    expect(await s.laneTimes()).toEqual([wall(s.now + 60_000)]);
+  });
+
+  it('a race starter of another meet cannot reset this heat by naming their own meet', async () => {
+    const s = await heatThatIs('start');
+    const theirs = meet(otherClub);
+    s.seed({ [`v2_meets/${theirs.id}`]: theirs.toMap() });
+    await s.outsider.removeHeatResultsFromLanes(theirs.id, s.event.id, 'heat001');
+    expect(s.doc(`heat_resets/${s.event.id}_heat001`)).toBeNull();
+    await s.save(wall(s.now - 60_000));
+    expect(await s.laneTimes()).toEqual([wall(s.now - 60_000)]);
+  });
+
+  it('the starts a heat was reset from are kept by the server alone', async () => {
+    const s = await heatThatIs('rerun');
+    const path = `heat_resets/${s.event.id}_heat001`;
+    expect(s.doc(path)).toMatchObject({ eventId: s.event.id, heatId: 'heat001' });
+    const data = memoryDataStore();
+    const phone = data.as('tk1', member(host));
+    expect(await code(phone.get(path))).toBe('permission-denied');
+    expect(await code(phone.set(path, { cancelledStarts: [] }))).toBe('permission-denied');
+  });
+});
+
 function withHeat(status: CompletionStatus = CompletionStatus.notStarted) {
   const probe = setUp();
   const entries = [1, 2, 3, 4].map((lane) => entryIn(probe.meetId, probe.event.id, lane));

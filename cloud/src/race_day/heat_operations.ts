@@ -13,6 +13,7 @@ import {
 } from '../documents/operations';
 import type { JsonMap, JsonValue } from '../../contract/document_protocol';
 import { reseedAfterCommit } from '../heat_seeding/event_reseeding';
+import { recordHeatReset } from './heat_resets';
 import {
   isHostOfficial,
   isMeetRaceStarter,
@@ -109,6 +110,8 @@ function archiveHeatLaneResults(
   });
 }
 
+const heatIdAt = (index: number): string => EventEntry.heatIdFromNumber(index + 1);
+
 /** The heat at `index`, or a not-found error. */
 function heatAt(heats: readonly EventHeat[], index: number, eventId: string): EventHeat {
   const heat = index >= 0 ? heats[index] : undefined;
@@ -199,6 +202,9 @@ export const heatOperations: OperationTable = {
       }
       const clearsStart =
         status === CompletionStatus.notStarted || status === CompletionStatus.inProgress;
+      // A heat run again from the start is reset: the race it had is over.
+      if (clearsStart && heat.officialStartTimestamp !== '')
+        recordHeatReset(tx, args.eventId, heatIdAt(args.heatIndex), heat, { now: true });
       heats[args.heatIndex] = heat.copyWith({
         heatStatus: status,
         ...(clearsStart && { officialStartTimestamp: '' }),
@@ -217,6 +223,13 @@ export const heatOperations: OperationTable = {
         // The start is what the timekeepers time from: only the heat being raced has one to set or clear.
         if (heat.heatStatus !== CompletionStatus.inProgress)
           throw stale(`Heat ${args.heatIndex + 1} is ${heat.heatStatus}, not in progress`);
+        // A cleared start is a reset; a START over another start cancels that one too.
+        const reset = args.officialStartTimestamp === '';
+        const replaced =
+          heat.officialStartTimestamp !== '' &&
+          heat.officialStartTimestamp !== args.officialStartTimestamp;
+        if (reset || replaced)
+          recordHeatReset(tx, args.eventId, heatIdAt(args.heatIndex), heat, { now: reset });
         return heat.copyWith({
           officialStartTimestamp: args.officialStartTimestamp,
           officialTimeZoneOffsetMilliseconds: args.officialTimeZoneOffsetMilliseconds,

@@ -3,7 +3,6 @@ import { EventEntry } from '../../../src/model/src/event_entry';
 import { EventHeat } from '../../../src/model/src/event_heat';
 import { Timekeeper } from '../../../src/model/src/timekeeper';
 import { TimekeeperResult } from '../../../src/model/src/timekeeper_result';
-import { AppFormat } from '../../../src/util/app_format';
 import { isAdministrator } from '../accounts/grants';
 import type { Caller } from '../documents/caller';
 import {
@@ -12,6 +11,7 @@ import {
   type OperationTransaction,
 } from '../documents/operations';
 import type { JsonMap, JsonValue } from '../../contract/document_protocol';
+import { checkNotOfResetRace, recordHeatReset } from './heat_resets';
 import { isMeetRaceStarter, meetOf, takesPart, text } from './race_day_access';
 import {
   AddTimekeeperArgs,
@@ -24,6 +24,7 @@ import {
   asJson,
   checkEntryIds,
   decode,
+  eventPath,
   existingEvent,
   isResultOfHeat,
   lanePath,
@@ -94,10 +95,14 @@ function checkTimed(entry: EventEntry): void {
 
 /**
  * A time is recorded only for the swim being raced: its heat in progress and still holding this entry in its
- * lane. A time that arrives after the race starter saved the heat (or started the next) would otherwise be
- * credited to whoever swims in the lane next.
+ * lane, and timed in the race being run, not one the heat was reset from. A time that arrives after the race
+ * starter saved the heat (or started the next) would otherwise be credited to whoever swims in the lane next.
  */
-function checkBeingRaced(tx: OperationTransaction, entry: EventEntry): EventEntry {
+function checkBeingRaced(
+  tx: OperationTransaction,
+  entry: EventEntry,
+  phoneNow: string,
+): EventEntry {
   // Only the raced heat is read: a lane save comes many times a heat, and the event holds every heat.
   const heats = existingEvent(tx, entry.eventId).heats;
   if (heats !== undefined && heats !== null && !Array.isArray(heats))
@@ -105,26 +110,38 @@ function checkBeingRaced(tx: OperationTransaction, entry: EventEntry): EventEntr
   const stored: unknown = (heats ?? [])[EventEntry.heatNumberFromId(entry.heatId!) - 1];
   const heat = stored === undefined ? undefined : decode(() => EventHeat.fromMap(stored));
   const inLane = heat?.heatEntries.find((candidate) => candidate.laneId === entry.laneId);
-  if (
-    heat?.heatStatus !== CompletionStatus.inProgress ||
-    inLane?.id !== entry.id ||
-    !timedFromStart(heat, entry)
-  )
+  if (heat?.heatStatus !== CompletionStatus.inProgress || inLane?.id !== entry.id)
     throw stale('This heat has already been saved or changed. Give your time to the race starter.');
+  checkNotOfResetRace(tx, heat, entry, phoneNow);
   if (inLane.swimmerId !== entry.swimmerId)
     throw refused(`Entry ${entry.id} names another swimmer than the one in its lane`);
   return inLane;
 }
 
 /**
- * Whether the time was timed from the heat's current official start: after a reset and a rerun, a late copy
- * of a save timed from the earlier start would otherwise replace the timekeeper's time of the rerun. A heat
- * without a start has nothing to compare with, and no official time is computed from such a time.
+ * Notes a reset of the stored heat, when the event and heat are there. Only an event of the meet asked about: the
+ * caller is checked as a race starter of that meet, not of the event's.
  */
-function timedFromStart(heat: EventHeat, entry: EventEntry): boolean {
-  const start = AppFormat.tryParseISO8601(heat.officialStartTimestamp);
-  if (start === null) return true;
-  return AppFormat.tryParseISO8601(entry.laneStartTimestamp)?.getTime() === start.getTime();
+function noteHeatReset(
+  tx: OperationTransaction,
+  meetId: string,
+  eventId: string,
+  heatId: string,
+): void {
+  const event = tx.get(eventPath(eventId));
+  if (event === null || text(event, 'meetId') !== meetId) return;
+  const heats = event.heats;
+  const stored: unknown = Array.isArray(heats)
+    ? heats[EventEntry.heatNumberFromId(heatId) - 1]
+    : undefined;
+  if (stored === undefined) return;
+  recordHeatReset(
+    tx,
+    eventId,
+    heatId,
+    decode(() => EventHeat.fromMap(stored)),
+    { now: true },
+  );
 }
 
 export const laneOperations: OperationTable = {
@@ -176,7 +193,7 @@ export const laneOperations: OperationTable = {
       existingMeet(tx, entry.meetId);
       checkTimed(entry);
       // The lane's own entry is stored, with only the timekeeper's times of the phone's copy.
-      const timed = checkBeingRaced(tx, entry).copyWith({
+      const timed = checkBeingRaced(tx, entry, args.updateTimestamp).copyWith({
         laneStartTimestamp: entry.laneStartTimestamp,
         laneFinishTimestamp: entry.laneFinishTimestamp,
         laneRaceTime: entry.laneRaceTime,
@@ -204,6 +221,8 @@ export const laneOperations: OperationTable = {
       return meet === null ? isAdministrator(caller) : isMeetRaceStarter(caller, meet);
     },
     run(tx, args) {
+      // The whole heat's times leave: that is the race starter's reset, and no time of that race may come back.
+      if (args.laneId === undefined) noteHeatReset(tx, args.meetId, args.eventId, args.heatId);
       const lanes =
         args.laneId === undefined
           ? tx

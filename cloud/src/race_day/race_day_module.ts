@@ -26,4 +26,6 @@ export const raceDayCollections: AccessRules = {
   v2_results: {},
   // Completed heats' timekeeper results: the server's own, read and written by no phone.
   heat_lane_results: {},
+  // The starts each heat was reset from: the server's own too.
+  heat_resets: {},
 };

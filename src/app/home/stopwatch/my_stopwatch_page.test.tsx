@@ -208,6 +208,25 @@ describe('personal stopwatch page', () => {
     expect(page.results()).toHaveLength(1);
   });
 
+  it('a save the server refuses for good says why, keeps only DISCARD, and the close asks nothing', async () => {
+    const page = await openStopwatch();
+    await swim(34_000);
+    const refusal = 'Missing or insufficient permissions';
+    vi.spyOn(page.documents, 'set').mockRejectedValueOnce(
+      new DocumentStoreError('permission-denied', refusal),
+    );
+    tap('SAVE');
+    await alertTitled('Failed to record race result');
+    await answer('OK');
+    expect(keptRow()?.status).toBe(`Not saved: ${refusal}`);
+    expect(screen.queryByRole('button', { name: 'SAVE kept time' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'DISCARD kept time' })).toBeVisible();
+    tap('Cancel');
+    await waitFor(() => expect(screen.queryByText('Pool - 25m Short Course')).toBeNull());
+    expect(document.querySelector('ion-alert')).toBeNull();
+    expect(page.results()).toEqual([]);
+  });
+
   it('closes while running without a question and writes nothing', async () => {
     const page = await openStopwatch();
     tap('START');

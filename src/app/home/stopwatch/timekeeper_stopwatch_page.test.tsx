@@ -17,7 +17,14 @@ import {
   unconfirmedMessage,
 } from '../../../platform/document_store';
 import { AppFormat } from '../../../util/app_format';
-import { notSavedText, savedSignMs, savedText, savingText } from './kept_times';
+import {
+  discardKeptTimeMessage,
+  discardKeptTimeTitle,
+  notSavedText,
+  savedSignMs,
+  savedText,
+  savingText,
+} from './kept_times';
 import { alertTitled } from '../settings/settings_test_support';
 import {
   answer,
@@ -38,6 +45,7 @@ import {
   _calculateOfficialStartTime,
   _laneResultEntry,
   _lifecycleAction,
+  heatResetNotice,
   timeNotRecordedMessage,
   timeNotRecordedTitle,
 } from './timekeeper_stopwatch_page';
@@ -444,5 +452,164 @@ describe('timekeeper stopwatch page', () => {
       'raceDay.addTimekeeperToLane',
     ]);
     visibility.mockRestore();
+  });
+
+  describe('a kept time the server will never take', () => {
+    const neverSent = () => Promise.reject(new DocumentStoreError('unavailable', unreachable));
+    /** SAVE while the save cannot be sent: the time stays with its own SAVE. */
+    async function keptNotSaved(p: Awaited<ReturnType<typeof timed>>) {
+      recordings(p).spy.mockImplementationOnce(neverSent);
+      press('SAVE');
+      await alertTitled('Failed to record race result');
+      await answer('OK');
+      expect(keptRow()?.status).toBe(notSavedText);
+      return previousTime()!;
+    }
+    const notice = () => document.querySelector('.kept-times-notice')?.textContent ?? null;
+    /** Closing the page asks nothing: no time is kept that the server may still take. */
+    async function closesWithoutAsking(p: Awaited<ReturnType<typeof timed>>) {
+      tap('Cancel');
+      await waitFor(() => expect(p.isClosed()).toBe(true));
+      expect(document.querySelector('ion-alert')).toBeNull();
+    }
+
+    it('a time kept from a race the starter then reset is dropped, saying so, once the phone sees the reset', async () => {
+      const p = await timed(24_000);
+      const shown = await keptNotSaved(p);
+      await p.starter.removeHeatResultsFromLanes(p.m.id, p.eventId, 'heat001');
+      await p.starter.updateHeatStartTime(p.eventId, 0, '', '');
+      await waitFor(() => expect(keptRow()).toBeNull());
+      expect(notice()).toBe(heatResetNotice('heat001', shown));
+      expect(notice()).not.toMatch(/race starter/);
+      await closesWithoutAsking(p);
+      expect(results(p)).toEqual([]);
+    });
+
+    it('a time from its own START that the server refuses as one of a reset race is dropped, saying so', async () => {
+      // The official start never reached this phone: the heat was started and reset while it timed.
+      const p = await openStopwatch();
+      press('START');
+      await screen.findByRole('button', { name: 'STOP' });
+      await clockOn(20_000);
+      press('STOP');
+      await screen.findByRole('button', { name: 'SAVE' });
+      const shown = await keptNotSaved(p as Awaited<ReturnType<typeof timed>>);
+      const start = new Date(Date.now() - 19_000);
+      await p.starter.updateHeatStartTime(
+        p.eventId,
+        0,
+        AppFormat.iso8601FromDateTime(start),
+        String(-start.getTimezoneOffset() * 60_000),
+      );
+      await p.starter.removeHeatResultsFromLanes(p.m.id, p.eventId, 'heat001');
+      await p.starter.updateHeatStartTime(p.eventId, 0, '', '');
+      tap('SAVE kept time');
+      await waitFor(() => expect(keptRow()).toBeNull());
+      expect(notice()).toBe(heatResetNotice('heat001', shown));
+      expect(document.querySelector('ion-alert')).toBeNull();
+      expect(results(p)).toEqual([]);
+      // The rerun is timed without being asked whether to time the same race again.
+      press('START');
+      await screen.findByRole('button', { name: 'STOP' });
+      expect(document.querySelector('ion-alert')).toBeNull();
+    });
+
+    it('a time from its own START, the official start never heard, is saved', async () => {
+      const p = await openStopwatch();
+      press('START');
+      await screen.findByRole('button', { name: 'STOP' });
+      await clockOn(20_000);
+      press('STOP');
+      await screen.findByRole('button', { name: 'SAVE' });
+      await p.starter.updateHeatStartTime(
+        p.eventId,
+        0,
+        AppFormat.iso8601FromDateTime(new Date(Date.now() - 20_500)),
+        String(-new Date().getTimezoneOffset() * 60_000),
+      );
+      press('SAVE');
+      await screen.findByText(savedText);
+      expect(results(p).map((r) => Number(r.laneRaceTime) >= 20_000)).toEqual([true]);
+    });
+
+    it('a time of a heat saved meanwhile says why, keeps only DISCARD, which asks, and the close asks nothing', async () => {
+      const p = await timed(25_000);
+      await keptNotSaved(p);
+      await p.starter.updateHeatStatus(CompletionStatus.inProgressFinished, p.eventId, 0);
+      await waitFor(() =>
+        expect(document.querySelector('ion-title')?.textContent).toBe('No current event'),
+      );
+      tap('SAVE kept time');
+      await alertTitled(timeNotRecordedTitle);
+      await answer('OK');
+      expect(keptRow()?.status).toBe(`Not saved: ${timeNotRecordedMessage}`);
+      expect(screen.queryByRole('button', { name: 'SAVE kept time' })).toBeNull();
+      tap('DISCARD kept time');
+      const { message } = await alertTitled(discardKeptTimeTitle);
+      expect(message).toBe(discardKeptTimeMessage);
+      await answer('Cancel');
+      expect(keptRow()).not.toBeNull();
+      tap('DISCARD kept time');
+      await alertTitled(discardKeptTimeTitle);
+      await answer('OK');
+      expect(keptRow()).toBeNull();
+      await closesWithoutAsking(p);
+    });
+
+    it('a refusal of the server for good says its words and offers DISCARD', async () => {
+      const p = await timed(26_000);
+      await keptNotSaved(p);
+      const refusal = 'Entry names another swimmer than the one in its lane';
+      recordings(p).spy.mockImplementationOnce(() =>
+        Promise.reject(new DocumentStoreError('invalid-argument', refusal)),
+      );
+      tap('SAVE kept time');
+      await alertTitled('Failed to record race result');
+      await answer('OK');
+      expect(keptRow()?.status).toBe(`Not saved: ${refusal}`);
+      expect(screen.getByRole('button', { name: 'DISCARD kept time' })).toBeVisible();
+    });
+
+    it.each([
+      ['applied', true],
+      ['not applied', false],
+    ])(
+      'a retry while the first copy is not confirmed says nothing failed until that copy settles (%s)',
+      async (_what, applied) => {
+        const p = await timed(27_000);
+        const { run, spy } = recordings(p);
+        let settle!: () => void;
+        const settled = new Promise<void>((resolve) => (settle = resolve));
+        spy.mockImplementationOnce((...args) => {
+          const stored = applied ? run(...args) : Promise.resolve();
+          const outcome = settled.then(() =>
+            applied
+              ? stored.then(() => null)
+              : Promise.reject(new DocumentStoreError('unavailable', unreachable)),
+          );
+          return Promise.reject(new UnconfirmedWriteError(outcome));
+        });
+        press('SAVE');
+        await waitFor(() => expect(keptRow()?.status).toBe(unconfirmedMessage));
+        spy.mockImplementationOnce(neverSent);
+        tap('SAVE kept time');
+        await advance(50);
+        await waitFor(() => expect(keptRow()?.status).toBe(unconfirmedMessage));
+        expect(screen.queryByText(notSavedText)).toBeNull();
+        expect(document.querySelector('ion-alert')).toBeNull();
+        settle();
+        if (applied) {
+          await screen.findByText(savedText);
+          expect(document.querySelector('ion-alert')).toBeNull();
+          expect(results(p)).toHaveLength(1);
+        } else {
+          const { message } = await alertTitled('Failed to record race result');
+          expect(message).toBe(unreachable);
+          await answer('OK');
+          expect(keptRow()?.status).toBe(notSavedText);
+          expect(results(p)).toEqual([]);
+        }
+      },
+    );
   });
 });

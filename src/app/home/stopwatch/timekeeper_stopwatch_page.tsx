@@ -43,7 +43,8 @@ import {
   usePromptReconnects,
   usePageSounds,
 } from './race_day_hooks';
-import { KeptTimeRows, useKeptTimes } from './kept_times';
+import { isRefusedForGood, KeptTimeRows, type Refusal, useKeptTimes } from './kept_times';
+import { heatResetMessage } from '../../../../cloud/contract/race_day_operation_schemas';
 import { eventNameProvider, ntpProvider } from './race_day_providers';
 import { StopwatchDisplay, stopwatchPreviousTime } from './stopwatch_display';
 
@@ -165,6 +166,35 @@ async function showSaveFailure(error: unknown): Promise<void> {
   else await showExceptionDialog(error, 'Failed to record race result');
 }
 
+/** What the page says of a kept time it dropped because its heat was reset. */
+export function heatResetNotice(heatId: string | null, time: string): string {
+  return `Heat ${EventEntry.heatNumberFromId(heatId)} was reset: the kept time ${time} was dropped.`;
+}
+
+/**
+ * A lane time the server will never take: a time of a reset race goes at once (nobody needs it), one of a heat
+ * saved or changed meanwhile waits to be discarded, for the timekeeper may still give it to the race starter.
+ */
+function laneTimeRefusal(result: EventEntry, time: string, onReset: () => void) {
+  return (error: unknown): Refusal | null => {
+    if (error instanceof TimeNotRecorded) return { reason: `Not saved: ${timeNotRecordedMessage}` };
+    if (isRefusedForGood(error) && error.message === heatResetMessage) {
+      onReset();
+      return { reason: heatResetNotice(result.heatId, time), drop: true };
+    }
+    return isRefusedForGood(error) ? { reason: `Not saved: ${error.message}` } : null;
+  };
+}
+
+/** Whether the race `result` was timed from the official start of is over: its heat's start is another now. */
+export function _wasReset(events: readonly MeetEvent[], result: EventEntry): boolean {
+  const event = events.find((e) => e.id === result.eventId);
+  const heat = event?.heats[EventEntry.heatNumberFromId(result.heatId) - 1];
+  if (heat === undefined) return false;
+  const start = AppFormat.tryParseISO8601(heat.officialStartTimestamp)?.getTime() ?? null;
+  return start !== AppFormat.tryParseISO8601(result.laneStartTimestamp)?.getTime();
+}
+
 /** One timekeeper's stopwatch for one lane, started from the race starter's official start. */
 export function TimekeeperStopwatchPage({
   meetId,
@@ -193,6 +223,8 @@ export function TimekeeperStopwatchPage({
   const [offset, setOffset] = useState(initialOffset);
   const [previousKey, setPreviousKey] = useState<string | null>(null);
   const kept = useKeptTimes();
+  /** The kept lane times timed from the official start, by key: dropped once their heat is reset. */
+  const keptFromOfficialStart = useRef(new Map<string, { result: EventEntry; shown: string }>());
   const lastTimedEntry = useRef<EventEntry | null>(null);
   /** The official start the running timing counts from, once it has taken one. */
   const timedOfficialStart = useRef<number | null>(null);
@@ -254,6 +286,34 @@ export function TimekeeperStopwatchPage({
       current?.getTime() === officialStartMs ? current : new Date(officialStartMs),
     );
   }, [officialStartMs, official, phase, timingOtherSwim, dropTiming]);
+
+  // A time from this phone's own START is written on the starter's clock too, once any start told its zone: the
+  // server reads a lane start in the heat's zone to tell whether it was started before a reset.
+  useEffect(() => {
+    if (official?.zoneDifference != null) zoneDifference.current = official.zoneDifference;
+  }, [official]);
+
+  /** The rerun of a reset race is no second timing of the same swim: START asks nothing. */
+  const rerunNotTimed = useCallback((result: EventEntry) => {
+    if (phaseNow.current === _State.timerInitial && lastTimedEntry.current?.id === result.id)
+      lastTimedEntry.current = null;
+  }, []);
+
+  // A kept time of a race the starter reset measures nothing: the phone drops it as soon as it sees the reset.
+  const keptRows = kept.rows;
+  const dropKept = kept.drop;
+  useEffect(() => {
+    const waiting = keptFromOfficialStart.current;
+    for (const key of waiting.keys())
+      if (!keptRows.some((row) => row.key === key && row.status !== 'saved')) waiting.delete(key);
+    if (loadedEvents === null) return;
+    for (const [key, { result, shown }] of waiting)
+      if (_wasReset(loadedEvents, result)) {
+        waiting.delete(key);
+        rerunNotTimed(result);
+        dropKept(key, heatResetNotice(result.heatId, shown));
+      }
+  }, [loadedEvents, keptRows, dropKept, rerunNotTimed]);
 
   useEffect(() => {
     const id = setTimeout(() => setEventName(swim.title), 0);
@@ -383,7 +443,15 @@ export function TimekeeperStopwatchPage({
     // Made once, so that every SAVE of this time sends the same lane result.
     const result = _laneResultEntry(entry, raceStart, raceFinish, zoneDifference.current);
     const shown = stopwatchPreviousTime(raceStart, raceFinish) ?? StopWatchTimer.getDisplayTime(0);
-    setPreviousKey(kept.keep(shown, () => recordRaceResult(result), showSaveFailure));
+    const key = kept.keep(
+      shown,
+      () => recordRaceResult(result),
+      showSaveFailure,
+      laneTimeRefusal(result, shown, () => rerunNotTimed(result)),
+    );
+    if (timedOfficialStart.current !== null)
+      keptFromOfficialStart.current.set(key, { result, shown });
+    setPreviousKey(key);
   };
 
   let body: ReactNode;
