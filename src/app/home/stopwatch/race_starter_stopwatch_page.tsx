@@ -29,7 +29,7 @@ import {
   useKeepAwake,
   usePageSounds,
 } from './race_day_hooks';
-import { lanesStreamProvider } from './race_day_providers';
+import { lanesStreamProvider, useInternetOffset } from './race_day_providers';
 import {
   RaceStarterResetHeatDialog,
   RaceStarterSaveHeatDialog,
@@ -78,7 +78,7 @@ export function RaceStarterStopwatchPage({
   eventId,
   heatId,
   numberOfHeats,
-  offset,
+  offset: initialOffset,
 }: RaceStarterStopwatchPageProps): ReactElement {
   const navigator = useNavigator();
   const database = useAtomValue(databaseProvider);
@@ -89,6 +89,8 @@ export function RaceStarterStopwatchPage({
   const ticker = useFrameTicker();
   const sounds = usePageSounds([RaceSound.startBeep, RaceSound.finish]);
   useKeepAwake();
+  // The official start takes the best offset of this moment: a stall around START cannot bend it.
+  const { now: offsetNow } = useInternetOffset(initialOffset);
 
   const [phase, setPhase] = useState<_State>(_State.timerInitial);
   const [isSaving, setIsSaving] = useState(false);
@@ -148,6 +150,7 @@ export function RaceStarterStopwatchPage({
     await sounds.play(RaceSound.startBeep);
     await delay(startSignalDelayMs);
     console.debug(`***TIME TO PLAY START RACE BEEP:${Date.now() - tapped} ms`);
+    const offset = offsetNow.current;
     const start = new Date(Date.now() + offset);
     console.debug(`***AVERAGE NTP OFFSET: ${offset}`);
     ticker.start();

@@ -31,7 +31,7 @@ import { StopWatchTimer } from '../../../services/stop_watch_timer';
 import { AppFormat } from '../../../util/app_format';
 import { tryParseInt } from '../../../util/parse_int_strict';
 import { zoneOffsetMilliseconds } from '../../../util/time_zone';
-import { databaseProvider, ntpServerTimeProvider } from '../../top_level_providers';
+import { databaseProvider } from '../../top_level_providers';
 import { eventsStreamProvider } from '../meets/meet_details_providers';
 import {
   confirmStopwatchClose,
@@ -43,7 +43,7 @@ import {
   usePageSounds,
 } from './race_day_hooks';
 import { KeptTimeRows, useKeptTimes } from './kept_times';
-import { eventNameProvider, ntpProvider } from './race_day_providers';
+import { eventNameProvider, useInternetOffset } from './race_day_providers';
 import { StopwatchDisplay, stopwatchPreviousTime } from './stopwatch_display';
 
 export interface TimekeeperStopwatchPageProps {
@@ -172,8 +172,6 @@ export function TimekeeperStopwatchPage({
 }: TimekeeperStopwatchPageProps): ReactElement {
   const navigator = useNavigator();
   const database = useAtomValue(databaseProvider);
-  const ntp = useAtomValue(ntpProvider);
-  const ntpServerList = useAtomValue(ntpServerTimeProvider);
   const title = useAtomValue(eventNameProvider);
   const setEventName = useSetAtom(eventNameProvider);
   const events = useStreamValue(eventsStreamProvider(meetId));
@@ -188,7 +186,8 @@ export function TimekeeperStopwatchPage({
   const [previousStart, setPreviousStart] = useState<Date | null>(null);
   const [previousFinish, setPreviousFinish] = useState<Date | null>(null);
   const [raised, setRaised] = useState(false);
-  const [offset, setOffset] = useState(initialOffset);
+  // Followed while the page is open: a better sample replaces the set-up's offset, a stalled one never does.
+  const { offset, now: offsetNow } = useInternetOffset(initialOffset);
   const [previousKey, setPreviousKey] = useState<string | null>(null);
   const kept = useKeptTimes();
   const lastTimedEntry = useRef<EventEntry | null>(null);
@@ -197,7 +196,6 @@ export function TimekeeperStopwatchPage({
   const zoneDifference = useRef(0);
   const timing = useRef({ start, finish });
   timing.current = { start, finish };
-  const open = useRef(true);
   const isScreenActive = useRef(true);
   const phaseNow = useRef(phase);
   phaseNow.current = phase;
@@ -297,13 +295,6 @@ export function TimekeeperStopwatchPage({
     };
   }, [database, meetId, laneNumber]);
 
-  useEffect(
-    () => () => {
-      open.current = false;
-    },
-    [],
-  );
-
   const unsavedNow = useRef(false);
   unsavedNow.current = kept.unsaved;
   const closeRequest = useCallback(async (): Promise<boolean> => {
@@ -313,7 +304,7 @@ export function TimekeeperStopwatchPage({
   }, [stopTicker]);
   useCloseRequest(closeRequest);
 
-  const phoneNow = () => new Date(Math.floor(Date.now() + offset));
+  const phoneNow = () => new Date(Math.floor(Date.now() + offsetNow.current));
 
   const onStart = async (): Promise<void> => {
     const entry = shownEntry.current;
@@ -326,9 +317,6 @@ export function TimekeeperStopwatchPage({
     }
     lastTimedEntry.current = EventEntry.duplicate(entry);
     timedOfficialStart.current = null;
-    void ntp.getAverageNtpTime(ntpServerList).then((time) => {
-      if (open.current && time.errMsg === '') setOffset(time.offset);
-    });
     ticker.start();
     setStart(phoneNow());
     setRaised(true);
