@@ -315,7 +315,8 @@ export const sampleIntervalMs = 500;
 /**
  * NtpClock is the phone's internet time for race day. For every entry of the time-server list (a host may be
  * named twice, and each naming counts) it keeps the best sample seen (`_keptSample`); the offset is the average
- * of the kept ones, as `NTP.getAverageNtpTime` averages one round, so at least five entries must have answered.
+ * of the five best kept ones, less the lowest and the highest, as `NTP.getAverageNtpTime` averages one round, so
+ * at least five entries must have answered.
  * While a race-day page is open it follows the clock: one query after another, each entry in turn, within the
  * time relay's limit of 4 a second for a user.
  */
@@ -351,10 +352,18 @@ export class NtpClock {
     return this.estimate(list);
   }
 
-  /** The offset of the samples kept for `list`, or the failure when fewer than five entries have one. */
+  /**
+   * The offset of the samples kept for `list`, or the failure when fewer than five entries have one. Only the
+   * five of least error count: an entry that has answered only through a stall must not pull the others.
+   */
   estimate(list: string): NtpAverage {
     if (list !== this.list) return { errMsg: ntpUnavailableMessage, offset: 0 };
-    return averageOf(this.kept.filter((s) => s !== null).map((s) => s.offset));
+    const now = this.now();
+    const best = this.kept
+      .filter((sample) => sample !== null)
+      .sort((a, b) => sampleErrorBound(a, now) - sampleErrorBound(b, now))
+      .slice(0, leastAnswers);
+    return averageOf(best.map((sample) => sample.offset));
   }
 
   /**
