@@ -399,38 +399,16 @@ describe('the clock filter', () => {
 
 describe('the kept sample', () => {
   const at = 1_000_000;
-  it.each<[string, NtpSample, NtpSample, 'kept' | 'new']>([
-    [
-      'a quicker one replaces it',
-      { offset: 9, roundTrip: 30, at },
-      { offset: 1, roundTrip: 10, at },
-      'new',
-    ],
-    [
-      'one as quick replaces it',
-      { offset: 9, roundTrip: 10, at },
-      { offset: 1, roundTrip: 10, at },
-      'new',
-    ],
-    [
-      'a slower one of the same moment does not',
-      { offset: 9, roundTrip: 10, at },
-      { offset: 1, roundTrip: 11, at },
-      'kept',
-    ],
-    [
-      'a slower one does once the drift since has grown past the difference',
-      { offset: 9, roundTrip: 10, at },
-      { offset: 1, roundTrip: 12, at: at + 20_000 },
-      'new',
-    ],
-    [
-      'but not a moment sooner',
-      { offset: 9, roundTrip: 10, at },
-      { offset: 1, roundTrip: 12, at: at + 19_000 },
-      'kept',
-    ],
-  ])('%s', (_what, kept, sample, expected) => {
+  // The kept sample took 10 ms; the newcomer took this long, this much later.
+  it.each<[string, number, number, 'kept' | 'new']>([
+    ['a quicker one replaces it', 8, 0, 'new'],
+    ['one as quick replaces it', 10, 0, 'new'],
+    ['a slower one of the same moment does not', 11, 0, 'kept'],
+    ['a slower one does once the drift since has grown past the difference', 12, 20_000, 'new'],
+    ['but not a moment sooner', 12, 19_000, 'kept'],
+  ])('%s', (_what, roundTrip, laterMs, expected) => {
+    const kept: NtpSample = { offset: 9, roundTrip: 10, at };
+    const sample: NtpSample = { offset: 1, roundTrip, at: at + laterMs };
     expect(_keptSample(kept, sample)).toBe(expected === 'kept' ? kept : sample);
     expect(_keptSample(null, sample)).toBe(sample);
   });
