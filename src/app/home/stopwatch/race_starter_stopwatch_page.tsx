@@ -42,7 +42,10 @@ export interface RaceStarterStopwatchPageProps {
   /** "heat" and the heat number in three digits. */
   readonly heatId: string;
   readonly numberOfHeats: number;
-  /** The phone's clock offset from internet time, in milliseconds. */
+  /**
+   * The phone's clock offset from internet time, in milliseconds, as the set-up found it; the page follows the
+   * clock for a better one while it is open.
+   */
   readonly offset: number;
 }
 

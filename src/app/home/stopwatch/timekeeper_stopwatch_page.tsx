@@ -49,7 +49,10 @@ import { StopwatchDisplay, stopwatchPreviousTime } from './stopwatch_display';
 export interface TimekeeperStopwatchPageProps {
   readonly meetId: string;
   readonly laneNumber: number;
-  /** Internet time offset in milliseconds, added to the phone's clock. */
+  /**
+   * Internet time offset in milliseconds, added to the phone's clock, as the set-up found it; the page follows
+   * the clock for a better one while it is open.
+   */
   readonly offset: number;
 }
 
