@@ -300,9 +300,9 @@ export function sampleErrorBound(sample: NtpSample, nowMs: number): number {
  * The clock filter of one host, as NTP's: of the samples seen it keeps the one of least error bound. A new
  * sample takes its place only when its round trip is about as small, or the kept one has aged past what the
  * drift allows: at 50 ppm a sample 2 ms slower (1 ms more of error) replaces one 20 s old, one 20 ms slower
- * one 200 s old. A stalled answer (a round trip of hundreds of milliseconds) therefore never replaces a quick
- * one seen within the hour, while a phone that hears quick answers every few seconds keeps an offset within a
- * few milliseconds of half its quickest round trip.
+ * one 200 s old. An answer stalled 0.1 s replaces a quick one only once that is some 15 minutes old (and might
+ * itself be off by as much by then), one stalled 0.5 s after more than an hour; a phone that hears a quick answer
+ * every few seconds keeps an offset within a few milliseconds of half its quickest round trip.
  */
 export function _keptSample(kept: NtpSample | null, sample: NtpSample): NtpSample {
   if (kept === null) return sample;

@@ -294,7 +294,8 @@ describe('the official start on internet time', () => {
     const shown = Date.now();
     await waitFor(() => expect(p.storedHeat().officialStartTimestamp).not.toBe(''));
     const startMs = AppFormat.tryParseISO8601(p.storedHeat().officialStartTimestamp)!.getTime();
-    expect(startMs - (tapped + startSignalDelayMs + lead)).toBeGreaterThanOrEqual(0);
+    // A sampled offset is true to the millisecond or two its exchange took; 240 ms would be the stall's.
+    expect(startMs - (tapped + startSignalDelayMs + lead)).toBeGreaterThanOrEqual(-3);
     expect(startMs).toBeLessThanOrEqual(shown + lead + 20);
   });
 });
