@@ -893,6 +893,7 @@ describe('race day through stalls of a fraction of a second', () => {
         const heatId = `heat00${n}`;
         await runHeat(n);
         await startHeat(n - 1, heatId);
+        await starter.phone.shows(`heat ${n} started`);
         await Promise.all(keepers.map((keeper) => around(keeper, () => tapStart(keeper))));
         await sleep(1_500);
         for (const keeper of keepers) await tapStop(keeper, heatId);
