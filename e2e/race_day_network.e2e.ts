@@ -1094,3 +1094,375 @@ describe("a race starter's START whose answer is lost", () => {
     roadTimeoutMs,
   );
 });
+
+/**
+ * The true moment of a phone's taps: a capture listener notes the page's own event clock (`Event.timeStamp`,
+ * which Playwright's skewed clock leaves alone) as each touch is dispatched, and the clock's origin is read
+ * against this process's clock over the quickest of a few round trips. The rig's own error stays within a few
+ * milliseconds, far inside the 50 ms a lane time is held to.
+ */
+class TapClock {
+  private constructor(
+    private readonly phone: Phone,
+    /** This process's time at the page clock's zero. */
+    private readonly origin: number,
+  ) {}
+
+  static async of(phone: Phone): Promise<TapClock> {
+    await phone.page.evaluate(() => {
+      const taps: number[] = [];
+      Object.assign(window, { __trueTaps: taps });
+      window.addEventListener('pointerdown', () => taps.push(new Event('tap').timeStamp), true);
+    });
+    let best = { roundTrip: Infinity, origin: 0 };
+    for (let i = 0; i < 12; i += 1) {
+      const before = Date.now();
+      const at = await phone.page.evaluate(() => new Event('now').timeStamp);
+      const after = Date.now();
+      if (after - before < best.roundTrip)
+        best = { roundTrip: after - before, origin: (before + after) / 2 - at };
+    }
+    return new TapClock(phone, best.origin);
+  }
+
+  /** The true moment of the phone's last tap. */
+  async lastTap(): Promise<number> {
+    const at = await this.phone.page.evaluate(
+      () => (window as unknown as { __trueTaps: number[] }).__trueTaps.at(-1) ?? NaN,
+    );
+    return this.origin + at;
+  }
+
+  /** How far the phone's own clock is ahead of true time, as its pages read it. */
+  async skew(): Promise<number> {
+    const [phoneNow, at] = await this.phone.page.evaluate(() => [
+      Date.now(),
+      new Event('now').timeStamp,
+    ]);
+    return phoneNow! - (this.origin + at!);
+  }
+}
+
+/** Fixed pseudo-random numbers, so that a failing jitter can be run again as it was. */
+function seededRandom(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state * 1_664_525 + 1_013_904_223) >>> 0;
+    return state / 2 ** 32;
+  };
+}
+
+describe('race day through stalls of a fraction of a second', () => {
+  let sntp: SntpResponder;
+  let dataDir: string;
+  let app: Awaited<ReturnType<typeof buildServer>>;
+  let baseUrl: string;
+  let browser: Browser;
+  const proxies: LoopbackProxy[] = [];
+  const { clubs, meets, events } = raceDayMeets(
+    { md: 'f0000000-0000-4000-8000-0000000000b1', ios: 'f0000000-0000-4000-8000-0000000000b2' },
+    {
+      md: ['Herons Swim Club', 'HSC', 'Foggy Gala', '20990303'],
+      ios: ['Otters Swim Club', 'OSC', 'Misty Gala', '20990304'],
+    },
+  );
+
+  beforeAll(async () => {
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanewise-race-day-stalls-'));
+    sntp = await startSntpResponder();
+    // Five entries that answer: the fewest the phones accept.
+    writeTimeServers(dataDir);
+    app = await buildServer(
+      {
+        port: 0,
+        host: '127.0.0.1',
+        dataDir,
+        staticDir: path.join(root, '.e2e-artifacts', 'dist'),
+      },
+      { quiet: true, timeRelayPort: sntp.port },
+    );
+    storeMeets(app, { clubs, meets, events }, 12, 'Kid');
+    baseUrl = await app.listen({ port: 0, host: '127.0.0.1' });
+    browser = await launchBrowser();
+  }, 120_000);
+
+  afterAll(async () => {
+    await browser?.close();
+    await Promise.all(proxies.map((proxy) => proxy.close()));
+    await app?.close();
+    await sntp?.close();
+    if (dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  const read = (documentPath: string): JsonMap | null =>
+    app.documents.store.transact((tx) => tx.get(documentPath));
+
+  it.each(['md', 'ios'] as const)(
+    'keeps every lane time within 50 ms of the taps through stalls around START, a clean heat after them and jitter (%s look)',
+    async (look: Look) => {
+      const theMeet = meets[look];
+      const event = events[look];
+      const club = clubs[look];
+      const storedEvent = () => MeetEvent.fromMap(read(`v2_events/${event.id}`));
+      const laneResults = (lane: number, heatId: string) => {
+        const data = read(`v2_meets/${theMeet.id}/lanes/${MeetLane.laneIdFromNumber(lane)}`);
+        return (data === null ? [] : MeetLane.fromMap(data).results).filter(
+          (r) => r.eventEntry.heatId === heatId,
+        );
+      };
+
+      const join = async (
+        name: string,
+        timezoneId: string,
+        clockSkewMs: number,
+        proxied: boolean,
+      ) => {
+        let via = baseUrl;
+        let proxy: LoopbackProxy | null = null;
+        if (proxied) {
+          proxy = await startLoopbackProxy(Number(new URL(baseUrl).port));
+          proxies.push(proxy);
+          via = `http://127.0.0.1:${proxy.port}`;
+        }
+        const phone = await joinedPhone(
+          browser,
+          via,
+          `race day stalls ${name.toLowerCase()}`,
+          `${name.toLowerCase()}.stalls.${look}@example.com`,
+          [name, 'Keeper'],
+          club.clubDisplayName.slice(0, 5).toLowerCase(),
+          `${club.officialClubName.toUpperCase()}   (${club.clubAbbreviation})`,
+          passcodes.member,
+          { look, timezoneId, clockSkewMs },
+        );
+        return { name, phone, proxy: proxy!, taps: await TapClock.of(phone) };
+      };
+      const starter = await join('Sam', 'Pacific/Auckland', 3_000, false);
+      // Three timekeepers to a lane, each behind a network of its own.
+      const keepers = await Promise.all(
+        (
+          [
+            ['Ada', 'Asia/Tokyo', 7_000],
+            ['Ben', 'America/New_York', -9_000],
+            ['Cai', 'Europe/London', 1_500],
+            ['Dee', 'Asia/Kolkata', 4_000],
+            ['Eli', 'Australia/Perth', -6_000],
+            ['Fay', 'America/Los_Angeles', 500],
+          ] as const
+        ).map(([name, zone, skew]) => join(name, zone, skew, true)),
+      );
+      type Keeper = (typeof keepers)[number];
+      const laneOf = (keeper: Keeper) => (keepers.indexOf(keeper) < 3 ? 2 : 3);
+      const phones = [starter.phone, ...keepers.map((k) => k.phone)];
+      // The offset the starter's page took for each official start, as it logs it.
+      const starterOffsets: number[] = [];
+      starter.phone.page.on('console', (message) => {
+        const said = /^\*\*\*AVERAGE NTP OFFSET: (-?\d+)$/.exec(message.text());
+        if (said) starterOffsets.push(Number(said[1]));
+      });
+
+      const alertOf = (phone: Phone): Locator => phone.page.locator('ion-alert').last();
+      async function confirm(phone: Phone, title: string, button: string): Promise<void> {
+        await alertOf(phone).getByText(title).waitFor();
+        await alertOf(phone).getByRole('button', { name: button }).tap();
+        await alertOf(phone).waitFor({ state: 'detached' });
+      }
+      const stopwatch = (phone: Phone) => phone.page.locator('.timekeeper-stopwatch-page');
+      const button = (phone: Phone, name: string) =>
+        stopwatch(phone).getByRole('button', { name, exact: true });
+      const starterPage = starter.phone.page.locator('.race-starter-stopwatch-page');
+
+      /** Each timekeeper's true STOP, by name and heat. */
+      const stops = new Map<string, number>();
+      /** The true official start of each heat. */
+      const starts = new Map<string, number>();
+
+      async function runHeat(n: number): Promise<void> {
+        await top(starter.phone)
+          .getByRole('region', { name: `HEAT ${n}` })
+          .getByRole('button', { name: 'Run Heat' })
+          .tap();
+        await starterPage.getByText(`HEAT ${n} OF ${storedEvent().heats.length}`).waitFor({
+          timeout: 20_000,
+        });
+        for (const { phone } of keepers)
+          await stopwatch(phone)
+            .getByText(/^Fish, /)
+            .waitFor({ timeout: 20_000 });
+      }
+      /** The starter's START; its official start's true moment is what its page wrote less its offset's error. */
+      async function startHeat(heatIndex: number, heatId: string): Promise<void> {
+        const before = starterOffsets.length;
+        await starterPage.getByRole('button', { name: 'START' }).tap();
+        await starterPage.getByRole('button', { name: 'STOP' }).waitFor();
+        await expect
+          .poll(() => storedEvent().heats[heatIndex]!.officialStartTimestamp)
+          .not.toBe('');
+        await expect.poll(() => starterOffsets.length).toBe(before + 1);
+        const heat = storedEvent().heats[heatIndex]!;
+        const written =
+          Date.parse(`${heat.officialStartTimestamp}Z`) -
+          Number(heat.officialTimeZoneOffsetMilliseconds);
+        const trueOffset = -(await starter.taps.skew());
+        starts.set(heatId, written - (starterOffsets.at(-1)! - trueOffset));
+      }
+      async function tapStart(keeper: Keeper): Promise<void> {
+        await button(keeper.phone, 'START').tap();
+        await button(keeper.phone, 'STOP').waitFor();
+      }
+      async function tapStop(keeper: Keeper, heatId: string): Promise<void> {
+        await button(keeper.phone, 'STOP').tap();
+        stops.set(`${keeper.name}/${heatId}`, await keeper.taps.lastTap());
+        await button(keeper.phone, 'SAVE').waitFor();
+      }
+      async function save(keeper: Keeper): Promise<void> {
+        await button(keeper.phone, 'SAVE').tap();
+        await button(keeper.phone, 'START').waitFor();
+        await expect
+          .poll(
+            () =>
+              stopwatch(keeper.phone).evaluate(
+                (page) =>
+                  page.querySelector('.kept-time .kept-time-status')?.textContent ?? 'Saved',
+              ),
+            { timeout: 30_000 },
+          )
+          .toBe('Saved');
+      }
+      /** Every stored lane time of the heat against the true moments of its official start and its STOP. */
+      function checkLaneTimes(heatId: string, what: string): void {
+        for (const keeper of keepers) {
+          const found = laneResults(laneOf(keeper), heatId).filter(
+            (r) => r.timekeeper.firstName === keeper.name,
+          );
+          expect(found, `${keeper.name}'s results of ${heatId}`).toHaveLength(1);
+          const truth = stops.get(`${keeper.name}/${heatId}`)! - starts.get(heatId)!;
+          const time = Number(found[0]!.eventEntry.laneRaceTime);
+          expect(
+            Math.abs(time - truth),
+            `${keeper.name}'s ${heatId} time ${time} against ${Math.round(truth)} (${what})`,
+          ).toBeLessThanOrEqual(toleranceMs);
+        }
+      }
+      async function saveHeat(heatIndex: number): Promise<void> {
+        await starterPage.getByRole('button', { name: 'STOP' }).tap();
+        await starterPage.getByRole('button', { name: 'SAVE' }).tap();
+        await confirm(starter.phone, 'Have timekeepers saved their times?', 'Yes');
+        await starterPage.waitFor({ state: 'detached', timeout: 20_000 });
+        await top(starter.phone)
+          .getByRole('region', { name: `HEAT ${heatIndex + 1}` })
+          .getByRole('button', { name: 'Finish Heat' })
+          .tap();
+        await expect.poll(() => storedEvent().heats[heatIndex]!.heatStatus).toBe('completed');
+      }
+      /** A heat: START on every phone (each within what `around` does to its network), STOP a while later, SAVE. */
+      async function heat(
+        n: number,
+        what: string,
+        around: (keeper: Keeper, start: () => Promise<void>) => Promise<void>,
+        stopped: () => Promise<void> = async () => undefined,
+      ): Promise<void> {
+        const heatId = `heat00${n}`;
+        await runHeat(n);
+        await startHeat(n - 1, heatId);
+        await starter.phone.shows(`heat ${n} started`);
+        await Promise.all(keepers.map((keeper) => around(keeper, () => tapStart(keeper))));
+        await sleep(1_500);
+        for (const keeper of keepers) await tapStop(keeper, heatId);
+        await stopped();
+        for (const keeper of keepers) keeper.proxy.set('forward');
+        await keepers[0]!.phone.shows(`heat ${n} stopped, ${what}`);
+        for (const keeper of keepers) await save(keeper);
+        checkLaneTimes(heatId, what);
+        await saveHeat(n - 1);
+      }
+
+      try {
+        await becomes(starter.phone, 'Race Starter', passcodes.starter);
+        await meetsTab(starter.phone);
+        await meetCard(starter.phone, theMeet.meetName)
+          .getByRole('button', { name: 'Open Meet' })
+          .tap();
+        await confirm(starter.phone, 'Open Meet?', 'OK');
+        await meetCard(starter.phone, theMeet.meetName)
+          .getByRole('button', { name: 'Close Meet' })
+          .waitFor();
+        await meetCard(starter.phone, theMeet.meetName)
+          .getByText(theMeet.meetName.toUpperCase())
+          .tap();
+        await top(starter.phone).locator('.meet-details-event-card').first().tap();
+        await top(starter.phone).getByRole('tab', { name: 'HEATS' }).tap();
+        await top(starter.phone).getByRole('region', { name: 'HEAT 3' }).waitFor();
+        await Promise.all(
+          keepers.map(async (keeper) => {
+            const { phone } = keeper;
+            await meetsTab(phone);
+            await meetCard(phone, theMeet.meetName).tap();
+            await top(phone).getByRole('button', { name: 'Keep Time' }).tap();
+            await confirm(phone, 'Use your phone to keep time for a lane ?', 'OK');
+            await top(phone)
+              .getByRole('button', { name: new RegExp(`^Lane ${laneOf(keeper)}`) })
+              .tap();
+            await stopwatch(phone)
+              .getByText(`Lane ${laneOf(keeper)}`)
+              .waitFor({ timeout: 20_000 });
+          }),
+        );
+        await keepers[0]!.phone.shows('timekeeper stopwatch');
+
+        // Heat 1: stalls of 0.1, 0.3 and 0.5 s around each START: requests and answers held (the first three
+        // timekeepers), or only the answers (the other three).
+        const stallMs = [100, 300, 500, 100, 300, 500];
+        await heat(1, 'stalls around START', async (keeper, start) => {
+          const index = keepers.indexOf(keeper);
+          const held = Date.now();
+          keeper.proxy.set('hold', index < 3 ? undefined : 'toClient');
+          await sleep(stallMs[index]! / 2);
+          await start();
+          await sleep(held + stallMs[index]! - Date.now());
+          keeper.proxy.set('forward');
+        });
+        // Heat 2 on a clean network: no offset bent by the stalls is left over.
+        await heat(2, 'a clean heat after the stalls', async (_keeper, start) => start());
+        // Heat 3: jitter of 50-400 ms stalls, each way or both, from before START until every STOP.
+        const random = seededRandom(look === 'md' ? 50 : 400);
+        let jittering = true;
+        let jitter: Promise<unknown> = Promise.resolve();
+        const stopJitter = async () => {
+          jittering = false;
+          await jitter;
+        };
+        jitter = Promise.all(
+          keepers.map(async (keeper) => {
+            while (jittering) {
+              const way = random() < 0.5 ? undefined : random() < 0.5 ? 'toClient' : 'toServer';
+              keeper.proxy.set('hold', way);
+              await sleep(50 + random() * 350);
+              keeper.proxy.set('forward');
+              await sleep(50 + random() * 250);
+            }
+          }),
+        );
+        try {
+          await heat(
+            3,
+            'jitter through the heat',
+            async (_keeper, start) => {
+              await sleep(random() * 800);
+              await start();
+            },
+            stopJitter,
+          );
+        } finally {
+          await stopJitter();
+        }
+
+        for (const phone of phones) expect(phoneErrors(phone)).toEqual([]);
+      } finally {
+        for (const keeper of keepers) keeper.proxy.set('forward');
+        await Promise.all(phones.map((phone) => phone.close()));
+      }
+    },
+    roadTimeoutMs,
+  );
+});

@@ -2,12 +2,19 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryTimeRelay } from '../platform/time_relay_memory';
 import { TimeRelayError } from '../platform/time_relay';
 import {
+  _keptSample,
   _NTPMessage,
+  clockDriftPpm,
   decodeTimestamp,
   encodeTimestamp,
   noNtpOffset,
   NTP,
+  NtpClock,
   ntpMaxRoundTripMs,
+  sampleErrorBound,
+  sampleIntervalMs,
+  type NtpAverage,
+  type NtpSample,
   ntpTimestampOf,
   ntpUnavailableMessage,
 } from './ntp';
@@ -144,49 +151,72 @@ describe('NTP.getAverageNtpTime', () => {
 
 /**
  * A time server on a network that takes `outMs` to the server and `backMs` back, its clock `leadMs` ahead of the
- * phone's; `staleMs` answers the request sent that long before instead of this one (a copy re-sent late).
+ * phone's; it holds the request `holdMs` between receiving and answering (and says it held it `saysHeldMs`,
+ * when that differs); `staleMs` answers the request sent that long before instead of this one (a copy re-sent
+ * late); `failure` is a relay error instead of an answer. `idleMs` passes on the phone before the query.
  */
 interface Path {
   readonly leadMs: number;
   readonly outMs: number;
   readonly backMs: number;
+  readonly holdMs?: number;
+  readonly saysHeldMs?: number;
   readonly staleMs?: number;
+  readonly failure?: string;
+  readonly idleMs?: number;
 }
 
 /**
- * The phone's clock moves on as each host's answer arrives: the answers are handed over one at a time, each at
- * the moment its round trip ends, so that every host has a round trip of its own.
+ * A phone whose clock moves on only as its queries go: each answer arrives at the moment its round trip ends.
+ * `pathOf` gives the path of the n-th query (counting from 0) to `host`. `inFlight` is the most queries seen
+ * out at once.
  */
-async function averageOver(paths: readonly Path[]): Promise<{ errMsg: string; offset: number }> {
-  const sentAt = 1_710_495_000_000;
-  let clock = sentAt;
-  const waiting: { path: Path; request: Uint8Array; answer: (reply: Uint8Array) => void }[] = [];
+function phoneNetwork(pathOf: (n: number, host: string) => Path) {
+  const start = 1_710_495_000_000;
+  const phone = { clock: start, queries: 0, out: 0, inFlight: 0, sentAt: [] as number[] };
   const relay = new MemoryTimeRelay({
-    respond: (host, request) =>
-      new Promise((answer) => waiting.push({ path: paths[Number(host)]!, request, answer })),
+    respond: async (host, request) => {
+      const path = pathOf(phone.queries, host);
+      phone.queries += 1;
+      phone.out += 1;
+      phone.inFlight = Math.max(phone.inFlight, phone.out);
+      await settle();
+      phone.out -= 1;
+      const sent = decodeTimestamp(request, 40);
+      phone.sentAt.push(phone.clock);
+      const hold = path.holdMs ?? 0;
+      phone.clock += path.outMs + hold + path.backMs;
+      if (path.failure !== undefined) throw new TimeRelayError('timeout', path.failure);
+      const reply = new Uint8Array(48);
+      reply[0] = 0x1c;
+      reply.set(request.subarray(40, 48), 24);
+      if (path.staleMs !== undefined)
+        encodeTimestamp(reply, 24, ntpTimestampOf(start - path.staleMs));
+      // Measured from the request's own transmit time (its lowest byte is random), a quarter millisecond further
+      // out, so that the fixed-point noise never truncates a whole millisecond away.
+      const received = sent + (path.outMs + path.leadMs + 0.25) / 1000;
+      encodeTimestamp(reply, 32, received);
+      encodeTimestamp(reply, 40, received + (path.saysHeldMs ?? hold) / 1000);
+      return reply;
+    },
   });
-  const average = new NTP(relay, () => clock).getAverageNtpTime(paths.map((_, i) => i).join(','));
-  await settle();
-  expect(waiting).toHaveLength(paths.length);
-  for (const { path, request, answer } of waiting) {
-    const reply = new Uint8Array(48);
-    reply[0] = 0x1c;
-    reply.set(request.subarray(40, 48), 24);
-    if (path.staleMs !== undefined)
-      encodeTimestamp(reply, 24, ntpTimestampOf(sentAt - path.staleMs));
-    // Measured from the request's own transmit time (its lowest byte is random), a quarter millisecond further
-    // out, so that the fixed-point noise never truncates a whole millisecond away.
-    const atServer = decodeTimestamp(request, 40) + (path.outMs + path.leadMs + 0.25) / 1000;
-    encodeTimestamp(reply, 32, atServer);
-    encodeTimestamp(reply, 40, atServer);
-    clock = sentAt + path.outMs + path.backMs;
-    answer(reply);
-    await settle();
-  }
-  return average;
+  const idle = (path: Path) => {
+    phone.clock += path.idleMs ?? 0;
+  };
+  return { phone, relay, idle, now: () => phone.clock };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** The average of one query to each of `paths`, sent one after another. */
+async function averageOver(paths: readonly Path[]): Promise<{ errMsg: string; offset: number }> {
+  const net = phoneNetwork((_n, host) => paths[Number(host)]!);
+  const average = await new NTP(net.relay, net.now).getAverageNtpTime(
+    paths.map((_, i) => i).join(','),
+  );
+  expect(net.phone.inFlight).toBe(1);
+  return average;
+}
 
 describe('the round trip bound of internet time', () => {
   const half = ntpMaxRoundTripMs / 2;
@@ -217,6 +247,16 @@ describe('the round trip bound of internet time', () => {
       { leadMs: 700, outMs: 20, backMs: 20, staleMs: 3000 },
       { errMsg: ntpUnavailableMessage, offset: 0 },
     ],
+    [
+      'the time a server holds the request is not part of the round trip, nor of the offset',
+      { leadMs: 700, outMs: 20, backMs: 20, holdMs: 900 },
+      { errMsg: '', offset: 700 },
+    ],
+    [
+      'an answer that says it was held longer than its whole round trip is refused',
+      { leadMs: 700, outMs: 20, backMs: 20, saysHeldMs: 41 },
+      { errMsg: ntpUnavailableMessage, offset: 0 },
+    ],
   ])('%s', async (_what, path, expected) => {
     const average = await averageOver([path, path, path, path, path]);
     expect(average).toEqual(expected);
@@ -234,24 +274,194 @@ describe('the round trip bound of internet time', () => {
     ).toEqual({ errMsg: ntpUnavailableMessage, offset: 0 });
   });
 
-  it('names the round trip in the host’s error text', async () => {
-    let clock = 1_710_495_000_000;
-    const ntp = new NTP(
-      new MemoryTimeRelay({
-        now: () => clock,
-        respond: (_host, request) => {
-          const reply = new MemoryTimeRelay({ now: () => clock }).exchange('h', request);
-          clock += 800;
-          return reply;
-        },
-      }),
-      () => clock,
-    );
-    expect(await ntp._getNtpTimeOffset('slow.test')).toEqual({
+  it('names the round trip, or the hold longer than it, in the host’s error text', async () => {
+    const answerOf = async (path: Path) => {
+      const net = phoneNetwork(() => path);
+      return new NTP(net.relay, net.now)._getNtpTimeOffset('slow.test');
+    };
+    expect(await answerOf({ leadMs: 0, outMs: 400, backMs: 400 })).toEqual({
       serverName: 'slow.test',
       offset: noNtpOffset,
       errMsg: `The answer of slow.test took 800 ms, more than ${ntpMaxRoundTripMs} ms.`,
     });
+    expect((await answerOf({ leadMs: 0, outMs: 5, backMs: 5, saysHeldMs: 60 })).errMsg).toBe(
+      'The answer of slow.test was held longer than its round trip.',
+    );
+  });
+});
+
+const list = 'a,b,c,d,e';
+const truth = 700;
+const quick: Path = { leadMs: truth, outMs: 6, backMs: 6 };
+/**
+ * A stall of `ms` on the way to the server or on the way back. A network that holds the bytes of both ways and
+ * lets them go at once is a stall on the way out for a request sent into it: the answer comes straight back.
+ */
+const stalled = (way: 'out' | 'back', ms: number): Path => ({
+  leadMs: truth,
+  outMs: way === 'back' ? 6 : ms,
+  backMs: way === 'out' ? 6 : ms,
+});
+const down: Path = { ...quick, failure: 'Timed out' };
+
+/** A clock that asks `list` once per round, each round's queries one after another; its estimate after them. */
+async function clockAfter(rounds: readonly (Path | readonly Path[])[]) {
+  let round = 0;
+  const perRound = NTP.listFromCsv(list).length;
+  const net = phoneNetwork((n) => {
+    const paths = rounds[Math.floor(n / perRound)]!;
+    return Array.isArray(paths) ? paths[n % perRound]! : (paths as Path);
+  });
+  const clock = new NtpClock(net.relay, net.now);
+  const answers: NtpAverage[] = [];
+  for (const paths of rounds) {
+    net.idle(Array.isArray(paths) ? paths[0]! : (paths as Path));
+    answers.push(await clock.getAverageNtpTime(list));
+    round += 1;
+  }
+  expect(round).toBe(rounds.length);
+  expect(net.phone.inFlight).toBe(1);
+  return { answers, estimate: clock.estimate(list) };
+}
+
+/** Jitter of 50-400 ms in each way, in no order. */
+const jitter = [
+  [50, 400],
+  [390, 60],
+  [120, 220],
+  [300, 90],
+  [75, 350],
+  [200, 180],
+  [400, 400],
+  [60, 55],
+].map(([outMs, backMs]): Path => ({ leadMs: truth, outMs: outMs!, backMs: backMs! }));
+
+describe('the clock filter', () => {
+  it.each<[string, (Path | Path[])[], number]>([
+    [
+      'requests and answers held 0.1, 0.3, 0.5 s after a quick round',
+      [quick, ...[100, 300, 500].map((ms) => stalled('out', ms - 12))],
+      truth,
+    ],
+    [
+      'only the answers held 0.1, 0.3, 0.5 s after a quick round',
+      [quick, ...[100, 300, 500].map((ms) => stalled('back', ms - 12))],
+      truth,
+    ],
+    [
+      'a stalled first round gives way to the quick round after it',
+      [stalled('out', 480), quick],
+      truth,
+    ],
+    [
+      'jitter of 50-400 ms each way through three rounds after a quick one',
+      [quick, jitter.slice(0, 5), jitter.slice(3), [...jitter.slice(6), ...jitter.slice(0, 3)]],
+      truth,
+    ],
+    ['a round with every host down after a quick one', [quick, down], truth],
+  ])('%s: the offset stays true', async (_what, rounds, expected) => {
+    const { estimate } = await clockAfter(rounds);
+    expect(estimate.errMsg).toBe('');
+    expect(Math.abs(estimate.offset - expected)).toBeLessThanOrEqual(3);
+  });
+
+  it('a stalled round alone is off by half its stall: the filter cannot mend what it never saw quick', async () => {
+    const { estimate } = await clockAfter([stalled('out', 488)]);
+    expect(estimate.offset - truth).toBeGreaterThan(230);
+  });
+
+  it('a failed round says so, and keeps what the quick round found', async () => {
+    const { answers, estimate } = await clockAfter([quick, down, [quick, quick, down, down, down]]);
+    expect(answers).toEqual([
+      { errMsg: '', offset: truth },
+      { errMsg: ntpUnavailableMessage, offset: 0 },
+      { errMsg: ntpUnavailableMessage, offset: 0 },
+    ]);
+    expect(estimate).toEqual({ errMsg: '', offset: truth });
+  });
+
+  it.each<[string, number, number]>([
+    // Kept: a round trip of 12 ms, an error of 6. The newcomer's round trip of 52 ms has an error of 26: the
+    // kept one's drift must add 20 ms, 400 s at 50 ppm.
+    ['a slower sample does not replace a kept one 390 s old', 390_000, truth],
+    ['a slower sample replaces a kept one 410 s old', 410_000, truth + 40],
+    ['a sample as quick replaces the kept one at once', 0, truth + 40],
+  ])('%s', async (_what, ageMs, expected) => {
+    const later: Path =
+      ageMs === 0
+        ? { leadMs: truth + 40, outMs: 6, backMs: 6 }
+        : { leadMs: truth + 40, outMs: 26, backMs: 26, idleMs: ageMs };
+    const { estimate } = await clockAfter([quick, later]);
+    expect(estimate.offset).toBe(expected);
+    expect(clockDriftPpm).toBe(50);
+  });
+});
+
+describe('the kept sample', () => {
+  const at = 1_000_000;
+  // The kept sample took 10 ms; the newcomer took this long, this much later.
+  it.each<[string, number, number, 'kept' | 'new']>([
+    ['a quicker one replaces it', 8, 0, 'new'],
+    ['one as quick replaces it', 10, 0, 'new'],
+    ['a slower one of the same moment does not', 11, 0, 'kept'],
+    ['a slower one does once the drift since has grown past the difference', 12, 20_000, 'new'],
+    ['but not a moment sooner', 12, 19_000, 'kept'],
+  ])('%s', (_what, roundTrip, laterMs, expected) => {
+    const kept: NtpSample = { offset: 9, roundTrip: 10, at };
+    const sample: NtpSample = { offset: 1, roundTrip, at: at + laterMs };
+    expect(_keptSample(kept, sample)).toBe(expected === 'kept' ? kept : sample);
+    expect(_keptSample(null, sample)).toBe(sample);
+  });
+  it('the error bound grows 1 ms every 20 s', () => {
+    expect(sampleErrorBound({ offset: 0, roundTrip: 10, at }, at + 20_000)).toBeCloseTo(6, 9);
+  });
+});
+
+describe('following the clock', () => {
+  it('asks one host after another within the relay limit, and tells only offsets found, never a failure', async () => {
+    const told: number[] = [];
+    let enough = () => undefined as void;
+    const done = new Promise<void>((resolve) => (enough = resolve));
+    // Quick, then stalls of each way, then the relay fails: the offset stays.
+    const net = phoneNetwork((n) => {
+      if (n >= 30) enough();
+      if (n < 5) return quick;
+      if (n < 15) return stalled(n % 2 === 0 ? 'out' : 'back', 240);
+      return down;
+    });
+    const clock = new NtpClock(net.relay, net.now, async (ms) => {
+      net.phone.clock += ms;
+      await settle();
+    });
+    const stop = clock.follow(list, (offset) => told.push(offset));
+    await done;
+    stop();
+    await settle();
+    expect(net.phone.inFlight).toBe(1);
+    expect(told.length).toBeGreaterThan(0);
+    expect(new Set(told)).toEqual(new Set([truth]));
+    const sent = net.phone.sentAt;
+    const gaps = sent.slice(1).map((t, i) => t - sent[i]!);
+    expect(Math.min(...gaps)).toBeGreaterThanOrEqual(sampleIntervalMs);
+    // At most 4 a second for a user: a second holds at most two.
+    expect(1000 / sampleIntervalMs).toBeLessThanOrEqual(4);
+    const asked = net.phone.queries;
+    await settle();
+    await settle();
+    expect(net.phone.queries - asked, 'asked again after the stop').toBeLessThanOrEqual(1);
+  });
+
+  it('a second page following the same clock adds no second run of queries', async () => {
+    const net = phoneNetwork(() => quick);
+    let release = () => undefined as void;
+    const paused = new Promise<void>((resolve) => (release = resolve));
+    const clock = new NtpClock(net.relay, net.now, () => paused);
+    const stops = [clock.follow(list, () => undefined), clock.follow(list, () => undefined)];
+    await settle();
+    await settle();
+    expect(net.phone.queries).toBe(1);
+    for (const stop of stops) stop();
+    release();
   });
 });
 

@@ -15,7 +15,7 @@
  *
  * The system back action: `await page.systemBack()` (the Android back button as Ionic delivers it).
  */
-import type { ReactElement, ReactNode } from 'react';
+import { StrictMode, type ReactElement, type ReactNode } from 'react';
 import { act, render, type RenderResult } from '@testing-library/react';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { IonReactMemoryRouter } from '@ionic/react-router';
@@ -70,6 +70,8 @@ export interface RenderPageOptions {
   readonly onGenerateRoute?: RouteGenerator;
   /** Mirror pushed pages in `window.history` as the app does (browser back closes the top page). Off by default. */
   readonly browserHistory?: boolean;
+  /** Render inside `<StrictMode>`, as the app's entry does: effects mount, unmount and mount again. */
+  readonly strict?: boolean;
 }
 
 export interface RenderedPage extends RenderResult {
@@ -110,7 +112,7 @@ export function renderPage(ui: ReactElement, options: RenderPageOptions = {}): R
   const captureNavigator = (nav: Navigator) => {
     captured.navigator = nav;
   };
-  const result = render(
+  const tree = (
     <PageProviders
       store={store}
       appOptions={appOptions}
@@ -119,8 +121,9 @@ export function renderPage(ui: ReactElement, options: RenderPageOptions = {}): R
     >
       <NavigatorProbe onNavigator={captureNavigator} />
       {ui}
-    </PageProviders>,
+    </PageProviders>
   );
+  const result = render(options.strict === true ? <StrictMode>{tree}</StrictMode> : tree);
   const navigator = captured.navigator;
   if (navigator === null) throw new Error('renderPage: the navigator did not render');
   return {

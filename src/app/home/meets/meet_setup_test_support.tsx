@@ -85,6 +85,7 @@ export function renderMeets(
     readonly remoteConfig?: Record<string, string>;
     /** Puts values into app-wide providers before the first render (the open meet, the user's club). */
     readonly prepare?: RenderPageOptions['prepare'];
+    readonly strict?: boolean;
   },
 ) {
   const { profile } = options;
@@ -115,6 +116,7 @@ export function renderMeets(
     look: options.look,
     role: options.role,
     user: profile,
+    strict: options.strict,
     services: { documentStore: documents },
     prepare: (store, services) => {
       store.set(appPlatformProvider, platform as unknown as AppPlatform);

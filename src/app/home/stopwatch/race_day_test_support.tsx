@@ -58,10 +58,12 @@ export function renderRaceDay(
   m: SwimMeet,
   documents: Record<string, JsonMap>,
   timeRelay: MemoryTimeRelay = new MemoryTimeRelay({ offsetMs: relayOffsetMs }),
+  options: { readonly strict?: boolean } = {},
 ) {
   const page = renderMeets(ui, {
     profile: profileOf({ uid: 'tk1', clubId: host, firstName: 'Tom', lastName: 'Keeper' }),
     role: UserRoleEnum.parent,
+    strict: options.strict,
     grants: member(host),
     seed: {
       [`v2_meets/${m.id}`]: json(m.toMap()),

@@ -21,7 +21,10 @@ import {
   type JsonValue,
 } from '../../../platform/document_store';
 import { unreachableMessage } from '../../../platform/document_store_cloud';
+import type { TimeRelay } from '../../../platform/time_relay';
+import { MemoryTimeRelay } from '../../../platform/time_relay_memory';
 import { FirestoreDatabase } from '../../../services/firestore_database';
+import { appPlatformProvider } from '../../top_level_providers';
 import { AppFormat } from '../../../util/app_format';
 import { renderMeets } from '../meets/meet_setup_test_support';
 import { alertTitled, profileOf } from '../settings/settings_test_support';
@@ -40,7 +43,10 @@ const offset = -1234;
  * A meet whose event's second of three heats is running, with swimmers in lanes 1 and 2 of 4; the race
  * starter's page is pushed on it, and two timekeepers can time from their own phones.
  */
-async function openPage(secondHeat: CompletionStatus = CompletionStatus.inProgress) {
+async function openPage(
+  secondHeat: CompletionStatus = CompletionStatus.inProgress,
+  timeRelay?: TimeRelay,
+) {
   const m = meet(host);
   const eventId = crypto.randomUUID();
   const lane1 = entryIn(m.id, eventId, 1, 2);
@@ -63,6 +69,10 @@ async function openPage(secondHeat: CompletionStatus = CompletionStatus.inProgre
       [`v2_events/${eventId}`]: json(event.toMap()),
       'users/tk1': profile('tk1', host, { firstName: 'Tom', lastName: 'Keeper' }),
       'users/tk2': profile('tk2', host, { firstName: 'Tia', lastName: 'Timer' }),
+    },
+    prepare: (store) => {
+      if (timeRelay !== undefined)
+        store.set(appPlatformProvider, { ...store.get(appPlatformProvider), timeRelay });
     },
   });
   let closed = false;
@@ -358,5 +368,34 @@ describe('race starter stopwatch page', () => {
     const other = new FirestoreDatabase('starter2', p.as('starter2', raceStarter(host)));
     await other.updateHeatStatus(CompletionStatus.completed, p.eventId, 1);
     await screen.findByText('Event has been deleted');
+  });
+});
+
+describe('the official start on internet time', () => {
+  it('takes the offset of the quick answers, not of answers stalled on the way since', async () => {
+    // The set-up found the time servers 400 ms ahead; every query after the first five waits 480 ms on the way
+    // out, which would put the official start 240 ms late.
+    const lead = 400;
+    let queries = 0;
+    const relay = new MemoryTimeRelay({
+      respond: async (host, request) => {
+        queries += 1;
+        if (queries > 5) await new Promise((resolve) => setTimeout(resolve, 480));
+        return new MemoryTimeRelay({ offsetMs: lead }).exchange(host, request);
+      },
+    });
+    const p = await openPage(CompletionStatus.inProgress, relay);
+    await act(() => vi.advanceTimersByTimeAsync(8_000));
+    expect(queries).toBeGreaterThan(8);
+    tap('START');
+    const tapped = Date.now();
+    await act(() => vi.advanceTimersByTimeAsync(startSignalDelayMs));
+    await screen.findByRole('button', { name: 'STOP' });
+    const shown = Date.now();
+    await waitFor(() => expect(p.storedHeat().officialStartTimestamp).not.toBe(''));
+    const startMs = AppFormat.tryParseISO8601(p.storedHeat().officialStartTimestamp)!.getTime();
+    // A sampled offset is true to the millisecond or two its exchange took; 240 ms would be the stall's.
+    expect(startMs - (tapped + startSignalDelayMs + lead)).toBeGreaterThanOrEqual(-3);
+    expect(startMs).toBeLessThanOrEqual(shown + lead + 20);
   });
 });

@@ -31,7 +31,7 @@ import {
   usePromptReconnects,
   usePageSounds,
 } from './race_day_hooks';
-import { lanesStreamProvider } from './race_day_providers';
+import { lanesStreamProvider, useInternetOffset } from './race_day_providers';
 import {
   RaceStarterResetHeatDialog,
   RaceStarterSaveHeatDialog,
@@ -44,7 +44,10 @@ export interface RaceStarterStopwatchPageProps {
   /** "heat" and the heat number in three digits. */
   readonly heatId: string;
   readonly numberOfHeats: number;
-  /** The phone's clock offset from internet time, in milliseconds. */
+  /**
+   * The phone's clock offset from internet time, in milliseconds, as the set-up found it; the page follows the
+   * clock for a better one while it is open.
+   */
   readonly offset: number;
 }
 
@@ -87,7 +90,7 @@ export function RaceStarterStopwatchPage({
   eventId,
   heatId,
   numberOfHeats,
-  offset,
+  offset: initialOffset,
 }: RaceStarterStopwatchPageProps): ReactElement {
   const navigator = useNavigator();
   const database = useAtomValue(databaseProvider);
@@ -99,6 +102,8 @@ export function RaceStarterStopwatchPage({
   const sounds = usePageSounds([RaceSound.startBeep, RaceSound.finish]);
   useKeepAwake();
   usePromptReconnects();
+  // The official start takes the best offset of this moment: a stall around START cannot bend it.
+  const { now: offsetNow } = useInternetOffset(initialOffset);
 
   const [phase, setPhase] = useState<_State>(_State.timerInitial);
   const [isSaving, setIsSaving] = useState(false);
@@ -176,6 +181,7 @@ export function RaceStarterStopwatchPage({
     await sounds.play(RaceSound.startBeep);
     await delay(startSignalDelayMs);
     console.debug(`***TIME TO PLAY START RACE BEEP:${Date.now() - tapped} ms`);
+    const offset = offsetNow.current;
     const start = new Date(Date.now() + offset);
     console.debug(`***AVERAGE NTP OFFSET: ${offset}`);
     ticker.start();

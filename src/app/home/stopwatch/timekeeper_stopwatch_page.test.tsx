@@ -124,7 +124,9 @@ describe('official start on the timekeeper phone', () => {
  * The timekeeper (tk1) on lane 1 of a meet whose event has two heats: heat 1 running with `first` in lane 1,
  * heat 2 waiting with `second` there. The starter's phone moves the heats on.
  */
-async function openStopwatch(options: { running?: boolean; officialStart?: string } = {}) {
+async function openStopwatch(
+  options: { running?: boolean; officialStart?: string; strict?: boolean } = {},
+) {
   const m = meet(host);
   const eventId = crypto.randomUUID();
   const first = entryIn(m.id, eventId, 1, 1, 'Fish, Ann');
@@ -142,7 +144,13 @@ async function openStopwatch(options: { running?: boolean; officialStart?: strin
       heat(CompletionStatus.notStarted, [second]),
     ],
   });
-  const page = renderRaceDay(<div />, m, { [`v2_events/${eventId}`]: json(event.toMap()) });
+  const page = renderRaceDay(
+    <div />,
+    m,
+    { [`v2_events/${eventId}`]: json(event.toMap()) },
+    undefined,
+    { strict: options.strict },
+  );
   await page.as('tk1').addTimekeeperToLane(m.id, 'lane001', 'tk1');
   let closed = false;
   void page.navigator
@@ -229,6 +237,30 @@ describe('timekeeper stopwatch page', () => {
     press('START');
     await screen.findByRole('button', { name: 'STOP' });
     expect(document.querySelector('ion-alert')).toBeNull();
+  });
+
+  it('under StrictMode, as the app runs in development, the page still follows internet time', async () => {
+    // Opened with no offset of its own: the clock it follows finds the relay's.
+    const start = Date.now() + 2000;
+    const p = await openStopwatch({
+      officialStart: AppFormat.iso8601FromDateTime(new Date(start)),
+      strict: true,
+    });
+    await screen.findByText('Fish, Ann');
+    // One host every half second: five of the list have answered.
+    await advance(3_000);
+    press('START');
+    await screen.findByRole('button', { name: 'STOP' });
+    await clockOn(5_000);
+    const stoppedAt = Date.now();
+    press('STOP');
+    press('SAVE');
+    await waitFor(() => expect(results(p)).toHaveLength(1));
+    const raceTime = Number(results(p)[0]!.laneRaceTime);
+    expectSwum(raceTime, {
+      min: stoppedAt - start + relayOffsetMs,
+      max: Date.now() - start + relayOffsetMs,
+    });
   });
 
   it('a time saved after the heat was saved and the next begun says so and reaches nobody', async () => {

@@ -31,7 +31,7 @@ import { StopWatchTimer } from '../../../services/stop_watch_timer';
 import { AppFormat } from '../../../util/app_format';
 import { tryParseInt } from '../../../util/parse_int_strict';
 import { zoneOffsetMilliseconds } from '../../../util/time_zone';
-import { databaseProvider, ntpServerTimeProvider } from '../../top_level_providers';
+import { databaseProvider } from '../../top_level_providers';
 import { eventsStreamProvider } from '../meets/meet_details_providers';
 import {
   confirmStopwatchClose,
@@ -45,13 +45,16 @@ import {
 } from './race_day_hooks';
 import { isRefusedForGood, KeptTimeRows, type Refusal, useKeptTimes } from './kept_times';
 import { heatResetMessage } from '../../../../cloud/contract/race_day_operation_schemas';
-import { eventNameProvider, ntpProvider } from './race_day_providers';
+import { eventNameProvider, useInternetOffset } from './race_day_providers';
 import { StopwatchDisplay, stopwatchPreviousTime } from './stopwatch_display';
 
 export interface TimekeeperStopwatchPageProps {
   readonly meetId: string;
   readonly laneNumber: number;
-  /** Internet time offset in milliseconds, added to the phone's clock. */
+  /**
+   * Internet time offset in milliseconds, added to the phone's clock, as the set-up found it; the page follows
+   * the clock for a better one while it is open.
+   */
   readonly offset: number;
 }
 
@@ -203,8 +206,6 @@ export function TimekeeperStopwatchPage({
 }: TimekeeperStopwatchPageProps): ReactElement {
   const navigator = useNavigator();
   const database = useAtomValue(databaseProvider);
-  const ntp = useAtomValue(ntpProvider);
-  const ntpServerList = useAtomValue(ntpServerTimeProvider);
   const title = useAtomValue(eventNameProvider);
   const setEventName = useSetAtom(eventNameProvider);
   const events = useStreamValue(eventsStreamProvider(meetId));
@@ -220,7 +221,8 @@ export function TimekeeperStopwatchPage({
   const [previousStart, setPreviousStart] = useState<Date | null>(null);
   const [previousFinish, setPreviousFinish] = useState<Date | null>(null);
   const [raised, setRaised] = useState(false);
-  const [offset, setOffset] = useState(initialOffset);
+  // Followed while the page is open: a better sample replaces the set-up's offset, a stalled one never does.
+  const { offset, now: offsetNow } = useInternetOffset(initialOffset);
   const [previousKey, setPreviousKey] = useState<string | null>(null);
   const kept = useKeptTimes();
   /** The kept lane times timed from the official start, by key: dropped once their heat is reset. */
@@ -231,7 +233,6 @@ export function TimekeeperStopwatchPage({
   const zoneDifference = useRef(0);
   const timing = useRef({ start, finish });
   timing.current = { start, finish };
-  const open = useRef(true);
   const isScreenActive = useRef(true);
   const phaseNow = useRef(phase);
   phaseNow.current = phase;
@@ -359,13 +360,6 @@ export function TimekeeperStopwatchPage({
     };
   }, [database, meetId, laneNumber]);
 
-  useEffect(
-    () => () => {
-      open.current = false;
-    },
-    [],
-  );
-
   const unsavedNow = useRef(false);
   unsavedNow.current = kept.unsaved;
   const closeRequest = useCallback(async (): Promise<boolean> => {
@@ -375,7 +369,7 @@ export function TimekeeperStopwatchPage({
   }, [stopTicker]);
   useCloseRequest(closeRequest);
 
-  const phoneNow = () => new Date(Math.floor(Date.now() + offset));
+  const phoneNow = () => new Date(Math.floor(Date.now() + offsetNow.current));
 
   const onStart = async (): Promise<void> => {
     const entry = shownEntry.current;
@@ -388,9 +382,6 @@ export function TimekeeperStopwatchPage({
     }
     lastTimedEntry.current = EventEntry.duplicate(entry);
     timedOfficialStart.current = null;
-    void ntp.getAverageNtpTime(ntpServerList).then((time) => {
-      if (open.current && time.errMsg === '') setOffset(time.offset);
-    });
     ticker.start();
     setStart(phoneNow());
     setRaised(true);
