@@ -44,8 +44,11 @@ const sessions = seeded
   : await benchSessions(dataDir, users);
 
 const engine = openDocumentEngine(dataDir);
+// BENCH_TLS_CERT and BENCH_TLS_KEY: the server serves HTTPS alone, as a pool runs it.
+const tlsCert = process.env.BENCH_TLS_CERT;
+const tls = tlsCert ? { certFile: tlsCert, keyFile: process.env.BENCH_TLS_KEY ?? '' } : null;
 const app = await buildServer(
-  { port: 0, host: '127.0.0.1', dataDir, staticDir: null },
+  { port: 0, host: '127.0.0.1', dataDir, staticDir: null, tls },
   // The benchmark's clients send far faster than phones, and many of them share one user for the measure.
   {
     engine,
