@@ -1,6 +1,6 @@
 import zlib from 'node:zlib';
 import { EntryReferencer } from '../../contract/repeated_entries';
-import type { DocumentSnapshot, JsonValue } from '../../contract/document_protocol';
+import type { DocumentSnapshot, JsonMap, JsonValue } from '../../contract/document_protocol';
 import { textOf } from './live_deliveries';
 
 /**
@@ -18,31 +18,37 @@ const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
  */
 export async function compactBodyOf(kind: 'docs' | 'data', value: unknown): Promise<Buffer | null> {
   const referencer = new EntryReferencer();
-  let text: string;
-  if (kind === 'data') {
-    const data = value as JsonValue;
-    const compact = referencer.add(data);
-    text = compact === data ? '' : JSON.stringify(compact);
-  } else {
-    // The list as it stands now: the stream may change it while this runs over several turns.
-    const docs = [...(value as readonly DocumentSnapshot[])];
-    const parts: string[] = [];
-    let sliceStart = performance.now();
-    for (const doc of docs) {
-      const compact = referencer.add(doc.data);
-      const dataText = compact === doc.data ? textOf(doc.data) : JSON.stringify(compact);
-      parts.push(
-        `{"id":${JSON.stringify(doc.id)},"path":${JSON.stringify(doc.path)},"data":${dataText}}`,
-      );
-      if (performance.now() - sliceStart > sliceMs) {
-        await nextTurn();
-        sliceStart = performance.now();
-      }
-    }
-    text = `[${parts.join(',')}]`;
+  let sliceStart = performance.now();
+  const turnIfDue = async () => {
+    if (performance.now() - sliceStart < sliceMs) return;
+    await nextTurn();
+    sliceStart = performance.now();
+  };
+  // The list as it stands now: the stream may change it while this runs over several turns.
+  const docs = kind === 'docs' ? [...(value as readonly DocumentSnapshot[])] : null;
+  const datas = docs ? docs.map((doc) => doc.data) : [value as JsonValue];
+  const compacts: JsonValue[] = [];
+  for (const data of datas) {
+    compacts.push(referencer.add(data));
+    await turnIfDue();
   }
   const { n, h } = referencer.references;
   if (n.length === 0 && h.length === 0) return null;
+  // A document none of whose entries repeat goes as its own kept text.
+  const textOfData = (data: JsonValue, i: number) =>
+    compacts[i] === data ? textOf(data as JsonMap) : JSON.stringify(compacts[i]);
+  let text: string;
+  if (docs === null) text = textOfData(datas[0]!, 0);
+  else {
+    const parts: string[] = [];
+    for (const [i, doc] of docs.entries()) {
+      parts.push(
+        `{"id":${JSON.stringify(doc.id)},"path":${JSON.stringify(doc.path)},"data":${textOfData(doc.data, i)}}`,
+      );
+      await turnIfDue();
+    }
+    text = `[${parts.join(',')}]`;
+  }
   const body = `{"v":${text},"n":${JSON.stringify(n)},"h":${JSON.stringify(h)}}`;
   return new Promise((resolve) => {
     zlib.deflateRaw(body, { level: 6 }, (error, result) => {

@@ -270,12 +270,14 @@ describe('live connection', () => {
     await ann.request({ t: 'set', id: 's1', path: 'notes/big', data: big });
     const compressing = vi.spyOn(zlib, 'deflateRaw');
     const phones: RawSocket[] = [];
-    for (const [uid, compressed] of [
-      ['bob', true],
-      ['cy', true],
-      ['dee', false],
+    // A phone that takes the compact form is sent a value with no repeated entries deflated as it stands.
+    for (const [uid, asked] of [
+      ['bob', { compressed: true }],
+      ['cy', { compressed: true }],
+      ['dee', {}],
+      ['eve', { compact: true }],
     ] as const) {
-      const phone = await RawSocket.open(app, `test.${uid}`, { compressed });
+      const phone = await RawSocket.open(app, `test.${uid}`, asked);
       sockets.push(phone);
       phones.push(phone);
       phone.send({ t: 'watchQuery', id: 'q1', query: { path: 'notes' } });
@@ -296,10 +298,16 @@ describe('live connection', () => {
         },
       ]);
     }
-    const [bob, cy, dee] = phones.map((phone) => phone.frames[0]!);
-    expect([bob!.binary, cy!.binary, dee!.binary]).toEqual([true, true, false]);
+    const [bob, cy, dee, eve] = phones.map((phone) => phone.frames[0]!);
+    expect([bob, cy, dee, eve].map((frame) => [frame!.binary, frame!.format])).toEqual([
+      [true, 1],
+      [true, 1],
+      [false, undefined],
+      [true, 1],
+    ]);
     expect(bob!.start).toBe('{"t":"docs","sub":"q1","docs":');
     expect(bob!.deflated).toEqual(cy!.deflated);
+    expect(eve!.deflated).toEqual(cy!.deflated);
     expect(bob!.bytes).toBeLessThan(dee!.bytes / 5);
     expect(compressing).toHaveBeenCalledTimes(1);
     compressing.mockRestore();
