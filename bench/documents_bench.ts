@@ -4,14 +4,24 @@ import path from 'node:path';
 import { benchBuilt, buildBenchScripts } from './bench_build';
 import { NodeWebSocket } from '../cloud/src/documents/testing/node_websocket';
 import { CloudDocumentStore } from '../src/platform/document_store_cloud';
-import { heatStarts, percentile, signal, type HeatStartSetup } from './heat_start_fanout';
+import {
+  heatStarts,
+  joinPhones,
+  percentile,
+  signal,
+  stopPhones,
+  type HeatStartSetup,
+  type Join,
+} from './heat_start_fanout';
+import { makeTestCertificate } from '../cloud/src/network/test_certificate';
 import { loginUnderFlood } from './login_under_flood';
 
 /**
  * The document store's benchmark (`npm run bench`), against a real server process over loopback sockets, with real
  * sessions and race-day documents: a heat start delivered to phones watching a 60-event meet, contended race-day
  * operations on one event, an indexed query, the hourly personal-best refresh, a bystander beside a user who holds
- * 200 streams, the memory of idle connections and log-ins under a passcode flood. Prints a table.
+ * 200 streams, 200 phones opening the meet over HTTP and HTTPS, the memory of idle connections and log-ins under a
+ * passcode flood. Prints a table.
  */
 
 const built = benchBuilt;
@@ -33,7 +43,9 @@ interface Ready {
   readonly port: number;
   readonly meetId: string;
   readonly eventIds: readonly string[];
-  readonly entryIds: readonly string[];
+  readonly heatsPerEvent: number;
+  /** Entries of the second event the race starters correct, in heat order. */
+  readonly contended: readonly { heatId: string; entryIndex: number; entryId: string }[];
   readonly swimmerIds: readonly string[];
   readonly sessions: readonly { readonly uid: string; readonly token: string }[];
 }
@@ -179,10 +191,10 @@ async function streamWatchers(
  * the event, changes one entry of one heat and writes it back.
  */
 async function contention(server: Server, clients: number, operations: number, round: number) {
-  const { port, eventIds, entryIds, sessions } = server.ready;
+  const { port, eventIds, contended, sessions } = server.ready;
   const stores = Array.from({ length: clients }, (_, c) => store(port, sessions[c]!.token));
   const eventPath = `v2_events/${eventIds[1]}`;
-  const entryOf = (c: number) => entryIds[100 + c]!;
+  const entryOf = (c: number) => contended[c]!.entryId;
   await Promise.all(stores.map((client) => client.get(eventPath)));
   const time = (i: number) => String(round * 100000 + i + 1);
   const started = now();
@@ -191,9 +203,9 @@ async function contention(server: Server, clients: number, operations: number, r
       for (let i = 0; i < operations; i++) {
         await client.runOperation('raceDay.overrideSwimmerRaceTimeInHeat', {
           eventId: eventIds[1]!,
-          heatId: `heat${String(1 + Math.floor(c / 8)).padStart(3, '0')}`,
+          heatId: contended[c]!.heatId,
           entryId: entryOf(c),
-          entryIndex: c % 8,
+          entryIndex: contended[c]!.entryIndex,
           resultStatus: 'isOK',
           officialRaceTime: time(i),
           dqRaceTime: '0',
@@ -372,6 +384,81 @@ async function bareMemory(connections: number) {
   }
 }
 
+/**
+ * A heat start on the meet, so that the phones that open it next are sent a value no phone was sent before: its
+ * encoding is made for them, as for the phones that open a meet while it is raced.
+ */
+async function startAHeat(port: number, token: string, ready: Ready, n: number, ca: Buffer | null) {
+  // The `ws` client of this process trusts the server's authority as its own option (the phones' processes are
+  // told it by NODE_EXTRA_CA_CERTS, which a process reads as it starts).
+  const Trusting = class extends (NodeWebSocket as unknown as new (
+    url: string | URL,
+    protocols?: string | string[],
+    options?: { ca: Buffer },
+  ) => WebSocket) {
+    constructor(url: string | URL, protocols?: string | string[]) {
+      super(url, protocols, ca ? { ca } : undefined);
+    }
+  };
+  const starter = new CloudDocumentStore({
+    serverUrl: `${ca ? 'https' : 'http'}://127.0.0.1:${port}`,
+    token: () => token,
+    WebSocket: Trusting as unknown as typeof WebSocket,
+  });
+  await starter.runOperation('raceDay.updateHeatStartTime', {
+    eventId: ready.eventIds[n % ready.eventIds.length]!,
+    heatIndex: n % ready.heatsPerEvent,
+    officialStartTimestamp: `2026-12-27T11:00:${String(n % 60).padStart(2, '0')}.000`,
+    officialTimeZoneOffsetMilliseconds: '0',
+  });
+  starter.close();
+}
+
+/**
+ * Phones opening the race-day meet all at once, as the race-day pages open it (its events query), on a server of
+ * its own over plain HTTP or HTTPS: the phones as they are (whole values compact) beside phones of the app as it
+ * was (deflate-raw alone), each after a heat start. One phone alone first, for the reading of one phone: here the
+ * phones of a process read one after the other.
+ */
+async function meetOpens(secure: boolean, phones: number) {
+  const certificate = secure ? makeTestCertificate() : null;
+  if (certificate) process.env.NODE_EXTRA_CA_CERTS = certificate.caFile;
+  const env: Record<string, string> = certificate
+    ? { BENCH_TLS_CERT: certificate.certFile, BENCH_TLS_KEY: certificate.keyFile }
+    : {};
+  const opened = await startServer(0, 0, users, env);
+  const { port, meetId, sessions } = opened.ready;
+  let starts = 0;
+  const join = async (count: number, deflateOnly: boolean): Promise<Join> => {
+    await startAHeat(port, sessions[0]!.token, opened.ready, starts++, certificate?.ca ?? null);
+    const run = await joinPhones(
+      {
+        built,
+        port,
+        meetId,
+        watcherTokens: sessions.slice(10, 10 + count).map((session) => session.token),
+      },
+      { deflateOnly, secure },
+    );
+    stopPhones(run.children);
+    return run.join;
+  };
+  try {
+    // Warm-up rounds first.
+    await join(1, true);
+    await join(1, false);
+    const alone = { old: await join(1, true), now: await join(1, false) };
+    const all = { old: await join(phones, true), now: await join(phones, false) };
+    return { alone, all };
+  } finally {
+    opened.child.kill('SIGTERM');
+    if (certificate) {
+      delete process.env.NODE_EXTRA_CA_CERTS;
+      certificate.remove();
+    }
+  }
+}
+
 const results = Number(process.env.BENCH_RESULTS ?? '100000');
 const seedTimes = Number(process.env.BENCH_SEED_TIMES ?? '20000');
 const heatWrites = Number(process.env.BENCH_HEAT_WRITES ?? '60');
@@ -394,7 +481,7 @@ try {
     port: server.ready.port,
     meetId: server.ready.meetId,
     eventIds: server.ready.eventIds,
-    heatsPerEvent: 7,
+    heatsPerEvent: server.ready.heatsPerEvent,
     starterToken: server.ready.sessions[0]!.token,
     watcherTokens: server.ready.sessions.slice(10, 10 + phones).map((session) => session.token),
   });
@@ -471,6 +558,31 @@ try {
       `≤ 50 ms (${side.alone.p99.toFixed(2)} ms)`,
     ],
   );
+  for (const secure of only('h') ? [false, true] : []) {
+    const phones = 200;
+    const open = await meetOpens(secure, phones);
+    const over = secure ? 'HTTPS' : 'HTTP';
+    const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
+    const readMs = (all: Join, alone: Join) =>
+      `${(all.allArrivedMs + alone.decodeMs).toFixed(0)} ms`;
+    rows.push(
+      [
+        `(h) meet open over ${over} (60 events of 50 nominations), ${phones} phones at once: bytes a phone (the old way)`,
+        kb(open.all.now.bytesPerPhone),
+        `≤ 400 KB (${kb(open.all.old.bytesPerPhone)})`,
+      ],
+      [
+        `(h) meet open over ${over}, ${phones} phones: every first value read (the old way)`,
+        readMs(open.all.now, open.alone.now),
+        `≤ 2000 ms (${readMs(open.all.old, open.alone.old)})`,
+      ],
+      [
+        `(h) meet open over ${over}: one phone's reading of the meet (the old way)`,
+        `${open.alone.now.decodeMs.toFixed(0)} ms`,
+        `(${open.alone.old.decodeMs.toFixed(0)} ms)`,
+      ],
+    );
+  }
   if (only('f') || only('g')) {
     // Memory is measured on a server started on its data without the seeded results, as a server at rest would be.
     const fresh = await startFreshServer(1010);

@@ -1,3 +1,4 @@
+import { compressedFramesValue } from '../cloud/contract/document_protocol';
 import { NodeWebSocket } from '../cloud/src/documents/testing/node_websocket';
 import { CloudDocumentStore } from '../src/platform/document_store_cloud';
 import { FirestoreDatabase } from '../src/services/firestore_database';
@@ -18,6 +19,10 @@ interface Setup {
   readonly tokens: readonly string[];
   /** False: the phones do not ask for compressed values, as a browser without deflate-raw. */
   readonly compressed?: boolean;
+  /** The phones ask for deflate-raw alone, as the app's phones did before whole values came compact. */
+  readonly deflateOnly?: boolean;
+  /** The server serves HTTPS (its authority trusted through NODE_EXTRA_CA_CERTS). */
+  readonly secure?: boolean;
   /** Deliveries after the first values wait for the parent's "read" (see `heldUntilRead`). */
   readonly readWhenTold?: boolean;
 }
@@ -26,6 +31,13 @@ interface Setup {
 class PlainSocket extends NodeWebSocket {
   constructor(url: string | URL, protocols?: string | string[]) {
     super(String(url).replace(/\?.*$/, ''), protocols);
+  }
+}
+
+/** A phone of the app as it was before whole values came compact: it asks for deflate-raw alone. */
+class DeflateOnlySocket extends NodeWebSocket {
+  constructor(url: string | URL, protocols?: string | string[]) {
+    super(String(url).replace(/\?frames=[^&]*/, `?frames=${compressedFramesValue}`), protocols);
   }
 }
 
@@ -45,6 +57,13 @@ let drainTimer: ReturnType<typeof setTimeout> | null = null;
  */
 let heldUntilRead = false;
 const arrivedHere = new Set<object>();
+/*
+ * Nor may one phone's reading of its first value hold up the arrival of its neighbours' (the meet is some hundreds
+ * of milliseconds' reading): until every phone of the process holds the meet, a delivery waits until each phone
+ * has had one.
+ */
+let joining = true;
+const firstHere = new Set<object>();
 
 function drain(): void {
   if (drainTimer) clearTimeout(drainTimer);
@@ -69,9 +88,18 @@ function timed(Base: typeof NodeWebSocket) {
             lastFrame.set(this, { arrived, handled: now(), size });
           handler?.call(this, event);
         };
-        if (heldUntilRead) {
+        const delivery = typeof data !== 'string' || data.startsWith('{"t":"doc');
+        if (joining && delivery) {
+          queued.push(read);
+          firstHere.add(this);
+          if (firstHere.size === phonesHere) drain();
+          // A phone whose first value never comes does not hold up the others' for good.
+          else drainTimer ??= setTimeout(drain, 5000);
+          return;
+        }
+        if (heldUntilRead || joining) {
           // Answers and pongs are not measured; they are read at once.
-          if (typeof data === 'string' && !data.startsWith('{"t":"doc')) {
+          if (!delivery) {
             read();
             return;
           }
@@ -109,12 +137,18 @@ process.once('message', (message) => {
   let ready = 0;
   const joinedAt: number[] = [];
   const joinDecodes: number[] = [];
-  const Socket = timed(setup.compressed === false ? PlainSocket : NodeWebSocket);
+  const Socket = timed(
+    setup.compressed === false
+      ? PlainSocket
+      : setup.deflateOnly
+        ? DeflateOnlySocket
+        : NodeWebSocket,
+  );
   const startedAt = now();
   const stores = setup.tokens.map(
     (token) =>
       new CloudDocumentStore({
-        serverUrl: `http://127.0.0.1:${setup.port}`,
+        serverUrl: `${setup.secure ? 'https' : 'http'}://127.0.0.1:${setup.port}`,
         token: () => token,
         WebSocket: Socket as unknown as typeof WebSocket,
       }),
@@ -150,6 +184,7 @@ process.once('message', (message) => {
                 decodes: joinDecodes,
               },
             });
+            joining = false;
             heldUntilRead = setup.readWhenTold === true;
             process.send!('ready');
           }

@@ -69,7 +69,14 @@ export interface Join {
  */
 export async function joinPhones(
   setup: Pick<HeatStartSetup, 'built' | 'port' | 'meetId' | 'watcherTokens'>,
-  options: { compressed?: boolean; readWhenTold?: boolean } = {},
+  options: {
+    compressed?: boolean;
+    /** The phones ask for deflate-raw alone, as the app's phones did before whole values came compact. */
+    deflateOnly?: boolean;
+    /** The server serves HTTPS, its authority trusted through NODE_EXTRA_CA_CERTS. */
+    secure?: boolean;
+    readWhenTold?: boolean;
+  } = {},
 ): Promise<{
   children: ChildProcess[];
   join: Join;
@@ -109,6 +116,8 @@ export async function joinPhones(
       meetId: setup.meetId,
       tokens: setup.watcherTokens.filter((_, i) => i % processes === p),
       compressed: options.compressed ?? true,
+      deflateOnly: options.deflateOnly ?? false,
+      secure: options.secure ?? false,
       readWhenTold: options.readWhenTold ?? false,
     }),
   );

@@ -194,7 +194,15 @@ export type ServerMessage =
  * the stream's own, so that the compressed rest is the same for every phone), then the rest of the message's
  * JSON text, its closing brace included, compressed with deflate-raw. Every other message stays a text frame,
  * and messages are handled in the order they arrive.
+ *
+ * A phone that also expands the compact form of whole values (`repeated_entries.ts`) asks with
+ * `frames=deflate-raw-entries`. A whole value (`docs` of a query, `data` of a document) some of whose entries
+ * repeat others then comes as a binary message of the format `compactFrameFormat`: laid out as above, its
+ * compressed rest the compact body, whose value takes the place of the message's last field. A server that does
+ * not know the value sends such a phone text frames.
  */
 export const compressedFramesParameter = 'frames';
 export const compressedFramesValue = 'deflate-raw';
+export const compactFramesValue = 'deflate-raw-entries';
 export const compressedFrameFormat = 1;
+export const compactFrameFormat = 2;

@@ -165,10 +165,10 @@ describe('SortedItems', () => {
 });
 
 describe('FrameReader', () => {
-  function compressedFrame(start: string, rest: string): ArrayBuffer {
+  function compressedFrame(start: string, rest: string, format = 1): ArrayBuffer {
     const head = Buffer.from(start);
     const frame = Buffer.concat([
-      Buffer.from([1, 0, 0, 0, 0]),
+      Buffer.from([format, 0, 0, 0, 0]),
       head,
       zlib.deflateRawSync(Buffer.from(rest)),
     ]);
@@ -177,12 +177,12 @@ describe('FrameReader', () => {
   }
 
   it('hands on messages in the order their frames came while a compressed one inflates', async () => {
-    const handled: string[] = [];
+    const handled: (string | JsonMap)[] = [];
     let done: () => void = () => undefined;
     const all = new Promise<void>((resolve) => (done = resolve));
-    const reader = new FrameReader((text) => {
-      handled.push(text);
-      if (handled.length === 4) done();
+    const reader = new FrameReader((message) => {
+      handled.push(message);
+      if (handled.length === 5) done();
     });
     reader.receive('{"t":"result","id":"a"}');
     reader.receive(
@@ -193,12 +193,36 @@ describe('FrameReader', () => {
     );
     reader.receive('{"t":"docs","sub":"s1","changes":[]}');
     reader.receive(compressedFrame('{"t":"doc","sub":"s2","data":', '{"name":"ü"}}'));
+    const nomination = { id: 'n1', swimmerName: 'Müller, Zoë', heatId: null };
+    reader.receive(
+      compressedFrame(
+        '{"t":"doc","sub":"s3","data":',
+        JSON.stringify({
+          v: { nominations: [nomination], heats: [{ heatEntries: [0] }] },
+          n: [],
+          h: [[0, 0, 0, 0, { heatId: 'heat001' }]],
+        }),
+        2,
+      ),
+    );
     await all;
-    expect(handled.map((text) => JSON.parse(text) as JsonMap)).toEqual([
+    expect(
+      handled.map((message) =>
+        typeof message === 'string' ? (JSON.parse(message) as JsonMap) : message,
+      ),
+    ).toEqual([
       { t: 'result', id: 'a' },
       { t: 'docs', sub: 's1', docs: [...Array(500).fill({ id: 'x' }), { id: 'y' }] },
       { t: 'docs', sub: 's1', changes: [] },
       { t: 'doc', sub: 's2', data: { name: 'ü' } },
+      {
+        t: 'doc',
+        sub: 's3',
+        data: {
+          nominations: [nomination],
+          heats: [{ heatEntries: [{ ...nomination, heatId: 'heat001' }] }],
+        },
+      },
     ]);
   });
 });

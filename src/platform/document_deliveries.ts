@@ -1,7 +1,8 @@
 import {
+  compactFrameFormat,
+  compactFramesValue,
   compressedFrameFormat,
   compressedFramesParameter,
-  compressedFramesValue,
   type DocumentSnapshot,
   JsonMap,
   type JsonPatchOperation,
@@ -9,6 +10,7 @@ import {
   type ResultChangeMessage,
   type StreamMessage,
 } from '../../cloud/contract/document_protocol';
+import { expandedMessage } from '../../cloud/contract/repeated_entries';
 
 /**
  * The phone's side of live deliveries: a stream's first message is its whole value, later ones say what changed.
@@ -365,20 +367,24 @@ export function canInflate(): boolean {
   }
 }
 
-/** compressedFramesQuery is what the socket's address asks for when the browser inflates; empty otherwise. */
+/**
+ * compressedFramesQuery is what the socket's address asks for when the browser inflates (compressed frames, and
+ * whole values in their compact form); empty otherwise.
+ */
 export function compressedFramesQuery(): string {
-  return canInflate() ? `?${compressedFramesParameter}=${compressedFramesValue}` : '';
+  return canInflate() ? `?${compressedFramesParameter}=${compactFramesValue}` : '';
 }
 
 /**
- * FrameReader turns the socket's frames into message texts in the order they arrived: a compressed value is
- * inflated off the page's thread, and the frames behind it wait for it rather than overtake it.
+ * FrameReader turns the socket's frames into messages in the order they arrived: a text frame as its text, a
+ * compressed value inflated off the page's thread (a compact one read and expanded into its message), and the
+ * frames behind it wait for it rather than overtake it.
  */
 export class FrameReader {
   private queue: Promise<void> = Promise.resolve();
   private waiting = 0;
 
-  constructor(private readonly handle: (text: string) => void) {}
+  constructor(private readonly handle: (message: string | JsonMap) => void) {}
 
   receive(data: unknown): void {
     if (typeof data === 'string' && this.waiting === 0) {
@@ -399,15 +405,19 @@ export class FrameReader {
   }
 }
 
-/** inflatedFrame reads one compressed message (see `compressedFrameFormat`) back into its JSON text. */
-export async function inflatedFrame(data: unknown): Promise<string> {
+/**
+ * inflatedFrame reads one compressed message back: its JSON text (`compressedFrameFormat`), or the message itself
+ * with its value expanded (`compactFrameFormat`).
+ */
+export async function inflatedFrame(data: unknown): Promise<string | JsonMap> {
   if (!(data instanceof ArrayBuffer) && !ArrayBuffer.isView(data))
     throw new Error('a frame of an unknown kind');
   const bytes =
     data instanceof ArrayBuffer
       ? new Uint8Array(data)
       : new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
-  if (bytes.length < 5 || bytes[0] !== compressedFrameFormat)
+  const format = bytes[0];
+  if (bytes.length < 5 || (format !== compressedFrameFormat && format !== compactFrameFormat))
     throw new Error('a binary frame of an unknown format');
   const startLength = new DataView(bytes.buffer, bytes.byteOffset, 5).getUint32(1);
   if (5 + startLength > bytes.length) throw new Error('a binary frame cut short');
@@ -415,5 +425,6 @@ export async function inflatedFrame(data: unknown): Promise<string> {
   const stream = new Blob([bytes.slice(5 + startLength)])
     .stream()
     .pipeThrough(new DecompressionStream('deflate-raw'));
-  return start + (await new Response(stream).text());
+  const rest = await new Response(stream).text();
+  return format === compressedFrameFormat ? start + rest : expandedMessage(start, rest);
 }

@@ -19,6 +19,8 @@ import { CloudTimeRelay } from './time_relay_cloud';
 import { runUncheckedOperation } from '../test_support/memory_document_store';
 import { startLoopbackProxy, type LoopbackProxy } from '../test_support/loopback_proxy';
 import { tempDataDir } from '../test_support/temp_data_dir';
+import { userMeet } from '../../bench/user_meet_fixture';
+import { CompletionStatus } from '../model/src/completion_status';
 
 const dataDir = () => tempDataDir('lanewise-client-');
 
@@ -147,7 +149,7 @@ describe('cloud document store', () => {
     await ann.set('notes/big', { owner: 'ann', club: 'c1', lines });
     const frames: boolean[] = [];
     app.server.on('upgrade', (request: { url?: string }) =>
-      frames.push(String(request.url).endsWith('?frames=deflate-raw')),
+      frames.push(String(request.url).endsWith('?frames=deflate-raw-entries')),
     );
     const values = firstValueFrom(
       bob
@@ -164,6 +166,32 @@ describe('cloud document store', () => {
     await ann.update('notes/big', { title: 'seeded' });
     expect(await values).toEqual([['3000 undefined'], ['3000 seeded']]);
     expect(frames).toEqual([true]);
+  });
+
+  it('opens a meet whose entries come compact as the very documents stored, and applies their changes after', async () => {
+    const { ann, bob } = await annAndBob();
+    const events = userMeet({
+      seed: 5,
+      hostClubId: 'c1',
+      events: 3,
+      heatStatus: (e) => (e === 0 ? CompletionStatus.completed : CompletionStatus.notStarted),
+    }).events.map((event) => ({ ...(event.toMap() as JsonMap), owner: 'ann' }) as JsonMap);
+    for (const [i, event] of events.entries()) await ann.set(`notes/e${i}`, event);
+    const texts = firstValueFrom(
+      bob.collectionStream('notes', (data) => JSON.stringify(data)).pipe(take(2), toArray()),
+    );
+    const heats = structuredClone(events[2]!.heats) as JsonMap[];
+    const entry = (heats[1]!.heatEntries as JsonMap[])[0]!;
+    entry.laneRaceTime = '31234';
+    (entry.eventDetails as JsonMap).stroke = 'backstroke';
+    await firstValueFrom(bob.collectionStream('notes', (data) => data));
+    await ann.update('notes/e2', { heats });
+    const [opened, changed] = await texts;
+    expect(opened).toEqual(events.map((event) => JSON.stringify(event)));
+    const stored = await Promise.all(events.map((_, i) => ann.get(`notes/e${i}`)));
+    expect(changed).toEqual(stored.map((doc) => JSON.stringify(doc!.data)));
+    // The nomination the changed heat entry repeats is as it was.
+    expect(changed![2]).toContain(JSON.stringify((events[2]!.nominations as JsonMap[])[0]));
   });
 
   it('fails a call that cannot reach the server within its time-out and never sends it later', async () => {
@@ -234,7 +262,7 @@ describe('cloud document store', () => {
       const port = portOf(app);
       const protocols = ['lanewise', 'bearer.test.ann'];
       const early = new NodeWebSocket(
-        `ws://127.0.0.1:${port}/api/documents/socket?frames=deflate-raw`,
+        `ws://127.0.0.1:${port}/api/documents/socket?frames=deflate-raw-entries`,
         protocols,
       );
       if (state === 'open') await new Promise((resolve) => early.addEventListener('open', resolve));

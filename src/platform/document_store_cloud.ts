@@ -593,8 +593,8 @@ export class CloudDocumentStore implements DocumentStore, ConnectionStatus {
     this.socket = socket;
     // Large values may come compressed, as binary frames (see `compressedFramesQuery`).
     socket.binaryType = 'arraybuffer';
-    const reader = new FrameReader((text) => {
-      if (this.socket === socket) this.receive(text);
+    const reader = new FrameReader((message) => {
+      if (this.socket === socket) this.receive(message);
     });
     // A connection that does not open is as dead as one that went silent.
     this.listen(socket);
@@ -710,10 +710,11 @@ export class CloudDocumentStore implements DocumentStore, ConnectionStatus {
     }, delay);
   }
 
-  private receive(text: string): void {
+  /** receive handles one message of the server: its text, or the message read already (a compact frame's). */
+  private receive(frame: string | JsonMap): void {
     let message: ServerMessage;
     try {
-      message = JSON.parse(text) as ServerMessage;
+      message = (typeof frame === 'string' ? JSON.parse(frame) : frame) as ServerMessage;
     } catch {
       console.debug('unreadable message from the document store');
       return;

@@ -13,6 +13,9 @@ import { NodeWebSocket } from './testing/node_websocket';
 import { RawSocket } from './testing/socket_client';
 import { fixtureOperations, fixtureRules } from './testing/store_fixtures';
 import { tempDataDir } from '../../../src/test_support/temp_data_dir';
+import { userMeet } from '../../../bench/user_meet_fixture';
+import { CompletionStatus } from '../../../src/model/src/completion_status';
+import type { JsonMap } from '../../contract/document_protocol';
 
 async function startServer(
   limits = {},
@@ -274,12 +277,14 @@ describe('live connection', () => {
     await ann.request({ t: 'set', id: 's1', path: 'notes/big', data: big });
     const compressing = vi.spyOn(zlib, 'deflateRaw');
     const phones: RawSocket[] = [];
-    for (const [uid, compressed] of [
-      ['bob', true],
-      ['cy', true],
-      ['dee', false],
+    // A phone that takes the compact form is sent a value with no repeated entries deflated as it stands.
+    for (const [uid, asked] of [
+      ['bob', { compressed: true }],
+      ['cy', { compressed: true }],
+      ['dee', {}],
+      ['eve', { compact: true }],
     ] as const) {
-      const phone = await RawSocket.open(app, `test.${uid}`, { compressed });
+      const phone = await RawSocket.open(app, `test.${uid}`, asked);
       sockets.push(phone);
       phones.push(phone);
       phone.send({ t: 'watchQuery', id: 'q1', query: { path: 'notes' } });
@@ -300,13 +305,81 @@ describe('live connection', () => {
         },
       ]);
     }
-    const [bob, cy, dee] = phones.map((phone) => phone.frames[0]!);
-    expect([bob!.binary, cy!.binary, dee!.binary]).toEqual([true, true, false]);
+    const [bob, cy, dee, eve] = phones.map((phone) => phone.frames[0]!);
+    expect([bob, cy, dee, eve].map((frame) => [frame!.binary, frame!.format])).toEqual([
+      [true, 1],
+      [true, 1],
+      [false, undefined],
+      [true, 1],
+    ]);
     expect(bob!.start).toBe('{"t":"docs","sub":"q1","docs":');
     expect(bob!.deflated).toEqual(cy!.deflated);
+    expect(eve!.deflated).toEqual(cy!.deflated);
     expect(bob!.bytes).toBeLessThan(dee!.bytes / 5);
     expect(compressing).toHaveBeenCalledTimes(1);
     compressing.mockRestore();
+  });
+
+  it("sends a meet's events compact to the phones that expand them, and the same documents and changes to every phone", async () => {
+    const ann = await open('test.ann');
+    const events = userMeet({
+      seed: 3,
+      hostClubId: 'club',
+      events: 4,
+      heatStatus: (e) => (e === 0 ? CompletionStatus.completed : CompletionStatus.notStarted),
+    }).events.map((event) => ({ ...(event.toMap() as JsonMap), owner: 'ann' }) as JsonMap);
+    for (const [i, event] of events.entries())
+      await ann.request({ t: 'set', id: `s${i}`, path: `notes/e${i}`, data: event });
+    const phones: RawSocket[] = [];
+    for (const [uid, asked] of [
+      ['bob', { compact: true }],
+      ['cy', { compressed: true }],
+      ['dee', {}],
+      ['eve', { compact: true }],
+    ] as const) {
+      const phone = await RawSocket.open(app, `test.${uid}`, asked);
+      sockets.push(phone);
+      phones.push(phone);
+      phone.send({ t: 'watchQuery', id: 'q1', query: { path: 'notes' } });
+      phone.send({ t: 'watchDoc', id: 'd1', path: 'notes/e1' });
+    }
+    const first = await Promise.all(
+      phones.map(async (phone) => [
+        await phone.next((m) => m.sub === 'q1'),
+        await phone.next((m) => m.sub === 'd1'),
+      ]),
+    );
+    const heats = structuredClone(events[1]!.heats) as JsonMap[];
+    (heats[0]!.heatEntries as JsonMap[])[0]!.laneRaceTime = '31234';
+    await ann.request({ t: 'update', id: 'u1', path: 'notes/e1', data: { heats } });
+    const changes = await Promise.all(
+      phones.map((phone) =>
+        Promise.all([
+          phone.next((m) => m.sub === 'q1' && 'changes' in m),
+          phone.next((m) => m.sub === 'd1' && 'patch' in m),
+        ]),
+      ),
+    );
+    const stored = JSON.stringify(
+      events.map((data, i) => ({ id: `e${i}`, path: `notes/e${i}`, data })),
+    );
+    for (const [query, doc] of first) {
+      expect(JSON.stringify(query!.docs)).toBe(stored);
+      expect(JSON.stringify(doc!.data)).toBe(JSON.stringify(events[1]));
+    }
+    expect(new Set(changes.map((pair) => JSON.stringify(pair))).size).toBe(1);
+    // Formats of the two first values: compact where asked, deflate-raw for the phone of before, text otherwise.
+    expect(
+      phones.map((phone) => phone.frames.slice(0, 2).map((frame) => frame.format ?? 0)),
+    ).toEqual([
+      [2, 2],
+      [1, 1],
+      [0, 0],
+      [2, 2],
+    ]);
+    const [bob, cy, , eve] = phones.map((phone) => phone.frames[0]!);
+    expect(bob!.deflated).toEqual(eve!.deflated);
+    expect(bob!.bytes).toBeLessThan(cy!.bytes * 0.6);
   });
 
   it('ends a stream on unwatch and refuses a stream the caller may not read', async () => {

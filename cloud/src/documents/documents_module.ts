@@ -35,6 +35,8 @@ import {
   UpdateMessage,
   WatchDocMessage,
   WatchQueryMessage,
+  compactFrameFormat,
+  compactFramesValue,
   compressedFrameFormat,
   compressedFramesParameter,
   compressedFramesValue,
@@ -45,6 +47,7 @@ import {
   type JsonValue,
 } from '../../contract/document_protocol';
 import { StoreError } from './store_error';
+import { compactBodyOf } from './compact_values';
 
 /** The path of the live connection. */
 export const documentSocketPath = '/api/documents/socket';
@@ -154,6 +157,9 @@ interface Encoding {
   /** The text and the message's closing brace, deflated once for every phone (null: compression failed). */
   deflated?: Promise<Buffer | null>;
   compressed?: Buffer | null;
+  /** The compact body of a whole value, deflated once for every phone that reads it (null: none, or it failed). */
+  compacting?: Promise<Buffer | null>;
+  compact?: Buffer | null;
 }
 
 /**
@@ -262,10 +268,28 @@ function streamMessage(prefix: Buffer, payload: Buffer, fromSlab: boolean): Buff
   return [message];
 }
 
+/** compactOf makes the compact body of a whole value once, for every phone that reads it. */
+function compactOf(
+  encoding: Encoding,
+  kind: 'docs' | 'data',
+  value: unknown,
+): Promise<Buffer | null> {
+  encoding.compacting ??= compactBodyOf(kind, value)
+    .catch((error: unknown) => {
+      console.error('Making a compact delivery failed; it goes deflated as it stands', error);
+      return null;
+    })
+    .then((compact) => {
+      encoding.compact = compact;
+      return compact;
+    });
+  return encoding.compacting;
+}
+
 /** The start of a compressed message: its format byte and the length of the stream's own start. */
-function compressedHeader(prefix: Buffer): Buffer {
+function compressedHeader(prefix: Buffer, format = compressedFrameFormat): Buffer {
   const header = Buffer.allocUnsafe(5);
-  header[0] = compressedFrameFormat;
+  header[0] = format;
   header.writeUInt32BE(prefix.length, 1);
   return header;
 }
@@ -440,9 +464,12 @@ export async function registerDocuments(
         return bytes;
       };
       const tcp = (socket as unknown as { _socket?: net.Socket })._socket;
-      const compressed =
-        (request.query as Record<string, unknown> | undefined)?.[compressedFramesParameter] ===
-        compressedFramesValue;
+      const frames = (request.query as Record<string, unknown> | undefined)?.[
+        compressedFramesParameter
+      ];
+      // A phone of the app as it was asks for deflate-raw only; one of today's takes the compact form too.
+      const compact = frames === compactFramesValue;
+      const compressed = compact || frames === compressedFramesValue;
       // One ordered queue of everything this phone is sent (answers, deliveries, errors): what is queued in one
       // turn goes out as one write, and a compressed value on its way holds back what follows it.
       const outbox: Outgoing[] = [];
@@ -500,7 +527,7 @@ export async function registerDocuments(
       const sendText = (text: string) => {
         if (admits()) enqueue({ parts: [text], binary: false, bytes: text.length });
       };
-      const sendDelivery = (prefix: Buffer, delivery: Delivery) => {
+      const sendDelivery = (prefix: Buffer, delivery: Delivery, value: unknown) => {
         if (!admits()) return;
         const encoding = encodingOf(delivery.json);
         if (!compressed || delivery.json.length < compressFromLength) {
@@ -509,29 +536,43 @@ export async function registerDocuments(
           enqueue({ parts, binary: false, bytes: prefix.length + encoding.text.length + 1 });
           return;
         }
-        const asText = () => streamMessage(prefix, encoding.text, false);
-        if (encoding.compressed !== undefined) {
-          const deflated = encoding.compressed;
-          enqueue(
-            deflated === null
-              ? { parts: asText(), binary: false, bytes: encoding.text.length }
-              : {
-                  parts: [compressedHeader(prefix), prefix, deflated],
-                  binary: true,
-                  bytes: deflated.length,
-                },
-          );
+        const compressedParts = (deflated: Buffer | null) =>
+          deflated === null
+            ? { parts: streamMessage(prefix, encoding.text, false), binary: false }
+            : { parts: [compressedHeader(prefix), prefix, deflated], binary: true };
+        const compactParts = (body: Buffer) => ({
+          parts: [compressedHeader(prefix, compactFrameFormat), prefix, body],
+          binary: true,
+        });
+        // A whole value goes compact where some of its entries repeat others, otherwise deflated as it stands.
+        const whole =
+          compact && (delivery.kind === 'docs' || delivery.kind === 'data') ? delivery.kind : null;
+        const { compact: body, compressed: deflated } = encoding;
+        // What was made for another phone already goes at once.
+        const knownParts = () => {
+          if (whole !== null && body !== null)
+            return body === undefined ? null : compactParts(body);
+          return deflated === undefined ? null : compressedParts(deflated);
+        };
+        const known = knownParts();
+        if (known !== null) {
+          enqueue({
+            ...known,
+            bytes: known.binary ? known.parts.at(-1)!.length : encoding.text.length,
+          });
           return;
         }
         const item: Outgoing = { parts: null, binary: true, bytes: encoding.text.length };
         enqueue(item);
-        void deflatedOf(encoding).then((deflated) => {
-          if (deflated === null) {
-            item.parts = asText();
-            item.binary = false;
-          } else item.parts = [compressedHeader(prefix), prefix, deflated];
+        const ready = async () => {
+          const made = whole !== null ? await compactOf(encoding, whole, value) : null;
+          Object.assign(
+            item,
+            made !== null ? compactParts(made) : compressedParts(await deflatedOf(encoding)),
+          );
           planFlush();
-        });
+        };
+        void ready();
       };
       const connection: SocketConnection = {
         id: nextConnectionId++,
@@ -775,8 +816,8 @@ export async function registerDocuments(
           return prefix;
         };
         const listener = {
-          next: (_value: unknown, delivery: Delivery) =>
-            sendDelivery(prefixOf(delivery.kind), delivery),
+          next: (value: unknown, delivery: Delivery) =>
+            sendDelivery(prefixOf(delivery.kind), delivery, value),
           error: (error: StoreError) => {
             subscriptions.delete(sub);
             streamError(error.code, error.message);

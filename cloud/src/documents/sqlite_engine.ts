@@ -274,11 +274,14 @@ export class SqliteEngine implements DocumentEngine {
       // Inside a transaction its own writes come first: the cache learns of them only after it succeeds. A
       // document's text is read from the file only when it is not at hand: the events of a meet are hundreds of
       // large texts, which every phone's query would otherwise read again to throw away.
-      const data =
-        own?.get(path)?.data ??
-        this.unwritten.get(path)?.data ??
-        this.cache.get(path)?.data ??
-        this.parse(path, this.statements.dataOf.get(row.rowid)!.data, own === undefined);
+      let data =
+        own?.get(path)?.data ?? this.unwritten.get(path)?.data ?? this.cache.get(path)?.data;
+      if (data === undefined) {
+        data = this.parse(path, this.statements.dataOf.get(row.rowid)!.data, own === undefined);
+        // Kept for the next phone, as a get keeps it: after a rest, 200 phones opening a meet would otherwise each
+        // read its every event's text again.
+        if (own === undefined) this.remember(path, row.rowid, data);
+      }
       if (matchesQuery(data, query)) matching.push({ id: row.id, path, data });
       if (matching.length === query.candidatesAtMost) break;
     }

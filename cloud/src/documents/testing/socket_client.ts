@@ -1,12 +1,20 @@
 import type { FastifyInstance } from 'fastify';
 import zlib from 'node:zlib';
+import {
+  compactFrameFormat,
+  compactFramesValue,
+  compressedFramesValue,
+  type JsonMap,
+} from '../../../contract/document_protocol';
+import { expandedMessage } from '../../../contract/repeated_entries';
 import { NodeWebSocket } from './node_websocket';
 
 /** What one frame of the server was on the wire. */
 export interface ReceivedFrame {
   readonly binary: boolean;
   readonly bytes: number;
-  /** For a compressed message: its stream's own start, and the compressed rest as sent. */
+  /** For a compressed message: its format, its stream's own start, and the compressed rest as sent. */
+  readonly format?: number;
   readonly start?: string;
   readonly deflated?: Buffer;
 }
@@ -27,7 +35,11 @@ export class RawSocket {
 
   private constructor(readonly socket: WebSocket) {
     socket.onmessage = (event) => {
-      const message = JSON.parse(this.textOf(event.data)) as Record<string, unknown>;
+      const frame = this.messageOf(event.data);
+      const message = (typeof frame === 'string' ? JSON.parse(frame) : frame) as Record<
+        string,
+        unknown
+      >;
       this.received.push(message);
       this.log.push(message);
       this.waiters = this.waiters.filter((waiter) => {
@@ -42,7 +54,7 @@ export class RawSocket {
   }
 
   // A compressed message is read here at once, so the order of messages is the order of frames.
-  private textOf(data: unknown): string {
+  private messageOf(data: unknown): string | JsonMap {
     if (typeof data === 'string') {
       this.frames.push({ binary: false, bytes: Buffer.byteLength(data) });
       return data;
@@ -51,20 +63,23 @@ export class RawSocket {
     const startLength = bytes.readUInt32BE(1);
     const start = bytes.subarray(5, 5 + startLength).toString('utf8');
     const deflated = bytes.subarray(5 + startLength);
-    this.frames.push({ binary: true, bytes: bytes.length, start, deflated });
-    return start + zlib.inflateRawSync(deflated).toString('utf8');
+    const format = bytes[0];
+    this.frames.push({ binary: true, bytes: bytes.length, format, start, deflated });
+    const rest = zlib.inflateRawSync(deflated).toString('utf8');
+    return format === compactFrameFormat ? expandedMessage(start, rest) : start + rest;
   }
 
   /**
-   * open connects as `token`; `compressed` asks for large values as compressed frames, `port` goes another way
-   * to the server (a proxy), `autoPong: false` leaves the server's pings unanswered and `headers` are sent with
-   * the upgrade.
+   * open connects as `token`; `compressed` asks for large values as compressed frames, `compact` for whole values
+   * in their compact form too, `port` goes another way to the server (a proxy), `autoPong: false` leaves the
+   * server's pings unanswered and `headers` are sent with the upgrade.
    */
   static async open(
     app: FastifyInstance,
     token?: string,
     options: {
       compressed?: boolean;
+      compact?: boolean;
       port?: number;
       autoPong?: boolean;
       headers?: Record<string, string>;
@@ -73,13 +88,18 @@ export class RawSocket {
     const address = app.server.address();
     if (!address || typeof address === 'string') throw new Error('server is not listening');
     const protocols = token ? ['lanewise', `bearer.${token}`] : ['lanewise'];
+    const frames = options.compact
+      ? `?frames=${compactFramesValue}`
+      : options.compressed
+        ? `?frames=${compressedFramesValue}`
+        : '';
     const NodeSocket = NodeWebSocket as unknown as new (
       url: string,
       protocols: string[],
       options: { autoPong?: boolean; headers?: Record<string, string> },
     ) => WebSocket;
     const socket = new NodeSocket(
-      `ws://127.0.0.1:${options.port ?? address.port}/api/documents/socket${options.compressed ? '?frames=deflate-raw' : ''}`,
+      `ws://127.0.0.1:${options.port ?? address.port}/api/documents/socket${frames}`,
       protocols,
       {
         ...(options.autoPong !== undefined && { autoPong: options.autoPong }),
