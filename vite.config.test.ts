@@ -11,6 +11,7 @@ import {
   packageOf,
   packagesBundledTwice,
   pureContractSchemas,
+  tabChunkName,
 } from './vite.config';
 
 describe('packageOf', () => {
@@ -35,6 +36,33 @@ describe('packageOf', () => {
   it('knows nothing of our own modules', () => {
     expect(packageOf('/app/src/main.tsx')).toBeNull();
     expect(packageOf('\0vite/preload-helper.js')).toBeNull();
+  });
+});
+
+describe('tabChunkName', () => {
+  // The first script and the main page import `shared`; both tabs import `list`, the second also `picker`.
+  const imports: Record<string, string[]> = {
+    '/app/src/main.tsx': ['/app/src/shared.ts', '/app/node_modules/react/index.js'],
+    '/app/src/app/home/main_page.tsx': ['/app/src/shared.ts', '/app/src/providers.ts'],
+    '/app/src/tabs/first.tsx': ['/app/src/list.ts', '/app/src/shared.ts'],
+    '/app/src/tabs/second.tsx': ['/app/src/list.ts', '/app/src/picker.ts'],
+    '/app/src/list.ts': ['/app/node_modules/@ionic/core/components/ion-toggle.js'],
+    '/app/src/picker.ts': [],
+  };
+  const graph = { getModuleInfo: (id: string) => ({ importedIds: imports[id] ?? [] }) };
+  const name = tabChunkName('/app', ['src/tabs/first.tsx', 'src/tabs/second.tsx']);
+
+  it.each([
+    ['/app/src/tabs/first.tsx', 'first'],
+    ['/app/src/list.ts', 'first'],
+    ['/app/src/tabs/second.tsx', 'second'],
+    ['/app/src/picker.ts', 'second'],
+    ['/app/src/shared.ts', null],
+    ['/app/src/providers.ts', null],
+    ['/app/src/main.tsx', null],
+    ['/app/node_modules/@ionic/core/components/ion-toggle.js', null],
+  ])('%s goes to %s', (id, chunk) => {
+    expect(name(id, graph)).toBe(chunk);
   });
 });
 

@@ -1,15 +1,33 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
+import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+
+/** The folder of this configuration, the app's root. */
+const appRoot = path.dirname(fileURLToPath(import.meta.url));
+
+/**
+ * The main page's tabs, in the order a phone needs them: the first is drawn after sign-in, the others when tapped.
+ * Each comes as one chunk with what it uses that the first script and the tabs before it do not carry.
+ */
+const mainPageTabs = [
+  'src/app/home/swimmers/swimmers_page.tsx',
+  'src/app/home/meets/meets_page.tsx',
+  'src/app/home/results/results_page.tsx',
+];
 
 export default defineConfig({
   plugins: [
     react(),
     singlePackageCopy(),
     pureContractSchemas(),
-    keptSessionFiles(['src/app/home/main_page.tsx', 'src/services/message_service.ts']),
+    keptSessionFiles([
+      'src/app/home/main_page.tsx',
+      'src/services/message_service.ts',
+      'src/app/home/swimmers/swimmers_page.tsx',
+    ]),
     eagerFirstScript(),
     compressedCopies(),
   ],
@@ -22,6 +40,25 @@ export default defineConfig({
     rolldownOptions: {
       // Code shared by pages that load later stays in chunks of its own instead of joining the first page's.
       experimental: { chunkOptimization: { mergeCommonChunks: false } },
+      output: {
+        codeSplitting: {
+          groups: [
+            // What the first script loads stays one chunk: the tabs' chunks import from it.
+            {
+              name: 'index',
+              tags: ['$initial'],
+              test: (id) => !id.endsWith('/src/main.tsx') && !id.endsWith('.html'),
+              priority: 1,
+              includeDependenciesRecursively: false,
+            },
+            {
+              name: tabChunkName(appRoot, mainPageTabs),
+              debugName: 'main page tabs',
+              includeDependenciesRecursively: false,
+            },
+          ],
+        },
+      },
       treeshake: {
         // Ionic's components declare no side effects of their own, so every component of the toolkit would come
         // along; only those the app uses (and what they use) are kept.
@@ -37,6 +74,54 @@ export default defineConfig({
 });
 
 // Kept in this file: the config loader reads it without bundling, so it imports no module of ours.
+
+/** What a module's chunking context tells of its imports. */
+interface ModuleGraph {
+  getModuleInfo(id: string): { importedIds: readonly string[] } | null;
+}
+
+/**
+ * The chunk name of a module that one of the main page's tabs is the first to need, else null (automatic chunks).
+ * Split by what imports them, a tab's code came in some 20–25 chunks of 0.1–25 kB, each a round trip of its own
+ * (over HTTP/1.1, six at a time: 560 ms each on Fast 3G); in one chunk a tab is one request. What the first script
+ * (`src/main.tsx`) or the main page (`src/app/home/main_page.tsx`) imports stays where it was.
+ */
+export function tabChunkName(
+  root: string,
+  tabs: readonly string[],
+): (id: string, graph: ModuleGraph) => string | null {
+  let owner: Map<string, string> | null = null;
+  const closure = (start: string, graph: ModuleGraph, skip: ReadonlySet<string>): string[] => {
+    const seen: string[] = [];
+    const visited = new Set<string>();
+    const pending = [start];
+    for (let id = pending.pop(); id !== undefined; id = pending.pop()) {
+      if (visited.has(id) || skip.has(id)) continue;
+      visited.add(id);
+      seen.push(id);
+      pending.push(...(graph.getModuleInfo(id)?.importedIds ?? []));
+    }
+    return seen;
+  };
+  return (id, graph) => {
+    if (owner === null) {
+      owner = new Map();
+      const taken = new Set<string>();
+      for (const found of closure(path.resolve(root, 'src/app/home/main_page.tsx'), graph, taken)) {
+        taken.add(found);
+      }
+      for (const tab of tabs) {
+        const name = path.basename(tab).replace(/\.tsx?$/, '');
+        for (const found of closure(path.resolve(root, tab), graph, taken)) {
+          taken.add(found);
+          owner.set(found, name);
+        }
+      }
+    }
+    // The libraries' modules keep their own chunks: a barrel module reaches every component of its package.
+    return id.includes('/node_modules/') ? null : (owner.get(id) ?? null);
+  };
+}
 
 /** The package a bundled module comes from: its name and the folder of that copy. */
 export function packageOf(moduleId: string): { name: string; root: string } | null {
@@ -187,10 +272,11 @@ export function keptSessionFiles(modules: readonly string[]): Plugin {
 export const compileAllHint = '//# allFunctionsCalledOnLoad';
 
 /**
- * Marks the first script with `compileAllHint`. Nearly all of its functions run before the welcome page shows, and
- * compiled one at a time on their first call they cost the page's main thread some 900 compilations, about a third
- * of its start-up at 4x CPU; with the hint V8 compiles them on its streaming thread while the script downloads.
- * V8 reads the hint only on the script's first line, so it goes in after the build has put its own lines at the top.
+ * Marks the first script (the entry and the chunks it imports statically) with `compileAllHint`. Nearly all of its
+ * functions run before the welcome page shows, and compiled one at a time on their first call they cost the page's
+ * main thread some 900 compilations, about a third of its start-up at 4x CPU; with the hint V8 compiles them on its
+ * streaming thread while the script downloads. V8 reads the hint only on the script's first line, so it goes in
+ * after the build has put its own lines at the top.
  */
 export function eagerFirstScript(): Plugin {
   return {
@@ -200,15 +286,26 @@ export function eagerFirstScript(): Plugin {
     generateBundle: {
       order: 'post',
       handler(_options, bundle) {
-        for (const output of Object.values(bundle)) {
-          if (output.type !== 'chunk' || !output.isEntry) continue;
+        const first = new Set<string>();
+        const pending = Object.values(bundle).flatMap((output) =>
+          output.type === 'chunk' && output.isEntry ? [output.fileName] : [],
+        );
+        for (let file = pending.pop(); file !== undefined; file = pending.pop()) {
+          const output = bundle[file];
+          if (first.has(file) || output?.type !== 'chunk') continue;
+          first.add(file);
+          pending.push(...output.imports);
+        }
+        for (const file of first) {
+          const output = bundle[file];
+          if (output?.type !== 'chunk') continue;
           output.code = `${compileAllHint}\n${output.code}`;
           // The map's lines move down by the one put in at the top, in the map file already made too.
           if (output.map) output.map.mappings = `;${output.map.mappings}`;
-          const file = bundle[output.sourcemapFileName ?? `${output.fileName}.map`];
-          if (file?.type === 'asset') {
-            const map = JSON.parse(String(file.source)) as { mappings: string };
-            file.source = JSON.stringify({ ...map, mappings: `;${map.mappings}` });
+          const mapFile = bundle[output.sourcemapFileName ?? `${output.fileName}.map`];
+          if (mapFile?.type === 'asset') {
+            const map = JSON.parse(String(mapFile.source)) as { mappings: string };
+            mapFile.source = JSON.stringify({ ...map, mappings: `;${map.mappings}` });
           }
         }
       },

@@ -5,21 +5,24 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import zlib from 'node:zlib';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { build } from 'vite';
+import { meet, swimmer } from '../cloud/src/data/data_test_support';
 import { chromiumPath } from '../e2e/browser';
 
 /**
  * The app's first page (`npm run bench`): the built app served by the real server, headless Chromium at 390 × 844
  * on a fresh profile (a first visit), the CPU as it is and slowed four times, and DevTools' "Fast 3G" network.
- * Prints, for the welcome page and for the main page after sign-in, the time to the page's first text and to
- * interactive (the end of the last long task once the page shows) and the JavaScript asked for until the page
- * showed, raw and gzip; beside them a static page served by the same server, measured in turn with the app's
- * pages, and the machine's load average while each row ran. Then the targets, each with its static page figure.
+ * Prints, for the welcome page, the main page after sign-in and its Meets tab tapped as soon as it shows, the time
+ * to the page's content (the welcome page's text; the first list the tab draws: a parent's swimmers, the club's
+ * meets), for the tapped tab also from the tap, and to interactive (the end of the last long task once the content
+ * shows), and the JavaScript asked for until it showed, raw and gzip; beside them a static page served by the same
+ * server, measured in turn with the app's pages, and the machine's load average while each row ran. The signed-in
+ * parent has three swimmers in a club of twelve meets. Then the targets, each with its static page figure.
  *
  * `--runs N` (5) runs each figure N times and takes the median. `--root DIR` measures another checkout (its server
  * and, with `--dist DIR`, an app built there before), which gives the figures before a change. `--scripts` lists
  * the scripts each page asked for until it showed, with their gzip sizes. `--only welcome|main` measures one page
  * and `--conditions "Fast 3G"` some of the conditions (names joined by commas): a figure alone in a minute, for
- * comparing builds given with `--dist` one after another. `--timeline` prints, for the first run of each page and
+ * comparing builds given with `--dist` one after another (`--only meets` the tapped tab). `--timeline` prints, for the first run of each page and
  * conditions, when each request (the live connection's too) started and ended, from the page's first request.
  */
 
@@ -61,12 +64,14 @@ if (scenarios.length === 0) {
   throw new Error(`--conditions names none of: ${allScenarios.map((s) => s.name).join(', ')}`);
 }
 const only = option('--only');
-if (only !== undefined && only !== 'welcome' && only !== 'main') {
-  throw new Error('--only takes welcome or main');
+if (only !== undefined && only !== 'welcome' && only !== 'main' && only !== 'meets') {
+  throw new Error('--only takes welcome, main or meets');
 }
 
 interface Figures {
   readonly textMs: number;
+  /** From the tap to the text, on a page measured with a tap. */
+  readonly afterTapMs: number | null;
   readonly interactiveMs: number;
   readonly scripts: readonly string[];
   /** The requests as the network saw them (with `--timeline`): one line each. */
@@ -151,7 +156,10 @@ const staticPage = `<!doctype html>
 // that the TypeScript loader adds nothing of its own to it. Ionic shows a page by changing classes: every frame is
 // checked, not only every change of the tree.
 const observer = (text: string) => `
-  window.__bench = { textAt: null, longTaskEnd: 0 };
+  window.__bench = { textAt: null, longTaskEnd: 0, tapAt: null };
+  document.addEventListener('touchstart', function () {
+    if (window.__bench.tapAt === null) window.__bench.tapAt = performance.now();
+  }, true);
   new PerformanceObserver(function (list) {
     for (const entry of list.getEntries()) {
       window.__bench.longTaskEnd = Math.max(window.__bench.longTaskEnd, entry.startTime + entry.duration);
@@ -173,6 +181,7 @@ async function measure(
   text: string,
   session: string | null,
   address = '/?look=md',
+  tap: string | null = null,
 ): Promise<Figures> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -195,6 +204,8 @@ async function measure(
     await cdp.send('Network.enable');
     if (scenario.network) await cdp.send('Network.emulateNetworkConditions', scenario.network);
     await page.goto(`${baseUrl}${address}`, { waitUntil: 'commit' });
+    // A thumb on the tab bar's button as soon as it shows.
+    if (tap !== null) await page.getByRole('button', { name: tap, exact: true }).tap();
     const figures = await settle(page);
     // The page's initial JavaScript: every script asked for before its text showed.
     const scripts = (await page.evaluate(
@@ -211,14 +222,20 @@ async function measure(
 }
 
 /** Waits for the text, then for a second without a long task. */
-async function settle(page: Page): Promise<{ textMs: number; interactiveMs: number }> {
+async function settle(
+  page: Page,
+): Promise<{ textMs: number; afterTapMs: number | null; interactiveMs: number }> {
   const deadline = Date.now() + 120_000;
   for (;;) {
     const state = (await page.evaluate(
-      '({ textAt: window.__bench.textAt, longTaskEnd: window.__bench.longTaskEnd, now: performance.now() })',
-    )) as { textAt: number | null; longTaskEnd: number; now: number };
+      '({ textAt: window.__bench.textAt, tapAt: window.__bench.tapAt, longTaskEnd: window.__bench.longTaskEnd, now: performance.now() })',
+    )) as { textAt: number | null; tapAt: number | null; longTaskEnd: number; now: number };
     if (state.textAt !== null && state.now - Math.max(state.textAt, state.longTaskEnd) > 1000) {
-      return { textMs: state.textAt, interactiveMs: Math.max(state.textAt, state.longTaskEnd) };
+      return {
+        textMs: state.textAt,
+        afterTapMs: state.tapAt === null ? null : state.textAt - state.tapAt,
+        interactiveMs: Math.max(state.textAt, state.longTaskEnd),
+      };
     }
     if (Date.now() > deadline) {
       const shown = await page.evaluate('document.body.innerText.slice(0, 300)');
@@ -277,7 +294,7 @@ interface Target {
   readonly measure: string;
   readonly page: string;
   readonly scenario: string;
-  readonly figure: 'interactive' | 'gzip';
+  readonly figure: 'interactive' | 'content' | 'after tap' | 'gzip';
   readonly atMost: number;
 }
 
@@ -291,17 +308,24 @@ const targets: Target[] = [
     atMost: 1000,
   },
   {
-    measure: 'main page after sign-in interactive, 4x CPU',
+    measure: 'main page after sign-in, its first tab drawn, 4x CPU',
     page: 'main page after sign-in',
     scenario: '4x CPU',
-    figure: 'interactive',
+    figure: 'content',
     atMost: 1500,
   },
   {
-    measure: 'main page after sign-in interactive, Fast 3G',
+    measure: 'main page after sign-in, its first tab drawn, Fast 3G',
     page: 'main page after sign-in',
     scenario: 'Fast 3G',
-    figure: 'interactive',
+    figure: 'content',
+    atMost: 3000,
+  },
+  {
+    measure: 'Meets tapped at once, drawn after the tap, Fast 3G',
+    page: 'Meets tapped at once',
+    scenario: 'Fast 3G',
+    figure: 'after tap',
     atMost: 3000,
   },
   {
@@ -317,6 +341,7 @@ interface Row {
   readonly page: string;
   readonly scenario: string;
   readonly textMs: number;
+  readonly afterTapMs: number | null;
   readonly interactiveMs: number;
   readonly raw: number;
   readonly gzip: number;
@@ -359,12 +384,33 @@ async function main(): Promise<void> {
   });
   const reply = (await signUp.json()) as { token: string; user: { uid: string } };
   const clubId = 'c0ffee00-0000-4000-8000-000000000001';
+  const swimmers = ['Kimberly', 'Oliver', 'Matilda'];
+  const meets = Array.from({ length: 12 }, (_, i) => `Dolphins Meet ${i + 1}`);
   server.documents.store.transact((tx) => {
     tx.set(
       `clubs/${clubId}`,
       { id: clubId, officialClubName: 'Dolphins Swim Club', clubAbbreviation: 'DSC' },
       { merge: false },
     );
+    swimmers.forEach((firstName, i) => {
+      const one = swimmer(reply.user.uid, clubId, {
+        id: `5e1f0000-0000-4000-8000-00000000000${i}`,
+        parentName: 'Ann Lee',
+        clubAbbreviation: 'DSC',
+        firstName,
+        lastName: 'Lee',
+        birthDate: `2012030${i + 1}`,
+      });
+      tx.set(`swimmers/${one.id}`, one.toMap(), { merge: false });
+    });
+    meets.forEach((meetName, i) => {
+      const one = meet(clubId, {
+        id: `3ee70000-0000-4000-8000-0000000000${String(i).padStart(2, '0')}`,
+        meetName,
+        meetDate: `2027${String(i + 1).padStart(2, '0')}15`,
+      });
+      tx.set(`v2_meets/${one.id}`, one.toMap(), { merge: false });
+    });
     tx.set(
       `users/${reply.user.uid}`,
       {
@@ -389,11 +435,13 @@ async function main(): Promise<void> {
   const rows: Row[] = [];
   const listed: string[] = [];
   try {
+    // Each page to its content: the first list it draws (names as the cards write them).
     const pages = [
-      ['welcome', 'welcome page', 'Already a member?', null],
-      ['main', 'main page after sign-in', 'Hi Ann', session],
+      ['welcome', 'welcome page', 'Already a member?', null, null],
+      ['main', 'main page after sign-in', 'KIMBERLY LEE', session, null],
+      ['meets', 'Meets tapped at once', 'DOLPHINS MEET', session, 'Meets'],
     ] as const;
-    for (const [key, pageName, text, stored] of pages) {
+    for (const [key, pageName, text, stored, tap] of pages) {
       if (only !== undefined && key !== only) continue;
       let bytes: Awaited<ReturnType<typeof scriptBytes>> | null = null;
       for (const scenario of scenarios) {
@@ -405,7 +453,7 @@ async function main(): Promise<void> {
           baseline.push(
             await measure(browser, baseUrl, scenario, staticPageText, null, `/${staticPageName}`),
           );
-          measured.push(await measure(browser, baseUrl, scenario, text, stored));
+          measured.push(await measure(browser, baseUrl, scenario, text, stored, undefined, tap));
           loads.push(load());
         }
         process.stderr.write(`measured the ${pageName}, ${scenario.name}\n`);
@@ -430,6 +478,10 @@ async function main(): Promise<void> {
             page: name,
             scenario: scenario.name,
             textMs: median(figures.map((m) => m.textMs)),
+            afterTapMs:
+              tap === null || figures === baseline
+                ? null
+                : median(figures.map((m) => m.afterTapMs ?? NaN)),
             interactiveMs: median(figures.map((m) => m.interactiveMs)),
             raw: staticBytes.raw,
             gzip: staticBytes.gzip,
@@ -450,11 +502,21 @@ async function main(): Promise<void> {
       `load: the machine's 1-minute load average during the row (${os.availableParallelism()} cores)`,
   );
   printTable(
-    ['page', 'conditions', 'first text ms', 'interactive ms', 'initial JS kB', 'gzip kB', 'load'],
+    [
+      'page',
+      'conditions',
+      'content ms',
+      'after tap ms',
+      'interactive ms',
+      'initial JS kB',
+      'gzip kB',
+      'load',
+    ],
     rows.map((r) => [
       r.page,
       r.scenario,
       r.textMs.toFixed(0),
+      r.afterTapMs === null ? '' : r.afterTapMs.toFixed(0),
       r.interactiveMs.toFixed(0),
       (r.raw / 1000).toFixed(0),
       (r.gzip / 1000).toFixed(0),
@@ -473,15 +535,24 @@ async function main(): Promise<void> {
       const baseline = rows.find(
         (r) => r.page === `static page (${target.page})` && r.scenario === target.scenario,
       )!;
+      // The static page has no tap: beside the time after a tap stands its time to its text.
+      const figureOf = (r: Row) =>
+        target.figure === 'gzip'
+          ? r.gzip
+          : target.figure === 'interactive'
+            ? r.interactiveMs
+            : target.figure === 'after tap' && r.afterTapMs !== null
+              ? r.afterTapMs
+              : r.textMs;
+      const figure = figureOf(row);
       const [now, base, limit] =
         target.figure === 'gzip'
           ? [`${(row.gzip / 1000).toFixed(0)} KB`, '0 KB', `<= ${target.atMost / 1000} KB`]
           : [
-              `${row.interactiveMs.toFixed(0)} ms`,
-              `${baseline.interactiveMs.toFixed(0)} ms`,
+              `${figure.toFixed(0)} ms`,
+              `${figureOf(baseline).toFixed(0)} ms`,
               `<= ${target.atMost} ms`,
             ];
-      const figure = target.figure === 'gzip' ? row.gzip : row.interactiveMs;
       return [
         [target.measure, now, base, limit, figure <= target.atMost ? 'pass' : 'FAIL', row.load],
       ];

@@ -103,8 +103,10 @@ describe.each(['md', 'ios'] as const)('the first club of a fresh server (%s look
       await page.locator('ion-alert').getByRole('button', { name: 'OK' }).tap();
       await mainPageGreets(bo, 'Bo');
 
-      // The operator is told, by mail, which command shows it; no mail and no listing holds a passcode.
+      // The operator is told, by mail, which command shows it and whom to write to; no mail and no listing holds
+      // a passcode.
       await expect.poll(() => outbox().length, { timeout: 10_000 }).toBe(1);
+      expect(outbox()[0]).toMatch(/Proposed by: .*bo@example\.com/);
       const command = /npm run admin -- show-club (\S+)/.exec(outbox()[0]!);
       expect(command).not.toBeNull();
       const clubId = command![1]!;

@@ -24,7 +24,11 @@ export default async function setup(project: TestProject): Promise<() => Promise
   await buildProduction(outDir);
 
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanewise-e2e-'));
-  const server = await buildServer({ port: 0, host: '127.0.0.1', dataDir, staticDir: outDir });
+  // The setup runs outside the test workers, where the configuration's LANEWISE_QUIET does not reach.
+  const server = await buildServer(
+    { port: 0, host: '127.0.0.1', dataDir, staticDir: outDir },
+    { quiet: true },
+  );
   const address = await server.listen({ port: 0, host: '127.0.0.1' });
   project.provide('baseUrl', address);
 

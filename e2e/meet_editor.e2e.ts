@@ -184,8 +184,16 @@ describe.each(['md', 'ios'] as const)('the meet editor in the browser (%s look)'
         // Lanes for the two invited clubs, four each.
         await editor().getByRole('button', { name: 'Club Lane Assignments' }).tap();
         const lanesPage = page.locator('.edit-meet-club-lanes-page').last();
-        await lanesPage.getByRole('switch', { name: 'Assign clubs to lanes' }).tap();
+        // A tap on the switch's text toggles it, as on the switch.
+        await lanesPage.getByText('Assign clubs to lanes', { exact: true }).tap();
         await page.locator('ion-alert').getByRole('button', { name: 'OK' }).tap();
+        await expect
+          .poll(() =>
+            lanesPage
+              .getByRole('switch', { name: 'Assign clubs to lanes' })
+              .getAttribute('aria-checked'),
+          )
+          .toBe('true');
         await expect.poll(() => lanesPage.locator('.club-lane-card').count()).toBe(8);
         await ada.shows('club lanes');
         await lanesPage.getByRole('button', { name: 'Done' }).tap();

@@ -267,8 +267,10 @@ describe.each(['md', 'ios'] as const)('relay teams (%s look)', (look) => {
         const override = ada.page.getByRole('dialog', { name: 'Override seed time?' });
         await override.waitFor();
         await ada.shows('override seed time');
-        await ada.clear(override.getByRole('textbox'));
+        // Typed over the leg's time the dialog opens with.
+        expect(await override.getByRole('textbox').inputValue()).not.toBe('');
         await ada.type(override.getByRole('textbox'), '0:29.50');
+        expect(await override.getByRole('textbox').inputValue()).toBe('0:29.50');
         await override.getByRole('button', { name: 'Save' }).tap();
         await expect
           .poll(() => stored(singleEvent.id).relayTeams[0]!.relayMembers[0]!.freeSeedTime)

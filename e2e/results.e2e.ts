@@ -352,8 +352,9 @@ describe.each(['md', 'ios'] as const)('results of a meet (%s look)', (look) => {
         const field = page.getByLabel(/^Time\s+m:ss\.00$/);
         await field.waitFor();
         await eda.shows('time dialog');
-        await eda.clear(field);
+        // Typed over the official time it opens with, 33.25.
         await eda.type(field, '29.00');
+        expect(await field.inputValue()).toBe('29.00');
         await page.getByRole('button', { name: 'Done' }).tap();
         await row('Fish, Bea').getByText('29.00').waitFor();
 

@@ -177,8 +177,10 @@ describe.each(['md', 'ios'] as const)('seed times in the browser, %s look', (loo
       // The text keyboard: a time of a minute or more needs ":".
       expect(await time.getAttribute('inputmode')).toBe('text');
       await expectFocused(time);
-      await cy.clear(time);
+      // It opens with "0.00": a tap selects it, so the typed time replaces it.
+      expect(await time.inputValue()).toBe('0.00');
       await cy.type(time, '31.25');
+      expect(await time.inputValue()).toBe('31.25');
       await cy.shows('time step');
       await save();
 
@@ -202,7 +204,6 @@ describe.each(['md', 'ios'] as const)('seed times in the browser, %s look', (loo
         .getByRole('switch', { name: /Cole, Ada/ })
         .tap();
       await next();
-      await cy.clear(top().locator('input[aria-label="Time  m:ss.00"]'));
       await cy.type(top().locator('input[aria-label="Time  m:ss.00"]'), '33.00');
       await save();
       await expectRows(['Cole, Ada', 'Lee, Kim']);
@@ -223,8 +224,9 @@ describe.each(['md', 'ios'] as const)('seed times in the browser, %s look', (loo
       await expectHitArea(rows().filter({ hasText: 'Lee, Kim' }).getByRole('button').first());
       await rows().filter({ hasText: 'Lee, Kim' }).getByRole('button').first().tap();
       const override = page.getByRole('dialog', { name: 'Set seed time?' });
-      await cy.clear(override.locator('input'));
+      // Over the seed time it opens with, 31.25.
       await cy.type(override.locator('input'), '30.50');
+      expect(await override.locator('input').inputValue()).toBe('30.50');
       await override.getByRole('button', { name: 'Save' }).tap();
       await rows().filter({ hasText: 'Lee, Kim' }).getByText('30.50').waitFor();
       await cy.shows('overridden seed time');
@@ -244,7 +246,6 @@ describe.each(['md', 'ios'] as const)('seed times in the browser, %s look', (loo
           .getByRole('switch', { name: event })
           .tap();
         await next();
-        await cy.clear(top().locator('input[aria-label="Time  m:ss.00"]'));
         await cy.type(top().locator('input[aria-label="Time  m:ss.00"]'), typed);
         await cy.shows(`seed time ${typed}`);
         await save();

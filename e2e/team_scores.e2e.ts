@@ -6,7 +6,7 @@ import { nominatedMeetsKey } from '../cloud/src/data/data_access';
 import { heat, meet, meetEvent, result, swimmer } from '../cloud/src/data/data_test_support';
 import { CompletionStatus } from '../src/model/src/completion_status';
 import { SwimClub } from '../src/model/src/swim_club';
-import type { Phone } from './browser';
+import { expectFocused, type Phone } from './browser';
 import {
   backFromTopPage,
   becomes,
@@ -153,7 +153,9 @@ describe.each(['md', 'ios'] as const)('team scores (%s look)', (look) => {
     await row.getByRole('button', { name: 'Not Set' }).tap();
     const alert = phone.page.locator('ion-alert');
     await alert.getByText('Team', { exact: true }).waitFor();
-    await phone.type(alert.getByRole('textbox'), team);
+    // The dialog opens with its field focused: the keyboard is up, and typing goes in at once.
+    await expectFocused(alert.getByRole('textbox'));
+    await phone.page.keyboard.type(team);
     await phone.shows(`team of ${swimmerName}`);
     await alert.getByRole('button', { name: 'OK' }).tap();
     await row.getByRole('button', { name: team }).waitFor();

@@ -15,8 +15,8 @@ interface FirstChunk {
   readonly html: string;
   /** The app's modules in each built script, by its address. */
   readonly scripts: Map<string, Set<string>>;
-  /** The first script as the browser receives it. */
-  readonly entryCode: string;
+  /** The chunks of the first script (the entry and what it imports statically) as the browser receives them. */
+  readonly firstCodes: string[];
 }
 
 /** Builds the app as `npm run build` does, without writing it, and reads what its first scripts carry. */
@@ -72,7 +72,11 @@ async function firstChunk(): Promise<FirstChunk> {
                 new Set(Object.keys(output.modules).filter(isOwn).map(ownPath)),
               );
             }
-            found = { modules, imports, html: String(html.source), scripts, entryCode: entry.code };
+            const firstCodes = [...files].flatMap((file) => {
+              const chunk = bundle[file];
+              return chunk?.type === 'chunk' ? [chunk.code] : [];
+            });
+            found = { modules, imports, html: String(html.source), scripts, firstCodes };
           },
         },
       },
@@ -117,8 +121,8 @@ describe("the app's first scripts", () => {
     ]);
     expect(under('src/model/').filter((m) => !read.has(m))).toEqual([]);
 
-    // With a kept session the page fetches the main page's own files beside them: that page, the push
-    // messages and the providers behind them, none of the first scripts again, and no page it opens later.
+    // With a kept session the page fetches the main page's own files beside them: that page, its first tab, the
+    // push messages and the providers behind them, none of the first scripts again, and no page it opens later.
     const listed = /var files = (\[[^\]]*\]);/.exec(html);
     expect(listed).not.toBeNull();
     const files = JSON.parse(listed![1]!) as string[];
@@ -127,16 +131,18 @@ describe("the app's first scripts", () => {
       'src/app/home/main_page.tsx',
       'src/services/message_service.ts',
       'src/app/top_level_providers.ts',
+      'src/app/home/swimmers/swimmers_page.tsx',
     ]) {
       expect(early).toContain(module);
     }
     expect([...early].filter((module) => modules.has(module))).toEqual([]);
-    expect(early).not.toContain('src/app/home/swimmers/swimmers_page.tsx');
+    expect(early).not.toContain('src/app/home/meets/meets_page.tsx');
     expect(files.filter((file) => file.endsWith('.css'))).not.toEqual([]);
   }, 120_000);
 
-  it('has V8 compile the first script while it downloads: the hint is its very first line', async () => {
-    const { entryCode } = await builtOnce();
-    expect(entryCode.slice(0, entryCode.indexOf('\n'))).toBe(compileAllHint);
+  it('has V8 compile the first script while it downloads: the hint is the very first line of each of its chunks', async () => {
+    const { firstCodes } = await builtOnce();
+    expect(firstCodes.length).toBeGreaterThan(0);
+    for (const code of firstCodes) expect(code.slice(0, code.indexOf('\n'))).toBe(compileAllHint);
   }, 120_000);
 });

@@ -1,13 +1,16 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from './server';
 import { tempDataDir } from '../../src/test_support/temp_data_dir';
 
 describe('cloud server', () => {
   let app: FastifyInstance | undefined;
-  afterEach(async () => app?.close());
+  afterEach(async () => {
+    await app?.close();
+    vi.restoreAllMocks();
+  });
 
   it('answers the health route and creates its data folder', async () => {
     const dataDir = path.join(tempDataDir('lanewise-'), 'data');
@@ -16,4 +19,26 @@ describe('cloud server', () => {
     expect(reply.json()).toEqual({ status: 'ok' });
     expect(fs.existsSync(dataDir)).toBe(true);
   });
+
+  // A fresh data folder makes the passcodes and has no club; a mail goes to the outbox.
+  it.each([
+    { quiet: false, printed: true },
+    { quiet: true, printed: false },
+  ])(
+    'quiet $quiet: prints the passcodes and the mail it wrote: $printed',
+    async ({ quiet, printed }) => {
+      const lines: string[] = [];
+      vi.spyOn(console, 'log').mockImplementation((line: unknown) => void lines.push(String(line)));
+      const dataDir = tempDataDir('lanewise-');
+      app = await buildServer({ port: 0, host: '127.0.0.1', dataDir, staticDir: null }, { quiet });
+      await app.mail.port.send('operator@example.com', 'Proposed club', 'A club waits.');
+      expect(fs.readdirSync(path.join(dataDir, 'outbox'))).toHaveLength(1);
+      const expected = [
+        expect.stringMatching(/passcode/i),
+        expect.stringMatching(/^Mail to operator@example.com/),
+      ];
+      if (printed) expect(lines).toEqual(expect.arrayContaining(expected));
+      else expect(lines).toEqual([]);
+    },
+  );
 });

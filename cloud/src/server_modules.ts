@@ -78,8 +78,8 @@ export const serverModules: readonly ServerModule[] = [
   },
   {
     name: 'mail',
-    register: async (app, { config }) =>
-      (await import('./mail/mail_module')).registerMail(app, config),
+    register: async (app, { config, notice }) =>
+      (await import('./mail/mail_module')).registerMail(app, config, notice),
   },
   {
     name: 'accounts',

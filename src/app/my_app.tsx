@@ -78,7 +78,12 @@ export function MyApp({
 }
 
 // The welcome page is the first page a newcomer sees, so it comes with the app; the rest load when reached.
-const MainPage = lazyPage(() => import('./home/main_page').then((m) => m.MainPage));
+const MainPage = lazyPage(() =>
+  import('./home/main_page').then(async (m) => {
+    await m.preloadFirstTab();
+    return m.MainPage;
+  }),
+);
 const OnboardEmailPage = lazyPage(() =>
   import('./onboarding/onboard_email_page').then((m) => m.OnboardEmailPage),
 );

@@ -25,9 +25,10 @@ declare module 'fastify' {
 export async function registerMail(
   app: FastifyInstance,
   config: ServerConfig,
+  notice: (line: string) => void = console.log,
   env: NodeJS.ProcessEnv = process.env,
 ): Promise<void> {
-  const mailer = createMailer(mailSettingsFromEnv(env), config.dataDir);
+  const mailer = createMailer(mailSettingsFromEnv(env), config.dataDir, notice);
   const exportMailer = createExportMailer({
     mailer,
     readUserProfile: (uid) =>

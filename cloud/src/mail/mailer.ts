@@ -71,9 +71,14 @@ export interface Mailer {
 
 /**
  * createMailer sends through the configured SMTP server. Without one, each message is written as an .eml file to
- * `outbox/` in the data folder and its path is printed, so a local installation loses no mail and needs no server.
+ * `outbox/` in the data folder and its path is given to `notice` (the console), so a local installation loses no
+ * mail and needs no server.
  */
-export function createMailer(settings: MailSettings, dataDir: string): Mailer {
+export function createMailer(
+  settings: MailSettings,
+  dataDir: string,
+  notice: (line: string) => void = console.log,
+): Mailer {
   const { smtp } = settings;
   const transport = smtp
     ? nodemailer.createTransport({
@@ -104,7 +109,7 @@ export function createMailer(settings: MailSettings, dataDir: string): Mailer {
       const stamp = new Date().toISOString().replace(/[:.]/g, '-');
       const file = path.join(outbox, `${stamp}-${crypto.randomBytes(4).toString('hex')}.eml`);
       fs.writeFileSync(file, (info as unknown as { message: Buffer }).message);
-      console.log(`Mail to ${message.to} written to ${file}`);
+      notice(`Mail to ${message.to} written to ${file}`);
       return { outboxFile: file };
     },
     close() {

@@ -107,6 +107,26 @@ describe('the operator of a fresh server', () => {
     ]);
   });
 
+  it('names a proposer whose profile onboarding has not stored yet by the address they signed up with', async () => {
+    const server = await start();
+    const signUp = await server.inject({
+      method: 'POST',
+      url: '/api/auth/signup',
+      payload: { email: 'cy@example.com', password: 'swim fast 1' },
+    });
+    const uid = (signUp.json() as { user: { uid: string } }).user.uid;
+    server.documents.store.transact((tx) =>
+      tx.set(
+        'clubs/club-1',
+        { ...proposal('club-1', 'Sharks of the Bay'), createdBy: uid },
+        { merge: false },
+      ),
+    );
+    await vi.waitFor(() => expect(outbox()).toHaveLength(1));
+    expect(outbox()[0]).toContain('Proposed by: cy@example.com');
+    expect(outbox()[0]).toContain('write to them once it is shown');
+  });
+
   it('mails the address the operator set', async () => {
     vi.stubEnv('LANEWISE_OPERATOR_EMAIL', 'ops@club-host.test');
     const server = await start();

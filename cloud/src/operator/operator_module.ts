@@ -65,18 +65,35 @@ const text = (data: JsonMap | null | undefined, key: string): string => {
 };
 
 /** The proposer of a club: name and address, never anything else of the account (no passcode is ever shown). */
-function proposerOf(store: DocumentService, club: JsonMap): string {
+/** The name and address of an account, as its sign-in knows them. */
+export type AccountOf = (
+  uid: string,
+) => { readonly displayName: string; readonly email: string } | null;
+
+/**
+ * The proposer, by the profile's name and address. A club proposed during onboarding comes before its proposer's
+ * profile, which onboarding stores last: then by the account's own name and address.
+ */
+function proposerOf(store: DocumentService, club: JsonMap, accountOf?: AccountOf): string {
   const creator = text(club, clubCreatorKey);
   if (!/^[A-Za-z0-9_-]{1,128}$/.test(creator)) return '';
   const user = store.transact((tx) => tx.get(FirestorePath.user(creator)));
-  const name = `${text(user, 'firstName')} ${text(user, 'lastName')}`.trim();
-  const email = text(user, 'email');
+  const account = user === null ? (accountOf?.(creator) ?? null) : null;
+  const name = (
+    account?.displayName ?? `${text(user, 'firstName')} ${text(user, 'lastName')}`
+  ).trim();
+  const email = account?.email ?? text(user, 'email');
   if (email === '') return name;
   return name === '' ? email : `${name} <${email}>`;
 }
 
-function proposedClubOf(store: DocumentService, id: string, data: JsonMap): ProposedClub {
-  const proposedBy = proposerOf(store, data);
+function proposedClubOf(
+  store: DocumentService,
+  id: string,
+  data: JsonMap,
+  accountOf?: AccountOf,
+): ProposedClub {
+  const proposedBy = proposerOf(store, data, accountOf);
   return {
     id,
     officialClubName: text(data, 'officialClubName'),
@@ -155,6 +172,9 @@ export async function registerOperator(
   const file = path.join(config.dataDir, operatorFileName);
   // Without an address, the mail goes to the outbox folder when there is one, and to no stranger over SMTP.
   const operatorEmail = operatorAddressFromEnv(env);
+  // Looked up when a club is proposed: the accounts module registers before this one.
+  const accountOf: AccountOf = (uid) =>
+    app.hasDecorator('accounts') ? app.accounts.accounts.account(uid) : null;
 
   const isOperator = (request: FastifyRequest): boolean => {
     const sent = /^Bearer (.+)$/.exec(request.headers.authorization ?? '')?.[1] ?? '';
@@ -217,7 +237,7 @@ export async function registerOperator(
         if (before === null) return;
         for (const doc of docs) {
           if (before.has(doc.id)) continue;
-          void tellOperator(proposedClubOf(store, doc.id, doc.data));
+          void tellOperator(proposedClubOf(store, doc.id, doc.data, accountOf));
         }
       },
       error: (error) => console.error('Watching proposed clubs failed:', error),

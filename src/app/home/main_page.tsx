@@ -40,6 +40,13 @@ import { asyncValueOf } from '../../styled_components/src/styled_async_value';
 
 // Each tab and each page opened from the bar loads its code when first shown.
 const SwimmersPage = lazyPage(() => import('./swimmers/swimmers_page').then((m) => m.SwimmersPage));
+
+/**
+ * The first tab's code, for the gate to have it before it draws the main page: a tab whose code comes after the
+ * page suspends it, and React reveals it only after its throttle of some 300 ms, which was the last wait before a
+ * parent saw their swimmers. Resolves also when the code cannot be fetched (the tab then offers to try again).
+ */
+export const preloadFirstTab = (): Promise<void> => SwimmersPage.preload();
 const MeetsPage = lazyPage(() => import('./meets/meets_page').then((m) => m.MeetsPage));
 const ResultsPage = lazyPage(() => import('./results/results_page').then((m) => m.ResultsPage));
 const MyResultsPage = lazyPage(() =>

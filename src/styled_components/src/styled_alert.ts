@@ -97,6 +97,13 @@ async function presentUntilDismissed(
   document.addEventListener('ionBackButton', onBackKey);
   try {
     await overlay.present();
+    // The toolkit focuses the alert itself once it has presented it, after its own present event: a text field
+    // marked `autofocus` takes the focus back then, with the caret after its text, so that the keyboard opens.
+    const field = overlay.querySelector<HTMLInputElement>('input[autofocus]');
+    if (field !== null) {
+      field.focus();
+      field.setSelectionRange(field.value.length, field.value.length);
+    }
     return await overlay.onDidDismiss();
   } finally {
     document.removeEventListener('ionBackButton', onBackKey);

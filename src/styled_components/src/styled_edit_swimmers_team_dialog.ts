@@ -65,18 +65,13 @@ export const StyledEditSwimmersTeamDialog = {
       },
       (created) => {
         alert = created;
-        // The keyboard's "done" presses OK, and the cursor starts at the end of the text.
+        // The keyboard's "done" presses OK; the field has the focus once the alert shows (`autofocus`).
         created.addEventListener('ionAlertDidPresent', () => {
-          const input = created.querySelector('input');
-          if (input !== null) {
-            input.addEventListener('keydown', (event) => {
-              if (event.key === 'Enter') {
-                created.querySelector<HTMLButtonElement>('.alert-button-role-confirm')?.click();
-              }
-            });
-            input.focus();
-            input.setSelectionRange(input.value.length, input.value.length);
-          }
+          created.querySelector('input')?.addEventListener('keydown', (event) => {
+            if (event.key === 'Enter') {
+              created.querySelector<HTMLButtonElement>('.alert-button-role-confirm')?.click();
+            }
+          });
         });
       },
     );

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { BestTime } from '../../model/src/best_time';
 import { EventEntry } from '../../model/src/event_entry';
 import { ResultStatusEnum } from '../../model/src/result_status_enum';
@@ -231,6 +232,21 @@ describe('StyledOverrideSeedTimeDialog', () => {
     await pressAction('Save');
     expect((await result)?.seedTime).toBe('0');
     expect(database.overrideSwimmerSeedTimeInEvent.mock.calls[0]![0].seedTime).toBeNull();
+  });
+
+  it('a tap selects the time it opens with, so what is typed replaces it; after typing a tap places the caret', async () => {
+    const user = userEvent.setup();
+    const { result } = open(entry.copyWith({ seedTime: '64900' }));
+    const field = await timeField();
+    await waitFor(() => expect(field).toHaveFocus());
+    await user.pointer({ keys: '[MouseLeft]', target: field, offset: 2 });
+    expect([field.selectionStart, field.selectionEnd]).toEqual([0, '1:04.90'.length]);
+    await user.keyboard('1:05.32');
+    expect(field.value).toBe('1:05.32');
+    await user.pointer({ keys: '[MouseLeft]', target: field, offset: 4 });
+    expect([field.selectionStart, field.selectionEnd]).toEqual([4, 4]);
+    await pressAction('Save');
+    expect((await result)?.seedTime).toBe('65320');
   });
 
   it.each([

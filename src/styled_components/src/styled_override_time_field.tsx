@@ -34,7 +34,7 @@ export function StyledOverrideTimeField({
         {...swimTimeKeyboard}
         enterKeyHint="done"
         autoFocus={autoFocus}
-        initialSelection="end"
+        initialSelection="all"
         inputRef={inputRef}
         onSubmitted={onSubmitted}
       />

@@ -60,11 +60,14 @@ describe('StyledEditSwimmersTeamDialog', () => {
   const press = (text: string) =>
     fireEvent.click(screen.getAllByRole('button').find((b) => b.textContent === text)!);
 
-  it('shows the swimmer and closes with nothing when OK is pressed without a change', async () => {
+  it('shows the swimmer with the field focused (the keyboard up) and closes with nothing on OK without a change', async () => {
     const { answer, field } = await openDialog('Sharks');
     expect(screen.getByText('Team')).toBeInTheDocument();
     expect(screen.getByText('Ann Lee')).toBeInTheDocument();
     expect(field.value).toBe('Sharks');
+    // Once the alert has shown, when the toolkit has focused the alert itself.
+    await waitFor(() => expect(document.activeElement).toBe(field));
+    expect([field.selectionStart, field.selectionEnd]).toEqual([6, 6]);
     press('OK');
     await expect(answer).resolves.toBeUndefined();
   });

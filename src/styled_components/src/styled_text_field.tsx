@@ -18,6 +18,11 @@ export interface StyledTextFieldProps {
   autoFocus?: boolean;
   /** After the first frame: the cursor at the end, or the whole text selected. */
   initialSelection?: 'end' | 'all';
+  /**
+   * A value to be replaced rather than edited (a time): focus, and the first tap after it, select the whole
+   * text, so that what is typed replaces it; later taps place the caret.
+   */
+  replacesOnTap?: boolean;
   /** Characters that may be typed; others are dropped as they are typed. */
   allowed?: RegExp;
   onSubmitted?: () => void;
@@ -26,9 +31,14 @@ export interface StyledTextFieldProps {
 
 /**
  * The keyboard of every field a swim time is typed in: the text keyboard (a number pad has no ":", so "1:05.67"
- * could not be typed), with suggestions, spelling and capitals off as for every field of this kind.
+ * could not be typed), with suggestions, spelling and capitals off as for every field of this kind; a tap selects
+ * the time it holds, since a new time is typed whole ("1:05.32" over "0.00" is not "0.001:05.32").
  */
-export const swimTimeKeyboard = { inputMode: 'text', visiblePassword: true } as const;
+export const swimTimeKeyboard = {
+  inputMode: 'text',
+  visiblePassword: true,
+  replacesOnTap: true,
+} as const;
 
 /**
  * A text field in the app's common decoration: a label over the text, filled with the secondary container
@@ -48,11 +58,15 @@ export function StyledTextField(props: StyledTextFieldProps) {
     maxLength,
     autoFocus = false,
     initialSelection,
+    replacesOnTap = false,
     allowed,
     onSubmitted,
   } = props;
   const ownRef = useRef<HTMLInputElement>(null);
   const ref = props.inputRef ?? ownRef;
+  // Focused and neither tapped nor typed in since: the text is still there to be replaced.
+  const untouched = useRef(false);
+  const selectAll = (input: HTMLInputElement) => input.setSelectionRange(0, input.value.length);
   useEffect(() => {
     const input = ref.current;
     if (input === null) return;
@@ -99,7 +113,20 @@ export function StyledTextField(props: StyledTextFieldProps) {
           autoCapitalize={autoCapitalize}
           enterKeyHint={enterKeyHint}
           maxLength={maxLength}
+          onFocus={(event) => {
+            if (!replacesOnTap) return;
+            untouched.current = true;
+            selectAll(event.currentTarget);
+          }}
+          onClick={(event) => {
+            // The tap placed the caret where it landed; a tap that focused, or the first on a field focused as
+            // it opened, selects instead.
+            if (!replacesOnTap || !untouched.current) return;
+            untouched.current = false;
+            selectAll(event.currentTarget);
+          }}
           onChange={(event) => {
+            untouched.current = false;
             const text = event.target.value;
             if (allowed !== undefined && ![...text].every((c) => allowed.test(c))) return;
             // Typing stops at the length limit.

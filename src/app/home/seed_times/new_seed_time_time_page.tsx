@@ -84,7 +84,7 @@ export function NewSeedTimeTimePage({ bestTime }: { bestTime: BestTime }): React
           {...swimTimeKeyboard}
           enterKeyHint="done"
           autoFocus
-          initialSelection="end"
+          initialSelection="all"
           inputRef={field}
           onSubmitted={() => void _onPressedSaveButton()}
         />

@@ -95,6 +95,12 @@ describe('EditMeetClubLanesPage', () => {
     expect(await answer).toBeUndefined();
   });
 
+  it("a tap on the switch's text toggles it as a tap on the switch does", async () => {
+    void open(theMeet());
+    fireEvent.click(await screen.findByText('Assign clubs to lanes'));
+    await alertTitled('Clubs will be assigned to specific lanes');
+  });
+
   it('shares the lanes out from lane 1 when switched on, and answers the lane identifiers', async () => {
     const answer = open(theMeet());
     await flip(true);

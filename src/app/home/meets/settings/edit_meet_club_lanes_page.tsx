@@ -217,7 +217,8 @@ export function EditMeetClubLanesPage({ meet, clubs }: EditMeetClubLanesPageProp
       onAction={() => void _onPressedDone()}
     >
       <StyledCard isCompact={false}>
-        <div style={{ display: 'flex', alignItems: 'center', padding: '12px 16px' }}>
+        {/* The switch's label: a tap on its text toggles it too. */}
+        <label style={{ display: 'flex', alignItems: 'center', padding: '12px 16px' }}>
           <span style={{ ...StyledTextStyles.mediumTitle, color: StyledColors.onPrimary, flex: 1 }}>
             Assign clubs to lanes
           </span>
@@ -227,7 +228,7 @@ export function EditMeetClubLanesPage({ meet, clubs }: EditMeetClubLanesPageProp
             label="Assign clubs to lanes"
             onChanged={(on) => void _onChangedAssignClubsToLanes(on)}
           />
-        </div>
+        </label>
       </StyledCard>
       <IonList lines="none" style={{ background: 'transparent', paddingBottom: 32 }}>
         <IonReorderGroup disabled={false} onIonItemReorder={(e) => _onReorder(e.detail)}>
