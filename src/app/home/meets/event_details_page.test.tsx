@@ -109,6 +109,10 @@ describe('meet details pages', () => {
     fireEvent.click(toggle);
     await screen.findByRole('switch', { name: 'Nominations are Closed' });
     expect(page.stored(`v2_meets/${m.id}`)).toMatchObject({ isNotAcceptingNominations: '1' });
+    // A tap on the switch's text toggles it as a tap on the switch does.
+    fireEvent.click(screen.getByText('Nominations are Closed'));
+    await screen.findByRole('switch', { name: 'Nominations are Open' });
+    expect(page.stored(`v2_meets/${m.id}`)).toMatchObject({ isNotAcceptingNominations: '0' });
     page.unmount();
 
     openMeet(m, [], { role: UserRoleEnum.raceStarter, grants: raceStarter(guest), clubId: guest });

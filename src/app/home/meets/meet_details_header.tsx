@@ -125,7 +125,8 @@ export function NominationsSwitchPanel({
     });
   };
   return (
-    <div
+    // The switch's label: a tap on its text toggles it too.
+    <label
       className="nominations-switch-panel"
       style={{ display: 'flex', alignItems: 'center', padding: '8px 12px' }}
     >
@@ -138,6 +139,6 @@ export function NominationsSwitchPanel({
         label={label}
         onChanged={(on) => void update(on ? '0' : '1')}
       />
-    </div>
+    </label>
   );
 }
