@@ -37,6 +37,9 @@ export default defineConfig({
     sourcemap: 'hidden',
     // Pictures are fetched when a page shows them, never carried inside the scripts as data addresses.
     assetsInlineLimit: 0,
+    // The first script is some 730 kB before compression; what it may weigh is held by its gzip budget (the build's
+    // own test and the first-page bench), so the toolkit's raw-size warning would only make a green run noisy.
+    chunkSizeWarningLimit: 1000,
     rolldownOptions: {
       // Code shared by pages that load later stays in chunks of its own instead of joining the first page's.
       experimental: { chunkOptimization: { mergeCommonChunks: false } },
