@@ -40,7 +40,7 @@ import {
   decodeNominations,
   eventPath,
   existingEvent,
-  heatLaneResultsArchivePath,
+  archiveResults,
   heatsToJson,
   isResultOfHeat,
   isSameEntry,
@@ -78,8 +78,10 @@ function raceStarterAccess(tx: OperationTransaction, eventId: string, caller: Ca
 }
 
 /**
- * archiveHeatLaneResults moves a completed heat's timekeeper results out of the meet's lane documents into
- * the heat's archive, next to any moved there before (a heat completed again after a reset).
+ * archiveHeatLaneResults moves a saved heat's timekeeper results out of the meet's lane documents into the heat's
+ * archive, next to any moved there before (a heat saved again after a reset). Its official times are in its
+ * results by then, no timekeeper may time it any more, and the race starter's page of it has closed: what the
+ * lanes keep is what is still being timed, however many heats are saved and never completed.
  */
 function archiveHeatLaneResults(
   tx: OperationTransaction,
@@ -98,15 +100,7 @@ function archiveHeatLaneResults(
     moved.push(...results.filter((element) => isResultOfHeat(element, eventId, heatId)));
     tx.update(lane.path, { results: kept });
   }
-  if (moved.length === 0) return;
-  const path = heatLaneResultsArchivePath(eventId, heatId);
-  const earlier = tx.get(path)?.results;
-  tx.set(path, {
-    meetId,
-    eventId,
-    heatId,
-    results: [...(Array.isArray(earlier) ? earlier : []), ...moved],
-  });
+  archiveResults(tx, meetId, eventId, heatId, moved);
 }
 
 /** The heat at `index`, or a not-found error. */
@@ -269,6 +263,7 @@ export const heatOperations: OperationTable = {
         }),
       );
       for (const entry of placed) tx.set(resultPath(entry.id), asJson(entry.toMap()));
+      archiveHeatLaneResults(tx, text(event, 'meetId'), args.eventId, args.heatIndex);
     },
   }),
 

@@ -21,9 +21,11 @@ import {
   raceDayOperationNames as names,
 } from '../../contract/race_day_operation_schemas';
 import {
+  archiveResults,
   asJson,
   checkEntryIds,
   decode,
+  eventPath,
   existingEvent,
   isResultOfHeat,
   lanePath,
@@ -127,6 +129,59 @@ function timedFromStart(heat: EventHeat, entry: EventEntry): boolean {
   return AppFormat.tryParseISO8601(entry.laneStartTimestamp)?.getTime() === start.getTime();
 }
 
+/**
+ * A lane holds the results of the heats being timed, two or three a heat: one holding more than this kept the
+ * results of heats saved before their save moved them to the heat's archive.
+ */
+const archivedFrom = 32;
+
+/**
+ * archiveSavedHeats moves the results of saved and completed heats to their heats' archives, as the heat's save
+ * does, and gives the results the lane keeps: a lane that kept hundreds of them was written out whole at every
+ * save, and at some thousand passed the size of a document.
+ */
+function archiveSavedHeats(
+  tx: OperationTransaction,
+  meetId: string,
+  results: readonly JsonValue[],
+): JsonValue[] {
+  const saved = new Map<string, boolean>();
+  const isSaved = (eventId: string, heatId: string): boolean => {
+    const key = `${eventId}/${heatId}`;
+    let answer = saved.get(key);
+    if (answer === undefined) {
+      const heats = tx.get(eventPath(eventId))?.heats;
+      const heat: unknown = Array.isArray(heats)
+        ? heats[EventEntry.heatNumberFromId(heatId) - 1]
+        : undefined;
+      const status =
+        typeof heat === 'object' && heat !== null ? (heat as JsonMap).heatStatus : null;
+      answer =
+        status === CompletionStatus.inProgressFinished || status === CompletionStatus.completed;
+      saved.set(key, answer);
+    }
+    return answer;
+  };
+  const kept: JsonValue[] = [];
+  const moved = new Map<string, { eventId: string; heatId: string; results: JsonValue[] }>();
+  for (const element of results) {
+    const eventEntry = (element as { eventEntry?: JsonMap } | null)?.eventEntry;
+    const eventId = text(eventEntry, 'eventId');
+    const heatId = text(eventEntry, 'heatId');
+    if (text(eventEntry, 'meetId') !== meetId || eventId === '' || !isSaved(eventId, heatId)) {
+      kept.push(element);
+      continue;
+    }
+    const key = `${eventId}/${heatId}`;
+    let heat = moved.get(key);
+    if (!heat) moved.set(key, (heat = { eventId, heatId, results: [] }));
+    heat.results.push(element);
+  }
+  for (const heat of moved.values())
+    archiveResults(tx, meetId, heat.eventId, heat.heatId, heat.results);
+  return kept;
+}
+
 export const laneOperations: OperationTable = {
   [names.addTimekeeperToLane]: defineOperation({
     args: AddTimekeeperArgs,
@@ -193,7 +248,9 @@ export const laneOperations: OperationTable = {
       const earlier = results.findIndex((element) => sameSwim(element, timed, args.uid));
       if (earlier >= 0) results.splice(earlier, 1);
       results.push(asJson(result.toMap()));
-      tx.update(path, { results });
+      const kept =
+        results.length > archivedFrom ? archiveSavedHeats(tx, entry.meetId, results) : results;
+      tx.update(path, { results: kept });
     },
   }),
 
