@@ -20,8 +20,9 @@ import {
  * timekeepers save their lanes; three heats each come first, unmeasured, so that the figures are of a server
  * whose code is compiled. Printed for each N: the heat start's p99 from the starter's write to each watching
  * phone, the lane save's p99 (the timekeeper's call to its answer), writes lost (refused saves and starts,
- * deliveries that never came), the server's CPU (share of one core, and its time over the heats started: flat
- * when a heat start costs only its own meet's phones) and memory (median RSS over the run), and the first N where
+ * deliveries that never came), the server's CPU (share of one core, beside its share with every phone connected
+ * and nothing raced; and its time over the heats started, less that at rest: flat when a heat start costs only its
+ * own meet's phones) and memory (median RSS over the run), and the first N where
  * either p99 passes 50 ms. N = 1 is the baseline of the same run. `BENCH_SATURDAY_MEETS=1,5` measures other
  * counts (by default 1, 20, 35 and 50), `BENCH_SATURDAY_HEATS=10` sets the heats of each meet (20).
  */
@@ -31,6 +32,7 @@ const heatsFor = () => Number(process.env.BENCH_SATURDAY_HEATS ?? '20');
 const watchersPerMeet = 50;
 /** Heats each meet races before the measure: the server's code is compiled by then, as on a Saturday. */
 const warmUpHeats = 3;
+const idleMs = 5000;
 const paceMs = 1000;
 const raceMs = 300;
 const limitMs = 50;
@@ -185,6 +187,10 @@ async function saturday(meets: number) {
   const { child, ready } = await startRaceDayServer(0, watchersPerMeet, meets);
   try {
     const watching = await watchPhones(ready.port, ready.meets);
+    // The server's own time with every phone connected and no meet racing, beside which a heat start is counted.
+    const idle = serverUsage(child.pid!);
+    await sleep(idleMs);
+    const idleCpuMsPerSecond = ((serverUsage(child.pid!).cpuMs - idle.cpuMs) * 1000) / idleMs;
     let before = serverUsage(child.pid!);
     let startedAt = now();
     const memory: number[] = [];
@@ -239,7 +245,8 @@ async function saturday(meets: number) {
       lost: results.reduce((sum, result) => sum + result.lost, 0) + lostDeliveries,
       cpu: (after.cpuMs - before.cpuMs) / 10 / seconds,
       // The whole of the server's work (lane saves too) over the heats started: what one more meet costs.
-      cpuPerStart: (after.cpuMs - before.cpuMs) / (meets * heats),
+      cpuPerStart: (after.cpuMs - before.cpuMs - idleCpuMsPerSecond * seconds) / (meets * heats),
+      idleCpu: idleCpuMsPerSecond / 10,
       rssMb: percentile(memory, 50) / 1024 / 1024,
       load: os.loadavg()[0]!,
     };
@@ -264,7 +271,7 @@ const rows = measured.map((r) => [
   `${r.startP99.toFixed(1)} ms (${r.startSamples})`,
   `${r.saveP99.toFixed(1)} ms (${r.saveSamples})`,
   String(r.lost),
-  `${r.cpu.toFixed(0)} %`,
+  `${r.cpu.toFixed(0)} % (${r.idleCpu.toFixed(0)} %)`,
   `${r.cpuPerStart.toFixed(1)} ms`,
   `${r.rssMb.toFixed(0)} MB`,
   r.load.toFixed(1),
@@ -275,7 +282,7 @@ const header = [
   'heat start p99 (samples)',
   'lane save p99 (samples)',
   'lost',
-  'server CPU',
+  'server CPU (at rest)',
   'CPU per heat start',
   'server RSS',
   'machine load',
