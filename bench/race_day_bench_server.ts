@@ -15,8 +15,8 @@ import { benchSessions, grantBenchRole, type BenchSession } from './bench_sessio
  * The server of the race-day lane-save measure, in a process of its own. Real sessions (made through the accounts
  * module, as a sign-in makes them) for 16 timekeepers, two to each of 8 lanes, on a 60-event meet of 8 heats of 8
  * whose last event's first heat is being raced. Each lane document already holds `kept` results of earlier heats:
- * 0 is the lane as it stands once finished heats move to their archive, larger figures the lane that keeps every
- * result of the meet. With watchers, a second meet for the heat start: 40 events of 48 nominations in six heats of
+ * 0 is the lane as it stands once saved heats move to their archive, larger figures a lane stored with the results
+ * of the meet's saved heats, as lanes were kept before. With watchers, a second meet for the heat start: 40 events of 48 nominations in six heats of
  * eight, its phones' sessions and a race starter's. With `meets` above 1, that many clubs, each with all of this
  * and sessions of its own (a Saturday of meets). Prints "READY <json>" with its port, the raced entries and the
  * sessions of the first club, and every club's under "meets".

@@ -366,7 +366,7 @@ describe('heat transactions', () => {
     expect(s.doc(`v2_events/${s.event.id}`)).toEqual(before);
   });
 
-  it("saving a heat moves its lane times to the heat's archive, and Finish Heat keeps them there; the other heats' times stay on the lanes", async () => {
+  it("a saved heat's lane times stay for its page, move to the heat's archive at the next heat's save in their lane or at Finish Heat; the other heats' times stay", async () => {
     const s = withHeat(CompletionStatus.inProgress);
     const [first, second] = s.stored().heats[0]!.heatEntries;
     const other = entryIn(s.meetId, s.event.id, 1, { heat: 2 });
@@ -395,9 +395,12 @@ describe('heat transactions', () => {
           { eventEntry: { laneRaceTime: string } }[] | undefined
       )?.map((r) => r.eventEntry.laneRaceTime);
     await s.starter.updateHeatResults(s.event.id, 0, [], '2024-03-15T09:30:00.000', '0');
-    // A heat saved and never completed leaves the lanes all the same.
-    expect(await times()).toEqual([['32000'], []]);
-    expect(archived()).toEqual(['30000', '30200', '31000']);
+    expect(await times()).toEqual([['30000', '30200', '32000'], ['31000']]);
+    expect(archived()).toBeUndefined();
+    // A heat saved and never completed leaves the lanes where a later heat is timed.
+    await s.tk2.recordLaneResult(timed(other, '32100'), 'tk2');
+    expect(await times()).toEqual([['32000', '32100'], ['31000']]);
+    expect(archived()).toEqual(['30000', '30200']);
 
     await s.starter.updateHeatStatus(
       CompletionStatus.completed,
@@ -405,8 +408,28 @@ describe('heat transactions', () => {
       0,
       CompletionStatus.inProgressFinished,
     );
-    expect(await times()).toEqual([['32000'], []]);
+    expect(await times()).toEqual([['32000', '32100'], []]);
     expect(archived()).toEqual(['30000', '30200', '31000']);
+  });
+
+  it('a lane of a meet whose heats are saved and never completed holds only the last of them', async () => {
+    const s = setUp();
+    await s.tk1.addTimekeeperToLane(s.meetId, 'lane001', 'tk1');
+    for (let e = 0; e < 12; e++) {
+      const entry = entryIn(s.meetId, crypto.randomUUID(), 1);
+      racing(s, entry);
+      await s.tk1.recordLaneResult(timed(entry, String(30000 + e)), 'tk1');
+      await s.tk2.recordLaneResult(timed(entry, String(31000 + e)), 'tk2');
+      await s.starter.updateHeatResults(
+        entry.eventId,
+        0,
+        [timed(entry, String(30500 + e))],
+        '',
+        '0',
+      );
+    }
+    const [lane] = await s.tk1.getLanes(s.meetId);
+    expect(lane!.results.map((r) => r.eventEntry.laneRaceTime)).toEqual(['30011', '31011']);
   });
 
   it("a lane that kept the times of many saved heats moves them to their heats' archives at its next save, keeping those still timed", async () => {

@@ -78,10 +78,8 @@ function raceStarterAccess(tx: OperationTransaction, eventId: string, caller: Ca
 }
 
 /**
- * archiveHeatLaneResults moves a saved heat's timekeeper results out of the meet's lane documents into the heat's
- * archive, next to any moved there before (a heat saved again after a reset). Its official times are in its
- * results by then, no timekeeper may time it any more, and the race starter's page of it has closed: what the
- * lanes keep is what is still being timed, however many heats are saved and never completed.
+ * archiveHeatLaneResults moves a completed heat's timekeeper results out of the meet's lane documents into the
+ * heat's archive, next to any moved there before (by a later lane save, or a heat completed again after a reset).
  */
 function archiveHeatLaneResults(
   tx: OperationTransaction,
@@ -263,7 +261,6 @@ export const heatOperations: OperationTable = {
         }),
       );
       for (const entry of placed) tx.set(resultPath(entry.id), asJson(entry.toMap()));
-      archiveHeatLaneResults(tx, text(event, 'meetId'), args.eventId, args.heatIndex);
     },
   }),
 

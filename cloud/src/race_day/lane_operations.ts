@@ -130,15 +130,12 @@ function timedFromStart(heat: EventHeat, entry: EventEntry): boolean {
 }
 
 /**
- * A lane holds the results of the heats being timed, two or three a heat: one holding more than this kept the
- * results of heats saved before their save moved them to the heat's archive.
- */
-const archivedFrom = 32;
-
-/**
- * archiveSavedHeats moves the results of saved and completed heats to their heats' archives, as the heat's save
- * does, and gives the results the lane keeps: a lane that kept hundreds of them was written out whole at every
- * save, and at some thousand passed the size of a document.
+ * archiveSavedHeats moves the results of saved and completed heats to their heats' archives (as completing a heat
+ * does) and gives the results the lane keeps: those of the heats still being timed. A meet whose heats are saved
+ * and never completed kept them all, was written out whole at every save, and passed the size of a document at some
+ * thousand. A saved heat's official times are in its results, and no timekeeper may time it any more; its race
+ * starter's page, which shows its lanes' results, closed at its save, before a later heat could be started and
+ * timed.
  */
 function archiveSavedHeats(
   tx: OperationTransaction,
@@ -248,9 +245,7 @@ export const laneOperations: OperationTable = {
       const earlier = results.findIndex((element) => sameSwim(element, timed, args.uid));
       if (earlier >= 0) results.splice(earlier, 1);
       results.push(asJson(result.toMap()));
-      const kept =
-        results.length > archivedFrom ? archiveSavedHeats(tx, entry.meetId, results) : results;
-      tx.update(path, { results: kept });
+      tx.update(path, { results: archiveSavedHeats(tx, entry.meetId, results) });
     },
   }),
 
