@@ -52,7 +52,8 @@ const sessions = seeded
 
 const engine = openDocumentEngine(dataDir);
 const app = await buildServer(
-  { port: 0, host: '127.0.0.1', dataDir, staticDir: null },
+  // BENCH_STATIC_DIR=<folder> serves a built app beside the store, as `npm start` does.
+  { port: 0, host: '127.0.0.1', dataDir, staticDir: process.env.BENCH_STATIC_DIR ?? null },
   // The benchmark's clients send far faster than phones, and many of them share one user for the measure.
   {
     engine,
