@@ -7,23 +7,16 @@ import { refreshAllPersonalBests } from '../cloud/src/data/personal_bests';
 import type { JsonMap } from '../cloud/contract/document_protocol';
 import { buildServer, openDocumentEngine } from '../cloud/src/server';
 import { benchSessions, grantBenchRole } from './bench_sessions';
+import { userMeet } from './user_meet_fixture';
 import { EventEntry } from '../src/model/src/event_entry';
-import { EventHeat } from '../src/model/src/event_heat';
 import { CompletionStatus } from '../src/model/src/completion_status';
-import {
-  club,
-  fiftyFree,
-  meet,
-  meetEvent,
-  profile,
-  result,
-  swimmer,
-} from '../cloud/src/data/data_test_support';
+import { fiftyFree, meet, profile, result, swimmer } from '../cloud/src/data/data_test_support';
 
 /*
  * The server of the benchmark, in a process of its own so that clients and server do not share one event loop.
  * Real sessions (made through the accounts module, as a sign-in makes them) and real race-day documents: a host
- * club, a 60-event meet whose events hold 50 nominations seeded into heats of 8 lanes, `results` result documents
+ * club, a 60-event meet shaped like users' meets (`user_meet_fixture.ts`: 50 nominations an event from six clubs
+ * seeded into heats of 8 lanes), `results` result documents
  * over 2 000 meets, `seedTimes` seed times for the hourly refresh, and 3 000 swimmers of one parent. Prints
  * "READY <json>" with its port, the ids and the session tokens; answers "refresh" on stdin with the longest
  * stall of its event loop during the personal-best refresh.
@@ -82,47 +75,39 @@ const seed = (count: number, write: (i: number) => [string, JsonMap]) => {
   }
 };
 
+// The race-day meet: 60 events of 50 nominations from six clubs, seated into heats of 8 lanes by the app's own
+// seeding, being raced (a start is only written into a heat in progress).
+const raceDay = userMeet({
+  seed: 52,
+  hostClubId: hostClub,
+  meetId,
+  events: 60,
+  heatStatus: () => CompletionStatus.inProgress,
+});
 seed(1, () => [
   `clubs/${hostClub}`,
-  json(club(hostClub).copyWith({ membershipPasscode: '' }).toMap()),
+  json(raceDay.clubs[0]!.copyWith({ membershipPasscode: '' }).toMap()),
 ]);
 seed(sessions.length, (i) => [`users/${sessions[i]!.uid}`, profile(sessions[i]!.uid, hostClub)]);
 seed(2000, (m) => {
   const id = m === 0 ? meetId : uuid(1, m);
-  return [`v2_meets/${id}`, json(meet(hostClub, { id }).toMap())];
+  return [`v2_meets/${id}`, json((m === 0 ? raceDay.meet : meet(hostClub, { id })).toMap())];
 });
 
-// The race-day meet: 60 events of 50 nominations, each seeded into 7 heats of 8 lanes, being raced (a start is
-// only written into a heat in progress).
-const eventIds = Array.from({ length: 60 }, (_, e) => uuid(2, e));
-seed(60, (e) => {
-  const nominations = Array.from({ length: 50 }, (_, n) =>
-    withId(
-      result(meetId, eventIds[e]!, { swimmerId: uuid(3, n), clubId: hostClub }).copyWith({
-        seedTime: String(30000 + n * 137),
-        heatId: `heat${String(1 + Math.floor(n / 8)).padStart(3, '0')}`,
-        laneId: `lane${String(1 + (n % 8)).padStart(3, '0')}`,
-      }),
-      uuid(7, e * 100 + n),
-    ),
-  );
-  const heats = Array.from(
-    { length: 7 },
-    (_, h) =>
-      new EventHeat({
-        heatStatus: CompletionStatus.inProgress,
-        heatEntries: nominations.slice(h * 8, h * 8 + 8),
-      }),
-  );
-  const event = meetEvent(meetId, {
-    id: eventIds[e]!,
-    meetEventOrder: e + 1,
-    numberOfLanes: 8,
-    nominations,
-    heats,
-  });
-  return [`v2_events/${eventIds[e]}`, json(event.toMap())];
+const eventIds = raceDay.events.map((event) => event.id);
+seed(raceDay.clubs.length - 1, (c) => {
+  const visitor = raceDay.clubs[c + 1]!;
+  return [`clubs/${visitor.id}`, json(visitor.toMap())];
 });
+seed(eventIds.length, (e) => [`v2_events/${eventIds[e]}`, json(raceDay.events[e]!.toMap())]);
+// The entries the race starters correct: those of the second event, heat by heat.
+const contended = raceDay.events[1]!.heats.flatMap((heat, h) =>
+  heat.heatEntries.map((entry, entryIndex) => ({
+    heatId: EventEntry.heatIdFromNumber(h + 1),
+    entryIndex,
+    entryId: entry.id,
+  })),
+);
 
 // Results over 2 000 meets (50 each), of the swimmers whose seed times the hourly refresh goes through.
 seed(results, (i) => {
@@ -171,7 +156,8 @@ console.log(
     port,
     meetId,
     eventIds,
-    entryIds: Array.from({ length: 200 }, (_, n) => uuid(7, n)),
+    heatsPerEvent: Math.min(...raceDay.events.map((event) => event.heats.length)),
+    contended,
     swimmerIds: Array.from({ length: 3000 }, (_, i) => uuid(6, i)),
     sessions,
   })}`,

@@ -37,7 +37,9 @@ interface Ready {
   readonly port: number;
   readonly meetId: string;
   readonly eventIds: readonly string[];
-  readonly entryIds: readonly string[];
+  readonly heatsPerEvent: number;
+  /** Entries of the second event the race starters correct, in heat order. */
+  readonly contended: readonly { heatId: string; entryIndex: number; entryId: string }[];
   readonly swimmerIds: readonly string[];
   readonly sessions: readonly { readonly uid: string; readonly token: string }[];
 }
@@ -197,10 +199,10 @@ async function streamWatchers(
  * the event, changes one entry of one heat and writes it back.
  */
 async function contention(server: Server, clients: number, operations: number, round: number) {
-  const { port, eventIds, entryIds, sessions } = server.ready;
+  const { port, eventIds, contended, sessions } = server.ready;
   const stores = Array.from({ length: clients }, (_, c) => store(port, sessions[c]!.token));
   const eventPath = `v2_events/${eventIds[1]}`;
-  const entryOf = (c: number) => entryIds[100 + c]!;
+  const entryOf = (c: number) => contended[c]!.entryId;
   await Promise.all(stores.map((client) => client.get(eventPath)));
   const time = (i: number) => String(round * 100000 + i + 1);
   const started = now();
@@ -209,9 +211,9 @@ async function contention(server: Server, clients: number, operations: number, r
       for (let i = 0; i < operations; i++) {
         await client.runOperation('raceDay.overrideSwimmerRaceTimeInHeat', {
           eventId: eventIds[1]!,
-          heatId: `heat${String(1 + Math.floor(c / 8)).padStart(3, '0')}`,
+          heatId: contended[c]!.heatId,
           entryId: entryOf(c),
-          entryIndex: c % 8,
+          entryIndex: contended[c]!.entryIndex,
           resultStatus: 'isOK',
           officialRaceTime: time(i),
           dqRaceTime: '0',
@@ -483,7 +485,7 @@ try {
     port: server.ready.port,
     meetId: server.ready.meetId,
     eventIds: server.ready.eventIds,
-    heatsPerEvent: 7,
+    heatsPerEvent: server.ready.heatsPerEvent,
     starterToken: server.ready.sessions[0]!.token,
     watcherTokens: server.ready.sessions.slice(10, 10 + phones).map((session) => session.token),
   });

@@ -145,7 +145,7 @@ for (const kept of measures('saves') ? [0, 480, 720] : []) {
     [`lane save, ${shape}: lost`, String(run.lost), '0'],
   );
 }
-// The heat start on a meet of 40 events of 48 nominations in six heats of eight.
+// The heat start on a meet of 40 events of 50 nominations in seven heats of up to eight.
 const heatWrites = Number(process.env.BENCH_HEAT_WRITES ?? '60');
 const { child, ready } = await startRaceDayServer(0, 200);
 try {

@@ -4,20 +4,21 @@ import path from 'node:path';
 import type { JsonMap } from '../cloud/contract/document_protocol';
 import { buildServer, openDocumentEngine } from '../cloud/src/server';
 import { CompletionStatus } from '../src/model/src/completion_status';
-import { EventEntry } from '../src/model/src/event_entry';
-import { EventHeat } from '../src/model/src/event_heat';
 import { Timekeeper } from '../src/model/src/timekeeper';
 import { TimekeeperResult } from '../src/model/src/timekeeper_result';
-import { club, meet, meetEvent, profile, result } from '../cloud/src/data/data_test_support';
+import { profile } from '../cloud/src/data/data_test_support';
 import { benchSessions, grantBenchRole, type BenchSession } from './bench_sessions';
+import { userMeet } from './user_meet_fixture';
 
 /*
  * The server of the race-day lane-save measure, in a process of its own. Real sessions (made through the accounts
- * module, as a sign-in makes them) for 16 timekeepers, two to each of 8 lanes, on a 60-event meet of 8 heats of 8
- * whose last event's first heat is being raced. Each lane document already holds `kept` results of earlier heats:
- * 0 is the lane as it stands once saved heats move to their archive, larger figures a lane stored with the results
- * of the meet's saved heats, as lanes were kept before. With watchers, a second meet for the heat start: 40 events of 48 nominations in six heats of
- * eight, its phones' sessions and a race starter's. With `meets` above 1, that many clubs, each with all of this
+ * module, as a sign-in makes them) for 16 timekeepers, two to each of 8 lanes, on a 60-event meet shaped like
+ * users' meets (`user_meet_fixture.ts`: 50 nominations an event seeded into 7 heats of up to 8) whose last event's
+ * last heat is being raced. Each lane document already holds `kept` results of earlier heats: 0 is the lane as it
+ * stands once saved heats move to their archive, larger figures a lane stored with the results of the meet's saved
+ * heats, as lanes were kept before. With watchers, a second meet for the heat start: 40 events of the same shape,
+ * every heat in progress, its phones' sessions and a race starter's. With `meets` above 1, that many clubs, each
+ * with all of this
  * and sessions of its own (a Saturday of meets). Prints "READY <json>" with its port, the raced entries and the
  * sessions of the first club, and every club's under "meets".
  */
@@ -50,64 +51,46 @@ const store = app.documents.store;
 const json = (map: Record<string, unknown>) => JSON.parse(JSON.stringify(map)) as JsonMap;
 
 const events = 60;
-const heats = 8;
+/** Heats of an event: 50 nominations in 8 lanes. */
+const heats = 7;
 
 /** One club's meets and phones; the first club's identifiers are those of a single-meet run. */
 function seedClub(m: number, sessions: readonly BenchSession[]) {
   const hostClub = m === 0 ? '00000000-0000-4000-8000-00000000c1ab' : uuid(10, m);
   const meetId = m === 0 ? '00000000-0000-4000-8000-0000000000ee' : uuid(11, m);
   const startMeetId = m === 0 ? '00000000-0000-4000-8000-0000000000ef' : uuid(12, m);
-  // Identifiers of one club's documents: the kind's numbers of club m start at m million.
-  const id = (kind: number, n: number) => uuid(kind, m * 1_000_000 + n);
-  const startEventIds = Array.from({ length: 40 }, (_, e) => id(8, e));
-  const entryOf = (e: number, h: number, lane: number) =>
-    EventEntry.fromMap({
-      ...result(meetId, id(2, e), { swimmerId: id(3, (h * 8 + lane) % 400), clubId: hostClub })
-        .copyWith({
-          seedTime: String(30000 + lane * 137),
-          heatId: EventEntry.heatIdFromNumber(h + 1),
-          laneId: `lane${String(lane + 1).padStart(3, '0')}`,
-          officialRaceTime: null,
-          heatStartTimestamp: null,
-        })
-        .toMap(),
-      id: id(7, e * 100 + h * 8 + lane),
-    });
+  // Late in the meet: every heat before the last one of the last event is completed, and that one is raced.
+  const laneMeet = userMeet({
+    seed: 2 * m + 1,
+    hostClubId: hostClub,
+    meetId,
+    events,
+    heatStatus: (e, h, heats) =>
+      e < events - 1 || h < heats - 1 ? CompletionStatus.completed : CompletionStatus.inProgress,
+  });
+  const racedHeat = laneMeet.events.at(-1)!.heats.at(-1)!;
+  const laneId = (lane: number) => `lane${String(lane + 1).padStart(3, '0')}`;
+  /** The entry of a lane in the h-th heat of event e (the heat's last entry where the lane is empty). */
+  const entryOf = (e: number, h: number, lane: number) => {
+    const heats = laneMeet.events[e]!.heats;
+    const heat = heats[h % heats.length]!;
+    return (
+      heat.heatEntries.find((entry) => entry.laneId === laneId(lane)) ?? heat.heatEntries.at(-1)!
+    );
+  };
 
   store.transact((tx) => {
-    tx.set(`clubs/${hostClub}`, json(club(hostClub).copyWith({ membershipPasscode: '' }).toMap()), {
-      merge: false,
-    });
+    tx.set(
+      `clubs/${hostClub}`,
+      json(laneMeet.clubs[0]!.copyWith({ membershipPasscode: '' }).toMap()),
+      { merge: false },
+    );
+    for (const visitor of laneMeet.clubs.slice(1))
+      tx.set(`clubs/${visitor.id}`, json(visitor.toMap()), { merge: false });
     for (const s of sessions) tx.set(`users/${s.uid}`, profile(s.uid, hostClub), { merge: false });
-    tx.set(`v2_meets/${meetId}`, json(meet(hostClub, { id: meetId }).toMap()), { merge: false });
-    for (let e = 0; e < events; e++) {
-      const raced = e === events - 1;
-      const eventHeats = Array.from(
-        { length: heats },
-        (_, h) =>
-          new EventHeat({
-            heatStatus: raced
-              ? h === 0
-                ? CompletionStatus.inProgress
-                : CompletionStatus.notStarted
-              : CompletionStatus.completed,
-            officialStartTimestamp: raced && h === 0 ? '2026-12-27T10:00:00.000' : '',
-            heatEntries: Array.from({ length: 8 }, (_, lane) => entryOf(e, h, lane)),
-          }),
-      );
-      tx.set(
-        `v2_events/${id(2, e)}`,
-        json(
-          meetEvent(meetId, {
-            id: id(2, e),
-            meetEventOrder: e + 1,
-            numberOfLanes: 8,
-            heats: eventHeats,
-          }).toMap(),
-        ),
-        { merge: false },
-      );
-    }
+    tx.set(`v2_meets/${meetId}`, json(laneMeet.meet.toMap()), { merge: false });
+    for (const event of laneMeet.events)
+      tx.set(`v2_events/${event.id}`, json(event.toMap()), { merge: false });
     for (let lane = 0; lane < 8; lane++) {
       const keepers = [sessions[lane * 2]!, sessions[lane * 2 + 1]!].map(
         (s, k) =>
@@ -126,9 +109,9 @@ function seedClub(m: number, sessions: readonly BenchSession[]) {
         );
       });
       tx.set(
-        `v2_meets/${meetId}/lanes/lane${String(lane + 1).padStart(3, '0')}`,
+        `v2_meets/${meetId}/lanes/${laneId(lane)}`,
         json({
-          id: `lane${String(lane + 1).padStart(3, '0')}`,
+          id: laneId(lane),
           timekeepers: keepers.map((k) => k.toMap()),
           results: earlier.map((r) => r.toMap()),
         }),
@@ -136,49 +119,30 @@ function seedClub(m: number, sessions: readonly BenchSession[]) {
       );
     }
   });
-  if (watchers > 0) {
+  // The heat-start meet: 40 events, every heat in progress (a start is only written into a heat in progress).
+  const startMeet =
+    watchers > 0
+      ? userMeet({
+          seed: 2 * m + 2,
+          hostClubId: hostClub,
+          meetId: startMeetId,
+          events: 40,
+          heatStatus: () => CompletionStatus.inProgress,
+        })
+      : null;
+  if (startMeet) {
     store.transact((tx) => {
-      tx.set(`v2_meets/${startMeetId}`, json(meet(hostClub, { id: startMeetId }).toMap()), {
-        merge: false,
-      });
-      startEventIds.forEach((eventId, e) => {
-        const nominations = Array.from({ length: 48 }, (_, n) =>
-          EventEntry.fromMap({
-            ...result(startMeetId, eventId, { swimmerId: id(3, n), clubId: hostClub })
-              .copyWith({
-                seedTime: String(30000 + n * 137),
-                heatId: EventEntry.heatIdFromNumber(1 + Math.floor(n / 8)),
-                laneId: `lane${String(1 + (n % 8)).padStart(3, '0')}`,
-              })
-              .toMap(),
-            id: id(9, e * 100 + n),
-          }),
-        );
-        const heats = Array.from(
-          { length: 6 },
-          (_, h) =>
-            new EventHeat({
-              heatStatus: CompletionStatus.inProgress,
-              heatEntries: nominations.slice(h * 8, h * 8 + 8),
-            }),
-        );
-        tx.set(
-          `v2_events/${eventId}`,
-          json(
-            meetEvent(startMeetId, {
-              id: eventId,
-              meetEventOrder: e + 1,
-              numberOfLanes: 8,
-              nominations,
-              heats,
-            }).toMap(),
-          ),
-          { merge: false },
-        );
-      });
+      tx.set(`v2_meets/${startMeetId}`, json(startMeet.meet.toMap()), { merge: false });
+      for (const visitor of startMeet.clubs.slice(1))
+        tx.set(`clubs/${visitor.id}`, json(visitor.toMap()), { merge: false });
+      for (const event of startMeet.events)
+        tx.set(`v2_events/${event.id}`, json(event.toMap()), { merge: false });
     });
   }
-  const raced = Array.from({ length: 8 }, (_, lane) => entryOf(events - 1, 0, lane).toMap());
+  const raced = [...racedHeat.heatEntries]
+    .sort((a, b) => (a.laneId! < b.laneId! ? -1 : 1))
+    .map((entry) => entry.toMap());
+  const startEventIds = startMeet?.events.map((event) => event.id) ?? [];
   return { hostClub, meetId, raced, sessions, startMeetId, startEventIds };
 }
 
