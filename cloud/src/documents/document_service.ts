@@ -183,7 +183,8 @@ type WriteKind = 'set' | 'update' | 'delete';
  * either exercise the same semantics.
  *
  * Live streams are matched incrementally: each committed change is checked once against each stream of its
- * collection, for the changed document only, and a stream whose read rules consulted a changed document (a meet,
+ * collection whose equality filter's value the document held or holds (`QueryRoutes`), for the changed document
+ * only, and a stream whose read rules consulted a changed document (a meet,
  * for its events) or whose caller's grants changed is evaluated again. Watchers only ever see committed values.
  */
 export class DocumentService {
