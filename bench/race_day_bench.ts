@@ -64,7 +64,7 @@ async function timekeepers(ready: RaceDayReady, savesEach: number, paceMs = 0) {
   );
   const entryOf = (c: number, i: number) => ({
     ...ready.raced[Math.floor(c / 2)]!,
-    laneStartTimestamp: '2026-12-27T10:00:00.000',
+    laneStartTimestamp: ready.racedStart,
     laneFinishTimestamp: '2026-12-27T10:00:31.000',
     laneRaceTime: String(31_000 + i + 1),
   });

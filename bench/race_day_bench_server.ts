@@ -143,7 +143,9 @@ function seedClub(m: number, sessions: readonly BenchSession[]) {
     .sort((a, b) => (a.laneId! < b.laneId! ? -1 : 1))
     .map((entry) => entry.toMap());
   const startEventIds = startMeet?.events.map((event) => event.id) ?? [];
-  return { hostClub, meetId, raced, sessions, startMeetId, startEventIds };
+  // The timekeepers time from the raced heat's official start: a time from another start is refused.
+  const racedStart = racedHeat.officialStartTimestamp;
+  return { hostClub, meetId, raced, racedStart, sessions, startMeetId, startEventIds };
 }
 
 const clubs = Array.from({ length: meets }, (_, m) =>

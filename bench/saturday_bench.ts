@@ -121,7 +121,7 @@ async function raceMeet(
     keepers[c]!.runOperation('raceDay.recordLaneResult', {
       entry: {
         ...theClub.raced[Math.floor(c / 2)]!,
-        laneStartTimestamp: '2026-12-27T10:00:00.000',
+        laneStartTimestamp: theClub.racedStart,
         laneFinishTimestamp: '2026-12-27T10:00:31.000',
         laneRaceTime: String(31_000 + heat * 16 + c),
       },
