@@ -17,8 +17,8 @@ import {
  * server, each with a race starter, 16 timekeepers (two to each of 8 lanes) and 50 phones watching its meet's
  * events, every phone a session of its own on a socket of its own. Each meet starts a heat every second (a real
  * meet starts one every minute or two, so this is a busy Saturday compressed), and 300 ms after each start its 16
- * timekeepers save their lanes; three heats each come first, unmeasured, so that the figures are of a server
- * whose code is compiled. Printed for each N: the heat start's p99 from the starter's write to each watching
+ * timekeepers save their lanes; some heats come first, unmeasured (three a meet, 40 in all at least), so that the
+ * figures are of a server whose code is compiled. Printed for each N: the heat start's p99 from the starter's write to each watching
  * phone, the lane save's p99 (the timekeeper's call to its answer), writes lost (refused saves and starts,
  * deliveries that never came), the server's CPU (share of one core, beside its share with every phone connected
  * and nothing raced; and its time over the heats started, less that at rest: flat when a heat start costs only its
@@ -30,8 +30,11 @@ import {
 const counts = (process.env.BENCH_SATURDAY_MEETS ?? '1,20,35,50').split(',').map(Number);
 const heatsFor = () => Number(process.env.BENCH_SATURDAY_HEATS ?? '20');
 const watchersPerMeet = 50;
-/** Heats each meet races before the measure: the server's code is compiled by then, as on a Saturday. */
-const warmUpHeats = 3;
+/**
+ * Heats each meet races before the measure, at least 40 in all: the server's code is compiled by then, as on a
+ * Saturday, however few meets race.
+ */
+const warmUpHeatsFor = (meets: number) => Math.max(3, Math.ceil(40 / meets));
 const idleMs = 5000;
 const paceMs = 1000;
 const raceMs = 300;
@@ -107,6 +110,7 @@ async function raceMeet(
   theClub: RaceDayClub,
   heats: number,
   lag: number,
+  warmUpHeats: number,
   warmedUp: () => Promise<void>,
 ) {
   const connect = (token: string) =>
@@ -183,6 +187,7 @@ async function raceMeet(
 
 async function saturday(meets: number) {
   const heats = heatsFor();
+  const warmUpHeats = warmUpHeatsFor(meets);
   console.log(`${meets} meets at once: starting the server...`);
   const { child, ready } = await startRaceDayServer(0, watchersPerMeet, meets);
   try {
@@ -210,7 +215,7 @@ async function saturday(meets: number) {
     };
     const races = await Promise.all(
       ready.meets.map((theClub, m) =>
-        raceMeet(ready.port, theClub, heats, (m * paceMs) / meets, warmedUp),
+        raceMeet(ready.port, theClub, heats, (m * paceMs) / meets, warmUpHeats, warmedUp),
       ),
     );
     console.log(`${meets} meets at once: ${warmUpHeats} heats each to warm up, then ${heats}...`);
