@@ -48,7 +48,8 @@ const engine = openDocumentEngine(dataDir);
 const tlsCert = process.env.BENCH_TLS_CERT;
 const tls = tlsCert ? { certFile: tlsCert, keyFile: process.env.BENCH_TLS_KEY ?? '' } : null;
 const app = await buildServer(
-  { port: 0, host: '127.0.0.1', dataDir, staticDir: null, tls },
+  // BENCH_STATIC_DIR=<folder> serves a built app beside the store, as `npm start` does.
+  { port: 0, host: '127.0.0.1', dataDir, staticDir: process.env.BENCH_STATIC_DIR ?? null, tls },
   // The benchmark's clients send far faster than phones, and many of them share one user for the measure.
   {
     engine,

@@ -1,6 +1,10 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
 import { benchBuilt, buildBenchScripts } from './bench_build';
 import { NodeWebSocket } from '../cloud/src/documents/testing/node_websocket';
 import { CloudDocumentStore } from '../src/platform/document_store_cloud';
@@ -131,12 +135,26 @@ async function startServer(
  * startFreshServer seeds a data folder in a process of its own, then starts the server on it, as a server opens
  * its file: nothing the seeding built or left behind is in the server's memory.
  */
-async function startFreshServer(users: number): Promise<Server> {
+async function startFreshServer(users: number, env: Record<string, string> = {}): Promise<Server> {
   const seeder = await startServer(0, 0, users, { BENCH_SEED_ONLY: '1' });
   const dataDir = await seeder.next(/SEEDED (.*)\n/);
   if (seeder.child.exitCode === null)
     await new Promise((resolve) => seeder.child.once('exit', resolve));
-  return startServer(0, 0, users, { BENCH_DATA_DIR: dataDir });
+  return startServer(0, 0, users, { ...env, BENCH_DATA_DIR: dataDir });
+}
+
+/** The app the memory measure serves: built into a folder of the bench's own, or BENCH_APP_DIR built before. */
+async function builtApp(): Promise<string> {
+  if (process.env.BENCH_APP_DIR) return path.resolve(process.env.BENCH_APP_DIR);
+  const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanewise-bench-app-'));
+  const root = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
+  await build({
+    root,
+    configFile: path.join(root, 'vite.config.ts'),
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true },
+  });
+  return outDir;
 }
 
 function store(port: number, token: string): CloudDocumentStore {
@@ -320,14 +338,21 @@ async function rssMedianMb(pid: number): Promise<number> {
  * Phones that keep the app open: each holds its own profile and the meet, as the main page does, on a socket
  * that asks for compressed values. Measured at rest first, then with them, then at rest again once they left.
  */
-async function phonesMemory(server: Server, connections: number, firstSession: number) {
+async function phonesMemory(
+  server: Server,
+  connections: number,
+  firstSession: number,
+  pages: AppFiles | null = null,
+) {
   const pid = server.child.pid!;
   // A server that has just started is still settling: at rest is after the first half minute.
   await sleep(35_000);
   const before = await rssMedianMb(pid);
   const sockets: WebSocket[] = [];
+  const agents: (http.Agent | null)[] = [];
   for (let i = 0; i < connections; i++) {
     const session = server.ready.sessions[firstSession + i]!;
+    agents.push(await loadPages(server.ready.port, pages, i));
     const socket = await rawSocket(server.ready.port, session.token, true);
     let first = 0;
     const held = new Promise<void>((resolve) => {
@@ -345,10 +370,74 @@ async function phonesMemory(server: Server, connections: number, firstSession: n
   await sleep(1000);
   const after = await rssMedianMb(pid);
   sockets.forEach((socket) => socket.close());
+  // A phone that leaves closes its connections for the pages too.
+  agents.forEach((agent) => agent?.destroy());
   // A server that has served and sits idle again.
   await sleep(35_000);
   const rested = await rssMedianMb(pid);
   return { before, after, rested };
+}
+
+/**
+ * The files of the built app a phone fetches as it opens the app and its main page: index.html, what it names (the
+ * first script, the main page's files), the worker, and some of the pages' chunks, each phone other ones.
+ */
+interface AppFiles {
+  readonly opened: readonly string[];
+  readonly chunks: readonly string[];
+}
+
+function appFiles(dir: string): AppFiles {
+  const index = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
+  const named = [...new Set(index.match(/\/assets\/[\w.-]+/g) ?? [])];
+  const chunks = fs
+    .readdirSync(path.join(dir, 'assets'))
+    .filter((name) => name.endsWith('.js'))
+    .map((name) => `/assets/${name}`)
+    .filter((file) => !named.includes(file));
+  return { opened: ['/', ...named, '/sw.js', '/manifest.webmanifest'], chunks };
+}
+
+/** Chunks of the pages each phone fetches besides the main page's. */
+const pageChunksEach = 24;
+
+/** loadPages fetches a phone's files over connections of its own, kept open as a browser keeps them. */
+async function loadPages(
+  port: number,
+  files: AppFiles | null,
+  phone: number,
+): Promise<http.Agent | null> {
+  if (files === null) return null;
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 6 });
+  const { opened, chunks } = files;
+  const some = Array.from(
+    { length: Math.min(pageChunksEach, chunks.length) },
+    (_, k) => chunks[(phone * 7 + k) % chunks.length]!,
+  );
+  await Promise.all(
+    [...opened, ...some].map(
+      (file) =>
+        new Promise<void>((resolve, reject) => {
+          http
+            .get(
+              {
+                host: '127.0.0.1',
+                port,
+                path: file,
+                agent,
+                headers: { 'accept-encoding': 'br, gzip' },
+              },
+              (reply) => {
+                reply.on('data', () => {});
+                reply.on('end', () => resolve());
+                reply.on('error', reject);
+              },
+            )
+            .on('error', reject);
+        }),
+    ),
+  );
+  return agent;
 }
 
 /** bareMemory is the same number of connections, each sending its two messages, to a bare `ws` server. */
@@ -587,6 +676,12 @@ try {
     // Memory is measured on a server started on its data without the seeded results, as a server at rest would be.
     const fresh = await startFreshServer(1010);
     const memory = await phonesMemory(fresh, 1000, 10).finally(() => fresh.child.kill('SIGTERM'));
+    // The same on a server that serves the app, each phone fetching its pages before it connects.
+    const app = await builtApp();
+    const serving = await startFreshServer(1010, { BENCH_STATIC_DIR: app });
+    const served = await phonesMemory(serving, 1000, 10, appFiles(app)).finally(() =>
+      serving.child.kill('SIGTERM'),
+    );
     const bare = await bareMemory(1000);
     const accounts = await startServer(0, 0, 0);
     const logIn = await loginUnderFlood(accounts.ready.port, 100, 64).finally(() =>
@@ -608,6 +703,11 @@ try {
         '(f) server memory at rest again, 35 s after the 1000 phones left',
         mb(memory.rested),
         `≤ 100 MB (${mb(bare.before)})`,
+      ],
+      [
+        '(f) the same, on a server that served 1000 phones the app (at rest before it)',
+        mb(served.rested),
+        `≤ 100 MB (${mb(served.before)})`,
       ],
       [
         '(g) log-in at rest: p50 / p99',

@@ -19,8 +19,9 @@ import {
 /**
  * The race-day lane save (`npm run bench`): 16 timekeepers, two to each lane, saving their times of the heat being
  * raced with `raceDay.recordLaneResult` (an entry of about 1 KB) over real sockets and real sessions, against a
- * server process, late in a 60-event meet. Measured on the lanes as they stand now that finished heats move to
- * their archive (no earlier results) and on lanes that keep every earlier result of the meet. Then the heat start
+ * server process, late in a 60-event meet. Measured on the lanes as they stand now that saved heats move to their
+ * archive (no earlier results), beside lanes stored with hundreds of results of saved heats (as lanes were kept
+ * before), which their first save moves to the heats' archives. Then the heat start
  * seen by 10, 50 and 200 phones watching a meet of 40 events. Prints a table. `--only saves|join|start` measures
  * one part, and `--phones 200` (counts joined by commas) only those counts of phones, for comparing two builds.
  */
@@ -63,7 +64,7 @@ async function timekeepers(ready: RaceDayReady, savesEach: number, paceMs = 0) {
   );
   const entryOf = (c: number, i: number) => ({
     ...ready.raced[Math.floor(c / 2)]!,
-    laneStartTimestamp: '2026-12-27T10:00:00.000',
+    laneStartTimestamp: ready.racedStart,
     laneFinishTimestamp: '2026-12-27T10:00:31.000',
     laneRaceTime: String(31_000 + i + 1),
   });
@@ -133,7 +134,7 @@ for (const kept of measures('saves') ? [0, 480, 720] : []) {
     `16 timekeepers save ${saves} times each on lanes holding ${kept} earlier results...`,
   );
   const run = await laneSaves(kept, saves);
-  const shape = kept === 0 ? 'finished heats archived' : `lanes keeping ${kept} earlier results`;
+  const shape = kept === 0 ? 'saved heats archived' : `lanes stored with ${kept} earlier results`;
   rows.push(
     [
       `lane save (${run.bytes} B entry), ${shape}: operations per second`,

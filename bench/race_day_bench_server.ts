@@ -14,10 +14,11 @@ import { userMeet } from './user_meet_fixture';
  * The server of the race-day lane-save measure, in a process of its own. Real sessions (made through the accounts
  * module, as a sign-in makes them) for 16 timekeepers, two to each of 8 lanes, on a 60-event meet shaped like
  * users' meets (`user_meet_fixture.ts`: 50 nominations an event seeded into 7 heats of up to 8) whose last event's
- * last heat is being raced. Each lane document already holds `kept` results of earlier heats:
- * 0 is the lane as it stands once finished heats move to their archive, larger figures the lane that keeps every
- * result of the meet. With watchers, a second meet for the heat start: 40 events of the same shape, every heat in
- * progress, its phones' sessions and a race starter's. With `meets` above 1, that many clubs, each with all of this
+ * last heat is being raced. Each lane document already holds `kept` results of earlier heats: 0 is the lane as it
+ * stands once saved heats move to their archive, larger figures a lane stored with the results of the meet's saved
+ * heats, as lanes were kept before. With watchers, a second meet for the heat start: 40 events of the same shape,
+ * every heat in progress, its phones' sessions and a race starter's. With `meets` above 1, that many clubs, each
+ * with all of this
  * and sessions of its own (a Saturday of meets). Prints "READY <json>" with its port, the raced entries and the
  * sessions of the first club, and every club's under "meets".
  */
@@ -142,7 +143,9 @@ function seedClub(m: number, sessions: readonly BenchSession[]) {
     .sort((a, b) => (a.laneId! < b.laneId! ? -1 : 1))
     .map((entry) => entry.toMap());
   const startEventIds = startMeet?.events.map((event) => event.id) ?? [];
-  return { hostClub, meetId, raced, sessions, startMeetId, startEventIds };
+  // The timekeepers time from the raced heat's official start: a time from another start is refused.
+  const racedStart = racedHeat.officialStartTimestamp;
+  return { hostClub, meetId, raced, racedStart, sessions, startMeetId, startEventIds };
 }
 
 const clubs = Array.from({ length: meets }, (_, m) =>

@@ -16,6 +16,8 @@ export interface RaceDayClub {
   readonly hostClub: string;
   readonly meetId: string;
   readonly raced: readonly Record<string, unknown>[];
+  /** The raced heat's official start, which the timekeepers time from. */
+  readonly racedStart: string;
   /** 16 timekeepers, then the watchers, then the race starter. */
   readonly sessions: readonly BenchSession[];
   readonly startMeetId: string;

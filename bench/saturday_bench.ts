@@ -17,17 +17,25 @@ import {
  * server, each with a race starter, 16 timekeepers (two to each of 8 lanes) and 50 phones watching its meet's
  * events, every phone a session of its own on a socket of its own. Each meet starts a heat every second (a real
  * meet starts one every minute or two, so this is a busy Saturday compressed), and 300 ms after each start its 16
- * timekeepers save their lanes. Printed for each N: the heat start's p99 from the starter's write to each watching
+ * timekeepers save their lanes; some heats come first, unmeasured (three a meet, 40 in all at least), so that the
+ * figures are of a server whose code is compiled. Printed for each N: the heat start's p99 from the starter's write to each watching
  * phone, the lane save's p99 (the timekeeper's call to its answer), writes lost (refused saves and starts,
- * deliveries that never came), the server's CPU (share of one core) and memory (median RSS over the run), and the
- * first N where either p99 passes 50 ms. N = 1 is the baseline of the same run. `BENCH_SATURDAY_MEETS=1,5`
- * measures other counts, `BENCH_SATURDAY_HEATS=10` sets the heats of each meet (fewer for the largest counts).
+ * deliveries that never came), the server's CPU (share of one core, beside its share with every phone connected
+ * and nothing raced; and its time over the heats started, less that at rest: flat when a heat start costs only its
+ * own meet's phones) and memory (median RSS over the run), and the first N where
+ * either p99 passes 50 ms. N = 1 is the baseline of the same run. `BENCH_SATURDAY_MEETS=1,5` measures other
+ * counts (by default 1, 20, 35 and 50), `BENCH_SATURDAY_HEATS=10` sets the heats of each meet (20).
  */
 
-const counts = (process.env.BENCH_SATURDAY_MEETS ?? '1,5,20,50').split(',').map(Number);
-const heatsFor = (meets: number) =>
-  Number(process.env.BENCH_SATURDAY_HEATS ?? (meets >= 50 ? '10' : meets >= 20 ? '20' : '30'));
+const counts = (process.env.BENCH_SATURDAY_MEETS ?? '1,20,35,50').split(',').map(Number);
+const heatsFor = () => Number(process.env.BENCH_SATURDAY_HEATS ?? '20');
 const watchersPerMeet = 50;
+/**
+ * Heats each meet races before the measure, at least 40 in all: the server's code is compiled by then, as on a
+ * Saturday, however few meets race.
+ */
+const warmUpHeatsFor = (meets: number) => Math.max(3, Math.ceil(40 / meets));
+const idleMs = 5000;
 const paceMs = 1000;
 const raceMs = 300;
 const limitMs = 50;
@@ -97,7 +105,14 @@ async function watchPhones(port: number, clubs: readonly RaceDayClub[]) {
 }
 
 /** One club's meet: heats started one a second, each saved by its 16 timekeepers. */
-async function raceMeet(port: number, theClub: RaceDayClub, heats: number, lag: number) {
+async function raceMeet(
+  port: number,
+  theClub: RaceDayClub,
+  heats: number,
+  lag: number,
+  warmUpHeats: number,
+  warmedUp: () => Promise<void>,
+) {
   const connect = (token: string) =>
     new CloudDocumentStore({
       serverUrl: `http://127.0.0.1:${port}`,
@@ -110,7 +125,7 @@ async function raceMeet(port: number, theClub: RaceDayClub, heats: number, lag: 
     keepers[c]!.runOperation('raceDay.recordLaneResult', {
       entry: {
         ...theClub.raced[Math.floor(c / 2)]!,
-        laneStartTimestamp: '2026-12-27T10:00:00.000',
+        laneStartTimestamp: theClub.racedStart,
         laneFinishTimestamp: '2026-12-27T10:00:31.000',
         laneRaceTime: String(31_000 + heat * 16 + c),
       },
@@ -132,7 +147,12 @@ async function raceMeet(port: number, theClub: RaceDayClub, heats: number, lag: 
   ]);
   return async () => {
     await sleep(lag);
-    for (let heat = 0; heat < heats; heat++) {
+    for (let heat = 0; heat < warmUpHeats + heats; heat++) {
+      if (heat === warmUpHeats) {
+        // Measured from when every meet has raced its first heats, each again at its own moment of the second.
+        await warmedUp();
+        await sleep(lag);
+      }
       const startedAt = now();
       sent.push(startedAt);
       try {
@@ -151,7 +171,7 @@ async function raceMeet(port: number, theClub: RaceDayClub, heats: number, lag: 
           const at = now();
           try {
             await save(c, heat);
-            saves.push(now() - at);
+            if (heat >= warmUpHeats) saves.push(now() - at);
           } catch (error) {
             lose(error);
           }
@@ -166,19 +186,39 @@ async function raceMeet(port: number, theClub: RaceDayClub, heats: number, lag: 
 }
 
 async function saturday(meets: number) {
-  const heats = heatsFor(meets);
+  const heats = heatsFor();
+  const warmUpHeats = warmUpHeatsFor(meets);
   console.log(`${meets} meets at once: starting the server...`);
   const { child, ready } = await startRaceDayServer(0, watchersPerMeet, meets);
   try {
     const watching = await watchPhones(ready.port, ready.meets);
-    const races = await Promise.all(
-      ready.meets.map((theClub, m) => raceMeet(ready.port, theClub, heats, (m * paceMs) / meets)),
-    );
-    console.log(`${meets} meets at once: ${heats} heats each...`);
-    const before = serverUsage(child.pid!);
-    const startedAt = now();
+    // The server's own time with every phone connected and no meet racing, beside which a heat start is counted.
+    const idle = serverUsage(child.pid!);
+    await sleep(idleMs);
+    const idleCpuMsPerSecond = ((serverUsage(child.pid!).cpuMs - idle.cpuMs) * 1000) / idleMs;
+    let before = serverUsage(child.pid!);
+    let startedAt = now();
     const memory: number[] = [];
-    const sampler = setInterval(() => memory.push(serverUsage(child.pid!).rss), 500);
+    let sampler: ReturnType<typeof setInterval> | undefined;
+    let arrived = 0;
+    let release = () => {};
+    const measured = new Promise<void>((resolve) => (release = resolve));
+    const warmedUp = () => {
+      arrived += 1;
+      if (arrived === meets) {
+        before = serverUsage(child.pid!);
+        startedAt = now();
+        sampler = setInterval(() => memory.push(serverUsage(child.pid!).rss), 500);
+        release();
+      }
+      return measured;
+    };
+    const races = await Promise.all(
+      ready.meets.map((theClub, m) =>
+        raceMeet(ready.port, theClub, heats, (m * paceMs) / meets, warmUpHeats, warmedUp),
+      ),
+    );
+    console.log(`${meets} meets at once: ${warmUpHeats} heats each to warm up, then ${heats}...`);
     const results = await Promise.all(races.map((race) => race()));
     clearInterval(sampler);
     const seconds = (now() - startedAt) / 1000;
@@ -189,7 +229,9 @@ async function saturday(meets: number) {
     let lostDeliveries = 0;
     results.forEach((result, m) => {
       for (const phone of arrivals[m]!) {
-        phone.forEach((at, k) => starts.push(at - result.sent[k]!));
+        phone.forEach((at, k) => {
+          if (k >= warmUpHeats) starts.push(at - result.sent[k]!);
+        });
         lostDeliveries += Math.max(0, result.sent.length - phone.length);
       }
     });
@@ -207,6 +249,9 @@ async function saturday(meets: number) {
       saveSamples: results.reduce((sum, result) => sum + result.saves.length, 0),
       lost: results.reduce((sum, result) => sum + result.lost, 0) + lostDeliveries,
       cpu: (after.cpuMs - before.cpuMs) / 10 / seconds,
+      // The whole of the server's work (lane saves too) over the heats started: what one more meet costs.
+      cpuPerStart: (after.cpuMs - before.cpuMs - idleCpuMsPerSecond * seconds) / (meets * heats),
+      idleCpu: idleCpuMsPerSecond / 10,
       rssMb: percentile(memory, 50) / 1024 / 1024,
       load: os.loadavg()[0]!,
     };
@@ -231,7 +276,8 @@ const rows = measured.map((r) => [
   `${r.startP99.toFixed(1)} ms (${r.startSamples})`,
   `${r.saveP99.toFixed(1)} ms (${r.saveSamples})`,
   String(r.lost),
-  `${r.cpu.toFixed(0)} %`,
+  `${r.cpu.toFixed(0)} % (${r.idleCpu.toFixed(0)} %)`,
+  `${r.cpuPerStart.toFixed(1)} ms`,
   `${r.rssMb.toFixed(0)} MB`,
   r.load.toFixed(1),
 ]);
@@ -241,7 +287,8 @@ const header = [
   'heat start p99 (samples)',
   'lane save p99 (samples)',
   'lost',
-  'server CPU',
+  'server CPU (at rest)',
+  'CPU per heat start',
   'server RSS',
   'machine load',
 ];

@@ -22,6 +22,8 @@ import { ResultStatusEnum } from '../model/src/result_status_enum';
 import { SeedingEnum } from '../model/src/seeding_enum';
 import { SwimEvent } from '../model/src/swim_event';
 import { SwimRelayTeam } from '../model/src/swim_relay_team';
+import { Timekeeper } from '../model/src/timekeeper';
+import { TimekeeperResult } from '../model/src/timekeeper_result';
 import type { SwimmerAccount } from '../model/src/swimmer_account';
 import type { DocumentStore } from '../platform/document_store';
 import { AppFormat } from '../util/app_format';
@@ -503,7 +505,7 @@ describe('heat transactions', () => {
     expect(s.doc(`v2_events/${s.event.id}`)).toEqual(before);
   });
 
-  it("Finish Heat moves that heat's lane times to the heat's archive; the other heats' times stay on the lanes", async () => {
+  it("a saved heat's lane times stay for its page, move to the heat's archive at the next heat's save in their lane or at Finish Heat; the other heats' times stay", async () => {
     const s = withHeat(CompletionStatus.inProgress);
     const [first, second] = s.stored().heats[0]!.heatEntries;
     const other = entryIn(s.meetId, s.event.id, 1, { heat: 2 });
@@ -522,7 +524,22 @@ describe('heat transactions', () => {
     await s.tk2.recordLaneResult(fromStart(first!, '30200'), 'tk2');
     await s.tk1.recordLaneResult(fromStart(second!, '31000'), 'tk1');
     await s.tk1.recordLaneResult(timed(other, '32000'), 'tk1');
+    const times = async () =>
+      (await s.tk1.getLanes(s.meetId)).map((lane) =>
+        lane.results.map((r) => r.eventEntry.laneRaceTime),
+      );
+    const archived = () =>
+      (
+        s.doc(`heat_lane_results/${s.event.id}_heat001`)?.results as
+          { eventEntry: { laneRaceTime: string } }[] | undefined
+      )?.map((r) => r.eventEntry.laneRaceTime);
     await s.starter.updateHeatResults(s.event.id, 0, [], '2024-03-15T09:30:00.000', '0');
+    expect(await times()).toEqual([['30000', '30200', '32000'], ['31000']]);
+    expect(archived()).toBeUndefined();
+    // A heat saved and never completed leaves the lanes where a later heat is timed.
+    await s.tk2.recordLaneResult(timed(other, '32100'), 'tk2');
+    expect(await times()).toEqual([['32000', '32100'], ['31000']]);
+    expect(archived()).toEqual(['30000', '30200']);
 
     await s.starter.updateHeatStatus(
       CompletionStatus.completed,
@@ -530,17 +547,101 @@ describe('heat transactions', () => {
       0,
       CompletionStatus.inProgressFinished,
     );
+    expect(await times()).toEqual([['32000', '32100'], []]);
+    expect(archived()).toEqual(['30000', '30200', '31000']);
+  });
 
-    const times = (await s.tk1.getLanes(s.meetId)).map((lane) =>
-      lane.results.map((r) => r.eventEntry.laneRaceTime),
-    );
-    expect(times).toEqual([['32000'], []]);
-    const archive = s.doc(`heat_lane_results/${s.event.id}_heat001`)!;
-    expect(
-      (archive.results as { eventEntry: { laneRaceTime: string } }[]).map(
-        (r) => r.eventEntry.laneRaceTime,
+  it('a lane of a meet whose heats are saved and never completed holds only the last of them', async () => {
+    const s = setUp();
+    await s.tk1.addTimekeeperToLane(s.meetId, 'lane001', 'tk1');
+    for (let e = 0; e < 12; e++) {
+      const entry = entryIn(s.meetId, crypto.randomUUID(), 1);
+      racing(s, entry);
+      await s.tk1.recordLaneResult(timed(entry, String(30000 + e)), 'tk1');
+      await s.tk2.recordLaneResult(timed(entry, String(31000 + e)), 'tk2');
+      await s.starter.updateHeatResults(
+        entry.eventId,
+        0,
+        [timed(entry, String(30500 + e))],
+        '',
+        '0',
+      );
+    }
+    const [lane] = await s.tk1.getLanes(s.meetId);
+    expect(lane!.results.map((r) => r.eventEntry.laneRaceTime)).toEqual(['30011', '31011']);
+  });
+
+  it("a lane that kept the times of many saved heats moves them to their heats' archives at its next save, keeping those still timed", async () => {
+    const s = setUp();
+    const lane = 'lane003';
+    const raced = entryIn(s.meetId, s.event.id, 3, { heat: 3 });
+    const result = (entry: EventEntry, uid: string, time: string) =>
+      new TimekeeperResult(
+        new Timekeeper({
+          uid,
+          firstName: 'T',
+          lastName: uid,
+          updateTimestamp: '2024-03-15T09:00:00.000',
+        }),
+        timed(entry, time),
+      ).toMap();
+    // Twenty heats of another event, saved or completed before their save moved their times; heat 3 of this
+    // event is being raced, and its heat 1 was reset to be run again.
+    const older = meetEvent(s.meetId, {
+      heats: Array.from({ length: 20 }, (_, h) =>
+        heat(h % 2 === 0 ? CompletionStatus.completed : CompletionStatus.inProgressFinished, []),
       ),
-    ).toEqual(['30000', '30200', '31000']);
+    });
+    const event = s.stored();
+    s.seed({
+      [`v2_events/${older.id}`]: older.toMap(),
+      [`v2_events/${s.event.id}`]: event
+        .copyWith({
+          heats: [
+            heat(CompletionStatus.notStarted, []),
+            heat(CompletionStatus.completed, []),
+            heat(CompletionStatus.inProgress, [raced]),
+          ],
+        })
+        .toMap(),
+    });
+    const olderResults = Array.from({ length: 40 }, (_, n) =>
+      result(
+        entryIn(s.meetId, older.id, 3, { heat: 1 + Math.floor(n / 2) }),
+        `tk${1 + (n % 2)}`,
+        String(30000 + n),
+      ),
+    );
+    const thisEvent = [
+      result(entryIn(s.meetId, s.event.id, 3, { heat: 1 }), 'tk1', '29000'),
+      result(entryIn(s.meetId, s.event.id, 3, { heat: 2 }), 'tk1', '29500'),
+      result(raced, 'tk2', '28000'),
+    ];
+    s.seed({
+      [`v2_meets/${s.meetId}/lanes/${lane}`]: {
+        id: lane,
+        timekeepers: [],
+        results: [...olderResults.slice(0, 20), ...thisEvent, ...olderResults.slice(20)],
+      },
+    });
+
+    await s.tk1.recordLaneResult(timed(raced, '28100'), 'tk1');
+
+    const [stored] = await s.tk1.getLanes(s.meetId);
+    expect(stored!.results.map((r) => [r.eventEntry.heatId, r.eventEntry.laneRaceTime])).toEqual([
+      ['heat001', '29000'],
+      ['heat003', '28000'],
+      ['heat003', '28100'],
+    ]);
+    const archiveOf = (eventId: string, h: number) =>
+      (
+        s.doc(`heat_lane_results/${eventId}_${EventEntry.heatIdFromNumber(h)}`)?.results as
+          { eventEntry: { laneRaceTime: string } }[] | undefined
+      )?.map((r) => r.eventEntry.laneRaceTime);
+    expect(archiveOf(older.id, 1)).toEqual(['30000', '30001']);
+    expect(archiveOf(older.id, 20)).toEqual(['30038', '30039']);
+    expect(archiveOf(s.event.id, 2)).toEqual(['29500']);
+    expect(archiveOf(s.event.id, 1)).toBeUndefined();
   });
 
   it.each([

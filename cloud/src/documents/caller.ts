@@ -12,7 +12,8 @@ export interface Caller {
   /**
    * grants lists what the accounts service has granted right now. It is a function, not a field, because grants
    * change while a connection stays open (a passcode accepted, a role dropped); rules run synchronously inside
-   * transactions, so it must answer without waiting.
+   * transactions, so it must answer without waiting. Grants that change come as a new list, never the old one
+   * changed in place (`grantsKind` keeps its answer for each list).
    */
   grants(): readonly Grant[];
 }
@@ -40,9 +41,17 @@ export function hasGrant(caller: Caller, role: string, clubId?: string): boolean
  */
 export function grantsKind(caller: Caller): string {
   if (caller.uid === null) return '';
-  const grants = caller.grants().map((grant) => `${grant.role}@${grant.clubId ?? ''}`);
-  return `signed in:${grants.sort().join(',')}`;
+  const grants = caller.grants();
+  // A session's grants are one list until they change: a heat start asks for it once for every watching phone.
+  let kind = grantsKinds.get(grants);
+  if (kind === undefined) {
+    const names = grants.map((grant) => `${grant.role}@${grant.clubId ?? ''}`);
+    grantsKinds.set(grants, (kind = `signed in:${names.sort().join(',')}`));
+  }
+  return kind;
 }
+
+const grantsKinds = new WeakMap<readonly Grant[], string>();
 
 /** anonymousCaller stands for a connection that presented no session token. */
 export const anonymousCaller: Caller = {

@@ -51,6 +51,7 @@ import {
   type ParsedFilter,
   type ParsedQuery,
 } from './query';
+import { QueryRoutes, routeOf, type QueryRoute } from './query_routes';
 import { StoreError } from './store_error';
 
 /** Limits of the store; every refusal is answered with an error, never by dropping the call. */
@@ -147,6 +148,8 @@ interface DocumentWatch extends Watch {
 interface QueryWatch extends Watch {
   readonly kind: 'query';
   readonly query: ParsedQuery;
+  /** What changes it is offered (see `QueryRoutes`). */
+  readonly route: QueryRoute | null;
   readonly listener: StreamListener<DocumentSnapshot[]>;
   /** The result as the phone holds it, in order; a delivery of changes changes it in place. */
   docs: DocumentSnapshot[];
@@ -157,6 +160,13 @@ interface QueryWatch extends Watch {
 }
 
 type AnyWatch = DocumentWatch | QueryWatch;
+
+/** What callers of one kind were shown of one version of a document, and the documents its rules read. */
+interface ShownToKind {
+  readonly data: JsonMap;
+  readonly shown: JsonMap | null;
+  readonly reads: string[];
+}
 
 /** The changes of one transaction, delivered once its commit is durable. */
 interface PendingChanges {
@@ -173,7 +183,8 @@ type WriteKind = 'set' | 'update' | 'delete';
  * either exercise the same semantics.
  *
  * Live streams are matched incrementally: each committed change is checked once against each stream of its
- * collection, for the changed document only, and a stream whose read rules consulted a changed document (a meet,
+ * collection whose equality filter's value the document held or holds (`QueryRoutes`), for the changed document
+ * only, and a stream whose read rules consulted a changed document (a meet,
  * for its events) or whose caller's grants changed is evaluated again. Watchers only ever see committed values.
  */
 export class DocumentService {
@@ -184,6 +195,8 @@ export class DocumentService {
   >();
   private readonly documentWatches = new Map<string, Set<DocumentWatch>>();
   private readonly queryWatches = new Map<string, Set<QueryWatch>>();
+  /** The same streams by their routes: a heat start of one meet is offered to that meet's phones only. */
+  private readonly queryRoutes = new QueryRoutes<QueryWatch>();
   private readonly dependents = new Map<string, Set<AnyWatch>>();
   private readonly pending: PendingChanges[] = [];
   private readonly stale = new Set<AnyWatch>();
@@ -202,10 +215,7 @@ export class DocumentService {
    * What callers of one kind were shown of a changed document during one flush (see `readerKind`), with the
    * documents its rules read, so that each stream that takes the answer still depends on them.
    */
-  private flushShown: Map<
-    string,
-    { readonly data: JsonMap; readonly shown: JsonMap | null; readonly reads: string[] }
-  > | null = null;
+  private flushShown: Map<string, Map<string, ShownToKind>> | null = null;
   /**
    * The stored candidates of each query run during one flush: a change of the meet that the events' rule reads
    * sends every phone on the meet's events to its query again, and each would read the whole meet from the file.
@@ -476,14 +486,16 @@ export class DocumentService {
     listener: StreamListener<DocumentSnapshot[]>,
   ): Unsubscribe {
     const query = this.checkQuery(caller, spec);
+    const table = this.tableOf(query.collection.collectionKey);
     const watch: QueryWatch = {
       kind: 'query',
       caller,
-      table: this.tableOf(query.collection.collectionKey),
+      table,
       dependencies: new Set(),
       started: false,
       ended: false,
       query,
+      route: routeOf(query, table.redactedKeys ?? []),
       listener,
       docs: [],
       ids: new Map(),
@@ -491,6 +503,7 @@ export class DocumentService {
       interfered: false,
     };
     const set = getOrCreate(this.queryWatches, query.collection.path);
+    this.queryRoutes.add(query.collection.path, watch.route, watch);
     // A stream of a whole collection gets its first result in slices, as a query does.
     const ids = this.wholeCollection(caller, query, querySlice);
     if (ids === null) return this.open(watch, set);
@@ -602,7 +615,10 @@ export class DocumentService {
     if (watch.ended) return;
     watch.ended = true;
     if (watch.kind === 'document') removeFrom(this.documentWatches, watch.path.path, watch);
-    else removeFrom(this.queryWatches, watch.query.collection.path, watch);
+    else {
+      removeFrom(this.queryWatches, watch.query.collection.path, watch);
+      this.queryRoutes.remove(watch.query.collection.path, watch.route, watch);
+    }
     this.forgetDependencies(watch);
     this.stale.delete(watch);
     this.waiting.delete(watch);
@@ -716,7 +732,12 @@ export class DocumentService {
       for (const watch of this.documentWatches.get(change.path.path) ?? []) {
         if (watch.started && !this.stale.has(watch)) this.documentChanged(watch, change.after);
       }
-      for (const watch of this.queryWatches.get(change.path.collectionPath) ?? []) {
+      const reached = this.queryRoutes.reached(
+        change.path.collectionPath,
+        change.before,
+        change.after,
+      );
+      for (const watch of reached) {
         if (!watch.started) {
           if (watch.slicing) watch.interfered = true;
           continue;
@@ -952,8 +973,11 @@ export class DocumentService {
     const { table, caller } = watch;
     const shared = this.flushShown;
     if (shared === null || !table.readerKind) return visibleData(table, caller, path, data, ctx);
-    const key = `${table.readerKind(caller)}\u0000${path.path}`;
-    const kept = shared.get(key);
+    // By document, then kind: no key is put together for each of the hundreds of streams a change reaches.
+    let kinds = shared.get(path.path);
+    if (kinds === undefined) shared.set(path.path, (kinds = new Map()));
+    const kind = table.readerKind(caller);
+    const kept = kinds.get(kind);
     if (kept !== undefined && kept.data === data) {
       for (const read of kept.reads) ctx.get(read);
       return kept.shown;
@@ -967,7 +991,7 @@ export class DocumentService {
       now: () => ctx.now(),
     };
     const shown = visibleData(table, caller, path, data, recording);
-    shared.set(key, { data, shown, reads });
+    kinds.set(kind, { data, shown, reads });
     return shown;
   }
 

@@ -694,6 +694,15 @@ describe('a server at rest', () => {
       const cachesOrder = engine.releaseCaches.mock.invocationCallOrder;
       const releaseOrder = release.mock.invocationCallOrder;
       expect(cachesOrder.every((order, i) => order < releaseOrder[i]!)).toBe(true);
+      expect(release.mock.calls.map(([departed]) => departed)).toEqual([false, false, true]);
+      // Pages served are use too, and their connection's close is a leaving.
+      const address = app.server.address() as { port: number };
+      const page = await fetch(`http://127.0.0.1:${address.port}/api/none`, {
+        headers: { connection: 'close' },
+      });
+      await page.arrayBuffer();
+      await vi.waitFor(() => expect(release).toHaveBeenCalledTimes(4), { timeout: 5000 });
+      expect(release).toHaveBeenLastCalledWith(true);
     } finally {
       await app.close();
     }

@@ -112,7 +112,7 @@ export interface DocumentsOptions {
    * How long the live connections go quiet (no phone coming, sending or leaving) before the server rests, and what
    * resting lets go of beside the engine's caches: by default the garbage of the heap.
    */
-  readonly rest?: { readonly ms: number; readonly release: () => void };
+  readonly rest?: { readonly ms: number; readonly release: (departed: boolean) => void };
   /** How often the server pings each live connection, and after how many silent checks it ends one (tests). */
   readonly liveness?: { readonly intervalMs: number; readonly missedChecks: number };
 }
@@ -379,11 +379,14 @@ export async function registerDocuments(
   // The server's own work counts too: an hourly refresh of personal bests, with no phone connected, would otherwise
   // have a full collection of the heap stall it.
   const engine = options.engine;
+  // Whether connections closed since the server last rested.
+  let departed = false;
   const resting = new IdleWatch(
     rest.ms,
     () => {
       engine.releaseCaches?.();
-      rest.release();
+      rest.release(departed);
+      departed = false;
     },
     () => engine.usedAt !== undefined && performance.now() - engine.usedAt() < rest.ms,
   );
@@ -391,6 +394,16 @@ export async function registerDocuments(
   resting.touch();
   const liveness = options.liveness ?? defaultLiveness;
   const heartbeats = new Heartbeats(liveness.intervalMs, liveness.missedChecks);
+  // The app's pages and files are use as well, and connections that close (the live ones too) leave garbage: it
+  // rests after the last, and collects what they held.
+  app.server.on('request', () => resting.touch());
+  app.server.on('connection', (socket: net.Socket) => {
+    resting.touch();
+    socket.once('close', () => {
+      departed = true;
+      resting.touch();
+    });
+  });
   app.addHook('onClose', async () => {
     resting.close();
     heartbeats.close();

@@ -46,6 +46,20 @@ const queries: [string, QuerySpec][] = [
     },
   ],
   ['a limit alone', { path: 'notes', limit: 4 }],
+  [
+    'a filter of several values',
+    { path: 'notes', where: [{ field: 'group', op: 'in', value: ['a', 'c'] }] },
+  ],
+  [
+    'a number and a text',
+    {
+      path: 'notes',
+      where: [
+        { field: 'rank', op: '==', value: 2 },
+        { field: 'title', op: '==', value: 'x' },
+      ],
+    },
+  ],
 ];
 
 function collect<T>(into: { value: T; deliveries: Delivery[] }): StreamListener<T> {
@@ -90,16 +104,19 @@ describe('live query streams', () => {
           if (roll < 0.15) tx.delete(`notes/${id}`);
           else if (roll < 0.35 && tx.get(`notes/${id}`) !== null)
             tx.update(`notes/${id}`, { rank: Math.floor(next() * 6) });
-          else
+          else {
+            // Documents move between groups, and in and out of having one.
+            const group = pick(['a', 'b', 'c', null]);
             tx.set(
               `notes/${id}`,
               {
-                group: pick(['a', 'b']),
+                ...(group === null ? {} : { group }),
                 rank: Math.floor(next() * 6),
                 title: pick(['x', 'y', 'z']),
               },
               { merge: false },
             );
+          }
         }
       });
       const counts = raw.map((seen) => seen.deliveries.length);
@@ -257,6 +274,93 @@ describe('live streams and commits', () => {
     // One read rule a stream for the changed document; the write itself asks the update rule.
     expect(reads).toBe(50);
     expect(grantLookups).toBe(50);
+  });
+});
+
+describe('live streams of one filter value', () => {
+  const meetsOf = (service: DocumentService) => {
+    const seen = new Map<string, { value: DocumentSnapshot[]; deliveries: Delivery[] }>();
+    for (const meetId of ['m1', 'm2'])
+      for (let phone = 0; phone < 20; phone++) {
+        const into = { value: [] as DocumentSnapshot[], deliveries: [] as Delivery[] };
+        seen.set(`${meetId}/${phone}`, into);
+        service.watchQuery(
+          memoryCaller(`p${phone}`),
+          { path: 'events', where: [{ field: 'meetId', op: '==', value: meetId }] },
+          collect(into),
+        );
+      }
+    return seen;
+  };
+
+  it('are offered the changes of their own value only, and one that leaves it still reaches them', async () => {
+    let reads = 0;
+    const service = new DocumentService(new MemoryEngine());
+    service.addRules({
+      events: {
+        read: () => {
+          reads += 1;
+          return true;
+        },
+        list: () => true,
+      },
+    });
+    service.transact((tx) => {
+      tx.set('events/e1', { meetId: 'm1', heat: 0 });
+      tx.set('events/e2', { meetId: 'm2', heat: 0 });
+    });
+    await service.committed();
+    const seen = meetsOf(service);
+    const ids = (key: string) =>
+      seen.get(key)!.value.map((doc) => `${doc.id}:${String(doc.data.heat)}`);
+    const steps: [
+      string,
+      (tx: Parameters<Parameters<DocumentService['transact']>[0]>[0]) => void,
+      number,
+    ][] = [
+      ['a change within m1', (tx) => tx.update('events/e1', { heat: 1 }), 20],
+      ['e1 moves to m2', (tx) => tx.update('events/e1', { meetId: 'm2' }), 40],
+      ['e1 loses its meet', (tx) => tx.set('events/e1', { heat: 2 }, { merge: false }), 20],
+      ['e1 comes back to m1', (tx) => tx.update('events/e1', { meetId: 'm1' }), 20],
+      ['e1 goes', (tx) => tx.delete('events/e1'), 0],
+    ];
+    const expected: Record<string, [string[], string[]]> = {
+      'a change within m1': [['e1:1'], ['e2:0']],
+      'e1 moves to m2': [[], ['e1:1', 'e2:0']],
+      'e1 loses its meet': [[], ['e2:0']],
+      'e1 comes back to m1': [['e1:2'], ['e2:0']],
+      'e1 goes': [[], ['e2:0']],
+    };
+    for (const [title, write, rulesAsked] of steps) {
+      reads = 0;
+      service.transact(write);
+      await service.committed();
+      await Promise.resolve();
+      // The streams of the value the document held or holds are asked; those of the other meet are not.
+      expect(reads, title).toBe(rulesAsked);
+      expect([ids('m1/0'), ids('m2/0')], title).toEqual(expected[title]);
+      expect([ids('m1/19'), ids('m2/19')], title).toEqual(expected[title]);
+    }
+  });
+
+  it('follow a filter on a key the redaction changes by the value shown, not the one stored', async () => {
+    const service = new DocumentService(new MemoryEngine());
+    service.addRules({
+      events: {
+        read: () => true,
+        list: () => true,
+        // Phones p0 to p9 are shown every event as one of m2.
+        redact: (caller, data) =>
+          /^p\d$/.test(caller.uid ?? '') ? { ...data, meetId: 'm2' } : data,
+        redactedKeys: ['meetId'],
+      },
+    });
+    const seen = meetsOf(service);
+    service.transact((tx) => tx.set('events/e1', { meetId: 'm1', heat: 0 }));
+    await service.committed();
+    await Promise.resolve();
+    const count = (key: string) => seen.get(key)!.value.length;
+    expect([count('m1/0'), count('m2/0'), count('m1/12'), count('m2/12')]).toEqual([0, 1, 1, 0]);
   });
 });
 

@@ -2,13 +2,13 @@ import v8 from 'node:v8';
 import vm from 'node:vm';
 
 /**
- * Growth of V8's heap since the last release below which a release is not worth its pause: V8's own memory
+ * Growth of V8's used heap since the last release below which a release is not worth its pause: V8's own memory
  * reducer holds back for less, too.
  */
 const worthReleasingBytes = 8 * 1024 * 1024;
 
 let collect: (() => void) | null = null;
-let heapAfterLastRelease = 0;
+let liveAfterLastRelease = 0;
 
 /**
  * releaseHeap has V8 collect its garbage at once and give back the pages it no longer uses, for a process that has
@@ -16,13 +16,20 @@ let heapAfterLastRelease = 0;
  * collections and not others, so that a server at rest held the garbage of the phones that had left, and a young
  * generation grown to its largest, for good: some 30 MB more at one time than at another. A collection once the
  * allocation rate has fallen also shrinks the young generation. Tells whether it collected: it does not when the
- * heap has hardly grown since the last time.
+ * heap holds hardly more than it kept last time, unless `departed`: connections closed since, and what they held
+ * (a phone's session, its streams) died without the heap growing, having been alive at the last release. Counted
+ * by the heap in use, not the heap's size: V8 gives pages back only after a collection, so the size just after one
+ * was that of the busy spell before it, and a server that served pages at start-up then found its heap never again
+ * grown past it, however much garbage it held.
  */
-export function releaseHeap(): boolean {
-  if (v8.getHeapStatistics().total_heap_size < heapAfterLastRelease + worthReleasingBytes)
+export function releaseHeap(departed = false): boolean {
+  if (
+    !departed &&
+    v8.getHeapStatistics().used_heap_size < liveAfterLastRelease + worthReleasingBytes
+  )
     return false;
   collectorOf()();
-  heapAfterLastRelease = v8.getHeapStatistics().total_heap_size;
+  liveAfterLastRelease = v8.getHeapStatistics().used_heap_size;
   return true;
 }
 

@@ -41,7 +41,7 @@ import {
   decodeNominations,
   eventPath,
   existingEvent,
-  heatLaneResultsArchivePath,
+  archiveResults,
   heatsToJson,
   isResultOfHeat,
   isSameEntry,
@@ -79,8 +79,8 @@ function raceStarterAccess(tx: OperationTransaction, eventId: string, caller: Ca
 }
 
 /**
- * archiveHeatLaneResults moves a completed heat's timekeeper results out of the meet's lane documents into
- * the heat's archive, next to any moved there before (a heat completed again after a reset).
+ * archiveHeatLaneResults moves a completed heat's timekeeper results out of the meet's lane documents into the
+ * heat's archive, next to any moved there before (by a later lane save, or a heat completed again after a reset).
  */
 function archiveHeatLaneResults(
   tx: OperationTransaction,
@@ -99,15 +99,7 @@ function archiveHeatLaneResults(
     moved.push(...results.filter((element) => isResultOfHeat(element, eventId, heatId)));
     tx.update(lane.path, { results: kept });
   }
-  if (moved.length === 0) return;
-  const path = heatLaneResultsArchivePath(eventId, heatId);
-  const earlier = tx.get(path)?.results;
-  tx.set(path, {
-    meetId,
-    eventId,
-    heatId,
-    results: [...(Array.isArray(earlier) ? earlier : []), ...moved],
-  });
+  archiveResults(tx, meetId, eventId, heatId, moved);
 }
 
 const heatIdAt = (index: number): string => EventEntry.heatIdFromNumber(index + 1);

@@ -21,6 +21,7 @@ import {
   raceDayOperationNames as names,
 } from '../../contract/race_day_operation_schemas';
 import {
+  archiveResults,
   asJson,
   checkEntryIds,
   decode,
@@ -144,6 +145,56 @@ function noteHeatReset(
   );
 }
 
+/**
+ * archiveSavedHeats moves the results of saved and completed heats to their heats' archives (as completing a heat
+ * does) and gives the results the lane keeps: those of the heats still being timed. A meet whose heats are saved
+ * and never completed kept them all, was written out whole at every save, and passed the size of a document at some
+ * thousand. A saved heat's official times are in its results, and no timekeeper may time it any more; its race
+ * starter's page, which shows its lanes' results, closed at its save, before a later heat could be started and
+ * timed.
+ */
+function archiveSavedHeats(
+  tx: OperationTransaction,
+  meetId: string,
+  results: readonly JsonValue[],
+): JsonValue[] {
+  const saved = new Map<string, boolean>();
+  const isSaved = (eventId: string, heatId: string): boolean => {
+    const key = `${eventId}/${heatId}`;
+    let answer = saved.get(key);
+    if (answer === undefined) {
+      const heats = tx.get(eventPath(eventId))?.heats;
+      const heat: unknown = Array.isArray(heats)
+        ? heats[EventEntry.heatNumberFromId(heatId) - 1]
+        : undefined;
+      const status =
+        typeof heat === 'object' && heat !== null ? (heat as JsonMap).heatStatus : null;
+      answer =
+        status === CompletionStatus.inProgressFinished || status === CompletionStatus.completed;
+      saved.set(key, answer);
+    }
+    return answer;
+  };
+  const kept: JsonValue[] = [];
+  const moved = new Map<string, { eventId: string; heatId: string; results: JsonValue[] }>();
+  for (const element of results) {
+    const eventEntry = (element as { eventEntry?: JsonMap } | null)?.eventEntry;
+    const eventId = text(eventEntry, 'eventId');
+    const heatId = text(eventEntry, 'heatId');
+    if (text(eventEntry, 'meetId') !== meetId || eventId === '' || !isSaved(eventId, heatId)) {
+      kept.push(element);
+      continue;
+    }
+    const key = `${eventId}/${heatId}`;
+    let heat = moved.get(key);
+    if (!heat) moved.set(key, (heat = { eventId, heatId, results: [] }));
+    heat.results.push(element);
+  }
+  for (const heat of moved.values())
+    archiveResults(tx, meetId, heat.eventId, heat.heatId, heat.results);
+  return kept;
+}
+
 export const laneOperations: OperationTable = {
   [names.addTimekeeperToLane]: defineOperation({
     args: AddTimekeeperArgs,
@@ -210,7 +261,7 @@ export const laneOperations: OperationTable = {
       const earlier = results.findIndex((element) => sameSwim(element, timed, args.uid));
       if (earlier >= 0) results.splice(earlier, 1);
       results.push(asJson(result.toMap()));
-      tx.update(path, { results });
+      tx.update(path, { results: archiveSavedHeats(tx, entry.meetId, results) });
     },
   }),
 

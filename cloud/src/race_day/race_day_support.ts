@@ -4,7 +4,7 @@ import { EventHeat } from '../../../src/model/src/event_heat';
 import type { MeetEvent } from '../../../src/model/src/meet_event';
 import type { SwimRelayTeam } from '../../../src/model/src/swim_relay_team';
 import type { OperationTransaction } from '../documents/operations';
-import type { JsonMap } from '../../contract/document_protocol';
+import type { JsonMap, JsonValue } from '../../contract/document_protocol';
 import { StoreError } from '../documents/store_error';
 import { isHeatId, isLaneId, isUuidV4 } from '../data/data_ids';
 import { FirestorePath } from '../../contract/firestore_path';
@@ -17,11 +17,30 @@ export const lanePath = (meetId: string, laneId: string): string =>
 export const lanesPath = (meetId: string): string => FirestorePath.meetLanes(meetId);
 export const resultPath = (entryId: string): string => FirestorePath.eventResult(entryId);
 /**
- * The timekeepers' results of a completed heat, kept by the server alone: the lane documents then hold only
- * the heats still being timed, so they stay small however long the meet runs.
+ * The timekeepers' results of a saved heat, kept by the server alone: the lane documents then hold only the heats
+ * still being timed, so they stay small however long the meet runs.
  */
 export const heatLaneResultsArchivePath = (eventId: string, heatId: string): string =>
   `heat_lane_results/${eventId}_${heatId}`;
+
+/** archiveResults puts results of one heat into its archive, after any moved there before. */
+export function archiveResults(
+  tx: OperationTransaction,
+  meetId: string,
+  eventId: string,
+  heatId: string,
+  moved: readonly JsonValue[],
+): void {
+  if (moved.length === 0) return;
+  const path = heatLaneResultsArchivePath(eventId, heatId);
+  const earlier = tx.get(path)?.results;
+  tx.set(path, {
+    meetId,
+    eventId,
+    heatId,
+    results: [...(Array.isArray(earlier) ? earlier : []), ...moved],
+  });
+}
 
 export function notFound(message: string): StoreError {
   return new StoreError('not-found', message);
