@@ -158,6 +158,12 @@ interface QueryWatch extends Watch {
 
 type AnyWatch = DocumentWatch | QueryWatch;
 
+/** What the engine gave for a query's candidates, and how many documents it read to find them. */
+interface Candidates {
+  readonly docs: DocumentSnapshot[];
+  readonly examined: number;
+}
+
 /** The changes of one transaction, delivered once its commit is durable. */
 interface PendingChanges {
   readonly changes: readonly DocumentChange[];
@@ -210,7 +216,7 @@ export class DocumentService {
    * The stored candidates of each query run during one flush: a change of the meet that the events' rule reads
    * sends every phone on the meet's events to its query again, and each would read the whole meet from the file.
    */
-  private flushCandidates: Map<string, DocumentSnapshot[]> | null = null;
+  private flushCandidates: Map<string, Candidates> | null = null;
   /** After-commit work that has not finished yet. */
   private readonly pendingWork = new Set<Promise<void>>();
 
@@ -283,16 +289,28 @@ export class DocumentService {
 
   /**
    * wholeCollection gives the identifiers a query that reads its whole collection examines, paid from the caller's
-   * budget; null for a query an equality filter narrows, or one of a collection of at most `atMost` documents.
+   * budget; null for a query an index narrows, or one of a collection of at most `atMost` documents.
    */
   private wholeCollection(caller: Caller, query: ParsedQuery, atMost: number): string[] | null {
-    const table = this.tableOf(query.collection.collectionKey);
-    if (candidateQuery(query, table).filters.some(narrows)) return null;
+    if (this.narrowed(query)) return null;
     const ids = this.engine.documentIds(query.collection);
     if (ids.length <= atMost) return null;
     this.queryBudgetOf(caller).spend(ids.length);
     if (ids.length > this.limits.maxQueryCandidates) throw this.tooManyCandidates();
     return ids;
+  }
+
+  /**
+   * narrowed tells whether the engine reads only what an index gives for the query: an equality filter on a field
+   * it leaves unindexed (or one the redaction touches, which the engine is not asked) narrows nothing, and such a
+   * query reads its whole collection like one without filters.
+   */
+  private narrowed(query: ParsedQuery): boolean {
+    const table = this.tableOf(query.collection.collectionKey);
+    const engine = this.engine;
+    return candidateQuery(query, table).filters.some((filter) =>
+      engine.narrows ? engine.narrows(query.collection, filter) : indexLike(filter),
+    );
   }
 
   /**
@@ -1070,13 +1088,14 @@ export class DocumentService {
     const visible: DocumentSnapshot[] = [];
     const cap = this.limits.maxQueryCandidates;
     // One more than the cap tells that there are more: the engine stops there.
-    const candidates = this.candidates({
+    const { docs: candidates, examined } = this.candidates({
       ...candidateQuery(query, table),
       candidatesAtMost: cap + 1,
     });
-    // What the caller asked for is paid by the caller; evaluating a stream again after others' writes is not.
-    if (asked) this.queryBudgetOf(caller).spend(candidates.length);
-    if (candidates.length > cap) throw this.tooManyCandidates();
+    // What the caller asked for is paid by the caller, every document read for it, matching or not; evaluating a
+    // stream again after others' writes is not.
+    if (asked) this.queryBudgetOf(caller).spend(examined);
+    if (examined > cap) throw this.tooManyCandidates();
     for (const doc of candidates) {
       const path = parseDocumentPath(doc.path);
       // A stream evaluated again in a flush shares the rules' answers with the streams of its kind of caller.
@@ -1097,13 +1116,18 @@ export class DocumentService {
     );
   }
 
-  private candidates(query: ParsedQuery): DocumentSnapshot[] {
+  private candidates(query: ParsedQuery): Candidates {
     const shared = this.flushCandidates;
-    if (shared === null) return this.engine.query(query);
+    const read = (): Candidates => {
+      const examined = { count: 0 };
+      const docs = this.engine.query({ ...query, examined });
+      return { docs, examined: examined.count };
+    };
+    if (shared === null) return read();
     const key = JSON.stringify([query.collection.path, query.filters, query.candidatesAtMost]);
-    let docs = shared.get(key);
-    if (docs === undefined) shared.set(key, (docs = this.engine.query(query)));
-    return docs;
+    let found = shared.get(key);
+    if (found === undefined) shared.set(key, (found = read()));
+    return found;
   }
 
   private tableOf(collectionKey: string): CollectionRules {
@@ -1213,8 +1237,8 @@ const querySlice = 200;
 const queryChunk = 25;
 const querySliceMs = 1;
 
-/** narrows tells whether the engine answers a filter from its index, reading only the documents that match. */
-function narrows(filter: ParsedFilter): boolean {
+/** indexLike: the filters an engine that does not say otherwise answers from an index. */
+function indexLike(filter: ParsedFilter): boolean {
   return filter.op === '==' || filter.op === 'in' || filter.op === 'array-contains';
 }
 

@@ -5,7 +5,7 @@ import type {
   JsonValue,
   SettleAnswer,
 } from '../../contract/document_protocol';
-import type { ParsedQuery } from './query';
+import type { ParsedFilter, ParsedQuery } from './query';
 import { StoreError } from './store_error';
 
 /**
@@ -16,6 +16,11 @@ import { StoreError } from './store_error';
 export interface DocumentEngine {
   get(path: DocumentPath): JsonMap | null;
   query(query: ParsedQuery): DocumentSnapshot[];
+  /**
+   * narrows tells whether the engine answers `filter` from an index, examining only the documents that match it;
+   * an engine without it is taken to do so for every equality, "in" and "array contains" filter.
+   */
+  narrows?(collection: CollectionPath, filter: ParsedFilter): boolean;
   /** documentIds lists the identifiers of a collection's documents, in order, without reading them. */
   documentIds(collection: CollectionPath): string[];
   /**

@@ -32,11 +32,14 @@ export class MemoryEngine implements DocumentEngine {
     const collection = this.collections.get(query.collection.path);
     if (!collection) return [];
     const matching: DocumentSnapshot[] = [];
+    let examined = 0;
     for (const [id, data] of collection) {
+      examined++;
       if (matchesQuery(data, query))
         matching.push({ id, path: `${query.collection.path}/${id}`, data });
-      if (matching.length === query.candidatesAtMost) break;
+      if (examined === query.candidatesAtMost) break;
     }
+    if (query.examined) query.examined.count += examined;
     return orderAndLimit(matching, query);
   }
 

@@ -268,8 +268,17 @@ export class SqliteEngine implements DocumentEngine {
   ): DocumentSnapshot[] {
     this.touch();
     const collection = query.collection.path;
+    const rows = this.candidates(query);
+    const atMost = query.candidatesAtMost;
+    if (atMost !== undefined && rows.length >= atMost) {
+      // More than the caller may examine, which refuses the query: not one of them needs reading.
+      if (query.examined) query.examined.count += rows.length;
+      return [];
+    }
     const matching: DocumentSnapshot[] = [];
-    for (const row of this.candidates(query)) {
+    let examined = 0;
+    for (const row of rows) {
+      examined++;
       const path = `${collection}/${row.id}`;
       // Inside a transaction its own writes come first: the cache learns of them only after it succeeds. A
       // document's text is read from the file only when it is not at hand: the events of a meet are hundreds of
@@ -280,9 +289,13 @@ export class SqliteEngine implements DocumentEngine {
         this.cache.get(path)?.data ??
         this.parse(path, this.statements.dataOf.get(row.rowid)!.data, own === undefined);
       if (matchesQuery(data, query)) matching.push({ id: row.id, path, data });
-      if (matching.length === query.candidatesAtMost) break;
     }
+    if (query.examined) query.examined.count += examined;
     return orderAndLimit(matching, query);
+  }
+
+  narrows(collection: CollectionPath, filter: ParsedFilter): boolean {
+    return isIndexable(filter) && !this.unindexed.get(collection.path)?.has(filter.fieldPath[0]!);
   }
 
   documentIds(collection: CollectionPath): string[] {
@@ -673,10 +686,7 @@ export class SqliteEngine implements DocumentEngine {
   // through its rows would not allow.
   private candidates(query: ParsedQuery): Candidate[] {
     const collection = query.collection.path;
-    const unindexed = this.unindexed.get(collection);
-    const indexed = query.filters.find(
-      (filter) => isIndexable(filter) && !unindexed?.has(filter.fieldPath[0]!),
-    );
+    const indexed = query.filters.find((filter) => this.narrows(query.collection, filter));
     if (!indexed) return this.statements.scan.all(collection);
     const field = indexed.fieldPath.join('.');
     if (indexed.op === 'in') {
