@@ -446,13 +446,64 @@ describe.each(engines)('document store on the %s engine', (_name, makeEngine) =>
       });
       grants = [{ role: 'clubAdministrator', clubId: 'c1' }];
       store.refreshCaller('dan');
-      await store.committed();
+      await store.settled();
       expect(passcodes).toEqual(['****', '5182']);
       expect(members).toEqual([['m1']]);
       expect(errors).toEqual(['permission-denied']);
       expect(
         code(() => store.watchQuery(dan, spec, { next: () => undefined, error: () => undefined })),
       ).toBe('permission-denied');
+    });
+
+    it('evaluates a whole collection again in slices after a change of grants, with what changed meanwhile as it stands', async () => {
+      let grants: Grant[] = [];
+      const dan: Caller = { ...ann, uid: 'dan', grants: () => grants };
+      const club = (n: number) => `c${String(n).padStart(3, '0')}`;
+      store.transact((tx) => {
+        for (let n = 0; n < 450; n++) tx.set(`test_clubs/${club(n)}`, { passcode: `${n}` });
+      });
+      await store.settled();
+      const spec: QuerySpec = { path: 'test_clubs', limit: 1000 };
+      const shown: string[] = [];
+      store.watchQuery(dan, spec, {
+        next: (docs) =>
+          shown.splice(
+            0,
+            shown.length,
+            ...docs.map((doc) => `${doc.id} ${String(doc.data.passcode)}`),
+          ),
+        error: () => undefined,
+      });
+      await store.settled();
+      expect(shown).toHaveLength(450);
+      const turns: string[] = [];
+      store.shareTurns(async (uid, work) => {
+        turns.push(uid);
+        await new Promise((resolve) => setImmediate(resolve));
+        // Between the refresh's first slices: one club it read already changes, one it has still to read.
+        if (turns.length === 2) {
+          store.transact((tx) => {
+            tx.update(`test_clubs/${club(1)}`, { passcode: 'new 1' });
+            tx.update(`test_clubs/${club(440)}`, { passcode: 'new 440' });
+            tx.delete(`test_clubs/${club(2)}`);
+          });
+        }
+        return work();
+      });
+      let clock = 0;
+      const now = vi.spyOn(performance, 'now').mockImplementation(() => (clock += 1));
+      try {
+        grants = [1, 2, 440].map((n) => ({ role: 'clubAdministrator', clubId: club(n) }));
+        store.refreshCaller('dan');
+        await store.settled();
+      } finally {
+        now.mockRestore();
+      }
+      expect(turns.length).toBeGreaterThanOrEqual(9);
+      const whole = store.query(dan, spec).map((doc) => `${doc.id} ${String(doc.data.passcode)}`);
+      expect(shown).toEqual(whole);
+      expect(whole.slice(0, 3)).toEqual(['c000 ****', 'c001 new 1', 'c003 ****']);
+      expect(whole).toContain('c440 new 440');
     });
 
     it('refuses to open a stream the caller may not read', () => {

@@ -154,6 +154,20 @@ interface QueryWatch extends Watch {
   /** Set while its first result is read in slices; `interfered` once a change it may depend on came meanwhile. */
   slicing: boolean;
   interfered: boolean;
+  /**
+   * Set while it is evaluated again in slices (see `refreshInTurns`): the documents of its collection changed
+   * meanwhile, which are looked at again before its answer is delivered, and the visible result once read.
+   */
+  refresh: Refresh | null;
+}
+
+interface Refresh {
+  readonly changed: Set<string>;
+  /** Its user's grants changed again meanwhile: read once more. */
+  again: boolean;
+  /** Evaluated in one piece meanwhile, since what its rules read changed: this reading is dropped. */
+  dropped: boolean;
+  visible: DocumentSnapshot[] | null;
 }
 
 type AnyWatch = DocumentWatch | QueryWatch;
@@ -193,6 +207,10 @@ export class DocumentService {
   private readonly dependents = new Map<string, Set<AnyWatch>>();
   private readonly pending: PendingChanges[] = [];
   private readonly stale = new Set<AnyWatch>();
+  /** The streams of each user still to be evaluated again after their grants changed, in turns. */
+  private readonly refreshes = new Map<string, Set<AnyWatch>>();
+  /** Streams whose evaluation in slices is read, to be finished and delivered once nothing waits for a commit. */
+  private readonly refreshed = new Set<QueryWatch>();
   private readonly waiting = new Set<AnyWatch>();
   private readonly changeListeners: ((changes: readonly DocumentChange[]) => void)[] = [];
   private readonly creations = new Map<string, TokenBucket>();
@@ -324,6 +342,7 @@ export class DocumentService {
     ids: readonly string[],
     contextOf: () => RuleContext,
     ended: () => boolean = () => false,
+    ordered = true,
   ): Promise<DocumentSnapshot[]> {
     const table = this.tableOf(query.collection.collectionKey);
     const candidates = candidateQuery(query, table);
@@ -361,7 +380,7 @@ export class DocumentService {
         // Each slice is one of the user's requests: it takes its turn with what they sent meanwhile.
         start = await this.takeTurn(key, async () => (ended() ? ids.length : slice(from)));
       }
-      return orderAndLimit(visible, query);
+      return ordered ? orderAndLimit(visible, query) : visible;
     } finally {
       release();
       if (this.slicedQueries.get(key) === turn) this.slicedQueries.delete(key);
@@ -507,6 +526,7 @@ export class DocumentService {
       ids: new Map(),
       slicing: false,
       interfered: false,
+      refresh: null,
     };
     const set = getOrCreate(this.queryWatches, query.collection.path);
     // A stream of a whole collection gets its first result in slices, as a query does.
@@ -514,7 +534,7 @@ export class DocumentService {
     if (ids === null) return this.open(watch, set);
     set.add(watch);
     watch.slicing = true;
-    void this.startInSlices(watch, ids);
+    this.track(this.startInSlices(watch, ids));
     return () => this.close(watch);
   }
 
@@ -546,16 +566,121 @@ export class DocumentService {
     watch.started = true;
     this.hold(watch, docs);
     watch.listener.next(docs, { kind: 'docs', json: snapshotsText(docs) });
-    if (watch.interfered || this.pending.length > 0) {
-      this.stale.add(watch);
-      this.scheduleFlush();
+    // Read again in slices too: what it read may be older than some changes it missed.
+    if (watch.interfered || this.pending.length > 0)
+      this.queueRefresh(watch.caller.uid ?? '', [watch]);
+  }
+
+  /**
+   * refreshCaller evaluates every stream of user `uid` again, for when the server changed their grants: one
+   * stream at a time, each in turns of the user's share of the event loop (a stream of a whole collection in
+   * slices), so that hundreds of streams never hold up the other phones. None is skipped or refused, and each
+   * answer is what the stream would be shown evaluated in one piece.
+   */
+  refreshCaller(uid: string): void {
+    const watches: AnyWatch[] = [];
+    for (const watch of this.allWatches()) {
+      if (watch.caller.uid !== uid) continue;
+      if (watch.kind === 'query' && watch.refresh !== null) watch.refresh.again = true;
+      else watches.push(watch);
+    }
+    this.queueRefresh(uid, watches);
+  }
+
+  private queueRefresh(uid: string, watches: readonly AnyWatch[]): void {
+    const queued = this.refreshes.get(uid);
+    const queue = queued ?? new Set<AnyWatch>();
+    for (const watch of watches) queue.add(watch);
+    if (queued !== undefined) return;
+    this.refreshes.set(uid, queue);
+    this.track(this.refreshInTurns(uid, queue));
+  }
+
+  private async refreshInTurns(uid: string, queue: Set<AnyWatch>): Promise<void> {
+    try {
+      while (queue.size > 0) {
+        const watch = queue.values().next().value!;
+        queue.delete(watch);
+        if (watch.ended) continue;
+        if (watch.kind === 'query' && watch.slicing) {
+          // Its first result is still being read, some of it under the grants before: it is read again.
+          watch.interfered = true;
+          continue;
+        }
+        try {
+          await this.refreshOne(uid, watch);
+        } catch (error) {
+          this.end(watch, asStoreError(error));
+        }
+      }
+    } finally {
+      this.refreshes.delete(uid);
     }
   }
 
-  /** refreshCaller evaluates every stream of user `uid` again, for when the server changed their grants. */
-  refreshCaller(uid: string): void {
-    for (const watch of this.allWatches()) if (watch.caller.uid === uid) this.stale.add(watch);
+  private async refreshOne(uid: string, watch: AnyWatch): Promise<void> {
+    const ids =
+      watch.kind === 'query' && !this.narrowed(watch.query)
+        ? this.engine.documentIds(watch.query.collection)
+        : [];
+    if (watch.kind === 'document' || ids.length <= querySlice) {
+      // One piece, in a turn of its own: evaluated as a stream whose rules' documents changed.
+      await this.takeTurn(uid, async () => {
+        if (watch.ended) return;
+        this.stale.add(watch);
+        this.flush();
+      });
+      return;
+    }
+    const refresh: Refresh = { changed: new Set(), again: false, dropped: false, visible: null };
+    watch.refresh = refresh;
+    try {
+      this.forgetDependencies(watch);
+      if (!allows(watch.table.list, watch.caller, watch.query.spec, this.watchContext(watch)))
+        throw denied();
+      refresh.visible = await this.examineInSlices(
+        watch.caller,
+        watch.query,
+        ids,
+        () => this.watchContext(watch),
+        () => watch.ended || refresh.dropped,
+        false,
+      );
+    } catch (error) {
+      if (watch.refresh === refresh) watch.refresh = null;
+      this.end(watch, asStoreError(error));
+      return;
+    }
+    if (watch.ended || refresh.dropped) return;
+    // Finished in the next flush with nothing waiting for its commit, with the documents changed meanwhile.
+    this.refreshed.add(watch);
     this.scheduleFlush();
+  }
+
+  /**
+   * finishRefresh delivers a stream's result read in slices: the documents that changed while it was read are
+   * looked at again as they stand now, so the answer is the one a single evaluation would give.
+   */
+  private finishRefresh(watch: QueryWatch, texts: Map<string, string | null>): void {
+    const refresh = watch.refresh;
+    watch.refresh = null;
+    if (refresh === null || refresh.visible === null || watch.ended) return;
+    if (refresh.again) {
+      // Its user's grants changed again while it was read: it is read once more, in slices too.
+      this.queueRefresh(watch.caller.uid ?? '', [watch]);
+      return;
+    }
+    const { query } = watch;
+    const ctx = this.watchContext(watch);
+    const visible = refresh.visible.filter((doc) => !refresh.changed.has(doc.id));
+    for (const id of refresh.changed) {
+      const path = parseDocumentPath(`${query.collection.path}/${id}`);
+      const data = this.engine.get(path);
+      const shown = data === null ? null : this.shownTo(watch, path, data, ctx);
+      if (shown !== null && matchesQuery(shown, query))
+        visible.push({ id, path: path.path, data: shown });
+    }
+    this.deliverResult(watch, orderAndLimit(visible, query), texts);
   }
 
   /** streamCount is the number of open live streams (for limits and tests). */
@@ -574,7 +699,8 @@ export class DocumentService {
 
   /**
    * settled resolves once all after-commit work queued so far has finished, including the work that work
-   * queued in turn: tests and benchmarks wait for it instead of for a guessed time.
+   * queued in turn, and the streams' evaluations in slices: tests and benchmarks wait for it instead of for a
+   * guessed time.
    */
   async settled(): Promise<void> {
     // Changes reach the streams only once their commit is on disk, which may take longer than a reply.
@@ -595,6 +721,11 @@ export class DocumentService {
       (error: unknown) =>
         console.error(`${name} was not committed; its after-commit work is dropped`, error),
     );
+    this.track(work);
+  }
+
+  /** track counts `work` in what `settled` waits for. */
+  private track(work: Promise<void>): void {
     this.pendingWork.add(work);
     void work.finally(() => this.pendingWork.delete(work));
   }
@@ -735,6 +866,7 @@ export class DocumentService {
         if (watch.started && !this.stale.has(watch)) this.documentChanged(watch, change.after);
       }
       for (const watch of this.queryWatches.get(change.path.collectionPath) ?? []) {
+        watch.refresh?.changed.add(change.path.id);
         if (!watch.started) {
           if (watch.slicing) watch.interfered = true;
           continue;
@@ -754,8 +886,17 @@ export class DocumentService {
       this.stale.delete(watch);
       if (watch.kind === 'query' && watch.slicing) watch.interfered = true;
       if (watch.ended || !watch.started) continue;
+      if (watch.kind === 'query' && watch.refresh !== null) {
+        // What its rules read changed: evaluated now, as always then, and its reading in slices is dropped.
+        watch.refresh.dropped = true;
+        watch.refresh = null;
+      }
       if (watch.kind === 'document') this.documentChanged(watch, this.engine.get(watch.path));
       else this.queryEvaluatedAgain(watch, texts);
+    }
+    for (const watch of [...this.refreshed]) {
+      this.refreshed.delete(watch);
+      this.finishRefresh(watch, texts);
     }
     for (const watch of [...this.waiting]) {
       this.waiting.delete(watch);
@@ -824,6 +965,15 @@ export class DocumentService {
       this.end(watch, asStoreError(error));
       return;
     }
+    this.deliverResult(watch, docs, texts);
+  }
+
+  /** deliverResult delivers how a stream's fresh result differs from what the phone holds. */
+  private deliverResult(
+    watch: QueryWatch,
+    docs: DocumentSnapshot[],
+    texts: Map<string, string | null>,
+  ): void {
     const next = new Set(docs.map((doc) => doc.id));
     const changes: ResultChange[] = [];
     for (const doc of watch.docs) {
