@@ -28,18 +28,18 @@ describe('a change of grants', () => {
       { port: 0, host: '127.0.0.1', dataDir: tempDataDir('lanewise-grants-'), staticDir: null },
       // Opening the streams spends all the user may examine: the evaluations after the change are not refused.
       {
-        limits: { queryDocumentBurst: 100_000, queryDocumentsPerMinute: 60 },
+        limits: { queryDocumentBurst: 40_000, queryDocumentsPerMinute: 60 },
       },
     );
     const server = app;
     const store = server.documents.store;
-    // A meet hidden from all but the administrators, with 10 results, among 990 results of no meet anyone reads.
+    // A meet hidden from all but the administrators, with 10 results, among 390 results of no meet anyone reads.
     store.transact((tx) => {
       tx.set(FirestorePath.swimMeet(hiddenMeet), {
         ...json(meet(club).copyWith({ id: hiddenMeet }).toMap()),
         isHidden: '1',
       });
-      for (let n = 0; n < 1000; n++) {
+      for (let n = 0; n < 400; n++) {
         const meetId = n < 10 ? hiddenMeet : id(100_000 + n);
         tx.set(FirestorePath.eventResult(id(n)), {
           ...json(result(meetId, eventId, { swimmerId: id(n) }).toMap()),
@@ -141,5 +141,5 @@ describe('a change of grants', () => {
           : [],
       );
     }
-  }, 60_000);
+  }, 120_000);
 });

@@ -1135,6 +1135,80 @@ describe('SQLite engine', () => {
     second.engine.close();
   });
 
+  it('keeps at most its bound of request ids of one user, refusing their new changes and unknown settles until the oldest are a day old', async () => {
+    const file = path.join(tempDataDir('lanewise-store-'), 'documents.sqlite');
+    let now = Date.UTC(2026, 11, 21, 9);
+    const clock = { now: () => now };
+    const open = () => {
+      const service = new DocumentService(
+        new SqliteEngine(file, clock, undefined, undefined, undefined, {}, 3),
+        clock,
+      );
+      service.addRules(fixtureRules);
+      service.addOperations(fixtureOperations);
+      return service;
+    };
+    const append = (service: DocumentService, who: Caller, requestId: string) =>
+      code(() =>
+        service.runOperation(who, requestId, 'fixture.appendElement', {
+          path: `test_events/${who.uid}`,
+          element: requestId,
+        }),
+      );
+    // A delete of nothing writes nothing: its id is not kept, and it may run past the bound.
+    const deleteNothing = (service: DocumentService, requestId: string) =>
+      code(() => service.write(ann, requestId, 'delete', 'notes/none', null));
+    let store = open();
+    for (let n = 0; n < 5; n++) expect(deleteNothing(store, `read ${n}`)).toBe('ok');
+    expect(store.settle(ann, 'lost')).toEqual({ applied: false });
+    expect(['a1', 'a2'].map((id) => append(store, ann, id))).toEqual(['ok', 'ok']);
+    let refusal: unknown;
+    try {
+      store.runOperation(ann, 'a3', 'fixture.appendElement', {
+        path: 'test_events/ann',
+        element: 'a3',
+      });
+    } catch (error) {
+      refusal = error;
+    }
+    expect(refusal).toMatchObject({
+      code: 'resource-exhausted',
+      message:
+        'At most 3 of your changes a day are kept for settling; try again once the oldest are a day old',
+    });
+    const past = () => ({
+      change: append(store, ann, 'a3'),
+      settleUnknown: code(() => store.settle(ann, 'lost 2')),
+      read: deleteNothing(store, 'read 9'),
+      settleKept: store.settle(ann, 'a1'),
+      replay: store.runOperation(ann, 'a2', 'fixture.appendElement', {
+        path: 'test_events/ann',
+        element: 'a2',
+      }),
+    });
+    const expected = {
+      change: 'resource-exhausted',
+      settleUnknown: 'resource-exhausted',
+      read: 'ok',
+      settleKept: { applied: true, result: 1 },
+      replay: 2,
+    };
+    expect(past()).toEqual(expected);
+    // The late copy of the request given up stays refused; another user is not held by the bound.
+    expect(append(store, ann, 'lost')).toBe('failed-precondition');
+    expect(append(store, bob, 'b1')).toBe('ok');
+    await store.committed();
+    store.engine.close();
+    now += 12 * 60 * 60 * 1000;
+    store = open();
+    expect(past()).toEqual(expected);
+    expect(store.get(ann, 'test_events/ann')).toEqual({ items: ['a1', 'a2'] });
+    now += 12 * 60 * 60 * 1000 + 1;
+    expect(append(store, ann, 'a3')).toBe('ok');
+    expect(store.settle(ann, 'lost 2')).toEqual({ applied: false });
+    store.engine.close();
+  });
+
   it('keeps documents and remembered request ids across a reopen', () => {
     const file = path.join(tempDataDir('lanewise-store-'), 'documents.sqlite');
     const first = new DocumentService(new SqliteEngine(file));

@@ -453,6 +453,8 @@ export class DocumentService {
         return result;
       },
       requestKey(caller, requestId),
+      // Its mail or push messages may not go twice, though it wrote nothing.
+      () => effects.length > 0,
     );
     this.deliverAfterCommit(outcome.changes);
     if (!outcome.replayed) this.afterCommit(name, effects);

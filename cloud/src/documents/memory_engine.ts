@@ -57,6 +57,7 @@ export class MemoryEngine implements DocumentEngine {
   transact<T extends JsonValue | void>(
     body: (tx: EngineTransaction) => T,
     requestKey?: string,
+    keep: () => boolean = () => false,
   ): TransactionOutcome<T> {
     if (requestKey !== undefined && this.requests.has(requestKey)) {
       const kept = this.requests.get(requestKey);
@@ -121,7 +122,9 @@ export class MemoryEngine implements DocumentEngine {
       }
       if (change.before !== null || change.after !== null) changes.push(change);
     }
-    if (requestKey !== undefined) this.requests.set(requestKey, { result });
+    // As the file's engine: only what changed the store is kept (this twin keeps no bound: it never ages).
+    if (requestKey !== undefined && (changes.length > 0 || keep()))
+      this.requests.set(requestKey, { result });
     return { result, changes, replayed: false };
   }
 

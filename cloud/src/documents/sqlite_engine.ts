@@ -7,7 +7,10 @@ import { systemClock } from '../lib/clock';
 import { IdleWatch } from '../lib/idle_watch';
 import type { CollectionPath, DocumentPath } from './document_path';
 import {
+  maxKeptRequests,
   refusedRequest,
+  requestOwner,
+  tooManyKeptRequests,
   type DocumentEngine,
   type EngineTransaction,
   type TransactionOutcome,
@@ -102,6 +105,8 @@ export class SqliteEngine implements DocumentEngine {
   private readonly inStatements = new Map<number, Database.Statement>();
   /** The top-level fields of each collection that have no index rows (see `UnindexedFields`). */
   private readonly unindexed: ReadonlyMap<string, ReadonlySet<string>>;
+  /** How many request ids each owner has kept (see `maxKeptRequests`). */
+  private readonly keptRequests = new Map<string, number>();
   private transactionsSincePrune = 0;
   /** Runs a unit of work as one SQLite transaction, or as a savepoint inside the open batch. */
   private readonly atomically: <T>(work: () => T) => T;
@@ -164,6 +169,7 @@ export class SqliteEngine implements DocumentEngine {
     cacheIdleMs = defaultCacheIdleMs,
     private readonly logLimitBytes = defaultLogLimitBytes,
     unindexed: UnindexedFields = {},
+    private readonly keptRequestsBound = maxKeptRequests,
   ) {
     this.idle = new IdleWatch(
       cacheIdleMs,
@@ -247,13 +253,20 @@ export class SqliteEngine implements DocumentEngine {
       keepRequest: this.db.prepare<[string, string, number]>(
         'INSERT INTO requests (key, result, at) VALUES (?, ?, ?)',
       ),
-      pruneRequests: this.db.prepare<[number]>('DELETE FROM requests WHERE at < ?'),
+      pruneRequests: this.db.prepare<[number], { key: string }>(
+        'DELETE FROM requests WHERE at < ? RETURNING key',
+      ),
+      requestsByOwner: this.db.prepare<[], { owner: string; n: number }>(
+        'SELECT substr(key, 1, instr(key, char(0)) - 1) AS owner, count(*) AS n FROM requests GROUP BY owner',
+      ),
       changedRows: this.db.prepare<[], { n: number }>('SELECT total_changes() AS n'),
     };
     this.atomically = this.db.transaction((work: () => unknown) => work()) as <T>(
       work: () => T,
     ) => T;
     this.unindexed = unindexedByCollection(unindexed);
+    for (const { owner, n } of this.statements.requestsByOwner.all())
+      this.keptRequests.set(owner, n);
     this.leaveUnindexed();
   }
 
@@ -316,6 +329,7 @@ export class SqliteEngine implements DocumentEngine {
   transact<T extends JsonValue | void>(
     body: (tx: EngineTransaction) => T,
     requestKey?: string,
+    keep: () => boolean = () => false,
   ): TransactionOutcome<T> {
     this.touch();
     // Documents this transaction has read or written, so a write knows the old index entries without re-reading.
@@ -387,16 +401,15 @@ export class SqliteEngine implements DocumentEngine {
         },
       };
       const result = body(tx);
-      if (requestKey !== undefined) {
-        this.statements.keepRequest.run(
-          requestKey,
-          JSON.stringify(result ?? null),
-          this.clock.now(),
-        );
-      }
       const committed = [...changes.values()].filter(
         (change) => change.before !== null || change.after !== null,
       );
+      // A read, or a write that found nothing to do, may run again: only what changed the store is kept.
+      if (requestKey !== undefined && (committed.length > 0 || keep())) {
+        // Past the bound what it wrote is undone with it.
+        this.roomForRequest(requestKey);
+        this.keepRequest(requestKey, JSON.stringify(result ?? null));
+      }
       return { result, changes: committed, replayed: false };
     };
     const outcome = this.inBatch(run);
@@ -410,11 +423,34 @@ export class SqliteEngine implements DocumentEngine {
         this.remember(change.path.path, entry.rowid, entry.data);
       else this.cache.delete(change.path.path);
     }
-    if (++this.transactionsSincePrune >= 1000) {
-      this.transactionsSincePrune = 0;
-      this.statements.pruneRequests.run(this.clock.now() - requestMemoryMs);
-    }
+    if (++this.transactionsSincePrune >= 1000) this.pruneRequests();
     return outcome;
+  }
+
+  private pruneRequests(): void {
+    this.transactionsSincePrune = 0;
+    for (const { key } of this.statements.pruneRequests.all(this.clock.now() - requestMemoryMs)) {
+      const owner = requestOwner(key);
+      const left = (this.keptRequests.get(owner) ?? 1) - 1;
+      if (left > 0) this.keptRequests.set(owner, left);
+      else this.keptRequests.delete(owner);
+    }
+  }
+
+  /** roomForRequest refuses a new request id of an owner who has kept as many as the bound allows. */
+  private roomForRequest(requestKey: string): void {
+    const owner = requestOwner(requestKey);
+    if ((this.keptRequests.get(owner) ?? 0) < this.keptRequestsBound) return;
+    // Their oldest may have aged out since the last look.
+    this.pruneRequests();
+    if ((this.keptRequests.get(owner) ?? 0) >= this.keptRequestsBound)
+      throw tooManyKeptRequests(this.keptRequestsBound);
+  }
+
+  private keepRequest(requestKey: string, result: string): void {
+    this.statements.keepRequest.run(requestKey, result, this.clock.now());
+    const owner = requestOwner(requestKey);
+    this.keptRequests.set(owner, (this.keptRequests.get(owner) ?? 0) + 1);
   }
 
   settleRequest(requestKey: string): SettleAnswer {
@@ -423,7 +459,9 @@ export class SqliteEngine implements DocumentEngine {
     return this.inBatch((): SettleAnswer => {
       const kept = this.statements.findRequest.get(requestKey);
       if (kept === undefined) {
-        this.statements.keepRequest.run(requestKey, refusedMark, this.clock.now());
+        // Its mark must be kept, or a late copy would be applied after the phone was told it was not.
+        this.roomForRequest(requestKey);
+        this.keepRequest(requestKey, refusedMark);
         return { applied: false };
       }
       if (kept.result === refusedMark) return { applied: false };
