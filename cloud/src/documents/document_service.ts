@@ -300,22 +300,23 @@ export class DocumentService {
    */
   async queryInSlices(caller: Caller, spec: QuerySpec): Promise<DocumentSnapshot[]> {
     const query = this.checkQuery(caller, spec);
-    const ids = this.wholeCollection(caller, query, 0);
-    if (ids === null) return this.visibleResult(caller, query, this.readContext(), true);
-    return this.examineInSlices(caller, query, ids, () => this.readContext());
+    if (!this.wholeCollection(caller, query, 0))
+      return this.visibleResult(caller, query, this.readContext(), true);
+    return this.examineInSlices(caller, query, () => this.readContext());
   }
 
   /**
-   * wholeCollection gives the identifiers a query that reads its whole collection examines, paid from the caller's
-   * budget; null for a query an index narrows, or one of a collection of at most `atMost` documents.
+   * wholeCollection tells whether a query reads its whole collection, and then has the caller's budget pay for
+   * it: not for a query an index narrows, nor for one of a collection of at most `atMost` documents.
    */
-  private wholeCollection(caller: Caller, query: ParsedQuery, atMost: number): string[] | null {
-    if (this.narrowed(query)) return null;
-    const ids = this.engine.documentIds(query.collection);
-    if (ids.length <= atMost) return null;
-    this.queryBudgetOf(caller).spend(ids.length);
-    if (ids.length > this.limits.maxQueryCandidates) throw this.tooManyCandidates();
-    return ids;
+  private wholeCollection(caller: Caller, query: ParsedQuery, atMost: number): boolean {
+    if (this.narrowed(query)) return false;
+    // Counted, not listed: the identifiers of a large collection took milliseconds to list, all at once.
+    const count = this.engine.documentCount(query.collection);
+    if (count <= atMost) return false;
+    this.queryBudgetOf(caller).spend(count);
+    if (count > this.limits.maxQueryCandidates) throw this.tooManyCandidates();
+    return true;
   }
 
   /**
@@ -332,14 +333,14 @@ export class DocumentService {
   }
 
   /**
-   * examineInSlices shows the caller the documents `ids` of the query's collection a slice at a time, with the
-   * event loop free between slices, and one such examination at a time for each user, so that its work never holds
-   * up the other phones' requests. Its documents are each read as they stand when their slice runs.
+   * examineInSlices shows the caller the documents of the query's collection a slice at a time, in the order of
+   * their identifiers, with the event loop free between slices, and one such examination at a time for each user,
+   * so that its work never holds up the other phones' requests. Its documents are each read as they stand when
+   * their slice runs.
    */
   private async examineInSlices(
     caller: Caller,
     query: ParsedQuery,
-    ids: readonly string[],
     contextOf: () => RuleContext,
     ended: () => boolean = () => false,
     ordered = true,
@@ -357,28 +358,30 @@ export class DocumentService {
       const visible: DocumentSnapshot[] = [];
       // A slice ends by the time it took, not by a count: documents differ in size and rules in cost, and every
       // millisecond one slice holds the loop is one that every other phone's request waits.
-      const slice = (from: number): number => {
+      // The identifier the next slice starts after; null once the collection is read.
+      const slice = (from: string): string | null => {
         const ctx = contextOf();
         const sliceStarted = performance.now();
-        let start = from;
+        let after = from;
         do {
-          const last = ids[Math.min(ids.length, start + queryChunk) - 1]!;
-          for (const doc of this.engine.documentsBetween(query.collection, ids[start]!, last)) {
+          const docs = this.engine.documentsAfter(query.collection, after, queryChunk);
+          for (const doc of docs) {
             if (!matchesQuery(doc.data, candidates)) continue;
             const path = parseDocumentPath(doc.path);
             const shown = visibleData(table, caller, path, doc.data, ctx);
             if (shown === null || !matchesQuery(shown, query)) continue;
             visible.push(shown === doc.data ? doc : { ...doc, data: shown });
           }
-          start += queryChunk;
-        } while (start < ids.length && performance.now() - sliceStarted < querySliceMs);
-        return start;
+          if (docs.length < queryChunk) return null;
+          after = docs.at(-1)!.id;
+        } while (performance.now() - sliceStarted < querySliceMs);
+        return after;
       };
-      let start = 0;
-      while (start < ids.length && !ended()) {
-        const from = start;
+      let next: string | null = '';
+      while (next !== null && !ended()) {
+        const from: string = next;
         // Each slice is one of the user's requests: it takes its turn with what they sent meanwhile.
-        start = await this.takeTurn(key, async () => (ended() ? ids.length : slice(from)));
+        next = await this.takeTurn(key, async () => (ended() ? null : slice(from)));
       }
       return ordered ? orderAndLimit(visible, query) : visible;
     } finally {
@@ -532,11 +535,10 @@ export class DocumentService {
     };
     const set = getOrCreate(this.queryWatches, query.collection.path);
     // A stream of a whole collection gets its first result in slices, as a query does.
-    const ids = this.wholeCollection(caller, query, querySlice);
-    if (ids === null) return this.open(watch, set);
+    if (!this.wholeCollection(caller, query, querySlice)) return this.open(watch, set);
     set.add(watch);
     watch.slicing = true;
-    this.track(this.startInSlices(watch, ids));
+    this.track(this.startInSlices(watch));
     return () => this.close(watch);
   }
 
@@ -545,7 +547,7 @@ export class DocumentService {
    * meanwhile, or one still waiting for its commit, has it evaluated again at once, in one piece: its first
    * result may have read some documents before that change and some after.
    */
-  private async startInSlices(watch: QueryWatch, ids: readonly string[]): Promise<void> {
+  private async startInSlices(watch: QueryWatch): Promise<void> {
     let docs: DocumentSnapshot[];
     try {
       this.forgetDependencies(watch);
@@ -554,7 +556,6 @@ export class DocumentService {
       docs = await this.examineInSlices(
         watch.caller,
         watch.query,
-        ids,
         () => this.watchContext(watch),
         () => watch.ended,
       );
@@ -621,11 +622,11 @@ export class DocumentService {
   }
 
   private async refreshOne(uid: string, watch: AnyWatch): Promise<void> {
-    const ids =
-      watch.kind === 'query' && !this.narrowed(watch.query)
-        ? this.engine.documentIds(watch.query.collection)
-        : [];
-    if (watch.kind === 'document' || ids.length <= querySlice) {
+    if (
+      watch.kind === 'document' ||
+      this.narrowed(watch.query) ||
+      this.engine.documentCount(watch.query.collection) <= querySlice
+    ) {
       // One piece, in a turn of its own: evaluated as a stream whose rules' documents changed.
       await this.takeTurn(uid, async () => {
         if (watch.ended) return;
@@ -643,7 +644,6 @@ export class DocumentService {
       refresh.visible = await this.examineInSlices(
         watch.caller,
         watch.query,
-        ids,
         () => this.watchContext(watch),
         () => watch.ended || refresh.dropped,
         false,

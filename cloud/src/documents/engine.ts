@@ -23,11 +23,14 @@ export interface DocumentEngine {
   narrows?(collection: CollectionPath, filter: ParsedFilter): boolean;
   /** documentIds lists the identifiers of a collection's documents, in order, without reading them. */
   documentIds(collection: CollectionPath): string[];
+  /** documentCount is how many documents a collection holds, without listing them. */
+  documentCount(collection: CollectionPath): number;
   /**
-   * documentsBetween reads the documents of a collection whose identifiers lie from `first` to `last` (both
-   * included), in their order: a slice of the identifiers `documentIds` gave, read in one go.
+   * documentsAfter reads at most `limit` documents of a collection whose identifiers follow `after` ('' for the
+   * first), in their order: a slice of a collection read in one go, where the last one read says where the next
+   * slice begins.
    */
-  documentsBetween(collection: CollectionPath, first: string, last: string): DocumentSnapshot[];
+  documentsAfter(collection: CollectionPath, after: string, limit: number): DocumentSnapshot[];
   /**
    * transact runs `body` atomically: all of it commits or none. With a `requestKey`, a key that already
    * committed is not run again: the stored answer comes back with `replayed` set, so that a call retried after

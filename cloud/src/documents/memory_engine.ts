@@ -47,11 +47,15 @@ export class MemoryEngine implements DocumentEngine {
     return [...(this.collections.get(collection.path)?.keys() ?? [])].sort();
   }
 
-  documentsBetween(collection: CollectionPath, first: string, last: string): DocumentSnapshot[] {
+  documentCount(collection: CollectionPath): number {
+    return this.collections.get(collection.path)?.size ?? 0;
+  }
+
+  documentsAfter(collection: CollectionPath, after: string, limit: number): DocumentSnapshot[] {
     const docs: DocumentSnapshot[] = [];
     for (const [id, data] of this.collections.get(collection.path) ?? [])
-      if (id >= first && id <= last) docs.push({ id, path: `${collection.path}/${id}`, data });
-    return docs.sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
+      if (id > after) docs.push({ id, path: `${collection.path}/${id}`, data });
+    return docs.sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0)).slice(0, limit);
   }
 
   transact<T extends JsonValue | void>(

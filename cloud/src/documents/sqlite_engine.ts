@@ -229,8 +229,11 @@ export class SqliteEngine implements DocumentEngine {
       ),
       scan: this.db.prepare<[string], Candidate>('SELECT id, rowid FROM docs WHERE coll = ?'),
       dataOf: this.db.prepare<[number], { data: string }>('SELECT data FROM docs WHERE rowid = ?'),
-      between: this.db.prepare<[string, string, string], { id: string; data: string }>(
-        'SELECT id, data FROM docs WHERE coll = ? AND id BETWEEN ? AND ? ORDER BY id',
+      after: this.db.prepare<[string, string, number], { id: string; data: string }>(
+        'SELECT id, data FROM docs WHERE coll = ? AND id > ? ORDER BY id LIMIT ?',
+      ),
+      count: this.db.prepare<[string], { n: number }>(
+        'SELECT count(*) AS n FROM docs WHERE coll = ?',
       ),
       byValue: this.db.prepare<[string, string, number, string], Candidate>(
         `SELECT d.id, d.rowid FROM doc_index i JOIN docs d ON d.rowid = i.doc
@@ -317,8 +320,12 @@ export class SqliteEngine implements DocumentEngine {
 
   // A whole collection read one document at a time would be a lookup each, and would push what the other phones
   // read out of the cache; a range is one pass over the index, and the documents parsed before are reused.
-  documentsBetween(collection: CollectionPath, first: string, last: string): DocumentSnapshot[] {
-    return this.statements.between.all(collection.path, first, last).map((row) => {
+  documentCount(collection: CollectionPath): number {
+    return this.statements.count.get(collection.path)!.n;
+  }
+
+  documentsAfter(collection: CollectionPath, after: string, limit: number): DocumentSnapshot[] {
+    return this.statements.after.all(collection.path, after, limit).map((row) => {
       const path = `${collection.path}/${row.id}`;
       const data =
         this.unwritten.get(path)?.data ?? this.cache.get(path)?.data ?? this.parse(path, row.data);
