@@ -11,6 +11,7 @@ import { TokenBucket } from '../lib/token_bucket';
 import type { Caller } from './caller';
 import {
   PathError,
+  documentPathIn,
   parseCollectionPath,
   parseDocumentPath,
   type DocumentPath,
@@ -367,7 +368,7 @@ export class DocumentService {
           const docs = this.engine.documentsAfter(query.collection, after, queryChunk);
           for (const doc of docs) {
             if (!matchesQuery(doc.data, candidates)) continue;
-            const path = parseDocumentPath(doc.path);
+            const path = documentPathIn(query.collection, doc.id);
             const shown = visibleData(table, caller, path, doc.data, ctx);
             if (shown === null || !matchesQuery(shown, query)) continue;
             visible.push(shown === doc.data ? doc : { ...doc, data: shown });
@@ -676,7 +677,7 @@ export class DocumentService {
     const ctx = this.watchContext(watch);
     const visible = refresh.visible.filter((doc) => !refresh.changed.has(doc.id));
     for (const id of refresh.changed) {
-      const path = parseDocumentPath(`${query.collection.path}/${id}`);
+      const path = documentPathIn(query.collection, id);
       const data = this.engine.get(path);
       const shown = data === null ? null : this.shownTo(watch, path, data, ctx);
       if (shown !== null && matchesQuery(shown, query))
