@@ -8,7 +8,9 @@ import { FloodSocket, type FloodReady } from './flood_bench_client';
  * A bystander beside a flood (`npm run bench`): a member of a club of 2 000 swimmers reads one of their swimmers
  * (`get`) and runs an operation, one after the other, first quietly, then while one user in no club, who made 500
  * swimmers, floods the server at the server's own limits with each of: whole-collection queries (batches of 50
- * on 10 connections), live streams of the whole collection (opened, then closed and opened again, up to the
+ * on 10 connections), the same of the club's 10 000 results and of them by a field the store leaves unindexed,
+ * grant changes (a role taken and dropped every second, one that shows the streams nothing new and the
+ * administrator's, which shows them the whole club) with 100 streams open, live streams of the whole collection (opened, then closed and opened again, up to the
  * streams a user may hold), operations (windows of 50 on 10 connections), 2 MB uploads (ten at a time) and wrong
  * passcodes (ten at a time). Prints the bystander's p50 and p99 in each case beside the quiet ones of the same run,
  * with the server's event-loop delay (p99 and the longest) and its CPU time as a share of one core meanwhile.
@@ -19,7 +21,12 @@ await buildBenchScripts(['flood_bench_server.ts', 'flood_bench_flooder.ts']);
 
 const child = spawn(
   process.execPath,
-  ['--expose-gc', '--enable-source-maps', path.join(built, 'flood_bench_server.js')],
+  [
+    '--expose-gc',
+    '--enable-source-maps',
+    ...(process.env.BENCH_NODE_FLAGS?.split(' ').filter(Boolean) ?? []),
+    path.join(built, 'flood_bench_server.js'),
+  ],
   { stdio: ['pipe', 'pipe', 'inherit'] },
 );
 /** linesOf reads what a child process prints: each call gives the first group of the next match of `pattern`. */
@@ -109,6 +116,10 @@ async function flooding(which: string): Promise<() => Promise<{ sent: number; re
 
 const floods: [string, string][] = [
   ['queries', 'whole-collection queries, batches of 50 on 10 connections'],
+  ['results', 'whole-collection queries of 10 000 results, batches of 50 on 10 connections'],
+  ['unindexed', 'queries of 10 000 results by an unindexed field, batches of 50 on 10 connections'],
+  ['grants', 'grant changes (a role that shows nothing new, taken and dropped), 100 streams open'],
+  ['grants-admin', 'grant changes (the administrator role: 2 000 swimmers more), 100 streams open'],
   ['streams', 'whole-collection streams, 200 on each of 2 connections, closed and opened again'],
   ['operations', 'operations, windows of 50 on 10 connections'],
   ['uploads', '2 MB uploads, ten at a time'],

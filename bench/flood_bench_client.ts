@@ -8,6 +8,7 @@ export interface FloodReady {
   readonly bystanderSwimmer: string;
   readonly flooderSwimmers: readonly string[];
   readonly clubId: string;
+  readonly adminPasscode: string;
 }
 
 /** FloodSocket speaks the live protocol with one call per id; an answer of any kind settles its call. */

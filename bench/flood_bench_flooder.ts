@@ -55,19 +55,24 @@ const sockets = (count: number) =>
   );
 const auth = { authorization: `Bearer ${ready.flooder.token}` };
 
+/** queries sends `query` in batches of 50 on 10 connections. */
+async function queries(query: Record<string, unknown>) {
+  const open = await sockets(10);
+  return loops(10, 50, async (lane) =>
+    refusedIn(
+      await Promise.all(Array.from({ length: 50 }, () => open[lane]!.call({ t: 'query', query }))),
+    ),
+  );
+}
+
 const floods: Record<string, () => Promise<unknown>> = {
-  async queries() {
-    const open = await sockets(10);
-    return loops(10, 50, async (lane) =>
-      refusedIn(
-        await Promise.all(
-          Array.from({ length: 50 }, () =>
-            open[lane]!.call({ t: 'query', query: { path: 'swimmers', limit: 10000 } }),
-          ),
-        ),
-      ),
-    );
-  },
+  queries: () => queries({ path: 'swimmers', limit: 10000 }),
+  results: () => queries({ path: 'v2_results', limit: 10000 }),
+  // An equality filter on a result's time, a field the store keeps no index of.
+  unindexed: () =>
+    queries({ path: 'v2_results', where: [{ field: 'laneRaceTime', op: '==', value: 'x' }] }),
+  grants: () => grantChanges('developer'),
+  'grants-admin': () => grantChanges('administrator'),
   async streams() {
     const open = await sockets(2);
     return loops(2, 200, async (lane) => {
@@ -134,6 +139,58 @@ const floods: Record<string, () => Promise<unknown>> = {
   },
 };
 
+/**
+ * grantChanges takes the role of `purpose` and drops it again every second: the developer's shows the streams
+ * nothing new, the administrator's every swimmer of the club.
+ */
+function grantChanges(purpose: string) {
+  const change = (url: string, payload: unknown) => {
+    const body = Buffer.from(JSON.stringify(payload));
+    return request(
+      'POST',
+      url,
+      { ...auth, 'content-type': 'application/json', 'content-length': body.length },
+      body,
+    );
+  };
+  return loops(1, 2, async () => {
+    let refusals = 0;
+    const passcode = { purpose, passcode: ready.adminPasscode };
+    if ((await change('/api/auth/passcode', passcode)) !== 200) refusals++;
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    if ((await change('/api/auth/role', { role: 'parent' })) !== 200) refusals++;
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    return refusals;
+  });
+}
+
+/**
+ * openStreams opens the 100 streams that every change of grants evaluates again: half of the whole swimmers
+ * collection, half of the flooder's own; those the budget refuses are asked for again a second later.
+ */
+async function openStreams(): Promise<void> {
+  const [socket] = await sockets(1);
+  let wanted = Array.from({ length: 100 }, (_, n) =>
+    n % 2 === 0
+      ? { path: 'swimmers', where: [{ field: 'firstName', op: '>=', value: '' }] }
+      : { path: 'swimmers', where: [{ field: 'clubId', op: '==', value: '' }] },
+  );
+  while (wanted.length > 0) {
+    const answers = await Promise.all(
+      wanted.map((query) => socket!.call({ t: 'watchQuery', query })),
+    );
+    wanted = wanted.filter((_, n) => answers[n]!.t === 'streamError');
+    if (wanted.length > 0) await new Promise((resolve) => setTimeout(resolve, 1000));
+  }
+}
+
+/** What a flood holds before it starts. */
+const setUp: Record<string, () => Promise<void>> = {
+  grants: openStreams,
+  'grants-admin': openStreams,
+};
+
+await setUp[which]?.();
 const done = floods[which]!();
 console.log('STARTED');
 process.on('SIGTERM', () => {

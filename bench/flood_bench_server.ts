@@ -5,17 +5,19 @@ import { monitorEventLoopDelay } from 'node:perf_hooks';
 import readline from 'node:readline';
 import { benchSessions, type BenchSession } from './bench_sessions';
 import { buildServer, openDocumentEngine } from '../cloud/src/server';
-import { club, json, profile, swimmer } from '../cloud/src/data/data_test_support';
+import { club, json, meet, profile, result, swimmer } from '../cloud/src/data/data_test_support';
 
 /*
  * The server of the flood benchmark, in a process of its own, with the server's own limits: a club of 2 000
- * swimmers whose member is the bystander, and a user in no club who made 500 swimmers (the hourly quota), as the
- * attack had it. Sessions are made through the accounts module, as a sign-in makes them. Prints "READY <json>".
+ * swimmers and 10 000 results whose member is the bystander, and a user in no club who made 500 swimmers (the
+ * hourly quota), as the attack had it. Sessions are made through the accounts module, as a sign-in makes them. Prints "READY <json>".
  * A line "MARK" on its input starts a measure of its event loop's delay and its CPU time; "STATS" prints
  * "STATS <json>" with both since the mark.
  */
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanewise-flood-'));
 const clubId = '00000000-0000-4000-8000-00000000c1ab';
+const meetId = '00000000-0000-4000-8000-0000000000ee';
+const adminPasscode = '9876';
 const uuid = (kind: number, n: number) =>
   `00000000-0000-4000-8${kind.toString(16).padStart(3, '0')}-${n.toString(16).padStart(12, '0')}`;
 
@@ -24,6 +26,9 @@ const [bystander, flooder] = (await benchSessions(dataDir, 2, 'flood')) as [
   BenchSession,
 ];
 
+// The app-wide passcodes, whose roles the flooder of grant changes takes and drops again.
+process.env.LANEWISE_ADMIN_PASSCODE = adminPasscode;
+process.env.LANEWISE_DEVELOPER_PASSCODE = adminPasscode;
 const app = await buildServer(
   { port: 0, host: '127.0.0.1', dataDir, staticDir: null },
   { engine: openDocumentEngine(dataDir), quiet: true },
@@ -42,6 +47,15 @@ store.transact((tx) => {
     const id = uuid(7, i);
     tx.set(`swimmers/${id}`, json(swimmer(flooder.uid, '', { id }).toMap()), { merge: false });
   }
+  // A season of the club's results: 10 000, of one meet the club hosts.
+  tx.set(`v2_meets/${meetId}`, json(meet(clubId).copyWith({ id: meetId }).toMap()), {
+    merge: false,
+  });
+  for (let i = 0; i < 10_000; i++) {
+    const id = uuid(9, i);
+    const entry = result(meetId, uuid(10, i % 60), { clubId, swimmerId: uuid(6, i % 2000) });
+    tx.set(`v2_results/${id}`, { ...json(entry.toMap()), id }, { merge: false });
+  }
 });
 await store.committed();
 (globalThis as { gc?: () => void }).gc?.();
@@ -55,6 +69,7 @@ console.log(
     bystanderSwimmer: uuid(6, 0),
     flooderSwimmers: Array.from({ length: 500 }, (_, i) => uuid(7, i)),
     clubId,
+    adminPasscode,
   })}`,
 );
 const delay = monitorEventLoopDelay({ resolution: 1 });

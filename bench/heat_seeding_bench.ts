@@ -69,8 +69,10 @@ function countingEngine(engine: DocumentEngine): {
     get: (p) => engine.get(p),
     query: (q) => engine.query(q),
     documentIds: (collection) => engine.documentIds(collection),
-    documentsBetween: (collection, first, last) => engine.documentsBetween(collection, first, last),
-    transact: (body, requestKey) =>
+    documentCount: (collection) => engine.documentCount(collection),
+    documentsAfter: (collection, after, limit) => engine.documentsAfter(collection, after, limit),
+    ...(engine.narrows && { narrows: engine.narrows.bind(engine) }),
+    transact: (body, requestKey, keep) =>
       engine.transact(
         (tx) =>
           body({
@@ -83,6 +85,7 @@ function countingEngine(engine: DocumentEngine): {
             },
           }),
         requestKey,
+        keep,
       ),
     settleRequest: (requestKey) => engine.settleRequest(requestKey),
     committed: () => engine.committed(),

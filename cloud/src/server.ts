@@ -12,6 +12,7 @@ import type { DocumentEngine } from './documents/engine';
 import type { DocumentsOptions } from './documents/documents_module';
 import { SqliteEngine } from './documents/sqlite_engine';
 import { unindexedFields } from './data/unindexed_fields';
+import { FolderLock } from './lib/folder_lock';
 import { serverModules, type DocumentTableDeps, type ModuleContext } from './server_modules';
 import { plainHttpNotice, readTls, startHttpRedirect } from './network/https';
 import { trustFunction } from './network/trusted_proxy';
@@ -61,6 +62,32 @@ export async function buildServer(
 ): Promise<FastifyInstance> {
   const https = config.tls ? readTls(config.tls) : null;
   fs.mkdirSync(config.dataDir, { recursive: true });
+  // The store assumes it is the only writer of its file: a second server, or the operator's command, waits.
+  const lock = FolderLock.take(config.dataDir);
+  if (lock === null) throw new FolderInUseError(config.dataDir);
+  try {
+    return await buildHeldServer(config, options, https, lock);
+  } catch (error) {
+    lock.release();
+    throw error;
+  }
+}
+
+/** FolderInUseError: another server holds the data folder. */
+export class FolderInUseError extends Error {
+  constructor(readonly dataDir: string) {
+    super(
+      `Another Lanewise server runs on the data folder ${dataDir}: stop it first, or give this one a folder of its own (LANEWISE_DATA_DIR)`,
+    );
+  }
+}
+
+async function buildHeldServer(
+  config: ServerConfig,
+  options: ServerOptions,
+  https: ReturnType<typeof readTls> | null,
+  lock: FolderLock,
+): Promise<FastifyInstance> {
   // The modules take the HTTP server's type; an HTTPS server is one to them (same requests and replies).
   const app = Fastify({
     logger: false,
@@ -68,6 +95,8 @@ export async function buildServer(
     trustProxy: config.trustedProxy ? trustFunction(config.trustedProxy) : false,
     ...(https && { https }),
   }) as unknown as FastifyInstance;
+  // Let go of last: the hooks of closing run in the reverse order of their adding.
+  app.addHook('onClose', async () => lock.release());
   const engine = options.engine ?? openDocumentEngine(config.dataDir, options.clock);
 
   await registerCompression(app);

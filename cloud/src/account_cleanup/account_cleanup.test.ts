@@ -27,21 +27,21 @@ const png = Buffer.from([0x89, 0x50, 0x4e, 0x47]);
  * Ann (u1) owns s-alone, owns s-shared (shared with Bob and Cy), and is shared s-bob by Bob. Dee's swimmer and
  * files are no business of Ann's.
  */
-function setUp() {
+async function setUp() {
   const store = new DocumentService(new MemoryEngine(), systemClock);
   const collections = ['users', 'swimmers', ...userRequestFolders.map((f) => `users/${f}`)];
   store.addRules(Object.fromEntries(collections.map((c) => [c, {}])));
   const files = new FileStore(tempDir());
-  const avatar = files.put(['avatar', 'u1', 's-alone.png'], 'image/png', png, 'u1');
-  const sharedAvatar = files.put(['avatar', 'u1', 's-shared.png'], 'image/png', png, 'u1');
-  const exported = files.put(
+  const avatar = await files.put(['avatar', 'u1', 's-alone.png'], 'image/png', png, 'u1');
+  const sharedAvatar = await files.put(['avatar', 'u1', 's-shared.png'], 'image/png', png, 'u1');
+  const exported = await files.put(
     ['results', 'club_admin', 'c1', 'u1', 'results_club_admin_swimmers_1.csv'],
     'text/csv',
     Buffer.from('a,'),
     'u1',
   );
-  const logo = files.put(['club_images', 'c1.png'], 'image/png', png, 'u1');
-  const othersAvatar = files.put(['avatar', 'u4', 's-dee.png'], 'image/png', png, 'u4');
+  const logo = await files.put(['club_images', 'c1.png'], 'image/png', png, 'u1');
+  const othersAvatar = await files.put(['avatar', 'u4', 's-dee.png'], 'image/png', png, 'u4');
   const swimmer = (
     id: string,
     parentId: string,
@@ -84,8 +84,8 @@ function setUp() {
 }
 
 describe('cleaning up a deleted account', () => {
-  it('removes the profile and its requests, and keeps every swimmer in hands that still exist', () => {
-    const { store, files, read } = setUp();
+  it('removes the profile and its requests, and keeps every swimmer in hands that still exist', async () => {
+    const { store, files, read } = await setUp();
     const result = cleanUpDeletedAccount(store, files, 'u1');
 
     expect(read('users/u1')).toBeNull();
@@ -111,25 +111,25 @@ describe('cleaning up a deleted account', () => {
     });
   });
 
-  it("deletes the user's avatars and exports, and nobody else's files nor the club's logo", () => {
-    const { store, files, avatar, exported, logo, othersAvatar } = setUp();
+  it("deletes the user's avatars and exports, and nobody else's files nor the club's logo", async () => {
+    const { store, files, avatar, exported, logo, othersAvatar } = await setUp();
     cleanUpDeletedAccount(store, files, 'u1');
     expect(files.byToken(avatar.token)).toBeNull();
     expect(files.byToken(exported.token)).toBeNull();
     expect(files.byToken(logo.token)).not.toBeNull();
     expect(files.byToken(othersAvatar.token)).not.toBeNull();
-    files.close();
+    await files.close();
   });
 
-  it('finishes for a user who never made a profile', () => {
-    const { store, files } = setUp();
+  it('finishes for a user who never made a profile', async () => {
+    const { store, files } = await setUp();
     expect(cleanUpDeletedAccount(store, files, 'nobody')).toEqual({
       hiddenSwimmers: [],
       handedOverSwimmers: [],
       unsharedSwimmers: [],
       deletedFiles: [],
     });
-    files.close();
+    await files.close();
   });
 
   it.each([
@@ -160,7 +160,12 @@ describe('the account deletion of the server', () => {
       const { token, user } = reply.json() as { token: string; user: { uid: string } };
       const store = app.documents.store;
       store.transact((tx) => tx.set(`users/${user.uid}`, { uid: user.uid, firstName: 'Ann' }));
-      const avatar = app.fileStore.put(['avatar', user.uid, 's1.png'], 'image/png', png, user.uid);
+      const avatar = await app.fileStore.put(
+        ['avatar', user.uid, 's1.png'],
+        'image/png',
+        png,
+        user.uid,
+      );
 
       const deleted = await app.inject({
         method: 'DELETE',

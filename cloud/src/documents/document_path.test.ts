@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PathError, parseCollectionPath, parseDocumentPath } from './document_path';
+import { PathError, documentPathIn, parseCollectionPath, parseDocumentPath } from './document_path';
 
 describe('document paths', () => {
   it('reads the ids and the rule key of a nested document', () => {
@@ -36,6 +36,21 @@ describe('document paths', () => {
     expect(() => ((path.ids as Record<string, string>).lanes = 'lane003')).toThrow(TypeError);
     expect(parseDocumentPath('v2_meets/m2/lanes/lane002').ids.lanes).toBe('lane002');
   });
+
+  it.each(['notes/n1', 'v2_meets/m1/lanes/lane001'])(
+    'builds the path of %s in its collection as a check of the whole text does, refusing a bad id',
+    (text) => {
+      const cut = text.lastIndexOf('/');
+      const collection = parseCollectionPath(text.slice(0, cut));
+      const built = documentPathIn(collection, text.slice(cut + 1));
+      expect({ ...built, ids: { ...built.ids } }).toEqual({
+        ...parseDocumentPath(text),
+        ids: { ...parseDocumentPath(text).ids },
+      });
+      expect(Object.isFrozen(built.ids)).toBe(true);
+      expect(() => documentPathIn(collection, '..')).toThrow(PathError);
+    },
+  );
 
   it('takes a segment of exactly 200 characters', () => {
     expect(parseDocumentPath(`notes/${'x'.repeat(200)}`).id).toHaveLength(200);

@@ -108,6 +108,25 @@ export function parseDocumentPath(path: unknown): DocumentPath {
   return parsed;
 }
 
+/**
+ * documentPathIn is the path of document `id` of a checked collection, built without the cache of checked paths:
+ * a slice of a large collection names thousands of documents once, which would push the hot ones out of it.
+ */
+export function documentPathIn(collection: CollectionPath, id: string): DocumentPath {
+  checkSegment(id);
+  const ids = Object.assign(Object.create(null) as Record<string, string>, collection.ids);
+  ids[collection.segments[collection.segments.length - 1]!] = id;
+  return Object.freeze({
+    kind: 'document',
+    segments: Object.freeze([...collection.segments, id]),
+    path: `${collection.path}/${id}`,
+    collectionKey: collection.collectionKey,
+    collectionPath: collection.path,
+    id,
+    ids: Object.freeze(ids),
+  });
+}
+
 /** parseCollectionPath checks a collection path (an odd number of segments). */
 export function parseCollectionPath(path: unknown): CollectionPath {
   const segments = splitPath(path);

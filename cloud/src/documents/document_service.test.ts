@@ -446,13 +446,64 @@ describe.each(engines)('document store on the %s engine', (_name, makeEngine) =>
       });
       grants = [{ role: 'clubAdministrator', clubId: 'c1' }];
       store.refreshCaller('dan');
-      await store.committed();
+      await store.settled();
       expect(passcodes).toEqual(['****', '5182']);
       expect(members).toEqual([['m1']]);
       expect(errors).toEqual(['permission-denied']);
       expect(
         code(() => store.watchQuery(dan, spec, { next: () => undefined, error: () => undefined })),
       ).toBe('permission-denied');
+    });
+
+    it('evaluates a whole collection again in slices after a change of grants, with what changed meanwhile as it stands', async () => {
+      let grants: Grant[] = [];
+      const dan: Caller = { ...ann, uid: 'dan', grants: () => grants };
+      const club = (n: number) => `c${String(n).padStart(3, '0')}`;
+      store.transact((tx) => {
+        for (let n = 0; n < 450; n++) tx.set(`test_clubs/${club(n)}`, { passcode: `${n}` });
+      });
+      await store.settled();
+      const spec: QuerySpec = { path: 'test_clubs', limit: 1000 };
+      const shown: string[] = [];
+      store.watchQuery(dan, spec, {
+        next: (docs) =>
+          shown.splice(
+            0,
+            shown.length,
+            ...docs.map((doc) => `${doc.id} ${String(doc.data.passcode)}`),
+          ),
+        error: () => undefined,
+      });
+      await store.settled();
+      expect(shown).toHaveLength(450);
+      const turns: string[] = [];
+      store.shareTurns(async (uid, work) => {
+        turns.push(uid);
+        await new Promise((resolve) => setImmediate(resolve));
+        // Between the refresh's first slices: one club it read already changes, one it has still to read.
+        if (turns.length === 2) {
+          store.transact((tx) => {
+            tx.update(`test_clubs/${club(1)}`, { passcode: 'new 1' });
+            tx.update(`test_clubs/${club(440)}`, { passcode: 'new 440' });
+            tx.delete(`test_clubs/${club(2)}`);
+          });
+        }
+        return work();
+      });
+      let clock = 0;
+      const now = vi.spyOn(performance, 'now').mockImplementation(() => (clock += 1));
+      try {
+        grants = [1, 2, 440].map((n) => ({ role: 'clubAdministrator', clubId: club(n) }));
+        store.refreshCaller('dan');
+        await store.settled();
+      } finally {
+        now.mockRestore();
+      }
+      expect(turns.length).toBeGreaterThanOrEqual(9);
+      const whole = store.query(dan, spec).map((doc) => `${doc.id} ${String(doc.data.passcode)}`);
+      expect(shown).toEqual(whole);
+      expect(whole.slice(0, 3)).toEqual(['c000 ****', 'c001 new 1', 'c003 ****']);
+      expect(whole).toContain('c440 new 440');
     });
 
     it('refuses to open a stream the caller may not read', () => {
@@ -1082,6 +1133,80 @@ describe('SQLite engine', () => {
     expect(code(() => append(second, 'lost'))).toBe('failed-precondition');
     expect(second.engine.get(parseDocumentPath('test_events/e1'))).toEqual({ items: ['applied'] });
     second.engine.close();
+  });
+
+  it('keeps at most its bound of request ids of one user, refusing their new changes and unknown settles until the oldest are a day old', async () => {
+    const file = path.join(tempDataDir('lanewise-store-'), 'documents.sqlite');
+    let now = Date.UTC(2026, 11, 21, 9);
+    const clock = { now: () => now };
+    const open = () => {
+      const service = new DocumentService(
+        new SqliteEngine(file, clock, undefined, undefined, undefined, {}, 3),
+        clock,
+      );
+      service.addRules(fixtureRules);
+      service.addOperations(fixtureOperations);
+      return service;
+    };
+    const append = (service: DocumentService, who: Caller, requestId: string) =>
+      code(() =>
+        service.runOperation(who, requestId, 'fixture.appendElement', {
+          path: `test_events/${who.uid}`,
+          element: requestId,
+        }),
+      );
+    // A delete of nothing writes nothing: its id is not kept, and it may run past the bound.
+    const deleteNothing = (service: DocumentService, requestId: string) =>
+      code(() => service.write(ann, requestId, 'delete', 'notes/none', null));
+    let store = open();
+    for (let n = 0; n < 5; n++) expect(deleteNothing(store, `read ${n}`)).toBe('ok');
+    expect(store.settle(ann, 'lost')).toEqual({ applied: false });
+    expect(['a1', 'a2'].map((id) => append(store, ann, id))).toEqual(['ok', 'ok']);
+    let refusal: unknown;
+    try {
+      store.runOperation(ann, 'a3', 'fixture.appendElement', {
+        path: 'test_events/ann',
+        element: 'a3',
+      });
+    } catch (error) {
+      refusal = error;
+    }
+    expect(refusal).toMatchObject({
+      code: 'resource-exhausted',
+      message:
+        'At most 3 of your changes a day are kept for settling; try again once the oldest are a day old',
+    });
+    const past = () => ({
+      change: append(store, ann, 'a3'),
+      settleUnknown: code(() => store.settle(ann, 'lost 2')),
+      read: deleteNothing(store, 'read 9'),
+      settleKept: store.settle(ann, 'a1'),
+      replay: store.runOperation(ann, 'a2', 'fixture.appendElement', {
+        path: 'test_events/ann',
+        element: 'a2',
+      }),
+    });
+    const expected = {
+      change: 'resource-exhausted',
+      settleUnknown: 'resource-exhausted',
+      read: 'ok',
+      settleKept: { applied: true, result: 1 },
+      replay: 2,
+    };
+    expect(past()).toEqual(expected);
+    // The late copy of the request given up stays refused; another user is not held by the bound.
+    expect(append(store, ann, 'lost')).toBe('failed-precondition');
+    expect(append(store, bob, 'b1')).toBe('ok');
+    await store.committed();
+    store.engine.close();
+    now += 12 * 60 * 60 * 1000;
+    store = open();
+    expect(past()).toEqual(expected);
+    expect(store.get(ann, 'test_events/ann')).toEqual({ items: ['a1', 'a2'] });
+    now += 12 * 60 * 60 * 1000 + 1;
+    expect(append(store, ann, 'a3')).toBe('ok');
+    expect(store.settle(ann, 'lost 2')).toEqual({ applied: false });
+    store.engine.close();
   });
 
   it('keeps documents and remembered request ids across a reopen', () => {

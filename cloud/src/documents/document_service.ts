@@ -11,6 +11,7 @@ import { TokenBucket } from '../lib/token_bucket';
 import type { Caller } from './caller';
 import {
   PathError,
+  documentPathIn,
   parseCollectionPath,
   parseDocumentPath,
   type DocumentPath,
@@ -157,6 +158,20 @@ interface QueryWatch extends Watch {
   /** Set while its first result is read in slices; `interfered` once a change it may depend on came meanwhile. */
   slicing: boolean;
   interfered: boolean;
+  /**
+   * Set while it is evaluated again in slices (see `refreshInTurns`): the documents of its collection changed
+   * meanwhile, which are looked at again before its answer is delivered, and the visible result once read.
+   */
+  refresh: Refresh | null;
+}
+
+interface Refresh {
+  readonly changed: Set<string>;
+  /** Its user's grants changed again meanwhile: read once more. */
+  again: boolean;
+  /** Evaluated in one piece meanwhile, since what its rules read changed: this reading is dropped. */
+  dropped: boolean;
+  visible: DocumentSnapshot[] | null;
 }
 
 type AnyWatch = DocumentWatch | QueryWatch;
@@ -166,6 +181,12 @@ interface ShownToKind {
   readonly data: JsonMap;
   readonly shown: JsonMap | null;
   readonly reads: string[];
+}
+
+/** What the engine gave for a query's candidates, and how many documents it read to find them. */
+interface Candidates {
+  readonly docs: DocumentSnapshot[];
+  readonly examined: number;
 }
 
 /** The changes of one transaction, delivered once its commit is durable. */
@@ -200,6 +221,10 @@ export class DocumentService {
   private readonly dependents = new Map<string, Set<AnyWatch>>();
   private readonly pending: PendingChanges[] = [];
   private readonly stale = new Set<AnyWatch>();
+  /** The streams of each user still to be evaluated again after their grants changed, in turns. */
+  private readonly refreshes = new Map<string, Set<AnyWatch>>();
+  /** Streams whose evaluation in slices is read, to be finished and delivered once nothing waits for a commit. */
+  private readonly refreshed = new Set<QueryWatch>();
   private readonly waiting = new Set<AnyWatch>();
   private readonly changeListeners: ((changes: readonly DocumentChange[]) => void)[] = [];
   private readonly creations = new Map<string, TokenBucket>();
@@ -220,7 +245,7 @@ export class DocumentService {
    * The stored candidates of each query run during one flush: a change of the meet that the events' rule reads
    * sends every phone on the meet's events to its query again, and each would read the whole meet from the file.
    */
-  private flushCandidates: Map<string, DocumentSnapshot[]> | null = null;
+  private flushCandidates: Map<string, Candidates> | null = null;
   /** After-commit work that has not finished yet. */
   private readonly pendingWork = new Set<Promise<void>>();
 
@@ -286,36 +311,50 @@ export class DocumentService {
    */
   async queryInSlices(caller: Caller, spec: QuerySpec): Promise<DocumentSnapshot[]> {
     const query = this.checkQuery(caller, spec);
-    const ids = this.wholeCollection(caller, query, 0);
-    if (ids === null) return this.visibleResult(caller, query, this.readContext(), true);
-    return this.examineInSlices(caller, query, ids, () => this.readContext());
+    if (!this.wholeCollection(caller, query, 0))
+      return this.visibleResult(caller, query, this.readContext(), true);
+    return this.examineInSlices(caller, query, () => this.readContext());
   }
 
   /**
-   * wholeCollection gives the identifiers a query that reads its whole collection examines, paid from the caller's
-   * budget; null for a query an equality filter narrows, or one of a collection of at most `atMost` documents.
+   * wholeCollection tells whether a query reads its whole collection, and then has the caller's budget pay for
+   * it: not for a query an index narrows, nor for one of a collection of at most `atMost` documents.
    */
-  private wholeCollection(caller: Caller, query: ParsedQuery, atMost: number): string[] | null {
-    const table = this.tableOf(query.collection.collectionKey);
-    if (candidateQuery(query, table).filters.some(narrows)) return null;
-    const ids = this.engine.documentIds(query.collection);
-    if (ids.length <= atMost) return null;
-    this.queryBudgetOf(caller).spend(ids.length);
-    if (ids.length > this.limits.maxQueryCandidates) throw this.tooManyCandidates();
-    return ids;
+  private wholeCollection(caller: Caller, query: ParsedQuery, atMost: number): boolean {
+    if (this.narrowed(query)) return false;
+    // Counted, not listed: the identifiers of a large collection took milliseconds to list, all at once.
+    const count = this.engine.documentCount(query.collection);
+    if (count <= atMost) return false;
+    this.queryBudgetOf(caller).spend(count);
+    if (count > this.limits.maxQueryCandidates) throw this.tooManyCandidates();
+    return true;
   }
 
   /**
-   * examineInSlices shows the caller the documents `ids` of the query's collection a slice at a time, with the
-   * event loop free between slices, and one such examination at a time for each user, so that its work never holds
-   * up the other phones' requests. Its documents are each read as they stand when their slice runs.
+   * narrowed tells whether the engine reads only what an index gives for the query: an equality filter on a field
+   * it leaves unindexed (or one the redaction touches, which the engine is not asked) narrows nothing, and such a
+   * query reads its whole collection like one without filters.
+   */
+  private narrowed(query: ParsedQuery): boolean {
+    const table = this.tableOf(query.collection.collectionKey);
+    const engine = this.engine;
+    return candidateQuery(query, table).filters.some((filter) =>
+      engine.narrows ? engine.narrows(query.collection, filter) : indexLike(filter),
+    );
+  }
+
+  /**
+   * examineInSlices shows the caller the documents of the query's collection a slice at a time, in the order of
+   * their identifiers, with the event loop free between slices, and one such examination at a time for each user,
+   * so that its work never holds up the other phones' requests. Its documents are each read as they stand when
+   * their slice runs.
    */
   private async examineInSlices(
     caller: Caller,
     query: ParsedQuery,
-    ids: readonly string[],
     contextOf: () => RuleContext,
     ended: () => boolean = () => false,
+    ordered = true,
   ): Promise<DocumentSnapshot[]> {
     const table = this.tableOf(query.collection.collectionKey);
     const candidates = candidateQuery(query, table);
@@ -330,30 +369,32 @@ export class DocumentService {
       const visible: DocumentSnapshot[] = [];
       // A slice ends by the time it took, not by a count: documents differ in size and rules in cost, and every
       // millisecond one slice holds the loop is one that every other phone's request waits.
-      const slice = (from: number): number => {
+      // The identifier the next slice starts after; null once the collection is read.
+      const slice = (from: string): string | null => {
         const ctx = contextOf();
         const sliceStarted = performance.now();
-        let start = from;
+        let after = from;
         do {
-          const last = ids[Math.min(ids.length, start + queryChunk) - 1]!;
-          for (const doc of this.engine.documentsBetween(query.collection, ids[start]!, last)) {
+          const docs = this.engine.documentsAfter(query.collection, after, queryChunk);
+          for (const doc of docs) {
             if (!matchesQuery(doc.data, candidates)) continue;
-            const path = parseDocumentPath(doc.path);
+            const path = documentPathIn(query.collection, doc.id);
             const shown = visibleData(table, caller, path, doc.data, ctx);
             if (shown === null || !matchesQuery(shown, query)) continue;
             visible.push(shown === doc.data ? doc : { ...doc, data: shown });
           }
-          start += queryChunk;
-        } while (start < ids.length && performance.now() - sliceStarted < querySliceMs);
-        return start;
+          if (docs.length < queryChunk) return null;
+          after = docs.at(-1)!.id;
+        } while (performance.now() - sliceStarted < querySliceMs);
+        return after;
       };
-      let start = 0;
-      while (start < ids.length && !ended()) {
-        const from = start;
+      let next: string | null = '';
+      while (next !== null && !ended()) {
+        const from: string = next;
         // Each slice is one of the user's requests: it takes its turn with what they sent meanwhile.
-        start = await this.takeTurn(key, async () => (ended() ? ids.length : slice(from)));
+        next = await this.takeTurn(key, async () => (ended() ? null : slice(from)));
       }
-      return orderAndLimit(visible, query);
+      return ordered ? orderAndLimit(visible, query) : visible;
     } finally {
       release();
       if (this.slicedQueries.get(key) === turn) this.slicedQueries.delete(key);
@@ -426,6 +467,8 @@ export class DocumentService {
         return result;
       },
       requestKey(caller, requestId),
+      // Its mail or push messages may not go twice, though it wrote nothing.
+      () => effects.length > 0,
     );
     this.deliverAfterCommit(outcome.changes);
     if (!outcome.replayed) this.afterCommit(name, effects);
@@ -501,15 +544,15 @@ export class DocumentService {
       ids: new Map(),
       slicing: false,
       interfered: false,
+      refresh: null,
     };
     const set = getOrCreate(this.queryWatches, query.collection.path);
     this.queryRoutes.add(query.collection.path, watch.route, watch);
     // A stream of a whole collection gets its first result in slices, as a query does.
-    const ids = this.wholeCollection(caller, query, querySlice);
-    if (ids === null) return this.open(watch, set);
+    if (!this.wholeCollection(caller, query, querySlice)) return this.open(watch, set);
     set.add(watch);
     watch.slicing = true;
-    void this.startInSlices(watch, ids);
+    this.track(this.startInSlices(watch));
     return () => this.close(watch);
   }
 
@@ -518,7 +561,7 @@ export class DocumentService {
    * meanwhile, or one still waiting for its commit, has it evaluated again at once, in one piece: its first
    * result may have read some documents before that change and some after.
    */
-  private async startInSlices(watch: QueryWatch, ids: readonly string[]): Promise<void> {
+  private async startInSlices(watch: QueryWatch): Promise<void> {
     let docs: DocumentSnapshot[];
     try {
       this.forgetDependencies(watch);
@@ -527,7 +570,6 @@ export class DocumentService {
       docs = await this.examineInSlices(
         watch.caller,
         watch.query,
-        ids,
         () => this.watchContext(watch),
         () => watch.ended,
       );
@@ -541,16 +583,120 @@ export class DocumentService {
     watch.started = true;
     this.hold(watch, docs);
     watch.listener.next(docs, { kind: 'docs', json: snapshotsText(docs) });
-    if (watch.interfered || this.pending.length > 0) {
-      this.stale.add(watch);
-      this.scheduleFlush();
+    // Read again in slices too: what it read may be older than some changes it missed.
+    if (watch.interfered || this.pending.length > 0)
+      this.queueRefresh(watch.caller.uid ?? '', [watch]);
+  }
+
+  /**
+   * refreshCaller evaluates every stream of user `uid` again, for when the server changed their grants: one
+   * stream at a time, each in turns of the user's share of the event loop (a stream of a whole collection in
+   * slices), so that hundreds of streams never hold up the other phones. None is skipped or refused, and each
+   * answer is what the stream would be shown evaluated in one piece.
+   */
+  refreshCaller(uid: string): void {
+    const watches: AnyWatch[] = [];
+    for (const watch of this.allWatches()) {
+      if (watch.caller.uid !== uid) continue;
+      if (watch.kind === 'query' && watch.refresh !== null) watch.refresh.again = true;
+      else watches.push(watch);
+    }
+    this.queueRefresh(uid, watches);
+  }
+
+  private queueRefresh(uid: string, watches: readonly AnyWatch[]): void {
+    const queued = this.refreshes.get(uid);
+    const queue = queued ?? new Set<AnyWatch>();
+    for (const watch of watches) queue.add(watch);
+    if (queued !== undefined) return;
+    this.refreshes.set(uid, queue);
+    this.track(this.refreshInTurns(uid, queue));
+  }
+
+  private async refreshInTurns(uid: string, queue: Set<AnyWatch>): Promise<void> {
+    try {
+      while (queue.size > 0) {
+        const watch = queue.values().next().value!;
+        queue.delete(watch);
+        if (watch.ended) continue;
+        if (watch.kind === 'query' && watch.slicing) {
+          // Its first result is still being read, some of it under the grants before: it is read again.
+          watch.interfered = true;
+          continue;
+        }
+        try {
+          await this.refreshOne(uid, watch);
+        } catch (error) {
+          this.end(watch, asStoreError(error));
+        }
+      }
+    } finally {
+      this.refreshes.delete(uid);
     }
   }
 
-  /** refreshCaller evaluates every stream of user `uid` again, for when the server changed their grants. */
-  refreshCaller(uid: string): void {
-    for (const watch of this.allWatches()) if (watch.caller.uid === uid) this.stale.add(watch);
+  private async refreshOne(uid: string, watch: AnyWatch): Promise<void> {
+    if (
+      watch.kind === 'document' ||
+      this.narrowed(watch.query) ||
+      this.engine.documentCount(watch.query.collection) <= querySlice
+    ) {
+      // One piece, in a turn of its own: evaluated as a stream whose rules' documents changed.
+      await this.takeTurn(uid, async () => {
+        if (watch.ended) return;
+        this.stale.add(watch);
+        this.flush();
+      });
+      return;
+    }
+    const refresh: Refresh = { changed: new Set(), again: false, dropped: false, visible: null };
+    watch.refresh = refresh;
+    try {
+      this.forgetDependencies(watch);
+      if (!allows(watch.table.list, watch.caller, watch.query.spec, this.watchContext(watch)))
+        throw denied();
+      refresh.visible = await this.examineInSlices(
+        watch.caller,
+        watch.query,
+        () => this.watchContext(watch),
+        () => watch.ended || refresh.dropped,
+        false,
+      );
+    } catch (error) {
+      if (watch.refresh === refresh) watch.refresh = null;
+      this.end(watch, asStoreError(error));
+      return;
+    }
+    if (watch.ended || refresh.dropped) return;
+    // Finished in the next flush with nothing waiting for its commit, with the documents changed meanwhile.
+    this.refreshed.add(watch);
     this.scheduleFlush();
+  }
+
+  /**
+   * finishRefresh delivers a stream's result read in slices: the documents that changed while it was read are
+   * looked at again as they stand now, so the answer is the one a single evaluation would give.
+   */
+  private finishRefresh(watch: QueryWatch, texts: Map<string, string | null>): void {
+    const refresh = watch.refresh;
+    watch.refresh = null;
+    if (refresh === null || refresh.visible === null || watch.ended) return;
+    if (refresh.again) {
+      // Its user's grants changed again while it was read: it is read once more, in slices too.
+      this.queueRefresh(watch.caller.uid ?? '', [watch]);
+      return;
+    }
+    const { query } = watch;
+    const ctx = this.watchContext(watch);
+    const visible = refresh.visible.filter((doc) => !refresh.changed.has(doc.id));
+    for (const id of refresh.changed) {
+      const path = documentPathIn(query.collection, id);
+      const data = this.engine.get(path);
+      const shown = data === null ? null : this.shownTo(watch, path, data, ctx);
+      if (shown !== null && matchesQuery(shown, query))
+        visible.push({ id, path: path.path, data: shown });
+    }
+    this.deliverResult(watch, orderAndLimit(visible, query), texts);
   }
 
   /** streamCount is the number of open live streams (for limits and tests). */
@@ -569,7 +715,8 @@ export class DocumentService {
 
   /**
    * settled resolves once all after-commit work queued so far has finished, including the work that work
-   * queued in turn: tests and benchmarks wait for it instead of for a guessed time.
+   * queued in turn, and the streams' evaluations in slices: tests and benchmarks wait for it instead of for a
+   * guessed time.
    */
   async settled(): Promise<void> {
     // Changes reach the streams only once their commit is on disk, which may take longer than a reply.
@@ -590,6 +737,11 @@ export class DocumentService {
       (error: unknown) =>
         console.error(`${name} was not committed; its after-commit work is dropped`, error),
     );
+    this.track(work);
+  }
+
+  /** track counts `work` in what `settled` waits for. */
+  private track(work: Promise<void>): void {
     this.pendingWork.add(work);
     void work.finally(() => this.pendingWork.delete(work));
   }
@@ -738,6 +890,7 @@ export class DocumentService {
         change.after,
       );
       for (const watch of reached) {
+        watch.refresh?.changed.add(change.path.id);
         if (!watch.started) {
           if (watch.slicing) watch.interfered = true;
           continue;
@@ -757,8 +910,17 @@ export class DocumentService {
       this.stale.delete(watch);
       if (watch.kind === 'query' && watch.slicing) watch.interfered = true;
       if (watch.ended || !watch.started) continue;
+      if (watch.kind === 'query' && watch.refresh !== null) {
+        // What its rules read changed: evaluated now, as always then, and its reading in slices is dropped.
+        watch.refresh.dropped = true;
+        watch.refresh = null;
+      }
       if (watch.kind === 'document') this.documentChanged(watch, this.engine.get(watch.path));
       else this.queryEvaluatedAgain(watch, texts);
+    }
+    for (const watch of [...this.refreshed]) {
+      this.refreshed.delete(watch);
+      this.finishRefresh(watch, texts);
     }
     for (const watch of [...this.waiting]) {
       this.waiting.delete(watch);
@@ -827,6 +989,15 @@ export class DocumentService {
       this.end(watch, asStoreError(error));
       return;
     }
+    this.deliverResult(watch, docs, texts);
+  }
+
+  /** deliverResult delivers how a stream's fresh result differs from what the phone holds. */
+  private deliverResult(
+    watch: QueryWatch,
+    docs: DocumentSnapshot[],
+    texts: Map<string, string | null>,
+  ): void {
     const next = new Set(docs.map((doc) => doc.id));
     const changes: ResultChange[] = [];
     for (const doc of watch.docs) {
@@ -1094,13 +1265,14 @@ export class DocumentService {
     const visible: DocumentSnapshot[] = [];
     const cap = this.limits.maxQueryCandidates;
     // One more than the cap tells that there are more: the engine stops there.
-    const candidates = this.candidates({
+    const { docs: candidates, examined } = this.candidates({
       ...candidateQuery(query, table),
       candidatesAtMost: cap + 1,
     });
-    // What the caller asked for is paid by the caller; evaluating a stream again after others' writes is not.
-    if (asked) this.queryBudgetOf(caller).spend(candidates.length);
-    if (candidates.length > cap) throw this.tooManyCandidates();
+    // What the caller asked for is paid by the caller, every document read for it, matching or not; evaluating a
+    // stream again after others' writes is not.
+    if (asked) this.queryBudgetOf(caller).spend(examined);
+    if (examined > cap) throw this.tooManyCandidates();
     for (const doc of candidates) {
       const path = parseDocumentPath(doc.path);
       // A stream evaluated again in a flush shares the rules' answers with the streams of its kind of caller.
@@ -1121,13 +1293,18 @@ export class DocumentService {
     );
   }
 
-  private candidates(query: ParsedQuery): DocumentSnapshot[] {
+  private candidates(query: ParsedQuery): Candidates {
     const shared = this.flushCandidates;
-    if (shared === null) return this.engine.query(query);
+    const read = (): Candidates => {
+      const examined = { count: 0 };
+      const docs = this.engine.query({ ...query, examined });
+      return { docs, examined: examined.count };
+    };
+    if (shared === null) return read();
     const key = JSON.stringify([query.collection.path, query.filters, query.candidatesAtMost]);
-    let docs = shared.get(key);
-    if (docs === undefined) shared.set(key, (docs = this.engine.query(query)));
-    return docs;
+    let found = shared.get(key);
+    if (found === undefined) shared.set(key, (found = read()));
+    return found;
   }
 
   private tableOf(collectionKey: string): CollectionRules {
@@ -1237,8 +1414,8 @@ const querySlice = 200;
 const queryChunk = 25;
 const querySliceMs = 1;
 
-/** narrows tells whether the engine answers a filter from its index, reading only the documents that match. */
-function narrows(filter: ParsedFilter): boolean {
+/** indexLike: the filters an engine that does not say otherwise answers from an index. */
+function indexLike(filter: ParsedFilter): boolean {
   return filter.op === '==' || filter.op === 'in' || filter.op === 'array-contains';
 }
 

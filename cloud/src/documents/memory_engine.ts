@@ -32,11 +32,14 @@ export class MemoryEngine implements DocumentEngine {
     const collection = this.collections.get(query.collection.path);
     if (!collection) return [];
     const matching: DocumentSnapshot[] = [];
+    let examined = 0;
     for (const [id, data] of collection) {
+      examined++;
       if (matchesQuery(data, query))
         matching.push({ id, path: `${query.collection.path}/${id}`, data });
-      if (matching.length === query.candidatesAtMost) break;
+      if (examined === query.candidatesAtMost) break;
     }
+    if (query.examined) query.examined.count += examined;
     return orderAndLimit(matching, query);
   }
 
@@ -44,16 +47,21 @@ export class MemoryEngine implements DocumentEngine {
     return [...(this.collections.get(collection.path)?.keys() ?? [])].sort();
   }
 
-  documentsBetween(collection: CollectionPath, first: string, last: string): DocumentSnapshot[] {
+  documentCount(collection: CollectionPath): number {
+    return this.collections.get(collection.path)?.size ?? 0;
+  }
+
+  documentsAfter(collection: CollectionPath, after: string, limit: number): DocumentSnapshot[] {
     const docs: DocumentSnapshot[] = [];
     for (const [id, data] of this.collections.get(collection.path) ?? [])
-      if (id >= first && id <= last) docs.push({ id, path: `${collection.path}/${id}`, data });
-    return docs.sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
+      if (id > after) docs.push({ id, path: `${collection.path}/${id}`, data });
+    return docs.sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0)).slice(0, limit);
   }
 
   transact<T extends JsonValue | void>(
     body: (tx: EngineTransaction) => T,
     requestKey?: string,
+    keep: () => boolean = () => false,
   ): TransactionOutcome<T> {
     if (requestKey !== undefined && this.requests.has(requestKey)) {
       const kept = this.requests.get(requestKey);
@@ -118,7 +126,9 @@ export class MemoryEngine implements DocumentEngine {
       }
       if (change.before !== null || change.after !== null) changes.push(change);
     }
-    if (requestKey !== undefined) this.requests.set(requestKey, { result });
+    // As the file's engine: only what changed the store is kept (this twin keeps no bound: it never ages).
+    if (requestKey !== undefined && (changes.length > 0 || keep()))
+      this.requests.set(requestKey, { result });
     return { result, changes, replayed: false };
   }
 

@@ -32,10 +32,13 @@ export interface ParsedQuery {
   readonly limit: number | null;
   readonly spec: QuerySpec;
   /**
-   * An engine may stop reading once this many documents match: the caller only asks whether there are more than
-   * it may examine, and refuses the query when there are.
+   * An engine may stop reading once it has examined this many documents (those its index gave, or the whole
+   * collection's when none narrows the query), or read none when it knows there are as many: the caller only asks
+   * whether there are more than it may examine, and refuses the query when there are.
    */
   readonly candidatesAtMost?: number;
+  /** When given, the engine adds the documents it examined: a caller pays for what was read, not only matches. */
+  readonly examined?: { count: number };
 }
 
 export type ValueKind = 'null' | 'boolean' | 'number' | 'string' | 'array' | 'map';

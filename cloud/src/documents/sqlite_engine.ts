@@ -7,7 +7,10 @@ import { systemClock } from '../lib/clock';
 import { IdleWatch } from '../lib/idle_watch';
 import type { CollectionPath, DocumentPath } from './document_path';
 import {
+  maxKeptRequests,
   refusedRequest,
+  requestOwner,
+  tooManyKeptRequests,
   type DocumentEngine,
   type EngineTransaction,
   type TransactionOutcome,
@@ -102,6 +105,8 @@ export class SqliteEngine implements DocumentEngine {
   private readonly inStatements = new Map<number, Database.Statement>();
   /** The top-level fields of each collection that have no index rows (see `UnindexedFields`). */
   private readonly unindexed: ReadonlyMap<string, ReadonlySet<string>>;
+  /** How many request ids each owner has kept (see `maxKeptRequests`). */
+  private readonly keptRequests = new Map<string, number>();
   private transactionsSincePrune = 0;
   /** Runs a unit of work as one SQLite transaction, or as a savepoint inside the open batch. */
   private readonly atomically: <T>(work: () => T) => T;
@@ -164,6 +169,7 @@ export class SqliteEngine implements DocumentEngine {
     cacheIdleMs = defaultCacheIdleMs,
     private readonly logLimitBytes = defaultLogLimitBytes,
     unindexed: UnindexedFields = {},
+    private readonly keptRequestsBound = maxKeptRequests,
   ) {
     this.idle = new IdleWatch(
       cacheIdleMs,
@@ -223,8 +229,11 @@ export class SqliteEngine implements DocumentEngine {
       ),
       scan: this.db.prepare<[string], Candidate>('SELECT id, rowid FROM docs WHERE coll = ?'),
       dataOf: this.db.prepare<[number], { data: string }>('SELECT data FROM docs WHERE rowid = ?'),
-      between: this.db.prepare<[string, string, string], { id: string; data: string }>(
-        'SELECT id, data FROM docs WHERE coll = ? AND id BETWEEN ? AND ? ORDER BY id',
+      after: this.db.prepare<[string, string, number], { id: string; data: string }>(
+        'SELECT id, data FROM docs WHERE coll = ? AND id > ? ORDER BY id LIMIT ?',
+      ),
+      count: this.db.prepare<[string], { n: number }>(
+        'SELECT count(*) AS n FROM docs WHERE coll = ?',
       ),
       byValue: this.db.prepare<[string, string, number, string], Candidate>(
         `SELECT d.id, d.rowid FROM doc_index i JOIN docs d ON d.rowid = i.doc
@@ -247,13 +256,20 @@ export class SqliteEngine implements DocumentEngine {
       keepRequest: this.db.prepare<[string, string, number]>(
         'INSERT INTO requests (key, result, at) VALUES (?, ?, ?)',
       ),
-      pruneRequests: this.db.prepare<[number]>('DELETE FROM requests WHERE at < ?'),
+      pruneRequests: this.db.prepare<[number], { key: string }>(
+        'DELETE FROM requests WHERE at < ? RETURNING key',
+      ),
+      requestsByOwner: this.db.prepare<[], { owner: string; n: number }>(
+        'SELECT substr(key, 1, instr(key, char(0)) - 1) AS owner, count(*) AS n FROM requests GROUP BY owner',
+      ),
       changedRows: this.db.prepare<[], { n: number }>('SELECT total_changes() AS n'),
     };
     this.atomically = this.db.transaction((work: () => unknown) => work()) as <T>(
       work: () => T,
     ) => T;
     this.unindexed = unindexedByCollection(unindexed);
+    for (const { owner, n } of this.statements.requestsByOwner.all())
+      this.keptRequests.set(owner, n);
     this.leaveUnindexed();
   }
 
@@ -268,8 +284,17 @@ export class SqliteEngine implements DocumentEngine {
   ): DocumentSnapshot[] {
     this.touch();
     const collection = query.collection.path;
+    const rows = this.candidates(query);
+    const atMost = query.candidatesAtMost;
+    if (atMost !== undefined && rows.length >= atMost) {
+      // More than the caller may examine, which refuses the query: not one of them needs reading.
+      if (query.examined) query.examined.count += rows.length;
+      return [];
+    }
     const matching: DocumentSnapshot[] = [];
-    for (const row of this.candidates(query)) {
+    let examined = 0;
+    for (const row of rows) {
+      examined++;
       const path = `${collection}/${row.id}`;
       // Inside a transaction its own writes come first: the cache learns of them only after it succeeds. A
       // document's text is read from the file only when it is not at hand: the events of a meet are hundreds of
@@ -283,9 +308,13 @@ export class SqliteEngine implements DocumentEngine {
         if (own === undefined) this.remember(path, row.rowid, data);
       }
       if (matchesQuery(data, query)) matching.push({ id: row.id, path, data });
-      if (matching.length === query.candidatesAtMost) break;
     }
+    if (query.examined) query.examined.count += examined;
     return orderAndLimit(matching, query);
+  }
+
+  narrows(collection: CollectionPath, filter: ParsedFilter): boolean {
+    return isIndexable(filter) && !this.unindexed.get(collection.path)?.has(filter.fieldPath[0]!);
   }
 
   documentIds(collection: CollectionPath): string[] {
@@ -294,8 +323,12 @@ export class SqliteEngine implements DocumentEngine {
 
   // A whole collection read one document at a time would be a lookup each, and would push what the other phones
   // read out of the cache; a range is one pass over the index, and the documents parsed before are reused.
-  documentsBetween(collection: CollectionPath, first: string, last: string): DocumentSnapshot[] {
-    return this.statements.between.all(collection.path, first, last).map((row) => {
+  documentCount(collection: CollectionPath): number {
+    return this.statements.count.get(collection.path)!.n;
+  }
+
+  documentsAfter(collection: CollectionPath, after: string, limit: number): DocumentSnapshot[] {
+    return this.statements.after.all(collection.path, after, limit).map((row) => {
       const path = `${collection.path}/${row.id}`;
       const data =
         this.unwritten.get(path)?.data ?? this.cache.get(path)?.data ?? this.parse(path, row.data);
@@ -306,6 +339,7 @@ export class SqliteEngine implements DocumentEngine {
   transact<T extends JsonValue | void>(
     body: (tx: EngineTransaction) => T,
     requestKey?: string,
+    keep: () => boolean = () => false,
   ): TransactionOutcome<T> {
     this.touch();
     // Documents this transaction has read or written, so a write knows the old index entries without re-reading.
@@ -377,16 +411,15 @@ export class SqliteEngine implements DocumentEngine {
         },
       };
       const result = body(tx);
-      if (requestKey !== undefined) {
-        this.statements.keepRequest.run(
-          requestKey,
-          JSON.stringify(result ?? null),
-          this.clock.now(),
-        );
-      }
       const committed = [...changes.values()].filter(
         (change) => change.before !== null || change.after !== null,
       );
+      // A read, or a write that found nothing to do, may run again: only what changed the store is kept.
+      if (requestKey !== undefined && (committed.length > 0 || keep())) {
+        // Past the bound what it wrote is undone with it.
+        this.roomForRequest(requestKey);
+        this.keepRequest(requestKey, JSON.stringify(result ?? null));
+      }
       return { result, changes: committed, replayed: false };
     };
     const outcome = this.inBatch(run);
@@ -400,11 +433,34 @@ export class SqliteEngine implements DocumentEngine {
         this.remember(change.path.path, entry.rowid, entry.data);
       else this.cache.delete(change.path.path);
     }
-    if (++this.transactionsSincePrune >= 1000) {
-      this.transactionsSincePrune = 0;
-      this.statements.pruneRequests.run(this.clock.now() - requestMemoryMs);
-    }
+    if (++this.transactionsSincePrune >= 1000) this.pruneRequests();
     return outcome;
+  }
+
+  private pruneRequests(): void {
+    this.transactionsSincePrune = 0;
+    for (const { key } of this.statements.pruneRequests.all(this.clock.now() - requestMemoryMs)) {
+      const owner = requestOwner(key);
+      const left = (this.keptRequests.get(owner) ?? 1) - 1;
+      if (left > 0) this.keptRequests.set(owner, left);
+      else this.keptRequests.delete(owner);
+    }
+  }
+
+  /** roomForRequest refuses a new request id of an owner who has kept as many as the bound allows. */
+  private roomForRequest(requestKey: string): void {
+    const owner = requestOwner(requestKey);
+    if ((this.keptRequests.get(owner) ?? 0) < this.keptRequestsBound) return;
+    // Their oldest may have aged out since the last look.
+    this.pruneRequests();
+    if ((this.keptRequests.get(owner) ?? 0) >= this.keptRequestsBound)
+      throw tooManyKeptRequests(this.keptRequestsBound);
+  }
+
+  private keepRequest(requestKey: string, result: string): void {
+    this.statements.keepRequest.run(requestKey, result, this.clock.now());
+    const owner = requestOwner(requestKey);
+    this.keptRequests.set(owner, (this.keptRequests.get(owner) ?? 0) + 1);
   }
 
   settleRequest(requestKey: string): SettleAnswer {
@@ -413,7 +469,9 @@ export class SqliteEngine implements DocumentEngine {
     return this.inBatch((): SettleAnswer => {
       const kept = this.statements.findRequest.get(requestKey);
       if (kept === undefined) {
-        this.statements.keepRequest.run(requestKey, refusedMark, this.clock.now());
+        // Its mark must be kept, or a late copy would be applied after the phone was told it was not.
+        this.roomForRequest(requestKey);
+        this.keepRequest(requestKey, refusedMark);
         return { applied: false };
       }
       if (kept.result === refusedMark) return { applied: false };
@@ -676,10 +734,7 @@ export class SqliteEngine implements DocumentEngine {
   // through its rows would not allow.
   private candidates(query: ParsedQuery): Candidate[] {
     const collection = query.collection.path;
-    const unindexed = this.unindexed.get(collection);
-    const indexed = query.filters.find(
-      (filter) => isIndexable(filter) && !unindexed?.has(filter.fieldPath[0]!),
-    );
+    const indexed = query.filters.find((filter) => this.narrows(query.collection, filter));
     if (!indexed) return this.statements.scan.all(collection);
     const field = indexed.fieldPath.join('.');
     if (indexed.op === 'in') {

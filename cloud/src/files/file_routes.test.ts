@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { testAuthenticator } from '../documents/caller';
 import type { UploadedSpreadsheet } from '../mail/export_mailer';
 import { registerFiles, type FileQuotas } from './file_routes';
@@ -195,6 +195,36 @@ describe('file storage', () => {
       false,
     );
     expect((await remove(downloadUrl, admin)).statusCode).toBe(404);
+  });
+
+  it("syncs an upload's bytes, and the folder that names them, before its row commits, while other requests are answered", async () => {
+    const held: { fd: number; done: (error: NodeJS.ErrnoException | null) => void }[] = [];
+    const realFsync = fs.fsync;
+    const fsync = vi
+      .spyOn(fs, 'fsync')
+      .mockImplementation(((fd: number, done: (error: NodeJS.ErrnoException | null) => void) =>
+        held.push({ fd, done })) as unknown as typeof fs.fsync);
+    try {
+      const stored = upload(member, 'avatar/u1/s1.png', png);
+      await vi.waitFor(() => expect(held).toHaveLength(1));
+      // The file's sync is under way: the address is not given out, and the server answers meanwhile.
+      const missing = await download(`/api/files/${'x'.repeat(43)}`);
+      expect(missing.statusCode).toBe(404);
+      expect(app.fileStore.byPath('avatar/u1/s1.png')).toBeNull();
+      const release = () => {
+        const { fd, done } = held.shift()!;
+        realFsync(fd, done);
+      };
+      release();
+      // Then the folder's, and only then the row.
+      await vi.waitFor(() => expect(held).toHaveLength(1));
+      expect(app.fileStore.byPath('avatar/u1/s1.png')).toBeNull();
+      release();
+      expect((await stored).statusCode).toBe(200);
+      expect(app.fileStore.byPath('avatar/u1/s1.png')).toMatchObject({ size: png.length });
+    } finally {
+      fsync.mockRestore();
+    }
   });
 
   it('answers a clash between a file and a folder of the same name', async () => {

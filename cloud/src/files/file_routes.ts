@@ -260,7 +260,7 @@ export async function registerFiles(
           body.length,
           (arriving.get(uid) ?? 0) - checked.declared,
         );
-        const file = store.put(segments, contentType, body, uid);
+        const file = await store.put(segments, contentType, body, uid);
         if (deps.exportMailer && isSpreadsheetExport(segments)) {
           const mailer = deps.exportMailer;
           reply.raw.once(

@@ -121,6 +121,8 @@ export class FileStore {
   private readonly db: Database.Database;
   private readonly root: string;
   private readonly staging: string;
+  /** The last upload still being written to each path. */
+  private readonly writing = new Map<string, Promise<void>>();
 
   constructor(
     dataDir: string,
@@ -159,22 +161,48 @@ export class FileStore {
     }
   }
 
-  /** put stores `bytes` at the checked `segments`, replacing any file there, and gives its new record. */
+  /**
+   * put stores `bytes` at the checked `segments`, replacing any file there, and gives its new record. The bytes
+   * are on disk (synced, and the folder entry that names them) before the row that serves them commits, so a
+   * power cut never leaves a row naming a missing or cut file; the writing and syncing run off the event loop.
+   */
   put(
     segments: readonly string[],
     contentType: string,
     bytes: Buffer,
     uploadedBy: string,
-  ): StoredFile {
+  ): Promise<StoredFile> {
     FileStore.checkUpload(contentType, bytes.length);
     const target = path.join(this.root, ...segments);
+    // Uploads to one path one after the other: the row must name the bytes that stay there.
+    const before = this.writing.get(target) ?? Promise.resolve();
+    const done = before.then(() => this.store(segments, target, contentType, bytes, uploadedBy));
+    const settled = done.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.writing.set(target, settled);
+    void settled.then(() => {
+      if (this.writing.get(target) === settled) this.writing.delete(target);
+    });
+    return done;
+  }
+
+  private async store(
+    segments: readonly string[],
+    target: string,
+    contentType: string,
+    bytes: Buffer,
+    uploadedBy: string,
+  ): Promise<StoredFile> {
     const staged = path.join(this.staging, crypto.randomUUID());
-    fs.writeFileSync(staged, bytes);
     try {
-      fs.mkdirSync(path.dirname(target), { recursive: true });
-      fs.renameSync(staged, target);
+      await writeSynced(staged, bytes);
+      await fs.promises.mkdir(path.dirname(target), { recursive: true });
+      await fs.promises.rename(staged, target);
+      await syncFolder(path.dirname(target));
     } catch (error) {
-      fs.rmSync(staged, { force: true });
+      await fs.promises.rm(staged, { force: true });
       const code = (error as NodeJS.ErrnoException).code;
       if (code === 'ENOTDIR' || code === 'EEXIST' || code === 'EISDIR') {
         throw new FileError(
@@ -241,7 +269,37 @@ export class FileStore {
     fs.rmSync(path.join(this.root, ...parseStoragePath(file.path)), { force: true });
   }
 
-  close(): void {
+  /** close waits for the uploads still being stored, then closes the index. */
+  async close(): Promise<void> {
+    await Promise.all(this.writing.values());
     this.db.close();
   }
+}
+
+/** writeSynced writes a new file and has the disk hold its bytes before it resolves. */
+async function writeSynced(file: string, bytes: Buffer): Promise<void> {
+  const handle = await fs.promises.open(file, 'wx');
+  try {
+    await handle.writeFile(bytes);
+    await syncDescriptor(handle.fd);
+  } finally {
+    await handle.close();
+  }
+}
+
+/** syncFolder has the disk hold a folder's entries: a file renamed into it is found there after a power cut. */
+async function syncFolder(folder: string): Promise<void> {
+  const handle = await fs.promises.open(folder, 'r');
+  try {
+    await syncDescriptor(handle.fd);
+  } finally {
+    await handle.close();
+  }
+}
+
+// In the thread pool, as the log's sync of the document store.
+function syncDescriptor(fd: number): Promise<void> {
+  return new Promise((resolve, reject) =>
+    fs.fsync(fd, (error) => (error ? reject(error) : resolve())),
+  );
 }

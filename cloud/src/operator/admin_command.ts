@@ -4,7 +4,9 @@ import path from 'node:path';
 import tls from 'node:tls';
 import { pathToFileURL } from 'node:url';
 import { configFromEnv } from '../config';
-import { buildServer } from '../server';
+import { FolderLock } from '../lib/folder_lock';
+import type { FastifyInstance } from 'fastify';
+import { buildServer, FolderInUseError } from '../server';
 import {
   operatorFileName,
   proposedClubs,
@@ -16,8 +18,9 @@ import {
 
 /*
  * `npm run admin -- <command>`: the operator's command for the clubs that wait on this server's data folder
- * (LANEWISE_DATA_DIR, else ./data). It goes through the running server when one answers, so that phones see the
- * change at once, and opens the data folder itself otherwise.
+ * (LANEWISE_DATA_DIR, else ./data). It goes through the server that holds the folder, so that phones see the
+ * change at once; it opens the folder itself only when no server holds it, and stops with one line when the
+ * server cannot be asked.
  */
 
 export const adminUsage = `Usage: npm run admin -- <command>
@@ -81,48 +84,78 @@ async function withClubs(
   work: (clubs: Clubs) => Promise<number>,
 ): Promise<number> {
   const { dataDir } = configFromEnv(env);
-  const clubs = (await runningServer(dataDir)) ?? (await dataFolder(dataDir));
-  if (clubs === null) {
+  const stored = fs.existsSync(path.join(dataDir, 'documents.sqlite'));
+  // The folder itself only while no server holds it: the server is its file's only writer, and keeps what it
+  // read; a change made behind it would be written over by its next edit.
+  let clubs: Clubs | null = stored ? await dataFolder(dataDir) : null;
+  if (clubs === null && !stored && !FolderLock.held(dataDir)) {
     out(
       `No data folder at ${dataDir}: start the server once (npm start), or set LANEWISE_DATA_DIR.`,
     );
     return 1;
   }
+  if (clubs === null) {
+    const reached = await runningServer(dataDir);
+    if (typeof reached === 'string') {
+      out(reached);
+      return 1;
+    }
+    clubs = reached;
+  }
   try {
     return await work(clubs);
+  } catch (error) {
+    if (!(error instanceof Unreachable)) throw error;
+    out(error.message);
+    return 1;
   } finally {
     await clubs.close();
   }
 }
 
-/** The server that runs on this data folder, if one answers its operator routes. */
-async function runningServer(dataDir: string): Promise<Clubs | null> {
+/** Unreachable: the running server could not be asked; its message is the one line the operator is shown. */
+class Unreachable extends Error {}
+
+/**
+ * runningServer reaches the server that holds the data folder through its operator routes, or says in one line
+ * why it cannot and what to do: nothing is changed then.
+ */
+async function runningServer(dataDir: string): Promise<Clubs | string> {
+  const fileName = path.join(dataDir, operatorFileName);
   let file: OperatorFile;
   try {
-    file = JSON.parse(
-      fs.readFileSync(path.join(dataDir, operatorFileName), 'utf8'),
-    ) as OperatorFile;
+    file = JSON.parse(fs.readFileSync(fileName, 'utf8')) as OperatorFile;
   } catch (_) {
-    return null;
+    return `A server runs on ${dataDir} but has not written how to reach it (${fileName}): wait until it has started, then run this again; nothing was changed.`;
   }
   const call = async (method: 'GET' | 'POST', route: string): Promise<unknown> => {
     const url = new URL(route, file.url);
     const headers = { authorization: `Bearer ${file.token}` };
-    if (url.protocol === 'https:') {
-      const reply = await pinnedHttpsCall(url, file.certificateSha256 ?? '', method, headers);
-      if (reply.status !== 200) throw new Error(`The server answered ${reply.status} to ${route}`);
-      return JSON.parse(reply.body) as unknown;
+    let status: number;
+    let body: string;
+    try {
+      if (url.protocol === 'https:') {
+        ({ status, body } = await pinnedHttpsCall(
+          url,
+          file.certificateSha256 ?? '',
+          method,
+          headers,
+        ));
+      } else {
+        const reply = await fetch(url, { method, headers, signal: AbortSignal.timeout(answerMs) });
+        status = reply.status;
+        body = await reply.text();
+      }
+    } catch (error) {
+      throw new Unreachable(unreachableLine(file.url, dataDir, error));
     }
-    const reply = await fetch(url, { method, headers, signal: AbortSignal.timeout(5_000) });
-    if (!reply.ok) throw new Error(`The server answered ${reply.status} to ${route}`);
-    return reply.json();
+    if (status !== 200) {
+      throw new Unreachable(
+        `The server of ${dataDir} at ${file.url} answered ${status} to ${route}, so nothing was changed: run this again on the machine it runs on, as the user it runs as; if it still fails, restart the server.`,
+      );
+    }
+    return JSON.parse(body) as unknown;
   };
-  try {
-    await call('GET', '/api/operator/clubs');
-  } catch (_) {
-    // A server that stopped without tidying up: the data folder is free.
-    return null;
-  }
   return {
     list: async () =>
       ((await call('GET', '/api/operator/clubs')) as { clubs: ProposedClub[] }).clubs,
@@ -131,6 +164,26 @@ async function runningServer(dataDir: string): Promise<Clubs | null> {
     close: async () => undefined,
   };
 }
+
+/** How long the server has to answer the operator's call. */
+const answerMs = 5_000;
+
+function unreachableLine(url: string, dataDir: string, error: unknown): string {
+  const nothing = 'nothing was changed';
+  if (error instanceof PinMismatch) {
+    return `The server at ${url} shows another certificate than the one the server of ${dataDir} wrote down, so ${nothing}: if you gave it a new certificate, restart it; otherwise another program answers at that address.`;
+  }
+  const name = (error as { name?: string }).name;
+  if (name === 'TimeoutError' || error instanceof TimedOut) {
+    return `The server of ${dataDir} did not answer at ${url} within ${answerMs / 1000} seconds, so ${nothing}: run this again once it is less busy, or restart it.`;
+  }
+  const cause =
+    (error as { cause?: { code?: string } }).cause?.code ?? (error as { code?: string }).code;
+  return `The server of ${dataDir} holds its folder but cannot be reached at ${url}${cause ? ` (${cause})` : ''}, so ${nothing}: check that it still runs and listens there, or restart it.`;
+}
+
+class PinMismatch extends Error {}
+class TimedOut extends Error {}
 
 /**
  * pinnedHttpsCall asks a server on HTTPS that shows the certificate of `fingerprint`, whoever signed it: the
@@ -149,12 +202,14 @@ function pinnedHttpsCall(
       port: Number(url.port),
       rejectUnauthorized: false,
     });
-    socket.setTimeout(5_000, () => socket.destroy(new Error('The server did not answer in time')));
+    socket.setTimeout(answerMs, () =>
+      socket.destroy(new TimedOut('The server did not answer in time')),
+    );
     socket.once('error', reject);
     socket.once('secureConnect', () => {
       if (fingerprint === '' || socket.getPeerCertificate().fingerprint256 !== fingerprint) {
         socket.destroy();
-        reject(new Error('The server shows another certificate than the one it wrote down'));
+        reject(new PinMismatch('The server shows another certificate than the one it wrote down'));
         return;
       }
       const request = http.request(
@@ -173,10 +228,15 @@ function pinnedHttpsCall(
   });
 }
 
-/** The data folder itself, when no server runs on it. */
+/** The data folder itself, held for as long as the command runs; null when a server holds it. */
 async function dataFolder(dataDir: string): Promise<Clubs | null> {
-  if (!fs.existsSync(path.join(dataDir, 'documents.sqlite'))) return null;
-  const app = await buildServer({ port: 0, host: '127.0.0.1', dataDir, staticDir: null });
+  let app: FastifyInstance;
+  try {
+    app = await buildServer({ port: 0, host: '127.0.0.1', dataDir, staticDir: null });
+  } catch (error) {
+    if (error instanceof FolderInUseError) return null;
+    throw error;
+  }
   await app.ready();
   return {
     list: async () => proposedClubs(app.documents.store),

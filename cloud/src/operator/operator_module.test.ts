@@ -1,12 +1,31 @@
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../contract/document_protocol';
-import { buildServer } from '../server';
+import type { ServerConfig } from '../config';
+import { folderLockFileName } from '../lib/folder_lock';
+import { makeTestCertificate, type TestCertificate } from '../network/test_certificate';
+import { buildServer, FolderInUseError } from '../server';
 import { runAdminCommand } from './admin_command';
-import { operatorFileName, operatorHint } from './operator_module';
+import { operatorFileName, operatorHint, type OperatorFile } from './operator_module';
 import { tempDataDir } from '../../../src/test_support/temp_data_dir';
+
+const networkAddress = Object.values(os.networkInterfaces())
+  .flat()
+  .find((address) => address?.family === 'IPv4' && !address.internal)?.address;
+
+let certificate: TestCertificate;
+beforeAll(() => {
+  certificate = makeTestCertificate();
+});
+afterAll(() => certificate.remove());
+
+/** A fingerprint that differs from `fingerprint` in its first digit. */
+const otherFingerprint = (fingerprint: string) =>
+  `${fingerprint.startsWith('0') ? '1' : '0'}${fingerprint.slice(1)}`;
 
 const proposal = (id: string, name: string): JsonMap => ({
   id,
@@ -46,12 +65,12 @@ describe('the operator of a fresh server', () => {
     fs.rmSync(path.dirname(dataDir), { recursive: true, force: true });
   });
 
-  async function start(): Promise<FastifyInstance> {
+  async function start(host = '127.0.0.1', tls?: ServerConfig['tls']): Promise<FastifyInstance> {
     app = await buildServer(
-      { port: 0, host: '127.0.0.1', dataDir, staticDir: null },
+      { port: 0, host, dataDir, staticDir: null, ...(tls && { tls }) },
       { quiet: false },
     );
-    await app.listen({ port: 0, host: '127.0.0.1' });
+    await app.listen({ port: 0, host });
     return app;
   }
 
@@ -203,6 +222,89 @@ describe('the operator of a fresh server', () => {
     expect(isHidden(again, 'club-1')).toBe('0');
     // A server with a visible club needs no hint.
     expect(logged).not.toContain(`Lanewise: ${operatorHint}`);
+  });
+
+  it.skipIf(networkAddress === undefined)(
+    'reaches a server listening on a network address of this machine, which phones see at once',
+    async () => {
+      const server = await start(networkAddress);
+      propose(server, 'club-1', 'Sharks of the Bay');
+      const lines: string[] = [];
+      expect(
+        await runAdminCommand(['show-club', 'club-1'], env(), (line) => lines.push(line)),
+      ).toBe(0);
+      expect(lines[0]).toMatch(/^Club club-1 is shown/);
+      expect(isHidden(server, 'club-1')).toBe('0');
+    },
+  );
+
+  it.each<[string, () => Promise<FastifyInstance>, (file: OperatorFile) => OperatorFile, RegExp]>([
+    [
+      'an answer other than 200',
+      () => start(),
+      (file) => ({ ...file, token: `${file.token}x` }),
+      /^The server of .* at http:\/\/127\.0\.0\.1:\d+ answered 401 to \/api\/operator\/clubs\/club-1\/show, so nothing was changed: /,
+    ],
+    [
+      'a certificate other than the one it wrote down',
+      () => start('127.0.0.1', { certFile: certificate.certFile, keyFile: certificate.keyFile }),
+      (file) => ({ ...file, certificateSha256: otherFingerprint(file.certificateSha256!) }),
+      /^The server at https:\/\/127\.0\.0\.1:\d+ shows another certificate than the one the server of .* wrote down, so nothing was changed: /,
+    ],
+  ])(
+    'stops with one line on %s, and writes nothing behind the server',
+    async (_what, serve, tamper, expected) => {
+      const server = await serve();
+      propose(server, 'club-1', 'Sharks of the Bay');
+      const fileName = path.join(dataDir, operatorFileName);
+      const file = JSON.parse(fs.readFileSync(fileName, 'utf8')) as OperatorFile;
+      fs.writeFileSync(fileName, JSON.stringify(tamper(file)));
+      const lines: string[] = [];
+      expect(
+        await runAdminCommand(['show-club', 'club-1'], env(), (line) => lines.push(line)),
+      ).toBe(1);
+      expect(lines).toEqual([expect.stringMatching(expected)]);
+      expect(isHidden(server, 'club-1')).toBe('1');
+      await server.close();
+      app = null;
+      // The folder itself still has it waiting.
+      lines.length = 0;
+      expect(await runAdminCommand(['clubs'], env(), (line) => lines.push(line))).toBe(0);
+      expect(lines).toEqual([expect.stringMatching(/^club-1 {2}Sharks of the Bay/)]);
+    },
+  );
+
+  it('holds its data folder: a second server is refused, and a holder killed with -9 leaves no lock behind', async () => {
+    await start();
+    await expect(
+      buildServer({ port: 0, host: '127.0.0.1', dataDir, staticDir: null }),
+    ).rejects.toThrow(FolderInUseError);
+    await app!.close();
+    app = null;
+    // Another process takes the folder and dies without a word.
+    const holder = spawn(
+      process.execPath,
+      [
+        '-e',
+        `const db = new (require('better-sqlite3'))(process.argv[1], { timeout: 0 });
+         db.pragma('locking_mode = EXCLUSIVE'); db.exec('BEGIN EXCLUSIVE'); db.exec('COMMIT');
+         console.log('held'); setInterval(() => {}, 1000);`,
+        path.join(dataDir, folderLockFileName),
+      ],
+      { stdio: ['ignore', 'pipe', 'inherit'] },
+    );
+    await new Promise((resolve) => holder.stdout.once('data', resolve));
+    const lines: string[] = [];
+    expect(await runAdminCommand(['clubs'], env(), (line) => lines.push(line))).toBe(1);
+    expect(lines).toEqual([
+      expect.stringMatching(/^A server runs on .* but has not written how to reach it /),
+    ]);
+    holder.kill('SIGKILL');
+    await new Promise((resolve) => holder.once('exit', resolve));
+    lines.length = 0;
+    expect(await runAdminCommand(['clubs'], env(), (line) => lines.push(line))).toBe(0);
+    expect(lines).toEqual(['No club waits to be shown.']);
+    await start();
   });
 
   it('answers its usage to anything else', async () => {

@@ -176,12 +176,15 @@ export async function registerOperator(
   const accountOf: AccountOf = (uid) =>
     app.hasDecorator('accounts') ? app.accounts.accounts.account(uid) : null;
 
+  // The operator's command runs on this machine and calls the address the operator file names: loopback, or the
+  // one address the server listens on, which is then also where the call comes from.
+  const operatorAddresses = new Set(['127.0.0.1', '::1']);
   const isOperator = (request: FastifyRequest): boolean => {
     const sent = /^Bearer (.+)$/.exec(request.headers.authorization ?? '')?.[1] ?? '';
-    const loopback = ['127.0.0.1', '::1'].includes(clientAddress(request));
+    const local = operatorAddresses.has(clientAddress(request));
     const a = Buffer.from(sent);
     const b = Buffer.from(token);
-    return loopback && a.length === b.length && crypto.timingSafeEqual(a, b);
+    return local && a.length === b.length && crypto.timingSafeEqual(a, b);
   };
 
   app.get('/api/operator/clubs', async (request, reply) => {
@@ -201,6 +204,7 @@ export async function registerOperator(
     const address = app.server.address() as AddressInfo | null;
     if (address === null || typeof address === 'string') return;
     const host = ['0.0.0.0', '::', ''].includes(address.address) ? '127.0.0.1' : address.address;
+    operatorAddresses.add(host);
     const scheme = config.tls ? 'https' : 'http';
     const url = `${scheme}://${host.includes(':') ? `[${host}]` : host}:${address.port}`;
     const content: OperatorFile = {
