@@ -181,6 +181,47 @@ function storeMeets(
   });
 }
 
+/**
+ * A race-day server of a block's own: the built app, the loopback time server as the phones' time servers, each
+ * look's meet stored with `count` swimmers named `first` and a number, and a browser; made before the block's tests
+ * and gone after them.
+ */
+function raceDayServer(
+  folder: string,
+  looks: Parameters<typeof storeMeets>[1],
+  count: number,
+  first: string,
+) {
+  let sntp: SntpResponder | undefined;
+  let dataDir: string | undefined;
+  const deck = {
+    server: undefined as unknown as FastifyInstance,
+    baseUrl: '',
+    browser: undefined as unknown as Browser,
+    stored: (documentPath: string): JsonMap | null =>
+      deck.server.documents.store.transact((tx) => tx.get(documentPath)),
+  };
+  beforeAll(async () => {
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), folder));
+    sntp = await startSntpResponder();
+    writeTimeServers(dataDir);
+    deck.server = await buildServer(
+      { port: 0, host: '127.0.0.1', dataDir, staticDir: path.join(root, '.e2e-artifacts', 'dist') },
+      { timeRelayPort: sntp.port, quiet: true },
+    );
+    deck.baseUrl = await deck.server.listen({ port: 0, host: '127.0.0.1' });
+    storeMeets(deck.server, looks, count, first);
+    deck.browser = await launchBrowser();
+  }, 120_000);
+  afterAll(async () => {
+    await deck.browser?.close();
+    await deck.server?.close();
+    await sntp?.close();
+    if (dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+  return deck;
+}
+
 describe('race day on a dropping network', () => {
   let sntp: SntpResponder;
   let server: ServerProcess;
@@ -609,11 +650,6 @@ describe('race day on a dropping network', () => {
 });
 
 describe('kept times of a race that was reset, and times from a phone that never heard the start', () => {
-  let sntp: SntpResponder;
-  let server: FastifyInstance;
-  let baseUrl: string;
-  let dataDir: string;
-  let browser: Browser;
   const { clubs, meets, events } = raceDayMeets(
     { md: 'f0000000-0000-4000-8000-0000000000b1', ios: 'f0000000-0000-4000-8000-0000000000b2' },
     {
@@ -622,28 +658,8 @@ describe('kept times of a race that was reset, and times from a phone that never
     },
   );
 
-  beforeAll(async () => {
-    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanewise-race-day-reset-'));
-    sntp = await startSntpResponder();
-    writeTimeServers(dataDir);
-    server = await buildServer(
-      { port: 0, host: '127.0.0.1', dataDir, staticDir: path.join(root, '.e2e-artifacts', 'dist') },
-      { timeRelayPort: sntp.port, quiet: true },
-    );
-    baseUrl = await server.listen({ port: 0, host: '127.0.0.1' });
-    storeMeets(server, { clubs, meets, events }, 8, 'Pup');
-    browser = await launchBrowser();
-  }, 120_000);
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-    await sntp?.close();
-    if (dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
-  });
-
-  const stored = (documentPath: string): JsonMap | null =>
-    server.documents.store.transact((tx) => tx.get(documentPath));
+  const deck = raceDayServer('lanewise-race-day-reset-', { clubs, meets, events }, 8, 'Pup');
+  const stored = deck.stored;
 
   it.each(['md', 'ios'] as const)(
     'a kept time of a reset race is refused and dropped with its reason; a time from a start never heard is stored, shown and left out of the mean (%s look)',
@@ -662,8 +678,8 @@ describe('kept times of a race that was reset, and times from a phone that never
         laneResults(heatId).find((r) => r.timekeeper.firstName === name)?.eventEntry ?? null;
       const join = (name: string, timezoneId: string, clockSkewMs: number) =>
         joinedPhone(
-          browser,
-          baseUrl,
+          deck.browser,
+          deck.baseUrl,
           `race day reset ${name.toLowerCase()}`,
           `${name.toLowerCase()}.reset.${look}@example.com`,
           [name, 'Keeper'],
@@ -961,42 +977,20 @@ describe('a phone that roams between access points', () => {
 });
 
 describe("a race starter's START whose answer is lost", () => {
-  let sntp: SntpResponder;
-  let server: Awaited<ReturnType<typeof buildServer>>;
   let proxy: LoopbackProxy;
-  let dataDir: string;
-  let browser: Browser;
-  let baseUrl: string;
   const { clubs, meets, events } = raceDayMeets(clubIds, {
     md: ['Orcas Swim Club', 'OSC', 'Lost Answer Gala', '20990303'],
     ios: ['Seals Swim Club', 'SSC', 'Quiet Line Gala', '20990304'],
   });
 
+  const deck = raceDayServer('lanewise-lost-start-', { clubs, meets, events }, 4, 'Kid');
+
   beforeAll(async () => {
-    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanewise-lost-start-'));
-    sntp = await startSntpResponder();
-    writeTimeServers(dataDir);
-    server = await buildServer(
-      {
-        port: 0,
-        host: '127.0.0.1',
-        dataDir,
-        staticDir: path.join(root, '.e2e-artifacts', 'dist'),
-      },
-      { timeRelayPort: sntp.port, quiet: true },
-    );
-    baseUrl = await server.listen({ port: 0, host: '127.0.0.1' });
-    storeMeets(server, { clubs, meets, events }, 4, 'Kid');
-    proxy = await startLoopbackProxy(Number(new URL(baseUrl).port));
-    browser = await launchBrowser();
-  }, 120_000);
+    proxy = await startLoopbackProxy(Number(new URL(deck.baseUrl).port));
+  });
 
   afterAll(async () => {
-    await browser?.close();
     await proxy?.close();
-    await server?.close();
-    await sntp?.close();
-    if (dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
   });
 
   it.each(['md', 'ios'] as const)(
@@ -1004,15 +998,9 @@ describe("a race starter's START whose answer is lost", () => {
     async (look: Look) => {
       const club = clubs[look];
       const theMeet = meets[look];
-      const storedEvent = () => {
-        let data: JsonMap | null = null;
-        server.documents.store.transact((tx) => {
-          data = tx.get(`v2_events/${events[look].id}`);
-        });
-        return MeetEvent.fromMap(data);
-      };
+      const storedEvent = () => MeetEvent.fromMap(deck.stored(`v2_events/${events[look].id}`));
       const starter = await joinedPhone(
-        browser,
+        deck.browser,
         `http://127.0.0.1:${proxy.port}`,
         'lost start answer',
         `sal.${look}@example.com`,
@@ -1153,11 +1141,6 @@ function seededRandom(seed: number): () => number {
 }
 
 describe('race day through stalls of a fraction of a second', () => {
-  let sntp: SntpResponder;
-  let dataDir: string;
-  let app: Awaited<ReturnType<typeof buildServer>>;
-  let baseUrl: string;
-  let browser: Browser;
   const proxies: LoopbackProxy[] = [];
   const { clubs, meets, events } = raceDayMeets(
     { md: 'f0000000-0000-4000-8000-0000000000b1', ios: 'f0000000-0000-4000-8000-0000000000b2' },
@@ -1167,35 +1150,13 @@ describe('race day through stalls of a fraction of a second', () => {
     },
   );
 
-  beforeAll(async () => {
-    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanewise-race-day-stalls-'));
-    sntp = await startSntpResponder();
-    // Five entries that answer: the fewest the phones accept.
-    writeTimeServers(dataDir);
-    app = await buildServer(
-      {
-        port: 0,
-        host: '127.0.0.1',
-        dataDir,
-        staticDir: path.join(root, '.e2e-artifacts', 'dist'),
-      },
-      { quiet: true, timeRelayPort: sntp.port },
-    );
-    storeMeets(app, { clubs, meets, events }, 12, 'Kid');
-    baseUrl = await app.listen({ port: 0, host: '127.0.0.1' });
-    browser = await launchBrowser();
-  }, 120_000);
+  // Five entries that answer: the fewest the phones accept.
+  const deck = raceDayServer('lanewise-race-day-stalls-', { clubs, meets, events }, 12, 'Kid');
+  const read = deck.stored;
 
   afterAll(async () => {
-    await browser?.close();
     await Promise.all(proxies.map((proxy) => proxy.close()));
-    await app?.close();
-    await sntp?.close();
-    if (dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
   });
-
-  const read = (documentPath: string): JsonMap | null =>
-    app.documents.store.transact((tx) => tx.get(documentPath));
 
   it.each(['md', 'ios'] as const)(
     'keeps every lane time within 50 ms of the taps through stalls around START, a clean heat after them and jitter (%s look)',
@@ -1217,15 +1178,15 @@ describe('race day through stalls of a fraction of a second', () => {
         clockSkewMs: number,
         proxied: boolean,
       ) => {
-        let via = baseUrl;
+        let via = deck.baseUrl;
         let proxy: LoopbackProxy | null = null;
         if (proxied) {
-          proxy = await startLoopbackProxy(Number(new URL(baseUrl).port));
+          proxy = await startLoopbackProxy(Number(new URL(deck.baseUrl).port));
           proxies.push(proxy);
           via = `http://127.0.0.1:${proxy.port}`;
         }
         const phone = await joinedPhone(
-          browser,
+          deck.browser,
           via,
           `race day stalls ${name.toLowerCase()}`,
           `${name.toLowerCase()}.stalls.${look}@example.com`,
