@@ -20,7 +20,7 @@ describe('cloud server', () => {
     expect(fs.existsSync(dataDir)).toBe(true);
   });
 
-  // A fresh data folder makes the passcodes and has no club; a mail goes to the outbox.
+  // A fresh data folder makes the passcodes and has no club; a mail goes to the outbox, a spreadsheet nowhere.
   it.each([
     { quiet: false, printed: true },
     { quiet: true, printed: false },
@@ -28,14 +28,21 @@ describe('cloud server', () => {
     'quiet $quiet: prints the passcodes and the mail it wrote: $printed',
     async ({ quiet, printed }) => {
       const lines: string[] = [];
-      vi.spyOn(console, 'log').mockImplementation((line: unknown) => void lines.push(String(line)));
+      for (const level of ['log', 'error'] as const)
+        vi.spyOn(console, level).mockImplementation(
+          (line: unknown) => void lines.push(String(line)),
+        );
       const dataDir = tempDataDir('lanewise-');
       app = await buildServer({ port: 0, host: '127.0.0.1', dataDir, staticDir: null }, { quiet });
       await app.mail.port.send('operator@example.com', 'Proposed club', 'A club waits.');
       expect(fs.readdirSync(path.join(dataDir, 'outbox'))).toHaveLength(1);
+      // A spreadsheet of a user without an address is kept and not mailed, which the operator is told.
+      const upload = { uid: 'u1', path: 'results/u1/a.csv', content: Buffer.from('a\r\n') };
+      expect(await app.mail.exportMailer.mailSpreadsheet(upload)).toBe('skipped');
       const expected = [
         expect.stringMatching(/passcode/i),
         expect.stringMatching(/^Mail to operator@example.com/),
+        expect.stringMatching(/^Spreadsheet results\/u1\/a\.csv not mailed/),
       ];
       if (printed) expect(lines).toEqual(expect.arrayContaining(expected));
       else expect(lines).toEqual([]);

@@ -139,15 +139,18 @@ describe('spreadsheet mail', () => {
       { exportEmail: 'a@club.test, b@club.test' },
     ],
     ['an export address with a header break', { exportEmail: 'a@club.test\r\nBcc: b@club.test' }],
-  ])('mails nothing and logs for %s', async (_title, profile) => {
+  ])('mails nothing and tells the operator for %s', async (_title, profile) => {
+    const notice = vi.fn();
     const exports = createExportMailer({
       mailer,
       readUserProfile: () => profile,
       ...proven(emailOf(profile)),
+      notice,
     });
     expect(await exports.mailSpreadsheet(upload)).toBe('skipped');
     expect(smtp.received).toHaveLength(0);
-    expect(console.error).toHaveBeenCalledOnce();
+    expect(notice).toHaveBeenCalledOnce();
+    expect(notice.mock.calls[0]?.[0]).toMatch(/not mailed/);
   });
 
   it('mails an address the user has not proven only a confirmation link, never the spreadsheet', async () => {

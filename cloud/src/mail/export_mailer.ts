@@ -30,6 +30,8 @@ export interface ExportMailerDeps {
     uid: string,
   ): Promise<Record<string, unknown> | null> | Record<string, unknown> | null;
   readonly now?: () => number;
+  /** Where a spreadsheet left unmailed on purpose is told to the operator (a quiet server tells nobody). */
+  readonly notice?: (line: string) => void;
 }
 
 export interface ExportMailer {
@@ -43,6 +45,7 @@ export interface ExportMailer {
 
 export function createExportMailer(deps: ExportMailerDeps): ExportMailer {
   const now = deps.now ?? Date.now;
+  const notice = deps.notice ?? console.error;
   const sentAt = new Map<string, number[]>();
 
   function allow(uid: string): boolean {
@@ -66,23 +69,23 @@ export function createExportMailer(deps: ExportMailerDeps): ExportMailer {
         const recipients = deps.recipients();
         const recipient = recipients?.recipientOf(upload.uid, textOf(profile?.exportEmail)) ?? null;
         if (recipients === null || recipient === null) {
-          console.error(`Spreadsheet ${upload.path} not mailed: user ${upload.uid} has no e-mail`);
+          notice(`Spreadsheet ${upload.path} not mailed: user ${upload.uid} has no e-mail`);
           return 'skipped';
         }
         const to = recipient.address;
         if (!SINGLE_ADDRESS.test(to)) {
-          console.error(`Spreadsheet ${upload.path} not mailed: "${to}" is not one e-mail address`);
+          notice(`Spreadsheet ${upload.path} not mailed: "${to}" is not one e-mail address`);
           return 'skipped';
         }
         if (!recipient.confirmed) {
           const asked = await recipients.requestConfirmation(upload.uid, to);
-          console.error(
+          notice(
             `Spreadsheet ${upload.path} not mailed: "${to}" is not confirmed yet${asked ? '; a confirmation link was mailed to it' : ''}`,
           );
           return 'skipped';
         }
         if (!allow(upload.uid)) {
-          console.error(
+          notice(
             `Spreadsheet ${upload.path} not mailed: user ${upload.uid} reached ${MAILS_PER_USER_PER_HOUR} mails this hour`,
           );
           return 'skipped';

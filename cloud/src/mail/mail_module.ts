@@ -35,6 +35,7 @@ export async function registerMail(
       app.documents.store.engine.get(parseDocumentPath(FirestorePath.user(uid))),
     // Looked up when a mail is due: the accounts module registers after the mail.
     recipients: () => (app.hasDecorator('accounts') ? app.accounts.exportAddresses : null),
+    notice,
   });
   const port: MailPort = {
     send: async (to, subject, text) => {
