@@ -65,8 +65,9 @@ describe('StyledEditSwimmersTeamDialog', () => {
     expect(screen.getByText('Team')).toBeInTheDocument();
     expect(screen.getByText('Ann Lee')).toBeInTheDocument();
     expect(field.value).toBe('Sharks');
-    // Once the alert has shown, when the toolkit has focused the alert itself.
-    await waitFor(() => expect(document.activeElement).toBe(field));
+    // Once the alert has shown, when the toolkit has focused the alert itself: after its enter animation, which on
+    // a busy machine ends well after the alert counts as presented.
+    await waitFor(() => expect(document.activeElement).toBe(field), { timeout: 10_000 });
     expect([field.selectionStart, field.selectionEnd]).toEqual([6, 6]);
     press('OK');
     await expect(answer).resolves.toBeUndefined();
