@@ -143,6 +143,19 @@ function writeTimeServers(dataDir: string): void {
   );
 }
 
+/** The stored lane results of one heat in a lane of the meet: every one of them, to see doubles. */
+function heatLaneResults(
+  stored: (documentPath: string) => JsonMap | null,
+  meetId: string,
+  lane: number,
+  heatId: string,
+) {
+  const data = stored(`v2_meets/${meetId}/lanes/${MeetLane.laneIdFromNumber(lane)}`);
+  return (data === null ? [] : MeetLane.fromMap(data).results).filter(
+    (r) => r.eventEntry.heatId === heatId,
+  );
+}
+
 /** Stores each look's club, meet and event with `count` nominated swimmers named `first` and a number. */
 function storeMeets(
   server: FastifyInstance,
@@ -668,12 +681,7 @@ describe('kept times of a race that was reset, and times from a phone that never
       const event = events[look];
       const club = clubs[look];
       const storedEvent = () => MeetEvent.fromMap(stored(`v2_events/${event.id}`));
-      const laneResults = (heatId: string) => {
-        const data = stored(`v2_meets/${theMeet.id}/lanes/${MeetLane.laneIdFromNumber(2)}`);
-        return (data === null ? [] : MeetLane.fromMap(data).results).filter(
-          (r) => r.eventEntry.heatId === heatId,
-        );
-      };
+      const laneResults = (heatId: string) => heatLaneResults(stored, theMeet.id, 2, heatId);
       const resultOf = (heatId: string, name: string) =>
         laneResults(heatId).find((r) => r.timekeeper.firstName === name)?.eventEntry ?? null;
       const join = (name: string, timezoneId: string, clockSkewMs: number) =>
@@ -1165,12 +1173,8 @@ describe('race day through stalls of a fraction of a second', () => {
       const event = events[look];
       const club = clubs[look];
       const storedEvent = () => MeetEvent.fromMap(read(`v2_events/${event.id}`));
-      const laneResults = (lane: number, heatId: string) => {
-        const data = read(`v2_meets/${theMeet.id}/lanes/${MeetLane.laneIdFromNumber(lane)}`);
-        return (data === null ? [] : MeetLane.fromMap(data).results).filter(
-          (r) => r.eventEntry.heatId === heatId,
-        );
-      };
+      const laneResults = (lane: number, heatId: string) =>
+        heatLaneResults(read, theMeet.id, lane, heatId);
 
       const join = async (
         name: string,
