@@ -78,39 +78,59 @@ const seed = (count: number, write: (i: number) => [string, JsonMap]) => {
   }
 };
 
-// The race-day meet: 60 events of 50 nominations from six clubs, seated into heats of 8 lanes by the app's own
-// seeding, being raced (a start is only written into a heat in progress).
-const raceDay = userMeet({
-  seed: 52,
-  hostClubId: hostClub,
-  meetId,
-  events: 60,
-  heatStatus: () => CompletionStatus.inProgress,
-});
-seed(1, () => [
-  `clubs/${hostClub}`,
-  json(raceDay.clubs[0]!.copyWith({ membershipPasscode: '' }).toMap()),
-]);
-seed(sessions.length, (i) => [`users/${sessions[i]!.uid}`, profile(sessions[i]!.uid, hostClub)]);
-seed(2000, (m) => {
-  const id = m === 0 ? meetId : uuid(1, m);
-  return [`v2_meets/${id}`, json((m === 0 ? raceDay.meet : meet(hostClub, { id })).toMap())];
-});
+/**
+ * What the bench's clients are told of the race-day meet. A server started on a seeded folder reads it from there
+ * instead of building the meet again, so that it holds nothing a server on its data would not.
+ */
+interface RaceDayFacts {
+  readonly eventIds: readonly string[];
+  readonly heatsPerEvent: number;
+  readonly contended: readonly { heatId: string; entryIndex: number; entryId: string }[];
+}
 
-const eventIds = raceDay.events.map((event) => event.id);
-seed(raceDay.clubs.length - 1, (c) => {
-  const visitor = raceDay.clubs[c + 1]!;
-  return [`clubs/${visitor.id}`, json(visitor.toMap())];
-});
-seed(eventIds.length, (e) => [`v2_events/${eventIds[e]}`, json(raceDay.events[e]!.toMap())]);
-// The entries the race starters correct: those of the second event, heat by heat.
-const contended = raceDay.events[1]!.heats.flatMap((heat, h) =>
-  heat.heatEntries.map((entry, entryIndex) => ({
-    heatId: EventEntry.heatIdFromNumber(h + 1),
-    entryIndex,
-    entryId: entry.id,
-  })),
-);
+function seedRaceDay(): RaceDayFacts {
+  // The race-day meet: 60 events of 50 nominations from six clubs, seated into heats of 8 lanes by the app's own
+  // seeding, being raced (a start is only written into a heat in progress).
+  const raceDay = userMeet({
+    seed: 52,
+    hostClubId: hostClub,
+    meetId,
+    events: 60,
+    heatStatus: () => CompletionStatus.inProgress,
+  });
+  seed(1, () => [
+    `clubs/${hostClub}`,
+    json(raceDay.clubs[0]!.copyWith({ membershipPasscode: '' }).toMap()),
+  ]);
+  seed(sessions.length, (i) => [`users/${sessions[i]!.uid}`, profile(sessions[i]!.uid, hostClub)]);
+  seed(2000, (m) => {
+    const id = m === 0 ? meetId : uuid(1, m);
+    return [`v2_meets/${id}`, json((m === 0 ? raceDay.meet : meet(hostClub, { id })).toMap())];
+  });
+  const eventIds = raceDay.events.map((event) => event.id);
+  seed(raceDay.clubs.length - 1, (c) => {
+    const visitor = raceDay.clubs[c + 1]!;
+    return [`clubs/${visitor.id}`, json(visitor.toMap())];
+  });
+  seed(eventIds.length, (e) => [`v2_events/${eventIds[e]}`, json(raceDay.events[e]!.toMap())]);
+  return {
+    eventIds,
+    heatsPerEvent: Math.min(...raceDay.events.map((event) => event.heats.length)),
+    // The entries the race starters correct: those of the second event, heat by heat.
+    contended: raceDay.events[1]!.heats.flatMap((heat, h) =>
+      heat.heatEntries.map((entry, entryIndex) => ({
+        heatId: EventEntry.heatIdFromNumber(h + 1),
+        entryIndex,
+        entryId: entry.id,
+      })),
+    ),
+  };
+}
+
+const facts: RaceDayFacts = seeded
+  ? (JSON.parse(fs.readFileSync(readyFile, 'utf8')) as { facts: RaceDayFacts }).facts
+  : seedRaceDay();
+const { eventIds } = facts;
 
 // Results over 2 000 meets (50 each), of the swimmers whose seed times the hourly refresh goes through.
 seed(results, (i) => {
@@ -158,15 +178,13 @@ console.log(
   `READY ${JSON.stringify({
     port,
     meetId,
-    eventIds,
-    heatsPerEvent: Math.min(...raceDay.events.map((event) => event.heats.length)),
-    contended,
+    ...facts,
     swimmerIds: Array.from({ length: 3000 }, (_, i) => uuid(6, i)),
     sessions,
   })}`,
 );
 if (process.env.BENCH_SEED_ONLY) {
-  fs.writeFileSync(readyFile, JSON.stringify({ sessions }));
+  fs.writeFileSync(readyFile, JSON.stringify({ sessions, facts }));
   await app.close();
   // Exiting at once could cut the line short on its pipe.
   await new Promise((resolve) => process.stdout.write(`SEEDED ${dataDir}\n`, resolve));

@@ -42,16 +42,19 @@ export async function buildRaceDayScripts(): Promise<void> {
 
 /** startRaceDayServer starts `race_day_bench_server.js` and resolves once it listens. */
 export async function startRaceDayServer(kept: number, watchers = 0, meets = 1) {
+  const args = [
+    // For a profile of the server, e.g. BENCH_NODE_FLAGS="--cpu-prof --cpu-prof-dir=DIR".
+    ...(process.env.BENCH_NODE_FLAGS ?? '').split(' ').filter(Boolean),
+    path.join(built, 'race_day_bench_server.js'),
+    String(kept),
+    String(watchers),
+    String(meets),
+  ];
+  // BENCH_SERVER_CPUS=0 pins the server to those cores (taskset's list), so that other work cannot lend it more.
+  const cpus = process.env.BENCH_SERVER_CPUS;
   const child = spawn(
-    process.execPath,
-    [
-      // For a profile of the server, e.g. BENCH_NODE_FLAGS="--cpu-prof --cpu-prof-dir=DIR".
-      ...(process.env.BENCH_NODE_FLAGS ?? '').split(' ').filter(Boolean),
-      path.join(built, 'race_day_bench_server.js'),
-      String(kept),
-      String(watchers),
-      String(meets),
-    ],
+    cpus ? 'taskset' : process.execPath,
+    cpus ? ['-c', cpus, process.execPath, ...args] : args,
     // As `npm start` runs it: with few malloc arenas and a fixed mmap threshold (see the README).
     {
       stdio: ['ignore', 'pipe', 'inherit'],
