@@ -643,6 +643,9 @@ describe('a connection that goes silent', () => {
         if (refused) await tried.closed();
         else phone = tried;
       }
+      // The server checks its connections a slot at a time, so the stranded ones end a turn or so apart, all within
+      // an interval of the first: two pings of the phone span one.
+      await pinged(phone, 2);
       // All the user's streams are free again, and each delivers.
       for (const id of ['a', 'b', 'c', 'd']) phone.send({ t: 'watchDoc', id, path: `notes/${id}` });
       const delivered = await Promise.all(

@@ -79,4 +79,24 @@ describe('Heartbeats', () => {
     expect(connection.ended).toBe(false);
     heartbeats.close();
   });
+  it('spreads the pings of an interval over its turns, each connection pinged once an interval', () => {
+    const heartbeats = new Heartbeats(intervalMs, 4);
+    const connections = Array.from({ length: 1000 }, () => peer());
+    const beats = connections.map((connection) => heartbeats.watch(connection));
+    const pings = () => connections.reduce((sum, connection) => sum + connection.pings, 0);
+    // Some leave and others come meanwhile: the newcomers take the slots the leavers emptied.
+    beats.slice(0, 100).forEach((beat) => beat.stop());
+    connections.splice(0, 100, ...Array.from({ length: 100 }, () => peer()));
+    connections.slice(0, 100).forEach((connection) => heartbeats.watch(connection));
+    const perTurn: number[] = [];
+    for (let elapsed = 0; elapsed < 2 * intervalMs; elapsed += intervalMs / 100) {
+      const before = pings();
+      beats.forEach((beat) => beat.heard());
+      vi.advanceTimersByTime(intervalMs / 100);
+      perTurn.push(pings() - before);
+    }
+    expect(connections.map((connection) => connection.pings)).toEqual(connections.map(() => 2));
+    expect(Math.max(...perTurn)).toBeLessThanOrEqual(1000 / 25);
+    heartbeats.close();
+  });
 });

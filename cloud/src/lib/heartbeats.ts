@@ -21,6 +21,7 @@ export interface Heartbeat {
 
 interface Watched {
   readonly connection: Beating;
+  readonly slot: Set<Watched>;
   heard: boolean;
   /** Checks in a row that found nothing heard. */
   missed: number;
@@ -29,25 +30,43 @@ interface Watched {
 }
 
 /**
+ * The checks of one interval are spread over this many turns of the timer, each for its share of the connections:
+ * pinging some thousands of sockets in one turn held a busy server's loop for 90 ms every interval.
+ */
+const maxSlots = 25;
+/** ...but a turn comes no more often than this. */
+const minTurnMs = 10;
+
+/**
  * Heartbeats pings every watched connection once every `intervalMs`, and ends one that has sent nothing at all
  * (pongs included) and taken none of its backlog through `missedChecks` checks in a row. Checks are counted,
  * not the time between them: after a stall of the process's own loop, whose frames wait unread meanwhile, the
- * first check counts once. One timer serves every connection; it never keeps the process alive.
+ * first check counts once. Each connection has a slot of the interval, the least taken when it came, so that a
+ * turn of the timer checks only its slot's connections. One timer serves every connection; it never keeps the
+ * process alive.
  */
 export class Heartbeats {
-  private readonly watched = new Set<Watched>();
+  private readonly slots: Set<Watched>[];
+  private watchedCount = 0;
+  private turn = 0;
   private timer: ReturnType<typeof setInterval> | null = null;
 
   constructor(
     private readonly intervalMs: number,
     private readonly missedChecks: number,
-  ) {}
+  ) {
+    const count = Math.max(1, Math.min(maxSlots, Math.floor(intervalMs / minTurnMs)));
+    this.slots = Array.from({ length: count }, () => new Set<Watched>());
+  }
 
   watch(connection: Beating): Heartbeat {
-    const entry: Watched = { connection, heard: true, missed: 0, ...connection.outgoing() };
-    this.watched.add(entry);
+    const slot = this.slots.reduce((least, next) => (next.size < least.size ? next : least));
+    const entry: Watched = { connection, slot, heard: true, missed: 0, ...connection.outgoing() };
+    slot.add(entry);
+    this.watchedCount += 1;
     if (this.timer === null) {
-      this.timer = setInterval(() => this.check(), this.intervalMs);
+      this.turn = 0;
+      this.timer = setInterval(() => this.check(), this.intervalMs / this.slots.length);
       this.timer.unref();
     }
     return {
@@ -60,12 +79,15 @@ export class Heartbeats {
 
   /** close stops watching everything. */
   close(): void {
-    this.watched.clear();
+    for (const slot of this.slots) slot.clear();
+    this.watchedCount = 0;
     this.stopTimer();
   }
 
   private check(): void {
-    for (const entry of [...this.watched]) {
+    const slot = this.slots[this.turn]!;
+    this.turn = (this.turn + 1) % this.slots.length;
+    for (const entry of [...slot]) {
       const outgoing = entry.connection.outgoing();
       const taking = entry.waiting > 0 && outgoing.sent > entry.sent;
       entry.waiting = outgoing.waiting;
@@ -83,8 +105,9 @@ export class Heartbeats {
   }
 
   private forget(entry: Watched): void {
-    this.watched.delete(entry);
-    if (this.watched.size === 0) this.stopTimer();
+    if (!entry.slot.delete(entry)) return;
+    this.watchedCount -= 1;
+    if (this.watchedCount === 0) this.stopTimer();
   }
 
   private stopTimer(): void {
