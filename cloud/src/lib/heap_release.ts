@@ -13,15 +13,15 @@ let liveAfterLastRelease = 0;
 
 /**
  * releaseHeap has V8 collect its garbage at once, compact what survived and give back the pages it no longer uses,
- * for a process that has gone quiet. V8 does so by itself only when its memory reducer happens to be under way, which it is after some
- * collections and not others, so that a server at rest held the garbage of the phones that had left, and a young
- * generation grown to its largest, for good: some 30 MB more at one time than at another. A collection once the
- * allocation rate has fallen also shrinks the young generation. Tells whether it collected: it does not when the
- * heap holds hardly more than it kept last time, unless `departed`: connections closed since, and what they held
- * (a phone's session, its streams) died without the heap growing, having been alive at the last release. Counted
- * by the heap in use, not the heap's size: V8 gives pages back only after a collection, so the size just after one
- * was that of the busy spell before it, and a server that served pages at start-up then found its heap never again
- * grown past it, however much garbage it held.
+ * for a process that has gone quiet. V8 does so by itself only when its memory reducer happens to be under way,
+ * which it is after some collections and not others, so that a server at rest held the garbage of the phones that
+ * had left, and a young generation grown to its largest, for good: some 30 MB more at one time than at another. A
+ * collection once the allocation rate has fallen also shrinks the young generation. Tells whether it collected: it
+ * does not when the heap holds hardly more than it kept last time, unless `departed`: connections closed since,
+ * and what they held (a phone's session, its streams) died without the heap growing, having been alive at the last
+ * release. Counted by the heap in use, not the heap's size: V8 gives pages back only after a collection, so the
+ * size just after one was that of the busy spell before it, and a server that served pages at start-up then found
+ * its heap never again grown past it, however much garbage it held.
  */
 export function releaseHeap(departed = false): boolean {
   if (
