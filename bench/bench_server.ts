@@ -34,14 +34,15 @@ const meetId = '00000000-0000-4000-8000-0000000000ee';
 const uuid = (kind: number, n: number) =>
   `00000000-0000-4000-8${kind.toString(16).padStart(3, '0')}-${n.toString(16).padStart(12, '0')}`;
 
+/** What the seeding process left beside its data for the server started on it. */
+const kept = seeded
+  ? (JSON.parse(fs.readFileSync(readyFile, 'utf8')) as {
+      sessions: { uid: string; token: string }[];
+      facts: RaceDayFacts;
+    })
+  : null;
 // Sessions first, through the accounts module on the server's own tables, as an identity sign-in opens them.
-const sessions = seeded
-  ? (
-      JSON.parse(fs.readFileSync(readyFile, 'utf8')) as {
-        sessions: { uid: string; token: string }[];
-      }
-    ).sessions
-  : await benchSessions(dataDir, users);
+const sessions = kept ? kept.sessions : await benchSessions(dataDir, users);
 
 const engine = openDocumentEngine(dataDir);
 // BENCH_TLS_CERT and BENCH_TLS_KEY: the server serves HTTPS alone, as a pool runs it.
@@ -127,9 +128,7 @@ function seedRaceDay(): RaceDayFacts {
   };
 }
 
-const facts: RaceDayFacts = seeded
-  ? (JSON.parse(fs.readFileSync(readyFile, 'utf8')) as { facts: RaceDayFacts }).facts
-  : seedRaceDay();
+const facts = kept ? kept.facts : seedRaceDay();
 const { eventIds } = facts;
 
 // Results over 2 000 meets (50 each), of the swimmers whose seed times the hourly refresh goes through.
